@@ -1,0 +1,26 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import Root from './Root.vue'
+import { app } from './app'
+import { onVisibilityChange } from '@/platform/device'
+import { startPageHost } from '@/runtime/host'
+import './styles/global.css'
+
+const pinia = createPinia()
+const stack = startPageHost()
+createApp(Root, { stack }).use(pinia).mount('#app')
+
+app.onLaunch()
+app.onShow()
+let visible = true
+onVisibilityChange((nowVisible) => {
+  if (nowVisible === visible) return
+  visible = nowVisible
+  if (nowVisible) {
+    app.onShow()
+    stack.top()?.ctx.fire('show')
+  } else {
+    stack.top()?.ctx.fire('hide')
+    app.onHide()
+  }
+})

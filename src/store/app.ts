@@ -1,0 +1,248 @@
+/** The session store: who is signed in, the roles, the role acted in, the permission map and the audit state. */
+import { defineStore } from 'pinia'
+import { callFn, deviceOpenid, getJson, getSessionToken, postJson, type PlainAnswer } from '@/utils/cloud'
+import { getStorage, getStorageText, removeStorage, setStorage } from '@/platform/storage'
+import { reLaunch } from '@/platform/navigation'
+import type { IdentityCache, PermissionMap, SessionData, UserProfile } from '@/types/session'
+
+export const IDENTITY_KEY = 'vnr_app_identity_v1'
+
+const ROLE_LABELS: Record<string, string> = {
+  farmer: '种植户',
+  buyer: '采购商',
+  buyerAgent: '经理人',
+  seller: '农资商',
+  storageOwner: '冻库主',
+  driver: '车主',
+}
+
+/** Keys a sign-out removes, each on its own. */
+const LOGOUT_KEYS = [
+  'user_role',
+  'guestMode',
+  'wxRegisterTicket',
+  'loginPhone',
+  'noticeUnread',
+  'notifyState',
+  'pendingInviteToken',
+  'vnr_pending_role_apply',
+  IDENTITY_KEY,
+]
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+function tryStorage(work: () => void): void {
+  try {
+    work()
+  } catch (e) {
+    console.warn('[store/app] storage write failed', e)
+  }
+}
+
+function storeText(key: string, value: string): void {
+  if (value) setStorage(key, value)
+  else removeStorage(key)
+}
+
+function refuse(answer: PlainAnswer, fallback: string): Error {
+  return new Error((typeof answer.msg === 'string' && answer.msg) || fallback)
+}
+
+/** Sends pushUnbind while the session's headers are still stored, then forgets the binding whatever the outcome. */
+export function unbindPushClient(): Promise<void> {
+  const clientId = getStorageText('pushClientId')
+  return callFn('user', { action: 'pushUnbind', clientId })
+    .then(
+      () => undefined,
+      () => undefined,
+    )
+    .finally(() => {
+      tryStorage(() => removeStorage('pushClientId'))
+      tryStorage(() => removeStorage('pushBoundAt'))
+    })
+}
+
+/** The default current role: farmer when held, else the first role, else farmer. */
+function defaultRoleOf(roles: string[]): string {
+  return roles.includes('farmer') ? 'farmer' : (roles[0] ?? 'farmer')
+}
+
+interface AppState {
+  userInfo: UserProfile | null
+  openid: string
+  role: string
+  roles: string[]
+  farmerType: string | null
+  auditStatus: string
+  permissions: PermissionMap
+  hasRegistered: boolean
+  user_role: string
+  theme: string
+}
+
+const initialState = (): AppState => ({
+  userInfo: null,
+  openid: '',
+  role: '',
+  roles: [],
+  farmerType: null,
+  auditStatus: '',
+  permissions: {},
+  hasRegistered: false,
+  user_role: '',
+  theme: 'green',
+})
+
+export const useAppStore = defineStore('app', {
+  state: initialState,
+  getters: {
+    isAdmin: (s): boolean => (s.user_role || s.role) === 'admin',
+    roleLabel: (s): string => ROLE_LABELS[s.user_role || s.role] ?? '种植户',
+  },
+  actions: {
+    init(): boolean {
+      this.openid = getStorageText('accountOpenid') || deviceOpenid()
+      if (getStorage('justLoggedOut')) return false
+      const stored = getStorageText('user_role')
+      if (stored) this.user_role = stored
+      const cache = getStorage(IDENTITY_KEY)
+      if (isRecord(cache)) {
+        if (typeof cache.role === 'string' && cache.role) this.role = cache.role
+        if (Array.isArray(cache.roles) && cache.roles.length) this.roles = cache.roles as string[]
+        if (isRecord(cache.permissions)) this.permissions = cache.permissions as PermissionMap
+        if ('farmerType' in cache) this.farmerType = (cache.farmerType as string | null) ?? null
+        if ('auditStatus' in cache) this.auditStatus = (cache.auditStatus as string) ?? ''
+      }
+      const signedIn = !!getSessionToken()
+      if (signedIn) this.hasRegistered = true
+      return signedIn
+    },
+
+    applySession(data?: SessionData | null, phone?: string): SessionData {
+      const d: SessionData = data ?? {}
+      tryStorage(() => removeStorage('justLoggedOut'))
+      this.userInfo = d.userInfo ?? {}
+      this.role = d.role || ''
+      this.roles = Array.isArray(d.roles) ? [...d.roles] : []
+      this.farmerType = d.farmerType ?? null
+      this.auditStatus = d.auditStatus || ''
+      this.permissions = isRecord(d.permissions) ? { ...d.permissions } : {}
+      this.hasRegistered = true
+      this.openid = d.openid || this.openid
+      tryStorage(() => storeText('accountOpenid', d.openid || ''))
+      tryStorage(() => storeText('sessionToken', d.sessionToken || d.token || ''))
+      tryStorage(() => setStorage('loginToken', d.token || ''))
+      if (phone) tryStorage(() => setStorage('loginPhone', phone))
+      const current = d.currentRole
+      if (current && (this.roles.includes(current) || current === 'admin')) {
+        this.user_role = current
+        tryStorage(() => setStorage('user_role', current))
+      } else if (!this.user_role) {
+        this.user_role = defaultRoleOf(this.roles)
+        tryStorage(() => setStorage('user_role', this.user_role))
+      }
+      this.persistIdentity()
+      return d
+    },
+
+    persistIdentity(): void {
+      const cache: IdentityCache = {
+        role: this.role,
+        roles: [...this.roles],
+        permissions: { ...this.permissions },
+        farmerType: this.farmerType,
+        auditStatus: this.auditStatus,
+      }
+      tryStorage(() => setStorage(IDENTITY_KEY, cache))
+    },
+
+    async login(phone: string, password: string): Promise<SessionData> {
+      if (!this.openid) this.init()
+      const answer = await postJson<SessionData>('/api/user/loginByPwd', { phone, password })
+      if (answer.code !== 200) throw refuse(answer, '登录失败')
+      return this.applySession(answer.data, phone)
+    },
+
+    async loginBySms(phone: string, smsCode: string): Promise<{ needRegister: true } | { needRegister: false; data: SessionData }> {
+      if (!this.openid) this.init()
+      const answer = await postJson<SessionData>('/api/user/loginBySms', { phone, smsCode })
+      if (answer.code !== 200) throw refuse(answer, '登录失败')
+      const data = answer.data ?? {}
+      if (data.hasRegistered === false) return { needRegister: true }
+      if (!data.sessionToken && !data.token) throw new Error('登录失败，请稍后重试')
+      this.applySession(data, phone)
+      return { needRegister: false, data }
+    },
+
+    async loginByWeixin(
+      code: string,
+    ): Promise<{ needRegister: false } | { needRegister: true; ticket: string; unionidBound: boolean }> {
+      if (!this.openid) this.init()
+      const answer = await postJson<SessionData>('/api/user/wxappLogin', { code })
+      if (answer.code === 503) throw refuse(answer, '微信登录尚未开通')
+      if (answer.code !== 200) throw refuse(answer, '微信登录失败')
+      const data = answer.data ?? {}
+      if (data.hasRegistered === true) {
+        this.applySession(data)
+        return { needRegister: false }
+      }
+      const ticket = data.registerTicket || ''
+      tryStorage(() => setStorage('wxRegisterTicket', ticket))
+      return { needRegister: true, ticket, unionidBound: data.unionidBound === true }
+    },
+
+    logout(): void {
+      void unbindPushClient()
+      for (const key of ['loginToken', 'sessionToken', 'accountOpenid', ...LOGOUT_KEYS]) {
+        tryStorage(() => removeStorage(key))
+      }
+      this.$reset()
+      tryStorage(() => setStorage('justLoggedOut', 1))
+      reLaunch('/pages/auth/login').catch(() => undefined)
+    },
+
+    switchRole(role: string): void {
+      this.user_role = role
+      tryStorage(() => setStorage('user_role', role))
+    },
+
+    async loadUserData(): Promise<void> {
+      try {
+        const { result } = await callFn('user', { action: 'updateProfile', subAction: 'get', openid: this.openid })
+        this.userInfo = result.code === 200 && isRecord(result.userInfo) ? (result.userInfo as UserProfile) : {}
+      } catch {
+        // The profile stays as it was; the page shows what it has.
+      }
+    },
+
+    async restoreSession(): Promise<boolean> {
+      if (!getSessionToken()) return false
+      let answer: PlainAnswer<SessionData>
+      try {
+        answer = await getJson<SessionData>('/api/user/profile')
+      } catch {
+        return false
+      }
+      if (answer.code !== 200) return false
+      const d: SessionData = isRecord(answer.data) ? answer.data : {}
+      if (d.role) this.role = d.role
+      if (Array.isArray(d.roles) && d.roles.length) this.roles = [...d.roles]
+      if (isRecord(d.permissions)) this.permissions = { ...d.permissions }
+      if (d.openid) {
+        this.openid = d.openid
+        tryStorage(() => setStorage('accountOpenid', d.openid))
+      }
+      if ('auditStatus' in d) this.auditStatus = d.auditStatus ?? ''
+      if ('farmerType' in d) this.farmerType = d.farmerType ?? null
+      this.hasRegistered = true
+      if (!this.user_role) {
+        this.user_role = defaultRoleOf(this.roles)
+        tryStorage(() => setStorage('user_role', this.user_role))
+      }
+      this.persistIdentity()
+      return true
+    },
+  },
+})
+
+export type AppStore = ReturnType<typeof useAppStore>

@@ -1,0 +1,82 @@
+/** Browser-test harness: a stand-in backend on a free port with a fresh data folder, and Debian's chromium at phone size. */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { AddressInfo } from 'node:net'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { buildServer } from '../../server/app'
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs'
+
+export const BRIDGE_TOKEN = 'vizodu_local_dev_token24'
+export const DEMO_PASSWORD = 'e2e-demo-pass'
+export const DEMO = { grower: '13800000001', buyer: '13800000002', admin: '13800000003' } as const
+
+export interface Stack {
+  url: string
+  browser: Browser
+  /** A fresh phone-sized browser context and page. */
+  newPage(): Promise<{ context: BrowserContext; page: Page }>
+  /** Signs in through the backend and returns the session answer's data. */
+  signIn(phone: string): Promise<{ sessionToken: string; token: string; openid: string }>
+  close(): Promise<void>
+}
+
+export async function startStack(): Promise<Stack> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vizodu-e2e-'))
+  const server = await buildServer({
+    dataDir,
+    bridgeToken: BRIDGE_TOKEN,
+    demoPassword: DEMO_PASSWORD,
+    staticDir: fileURLToPath(new URL('../../dist', import.meta.url)),
+    logger: false,
+  })
+  await server.listen({ port: 0, host: '127.0.0.1' })
+  const url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('chromium not found: run npm run test:e2e, which installs or names it')
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
+  const contexts: BrowserContext[] = []
+  return {
+    url,
+    browser,
+    async newPage() {
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+      })
+      contexts.push(context)
+      return { context, page: await context.newPage() }
+    },
+    async signIn(phone) {
+      const res = await fetch(url + '/api/user/loginByPwd', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-bridge-token': BRIDGE_TOKEN },
+        body: JSON.stringify({ phone, password: DEMO_PASSWORD }),
+      })
+      const body = (await res.json()) as { code: number; data: { sessionToken: string; token: string; openid: string } }
+      if (body.code !== 200) throw new Error('demo sign-in failed: ' + JSON.stringify(body))
+      return body.data
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => undefined)
+      await browser.close()
+      await server.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Puts values into the app's storage before any script of the page runs. */
+export async function seedStorage(context: BrowserContext, values: Record<string, unknown>): Promise<void> {
+  await context.addInitScript((entries: Array<[string, string]>) => {
+    for (const [k, v] of entries) localStorage.setItem('vz:' + k, v)
+  }, Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
+}
+
+export function hashOf(page: Page): string {
+  return new URL(page.url()).hash
+}

@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { hashOf, seedStorage, startStack, DEMO, type Stack } from './harness'
+
+let stack: Stack
+
+beforeAll(async () => {
+  stack = await startStack()
+})
+
+afterAll(async () => {
+  await stack?.close()
+})
+
+describe('launch page', () => {
+  it('shows the brand screen and relaunches the sign-in page 1.6 s after a fresh start', async () => {
+    const { page } = await stack.newPage()
+    await page.clock.install()
+    await page.goto(stack.url + '/')
+    await expect.poll(() => page.getByRole('heading', { name: 'Vizodu' }).isVisible()).toBe(true)
+    expect(hashOf(page)).toBe('#/pages/launch/launch')
+    await page.clock.runFor(1500)
+    expect(hashOf(page)).toBe('#/pages/launch/launch')
+    await page.clock.runFor(150)
+    await expect.poll(() => hashOf(page)).toBe('#/pages/auth/login')
+    await expect.poll(() => page.getByText('登录').first().isVisible()).toBe(true)
+  })
+
+  it('ends the brand screen at the first tap and hands over 300 ms later', async () => {
+    const { page } = await stack.newPage()
+    await page.clock.install()
+    await page.goto(stack.url + '/#/pages/launch/launch')
+    await page.getByRole('heading', { name: 'Vizodu' }).waitFor()
+    await page.clock.runFor(200)
+    await page.mouse.click(180, 400)
+    await page.clock.runFor(250)
+    await page.mouse.click(180, 400)
+    expect(hashOf(page)).toBe('#/pages/launch/launch')
+    await page.clock.runFor(60)
+    await expect.poll(() => hashOf(page)).toBe('#/pages/auth/login')
+  })
+
+  it('hands a stored session over to the home tab and restores it from the profile', async () => {
+    const session = await stack.signIn(DEMO.grower)
+    const { context, page } = await stack.newPage()
+    await seedStorage(context, { sessionToken: session.sessionToken, loginToken: session.token })
+    const profile = page.waitForResponse((r) => r.url().endsWith('/api/user/profile'))
+    await page.clock.install()
+    await page.goto(stack.url + '/')
+    const answer = await profile
+    expect(answer.request().headers()['authorization']).toBe('Bearer ' + session.sessionToken)
+    expect(answer.request().url()).not.toContain(session.sessionToken)
+    expect((await answer.json()).code).toBe(200)
+    await page.clock.runFor(1650)
+    await expect.poll(() => hashOf(page)).toBe('#/pages/index/index')
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('vz:vnr_app_identity_v1') ?? 'null')))
+      .toMatchObject({ role: 'farmer', roles: ['farmer'], auditStatus: 'approved' })
+  })
+
+  it('opens the page named in the address instead of the launch page', async () => {
+    const { page } = await stack.newPage()
+    await page.goto(stack.url + '/#/pages/my/settings?from=link')
+    await expect.poll(() => page.getByRole('heading', { name: '设置与帮助' }).isVisible()).toBe(true)
+    expect(hashOf(page)).toBe('#/pages/my/settings?from=link')
+  })
+})
