@@ -80,3 +80,9 @@ export async function seedStorage(context: BrowserContext, values: Record<string
 export function hashOf(page: Page): string {
   return new URL(page.url()).hash
 }
+
+/** Installs a paused fake clock before the page loads, so timers run only through page.clock.runFor. */
+export async function pauseClock(page: Page, at = new Date('2026-12-28T09:00:00+08:00')): Promise<void> {
+  await page.clock.install({ time: at })
+  await page.clock.pauseAt(new Date(at.getTime() + 1000))
+}

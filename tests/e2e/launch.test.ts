@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { hashOf, seedStorage, startStack, DEMO, type Stack } from './harness'
+import { hashOf, pauseClock, seedStorage, startStack, DEMO, type Stack } from './harness'
 
 let stack: Stack
 
@@ -14,7 +14,7 @@ afterAll(async () => {
 describe('launch page', () => {
   it('shows the brand screen and relaunches the sign-in page 1.6 s after a fresh start', async () => {
     const { page } = await stack.newPage()
-    await page.clock.install()
+    await pauseClock(page)
     await page.goto(stack.url + '/')
     await expect.poll(() => page.getByRole('heading', { name: 'Vizodu' }).isVisible()).toBe(true)
     expect(hashOf(page)).toBe('#/pages/launch/launch')
@@ -27,7 +27,7 @@ describe('launch page', () => {
 
   it('ends the brand screen at the first tap and hands over 300 ms later', async () => {
     const { page } = await stack.newPage()
-    await page.clock.install()
+    await pauseClock(page)
     await page.goto(stack.url + '/#/pages/launch/launch')
     await page.getByRole('heading', { name: 'Vizodu' }).waitFor()
     await page.clock.runFor(200)
@@ -44,7 +44,7 @@ describe('launch page', () => {
     const { context, page } = await stack.newPage()
     await seedStorage(context, { sessionToken: session.sessionToken, loginToken: session.token })
     const profile = page.waitForResponse((r) => r.url().endsWith('/api/user/profile'))
-    await page.clock.install()
+    await pauseClock(page)
     await page.goto(stack.url + '/')
     const answer = await profile
     expect(answer.request().headers()['authorization']).toBe('Bearer ' + session.sessionToken)

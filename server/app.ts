@@ -1,0 +1,50 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import { openDatabase } from './db/database'
+import { seedDemoData } from './db/seed'
+import type { ModuleMap } from './fn'
+import { registerApi } from './http'
+import { modules as allModules } from './modules'
+
+export interface ServerOptions {
+  dataDir: string
+  bridgeToken: string
+  demoPassword: string
+  /** The built app; left out or missing, only /api is served. */
+  staticDir?: string
+  logger?: boolean
+  /** Replaces the module map, for tests. */
+  modules?: ModuleMap
+}
+
+export const DB_FILE = 'vizodu.sqlite'
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  if (!opts.bridgeToken) throw new Error('bridgeToken must not be empty')
+  fs.mkdirSync(opts.dataDir, { recursive: true })
+  const db = openDatabase(path.join(opts.dataDir, DB_FILE))
+  try {
+    seedDemoData(db, opts.demoPassword)
+  } catch (e) {
+    db.close()
+    throw e
+  }
+
+  // Request lines are left out of the log: fewer chances to leak a header, and the console stays readable.
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info' } : false,
+    logController: new LogController({ disableRequestLogging: true }),
+  })
+  app.addHook('onClose', async () => db.close())
+
+  registerApi(app, { db, bridgeToken: opts.bridgeToken, modules: opts.modules ?? allModules })
+
+  if (opts.staticDir && fs.existsSync(opts.staticDir)) {
+    await app.register(fastifyStatic, { root: path.resolve(opts.staticDir), prefix: '/', index: 'index.html' })
+  }
+
+  await app.ready()
+  return app
+}

@@ -1,0 +1,39 @@
+import BetterSqlite3 from 'better-sqlite3'
+import { createPushStore } from './push'
+import { createRecordStore } from './records'
+import { SCHEMA } from './schema'
+import { createUserStore } from './users'
+
+/** The open data file and the stores over it. */
+export function openDatabase(file: string) {
+  const sqlite = new BetterSqlite3(file)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  sqlite.exec(SCHEMA)
+
+  const getMeta = sqlite.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?')
+  const setMeta = sqlite.prepare<[string, string]>(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  )
+
+  return {
+    sqlite,
+    records: createRecordStore(sqlite),
+    users: createUserStore(sqlite),
+    push: createPushStore(sqlite),
+    meta: {
+      get: (key: string): string | null => getMeta.get(key)?.value ?? null,
+      set: (key: string, value: string): void => void setMeta.run(key, value),
+    },
+    /** Runs `work` in one transaction; a throw rolls everything back. */
+    transaction<T>(work: () => T): T {
+      return sqlite.transaction(work)()
+    },
+    close(): void {
+      sqlite.close()
+    },
+  }
+}
+
+export type Db = ReturnType<typeof openDatabase>

@@ -1,0 +1,49 @@
+/** The tables; every statement is safe to run on an existing file. */
+export const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS users (
+  openid TEXT PRIMARY KEY,
+  phone TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  role TEXT NOT NULL,
+  roles TEXT NOT NULL,
+  current_role TEXT NOT NULL,
+  permissions TEXT NOT NULL,
+  farmer_type TEXT,
+  audit_status TEXT NOT NULL,
+  profile TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sessions (
+  token TEXT PRIMARY KEY,
+  openid TEXT NOT NULL REFERENCES users(openid) ON DELETE CASCADE,
+  login_token TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_openid ON sessions(openid);
+
+CREATE TABLE IF NOT EXISTS push_bindings (
+  client_id TEXT PRIMARY KEY,
+  openid TEXT NOT NULL REFERENCES users(openid) ON DELETE CASCADE,
+  platform TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS push_bindings_openid ON push_bindings(openid);
+
+CREATE TABLE IF NOT EXISTS records (
+  id TEXT PRIMARY KEY,
+  collection TEXT NOT NULL,
+  owner TEXT,
+  data TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS records_collection ON records(collection, created_at);
+CREATE INDEX IF NOT EXISTS records_owner ON records(collection, owner, created_at);
+`

@@ -1,0 +1,78 @@
+import type { Db } from './database'
+import type { NewUser, PermissionMap } from './users'
+
+export const ADMIN_PERMISSIONS: PermissionMap = {
+  admin_audit: true,
+  admin_users: true,
+  admin_content: true,
+  admin_circle: true,
+  admin_knowledge: true,
+  admin_logistics: true,
+  admin_system: true,
+  admin_base: true,
+  admin_ledger: true,
+  admin_stats: true,
+}
+
+export interface DemoAccount {
+  phone: string
+  role: string
+  realName: string
+}
+
+type DemoUser = Omit<NewUser, 'password'>
+
+const DEMO_USERS: DemoUser[] = [
+  {
+    phone: '13800000001',
+    role: 'farmer',
+    roles: ['farmer'],
+    farmerType: 'small',
+    auditStatus: 'approved',
+    profile: {
+      realName: '张建国',
+      nickName: '老张',
+      province: '新疆维吾尔自治区',
+      city: '吐鲁番市',
+      district: '高昌区',
+      village: '葡萄沟村',
+      addressText: '新疆维吾尔自治区吐鲁番市高昌区葡萄沟村',
+    },
+  },
+  {
+    phone: '13800000002',
+    role: 'buyer',
+    roles: ['buyer'],
+    auditStatus: 'approved',
+    profile: { realName: '李采购', nickName: '李经理', shopName: '李记鲜果', contactPerson: '李采购', province: '新疆维吾尔自治区', city: '乌鲁木齐市' },
+  },
+  {
+    phone: '13800000003',
+    role: 'admin',
+    roles: ['admin'],
+    permissions: ADMIN_PERMISSIONS,
+    auditStatus: 'approved',
+    profile: { realName: '王管理', nickName: '管理员' },
+  },
+]
+
+export const DEMO_ACCOUNTS: DemoAccount[] = DEMO_USERS.map((u) => ({ phone: u.phone, role: u.role, realName: u.profile.realName ?? '' }))
+
+const SEEDED_KEY = 'demo_seeded_at'
+
+/** Fills an empty data file once; later starts leave whatever the demo accounts became. */
+export function seedDemoData(db: Db, demoPassword: string): boolean {
+  return db.transaction(() => {
+    if (db.meta.get(SEEDED_KEY)) return false
+    for (const user of DEMO_USERS) {
+      if (db.users.findByPhone(user.phone)) continue
+      db.users.create({
+        ...user,
+        password: demoPassword,
+        profile: { ...user.profile, phoneNumber: user.phone, phoneVerified: true, favorites: [] },
+      })
+    }
+    db.meta.set(SEEDED_KEY, String(Date.now()))
+    return true
+  })
+}

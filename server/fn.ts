@@ -1,0 +1,68 @@
+/** What a backend module's action handlers get and answer, and the helpers they share. */
+import type { FastifyBaseLogger } from 'fastify'
+import type { z } from 'zod'
+import type { Db } from './db/database'
+import type { UserAccount } from './db/users'
+
+/** The `result` of a function answer; a few actions put fields beside `data`. */
+export interface FnResult {
+  code: number
+  msg: string
+  data?: unknown
+  [extra: string]: unknown
+}
+
+/** The signed-in account behind the request's bearer token. */
+export type Caller = UserAccount
+
+export interface FnContext {
+  db: Db
+  log: FastifyBaseLogger
+}
+
+export interface FnInput {
+  /** The request body without `action` and `openid`: the body's openid is a device id, never an identity. */
+  fields: Record<string, unknown>
+  caller: Caller | null
+  ctx: FnContext
+}
+
+export type Handler = (input: FnInput) => FnResult | Promise<FnResult>
+
+/** One module's actions by name. */
+export type ModuleActions = Record<string, Handler>
+
+/** Modules by the name in /api/fn/:module. */
+export type ModuleMap = Record<string, ModuleActions>
+
+/** Thrown inside a handler to answer `{code, msg}` at once. */
+export class FnError extends Error {
+  constructor(
+    readonly code: number,
+    msg: string,
+  ) {
+    super(msg)
+    this.name = 'FnError'
+  }
+}
+
+export function describeIssues(error: z.ZodError): string {
+  return error.issues.map((issue) => (issue.path.length ? issue.path.join('.') + ': ' : '') + issue.message).join('; ')
+}
+
+export function badRequest(detail: string): FnResult {
+  return { code: 400, msg: '请求参数错误: ' + detail }
+}
+
+/** The fields as `schema` reads them; throws an FnError 400 that names the bad fields. */
+export function parseFields<S extends z.ZodType>(schema: S, fields: unknown): z.output<S> {
+  const parsed = schema.safeParse(fields)
+  if (!parsed.success) throw new FnError(400, badRequest(describeIssues(parsed.error)).msg)
+  return parsed.data
+}
+
+/** The caller, or throws an FnError 401 when the request is not signed in. */
+export function requireCaller(caller: Caller | null): Caller {
+  if (!caller) throw new FnError(401, '请先登录')
+  return caller
+}

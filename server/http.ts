@@ -1,0 +1,86 @@
+/** The /api core: the bridge token gate, the function dispatch and the JSON error answers. */
+import { createHash, timingSafeEqual } from 'node:crypto'
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
+import { z } from 'zod'
+import { callerOf, registerAuthRoutes } from './auth'
+import type { Db } from './db/database'
+import { badRequest, describeIssues, FnError, type FnContext, type FnResult, type ModuleMap } from './fn'
+
+export interface ApiOptions {
+  db: Db
+  bridgeToken: string
+  modules: ModuleMap
+}
+
+const FnBody = z.looseObject({ action: z.string().trim().min(1) })
+
+const digest = (text: string): Buffer => createHash('sha256').update(text).digest()
+
+/** Constant-time whatever the lengths, since both sides are hashed first. */
+function sameToken(given: unknown, expected: Buffer): boolean {
+  return typeof given === 'string' && timingSafeEqual(digest(given), expected)
+}
+
+function pathOf(request: FastifyRequest): string {
+  const url = request.url
+  const q = url.indexOf('?')
+  return q < 0 ? url : url.slice(0, q)
+}
+
+/** Matched routes count too, so an oddly spelled address of an /api route cannot skip the gate. */
+function isApi(request: FastifyRequest): boolean {
+  const path = pathOf(request)
+  return path === '/api' || path.startsWith('/api/') || (request.routeOptions.url ?? '').startsWith('/api/')
+}
+
+const isFn = (request: FastifyRequest): boolean => request.routeOptions.url === '/api/fn/:module'
+
+const SERVER_ERROR: FnResult = { code: 500, msg: '服务器错误' }
+
+const own = <T>(map: Record<string, T>, key: string): T | undefined => (Object.hasOwn(map, key) ? map[key] : undefined)
+
+export function registerApi(app: FastifyInstance, options: ApiOptions): void {
+  const { db, modules } = options
+  const expectedToken = digest(options.bridgeToken)
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (isApi(request) && !sameToken(request.headers['x-bridge-token'], expectedToken)) {
+      return reply.code(403).send({ code: 403, msg: '客户端校验失败' })
+    }
+  })
+
+  app.post<{ Params: { module: string } }>('/api/fn/:module', async (request) => {
+    const body = FnBody.safeParse(request.body)
+    if (!body.success) return { result: badRequest(describeIssues(body.error)) }
+    const { action, ...rest } = body.data
+    const fields: Record<string, unknown> = { ...rest }
+    delete fields.openid
+    const handler = own(own(modules, request.params.module) ?? {}, action)
+    if (!handler) return { result: { code: 404, msg: '未知 action' } }
+    const ctx: FnContext = { db, log: request.log }
+    try {
+      return { result: await handler({ fields, caller: callerOf(db, request), ctx }) }
+    } catch (e) {
+      if (e instanceof FnError) return { result: { code: e.code, msg: e.message } }
+      request.log.error({ err: e, module: request.params.module, action }, 'action failed')
+      return { result: SERVER_ERROR }
+    }
+  })
+
+  registerAuthRoutes(app, db)
+
+  // Keeps status 200 for a bad body so the app shows msg instead of a transport failure.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 500) request.log.error({ err: error }, 'request failed')
+    if (!isApi(request)) return reply.code(status).send(status >= 500 ? 'Internal Server Error' : error.message)
+    const answer = status >= 500 ? SERVER_ERROR : badRequest(error.message)
+    if (isFn(request)) return reply.code(200).send({ result: answer })
+    return reply.code(status >= 500 ? 500 : 200).send(answer)
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isApi(request)) return reply.code(404).send({ code: 404, msg: '未知接口' })
+    return reply.code(404).type('text/plain').send('Not Found')
+  })
+}

@@ -1,0 +1,32 @@
+import { buildServer } from './app'
+import { loadConfig } from './config'
+import { DEMO_ACCOUNTS } from './db/seed'
+
+const config = loadConfig()
+const app = await buildServer({
+  dataDir: config.dataDir,
+  bridgeToken: config.bridgeToken,
+  demoPassword: config.demoPassword,
+  staticDir: config.staticDir,
+  logger: true,
+})
+
+await app.listen({ port: config.port, host: config.host })
+const address = app.server.address()
+const port = typeof address === 'object' && address ? address.port : config.port
+
+console.log(`Vizodu stand-in backend: http://localhost:${port}`)
+console.log(`Data: ${config.dataDir}`)
+console.log('Demo accounts (password fixed when the data dir was first filled):')
+for (const account of DEMO_ACCOUNTS) {
+  console.log(`  ${account.phone}  ${config.demoPassword}  ${account.role.padEnd(6)}  ${account.realName}`)
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+}

@@ -1,0 +1,54 @@
+import { z } from 'zod'
+import { FnError, parseFields, requireCaller, type FnResult, type ModuleActions } from '../fn'
+
+const text = z.string().max(200).optional()
+
+/** The profile fields an account may edit; phone number and verification belong to the server. */
+const ProfileChanges = z.object({
+  realName: text,
+  nickName: text,
+  avatarUrl: text,
+  province: text,
+  city: text,
+  district: text,
+  town: text,
+  village: text,
+  addressText: text,
+  shopName: text,
+  contactPerson: text,
+  licenseImage: text,
+  bio: text,
+  contactWechat: text,
+})
+
+const UpdateProfile = z.object({ subAction: z.enum(['get', 'set', 'update']) })
+
+const ClientId = z.string().trim().min(1).max(200)
+const PushBind = z.object({ clientId: ClientId, platform: z.string().max(40).optional() })
+const PushUnbind = z.object({ clientId: ClientId })
+
+export const user: ModuleActions = {
+  updateProfile({ fields, caller, ctx }): FnResult {
+    const me = requireCaller(caller)
+    const { subAction } = parseFields(UpdateProfile, fields)
+    if (subAction === 'get') return { code: 200, msg: 'ok', userInfo: me.profile }
+    const changes = parseFields(ProfileChanges, fields)
+    const updated = ctx.db.users.updateProfile(me.openid, changes)
+    if (!updated) throw new FnError(401, '请先登录')
+    return { code: 200, msg: '保存成功', userInfo: updated.profile }
+  },
+
+  pushBind({ fields, caller, ctx }): FnResult {
+    const me = requireCaller(caller)
+    const { clientId, platform } = parseFields(PushBind, fields)
+    ctx.db.push.bind(me.openid, clientId, platform || 'app')
+    return { code: 200, msg: 'ok' }
+  },
+
+  pushUnbind({ fields, caller, ctx }): FnResult {
+    const me = requireCaller(caller)
+    const { clientId } = parseFields(PushUnbind, fields)
+    ctx.db.push.unbind(me.openid, clientId)
+    return { code: 200, msg: 'ok' }
+  },
+}

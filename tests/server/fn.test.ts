@@ -1,0 +1,85 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { FnError, type ModuleMap } from '../../server/fn'
+import { modules } from '../../server/modules'
+import { call, fn, freshDataDir, login, PHONE, removeDir, startServer } from './harness'
+
+const probe: ModuleMap = {
+  ...modules,
+  probe: {
+    echo: ({ fields, caller }) => ({ code: 200, msg: 'ok', data: { fields, caller: caller?.openid ?? null } }),
+    crash: () => {
+      throw new Error('disk on fire')
+    },
+    crashLater: async () => {
+      await Promise.resolve()
+      throw new TypeError('late failure')
+    },
+    refuse: () => {
+      throw new FnError(403, '无权限')
+    },
+  },
+}
+
+let dataDir: string
+let app: FastifyInstance
+
+beforeAll(async () => {
+  dataDir = freshDataDir()
+  app = await startServer(dataDir, { modules: probe })
+})
+
+afterAll(async () => {
+  await app.close()
+  removeDir(dataDir)
+})
+
+describe('the function dispatch', () => {
+  it('passes the fields without action and openid, and the caller comes from the bearer, not the body', async () => {
+    const farmer = await login(app, PHONE.farmer)
+    const admin = await login(app, PHONE.admin)
+    const result = await fn(app, 'probe', { action: 'echo', openid: admin.openid, crop: '巨峰', rows: [1, 2] }, { bearer: farmer.sessionToken })
+    expect(result.data).toEqual({ fields: { crop: '巨峰', rows: [1, 2] }, caller: farmer.openid })
+
+    const anonymous = await fn(app, 'probe', { action: 'echo', openid: admin.openid })
+    expect(anonymous.data).toMatchObject({ caller: null })
+  })
+
+  it.each([
+    ['invalid JSON', '{"action": "echo",'],
+    ['an array', '[{"action": "echo"}]'],
+    ['a bare string', '"echo"'],
+    ['null', 'null'],
+    ['no action', '{"subAction": "get"}'],
+    ['an empty action', '{"action": "  "}'],
+    ['a numeric action', '{"action": 7}'],
+    ['an empty body', ''],
+  ])('answers %s with code 400 and keeps serving', async (_case, raw) => {
+    const res = await call(app, 'POST', '/api/fn/probe', undefined, { raw })
+    expect(res.status).toBe(200)
+    expect(res.body.result).toMatchObject({ code: 400 })
+    expect((res.body.result as { msg: string }).msg).toMatch(/^请求参数错误: ./)
+
+    expect((await fn(app, 'probe', { action: 'echo' })).code).toBe(200)
+  })
+
+  it.each([
+    ['an unknown module', 'nosuch', 'updateProfile'],
+    ['an unknown action', 'user', 'dropEverything'],
+    ['an inherited property as action', 'user', 'toString'],
+    ['the prototype as action', 'user', '__proto__'],
+    ['the prototype as module', '__proto__', 'updateProfile'],
+    ['constructor as module', 'constructor', 'name'],
+  ])('answers %s with 404 未知 action', async (_case, module, action) => {
+    expect(await fn(app, module, { action })).toEqual({ code: 404, msg: '未知 action' })
+  })
+
+  it.each(['crash', 'crashLater'])('turns an error thrown by %s into 500 and answers the next call', async (action) => {
+    expect(await fn(app, 'probe', { action })).toEqual({ code: 500, msg: '服务器错误' })
+    expect((await fn(app, 'probe', { action: 'echo' })).code).toBe(200)
+  })
+
+  it('answers the code and message of an FnError as they were thrown', async () => {
+    expect(await fn(app, 'probe', { action: 'refuse' })).toEqual({ code: 403, msg: '无权限' })
+  })
+})
