@@ -97,7 +97,10 @@ export const useAppStore = defineStore('app', {
   state: initialState,
   getters: {
     isAdmin: (s): boolean => (s.user_role || s.role) === 'admin',
-    roleLabel: (s): string => ROLE_LABELS[s.user_role || s.role] ?? '种植户',
+    roleLabel: (s): string => {
+      const key = s.user_role || s.role
+      return Object.hasOwn(ROLE_LABELS, key) ? ROLE_LABELS[key] : '种植户'
+    },
   },
   actions: {
     init(): boolean {

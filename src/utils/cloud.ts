@@ -48,7 +48,11 @@ export function deviceOpenid(): string {
   crypto.getRandomValues(bytes)
   let id = 'app_'
   for (const b of bytes) id += HEX[b & 15]
-  setStorage('app_openid', id)
+  try {
+    setStorage('app_openid', id)
+  } catch {
+    // Storage that cannot be written gets a fresh id per call rather than a failed call.
+  }
   return id
 }
 
@@ -79,7 +83,10 @@ export function toServerUrl(address: unknown): string {
   if (address.startsWith('cloud://')) return address
   const base = config.serverBaseUrl
   for (const origin of config.legacyOrigins) {
-    if (address.startsWith(origin)) return joinPath(base, address.slice(origin.length))
+    // Only the whole origin counts: "http://host:8080/..." or "http://host.cdn.com/..." are other servers.
+    if (address.startsWith(origin) && /^(?:$|[/?#])/.test(address.slice(origin.length))) {
+      return joinPath(base, address.slice(origin.length))
+    }
   }
   if (/^https?:\/\//.test(address)) return address
   return joinPath(base, address)

@@ -85,8 +85,9 @@ export function isPlaceholderName(name: unknown): boolean {
   return !n || (PLACEHOLDER_NAMES as readonly string[]).includes(n) || GENERATED_NICKNAME.test(n)
 }
 
+/** The text of field `a`, else of field `b` when `a` is absent or empty, trimmed. */
 function textField(rec: Record<string, unknown>, a: string, b: string): string {
-  const v = rec[a] ?? rec[b]
+  const v = rec[a] === undefined || rec[a] === null || rec[a] === '' ? rec[b] : rec[a]
   return typeof v === 'string' ? v.trim() : v === undefined || v === null ? '' : String(v).trim()
 }
 
