@@ -2,28 +2,9 @@ import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './password'
 
-/** Permission key → on or off; a missing key means the role's default. */
-export type PermissionMap = Record<string, boolean>
+import type { PermissionMap, UserProfile } from '../../src/types/session'
 
-export interface UserProfile {
-  realName?: string
-  nickName?: string
-  phoneNumber?: string
-  phoneVerified?: boolean
-  avatarUrl?: string
-  province?: string
-  city?: string
-  district?: string
-  town?: string
-  village?: string
-  addressText?: string
-  shopName?: string
-  contactPerson?: string
-  licenseImage?: string
-  bio?: string
-  contactWechat?: string
-  favorites?: unknown[]
-}
+export type { PermissionMap, UserProfile }
 
 export interface UserAccount {
   openid: string

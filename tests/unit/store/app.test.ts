@@ -6,6 +6,7 @@ import { installFakeRequest, type FakeReply, type FakeRequest } from '@/platform
 import { installFakeStorage, type FakeStorage } from '@/platform/storage.fake'
 import { IDENTITY_KEY, useAppStore } from '@/store/app'
 import type { SessionData } from '@/types/session'
+import { failureOf } from '../helpers'
 
 const DEVICE_ID = 'app_' + '0123456789abcdef'.repeat(2)
 
@@ -24,14 +25,6 @@ beforeEach(() => {
 const plain = (data: unknown, code = 200, msg = '') => ({ statusCode: 200, data: { code, msg, data } })
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
-async function failureOf(work: Promise<unknown>): Promise<unknown> {
-  try {
-    await work
-  } catch (e) {
-    return e
-  }
-  throw new Error('expected a rejection')
-}
 
 /** A fresh start of the app over the same storage. */
 function restart() {

@@ -12,6 +12,7 @@ import {
   resolveImageUrls,
   rewriteImageUrls,
 } from '@/utils/cloud'
+import { failureOf } from '../helpers'
 
 // The device fake serves the app from https://app.test; .env puts the server IP at 127.0.0.1.
 const BASE = 'https://app.test'
@@ -29,14 +30,6 @@ beforeEach(() => {
 const lastCall = () => net.calls[net.calls.length - 1]
 const fnAnswer = (result: unknown) => ({ statusCode: 200, data: { result } })
 
-async function failureOf(work: Promise<unknown>): Promise<unknown> {
-  try {
-    await work
-  } catch (e) {
-    return e
-  }
-  throw new Error('expected a rejection')
-}
 
 describe('function calls', () => {
   it('sends a call made without a session with the three fixed headers and a body of the device id and the action', async () => {
