@@ -1,4 +1,5 @@
 /** The app object: the three hooks the runtime calls at launch, on coming to the foreground and on going to the background. */
+import * as fontSizeSetting from '@/common/fontSizeSetting'
 import { useAppStore } from '@/store/app'
 
 /** Runs one start-up step so that its failure, thrown or rejected, ends only that step. */
@@ -15,6 +16,7 @@ export function guard(step: () => unknown): void {
 
 export const app = {
   onLaunch(): void {
+    guard(() => fontSizeSetting.apply())
     guard(() => {
       const store = useAppStore()
       store.init()
@@ -22,6 +24,7 @@ export const app = {
     })
   },
   onShow(): void {
+    guard(() => fontSizeSetting.apply())
     // The foreground services join here as they are built.
   },
   onHide(): void {
