@@ -2,11 +2,16 @@ import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import { createAccountServices } from './accounts'
+import { ACCOUNTS_OFF, type AccountSettings } from './config'
 import { openDatabase } from './db/database'
 import { seedDemoData } from './db/seed'
+import { registerDownloads } from './downloads'
 import type { ModuleMap } from './fn'
+import { registerGeoRoutes } from './geo'
 import { registerApi } from './http'
 import { modules as allModules } from './modules'
+import { registerUploads } from './upload'
 
 export interface ServerOptions {
   dataDir: string
@@ -17,6 +22,8 @@ export interface ServerOptions {
   logger?: boolean
   /** Replaces the module map, for tests. */
   modules?: ModuleMap
+  /** The account switches; left out, all off. */
+  accounts?: Partial<AccountSettings>
 }
 
 export const DB_FILE = 'vizodu.sqlite'
@@ -39,7 +46,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
   app.addHook('onClose', async () => db.close())
 
-  registerApi(app, { db, bridgeToken: opts.bridgeToken, modules: opts.modules ?? allModules })
+  const accounts = createAccountServices(db, { ...ACCOUNTS_OFF, ...opts.accounts })
+  registerApi(app, { db, bridgeToken: opts.bridgeToken, modules: opts.modules ?? allModules, accounts })
+  registerGeoRoutes(app)
+  registerDownloads(app)
+  await registerUploads(app, { db, dataDir: opts.dataDir })
 
   if (opts.staticDir && fs.existsSync(opts.staticDir)) {
     await app.register(fastifyStatic, { root: path.resolve(opts.staticDir), prefix: '/', index: 'index.html' })

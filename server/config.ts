@@ -8,7 +8,22 @@ export interface Config {
   bridgeToken: string
   demoPassword: string
   staticDir: string
+  accounts: AccountSettings
 }
+
+/** Switches of the account services; all off unless set to "on". */
+export interface AccountSettings {
+  /** ACCOUNT_AUDIT: new accounts start "pending" instead of "approved". */
+  accountAudit: boolean
+  /** SMS_ENABLED: SMS codes are offered and required; the stand-in has no gateway, so codes reach only DEV_SMS_PEEK. */
+  smsEnabled: boolean
+  /** DEV_SMS_PEEK: GET /api/dev/smsCode answers the last code sent to a phone (development and tests only). */
+  devSmsPeek: boolean
+  /** WECHAT_STANDIN: /api/user/wxappLogin accepts the stand-in's own authorisation codes instead of answering 503. */
+  wechatStandin: boolean
+}
+
+export const ACCOUNTS_OFF: AccountSettings = { accountAudit: false, smsEnabled: false, devSmsPeek: false, wechatStandin: false }
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const value = env[name]?.trim()
@@ -22,6 +37,27 @@ function port(env: NodeJS.ProcessEnv): number {
   return value
 }
 
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = text(env, name, 'off').toLowerCase()
+  if (raw === 'on') return true
+  if (raw === 'off') return false
+  throw new Error(`${name} must be "on" or "off", got "${raw}"`)
+}
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '::1'])
+
+function accountSettings(env: NodeJS.ProcessEnv, host: string): AccountSettings {
+  const settings: AccountSettings = {
+    accountAudit: flag(env, 'ACCOUNT_AUDIT'),
+    smsEnabled: flag(env, 'SMS_ENABLED'),
+    devSmsPeek: flag(env, 'DEV_SMS_PEEK'),
+    wechatStandin: flag(env, 'WECHAT_STANDIN'),
+  }
+  // Anyone who can reach the peek route can sign in as any phone.
+  if (settings.devSmsPeek && !LOOPBACK.has(host)) throw new Error('DEV_SMS_PEEK=on needs a loopback HOST')
+  return settings
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: port(env),
@@ -31,5 +67,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     bridgeToken: text(env, 'BRIDGE_TOKEN', 'vizodu_local_dev_token24'),
     demoPassword: text(env, 'DEMO_PASSWORD', 'vizodu2026'),
     staticDir: path.resolve(text(env, 'STATIC_DIR', './dist')),
+    accounts: accountSettings(env, text(env, 'HOST', 'localhost')),
   }
 }

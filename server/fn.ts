@@ -1,6 +1,7 @@
 /** What a backend module's action handlers get and answer, and the helpers they share. */
 import type { FastifyBaseLogger } from 'fastify'
 import type { z } from 'zod'
+import type { AccountServices } from './accounts'
 import type { Db } from './db/database'
 import type { UserAccount } from './db/users'
 
@@ -18,16 +19,22 @@ export type Caller = UserAccount
 export interface FnContext {
   db: Db
   log: FastifyBaseLogger
+  accounts: AccountServices
 }
 
 export interface FnInput {
   /** The request body without `action` and `openid`: the body's openid is a device id, never an identity. */
   fields: Record<string, unknown>
   caller: Caller | null
+  /** The caller's live bearer token, null when there is no caller. */
+  sessionToken: string | null
   ctx: FnContext
 }
 
 export type Handler = (input: FnInput) => FnResult | Promise<FnResult>
+
+/** The action of a body that names none; only modules that answer such a call (getBaseConfig) define it. */
+export const NO_ACTION = '(none)'
 
 /** One module's actions by name. */
 export type ModuleActions = Record<string, Handler>
@@ -65,4 +72,14 @@ export function parseFields<S extends z.ZodType>(schema: S, fields: unknown): z.
 export function requireCaller(caller: Caller | null): Caller {
   if (!caller) throw new FnError(401, '请先登录')
   return caller
+}
+
+/** The answer of `work`, with an FnError it throws answered as {code, msg}; plain routes use it as the dispatcher does. */
+export function answerOrRefusal(work: () => FnResult): FnResult {
+  try {
+    return work()
+  } catch (e) {
+    if (e instanceof FnError) return { code: e.code, msg: e.message }
+    throw e
+  }
 }

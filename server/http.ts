@@ -2,14 +2,17 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
-import { callerOf, registerAuthRoutes } from './auth'
+import type { AccountServices } from './accounts'
+import { registerAuthRoutes, sessionOf } from './auth'
 import type { Db } from './db/database'
-import { badRequest, describeIssues, FnError, type FnContext, type FnResult, type ModuleMap } from './fn'
+import { badRequest, describeIssues, FnError, NO_ACTION, type FnContext, type FnResult, type ModuleMap } from './fn'
+import { GEO_REVERSE_PATH } from './geo'
 
 export interface ApiOptions {
   db: Db
   bridgeToken: string
   modules: ModuleMap
+  accounts: AccountServices
 }
 
 const FnBody = z.looseObject({ action: z.string().trim().min(1) })
@@ -35,7 +38,12 @@ function isApi(request: FastifyRequest): boolean {
 
 const isFn = (request: FastifyRequest): boolean => request.routeOptions.url === '/api/fn/:module'
 
+/** The app asks reverse geocoding without any header, and the answer holds nothing but the built-in region table. */
+const isOpen = (request: FastifyRequest): boolean => request.method === 'GET' && request.routeOptions.url === GEO_REVERSE_PATH
+
 const SERVER_ERROR: FnResult = { code: 500, msg: '服务器错误' }
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 const own = <T>(map: Record<string, T>, key: string): T | undefined => (Object.hasOwn(map, key) ? map[key] : undefined)
 
@@ -44,22 +52,24 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
   const expectedToken = digest(options.bridgeToken)
 
   app.addHook('onRequest', async (request, reply) => {
-    if (isApi(request) && !sameToken(request.headers['x-bridge-token'], expectedToken)) {
+    if (isApi(request) && !isOpen(request) && !sameToken(request.headers['x-bridge-token'], expectedToken)) {
       return reply.code(403).send({ code: 403, msg: '客户端校验失败' })
     }
   })
 
   app.post<{ Params: { module: string } }>('/api/fn/:module', async (request) => {
-    const body = FnBody.safeParse(request.body)
+    const raw = request.body
+    const noAction = isRecord(raw) && raw.action === undefined && own(own(modules, request.params.module) ?? {}, NO_ACTION)
+    const body = FnBody.safeParse(noAction ? { ...raw, action: NO_ACTION } : raw)
     if (!body.success) return { result: badRequest(describeIssues(body.error)) }
     const { action, ...rest } = body.data
     const fields: Record<string, unknown> = { ...rest }
     delete fields.openid
     const handler = own(own(modules, request.params.module) ?? {}, action)
     if (!handler) return { result: { code: 404, msg: '未知 action' } }
-    const ctx: FnContext = { db, log: request.log }
+    const ctx: FnContext = { db, log: request.log, accounts: options.accounts }
     try {
-      return { result: await handler({ fields, caller: callerOf(db, request), ctx }) }
+      return { result: await handler({ fields, ...sessionOf(db, request), ctx }) }
     } catch (e) {
       if (e instanceof FnError) return { result: { code: e.code, msg: e.message } }
       request.log.error({ err: e, module: request.params.module, action }, 'action failed')
@@ -67,7 +77,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
     }
   })
 
-  registerAuthRoutes(app, db)
+  registerAuthRoutes(app, db, options.accounts)
 
   // Keeps status 200 for a bad body so the app shows msg instead of a transport failure.
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -9,6 +9,7 @@ const app = await buildServer({
   demoPassword: config.demoPassword,
   staticDir: config.staticDir,
   logger: true,
+  accounts: config.accounts,
 })
 
 await app.listen({ port: config.port, host: config.host })
@@ -21,6 +22,9 @@ console.log('Demo accounts (password fixed when the data dir was first filled):'
 for (const account of DEMO_ACCOUNTS) {
   console.log(`  ${account.phone}  ${config.demoPassword}  ${account.role.padEnd(6)}  ${account.realName}`)
 }
+
+const on = (Object.keys(config.accounts) as Array<keyof typeof config.accounts>).filter((k) => config.accounts[k])
+if (on.length) console.log(`Account switches on: ${on.join(', ')}`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

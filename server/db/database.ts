@@ -2,7 +2,9 @@ import BetterSqlite3 from 'better-sqlite3'
 import { createPushStore } from './push'
 import { createRecordStore } from './records'
 import { SCHEMA } from './schema'
+import { createSmsStore } from './sms'
 import { createUserStore } from './users'
+import { createWechatStore } from './wechat'
 
 /** The open data file and the stores over it. */
 export function openDatabase(file: string) {
@@ -22,6 +24,8 @@ export function openDatabase(file: string) {
     records: createRecordStore(sqlite),
     users: createUserStore(sqlite),
     push: createPushStore(sqlite),
+    sms: createSmsStore(sqlite),
+    wechat: createWechatStore(sqlite),
     meta: {
       get: (key: string): string | null => getMeta.get(key)?.value ?? null,
       set: (key: string, value: string): void => void setMeta.run(key, value),

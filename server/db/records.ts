@@ -77,6 +77,9 @@ export function createRecordStore(sqlite: Database) {
     `SELECT * FROM records WHERE collection = @collection AND (@owner IS NULL OR owner = @owner)
      ORDER BY created_at DESC, rowid DESC LIMIT @limit OFFSET @offset`,
   )
+  const selectOwned = sqlite.prepare<[string, string], RecordRow>(
+    'SELECT * FROM records WHERE collection = ? AND owner = ? ORDER BY created_at DESC, rowid DESC',
+  )
   const countRows = sqlite.prepare<[{ collection: string; owner: string | null }], { n: number }>(
     'SELECT COUNT(*) AS n FROM records WHERE collection = @collection AND (@owner IS NULL OR owner = @owner)',
   )
@@ -115,6 +118,11 @@ export function createRecordStore(sqlite: Database) {
 
     remove(collection: string, id: string): boolean {
       return deleteOne.run(collection, id).changes > 0
+    },
+
+    /** Every record of one owner, newest first, for collections a person keeps small (notices, to-dos). */
+    listOwned<T extends JsonObject = JsonObject>(collection: string, owner: string): StoredRecord<T>[] {
+      return selectOwned.all(collection, owner).map((row) => toRecord<T>(row))
     },
 
     /** Newest first. */

@@ -46,4 +46,29 @@ CREATE TABLE IF NOT EXISTS records (
 );
 CREATE INDEX IF NOT EXISTS records_collection ON records(collection, created_at);
 CREATE INDEX IF NOT EXISTS records_owner ON records(collection, owner, created_at);
+
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone TEXT NOT NULL,
+  scene TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER,
+  attempts INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(phone, created_at);
+
+CREATE TABLE IF NOT EXISTS wechat_links (
+  wx_key TEXT PRIMARY KEY,
+  openid TEXT NOT NULL UNIQUE REFERENCES users(openid) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS register_tickets (
+  ticket_hash TEXT PRIMARY KEY,
+  wx_key TEXT NOT NULL,
+  unionid_bound INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
 `

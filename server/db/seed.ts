@@ -1,4 +1,5 @@
 import type { Db } from './database'
+import { seedServiceData } from './seedServices'
 import type { NewUser, PermissionMap } from './users'
 
 export const ADMIN_PERMISSIONS: PermissionMap = {
@@ -72,6 +73,7 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
         profile: { ...user.profile, phoneNumber: user.phone, phoneVerified: true, favorites: [] },
       })
     }
+    seedServiceData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
     db.meta.set(SEEDED_KEY, String(Date.now()))
     return true
   })

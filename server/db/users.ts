@@ -87,6 +87,12 @@ export function createUserStore(sqlite: Database) {
   const bySession = sqlite.prepare<[string, number], UserRow>(
     'SELECT users.* FROM sessions JOIN users ON users.openid = sessions.openid WHERE sessions.token = ? AND sessions.expires_at > ?',
   )
+  const sessionTokens = sqlite.prepare<[string, number], { login_token: string }>(
+    'SELECT login_token FROM sessions WHERE token = ? AND expires_at > ?',
+  )
+  const byRealName = sqlite.prepare<[string], { openid: string }>(
+    "SELECT openid FROM users WHERE lower(json_extract(profile, '$.realName')) = lower(?) LIMIT 1",
+  )
   const deleteSession = sqlite.prepare<[string]>('DELETE FROM sessions WHERE token = ?')
   const deleteExpired = sqlite.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
 
@@ -150,6 +156,16 @@ export function createUserStore(sqlite: Database) {
     findBySession(token: string, now = Date.now()): UserAccount | null {
       const row = bySession.get(token, now)
       return row ? toAccount(row) : null
+    },
+
+    /** The sign-in token issued with a live session, else null. */
+    loginTokenOf(sessionToken: string, now = Date.now()): string | null {
+      return sessionTokens.get(sessionToken, now)?.login_token ?? null
+    },
+
+    /** Whether an account already carries this user name, in any letter case. */
+    realNameTaken(name: string): boolean {
+      return byRealName.get(name) !== undefined
     },
 
     endSession(token: string): void {

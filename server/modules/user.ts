@@ -1,5 +1,8 @@
 import { z } from 'zod'
+import { reportContent } from './contentReports'
+import { noticeActions } from './userNotices'
 import { FnError, parseFields, requireCaller, type FnResult, type ModuleActions } from '../fn'
+import { accountActions } from './userAccount'
 
 const text = z.string().max(200).optional()
 
@@ -21,13 +24,17 @@ const ProfileChanges = z.object({
   contactWechat: text,
 })
 
-const UpdateProfile = z.object({ subAction: z.enum(['get', 'set', 'update']) })
+const UpdateProfile = z.object({ subAction: z.enum(['get', 'set', 'update', 'save']) })
 
 const ClientId = z.string().trim().min(1).max(200)
 const PushBind = z.object({ clientId: ClientId, platform: z.string().max(40).optional() })
 const PushUnbind = z.object({ clientId: ClientId })
 
 export const user: ModuleActions = {
+  ...accountActions,
+
+  ...noticeActions,
+
   updateProfile({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)
     const { subAction } = parseFields(UpdateProfile, fields)
@@ -51,4 +58,6 @@ export const user: ModuleActions = {
     ctx.db.push.unbind(me.openid, clientId)
     return { code: 200, msg: 'ok' }
   },
+
+  reportContent,
 }

@@ -24,6 +24,10 @@ export interface ModalOptions {
   /** Shows a text field; its text comes back as `content`. */
   editable?: boolean
   placeholderText?: string
+  /** Text shown above the field of an editable dialog, where `content` is the field's first value. */
+  tip?: string
+  /** CSS colour of the confirm button. */
+  confirmColor?: string
 }
 
 export interface ModalAnswer {
@@ -104,6 +108,8 @@ export const browserFeedback: FeedbackService = {
         cancelText: options.cancelText ?? '取消',
         editable: options.editable ?? false,
         placeholderText: options.placeholderText ?? '',
+        tip: options.editable ? (options.tip ?? '') : '',
+        confirmColor: options.confirmColor ?? '',
         value: options.editable ? (options.content ?? '') : '',
         resolve: (answer) => {
           feedbackState.modal = null

@@ -3,6 +3,7 @@ import { defineStore } from 'pinia'
 import { callFn, deviceOpenid, getJson, getSessionToken, postJson, type PlainAnswer } from '@/utils/cloud'
 import { getStorage, getStorageText, removeStorage, setStorage } from '@/platform/storage'
 import { reLaunch } from '@/platform/navigation'
+import { unbindPushClient } from '@/common/notify'
 import type { IdentityCache, PermissionMap, SessionData, UserProfile } from '@/types/session'
 
 export const IDENTITY_KEY = 'vnr_app_identity_v1'
@@ -46,20 +47,6 @@ function storeText(key: string, value: string): void {
 
 function refuse(answer: PlainAnswer, fallback: string): Error {
   return new Error((typeof answer.msg === 'string' && answer.msg) || fallback)
-}
-
-/** Sends pushUnbind while the session's headers are still stored, then forgets the binding whatever the outcome. */
-export function unbindPushClient(): Promise<void> {
-  const clientId = getStorageText('pushClientId')
-  return callFn('user', { action: 'pushUnbind', clientId })
-    .then(
-      () => undefined,
-      () => undefined,
-    )
-    .finally(() => {
-      tryStorage(() => removeStorage('pushClientId'))
-      tryStorage(() => removeStorage('pushBoundAt'))
-    })
 }
 
 /** The default current role: farmer when held, else the first role, else farmer. */

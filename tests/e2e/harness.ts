@@ -4,25 +4,33 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { AddressInfo } from 'node:net'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import { buildServer } from '../../server/app'
+import type { AccountSettings } from '../../server/config'
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs'
 
 export const BRIDGE_TOKEN = 'vizodu_local_dev_token24'
 export const DEMO_PASSWORD = 'e2e-demo-pass'
 export const DEMO = { grower: '13800000001', buyer: '13800000002', admin: '13800000003' } as const
 
+export interface StackOptions {
+  /** The stand-in's account switches (ACCOUNT_AUDIT, SMS_ENABLED, DEV_SMS_PEEK, WECHAT_STANDIN); all off by default. */
+  accounts?: Partial<AccountSettings>
+}
+
 export interface Stack {
   url: string
+  /** The stand-in's data folder, for a look behind its back. */
+  dataDir: string
   browser: Browser
-  /** A fresh phone-sized browser context and page. */
-  newPage(): Promise<{ context: BrowserContext; page: Page }>
+  /** A fresh phone-sized browser context and page; `options` adds to the context's (a time zone, say). */
+  newPage(options?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page }>
   /** Signs in through the backend and returns the session answer's data. */
   signIn(phone: string): Promise<{ sessionToken: string; token: string; openid: string }>
   close(): Promise<void>
 }
 
-export async function startStack(): Promise<Stack> {
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vizodu-e2e-'))
   const server = await buildServer({
     dataDir,
@@ -30,6 +38,7 @@ export async function startStack(): Promise<Stack> {
     demoPassword: DEMO_PASSWORD,
     staticDir: fileURLToPath(new URL('../../dist', import.meta.url)),
     logger: false,
+    accounts: options.accounts,
   })
   await server.listen({ port: 0, host: '127.0.0.1' })
   const url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
@@ -39,14 +48,16 @@ export async function startStack(): Promise<Stack> {
   const contexts: BrowserContext[] = []
   return {
     url,
+    dataDir,
     browser,
-    async newPage() {
+    async newPage(options = {}) {
       const context = await browser.newContext({
         viewport: { width: 375, height: 812 },
         deviceScaleFactor: 2,
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
+        ...options,
       })
       contexts.push(context)
       return { context, page: await context.newPage() }

@@ -1,0 +1,19 @@
+/** Dates and times as the app's users read them: China Standard Time (UTC+8), whatever zone the server runs in. */
+const OFFSET_MS = 8 * 3600_000
+
+/** "YYYY-MM-DD HH:mm:ss" in UTC+8. */
+export function chinaDateTime(ms: number = Date.now()): string {
+  return new Date(ms + OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** "YYYY-MM-DD" in UTC+8. */
+export function chinaDate(ms: number = Date.now()): string {
+  return chinaDateTime(ms).slice(0, 10)
+}
+
+/** A real calendar date written YYYY-MM-DD. */
+export function isCalendarDate(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false
+  const d = new Date(text + 'T00:00:00Z')
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text
+}

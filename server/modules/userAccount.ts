@@ -1,0 +1,37 @@
+/** The account actions of module user that the sign-in, registration and audit pages call. */
+import { z } from 'zod'
+import { PHONE } from '../accounts'
+import { parseFields, type FnResult, type ModuleActions } from '../fn'
+import { suggestNickname, suggestUsername } from '../names'
+import { identityOf } from '../session'
+
+const SendCode = z.object({
+  phone: z.string().trim().regex(PHONE, '请输入正确的 11 位手机号'),
+  scene: z.literal('login'),
+})
+
+export const accountActions: ModuleActions = {
+  pwdPolicy({ ctx }): FnResult {
+    return { code: 200, msg: 'ok', data: { smsEnabled: ctx.accounts.sms.enabled, minLength: 6 } }
+  },
+
+  sendCode({ fields, ctx }): FnResult {
+    const { phone, scene } = parseFields(SendCode, fields)
+    return ctx.accounts.sms.send(phone, scene)
+  },
+
+  suggestName({ ctx }): FnResult {
+    return { code: 200, msg: 'ok', data: { username: suggestUsername(ctx.db), nickname: suggestNickname() } }
+  },
+
+  /** The audit state of the bearer's own account; the body's openid is never read. */
+  login({ caller, sessionToken, ctx }): FnResult {
+    if (!caller || !sessionToken) return { code: 401, msg: '请先登录' }
+    return {
+      code: 200,
+      msg: 'ok',
+      // The caller's own tokens, so that installing the record keeps the session; nothing new is issued.
+      data: { ...identityOf(caller), hasRegistered: true, sessionToken, token: ctx.db.users.loginTokenOf(sessionToken) ?? '' },
+    }
+  },
+}
