@@ -16,6 +16,7 @@ import { clearPushMessages, createPushMessage, getPushClientInfo, onPushMessage,
 import { getStorage, getStorageText, removeStorage, setStorage } from '@/platform/storage'
 import { useAppStore } from '@/store/app'
 import { callFn, getSessionToken } from '@/utils/cloud'
+import { errorText, isRecord, toCount, writeQuietly } from '@/utils/quiet'
 import { settleWithin } from '@/utils/timing'
 
 export type { NotifyPermission }
@@ -118,28 +119,7 @@ let lastTodoAt = 0
 let pollTimer: ReturnType<typeof setInterval> | undefined
 let clickHandlerInstalled = false
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
-
-/** A whole number ≥ 0; anything that is not a number counts 0. */
-export function toCount(v: unknown): number {
-  const n = Number(v)
-  return Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0
-}
-
-function tryWrite(work: () => void): void {
-  try {
-    work()
-  } catch {
-    // A storage write that fails is dropped; the next poll writes again.
-  }
-}
-
-function errorText(e: unknown): string {
-  if (isRecord(e) && typeof e.errMsg === 'string') return e.errMsg
-  if (isRecord(e) && typeof e.msg === 'string') return e.msg
-  return e instanceof Error ? e.message : ''
-}
 
 // ---- switch and permission ----
 
@@ -149,7 +129,7 @@ export function isNotifyEnabled(): boolean {
 }
 
 export function setNotifyEnabled(on: boolean): boolean {
-  tryWrite(() => setStorage('notifyEnabled', on ? '1' : '0'))
+  writeQuietly(() => setStorage('notifyEnabled', on ? '1' : '0'))
   if (!on) clearPostedNotices()
   return on
 }
@@ -297,7 +277,7 @@ export function readNotifyState(): NotifyState {
 }
 
 export function writeNotifyState(state: NotifyState): void {
-  tryWrite(() => setStorage('notifyState', state))
+  writeQuietly(() => setStorage('notifyState', state))
 }
 
 // ---- poll ----
@@ -313,7 +293,7 @@ async function fetchNoticeUnread(now: number): Promise<number | null> {
   if (now - lastUnreadAt < UNREAD_GAP_MS) return null
   lastUnreadAt = now
   const count = await fetchCount('user', { action: 'noticeUnread' }, 'unread')
-  if (count !== null) tryWrite(() => setStorage('noticeUnread', count))
+  if (count !== null) writeQuietly(() => setStorage('noticeUnread', count))
   return count
 }
 
@@ -451,8 +431,8 @@ async function bindPushClientId(): Promise<BindOutcome> {
       appVersion: runtimeVersionName() || '',
     })
     if (result.code !== 200) return { ok: false, cid, reason: result.msg || 'bind_fail' }
-    tryWrite(() => setStorage('pushClientId', cid))
-    tryWrite(() => setStorage('pushBoundAt', Date.now()))
+    writeQuietly(() => setStorage('pushClientId', cid))
+    writeQuietly(() => setStorage('pushBoundAt', Date.now()))
     return { ok: true, cid, bound: isRecord(result.data) ? result.data.bound : undefined }
   } catch (e) {
     return { ok: false, cid, reason: errorText(e) || 'network' }
@@ -471,7 +451,7 @@ export async function bindPushClient(): Promise<BindOutcome> {
 export async function askNotifyPermissionOnce(): Promise<{ ok: boolean; permission?: NotifyPermission; reason: string }> {
   if (getStorageText('pushPermAsked')) return { ok: false, reason: 'already_asked' }
   // Marked before asking: two binds that end close together must not prompt twice.
-  tryWrite(() => setStorage('pushPermAsked', '1'))
+  writeQuietly(() => setStorage('pushPermAsked', '1'))
   const status = await requestNotifyPermission({ request: true })
   return { ok: status.ok, permission: status.permission || 'unknown', reason: status.reason || '' }
 }
@@ -485,8 +465,8 @@ export function unbindPushClient(): Promise<void> {
       () => undefined,
     )
     .finally(() => {
-      tryWrite(() => removeStorage('pushClientId'))
-      tryWrite(() => removeStorage('pushBoundAt'))
+      writeQuietly(() => removeStorage('pushClientId'))
+      writeQuietly(() => removeStorage('pushBoundAt'))
     })
 }
 
@@ -536,7 +516,7 @@ function handlePushMessage(message: PushMessage): void {
     recordPushClick()
     return
   }
-  tryWrite(() => setStorage('noticeUnread', toCount(getStorage('noticeUnread')) + 1))
+  writeQuietly(() => setStorage('noticeUnread', toCount(getStorage('noticeUnread')) + 1))
   recordPushClick()
   navigateTo(NOTICES_PAGE).catch(() => undefined)
 }

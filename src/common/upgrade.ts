@@ -1,6 +1,6 @@
 /** Updates of the app: the quiet upgrade state, the update check with its dialogs, the download overlay and the fallback installer. */
 import { config } from '@/common/config'
-import { notifyUpdate, toCount } from '@/common/notify'
+import { notifyUpdate } from '@/common/notify'
 import { appPropertyReader, runtimeVersionCode, runtimeVersionName, type AppProperty } from '@/platform/appVersion'
 import { downloadFile, type DownloadProgress, type DownloadResult } from '@/platform/download'
 import { showModal, type ModalAnswer, type ModalOptions } from '@/platform/feedback'
@@ -10,6 +10,7 @@ import { request, type RequestAnswer } from '@/platform/request'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { createWebView, type WebView } from '@/platform/webview'
 import { callFn, toServerUrl } from '@/utils/cloud'
+import { errorText, isRecord, toCount, writeQuietly } from '@/utils/quiet'
 import { settleWithin } from '@/utils/timing'
 import { hideLoading, showLoading, toast } from '@/utils/ui'
 
@@ -68,21 +69,6 @@ let overlayRunning = false
 let fallbackStartedAt = 0
 let modalLock: { at: number } | null = null
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-function tryWrite(work: () => void): void {
-  try {
-    work()
-  } catch {
-    // A failing storage write is ignored; the marks are only hints.
-  }
-}
-
-function errorText(e: unknown): string {
-  if (isRecord(e) && typeof e.errMsg === 'string') return e.errMsg
-  if (isRecord(e) && typeof e.msg === 'string') return e.msg
-  return e instanceof Error ? e.message : ''
-}
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v)
@@ -183,16 +169,16 @@ export function isIgnoredVersion(code: number): boolean {
 export function installingVersionCode(): number {
   const marker = getStorage('upgradeUpdatingCode')
   if (isRecord(marker) && typeof marker.ts === 'number' && Date.now() - marker.ts < INSTALLING_MS) return toCount(marker.code)
-  if (marker !== undefined) tryWrite(() => removeStorage('upgradeUpdatingCode'))
+  if (marker !== undefined) writeQuietly(() => removeStorage('upgradeUpdatingCode'))
   return 0
 }
 
 export function markInstalling(code: number): void {
-  tryWrite(() => setStorage('upgradeUpdatingCode', { code, ts: Date.now() }))
+  writeQuietly(() => setStorage('upgradeUpdatingCode', { code, ts: Date.now() }))
 }
 
 export function clearInstallingMarker(): void {
-  tryWrite(() => removeStorage('upgradeUpdatingCode'))
+  writeQuietly(() => removeStorage('upgradeUpdatingCode'))
 }
 
 // ---- upgrade state ----
@@ -222,7 +208,7 @@ export function applyUpgradeInfo(info: UpgradeInfo | null): void {
   }
   const hasNew = !!packageUrl(info) && info.versionCode > currentCode && !isIgnoredVersion(info.versionCode)
   state = { currentCode, currentName, hasNew, latest: { ...info } }
-  tryWrite(() => setStorage('upgradeState', state))
+  writeQuietly(() => setStorage('upgradeState', state))
   tellSubscribers()
 }
 
@@ -243,7 +229,7 @@ export async function refreshUpgradeState(): Promise<UpgradeState> {
     if (!code) code = (await readAppVersion()).code
     if (!code) return copyState()
     const ignored = ignoredCode()
-    if (ignored && ignored < code) tryWrite(() => setStorage('upgradeIgnoredCode', 0))
+    if (ignored && ignored < code) writeQuietly(() => setStorage('upgradeIgnoredCode', 0))
     installedCode = code
     installedName = safeRuntimeName()
     if (!state.latest) {
@@ -252,7 +238,7 @@ export async function refreshUpgradeState(): Promise<UpgradeState> {
     }
     const lastCheck = Number(getStorage('upgradeLastCheck')) || 0
     if (Date.now() - lastCheck < STATE_GAP_MS) return copyState()
-    tryWrite(() => setStorage('upgradeLastCheck', Date.now()))
+    writeQuietly(() => setStorage('upgradeLastCheck', Date.now()))
     applyUpgradeInfo(await fetchLatestVersion())
   } catch {
     // The state stays as it was: this path never reports.
@@ -333,6 +319,8 @@ function fallbackInstall(url: string, versionName: string): void {
 async function offerUpdate(info: UpgradeInfo, manual: boolean, cur: InstalledVersion): Promise<void> {
   const code = info.versionCode
   if (!manual) {
+    // A download that is still running counts as being installed, whichever path it took.
+    if (overlayRunning || fallbackStartedAt) return
     const installing = installingVersionCode()
     if (installing && installing === code) return
     if (code && isIgnoredVersion(code)) return
@@ -364,7 +352,7 @@ async function offerUpdate(info: UpgradeInfo, manual: boolean, cur: InstalledVer
     )
     return
   }
-  tryWrite(() => setStorage('upgradeIgnoredCode', code))
+  writeQuietly(() => setStorage('upgradeIgnoredCode', code))
   toast('已忽略 v' + info.versionName)
 }
 
