@@ -11,6 +11,8 @@ import type { ModuleMap } from './fn'
 import { registerGeoRoutes } from './geo'
 import { registerApi } from './http'
 import { modules as allModules } from './modules'
+import { withoutFeedHall } from './modules/feed'
+import { copySeedPictures } from './seedPictures'
 import { registerUploads } from './upload'
 
 export interface ServerOptions {
@@ -24,6 +26,8 @@ export interface ServerOptions {
   modules?: ModuleMap
   /** The account switches; left out, all off. */
   accounts?: Partial<AccountSettings>
+  /** false answers feed.hall as an unknown action; left out, the hall is served. */
+  feedHall?: boolean
 }
 
 export const DB_FILE = 'vizodu.sqlite'
@@ -34,6 +38,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const db = openDatabase(path.join(opts.dataDir, DB_FILE))
   try {
     seedDemoData(db, opts.demoPassword)
+    copySeedPictures(opts.dataDir)
   } catch (e) {
     db.close()
     throw e
@@ -47,7 +52,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('onClose', async () => db.close())
 
   const accounts = createAccountServices(db, { ...ACCOUNTS_OFF, ...opts.accounts })
-  registerApi(app, { db, bridgeToken: opts.bridgeToken, modules: opts.modules ?? allModules, accounts })
+  registerApi(app, { db, bridgeToken: opts.bridgeToken, modules: opts.modules ?? (opts.feedHall === false ? withoutFeedHall(allModules) : allModules), accounts })
   registerGeoRoutes(app)
   registerDownloads(app)
   await registerUploads(app, { db, dataDir: opts.dataDir })

@@ -9,6 +9,8 @@ export interface Config {
   demoPassword: string
   staticDir: string
   accounts: AccountSettings
+  /** FEED_HALL: "off" answers feed.hall as an unknown action, as a server without the hall does. */
+  feedHall: boolean
 }
 
 /** Switches of the account services; all off unless set to "on". */
@@ -68,5 +70,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword: text(env, 'DEMO_PASSWORD', 'vizodu2026'),
     staticDir: path.resolve(text(env, 'STATIC_DIR', './dist')),
     accounts: accountSettings(env, text(env, 'HOST', 'localhost')),
+    feedHall: env.FEED_HALL?.trim() ? flag(env, 'FEED_HALL') : true,
   }
 }

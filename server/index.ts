@@ -10,6 +10,7 @@ const app = await buildServer({
   staticDir: config.staticDir,
   logger: true,
   accounts: config.accounts,
+  feedHall: config.feedHall,
 })
 
 await app.listen({ port: config.port, host: config.host })

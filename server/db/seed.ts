@@ -1,4 +1,7 @@
 import type { Db } from './database'
+import { seedPlotData } from './seedPlots'
+import { seedListingData } from './seedListings'
+import { seedPurchaseData } from './seedPurchases'
 import { seedServiceData } from './seedServices'
 import type { NewUser, PermissionMap } from './users'
 
@@ -74,6 +77,9 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
       })
     }
     seedServiceData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
+    seedPlotData(db, { grower: DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '', buyer: DEMO_USERS.find((u) => u.role === 'buyer')?.phone ?? '' })
+    seedListingData(db, { grower: DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '', buyer: DEMO_USERS.find((u) => u.role === 'buyer')?.phone ?? '' })
+    seedPurchaseData(db, DEMO_USERS.find((u) => u.role === 'buyer')?.phone ?? '')
     db.meta.set(SEEDED_KEY, String(Date.now()))
     return true
   })

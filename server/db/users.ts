@@ -81,6 +81,7 @@ export function createUserStore(sqlite: Database) {
   const byOpenid = sqlite.prepare<[string], UserRow>('SELECT * FROM users WHERE openid = ?')
   const byPhone = sqlite.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?')
   const setProfile = sqlite.prepare<[string, string]>('UPDATE users SET profile = ? WHERE openid = ?')
+  const setRole = sqlite.prepare<[string, string]>('UPDATE users SET current_role = ? WHERE openid = ?')
   const insertSession = sqlite.prepare<[string, string, string, number, number]>(
     'INSERT INTO sessions (token, openid, login_token, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   )
@@ -143,6 +144,11 @@ export function createUserStore(sqlite: Database) {
       const text = JSON.stringify(profile)
       setProfile.run(text, openid)
       return toAccount({ ...row, profile: text })
+    },
+
+    /** The role the account acts in; the caller checks that the account holds it. */
+    setCurrentRole(openid: string, role: string): void {
+      setRole.run(role, openid)
     },
 
     createSession(openid: string, now = Date.now()): NewSession {

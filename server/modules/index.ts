@@ -2,9 +2,28 @@
 import type { ModuleMap } from '../fn'
 import { getBaseConfig } from './getBaseConfig'
 import { roleApply } from './roleApply'
+import { cost } from './cost'
+import { record } from './record'
+import { inquiry } from './inquiry'
 import { app } from './app'
 import { todo } from './todo'
 import { user } from './user'
+import { plot } from './plot'
+import { getWeather } from './getWeather'
+import { getWeatherHistory } from './getWeatherHistory'
+import { disease } from './disease'
+import { feed } from './feed'
+import { mall } from './mall'
+import { market } from './market'
+import { sale } from './sale'
+import { alert } from './alert'
+import { track } from './track'
+import { season } from './season'
+import { getFarmerDashboard } from './getFarmerDashboard'
+import { purchase } from './purchase'
+import { product } from './product'
+import { coldstorage } from './coldstorage'
+import { dispatch } from './dispatch'
 
 export const modules: ModuleMap = {
   user,
@@ -12,4 +31,23 @@ export const modules: ModuleMap = {
   todo,
   getBaseConfig,
   roleApply,
+  cost,
+  record,
+  inquiry,
+  plot,
+  getWeather,
+  getWeatherHistory,
+  disease,
+  feed,
+  mall,
+  market,
+  sale,
+  alert,
+  track,
+  season,
+  getFarmerDashboard,
+  purchase,
+  product,
+  coldstorage,
+  dispatch,
 }

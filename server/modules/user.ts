@@ -3,13 +3,15 @@ import { reportContent } from './contentReports'
 import { noticeActions } from './userNotices'
 import { FnError, parseFields, requireCaller, type FnResult, type ModuleActions } from '../fn'
 import { accountActions } from './userAccount'
+import { roleActions } from './userRoles'
 
 const text = z.string().max(200).optional()
 
 /** The profile fields an account may edit; phone number and verification belong to the server. */
 const ProfileChanges = z.object({
-  realName: text,
-  nickName: text,
+  // The user name is fixed at registration and names the account at sign-in.
+  realName: z.never({ error: '用户名注册后不可修改' }).optional(),
+  nickName: z.string().trim().max(20, '昵称最多 20 个字').optional(),
   avatarUrl: text,
   province: text,
   city: text,
@@ -24,7 +26,8 @@ const ProfileChanges = z.object({
   contactWechat: text,
 })
 
-const UpdateProfile = z.object({ subAction: z.enum(['get', 'set', 'update', 'save']) })
+/** No subAction is a save too: the profile editor sends its fields alone, and the avatar alone. */
+const UpdateProfile = z.object({ subAction: z.enum(['get', 'set', 'update', 'save']).optional() })
 
 const ClientId = z.string().trim().min(1).max(200)
 const PushBind = z.object({ clientId: ClientId, platform: z.string().max(40).optional() })
@@ -34,6 +37,8 @@ export const user: ModuleActions = {
   ...accountActions,
 
   ...noticeActions,
+
+  ...roleActions,
 
   updateProfile({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)

@@ -16,6 +16,8 @@ export const DEMO = { grower: '13800000001', buyer: '13800000002', admin: '13800
 export interface StackOptions {
   /** The stand-in's account switches (ACCOUNT_AUDIT, SMS_ENABLED, DEV_SMS_PEEK, WECHAT_STANDIN); all off by default. */
   accounts?: Partial<AccountSettings>
+  /** false: the stand-in answers feed.hall as an unknown action. */
+  feedHall?: boolean
 }
 
 export interface Stack {
@@ -25,6 +27,8 @@ export interface Stack {
   browser: Browser
   /** A fresh phone-sized browser context and page; `options` adds to the context's (a time zone, say). */
   newPage(options?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page }>
+  /** Calls a plain path of the stand-in with the bridge token only: POST with a body, else GET. */
+  api<T = Record<string, unknown>>(path: string, body?: unknown): Promise<{ code: number; msg?: string; data: T }>
   /** Signs in through the backend and returns the session answer's data. */
   signIn(phone: string): Promise<{ sessionToken: string; token: string; openid: string }>
   close(): Promise<void>
@@ -39,6 +43,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     staticDir: fileURLToPath(new URL('../../dist', import.meta.url)),
     logger: false,
     accounts: options.accounts,
+    feedHall: options.feedHall,
   })
   await server.listen({ port: 0, host: '127.0.0.1' })
   const url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
@@ -61,6 +66,14 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       })
       contexts.push(context)
       return { context, page: await context.newPage() }
+    },
+    async api(path, body) {
+      const res = await fetch(url + path, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: { 'content-type': 'application/json', 'x-bridge-token': BRIDGE_TOKEN },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+      return res.json()
     },
     async signIn(phone) {
       const res = await fetch(url + '/api/user/loginByPwd', {
@@ -86,6 +99,11 @@ export async function seedStorage(context: BrowserContext, values: Record<string
   await context.addInitScript((entries: Array<[string, string]>) => {
     for (const [k, v] of entries) localStorage.setItem('vz:' + k, v)
   }, Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
+}
+
+/** The storage of an app signed in with `stack.signIn`'s answer. */
+export async function seedSession(context: BrowserContext, session: { sessionToken: string; token: string; openid: string }): Promise<void> {
+  await seedStorage(context, { sessionToken: session.sessionToken, loginToken: session.token, accountOpenid: session.openid })
 }
 
 export function hashOf(page: Page): string {

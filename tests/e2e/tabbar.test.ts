@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { hashOf, startStack, type Stack } from './harness'
+import { DEMO, hashOf, seedSession, startStack, type Stack } from './harness'
 
 let stack: Stack
+let session: Awaited<ReturnType<Stack['signIn']>>
 
 beforeAll(async () => {
   stack = await startStack()
+  session = await stack.signIn(DEMO.grower)
 })
 
 afterAll(async () => {
@@ -15,8 +17,10 @@ afterAll(async () => {
 const GREEN = 'rgb(47, 169, 106)'
 const GREY = 'rgb(138, 150, 163)'
 
-async function open(route: string): Promise<Page> {
-  const { page } = await stack.newPage()
+/** Opens a route, signed in as the demo grower unless told otherwise: most tab pages send strangers to sign in. */
+async function open(route: string, signedIn = true): Promise<Page> {
+  const { context, page } = await stack.newPage()
+  if (signedIn) await seedSession(context, session)
   await page.goto(stack.url + '/#/' + route)
   await page.getByRole('navigation', { name: '底部导航' }).waitFor()
   return page
@@ -72,7 +76,8 @@ describe('custom tab bar', () => {
   })
 
   it('opens the assistant from the AI button without a sign-in', async () => {
-    const page = await open('pages/index/index')
+    // The community can be browsed signed out.
+    const page = await open('pages/circle/circle', false)
     await bar(page).getByRole('button', { name: 'AI' }).click()
     await expect.poll(() => hashOf(page)).toBe('#/pages/agent/agent')
     await expect.poll(() => page.getByRole('heading', { name: 'Vovizizur' }).isVisible()).toBe(true)
@@ -89,9 +94,11 @@ describe('custom tab bar', () => {
   })
 
   it('keeps the bar inside the 480 px app column on a wide screen', async () => {
-    const { page } = await stack.newPage()
+    const { context, page } = await stack.newPage()
+    await seedSession(context, session)
     await page.setViewportSize({ width: 1280, height: 800 })
     await page.goto(stack.url + '/#/pages/index/index')
+    await bar(page).waitFor()
     const box = (await bar(page).boundingBox())!
     expect(box.width).toBe(480)
     expect(box.x).toBe((1280 - 480) / 2)

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loadConfig } from '../../server/config'
 import { call, fn, freshDataDir, openDataFile, PASSWORD, PHONE, removeDir, startServer } from './harness'
 
 let dataDir: string
@@ -142,5 +143,21 @@ describe('with SMS off (the default)', () => {
       msg: '短信登录未开通',
     })
     expect((await call(plainApp, 'GET', '/api/dev/smsCode?phone=' + PHONE.farmer)).status).toBe(404)
+  })
+})
+
+describe('the switches', () => {
+  it.each([
+    [{}, { accountAudit: false, smsEnabled: false, devSmsPeek: false, wechatStandin: false }],
+    [{ ACCOUNT_AUDIT: 'on', SMS_ENABLED: 'ON', DEV_SMS_PEEK: 'on', WECHAT_STANDIN: 'off' }, { accountAudit: true, smsEnabled: true, devSmsPeek: true, wechatStandin: false }],
+  ])('reads %j as %j', (env, accounts) => {
+    expect(loadConfig(env).accounts).toEqual(accounts)
+  })
+
+  it.each([
+    [{ SMS_ENABLED: 'yes' }, 'SMS_ENABLED must be "on" or "off"'],
+    [{ DEV_SMS_PEEK: 'on', HOST: '0.0.0.0' }, 'DEV_SMS_PEEK=on needs a loopback HOST'],
+  ])('refuses to start with %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message)
   })
 })

@@ -19,8 +19,9 @@ describe('the data dir across restarts', () => {
     await login(app, PHONE.farmer)
     await app.close()
 
-    for (const name of fs.readdirSync(dataDir)) {
-      expect(fs.readFileSync(path.join(dataDir, name)).includes(PASSWORD)).toBe(false)
+    for (const entry of fs.readdirSync(dataDir, { recursive: true, withFileTypes: true })) {
+      if (!entry.isFile()) continue
+      expect(fs.readFileSync(path.join(entry.parentPath, entry.name)).includes(PASSWORD)).toBe(false)
     }
     const sqlite = openDataFile(dataDir)
     const hashes = sqlite.prepare<[], { password_hash: string }>('SELECT password_hash FROM users').all().map((r) => r.password_hash)

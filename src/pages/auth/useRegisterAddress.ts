@@ -12,6 +12,7 @@ import {
   locateWithAddress,
   matchRegionNames,
 } from '@/common/regionModule'
+import type { RegionLevel } from '@/components/RegionPickers.vue'
 import { showModal } from '@/platform/feedback'
 import { chooseLocation } from '@/platform/mapPicker'
 import { toast } from '@/utils/ui'
@@ -97,6 +98,19 @@ export function useRegisterAddress(fields: AddressFields) {
   function pickVillage(i: number): void {
     index.village = i
     rewriteAddress()
+  }
+
+  const PICKS: Record<RegionLevel, (i: number) => void> = {
+    province: pickProvince,
+    city: pickCity,
+    district: pickDistrict,
+    town: pickTown,
+    village: pickVillage,
+  }
+
+  /** What the region pickers report: a position picked at a level. */
+  function pick(level: RegionLevel, i: number): void {
+    PICKS[level](i)
   }
 
   function setPosition(x: unknown, y: unknown): void {
@@ -194,6 +208,7 @@ export function useRegisterAddress(fields: AddressFields) {
     pickDistrict,
     pickTown,
     pickVillage,
+    pick,
     autoLocate,
     openMapPicker,
   }

@@ -1,0 +1,146 @@
+/** Module feed: the read-only hall of listings of all six kinds, as the home feed and the information square show them. */
+import { z } from 'zod'
+import { LISTING_COLLECTIONS, LISTING_KINDS, listingPage, type ListingBase, type ListingKind, type ListingRow } from '../db/listings'
+import { parseFields, requireCaller, type Caller, type FnResult, type ModuleActions, type ModuleMap } from '../fn'
+import type { SalePostData } from './sale'
+
+export const COLD_STORAGE_COLLECTION = LISTING_COLLECTIONS.coldStorage
+export const DISPATCH_DEMAND_COLLECTION = LISTING_COLLECTIONS.dispatchDemand
+export const LAND_LISTING_COLLECTION = LISTING_COLLECTIONS.landListing
+export const LABOR_POST_COLLECTION = LISTING_COLLECTIONS.laborPost
+
+export type ColdStorageData = ListingBase & {
+  capacityTons: number
+  /** "0~2℃" */
+  temperature: string
+  /** 元 per ton and month. */
+  price: number
+}
+
+export type DispatchDemandData = ListingBase & {
+  from: string
+  to: string
+  cargo: string
+  weightTons: number
+  truckType: string
+  /** 元 for the trip; null when negotiable. */
+  freight: number | null
+}
+
+export type LandListingData = ListingBase & {
+  areaMu: number
+  /** 元 per 亩 and year. */
+  rentPerMu: number
+  years: number
+}
+
+export type LaborPostData = ListingBase & {
+  workType: string
+  workers: number
+  wage: number
+  /** "天", "小时"… */
+  wageUnit: string
+}
+
+/** A listing as the feed sends it. */
+export interface FeedListing {
+  id: string
+  type: ListingKind
+  title: string
+  subtitle: string
+  priceText: string
+  region: string
+  cover: string
+  tags: string[]
+  isMine: boolean
+  createdAt: number
+  views: number
+}
+
+const Hall = z.object({
+  type: z.enum(['all', ...LISTING_KINDS]).default('all'),
+  county: z.string().trim().max(40).default(''),
+  keyword: z.string().trim().max(40).default(''),
+  page: z.coerce.number().int().min(1).max(10_000).default(1),
+  pageSize: z.coerce.number().int().min(1).max(50).default(20),
+})
+
+const money = (n: number | null | undefined): string => (typeof n === 'number' && Number.isFinite(n) ? String(n) : '')
+
+function salePrice(d: SalePostData): string {
+  const per = '/' + (d.priceUnit || '斤')
+  if (d.type === 'buy') return money(d.buyPrice) ? '收购价 ¥' + money(d.buyPrice) + per : '面议'
+  if (d.priceMode === 'range' && money(d.priceMin)) return `¥${money(d.priceMin)}-${money(d.priceMax) || money(d.priceMin)}${per}`
+  if (d.priceMode === 'fixed' && money(d.price)) return '¥' + money(d.price) + per
+  return '面议'
+}
+
+/** The card texts of each kind: subtitle and price. */
+function kindTexts(kind: ListingKind, data: ListingBase): { subtitle: string; priceText: string } {
+  switch (kind) {
+    case 'sale':
+    case 'purchase': {
+      const d = data as SalePostData
+      const amount = d.quantity ? `${d.quantity}${d.quantityUnit || '斤'}` : ''
+      return { subtitle: amount ? (kind === 'sale' ? '可供 ' : '求购 ') + amount : '', priceText: salePrice(d) }
+    }
+    case 'cold': {
+      const d = data as ColdStorageData
+      return { subtitle: `库容 ${d.capacityTons}吨 · ${d.temperature}`, priceText: money(d.price) ? `¥${money(d.price)}/吨·月` : '面议' }
+    }
+    case 'dispatch': {
+      const d = data as DispatchDemandData
+      return { subtitle: `${d.cargo} ${d.weightTons}吨 · ${d.truckType}`, priceText: money(d.freight) ? `运费 ¥${money(d.freight)}` : '面议' }
+    }
+    case 'land': {
+      const d = data as LandListingData
+      return { subtitle: `${d.areaMu}亩 · 流转${d.years}年`, priceText: money(d.rentPerMu) ? `¥${money(d.rentPerMu)}/亩·年` : '面议' }
+    }
+    case 'labor': {
+      const d = data as LaborPostData
+      return { subtitle: `招${d.workers}人 · ${d.workType}`, priceText: money(d.wage) ? `¥${money(d.wage)}/${d.wageUnit || '天'}` : '面议' }
+    }
+  }
+}
+
+const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string') : [])
+
+/** What the caller may see of a listing: never its owner's id, only whether the caller published it. */
+export function feedListingOf(row: ListingRow, me: Caller): FeedListing {
+  const d = row.data as ListingBase
+  const images = texts(d.images)
+  return {
+    id: row.id,
+    type: row.kind,
+    title: typeof d.title === 'string' ? d.title : '',
+    ...kindTexts(row.kind, d),
+    region: [d.district, d.town].filter((p) => typeof p === 'string' && p).join('·'),
+    cover: images[0] ?? '',
+    tags: texts(d.tags).slice(0, 4),
+    isMine: row.owner === me.openid,
+    createdAt: row.publishedAt,
+    views: typeof d.views === 'number' ? d.views : 0,
+  }
+}
+
+export const feed: ModuleActions = {
+  hall({ fields, caller, ctx }): FnResult {
+    const me = requireCaller(caller)
+    const q = parseFields(Hall, fields)
+    const { rows, total, counts } = listingPage(ctx.db.sqlite, {
+      kind: q.type,
+      county: q.county,
+      keyword: q.keyword,
+      limit: q.pageSize,
+      offset: (q.page - 1) * q.pageSize,
+    })
+    return { code: 200, msg: 'ok', data: { list: rows.map((row) => feedListingOf(row, me)), total, page: q.page, counts } }
+  },
+}
+
+/** The modules as a server answers them before the hall is deployed: feed.hall unknown, like any action it lacks. */
+export function withoutFeedHall(modules: ModuleMap): ModuleMap {
+  if (!Object.hasOwn(modules, 'feed')) return modules
+  const { hall: _hall, ...rest } = modules.feed
+  return { ...modules, feed: rest }
+}

@@ -1,0 +1,321 @@
+/** Module plot: a grower's plots as each caller may see them, and the sensor readings of their devices. */
+import { z } from 'zod'
+import { metricOf, METRICS, resolve, type SensorMetric } from '../../src/common/sensorMetrics'
+import type { PlotFields, PlotRecord, PlotRoleKey } from '../../src/types/plot'
+import type { SelfCheckReading, SensorDevice, SensorItem, SensorOverview, SensorOverviewPlot, SensorPoint } from '../../src/types/sensor'
+import { chinaDateTime } from '../chinaTime'
+import type { Db } from '../db/database'
+import { plotQueries, type ReadingData } from '../db/plotQueries'
+import type { StoredRecord } from '../db/records'
+import { FnError, parseFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../fn'
+import { NOTICE_COLLECTION, type NoticeData } from './userNotices'
+import { round1 } from '../madeUp'
+
+export const PLOT_COLLECTION = 'plot'
+/** One record per collaborator; its owner is the collaborator, not the plot's owner. */
+export const GRANT_COLLECTION = 'plot_grant'
+export const DEVICE_COLLECTION = 'sensor_device'
+export const READING_COLLECTION = 'sensor_reading'
+
+/** A node that reported within this time counts as online. */
+export const ONLINE_WINDOW_MS = 3 * 3600_000
+
+export type PlotData = { [K in keyof PlotFields]: PlotFields[K] } & { farmerId: string }
+
+export type GrantData = {
+  plotId: string
+  role: Exclude<PlotRoleKey, 'owner' | 'admin'>
+}
+
+/** A node bound to a plot, with its latest report. */
+export type BoundNode = {
+  metric: string
+  nodeId: number
+  depth: number | ''
+  pointName: string
+  bindingId: string
+  /** Epoch ms of the latest reading; null before the first. */
+  lastAt: number | null
+  values: Record<string, number>
+}
+
+export type DeviceData = {
+  plotId: string
+  deviceId: number
+  alias: string
+  brandKey: string
+  brandName: string
+  items: BoundNode[]
+  selfCheck: SelfCheckReading[]
+}
+
+type PlotRights = Pick<PlotRecord, '_canInvite' | '_canEdit' | '_canRecord'>
+
+/** The roles the stand-in gives: owners and the collaborators they granted; administrators supervise through the console. */
+type HeldRole = Exclude<PlotRoleKey, 'admin'>
+
+const RIGHTS: Record<HeldRole, PlotRights> = {
+  owner: { _canInvite: true, _canEdit: true, _canRecord: true },
+  manager: { _canInvite: true, _canEdit: true, _canRecord: true },
+  recorder: { _canInvite: false, _canEdit: false, _canRecord: true },
+  viewer: { _canInvite: false, _canEdit: false, _canRecord: false },
+}
+
+export interface Visible {
+  record: StoredRecord<PlotData>
+  role: HeldRole
+}
+
+const PlotId = z.string().trim().min(1).max(64)
+const Flag = z.boolean().optional()
+
+const ListQuery = z.object({
+  page: z.coerce.number().int().min(0).max(100_000).optional(),
+  pageSize: z.coerce.number().int().min(1).max(999).optional(),
+  refresh: Flag,
+  mineOnly: Flag,
+  count: Flag,
+  plotId: z.string().trim().max(64).optional(),
+})
+
+const NodeRef = z.union([z.coerce.number().int().min(0), z.literal('')]).optional()
+
+const HistoryQuery = z.object({
+  plotId: PlotId,
+  metric: z.string().trim().min(1).max(40),
+  hours: z.coerce.number().int().min(1).max(720).default(24),
+  deviceId: NodeRef,
+  nodeId: NodeRef,
+})
+
+function grantsOf(db: Db, plotId: string): StoredRecord<GrantData>[] {
+  return plotQueries(db).byField<GrantData>(GRANT_COLLECTION, 'plotId', plotId)
+}
+
+function roleOn(db: Db, me: Caller, record: StoredRecord<PlotData>): HeldRole | null {
+  if (record.owner === me.openid) return 'owner'
+  return grantsOf(db, record.id).find((g) => g.owner === me.openid)?.data.role ?? null
+}
+
+/** The plot when the caller may see it; anybody else's id answers as an unknown one. */
+export function visiblePlot(db: Db, me: Caller, plotId: string): Visible {
+  const record = db.records.get<PlotData>(PLOT_COLLECTION, plotId)
+  const role = record && roleOn(db, me, record)
+  if (!record || !role) throw new FnError(404, '地块不存在')
+  return { record, role }
+}
+
+export function visiblePlots(db: Db, me: Caller, mineOnly: boolean): Visible[] {
+  const own = db.records.listOwned<PlotData>(PLOT_COLLECTION, me.openid).map((record) => ({ record, role: 'owner' as const }))
+  if (mineOnly) return own
+  const seen = new Set(own.map((v) => v.record.id))
+  const shared: Visible[] = []
+  for (const grant of db.records.listOwned<GrantData>(GRANT_COLLECTION, me.openid)) {
+    const record = db.records.get<PlotData>(PLOT_COLLECTION, grant.data.plotId)
+    if (record && !seen.has(record.id)) {
+      seen.add(record.id)
+      shared.push({ record, role: grant.data.role })
+    }
+  }
+  return [...own, ...shared]
+}
+
+const numberOrLast = (n: unknown): number => (typeof n === 'number' && Number.isFinite(n) ? n : 999)
+
+function byPlotNumber(a: Visible, b: Visible): number {
+  return numberOrLast(a.record.data.plotNumber) - numberOrLast(b.record.data.plotNumber) || a.record.createdAt - b.record.createdAt
+}
+
+function ownerNameOf(db: Db, openid: string | null): string {
+  const profile = openid ? db.users.get(openid)?.profile : undefined
+  return (profile?.realName || profile?.nickName || '').trim()
+}
+
+function viewOf(db: Db, { record, role }: Visible): PlotRecord {
+  return {
+    ...record.data,
+    _id: record.id,
+    farmerId: record.owner ?? record.data.farmerId,
+    _role: role,
+    _isMine: role === 'owner',
+    _ownerName: role === 'owner' ? '' : ownerNameOf(db, record.owner),
+    _memberCount: grantsOf(db, record.id).length,
+    ...RIGHTS[role],
+  }
+}
+
+function devicesOf(db: Db, plotId: string): StoredRecord<DeviceData>[] {
+  return plotQueries(db).byField<DeviceData>(DEVICE_COLLECTION, 'plotId', plotId)
+}
+
+const isOnline = (node: BoundNode, now: number): boolean => node.lastAt !== null && now - node.lastAt <= ONLINE_WINDOW_MS
+
+/** Soil temperature goes under both spellings its readers use. */
+function fieldValues(values: Record<string, number>): Partial<SensorPoint> {
+  const out: Partial<SensorPoint> = { ...values }
+  if (typeof values.soilTemperature === 'number') out.soil_temperature = values.soilTemperature
+  return out
+}
+
+function deviceView(device: DeviceData, now: number): SensorDevice {
+  const items: SensorItem[] = device.items.map((n) => ({
+    metric: n.metric,
+    nodeId: n.nodeId,
+    depth: n.depth,
+    pointName: n.pointName,
+    bindingId: n.bindingId,
+    online: isOnline(n, now),
+    values: { ...n.values },
+  }))
+  const lastAt = Math.max(0, ...device.items.map((n) => n.lastAt ?? 0))
+  return {
+    deviceId: device.deviceId,
+    alias: device.alias,
+    brandKey: device.brandKey,
+    brandName: device.brandName,
+    ts: lastAt ? chinaDateTime(lastAt) : '',
+    itemCount: items.length,
+    online: items.some((i) => i.online),
+    items,
+    selfCheck: device.selfCheck.map((r) => ({ ...r })),
+  }
+}
+
+/** The catalogue row by key or table name, else by a field key: the app asks history for "illuminance" and "co2". */
+export function historyMetric(name: string): SensorMetric | null {
+  const lower = name.toLowerCase()
+  return resolve(name) ?? metricOf(name.toUpperCase()) ?? METRICS.find((m) => m.fields.some((f) => f.key.toLowerCase() === lower)) ?? null
+}
+
+function average(values: number[]): number | null {
+  return values.length ? round1(values.reduce((a, b) => a + b, 0) / values.length) : null
+}
+
+/** The overview's four figures from the online nodes carrying them. */
+function figuresOf(nodes: BoundNode[]) {
+  const of = (metric: string, field: string) =>
+    nodes.filter((n) => n.metric === metric && typeof n.values[field] === 'number').map((n) => n.values[field])
+  return {
+    temp: average(of('AIR_TH', 'temperature')),
+    humidity: average(of('AIR_TH', 'humidity')),
+    soilTemp: average(of('SOIL_MOISTURE', 'soilTemperature')),
+    moisture: average(of('SOIL_MOISTURE', 'moisture')),
+  }
+}
+
+const OFFLINE_SHOWN = 20
+
+/** Notices about plots shared with the caller: invitations and role changes. */
+const COLLAB_NOTICE = /^plot_/
+
+export const plot: ModuleActions = {
+  /** What waits for the caller on plots shared with him; invitations are not kept yet, so none waits. */
+  myShares({ fields, caller, ctx }): FnResult {
+    const me = requireCaller(caller)
+    parseFields(z.object({ type: z.literal('received') }), fields)
+    const noticeUnread = ctx.db.records
+      .listOwned<NoticeData>(NOTICE_COLLECTION, me.openid)
+      .filter((r) => !r.data.isRead && COLLAB_NOTICE.test(r.data.type)).length
+    return { code: 200, msg: 'ok', data: { pendingCount: 0, noticeUnread } }
+  },
+
+  getList({ fields, caller, ctx }): FnResult {
+    const me = requireCaller(caller)
+    const q = parseFields(ListQuery, fields)
+    if (q.plotId) return { code: 200, msg: 'ok', data: viewOf(ctx.db, visiblePlot(ctx.db, me, q.plotId)) }
+    const visible = visiblePlots(ctx.db, me, q.mineOnly === true)
+    if (q.count) return { code: 200, msg: 'ok', data: visible.length }
+    visible.sort(byPlotNumber)
+    const shown = q.pageSize === undefined ? visible : visible.slice((q.page ?? 0) * q.pageSize, ((q.page ?? 0) + 1) * q.pageSize)
+    return { code: 200, msg: 'ok', data: shown.map((v) => viewOf(ctx.db, v)) }
+  },
+
+  sensorDevices({ fields, caller, ctx }): FnResult {
+    const me = requireCaller(caller)
+    const { plotId } = parseFields(z.object({ plotId: PlotId }), fields)
+    visiblePlot(ctx.db, me, plotId)
+    const now = Date.now()
+    // The stand-in's store is its collector, so collection never counts as down.
+    return { code: 200, msg: 'ok', data: { collectorOk: true, devices: devicesOf(ctx.db, plotId).map((d) => deviceView(d.data, now)) } }
+  },
+
+  sensorLatest({ fields, caller, ctx }): FnResult {
+    const me = requireCaller(caller)
+    const { plotId } = parseFields(z.object({ plotId: PlotId }), fields)
+    visiblePlot(ctx.db, me, plotId)
+    const points: SensorPoint[] = []
+    for (const { data: device } of devicesOf(ctx.db, plotId)) {
+      for (const node of device.items) {
+        if (node.lastAt === null) continue
+        points.push({
+          deviceId: device.deviceId,
+          deviceAlias: device.alias,
+          nodeId: node.nodeId,
+          metric: node.metric,
+          depth: node.depth,
+          ts: chinaDateTime(node.lastAt),
+          ...fieldValues(node.values),
+        })
+      }
+    }
+    return { code: 200, msg: 'ok', data: { points } }
+  },
+
+  sensorHistory({ fields, caller, ctx }): FnResult {
+    const me = requireCaller(caller)
+    const q = parseFields(HistoryQuery, fields)
+    visiblePlot(ctx.db, me, q.plotId)
+    const metric = historyMetric(q.metric)
+    if (!metric) throw new FnError(400, '未知的监测项')
+    const oneNode = typeof q.deviceId === 'number' && typeof q.nodeId === 'number'
+    const rows: ReadingData[] = plotQueries(ctx.db).readings(READING_COLLECTION, {
+      plotId: q.plotId,
+      metric: metric.key,
+      since: Date.now() - q.hours * 3600_000,
+      deviceId: oneNode ? (q.deviceId as number) : null,
+      nodeId: oneNode ? (q.nodeId as number) : null,
+    })
+    const points: SensorPoint[] = rows.map((r) => ({ deviceId: r.deviceId, nodeId: r.nodeId, metric: r.metric, ts: chinaDateTime(r.at), ...fieldValues(r.values) }))
+    return { code: 200, msg: 'ok', data: { points } }
+  },
+
+  sensorOverview({ caller, ctx }): FnResult {
+    const me = requireCaller(caller)
+    const now = Date.now()
+    const plots: SensorOverviewPlot[] = []
+    const online: BoundNode[] = []
+    const offline: SensorOverview['offline'] = []
+    let boundCount = 0
+    for (const { record } of visiblePlots(ctx.db, me, false).sort(byPlotNumber)) {
+      const devices = devicesOf(ctx.db, record.id)
+      const nodes = devices.flatMap((d) => d.data.items)
+      const live = nodes.filter((n) => isOnline(n, now))
+      boundCount += nodes.length
+      online.push(...live)
+      for (const d of devices) {
+        for (const n of d.data.items) {
+          if (!isOnline(n, now)) offline.push({ pointName: n.pointName, plotName: record.data.name, deviceId: d.data.deviceId, nodeId: n.nodeId })
+        }
+      }
+      plots.push({
+        plotId: record.id,
+        plotNumber: typeof record.data.plotNumber === 'number' ? record.data.plotNumber : null,
+        name: record.data.name,
+        pointCount: nodes.length,
+        onlineCount: live.length,
+        ...figuresOf(live),
+      })
+    }
+    const overview: SensorOverview = {
+      hasDevice: boundCount > 0,
+      plots,
+      totals: figuresOf(online),
+      onlineCount: online.length,
+      boundCount,
+      offline: offline.slice(0, OFFLINE_SHOWN),
+      offlineCount: offline.length,
+      updatedAt: chinaDateTime(now),
+    }
+    return { code: 200, msg: 'ok', data: overview }
+  },
+}

@@ -1,0 +1,88 @@
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DB_FILE } from '../../server/app'
+import { openDatabase } from '../../server/db/database'
+import { call, fn, freshDataDir, login, PHONE, removeDir, startServer, type SessionBody } from './harness'
+
+let dataDir: string
+let app: FastifyInstance
+let grower: SessionBody
+let buyer: SessionBody
+
+beforeAll(async () => {
+  dataDir = freshDataDir()
+  app = await startServer(dataDir)
+  grower = await login(app, PHONE.farmer)
+  buyer = await login(app, PHONE.buyer)
+})
+
+afterAll(async () => {
+  await app.close()
+  removeDir(dataDir)
+})
+
+async function profileOf(session: SessionBody): Promise<Record<string, unknown>> {
+  const res = await call(app, 'GET', '/api/user/profile', undefined, { bearer: session.sessionToken })
+  return (res.body.data as { userInfo: Record<string, unknown> }).userInfo
+}
+
+const save = (session: SessionBody, fields: Record<string, unknown>) => fn(app, 'user', { action: 'updateProfile', ...fields }, { bearer: session.sessionToken })
+
+describe('the profile editor’s writes', () => {
+  it('saves the editor’s fields sent without subAction, the nickname trimmed', async () => {
+    const answer = await save(grower, { nickName: '  葡萄老张  ', village: '其他', addressText: '安宁河畔3号大棚', bio: '种了二十年', contactWechat: 'zhang88' })
+    expect(answer).toMatchObject({ code: 200, userInfo: { nickName: '葡萄老张', village: '其他', realName: '张建国' } })
+    expect(await profileOf(grower)).toMatchObject({ nickName: '葡萄老张', addressText: '安宁河畔3号大棚', bio: '种了二十年' })
+  })
+
+  it('changes only the avatar when the avatar is sent alone', async () => {
+    const before = await profileOf(grower)
+    expect((await save(grower, { avatarUrl: '/uploads/images/avatars/a.jpg' })).code).toBe(200)
+    expect(await profileOf(grower)).toEqual({ ...before, avatarUrl: '/uploads/images/avatars/a.jpg' })
+  })
+
+  it.each([
+    ['a nickname of 21 characters', { nickName: '葡'.repeat(21) }, '昵称最多 20 个字'],
+    ['a new user name', { realName: '改名' }, '用户名注册后不可修改'],
+  ])('refuses %s and stores nothing', async (_case, fields, reason) => {
+    const before = await profileOf(grower)
+    const answer = await save(grower, fields)
+    expect(answer.code).toBe(400)
+    expect(answer.msg).toContain(reason)
+    expect(await profileOf(grower)).toEqual(before)
+  })
+
+  it('answers the bound phone masked, never whole', async () => {
+    expect(await fn(app, 'user', { action: 'myPhone' }, { bearer: buyer.sessionToken })).toEqual({ code: 200, msg: 'ok', data: { phoneMasked: '138****0002' } })
+  })
+})
+
+describe('the figures of the personal tab', () => {
+  it('count only the caller’s own records, in the answer shapes the tab reads', async () => {
+    const ask = (module: string, fields: Record<string, unknown>) => fn(app, module, fields, { bearer: grower.sessionToken })
+    const published = () => ask('sale', { action: 'myList', countOnly: true, status: 'published' }).then((a) => a.data as number)
+    const postsBefore = await published()
+    const db = openDatabase(path.join(dataDir, DB_FILE))
+    try {
+      db.records.insert('cost', { plotId: 'p1', amount: 1000.25 }, grower.openid)
+      db.records.insert('cost', { plotId: 'p2', amount: 234.25 }, grower.openid)
+      db.records.insert('cost', { plotId: 'p1', amount: 99 }, buyer.openid)
+      db.records.insert('inquiry', { status: '待处理', productName: '复合肥' }, grower.openid)
+      db.records.insert('inquiry', { status: '已回复', productName: '有机肥' }, grower.openid)
+      db.records.insert('farm_record', { plotId: 'p1', type: '施肥', date: '2026-05-01' }, buyer.openid)
+      db.records.insert('sale_post', { type: 'sell', title: '夏黑', status: 'active' }, grower.openid)
+      db.records.insert('sale_post', { type: 'sell', title: '克伦生', status: 'closed' }, grower.openid)
+      db.records.insert('sale_post', { type: 'buy', title: '求购', status: 'active' }, buyer.openid)
+    } finally {
+      db.close()
+    }
+    expect((await ask('cost', { action: 'getList', plotId: '__all__', pageSize: 999 })).data).toMatchObject({ totalInput: 1234.5 })
+    expect((await ask('cost', { action: 'getList', plotId: 'p2', pageSize: 999 })).data).toMatchObject({ totalInput: 234.25 })
+    expect((await ask('inquiry', { action: 'getList', status: '待处理' })).data).toEqual([expect.objectContaining({ productName: '复合肥' })])
+    expect((await ask('record', { action: 'getList', plotId: '__all__', pageSize: 999 })).data).toEqual([])
+    expect(await published()).toBe(postsBefore + 1)
+    // The demo grower has one unread plot invitation among his notices.
+    expect((await ask('plot', { action: 'myShares', type: 'received' })).data).toEqual({ pendingCount: 0, noticeUnread: 1 })
+  })
+})

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import FeedCard from '@/components/FeedCard.vue'
+import type { FeedItem } from '@/common/feed'
+
+const card = (item: FeedItem) => mount(FeedCard, { props: { item } })
+const picture = (w: ReturnType<typeof card>) => w.find('img').attributes('src')
+
+describe('FeedCard', () => {
+  it('falls back to its stock picture marked 示意图 when the cover fails to load, and keeps it when that fails too', async () => {
+    const w = card({ type: 'land', id: 'L1', cover: 'https://app.test/uploads/x.jpg' })
+    expect(picture(w)).toBe('https://app.test/uploads/x.jpg')
+    expect(w.text()).not.toContain('示意图')
+    await w.find('img').trigger('error')
+    expect(picture(w)).toBe('/static/home-plot.jpg')
+    expect(w.text()).toContain('示意图')
+    await w.find('img').trigger('error')
+    expect(picture(w)).toBe('/static/home-plot.jpg')
+  })
+
+  it('draws a pinned official product without pictures as a sale with a stock picture', () => {
+    const w = card({ type: 'official', id: 'm1', title: '复合肥' })
+    expect(w.find('.feed-kind').text()).toBe('出售')
+    expect(['/static/feed-sale.jpg', '/static/feed-purchase.jpg']).toContain(picture(w))
+    expect(w.text()).toContain('示意图')
+  })
+
+  it('shows the first two non-empty tags, 面议 without a price, 地区未填 without a place and no date without a time', () => {
+    const w = card({ type: 'labor', typeText: '急招', tags: ['', '管饭', '日结', '包车'], isMine: true })
+    expect(w.findAll('.feed-tag').map((t) => t.text())).toEqual(['管饭', '日结'])
+    expect(w.find('.feed-price').text()).toBe('面议')
+    expect(w.find('.feed-region').text()).toBe('地区未填')
+    expect(w.find('.feed-date').exists()).toBe(false)
+    expect(w.find('.feed-kind').text()).toBe('急招')
+    expect(w.find('.feed-title').text()).toBe('未命名信息')
+    expect(w.text()).toContain('我发布的')
+  })
+
+  it('sends tap and click with the item', async () => {
+    const item: FeedItem = { type: 'sale', id: 's1' }
+    const w = card(item)
+    await w.trigger('click')
+    expect(w.emitted('click')).toEqual([[item]])
+    expect(w.emitted('tap')).toEqual([[item]])
+  })
+})
