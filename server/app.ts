@@ -9,7 +9,10 @@ import { seedDemoData } from './db/seed'
 import { registerDownloads } from './downloads'
 import type { ModuleMap } from './fn'
 import { registerGeoRoutes } from './geo'
+import { registerPlotInviteQr } from './plotInviteQr'
 import { registerApi } from './http'
+import { registerCaptchaPeek } from './captcha'
+import { registerInviteRoutes } from './modules/invite'
 import { modules as allModules } from './modules'
 import { withoutFeedHall } from './modules/feed'
 import { copySeedPictures } from './seedPictures'
@@ -54,7 +57,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const accounts = createAccountServices(db, { ...ACCOUNTS_OFF, ...opts.accounts })
   registerApi(app, { db, bridgeToken: opts.bridgeToken, modules: opts.modules ?? (opts.feedHall === false ? withoutFeedHall(allModules) : allModules), accounts })
   registerGeoRoutes(app)
+  registerInviteRoutes(app, db, accounts.settings.inviteH5Url)
+  registerCaptchaPeek(app, accounts)
   registerDownloads(app)
+  registerPlotInviteQr(app, db)
   await registerUploads(app, { db, dataDir: opts.dataDir })
 
   if (opts.staticDir && fs.existsSync(opts.staticDir)) {

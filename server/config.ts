@@ -23,6 +23,8 @@ export interface AccountSettings {
   devSmsPeek: boolean
   /** WECHAT_STANDIN: /api/user/wxappLogin accepts the stand-in's own authorisation codes instead of answering 503. */
   wechatStandin: boolean
+  /** INVITE_H5_URL: the web invitation page (default: the app's own, on the stand-in's default address); a link is it + "?code=" + the code. */
+  inviteH5Url?: string
 }
 
 export const ACCOUNTS_OFF: AccountSettings = { accountAudit: false, smsEnabled: false, devSmsPeek: false, wechatStandin: false }
@@ -54,6 +56,7 @@ function accountSettings(env: NodeJS.ProcessEnv, host: string): AccountSettings 
     smsEnabled: flag(env, 'SMS_ENABLED'),
     devSmsPeek: flag(env, 'DEV_SMS_PEEK'),
     wechatStandin: flag(env, 'WECHAT_STANDIN'),
+    ...(env.INVITE_H5_URL?.trim() ? { inviteH5Url: env.INVITE_H5_URL.trim() } : {}),
   }
   // Anyone who can reach the peek route can sign in as any phone.
   if (settings.devSmsPeek && !LOOPBACK.has(host)) throw new Error('DEV_SMS_PEEK=on needs a loopback HOST')

@@ -1,4 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3'
+import { createAccountChangeStore } from './accountChanges'
+import { createInviteStore } from './invites'
 import { createPushStore } from './push'
 import { createRecordStore } from './records'
 import { SCHEMA } from './schema'
@@ -23,6 +25,8 @@ export function openDatabase(file: string) {
     sqlite,
     records: createRecordStore(sqlite),
     users: createUserStore(sqlite),
+    accountChanges: createAccountChangeStore(sqlite),
+    invites: createInviteStore(sqlite),
     push: createPushStore(sqlite),
     sms: createSmsStore(sqlite),
     wechat: createWechatStore(sqlite),

@@ -1,5 +1,7 @@
 import type { Db } from './database'
 import { seedPlotData } from './seedPlots'
+import { seedSensorReports } from './seedSensorReports'
+import { seedCabinetData } from './seedCabinets'
 import { seedListingData } from './seedListings'
 import { seedPurchaseData } from './seedPurchases'
 import { seedServiceData } from './seedServices'
@@ -78,6 +80,8 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     }
     seedServiceData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
     seedPlotData(db, { grower: DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '', buyer: DEMO_USERS.find((u) => u.role === 'buyer')?.phone ?? '' })
+    seedSensorReports(db)
+    seedCabinetData(db)
     seedListingData(db, { grower: DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '', buyer: DEMO_USERS.find((u) => u.role === 'buyer')?.phone ?? '' })
     seedPurchaseData(db, DEMO_USERS.find((u) => u.role === 'buyer')?.phone ?? '')
     db.meta.set(SEEDED_KEY, String(Date.now()))

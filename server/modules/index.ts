@@ -8,7 +8,12 @@ import { inquiry } from './inquiry'
 import { app } from './app'
 import { todo } from './todo'
 import { user } from './user'
+import { resetPwd } from './resetPwd'
+import { invite } from './invite'
 import { plot } from './plot'
+import { plotEdit } from './plotEdit'
+import { plotMembers } from './plotMembers'
+import { smart } from './smart'
 import { getWeather } from './getWeather'
 import { getWeatherHistory } from './getWeatherHistory'
 import { disease } from './disease'
@@ -27,6 +32,8 @@ import { dispatch } from './dispatch'
 
 export const modules: ModuleMap = {
   user,
+  resetPwd,
+  invite,
   app,
   todo,
   getBaseConfig,
@@ -34,7 +41,8 @@ export const modules: ModuleMap = {
   cost,
   record,
   inquiry,
-  plot,
+  plot: { ...plot, ...plotEdit, ...plotMembers },
+  smart,
   getWeather,
   getWeatherHistory,
   disease,

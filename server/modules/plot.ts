@@ -3,13 +3,14 @@ import { z } from 'zod'
 import { metricOf, METRICS, resolve, type SensorMetric } from '../../src/common/sensorMetrics'
 import type { PlotFields, PlotRecord, PlotRoleKey } from '../../src/types/plot'
 import type { SelfCheckReading, SensorDevice, SensorItem, SensorOverview, SensorOverviewPlot, SensorPoint } from '../../src/types/sensor'
-import { chinaDateTime } from '../chinaTime'
+import { chinaDate, chinaDateTime, isCalendarDate } from '../chinaTime'
 import type { Db } from '../db/database'
 import { plotQueries, type ReadingData } from '../db/plotQueries'
 import type { StoredRecord } from '../db/records'
 import { FnError, parseFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../fn'
-import { NOTICE_COLLECTION, type NoticeData } from './userNotices'
 import { round1 } from '../madeUp'
+import { phenologyOf } from '../phenology'
+import { recordVentCommand, ventOutcome } from '../vent'
 
 export const PLOT_COLLECTION = 'plot'
 /** One record per collaborator; its owner is the collaborator, not the plot's owner. */
@@ -23,8 +24,14 @@ export const ONLINE_WINDOW_MS = 3 * 3600_000
 export type PlotData = { [K in keyof PlotFields]: PlotFields[K] } & { farmerId: string }
 
 export type GrantData = {
+  /** '' for a grant on every plot of `grantorId`, present and future. */
   plotId: string
   role: Exclude<PlotRoleKey, 'owner' | 'admin'>
+  /** The owner who granted it; set on every grant made by invitation. */
+  grantorId?: string
+  note?: string
+  /** Last day in force, YYYY-MM-DD; missing or '' for good. */
+  expireAt?: string
 }
 
 /** A node bound to a plot, with its latest report. */
@@ -54,7 +61,7 @@ type PlotRights = Pick<PlotRecord, '_canInvite' | '_canEdit' | '_canRecord'>
 /** The roles the stand-in gives: owners and the collaborators they granted; administrators supervise through the console. */
 type HeldRole = Exclude<PlotRoleKey, 'admin'>
 
-const RIGHTS: Record<HeldRole, PlotRights> = {
+export const RIGHTS: Record<HeldRole, PlotRights> = {
   owner: { _canInvite: true, _canEdit: true, _canRecord: true },
   manager: { _canInvite: true, _canEdit: true, _canRecord: true },
   recorder: { _canInvite: false, _canEdit: false, _canRecord: true },
@@ -88,13 +95,19 @@ const HistoryQuery = z.object({
   nodeId: NodeRef,
 })
 
-function grantsOf(db: Db, plotId: string): StoredRecord<GrantData>[] {
-  return plotQueries(db).byField<GrantData>(GRANT_COLLECTION, 'plotId', plotId)
+export const grantInForce = (grant: GrantData, today: string): boolean => !grant.expireAt || grant.expireAt >= today
+
+/** The grants in force on a plot: its own and its owner's all-plots grants. */
+export function grantsOf(db: Db, record: StoredRecord<PlotData>): StoredRecord<GrantData>[] {
+  const q = plotQueries(db)
+  const wide = record.owner ? q.byField<GrantData>(GRANT_COLLECTION, 'grantorId', record.owner).filter((g) => g.data.plotId === '') : []
+  const today = chinaDate()
+  return [...q.byField<GrantData>(GRANT_COLLECTION, 'plotId', record.id), ...wide].filter((g) => grantInForce(g.data, today))
 }
 
 function roleOn(db: Db, me: Caller, record: StoredRecord<PlotData>): HeldRole | null {
   if (record.owner === me.openid) return 'owner'
-  return grantsOf(db, record.id).find((g) => g.owner === me.openid)?.data.role ?? null
+  return grantsOf(db, record).find((g) => g.owner === me.openid)?.data.role ?? null
 }
 
 /** The plot when the caller may see it; anybody else's id answers as an unknown one. */
@@ -110,11 +123,16 @@ export function visiblePlots(db: Db, me: Caller, mineOnly: boolean): Visible[] {
   if (mineOnly) return own
   const seen = new Set(own.map((v) => v.record.id))
   const shared: Visible[] = []
+  const today = chinaDate()
   for (const grant of db.records.listOwned<GrantData>(GRANT_COLLECTION, me.openid)) {
-    const record = db.records.get<PlotData>(PLOT_COLLECTION, grant.data.plotId)
-    if (record && !seen.has(record.id)) {
-      seen.add(record.id)
-      shared.push({ record, role: grant.data.role })
+    if (!grantInForce(grant.data, today)) continue
+    const { plotId, grantorId } = grant.data
+    const records = plotId ? [db.records.get<PlotData>(PLOT_COLLECTION, plotId)] : db.records.listOwned<PlotData>(PLOT_COLLECTION, grantorId ?? '')
+    for (const record of records) {
+      if (record && !seen.has(record.id)) {
+        seen.add(record.id)
+        shared.push({ record, role: grant.data.role })
+      }
     }
   }
   return [...own, ...shared]
@@ -126,7 +144,7 @@ function byPlotNumber(a: Visible, b: Visible): number {
   return numberOrLast(a.record.data.plotNumber) - numberOrLast(b.record.data.plotNumber) || a.record.createdAt - b.record.createdAt
 }
 
-function ownerNameOf(db: Db, openid: string | null): string {
+export function ownerNameOf(db: Db, openid: string | null): string {
   const profile = openid ? db.users.get(openid)?.profile : undefined
   return (profile?.realName || profile?.nickName || '').trim()
 }
@@ -139,16 +157,16 @@ function viewOf(db: Db, { record, role }: Visible): PlotRecord {
     _role: role,
     _isMine: role === 'owner',
     _ownerName: role === 'owner' ? '' : ownerNameOf(db, record.owner),
-    _memberCount: grantsOf(db, record.id).length,
+    _memberCount: new Set(grantsOf(db, record).map((g) => g.owner)).size,
     ...RIGHTS[role],
   }
 }
 
-function devicesOf(db: Db, plotId: string): StoredRecord<DeviceData>[] {
+export function devicesOf(db: Db, plotId: string): StoredRecord<DeviceData>[] {
   return plotQueries(db).byField<DeviceData>(DEVICE_COLLECTION, 'plotId', plotId)
 }
 
-const isOnline = (node: BoundNode, now: number): boolean => node.lastAt !== null && now - node.lastAt <= ONLINE_WINDOW_MS
+export const isOnline = (node: BoundNode, now: number): boolean => node.lastAt !== null && now - node.lastAt <= ONLINE_WINDOW_MS
 
 /** Soil temperature goes under both spellings its readers use. */
 function fieldValues(values: Record<string, number>): Partial<SensorPoint> {
@@ -203,22 +221,24 @@ function figuresOf(nodes: BoundNode[]) {
   }
 }
 
+const PlantDateQuery = z.object({
+  plotId: PlotId,
+  plantDate: z.string().trim().refine(isCalendarDate, '日期格式应为 YYYY-MM-DD'),
+})
+
+/** The command travels in its own field: `action` names the action. */
+const VentQuery = z.object({ plotId: PlotId, target: z.literal('vent'), command: z.enum(['open', 'close']) })
+
+/** The plot for a change: its owner or a collaborator whose role may edit it. */
+export function editablePlot(db: Db, me: Caller, plotId: string, refusal: string): Visible {
+  const visible = visiblePlot(db, me, plotId)
+  if (!RIGHTS[visible.role]._canEdit) throw new FnError(403, refusal)
+  return visible
+}
+
 const OFFLINE_SHOWN = 20
 
-/** Notices about plots shared with the caller: invitations and role changes. */
-const COLLAB_NOTICE = /^plot_/
-
 export const plot: ModuleActions = {
-  /** What waits for the caller on plots shared with him; invitations are not kept yet, so none waits. */
-  myShares({ fields, caller, ctx }): FnResult {
-    const me = requireCaller(caller)
-    parseFields(z.object({ type: z.literal('received') }), fields)
-    const noticeUnread = ctx.db.records
-      .listOwned<NoticeData>(NOTICE_COLLECTION, me.openid)
-      .filter((r) => !r.data.isRead && COLLAB_NOTICE.test(r.data.type)).length
-    return { code: 200, msg: 'ok', data: { pendingCount: 0, noticeUnread } }
-  },
-
   getList({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)
     const q = parseFields(ListQuery, fields)
@@ -317,5 +337,33 @@ export const plot: ModuleActions = {
       updatedAt: chinaDateTime(now),
     }
     return { code: 200, msg: 'ok', data: overview }
+  },
+
+  phenology({ fields, caller, ctx }): FnResult {
+    const me = requireCaller(caller)
+    const { plotId } = parseFields(z.object({ plotId: PlotId }), fields)
+    const { record } = visiblePlot(ctx.db, me, plotId)
+    return { code: 200, msg: 'ok', data: phenologyOf(record.data, chinaDate()) }
+  },
+
+  /** The calendar takes over the stage from the planting date on. */
+  setPlantDate({ fields, caller, ctx }): FnResult {
+    const me = requireCaller(caller)
+    const q = parseFields(PlantDateQuery, fields)
+    const today = chinaDate()
+    if (q.plantDate > today) throw new FnError(400, '定植日期不能晚于今天')
+    const { record } = editablePlot(ctx.db, me, q.plotId, '你没有修改这块地的权限')
+    const stage = phenologyOf({ ...record.data, plantDate: q.plantDate }, today)?.stage ?? record.data.growthStage
+    ctx.db.records.update<PlotData>(PLOT_COLLECTION, record.id, { plantDate: q.plantDate, growthStage: stage, stageSource: 'calendar' })
+    return { code: 200, msg: 'ok' }
+  },
+
+  controlDevice({ fields, caller, ctx }): FnResult {
+    const me = requireCaller(caller)
+    const q = parseFields(VentQuery, fields)
+    const { record } = editablePlot(ctx.db, me, q.plotId, '你没有操作这块地电控柜的权限')
+    const outcome = ventOutcome(ctx.db, record.id)
+    recordVentCommand(ctx.db, record.owner, { plotId: record.id, target: q.target, command: q.command, by: me.openid, outcome })
+    return { code: 200, msg: 'ok', data: { [outcome]: true } }
   },
 }

@@ -50,8 +50,8 @@ const RUNNING: readonly string[] = ['active', 'paused']
 /** Plans whose targets count: drafts are not agreed yet and closed ones were given up. */
 const TARGETED: readonly string[] = ['active', 'paused', 'done']
 const TODO: readonly string[] = ['draft', 'delivering', 'reconciling']
+const NO_GRADE = 'none'
 
-const yearOfOrder = (r: StoredRecord<PurchaseOrderData>): string => (r.data.deliveryDate || chinaDate(r.createdAt)).slice(0, 4)
 const percent = (part: number, whole: number): number => Math.min(100, Math.round((part / whole) * 100))
 
 function planOf(r: StoredRecord<PurchasePlanData>, orders: StoredRecord<PurchaseOrderData>[]): PurchasePlan {
@@ -76,7 +76,7 @@ function orderOf(r: StoredRecord<PurchaseOrderData>): PurchaseOrder {
   return { _id: r.id, status, farmerName, gradeName, qty, amount, deliveryDate }
 }
 
-/** One row per grade the plans target or the orders bought, targets first. */
+/** One row per grade the plans target or the orders bought, by grade code; orders without a grade last. */
 function gradeStatsOf(plans: StoredRecord<PurchasePlanData>[], orders: StoredRecord<PurchaseOrderData>[]): PurchaseGradeStat[] {
   const rows = new Map<string, PurchaseGradeStat>()
   const rowOf = (gradeCode: string, gradeName: string) => {
@@ -95,12 +95,12 @@ function gradeStatsOf(plans: StoredRecord<PurchasePlanData>[], orders: StoredRec
     }
   }
   for (const o of orders) {
-    const row = rowOf(o.data.gradeCode || 'none', o.data.gradeName || '未定等级')
+    const row = rowOf(o.data.gradeCode || NO_GRADE, o.data.gradeName || '未定等级')
     row.qty = sum2([row.qty, o.data.qty])
     row.amount = sum2([row.amount, o.data.amount])
     row.orderCount += 1
   }
-  return [...rows.values()]
+  return [...rows.values()].sort((a, b) => Number(a.gradeCode === NO_GRADE) - Number(b.gradeCode === NO_GRADE) || a.gradeCode.localeCompare(b.gradeCode))
 }
 
 export const purchase: ModuleActions = {
@@ -109,6 +109,9 @@ export const purchase: ModuleActions = {
     const { year } = parseFields(Overview, fields)
     const allPlans = ctx.db.records.listOwned<PurchasePlanData>(PURCHASE_PLAN_COLLECTION, me.openid)
     const allOrders = ctx.db.records.listOwned<PurchaseOrderData>(PURCHASE_ORDER_COLLECTION, me.openid)
+    const planYears = new Map(allPlans.map((p) => [p.id, p.data.genYear]))
+    // An order of a plan counts in the plan's season, whenever it was delivered.
+    const yearOfOrder = (o: StoredRecord<PurchaseOrderData>): string => planYears.get(o.data.planId) || (o.data.deliveryDate || chinaDate(o.createdAt)).slice(0, 4)
     const plans = allPlans.filter((p) => !year || p.data.genYear === year)
     // Cancelled orders bought nothing.
     const orders = allOrders.filter((o) => o.data.status !== 'cancelled' && (!year || yearOfOrder(o) === year))
@@ -134,7 +137,8 @@ export const purchase: ModuleActions = {
       // Soonest delivery first; orders without a date after them.
       .sort((a, b) => (a.data.deliveryDate || '9999').localeCompare(b.data.deliveryDate || '9999'))
     const overview: PurchaseOverview = {
-      activePlans: plans.filter((p) => RUNNING.includes(p.data.status)).map((p) => planOf(p, orders)),
+      // Running plans before paused ones, each group newest first.
+      activePlans: RUNNING.flatMap((status) => plans.filter((p) => p.data.status === status)).map((p) => planOf(p, orders)),
       todoOrders: todo.map(orderOf),
       summary,
       gradeStats: gradeStatsOf(plans, orders),

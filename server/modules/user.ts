@@ -4,6 +4,7 @@ import { noticeActions } from './userNotices'
 import { FnError, parseFields, requireCaller, type FnResult, type ModuleActions } from '../fn'
 import { accountActions } from './userAccount'
 import { roleActions } from './userRoles'
+import { securityActions } from './userSecurity'
 
 const text = z.string().max(200).optional()
 
@@ -39,6 +40,8 @@ export const user: ModuleActions = {
   ...noticeActions,
 
   ...roleActions,
+
+  ...securityActions,
 
   updateProfile({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)

@@ -12,7 +12,7 @@ const SendCode = z.object({
 
 export const accountActions: ModuleActions = {
   pwdPolicy({ ctx }): FnResult {
-    return { code: 200, msg: 'ok', data: { smsEnabled: ctx.accounts.sms.enabled, minLength: 6 } }
+    return { code: 200, msg: 'ok', data: { smsEnabled: ctx.accounts.sms.enabled, methods: ctx.accounts.sms.enabled ? ['password', 'sms'] : ['password'], minLength: 6 } }
   },
 
   sendCode({ fields, ctx }): FnResult {

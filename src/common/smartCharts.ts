@@ -2,8 +2,6 @@
 import type { DailyMean, TrendMetric, TrendPoint } from '../types/smart'
 import { numberOf } from './sensorMetrics'
 
-export { numberOf as readNumber }
-
 /** Halves go up; toPrecision first so that 1.005 × 100 does not land just below 100.5. */
 export function roundHalfUp(n: number, digits = 0): number {
   const f = 10 ** digits

@@ -14,10 +14,10 @@ export interface SmsCodeHooks {
   sent(): void
 }
 
-export function useSmsCode(hooks: SmsCodeHooks) {
+/** The count-down and busy state of a code button, with its text; the page's own send function decides what goes out. */
+export function useResendCountdown() {
   const sendingCode = ref(false)
   const countdown = ref(0)
-  const codeSentAt = ref(0)
   let timer: ReturnType<typeof setInterval> | undefined
 
   function stopCountdown(): void {
@@ -34,6 +34,20 @@ export function useSmsCode(hooks: SmsCodeHooks) {
       if (countdown.value <= 0) stopCountdown()
     }, 1000)
   }
+
+  const codeButtonText = computed(() =>
+    countdown.value > 0 ? `${countdown.value}s 后重发` : sendingCode.value ? '发送中…' : '获取验证码',
+  )
+  const codeButtonDimmed = computed(() => countdown.value > 0 || sendingCode.value)
+
+  onUnload(stopCountdown)
+
+  return { sendingCode, countdown, codeButtonText, codeButtonDimmed, startCountdown, stopCountdown }
+}
+
+export function useSmsCode(hooks: SmsCodeHooks) {
+  const { sendingCode, countdown, codeButtonText, codeButtonDimmed, startCountdown, stopCountdown } = useResendCountdown()
+  const codeSentAt = ref(0)
 
   async function sendCode(phone: string): Promise<void> {
     if (sendingCode.value || countdown.value > 0) return
@@ -59,13 +73,6 @@ export function useSmsCode(hooks: SmsCodeHooks) {
       sendingCode.value = false
     }
   }
-
-  const codeButtonText = computed(() =>
-    countdown.value > 0 ? `${countdown.value}s 后重发` : sendingCode.value ? '发送中…' : '获取验证码',
-  )
-  const codeButtonDimmed = computed(() => countdown.value > 0 || sendingCode.value)
-
-  onUnload(stopCountdown)
 
   return { sendingCode, countdown, codeSentAt, codeButtonText, codeButtonDimmed, sendCode, stopCountdown }
 }

@@ -5,7 +5,7 @@ import { getStorageText } from '@/platform/storage'
 import type { ColdStorage } from '@/types/coldstorage'
 import type { DriverProfile, FreightDemand, FreightOrder } from '@/types/dispatch'
 import type { MallProduct } from '@/types/product'
-import type { PurchaseGradeStat, PurchaseOrder, PurchaseOverview, PurchasePlan, PurchaseSummary } from '@/types/purchase'
+import type { PurchaseGradeStat, PurchaseOrder, PurchaseOverview, PurchasePlan, PurchaseSummary, PurchaseToday } from '@/types/purchase'
 import type { WeatherReport } from '@/types/weather'
 import { isRecord } from '@/utils/quiet'
 
@@ -221,7 +221,7 @@ export function applyPurchase(prev: PurchaseState, code: number, data: unknown, 
   const d: Partial<PurchaseOverview> = isRecord(data) ? data : {}
   const summary: Partial<PurchaseSummary> = isRecord(d.summary) ? d.summary : {}
   const stats = listOf<PurchaseGradeStat>(d.gradeStats)
-  const today = isRecord(d.today) ? d.today : {}
+  const today: Partial<PurchaseToday> = isRecord(d.today) ? d.today : {}
   let todayText = ''
   if (num(today.orderCount) > 0) {
     todayText = `${today.orderCount} 单` + (num(today.qty) > 0 ? ` · ${today.qty} 斤` : '') + ` · ¥${or(today.amount, '0')}`

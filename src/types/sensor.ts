@@ -112,3 +112,19 @@ export interface DeviceBrand {
   brandName: string
   nodes: BrandNode[]
 }
+
+/** A collector node that reported lately, as the plot editor's discovery lists it. */
+export interface DiscoveredNode {
+  deviceId: number
+  nodeId: number
+  /** Raw slots of the last report. */
+  tem: NumberLike | null
+  hum: NumberLike | null
+  int32Value: NumberLike | null
+  /** Epoch ms. */
+  lastTs: number | string | null
+  bound: boolean
+  metric?: string
+  pointName?: string
+  depth?: NumberLike | ''
+}

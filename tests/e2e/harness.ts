@@ -5,7 +5,8 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { AddressInfo } from 'node:net'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
-import { buildServer } from '../../server/app'
+import { buildServer, DB_FILE } from '../../server/app'
+import { openDatabase, type Db } from '../../server/db/database'
 import type { AccountSettings } from '../../server/config'
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs'
 
@@ -104,6 +105,16 @@ export async function seedStorage(context: BrowserContext, values: Record<string
 /** The storage of an app signed in with `stack.signIn`'s answer. */
 export async function seedSession(context: BrowserContext, session: { sessionToken: string; token: string; openid: string }): Promise<void> {
   await seedStorage(context, { sessionToken: session.sessionToken, loginToken: session.token, accountOpenid: session.openid })
+}
+
+/** Works on the stand-in's data file beside it, as the records of an account would be stored. */
+export function withDataFile<T>(stack: Stack, work: (db: Db) => T): T {
+  const db = openDatabase(join(stack.dataDir, DB_FILE))
+  try {
+    return work(db)
+  } finally {
+    db.close()
+  }
 }
 
 export function hashOf(page: Page): string {

@@ -54,7 +54,7 @@ describe('the profile editor’s writes', () => {
   })
 
   it('answers the bound phone masked, never whole', async () => {
-    expect(await fn(app, 'user', { action: 'myPhone' }, { bearer: buyer.sessionToken })).toEqual({ code: 200, msg: 'ok', data: { phoneMasked: '138****0002' } })
+    expect(await fn(app, 'user', { action: 'myPhone' }, { bearer: buyer.sessionToken })).toEqual({ code: 200, msg: 'ok', data: { phoneMasked: '138****0002', phoneNumber: '138****0002', phoneVerified: true } })
   })
 })
 
@@ -83,6 +83,7 @@ describe('the figures of the personal tab', () => {
     expect((await ask('record', { action: 'getList', plotId: '__all__', pageSize: 999 })).data).toEqual([])
     expect(await published()).toBe(postsBefore + 1)
     // The demo grower has one unread plot invitation among his notices.
-    expect((await ask('plot', { action: 'myShares', type: 'received' })).data).toEqual({ pendingCount: 0, noticeUnread: 1 })
+    // The collaborations page reads the lists of the same answer; the tab reads only the two counts.
+    expect((await ask('plot', { action: 'myShares', type: 'received' })).data).toMatchObject({ pendingCount: 0, noticeUnread: 1 })
   })
 })

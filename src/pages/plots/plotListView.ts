@@ -142,7 +142,8 @@ export function plotStripeColor(plot: Pick<PlotRecord, 'plotNumber'>, index: num
 }
 
 /** The plot's values of the sensor line, a missing one taken from the weather or the account totals and marked. */
-export function buildPlotSensorLine(row: Partial<SensorOverviewPlot> | undefined, totals: Partial<SensorTotals> | null, ambient: Ambient | null): PlotSensorItem[] {
+/** Values may come as numeric text. */
+export function buildPlotSensorLine(row: Readonly<Record<string, unknown>> | undefined, totals: Partial<SensorTotals> | null, ambient: Ambient | null): PlotSensorItem[] {
   const items: PlotSensorItem[] = []
   for (const field of SENSOR_FIELDS) {
     let value = numberOf(row?.[field.from])

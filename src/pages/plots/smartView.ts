@@ -1,5 +1,6 @@
 /** What the smart-field page derives from the overview: value texts, bands, rain columns, alert shares and the cards' cells. */
-import { numberOf, readTime, clockTime, monthDay, roundHalfUp, valueText } from '@/common/smartCharts'
+import { clockTime, monthDay, readTime, roundHalfUp, valueText } from '@/common/smartCharts'
+import { numberOf } from '@/common/sensorMetrics'
 import type {
   AvailabilityItem,
   PhenologyInfo,

@@ -1,0 +1,47 @@
+/** Setting a new password without the old one: signed in (whoami, submit) or by an SMS code to the account's number (submitBySms). */
+import { z } from 'zod'
+import { PHONE, TOO_MANY_ATTEMPTS } from '../accounts'
+import { parseFields, type FnResult, type ModuleActions } from '../fn'
+import { maskedPhone } from './userRoles'
+import { NewPassword, publicName } from './userSecurity'
+
+const LAPSED: FnResult = { code: 401, msg: '登录状态已失效' }
+
+const Submit = z.object({ newPassword: NewPassword })
+const SubmitBySms = z.object({
+  phone: z.string().trim().regex(PHONE, '请输入正确的 11 位手机号'),
+  smsCode: z.string().trim().max(10),
+  newPassword: NewPassword,
+})
+
+export const resetPwd: ModuleActions = {
+  whoami({ caller }): FnResult {
+    if (!caller) return LAPSED
+    return { code: 200, msg: 'ok', data: { hasPhone: !!caller.phone, phoneMasked: maskedPhone(caller.phone), name: publicName(caller) } }
+  },
+
+  submit({ fields, caller, ctx }): FnResult {
+    if (!caller) return LAPSED
+    const { newPassword } = parseFields(Submit, fields)
+    if (!caller.phone) return { code: 400, msg: '该账号未绑定手机号，请联系客服处理' }
+    ctx.db.accountChanges.setPassword(caller.openid, newPassword)
+    return { code: 200, msg: '密码已重置' }
+  },
+
+  submitBySms({ fields, ctx }): FnResult {
+    const { sms, signInGuard } = ctx.accounts
+    if (!sms.enabled) return { code: 503, msg: '短信找回密码未开通' }
+    const { phone, smsCode, newPassword } = parseFields(SubmitBySms, fields)
+    if (signInGuard.blocked(phone)) return TOO_MANY_ATTEMPTS
+    const check = sms.verify(phone, 'reset', smsCode)
+    if (!check.ok) {
+      signInGuard.hit(phone)
+      return { code: check.code, msg: check.msg }
+    }
+    signInGuard.clear(phone)
+    const account = ctx.db.users.findByPhone(phone)
+    if (!account) return { code: 404, msg: '该手机号还没有账号' }
+    ctx.db.accountChanges.setPassword(account.openid, newPassword)
+    return { code: 200, msg: '密码已重置' }
+  },
+}

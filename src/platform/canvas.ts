@@ -1,0 +1,189 @@
+/** Drawing on a canvas of the page and exporting a region of it as a picture file. Pages describe what to draw; they never hold the element. */
+import { addTempFile } from './files'
+
+export interface GradientFill {
+  from: [number, number]
+  to: [number, number]
+  stops: Array<[number, string]>
+}
+
+export interface Shadow {
+  x: number
+  y: number
+  blur: number
+  color: string
+}
+
+export interface TextStyle {
+  color: string
+  size: number
+  align?: 'left' | 'center'
+  /** 0 to 1. */
+  alpha?: number
+}
+
+/** One drawing step, in page pixels from the top left; text positions are the base line's left end, or its middle when centred. */
+export type DrawOp =
+  | { op: 'rect'; x: number; y: number; width: number; height: number; fill: string | GradientFill }
+  | { op: 'roundRect'; x: number; y: number; width: number; height: number; radius: number; fill?: string; stroke?: string; lineWidth?: number; shadow?: Shadow }
+  | { op: 'text'; text: string; x: number; y: number; style: TextStyle }
+  /** `fallback` is drawn instead when the picture cannot be fetched or drawn. */
+  | { op: 'image'; src: string; x: number; y: number; width: number; height: number; fallback: DrawOp[] }
+
+export interface CanvasRegion {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+export interface CanvasFailure {
+  errMsg: string
+}
+
+export interface CanvasService {
+  /** Draws `ops` on the page's canvas `canvasId` (replacing what it showed) at the platform's pixel ratio; resolves once rendered. */
+  render(canvasId: string, size: { width: number; height: number }, ops: DrawOp[]): Promise<void>
+  /** The region as a PNG temporary file of destWidth × destHeight; rejects with a CanvasFailure. */
+  toTempFile(canvasId: string, region: CanvasRegion, destWidth: number, destHeight: number): Promise<{ tempFilePath: string }>
+}
+
+/** The attribute that names a canvas element for this module. */
+export const CANVAS_ID_ATTR = 'data-canvas-id'
+/** Posters are drawn at twice their page size, so the exported picture stays sharp. */
+export const CANVAS_SCALE = 2
+
+const fail = (op: string, detail: string): CanvasFailure => ({ errMsg: `${op}:fail ${detail}` })
+
+function canvasOf(canvasId: string, op: string): HTMLCanvasElement {
+  const el = document.querySelector(`canvas[${CANVAS_ID_ATTR}="${CSS.escape(canvasId)}"]`)
+  if (!(el instanceof HTMLCanvasElement)) throw fail(op, 'canvas not found')
+  return el
+}
+
+/** Corner radius cut to half the sides; the outline runs clockwise from the top edge and is closed. */
+export function roundRectPath(g: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, radius: number): void {
+  const r = Math.max(0, Math.min(radius, w / 2, h / 2))
+  g.beginPath()
+  g.moveTo(x + r, y)
+  g.lineTo(x + w - r, y)
+  g.arc(x + w - r, y + r, r, -Math.PI / 2, 0)
+  g.lineTo(x + w, y + h - r)
+  g.arc(x + w - r, y + h - r, r, 0, Math.PI / 2)
+  g.lineTo(x + r, y + h)
+  g.arc(x + r, y + h - r, r, Math.PI / 2, Math.PI)
+  g.lineTo(x, y + r)
+  g.arc(x + r, y + r, r, Math.PI, (Math.PI * 3) / 2)
+  g.closePath()
+}
+
+function loadPicture(src: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image()
+    // Same-origin pictures only keep the canvas exportable; a cross-origin one must allow it.
+    img.crossOrigin = 'anonymous'
+    img.onload = () => resolve(img)
+    img.onerror = () => reject(fail('drawImage', 'load error'))
+    img.src = src
+  })
+}
+
+async function paint(g: CanvasRenderingContext2D, ops: DrawOp[]): Promise<void> {
+  for (const step of ops) {
+    g.save()
+    if (step.op === 'rect') {
+      if (typeof step.fill === 'string') g.fillStyle = step.fill
+      else {
+        const gradient = g.createLinearGradient(...step.fill.from, ...step.fill.to)
+        for (const [at, colour] of step.fill.stops) gradient.addColorStop(at, colour)
+        g.fillStyle = gradient
+      }
+      g.fillRect(step.x, step.y, step.width, step.height)
+    } else if (step.op === 'roundRect') {
+      roundRectPath(g, step.x, step.y, step.width, step.height, step.radius)
+      if (step.fill) {
+        if (step.shadow) {
+          g.shadowOffsetX = step.shadow.x
+          g.shadowOffsetY = step.shadow.y
+          g.shadowBlur = step.shadow.blur
+          g.shadowColor = step.shadow.color
+        }
+        g.fillStyle = step.fill
+        g.fill()
+        g.shadowColor = 'transparent'
+      }
+      if (step.stroke) {
+        g.lineWidth = step.lineWidth ?? 1
+        g.strokeStyle = step.stroke
+        g.stroke()
+      }
+    } else if (step.op === 'text') {
+      const { color, size, align = 'left', alpha = 1 } = step.style
+      g.globalAlpha = alpha
+      g.fillStyle = color
+      g.font = `${size}px sans-serif`
+      g.textAlign = align
+      g.textBaseline = 'alphabetic'
+      g.fillText(step.text, step.x, step.y)
+    } else {
+      let drawn = false
+      try {
+        if (step.src) {
+          g.drawImage(await loadPicture(step.src), step.x, step.y, step.width, step.height)
+          drawn = true
+        }
+      } catch {
+        // The fallback below takes the picture's place.
+      }
+      if (!drawn) {
+        g.restore()
+        await paint(g, step.fallback)
+        continue
+      }
+    }
+    g.restore()
+  }
+}
+
+export const browserCanvas: CanvasService = {
+  async render(canvasId, size, ops) {
+    const el = canvasOf(canvasId, 'render')
+    el.width = size.width * CANVAS_SCALE
+    el.height = size.height * CANVAS_SCALE
+    const g = el.getContext('2d')
+    if (!g) throw fail('render', 'no 2d context')
+    g.setTransform(CANVAS_SCALE, 0, 0, CANVAS_SCALE, 0, 0)
+    g.clearRect(0, 0, size.width, size.height)
+    await paint(g, ops)
+  },
+  async toTempFile(canvasId, region, destWidth, destHeight) {
+    const source = canvasOf(canvasId, 'canvasToTempFilePath')
+    const out = document.createElement('canvas')
+    out.width = destWidth
+    out.height = destHeight
+    const g = out.getContext('2d')
+    if (!g) throw fail('canvasToTempFilePath', 'no 2d context')
+    const s = CANVAS_SCALE
+    g.drawImage(source, region.x * s, region.y * s, region.width * s, region.height * s, 0, 0, destWidth, destHeight)
+    const blob = await new Promise<Blob | null>((resolve) => {
+      try {
+        out.toBlob(resolve, 'image/png')
+      } catch {
+        // A tainted canvas refuses to export.
+        resolve(null)
+      }
+    })
+    if (!blob) throw fail('canvasToTempFilePath', 'export refused')
+    return { tempFilePath: addTempFile(blob) }
+  },
+}
+
+let impl: CanvasService = browserCanvas
+
+export function installCanvas(service: CanvasService): void {
+  impl = service
+}
+
+export const renderCanvas = (canvasId: string, size: { width: number; height: number }, ops: DrawOp[]) => impl.render(canvasId, size, ops)
+export const canvasToTempFile = (canvasId: string, region: CanvasRegion, destWidth: number, destHeight: number) =>
+  impl.toTempFile(canvasId, region, destWidth, destHeight)

@@ -1,0 +1,138 @@
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startStack, type Stack } from './harness'
+import { ACCOUNT_PASSWORD, recordCalls, registerAccount, signedInPage, signInWith, storedOf, toastOf } from './accountHarness'
+
+const SHOTS = join(process.cwd(), '.tmp', 'shots')
+
+let smsOff: Stack
+let smsOn: Stack
+let nextPhone = 13100000100
+const freshPhone = () => String(nextPhone++)
+
+beforeAll(async () => {
+  ;[smsOff, smsOn] = await Promise.all([startStack(), startStack({ accounts: { smsEnabled: true, devSmsPeek: true } })])
+})
+
+afterAll(async () => {
+  await Promise.all([smsOff?.close(), smsOn?.close()])
+})
+
+async function openSmsReset(): Promise<Page> {
+  const { page } = await smsOn.newPage()
+  await page.goto(smsOn.url + '/#/pages/smsReset/smsReset')
+  await page.getByAltText('图形验证码').waitFor()
+  return page
+}
+
+describe('password reset by SMS', () => {
+  it('sends a lower-case captcha upper-cased, and a refused code request loads a new captcha and clears the typed text', async () => {
+    const page = await openSmsReset()
+    await page.screenshot({ path: join(SHOTS, 'smsReset-375.png') })
+    const calls = recordCalls(page)
+    const firstPicture = await page.getByAltText('图形验证码').getAttribute('src')
+    await page.getByPlaceholder('请输入注册时的 11 位手机号').fill(freshPhone())
+    const captcha = page.getByPlaceholder('输入右侧 4 位字符')
+    await captcha.pressSequentially('zzzz')
+    expect(await captcha.inputValue()).toBe('ZZZZ')
+
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await toastOf(page).filter({ hasText: '图形验证码不正确' }).waitFor()
+    expect(calls.find((c) => c.action === 'sendCodeAnon')?.fields).toMatchObject({ scene: 'reset', captchaCode: 'ZZZZ', captchaTicket: expect.any(String) })
+    await page.waitForFunction((before) => {
+      const img = document.querySelector('img[alt="图形验证码"]')
+      return img instanceof HTMLImageElement && img.src !== before
+    }, firstPicture)
+    expect(calls.filter((c) => c.action === 'captcha')).toHaveLength(1)
+    expect(await captcha.inputValue()).toBe('')
+  })
+
+  it('turns to the SMS-off card without a toast when the reset answers 503', async () => {
+    const page = await openSmsReset()
+    await page.route('**/api/fn/resetPwd', (route) => route.fulfill({ json: { result: { code: 503, msg: '短信找回密码未开通' } } }))
+    await page.getByPlaceholder('请输入注册时的 11 位手机号').fill(freshPhone())
+    await page.getByPlaceholder('6 位数字').fill('123456')
+    await page.getByPlaceholder('6~64 位，建议字母+数字').fill('abcdef')
+    await page.getByPlaceholder('再输一次').fill('abcdef')
+    await page.getByRole('button', { name: '重置密码' }).click()
+    await page.getByText('短信服务未开通，请联系客服重置密码').waitFor()
+    expect(await page.getByText('暂时无法确认短信服务状态，请稍后重试或联系客服。').count()).toBe(0)
+    expect(await page.getByRole('button', { name: '重置密码' }).count()).toBe(0)
+    expect(await page.getByPlaceholder('6~64 位，建议字母+数字').isDisabled()).toBe(true)
+    expect(await toastOf(page).count()).toBe(0)
+  })
+})
+
+describe('password change', () => {
+  async function openChange(phone: string): Promise<Page> {
+    const { page } = await signedInPage(smsOff, phone)
+    await page.goto(smsOff.url + '/#/pages/changePwd/changePwd')
+    await page.getByPlaceholder('请输入当前登录密码').waitFor()
+    return page
+  }
+
+  it('shows 密码长度至少6位 for a 5-character password and sends nothing', async () => {
+    const phone = freshPhone()
+    await registerAccount(smsOff, phone)
+    const page = await openChange(phone)
+    const calls = recordCalls(page)
+    await page.getByPlaceholder('请输入当前登录密码').fill(ACCOUNT_PASSWORD)
+    await page.getByPlaceholder('6~64 位，建议字母+数字').fill('abcde')
+    await page.getByText('密码长度至少6位').waitFor()
+    await page.getByPlaceholder('再输一次').fill('abcde')
+    await page.getByRole('button', { name: '确认修改' }).click()
+    expect(await toastOf(page).textContent()).toBe('密码长度至少6位')
+    expect(calls.filter((c) => c.action === 'changePwd')).toEqual([])
+  })
+
+  it('changes the password: 密码已修改 with 去登录 signs out, and the old password no longer works', async () => {
+    const phone = freshPhone()
+    await registerAccount(smsOff, phone)
+    const page = await openChange(phone)
+    await page.screenshot({ path: join(SHOTS, 'changePwd-375.png') })
+    await page.getByPlaceholder('请输入当前登录密码').fill(ACCOUNT_PASSWORD)
+    await page.getByPlaceholder('6~64 位，建议字母+数字').fill('brand-new-1')
+    await page.getByPlaceholder('再输一次').fill('brand-new-1')
+    await page.getByRole('button', { name: '确认修改' }).click()
+    const dialog = page.getByRole('dialog')
+    await dialog.getByText('其它设备上的登录已失效，请用新密码重新登录。').waitFor()
+    await dialog.getByText('密码已修改', { exact: true }).waitFor()
+    await page.getByRole('button', { name: '去登录' }).click()
+    await page.waitForURL(/#\/pages\/auth\/login/)
+    expect(await storedOf(page, 'sessionToken')).toBeNull()
+    expect((await signInWith(smsOff, phone)).code).toBe(401)
+    expect((await signInWith(smsOff, phone, 'brand-new-1')).code).toBe(200)
+  })
+
+  it('keeps the new passwords and clears only the old one when the change is refused', async () => {
+    const phone = freshPhone()
+    await registerAccount(smsOff, phone)
+    const page = await openChange(phone)
+    await page.getByPlaceholder('请输入当前登录密码').fill('not-my-password')
+    await page.getByPlaceholder('6~64 位，建议字母+数字').fill('brand-new-2')
+    await page.getByPlaceholder('再输一次').fill('brand-new-2')
+    await page.getByRole('button', { name: '确认修改' }).click()
+    expect(await toastOf(page).textContent()).toBe('原密码不正确')
+    expect(await page.getByPlaceholder('请输入当前登录密码').inputValue()).toBe('')
+    expect(await page.getByPlaceholder('再输一次').inputValue()).toBe('brand-new-2')
+  })
+})
+
+describe('signed-in reset', () => {
+  it('confirms the account by its masked number and sets the new password', async () => {
+    const phone = freshPhone()
+    await registerAccount(smsOff, phone)
+    const { page } = await signedInPage(smsOff, phone)
+    await page.goto(smsOff.url + '/#/pages/resetPwd/resetPwd')
+    await page.getByText(phone.slice(0, 3) + '****' + phone.slice(7)).waitFor()
+    await page.screenshot({ path: join(SHOTS, 'resetPwd-375.png') })
+    await page.getByPlaceholder('请设置新密码（至少6位）').fill('reset-pass-3')
+    await page.getByPlaceholder('请再输入一次新密码').fill('reset-pass-3')
+    await page.getByRole('button', { name: '确认重置' }).click()
+    await page.getByText('新密码已生效，请用手机号＋新密码登录').waitFor()
+    await page.getByRole('button', { name: '知道了' }).click()
+    await page.waitForURL(/#\/pages\/auth\/login/)
+    expect((await signInWith(smsOff, phone, 'reset-pass-3')).code).toBe(200)
+  })
+})

@@ -1,0 +1,121 @@
+import type { Page, Request } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ALERT_COLLECTION, type AlertData } from '../../server/modules/alert'
+import { PLOT_COLLECTION } from '../../server/modules/plot'
+import { DEMO, seedSession, startStack, withDataFile, type Stack } from './harness'
+
+let stack: Stack
+let grower: { sessionToken: string; token: string; openid: string }
+
+beforeAll(async () => {
+  stack = await startStack()
+  grower = await stack.signIn(DEMO.grower)
+  withDataFile(stack, (db) => {
+    // With 新园 unmarked the demo plots stand in three stages (西沟地 is shared with the grower) and one without.
+    db.records.update(PLOT_COLLECTION, 'plot-demo-3', { growthStage: '' })
+    const alert = (plotId: string, title: string, level: AlertData['level']) =>
+      db.records.insert<AlertData>(ALERT_COLLECTION, { plotId, title, level, status: 'open', createTime: '' }, grower.openid)
+    alert('plot-demo-1', '土壤墒情偏低', 'warn')
+    alert('plot-demo-1', '霜霉病风险', 'warn')
+    alert('plot-demo-2', '霜霉病风险', 'danger')
+  })
+})
+
+afterAll(async () => {
+  await stack?.close()
+})
+
+interface Opened {
+  page: Page
+  /** Module and body of every function call the page sent, in order. */
+  calls: Array<{ module: string; fields: Record<string, unknown> }>
+}
+
+async function openPlots(): Promise<Opened> {
+  const { context, page } = await stack.newPage()
+  await seedSession(context, grower)
+  const calls: Opened['calls'] = []
+  page.on('request', (r: Request) => {
+    const m = /\/api\/fn\/(\w+)$/.exec(r.url())
+    if (m) calls.push({ module: m[1], fields: r.postDataJSON() as Record<string, unknown> })
+  })
+  await page.goto(stack.url + '/#/pages/plots/list')
+  await page.locator('.pl-card').first().waitFor()
+  return { page, calls }
+}
+
+const groupHeads = (page: Page) => page.locator('.pl-group-head .pl-group-stage').allTextContents()
+const toast = (page: Page) => page.locator('.fb-toast')
+const scroller = (page: Page) => page.locator('.page-frame:not(.page-frame-hidden) .page-scroll')
+const seasonCalls = (o: Opened) => o.calls.filter((c) => c.module === 'season' && c.fields.action === 'confirm').map((c) => c.fields)
+
+describe('the plot list of the demo grower', () => {
+  it('shows plots of three stages and one without a stage in four groups, 未标注 last with 🌱', async () => {
+    const { page } = await openPlots()
+    expect(await groupHeads(page)).toEqual(['膨果期', '着色期', '采收期', '未标注'])
+    expect(await page.locator('.pl-group', { hasText: '未标注' }).locator('.pl-group-head').textContent()).toContain('🌱')
+    expect(await page.locator('.pl-group', { hasText: '未标注' }).locator('.pl-card-name').allTextContents()).toEqual(['3号 新园'])
+  })
+
+  it('merges two alerts of one title on two plots into one severe line listed first', async () => {
+    const { page } = await openPlots()
+    await page.locator('.pl-alert').nth(1).waitFor()
+    const lines = page.locator('.pl-alert')
+    expect((await lines.locator('.pl-alert-title').allTextContents()).map((t) => t.trim())).toEqual(['霜霉病风险 · 2块地', '土壤墒情偏低'])
+    expect(await lines.first().getAttribute('class')).toContain('pl-alert-high')
+    expect(await lines.nth(1).getAttribute('class')).not.toContain('pl-alert-high')
+    await lines.first().click()
+    await page.waitForURL(/pages\/notices\/notices/)
+  })
+
+  it('says 当前已是生长主题 for 恢复生长主题 while growing and sends nothing', async () => {
+    const opened = await openPlots()
+    const { page } = opened
+    await expect.poll(() => opened.calls.some((c) => c.module === 'season' && c.fields.action === 'state')).toBe(true)
+    await page.getByRole('button', { name: '恢复生长主题' }).click()
+    await toast(page).getByText('当前已是生长主题').waitFor()
+    expect(await page.getByRole('dialog').count()).toBe(0)
+    expect(seasonCalls(opened)).toEqual([])
+  })
+
+  it('sends season.confirm for every plot as sold out on confirming the dormant theme and shows 已切到休整期', async () => {
+    const opened = await openPlots()
+    const { page } = opened
+    await page.getByRole('button', { name: '切换休眠主题' }).click()
+    const dialog = page.getByRole('dialog')
+    await dialog.getByText('切换到休眠主题？').waitFor()
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await toast(page).getByText('已切到休整期').waitFor()
+    expect(seasonCalls(opened)).toEqual([expect.objectContaining({ action: 'confirm', status: 'sold_out', all: true })])
+    expect(seasonCalls(opened)[0]).not.toHaveProperty('plotIds')
+    await expect.poll(() => page.locator('.pl-season').first().textContent()).toBe('本季：已卖完 ›')
+    expect(await page.getByRole('button', { name: '切换休眠主题' }).getAttribute('aria-pressed')).toBe('true')
+  })
+
+  it('keeps the plots of the second page after coming back to the list', async () => {
+    withDataFile(stack, (db) => {
+      for (let i = 0; i < 9; i++) db.records.insert(PLOT_COLLECTION, { name: '新地' + i, plotNumber: 10 + i, area: 1, growthStage: '萌芽期', farmerId: grower.openid }, grower.openid)
+    })
+    const opened = await openPlots()
+    const { page } = opened
+    await page.getByText('加载更多地块').waitFor()
+    await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.getByText('已加载全部地块').waitFor()
+    expect(await page.locator('.pl-toolbar').textContent()).toContain('共 13 块')
+
+    await page.locator('.pl-alert').first().click()
+    await page.waitForURL(/pages\/notices\/notices/)
+    await page.locator('.page-frame:not(.page-frame-hidden)').getByRole('button', { name: '返回' }).click()
+    await page.waitForURL(/pages\/plots\/list/)
+    await expect.poll(() => opened.calls.filter((c) => c.module === 'plot' && c.fields.action === 'getList').length).toBe(3)
+    await page.getByText('已加载全部地块').waitFor()
+    expect(await page.locator('.pl-toolbar').textContent()).toContain('共 13 块')
+    expect(await page.locator('.pl-card-name', { hasText: '18号 新地8' }).count()).toBe(1)
+    const asked = opened.calls.filter((c) => c.module === 'plot' && c.fields.action === 'getList').map(({ fields: { page: p, pageSize, refresh } }) => ({ p, pageSize, refresh }))
+    expect(asked).toEqual([
+      { p: 0, pageSize: 10, refresh: true },
+      { p: 1, pageSize: 10, refresh: false },
+      { p: 0, pageSize: 20, refresh: true },
+    ])
+  })
+})
