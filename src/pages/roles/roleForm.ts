@@ -169,53 +169,53 @@ function cascadeOf(field: RoleFormField, tree: CascadeNode[], sep: string, label
 
 export function buildFormField(
   roleKey: string,
-  spec: ProfileFieldSpec,
+  def: ProfileFieldSpec,
   earlier: string | undefined,
   regionTree: CascadeNode[],
   categoryTrees: Record<string, CascadeNode[]>,
 ): RoleFormField {
-  const type = spec.type || 'text'
+  const type = def.type || 'text'
   let field: RoleFormField = {
-    key: spec.key,
-    label: spec.label,
-    placeholder: spec.placeholder ?? '',
-    required: spec.required === true,
+    key: def.key,
+    label: def.label,
+    placeholder: def.placeholder ?? '',
+    required: def.required === true,
     type,
     isNumber: type === 'number',
-    unit: spec.unit ?? '',
-    maxlength: spec.max ?? DEFAULT_MAX,
+    unit: def.unit ?? '',
+    maxlength: def.max ?? DEFAULT_MAX,
     value: earlier === undefined || earlier === null ? '' : String(earlier),
   }
-  if (type === 'region' && regionTree.length) field = cascadeOf(field, regionTree, ' ', spec.levelLabels, REGION_LEVELS)
+  if (type === 'region' && regionTree.length) field = cascadeOf(field, regionTree, ' ', def.levelLabels, REGION_LEVELS)
   if (type === 'cascader') {
-    const tree = categoryTrees[spec.optionsKey || roleKey]
-    if (Array.isArray(tree) && tree.length) field = cascadeOf(field, tree, ' / ', spec.levelLabels, CATEGORY_LEVELS)
+    const tree = categoryTrees[def.optionsKey || roleKey]
+    if (Array.isArray(tree) && tree.length) field = cascadeOf(field, tree, ' / ', def.levelLabels, CATEGORY_LEVELS)
   }
   if (type !== 'text' && type !== 'number' && !field.cols?.length) field = { ...field, type: 'text', isNumber: false }
   return field
 }
 
 export function buildRoleCards(
-  specs: RoleSpec[],
+  roleDefs: RoleSpec[],
   pending: RoleApplication[],
   history: RoleApplication[],
   regionTree: CascadeNode[],
   categoryTrees: Record<string, CascadeNode[]>,
 ): RoleCard[] {
-  return specs
+  return roleDefs
     .filter((s) => s.enabled && !s.owned)
-    .map((spec) => {
-      const waiting = pending.find((a) => a.role === spec.key)
-      const earlier = (waiting ?? history.find((a) => a.role === spec.key))?.profile ?? {}
-      const required = Array.isArray(spec.requiredLabels) ? spec.requiredLabels : []
+    .map((def) => {
+      const waiting = pending.find((a) => a.role === def.key)
+      const earlier = (waiting ?? history.find((a) => a.role === def.key))?.profile ?? {}
+      const required = Array.isArray(def.requiredLabels) ? def.requiredLabels : []
       return {
-        key: spec.key,
-        label: pageLabelOf(spec.key) || spec.label || spec.key,
+        key: def.key,
+        label: pageLabelOf(def.key) || def.label || def.key,
         open: false,
         hasPending: !!waiting,
         submitText: waiting ? '更新申请' : '提交申请',
         requiredText: required.length ? '需填写：' + required.join('、') : '无需填写资料，提交即可',
-        fields: (spec.profileFields ?? []).map((f) => buildFormField(spec.key, f, earlier[f.key], regionTree, categoryTrees)),
+        fields: (def.profileFields ?? []).map((f) => buildFormField(def.key, f, earlier[f.key], regionTree, categoryTrees)),
       }
     })
 }
@@ -256,11 +256,11 @@ export function toRecordView(a: RoleApplication, labels: FieldLabels): Applicati
   }
 }
 
-export function fieldLabelsOf(specs: RoleSpec[]): FieldLabels {
+export function fieldLabelsOf(roleDefs: RoleSpec[]): FieldLabels {
   const labels: FieldLabels = {}
-  for (const spec of specs) {
-    if (spec.key === 'admin' || spec.adminOnly) continue
-    labels[spec.key] = Object.fromEntries((spec.profileFields ?? []).map((f) => [f.key, { label: f.label, unit: f.unit ?? '' }]))
+  for (const def of roleDefs) {
+    if (def.key === 'admin' || def.adminOnly) continue
+    labels[def.key] = Object.fromEntries((def.profileFields ?? []).map((f) => [f.key, { label: f.label, unit: f.unit ?? '' }]))
   }
   return labels
 }
