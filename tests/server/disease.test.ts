@@ -1,24 +1,19 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DiseaseCase, DiseaseDiagnosis } from '../../src/types/disease'
-import { call, fn, freshDataDir, login, PHONE, removeDir, startServer, type SessionBody } from './harness'
+import { call, fn, type SessionBody, startWithDemoUsers, type DemoServer } from './harness'
 
-let dataDir: string
 let app: FastifyInstance
 let grower: SessionBody
 let buyer: SessionBody
+let demo: DemoServer
 
 beforeAll(async () => {
-  dataDir = freshDataDir()
-  app = await startServer(dataDir)
-  grower = await login(app, PHONE.farmer)
-  buyer = await login(app, PHONE.buyer)
+  demo = await startWithDemoUsers()
+  ;({ app, grower, buyer } = demo)
 })
 
-afterAll(async () => {
-  await app.close()
-  removeDir(dataDir)
-})
+afterAll(() => demo.close())
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 7)]).toString('base64')
 

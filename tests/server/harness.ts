@@ -92,3 +92,29 @@ export async function login(app: FastifyInstance, phone: string, password = PASS
 export function removeDir(dir: string): void {
   fs.rmSync(dir, { recursive: true, force: true })
 }
+
+export interface DemoServer {
+  dataDir: string
+  app: FastifyInstance
+  grower: SessionBody
+  buyer: SessionBody
+  close(): Promise<void>
+}
+
+/** A server on a fresh data folder with the demo grower and buyer signed in. */
+export async function startWithDemoUsers(extra: Partial<ServerOptions> = {}): Promise<DemoServer> {
+  const dataDir = freshDataDir()
+  const app = await startServer(dataDir, extra)
+  const grower = await login(app, PHONE.farmer)
+  const buyer = await login(app, PHONE.buyer)
+  return {
+    dataDir,
+    app,
+    grower,
+    buyer,
+    async close() {
+      await app.close()
+      removeDir(dataDir)
+    },
+  }
+}

@@ -2,24 +2,19 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PlotRecord } from '../../src/types/plot'
 import type { SensorDevice, SensorOverview, SensorPoint } from '../../src/types/sensor'
-import { fn, freshDataDir, login, PHONE, removeDir, startServer, type SessionBody } from './harness'
+import { fn, type SessionBody, startWithDemoUsers, type DemoServer } from './harness'
 
-let dataDir: string
 let app: FastifyInstance
 let grower: SessionBody
 let buyer: SessionBody
+let demo: DemoServer
 
 beforeAll(async () => {
-  dataDir = freshDataDir()
-  app = await startServer(dataDir)
-  grower = await login(app, PHONE.farmer)
-  buyer = await login(app, PHONE.buyer)
+  demo = await startWithDemoUsers()
+  ;({ app, grower, buyer } = demo)
 })
 
-afterAll(async () => {
-  await app.close()
-  removeDir(dataDir)
-})
+afterAll(() => demo.close())
 
 const plot = (session: SessionBody, fields: Record<string, unknown>) =>
   fn(app, 'plot', { openid: session.openid, ...fields }, { bearer: session.sessionToken })

@@ -3,24 +3,19 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DB_FILE } from '../../server/app'
 import { openDatabase } from '../../server/db/database'
-import { call, fn, freshDataDir, login, PHONE, removeDir, startServer, type SessionBody } from './harness'
+import { call, fn, type SessionBody, startWithDemoUsers, type DemoServer } from './harness'
 
-let dataDir: string
 let app: FastifyInstance
 let grower: SessionBody
 let buyer: SessionBody
+let demo: DemoServer
 
 beforeAll(async () => {
-  dataDir = freshDataDir()
-  app = await startServer(dataDir)
-  grower = await login(app, PHONE.farmer)
-  buyer = await login(app, PHONE.buyer)
+  demo = await startWithDemoUsers()
+  ;({ app, grower, buyer } = demo)
 })
 
-afterAll(async () => {
-  await app.close()
-  removeDir(dataDir)
-})
+afterAll(() => demo.close())
 
 async function profileOf(session: SessionBody): Promise<Record<string, unknown>> {
   const res = await call(app, 'GET', '/api/user/profile', undefined, { bearer: session.sessionToken })
@@ -63,7 +58,7 @@ describe('the figures of the personal tab', () => {
     const ask = (module: string, fields: Record<string, unknown>) => fn(app, module, fields, { bearer: grower.sessionToken })
     const published = () => ask('sale', { action: 'myList', countOnly: true, status: 'published' }).then((a) => a.data as number)
     const postsBefore = await published()
-    const db = openDatabase(path.join(dataDir, DB_FILE))
+    const db = openDatabase(path.join(demo.dataDir, DB_FILE))
     try {
       db.records.insert('cost', { plotId: 'p1', amount: 1000.25 }, grower.openid)
       db.records.insert('cost', { plotId: 'p2', amount: 234.25 }, grower.openid)

@@ -2,24 +2,19 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { SmartOverview, TrendPoint } from '../../src/types/smart'
 import type { SensorDevice } from '../../src/types/sensor'
-import { fn, freshDataDir, login, PHONE, removeDir, startServer, type SessionBody } from './harness'
+import { fn, type SessionBody, startWithDemoUsers, type DemoServer } from './harness'
 
-let dataDir: string
 let app: FastifyInstance
 let grower: SessionBody
 let buyer: SessionBody
+let demo: DemoServer
 
 beforeAll(async () => {
-  dataDir = freshDataDir()
-  app = await startServer(dataDir)
-  grower = await login(app, PHONE.farmer)
-  buyer = await login(app, PHONE.buyer)
+  demo = await startWithDemoUsers()
+  ;({ app, grower, buyer } = demo)
 })
 
-afterAll(async () => {
-  await app.close()
-  removeDir(dataDir)
-})
+afterAll(() => demo.close())
 
 const call = (session: SessionBody, module: string, fields: Record<string, unknown>) =>
   fn(app, module, { openid: session.openid, ...fields }, { bearer: session.sessionToken })

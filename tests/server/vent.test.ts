@@ -1,25 +1,20 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { VentCommandData } from '../../server/vent'
-import { fn, freshDataDir, login, openDataFile, PHONE, removeDir, startServer, type SessionBody } from './harness'
+import { fn, openDataFile, type SessionBody, startWithDemoUsers, type DemoServer } from './harness'
 import { grantPlot } from './smartFixtures'
 
-let dataDir: string
 let app: FastifyInstance
 let grower: SessionBody
 let buyer: SessionBody
+let demo: DemoServer
 
 beforeAll(async () => {
-  dataDir = freshDataDir()
-  app = await startServer(dataDir)
-  grower = await login(app, PHONE.farmer)
-  buyer = await login(app, PHONE.buyer)
+  demo = await startWithDemoUsers()
+  ;({ app, grower, buyer } = demo)
 })
 
-afterAll(async () => {
-  await app.close()
-  removeDir(dataDir)
-})
+afterAll(() => demo.close())
 
 const callPlot = (session: SessionBody, fields: Record<string, unknown>) =>
   fn(app, 'plot', { openid: session.openid, ...fields }, { bearer: session.sessionToken })
@@ -27,7 +22,7 @@ const callPlot = (session: SessionBody, fields: Record<string, unknown>) =>
 const vent = (session: SessionBody, plotId: string, command: string) => callPlot(session, { action: 'controlDevice', plotId, target: 'vent', command })
 
 function commandsOf(plotId: string): Array<VentCommandData & { owner: string }> {
-  const db = openDataFile(dataDir)
+  const db = openDataFile(demo.dataDir)
   try {
     return db
       .prepare<[], { owner: string; data: string }>("SELECT owner, data FROM records WHERE collection = 'vent_command' ORDER BY rowid")
@@ -70,8 +65,8 @@ describe('plot.controlDevice', () => {
     expect((await vent(grower, west, 'open')).data).toEqual({ notConfigured: true })
     expect(commandsOf(west).slice(-1)[0]).toMatchObject({ by: grower.openid, owner: buyer.openid })
 
-    grantPlot(dataDir, buyer.openid, 'plot-demo-1', 'recorder')
-    grantPlot(dataDir, buyer.openid, 'plot-demo-2', 'viewer')
+    grantPlot(demo.dataDir, buyer.openid, 'plot-demo-1', 'recorder')
+    grantPlot(demo.dataDir, buyer.openid, 'plot-demo-2', 'viewer')
     const before = [commandsOf('plot-demo-1').length, commandsOf('plot-demo-2').length]
     expect(await vent(buyer, 'plot-demo-1', 'open')).toEqual({ code: 403, msg: '你没有操作这块地电控柜的权限' })
     expect(await vent(buyer, 'plot-demo-2', 'close')).toEqual({ code: 403, msg: '你没有操作这块地电控柜的权限' })
