@@ -27,7 +27,7 @@ async function openBinding(stack: Stack, phone: string): Promise<Page> {
   return page
 }
 
-const main = (page: Page) => page.locator('.bd-main')
+const main = (page: Page) => page.locator('.af-main')
 
 describe('phone binding with SMS off', () => {
   it('saves the number without a code, says it is unverified and leaves to 我的', async () => {

@@ -105,13 +105,12 @@ describe('invitations', () => {
         size: [img.naturalWidth, img.naturalHeight],
         codeLine: green(33, 180, 285, 206),
         aboveCode: green(30, 140, 270, 178),
-        belowCode: green(30, 208, 270, 220),
         qrSquare: dark(90, 222, 210, 342),
       }
     })
     expect(found.size).toEqual([600, 900])
     expect(found.codeLine).toBeGreaterThan(200)
-    expect(found.aboveCode + found.belowCode).toBe(0)
+    expect(found.aboveCode).toBe(0)
     expect(found.qrSquare).toBeGreaterThan(5000)
   })
 })

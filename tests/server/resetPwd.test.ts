@@ -1,13 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, fn, freshDataDir, login, PASSWORD, removeDir, startServer } from './harness'
-import { addAccount, peekSms, solvedCaptcha } from './securityHarness'
+import { addAccount, peekSms, signInStatus, solvedCaptcha } from './securityHarness'
 
 let nextPhone = 13500000100
 const freshPhone = () => String(nextPhone++)
-
-const signInStatus = async (app: FastifyInstance, phone: string, password: string) =>
-  (await call(app, 'POST', '/api/user/loginByPwd', { phone, password })).body.code
 
 describe('signed-in reset', () => {
   let dataDir: string

@@ -2,13 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ADMIN_PERMISSIONS } from '../../server/db/seed'
 import { call, fn, freshDataDir, login, PASSWORD, PHONE, removeDir, startServer } from './harness'
-import { addAccount, ageSmsCodes, peekSms, solvedCaptcha, withDataFile } from './securityHarness'
+import { addAccount, ageSmsCodes, peekSms, signInStatus, solvedCaptcha, withDataFile } from './securityHarness'
 
 let nextPhone = 13600000100
 const freshPhone = () => String(nextPhone++)
-
-const signInStatus = async (app: FastifyInstance, phone: string, password = PASSWORD) =>
-  (await call(app, 'POST', '/api/user/loginByPwd', { phone, password })).body.code
 
 describe('with SMS on', () => {
   let dataDir: string

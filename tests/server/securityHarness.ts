@@ -53,3 +53,8 @@ export function ageSmsCodes(dataDir: string, phone: string, ms = 61_000): void {
     db.sqlite.prepare('UPDATE sms_codes SET created_at = created_at - ?, expires_at = expires_at - ? WHERE phone = ?').run(ms, ms, phone),
   )
 }
+
+/** The code of a password sign-in: 200, or 401 for a wrong password. */
+export async function signInStatus(app: FastifyInstance, phone: string, password = PASSWORD): Promise<unknown> {
+  return (await call(app, 'POST', '/api/user/loginByPwd', { phone, password })).body.code
+}
