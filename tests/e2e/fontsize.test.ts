@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { seedStorage, startStack, type Stack } from './harness'
+import { pauseClock, seedStorage, startStack, type Stack } from './harness'
 
 let stack: Stack
 
@@ -16,6 +16,8 @@ afterAll(async () => {
 async function pageWith(fontScale: string | undefined, width = 375): Promise<Page> {
   const { context, page } = await stack.newPage()
   if (fontScale !== undefined) await seedStorage(context, { fontScale })
+  // A paused clock holds back the app's delayed re-applications, which would re-mark the root under the test.
+  await pauseClock(page)
   await page.setViewportSize({ width, height: 812 })
   await page.goto(stack.url + '/#/pages/agreement/agreement')
   await page.locator(TITLE).first().waitFor()

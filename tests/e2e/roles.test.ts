@@ -94,7 +94,7 @@ describe('role applications', () => {
     await page.getByText('暂时无法加载').waitFor()
     expect(await page.getByText('服务繁忙，请稍后').isVisible()).toBe(true)
     await page.getByRole('button', { name: '重新加载' }).click()
-    await page.getByText('申请开通新身份').waitFor()
+    await page.getByRole('heading', { name: '申请开通新身份' }).waitFor()
   })
 
   it('sends a caller without loginToken to the sign-in page', async () => {
