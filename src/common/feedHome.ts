@@ -110,7 +110,7 @@ export function pinnedOfficialEntries(products: readonly unknown[], now: number)
         productId: id,
         title: trimmed(p.name) || '官方商城',
         cover: Array.isArray(p.images) ? trimmed(p.images[0]) : '',
-        // Without a spec or unit the " /" would dangle after the price.
+        // Without a pack size or unit the " /" would dangle after the price.
         priceText: '¥' + price + (per ? ' /' + per : ''),
         region: trimmed(p.origin) || '官方自营',
         tags: Array.isArray(p.tags) ? p.tags.slice(0, 2) : [],
