@@ -3,6 +3,7 @@ import { navigateTo, switchTab } from '@/platform/navigation'
 import type { PermissionMap } from '@/types/session'
 import { toast } from '@/utils/ui'
 import { deepFreeze } from './freeze'
+import { isRecord } from '@/utils/quiet'
 
 export const ROLES = deepFreeze({
   FARMER: 'farmer',
@@ -217,7 +218,6 @@ export interface CapabilitySource {
 /** A context as callers may pass it: missing or partial counts as empty. */
 export type ContextArg = Partial<CapabilityContext> | null | undefined
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '')
 
 export function ctxOf(source?: CapabilitySource | null): CapabilityContext {

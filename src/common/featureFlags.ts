@@ -1,6 +1,7 @@
 /** Which roles may register themselves: the server's feature flags, kept in memory and under feature_flags_v1. */
 import { callFn } from '@/utils/cloud'
 import { getStorage, setStorage } from '@/platform/storage'
+import { isRecord } from '@/utils/quiet'
 
 export const FEATURE_FLAGS_KEY = 'feature_flags_v1'
 
@@ -18,8 +19,6 @@ export const defaultRegisterRoles: readonly string[] = ['farmer', 'seller', 'buy
 
 let memory: FeatureFlags | null = null
 let running: Promise<FeatureFlags> | null = null
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export function readCachedFlags(): FeatureFlags | null {
   try {

@@ -2,7 +2,7 @@
 import { DEFAULT_TOAST_MS } from '@/platform/feedback'
 import { navigateTo, switchTab } from '@/platform/navigation'
 import { callFn } from '@/utils/cloud'
-import { isRecord } from '@/utils/quiet'
+import { isRecord, parseRecord } from '@/utils/quiet'
 import { openPage, pad2, toast } from '@/utils/ui'
 import { deepFreeze } from './freeze'
 
@@ -187,17 +187,6 @@ function idIn(record: Record<string, unknown>): string {
 const isPresent = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 /** A parameters record, or the record that a JSON text holds; anything else counts as none. */
-function paramsRecord(v: unknown): Record<string, unknown> | null {
-  if (isRecord(v)) return v
-  if (typeof v !== 'string') return null
-  try {
-    const parsed: unknown = JSON.parse(v)
-    return isRecord(parsed) ? parsed : null
-  } catch {
-    return null
-  }
-}
-
 /** The listing's id as text, searched in its own fields and then in its link's parameters. */
 export function feedItemId(item: unknown): string {
   if (!isRecord(item)) return ''
@@ -205,7 +194,7 @@ export function feedItemId(item: unknown): string {
   if (own) return own
   const link = item.link
   if (!isRecord(link)) return ''
-  const params = paramsRecord(isPresent(link.params) ? link.params : link.query)
+  const params = parseRecord(isPresent(link.params) ? link.params : link.query)
   return params ? idIn(params) : ''
 }
 
@@ -297,7 +286,7 @@ export function resolveAppPath(path: unknown): string {
 }
 
 function paramsQuery(params: unknown): string {
-  const record = paramsRecord(params)
+  const record = parseRecord(params)
   if (!record) return ''
   const parts: string[] = []
   for (const [key, value] of Object.entries(record)) {

@@ -17,6 +17,7 @@ import type {
 } from '@/types/region'
 import { callFn } from '@/utils/cloud'
 import { builtInRegions } from './regionData'
+import { isRecord } from '@/utils/quiet'
 
 type Entry = RegionNode | string
 
@@ -24,8 +25,6 @@ const OTHER = '其他'
 
 /** The one tree of the run; the merge of the server's towns grows it in place. */
 export const ADDRESS_DATA: RegionNode[] = builtInRegions()
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 const nameOf = (entry: Entry): string => (typeof entry === 'string' ? entry : entry.name)
 

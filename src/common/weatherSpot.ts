@@ -4,6 +4,7 @@ import type { PlotRecord } from '@/types/plot'
 import type { WeatherReport } from '@/types/weather'
 import { callFn } from '@/utils/cloud'
 import { locateGcj02 } from './regionModule'
+import { isRecord } from '@/utils/quiet'
 
 export interface WeatherSpot {
   /** A plot's town, trimmed; "" when the spot is given by coordinates only. */
@@ -39,8 +40,6 @@ export const CACHE_PREFIX = 'wx_weather_cache_'
 export const CACHE_TTL_MS = 10 * 60_000
 
 type PlotPlace = Pick<Partial<PlotRecord>, 'town'> & { lng?: unknown; lat?: unknown }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 function toNumber(value: unknown): number {
   if (value === null || value === undefined || value === '') return 0

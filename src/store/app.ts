@@ -5,6 +5,7 @@ import { getStorage, getStorageText, removeStorage, setStorage } from '@/platfor
 import { reLaunch } from '@/platform/navigation'
 import { unbindPushClient } from '@/common/notify'
 import type { IdentityCache, PermissionMap, SessionData, UserProfile } from '@/types/session'
+import { isRecord } from '@/utils/quiet'
 
 export const IDENTITY_KEY = 'vnr_app_identity_v1'
 
@@ -29,8 +30,6 @@ const LOGOUT_KEYS = [
   'vnr_pending_role_apply',
   IDENTITY_KEY,
 ]
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 function tryStorage(work: () => void): void {
   try {

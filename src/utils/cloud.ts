@@ -2,6 +2,7 @@
 import { config } from '@/common/config'
 import { request, type RequestFailure } from '@/platform/request'
 import { getStorageText, setStorage } from '@/platform/storage'
+import { isRecord } from '@/utils/quiet'
 
 /** The `result` of a function answer; a few actions put fields beside `data`. */
 export interface FnResult<T = unknown> {
@@ -30,8 +31,6 @@ export interface ApiFailure {
 }
 
 type JsonRecord = Record<string, unknown>
-
-const isRecord = (v: unknown): v is JsonRecord => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The stored session token, or "" when signed out. */
 export function getSessionToken(): string {

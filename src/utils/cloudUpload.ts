@@ -13,6 +13,7 @@ import {
   readFileSize,
   settleWithin,
 } from './img-compress'
+import { isRecord, parseRecord } from '@/utils/quiet'
 
 export type UploadPhase = 'compress' | 'compress-more' | 'upload' | 'fallback' | 'success'
 
@@ -81,17 +82,8 @@ function reporterOf(onProgress: UploadOptions['onProgress']): Report {
 
 const positive = (ms: number | undefined): number | undefined => (typeof ms === 'number' && ms > 0 ? ms : undefined)
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
 function bodyOf(raw: unknown): UploadAnswerBody | null {
-  if (isRecord(raw)) return raw
-  if (typeof raw !== 'string') return null
-  try {
-    const parsed: unknown = JSON.parse(raw)
-    return isRecord(parsed) ? parsed : null
-  } catch {
-    return null
-  }
+  return parseRecord(raw)
 }
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '')

@@ -2,6 +2,18 @@
 
 export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
+/** A record as it is, or one sent as JSON text; null for anything else. */
+export function parseRecord(v: unknown): Record<string, unknown> | null {
+  if (isRecord(v)) return v
+  if (typeof v !== 'string') return null
+  try {
+    const parsed: unknown = JSON.parse(v)
+    return isRecord(parsed) ? parsed : null
+  } catch {
+    return null
+  }
+}
+
 /** Runs a storage write whose failure changes nothing worth telling: the next run writes again. */
 export function writeQuietly(work: () => void): void {
   try {
