@@ -60,6 +60,43 @@ const DEMO_USERS: DemoUser[] = [
     auditStatus: 'approved',
     profile: { realName: '王管理', nickName: '管理员' },
   },
+  {
+    phone: '13800000004',
+    role: 'buyerAgent',
+    roles: ['buyerAgent'],
+    auditStatus: 'approved',
+    profile: { realName: '赵经纪', nickName: '赵经理', province: '新疆维吾尔自治区', city: '吐鲁番市', district: '高昌区' },
+  },
+  {
+    phone: '13800000005',
+    role: 'buyer',
+    roles: ['buyer'],
+    auditStatus: 'approved',
+    profile: { realName: '陈采购', nickName: '陈老板', shopName: '陈氏果业', contactPerson: '陈采购', province: '新疆维吾尔自治区', city: '哈密市' },
+  },
+  {
+    phone: '13800000006',
+    role: 'seller',
+    roles: ['seller'],
+    auditStatus: 'approved',
+    profile: { realName: '孙农资', nickName: '孙老板', shopName: '丰收农资店', province: '新疆维吾尔自治区', city: '吐鲁番市', district: '鄯善县' },
+  },
+  {
+    phone: '13800000007',
+    role: 'storageOwner',
+    roles: ['storageOwner'],
+    permissions: { storage_access: true },
+    auditStatus: 'approved',
+    profile: { realName: '周冷库', nickName: '周老板', province: '新疆维吾尔自治区', city: '吐鲁番市', district: '高昌区' },
+  },
+  {
+    phone: '13800000008',
+    role: 'driver',
+    roles: ['driver'],
+    permissions: { dispatch_access: true },
+    auditStatus: 'approved',
+    profile: { realName: '吴师傅', nickName: '吴师傅', province: '新疆维吾尔自治区', city: '吐鲁番市', district: '托克逊县' },
+  },
 ]
 
 export const DEMO_ACCOUNTS: DemoAccount[] = DEMO_USERS.map((u) => ({ phone: u.phone, role: u.role, realName: u.profile.realName ?? '' }))

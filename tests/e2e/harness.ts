@@ -12,7 +12,16 @@ import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs'
 
 export const BRIDGE_TOKEN = 'vizodu_local_dev_token24'
 export const DEMO_PASSWORD = 'e2e-demo-pass'
-export const DEMO = { grower: '13800000001', buyer: '13800000002', admin: '13800000003' } as const
+export const DEMO = {
+  grower: '13800000001',
+  buyer: '13800000002',
+  admin: '13800000003',
+  agent: '13800000004',
+  buyer2: '13800000005',
+  seller: '13800000006',
+  storageOwner: '13800000007',
+  driver: '13800000008',
+} as const
 
 export interface StackOptions {
   /** The stand-in's account switches (ACCOUNT_AUDIT, SMS_ENABLED, DEV_SMS_PEEK, WECHAT_STANDIN); all off by default. */

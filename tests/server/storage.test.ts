@@ -26,8 +26,8 @@ describe('the data dir across restarts', () => {
     const sqlite = openDataFile(dataDir)
     const hashes = sqlite.prepare<[], { password_hash: string }>('SELECT password_hash FROM users').all().map((r) => r.password_hash)
     sqlite.close()
-    expect(hashes).toHaveLength(3)
-    expect(new Set(hashes).size).toBe(3)
+    expect(hashes).toHaveLength(8)
+    expect(new Set(hashes).size).toBe(8)
   })
 
   it('seeds once: a restart with another demo password keeps the accounts, their changes and the single admin', async () => {
@@ -54,8 +54,12 @@ describe('the data dir across restarts', () => {
     sqlite.close()
     expect(rows).toEqual([
       { role: 'admin', n: 1 },
-      { role: 'buyer', n: 1 },
+      { role: 'buyer', n: 2 },
+      { role: 'buyerAgent', n: 1 },
+      { role: 'driver', n: 1 },
       { role: 'farmer', n: 1 },
+      { role: 'seller', n: 1 },
+      { role: 'storageOwner', n: 1 },
     ])
   })
 })
