@@ -71,6 +71,8 @@ interface Params {
   laborPost: string
   county: string
   pattern: string
+  /** Epoch ms: labour posts past their time leave the feed. */
+  now: number
 }
 
 interface RowOut {
@@ -81,7 +83,7 @@ interface RowOut {
   published: number
 }
 
-// Only open listings count: a closed or withdrawn one keeps its record but leaves the feed.
+// Only open listings count: a closed or withdrawn one keeps its record but leaves the feed; labour posts have their own statuses.
 const MATCHING = `
 WITH listing AS (
   SELECT id, owner, data, rowid AS rid,
@@ -95,7 +97,10 @@ WITH listing AS (
     coalesce(json_extract(data, '$.publishedAt'), created_at) AS published
   FROM records
   WHERE collection IN (@salePost, @coldStorage, @dispatchDemand, @landListing, @laborPost)
-    AND coalesce(json_extract(data, '$.status'), 'active') = 'active'
+    AND CASE collection
+      WHEN @laborPost THEN json_extract(data, '$.status') IN ('online', 'full') AND coalesce(json_extract(data, '$.expiresAt'), @now + 1) > @now
+      ELSE coalesce(json_extract(data, '$.status'), 'active') = 'active'
+    END
 ),
 matching AS (
   SELECT * FROM listing
@@ -135,7 +140,7 @@ function statementsOf(sqlite: Database) {
 /** One page of open listings, newest first, with the counts of every kind under the same county and keyword. */
 export function listingPage(sqlite: Database, q: ListingQuery): ListingPage {
   const s = statementsOf(sqlite)
-  const params: Params = { ...LISTING_COLLECTIONS, county: q.county, pattern: q.keyword ? `%${escapeLike(q.keyword)}%` : '' }
+  const params: Params = { ...LISTING_COLLECTIONS, county: q.county, pattern: q.keyword ? `%${escapeLike(q.keyword)}%` : '', now: Date.now() }
   const rows = s.page.all({ ...params, kind: q.kind, limit: q.limit, offset: q.offset }).map((r) => ({
     id: r.id,
     owner: r.owner,

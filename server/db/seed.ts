@@ -3,6 +3,7 @@ import { seedPlotData } from './seedPlots'
 import { seedSensorReports } from './seedSensorReports'
 import { seedCabinetData } from './seedCabinets'
 import { seedListingData } from './seedListings'
+import { seedLaborData } from './seedLabor'
 import { seedPurchaseData } from './seedPurchases'
 import { seedServiceData } from './seedServices'
 import type { NewUser, PermissionMap } from './users'
@@ -121,6 +122,7 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedCabinetData(db)
     seedListingData(db, { grower: DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '', buyer: DEMO_USERS.find((u) => u.role === 'buyer')?.phone ?? '' })
     seedPurchaseData(db, DEMO_USERS.find((u) => u.role === 'buyer')?.phone ?? '')
+    seedLaborData(db, { grower: '13800000001', buyer: '13800000002', agent: '13800000004', seller: '13800000006', cold: '13800000007', driver: '13800000008' })
     db.meta.set(SEEDED_KEY, String(Date.now()))
     return true
   })

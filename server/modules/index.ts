@@ -29,6 +29,8 @@ import { purchase } from './purchase'
 import { product } from './product'
 import { coldstorage } from './coldstorage'
 import { dispatch } from './dispatch'
+import { labor } from './labor'
+import { contentAudit } from './contentAudit'
 
 export const modules: ModuleMap = {
   user,
@@ -58,4 +60,6 @@ export const modules: ModuleMap = {
   product,
   coldstorage,
   dispatch,
+  labor,
+  contentAudit,
 }
