@@ -43,7 +43,7 @@ export async function uploadPhotosInOrder(photos: readonly string[], folder: str
         address = await uploadImage(photo, folder)
         if (!address) throw new Error('服务器未返回图片地址')
       } catch (e) {
-        throw new Error(uploadFailureText(n, messageOf(e)))
+        throw new Error(uploadFailureText(n, messageOf(e)), { cause: e })
       }
       out.push(address)
       n++
