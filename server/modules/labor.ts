@@ -372,7 +372,8 @@ export const labor: ModuleActions = {
   publish({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)
     const { id, created } = publishLaborPost(ctx.db, me.openid, fields)
-    return { code: 200, msg: created ? '发布成功' : '已保存', data: { id } }
+    const msg = created ? '发布成功' : '已保存'
+    return { code: 200, msg, data: { id, msg } }
   },
 
   apply({ fields, caller, ctx }): FnResult {
