@@ -23,7 +23,7 @@ const toast = (page: Page) => page.getByRole('alert')
 const answer = (route: Route, result: Record<string, unknown>) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ result }) })
 
 /** The app signed in as `phone` on `path`; `sent` collects every labor body. */
-async function open(phone: string, path: string, options: { clock?: boolean; before?: (page: Page) => Promise<void> } = {}) {
+async function open(phone: string, path: string, options: { clock?: boolean; before?: (page: Page) => Promise<unknown> } = {}) {
   const session = await stack.signIn(phone)
   const { context, page } = await stack.newPage()
   await seedSession(context, session)
