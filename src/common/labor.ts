@@ -318,10 +318,24 @@ export interface DecoratedLaborPost extends LaborPost {
   myText: string
 }
 
+/** The texts the hall's cards and the post page both show. */
+export function laborPostTexts(post: PostLike) {
+  const area = toNumber(post.areaMu)
+  return {
+    workTypesArr: splitList(post.workTypes),
+    variety: textOf(post.variety),
+    areaText: area > 0 ? `${area} 亩` : '',
+    payText: textOf(post.payText) || laborPayText(post),
+    dateText: laborDateText(post),
+    daysText: laborDaysText(post),
+    placeText: laborPlaceText(post),
+    perksText: joinWithDunhao(post.perks),
+  }
+}
+
 export function decorateLaborPost(post: PostLike, fallbackKind?: string): DecoratedLaborPost {
   const own = textOf(post.kind)
   const kindKey = own || fallbackKind || 'hire'
-  const area = toNumber(post.areaMu)
   const headcount = toNumber(post.headcount)
   const applyCount = toNumber(post.applyCount)
   const mine = isRecord(post.myApplication) ? (post.myApplication as unknown as LaborApplication) : null
@@ -332,15 +346,8 @@ export function decorateLaborPost(post: PostLike, fallbackKind?: string): Decora
     kind: kindKey,
     kindText: kindKey === 'seek' ? '找活' : '招工',
     title: textOf(post.title) || joinWithMiddleDot(post.workTypes) || '用工信息',
-    workTypesArr: splitList(post.workTypes),
+    ...laborPostTexts(post),
     workTypesText: joinWithMiddleDot(post.workTypes),
-    variety: textOf(post.variety),
-    areaText: area > 0 ? `${area} 亩` : '',
-    payText: textOf(post.payText) || laborPayText(post),
-    dateText: laborDateText(post),
-    daysText: laborDaysText(post),
-    placeText: laborPlaceText(post),
-    perksText: joinWithDunhao(post.perks),
     timeText: laborTimeText(post.createTime),
     headcountText: headcount > 0 ? `要 ${headcount} 人` : '',
     applyText: applyCount > 0 ? `${applyCount} 人已报名` : '还没人报名',

@@ -1,16 +1,5 @@
 /** The labour post page's display record, the caller's application card and the team-size rule. */
-import {
-  joinWithDunhao,
-  laborBadgeClass,
-  laborDateText,
-  laborDaysText,
-  laborPayText,
-  laborPlaceText,
-  laborStatusText,
-  laborTimeText,
-  splitList,
-  toNumber,
-} from '@/common/labor'
+import { laborBadgeClass, laborPostTexts, laborStatusText, laborTimeText, toNumber } from '@/common/labor'
 import type { LaborApplication, LaborPost } from '@/types/labor'
 import { normalizeImageUrl } from '@/utils/cloud'
 import { isRecord } from '@/utils/quiet'
@@ -48,7 +37,6 @@ export function decorateLaborDetail(answer: unknown, pageId: string): LaborDetai
   if (!isRecord(answer) || (!answer.id && !answer.title)) return null
   const post = answer as LaborPost & Record<string, unknown>
   const headcount = toNumber(post.headcount)
-  const area = toNumber(post.areaMu)
   const count = post.applications !== undefined && post.applications !== null ? toNumber(post.applications) : toNumber(post.applyCount)
   const pubName = text(post.contactName) || '发布者'
   const status = text(post.status)
@@ -59,14 +47,7 @@ export function decorateLaborDetail(answer: unknown, pageId: string): LaborDetai
     kind,
     kindText: kind === 'seek' ? '找活' : '招工',
     title: text(post.title) || '用工信息',
-    workTypesArr: splitList(post.workTypes),
-    variety: text(post.variety),
-    areaText: area > 0 ? `${area} 亩` : '',
-    payText: text(post.payText) || laborPayText(post),
-    dateText: laborDateText(post),
-    daysText: laborDaysText(post),
-    placeText: laborPlaceText(post),
-    perksText: joinWithDunhao(post.perks),
+    ...laborPostTexts(post),
     headcountText: headcount > 0 ? `${headcount} 人` : '人数待定',
     applyCountText: `${count} 人已报名`,
     pubName,
