@@ -1,11 +1,9 @@
-/** Demo listings of the six kinds across the prefecture's counties, the official shop's products and the day's prices. */
+/** Demo listings of the kinds kept as records across the prefecture's counties, the official shop's products and the day's prices. */
 import { chinaDate } from '../chinaTime'
 import {
-  COLD_STORAGE_COLLECTION,
   DISPATCH_DEMAND_COLLECTION,
   LABOR_POST_COLLECTION,
   LAND_LISTING_COLLECTION,
-  type ColdStorageData,
   type DispatchDemandData,
   type LaborPostData,
   type LandListingData,
@@ -45,14 +43,6 @@ const SALES: Sale[] = [
   { type: 'sell', title: '巨峰葡萄，糖度高，价格实惠', variety: '巨峰', priceMode: 'fixed', price: 3.5, quantity: 9000, district: '盐源县', town: '盐井镇', images: [pic('grape-purple')], views: 77 },
   { type: 'sell', title: '蓝宝石葡萄，新品种试销', variety: '蓝宝石', priceMode: 'fixed', price: 12, quantity: 1500, district: '冕宁县', town: '城厢镇', tags: ['新品种'], views: 45 },
   { type: 'buy', title: '电商平台收购精品阳光玫瑰', variety: '阳光玫瑰', priceMode: 'fixed', buyPrice: 9.2, quantity: 5000, district: '西昌市', town: '北城街道', tags: ['精品', '按级论价'], views: 210 },
-]
-
-type Cold = Omit<ColdStorageData, keyof ListingBase> & Base
-const COLDS: Cold[] = [
-  { title: '礼州冷库出租，500 吨库位可分租', capacityTons: 500, temperature: '0~2℃', price: 120, district: '西昌市', town: '礼州镇', images: [pic('cold-room')], tags: ['可分租', '24小时看守'], views: 156 },
-  { title: '会理果蔬保鲜库，葡萄专用', capacityTons: 800, temperature: '-1~1℃', price: 110, district: '会理市', town: '鹿厂镇', tags: ['葡萄专用'], views: 92 },
-  { title: '德昌小型冷库，散户可存', capacityTons: 120, temperature: '0~3℃', price: 150, district: '德昌县', town: '六所镇', images: [pic('cold-room')], views: 51 },
-  { title: '川兴气调库余位 200 吨', capacityTons: 200, temperature: '0℃ 气调', price: 160, district: '西昌市', town: '川兴镇', tags: ['气调库'], views: 38 },
 ]
 
 type Dispatch = Omit<DispatchDemandData, keyof ListingBase | 'freight'> & Base & { freight?: number }
@@ -115,7 +105,6 @@ export function seedListingData(db: Db, phones: { grower: string; buyer: string 
     } satisfies SalePostData,
   }))
   const others: Seeded[][] = [
-    COLDS.map((c) => ({ collection: COLD_STORAGE_COLLECTION, owner: null, data: listing(c) })),
     DISPATCHES.map(({ freight, ...d }) => ({ collection: DISPATCH_DEMAND_COLLECTION, owner: null, data: { ...listing(d), freight: freight ?? null } satisfies DispatchDemandData })),
     LANDS.map((l) => ({ collection: LAND_LISTING_COLLECTION, owner: null, data: listing(l) })),
     LABORS.map((l) => ({ collection: LABOR_POST_COLLECTION, owner: null, data: listing(l) })),

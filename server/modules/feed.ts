@@ -1,21 +1,15 @@
 /** Module feed: the read-only hall of listings of all six kinds, as the home feed and the information square show them. */
 import { z } from 'zod'
 import { LISTING_COLLECTIONS, LISTING_KINDS, listingPage, type ListingBase, type ListingKind, type ListingRow } from '../db/listings'
+import type { StoredColdStorage } from '../db/coldStorage'
+import type { JsonObject } from '../db/records'
 import { parseFields, requireCaller, type Caller, type FnResult, type ModuleActions, type ModuleMap } from '../fn'
+import { storageOf } from './coldstorage'
 import type { SalePostData } from './sale'
 
-export const COLD_STORAGE_COLLECTION = LISTING_COLLECTIONS.coldStorage
 export const DISPATCH_DEMAND_COLLECTION = LISTING_COLLECTIONS.dispatchDemand
 export const LAND_LISTING_COLLECTION = LISTING_COLLECTIONS.landListing
 export const LABOR_POST_COLLECTION = LISTING_COLLECTIONS.laborPost
-
-export type ColdStorageData = ListingBase & {
-  capacityTons: number
-  /** "0~2℃" */
-  temperature: string
-  /** 元 per ton and month. */
-  price: number
-}
 
 export type DispatchDemandData = ListingBase & {
   from: string
@@ -76,17 +70,13 @@ function salePrice(d: SalePostData): string {
 }
 
 /** The card texts of each kind: subtitle and price. */
-function kindTexts(kind: ListingKind, data: ListingBase): { subtitle: string; priceText: string } {
+function kindTexts(kind: Exclude<ListingKind, 'cold'>, data: ListingBase): { subtitle: string; priceText: string } {
   switch (kind) {
     case 'sale':
     case 'purchase': {
       const d = data as SalePostData
       const amount = d.quantity ? `${d.quantity}${d.quantityUnit || '斤'}` : ''
       return { subtitle: amount ? (kind === 'sale' ? '可供 ' : '求购 ') + amount : '', priceText: salePrice(d) }
-    }
-    case 'cold': {
-      const d = data as ColdStorageData
-      return { subtitle: `库容 ${d.capacityTons}吨 · ${d.temperature}`, priceText: money(d.price) ? `¥${money(d.price)}/吨·月` : '面议' }
     }
     case 'dispatch': {
       const d = data as DispatchDemandData
@@ -107,6 +97,7 @@ const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((t): t is s
 
 /** What the caller may see of a listing: never its owner's id, only whether the caller published it. */
 export function feedListingOf(row: ListingRow, me: Caller): FeedListing {
+  if (row.kind === 'cold') return coldFeedListing(row as ListingRow<JsonObject>, me)
   const d = row.data as ListingBase
   const images = texts(d.images)
   return {
@@ -120,6 +111,24 @@ export function feedListingOf(row: ListingRow, me: Caller): FeedListing {
     isMine: row.owner === me.openid,
     createdAt: row.publishedAt,
     views: typeof d.views === 'number' ? d.views : 0,
+  }
+}
+
+/** A cold store on show, from its own record: the store's name, capacity and temperature, its offer's price text. */
+function coldFeedListing(row: ListingRow<JsonObject>, me: Caller): FeedListing {
+  const s = storageOf({ id: row.id, owner: row.owner ?? '', data: row.data as unknown as StoredColdStorage }, 'hall')
+  return {
+    id: row.id,
+    type: 'cold',
+    title: s.name,
+    subtitle: `库容 ${s.totalCapacity}吨 · ${s.tempType}`,
+    priceText: s.priceText || '面议',
+    region: s.location.split(' ').filter(Boolean).slice(0, 2).join('·'),
+    cover: s.images?.[0] ?? '',
+    tags: (s.services ?? []).slice(0, 4),
+    isMine: row.owner === me.openid,
+    createdAt: row.publishedAt,
+    views: s.viewCount ?? 0,
   }
 }
 
