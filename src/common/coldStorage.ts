@@ -3,6 +3,7 @@ import { config } from '@/common/config'
 import { getCities, getDistricts, getProvinces, getTowns, getVillages } from '@/common/regionModule'
 import type { PickerIndexes } from '@/components/RegionPickers.vue'
 import type { ColdStorage, QualKind } from '@/types/coldstorage'
+import { normalizeImageUrl, uploadImage } from '@/utils/cloud'
 import { formatDate } from '@/utils/ui'
 import { isRecord } from '@/utils/quiet'
 
@@ -152,4 +153,16 @@ export function isLocalPicture(url: string): boolean {
 export function storedPictureAddress(url: string): string {
   const base = config.serverBaseUrl.replace(/\/+$/, '')
   return base && url.startsWith(base + '/uploads/') ? url.slice(base.length) : url
+}
+
+/** What an <img> can show: a picture still on the phone as it is, a stored one on the server. */
+export function pictureSrc(url: string): string {
+  return isLocalPicture(url) ? url : normalizeImageUrl(url)
+}
+
+/** Uploads the pictures still on the phone one after the other, in order; the list comes back with stored addresses. */
+export async function uploadLocalPictures(urls: readonly string[], folder: string): Promise<string[]> {
+  const out: string[] = []
+  for (const url of urls) out.push(isLocalPicture(url) ? await uploadImage(url, folder) : storedPictureAddress(url))
+  return out
 }
