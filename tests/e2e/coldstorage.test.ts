@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import type { Page, Request, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, hashOf, seedSession, seedStorage, startStack, type Stack } from './harness'
+import { DEMO, hashOf, seedSession, startStack, type Stack } from './harness'
 
 const PICTURE = fileURLToPath(new URL('../../public/static/login1.jpg', import.meta.url))
 const SHOTS = process.env.COLD_SHOTS ?? ''
@@ -16,13 +16,14 @@ afterAll(async () => {
   await stack?.close()
 })
 
-async function openAs(phone: string, path: string, role?: string): Promise<Page> {
+/** The page at `path`, signed in as the account after the app has started once (so it knows the account's rights). */
+async function openAs(phone: string, path: string, before?: (page: Page) => Promise<void>): Promise<Page> {
   const session = await stack.signIn(phone)
   const { context, page } = await stack.newPage()
   await seedSession(context, session)
-  if (role) await seedStorage(context, { user_role: role })
   await page.goto(stack.url + '/#/pages/index/index')
   await page.waitForLoadState('networkidle')
+  if (before) await before(page)
   await page.goto(stack.url + '/#' + path)
   return page
 }
@@ -216,5 +217,68 @@ describe('the storage hall', () => {
     expect(names).not.toContain('礼州葡萄保鲜库')
     expect(await totals()).not.toEqual(all)
     expect((await totals())[0]).toBe(String(names.length))
+  })
+})
+
+describe('answers that arrive late', () => {
+  it('fills the offer form only from the store chosen last, and sends one publish for two taps', async () => {
+    const session = await stack.signIn(DEMO.storageOwner)
+    const { context, page } = await stack.newPage()
+    await seedSession(context, session)
+    const held: Route[] = []
+    let holdDetails = true
+    let holdPublish = true
+    await page.route('**/api/fn/coldstorage', async (route) => {
+      const body = route.request().postDataJSON() as Record<string, unknown>
+      if ((body.action === 'storageDetail' && holdDetails) || (body.action === 'storagePublish' && holdPublish)) {
+        held.push(route)
+        return
+      }
+      return route.continue()
+    })
+    const publishes = sent(page, 'storagePublish')
+    await page.goto(stack.url + '/#/pages/coldstorage/leasePublish')
+    await expect.poll(() => held.length).toBe(1)
+    const first = held[0]
+    await page.locator('.lp-picker').first().click()
+    await page.getByRole('option', { name: '川兴气调库' }).click()
+    await expect.poll(() => held.length).toBe(2)
+    holdDetails = false
+    await held[1].continue()
+    await shows(page, '面议：不写死租金，租客需先联系冻库主确认价格。')
+    await first.fulfill({ json: { result: { code: 200, msg: '', data: { _id: 'x', name: '先选的', priceMode: 'fixed', price: 9, intro: '先到的答复' } } } })
+    await page.waitForTimeout(200)
+    expect(await page.getByPlaceholder('库房条件/交通/适合货品').inputValue()).toBe('整库出租，适合长期存放晚熟葡萄。')
+
+    await page.getByRole('button', { name: '发布租赁' }).click()
+    await expect.poll(() => publishes.length).toBe(1)
+    await page.getByRole('button', { name: '发布中…' }).first().click()
+    await page.waitForTimeout(200)
+    holdPublish = false
+    await held[2].continue()
+    await shows(page, '发布成功')
+    expect(publishes).toHaveLength(1)
+  })
+
+  it('loads afresh for a temperature chosen while the first page is still out', async () => {
+    let first: Route | null = null
+    let lists: Array<Record<string, unknown>> = []
+    const page = await openAs(DEMO.admin, '/pages/coldstorage/list', async (p) => {
+      lists = sent(p, 'storageList')
+      await p.route('**/api/fn/coldstorage', async (route) => {
+        if (!first) {
+          first = route
+          return
+        }
+        return route.continue()
+      })
+    })
+    await expect.poll(() => first !== null).toBe(true)
+    await page.getByRole('button', { name: '-18℃' }).click()
+    await page.locator('.cs-card-name', { hasText: '安宁河冷链1号库' }).waitFor()
+    await first!.fulfill({ json: { result: { code: 200, msg: '', data: { list: [{ _id: 'old', name: '旧答复的冻库', status: 'onrent' }] } } } })
+    await page.waitForTimeout(200)
+    expect(lists.map((b) => b.tempType)).toEqual(['all', '-18℃'])
+    expect(await page.locator('.cs-card-name').allTextContents()).toEqual(['安宁河冷链1号库'])
   })
 })
