@@ -60,7 +60,7 @@ const STORES: DemoStore[] = [
     audit: { status: 'onrent', hoursAgo: 9 },
   },
   {
-    base: base({ name: '川兴气调库', location: '西昌市 川兴镇', tempType: '气调库', tempRange: '0℃ 气调', totalCapacity: 200, area: 260 }),
+    base: base({ name: '德昌六所气调库', location: '德昌县 六所镇', tempType: '气调库', tempRange: '0℃ 气调', totalCapacity: 200, area: 260 }),
     yearsAgo: 2,
     offer: offer({ priceMode: 'negotiable', billingType: 'whole', services: ['代管', '配送'], intro: '整库出租，适合长期存放晚熟葡萄。' }),
     audit: { status: 'approved', hoursAgo: 20 },

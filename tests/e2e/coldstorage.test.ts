@@ -168,23 +168,21 @@ describe('the storage hall', () => {
   })
 
   it('shows 面议 for price 0 without priceText, and drops the hall answer that arrives after switching to my stores', async () => {
-    const session = await stack.signIn(DEMO.storageOwner)
-    const { context, page } = await stack.newPage()
-    await seedSession(context, session)
     let held: Route | null = null
-    await page.route('**/api/fn/coldstorage', async (route) => {
-      const body = route.request().postDataJSON() as Record<string, unknown>
-      if (body.action === 'storageList' && body.mine === false && !held) {
-        held = route
-        return
-      }
-      if (body.action === 'storageList' && body.mine === false) {
-        const list = [{ _id: 'a1', name: '议价冻库', status: 'onrent', tempType: '冷藏(0~8℃)', totalCapacity: 10, used: 0, price: 0, location: '西昌市' }]
-        return route.fulfill({ json: { result: { code: 200, msg: '', data: { list } } } })
-      }
-      return route.continue()
-    })
-    await page.goto(stack.url + '/#/pages/coldstorage/list')
+    const page = await openAs(DEMO.storageOwner, '/pages/coldstorage/list', (p) =>
+      p.route('**/api/fn/coldstorage', async (route) => {
+        const body = route.request().postDataJSON() as Record<string, unknown>
+        if (body.action === 'storageList' && body.mine === false && !held) {
+          held = route
+          return
+        }
+        if (body.action === 'storageList' && body.mine === false) {
+          const list = [{ _id: 'a1', name: '议价冻库', status: 'onrent', tempType: '冷藏(0~8℃)', totalCapacity: 10, used: 0, price: 0, location: '西昌市' }]
+          return route.fulfill({ json: { result: { code: 200, msg: '', data: { list } } } })
+        }
+        return route.continue()
+      }),
+    )
     await expect.poll(() => held !== null).toBe(true)
     await page.getByRole('button', { name: '我的冻库' }).click()
     await shows(page, '佑君小型冷库')
@@ -203,7 +201,7 @@ describe('the storage hall', () => {
     const card = page.locator('.cs-card', { hasText: '黄联关双温库' })
     expect(await card.locator('.cs-act-dim').textContent()).toBe('待审核')
     expect(await card.getByRole('button', { name: '管理台' }).count()).toBe(0)
-    const onRent = page.locator('.cs-card', { hasText: '川兴气调库' })
+    const onRent = page.locator('.cs-card', { hasText: '德昌六所气调库' })
     expect(await onRent.getByRole('button', { name: '管理台' }).count()).toBe(1)
     await shot(page, 'mine')
 
@@ -222,26 +220,25 @@ describe('the storage hall', () => {
 
 describe('answers that arrive late', () => {
   it('fills the offer form only from the store chosen last, and sends one publish for two taps', async () => {
-    const session = await stack.signIn(DEMO.storageOwner)
-    const { context, page } = await stack.newPage()
-    await seedSession(context, session)
     const held: Route[] = []
     let holdDetails = true
     let holdPublish = true
-    await page.route('**/api/fn/coldstorage', async (route) => {
-      const body = route.request().postDataJSON() as Record<string, unknown>
-      if ((body.action === 'storageDetail' && holdDetails) || (body.action === 'storagePublish' && holdPublish)) {
-        held.push(route)
-        return
-      }
-      return route.continue()
+    let publishes: Array<Record<string, unknown>> = []
+    const page = await openAs(DEMO.storageOwner, '/pages/coldstorage/leasePublish', async (p) => {
+      publishes = sent(p, 'storagePublish')
+      await p.route('**/api/fn/coldstorage', async (route) => {
+        const body = route.request().postDataJSON() as Record<string, unknown>
+        if ((body.action === 'storageDetail' && holdDetails) || (body.action === 'storagePublish' && holdPublish)) {
+          held.push(route)
+          return
+        }
+        return route.continue()
+      })
     })
-    const publishes = sent(page, 'storagePublish')
-    await page.goto(stack.url + '/#/pages/coldstorage/leasePublish')
     await expect.poll(() => held.length).toBe(1)
     const first = held[0]
     await page.locator('.lp-picker').first().click()
-    await page.getByRole('option', { name: '川兴气调库' }).click()
+    await page.getByRole('option', { name: '德昌六所气调库' }).click()
     await expect.poll(() => held.length).toBe(2)
     holdDetails = false
     await held[1].continue()
