@@ -169,8 +169,8 @@ describe('the storage hall', () => {
 
   it('shows 面议 for price 0 without priceText, and drops the hall answer that arrives after switching to my stores', async () => {
     let held: Route | null = null
-    const page = await openAs(DEMO.storageOwner, '/pages/coldstorage/list', (p) =>
-      p.route('**/api/fn/coldstorage', async (route) => {
+    const page = await openAs(DEMO.storageOwner, '/pages/coldstorage/list', async (p) => {
+      await p.route('**/api/fn/coldstorage', async (route) => {
         const body = route.request().postDataJSON() as Record<string, unknown>
         if (body.action === 'storageList' && body.mine === false && !held) {
           held = route
@@ -181,8 +181,8 @@ describe('the storage hall', () => {
           return route.fulfill({ json: { result: { code: 200, msg: '', data: { list } } } })
         }
         return route.continue()
-      }),
-    )
+      })
+    })
     await expect.poll(() => held !== null).toBe(true)
     await page.getByRole('button', { name: '我的冻库' }).click()
     await shows(page, '佑君小型冷库')
