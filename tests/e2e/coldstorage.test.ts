@@ -277,5 +277,6 @@ describe('answers that arrive late', () => {
     await page.waitForTimeout(200)
     expect(lists.map((b) => b.tempType)).toEqual(['all', '-18℃'])
     expect(await page.locator('.cs-card-name').allTextContents()).toEqual(['安宁河冷链1号库'])
+    await shot(page, 'hall')
   })
 })
