@@ -27,8 +27,8 @@ const buy = (p: SaleSeed['post'] & { price?: number }): SaleSeed['post'] => {
 
 /** The posts the home feed mixes with the other listings, newest first. */
 export const FEED_SALE_SEEDS: SaleSeed[] = [
-  { owner: 'grower', post: sell({ type: 'sell', title: '阳光玫瑰精品果，糖度20+，产地直发', variety: '阳光玫瑰', price: 9.5, area: 3.5, estimatedYield: '2300', district: '西昌市', locationText: '礼州镇', addressText: '四川省凉山州西昌市礼州镇田坝村', images: [pic('grape-green')], plotIds: ['plot-demo-1'], qualityDesc: '果粒大，可视频看货', contactInfo: '13800000001', viewCount: 326 }) },
-  { owner: null, post: sell({ type: 'sell', title: '夏黑无核葡萄大量上市', variety: '夏黑', price: 4.2, area: 8, estimatedYield: '2500', district: '会理市', locationText: '鹿厂镇', addressText: '四川省凉山州会理市鹿厂镇', images: [pic('grape-purple')], contactInfo: '13900001111', viewCount: 512 }) },
+  { owner: 'grower', post: sell({ type: 'sell', title: '阳光玫瑰精品果，糖度20+，产地直发', variety: '阳光玫瑰', price: 9.5, area: 3.5, estimatedYield: '2300', district: '西昌市', locationText: '礼州镇', images: [pic('grape-green')], plotIds: ['plot-demo-1'], qualityDesc: '果粒大，可视频看货', contactInfo: '13800000001', viewCount: 326 }) },
+  { owner: null, post: sell({ type: 'sell', title: '夏黑无核葡萄大量上市', variety: '夏黑', price: 4.2, area: 8, estimatedYield: '2500', district: '会理市', locationText: '鹿厂镇', images: [pic('grape-purple')], contactInfo: '13900001111', viewCount: 512 }) },
   { owner: 'buyer', post: buy({ type: 'buy', title: '长期收购阳光玫瑰，一级果', variety: '阳光玫瑰', price: 8.8, buyQuantity: 30000, district: '西昌市', locationText: '川兴镇', images: [pic('grape-crates')], buyDesc: '现款，长期合作', contactInfo: '13800000002', viewCount: 288 }) },
   { owner: null, post: { type: 'sell', title: '红提大串，颜色正，耐储运', variety: '红提', priceMode: 'range', priceMin: 3.6, priceMax: 4.3, area: 6, estimatedYield: '2500', district: '德昌县', locationText: '六所镇', images: [pic('grape-red')], contactInfo: '0834-1234567', viewCount: 198 } },
   { owner: null, post: sell({ type: 'sell', title: '克伦生晚熟葡萄，可供到春节', variety: '克伦生', price: 6.8, area: 5, estimatedYield: '2400', district: '西昌市', locationText: '安宁镇', images: [pic('grape-purple')], qualityDesc: '冷库存货', contactInfo: '13900002222', viewCount: 174 }) },
@@ -75,6 +75,7 @@ function fullPost(seed: SaleSeed['post'], at: number): SalePostData {
     viewCount: 0,
     contactCount: 0,
     ...seed,
+    addressText: seed.addressText ?? seed.district + (seed.locationText ?? ''),
     status: 'draft',
     createTime: chinaDateTime(at),
   }
