@@ -64,7 +64,6 @@ function fullPost(seed: SaleSeed['post'], at: number): SalePostData {
     images: [],
     contactInfo: '',
     locationText: '',
-    addressText: '',
     province: '四川省',
     city: '凉山彝族自治州',
     plotIds: [],

@@ -30,7 +30,8 @@ export function mayContact(me: Caller): boolean {
 export function postView(post: StoredSalePost, me: Caller, contact = mayContact(me)): SalePost {
   const { contactInfo, ...data } = post.data
   const isMine = post.owner === me.openid
-  return { _id: post.id, ...data, ...(contact || isMine ? { contactInfo } : {}), isMine }
+  const range = data.priceMode === 'range' && typeof data.priceMin === 'number' && typeof data.priceMax === 'number'
+  return { _id: post.id, ...data, ...(range ? { priceText: `¥${data.priceMin}-${data.priceMax}/斤` } : {}), ...(contact || isMine ? { contactInfo } : {}), isMine }
 }
 
 const text = (max: number) => z.string().trim().max(max).default('')

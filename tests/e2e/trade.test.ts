@@ -56,7 +56,7 @@ describe('trade tab', () => {
 
   it('opens the buy hall once for a buyer sent by the role panel, and a tap on the shown segment reloads nothing', async () => {
     const { page, sent } = await open('pages/trade/trade', buyer, 'buyer', { trade_buy_type: 'hall' })
-    await page.getByText('暂无求购信息').or(page.locator('.trade-card').first()).waitFor()
+    await page.getByText('暂无求购信息').or(page.locator('.sale-card').first()).waitFor()
     expect(sent.filter((b) => b.action === 'marketList').map((b) => b.type)).toEqual(['buy'])
     expect(await storageOf(page, 'trade_buy_type')).toBeNull()
     await page.getByRole('button', { name: '我的求购' }).waitFor()
@@ -87,7 +87,7 @@ describe('trade tab', () => {
     expect(await page.getByText('去年的').count()).toBe(0)
     await page.getByRole('button', { name: '价格▾' }).click()
     await page.getByText('价格从低到高').click()
-    expect(await page.locator('.trade-title').allTextContents()).toEqual(['收红提', '收夏黑'])
+    expect(await page.locator('.sale-card-title').allTextContents()).toEqual(['收红提', '收夏黑'])
     await page.screenshot({ path: '/tmp/i23-trade.png' })
   })
 
