@@ -44,6 +44,17 @@ async function answerHall(page: Page, result: Record<string, unknown>): Promise<
   )
 }
 
+/** The runtime's pull-down gesture on the page's scroller. */
+async function pullDown(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const el = document.querySelector('.page-frame:not(.page-frame-hidden) .page-scroll')!
+    const at = (y: number) => new Touch({ identifier: 1, target: el, clientX: 180, clientY: y })
+    el.dispatchEvent(new TouchEvent('touchstart', { touches: [at(120)], bubbles: true }))
+    el.dispatchEvent(new TouchEvent('touchmove', { touches: [at(360)], bubbles: true }))
+    el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }))
+  })
+}
+
 const storageOf = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem('vz:' + k), key)
 
 describe('trade tab', () => {
@@ -86,9 +97,31 @@ describe('trade tab', () => {
     expect(await page.getByText('800斤').isVisible()).toBe(true)
     expect(await page.getByText('去年的').count()).toBe(0)
     await page.getByRole('button', { name: '价格▾' }).click()
-    await page.getByText('价格从低到高').click()
+    await page.getByRole('menu').getByText('价格从低到高').click()
     expect(await page.locator('.sale-card-title').allTextContents()).toEqual(['收红提', '收夏黑'])
     await page.screenshot({ path: '/tmp/i23-trade.png' })
+  })
+
+  it('reloads the sell hall on a pull-down and keeps the chosen variety filtering it', async () => {
+    const { page, sent } = await open('pages/trade/trade', grower, 'farmer')
+    await page.getByText('夏黑无核葡萄大量上市').waitFor()
+    await page.getByRole('button', { name: '品种▾' }).click()
+    await page.getByRole('menu').getByText('夏黑', { exact: true }).click()
+    await expect.poll(() => page.getByText('阳光玫瑰精品果，糖度20+，产地直发').count()).toBe(0)
+    await pullDown(page)
+    await expect.poll(() => sent.filter((b) => b.action === 'marketList' && b.type === 'sell').length).toBe(2)
+    await page.getByText('夏黑无核葡萄大量上市').waitFor()
+    expect(await page.getByText('阳光玫瑰精品果，糖度20+，产地直发').count()).toBe(0)
+    expect(await page.getByRole('button', { name: '品种▾' }).getAttribute('class')).toContain('trade-chip-on')
+  })
+
+  it('removes a seller’s buy-hall key and shows him his dashboard instead of the halls', async () => {
+    const seller = await stack.signIn(DEMO.seller)
+    const { page, sent } = await open('pages/trade/trade', seller, 'seller', { trade_buy_type: 'hall', trade_seg: 'deal' })
+    await page.getByRole('heading', { name: '农资商品' }).waitFor()
+    expect(await storageOf(page, 'trade_buy_type')).toBeNull()
+    expect(await storageOf(page, 'trade_seg')).toBe('"deal"')
+    expect(sent).toEqual([])
   })
 
   it('shows only the three shared segments to an administrator', async () => {
@@ -133,6 +166,36 @@ describe('source market', () => {
     await page.mouse.wheel(0, 5000)
     await page.getByText('已加载全部').waitFor()
     expect(pages).toEqual([0, 1])
+  })
+})
+
+describe('source market paging', () => {
+  it('asks page 0 again after a failed reload and replaces the cards instead of doubling them', async () => {
+    const { context, page } = await stack.newPage()
+    await seedSession(context, buyer)
+    await seedStorage(context, { user_role: 'buyer' })
+    const asked: number[] = []
+    let failNext = false
+    await page.route('**/api/fn/sale', (r: Route) => {
+      const body = r.request().postDataJSON() as SaleBody
+      asked.push(body.page as number)
+      if (failNext) {
+        failNext = false
+        return r.fulfill({ status: 500, body: 'down' })
+      }
+      const rows = Array.from({ length: 10 }, (_, i) => ({ _id: `p${body.page}-${i}`, title: `第${body.page}页${i}`, variety: '夏黑', area: 2 }))
+      return r.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: { code: 200, msg: 'ok', data: rows } }) })
+    })
+    await page.goto(stack.url + '/#/pages/market/market')
+    await page.getByText('第0页9').waitFor()
+    failNext = true
+    await page.getByRole('button', { name: '最新▾' }).click()
+    await expect.poll(() => asked.length).toBe(2)
+    await page.mouse.wheel(0, 5000)
+    await expect.poll(() => asked.length).toBe(3)
+    expect(asked).toEqual([0, 0, 0])
+    await page.getByText('第0页9').waitFor()
+    expect(await page.locator('.market-card').count()).toBe(10)
   })
 })
 
