@@ -208,8 +208,12 @@ describe('simple halls and the buyer’s records', () => {
     await page.screenshot({ path: '/tmp/i23-homeSell.png' })
   })
 
-  it('lists the demo buyer’s contacts with their statuses', async () => {
+  it('lists the demo buyer’s favourite posts, then his contacts with their statuses', async () => {
     const { page } = await open('pages/myRecords/myRecords', buyer, 'buyer')
+    await page.getByText('阳光玫瑰精品果，糖度20+，产地直发').waitFor()
+    expect(await page.getByText('张建国').isVisible()).toBe(true)
+    expect(await page.getByText('Vizodu', { exact: true }).count()).toBe(2)
+    await page.screenshot({ path: '/tmp/i23-records.png' })
     await page.getByRole('button', { name: '联系记录' }).click()
     await page.getByText('已看货').first().waitFor()
     expect(await page.getByText('待联系').count()).toBe(1)
