@@ -239,3 +239,23 @@ describe('the hall limit', () => {
     }
   })
 })
+
+describe('sale posts and account changes', () => {
+  it('deletes an account’s posts with it and moves them on a merge', async () => {
+    const dir = freshDataDir()
+    const { openDatabase } = await import('../../server/db/database')
+    const db = openDatabase(dir + '/posts.sqlite')
+    try {
+      const post = (title: string) => ({ type: 'sell', title, variety: '夏黑', status: 'draft', district: '', createTime: '2026-05-01 08:00:00', images: [], plotIds: [] }) as never
+      const gone = db.salePosts.insert(post('删除的'), 'leaving')
+      const moved = db.salePosts.insert(post('合并的'), 'source')
+      db.accountChanges.remove('leaving')
+      db.accountChanges.merge('target', 'source', { roles: [], permissions: {}, phone: '13900000000' })
+      expect(db.salePosts.get(gone.id)).toBeNull()
+      expect(db.salePosts.get(moved.id)?.owner).toBe('target')
+    } finally {
+      db.close()
+      removeDir(dir)
+    }
+  })
+})
