@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { createAccountServices } from './accounts'
 import { ACCOUNTS_OFF, type AccountSettings } from './config'
+import { HALL_LIMIT_KEY } from './modules/sale'
 import { openDatabase } from './db/database'
 import { seedDemoData } from './db/seed'
 import { registerDownloads } from './downloads'
@@ -31,6 +32,8 @@ export interface ServerOptions {
   accounts?: Partial<AccountSettings>
   /** false answers feed.hall as an unknown action; left out, the hall is served. */
   feedHall?: boolean
+  /** How many of the newest posts the halls show; left out or 0, all. */
+  hallLimit?: number
 }
 
 export const DB_FILE = 'vizodu.sqlite'
@@ -41,6 +44,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const db = openDatabase(path.join(opts.dataDir, DB_FILE))
   try {
     seedDemoData(db, opts.demoPassword)
+    db.meta.set(HALL_LIMIT_KEY, String(opts.hallLimit ?? 0))
     copySeedPictures(opts.dataDir)
   } catch (e) {
     db.close()

@@ -3,6 +3,7 @@ import { createAccountChangeStore } from './accountChanges'
 import { createInviteStore } from './invites'
 import { createPushStore } from './push'
 import { createRecordStore } from './records'
+import { createSalePostStore } from './salePosts'
 import { SCHEMA } from './schema'
 import { createSmsStore } from './sms'
 import { createUserStore } from './users'
@@ -24,6 +25,7 @@ export function openDatabase(file: string) {
   return {
     sqlite,
     records: createRecordStore(sqlite),
+    salePosts: createSalePostStore(sqlite),
     users: createUserStore(sqlite),
     accountChanges: createAccountChangeStore(sqlite),
     invites: createInviteStore(sqlite),

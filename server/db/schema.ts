@@ -71,4 +71,35 @@ CREATE TABLE IF NOT EXISTS register_tickets (
   unionid_bound INTEGER NOT NULL,
   expires_at INTEGER NOT NULL
 );
+
+CREATE TABLE IF NOT EXISTS sale_posts (
+  id TEXT PRIMARY KEY,
+  owner TEXT,
+  type TEXT NOT NULL,
+  status TEXT NOT NULL,
+  variety TEXT NOT NULL,
+  district TEXT NOT NULL,
+  year TEXT NOT NULL,
+  price REAL,
+  maturity TEXT NOT NULL,
+  search TEXT NOT NULL,
+  published_at INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sale_posts_hall ON sale_posts(status, type, published_at);
+CREATE INDEX IF NOT EXISTS sale_posts_variety ON sale_posts(status, type, variety, published_at);
+CREATE INDEX IF NOT EXISTS sale_posts_district ON sale_posts(status, type, district, published_at);
+CREATE INDEX IF NOT EXISTS sale_posts_year ON sale_posts(status, type, year, published_at);
+CREATE INDEX IF NOT EXISTS sale_posts_price ON sale_posts(status, type, price);
+CREATE INDEX IF NOT EXISTS sale_posts_maturity ON sale_posts(status, type, maturity);
+CREATE INDEX IF NOT EXISTS sale_posts_owner ON sale_posts(owner, type, created_at);
+
+CREATE TABLE IF NOT EXISTS sale_post_plots (
+  post_id TEXT NOT NULL REFERENCES sale_posts(id) ON DELETE CASCADE,
+  plot_id TEXT NOT NULL,
+  PRIMARY KEY (post_id, plot_id)
+);
+CREATE INDEX IF NOT EXISTS sale_post_plots_plot ON sale_post_plots(plot_id);
 `

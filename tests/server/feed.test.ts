@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createRecordStore } from '../../server/db/records'
 import { ALERT_COLLECTION } from '../../server/modules/alert'
 import { COLD_STORAGE_COLLECTION } from '../../server/modules/feed'
-import { SALE_POST_COLLECTION } from '../../server/modules/sale'
+import { createSalePostStore } from '../../server/db/salePosts'
 import { TODO_COLLECTION } from '../../server/modules/todo'
 import { call, fn, freshDataDir, login, openDataFile, PHONE, removeDir, startServer, type SessionBody } from './harness'
 
@@ -109,7 +109,7 @@ describe('feed.hall', () => {
   })
 
   it('leaves out closed listings and the records of other modules', async () => {
-    seedListing(SALE_POST_COLLECTION, { type: 'sell', title: '已下架的红提', status: 'closed' }, grower.openid)
+    createSalePostStore(sqlite).insert({ type: 'sell', title: '已下架的红提', variety: '红提', status: 'draft', district: '西昌市', createTime: '2026-01-01 08:00:00', images: [], plotIds: [] } as never, grower.openid)
     createRecordStore(sqlite).insert(TODO_COLLECTION, { title: '联系红提收购商', status: 0 }, grower.openid)
     expect((await hall({ keyword: '红提', pageSize: 50 })).list.map((l) => l.title)).not.toContain('已下架的红提')
     expect((await hall({ keyword: '联系红提' })).total).toBe(0)

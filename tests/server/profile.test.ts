@@ -66,9 +66,11 @@ describe('the figures of the personal tab', () => {
       db.records.insert('inquiry', { status: '待处理', productName: '复合肥' }, grower.openid)
       db.records.insert('inquiry', { status: '已回复', productName: '有机肥' }, grower.openid)
       db.records.insert('farm_record', { plotId: 'p1', type: '施肥', date: '2026-05-01' }, buyer.openid)
-      db.records.insert('sale_post', { type: 'sell', title: '夏黑', status: 'active' }, grower.openid)
-      db.records.insert('sale_post', { type: 'sell', title: '克伦生', status: 'closed' }, grower.openid)
-      db.records.insert('sale_post', { type: 'buy', title: '求购', status: 'active' }, buyer.openid)
+      const post = (type: 'sell' | 'buy', title: string, status: 'published' | 'draft') =>
+        ({ type, title, status, variety: '夏黑', district: '', createTime: '2026-05-01 08:00:00', images: [], plotIds: [] }) as never
+      db.salePosts.insert(post('sell', '夏黑', 'published'), grower.openid)
+      db.salePosts.insert(post('sell', '克伦生', 'draft'), grower.openid)
+      db.salePosts.insert(post('buy', '求购', 'published'), buyer.openid)
     } finally {
       db.close()
     }
