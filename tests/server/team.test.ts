@@ -79,6 +79,18 @@ describe('team: the seeded group', () => {
   })
 })
 
+describe('team: archiving', () => {
+  it("archives today's settle once the last buyer confirms, and locks its orders' ownership", async () => {
+    const today = (await overview(s.buyer)).settles![0]
+    expect((await ask(s.buyer, 'team', { action: 'settleClose', settleId: today.id })).code).toBe(409)
+    expect((await ask(s.buyer, 'team', { action: 'settleConfirm', settleId: today.id })).data).toEqual({ allConfirmed: true })
+    expect((await ask(s.buyer, 'team', { action: 'settleClose', settleId: today.id })).msg).toBe('已归档')
+    expect(count("SELECT count(*) AS n FROM records WHERE collection = 'purchase_order' AND owner = ? AND json_extract(data, '$.ownerLocked') = 1", buyer2.openid)).toBe(3)
+    expect((await ask(s.buyer, 'team', { action: 'settleGenerate', date: today.settle_date })).code).toBe(409)
+    expect((await ask(buyer2, 'team', { action: 'settleConfirm', settleId: today.id })).code).toBe(409)
+  })
+})
+
 describe('team: agents', () => {
   it.each([
     [{ shareRatio: 1.5 }, '分成比例需在 0-1 之间'],
