@@ -268,6 +268,14 @@ function liveInvite(db: Db, token: string, kind: InviteRow['kind']): InviteRow {
   return row
 }
 
+/** A pay mark on a settle row: only the owner or the row's responsible buyer sets it. */
+function markPaid(db: Db, me: UserAccount, input: { settleId: string; buyerOpenid: string }, mark: (settleId: string) => boolean): FnResult {
+  const { settle: s, isOwner } = visibleSettle(db, me.openid, input.settleId)
+  if (!isOwner && input.buyerOpenid !== me.openid) return { code: 403, msg: '付款状态由组主或归口采购商标记' }
+  if (!mark(s.id)) return { code: 404, msg: '没有这一行' }
+  return ok('已更新')
+}
+
 export const team: ModuleActions = {
   teamOverview({ caller, ctx }): FnResult {
     const me = requireCaller(caller)
@@ -540,18 +548,12 @@ export const team: ModuleActions = {
   settlePayFarmer({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)
     const input = parseFields(PayFarmer, fields)
-    const { settle: s, isOwner } = visibleSettle(ctx.db, me.openid, input.settleId)
-    if (!isOwner && input.buyerOpenid !== me.openid) return { code: 403, msg: '付款状态由组主或归口采购商标记' }
-    if (!ctx.db.purchasing.payFarmer(s.id, input.farmerId, input.buyerOpenid, input.payStatus, input.remark)) return { code: 404, msg: '没有这一行' }
-    return ok('已更新')
+    return markPaid(ctx.db, me, input, (id) => ctx.db.purchasing.payFarmer(id, input.farmerId, input.buyerOpenid, input.payStatus, input.remark))
   },
 
   settlePayAgent({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)
     const input = parseFields(PayAgent, fields)
-    const { settle: s, isOwner } = visibleSettle(ctx.db, me.openid, input.settleId)
-    if (!isOwner && input.buyerOpenid !== me.openid) return { code: 403, msg: '付款状态由组主或归口采购商标记' }
-    if (!ctx.db.purchasing.payAgent(s.id, input.agentOpenid, input.buyerOpenid, input.payStatus, input.remark)) return { code: 404, msg: '没有这一行' }
-    return ok('已更新')
+    return markPaid(ctx.db, me, input, (id) => ctx.db.purchasing.payAgent(id, input.agentOpenid, input.buyerOpenid, input.payStatus, input.remark))
   },
 }
