@@ -1,6 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3'
 import { createAccountChangeStore } from './accountChanges'
 import { createInviteStore } from './invites'
+import { createPurchasingStore } from './purchasing'
 import { createPushStore } from './push'
 import { createRecordStore } from './records'
 import { createSalePostStore } from './salePosts'
@@ -30,6 +31,7 @@ export function openDatabase(file: string) {
     accountChanges: createAccountChangeStore(sqlite),
     invites: createInviteStore(sqlite),
     push: createPushStore(sqlite),
+    purchasing: createPurchasingStore(sqlite),
     sms: createSmsStore(sqlite),
     wechat: createWechatStore(sqlite),
     meta: {

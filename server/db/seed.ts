@@ -120,7 +120,7 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedSensorReports(db)
     seedCabinetData(db)
     seedListingData(db, { grower: DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '', buyer: DEMO_USERS.find((u) => u.role === 'buyer')?.phone ?? '', agent: DEMO_USERS.find((u) => u.role === 'buyerAgent')?.phone ?? '', buyer2: '13800000005' })
-    seedPurchaseData(db, DEMO_USERS.find((u) => u.role === 'buyer')?.phone ?? '')
+    seedPurchaseData(db, { buyer: '13800000002', buyer2: '13800000005', agent: '13800000004' })
     db.meta.set(SEEDED_KEY, String(Date.now()))
     return true
   })
