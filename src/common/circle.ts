@@ -1,5 +1,6 @@
 /** The community circle (daz): its backend client, sign-in gate, display records, tables and text rules. */
 import { showModal } from '@/platform/feedback'
+import { ROLE_LABELS } from '@/store/app'
 import { getStorageText } from '@/platform/storage'
 import { circleTopics } from '@/types/circle'
 import { callFn, getSessionToken, type FnResult } from '@/utils/cloud'
@@ -32,15 +33,7 @@ export const CIRCLE_REPORT_REASONS: readonly string[] = Object.freeze([
   '侵犯隐私、抄袭或其他违规',
 ])
 
-export const circleRoleLabels: Readonly<Record<string, string>> = Object.freeze({
-  farmer: '种植户',
-  buyer: '采购商',
-  buyerAgent: '经理人',
-  seller: '农资商',
-  storageOwner: '冻库主',
-  driver: '车主',
-  admin: '管理员',
-})
+export const circleRoleLabels: Readonly<Record<string, string>> = Object.freeze({ ...ROLE_LABELS, admin: '管理员' })
 
 export interface CircleStatusEntry {
   statusText: string

@@ -2,25 +2,21 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { openDatabase } from '../../server/db/database'
 import { circleStore } from '../../server/db/circle'
-import { fn, freshDataDir, login, openDataFile, PHONE, removeDir, startServer, type FnAnswerBody, type SessionBody } from './harness'
+import { fn, openDataFile, startWithDemoUsers, type DemoServer, type FnAnswerBody, type SessionBody } from './harness'
 import path from 'node:path'
 
+let server: DemoServer
 let dataDir: string
 let app: FastifyInstance
 let grower: SessionBody
 let buyer: SessionBody
 
 beforeAll(async () => {
-  dataDir = freshDataDir()
-  app = await startServer(dataDir)
-  grower = await login(app, PHONE.farmer)
-  buyer = await login(app, PHONE.buyer)
+  server = await startWithDemoUsers()
+  ;({ dataDir, app, grower, buyer } = server)
 })
 
-afterAll(async () => {
-  await app.close()
-  removeDir(dataDir)
-})
+afterAll(() => server.close())
 
 const circle = (session: SessionBody | null, action: string, fields: Record<string, unknown> = {}) =>
   fn(app, 'circle', { action, openid: 'app_device', ...fields }, session ? { bearer: session.sessionToken } : {})
