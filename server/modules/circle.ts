@@ -42,14 +42,17 @@ const EditFields = PostFields.extend({ id: Id })
 
 const store = (ctx: FnContext): CircleStore => circleStore(ctx.db)
 
-/** The stored path of a picture the caller uploaded into the circle's folder; the app may send it back on our own origin. */
-function ownPicturePath(ctx: FnContext, openid: string, address: string): string | null {
+/**
+ * The stored path of a picture the caller uploaded into the circle's folder, or one the edited post already shows;
+ * the app may send it back on our own origin.
+ */
+function ownPicturePath(ctx: FnContext, openid: string, address: string, kept: readonly string[]): string | null {
   const path = ctx.origin && address.startsWith(ctx.origin + '/') ? address.slice(ctx.origin.length) : address
-  return isOwnUpload(ctx.db, openid, path, [CIRCLE_PICTURE_FOLDER]) ? path : null
+  return kept.includes(path) || isOwnUpload(ctx.db, openid, path, [CIRCLE_PICTURE_FOLDER]) ? path : null
 }
 
-function picturePaths(ctx: FnContext, openid: string, images: string[]): string[] {
-  const paths = images.map((address) => ownPicturePath(ctx, openid, address.trim()))
+function picturePaths(ctx: FnContext, openid: string, images: string[], kept: readonly string[] = []): string[] {
+  const paths = images.map((address) => ownPicturePath(ctx, openid, address.trim(), kept))
   if (paths.some((p) => p === null)) throw new FnError(400, '图片地址无效，请重新上传图片')
   return paths as string[]
 }
@@ -210,7 +213,7 @@ const edit: Handler = ({ fields, caller, ctx }): FnResult => {
   const post = cs.getPost(id)
   if (!post || post.status === 'deleted') throw new FnError(404, NOT_FOUND)
   if (post.author !== me.openid) throw new FnError(403, '只能编辑自己的帖子')
-  cs.editPost(post, { content, topic, images: picturePaths(ctx, me.openid, images) })
+  cs.editPost(post, { content, topic, images: picturePaths(ctx, me.openid, images, post.images) })
   return { code: 200, msg: '已提交审核', data: { id: post.id } }
 }
 

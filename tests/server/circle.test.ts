@@ -124,6 +124,17 @@ describe('publishing and editing', () => {
     expect(JSON.parse(stored!.images)).toEqual([address, address])
   })
 
+  it('keeps the pictures an edited post already shows, and refuses new outside ones', async () => {
+    const { list } = (await circle(grower, 'my', { page: 1, pageSize: 20 })).data as { list: Array<{ _id: string; images: string[]; status: string }> }
+    const seeded = list.find((p) => p.status === 'pending' && p.images.length)!
+    const kept = await circle(grower, 'edit', { id: seeded._id, content: '换个说法', images: seeded.images, topic: '' })
+    expect(kept.code).toBe(200)
+    expect(JSON.parse(storedPost(seeded._id)!.images)).toEqual(seeded.images)
+    const outside = await circle(grower, 'edit', { id: seeded._id, content: '再换', images: [...seeded.images, 'http://example.com/a.jpg'], topic: '' })
+    expect(outside.code).toBe(400)
+    expect(storedPost(seeded._id)!.content).toBe('换个说法')
+  })
+
   it('refuses without a session and for a banned author', async () => {
     expect((await circle(null, 'publish', { content: '你好' })).code).toBe(401)
     moderate((cs) => cs.banAuthor(buyer.openid, '广告'))

@@ -1,5 +1,6 @@
 /** The publishing page's picture slots: upload state per picture, the summary, progress and the three-at-once queue. */
 import { CIRCLE_UPLOAD_TIMEOUT_MS } from '@/common/circle'
+import { config } from '@/common/config'
 import type { UploadProgress } from '@/utils/cloudUpload'
 import { isRecord } from '@/utils/quiet'
 
@@ -157,4 +158,9 @@ export async function uploadPendingImages(board: SlotBoard, upload: Uploader): P
 export function submitLabel(submitting: boolean, summary: UploadSummary, editing: boolean): string {
   if (submitting) return summary.active ? `上传中 ${summary.percent}%` : '提交中…'
   return editing ? '保存并提交' : '提交审核'
+}
+
+/** A picture address as the server stored it: kept pictures come back on the server's origin, and go back as paths. */
+export function storedAddress(url: string, base: string = config.serverBaseUrl): string {
+  return base && url.startsWith(base + '/uploads/') ? url.slice(base.length) : url
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   applyUploadProgress,
   idleSlot,
+  storedAddress,
   storedSlot,
   submitLabel,
   syncUploadSlots,
@@ -91,5 +92,15 @@ describe('slots and labels', () => {
     [false, false, false, '提交审核'],
   ])('submitting %s, active %s, editing %s reads %s', (submitting, active, editing, label) => {
     expect(submitLabel(submitting, { ...uploadSummary([]), active, percent: 50 }, editing)).toBe(label)
+  })
+})
+
+describe('storedAddress', () => {
+  it.each([
+    ['http://h:1/uploads/images/circle/a.jpg', '/uploads/images/circle/a.jpg'],
+    ['http://other/uploads/images/circle/a.jpg', 'http://other/uploads/images/circle/a.jpg'],
+    ['/uploads/images/circle/a.jpg', '/uploads/images/circle/a.jpg'],
+  ])('sends %s as %s', (url, sent) => {
+    expect(storedAddress(url, 'http://h:1')).toBe(sent)
   })
 })
