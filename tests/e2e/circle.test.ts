@@ -194,6 +194,25 @@ describe('publishing', () => {
     expect(published.images as string[]).toHaveLength(5)
   })
 
+  it('edits an own post from its detail page, keeping its picture, and returns there', async () => {
+    const { list } = (await circleCall(grower, { action: 'my', page: 1, pageSize: 20 })).data as { list: Array<{ _id: string; content: string; images: string[]; status: string }> }
+    const own = list.find((p) => p.status === 'pending' && p.images.length === 1)!
+    const sent: CircleBody[] = []
+    const page = await openPage('circle/detail?id=' + own._id, grower, (b) => sent.push(b))
+    await page.getByText(own.content).waitFor()
+    await page.getByRole('button', { name: '编辑' }).click()
+    const text = page.getByPlaceholder('分享你的种植经验、果园日常…')
+    await expect.poll(() => text.inputValue()).toBe(own.content)
+    await text.fill('改过的帖子内容')
+    await page.getByRole('button', { name: '保存并提交' }).click()
+    const done = dialog(page)
+    await done.getByText('修改已保存，需管理员重新审核；通过后才会在daz展示。').waitFor()
+    await done.getByRole('button', { name: '知道了' }).click()
+    await page.getByText('改过的帖子内容').waitFor()
+    expect(hashOf(page)).toContain('circle/detail')
+    expect(sent.find((b) => b.action === 'edit')).toMatchObject({ id: own._id, content: '改过的帖子内容', images: own.images })
+  })
+
   it('leaves 700 ms after opening another user’s post with 只能编辑自己的帖子', async () => {
     const theirs = await publishedPost(buyer, '别人的帖子')
     const { context, page } = await stack.newPage()
