@@ -242,4 +242,65 @@ CREATE TABLE IF NOT EXISTS team_settle_agents (
   remark TEXT NOT NULL,
   PRIMARY KEY (settle_id, agent_openid, buyer_openid)
 );
+
+CREATE TABLE IF NOT EXISTS circle_posts (
+  id TEXT PRIMARY KEY,
+  author TEXT NOT NULL REFERENCES users(openid) ON DELETE CASCADE,
+  status TEXT NOT NULL,
+  content TEXT NOT NULL,
+  topic TEXT NOT NULL,
+  images TEXT NOT NULL,
+  reject_reason TEXT NOT NULL DEFAULT '',
+  deleted_by TEXT NOT NULL DEFAULT '',
+  like_count INTEGER NOT NULL DEFAULT 0,
+  comment_count INTEGER NOT NULL DEFAULT 0,
+  report_count INTEGER NOT NULL DEFAULT 0,
+  history TEXT NOT NULL DEFAULT '[]',
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS circle_posts_latest ON circle_posts(status, created_at);
+CREATE INDEX IF NOT EXISTS circle_posts_hot ON circle_posts(status, (like_count + comment_count), created_at);
+CREATE INDEX IF NOT EXISTS circle_posts_author ON circle_posts(author, created_at);
+
+CREATE TABLE IF NOT EXISTS circle_comments (
+  id TEXT PRIMARY KEY,
+  post_id TEXT NOT NULL REFERENCES circle_posts(id) ON DELETE CASCADE,
+  author TEXT NOT NULL REFERENCES users(openid) ON DELETE CASCADE,
+  reply_to TEXT NOT NULL DEFAULT '',
+  status TEXT NOT NULL,
+  content TEXT NOT NULL,
+  report_count INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS circle_comments_post ON circle_comments(post_id, status, created_at);
+CREATE INDEX IF NOT EXISTS circle_comments_status ON circle_comments(status, created_at);
+CREATE INDEX IF NOT EXISTS circle_comments_author ON circle_comments(author, created_at);
+
+CREATE TABLE IF NOT EXISTS circle_likes (
+  post_id TEXT NOT NULL REFERENCES circle_posts(id) ON DELETE CASCADE,
+  openid TEXT NOT NULL REFERENCES users(openid) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (post_id, openid)
+);
+CREATE INDEX IF NOT EXISTS circle_likes_post ON circle_likes(post_id, created_at);
+
+CREATE TABLE IF NOT EXISTS circle_reports (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  target_type TEXT NOT NULL,
+  target_id TEXT NOT NULL,
+  reporter TEXT NOT NULL REFERENCES users(openid) ON DELETE CASCADE,
+  reason TEXT NOT NULL,
+  status TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  UNIQUE (target_type, target_id, reporter)
+);
+CREATE INDEX IF NOT EXISTS circle_reports_status ON circle_reports(status, created_at);
+CREATE INDEX IF NOT EXISTS circle_reports_target ON circle_reports(target_type, target_id);
+
+CREATE TABLE IF NOT EXISTS circle_bans (
+  openid TEXT PRIMARY KEY REFERENCES users(openid) ON DELETE CASCADE,
+  reason TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
 `

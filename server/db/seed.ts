@@ -5,6 +5,7 @@ import { seedCabinetData } from './seedCabinets'
 import { seedListingData } from './seedListings'
 import { seedPurchaseData } from './seedPurchases'
 import { seedServiceData } from './seedServices'
+import { seedCircleData } from './seedCircle'
 import type { NewUser, PermissionMap } from './users'
 
 export const ADMIN_PERMISSIONS: PermissionMap = {
@@ -121,6 +122,7 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedCabinetData(db)
     seedListingData(db, { grower: DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '', buyer: DEMO_USERS.find((u) => u.role === 'buyer')?.phone ?? '', agent: DEMO_USERS.find((u) => u.role === 'buyerAgent')?.phone ?? '', buyer2: '13800000005' })
     seedPurchaseData(db, { buyer: '13800000002', buyer2: '13800000005', agent: '13800000004' })
+    seedCircleData(db, ['13800000001', '13800000002', '13800000004', '13800000005', '13800000006', '13800000007'])
     db.meta.set(SEEDED_KEY, String(Date.now()))
     return true
   })

@@ -30,6 +30,7 @@ import { product } from './product'
 import { coldstorage } from './coldstorage'
 import { dispatch } from './dispatch'
 import { team } from './team'
+import { circle } from './circle'
 
 export const modules: ModuleMap = {
   user,
@@ -60,4 +61,5 @@ export const modules: ModuleMap = {
   coldstorage,
   dispatch,
   team,
+  circle,
 }
