@@ -1,4 +1,6 @@
+import { ADMIN_PERM_KEYS } from '../adminGuard'
 import type { Db } from './database'
+import { seedAdminHistory } from './seedAdminHistory'
 import { seedPlotData } from './seedPlots'
 import { seedSensorReports } from './seedSensorReports'
 import { seedCabinetData } from './seedCabinets'
@@ -7,18 +9,8 @@ import { seedPurchaseData } from './seedPurchases'
 import { seedServiceData } from './seedServices'
 import type { NewUser, PermissionMap } from './users'
 
-export const ADMIN_PERMISSIONS: PermissionMap = {
-  admin_audit: true,
-  admin_users: true,
-  admin_content: true,
-  admin_circle: true,
-  admin_knowledge: true,
-  admin_logistics: true,
-  admin_system: true,
-  admin_base: true,
-  admin_ledger: true,
-  admin_stats: true,
-}
+/** The administrator's template: every console permission key, set to true. */
+export const ADMIN_PERMISSIONS: PermissionMap = Object.fromEntries(ADMIN_PERM_KEYS.map((key) => [key, true]))
 
 export interface DemoAccount {
   phone: string
@@ -121,6 +113,7 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedCabinetData(db)
     seedListingData(db, { grower: DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '', buyer: DEMO_USERS.find((u) => u.role === 'buyer')?.phone ?? '' })
     seedPurchaseData(db, DEMO_USERS.find((u) => u.role === 'buyer')?.phone ?? '')
+    seedAdminHistory(db, '13800000005')
     db.meta.set(SEEDED_KEY, String(Date.now()))
     return true
   })

@@ -29,6 +29,7 @@ import { purchase } from './purchase'
 import { product } from './product'
 import { coldstorage } from './coldstorage'
 import { dispatch } from './dispatch'
+import { admin } from './admin'
 
 export const modules: ModuleMap = {
   user,
@@ -58,4 +59,5 @@ export const modules: ModuleMap = {
   product,
   coldstorage,
   dispatch,
+  admin,
 }
