@@ -62,9 +62,9 @@ export function seedAdminHistory(db: Db, secondBuyerPhone: string, now = Date.no
   const backdate = db.sqlite.prepare<[number, string]>('UPDATE users SET created_at = ? WHERE phone = ?')
   for (const [phone, daysAgo] of Object.entries(REGISTERED_DAYS_AGO)) backdate.run(now - daysAgo * DAY - 3 * 3600_000, phone)
 
-  // Today's figure so far; the home page's own views add to it.
-  for (let daysAgo = HISTORY_DAYS - 1; daysAgo >= 0; daysAgo--) {
-    db.meta.set(viewKey('home', chinaDate(now - daysAgo * DAY)), String(daysAgo ? viewsOfDay(daysAgo) : Math.round(viewsOfDay(0) / 3)))
+  // Today is left to the home page's own views.
+  for (let daysAgo = HISTORY_DAYS - 1; daysAgo >= 1; daysAgo--) {
+    db.meta.set(viewKey('home', chinaDate(now - daysAgo * DAY)), String(viewsOfDay(daysAgo)))
   }
 
   const buyer = db.users.findByPhone(secondBuyerPhone)

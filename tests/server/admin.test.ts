@@ -88,7 +88,7 @@ describe('admin figures', () => {
     expect(board.userTotal).toBe(8)
     expect(board.userTrend).toHaveLength(14)
     expect(board.userTrend[0].date < board.userTrend[13].date).toBe(true)
-    expect(board.viewTrend.every((d) => d.count > 0)).toBe(true)
+    expect(board.viewTrend.slice(0, 13).every((d) => d.count > 0)).toBe(true)
     expect(Object.keys(board.hall).sort()).toEqual(['cold', 'dispatch', 'labor', 'land', 'purchase', 'sale'])
   })
 })
