@@ -1,7 +1,7 @@
 /**
  * The console's audit log: one row per console write, who (the administrator's openid), when, what action, on
  * which record, and the record before and after. Every console action that changes data writes here through
- * `write`; phone numbers inside before/after are stored masked, and no password, token or code is ever passed in.
+ * `write`; phone numbers inside before/after are stored masked, and password, token and one-time code fields are dropped.
  */
 import type { Database } from 'better-sqlite3'
 
@@ -56,13 +56,20 @@ export function maskPhonesIn(text: string): string {
   return text.replace(/(?<!\d)(\d{3})\d{4}(\d{4})(?!\d)/g, '$1****$2')
 }
 
-/** A copy of `value` whose texts carry no full phone number; numbers of eleven digits become masked texts. */
+/** Fields that never enter the log, whatever a caller passes: secrets and one-time codes. */
+const SECRET_KEY = /password|passwd|token|secret|smscode|captcha/i
+
+/** A copy of `value` without secret fields and whose texts carry no full phone number; numbers of eleven digits become masked texts. */
 export function masked(value: unknown, depth = 0): unknown {
   if (typeof value === 'string') return maskPhonesIn(value)
   if (typeof value === 'number' && Number.isInteger(value) && /^\d{11}$/.test(String(value))) return maskPhonesIn(String(value))
   if (value === null || typeof value !== 'object' || depth > MAX_DEPTH) return value
   if (Array.isArray(value)) return value.map((v) => masked(v, depth + 1))
-  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, masked(v, depth + 1)]))
+  return Object.fromEntries(
+    Object.entries(value)
+      .filter(([k]) => !SECRET_KEY.test(k))
+      .map(([k, v]) => [k, masked(v, depth + 1)]),
+  )
 }
 
 const toJson = (value: unknown): string | null => (value === null || value === undefined ? null : JSON.stringify(masked(value)))

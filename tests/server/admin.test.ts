@@ -94,10 +94,10 @@ describe('admin figures', () => {
 })
 
 describe('admin audit log', () => {
-  it('stores phone numbers masked and reads entries back newest first', () => {
+  it('stores phone numbers masked, drops secret fields and reads entries back newest first', () => {
     const db = openDatabase(path.join(server.dataDir, DB_FILE))
     try {
-      db.adminAudit.write({ actor: 'u_admin', action: 'userAudit', target: { kind: 'user', id: 'u_1' }, before: { phone: '13800000001', status: 'pending' }, after: { phone: 13800000001, note: '电话 13900001234 已核实' } }, 1)
+      db.adminAudit.write({ actor: 'u_admin', action: 'userAudit', target: { kind: 'user', id: 'u_1' }, before: { phone: '13800000001', status: 'pending' }, after: { phone: 13800000001, note: '电话 13900001234 已核实', tempPassword: 'Ab12cd34', sessionToken: 'f00' } }, 1)
       db.adminAudit.write({ actor: 'u_admin', action: 'updateRole', target: { kind: 'user', id: 'u_1' }, before: null, after: { role: 'buyer' } }, 2)
       const rows = db.adminAudit.list({ target: { kind: 'user', id: 'u_1' } })
       expect(rows.map((r) => r.action)).toEqual(['updateRole', 'userAudit'])
