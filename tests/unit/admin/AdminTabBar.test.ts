@@ -29,7 +29,7 @@ async function barOn(...routes: string[]): Promise<VueWrapper> {
 }
 
 const active = (w: VueWrapper) => w.findAll('[aria-current="page"]').map((c) => c.text())
-const tab = (w: VueWrapper, text: string) => w.findAll('.admin-tab').find((c) => c.text() === text)!
+const tab = (w: VueWrapper, text: string) => w.findAll('.tab-cell').find((c) => c.text() === text)!
 
 describe('AdminTabBar', () => {
   it.each([
@@ -43,7 +43,7 @@ describe('AdminTabBar', () => {
 
   it('shows a different icon for each of the four tabs', async () => {
     const w = await barOn('pages/admin/dashboard')
-    const icons = w.findAll('.admin-tab-icon').map((i) => i.attributes('src'))
+    const icons = w.findAll('.tab-icon').map((i) => i.attributes('src'))
     expect(new Set(icons).size).toBe(4)
     expect(icons.every((src) => src?.startsWith('data:image/svg+xml;base64,'))).toBe(true)
   })
