@@ -143,3 +143,18 @@ describe('console profile tab', () => {
     expect(await storedOf(page, 'user_role')).toBe('admin')
   })
 })
+
+describe('console account page', () => {
+  it('shows the masked phone and 20 console keys, and signs out after naming the account in the dialog', async () => {
+    const page = await adminPage('pages/admin/mine')
+    await page.getByText('138****0003').waitFor()
+    expect(await page.locator('.mine-strip').textContent()).toContain('20 项管理能力已开通')
+    await page.getByRole('button', { name: /退出登录/ }).click()
+    const dialog = page.getByRole('dialog')
+    await expect.poll(() => dialog.textContent()).toContain('当前账号：王管理（138****0003）')
+    await dialog.getByRole('button', { name: '退出' }).click()
+    await expect.poll(() => hashOf(page)).toBe('#/pages/auth/login')
+    expect(await storedOf(page, 'sessionToken')).toBeNull()
+  })
+})
+
