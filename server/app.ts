@@ -12,6 +12,7 @@ import type { ModuleMap } from './fn'
 import { registerGeoRoutes } from './geo'
 import { registerPlotInviteQr } from './plotInviteQr'
 import { registerApi } from './http'
+import { registerAdminPage } from './adminPage'
 import { registerCaptchaPeek } from './captcha'
 import { registerInviteRoutes } from './modules/invite'
 import { modules as allModules } from './modules'
@@ -65,6 +66,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerCaptchaPeek(app, accounts)
   registerDownloads(app)
   registerPlotInviteQr(app, db)
+  registerAdminPage(app)
   await registerUploads(app, { db, dataDir: opts.dataDir })
 
   if (opts.staticDir && fs.existsSync(opts.staticDir)) {

@@ -1,5 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3'
 import { createAccountChangeStore } from './accountChanges'
+import { createAdminAuditStore } from './adminAudit'
 import { createInviteStore } from './invites'
 import { createPurchasingStore } from './purchasing'
 import { createPushStore } from './push'
@@ -34,6 +35,7 @@ export function openDatabase(file: string) {
     purchasing: createPurchasingStore(sqlite),
     sms: createSmsStore(sqlite),
     wechat: createWechatStore(sqlite),
+    adminAudit: createAdminAuditStore(sqlite),
     meta: {
       get: (key: string): string | null => getMeta.get(key)?.value ?? null,
       set: (key: string, value: string): void => void setMeta.run(key, value),

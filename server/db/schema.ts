@@ -303,4 +303,18 @@ CREATE TABLE IF NOT EXISTS circle_bans (
   reason TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+
+CREATE TABLE IF NOT EXISTS admin_audit_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  at INTEGER NOT NULL,
+  actor TEXT NOT NULL,
+  action TEXT NOT NULL,
+  target_kind TEXT NOT NULL,
+  target_id TEXT NOT NULL,
+  before_json TEXT,
+  after_json TEXT
+);
+CREATE INDEX IF NOT EXISTS admin_audit_log_at ON admin_audit_log(at);
+CREATE INDEX IF NOT EXISTS admin_audit_log_target ON admin_audit_log(target_kind, target_id, at);
+CREATE INDEX IF NOT EXISTS admin_audit_log_actor ON admin_audit_log(actor, at);
 `

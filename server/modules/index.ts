@@ -31,6 +31,7 @@ import { coldstorage } from './coldstorage'
 import { dispatch } from './dispatch'
 import { team } from './team'
 import { circle } from './circle'
+import { admin } from './admin'
 
 export const modules: ModuleMap = {
   user,
@@ -62,4 +63,5 @@ export const modules: ModuleMap = {
   dispatch,
   team,
   circle,
+  admin,
 }

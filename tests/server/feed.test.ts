@@ -6,6 +6,8 @@ import { ALERT_COLLECTION } from '../../server/modules/alert'
 import { COLD_STORAGE_COLLECTION } from '../../server/modules/feed'
 import { createSalePostStore } from '../../server/db/salePosts'
 import { TODO_COLLECTION } from '../../server/modules/todo'
+import { viewKey } from '../../server/modules/track'
+import { chinaDate } from '../../server/chinaTime'
 import { call, fn, freshDataDir, login, openDataFile, PHONE, removeDir, startServer, type SessionBody } from './harness'
 
 interface Listing {
@@ -177,7 +179,7 @@ describe('the modules around the home feed', () => {
   })
 
   it('counts page views, signed in or not, and refuses a page name that is not a plain word', async () => {
-    const views = () => sqlite.prepare<[], { value: string }>("SELECT value FROM meta WHERE key LIKE 'views:home:%'").get()?.value
+    const views = () => sqlite.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?').get(viewKey('home', chinaDate()))?.value
     expect((await fn(app, 'track', { action: 'view', page: 'home' })).code).toBe(200)
     expect((await fn(app, 'track', { action: 'view', page: 'home' }, { bearer: grower.sessionToken })).code).toBe(200)
     expect(views()).toBe('2')
