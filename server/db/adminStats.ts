@@ -70,20 +70,21 @@ function prepare(sqlite: Database) {
     orderTotal: sqlite.prepare<[string], { n: number }>(
       "SELECT COUNT(*) AS n FROM records WHERE collection = ? AND coalesce(json_extract(data, '$.status'), '') <> 'cancelled'",
     ),
-    saleOffersSince: sqlite.prepare<[{ collection: string; since: number }], { at: number }>(
-      `SELECT coalesce(json_extract(data, '$.publishedAt'), created_at) AS at FROM records
-       WHERE collection = @collection AND coalesce(json_extract(data, '$.type'), '') <> 'buy'
-         AND coalesce(json_extract(data, '$.publishedAt'), created_at) >= @since`,
+    saleOffersSince: sqlite.prepare<[{ since: number }], { at: number }>(
+      `SELECT published_at AS at FROM sale_posts WHERE type = 'sell' AND status <> 'draft' AND published_at >= @since`,
+    ),
+    salePostKinds: sqlite.prepare<[], { kind: ListingKind; n: number }>(
+      `SELECT CASE type WHEN 'buy' THEN 'purchase' ELSE 'sale' END AS kind, COUNT(*) AS n
+       FROM sale_posts WHERE status <> 'draft' GROUP BY kind`,
     ),
     listingKinds: sqlite.prepare<[typeof LISTING_COLLECTIONS], { kind: ListingKind; n: number }>(
       `SELECT CASE collection
-         WHEN @salePost THEN CASE json_extract(data, '$.type') WHEN 'buy' THEN 'purchase' ELSE 'sale' END
          WHEN @coldStorage THEN 'cold'
          WHEN @dispatchDemand THEN 'dispatch'
          WHEN @landListing THEN 'land'
          WHEN @laborPost THEN 'labor'
        END AS kind, COUNT(*) AS n
-       FROM records WHERE collection IN (@salePost, @coldStorage, @dispatchDemand, @landListing, @laborPost)
+       FROM records WHERE collection IN (@coldStorage, @dispatchDemand, @landListing, @laborPost)
        GROUP BY kind`,
     ),
     viewsOfDay: sqlite.prepare<[string], { n: number | null }>(
@@ -150,11 +151,11 @@ export function adminFigures(sqlite: Database) {
       }
     },
     saleOffers: (since: number): DayMap =>
-      dayMapOf(s.saleOffersSince.all({ collection: LISTING_COLLECTIONS.salePost, since }).map(({ at }) => ({ at, value: 1 }))),
+      dayMapOf(s.saleOffersSince.all({ since }).map(({ at }) => ({ at, value: 1 }))),
     /** Listings published per kind, whatever their state now. */
     hall(): Record<ListingKind, number> {
       const counts = Object.fromEntries(LISTING_KINDS.map((k) => [k, 0])) as Record<ListingKind, number>
-      for (const { kind, n } of s.listingKinds.all(LISTING_COLLECTIONS)) if (kind) counts[kind] = n
+      for (const { kind, n } of [...s.salePostKinds.all(), ...s.listingKinds.all(LISTING_COLLECTIONS)]) if (kind) counts[kind] = n
       return counts
     },
     /** Page views counted on the UTC+8 day "YYYY-MM-DD". */

@@ -4,9 +4,10 @@
  */
 import { chinaDate } from '../chinaTime'
 import { viewKey } from '../modules/track'
-import { PURCHASE_ORDER_COLLECTION, PURCHASE_PLAN_COLLECTION, type PurchaseOrderData, type PurchasePlanData } from '../modules/purchase'
+import { parsePlanInput, PURCHASE_ORDER_COLLECTION, savePlanRow, type PurchaseOrderData } from '../modules/purchase'
 import type { Db } from './database'
-import { LISTING_COLLECTIONS } from './listings'
+import { PURCHASE_GRADES } from './seedPurchases'
+import { seedSalePost } from './seedSalePosts'
 import { plotQueries } from './plotQueries'
 
 const DAY = 24 * 3600_000
@@ -69,17 +70,15 @@ export function seedAdminHistory(db: Db, secondBuyerPhone: string, now = Date.no
 
   const buyer = db.users.findByPhone(secondBuyerPhone)
   if (buyer) {
-    const planId = 'purchase-plan-history-1'
-    const plan: PurchasePlanData = {
-      title: '巨峰 阳光玫瑰 混收',
-      status: 'active',
-      variety: '',
-      genYear: chinaDate(now).slice(0, 4),
-      targetQty: 40000,
-      grades: [],
-    }
+    const planId = savePlanRow(
+      db,
+      buyer.openid,
+      null,
+      parsePlanInput({ title: '巨峰 阳光玫瑰 混收', status: 'active', year: chinaDate(now).slice(0, 4) }),
+      new Map(PURCHASE_GRADES),
+      { at: now - 31 * DAY, newId: 'purchase-plan-history-1', targetQty: 40000 },
+    )
     const queries = plotQueries(db)
-    queries.insertWithId(PURCHASE_PLAN_COLLECTION, planId, buyer.openid, plan, now - 31 * DAY)
     ORDERS.forEach(([daysAgo, farmerName, gradeCode, gradeName, qty, amount], i) => {
       const order: PurchaseOrderData = {
         planId,
@@ -95,24 +94,9 @@ export function seedAdminHistory(db: Db, secondBuyerPhone: string, now = Date.no
     })
   }
 
+  const nobody = { grower: null, buyer: null, agent: null, buyer2: null }
   for (const [daysAgo, title, variety, price] of CLOSED_OFFERS) {
-    db.records.insert(LISTING_COLLECTIONS.salePost, {
-      type: 'sell',
-      title,
-      variety,
-      priceMode: 'fixed',
-      price,
-      priceUnit: '斤',
-      quantity: 5000,
-      quantityUnit: '斤',
-      district: '西昌市',
-      town: '礼州镇',
-      description: '',
-      images: [],
-      tags: [],
-      views: 0,
-      status: 'closed',
-      publishedAt: now - daysAgo * DAY,
-    })
+    const post = { type: 'sell' as const, title, variety, district: '西昌市', locationText: '礼州镇', priceMode: 'fixed' as const, prices: [{ price: String(price), desc: '' }], priceMin: price }
+    seedSalePost(db, nobody, { owner: null, post, status: 'completed' }, now - daysAgo * DAY)
   }
 }
