@@ -5,6 +5,7 @@ import { seedCabinetData } from './seedCabinets'
 import { seedListingData } from './seedListings'
 import { seedPurchaseData } from './seedPurchases'
 import { seedServiceData } from './seedServices'
+import { seedFarmBookData } from './seedFarmBook'
 import type { NewUser, PermissionMap } from './users'
 
 export const ADMIN_PERMISSIONS: PermissionMap = {
@@ -121,6 +122,7 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedCabinetData(db)
     seedListingData(db, { grower: DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '', buyer: DEMO_USERS.find((u) => u.role === 'buyer')?.phone ?? '' })
     seedPurchaseData(db, DEMO_USERS.find((u) => u.role === 'buyer')?.phone ?? '')
+    seedFarmBookData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
     db.meta.set(SEEDED_KEY, String(Date.now()))
     return true
   })

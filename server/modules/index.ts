@@ -29,6 +29,9 @@ import { purchase } from './purchase'
 import { product } from './product'
 import { coldstorage } from './coldstorage'
 import { dispatch } from './dispatch'
+import { base } from './base'
+import { recognize } from './recognize'
+import { agent } from './agent'
 
 export const modules: ModuleMap = {
   user,
@@ -58,4 +61,7 @@ export const modules: ModuleMap = {
   product,
   coldstorage,
   dispatch,
+  base,
+  recognize,
+  agent,
 }
