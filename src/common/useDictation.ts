@@ -22,8 +22,6 @@ export interface DictationOptions {
   missingNames: Array<[string, string]>
   /** Applies the parsed fields to the form. */
   fill(fields: Record<string, unknown>): void
-  /** Opens the result sheet with the recognised words; resolves the confirmed text, or null for none. */
-  confirm(text: string): Promise<string | null>
   openid(): string
 }
 
@@ -61,7 +59,26 @@ export function useDictation(o: DictationOptions) {
     startAt: 0,
     tip: '',
     tipKind: 'progress' as TipKind,
+    sheetShown: false,
+    sheetText: '',
   })
+  let sheetDone: ((text: string | null) => void) | null = null
+
+  /** Shows the recognised words to check; resolves the confirmed text, or null for none. */
+  function openVoiceResultSheet(text: string): Promise<string | null> {
+    s.sheetText = text.slice(0, 300)
+    s.sheetShown = true
+    return new Promise((resolve) => (sheetDone = resolve))
+  }
+
+  /** Closes the sheet: with "填入表单" the trimmed text (none when empty), else no result. */
+  function closeVoiceResultSheet(fill: boolean): void {
+    const text = s.sheetText.trim()
+    s.sheetShown = false
+    const done = sheetDone
+    sheetDone = null
+    done?.(fill && text ? text : null)
+  }
   let recorder: Recorder | null = null
   let watchdog: ReturnType<typeof setTimeout> | undefined
   const say = (title: string) => showToast({ title, icon: 'none' })
@@ -112,7 +129,7 @@ export function useDictation(o: DictationOptions) {
       const data = await callAgent<{ text?: string }>(o.openid(), { action: 'asr', audio, format: 'mp3' })
       const heard = isRecord(data) && typeof data.text === 'string' ? data.text : ''
       if (!heard) throw new Refusal('没有听清，请再说一遍')
-      const confirmed = await o.confirm(heard)
+      const confirmed = await openVoiceResultSheet(heard)
       if (!confirmed) return
       setTip('识别：「' + confirmed + '」', 'progress')
       await fillFormFromSpeech(confirmed)
@@ -245,7 +262,7 @@ export function useDictation(o: DictationOptions) {
     clearWatchdog()
   }
 
-  return { state: s, setUpRecorder, onVoicePressStart, onVoicePressMove, onVoicePressEnd, cancelRecording, stopRecording, transcribeRecording, fillFormFromSpeech, teardown, clearTip: () => setTip('', 'progress') }
+  return { state: s, openVoiceResultSheet, closeVoiceResultSheet, setUpRecorder, onVoicePressStart, onVoicePressMove, onVoicePressEnd, cancelRecording, stopRecording, transcribeRecording, fillFormFromSpeech, teardown, clearTip: () => setTip('', 'progress') }
 }
 
 export type Dictation = ReturnType<typeof useDictation>
