@@ -132,7 +132,7 @@ export function applyPrefill(d: FarmRecordDraft, fields: Record<string, unknown>
 
 export interface StockChoice {
   name: string
-  consumption: string
+  consumption: string | number
 }
 
 /** The fields every save sends; the stock pair only with a chosen item and a consumption above 0. */
@@ -146,8 +146,10 @@ export function recordSaveFields(d: FarmRecordDraft, stock: StockChoice, dosage 
     dosage,
   }
   if (d.productName.trim()) fields.productName = d.productName.trim()
-  const amount = Number(stock.consumption)
-  if (stock.name && stock.consumption.trim() !== '' && Number.isFinite(amount) && amount > 0) {
+  // Number fields hand back numbers once typed in.
+  const typed = String(stock.consumption ?? '').trim()
+  const amount = Number(typed)
+  if (stock.name && typed !== '' && Number.isFinite(amount) && amount > 0) {
     fields.stockName = stock.name
     fields.consumeAmount = amount
   }
