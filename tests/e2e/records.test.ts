@@ -81,6 +81,25 @@ describe('farm record form', () => {
   })
 })
 
+describe('editing a farm record', () => {
+  it('keeps the stored spray dose, sends back the clips and the record’s plots when saved untouched', async () => {
+    const all = (await callAs('record', { action: 'getList', plotId: '__all__', pageSize: 999 })).data as FarmRecord[]
+    const spray = all.find((r) => r.operationType === '打药' && r.audios.length > 0)!
+    const { page, sent } = await open('pages/records/add?recordId=' + spray._id)
+    await page.getByRole('heading', { name: '编辑农事记录' }).waitFor()
+    await shows(page, '这条记录附带 1 段历史录音（已保留，不再新增）')
+    await shows(page, '涉及地块')
+    await page.getByRole('button', { name: '保存记录' }).click()
+    await expect.poll(() => toast(page).textContent()).toContain('保存成功')
+    const update = sent('record').find((b) => b.action === 'update')
+    expect(update).toMatchObject({ recordId: spray._id, dosage: spray.dosage, plotIds: spray.plotIds })
+    // The clips come back as loaded, their addresses made absolute by the client.
+    expect(update?.audios).toEqual(spray.audios.map((a) => ({ ...a, fileID: expect.stringContaining(a.fileID) })))
+    expect(update).not.toHaveProperty('images')
+    expect(update).not.toHaveProperty('recordType')
+  })
+})
+
 describe('farm record detail', () => {
   it('names a batch of three by its first plot, deletes after the question and goes back after 1200 ms', async () => {
     const all = (await callAs('record', { action: 'getList', plotId: '__all__', pageSize: 999 })).data as FarmRecord[]
