@@ -1,6 +1,6 @@
 /** Module record: farm work on one plot or a batch of plots, with an optional draw on the plot owner's farm-input stock. */
 import { z } from 'zod'
-import { OPERATION_TYPES } from '../../src/common/appConstants'
+import { GROWTH_STAGES, OPERATION_TYPES } from '../../src/common/appConstants'
 import type { FarmRecord, RecordClip } from '../../src/types/farmBook'
 import { chinaDate } from '../chinaTime'
 import type { Db } from '../db/database'
@@ -24,6 +24,7 @@ import {
 import { visiblePlot } from './plot'
 
 const OPERATION_KEYS = OPERATION_TYPES.map((t) => t.key) as [string, ...string[]]
+const STAGE_KEYS = ['', ...GROWTH_STAGES.map((g) => g.key)] as [string, ...string[]]
 const RECORD_PICTURE_FOLDERS = ['recognize/app'] as const
 /** The largest consumption one record may draw. */
 export const MAX_CONSUME = 100_000
@@ -58,7 +59,7 @@ const RecordFields = z
     subType: Text(40),
     productName: Text(80),
     dosage: Text(200),
-    growthStage: Text(20),
+    growthStage: z.enum(STAGE_KEYS, { message: '生长阶段不正确' }).default(''),
     recordTime: DateField.optional(),
     note: Text(1000),
     ...Consumption,

@@ -4,7 +4,10 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CostRecord, FarmRecord, FarmStockItem, ParsedForm, PlotCostSummary } from '../../src/types/farmBook'
 import type { PlotRecord } from '../../src/types/plot'
+import { DB_FILE } from '../../server/app'
+import { openDatabase } from '../../server/db/database'
 import { parseFormText } from '../../server/formParser'
+import { GRANT_COLLECTION } from '../../server/modules/plot'
 import { fn, freshDataDir, login, openDataFile, PHONE, removeDir, startServer, type SessionBody } from './harness'
 
 let dataDir: string
@@ -115,10 +118,20 @@ describe('rights of other accounts', () => {
     expect((await ask(admin, 'cost', { action: 'getStock', ledgerOpenid: buyer.openid })).code).toBe(403)
   })
 
-  it('answers 404 on add to an unseen plot and 403 to a viewer-less right, storing nothing', async () => {
+  it('answers 404 on add to an unseen plot, and a viewer 403 on add and update while he may read, storing nothing', async () => {
     const before = countRows('farm_records')
     expect((await ask(admin, 'record', { action: 'add', plotIds: [buyerPlots[1]._id], ...spray })).code).toBe(404)
+    const db = openDatabase(path.join(dataDir, DB_FILE))
+    try {
+      db.records.insert(GRANT_COLLECTION, { plotId: buyerPlots[1]._id, role: 'viewer' }, admin.openid)
+    } finally {
+      db.close()
+    }
+    expect((await ask(admin, 'record', { action: 'add', plotIds: [buyerPlots[1]._id], ...spray })).code).toBe(403)
     expect(countRows('farm_records')).toBe(before)
+    expect((await ask(admin, 'record', { action: 'getDetail', recordId })).code).toBe(200)
+    expect((await ask(admin, 'record', { action: 'update', recordId, plotIds: [buyerPlots[1]._id], ...spray, note: '改' })).code).toBe(403)
+    expect((await ask(admin, 'cost', { action: 'delete', costId })).code).toBe(403)
   })
 
   it.each([
