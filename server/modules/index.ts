@@ -32,6 +32,9 @@ import { dispatch } from './dispatch'
 import { team } from './team'
 import { circle } from './circle'
 import { admin } from './admin'
+import { base } from './base'
+import { recognize } from './recognize'
+import { agent } from './agent'
 
 export const modules: ModuleMap = {
   user,
@@ -64,4 +67,7 @@ export const modules: ModuleMap = {
   team,
   circle,
   admin,
+  base,
+  recognize,
+  agent,
 }
