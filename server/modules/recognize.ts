@@ -67,7 +67,7 @@ export const recognize: ModuleActions = {
 
   setLimit({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)
-    if (!me.roles.includes('admin') || me.permissions.admin_system !== true) throw new FnError(403, '没有权限')
+    if (!me.roles.includes('admin') || me.permissions.admin_base_data !== true) throw new FnError(403, '没有权限')
     const { maxDaily } = parseFields(Limit, fields)
     ctx.db.meta.set(LIMIT_KEY, String(maxDaily))
     return { code: 200, msg: '已保存' }
