@@ -74,8 +74,8 @@ describe('admin figures', () => {
     expect(stats.users).toBe(8)
     expect(stats.roleDist).toMatchObject({ farmer: 1, buyer: 2, admin: 1, driver: 1 })
     expect(Object.values(stats.trend.register).reduce((a, b) => a + b, 0)).toBe(8)
-    // Today: the demo buyer's delivering order, the second buyer's latest one and his two group deliveries of today.
-    expect(stats.trend.amount[dayKey(Date.now())]).toBe(28160 + 11440 + 10200 + 4800)
+    // Today: the demo buyer's delivering order and the second buyer's two group deliveries.
+    expect(stats.trend.amount[dayKey(Date.now())]).toBe(28160 + 10200 + 4800)
     expect(Object.keys(stats.trend.amount).length).toBeGreaterThan(10)
     expect(Object.values(stats.trend.sale).reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(6)
     expect(stats.orders.total).toBeGreaterThanOrEqual(stats.orders.month)
