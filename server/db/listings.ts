@@ -2,9 +2,9 @@
 import type { Database } from 'better-sqlite3'
 import type { JsonObject } from './records'
 
-/** The collection of each listing module kept as records; sell offers and purchase requests share one, told apart by `type`. */
+/** The collection of each listing module kept in the shared records; sale posts and cold stores have tables of their own
+ * (salePosts.ts, coldStorage.ts). */
 export const LISTING_COLLECTIONS = {
-  salePost: 'sale_post',
   dispatchDemand: 'dispatch_demand',
   landListing: 'land_listing',
   laborPost: 'labor_post',
@@ -63,7 +63,6 @@ export function escapeLike(text: string): string {
 }
 
 interface Params {
-  salePost: string
   dispatchDemand: string
   landListing: string
   laborPost: string
@@ -79,43 +78,42 @@ interface RowOut {
   published: number
 }
 
-// Only open listings count: a closed or withdrawn one keeps its record but leaves the feed. Cold stores live in a
-// table of their own and count while on show; their county is the first name of their place.
+// Only open listings count: a closed or withdrawn one keeps its record but leaves the feed; sale posts only while
+// published. Cold stores count while on show; their county is the first name of their place.
 const MATCHING = `
-WITH listing AS (
+WITH matching AS (
   SELECT id, owner, data, rowid AS rid,
     CASE collection
-      WHEN @salePost THEN CASE json_extract(data, '$.type') WHEN 'buy' THEN 'purchase' ELSE 'sale' END
       WHEN @dispatchDemand THEN 'dispatch'
       WHEN @landListing THEN 'land'
       WHEN @laborPost THEN 'labor'
     END AS kind,
-    coalesce(json_extract(data, '$.publishedAt'), created_at) AS published,
-    coalesce(json_extract(data, '$.title'), '') AS title,
-    coalesce(json_extract(data, '$.description'), '') AS description,
-    coalesce(json_extract(data, '$.variety'), '') AS variety,
-    coalesce(json_extract(data, '$.district'), '') AS district,
-    coalesce(json_extract(data, '$.town'), '') AS town,
-    coalesce(json_extract(data, '$.tags'), '') AS tags
+    coalesce(json_extract(data, '$.publishedAt'), created_at) AS published
   FROM records
-  WHERE collection IN (@salePost, @dispatchDemand, @landListing, @laborPost)
+  WHERE collection IN (@dispatchDemand, @landListing, @laborPost)
     AND coalesce(json_extract(data, '$.status'), 'active') = 'active'
+    AND (@county = '' OR json_extract(data, '$.district') = @county)
+    AND (@pattern = '' OR coalesce(json_extract(data, '$.title'), '') LIKE @pattern ESCAPE '\\'
+      OR coalesce(json_extract(data, '$.description'), '') LIKE @pattern ESCAPE '\\'
+      OR coalesce(json_extract(data, '$.variety'), '') LIKE @pattern ESCAPE '\\'
+      OR coalesce(json_extract(data, '$.district'), '') LIKE @pattern ESCAPE '\\'
+      OR coalesce(json_extract(data, '$.town'), '') LIKE @pattern ESCAPE '\\'
+      OR coalesce(json_extract(data, '$.tags'), '') LIKE @pattern ESCAPE '\\')
   UNION ALL
-  SELECT id, owner, data, rowid, 'cold', coalesce(auditTime, createTime), name, locationDetail, tempType,
-    CASE WHEN instr(location, ' ') > 0 THEN substr(location, 1, instr(location, ' ') - 1) ELSE location END,
-    location, ''
+  SELECT id, owner, data, rowid AS rid, CASE type WHEN 'buy' THEN 'purchase' ELSE 'sale' END AS kind, published_at AS published
+  FROM sale_posts
+  WHERE status = 'published'
+    AND (@county = '' OR district = @county)
+    AND (@pattern = '' OR search LIKE @pattern ESCAPE '\\')
+  UNION ALL
+  SELECT id, owner, data, rowid AS rid, 'cold' AS kind, coalesce(auditTime, createTime) AS published
   FROM cold_storage
   WHERE status IN ('approved', 'onrent')
-),
-matching AS (
-  SELECT * FROM listing
-  WHERE (@county = '' OR district = @county)
-    AND (@pattern = '' OR title LIKE @pattern ESCAPE '\\'
-      OR description LIKE @pattern ESCAPE '\\'
-      OR variety LIKE @pattern ESCAPE '\\'
-      OR district LIKE @pattern ESCAPE '\\'
-      OR town LIKE @pattern ESCAPE '\\'
-      OR tags LIKE @pattern ESCAPE '\\')
+    AND (@county = '' OR CASE WHEN instr(location, ' ') > 0 THEN substr(location, 1, instr(location, ' ') - 1) ELSE location END = @county)
+    AND (@pattern = '' OR name LIKE @pattern ESCAPE '\\'
+      OR locationDetail LIKE @pattern ESCAPE '\\'
+      OR tempType LIKE @pattern ESCAPE '\\'
+      OR location LIKE @pattern ESCAPE '\\')
 )`
 
 const cache = new WeakMap<Database, ReturnType<typeof prepare>>()

@@ -4,8 +4,8 @@ import { LISTING_COLLECTIONS, LISTING_KINDS, listingPage, type ListingBase, type
 import type { StoredColdStorage } from '../db/coldStorage'
 import type { JsonObject } from '../db/records'
 import { parseFields, requireCaller, type Caller, type FnResult, type ModuleActions, type ModuleMap } from '../fn'
+import type { SalePostData } from '../db/salePosts'
 import { storageOf } from './coldstorage'
-import type { SalePostData } from './sale'
 
 export const DISPATCH_DEMAND_COLLECTION = LISTING_COLLECTIONS.dispatchDemand
 export const LAND_LISTING_COLLECTION = LISTING_COLLECTIONS.landListing
@@ -63,10 +63,20 @@ const money = (n: number | null | undefined): string => (typeof n === 'number' &
 
 function salePrice(d: SalePostData): string {
   const per = '/' + (d.priceUnit || '斤')
-  if (d.type === 'buy') return money(d.buyPrice) ? '收购价 ¥' + money(d.buyPrice) + per : '面议'
+  if (d.priceMode === 'negotiable') return '面议'
   if (d.priceMode === 'range' && money(d.priceMin)) return `¥${money(d.priceMin)}-${money(d.priceMax) || money(d.priceMin)}${per}`
-  if (d.priceMode === 'fixed' && money(d.price)) return '¥' + money(d.price) + per
-  return '面议'
+  if (d.type === 'buy') return money(d.buyPrice) ? '收购价 ¥' + money(d.buyPrice) + per : '面议'
+  if (money(d.priceMin)) return '¥' + money(d.priceMin) + per
+  const first = Array.isArray(d.prices) ? d.prices[0]?.price : ''
+  return first ? '¥' + first.replace(/[元斤公/]/g, '').trim() + per : '面议'
+}
+
+/** How much a post offers or asks for: a sell offer's yield over its area, else its area; a request's quantity. */
+function saleAmount(d: SalePostData): string {
+  if (d.type === 'buy') return d.buyQuantity ? `${d.buyQuantity}斤` : ''
+  const perMu = Number(d.estimatedYield)
+  if (d.area && perMu > 0) return `${Math.round(d.area * perMu)}斤`
+  return d.area ? `${d.area}亩` : ''
 }
 
 /** The card texts of each kind: subtitle and price. */
@@ -74,8 +84,8 @@ function kindTexts(kind: Exclude<ListingKind, 'cold'>, data: ListingBase): { sub
   switch (kind) {
     case 'sale':
     case 'purchase': {
-      const d = data as SalePostData
-      const amount = d.quantity ? `${d.quantity}${d.quantityUnit || '斤'}` : ''
+      const d = data as unknown as SalePostData
+      const amount = saleAmount(d)
       return { subtitle: amount ? (kind === 'sale' ? '可供 ' : '求购 ') + amount : '', priceText: salePrice(d) }
     }
     case 'dispatch': {
@@ -99,6 +109,7 @@ const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((t): t is s
 export function feedListingOf(row: ListingRow, me: Caller): FeedListing {
   if (row.kind === 'cold') return coldFeedListing(row as ListingRow<JsonObject>, me)
   const d = row.data as ListingBase
+  if (row.kind === 'sale' || row.kind === 'purchase') return saleFeedListingOf(row, row.kind, me)
   const images = texts(d.images)
   return {
     id: row.id,
@@ -129,6 +140,23 @@ function coldFeedListing(row: ListingRow<JsonObject>, me: Caller): FeedListing {
     isMine: row.owner === me.openid,
     createdAt: row.publishedAt,
     views: s.viewCount ?? 0,
+  }
+}
+
+/** A sale post in the feed: its place from district and place text, its views from the post's own count. */
+function saleFeedListingOf(row: ListingRow, kind: 'sale' | 'purchase', me: Caller): FeedListing {
+  const d = row.data as unknown as SalePostData
+  return {
+    id: row.id,
+    type: kind,
+    title: d.title,
+    ...kindTexts(kind, row.data as ListingBase),
+    region: [d.district, d.locationText].filter(Boolean).join('·'),
+    cover: texts(d.images)[0] ?? '',
+    tags: [],
+    isMine: row.owner === me.openid,
+    createdAt: row.publishedAt,
+    views: d.viewCount || 0,
   }
 }
 
