@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { createAccountServices } from './accounts'
 import { ACCOUNTS_OFF, type AccountSettings } from './config'
+import { HALL_LIMIT_KEY } from './modules/sale'
 import { openDatabase } from './db/database'
 import { seedDemoData } from './db/seed'
 import { registerDownloads } from './downloads'
@@ -11,6 +12,7 @@ import type { ModuleMap } from './fn'
 import { registerGeoRoutes } from './geo'
 import { registerPlotInviteQr } from './plotInviteQr'
 import { registerApi } from './http'
+import { registerAdminPage } from './adminPage'
 import { registerCaptchaPeek } from './captcha'
 import { registerInviteRoutes } from './modules/invite'
 import { modules as allModules } from './modules'
@@ -31,6 +33,8 @@ export interface ServerOptions {
   accounts?: Partial<AccountSettings>
   /** false answers feed.hall as an unknown action; left out, the hall is served. */
   feedHall?: boolean
+  /** How many of the newest posts the halls show; left out or 0, all. */
+  hallLimit?: number
 }
 
 export const DB_FILE = 'vizodu.sqlite'
@@ -41,6 +45,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const db = openDatabase(path.join(opts.dataDir, DB_FILE))
   try {
     seedDemoData(db, opts.demoPassword)
+    db.meta.set(HALL_LIMIT_KEY, String(opts.hallLimit ?? 0))
     copySeedPictures(opts.dataDir)
   } catch (e) {
     db.close()
@@ -61,6 +66,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerCaptchaPeek(app, accounts)
   registerDownloads(app)
   registerPlotInviteQr(app, db)
+  registerAdminPage(app)
   await registerUploads(app, { db, dataDir: opts.dataDir })
 
   if (opts.staticDir && fs.existsSync(opts.staticDir)) {

@@ -11,6 +11,8 @@ export interface Config {
   accounts: AccountSettings
   /** FEED_HALL: "off" answers feed.hall as an unknown action, as a server without the hall does. */
   feedHall: boolean
+  /** HALL_LIMIT: the halls show only this many of the newest posts; unset or 0 for all. */
+  hallLimit: number
 }
 
 /** Switches of the account services; all off unless set to "on". */
@@ -63,6 +65,14 @@ function accountSettings(env: NodeJS.ProcessEnv, host: string): AccountSettings 
   return settings
 }
 
+function hallLimit(env: NodeJS.ProcessEnv): number {
+  const raw = env.HALL_LIMIT?.trim() ?? ''
+  if (!raw) return 0
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < 0) throw new Error('HALL_LIMIT must be a whole number')
+  return n
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: port(env),
@@ -74,5 +84,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     staticDir: path.resolve(text(env, 'STATIC_DIR', './dist')),
     accounts: accountSettings(env, text(env, 'HOST', 'localhost')),
     feedHall: env.FEED_HALL?.trim() ? flag(env, 'FEED_HALL') : true,
+    hallLimit: hallLimit(env),
   }
 }

@@ -11,6 +11,7 @@ const app = await buildServer({
   logger: true,
   accounts: config.accounts,
   feedHall: config.feedHall,
+  hallLimit: config.hallLimit,
 })
 
 await app.listen({ port: config.port, host: config.host })

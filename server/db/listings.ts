@@ -2,10 +2,9 @@
 import type { Database } from 'better-sqlite3'
 import type { JsonObject } from './records'
 
-/** The collection of each listing module; sell offers and purchase requests share one, told apart by `type`. */
+/** The collection of each listing module kept in the shared records; sale posts and cold stores have tables of their own
+ * (salePosts.ts, coldStorage.ts). */
 export const LISTING_COLLECTIONS = {
-  salePost: 'sale_post',
-  coldStorage: 'cold_storage',
   dispatchDemand: 'dispatch_demand',
   landListing: 'land_listing',
   laborPost: 'labor_post',
@@ -64,8 +63,6 @@ export function escapeLike(text: string): string {
 }
 
 interface Params {
-  salePost: string
-  coldStorage: string
   dispatchDemand: string
   landListing: string
   laborPost: string
@@ -83,34 +80,50 @@ interface RowOut {
   published: number
 }
 
-// Only open listings count: a closed or withdrawn one keeps its record but leaves the feed; labour posts have their own statuses.
+/** The condition, over a labour post's feed copy in `records`, of being shown: "online" or "full" and not past its
+ * time (`@now`, epoch ms). */
+export const LABOR_ON_SHOW = `json_extract(data, '$.status') IN ('online', 'full') AND coalesce(json_extract(data, '$.expiresAt'), @now + 1) > @now`
+
+// Only open listings count: a closed or withdrawn one keeps its record but leaves the feed; labour posts while "online"
+// or "full" and not past their time; sale posts only while published. Cold stores count while on show; their county is
+// the first name of their place.
 const MATCHING = `
-WITH listing AS (
+WITH matching AS (
   SELECT id, owner, data, rowid AS rid,
     CASE collection
-      WHEN @salePost THEN CASE json_extract(data, '$.type') WHEN 'buy' THEN 'purchase' ELSE 'sale' END
-      WHEN @coldStorage THEN 'cold'
       WHEN @dispatchDemand THEN 'dispatch'
       WHEN @landListing THEN 'land'
       WHEN @laborPost THEN 'labor'
     END AS kind,
     coalesce(json_extract(data, '$.publishedAt'), created_at) AS published
   FROM records
-  WHERE collection IN (@salePost, @coldStorage, @dispatchDemand, @landListing, @laborPost)
+  WHERE collection IN (@dispatchDemand, @landListing, @laborPost)
     AND CASE collection
-      WHEN @laborPost THEN json_extract(data, '$.status') IN ('online', 'full') AND coalesce(json_extract(data, '$.expiresAt'), @now + 1) > @now
+      WHEN @laborPost THEN ${LABOR_ON_SHOW}
       ELSE coalesce(json_extract(data, '$.status'), 'active') = 'active'
     END
-),
-matching AS (
-  SELECT * FROM listing
-  WHERE (@county = '' OR json_extract(data, '$.district') = @county)
+    AND (@county = '' OR json_extract(data, '$.district') = @county)
     AND (@pattern = '' OR coalesce(json_extract(data, '$.title'), '') LIKE @pattern ESCAPE '\\'
       OR coalesce(json_extract(data, '$.description'), '') LIKE @pattern ESCAPE '\\'
       OR coalesce(json_extract(data, '$.variety'), '') LIKE @pattern ESCAPE '\\'
       OR coalesce(json_extract(data, '$.district'), '') LIKE @pattern ESCAPE '\\'
       OR coalesce(json_extract(data, '$.town'), '') LIKE @pattern ESCAPE '\\'
       OR coalesce(json_extract(data, '$.tags'), '') LIKE @pattern ESCAPE '\\')
+  UNION ALL
+  SELECT id, owner, data, rowid AS rid, CASE type WHEN 'buy' THEN 'purchase' ELSE 'sale' END AS kind, published_at AS published
+  FROM sale_posts
+  WHERE status = 'published'
+    AND (@county = '' OR district = @county)
+    AND (@pattern = '' OR search LIKE @pattern ESCAPE '\\')
+  UNION ALL
+  SELECT id, owner, data, rowid AS rid, 'cold' AS kind, coalesce(auditTime, createTime) AS published
+  FROM cold_storage
+  WHERE status IN ('approved', 'onrent')
+    AND (@county = '' OR CASE WHEN instr(location, ' ') > 0 THEN substr(location, 1, instr(location, ' ') - 1) ELSE location END = @county)
+    AND (@pattern = '' OR name LIKE @pattern ESCAPE '\\'
+      OR locationDetail LIKE @pattern ESCAPE '\\'
+      OR tempType LIKE @pattern ESCAPE '\\'
+      OR location LIKE @pattern ESCAPE '\\')
 )`
 
 const cache = new WeakMap<Database, ReturnType<typeof prepare>>()

@@ -1,25 +1,20 @@
+import { ADMIN_PERM_KEYS } from '../adminGuard'
 import type { Db } from './database'
+import { seedAdminHistory } from './seedAdminHistory'
 import { seedPlotData } from './seedPlots'
 import { seedSensorReports } from './seedSensorReports'
 import { seedCabinetData } from './seedCabinets'
+import { seedColdStorageData } from './seedColdStorage'
 import { seedListingData } from './seedListings'
 import { seedLaborData } from './seedLabor'
 import { seedPurchaseData } from './seedPurchases'
 import { seedServiceData } from './seedServices'
+import { seedCircleData } from './seedCircle'
+import { seedFarmBookData } from './seedFarmBook'
 import type { NewUser, PermissionMap } from './users'
 
-export const ADMIN_PERMISSIONS: PermissionMap = {
-  admin_audit: true,
-  admin_users: true,
-  admin_content: true,
-  admin_circle: true,
-  admin_knowledge: true,
-  admin_logistics: true,
-  admin_system: true,
-  admin_base: true,
-  admin_ledger: true,
-  admin_stats: true,
-}
+/** The administrator's template: every console permission key, set to true. */
+export const ADMIN_PERMISSIONS: PermissionMap = Object.fromEntries(ADMIN_PERM_KEYS.map((key) => [key, true]))
 
 export interface DemoAccount {
   phone: string
@@ -86,7 +81,7 @@ const DEMO_USERS: DemoUser[] = [
     phone: '13800000007',
     role: 'storageOwner',
     roles: ['storageOwner'],
-    permissions: { storage_access: true },
+    permissions: { storage_access: true, storage_join: true },
     auditStatus: 'approved',
     profile: { realName: '周冷库', nickName: '周老板', province: '新疆维吾尔自治区', city: '吐鲁番市', district: '高昌区' },
   },
@@ -120,8 +115,12 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedPlotData(db, { grower: DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '', buyer: DEMO_USERS.find((u) => u.role === 'buyer')?.phone ?? '' })
     seedSensorReports(db)
     seedCabinetData(db)
-    seedListingData(db, { grower: DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '', buyer: DEMO_USERS.find((u) => u.role === 'buyer')?.phone ?? '' })
-    seedPurchaseData(db, DEMO_USERS.find((u) => u.role === 'buyer')?.phone ?? '')
+    seedListingData(db, { grower: DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '', buyer: DEMO_USERS.find((u) => u.role === 'buyer')?.phone ?? '', agent: DEMO_USERS.find((u) => u.role === 'buyerAgent')?.phone ?? '', buyer2: '13800000005' })
+    seedPurchaseData(db, { buyer: '13800000002', buyer2: '13800000005', agent: '13800000004' })
+    seedCircleData(db, ['13800000001', '13800000002', '13800000004', '13800000005', '13800000006', '13800000007'])
+    seedAdminHistory(db, '13800000005')
+    seedFarmBookData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
+    seedColdStorageData(db, DEMO_USERS.find((u) => u.role === 'storageOwner')?.phone ?? '')
     seedLaborData(db, { grower: '13800000001', buyer: '13800000002', agent: '13800000004', seller: '13800000006', cold: '13800000007', driver: '13800000008' })
     db.meta.set(SEEDED_KEY, String(Date.now()))
     return true
