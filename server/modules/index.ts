@@ -35,6 +35,7 @@ import { admin } from './admin'
 import { base } from './base'
 import { recognize } from './recognize'
 import { agent } from './agent'
+import { accounting } from './accounting'
 
 export const modules: ModuleMap = {
   user,
@@ -70,4 +71,5 @@ export const modules: ModuleMap = {
   base,
   recognize,
   agent,
+  accounting,
 }
