@@ -89,9 +89,12 @@ const StockId = z.object({ id: z.string().trim().min(1).max(64) })
 
 export type CostInput = z.output<typeof CostFields>
 
-/** The money of a line in fen: labour is wage times workers, others the money given (or quantity times price when none). */
+/**
+ * The money of a line in fen: labour with a wage is wage times workers (a labour line without a wage keeps its money);
+ * others the money given, or quantity times price when none.
+ */
 export function lineFen(input: Pick<CostInput, 'costType' | 'amount' | 'unitPrice' | 'totalPrice'>): number {
-  if (input.costType === 'labor') return toFen(input.amount * input.unitPrice)
+  if (input.costType === 'labor' && input.unitPrice > 0) return toFen(input.amount * input.unitPrice)
   if (input.totalPrice > 0) return toFen(input.totalPrice)
   return toFen(input.amount * input.unitPrice)
 }
