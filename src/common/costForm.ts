@@ -191,17 +191,7 @@ export async function applyCostPrefill(d: CostDraft, raw: string | Record<string
   return true
 }
 
-export interface CostSaveFields {
-  costType: string
-  subType: string
-  productName: string
-  amount: number
-  unit: string
-  unitPrice: number
-  totalPrice: number
-  date: string
-  note: string
-}
+export type CostSaveFields = Pick<CostRecord, 'costType' | 'subType' | 'productName' | 'amount' | 'unit' | 'unitPrice' | 'totalPrice' | 'date' | 'note'>
 
 /** The fields a save sends, or the refusal text. */
 export function costSaveFields(d: CostDraft): CostSaveFields | string {

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs'
 import type { Page, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BRIDGE_TOKEN, DEMO, hashOf, pauseClock, seedSession, seedStorage, startStack, type Stack } from './harness'
+import { farmBookClient, shows, toast, type Body } from './farmBookSteps'
+import { DEMO, hashOf, pauseClock, seedStorage, startStack, type Stack } from './harness'
 
 let stack: Stack
 let session: { sessionToken: string; token: string; openid: string }
@@ -15,16 +16,10 @@ afterAll(async () => {
   await stack?.close()
 })
 
-type Body = Record<string, unknown> & { action?: string }
-
-async function callAs(module: string, fields: Record<string, unknown>): Promise<{ code: number; data: unknown }> {
-  const res = await fetch(stack.url + '/api/fn/' + module, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-bridge-token': BRIDGE_TOKEN, authorization: 'Bearer ' + session.sessionToken },
-    body: JSON.stringify(fields),
-  })
-  return ((await res.json()) as { result: { code: number; data: unknown } }).result
-}
+const { callAs, open } = farmBookClient(
+  () => stack,
+  () => session,
+)
 
 const answer = (route: Route, result: unknown) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ result }) })
 
@@ -37,21 +32,6 @@ async function fake(page: Page, module: string, answers: Record<string, (body: B
   })
 }
 
-async function open(path: string, prepare?: (page: Page) => Promise<unknown>): Promise<{ page: Page; sent: (module: string, action?: string) => Body[] }> {
-  const { context, page } = await stack.newPage()
-  await seedSession(context, session)
-  const calls: Array<{ module: string; body: Body }> = []
-  page.on('request', (r) => {
-    const m = /\/api\/fn\/(\w+)$/.exec(r.url())
-    if (m) calls.push({ module: m[1], body: (r.postDataJSON() ?? {}) as Body })
-  })
-  await prepare?.(page)
-  await page.goto(stack.url + '/#/' + path)
-  return { page, sent: (module, action) => calls.filter((c) => c.module === module && (!action || c.body.action === action)).map((c) => c.body) }
-}
-
-const toast = (page: Page) => page.getByRole('alert')
-const shows = (page: Page, text: string | RegExp) => expect.poll(() => page.getByText(text).first().isVisible(), { timeout: 15_000 }).toBe(true)
 const scroller = (page: Page) => page.locator('.page-frame:not(.page-frame-hidden) .page-scroll')
 
 const record = (n: number, year: number) => ({ _id: 'r' + n, operationType: '浇水', recordTime: `${year}-0${(n % 9) + 1}-10`, note: `记录${n}号`, audios: [], items: [], plotCount: 1, _batchMode: false })
