@@ -70,7 +70,7 @@ describe('plot hub', () => {
     await shows(page, '点右下角「记农事」记下第一笔')
   })
 
-  it('pages 10 records, opens on the newest record year, reloads on show by tab, folds cost groups and shares the year total with the overview', async () => {
+  it('sends the vent command as controlDevice, pages 10 records, opens on the newest record year, reloads on show by tab, folds cost groups and shares the year total with the overview', async () => {
     const { page, sent } = await open('pages/records/list?plotId=plot-demo-1', async (p) => {
       await fake(p, 'record', {
         getList: (b) => ({ code: 200, data: b.page === 0 ? [...Array.from({ length: 8 }, (_, i) => record(i, 2025)), record(8, 2024), record(9, 2024)] : [] }),
@@ -78,6 +78,12 @@ describe('plot hub', () => {
     })
     await shows(page, '东坡地')
     await shows(page, '卖葡萄合计')
+    await page.getByRole('button', { name: '远程关通风口' }).click()
+    const dialog = page.getByRole('dialog')
+    await expect.poll(() => dialog.textContent()).toContain('确定要远程关通风口吗？指令将下发给大棚电控柜。')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => sent('plot', 'controlDevice').length).toBe(1)
+    expect(sent('plot', 'controlDevice')[0]).toMatchObject({ action: 'controlDevice', command: 'close', plotId: 'plot-demo-1', target: 'vent' })
     await page.getByRole('tab', { name: '流水账' }).click()
     await shows(page, '记录0号')
     await expect.poll(() => page.locator('.chip.on').first().textContent()).toContain('2025年')
