@@ -478,4 +478,17 @@ CREATE TABLE IF NOT EXISTS content_appeals (
 CREATE INDEX IF NOT EXISTS content_appeals_content ON content_appeals(content_type, content_id, status);
 CREATE INDEX IF NOT EXISTS content_appeals_status ON content_appeals(status, created_at);
 CREATE INDEX IF NOT EXISTS content_appeals_appellant ON content_appeals(appellant, created_at);
+CREATE TABLE IF NOT EXISTS acct_group (
+  id TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  plot_id TEXT NOT NULL DEFAULT '',
+  sale_post_id TEXT NOT NULL DEFAULT '',
+  net_weight_g INTEGER NOT NULL DEFAULT 0,
+  amount_fen INTEGER NOT NULL DEFAULT 0,
+  batch_count INTEGER NOT NULL DEFAULT 0,
+  data TEXT NOT NULL DEFAULT '{}',
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS acct_group_owner_plot ON acct_group(owner, plot_id);
 `

@@ -37,6 +37,7 @@ import { recognize } from './recognize'
 import { agent } from './agent'
 import { labor } from './labor'
 import { contentAudit } from './contentAudit'
+import { accounting } from './accounting'
 
 export const modules: ModuleMap = {
   user,
@@ -74,4 +75,5 @@ export const modules: ModuleMap = {
   agent,
   labor,
   contentAudit,
+  accounting,
 }
