@@ -8,6 +8,7 @@ import { createRecordStore } from './records'
 import { createSalePostStore } from './salePosts'
 import { SCHEMA } from './schema'
 import { createSmsStore } from './sms'
+import { createLoginLogStore, createPlotMemberLogStore, createWeatherCacheStore } from './systemLogs'
 import { createUserStore } from './users'
 import { createWechatStore } from './wechat'
 
@@ -36,6 +37,9 @@ export function openDatabase(file: string) {
     sms: createSmsStore(sqlite),
     wechat: createWechatStore(sqlite),
     adminAudit: createAdminAuditStore(sqlite),
+    loginLog: createLoginLogStore(sqlite),
+    weatherCache: createWeatherCacheStore(sqlite),
+    plotMemberLog: createPlotMemberLogStore(sqlite),
     meta: {
       get: (key: string): string | null => getMeta.get(key)?.value ?? null,
       set: (key: string, value: string): void => void setMeta.run(key, value),

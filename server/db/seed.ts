@@ -10,6 +10,7 @@ import { seedServiceData } from './seedServices'
 import { seedCircleData } from './seedCircle'
 import { seedFarmBookData } from './seedFarmBook'
 import type { NewUser, PermissionMap } from './users'
+import { seedSystemData } from './seedSystem'
 
 /** The administrator's template: every console permission key, set to true. */
 export const ADMIN_PERMISSIONS: PermissionMap = Object.fromEntries(ADMIN_PERM_KEYS.map((key) => [key, true]))
@@ -118,6 +119,7 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedCircleData(db, ['13800000001', '13800000002', '13800000004', '13800000005', '13800000006', '13800000007'])
     seedAdminHistory(db, '13800000005')
     seedFarmBookData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
+    seedSystemData(db, { grower: '13800000001', buyer: '13800000002', agent: '13800000004', admin: '13800000003' })
     db.meta.set(SEEDED_KEY, String(Date.now()))
     return true
   })
