@@ -24,7 +24,7 @@ const FeatureKey = z.string().regex(/^[A-Za-z]+\.[A-Za-z0-9_]{1,40}$/, '未知�
 const FlagsSave = z.object({
   flags: z
     .object({
-      roles: z.record(roleKey, z.boolean()).optional(),
+      roles: z.partialRecord(roleKey, z.boolean()).optional(),
       features: z.record(FeatureKey, z.boolean()).optional(),
       registerRoles: z.array(roleKey).max(ROLE_KEYS.length).optional(),
     })
