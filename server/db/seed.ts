@@ -119,7 +119,7 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedCircleData(db, ['13800000001', '13800000002', '13800000004', '13800000005', '13800000006', '13800000007'])
     seedAdminHistory(db, '13800000005')
     seedFarmBookData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
-    seedSystemData(db, { grower: '13800000001', buyer: '13800000002', agent: '13800000004', admin: '13800000003' })
+    seedSystemData(db, { grower: '13800000001', owner2: '13800000007', viewer: '13800000005', recorder: '13800000006', admin: '13800000003' })
     db.meta.set(SEEDED_KEY, String(Date.now()))
     return true
   })

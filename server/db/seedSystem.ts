@@ -49,24 +49,36 @@ function seedConsoleWrites(db: Db, admin: string, now: number): void {
   }
 }
 
-function seedSharing(db: Db, phones: { grower: string; buyer: string; agent: string }, now: number): void {
+/** A viewer on one of the grower's plots and an all-plots recorder of a second account. */
+function seedSharing(db: Db, phones: SystemSeedPhones, now: number): void {
   const grower = db.users.findByPhone(phones.grower)
-  const buyer = db.users.findByPhone(phones.buyer)
-  const agent = db.users.findByPhone(phones.agent)
-  if (!grower || !buyer || !agent) return
-  const plot = db.records.listOwned(PLOT_COLLECTION, grower.openid)[0]
+  const owner2 = db.users.findByPhone(phones.owner2)
+  const buyer = db.users.findByPhone(phones.viewer)
+  const agent = db.users.findByPhone(phones.recorder)
+  if (!grower || !owner2 || !buyer || !agent) return
+  const owned = db.records.listOwned<{ name?: string }>(PLOT_COLLECTION, grower.openid)
+  const plot = owned.find((p) => p.data.name === '新园') ?? owned[0]
   if (!plot) return
   const viewer = db.records.insert<GrantData>(GRANT_COLLECTION, { plotId: plot.id, role: 'viewer', grantorId: grower.openid, note: '收购前看园' }, buyer.openid)
-  const wide = db.records.insert<GrantData>(GRANT_COLLECTION, { plotId: '', role: 'recorder', grantorId: grower.openid, note: '帮忙记账' }, agent.openid)
+  const wide = db.records.insert<GrantData>(GRANT_COLLECTION, { plotId: '', role: 'recorder', grantorId: owner2.openid, note: '帮忙记账' }, agent.openid)
   const log = db.plotMemberLog
-  log.write({ action: 'invite', memberId: agent.openid, plotId: '', operatorId: grower.openid, detail: '邀请为记账' }, now - 10 * DAY)
+  log.write({ action: 'invite', memberId: agent.openid, plotId: '', operatorId: owner2.openid, detail: '邀请为记账' }, now - 10 * DAY)
   log.write({ action: 'accept', memberId: agent.openid, plotId: '', grantId: wide.id, operatorId: agent.openid, detail: '接受邀请（记账）' }, now - 9 * DAY)
   log.write({ action: 'add', memberId: buyer.openid, plotId: plot.id, grantId: viewer.id, operatorId: grower.openid, detail: '按手机号加入（只看）' }, now - 6 * DAY)
   log.write({ action: 'update', memberId: buyer.openid, plotId: plot.id, grantId: viewer.id, roleFrom: 'recorder', operatorId: grower.openid, detail: '权限改为只看' }, now - 4 * DAY)
   log.write({ action: 'remove', memberId: agent.openid, plotId: plot.id, roleFrom: 'viewer', operatorId: grower.openid, detail: '移除成员' }, now - 2 * DAY)
 }
 
-export function seedSystemData(db: Db, phones: { grower: string; buyer: string; agent: string; admin: string }, now = Date.now()): void {
+export interface SystemSeedPhones {
+  grower: string
+  /** A second account that grants all his plots, present and future. */
+  owner2: string
+  viewer: string
+  recorder: string
+  admin: string
+}
+
+export function seedSystemData(db: Db, phones: SystemSeedPhones, now = Date.now()): void {
   saveFlags(db, { roles: {}, features: { 'driver.track': false } })
   seedWeather(db, now)
   seedLogins(db, ['13800000001', '13800000002', '13800000003', '13800000004', '13800000005', '13800000006'], now)
