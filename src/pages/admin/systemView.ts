@@ -1,5 +1,5 @@
 /** The system page's rules: its tabs, the switch editor, the recognition limit, and the rows of the weather, log and plot-sharing tabs. */
-import { adminTimeText, pickField, rowId } from '@/common/adminKit'
+import { adminTimeText, rowId } from '@/common/adminKit'
 import type { AdminListRow } from '@/common/useAdminList'
 import type { FeatureFlags, FeatureSwitchNode, LoginLogEntry, OperationLogEntry, PlotMemberLogEntry, RegionWeatherSummary, RegisterRoleOption } from '@/types/adminSystem'
 import { isRecord } from '@/utils/quiet'
@@ -327,8 +327,8 @@ export function buildMemberLogRows(entries: readonly PlotMemberLogEntry[], searc
 
 /** `total` of a log answer: read when present and not 0 (member log: whenever present), else the loaded count. */
 export function listTotal(data: unknown, loaded: number, zeroCounts: boolean): number {
-  const raw = pickField(isRecord(data) ? data : null, 'total', undefined)
-  if (raw === undefined || raw === null) return loaded
+  const raw = isRecord(data) ? data.total : undefined
+  if (raw === undefined || raw === null || raw === '') return loaded
   const n = Number(raw)
   if (!Number.isFinite(n)) return loaded
   return n === 0 && !zeroCounts ? loaded : n
