@@ -18,23 +18,43 @@ export interface FeatureSwitchNode {
   children: Array<{ key: string; label: string; feature: string }>
 }
 
-const node = (role: string, label: string, features: Array<[string, string]>): FeatureSwitchNode => ({
-  key: 'role_' + role,
-  label,
-  role,
-  children: features.map(([feature, featureLabel]) => ({ key: `${role}.${feature}`, label: featureLabel, feature })),
-})
+type FeatureDef = [feature: string, label: string, modules: string[]]
+
+/** The backend modules behind each feature, which a switched-off feature closes for callers acting in that role. */
+const FEATURE_MODULES = new Map<string, string[]>()
+
+const node = (role: string, label: string, features: FeatureDef[]): FeatureSwitchNode => {
+  for (const [feature, , modules] of features) FEATURE_MODULES.set(`${role}.${feature}`, modules)
+  return { key: 'role_' + role, label, role, children: features.map(([feature, featureLabel]) => ({ key: `${role}.${feature}`, label: featureLabel, feature })) }
+}
 
 /** The roles and features that have switches. */
 export const SWITCH_TREE: readonly FeatureSwitchNode[] = [
-  node('farmer', '种植户', [['records', '农事记录'], ['sale', '发布出售'], ['recognize', '拍照识别'], ['circle', '葡萄圈']]),
-  node('seller', '农资商', [['shop', '店铺'], ['products', '商品发布']]),
-  node('buyer', '采购商', [['purchase', '采购计划'], ['team', '采购团队'], ['inquiry', '询价']]),
-  node('buyerAgent', '采购代办', [['settle', '每日结算'], ['plans', '代办计划']]),
-  node('storageOwner', '冻库主', [['storage', '冻库管理'], ['lease', '库位出租']]),
-  node('driver', '货车司机', [['dispatch', '接单'], ['track', '行程']]),
-  node('admin', '管理员', [['audit', '审核'], ['articles', '农技文章']]),
+  node('farmer', '种植户', [['records', '农事记录', ['record', 'cost']], ['sale', '发布出售', ['sale']], ['recognize', '拍照识别', ['recognize']], ['circle', '葡萄圈', ['circle']]]),
+  node('seller', '农资商', [['products', '商品发布', ['product']], ['circle', '葡萄圈', ['circle']]]),
+  node('buyer', '采购商', [['purchase', '采购计划', ['purchase']], ['team', '采购团队', ['team']], ['inquiry', '采购意向', ['inquiry']]]),
+  node('buyerAgent', '采购代办', [['team', '代办与结算', ['team']], ['circle', '葡萄圈', ['circle']]]),
+  node('storageOwner', '冻库主', [['storage', '冻库管理', ['coldstorage']], ['circle', '葡萄圈', ['circle']]]),
+  node('driver', '货车司机', [['dispatch', '货运接单', ['dispatch']], ['circle', '葡萄圈', ['circle']]]),
+  node('admin', '管理员', [['circle', '葡萄圈', ['circle']], ['recognize', '拍照识别', ['recognize']]]),
 ]
+
+export const SWITCHED_OFF = '功能调试中，敬请期待'
+
+/**
+ * True when the caller's current role is switched off, or a switched-off feature of that role uses `module`.
+ * The console itself is never closed, so an administrator can always switch things on again.
+ */
+export function switchedOff(db: Db, role: string | undefined, module: string): boolean {
+  if (!role || module === 'admin') return false
+  const { roles, features } = savedFlags(db)
+  if (!roles && !features) return false
+  const node = SWITCH_TREE.find((n) => n.role === role)
+  if (!node) return false
+  return node.children.some(
+    (c) => (roles?.[role] === false || features?.[c.key] === false) && (FEATURE_MODULES.get(c.key) ?? []).includes(module),
+  )
+}
 
 /** The roles the registration page may offer, in the console's order. */
 export const REGISTER_ROLE_OPTIONS: ReadonlyArray<{ role: string; label: string }> = [

@@ -41,7 +41,7 @@ function seedConsoleWrites(db: Db, admin: string, now: number): void {
   const writes: Array<[number, string, string, string, unknown, unknown]> = [
     [12, 'recognize.setLimit', 'recognizeLimit', 'recognize_max_daily', { maxDaily: 20 }, { maxDaily: 10 }],
     [9, 'base.add', 'baseProduct', 'seed-console', null, { type: 'pesticide', name: '石硫合剂' }],
-    [5, 'featureFlagsSave', 'featureFlags', 'features', {}, { features: { 'driver.track': false } }],
+    [5, 'featureFlagsSave', 'featureFlags', 'features', { features: { 'driver.dispatch': false } }, { features: {} }],
     [1, 'recognize.setLimit', 'recognizeLimit', 'recognize_max_daily', { maxDaily: 10 }, { maxDaily: 20 }],
   ]
   for (const [daysAgo, action, kind, id, before, after] of writes) {
@@ -79,7 +79,7 @@ export interface SystemSeedPhones {
 }
 
 export function seedSystemData(db: Db, phones: SystemSeedPhones, now = Date.now()): void {
-  saveFlags(db, { roles: {}, features: { 'driver.track': false } })
+  saveFlags(db, { roles: {}, features: {} })
   seedWeather(db, now)
   seedLogins(db, ['13800000001', '13800000002', '13800000003', '13800000004', '13800000005', '13800000006'], now)
   const admin = db.users.findByPhone(phones.admin)

@@ -51,7 +51,7 @@ describe('system page: switches', () => {
     await expect.poll(() => sent(calls, 'admin', 'featureFlagsSave').length).toBe(1)
     const flags = (sent(calls, 'admin', 'featureFlagsSave')[0].fields.data as { flags: Record<string, Record<string, boolean> | string[]> }).flags
     expect(flags.roles).toMatchObject({ farmer: false })
-    expect(flags.features).toMatchObject({ 'farmer.records': false, 'farmer.sale': false, 'farmer.recognize': false, 'farmer.circle': false, 'driver.track': false })
+    expect(flags.features).toMatchObject({ 'farmer.records': false, 'farmer.sale': false, 'farmer.recognize': false, 'farmer.circle': false })
     expect(flags.registerRoles).toEqual([])
     await toastOf(page).getByText('已保存').waitFor()
   })

@@ -74,6 +74,18 @@ describe('feature switches', () => {
     expect(refused.body.code).not.toBe(200)
     await console_('featureFlagsSave', { flags: { roles: {}, features: {}, registerRoles: ['farmer', 'seller', 'buyer'] } })
   })
+
+  it('closes a switched-off feature for its role only, and a switched-off role for all its features', async () => {
+    const ask = (session: SessionBody) => fn(server.app, 'sale', { action: 'myList', page: 1, pageSize: 5 }, { bearer: session.sessionToken })
+    await console_('featureFlagsSave', { flags: { roles: {}, features: { 'farmer.sale': false } } })
+    expect(await ask(server.grower)).toEqual({ code: 403, msg: '功能调试中，敬请期待' })
+    expect((await ask(server.buyer)).code).not.toBe(403)
+    await console_('featureFlagsSave', { flags: { roles: { farmer: false }, features: {} } })
+    expect((await fn(server.app, 'record', { action: 'add' }, { bearer: server.grower.sessionToken })).msg).toBe('功能调试中，敬请期待')
+    expect((await console_('featureFlagsGet')).code).toBe(200)
+    await console_('featureFlagsSave', { flags: { roles: {}, features: {} } })
+    expect((await ask(server.grower)).code).not.toBe(403)
+  })
 })
 
 describe('logs', () => {
