@@ -28,7 +28,9 @@ async function adminPage(route: string, storage: Record<string, unknown> = {}, b
   const session = await stack.signIn(DEMO.admin)
   const { context, page } = await stack.newPage()
   await seedSession(context, session)
-  await seedStorage(context, { user_role: 'admin', ...storage })
+  // The identity the app keeps after sign-in, so the page's key test does not wait for the profile read.
+  const { permissions } = session as unknown as { permissions: Record<string, boolean> }
+  await seedStorage(context, { user_role: 'admin', vnr_app_identity_v1: { role: 'admin', roles: ['admin'], permissions }, ...storage })
   await pauseClock(page)
   if (before) await before(page)
   const calls = recordCalls(page)
