@@ -46,6 +46,8 @@ const ForceUnbind = z.object({
   reason: z.string().trim().min(1, '必须填写解绑原因').max(200),
 })
 
+const LOGIN_TYPE_LABELS: Record<string, string> = { password: '密码登录', sms: '短信登录', wechat: '微信登录' }
+
 const successOf = (v: 0 | 1 | '0' | '1' | undefined): boolean | null => (v === undefined ? null : Number(v) === 1)
 const maskPhone = (phone: string): string => maskPhonesIn(phone)
 
@@ -190,7 +192,7 @@ export const adminSystemTable: Record<string, AdminActionDef> = {
               openid: r.openid,
               phone: r.phone,
               role: account?.role ?? '',
-              loginType: r.loginType,
+              loginType: LOGIN_TYPE_LABELS[r.loginType] ?? r.loginType,
               ip: r.ip,
               success: r.success,
               failReason: r.reason,

@@ -151,7 +151,7 @@ describe('system page: weather, logs and plot sharing', () => {
     await expect.poll(() => sent(calls, 'admin', 'loginLogs').length).toBe(3)
     const asked = sent(calls, 'admin', 'loginLogs').map((c) => (c.fields.data as Record<string, unknown>).success)
     expect(asked).toEqual([undefined, 0, undefined])
-    await page.getByText(/^登录 · password/).first().waitFor()
+    await page.getByText(/^登录 · 密码登录/).first().waitFor()
     expect(await page.getByText(/138\*\*\*\*0001/).count()).toBeGreaterThan(0)
 
     await page.getByRole('tab', { name: '地块协作' }).click()

@@ -93,7 +93,7 @@ describe('logs', () => {
     await call(server.app, 'POST', '/api/user/loginByPwd', { phone: PHONE.farmer, password: 'wrong-pass-1' })
     const fails = await console_('loginLogs', { page: 0, pageSize: 20, success: 0 })
     const list = (fails.data as { list: Array<Record<string, unknown>> }).list
-    expect(list[0]).toMatchObject({ success: false, phone: '138****0001', failReason: '手机号或密码错误', loginType: 'password' })
+    expect(list[0]).toMatchObject({ success: false, phone: '138****0001', failReason: '手机号或密码错误', loginType: '密码登录' })
     expect(JSON.stringify(fails.data)).not.toContain('wrong-pass-1')
     expect(JSON.stringify(fails.data)).not.toContain(PHONE.farmer)
     const ok = await console_('loginLogs', { page: 0, pageSize: 20, success: 1 })
