@@ -32,6 +32,7 @@ import { dispatch } from './dispatch'
 import { team } from './team'
 import { circle } from './circle'
 import { admin } from './admin'
+import { adminSystem } from './adminSystem'
 import { base } from './base'
 import { recognize } from './recognize'
 import { agent } from './agent'
@@ -69,7 +70,7 @@ export const modules: ModuleMap = {
   dispatch,
   team,
   circle,
-  admin,
+  admin: { ...admin, ...adminSystem },
   base,
   recognize,
   agent,
