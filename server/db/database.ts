@@ -1,6 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3'
 import { createAccountChangeStore } from './accountChanges'
 import { createAdminAuditStore } from './adminAudit'
+import { createAdminUserStore } from './adminUsers'
 import { createInviteStore } from './invites'
 import { createPurchasingStore } from './purchasing'
 import { createPushStore } from './push'
@@ -36,6 +37,7 @@ export function openDatabase(file: string) {
     sms: createSmsStore(sqlite),
     wechat: createWechatStore(sqlite),
     adminAudit: createAdminAuditStore(sqlite),
+    adminUsers: createAdminUserStore(sqlite),
     meta: {
       get: (key: string): string | null => getMeta.get(key)?.value ?? null,
       set: (key: string, value: string): void => void setMeta.run(key, value),

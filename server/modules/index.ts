@@ -32,6 +32,7 @@ import { dispatch } from './dispatch'
 import { team } from './team'
 import { circle } from './circle'
 import { admin } from './admin'
+import { adminUsers } from './adminUsers'
 import { base } from './base'
 import { recognize } from './recognize'
 import { agent } from './agent'
@@ -66,7 +67,7 @@ export const modules: ModuleMap = {
   dispatch,
   team,
   circle,
-  admin,
+  admin: { ...admin, ...adminUsers },
   base,
   recognize,
   agent,
