@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { hashPassword } from './password'
-import type { PermissionMap, UserProfile } from './users'
+import { toAccount, type PermissionMap, type UserAccount, type UserProfile, type UserRow } from './users'
 
 export interface UserListQuery {
   /** A stored audit status, or "all". */
@@ -19,31 +19,10 @@ export interface UserListQuery {
   pageSize: number
 }
 
-export interface AdminUserRow {
-  openid: string
-  phone: string
-  role: string
-  roles: string[]
-  currentRole: string
-  permissions: PermissionMap
-  farmerType: string | null
-  auditStatus: string
-  profile: UserProfile
-  createdAt: number
-}
+/** An account as the console reads it: every column but the password hash. */
+export type AdminUserRow = UserAccount
 
-interface Row {
-  openid: string
-  phone: string
-  role: string
-  roles: string
-  current_role: string
-  permissions: string
-  farmer_type: string | null
-  audit_status: string
-  profile: string
-  created_at: number
-}
+type Row = Omit<UserRow, 'password_hash'>
 
 interface RecordRow {
   id: string
@@ -59,18 +38,7 @@ export interface RoleApplyRow {
   createdAt: number
 }
 
-const toRow = (r: Row): AdminUserRow => ({
-  openid: r.openid,
-  phone: r.phone,
-  role: r.role,
-  roles: JSON.parse(r.roles) as string[],
-  currentRole: r.current_role,
-  permissions: JSON.parse(r.permissions) as PermissionMap,
-  farmerType: r.farmer_type,
-  auditStatus: r.audit_status,
-  profile: JSON.parse(r.profile) as UserProfile,
-  createdAt: r.created_at,
-})
+const toRow = (r: Row): AdminUserRow => toAccount({ ...r, password_hash: '' })
 
 /** `%`, `_` and `\` match themselves; the pattern is used with ESCAPE '\'. */
 export function likePattern(keyword: string): string {

@@ -111,6 +111,11 @@ function needPerms(me: Caller): void {
 
 const realPhone = (u: AdminUserRow): string => (u.phone.startsWith('deleted_') ? '' : u.profile.phoneNumber || u.phone)
 
+/** The main role's default row: the keys the account has no entry for work by it, so the editor shows them as they apply. */
+function mainRoleDefaults(role: string): PermissionMap {
+  return Object.hasOwn(DEFAULT_PERMISSIONS, role) ? { ...DEFAULT_PERMISSIONS[role as keyof typeof DEFAULT_PERMISSIONS] } as PermissionMap : {}
+}
+
 /** The account as the console reads it: profile fields, roles, audit and permissions; never a hash, token or WeChat key. */
 export function userView(u: AdminUserRow): Record<string, unknown> {
   const p = u.profile
@@ -130,7 +135,7 @@ export function userView(u: AdminUserRow): Record<string, unknown> {
     licenseImage: p.licenseImage ?? '',
     auditStatus: u.auditStatus,
     auditReason: typeof p.auditReason === 'string' ? p.auditReason : '',
-    permissions: u.permissions,
+    permissions: { ...mainRoleDefaults(u.role), ...u.permissions },
     createTime: new Date(u.createdAt).toISOString(),
   }
 }
@@ -147,17 +152,32 @@ const FIELD_LABELS: Readonly<Record<string, string>> = {
   rejectReason: '驳回原因',
 }
 
-const shown = (v: unknown): string => (v === undefined || v === null || v === '' ? '空' : typeof v === 'string' ? v : JSON.stringify(v))
 const asRecord = (v: unknown): Record<string, unknown> => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {})
 
-/** "主角色：farmer → buyer；…" from a log entry's before and after. */
+const STATUS_WORDS: Readonly<Record<string, string>> = { pending: '待审核', approved: '已通过', rejected: '已驳回', deleted: '已注销', cancelled: '已撤回' }
+const ALL_LABELS: Readonly<Record<string, string>> = { ...PERMISSION_LABELS, ...ADMIN_LABELS }
+const roleWord = (v: unknown): string => ROLE_LABELS[String(v)] ?? String(v)
+
+/** One logged value as the reader reads it: roles and statuses by their labels, permission maps key by key. */
+function shown(key: string, v: unknown): string {
+  if (v === undefined || v === null || v === '') return '空'
+  if (key === 'role') return roleWord(v)
+  if (key === 'roles' && Array.isArray(v)) return v.map(roleWord).join(' / ') || '空'
+  if ((key === 'auditStatus' || key === 'status') && typeof v === 'string') return STATUS_WORDS[v] ?? v
+  if (key === 'permissions' && typeof v === 'object') {
+    return Object.entries(asRecord(v)).map(([k, on]) => `${ALL_LABELS[k] ?? k}${on === true ? '开' : on === false ? '关' : '默认'}`).join('、')
+  }
+  return typeof v === 'string' ? v : JSON.stringify(v)
+}
+
+/** "主角色：种植户 → 采购商；…" from a log entry's before and after. */
 export function changesText(before: unknown, after: unknown): string {
   const b = asRecord(before)
   const a = asRecord(after)
   const keys = [...new Set([...Object.keys(b), ...Object.keys(a)])]
   return keys
     .filter((k) => JSON.stringify(b[k]) !== JSON.stringify(a[k]))
-    .map((k) => `${FIELD_LABELS[k] ?? k}：${k in b ? shown(b[k]) + ' → ' : ''}${shown(a[k])}`)
+    .map((k) => `${FIELD_LABELS[k] ?? k}：${k in b ? shown(k, b[k]) + ' → ' : ''}${shown(k, a[k])}`)
     .join('；')
 }
 

@@ -100,6 +100,10 @@ describe('user detail', () => {
     await page.locator('.ud-tile', { hasText: '主角色' }).getByText('管理员').waitFor()
     await page.getByRole('button', { name: '变更记录' }).click()
     await page.getByText('修改角色').waitFor()
+    await shot(page, 'userLogs')
+    await page.getByRole('button', { name: '权限', exact: true }).click()
+    await page.getByText('可修改').first().waitFor()
+    await shot(page, 'userPermsReal')
   })
 })
 
