@@ -37,7 +37,7 @@ export const CASCADED_TABLES: readonly OwnedTable[] = [
 
 /** Rows that name the account but belong to others as well, or are the audit trail: a purge leaves them. */
 export const KEPT_TABLES: readonly OwnedTable[] = [
-  { table: 'purchase_teams', column: 'owner', label: '采购小组（有其他成员）' },
+  { table: 'purchase_teams', column: 'owner', label: '采购小组' },
   { table: 'purchase_team_members', column: 'openid', label: '采购小组成员关系' },
   { table: 'agent_relations', column: 'agent_openid', label: '经理人合作关系（作为经理人）' },
   { table: 'agent_relations', column: 'buyer_openid', label: '经理人合作关系（作为采购商）' },
@@ -96,6 +96,10 @@ export function createAccountChangeStore(sqlite: Database) {
     'SELECT collection, COUNT(*) AS n FROM records WHERE owner = ? GROUP BY collection ORDER BY collection',
   )
   const ownedRecords = sqlite.prepare<[string], Record<string, unknown>>('SELECT * FROM records WHERE owner = ?')
+  // Comments of others under the account's posts go with the posts by the schema's cascade: counted and backed up too.
+  const othersUnderPosts = `FROM circle_comments WHERE author <> @id AND post_id IN (SELECT id FROM circle_posts WHERE author = @id)`
+  const countOthersComments = sqlite.prepare<[{ id: string }], { n: number }>(`SELECT COUNT(*) AS n ${othersUnderPosts}`)
+  const othersComments = sqlite.prepare<[{ id: string }], Record<string, unknown>>(`SELECT * ${othersUnderPosts}`)
   const userRow = sqlite.prepare<[string], Record<string, unknown>>('SELECT * FROM users WHERE openid = ?')
   const countOf = (t: OwnedTable, openid: string): number => countRows.get(`${t.table}.${t.column}`)?.get(openid)?.n ?? 0
 
@@ -129,6 +133,7 @@ export function createAccountChangeStore(sqlite: Database) {
       const gone: RemovalCount[] = [{ table: 'users', label: '账号本体', count: userRow.get(openid) ? 1 : 0 }]
       for (const { collection, n } of ownedByCollection.all(openid)) gone.push({ table: 'records', collection, label: '共享记录 ' + collection, count: n })
       for (const t of [...OWNED_TABLES, ...CASCADED_TABLES]) gone.push({ table: t.table, label: t.label, count: countOf(t, openid) })
+      gone.push({ table: 'circle_comments', label: '他人在其帖子下的评论', count: countOthersComments.get({ id: openid })?.n ?? 0 })
       const kept = KEPT_TABLES.map((t) => ({ table: t.table, label: t.label, count: countOf(t, openid) }))
       return { gone: gone.filter((c) => c.count > 0), kept: kept.filter((c) => c.count > 0) }
     },
@@ -147,6 +152,8 @@ export function createAccountChangeStore(sqlite: Database) {
         const rows = selectRows.get(`${t.table}.${t.column}`)?.all(openid) ?? []
         if (rows.length) out[t.table] = [...(out[t.table] ?? []), ...rows]
       }
+      const others = othersComments.all({ id: openid })
+      if (others.length) out.circle_comments = [...(out.circle_comments ?? []), ...others]
       return out
     },
 
