@@ -100,8 +100,8 @@ function accountOf(db: Db, userId: string): AdminUserRow {
 }
 
 /** An administrator keeps his own account, and the platform keeps at least one administrator. */
-function keepAdmins(db: Db, me: Caller, u: AdminUserRow, what: string): void {
-  if (u.openid === me.openid) throw new FnError(409, `不能${what}自己的账号`)
+function keepAdmins(db: Db, me: Caller, u: AdminUserRow, ownRefusal: string): void {
+  if (u.openid === me.openid) throw new FnError(409, ownRefusal)
   if (holdsAdminRole(u) && db.adminUsers.adminCount() <= 1) throw new FnError(409, '系统至少需要保留一名管理员')
 }
 
@@ -263,7 +263,7 @@ export function auditAccount(db: Db, me: Caller, userId: string, auditStatus: 'a
   return db.transaction(() => {
     const u = accountOf(db, userId)
     if (u.auditStatus === 'approved' || u.auditStatus === 'deleted') throw new FnError(409, '该记录已处理')
-    if (auditStatus === 'rejected') keepAdmins(db, me, u, '驳回')
+    if (auditStatus === 'rejected') keepAdmins(db, me, u, '不能驳回自己的账号')
     const before = { auditStatus: u.auditStatus, auditReason: u.profile.auditReason ?? '' }
     db.adminUsers.setAudit(userId, auditStatus, why)
     audit(db, me, 'auditUser', 'user', userId, before, { auditStatus, auditReason: why })
@@ -331,7 +331,7 @@ export const adminUsersTable: Record<string, AdminActionDef> = {
         if (u.role === role) return { code: 200, msg: '角色未变化', data: { msg: '角色未变化' } }
         const leavesAdmin = u.role === 'admin' || (u.roles.includes('admin') && role !== 'admin')
         if (role === 'admin' || leavesAdmin) needPerms(caller)
-        if (leavesAdmin) keepAdmins(db, caller, u, '把主角色改离管理员：')
+        if (leavesAdmin) keepAdmins(db, caller, u, '不能把自己的主角色改离管理员')
         const roles = [role, ...u.roles.filter((r) => r !== role && !(leavesAdmin && r === 'admin'))]
         const base = withoutAdminKeys(u.permissions)
         const permissions = role === 'admin' ? { ...base, ...ADMIN_TEMPLATE } : base
@@ -418,7 +418,7 @@ export const adminUsersTable: Record<string, AdminActionDef> = {
       const { userId, mode, dryRun, confirmText } = parseFields(DeleteUser, fields)
       const db = ctx.db
       const u = accountOf(db, userId)
-      keepAdmins(db, caller, u, mode === 'purge' ? '删除' : '注销')
+      keepAdmins(db, caller, u, mode === 'purge' ? '不能删除自己的账号' : '不能注销自己的账号')
       if (dryRun) return { code: 200, msg: '获取成功', data: { lines: previewLines(db, userId), backupDir: backupFolder(db).shown } }
       if (confirmText.trim() !== DELETE_WORDS[mode]) throw new FnError(400, '确认词不正确')
       const before = { auditStatus: u.auditStatus, role: u.role, roles: u.roles }

@@ -80,7 +80,8 @@ describe('getUserList', () => {
   it('answers one account by userId, and 404 用户不存在 for an unknown id', async () => {
     const grower = await userByPhone(PHONE.farmer)
     const one = await call('getUserList', { userId: grower._id })
-    expect(one.data).toMatchObject({ _id: grower._id, realName: '张建国' })
+    // The grower's stored map is empty: the keys show as his role's defaults make them work, so a save keeps them.
+    expect(one.data).toMatchObject({ _id: grower._id, realName: '张建国', permissions: expect.objectContaining({ plots: true, market_view: false }) })
     expect(await call('getUserList', { userId: 'u_nobody' })).toEqual({ code: 404, msg: '用户不存在' })
   })
 })
@@ -112,7 +113,7 @@ describe('updateRole', () => {
 
   it('refuses the administrator changing his own main role away from admin with 409, the role stays', async () => {
     const answer = await call('updateRole', { userId: admin.openid, role: 'farmer' })
-    expect(answer.code).toBe(409)
+    expect(answer).toEqual({ code: 409, msg: '不能把自己的主角色改离管理员' })
     expect((await call('getUserList', { userId: admin.openid })).data).toMatchObject({ role: 'admin' })
   })
 
