@@ -13,6 +13,8 @@ export interface Config {
   feedHall: boolean
   /** HALL_LIMIT: the halls show only this many of the newest posts; unset or 0 for all. */
   hallLimit: number
+  /** ADMIN_BACKUP_DIR: where an account purge writes its JSON backup; relative to the data folder, default "backups". */
+  adminBackupDir: string
 }
 
 /** Switches of the account services; all off unless set to "on". */
@@ -85,5 +87,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     accounts: accountSettings(env, text(env, 'HOST', 'localhost')),
     feedHall: env.FEED_HALL?.trim() ? flag(env, 'FEED_HALL') : true,
     hallLimit: hallLimit(env),
+    adminBackupDir: text(env, 'ADMIN_BACKUP_DIR', 'backups'),
   }
 }

@@ -46,6 +46,8 @@ CREATE TABLE IF NOT EXISTS records (
 );
 CREATE INDEX IF NOT EXISTS records_collection ON records(collection, created_at);
 CREATE INDEX IF NOT EXISTS records_owner ON records(collection, owner, created_at);
+CREATE INDEX IF NOT EXISTS records_role_apply_status ON records(json_extract(data, '$.status'), created_at) WHERE collection = 'roleApply';
+CREATE INDEX IF NOT EXISTS users_audit ON users(audit_status, created_at);
 
 CREATE TABLE IF NOT EXISTS sms_codes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -33,6 +33,7 @@ import { team } from './team'
 import { circle } from './circle'
 import { admin } from './admin'
 import { adminSystem } from './adminSystem'
+import { adminUsers } from './adminUsers'
 import { base } from './base'
 import { recognize } from './recognize'
 import { agent } from './agent'
@@ -70,7 +71,7 @@ export const modules: ModuleMap = {
   dispatch,
   team,
   circle,
-  admin: { ...admin, ...adminSystem },
+  admin: { ...admin, ...adminSystem, ...adminUsers },
   base,
   recognize,
   agent,
