@@ -30,6 +30,7 @@ import { product } from './product'
 import { coldstorage } from './coldstorage'
 import { dispatch } from './dispatch'
 import { labor } from './labor'
+import { laborLedgers } from './laborLedgers'
 import { contentAudit } from './contentAudit'
 
 export const modules: ModuleMap = {
@@ -60,6 +61,6 @@ export const modules: ModuleMap = {
   product,
   coldstorage,
   dispatch,
-  labor,
+  labor: { ...labor, ...laborLedgers },
   contentAudit,
 }
