@@ -70,8 +70,9 @@ export function seedLaborLedgers(db: Db, openidOf: (who: 'grower' | 'driver' | '
   }
 
   const days: Array<{ back: number; day: number; fields: Record<string, unknown>; paid?: boolean }> = [
-    { back: 0, day: 1, fields: { postId: agentPost, days: 1 } },
-    { back: 0, day: 2, fields: { postId: agentPost, days: 1.5 } },
+    // Picking pays by the basket, so the day's wage is written in; the agent's day-paid job is left to record.
+    { back: 0, day: 1, fields: { postId: coldPost, days: 1, rate: 180 } },
+    { back: 0, day: 2, fields: { postId: coldPost, days: 1.5, rate: 180 } },
     { back: 1, day: 9, fields: { ownerName: '王家葡萄园', days: 1, rate: 170 }, paid: true },
     { back: 1, day: 10, fields: { ownerName: '王家葡萄园', days: 0.5, rate: 170 } },
     { back: 2, day: 15, fields: { ownerName: '会理鹿厂 陈老板', days: 2, rate: 150 }, paid: true },
