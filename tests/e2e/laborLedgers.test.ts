@@ -87,7 +87,7 @@ describe('team-leader certification', () => {
 describe('my labour posts', () => {
   it('lets the publisher accept an application that the applicant then sees as 已录用, and one closing ends every card of the post', async () => {
     const grower = await open(DEMO.grower, '/pages/labor/mine')
-    const card = grower.page.locator('.lm-card', { hasText: '赵经纪 · 个人' })
+    const card = grower.page.locator('article', { hasText: '赵经纪 · 个人' })
     await card.waitFor()
     await card.getByRole('button', { name: '接受' }).click()
     await dialog(grower.page).getByText('接受这个报名？').waitFor()
@@ -98,9 +98,9 @@ describe('my labour posts', () => {
 
     const agent = await open(DEMO.agent, '/pages/labor/mine')
     await agent.page.getByRole('tab', { name: '我报名的' }).click()
-    await agent.page.locator('.lm-card', { hasText: '阳光玫瑰 疏果、套袋' }).getByText('已录用').waitFor()
+    await agent.page.locator('article', { hasText: '阳光玫瑰 疏果、套袋' }).getByText('已录用').waitFor()
 
-    const post = grower.page.locator('.lm-card', { hasText: '阳光玫瑰 疏果、套袋' })
+    const post = grower.page.locator('article', { hasText: '阳光玫瑰 疏果、套袋' })
     expect(await post.count()).toBe(3)
     expect(await post.getByRole('button', { name: '续期' }).count()).toBe(3)
     await post.first().getByRole('button', { name: '关闭' }).click()

@@ -40,7 +40,7 @@ export interface OwnCard extends CardBase {
   canCancel: boolean
 }
 
-type Listed = Partial<LaborApplicationListed> & Record<string, unknown>
+type Listed = Omit<Partial<LaborApplicationListed>, 'post'> & { post?: Partial<LaborPost> } & Record<string, unknown>
 
 function base(record: Listed, fallbackTitle: string): CardBase & { post: Partial<LaborPost>; postStatus: string } {
   const post = (isRecord(record.post) ? record.post : {}) as Partial<LaborPost>
