@@ -1,4 +1,4 @@
-import type { Page, Request } from 'playwright-core'
+import type { Page, Request, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, seedSession, startStack, type Stack } from './harness'
 
@@ -21,10 +21,28 @@ const laborBody = (r: Request): LaborBody | null => (r.url().endsWith('/api/fn/l
 const toast = (page: Page) => page.getByRole('alert')
 const dialog = (page: Page) => page.getByRole('dialog')
 
-async function open(phone: string, path: string, on: Stack = stack) {
+/** Holds the first labor request that `matches` until the returned release is called. */
+function holdFirst(matches: (body: LaborBody) => boolean) {
+  let release: () => void = () => undefined
+  let held = false
+  const released = new Promise<void>((resolve) => (release = resolve))
+  const install = (page: Page) =>
+    page.route('**/api/fn/labor', async (route: Route) => {
+      const body = route.request().postDataJSON() as LaborBody
+      if (!held && matches(body)) {
+        held = true
+        await released
+      }
+      return route.continue()
+    })
+  return { install, release: () => release() }
+}
+
+async function open(phone: string, path: string, on: Stack = stack, before?: (page: Page) => Promise<unknown>) {
   const session = await on.signIn(phone)
   const { context, page } = await on.newPage()
   await seedSession(context, session)
+  await before?.(page)
   const sent: LaborBody[] = []
   page.on('request', (r) => {
     const body = laborBody(r)
@@ -152,7 +170,45 @@ describe('crew ledger', () => {
   })
 })
 
+describe('crew ledger writes', () => {
+  it('ignores a second tap on 移除 while a removal runs', async () => {
+    const hold = holdFirst((b) => b.action === 'teamMemberRemove')
+    const { page, sent } = await open(DEMO.grower, '/pages/labor/team', stack, hold.install)
+    const member = page.locator('.lt-member', { hasText: '沙马阿依' })
+    await member.getByRole('button', { name: '移除' }).click()
+    await dialog(page).getByText('移除成员？').waitFor()
+    await dialog(page).getByRole('button', { name: '移除' }).click()
+    await expect.poll(() => sent.filter((b) => b.action === 'teamMemberRemove').length).toBe(1)
+    await member.getByRole('button', { name: '移除' }).click()
+    await page.waitForTimeout(200)
+    expect(await dialog(page).count()).toBe(0)
+    hold.release()
+    await expect.poll(() => toast(page).textContent()).toContain('已移除')
+    await expect.poll(() => member.count()).toBe(0)
+    expect(sent.filter((b) => b.action === 'teamMemberRemove')).toHaveLength(1)
+  })
+})
+
 describe("worker's ledger", () => {
+  it('drops a slow answer of a month already left', async () => {
+    const hold = holdFirst((b) => b.action === 'workerDayList')
+    const { page, sent } = await open(DEMO.grower, '/pages/labor/worklog', stack, hold.install)
+    await page.getByText('我被录用的单').waitFor()
+    await page.getByRole('button', { name: '上个月' }).click()
+    await page.locator('.le', { hasText: '王家葡萄园' }).first().waitFor()
+    const shownFirst = sent.find((b) => b.action === 'workerDayList')!.month
+    const late = page.waitForResponse((r) => {
+      const body = laborBody(r.request())
+      return body?.action === 'workerDayList' && body.month === shownFirst
+    })
+    hold.release()
+    await late
+    await page.waitForTimeout(100)
+    expect(await page.locator('.le', { hasText: '周冷库' }).count()).toBe(0)
+    expect(await page.getByText('往月账目 · 最多看近 4 个月').isVisible()).toBe(true)
+    expect(await page.getByText('当月出工（天）').isVisible()).toBe(true)
+  })
+
   it('fills employer and rate from an accepted job, and deletes an entry after a long press', async () => {
     const { page, sent } = await open(DEMO.grower, '/pages/labor/worklog')
     const job = page.locator('.lw-job', { hasText: '赵经纪' })
