@@ -58,7 +58,7 @@ function accountSettings(env: NodeJS.ProcessEnv, host: string): AccountSettings 
     smsEnabled: flag(env, 'SMS_ENABLED'),
     devSmsPeek: flag(env, 'DEV_SMS_PEEK'),
     wechatStandin: flag(env, 'WECHAT_STANDIN'),
-    leaderAudit: flag(env, 'LEADER_AUDIT'),
+    ...(flag(env, 'LEADER_AUDIT') ? { leaderAudit: true } : {}),
     ...(env.INVITE_H5_URL?.trim() ? { inviteH5Url: env.INVITE_H5_URL.trim() } : {}),
   }
   // Anyone who can reach the peek route can sign in as any phone.
