@@ -131,6 +131,29 @@ describe('my labour posts', () => {
   })
 })
 
+describe('failures', () => {
+  const answerFor = (actions: string[], result: Record<string, unknown>) => (page: Page) =>
+    page.route('**/api/fn/labor', (route) =>
+      actions.includes(String((route.request().postDataJSON() as LaborBody).action))
+        ? route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ result }) })
+        : route.continue(),
+    )
+
+  it('shows the desk as not live when the application lists are missing', async () => {
+    const { page } = await open(DEMO.grower, '/pages/labor/mine', stack, answerFor(['applications', 'myApplications'], { code: 404, msg: '' }))
+    await page.getByText('用工功能正在上线').waitFor()
+    expect(await page.getByRole('button', { name: '去用工大厅' }).isVisible()).toBe(true)
+  })
+
+  it("shows the worker ledger's error text with a retry when its totals fail", async () => {
+    const { page, sent } = await open(DEMO.grower, '/pages/labor/worklog', stack, answerFor(['workerSummary'], { code: 500, msg: '服务繁忙' }))
+    await page.getByText('服务繁忙（点击重试）').waitFor()
+    const asked = sent.filter((b) => b.action === 'workerSummary').length
+    await page.getByText('服务繁忙（点击重试）').click()
+    await expect.poll(() => sent.filter((b) => b.action === 'workerSummary').length).toBe(asked + 1)
+  })
+})
+
 describe('crew ledger', () => {
   it('asks an uncertified user to get certified first', async () => {
     const { page } = await open(DEMO.seller, '/pages/labor/team')
