@@ -236,11 +236,13 @@ interface Day {
 }
 
 describe('the worker ledger', () => {
-  it('fills employer and wage from an accepted job and marks it recorded', async () => {
+  it('refuses a job the worker was not accepted on, then fills employer and wage from the accepted job and marks it recorded', async () => {
     const post = await hirePost(seller)
     await labor(agent, { action: 'apply', id: post, applyType: 'person' })
     const application = ((await labor(seller, { action: 'applications' })).data as { list: Listed[] }).list.find((a) => a.postId === post)!
+    const before = rows('labor_worker_days')
     expect(await labor(agent, { action: 'workerDaySave', postId: post, workDate: today, days: 1 })).toMatchObject({ code: 403 })
+    expect(rows('labor_worker_days')).toBe(before)
     await labor(seller, { action: 'decide', id: application.id, accept: true })
     const jobs = ((await labor(agent, { action: 'acceptedJobs' })).data as { list: Job[] }).list
     expect(jobs.find((j) => j.postId === post)).toMatchObject({ post: { contactName: '孙老板', payAmount: 175 }, recorded: false })
