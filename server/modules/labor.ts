@@ -527,6 +527,9 @@ export function applyForLeader(db: Db, openid: string, fields: unknown, audit: b
   })
 }
 
+/** The labels of post statuses, which the app's status table does not hold. */
+const POST_STATUS_TEXT: Readonly<Record<string, string>> = { online: '招募中', full: '已招满', closed: '已关闭', expired: '已过期', rejected: '未通过审核' }
+
 /** What both application lists show of an application and its post. */
 function listedApplication(a: LaborApplicationWithPost) {
   const d = a.post as unknown as LaborPostStored
@@ -537,6 +540,7 @@ function listedApplication(a: LaborApplicationWithPost) {
       id: a.postId,
       title: d.title,
       status: a.postStatus,
+      statusText: POST_STATUS_TEXT[a.postStatus] ?? '',
       payText: laborPayTextOf(d),
       startDate: d.startDate,
       endDate: d.endDate,

@@ -126,7 +126,7 @@ describe('my labour posts', () => {
     await expect.poll(() => toast(grower.page).textContent()).toContain('已关闭')
     await expect.poll(() => post.getByRole('button', { name: '关闭' }).count()).toBe(0)
     expect(await post.getByRole('button', { name: '续期' }).count()).toBe(0)
-    expect(await post.getByText('信息状态：').count()).toBe(3)
+    expect(await post.getByText('信息状态：已关闭').count()).toBe(3)
     expect(await post.getByRole('button', { name: '接受' }).count()).toBe(0)
   })
 })
