@@ -120,7 +120,7 @@ function prepare(sqlite: Database) {
        WHERE d.leader = ? AND d.month = ? ORDER BY d.work_date DESC, d.created_at DESC, d.rowid DESC LIMIT ?`,
     ),
     crewTotals: sqlite.prepare<[string, string], TotalsOut>(`SELECT ${TOTALS} FROM labor_crew_days WHERE leader = ? AND month = ?`),
-    crewDayOwner: sqlite.prepare<[string], { leader: string; paid: number }>('SELECT leader, paid FROM labor_crew_days WHERE id = ?'),
+    crewDayOwner: sqlite.prepare<[string], { leader: string }>('SELECT leader FROM labor_crew_days WHERE id = ?'),
     payCrewDay: sqlite.prepare<[string]>('UPDATE labor_crew_days SET paid = 1 WHERE id = ?'),
     insertWorkerDay: sqlite.prepare<[WorkerDayOut & { created_at: number }]>(
       `INSERT INTO labor_worker_days (id, worker, post_id, owner_name, work_date, month, days_centi, rate_fen, amount_fen, note, paid, created_at)
