@@ -29,6 +29,8 @@ export interface AccountSettings {
   wechatStandin: boolean
   /** INVITE_H5_URL: the web invitation page (default: the app's own, on the stand-in's default address); a link is it + "?code=" + the code. */
   inviteH5Url?: string
+  /** LEADER_AUDIT: a team leader's certification waits "pending" instead of being certified at once. */
+  leaderAudit?: boolean
 }
 
 export const ACCOUNTS_OFF: AccountSettings = { accountAudit: false, smsEnabled: false, devSmsPeek: false, wechatStandin: false }
@@ -60,6 +62,7 @@ function accountSettings(env: NodeJS.ProcessEnv, host: string): AccountSettings 
     smsEnabled: flag(env, 'SMS_ENABLED'),
     devSmsPeek: flag(env, 'DEV_SMS_PEEK'),
     wechatStandin: flag(env, 'WECHAT_STANDIN'),
+    ...(flag(env, 'LEADER_AUDIT') ? { leaderAudit: true } : {}),
     ...(env.INVITE_H5_URL?.trim() ? { inviteH5Url: env.INVITE_H5_URL.trim() } : {}),
   }
   // Anyone who can reach the peek route can sign in as any phone.

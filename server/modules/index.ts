@@ -38,6 +38,7 @@ import { base } from './base'
 import { recognize } from './recognize'
 import { agent } from './agent'
 import { labor } from './labor'
+import { laborLedgers } from './laborLedgers'
 import { contentAudit } from './contentAudit'
 import { accounting } from './accounting'
 
@@ -75,7 +76,7 @@ export const modules: ModuleMap = {
   base,
   recognize,
   agent,
-  labor,
+  labor: { ...labor, ...laborLedgers },
   contentAudit,
   accounting,
 }
