@@ -9,6 +9,7 @@ import { seedPurchaseData } from './seedPurchases'
 import { seedServiceData } from './seedServices'
 import { seedCircleData } from './seedCircle'
 import { seedFarmBookData } from './seedFarmBook'
+import { seedTradeData } from './seedTrade'
 import type { NewUser, PermissionMap } from './users'
 
 /** The administrator's template: every console permission key, set to true. */
@@ -118,6 +119,7 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedCircleData(db, ['13800000001', '13800000002', '13800000004', '13800000005', '13800000006', '13800000007'])
     seedAdminHistory(db, '13800000005')
     seedFarmBookData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
+    seedTradeData(db, { grower: '13800000001', buyer: '13800000002', buyer2: '13800000005', seller: '13800000006', storageOwner: '13800000007', driver: '13800000008' })
     db.meta.set(SEEDED_KEY, String(Date.now()))
     return true
   })

@@ -10,7 +10,7 @@ export type ColdStoreData = Omit<ColdStorage, '_id'>
 
 const ListQuery = z.object({
   page: z.coerce.number().int().min(0).max(10_000).default(0),
-  pageSize: z.coerce.number().int().min(1).max(20).default(20),
+  pageSize: z.coerce.number().int().min(1).max(50).default(20),
   // Only the caller's own stores are answered yet.
   mine: z.literal(true, { error: '请求参数错误: mine' }),
 })

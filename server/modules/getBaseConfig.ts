@@ -2,12 +2,12 @@
 import { registerRolesOf } from '../features'
 import { NO_ACTION, type Handler, type ModuleActions } from '../fn'
 import { baseConfigRegions } from '../regions'
-import { VARIETY_GROUPS } from '../varieties'
+import { SALE_CATEGORY_GROUPS, VARIETY_GROUPS } from '../varieties'
 
 const baseConfig: Handler = ({ ctx }) => ({
   code: 200,
   msg: 'ok',
-  data: { regions: baseConfigRegions(), varieties: VARIETY_GROUPS, features: { registerRoles: registerRolesOf(ctx.db) } },
+  data: { regions: baseConfigRegions(), varieties: VARIETY_GROUPS, saleCategories: SALE_CATEGORY_GROUPS, features: { registerRoles: registerRolesOf(ctx.db) } },
 })
 
 export const getBaseConfig: ModuleActions = {
