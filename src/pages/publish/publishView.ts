@@ -146,3 +146,8 @@ export function dayAfter(days: number, now = new Date()): string {
 }
 
 export const oneVarietyText = (chosen: string, current: string): string => `一次只能选一个品种：已选「${chosen}」，当前「${current}」`
+
+/** Our own upload made absolute for showing, back to the path the server stored and checks; anything else as it is. */
+export function ownUploadPath(url: string, base: string): string {
+  return base && url.startsWith(base + '/uploads/') ? url.slice(base.length) : url
+}

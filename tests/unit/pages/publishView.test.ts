@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildAutoTitle, collectConfigNames, needsUpload, postProblem, priceTermsOf, sortPlotsForPost, type PostDraft } from '@/pages/publish/publishView'
+import { buildAutoTitle, collectConfigNames, needsUpload, ownUploadPath, postProblem, priceTermsOf, sortPlotsForPost, type PostDraft } from '@/pages/publish/publishView'
 import { heldRoles, plotCountOf, publishKinds, targetOf } from '@/pages/publish/quickView'
 
 describe('buildAutoTitle', () => {
@@ -84,4 +84,9 @@ describe('publishKinds', () => {
     [[], 0],
     [{ plots: [{}, {}] }, 2],
   ])('counts %o as %s plots', (data, n) => expect(plotCountOf(data)).toBe(n))
+})
+
+it('sends our own pictures back as the stored path and leaves other hosts alone', () => {
+  expect(ownUploadPath('http://h:8080/uploads/images/salePosts/a.jpg', 'http://h:8080')).toBe('/uploads/images/salePosts/a.jpg')
+  expect(ownUploadPath('http://h:8080.evil/uploads/a.jpg', 'http://h:8080')).toBe('http://h:8080.evil/uploads/a.jpg')
 })
