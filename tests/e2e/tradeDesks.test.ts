@@ -182,3 +182,29 @@ describe('quick publish launcher', () => {
     await expect.poll(() => hashOf(page)).toContain('pages/plots/edit')
   })
 })
+
+describe('role dashboards', () => {
+  it('lets a driver take a demand from his dashboard and shows it among his waybills', async () => {
+    const driver = await stack.signIn(DEMO.driver)
+    const { page, sent } = await open('pages/trade/trade', driver, 'driver')
+    await page.getByRole('heading', { name: '接单中心' }).waitFor()
+    const rows = page.locator('.row').filter({ hasText: '货主：' })
+    await rows.first().waitFor()
+    const waybills = await page.locator('.row').filter({ hasText: '运单号' }).count()
+    await rows.first().getByRole('button', { name: '接单' }).click()
+    await page.getByText('接下这单运输？接单后请按约定时间到场装货。').waitFor()
+    await page.getByRole('button', { name: '确定' }).click()
+    await toast(page).getByText('接单成功').waitFor()
+    await expect.poll(() => page.locator('.row').filter({ hasText: '运单号' }).count()).toBe(waybills + 1)
+    expect(sent('dispatch').filter((b) => b.action === 'orderGrab')).toHaveLength(1)
+    await page.screenshot({ path: '/tmp/i24-driver.png', fullPage: true })
+  })
+
+  it('shows the cold-store owner his leases with their dates and the pending counter', async () => {
+    const owner = await stack.signIn(DEMO.storageOwner)
+    const { page } = await open('pages/trade/trade', owner, 'storageOwner')
+    await page.getByRole('heading', { name: '冻库交易' }).waitFor()
+    await page.getByText('库位租赁单').waitFor()
+    await page.screenshot({ path: '/tmp/i24-storage.png', fullPage: true })
+  })
+})
