@@ -99,13 +99,13 @@ export function seedTradeData(db: Db, phones: TradePhones, now = Date.now()): vo
   }
 
   const driver = db.users.findByPhone(phones.driver)
-  if (driver && grower) {
+  if (driver) {
     const ids = DEMANDS.map(
       (d, i) =>
         db.records.insert<DispatchDemandData>(
           DISPATCH_DEMAND_COLLECTION,
           { ...d, town: '', images: [], tags: [], status: 'active', views: 0, publishedAt: now - (i + 1) * HOUR },
-          grower.openid,
+          null,
         ).id,
     )
     // The driver took the second demand; two older waybills show the rest of a season.
