@@ -46,7 +46,6 @@ const LEASES: Array<{ lesseeName: string; capacity: number; start: string; end: 
 
 const DEMANDS: Array<Omit<DispatchDemandData, 'status' | 'views' | 'publishedAt' | 'images' | 'tags' | 'town'>> = [
   { title: '高昌区葡萄沟 → 乌鲁木齐 阳光玫瑰 8 吨', description: '早上 6 点装车，冷链优先', district: '高昌区', from: '高昌区葡萄沟村', to: '乌鲁木齐北园春市场', cargo: '鲜食葡萄', weightTons: 8, truckType: '9.6米冷藏车', freight: 2600 },
-  { title: '鄯善县 → 哈密 夏黑 5 吨', description: '货已装箱，随时可走', district: '鄯善县', from: '鄯善县辟展乡', to: '哈密市果蔬批发市场', cargo: '鲜食葡萄', weightTons: 5, truckType: '6.8米厢车', freight: null },
 ]
 
 /** A store as the owner's module lists it: the leases name the stores the owner already has. */
@@ -108,8 +107,8 @@ export function seedTradeData(db: Db, phones: TradePhones, now = Date.now()): vo
           null,
         ).id,
     )
-    // The driver took the second demand; two older waybills show the rest of a season.
-    grabDemand(db, driver, ids[1], now - 30 * 60_000)
+    // The driver took this demand (so the hall keeps only the listings' own); two older waybills show the rest of a season.
+    for (const id of ids) grabDemand(db, driver, id, now - 30 * 60_000)
     const older: FreightOrderData[] = [
       { status: 'delivered', fee: 0, expectedFee: 1800, feeType: '一口价', demandId: '', orderNo: 'YD20260915083000123', startText: '高昌区亚尔乡', endText: '吐鲁番火车站货场', goodsType: '鲜食葡萄', weight: 6 },
       { status: 'completed', fee: 2200, expectedFee: 2200, feeType: '一口价', demandId: '', orderNo: 'YD20260902071500456', startText: '托克逊县', endText: '乌鲁木齐九鼎市场', goodsType: '葡萄干', weight: 10 },
