@@ -208,3 +208,25 @@ describe('role dashboards', () => {
     await page.screenshot({ path: '/tmp/i24-storage.png', fullPage: true })
   })
 })
+
+describe('own posts paging', () => {
+  it('asks for the next 50 sell offers at the bottom only after a full page', async () => {
+    const pages: number[] = []
+    const year = new Date().getFullYear()
+    const { page } = await open('pages/trade/trade', grower, 'farmer', { tradeSeg: 'mine' }, async (p) => {
+      await p.route('**/api/fn/sale', (r) => {
+        const body = r.request().postDataJSON() as Body
+        if (body.action !== 'myList') return r.fallback()
+        pages.push(body.page as number)
+        const n = body.page === 0 ? 50 : 3
+        return answer(r, { data: Array.from({ length: n }, (_, i) => ({ _id: `p${body.page}-${i}`, title: `第${body.page}页${i}`, variety: '夏黑', status: 'draft', maturityTime: `${year}-09-01` })) })
+      })
+    })
+    await page.getByText('第0页49').waitFor()
+    await page.mouse.wheel(0, 20000)
+    await page.getByText('第1页2').waitFor()
+    await page.mouse.wheel(0, 20000)
+    await page.waitForTimeout(300)
+    expect(pages).toEqual([0, 1])
+  })
+})
