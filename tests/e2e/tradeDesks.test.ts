@@ -71,6 +71,7 @@ describe('sale post editor', () => {
     await page.getByRole('button', { name: /巨峰/ }).first().click()
     await page.getByRole('checkbox', { name: /2号 河边地/ }).click()
     await page.getByText('一次只能选一个品种：已选「阳光玫瑰」，当前「巨峰」').waitFor()
+    await page.screenshot({ path: '/tmp/i24-editor.png', fullPage: true })
 
     await page.getByRole('button', { name: '区间价' }).click()
     await page.getByPlaceholder('最低价').fill('6')
