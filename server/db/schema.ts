@@ -491,4 +491,12 @@ CREATE TABLE IF NOT EXISTS acct_group (
   updated_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS acct_group_owner_plot ON acct_group(owner, plot_id);
+CREATE TABLE IF NOT EXISTS trace_archives (
+  code TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  plot_id TEXT NOT NULL,
+  data TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS trace_archives_owner ON trace_archives(owner, created_at);
 `

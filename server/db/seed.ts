@@ -12,6 +12,7 @@ import { seedServiceData } from './seedServices'
 import { seedCircleData } from './seedCircle'
 import { seedFarmBookData } from './seedFarmBook'
 import { seedPlotHubData } from './seedPlotHub'
+import { seedTraceData } from './seedTrace'
 import type { NewUser, PermissionMap } from './users'
 
 /** The administrator's template: every console permission key, set to true. */
@@ -124,6 +125,7 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedColdStorageData(db, DEMO_USERS.find((u) => u.role === 'storageOwner')?.phone ?? '')
     seedLaborData(db, { grower: '13800000001', buyer: '13800000002', agent: '13800000004', seller: '13800000006', cold: '13800000007', driver: '13800000008' })
     seedPlotHubData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
+    seedTraceData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
     db.meta.set(SEEDED_KEY, String(Date.now()))
     return true
   })

@@ -38,6 +38,7 @@ import { agent } from './agent'
 import { labor } from './labor'
 import { contentAudit } from './contentAudit'
 import { accounting } from './accounting'
+import { generateTraceQR } from './generateTraceQR'
 
 export const modules: ModuleMap = {
   user,
@@ -76,4 +77,5 @@ export const modules: ModuleMap = {
   labor,
   contentAudit,
   accounting,
+  generateTraceQR,
 }
