@@ -250,7 +250,7 @@ function compositionRows(entries: Array<[string, number]>, describe: (key: strin
     key,
     value,
     ...describe(key, value),
-    share: total ? Math.max(2, Math.round((value / total) * 1000)) / 10 : 0,
+    share: total ? Math.max(2, Math.round((value / total) * 1000) / 10) : 0,
     color: ROW_COLORS[i % ROW_COLORS.length],
   }))
 }
