@@ -87,6 +87,27 @@ describe('all-records ledger', () => {
   })
 })
 
+describe('ledger failures', () => {
+  it('shows 登录已过期 with 重新登录 when the lists answer 401 after a restore', async () => {
+    const { page, sent } = await open('pages/allRecords/allRecords', (p) =>
+      p.route('**/api/fn/record', (route) => route.fulfill({ json: { result: { code: 401, msg: '请先登录' } } })),
+    )
+    await shows(page, '登录已过期')
+    await shows(page, '重新登录')
+    expect(sent('record', 'getList')).toHaveLength(2)
+    await page.getByRole('button', { name: '重新登录' }).click()
+    await expect.poll(() => hashOf(page)).toContain('pages/auth/login')
+  })
+
+  it('ends three failed sendings with 加载失败, 网络异常，请重试 and 重新加载', async () => {
+    const { page, sent } = await open('pages/allRecords/allRecords', (p) => p.route('**/api/fn/cost', (route) => route.abort()))
+    await shows(page, '加载失败')
+    await shows(page, '网络异常，请重试')
+    await shows(page, '重新加载')
+    expect(sent('record', 'getList')).toHaveLength(3)
+  })
+})
+
 describe('stock page', () => {
   it('orders the lines 12, 5, 0 and shows 瓶 for a missing unit', async () => {
     const { page } = await open('pages/stock/stock', (p) =>
