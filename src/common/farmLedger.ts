@@ -3,6 +3,7 @@ import { COST_TYPES, GROWTH_STAGE_MAP, OPERATION_TYPES } from './appConstants'
 import type { CostRecord, FarmRecord, FarmStockItem } from '@/types/farmBook'
 import type { FnAnswer } from '@/utils/cloud'
 import { isRecord } from '@/utils/quiet'
+import { maskPhoneNumber } from '@/utils/ui'
 
 export type LedgerTab = 'farm' | 'cost' | 'stock'
 
@@ -307,7 +308,7 @@ export const yearLabel = (year: number): string => (year ? year + ' 年' : '全�
 export function accountLabel(user: Record<string, unknown> | null | undefined): string {
   const u = user ?? {}
   const digits = String(u.phoneNumber || u.phone || '').replace(/\D/g, '')
-  if (digits.length === 11) return digits.slice(0, 3) + '****' + digits.slice(7)
+  if (digits.length === 11) return maskPhoneNumber(digits)
   return String(u.nickName || u.realName || '')
 }
 
