@@ -26,7 +26,7 @@ const rowOf = (r: ArchiveOut): ArchiveRow => ({ code: r.code, owner: r.owner, pl
 
 function createTraceArchives(db: Db) {
   const sqlite: Database = db.sqlite
-  const insert = sqlite.prepare('INSERT INTO trace_archives (code, owner, plot_id, data, created_at) VALUES (?, ?, ?, ?, ?)')
+  const insert = sqlite.prepare('INSERT OR IGNORE INTO trace_archives (code, owner, plot_id, data, created_at) VALUES (?, ?, ?, ?, ?)')
   const byCode = sqlite.prepare<[string], ArchiveOut>('SELECT * FROM trace_archives WHERE code = ?')
   const ofOwner = sqlite.prepare<[string, number], ArchiveOut>('SELECT * FROM trace_archives WHERE owner = ? ORDER BY created_at DESC, code LIMIT ?')
   return {
