@@ -621,4 +621,12 @@ CREATE TABLE IF NOT EXISTS freight_grabs (
   order_id TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS trace_archives (
+  code TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  plot_id TEXT NOT NULL,
+  data TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS trace_archives_owner ON trace_archives(owner, created_at);
 `
