@@ -6,8 +6,8 @@ import { newToken } from './db/users'
 import { createRateLimiter } from './rateLimit'
 
 export const CAPTCHA_TTL_MS = 3 * 60_000
-/** Captchas the whole stand-in hands out per minute: each ticket is one guess, so this bounds the guessing. */
-export const CAPTCHAS_PER_MINUTE = 120
+/** Captchas one client address gets per minute: each ticket is one guess, so this bounds its guessing. */
+export const CAPTCHAS_PER_MINUTE = 20
 const MAX_OPEN = 5000
 
 type Stroke = Array<[number, number]>
@@ -89,10 +89,10 @@ export function createCaptchaService(peek = false) {
   }
 
   return {
-    /** Null when too many were asked for this minute. */
-    issue(now = Date.now()): { image: string; ticket: string } | null {
-      if (issued.blocked('all', now)) return null
-      issued.hit('all', now)
+    /** Null when this client address asked for too many this minute. */
+    issue(address: string, now = Date.now()): { image: string; ticket: string } | null {
+      if (issued.blocked(address, now)) return null
+      issued.hit(address, now)
       prune(now)
       const text = Array.from({ length: 4 }, () => CAPTCHA_ALPHABET[randomInt(0, CAPTCHA_ALPHABET.length)]).join('')
       const ticket = newToken()

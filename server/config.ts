@@ -11,6 +11,8 @@ export interface Config {
   accounts: AccountSettings
   /** FEED_HALL: "off" answers feed.hall as an unknown action, as a server without the hall does. */
   feedHall: boolean
+  /** UPLOAD_DAILY_MB: picture bytes one account may upload per day (default 200 MB). */
+  uploadDailyBytes: number
 }
 
 /** Switches of the account services; all off unless set to "on". */
@@ -25,6 +27,12 @@ export interface AccountSettings {
   wechatStandin: boolean
   /** INVITE_H5_URL: the web invitation page (default: the app's own, on the stand-in's default address); a link is it + "?code=" + the code. */
   inviteH5Url?: string
+  /** SIGN_INS_PER_MINUTE: sign-in attempts one client address may make per minute (default 30). */
+  signInsPerMinute?: number
+  /** SMS_PER_ADDRESS_HOUR: codes one client address may have sent per hour, whatever numbers it names (default 10). */
+  smsPerAddressHour?: number
+  /** SMS_HOURLY_BUDGET: codes the whole server sends per hour (default 300). */
+  smsHourlyBudget?: number
 }
 
 export const ACCOUNTS_OFF: AccountSettings = { accountAudit: false, smsEnabled: false, devSmsPeek: false, wechatStandin: false }
@@ -41,6 +49,13 @@ function port(env: NodeJS.ProcessEnv): number {
   return value
 }
 
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback))
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number above 0, got "${raw}"`)
+  return value
+}
+
 function flag(env: NodeJS.ProcessEnv, name: string): boolean {
   const raw = text(env, name, 'off').toLowerCase()
   if (raw === 'on') return true
@@ -48,7 +63,7 @@ function flag(env: NodeJS.ProcessEnv, name: string): boolean {
   throw new Error(`${name} must be "on" or "off", got "${raw}"`)
 }
 
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '::1'])
+export const LOOPBACK = new Set(['localhost', '127.0.0.1', '::1'])
 
 function accountSettings(env: NodeJS.ProcessEnv, host: string): AccountSettings {
   const settings: AccountSettings = {
@@ -57,6 +72,9 @@ function accountSettings(env: NodeJS.ProcessEnv, host: string): AccountSettings 
     devSmsPeek: flag(env, 'DEV_SMS_PEEK'),
     wechatStandin: flag(env, 'WECHAT_STANDIN'),
     ...(env.INVITE_H5_URL?.trim() ? { inviteH5Url: env.INVITE_H5_URL.trim() } : {}),
+    signInsPerMinute: count(env, 'SIGN_INS_PER_MINUTE', 30),
+    smsPerAddressHour: count(env, 'SMS_PER_ADDRESS_HOUR', 10),
+    smsHourlyBudget: count(env, 'SMS_HOURLY_BUDGET', 300),
   }
   // Anyone who can reach the peek route can sign in as any phone.
   if (settings.devSmsPeek && !LOOPBACK.has(host)) throw new Error('DEV_SMS_PEEK=on needs a loopback HOST')
@@ -74,5 +92,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     staticDir: path.resolve(text(env, 'STATIC_DIR', './dist')),
     accounts: accountSettings(env, text(env, 'HOST', 'localhost')),
     feedHall: env.FEED_HALL?.trim() ? flag(env, 'FEED_HALL') : true,
+    uploadDailyBytes: count(env, 'UPLOAD_DAILY_MB', 200) * 1024 * 1024,
   }
 }

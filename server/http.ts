@@ -69,7 +69,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
     if (!handler) return { result: { code: 404, msg: '未知 action' } }
     const ctx: FnContext = { db, log: request.log, accounts: options.accounts }
     try {
-      return { result: await handler({ fields, ...sessionOf(db, request), ctx }) }
+      return { result: await handler({ fields, ...sessionOf(db, request), clientAddress: request.ip, ctx }) }
     } catch (e) {
       if (e instanceof FnError) return { result: { code: e.code, msg: e.message } }
       request.log.error({ err: e, module: request.params.module, action }, 'action failed')

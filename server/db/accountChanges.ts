@@ -32,9 +32,10 @@ export function createAccountChangeStore(sqlite: Database) {
 
   return {
     /** A new password ends every sign-in of the account, this device's included. */
-    setPassword(openid: string, password: string): void {
+    async setPassword(openid: string, password: string): Promise<void> {
+      const hash = await hashPassword(password)
       tx(() => {
-        setPasswordHash.run(hashPassword(password), openid)
+        setPasswordHash.run(hash, openid)
         deleteSessions.run(openid)
       })
     },

@@ -187,14 +187,15 @@ describe('WeChat', () => {
 })
 
 describe('the audit status (user.login)', () => {
-  it("answers the bearer's own account with its own tokens, whatever openid the body names", async () => {
+  it("answers the bearer's own account with its own session token and a new sign-in token, whatever openid the body names", async () => {
     const farmer = await login(app, PHONE.farmer)
     const admin = await login(app, PHONE.admin)
     const res = await fn(app, 'user', { action: 'login', openid: admin.openid }, { bearer: farmer.sessionToken })
     expect(res).toMatchObject({
       code: 200,
-      data: { openid: farmer.openid, role: 'farmer', auditStatus: 'approved', hasRegistered: true, sessionToken: farmer.sessionToken, token: farmer.token },
+      data: { openid: farmer.openid, role: 'farmer', auditStatus: 'approved', hasRegistered: true, sessionToken: farmer.sessionToken, token: expect.stringMatching(/^[0-9a-f]{48}$/) },
     })
+    expect((res.data as { token: string }).token).not.toBe(farmer.token)
   })
 
   it.each([

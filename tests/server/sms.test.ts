@@ -151,7 +151,7 @@ describe('the switches', () => {
     [{}, { accountAudit: false, smsEnabled: false, devSmsPeek: false, wechatStandin: false }],
     [{ ACCOUNT_AUDIT: 'on', SMS_ENABLED: 'ON', DEV_SMS_PEEK: 'on', WECHAT_STANDIN: 'off' }, { accountAudit: true, smsEnabled: true, devSmsPeek: true, wechatStandin: false }],
   ])('reads %j as %j', (env, accounts) => {
-    expect(loadConfig(env).accounts).toEqual(accounts)
+    expect(loadConfig(env).accounts).toMatchObject(accounts)
   })
 
   it.each([

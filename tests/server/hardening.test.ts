@@ -1,0 +1,127 @@
+/** The stand-in under a stranger's load: sign-in guessing, code sending and copied tokens. */
+import { randomInt } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { SIGN_IN_FAILURES } from '../../server/accounts'
+import { call, fn, freshDataDir, login, openDataFile, PASSWORD, PHONE, removeDir, startServer } from './harness'
+
+const dirs: string[] = []
+const apps: FastifyInstance[] = []
+
+async function server(accounts: Parameters<typeof startServer>[1] = {}): Promise<FastifyInstance> {
+  const dir = freshDataDir()
+  dirs.push(dir)
+  const app = await startServer(dir, accounts)
+  apps.push(app)
+  return app
+}
+
+afterAll(async () => {
+  await Promise.all(apps.map((app) => app.close()))
+  dirs.forEach(removeDir)
+})
+
+const randomAddress = () => `10.${randomInt(0, 256)}.${randomInt(0, 256)}.${randomInt(1, 255)}`
+const randomPhone = () => '139' + String(randomInt(0, 100_000_000)).padStart(8, '0')
+const signIn = (app: FastifyInstance, phone: string, password: string, from: string) => call(app, 'POST', '/api/user/loginByPwd', { phone, password }, { from })
+
+describe('password checks off the event loop', () => {
+  it("keeps a signed-in caller's answers quick while 16 clients guess passwords", async () => {
+    const app = await server()
+    const { sessionToken } = await login(app, PHONE.farmer)
+    let running = true
+    const guessers = Array.from({ length: 16 }, async () => {
+      while (running) await signIn(app, randomPhone(), 'guess-' + randomInt(0, 1e9), randomAddress())
+    })
+    const times: number[] = []
+    const until = Date.now() + 1500
+    while (Date.now() < until) {
+      const started = performance.now()
+      expect((await fn(app, 'user', { action: 'myRoles' }, { bearer: sessionToken })).code).toBe(200)
+      times.push(performance.now() - started)
+      await new Promise((resolve) => setTimeout(resolve, 10))
+    }
+    running = false
+    await Promise.all(guessers)
+    times.sort((a, b) => a - b)
+    expect(times.length).toBeGreaterThan(20)
+    expect(times[Math.floor(times.length / 2)]).toBeLessThan(20)
+  })
+})
+
+describe('failed sign-ins per client address', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await server({ accounts: { signInsPerMinute: 30 } })
+  })
+
+  it('holds off the guessing address and lets the owner in from another', async () => {
+    const answers = []
+    for (let i = 0; i < 50; i++) answers.push((await signIn(app, PHONE.buyer, 'wrong-' + i, '10.0.0.66')).body.code)
+    expect(answers.slice(0, SIGN_IN_FAILURES).every((code) => code === 401)).toBe(true)
+    expect(answers.slice(SIGN_IN_FAILURES).every((code) => code === 429)).toBe(true)
+    expect((await signIn(app, PHONE.buyer, PASSWORD, '10.0.0.66')).body).toEqual({ code: 429, msg: '尝试次数过多，请 15 分钟后再试' })
+    expect((await signIn(app, PHONE.buyer, PASSWORD, '10.0.0.77')).body.code).toBe(200)
+  })
+
+  it('holds an address to its budget of sign-ins a minute, however many phones it names', async () => {
+    const codes = []
+    for (let i = 0; i < 40; i++) codes.push((await signIn(app, i % 2 ? PHONE.admin : PHONE.farmer, PASSWORD, '10.0.1.1')).body.code)
+    expect(codes.filter((code) => code === 200)).toHaveLength(30)
+    expect(codes.slice(30).every((code) => code === 429)).toBe(true)
+  })
+
+  it("counts a caller's wrong old passwords for its own address only", async () => {
+    const { sessionToken } = await login(app, PHONE.admin)
+    for (let i = 0; i < SIGN_IN_FAILURES; i++) {
+      await fn(app, 'user', { action: 'changePwd', oldPassword: 'guess' + i, newPassword: 'whatever1' }, { bearer: sessionToken, from: '10.0.2.2' })
+    }
+    expect((await fn(app, 'user', { action: 'changePwd', oldPassword: PASSWORD, newPassword: 'whatever1' }, { bearer: sessionToken, from: '10.0.2.2' })).code).toBe(429)
+    expect((await signIn(app, PHONE.admin, PASSWORD, '10.0.2.3')).body.code).toBe(200)
+  })
+})
+
+describe('codes sent per client address', () => {
+  it('sends codes to 40 numbers from one client only up to its limit', async () => {
+    const app = await server({ accounts: { smsEnabled: true, smsPerAddressHour: 10 } })
+    const codes = []
+    for (let i = 0; i < 40; i++) codes.push((await fn(app, 'user', { action: 'sendCode', phone: String(13700000100 + i), scene: 'login' }, { from: '10.0.3.3' })).code)
+    expect(codes.filter((code) => code === 200)).toHaveLength(10)
+    expect((await fn(app, 'user', { action: 'sendCode', phone: '13700000999', scene: 'login' }, { from: '10.0.3.4' })).code).toBe(200)
+  })
+
+  it('stops every sender once the hourly budget of the server is spent', async () => {
+    const app = await server({ accounts: { smsEnabled: true, smsHourlyBudget: 3 } })
+    const codes = []
+    for (let i = 0; i < 5; i++) codes.push((await fn(app, 'user', { action: 'sendCode', phone: String(13700000200 + i), scene: 'login' }, { from: `10.0.4.${i + 1}` })).code)
+    expect(codes).toEqual([200, 200, 200, 503, 503])
+  })
+
+  it('hands out picture captchas per client address', async () => {
+    const app = await server({ accounts: { smsEnabled: true } })
+    const codes = []
+    for (let i = 0; i < 25; i++) codes.push((await fn(app, 'user', { action: 'captcha' }, { from: '10.0.5.5' })).code)
+    expect(codes.filter((code) => code === 200)).toHaveLength(20)
+    expect((await fn(app, 'user', { action: 'captcha' }, { from: '10.0.5.6' })).code).toBe(200)
+  })
+})
+
+describe('sessions', () => {
+  it('ends the session on sign-out and keeps no token as issued', async () => {
+    const dir = freshDataDir()
+    dirs.push(dir)
+    const app = await startServer(dir)
+    apps.push(app)
+    const { sessionToken, token } = await login(app, PHONE.farmer)
+    const other = await login(app, PHONE.farmer)
+    const sqlite = openDataFile(dir)
+    const stored = JSON.stringify(sqlite.prepare('SELECT * FROM sessions').all())
+    sqlite.close()
+    for (const issued of [sessionToken, token, other.sessionToken, other.token]) expect(stored).not.toContain(issued)
+
+    expect(await fn(app, 'user', { action: 'logout' }, { bearer: sessionToken })).toEqual({ code: 200, msg: '已退出登录' })
+    expect((await call(app, 'GET', '/api/user/profile', undefined, { bearer: sessionToken })).status).toBe(401)
+    expect((await fn(app, 'user', { action: 'myRoles' }, { bearer: sessionToken })).code).toBe(401)
+    expect((await call(app, 'GET', '/api/user/profile', undefined, { bearer: other.sessionToken })).status).toBe(200)
+  })
+})
