@@ -31,6 +31,8 @@ export interface ServerOptions {
   accounts?: Partial<AccountSettings>
   /** false answers feed.hall as an unknown action; left out, the hall is served. */
   feedHall?: boolean
+  /** Picture bytes one account may upload per 24 hours; left out, 200 MB. */
+  uploadDailyBytes?: number
 }
 
 export const DB_FILE = 'vizodu.sqlite'
@@ -61,7 +63,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerCaptchaPeek(app, accounts)
   registerDownloads(app)
   registerPlotInviteQr(app, db)
-  await registerUploads(app, { db, dataDir: opts.dataDir })
+  await registerUploads(app, { db, dataDir: opts.dataDir, dailyBytes: opts.uploadDailyBytes })
 
   if (opts.staticDir && fs.existsSync(opts.staticDir)) {
     await app.register(fastifyStatic, { root: path.resolve(opts.staticDir), prefix: '/', index: 'index.html' })

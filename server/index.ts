@@ -11,6 +11,7 @@ const app = await buildServer({
   logger: true,
   accounts: config.accounts,
   feedHall: config.feedHall,
+  uploadDailyBytes: config.uploadDailyBytes,
 })
 
 await app.listen({ port: config.port, host: config.host })

@@ -27,6 +27,7 @@ export function createAccountChangeStore(sqlite: Database) {
     `UPDATE records SET data = json_set(data, '$.inviter', ?) WHERE collection = 'invites' AND json_extract(data, '$.inviter') = ?`,
   )
   const deleteUser = sqlite.prepare<[string]>('DELETE FROM users WHERE openid = ?')
+  const moveUploads = sqlite.prepare<[string, string]>('UPDATE uploads SET openid = ? WHERE openid = ?')
 
   const tx = <T>(work: () => T): T => sqlite.transaction(work)()
 
@@ -61,6 +62,7 @@ export function createAccountChangeStore(sqlite: Database) {
         }
         moveOwned.run(target, source)
         moveInviter.run(target, source)
+        moveUploads.run(target, source)
         deleteUser.run(source)
         setRoles.run(JSON.stringify(changes.roles), JSON.stringify(changes.permissions), target)
         setPhone.run(changes.phone, changes.phone, 'true', target)

@@ -5,6 +5,7 @@ import { createPushStore } from './push'
 import { createRecordStore } from './records'
 import { SCHEMA } from './schema'
 import { createSmsStore } from './sms'
+import { createUploadStore } from './uploads'
 import { createUserStore } from './users'
 import { createWechatStore } from './wechat'
 
@@ -30,6 +31,7 @@ export function openDatabase(file: string) {
     push: createPushStore(sqlite),
     sms: createSmsStore(sqlite),
     wechat: createWechatStore(sqlite),
+    uploads: createUploadStore(sqlite),
     meta: {
       get: (key: string): string | null => getMeta.get(key)?.value ?? null,
       set: (key: string, value: string): void => void setMeta.run(key, value),

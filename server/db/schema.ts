@@ -71,4 +71,12 @@ CREATE TABLE IF NOT EXISTS register_tickets (
   unionid_bound INTEGER NOT NULL,
   expires_at INTEGER NOT NULL
 );
+
+CREATE TABLE IF NOT EXISTS uploads (
+  url TEXT PRIMARY KEY,
+  openid TEXT NOT NULL,
+  bytes INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS uploads_openid ON uploads(openid, created_at);
 `

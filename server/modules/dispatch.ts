@@ -5,6 +5,7 @@ import { chinaDateTime } from '../chinaTime'
 import { listingPage, type ListingRow } from '../db/listings'
 import { parseFields, requireCaller, type FnResult, type ModuleActions } from '../fn'
 import type { DispatchDemandData } from './feed'
+import { finiteNumber } from '../fields'
 
 /** One per driver, kept by the driver. */
 export const DRIVER_PROFILE_COLLECTION = 'driver_profile'
@@ -15,15 +16,15 @@ export type DriverProfileData = { [K in keyof DriverProfile]: DriverProfile[K] }
 export type FreightOrderData = Omit<FreightOrder, '_id'> & { demandId: string }
 
 const Page = z.object({
-  page: z.coerce.number().int().min(0).max(10_000).default(0),
+  page: finiteNumber(z.number().int().min(0).max(10_000)).default(0),
 })
 
-const DemandQuery = Page.extend({ pageSize: z.coerce.number().int().min(1).max(20).default(6) })
+const DemandQuery = Page.extend({ pageSize: finiteNumber(z.number().int().min(1).max(20)).default(6) })
 
 // Waybills are answered to their driver only yet.
 const OrderQuery = Page.extend({
   view: z.literal('driver', { error: '请求参数错误: view' }),
-  pageSize: z.coerce.number().int().min(1).max(50).default(20),
+  pageSize: finiteNumber(z.number().int().min(1).max(50)).default(20),
 })
 
 /** What a driver may see of a demand of the hall: never who published it. */

@@ -7,6 +7,7 @@ import { chinaDate, chinaDateTime } from '../chinaTime'
 import { NO_ACTION, parseFields, type FnResult, type ModuleActions } from '../fn'
 import { draws, hashOf, pickOf, round1 } from '../madeUp'
 import { COUNTY_SEATS, nearestCounty, type CountySeat } from '../regions'
+import { finiteNumber } from '../fields'
 
 const HOUR = 3600_000
 const DAY = 24 * HOUR
@@ -127,7 +128,7 @@ export function madeUpReport(region: string, lng?: number, lat?: number, now = D
   }
 }
 
-const Coordinate = z.coerce.number().min(-180).max(180).optional().catch(undefined)
+const Coordinate = finiteNumber(z.number().min(-180).max(180)).optional().catch(undefined)
 
 const WeatherQuery = z.object({
   region: z.string().trim().max(100).optional().catch(''),

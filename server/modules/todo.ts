@@ -4,6 +4,7 @@ import { chinaDate, chinaDateTime, isCalendarDate } from '../chinaTime'
 import type { Db } from '../db/database'
 import type { StoredRecord } from '../db/records'
 import { FnError, parseFields, requireCaller, type FnResult, type ModuleActions } from '../fn'
+import { finiteNumber, isBlankText, refusedTextReason, safeText, shownLength } from '../fields'
 
 export const TODO_COLLECTION = 'todo'
 /** The knowledge digests already given to a person, so a deleted one is not given again. */
@@ -29,22 +30,24 @@ const Id = z.string().trim().min(1).max(64)
 
 const TodoFields = z.object({
   title: z.string().max(400).default(''),
-  content: z.string().max(500).default(''),
-  priority: z.coerce.number().int().min(0).max(3).default(0),
+  content: safeText(500, '内容最多 500 字').default(''),
+  priority: finiteNumber(z.number().int().min(0).max(3)).default(0),
   dueDate: z.string().max(20).default(''),
 })
 
-const TodoList = z.object({ status: z.union([z.literal('all'), z.coerce.number().int().min(0).max(1)]).default('all') })
+const TodoList = z.object({ status: z.union([z.literal('all'), finiteNumber(z.number().int().min(0).max(1))]).default('all') })
 
 /** The fields of add and update as stored; the title and the date are checked with the app's own words. */
 function readTodoFields(fields: Record<string, unknown>) {
   const f = parseFields(TodoFields, fields)
   const title = f.title.trim()
-  if (!title) throw new FnError(400, '请填写要做什么')
-  if (title.length > 120) throw new FnError(400, '标题最多 120 个字')
+  if (isBlankText(title)) throw new FnError(400, '请填写要做什么')
+  if (shownLength(title) > 120) throw new FnError(400, '标题最多 120 个字')
+  const refused = refusedTextReason(title)
+  if (refused) throw new FnError(400, '标题' + refused)
   const dueDate = f.dueDate.trim()
   if (dueDate && !isCalendarDate(dueDate)) throw new FnError(400, '截止日期格式不正确')
-  return { title, content: f.content.trim(), priority: f.priority || 2, dueDate }
+  return { title, content: f.content, priority: f.priority || 2, dueDate }
 }
 
 /** The caller's own to-do, else 404: someone else's id answers as an unknown one. */

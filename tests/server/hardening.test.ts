@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SIGN_IN_FAILURES } from '../../server/accounts'
-import { call, fn, freshDataDir, login, openDataFile, PASSWORD, PHONE, removeDir, startServer } from './harness'
+import { call, fn, freshDataDir, login, openDataFile, PASSWORD, PHONE, removeDir, startServer, TINY_JPEG, uploadPicture } from './harness'
 
 const dirs: string[] = []
 const apps: FastifyInstance[] = []
@@ -123,5 +123,27 @@ describe('sessions', () => {
     expect((await call(app, 'GET', '/api/user/profile', undefined, { bearer: sessionToken })).status).toBe(401)
     expect((await fn(app, 'user', { action: 'myRoles' }, { bearer: sessionToken })).code).toBe(401)
     expect((await call(app, 'GET', '/api/user/profile', undefined, { bearer: other.sessionToken })).status).toBe(200)
+  })
+})
+
+describe('uploads', () => {
+  it('records the uploading account and holds an account to its daily quota', async () => {
+    const dir = freshDataDir()
+    dirs.push(dir)
+    const app = await startServer(dir, { uploadDailyBytes: 200 })
+    apps.push(app)
+    const grower = await login(app, PHONE.farmer)
+    const buyer = await login(app, PHONE.buyer)
+    const first = await uploadPicture(app, grower.sessionToken, 'disease')
+    await uploadPicture(app, grower.sessionToken, 'disease')
+    await uploadPicture(app, grower.sessionToken, 'disease')
+    const over = await call(app, 'POST', '/api/upload/base64', { data: TINY_JPEG, folder: 'disease' }, { bearer: grower.sessionToken })
+    expect(over).toMatchObject({ status: 429, body: { code: 429, msg: '今天上传的图片太多了，请明天再试' } })
+    // Another account has its own quota.
+    await uploadPicture(app, buyer.sessionToken, 'disease')
+    const sqlite = openDataFile(dir)
+    const owner = sqlite.prepare<[string], { openid: string }>('SELECT openid FROM uploads WHERE url = ?').get(first)
+    sqlite.close()
+    expect(owner?.openid).toBe(grower.openid)
   })
 })

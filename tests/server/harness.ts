@@ -121,3 +121,13 @@ export async function startWithDemoUsers(extra: Partial<ServerOptions> = {}): Pr
     },
   }
 }
+
+/** The smallest bytes the upload route takes as a JPEG. */
+export const TINY_JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...new Array<number>(60).fill(0)]).toString('base64')
+
+/** Uploads a tiny picture into `folder` as the bearer's account; answers the stored address. */
+export async function uploadPicture(app: FastifyInstance, bearer: string, folder: string): Promise<string> {
+  const res = await call(app, 'POST', '/api/upload/base64', { data: TINY_JPEG, folder }, { bearer })
+  if (res.body.code !== 200) throw new Error('upload failed: ' + JSON.stringify(res.body))
+  return (res.body.data as { url: string }).url
+}

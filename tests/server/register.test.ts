@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, fn, freshDataDir, login, openDataFile, PASSWORD, PHONE, removeDir, startServer, type SessionBody } from './harness'
+import { call, fn, freshDataDir, login, openDataFile, PASSWORD, PHONE, removeDir, startServer, type SessionBody, uploadPicture } from './harness'
 
 let dataDir: string
 let app: FastifyInstance
@@ -212,7 +212,8 @@ describe('role applications', () => {
     const fields = body()
     await register(fields)
     const { sessionToken } = await login(app, fields.phoneNumber, 'new-pass-77')
-    const apply = { action: 'submit', role: 'seller', profile: { shopName: '绿源农资', contactPerson: '王五', licenseImage: '/uploads/images/license/a.jpg' } }
+    const licenseImage = await uploadPicture(app, sessionToken, 'images/license')
+    const apply = { action: 'submit', role: 'seller', profile: { shopName: '绿源农资', contactPerson: '王五', licenseImage } }
     expect(await fn(app, 'roleApply', apply, { bearer: sessionToken })).toMatchObject({ code: 200, data: { id: expect.any(String) } })
     expect((await fn(app, 'roleApply', apply)).code).toBe(401)
     expect((await fn(app, 'roleApply', { ...apply, role: 'admin' }, { bearer: sessionToken })).code).toBe(400)
@@ -220,7 +221,8 @@ describe('role applications', () => {
 
   it('keeps the licence address the registration saves to the profile', async () => {
     const { sessionToken } = await login(app, PHONE.farmer)
-    const saved = await fn(app, 'user', { action: 'updateProfile', subAction: 'save', licenseImage: '/uploads/images/license/b.jpg' }, { bearer: sessionToken })
-    expect(saved).toMatchObject({ code: 200, userInfo: { licenseImage: '/uploads/images/license/b.jpg', realName: '张建国' } })
+    const licenseImage = await uploadPicture(app, sessionToken, 'images/license')
+    const saved = await fn(app, 'user', { action: 'updateProfile', subAction: 'save', licenseImage }, { bearer: sessionToken })
+    expect(saved).toMatchObject({ code: 200, userInfo: { licenseImage, realName: '张建国' } })
   })
 })
