@@ -5,6 +5,8 @@
 import { z } from 'zod'
 
 /** White space and the characters that show nothing (zero-width, joiners, fillers, variation selectors, marks). */
+// Each listed alone on purpose: the marks are meant as single characters here, never as part of a sequence.
+// eslint-disable-next-line no-misleading-character-class
 const INVISIBLE = /[\s\u00ad\u034f\u061c\u115f\u1160\u17b4\u17b5\u180b-\u180f\u200b-\u200f\u202a-\u202e\u2060-\u206f\u3164\ufe00-\ufe0f\ufeff\uffa0]/g
 /** Controls other than tab and line breaks, and the bidi embeddings, overrides and isolates that reorder shown text. */
 // eslint-disable-next-line no-control-regex
