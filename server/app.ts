@@ -9,6 +9,7 @@ import { seedDemoData } from './db/seed'
 import { registerDownloads } from './downloads'
 import type { ModuleMap } from './fn'
 import { registerGeoRoutes } from './geo'
+import { registerSecurityHeaders } from './headers'
 import { registerPlotInviteQr } from './plotInviteQr'
 import { registerApi } from './http'
 import { registerCaptchaPeek } from './captcha'
@@ -39,8 +40,11 @@ export const DB_FILE = 'vizodu.sqlite'
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   if (!opts.bridgeToken) throw new Error('bridgeToken must not be empty')
-  fs.mkdirSync(opts.dataDir, { recursive: true })
-  const db = openDatabase(path.join(opts.dataDir, DB_FILE))
+  // The data holds password hashes and sessions: readable by the owner only.
+  fs.mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 })
+  const file = path.join(opts.dataDir, DB_FILE)
+  if (!fs.existsSync(file)) fs.closeSync(fs.openSync(file, 'a', 0o600))
+  const db = openDatabase(file)
   try {
     seedDemoData(db, opts.demoPassword)
     copySeedPictures(opts.dataDir)
@@ -53,7 +57,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const app = Fastify({
     logger: opts.logger ? { level: 'info' } : false,
     logController: new LogController({ disableRequestLogging: true }),
+    // A client that sends its request slowly is cut off instead of holding a connection open.
+    connectionTimeout: 60_000,
+    requestTimeout: 120_000,
+    keepAliveTimeout: 10_000,
   })
+  registerSecurityHeaders(app)
   app.addHook('onClose', async () => db.close())
 
   const accounts = createAccountServices(db, { ...ACCOUNTS_OFF, ...opts.accounts })
@@ -67,6 +76,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   if (opts.staticDir && fs.existsSync(opts.staticDir)) {
     await app.register(fastifyStatic, { root: path.resolve(opts.staticDir), prefix: '/', index: 'index.html' })
+    // Browsers ask for it whatever the page names; the app's mark is the icon.
+    if (!fs.existsSync(path.join(opts.staticDir, 'favicon.ico'))) app.get('/favicon.ico', async (_request, reply) => reply.redirect('/static/logo-mark.png', 301))
   }
 
   await app.ready()

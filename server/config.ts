@@ -81,14 +81,25 @@ function accountSettings(env: NodeJS.ProcessEnv, host: string): AccountSettings 
   return settings
 }
 
+export const DEFAULT_DEMO_PASSWORD = 'vizodu2026'
+
+/** True for a HOST only this machine can reach. */
+export const isLoopbackHost = (host: string): boolean => LOOPBACK.has(host)
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const host = text(env, 'HOST', 'localhost')
+  const demoPassword = text(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD)
+  // Everyone who read this file knows the default password of the demo accounts, the administrator's included.
+  if (!isLoopbackHost(host) && demoPassword === DEFAULT_DEMO_PASSWORD) {
+    throw new Error(`HOST=${host} reaches beyond this machine: set DEMO_PASSWORD to a password of your own (and start from a new DATA_DIR)`)
+  }
   return {
     port: port(env),
     // Both loopback families, so http://localhost works whichever one it resolves to; set 0.0.0.0 to reach it from a phone.
     host: text(env, 'HOST', 'localhost'),
     dataDir: path.resolve(text(env, 'DATA_DIR', './data')),
     bridgeToken: text(env, 'BRIDGE_TOKEN', 'vizodu_local_dev_token24'),
-    demoPassword: text(env, 'DEMO_PASSWORD', 'vizodu2026'),
+    demoPassword,
     staticDir: path.resolve(text(env, 'STATIC_DIR', './dist')),
     accounts: accountSettings(env, text(env, 'HOST', 'localhost')),
     feedHall: env.FEED_HALL?.trim() ? flag(env, 'FEED_HALL') : true,

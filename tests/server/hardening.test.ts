@@ -1,9 +1,13 @@
 /** The stand-in under a stranger's load: sign-in guessing, code sending and copied tokens. */
 import { randomInt } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SIGN_IN_FAILURES } from '../../server/accounts'
-import { call, fn, freshDataDir, login, openDataFile, PASSWORD, PHONE, removeDir, startServer, TINY_JPEG, uploadPicture } from './harness'
+import { DB_FILE } from '../../server/app'
+import { CONTENT_SECURITY_POLICY } from '../../server/headers'
+import { BRIDGE, call, fn, freshDataDir, login, openDataFile, PASSWORD, PHONE, removeDir, startServer, TINY_JPEG, uploadPicture } from './harness'
 
 const dirs: string[] = []
 const apps: FastifyInstance[] = []
@@ -145,5 +149,32 @@ describe('uploads', () => {
     const owner = sqlite.prepare<[string], { openid: string }>('SELECT openid FROM uploads WHERE url = ?').get(first)
     sqlite.close()
     expect(owner?.openid).toBe(grower.openid)
+  })
+})
+
+describe('headers, timeouts and the data folder', () => {
+  it('sends the content policy and nosniff on the app and the API, and keeps the data owner-only', async () => {
+    const root = freshDataDir()
+    dirs.push(root)
+    const dist = path.join(root, 'dist')
+    fs.mkdirSync(dist)
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>t</title>')
+    const dataDir = path.join(root, 'data')
+    const app = await startServer(dataDir, { staticDir: dist })
+    apps.push(app)
+    for (const url of ['/', '/api/fn/user']) {
+      const res = await app.inject({ method: url === '/' ? 'GET' : 'POST', url, headers: { 'x-bridge-token': BRIDGE, 'content-type': 'application/json' }, payload: url === '/' ? undefined : '{"action":"pwdPolicy"}' })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY)
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['referrer-policy']).toBe('same-origin')
+    }
+    expect(CONTENT_SECURITY_POLICY).toContain("frame-ancestors 'self'")
+    expect(CONTENT_SECURITY_POLICY).toContain("script-src 'self';")
+    expect((await app.inject({ method: 'GET', url: '/favicon.ico' })).statusCode).toBe(301)
+    expect(fs.statSync(dataDir).mode & 0o777).toBe(0o700)
+    expect(fs.statSync(path.join(dataDir, DB_FILE)).mode & 0o777).toBe(0o600)
+    expect(app.initialConfig.requestTimeout).toBeGreaterThan(0)
+    expect(app.initialConfig.connectionTimeout).toBeGreaterThan(0)
   })
 })
