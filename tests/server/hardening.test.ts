@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SIGN_IN_FAILURES } from '../../server/accounts'
 import { DB_FILE } from '../../server/app'
+import { openDatabase } from '../../server/db/database'
 import { CONTENT_SECURITY_POLICY } from '../../server/headers'
 import { BRIDGE, call, fn, freshDataDir, login, openDataFile, PASSWORD, PHONE, removeDir, startServer, TINY_JPEG, uploadPicture } from './harness'
 
@@ -174,7 +175,38 @@ describe('headers, timeouts and the data folder', () => {
     expect((await app.inject({ method: 'GET', url: '/favicon.ico' })).statusCode).toBe(301)
     expect(fs.statSync(dataDir).mode & 0o777).toBe(0o700)
     expect(fs.statSync(path.join(dataDir, DB_FILE)).mode & 0o777).toBe(0o600)
-    expect(app.initialConfig.requestTimeout).toBeGreaterThan(0)
-    expect(app.initialConfig.connectionTimeout).toBeGreaterThan(0)
+    expect(app.server.requestTimeout).toBeGreaterThan(0)
+    expect(app.server.timeout).toBeGreaterThan(0)
+  })
+})
+
+describe('plot transfer', () => {
+  it("leaves the new owner's plot its device and season status after the former owner deletes his account", async () => {
+    const dir = freshDataDir()
+    dirs.push(dir)
+    const app = await startServer(dir)
+    apps.push(app)
+    const db = openDatabase(path.join(dir, DB_FILE))
+    db.users.create({ phone: '13900000031', password: PASSWORD, role: 'farmer', roles: ['farmer'], auditStatus: 'approved', profile: { realName: '李新户', phoneNumber: '13900000031' } })
+    db.close()
+    const former = await login(app, PHONE.farmer)
+    const taker = await login(app, '13900000031')
+    const plot = (session: typeof former, fields: Record<string, unknown>) => fn(app, 'plot', fields, { bearer: session.sessionToken })
+    const made = await plot(former, { action: 'save', name: '过户地', plotNumber: 41, area: 3, variety: '夏黑' })
+    const plotId = (made.data as { _id: string })._id
+    expect(await plot(former, { action: 'bindDevice', plotId, deviceId: 31001, nodeId: 1, metric: 'AIR_TH', depth: '', pointName: '' })).toMatchObject({ code: 200 })
+    expect((await fn(app, 'season', { action: 'confirm', plotIds: [plotId], status: 'holding' }, { bearer: former.sessionToken })).code).toBe(200)
+
+    const sent = await plot(former, { action: 'transfer', plotId, toPhone: '13900000031' })
+    expect(sent).toMatchObject({ code: 200, data: { targetName: '李*户' } })
+    const received = (await plot(taker, { action: 'myShares', type: 'received' })).data as { invites: Array<{ inviteId: string; role: string }> }
+    const invite = received.invites.find((i) => i.role === 'owner')
+    expect((await plot(taker, { action: 'memberAccept', inviteId: invite?.inviteId })).code).toBe(200)
+    expect(await fn(app, 'user', { action: 'deleteAccount', confirmText: '注销账号' }, { bearer: former.sessionToken })).toMatchObject({ code: 200 })
+
+    const devices = (await plot(taker, { action: 'sensorDevices', plotId })).data as { devices: Array<{ deviceId: number | string }> }
+    expect(devices.devices.map((d) => Number(d.deviceId))).toEqual([31001])
+    const state = (await fn(app, 'season', { action: 'state' }, { bearer: taker.sessionToken })).data as { plots: Array<{ plotId: string; status: string }> }
+    expect(state.plots.find((p) => p.plotId === plotId)?.status).toBe('holding')
   })
 })
