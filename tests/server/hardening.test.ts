@@ -210,3 +210,20 @@ describe('plot transfer', () => {
     expect(state.plots.find((p) => p.plotId === plotId)?.status).toBe('holding')
   })
 })
+
+describe('anonymous writes', () => {
+  it('counts only known page names and one invitation view per viewer and day', async () => {
+    const app = await server()
+    expect((await fn(app, 'track', { action: 'view', page: 'home' })).code).toBe(200)
+    expect(await fn(app, 'track', { action: 'view', page: 'madeUp' + randomInt(0, 1e6) })).toEqual({ code: 400, msg: '页面名不合法' })
+
+    const grower = await login(app, PHONE.farmer)
+    const buyer = await login(app, PHONE.buyer)
+    const code = ((await fn(app, 'invite', { action: 'getMine' }, { bearer: grower.sessionToken })).data as { code: string }).code
+    for (let i = 0; i < 5; i++) await fn(app, 'invite', { action: 'resolve', code }, { from: '10.0.6.6' })
+    for (let i = 0; i < 3; i++) await fn(app, 'invite', { action: 'resolve', code }, { bearer: buyer.sessionToken })
+    await fn(app, 'invite', { action: 'resolve', code }, { from: '10.0.6.7' })
+    const stats = ((await fn(app, 'invite', { action: 'getMine' }, { bearer: grower.sessionToken })).data as { stats: { viewCount: number } }).stats
+    expect(stats.viewCount).toBe(3)
+  })
+})
