@@ -4,9 +4,14 @@ import { chinaDate, chinaDateTime, isCalendarDate } from '../chinaTime'
 import type { Db } from '../db/database'
 import type { StoredRecord } from '../db/records'
 import { FnError, parseFields, requireCaller, type FnResult, type ModuleActions } from '../fn'
+import { countOwned } from '../db/ownedCounts'
 import { finiteNumber, isBlankText, refusedTextReason, safeText, shownLength } from '../fields'
 
 export const TODO_COLLECTION = 'todo'
+/** Open to-dos an account may hold; more is a script, not a person. */
+export const MAX_OPEN_TODOS = 5000
+/** The most to-dos one list answer carries (open ones first). */
+export const TODO_LIST_CAP = 500
 /** The knowledge digests already given to a person, so a deleted one is not given again. */
 const KB_PUSHED_COLLECTION = 'todo_kb_pushed'
 
@@ -85,7 +90,7 @@ export const todo: ModuleActions = {
       code: 200,
       msg: 'ok',
       data: {
-        list: shown.map((r) => ({ id: r.id, ...r.data })),
+        list: shown.slice(0, TODO_LIST_CAP).map((r) => ({ id: r.id, ...r.data })),
         pending: open.length,
         done: done.length,
         dueToday: open.filter((r) => r.data.dueDate === today).length,
@@ -95,6 +100,9 @@ export const todo: ModuleActions = {
 
   add({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)
+    if (countOwned(ctx.db, TODO_COLLECTION, me.openid, { path: '$.status', value: 0 }) >= MAX_OPEN_TODOS) {
+      return { code: 429, msg: `待办最多 ${MAX_OPEN_TODOS} 条，请先完成或删除一些` }
+    }
     const item: TodoData = { ...readTodoFields(fields), status: 0, doneAt: '', source: 'manual', bizId: '', createTime: chinaDateTime() }
     const r = ctx.db.records.insert<TodoData>(TODO_COLLECTION, item, me.openid)
     return { code: 200, msg: '已添加', data: { id: r.id } }

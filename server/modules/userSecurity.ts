@@ -2,6 +2,7 @@
 import { z } from 'zod'
 import { PHONE } from '../accounts'
 import { captchaOf } from '../captcha'
+import { countOwned } from '../db/ownedCounts'
 import type { UserAccount } from '../db/users'
 import { FnError, parseFields, requireCaller, type FnContext, type FnResult, type ModuleActions } from '../fn'
 import { createRateLimiter } from '../rateLimit'
@@ -28,6 +29,8 @@ const ChangePwd = z.object({ newPassword: NewPassword, oldPassword: z.string().m
 export const FEEDBACK = 'feedback'
 /** Feedback an account may send per hour. */
 export const FEEDBACK_PER_HOUR = 10
+/** Feedback an account may have stored in all. */
+export const MAX_FEEDBACK = 1000
 const feedbackGuards = new WeakMap<FnContext['accounts'], ReturnType<typeof createRateLimiter>>()
 
 function feedbackGuard(ctx: FnContext) {
@@ -65,6 +68,7 @@ export const securityActions: ModuleActions = {
     const guard = feedbackGuard(ctx)
     if (guard.blocked(me.openid)) return { code: 429, msg: '反馈太频繁，请稍后再试' }
     guard.hit(me.openid)
+    if (countOwned(ctx.db, FEEDBACK, me.openid) >= MAX_FEEDBACK) return { code: 429, msg: '反馈太多了，我们会先处理已收到的' }
     ctx.db.records.insert(FEEDBACK, { content }, me.openid)
     return { code: 200, msg: '已提交' }
   },

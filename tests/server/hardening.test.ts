@@ -8,6 +8,7 @@ import { SIGN_IN_FAILURES } from '../../server/accounts'
 import { DB_FILE } from '../../server/app'
 import { openDatabase } from '../../server/db/database'
 import { CONTENT_SECURITY_POLICY } from '../../server/headers'
+import { MAX_OPEN_TODOS, TODO_COLLECTION, TODO_LIST_CAP } from '../../server/modules/todo'
 import { BRIDGE, call, fn, freshDataDir, login, openDataFile, PASSWORD, PHONE, removeDir, startServer, TINY_JPEG, uploadPicture } from './harness'
 
 const dirs: string[] = []
@@ -225,5 +226,24 @@ describe('anonymous writes', () => {
     await fn(app, 'invite', { action: 'resolve', code }, { from: '10.0.6.7' })
     const stats = ((await fn(app, 'invite', { action: 'getMine' }, { bearer: grower.sessionToken })).data as { stats: { viewCount: number } }).stats
     expect(stats.viewCount).toBe(3)
+  })
+})
+
+describe('per-account caps', () => {
+  it('refuses a to-do beyond the open cap and answers at most the capped list', async () => {
+    const dir = freshDataDir()
+    dirs.push(dir)
+    const app = await startServer(dir)
+    apps.push(app)
+    const grower = await login(app, PHONE.farmer)
+    const db = openDatabase(path.join(dir, DB_FILE))
+    db.transaction(() => {
+      for (let i = 0; i < MAX_OPEN_TODOS; i++) db.records.insert(TODO_COLLECTION, { title: '待办' + i, content: '', priority: 2, dueDate: '', status: 0, doneAt: '', source: 'manual', bizId: '', createTime: '' }, grower.openid)
+    })
+    db.close()
+    expect(await fn(app, 'todo', { action: 'add', title: '再来一条' }, { bearer: grower.sessionToken })).toMatchObject({ code: 429 })
+    const listed = (await fn(app, 'todo', { action: 'list' }, { bearer: grower.sessionToken })).data as { list: unknown[]; pending: number }
+    expect(listed.list).toHaveLength(TODO_LIST_CAP)
+    expect(listed.pending).toBeGreaterThanOrEqual(MAX_OPEN_TODOS)
   })
 })
