@@ -76,7 +76,7 @@ export function madeUpDay(county: string, date: string): MadeUpDay {
 }
 
 /** The temperature at an hour of the day: lowest at 6, highest at 15. */
-function tempAt(day: MadeUpDay, hour: number): number {
+export function tempAt(day: MadeUpDay, hour: number): number {
   const phase = hour >= 6 && hour <= 15 ? (hour - 6) / 9 : hour > 15 ? 1 - (hour - 15) / 15 : 1 - (hour + 9) / 15
   return round1(day.min + (day.max - day.min) * (0.5 - 0.5 * Math.cos(Math.PI * phase)))
 }
