@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SIGN_IN_FAILURES } from '../../server/accounts'
 import { DB_FILE } from '../../server/app'
 import { openDatabase } from '../../server/db/database'
+import { captchaPicture } from '../../server/captcha'
 import { CONTENT_SECURITY_POLICY } from '../../server/headers'
 import { MAX_OPEN_TODOS, TODO_COLLECTION, TODO_LIST_CAP } from '../../server/modules/todo'
 import { BRIDGE, call, fn, freshDataDir, login, openDataFile, PASSWORD, PHONE, removeDir, startServer, TINY_JPEG, uploadPicture } from './harness'
@@ -245,5 +246,16 @@ describe('per-account caps', () => {
     const listed = (await fn(app, 'todo', { action: 'list' }, { bearer: grower.sessionToken })).data as { list: unknown[]; pending: number }
     expect(listed.list).toHaveLength(TODO_LIST_CAP)
     expect(listed.pending).toBeGreaterThanOrEqual(MAX_OPEN_TODOS)
+  })
+})
+
+describe('the picture captcha', () => {
+  it('is a PNG raster, drawn differently each time, with no text or strokes in it', () => {
+    const [a, b] = [captchaPicture('K7RW'), captchaPicture('K7RW')]
+    expect(a.startsWith('data:image/png;base64,')).toBe(true)
+    const bytes = Buffer.from(a.slice('data:image/png;base64,'.length), 'base64')
+    expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG')
+    expect(bytes.toString('latin1')).not.toMatch(/K7RW|<path|<svg/)
+    expect(a).not.toBe(b)
   })
 })
