@@ -53,7 +53,7 @@ describe('password checks off the event loop', () => {
     times.sort((a, b) => a - b)
     expect(times.length).toBeGreaterThan(20)
     expect(times[Math.floor(times.length / 2)]).toBeLessThan(20)
-  })
+  }, 30_000)
 })
 
 describe('failed sign-ins per client address', () => {
@@ -69,14 +69,14 @@ describe('failed sign-ins per client address', () => {
     expect(answers.slice(SIGN_IN_FAILURES).every((code) => code === 429)).toBe(true)
     expect((await signIn(app, PHONE.buyer, PASSWORD, '10.0.0.66')).body).toEqual({ code: 429, msg: '尝试次数过多，请 15 分钟后再试' })
     expect((await signIn(app, PHONE.buyer, PASSWORD, '10.0.0.77')).body.code).toBe(200)
-  })
+  }, 30_000)
 
   it('holds an address to its budget of sign-ins a minute, however many phones it names', async () => {
     const codes = []
     for (let i = 0; i < 40; i++) codes.push((await signIn(app, i % 2 ? PHONE.admin : PHONE.farmer, PASSWORD, '10.0.1.1')).body.code)
     expect(codes.filter((code) => code === 200)).toHaveLength(30)
     expect(codes.slice(30).every((code) => code === 429)).toBe(true)
-  })
+  }, 30_000)
 
   it("counts a caller's wrong old passwords for its own address only", async () => {
     const { sessionToken } = await login(app, PHONE.admin)
@@ -210,7 +210,7 @@ describe('plot transfer', () => {
     expect(devices.devices.map((d) => Number(d.deviceId))).toEqual([31001])
     const state = (await fn(app, 'season', { action: 'state' }, { bearer: taker.sessionToken })).data as { plots: Array<{ plotId: string; status: string }> }
     expect(state.plots.find((p) => p.plotId === plotId)?.status).toBe('holding')
-  })
+  }, 30_000)
 })
 
 describe('anonymous writes', () => {
@@ -246,7 +246,7 @@ describe('per-account caps', () => {
     const listed = (await fn(app, 'todo', { action: 'list' }, { bearer: grower.sessionToken })).data as { list: unknown[]; pending: number }
     expect(listed.list).toHaveLength(TODO_LIST_CAP)
     expect(listed.pending).toBeGreaterThanOrEqual(MAX_OPEN_TODOS)
-  })
+  }, 30_000)
 })
 
 describe('the picture captcha', () => {

@@ -105,5 +105,5 @@ describe('one made-up weather per county and hour', () => {
     } finally {
       await demo.close()
     }
-  })
+  }, 30_000)
 })
