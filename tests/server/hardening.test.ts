@@ -15,13 +15,16 @@ import { BRIDGE, call, fn, freshDataDir, login, openDataFile, PASSWORD, PHONE, r
 const dirs: string[] = []
 const apps: FastifyInstance[] = []
 
-async function server(accounts: Parameters<typeof startServer>[1] = {}): Promise<FastifyInstance> {
+/** A server on a fresh data folder, closed and removed after the file. */
+async function serverWithDir(extra: Parameters<typeof startServer>[1] = {}): Promise<{ app: FastifyInstance; dir: string }> {
   const dir = freshDataDir()
   dirs.push(dir)
-  const app = await startServer(dir, accounts)
+  const app = await startServer(dir, extra)
   apps.push(app)
-  return app
+  return { app, dir }
 }
+
+const server = async (extra: Parameters<typeof startServer>[1] = {}): Promise<FastifyInstance> => (await serverWithDir(extra)).app
 
 afterAll(async () => {
   await Promise.all(apps.map((app) => app.close()))
@@ -115,10 +118,7 @@ describe('codes sent per client address', () => {
 
 describe('sessions', () => {
   it('ends the session on sign-out and keeps no token as issued', async () => {
-    const dir = freshDataDir()
-    dirs.push(dir)
-    const app = await startServer(dir)
-    apps.push(app)
+    const { app, dir } = await serverWithDir()
     const { sessionToken, token } = await login(app, PHONE.farmer)
     const other = await login(app, PHONE.farmer)
     const sqlite = openDataFile(dir)
@@ -135,10 +135,7 @@ describe('sessions', () => {
 
 describe('uploads', () => {
   it('records the uploading account and holds an account to its daily quota', async () => {
-    const dir = freshDataDir()
-    dirs.push(dir)
-    const app = await startServer(dir, { uploadDailyBytes: 200 })
-    apps.push(app)
+    const { app, dir } = await serverWithDir({ uploadDailyBytes: 200 })
     const grower = await login(app, PHONE.farmer)
     const buyer = await login(app, PHONE.buyer)
     const first = await uploadPicture(app, grower.sessionToken, 'disease')
@@ -184,10 +181,7 @@ describe('headers, timeouts and the data folder', () => {
 
 describe('plot transfer', () => {
   it("leaves the new owner's plot its device and season status after the former owner deletes his account", async () => {
-    const dir = freshDataDir()
-    dirs.push(dir)
-    const app = await startServer(dir)
-    apps.push(app)
+    const { app, dir } = await serverWithDir()
     const db = openDatabase(path.join(dir, DB_FILE))
     db.users.create({ phone: '13900000031', password: PASSWORD, role: 'farmer', roles: ['farmer'], auditStatus: 'approved', profile: { realName: '李新户', phoneNumber: '13900000031' } })
     db.close()
@@ -232,10 +226,7 @@ describe('anonymous writes', () => {
 
 describe('per-account caps', () => {
   it('refuses a to-do beyond the open cap and answers at most the capped list', async () => {
-    const dir = freshDataDir()
-    dirs.push(dir)
-    const app = await startServer(dir)
-    apps.push(app)
+    const { app, dir } = await serverWithDir()
     const grower = await login(app, PHONE.farmer)
     const db = openDatabase(path.join(dir, DB_FILE))
     db.transaction(() => {
