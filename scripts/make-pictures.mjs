@@ -160,7 +160,15 @@ const fruitBags = card('fb', '#fbf3e4', '#efe0c4', Array.from({ length: 3 }, (_,
   return `<path d="M${x - 40} ${y} H${x + 40} L${x + 34} ${y + 120} H${x - 34}Z" fill="#fffdf8" stroke="#d8c8a8" stroke-width="3"/><path d="M${x - 40} ${y + 14} H${x + 40}" stroke="#e0533d" stroke-width="4"/>`
 }).join('')).join(''))
 
+const avatar = `
+<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128">
+  <circle cx="64" cy="64" r="64" fill="#e3efe6"/>
+  <circle cx="64" cy="50" r="22" fill="#9cbfa6"/>
+  <path d="M22 110 C28 84 46 76 64 76 C82 76 100 84 106 110 A64 64 0 0 1 22 110Z" fill="#9cbfa6"/>
+</svg>`
+
 const pictures = [
+  { file: 'public/static/avatar-default.png', svg: avatar, width: 128, height: 128, type: 'png' },
   { file: 'public/static/login1.jpg', svg: vineyard, width: 750, height: 1334, type: 'jpeg' },
   { file: 'public/static/logo-mark.png', svg: grape(256), width: 256, height: 256, type: 'png' },
   { file: 'public/static/home-header.jpg', svg: header, width: 750, height: 300, type: 'jpeg' },

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { createAccountServices } from './accounts'
 import { ACCOUNTS_OFF, type AccountSettings } from './config'
+import { HALL_LIMIT_KEY } from './modules/sale'
 import { openDatabase } from './db/database'
 import { seedDemoData } from './db/seed'
 import { registerDownloads } from './downloads'
@@ -12,6 +13,7 @@ import { registerGeoRoutes } from './geo'
 import { registerSecurityHeaders } from './headers'
 import { registerPlotInviteQr } from './plotInviteQr'
 import { registerApi } from './http'
+import { registerAdminPage } from './adminPage'
 import { registerCaptchaPeek } from './captcha'
 import { registerInviteRoutes } from './modules/invite'
 import { modules as allModules } from './modules'
@@ -34,6 +36,8 @@ export interface ServerOptions {
   feedHall?: boolean
   /** Picture bytes one account may upload per 24 hours; left out, 200 MB. */
   uploadDailyBytes?: number
+  /** How many of the newest posts the halls show; left out or 0, all. */
+  hallLimit?: number
 }
 
 export const DB_FILE = 'vizodu.sqlite'
@@ -47,6 +51,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const db = openDatabase(file)
   try {
     seedDemoData(db, opts.demoPassword)
+    db.meta.set(HALL_LIMIT_KEY, String(opts.hallLimit ?? 0))
     copySeedPictures(opts.dataDir)
   } catch (e) {
     db.close()
@@ -72,6 +77,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerCaptchaPeek(app, accounts)
   registerDownloads(app)
   registerPlotInviteQr(app, db)
+  registerAdminPage(app)
   await registerUploads(app, { db, dataDir: opts.dataDir, dailyBytes: opts.uploadDailyBytes })
 
   if (opts.staticDir && fs.existsSync(opts.staticDir)) {

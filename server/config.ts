@@ -13,6 +13,8 @@ export interface Config {
   feedHall: boolean
   /** UPLOAD_DAILY_MB: picture bytes one account may upload per day (default 200 MB). */
   uploadDailyBytes: number
+  /** HALL_LIMIT: the halls show only this many of the newest posts; unset or 0 for all. */
+  hallLimit: number
 }
 
 /** Switches of the account services; all off unless set to "on". */
@@ -86,6 +88,14 @@ export const DEFAULT_DEMO_PASSWORD = 'vizodu2026'
 /** True for a HOST only this machine can reach. */
 export const isLoopbackHost = (host: string): boolean => LOOPBACK.has(host)
 
+function hallLimit(env: NodeJS.ProcessEnv): number {
+  const raw = env.HALL_LIMIT?.trim() ?? ''
+  if (!raw) return 0
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < 0) throw new Error('HALL_LIMIT must be a whole number')
+  return n
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const host = text(env, 'HOST', 'localhost')
   const demoPassword = text(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD)
@@ -104,5 +114,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     accounts: accountSettings(env, text(env, 'HOST', 'localhost')),
     feedHall: env.FEED_HALL?.trim() ? flag(env, 'FEED_HALL') : true,
     uploadDailyBytes: count(env, 'UPLOAD_DAILY_MB', 200) * 1024 * 1024,
+    hallLimit: hallLimit(env),
   }
 }

@@ -20,6 +20,8 @@ export interface FnContext {
   db: Db
   log: FastifyBaseLogger
   accounts: AccountServices
+  /** The request's own origin ("http://host:port"), for addresses the app sends back as it was given them. */
+  origin?: string
 }
 
 export interface FnInput {

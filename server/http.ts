@@ -67,7 +67,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
     delete fields.openid
     const handler = own(own(modules, request.params.module) ?? {}, action)
     if (!handler) return { result: { code: 404, msg: '未知 action' } }
-    const ctx: FnContext = { db, log: request.log, accounts: options.accounts }
+    const ctx: FnContext = { db, log: request.log, accounts: options.accounts, origin: `${request.protocol}://${request.host}` }
     try {
       return { result: await handler({ fields, ...sessionOf(db, request), clientAddress: request.ip, ctx }) }
     } catch (e) {

@@ -12,6 +12,7 @@ const app = await buildServer({
   accounts: config.accounts,
   feedHall: config.feedHall,
   uploadDailyBytes: config.uploadDailyBytes,
+  hallLimit: config.hallLimit,
 })
 
 await app.listen({ port: config.port, host: config.host })

@@ -7,12 +7,10 @@ export interface ConfigTreeNode {
 
 const named = (...names: string[]) => names.map((name) => ({ name }))
 
+/** Grouped by when they ripen, the way buyers plan their season. */
 export const VARIETY_GROUPS: Record<string, ConfigTreeNode> = {
-  fresh: {
-    name: '鲜食葡萄',
-    items: named('阳光玫瑰', '克伦生', '夏黑', '红提', '美人指', '妮娜皇后', '巨峰', '蓝宝石', '秋黑'),
-    subs: { early: { name: '早熟', items: named('早夏无核', '金手指') } },
-  },
-  wine: { name: '酿酒葡萄', items: named('赤霞珠', '霞多丽') },
-  other: { name: '其他', items: named('其他') },
+  早熟: { items: named('夏黑', '早夏无核', '金手指'), subs: { 鲜食: { items: named('蓝宝石') } } },
+  中熟: { items: named('阳光玫瑰', '巨峰', '美人指', '妮娜皇后') },
+  晚熟: { items: named('红提', '克伦生', '秋黑'), subs: { 酿酒: { items: named('赤霞珠', '霞多丽') } } },
+  其他: { items: named('其他') },
 }

@@ -23,6 +23,8 @@ export function createAccountChangeStore(sqlite: Database) {
   const deleteOwnedIn = sqlite.prepare<[string, string]>('DELETE FROM records WHERE owner = ? AND collection = ?')
   const countOwnedIn = sqlite.prepare<[string, string], { n: number }>('SELECT COUNT(*) AS n FROM records WHERE owner = ? AND collection = ?')
   const moveOwned = sqlite.prepare<[string, string]>('UPDATE records SET owner = ? WHERE owner = ?')
+  const deleteOwnedPosts = sqlite.prepare<[string]>('DELETE FROM sale_posts WHERE owner = ?')
+  const moveOwnedPosts = sqlite.prepare<[string, string]>('UPDATE sale_posts SET owner = ? WHERE owner = ?')
   const moveInviter = sqlite.prepare<[string, string]>(
     `UPDATE records SET data = json_set(data, '$.inviter', ?) WHERE collection = 'invites' AND json_extract(data, '$.inviter') = ?`,
   )
@@ -50,6 +52,7 @@ export function createAccountChangeStore(sqlite: Database) {
     remove(openid: string): void {
       tx(() => {
         deleteOwned.run(openid)
+        deleteOwnedPosts.run(openid)
         deleteUser.run(openid)
       })
     },
@@ -61,6 +64,7 @@ export function createAccountChangeStore(sqlite: Database) {
           if (collection === 'inviteCodes' || (countOwnedIn.get(target, collection)?.n ?? 0) > 0) deleteOwnedIn.run(source, collection)
         }
         moveOwned.run(target, source)
+        moveOwnedPosts.run(target, source)
         moveInviter.run(target, source)
         moveUploads.run(target, source)
         deleteUser.run(source)

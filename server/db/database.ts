@@ -1,8 +1,11 @@
 import BetterSqlite3 from 'better-sqlite3'
 import { createAccountChangeStore } from './accountChanges'
+import { createAdminAuditStore } from './adminAudit'
 import { createInviteStore } from './invites'
+import { createPurchasingStore } from './purchasing'
 import { createPushStore } from './push'
 import { createRecordStore } from './records'
+import { createSalePostStore } from './salePosts'
 import { SCHEMA } from './schema'
 import { createSmsStore } from './sms'
 import { createUploadStore } from './uploads'
@@ -25,13 +28,16 @@ export function openDatabase(file: string) {
   return {
     sqlite,
     records: createRecordStore(sqlite),
+    salePosts: createSalePostStore(sqlite),
     users: createUserStore(sqlite),
     accountChanges: createAccountChangeStore(sqlite),
     invites: createInviteStore(sqlite),
     push: createPushStore(sqlite),
+    purchasing: createPurchasingStore(sqlite),
     sms: createSmsStore(sqlite),
     wechat: createWechatStore(sqlite),
     uploads: createUploadStore(sqlite),
+    adminAudit: createAdminAuditStore(sqlite),
     meta: {
       get: (key: string): string | null => getMeta.get(key)?.value ?? null,
       set: (key: string, value: string): void => void setMeta.run(key, value),

@@ -2,9 +2,8 @@
 import type { Database } from 'better-sqlite3'
 import type { JsonObject } from './records'
 
-/** The collection of each listing module; sell offers and purchase requests share one, told apart by `type`. */
+/** The collection of each listing module kept in the shared records; sale posts have a table of their own (salePosts.ts). */
 export const LISTING_COLLECTIONS = {
-  salePost: 'sale_post',
   coldStorage: 'cold_storage',
   dispatchDemand: 'dispatch_demand',
   landListing: 'land_listing',
@@ -64,7 +63,6 @@ export function escapeLike(text: string): string {
 }
 
 interface Params {
-  salePost: string
   coldStorage: string
   dispatchDemand: string
   landListing: string
@@ -81,12 +79,11 @@ interface RowOut {
   published: number
 }
 
-// Only open listings count: a closed or withdrawn one keeps its record but leaves the feed.
+// Only open listings count: a closed or withdrawn one keeps its record but leaves the feed; sale posts only while published.
 const MATCHING = `
-WITH listing AS (
+WITH matching AS (
   SELECT id, owner, data, rowid AS rid,
     CASE collection
-      WHEN @salePost THEN CASE json_extract(data, '$.type') WHEN 'buy' THEN 'purchase' ELSE 'sale' END
       WHEN @coldStorage THEN 'cold'
       WHEN @dispatchDemand THEN 'dispatch'
       WHEN @landListing THEN 'land'
@@ -94,18 +91,21 @@ WITH listing AS (
     END AS kind,
     coalesce(json_extract(data, '$.publishedAt'), created_at) AS published
   FROM records
-  WHERE collection IN (@salePost, @coldStorage, @dispatchDemand, @landListing, @laborPost)
+  WHERE collection IN (@coldStorage, @dispatchDemand, @landListing, @laborPost)
     AND coalesce(json_extract(data, '$.status'), 'active') = 'active'
-),
-matching AS (
-  SELECT * FROM listing
-  WHERE (@county = '' OR json_extract(data, '$.district') = @county)
+    AND (@county = '' OR json_extract(data, '$.district') = @county)
     AND (@pattern = '' OR coalesce(json_extract(data, '$.title'), '') LIKE @pattern ESCAPE '\\'
       OR coalesce(json_extract(data, '$.description'), '') LIKE @pattern ESCAPE '\\'
       OR coalesce(json_extract(data, '$.variety'), '') LIKE @pattern ESCAPE '\\'
       OR coalesce(json_extract(data, '$.district'), '') LIKE @pattern ESCAPE '\\'
       OR coalesce(json_extract(data, '$.town'), '') LIKE @pattern ESCAPE '\\'
       OR coalesce(json_extract(data, '$.tags'), '') LIKE @pattern ESCAPE '\\')
+  UNION ALL
+  SELECT id, owner, data, rowid AS rid, CASE type WHEN 'buy' THEN 'purchase' ELSE 'sale' END AS kind, published_at AS published
+  FROM sale_posts
+  WHERE status = 'published'
+    AND (@county = '' OR district = @county)
+    AND (@pattern = '' OR search LIKE @pattern ESCAPE '\\')
 )`
 
 const cache = new WeakMap<Database, ReturnType<typeof prepare>>()

@@ -79,4 +79,319 @@ CREATE TABLE IF NOT EXISTS uploads (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS uploads_openid ON uploads(openid, created_at);
+
+CREATE TABLE IF NOT EXISTS sale_posts (
+  id TEXT PRIMARY KEY,
+  owner TEXT,
+  type TEXT NOT NULL,
+  status TEXT NOT NULL,
+  variety TEXT NOT NULL,
+  district TEXT NOT NULL,
+  year TEXT NOT NULL,
+  price REAL,
+  maturity TEXT NOT NULL,
+  search TEXT NOT NULL,
+  published_at INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sale_posts_hall ON sale_posts(status, type, published_at);
+CREATE INDEX IF NOT EXISTS sale_posts_variety ON sale_posts(status, type, variety, published_at);
+CREATE INDEX IF NOT EXISTS sale_posts_district ON sale_posts(status, type, district, published_at);
+CREATE INDEX IF NOT EXISTS sale_posts_year ON sale_posts(status, type, year, published_at);
+CREATE INDEX IF NOT EXISTS sale_posts_price ON sale_posts(status, type, price);
+CREATE INDEX IF NOT EXISTS sale_posts_maturity ON sale_posts(status, type, maturity);
+CREATE INDEX IF NOT EXISTS sale_posts_owner ON sale_posts(owner, type, created_at);
+
+CREATE TABLE IF NOT EXISTS sale_post_plots (
+  post_id TEXT NOT NULL REFERENCES sale_posts(id) ON DELETE CASCADE,
+  plot_id TEXT NOT NULL,
+  PRIMARY KEY (post_id, plot_id)
+);
+CREATE INDEX IF NOT EXISTS sale_post_plots_plot ON sale_post_plots(plot_id);
+CREATE TABLE IF NOT EXISTS purchase_teams (
+  id TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  team_name TEXT NOT NULL,
+  remark TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS purchase_teams_owner ON purchase_teams(owner);
+
+CREATE TABLE IF NOT EXISTS purchase_team_members (
+  team_id TEXT NOT NULL REFERENCES purchase_teams(id) ON DELETE CASCADE,
+  openid TEXT NOT NULL UNIQUE,
+  role TEXT NOT NULL,
+  joined_via TEXT NOT NULL,
+  joined_at INTEGER NOT NULL,
+  PRIMARY KEY (team_id, openid)
+);
+CREATE INDEX IF NOT EXISTS purchase_team_members_team ON purchase_team_members(team_id, joined_at);
+
+CREATE TABLE IF NOT EXISTS purchase_invites (
+  token_hash TEXT PRIMARY KEY,
+  kind TEXT NOT NULL,
+  team_id TEXT,
+  inviter TEXT NOT NULL,
+  terms TEXT NOT NULL,
+  max_uses INTEGER NOT NULL,
+  uses INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS purchase_invites_inviter ON purchase_invites(inviter, created_at);
+
+CREATE TABLE IF NOT EXISTS agent_relations (
+  id TEXT PRIMARY KEY,
+  buyer_openid TEXT NOT NULL,
+  agent_openid TEXT NOT NULL,
+  settle_mode TEXT NOT NULL,
+  wage_type TEXT NOT NULL,
+  wage_day_fen INTEGER NOT NULL,
+  wage_qty_fen INTEGER NOT NULL,
+  share_basis TEXT NOT NULL,
+  share_ratio REAL NOT NULL,
+  is_default INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  UNIQUE (buyer_openid, agent_openid)
+);
+CREATE INDEX IF NOT EXISTS agent_relations_agent ON agent_relations(agent_openid, created_at);
+CREATE INDEX IF NOT EXISTS agent_relations_buyer ON agent_relations(buyer_openid, created_at);
+
+CREATE TABLE IF NOT EXISTS purchase_grades (
+  code TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS purchase_plans (
+  id TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  title TEXT NOT NULL,
+  category TEXT NOT NULL,
+  variety TEXT NOT NULL,
+  gen_year TEXT NOT NULL,
+  status TEXT NOT NULL,
+  start_date TEXT NOT NULL,
+  end_date TEXT NOT NULL,
+  remark TEXT NOT NULL,
+  target_qty REAL NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS purchase_plans_owner ON purchase_plans(owner, gen_year, status, created_at);
+
+CREATE TABLE IF NOT EXISTS purchase_plan_items (
+  plan_id TEXT NOT NULL REFERENCES purchase_plans(id) ON DELETE CASCADE,
+  grade_code TEXT NOT NULL,
+  grade_name TEXT NOT NULL,
+  demand_qty REAL NOT NULL,
+  max_price_fen INTEGER NOT NULL,
+  expect_price_fen INTEGER NOT NULL,
+  remark TEXT NOT NULL,
+  status TEXT NOT NULL,
+  position INTEGER NOT NULL,
+  PRIMARY KEY (plan_id, grade_code)
+);
+
+CREATE TABLE IF NOT EXISTS team_settles (
+  id TEXT PRIMARY KEY,
+  team_id TEXT NOT NULL,
+  settle_date TEXT NOT NULL,
+  status TEXT NOT NULL,
+  total_orders INTEGER NOT NULL,
+  total_qty REAL NOT NULL,
+  total_amount_fen INTEGER NOT NULL,
+  agent_total_fen INTEGER NOT NULL,
+  farmer_sum_fen INTEGER NOT NULL,
+  handled_sum_fen INTEGER NOT NULL,
+  order_ids TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  UNIQUE (team_id, settle_date)
+);
+CREATE INDEX IF NOT EXISTS team_settles_team ON team_settles(team_id, settle_date);
+
+CREATE TABLE IF NOT EXISTS team_settle_buyers (
+  settle_id TEXT NOT NULL REFERENCES team_settles(id) ON DELETE CASCADE,
+  buyer_openid TEXT NOT NULL,
+  position INTEGER NOT NULL,
+  confirmed INTEGER NOT NULL,
+  totals TEXT NOT NULL,
+  PRIMARY KEY (settle_id, buyer_openid)
+);
+
+CREATE TABLE IF NOT EXISTS team_settle_farmers (
+  settle_id TEXT NOT NULL REFERENCES team_settles(id) ON DELETE CASCADE,
+  farmer_id TEXT NOT NULL,
+  farmer_name TEXT NOT NULL,
+  buyer_openid TEXT NOT NULL,
+  order_count INTEGER NOT NULL,
+  qty REAL NOT NULL,
+  amount_fen INTEGER NOT NULL,
+  pay_status TEXT NOT NULL,
+  remark TEXT NOT NULL,
+  PRIMARY KEY (settle_id, farmer_id, buyer_openid)
+);
+
+CREATE TABLE IF NOT EXISTS team_settle_agents (
+  settle_id TEXT NOT NULL REFERENCES team_settles(id) ON DELETE CASCADE,
+  agent_openid TEXT NOT NULL,
+  buyer_openid TEXT NOT NULL,
+  reported_orders INTEGER NOT NULL,
+  reported_qty REAL NOT NULL,
+  reported_amount_fen INTEGER NOT NULL,
+  wage_day_fen INTEGER NOT NULL,
+  wage_qty_fen INTEGER NOT NULL,
+  share_fen INTEGER NOT NULL,
+  total_due_fen INTEGER NOT NULL,
+  pay_status TEXT NOT NULL,
+  remark TEXT NOT NULL,
+  PRIMARY KEY (settle_id, agent_openid, buyer_openid)
+);
+
+CREATE TABLE IF NOT EXISTS circle_posts (
+  id TEXT PRIMARY KEY,
+  author TEXT NOT NULL REFERENCES users(openid) ON DELETE CASCADE,
+  status TEXT NOT NULL,
+  content TEXT NOT NULL,
+  topic TEXT NOT NULL,
+  images TEXT NOT NULL,
+  reject_reason TEXT NOT NULL DEFAULT '',
+  deleted_by TEXT NOT NULL DEFAULT '',
+  like_count INTEGER NOT NULL DEFAULT 0,
+  comment_count INTEGER NOT NULL DEFAULT 0,
+  report_count INTEGER NOT NULL DEFAULT 0,
+  history TEXT NOT NULL DEFAULT '[]',
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS circle_posts_latest ON circle_posts(status, created_at);
+CREATE INDEX IF NOT EXISTS circle_posts_hot ON circle_posts(status, (like_count + comment_count), created_at);
+CREATE INDEX IF NOT EXISTS circle_posts_author ON circle_posts(author, created_at);
+
+CREATE TABLE IF NOT EXISTS circle_comments (
+  id TEXT PRIMARY KEY,
+  post_id TEXT NOT NULL REFERENCES circle_posts(id) ON DELETE CASCADE,
+  author TEXT NOT NULL REFERENCES users(openid) ON DELETE CASCADE,
+  reply_to TEXT NOT NULL DEFAULT '',
+  status TEXT NOT NULL,
+  content TEXT NOT NULL,
+  report_count INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS circle_comments_post ON circle_comments(post_id, status, created_at);
+CREATE INDEX IF NOT EXISTS circle_comments_status ON circle_comments(status, created_at);
+CREATE INDEX IF NOT EXISTS circle_comments_author ON circle_comments(author, created_at);
+
+CREATE TABLE IF NOT EXISTS circle_likes (
+  post_id TEXT NOT NULL REFERENCES circle_posts(id) ON DELETE CASCADE,
+  openid TEXT NOT NULL REFERENCES users(openid) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (post_id, openid)
+);
+CREATE INDEX IF NOT EXISTS circle_likes_post ON circle_likes(post_id, created_at);
+
+CREATE TABLE IF NOT EXISTS circle_reports (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  target_type TEXT NOT NULL,
+  target_id TEXT NOT NULL,
+  reporter TEXT NOT NULL REFERENCES users(openid) ON DELETE CASCADE,
+  reason TEXT NOT NULL,
+  status TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  UNIQUE (target_type, target_id, reporter)
+);
+CREATE INDEX IF NOT EXISTS circle_reports_status ON circle_reports(status, created_at);
+CREATE INDEX IF NOT EXISTS circle_reports_target ON circle_reports(target_type, target_id);
+
+CREATE TABLE IF NOT EXISTS circle_bans (
+  openid TEXT PRIMARY KEY REFERENCES users(openid) ON DELETE CASCADE,
+  reason TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS admin_audit_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  at INTEGER NOT NULL,
+  actor TEXT NOT NULL,
+  action TEXT NOT NULL,
+  target_kind TEXT NOT NULL,
+  target_id TEXT NOT NULL,
+  before_json TEXT,
+  after_json TEXT
+);
+CREATE INDEX IF NOT EXISTS admin_audit_log_at ON admin_audit_log(at);
+CREATE INDEX IF NOT EXISTS admin_audit_log_target ON admin_audit_log(target_kind, target_id, at);
+CREATE INDEX IF NOT EXISTS admin_audit_log_actor ON admin_audit_log(actor, at);
+CREATE TABLE IF NOT EXISTS farm_records (
+  id TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  plot_id TEXT NOT NULL,
+  operation_type TEXT NOT NULL,
+  record_time TEXT NOT NULL,
+  data TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS farm_records_time ON farm_records(record_time, created_at);
+CREATE INDEX IF NOT EXISTS farm_records_owner ON farm_records(owner, record_time);
+CREATE INDEX IF NOT EXISTS farm_records_type ON farm_records(operation_type, record_time);
+
+CREATE TABLE IF NOT EXISTS record_plot (
+  record_id TEXT NOT NULL REFERENCES farm_records(id) ON DELETE CASCADE,
+  plot_id TEXT NOT NULL,
+  record_time TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (record_id, plot_id)
+);
+CREATE INDEX IF NOT EXISTS record_plot_plot ON record_plot(plot_id, record_time, created_at);
+
+CREATE TABLE IF NOT EXISTS cost_records (
+  id TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  plot_id TEXT NOT NULL,
+  cost_type TEXT NOT NULL,
+  year INTEGER NOT NULL,
+  date TEXT NOT NULL,
+  total_fen INTEGER NOT NULL,
+  data TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS cost_records_owner ON cost_records(owner, year, date);
+CREATE INDEX IF NOT EXISTS cost_records_type ON cost_records(cost_type, year);
+CREATE INDEX IF NOT EXISTS cost_records_date ON cost_records(date, created_at);
+
+CREATE TABLE IF NOT EXISTS cost_plot (
+  cost_id TEXT NOT NULL REFERENCES cost_records(id) ON DELETE CASCADE,
+  plot_id TEXT NOT NULL,
+  year INTEGER NOT NULL,
+  date TEXT NOT NULL,
+  share_fen INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (cost_id, plot_id)
+);
+CREATE INDEX IF NOT EXISTS cost_plot_plot ON cost_plot(plot_id, year, date, created_at);
+
+CREATE TABLE IF NOT EXISTS farm_stock (
+  id TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  product_name TEXT NOT NULL,
+  type TEXT NOT NULL,
+  unit TEXT NOT NULL,
+  quantity_milli INTEGER NOT NULL,
+  max_milli INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  UNIQUE (owner, product_name)
+);
+
+CREATE TABLE IF NOT EXISTS recognize_usage (
+  openid TEXT NOT NULL,
+  day TEXT NOT NULL,
+  count INTEGER NOT NULL,
+  PRIMARY KEY (openid, day)
+);
 `

@@ -1,24 +1,18 @@
+import { ADMIN_PERM_KEYS } from '../adminGuard'
 import type { Db } from './database'
+import { seedAdminHistory } from './seedAdminHistory'
 import { seedPlotData } from './seedPlots'
 import { seedSensorReports } from './seedSensorReports'
 import { seedCabinetData } from './seedCabinets'
 import { seedListingData } from './seedListings'
 import { seedPurchaseData } from './seedPurchases'
 import { seedServiceData } from './seedServices'
+import { seedCircleData } from './seedCircle'
+import { seedFarmBookData } from './seedFarmBook'
 import type { NewUser, PermissionMap } from './users'
 
-export const ADMIN_PERMISSIONS: PermissionMap = {
-  admin_audit: true,
-  admin_users: true,
-  admin_content: true,
-  admin_circle: true,
-  admin_knowledge: true,
-  admin_logistics: true,
-  admin_system: true,
-  admin_base: true,
-  admin_ledger: true,
-  admin_stats: true,
-}
+/** The administrator's template: every console permission key, set to true. */
+export const ADMIN_PERMISSIONS: PermissionMap = Object.fromEntries(ADMIN_PERM_KEYS.map((key) => [key, true]))
 
 export interface DemoAccount {
   phone: string
@@ -119,8 +113,11 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedPlotData(db, { grower: DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '', buyer: DEMO_USERS.find((u) => u.role === 'buyer')?.phone ?? '' })
     seedSensorReports(db)
     seedCabinetData(db)
-    seedListingData(db, { grower: DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '', buyer: DEMO_USERS.find((u) => u.role === 'buyer')?.phone ?? '' })
-    seedPurchaseData(db, DEMO_USERS.find((u) => u.role === 'buyer')?.phone ?? '')
+    seedListingData(db, { grower: DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '', buyer: DEMO_USERS.find((u) => u.role === 'buyer')?.phone ?? '', agent: DEMO_USERS.find((u) => u.role === 'buyerAgent')?.phone ?? '', buyer2: '13800000005' })
+    seedPurchaseData(db, { buyer: '13800000002', buyer2: '13800000005', agent: '13800000004' })
+    seedCircleData(db, ['13800000001', '13800000002', '13800000004', '13800000005', '13800000006', '13800000007'])
+    seedAdminHistory(db, '13800000005')
+    seedFarmBookData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
     db.meta.set(SEEDED_KEY, String(Date.now()))
     return true
   })

@@ -12,9 +12,9 @@ import {
 } from '../modules/feed'
 import { MALL_PRODUCT_COLLECTION, type MallProductData } from '../modules/mall'
 import { MARKET_QUOTE_COLLECTION, type MarketQuoteData } from '../modules/market'
-import { SALE_POST_COLLECTION, type SalePostData } from '../modules/sale'
 import type { Db } from './database'
 import type { ListingBase } from './listings'
+import { FEED_SALE_SEEDS, ownersOf, seedSaleExtras, seedSalePost, type SaleSeed } from './seedSalePosts'
 
 const HOUR = 3600_000
 
@@ -28,24 +28,6 @@ type Base = Omit<ListingBase, 'status' | 'publishedAt' | 'description' | 'images
   tags?: string[]
   views?: number
 }
-
-type Sale = Omit<SalePostData, keyof ListingBase | 'price' | 'priceMin' | 'priceMax' | 'buyPrice' | 'priceUnit' | 'quantityUnit'> &
-  Base & { price?: number; priceMin?: number; priceMax?: number; buyPrice?: number; owner?: 'grower' | 'buyer' }
-
-const SALES: Sale[] = [
-  { type: 'sell', title: '阳光玫瑰精品果，糖度20+，产地直发', variety: '阳光玫瑰', priceMode: 'fixed', price: 9.5, quantity: 8000, district: '西昌市', town: '礼州镇', images: [pic('grape-green')], tags: ['产地直供', '可视频看货'], owner: 'grower', views: 326 },
-  { type: 'sell', title: '夏黑无核葡萄大量上市', variety: '夏黑', priceMode: 'fixed', price: 4.2, quantity: 20000, district: '会理市', town: '鹿厂镇', images: [pic('grape-purple')], tags: ['无核', '整车可发'], views: 512 },
-  { type: 'buy', title: '长期收购阳光玫瑰，一级果', variety: '阳光玫瑰', priceMode: 'fixed', buyPrice: 8.8, quantity: 30000, district: '西昌市', town: '川兴镇', images: [pic('grape-crates')], tags: ['现款', '长期合作'], owner: 'buyer', views: 288 },
-  { type: 'sell', title: '红提大串，颜色正，耐储运', variety: '红提', priceMode: 'range', priceMin: 3.6, priceMax: 4.3, quantity: 15000, district: '德昌县', town: '六所镇', images: [pic('grape-red')], tags: ['耐储运'], views: 198 },
-  { type: 'sell', title: '克伦生晚熟葡萄，可供到春节', variety: '克伦生', priceMode: 'fixed', price: 6.8, quantity: 12000, district: '西昌市', town: '安宁镇', tags: ['晚熟', '冷库存货'], views: 174 },
-  { type: 'buy', title: '求购夏黑 5 吨，要求果粉完整', variety: '夏黑', priceMode: 'fixed', buyPrice: 4, quantity: 10000, district: '会理市', town: '城南街道', tags: ['急收'], owner: 'buyer', views: 143 },
-  { type: 'sell', title: '美人指葡萄，果形好，口感脆甜', variety: '美人指', priceMode: 'negotiable', quantity: 6000, district: '宁南县', town: '披砂镇', images: [pic('grape-red')], views: 96 },
-  { type: 'sell', title: '自家园子阳光玫瑰，少量出售', variety: '阳光玫瑰', priceMode: 'fixed', price: 10, quantity: 2000, district: '西昌市', town: '佑君镇', tags: ['家庭农场'], owner: 'grower', views: 61 },
-  { type: 'buy', title: '收红提，可上门装车', variety: '红提', priceMode: 'negotiable', quantity: 20000, district: '德昌县', town: '德州街道', images: [pic('grape-crates')], tags: ['上门收购'], views: 88 },
-  { type: 'sell', title: '巨峰葡萄，糖度高，价格实惠', variety: '巨峰', priceMode: 'fixed', price: 3.5, quantity: 9000, district: '盐源县', town: '盐井镇', images: [pic('grape-purple')], views: 77 },
-  { type: 'sell', title: '蓝宝石葡萄，新品种试销', variety: '蓝宝石', priceMode: 'fixed', price: 12, quantity: 1500, district: '冕宁县', town: '城厢镇', tags: ['新品种'], views: 45 },
-  { type: 'buy', title: '电商平台收购精品阳光玫瑰', variety: '阳光玫瑰', priceMode: 'fixed', buyPrice: 9.2, quantity: 5000, district: '西昌市', town: '北城街道', tags: ['精品', '按级论价'], views: 210 },
-]
 
 type Cold = Omit<ColdStorageData, keyof ListingBase> & Base
 const COLDS: Cold[] = [
@@ -97,23 +79,19 @@ function listing<T extends Base>(entry: T): T & ListingBase {
   return { description: '', images: [], tags: [], views: 0, ...entry, status: 'active', publishedAt: 0 }
 }
 
+/** The demo accounts that publish listings. */
+export interface ListingPhones {
+  grower: string
+  buyer: string
+  agent: string
+  buyer2: string
+}
+
 /** Runs inside the first start's seeding transaction. */
-export function seedListingData(db: Db, phones: { grower: string; buyer: string }, now = Date.now()): void {
-  const owners = { grower: db.users.findByPhone(phones.grower)?.openid ?? null, buyer: db.users.findByPhone(phones.buyer)?.openid ?? null }
-  type Seeded = { collection: string; data: ListingBase; owner: string | null }
-  const sales: Seeded[] = SALES.map(({ owner, price, priceMin, priceMax, buyPrice, ...s }) => ({
-    collection: SALE_POST_COLLECTION,
-    owner: owner ? owners[owner] : null,
-    data: {
-      ...listing(s),
-      price: price ?? null,
-      priceMin: priceMin ?? null,
-      priceMax: priceMax ?? null,
-      buyPrice: buyPrice ?? null,
-      priceUnit: '斤',
-      quantityUnit: '斤',
-    } satisfies SalePostData,
-  }))
+export function seedListingData(db: Db, phones: ListingPhones, now = Date.now()): void {
+  const owners = ownersOf(db, phones)
+  type Seeded = { collection: string; data: ListingBase; owner: string | null } | { sale: SaleSeed }
+  const sales: Seeded[] = FEED_SALE_SEEDS.map((sale) => ({ sale }))
   const others: Seeded[][] = [
     COLDS.map((c) => ({ collection: COLD_STORAGE_COLLECTION, owner: null, data: listing(c) })),
     DISPATCHES.map(({ freight, ...d }) => ({ collection: DISPATCH_DEMAND_COLLECTION, owner: null, data: { ...listing(d), freight: freight ?? null } satisfies DispatchDemandData })),
@@ -126,7 +104,13 @@ export function seedListingData(db: Db, phones: { grower: string; buyer: string 
     mixed.push(...sales.slice(round * 2, round * 2 + 2))
     for (const kind of others) if (kind[round]) mixed.push(kind[round])
   }
-  mixed.forEach((item, i) => db.records.insert(item.collection, { ...item.data, publishedAt: now - (i * 1.5 + 0.5) * HOUR }, item.owner))
+  const saleIds: string[] = []
+  mixed.forEach((item, i) => {
+    const at = now - (i * 1.5 + 0.5) * HOUR
+    if ('sale' in item) saleIds.push(seedSalePost(db, owners, item.sale, at))
+    else db.records.insert(item.collection, { ...item.data, publishedAt: at }, item.owner)
+  })
+  seedSaleExtras(db, owners, saleIds, now)
   for (const product of PRODUCTS) db.records.insert<MallProductData>(MALL_PRODUCT_COLLECTION, product)
   for (const quote of QUOTES) db.records.insert<MarketQuoteData>(MARKET_QUOTE_COLLECTION, { ...quote, date: chinaDate(now) })
 }

@@ -1,13 +1,17 @@
-/** Demo purchase plans and orders of the buyer: this year's running plans with orders in every state, and last year's finished one. */
+/** Demo purchasing: the grade catalogue; the buyer's plans by grade with orders in every state, and last year's finished one; his group with the second buyer, their agent, and daily settles in each state. */
 import { chinaDate } from '../chinaTime'
-import {
-  PURCHASE_ORDER_COLLECTION,
-  PURCHASE_PLAN_COLLECTION,
-  type PurchaseOrderData,
-  type PurchasePlanData,
-} from '../modules/purchase'
+import { parsePlanInput, PURCHASE_ORDER_COLLECTION, savePlanRow, type PlanInput, type PurchaseOrderData } from '../modules/purchase'
+import { engageAgent, generateSettle } from '../modules/team'
 import type { Db } from './database'
 import { plotQueries } from './plotQueries'
+
+export const PURCHASE_GRADES: ReadonlyArray<[string, string]> = [
+  ['A', '一级果'],
+  ['B', '二级果'],
+  ['C', '统货'],
+  ['D', '三级果'],
+  ['E', '等外果'],
+]
 
 const DAY = 24 * 3600_000
 
@@ -19,23 +23,28 @@ interface DemoOrder extends Omit<PurchaseOrderData, 'planId' | 'deliveryDate'> {
   daysAgo: number
 }
 
-function demoPlans(year: number): PurchasePlanData[] {
+function demoPlans(year: number): Array<PlanInput & { planId: string }> {
   return [
     {
+      planId: 'purchase-plan-demo-1',
       title: '阳光玫瑰 精品果收购',
       status: 'active',
       variety: '阳光玫瑰',
-      genYear: String(year),
-      targetQty: 20000,
-      grades: [
-        { gradeCode: 'A', gradeName: '一级果', targetQty: 12000 },
-        { gradeCode: 'B', gradeName: '二级果', targetQty: 8000 },
+      year: String(year),
+      startDate: `${year}-07-01`,
+      remark: '含筐重，当天现金结算',
+      items: [
+        { gradeCode: 'A', demandQty: 12000, maxPrice: 9.5, expectPrice: 8.8 },
+        { gradeCode: 'B', demandQty: 8000, maxPrice: 6.5, expectPrice: 6 },
       ],
     },
-    { title: '夏黑 统货', status: 'paused', variety: '夏黑', genYear: String(year), targetQty: 10000, grades: [] },
-    { title: '红提 年度收购', status: 'done', variety: '红提', genYear: String(year - 1), targetQty: 15000, grades: [] },
+    { planId: 'purchase-plan-demo-2', title: '夏黑 统货', status: 'paused', variety: '夏黑', year: String(year), items: [] },
+    { planId: 'purchase-plan-demo-3', title: '红提 年度收购', status: 'done', variety: '红提', year: String(year - 1), items: [] },
   ]
 }
+
+/** Targets of the plans seeded without grade lines. */
+const BARE_TARGETS: Record<string, number> = { 'purchase-plan-demo-2': 10000, 'purchase-plan-demo-3': 15000 }
 
 const ORDERS: DemoOrder[] = [
   { plan: 0, status: 'delivering', farmerName: '张建国', gradeCode: 'A', gradeName: '一级果', qty: 3200, amount: 28160, deliverIn: 1, daysAgo: 0 },
@@ -45,19 +54,70 @@ const ORDERS: DemoOrder[] = [
   { plan: 2, status: 'settled', farmerName: '陈玉兰', gradeCode: 'A', gradeName: '一级果', qty: 15600, amount: 62400, deliverIn: 'last season', daysAgo: 400 },
 ]
 
+interface SecondBuyerOrder extends Omit<PurchaseOrderData, 'planId' | 'deliveryDate' | 'status'> {
+  /** Days from the seed to the delivery. */
+  deliverIn: number
+  byAgent?: boolean
+}
+
+/** The second buyer's deliveries on the days the group settles: one reported by the agent, one with no grower noted. */
+const SECOND_BUYER_ORDERS: SecondBuyerOrder[] = [
+  { farmerName: '马永福', gradeCode: 'A', gradeName: '一级果', qty: 1200, amount: 10200, deliverIn: 0 },
+  { farmerName: '张建国', gradeCode: 'B', gradeName: '二级果', qty: 800, amount: 4800, deliverIn: 0, byAgent: true },
+  { farmerName: '', gradeCode: 'C', gradeName: '统货', qty: 500, amount: 2000, deliverIn: -3 },
+  { farmerName: '何春生', gradeCode: 'C', gradeName: '统货', qty: 900, amount: 3780, deliverIn: -10, byAgent: true },
+]
+
+interface Phones {
+  buyer: string
+  buyer2: string
+  agent: string
+}
+
 /** Runs inside the first start's seeding transaction. */
-export function seedPurchaseData(db: Db, buyerPhone: string, now = Date.now()): void {
-  const buyer = db.users.findByPhone(buyerPhone)
+export function seedPurchaseData(db: Db, phones: Phones, now = Date.now()): void {
+  const buyer = db.users.findByPhone(phones.buyer)
   if (!buyer) return
+  PURCHASE_GRADES.forEach(([code, name], i) => db.purchasing.saveGrade(code, name, i))
+  const names = new Map(PURCHASE_GRADES)
   const year = Number(chinaDate(now).slice(0, 4))
-  const planIds = demoPlans(year).map((plan, i) => {
-    const id = `purchase-plan-demo-${i + 1}`
-    plotQueries(db).insertWithId(PURCHASE_PLAN_COLLECTION, id, buyer.openid, plan, now - (400 - i) * DAY)
-    return id
+  const planIds = demoPlans(year).map(({ planId, ...plan }, i) => {
+    // Seeded plans keep fixed ids, so pages and tests can open them.
+    return savePlanRow(db, buyer.openid, null, parsePlanInput(plan), names, { at: now - (400 - i) * DAY, newId: planId, targetQty: BARE_TARGETS[planId] })
   })
   ORDERS.forEach(({ plan, deliverIn, daysAgo, ...order }, i) => {
     const deliveryDate = deliverIn === null ? '' : deliverIn === 'last season' ? `${year - 1}-08-20` : chinaDate(now + deliverIn * DAY)
     const data: PurchaseOrderData = { ...order, planId: planIds[plan], deliveryDate }
     plotQueries(db).insertWithId(PURCHASE_ORDER_COLLECTION, `purchase-order-demo-${i + 1}`, buyer.openid, data, now - daysAgo * DAY)
   })
+  seedGroup(db, buyer.openid, phones, now)
+}
+
+function seedGroup(db: Db, buyerId: string, phones: Phones, now: number): void {
+  const buyer2 = db.users.findByPhone(phones.buyer2)
+  const agent = db.users.findByPhone(phones.agent)
+  if (!buyer2 || !agent) return
+  const terms = { settle_mode: 'both', wage_type: 'day', wage_day_fen: 15000, wage_qty_fen: 0, share_basis: 'amount', share_ratio: 0.02, is_default: 1 }
+  engageAgent(db, buyerId, agent, terms, now - 30 * DAY)
+  engageAgent(db, buyer2.openid, agent, { ...terms, wage_type: 'both', wage_day_fen: 10000, wage_qty_fen: 5, share_ratio: 0, settle_mode: 'wage', is_default: 0 }, now - 20 * DAY)
+  const teamId = db.purchasing.createTeam(buyerId, '李陈联合采购组', '每天傍晚对账', now - 40 * DAY)
+  db.purchasing.addMember(teamId, buyer2.openid, 'phone', now - 39 * DAY)
+  SECOND_BUYER_ORDERS.forEach(({ deliverIn, byAgent, ...order }, i) => {
+    const data: PurchaseOrderData = { ...order, planId: '', status: deliverIn < 0 ? 'completed' : 'delivering', deliveryDate: chinaDate(now + deliverIn * DAY), ...(byAgent ? { agentOpenid: agent.openid } : {}) }
+    plotQueries(db).insertWithId(PURCHASE_ORDER_COLLECTION, `purchase-order-demo-b2-${i + 1}`, buyer2.openid, data, now + Math.min(deliverIn, 0) * DAY)
+  })
+  const team = db.purchasing.teamOf(buyerId)!.team
+  // Ten days ago: archived. Three days ago: everyone confirmed but an order has no grower, so it cannot be archived. Today: waiting for the owner.
+  const archived = generateSettle(db, team, chinaDate(now - 10 * DAY), now - 10 * DAY).id
+  const unbalanced = generateSettle(db, team, chinaDate(now - 3 * DAY), now - 3 * DAY).id
+  const today = generateSettle(db, team, chinaDate(now), now).id
+  for (const id of [archived, unbalanced]) {
+    db.purchasing.confirmBuyer(id, buyerId)
+    db.purchasing.confirmBuyer(id, buyer2.openid)
+    db.purchasing.setSettleStatus(id, 'confirmed')
+  }
+  db.purchasing.setSettleStatus(archived, 'closed')
+  for (const id of JSON.parse(db.purchasing.settle(archived)!.order_ids) as string[]) db.records.update<PurchaseOrderData>(PURCHASE_ORDER_COLLECTION, id, { ownerLocked: true })
+  db.purchasing.confirmBuyer(today, buyer2.openid)
+  db.purchasing.payFarmer(archived, 'name:赵家兴', buyerId, 'paid', '')
 }

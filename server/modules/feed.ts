@@ -2,7 +2,7 @@
 import { z } from 'zod'
 import { LISTING_COLLECTIONS, LISTING_KINDS, listingPage, type ListingBase, type ListingKind, type ListingRow } from '../db/listings'
 import { parseFields, requireCaller, type Caller, type FnResult, type ModuleActions, type ModuleMap } from '../fn'
-import type { SalePostData } from './sale'
+import type { SalePostData } from '../db/salePosts'
 import { finiteNumber } from '../fields'
 
 export const COLD_STORAGE_COLLECTION = LISTING_COLLECTIONS.coldStorage
@@ -70,10 +70,20 @@ const money = (n: number | null | undefined): string => (typeof n === 'number' &
 
 function salePrice(d: SalePostData): string {
   const per = '/' + (d.priceUnit || '斤')
-  if (d.type === 'buy') return money(d.buyPrice) ? '收购价 ¥' + money(d.buyPrice) + per : '面议'
+  if (d.priceMode === 'negotiable') return '面议'
   if (d.priceMode === 'range' && money(d.priceMin)) return `¥${money(d.priceMin)}-${money(d.priceMax) || money(d.priceMin)}${per}`
-  if (d.priceMode === 'fixed' && money(d.price)) return '¥' + money(d.price) + per
-  return '面议'
+  if (d.type === 'buy') return money(d.buyPrice) ? '收购价 ¥' + money(d.buyPrice) + per : '面议'
+  if (money(d.priceMin)) return '¥' + money(d.priceMin) + per
+  const first = Array.isArray(d.prices) ? d.prices[0]?.price : ''
+  return first ? '¥' + first.replace(/[元斤公/]/g, '').trim() + per : '面议'
+}
+
+/** How much a post offers or asks for: a sell offer's yield over its area, else its area; a request's quantity. */
+function saleAmount(d: SalePostData): string {
+  if (d.type === 'buy') return d.buyQuantity ? `${d.buyQuantity}斤` : ''
+  const perMu = Number(d.estimatedYield)
+  if (d.area && perMu > 0) return `${Math.round(d.area * perMu)}斤`
+  return d.area ? `${d.area}亩` : ''
 }
 
 /** The card texts of each kind: subtitle and price. */
@@ -81,8 +91,8 @@ function kindTexts(kind: ListingKind, data: ListingBase): { subtitle: string; pr
   switch (kind) {
     case 'sale':
     case 'purchase': {
-      const d = data as SalePostData
-      const amount = d.quantity ? `${d.quantity}${d.quantityUnit || '斤'}` : ''
+      const d = data as unknown as SalePostData
+      const amount = saleAmount(d)
       return { subtitle: amount ? (kind === 'sale' ? '可供 ' : '求购 ') + amount : '', priceText: salePrice(d) }
     }
     case 'cold': {
@@ -109,6 +119,7 @@ const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((t): t is s
 /** What the caller may see of a listing: never its owner's id, only whether the caller published it. */
 export function feedListingOf(row: ListingRow, me: Caller): FeedListing {
   const d = row.data as ListingBase
+  if (row.kind === 'sale' || row.kind === 'purchase') return saleFeedListingOf(row, me)
   const images = texts(d.images)
   return {
     id: row.id,
@@ -121,6 +132,23 @@ export function feedListingOf(row: ListingRow, me: Caller): FeedListing {
     isMine: row.owner === me.openid,
     createdAt: row.publishedAt,
     views: typeof d.views === 'number' ? d.views : 0,
+  }
+}
+
+/** A sale post in the feed: its place from district and place text, its views from the post's own count. */
+function saleFeedListingOf(row: ListingRow, me: Caller): FeedListing {
+  const d = row.data as unknown as SalePostData
+  return {
+    id: row.id,
+    type: row.kind,
+    title: d.title,
+    ...kindTexts(row.kind, row.data as ListingBase),
+    region: [d.district, d.locationText].filter(Boolean).join('·'),
+    cover: texts(d.images)[0] ?? '',
+    tags: [],
+    isMine: row.owner === me.openid,
+    createdAt: row.publishedAt,
+    views: d.viewCount || 0,
   }
 }
 

@@ -2,8 +2,7 @@
 import type { FarmerDashboard, PlotTotals } from '../../src/types/dashboard'
 import { NO_ACTION, requireCaller, type FnResult, type ModuleActions } from '../fn'
 import { sum2 } from '../sums'
-import { COST_COLLECTION, type CostData } from './cost'
-import { ownRecords } from './ownRecords'
+import { totalInputOf } from './cost'
 import { visiblePlots, type Visible } from './plot'
 
 function totalsOf(plots: Visible[]): PlotTotals {
@@ -15,7 +14,7 @@ export const getFarmerDashboard: ModuleActions = {
     const me = requireCaller(caller)
     const plots = visiblePlots(ctx.db, me, false)
     const dashboard: FarmerDashboard = {
-      totalCost: sum2(ownRecords<CostData>(ctx.db, COST_COLLECTION, me).map((r) => r.amount)),
+      totalCost: totalInputOf(ctx.db, me),
       self: totalsOf(plots.filter((v) => v.role === 'owner')),
       // Every plot shared with him counts, as the plot list counts them.
       managed: totalsOf(plots.filter((v) => v.role !== 'owner')),

@@ -29,6 +29,12 @@ import { purchase } from './purchase'
 import { product } from './product'
 import { coldstorage } from './coldstorage'
 import { dispatch } from './dispatch'
+import { team } from './team'
+import { circle } from './circle'
+import { admin } from './admin'
+import { base } from './base'
+import { recognize } from './recognize'
+import { agent } from './agent'
 
 export const modules: ModuleMap = {
   user,
@@ -58,4 +64,10 @@ export const modules: ModuleMap = {
   product,
   coldstorage,
   dispatch,
+  team,
+  circle,
+  admin,
+  base,
+  recognize,
+  agent,
 }

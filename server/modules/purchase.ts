@@ -1,38 +1,39 @@
-/** Module purchase: a buyer's plans and orders, summed up for his home panel. Quantities in 斤, money in 元. */
+/** Module purchase: a buyer's plans with their grade lines, and his plans and orders summed up for his home panel. Quantities in 斤, money in 元 on the wire, fen in the tables. */
 import { z } from 'zod'
 import type {
+  PlanGradeItem,
+  PlanListAnswer,
+  PlanOrder,
+  PlanProgressAnswer,
   PurchaseGradeStat,
   PurchaseOrder,
   PurchaseOrderStatus,
   PurchaseOverview,
   PurchasePlan,
-  PurchasePlanStatus,
   PurchaseSummary,
 } from '../../src/types/purchase'
-import { chinaDate, chinaDateTime } from '../chinaTime'
+import { chinaDate, chinaDateTime, isCalendarDate } from '../chinaTime'
+import type { Db } from '../db/database'
+import type { PlanItemRow, PlanRow } from '../db/purchasing'
 import type { StoredRecord } from '../db/records'
-import { parseFields, requireCaller, type FnResult, type ModuleActions } from '../fn'
+import { FnError, parseFields, requireCaller, type FnResult, type ModuleActions } from '../fn'
 import { sum2 } from '../sums'
+import { finiteNumber, isBlankText, safeText } from '../fields'
 
-export const PURCHASE_PLAN_COLLECTION = 'purchase_plan'
 export const PURCHASE_ORDER_COLLECTION = 'purchase_order'
-
-export type PlanGradeTarget = { gradeCode: string; gradeName: string; targetQty: number }
-
-export type PurchasePlanData = {
-  title: string
-  status: PurchasePlanStatus
-  /** "" for any variety. */
-  variety: string
-  /** "YYYY". */
-  genYear: string
-  targetQty: number
-  grades: PlanGradeTarget[]
-}
 
 export type PurchaseOrderData = {
   /** "" for an order outside any plan. */
   planId: string
+  orderNo?: string
+  /** The grower's account id; "" or absent when he has none. */
+  farmerId?: string
+  /** The buying agent who reported the order to its buyer. */
+  agentOpenid?: string
+  /** The buyer the order is booked to, when not the buyer who handled it. */
+  ownerOpenid?: string
+  /** Set when the day's group settle was archived: the booking no longer moves. */
+  ownerLocked?: boolean
   status: PurchaseOrderStatus
   farmerName: string
   gradeCode: string
@@ -54,20 +55,50 @@ const NO_GRADE = 'none'
 
 const percent = (part: number, whole: number): number => Math.min(100, Math.round((part / whole) * 100))
 
-function planOf(r: StoredRecord<PurchasePlanData>, orders: StoredRecord<PurchaseOrderData>[]): PurchasePlan {
-  const mine = orders.filter((o) => o.data.planId === r.id)
+const yuan = (fen: number): number => Math.round(fen) / 100
+const fenOf = (yuanValue: number): number => Math.round(yuanValue * 100)
+
+/** Orders that bought something: cancelled ones did not. */
+const live = (orders: StoredRecord<PurchaseOrderData>[]) => orders.filter((o) => o.data.status !== 'cancelled')
+
+function itemOf(plan: PlanRow, item: PlanItemRow, orders: StoredRecord<PurchaseOrderData>[]): PlanGradeItem {
+  const mine = orders.filter((o) => o.data.gradeCode === item.grade_code)
   const receivedQty = sum2(mine.map((o) => o.data.qty))
-  const { title, status, variety, genYear, targetQty } = r.data
+  const receivedAmount = sum2(mine.map((o) => o.data.amount))
+  const full = item.demand_qty > 0 && receivedQty >= item.demand_qty
   return {
-    _id: r.id,
-    title,
-    status,
-    variety,
-    genYear,
-    targetQty,
+    gradeCode: item.grade_code,
+    gradeName: item.grade_name,
+    demandQty: item.demand_qty,
+    maxPrice: yuan(item.max_price_fen),
+    expectPrice: yuan(item.expect_price_fen),
+    remark: item.remark,
+    status: plan.status === 'closed' ? 'closed' : full ? 'full' : item.status,
+    progress: item.demand_qty > 0 ? percent(receivedQty, item.demand_qty) : 0,
+    receivedQty,
+    avgPrice: receivedQty > 0 ? Math.round((receivedAmount / receivedQty) * 100) / 100 : 0,
+    receivedAmount,
+  }
+}
+
+function planOf(db: Db, row: PlanRow, orders: StoredRecord<PurchaseOrderData>[]): PurchasePlan {
+  const mine = orders.filter((o) => o.data.planId === row.id)
+  const receivedQty = sum2(mine.map((o) => o.data.qty))
+  return {
+    _id: row.id,
+    title: row.title,
+    category: row.category,
+    status: row.status,
+    variety: row.variety,
+    genYear: row.gen_year,
+    startDate: row.start_date,
+    endDate: row.end_date,
+    remark: row.remark,
+    items: db.purchasing.items(row.id).map((item) => itemOf(row, item, mine)),
+    targetQty: row.target_qty,
     receivedQty,
     receivedAmount: sum2(mine.map((o) => o.data.amount)),
-    progress: targetQty > 0 ? percent(receivedQty, targetQty) : 0,
+    progress: row.target_qty > 0 ? percent(receivedQty, row.target_qty) : 0,
   }
 }
 
@@ -77,7 +108,7 @@ function orderOf(r: StoredRecord<PurchaseOrderData>): PurchaseOrder {
 }
 
 /** One row per grade the plans target or the orders bought, by grade code; orders without a grade last. */
-function gradeStatsOf(plans: StoredRecord<PurchasePlanData>[], orders: StoredRecord<PurchaseOrderData>[]): PurchaseGradeStat[] {
+function gradeStatsOf(db: Db, plans: PlanRow[], orders: StoredRecord<PurchaseOrderData>[]): PurchaseGradeStat[] {
   const rows = new Map<string, PurchaseGradeStat>()
   const rowOf = (gradeCode: string, gradeName: string) => {
     let row = rows.get(gradeCode)
@@ -87,11 +118,11 @@ function gradeStatsOf(plans: StoredRecord<PurchasePlanData>[], orders: StoredRec
     }
     return row
   }
-  for (const p of plans.filter((p) => TARGETED.includes(p.data.status))) {
-    for (const g of p.data.grades) {
-      const row = rowOf(g.gradeCode, g.gradeName)
+  for (const p of plans.filter((p) => TARGETED.includes(p.status))) {
+    for (const g of db.purchasing.items(p.id)) {
+      const row = rowOf(g.grade_code, g.grade_name)
       row.hasPlanGrade = true
-      row.targetQty = sum2([row.targetQty, g.targetQty])
+      row.targetQty = sum2([row.targetQty, g.demand_qty])
     }
   }
   for (const o of orders) {
@@ -103,24 +134,218 @@ function gradeStatsOf(plans: StoredRecord<PurchasePlanData>[], orders: StoredRec
   return [...rows.values()].sort((a, b) => Number(a.gradeCode === NO_GRADE) - Number(b.gradeCode === NO_GRADE) || a.gradeCode.localeCompare(b.gradeCode))
 }
 
+const YEAR = z.union([z.literal(''), z.string().regex(/^\d{4}$/)])
+const PLAN_STATUS = z.enum(['draft', 'active', 'paused', 'done', 'closed'])
+const PLAN_ID = z.string().trim().min(1).max(64)
+const PRICE = finiteNumber(z.number().min(0).max(100_000))
+const QTY = finiteNumber(z.number().min(0).max(100_000_000))
+
+const PlanList = z.object({ year: YEAR.default(''), status: z.union([z.literal(''), PLAN_STATUS]).default('') })
+const PlanRef = z.object({ planId: PLAN_ID })
+const PlanClose = z.object({ planId: PLAN_ID, status: z.literal('closed').default('closed') })
+const PlanItemSave = z.object({ planId: PLAN_ID, gradeCode: z.string().trim().min(1).max(32), demandQty: QTY, maxPrice: PRICE.default(0), expectPrice: PRICE.default(0) })
+const PlanSave = z.object({
+  planId: z.string().trim().max(64).default(''),
+  title: safeText(30).default(''),
+  category: z.enum(['fresh', 'winemaking', 'other']).default('fresh'),
+  variety: safeText(30).default(''),
+  year: z.union([z.string(), z.number()]).transform(String).default(''),
+  startDate: z.string().default(''),
+  endDate: z.string().default(''),
+  status: PLAN_STATUS.default('active'),
+  remark: safeText(100).default(''),
+  items: z
+    .array(
+      z.object({
+        gradeCode: z.string().trim().max(32).default(''),
+        demandQty: finiteNumber(z.number().max(100_000_000)).default(0),
+        maxPrice: PRICE.default(0),
+        expectPrice: PRICE.default(0),
+        remark: safeText(100).default(''),
+      }),
+    )
+    .max(30)
+    .default([]),
+})
+
+/** The caller's own plan; another's or a missing one is not found. */
+function ownPlan(db: Db, openid: string, planId: string): PlanRow {
+  const plan = db.purchasing.plan(planId)
+  if (!plan || plan.owner !== openid) throw new FnError(404, '计划不存在')
+  return plan
+}
+
+const ownOrders = (db: Db, openid: string) => live(db.records.listOwned<PurchaseOrderData>(PURCHASE_ORDER_COLLECTION, openid))
+
+/** The editor's checks, in its order, with its messages. */
+function checkPlan(db: Db, input: z.output<typeof PlanSave>): string | null {
+  if (isBlankText(input.variety)) return '请先选择葡萄品种'
+  if (isBlankText(input.title)) return '请填写计划名称'
+  if (!/^\d{4}$/.test(input.year)) return '请填写采购年份'
+  if (input.startDate && !isCalendarDate(input.startDate)) return '开始日期不对'
+  if (input.endDate && !isCalendarDate(input.endDate)) return '结束日期不对'
+  if (!input.items.length) return '请至少添加一个采购等级'
+  const names = new Map(db.purchasing.grades().map((g) => [g.code, g.name]))
+  const missing = input.items.findIndex((i) => !names.has(i.gradeCode))
+  if (missing >= 0) return '第 ' + (missing + 1) + ' 条还没选等级'
+  const empty = input.items.findIndex((i) => !(i.demandQty > 0))
+  if (empty >= 0) return '第 ' + (empty + 1) + ' 条「' + names.get(input.items[empty].gradeCode) + '」还没填计划量'
+  const seen = new Set<string>()
+  for (const i of input.items) {
+    if (seen.has(i.gradeCode)) return '「' + names.get(i.gradeCode) + '」重复了，请合并成一条'
+    seen.add(i.gradeCode)
+  }
+  return null
+}
+
+function planOrderOf(r: StoredRecord<PurchaseOrderData>): PlanOrder {
+  const { orderNo, amount, farmerName, gradeName, qty, deliveryDate } = r.data
+  return { _id: r.id, orderNo: orderNo || r.id.slice(-8).toUpperCase(), amount, farmerName, gradeName, qty, deliveryDate }
+}
+
+const gradesOf = (db: Db) => db.purchasing.grades().map((g) => ({ code: g.code, name: g.name }))
+
+export const planActions: ModuleActions = {
+  planList({ fields, caller, ctx }): FnResult {
+    const me = requireCaller(caller)
+    const { year, status } = parseFields(PlanList, fields)
+    const orders = ownOrders(ctx.db, me.openid)
+    const list = ctx.db.purchasing.plans(me.openid, year, status).map((row) => planOf(ctx.db, row, orders))
+    const data: PlanListAnswer = {
+      list,
+      summary: {
+        planCount: list.length,
+        targetQty: sum2(list.map((p) => p.targetQty)),
+        receivedQty: sum2(list.map((p) => p.receivedQty)),
+        receivedAmount: sum2(list.map((p) => p.receivedAmount)),
+      },
+      years: ctx.db.purchasing.planYears(me.openid),
+      year,
+      grades: gradesOf(ctx.db),
+    }
+    return { code: 200, msg: 'ok', data }
+  },
+  planProgress({ fields, caller, ctx }): FnResult {
+    const me = requireCaller(caller)
+    const row = ownPlan(ctx.db, me.openid, parseFields(PlanRef, fields).planId)
+    const orders = ownOrders(ctx.db, me.openid)
+    const plan = planOf(ctx.db, row, orders)
+    const data: PlanProgressAnswer = {
+      plan,
+      items: plan.items,
+      orders: orders.filter((o) => o.data.planId === row.id).map(planOrderOf),
+      grades: gradesOf(ctx.db),
+    }
+    return { code: 200, msg: 'ok', data }
+  },
+  gradeList({ caller, ctx }): FnResult {
+    requireCaller(caller)
+    return { code: 200, msg: 'ok', data: { list: gradesOf(ctx.db) } }
+  },
+  planItemSave({ fields, caller, ctx }): FnResult {
+    const me = requireCaller(caller)
+    const input = parseFields(PlanItemSave, fields)
+    ownPlan(ctx.db, me.openid, input.planId)
+    const grade = ctx.db.purchasing.grades().find((g) => g.code === input.gradeCode)
+    if (!grade) return { code: 400, msg: '没有这个等级' }
+    ctx.db.purchasing.saveItem(input.planId, {
+      grade_code: grade.code,
+      grade_name: grade.name,
+      demand_qty: Math.round(input.demandQty * 1000) / 1000,
+      max_price_fen: fenOf(input.maxPrice),
+      expect_price_fen: fenOf(input.expectPrice),
+      remark: '',
+      status: 'open',
+    })
+    return { code: 200, msg: '已保存' }
+  },
+  planClose({ fields, caller, ctx }): FnResult {
+    const me = requireCaller(caller)
+    const { planId } = parseFields(PlanClose, fields)
+    ownPlan(ctx.db, me.openid, planId)
+    ctx.db.purchasing.setPlanStatus(planId, 'closed')
+    return { code: 200, msg: '已关闭' }
+  },
+  planDel({ fields, caller, ctx }): FnResult {
+    const me = requireCaller(caller)
+    const { planId } = parseFields(PlanRef, fields)
+    ownPlan(ctx.db, me.openid, planId)
+    const named = ctx.db.records.listOwned<PurchaseOrderData>(PURCHASE_ORDER_COLLECTION, me.openid).some((o) => o.data.planId === planId)
+    if (named) return { code: 409, msg: '该计划已有采购订单，不能删除，可改为关闭' }
+    ctx.db.purchasing.deletePlan(planId)
+    return { code: 200, msg: '已删除' }
+  },
+  planSave({ fields, caller, ctx }): FnResult {
+    const me = requireCaller(caller)
+    const input = parseFields(PlanSave, fields)
+    if (input.planId) ownPlan(ctx.db, me.openid, input.planId)
+    const refusal = checkPlan(ctx.db, input)
+    if (refusal) return { code: 400, msg: refusal }
+    const names = new Map(ctx.db.purchasing.grades().map((g) => [g.code, g.name]))
+    const id = savePlanRow(ctx.db, me.openid, input.planId || null, input, names)
+    return { code: 200, msg: input.planId ? '已保存' : '计划已创建', data: { planId: id } }
+  },
+}
+
+/** Writes a checked plan; the seed uses it as the editor does. */
+export function savePlanRow(
+  db: Db,
+  owner: string,
+  planId: string | null,
+  input: z.output<typeof PlanSave>,
+  names: Map<string, string>,
+  seeded: { at?: number; newId?: string; targetQty?: number } = {},
+): string {
+  return db.purchasing.savePlan(
+    planId,
+    {
+      owner,
+      title: input.title,
+      category: input.category,
+      variety: input.variety,
+      gen_year: input.year,
+      status: input.status,
+      start_date: input.startDate,
+      end_date: input.endDate,
+      remark: input.remark,
+      // A plan without grade lines keeps the target it was given; otherwise the lines' sum replaces it.
+      target_qty: seeded.targetQty ?? 0,
+    },
+    input.items.map((i) => ({
+      grade_code: i.gradeCode,
+      grade_name: names.get(i.gradeCode) ?? i.gradeCode,
+      demand_qty: Math.round(i.demandQty * 1000) / 1000,
+      max_price_fen: fenOf(i.maxPrice),
+      expect_price_fen: fenOf(i.expectPrice),
+      remark: i.remark,
+      status: 'open',
+    })),
+    seeded.at ?? Date.now(),
+    seeded.newId,
+  )
+}
+
+export type PlanInput = z.input<typeof PlanSave>
+export const parsePlanInput = (input: PlanInput) => PlanSave.parse(input)
+
 export const purchase: ModuleActions = {
   buyerOverview({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)
     const { year } = parseFields(Overview, fields)
-    const allPlans = ctx.db.records.listOwned<PurchasePlanData>(PURCHASE_PLAN_COLLECTION, me.openid)
+    const allPlans = ctx.db.purchasing.plans(me.openid, '', '')
     const allOrders = ctx.db.records.listOwned<PurchaseOrderData>(PURCHASE_ORDER_COLLECTION, me.openid)
-    const planYears = new Map(allPlans.map((p) => [p.id, p.data.genYear]))
+    const planYears = new Map(allPlans.map((p) => [p.id, p.gen_year]))
     // An order of a plan counts in the plan's season, whenever it was delivered.
     const yearOfOrder = (o: StoredRecord<PurchaseOrderData>): string => planYears.get(o.data.planId) || (o.data.deliveryDate || chinaDate(o.createdAt)).slice(0, 4)
-    const plans = allPlans.filter((p) => !year || p.data.genYear === year)
+    const plans = allPlans.filter((p) => !year || p.gen_year === year)
     // Cancelled orders bought nothing.
     const orders = allOrders.filter((o) => o.data.status !== 'cancelled' && (!year || yearOfOrder(o) === year))
-    const targeted = plans.filter((p) => TARGETED.includes(p.data.status))
-    const planTargetQty = sum2(targeted.map((p) => p.data.targetQty))
+    const targeted = plans.filter((p) => TARGETED.includes(p.status))
+    const planTargetQty = sum2(targeted.map((p) => p.target_qty))
     const orderQty = sum2(orders.map((o) => o.data.qty))
     const summary: PurchaseSummary = {
       planTotal: plans.length,
-      planActive: plans.filter((p) => p.data.status === 'active').length,
+      planActive: plans.filter((p) => p.status === 'active').length,
       orderTotal: orders.length,
       orderQty,
       orderAmount: sum2(orders.map((o) => o.data.amount)),
@@ -138,10 +363,10 @@ export const purchase: ModuleActions = {
       .sort((a, b) => (a.data.deliveryDate || '9999').localeCompare(b.data.deliveryDate || '9999'))
     const overview: PurchaseOverview = {
       // Running plans before paused ones, each group newest first.
-      activePlans: RUNNING.flatMap((status) => plans.filter((p) => p.data.status === status)).map((p) => planOf(p, orders)),
+      activePlans: RUNNING.flatMap((status) => plans.filter((p) => p.status === status)).map((p) => planOf(ctx.db, p, orders)),
       todoOrders: todo.map(orderOf),
       summary,
-      gradeStats: gradeStatsOf(plans, orders),
+      gradeStats: gradeStatsOf(ctx.db, plans, orders),
       today: {
         orderCount: ofToday.length,
         qty: sum2(ofToday.map((o) => o.data.qty)),
@@ -149,8 +374,9 @@ export const purchase: ModuleActions = {
         pending: ofToday.filter((o) => TODO.includes(o.data.status)).length,
       },
       year,
-      years: [...new Set([...allPlans.map((p) => p.data.genYear), ...allOrders.map(yearOfOrder)])].filter((y) => /^\d{4}$/.test(y)).sort().reverse(),
+      years: [...new Set([...allPlans.map((p) => p.gen_year), ...allOrders.map(yearOfOrder)])].filter((y) => /^\d{4}$/.test(y)).sort().reverse(),
     }
     return { code: 200, msg: 'ok', data: overview }
   },
+  ...planActions,
 }

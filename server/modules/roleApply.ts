@@ -126,7 +126,10 @@ function checkedProfile(db: Db, me: Caller, role: string, form: ProfileFieldSpec
     const refused = refusedTextReason(value)
     if (refused) throw new FnError(400, label + refused)
     if (shownLength(value) > max) throw new FnError(400, `${label}最多 ${max} 个字`)
-    if (key === 'licenseImage' && !isOwnUpload(db, me.openid, value, LICENSE_FOLDERS)) throw new FnError(400, '营业执照图片无效，请重新上传')
+    // A new licence picture must be the caller's own upload; the one his profile already shows stays.
+    if (key === 'licenseImage' && value !== me.profile.licenseImage && !isOwnUpload(db, me.openid, value, LICENSE_FOLDERS)) {
+      throw new FnError(400, '营业执照图片无效，请重新上传')
+    }
     if (field?.type === 'number' && !(Number.isFinite(Number(value)) && Number(value) >= 0)) throw new FnError(400, label + '请填写数字')
     out[key] = value
   }

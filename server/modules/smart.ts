@@ -27,7 +27,8 @@ import { harvestWindow, phenologyOf, daysBetween } from '../phenology'
 import { ALERT_COLLECTION, type AlertData } from './alert'
 import { countyFor, madeUpDay, madeUpReport } from './getWeather'
 import { devicesOf, isOnline, READING_COLLECTION, visiblePlot, type BoundNode, type PlotData } from './plot'
-import { FARM_RECORD_COLLECTION } from './record'
+import { farmBook } from '../db/farmBook'
+import type { FarmRecordData } from './record'
 import { finiteNumber } from '../fields'
 
 const HOUR = 3600_000
@@ -221,24 +222,17 @@ function weatherOf(report: WeatherReport): SmartWeather {
   }
 }
 
-type FarmRecordRow = { plotId: string; type?: string; date?: string; productName?: string; subType?: string; dosage?: string; note?: string }
-
 function farmOf(db: Db, plotId: string) {
-  const rows = plotQueries(db)
-    .byField<FarmRecordRow>(FARM_RECORD_COLLECTION, 'plotId', plotId)
-    .map((r) => r.data)
-    .sort((a, b) => String(b.date ?? '').localeCompare(String(a.date ?? '')))
-  const counts = new Map<string, number>()
-  for (const r of rows) counts.set(r.type || '其他', (counts.get(r.type || '其他') ?? 0) + 1)
-  const recent: FarmEntry[] = rows.slice(0, 5).map((r) => ({
-    type: r.type || '其他',
-    date: String(r.date ?? '').slice(0, 10),
-    productName: r.productName ?? '',
-    subType: r.subType ?? '',
-    dosage: r.dosage ?? '',
-    note: r.note ?? '',
+  const store = farmBook(db)
+  const recent: FarmEntry[] = store.recordsOfPlot<FarmRecordData>(plotId, 5, 0).map((r) => ({
+    type: r.operationType || '其他',
+    date: r.recordTime.slice(0, 10),
+    productName: r.data.productName ?? '',
+    subType: r.data.subType ?? '',
+    dosage: r.data.dosage ?? '',
+    note: r.data.note ?? '',
   }))
-  return { total: rows.length, recent, byType: [...counts].map(([type, count]) => ({ type, count })), rows }
+  return { total: store.recordCountOfPlot(plotId), recent, byType: store.typeCountsOfPlot(plotId) }
 }
 
 const SEVERITY = { danger: 'high', warn: 'mid', info: 'low' } as const
@@ -417,7 +411,7 @@ function overviewOf(db: Db, plotId: string, plot: PlotData, now: number): SmartO
     predictions: {
       disease: diseaseOf(trend.air, weather),
       water: waterOf(soil, weather),
-      fertilizer: fertilizerOf(phenology, farm.rows.some((r) => r.type === '施肥' && String(r.date ?? '') >= monthAgo)),
+      fertilizer: fertilizerOf(phenology, farmBook(db).hasTypeSince(plotId, '施肥', monthAgo)),
       harvest: harvestOf(plot, phenology, today),
       gdd: gddOf(trend.daily),
     },

@@ -59,9 +59,11 @@ export const user: ModuleActions = {
     if (subAction === 'get') return { code: 200, msg: 'ok', userInfo: me.profile }
     const changes = parseFields(ProfileChanges, fields)
     for (const key of ['avatarUrl', 'licenseImage'] as const) {
-      // A picture on our server must be one this account uploaded.
+      // A new picture on our server must be one this account uploaded; the one the profile already shows stays.
       const url = changes[key]
-      if (url?.startsWith('/uploads/') && !isOwnUpload(ctx.db, me.openid, url, PROFILE_PICTURE_FOLDERS[key])) throw new FnError(400, '图片地址无效，请重新上传')
+      if (url?.startsWith('/uploads/') && url !== me.profile[key] && !isOwnUpload(ctx.db, me.openid, url, PROFILE_PICTURE_FOLDERS[key])) {
+        throw new FnError(400, '图片地址无效，请重新上传')
+      }
     }
     const updated = ctx.db.users.updateProfile(me.openid, changes)
     if (!updated) throw new FnError(401, '请先登录')

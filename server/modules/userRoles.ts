@@ -29,7 +29,7 @@ export const roleActions: ModuleActions = {
 
   myRoles({ caller }): FnResult {
     const me = requireCaller(caller)
-    return { code: 200, msg: 'ok', data: { roles: me.roles, currentRole: me.currentRole } }
+    return { code: 200, msg: 'ok', data: { roles: me.roles, currentRole: me.currentRole, role: me.role } }
   },
 
   /** Only to a role the account holds (admin included when it holds admin), or the one its access key opens: the role decides what the server lets it do. */

@@ -225,3 +225,9 @@ export const FERTILIZERS_FOR_GRAPE: readonly CatalogueItem[] = deepFreeze([
   item('硫酸锌', '微肥', '叶面喷施', '萌芽后', '防小叶病'),
   item('螯合钙', '微肥', '叶面喷施', '膨果期', '防裂果'),
 ])
+
+/** The picture behind the own title bars of the console's home, function grid, profile tab and circle pages. */
+export const pageHeaderImage = '/static/page-header.png'
+
+/** The default avatar, shown where an account has none. */
+export const DEFAULT_AVATAR = '/static/avatar-default.png'

@@ -57,6 +57,8 @@ export function quotesFromMarket(list: readonly unknown[]): MarketQuote[] {
   }))
 }
 
+const firstPrice = (prices: unknown): unknown => (Array.isArray(prices) && isRecord(prices[0]) ? prices[0].price : undefined)
+
 /** The price a post stands for in the quotes; null for negotiable posts and prices without a number above 0. */
 export function postPriceForQuote(post: QuotePost): number | null {
   const mode = trimmed(post.priceMode)
@@ -64,8 +66,8 @@ export function postPriceForQuote(post: QuotePost): number | null {
   let value: unknown
   if (post.type === 'buy') value = post.buyPrice
   else if (mode === 'range') value = post.priceMin
-  else if (mode === 'fixed') value = post.price
-  else if (Array.isArray(post.prices) && post.prices.length) value = isRecord(post.prices[0]) ? post.prices[0].price : undefined
+  else if (mode === 'fixed') value = typeof post.priceMin === 'number' ? post.priceMin : (firstPrice(post.prices) ?? post.price)
+  else if (Array.isArray(post.prices) && post.prices.length) value = firstPrice(post.prices)
   else value = post.priceExpectation
   if (value === undefined || value === null || value === '') return null
   const match = /\d+(?:\.\d+)?/.exec(String(value))

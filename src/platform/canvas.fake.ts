@@ -6,10 +6,12 @@ export interface FakeCanvas {
   exports: Array<{ canvasId: string; region: CanvasRegion; destWidth: number; destHeight: number }>
   /** Exports fail from now on. */
   failExport: boolean
+  /** What measuring a canvas element answers; null: the element cannot be measured. */
+  size: { width: number; height: number } | null
 }
 
 export function installFakeCanvas(): FakeCanvas {
-  const fake: FakeCanvas = { renders: [], exports: [], failExport: false }
+  const fake: FakeCanvas = { renders: [], exports: [], failExport: false, size: { width: 0, height: 0 } }
   let n = 0
   installCanvas({
     async render(canvasId, size, ops) {
@@ -19,6 +21,10 @@ export function installFakeCanvas(): FakeCanvas {
       fake.exports.push({ canvasId, region, destWidth, destHeight })
       if (fake.failExport) throw { errMsg: 'canvasToTempFilePath:fail export refused' }
       return { tempFilePath: `blob:fake-poster-${++n}` }
+    },
+    async measure() {
+      if (!fake.size) throw { errMsg: 'measure:fail no element' }
+      return fake.size
     },
   })
   return fake

@@ -29,6 +29,11 @@ export type DrawOp =
   | { op: 'text'; text: string; x: number; y: number; style: TextStyle }
   /** `fallback` is drawn instead when the picture cannot be fetched or drawn. */
   | { op: 'image'; src: string; x: number; y: number; width: number; height: number; fallback: DrawOp[] }
+  /** A polyline through `points`; closed and filled when `fill` is given; `dash` falls back to solid where unsupported. */
+  | { op: 'path'; points: Array<[number, number]>; closed?: boolean; stroke?: string; lineWidth?: number; dash?: number[]; round?: boolean; fill?: string | GradientFill }
+  | { op: 'circle'; x: number; y: number; radius: number; fill: string }
+  /** A ring segment between two radii, clockwise from `start` to `end` (radians, 0 at 3 o'clock). */
+  | { op: 'ring'; x: number; y: number; outer: number; inner: number; start: number; end: number; fill: string }
 
 export interface CanvasRegion {
   x: number
@@ -46,6 +51,8 @@ export interface CanvasService {
   render(canvasId: string, size: { width: number; height: number }, ops: DrawOp[]): Promise<void>
   /** The region as a PNG temporary file of destWidth × destHeight; rejects with a CanvasFailure. */
   toTempFile(canvasId: string, region: CanvasRegion, destWidth: number, destHeight: number): Promise<{ tempFilePath: string }>
+  /** The canvas element's laid-out size in page pixels; zeros when it is not laid out. */
+  measure?(canvasId: string): Promise<{ width: number; height: number }>
 }
 
 /** The attribute that names a canvas element for this module. */
@@ -88,16 +95,53 @@ function loadPicture(src: string): Promise<HTMLImageElement> {
   })
 }
 
+function fillOf(g: CanvasRenderingContext2D, fill: string | GradientFill): string | CanvasGradient {
+  if (typeof fill === 'string') return fill
+  const gradient = g.createLinearGradient(...fill.from, ...fill.to)
+  for (const [at, colour] of fill.stops) gradient.addColorStop(at, colour)
+  return gradient
+}
+
+function paintPath(g: CanvasRenderingContext2D, step: Extract<DrawOp, { op: 'path' }>): void {
+  if (!step.points.length) return
+  g.beginPath()
+  step.points.forEach(([x, y], i) => (i ? g.lineTo(x, y) : g.moveTo(x, y)))
+  if (step.closed) g.closePath()
+  if (step.fill) {
+    g.fillStyle = fillOf(g, step.fill)
+    g.fill()
+  }
+  if (step.stroke) {
+    g.lineWidth = step.lineWidth ?? 1
+    g.strokeStyle = step.stroke
+    if (step.round) {
+      g.lineJoin = 'round'
+      g.lineCap = 'round'
+    }
+    if (step.dash && typeof g.setLineDash === 'function') g.setLineDash(step.dash)
+    g.stroke()
+  }
+}
+
 async function paint(g: CanvasRenderingContext2D, ops: DrawOp[]): Promise<void> {
   for (const step of ops) {
     g.save()
-    if (step.op === 'rect') {
-      if (typeof step.fill === 'string') g.fillStyle = step.fill
-      else {
-        const gradient = g.createLinearGradient(...step.fill.from, ...step.fill.to)
-        for (const [at, colour] of step.fill.stops) gradient.addColorStop(at, colour)
-        g.fillStyle = gradient
-      }
+    if (step.op === 'path') {
+      paintPath(g, step)
+    } else if (step.op === 'circle') {
+      g.beginPath()
+      g.arc(step.x, step.y, step.radius, 0, Math.PI * 2)
+      g.fillStyle = step.fill
+      g.fill()
+    } else if (step.op === 'ring') {
+      g.beginPath()
+      g.arc(step.x, step.y, step.outer, step.start, step.end)
+      g.arc(step.x, step.y, step.inner, step.end, step.start, true)
+      g.closePath()
+      g.fillStyle = step.fill
+      g.fill()
+    } else if (step.op === 'rect') {
+      g.fillStyle = fillOf(g, step.fill)
       g.fillRect(step.x, step.y, step.width, step.height)
     } else if (step.op === 'roundRect') {
       roundRectPath(g, step.x, step.y, step.width, step.height, step.radius)
@@ -176,6 +220,10 @@ export const browserCanvas: CanvasService = {
     if (!blob) throw fail('canvasToTempFilePath', 'export refused')
     return { tempFilePath: addTempFile(blob) }
   },
+  async measure(canvasId) {
+    const box = canvasOf(canvasId, 'measure').getBoundingClientRect()
+    return { width: box.width, height: box.height }
+  },
 }
 
 let impl: CanvasService = browserCanvas
@@ -185,5 +233,8 @@ export function installCanvas(service: CanvasService): void {
 }
 
 export const renderCanvas = (canvasId: string, size: { width: number; height: number }, ops: DrawOp[]) => impl.render(canvasId, size, ops)
+/** Rejects where the platform cannot measure the element. */
+export const measureCanvasElement = (canvasId: string): Promise<{ width: number; height: number }> =>
+  impl.measure ? impl.measure(canvasId) : Promise.reject(fail('measure', 'not supported'))
 export const canvasToTempFile = (canvasId: string, region: CanvasRegion, destWidth: number, destHeight: number) =>
   impl.toTempFile(canvasId, region, destWidth, destHeight)

@@ -9,7 +9,7 @@ import { isRecord } from '@/utils/quiet'
 
 export const IDENTITY_KEY = 'vnr_app_identity_v1'
 
-const ROLE_LABELS: Record<string, string> = {
+export const ROLE_LABELS: Record<string, string> = {
   farmer: '种植户',
   buyer: '采购商',
   buyerAgent: '经理人',

@@ -4,8 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createRecordStore } from '../../server/db/records'
 import { ALERT_COLLECTION } from '../../server/modules/alert'
 import { COLD_STORAGE_COLLECTION } from '../../server/modules/feed'
-import { SALE_POST_COLLECTION } from '../../server/modules/sale'
+import { createSalePostStore } from '../../server/db/salePosts'
 import { TODO_COLLECTION } from '../../server/modules/todo'
+import { viewKey } from '../../server/modules/track'
+import { chinaDate } from '../../server/chinaTime'
 import { call, fn, freshDataDir, login, openDataFile, PHONE, removeDir, startServer, type SessionBody } from './harness'
 
 interface Listing {
@@ -109,7 +111,7 @@ describe('feed.hall', () => {
   })
 
   it('leaves out closed listings and the records of other modules', async () => {
-    seedListing(SALE_POST_COLLECTION, { type: 'sell', title: '已下架的红提', status: 'closed' }, grower.openid)
+    createSalePostStore(sqlite).insert({ type: 'sell', title: '已下架的红提', variety: '红提', status: 'draft', district: '西昌市', createTime: '2026-01-01 08:00:00', images: [], plotIds: [] } as never, grower.openid)
     createRecordStore(sqlite).insert(TODO_COLLECTION, { title: '联系红提收购商', status: 0 }, grower.openid)
     expect((await hall({ keyword: '红提', pageSize: 50 })).list.map((l) => l.title)).not.toContain('已下架的红提')
     expect((await hall({ keyword: '联系红提' })).total).toBe(0)
@@ -177,7 +179,7 @@ describe('the modules around the home feed', () => {
   })
 
   it('counts page views, signed in or not, and refuses a page name that is not a plain word', async () => {
-    const views = () => sqlite.prepare<[], { value: string }>("SELECT value FROM meta WHERE key LIKE 'views:home:%'").get()?.value
+    const views = () => sqlite.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?').get(viewKey('home', chinaDate()))?.value
     expect((await fn(app, 'track', { action: 'view', page: 'home' })).code).toBe(200)
     expect((await fn(app, 'track', { action: 'view', page: 'home' }, { bearer: grower.sessionToken })).code).toBe(200)
     expect(views()).toBe('2')

@@ -158,6 +158,6 @@ describe('discovering and binding collector nodes', () => {
     const brands = await plot(grower, { action: 'deviceBrands' })
     expect(brands.data).toMatchObject({ defaultBrandKey: 'vz-standard', brands: expect.arrayContaining([expect.objectContaining({ brandKey: 'vz-field' })]) })
     const config = await fn(app, 'getBaseConfig', { openid: 'device-1' })
-    expect(config.data).toMatchObject({ varieties: { fresh: { items: expect.arrayContaining([{ name: '阳光玫瑰' }]) } } })
+    expect(config.data).toMatchObject({ varieties: { 中熟: { items: expect.arrayContaining([{ name: '阳光玫瑰' }]) } } })
   })
 })

@@ -6,7 +6,6 @@ import { DB_FILE } from '../../server/app'
 import { openDatabase } from '../../server/db/database'
 import { ALERT_COLLECTION } from '../../server/modules/alert'
 import { COLD_STORE_COLLECTION } from '../../server/modules/coldstorage'
-import { COST_COLLECTION } from '../../server/modules/cost'
 import { DRIVER_PROFILE_COLLECTION, FREIGHT_ORDER_COLLECTION } from '../../server/modules/dispatch'
 import { SELLER_PRODUCT_COLLECTION } from '../../server/modules/product'
 import { fn, freshDataDir, login, PASSWORD, PHONE, removeDir, startServer, type SessionBody } from './harness'
@@ -35,9 +34,6 @@ beforeAll(async () => {
     db.records.insert(FREIGHT_ORDER_COLLECTION, { demandId: 'd2', status: 'picked', fee: 0, expectedFee: 500 }, grower.openid)
     db.records.insert(COLD_STORE_COLLECTION, { name: '安宁冻库', status: 'onrent', tempType: '冷藏', totalCapacity: 100, used: 30, location: '安宁镇' }, truckerId)
     db.records.insert(SELLER_PRODUCT_COLLECTION, { name: '复合肥', status: 'online', category: '肥料', price: 168, stock: 20, spec: '40kg', unit: '袋' }, truckerId)
-    db.records.insert(COST_COLLECTION, { plotId: 'plot-demo-1', amount: 0.1 }, grower.openid)
-    db.records.insert(COST_COLLECTION, { plotId: 'plot-demo-2', amount: 0.2 }, grower.openid)
-    db.records.insert(COST_COLLECTION, { plotId: 'x', amount: 99 }, buyer.openid)
     db.records.insert(ALERT_COLLECTION, { plotId: 'plot-demo-1', title: '霜霉病风险', level: 'danger', status: 'open', createTime: '' }, grower.openid)
     db.records.insert(ALERT_COLLECTION, { plotId: 'plot-demo-2', title: '霜霉病风险', level: 'warn', status: 'open', createTime: '' }, grower.openid)
   } finally {
@@ -122,9 +118,13 @@ describe('the lists of the role panels', () => {
 })
 
 describe('the grower figures', () => {
-  it('adds up own costs exactly and counts own and shared plots apart', async () => {
+  it('adds up the costs of his plots exactly and counts own and shared plots apart', async () => {
+    const before = ((await ask(grower, 'getFarmerDashboard', {})).data as { totalCost: number }).totalCost
+    for (const [plotId, totalPrice] of [['plot-demo-1', 0.1], ['plot-demo-2', 0.2]] as const) {
+      await ask(grower, 'cost', { action: 'save', plotIds: [plotId], costType: 'water', totalPrice, date: '2026-03-01' })
+    }
     expect((await ask(grower, 'getFarmerDashboard', {})).data).toEqual({
-      totalCost: 0.3,
+      totalCost: Math.round((before + 0.3) * 100) / 100,
       self: { plotCount: 3, totalArea: 7.5 },
       managed: { plotCount: 1, totalArea: 5 },
     })

@@ -3,6 +3,7 @@ import { decorateDevice, decorateItem, metricLabel, numberOf, type FieldView, ty
 import type { PlotRecord } from '@/types/plot'
 import type { SensorDevice, SensorPoint } from '@/types/sensor'
 import { pad2 } from '@/utils/ui'
+import { isRecord } from '@/utils/quiet'
 
 export interface PlotChoice {
   id: string
@@ -178,11 +179,13 @@ const firstText = (r: Record<string, unknown>, keys: string[]): string => {
   return ''
 }
 
-export function timelineRowsOf(records: unknown): TimelineRow[] {
-  return (Array.isArray(records) ? records : []).slice(0, 5).map((r: Record<string, unknown>, i) => ({
+/** The latest records of the plot: the bare list the record module answers, or one under `list` or `records`. */
+export function timelineRowsOf(data: unknown): TimelineRow[] {
+  const records = Array.isArray(data) ? data : isRecord(data) ? (Array.isArray(data.list) ? data.list : Array.isArray(data.records) ? data.records : []) : []
+  return records.filter(isRecord).slice(0, 5).map((r, i) => ({
     key: firstText(r, ['id', '_id']) || 't' + i,
-    date: firstText(r, ['date', 'recordDate', 'createTime', 'create_time']).slice(0, 10),
-    title: firstText(r, ['typeName', 'type', 'category', 'action']) || '农事',
+    date: firstText(r, ['recordTime', 'date', 'recordDate', 'createTime', 'create_time']).slice(0, 10),
+    title: firstText(r, ['operationType', 'typeName', 'type', 'category', 'action']) || '农事',
     desc: firstText(r, ['content', 'remark', 'note', 'desc']),
   }))
 }

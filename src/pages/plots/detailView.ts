@@ -221,10 +221,10 @@ export function recordRowsOf(data: unknown): RecordRow[] {
     .filter(isRecord)
     .slice(0, 3)
     .map((r, i) => {
-      const type = text(pick(r, ['type', 'opType', 'category']))
+      const type = text(pick(r, ['operationType', 'type', 'opType', 'category']))
       return {
         key: text(pick(r, ['_id', 'id'])) || `r${i}`,
-        date: text(pick(r, ['date', 'recordDate', 'recordTime', 'createTime'])).slice(0, 10),
+        date: text(pick(r, ['recordTime', 'date', 'recordDate', 'createTime'])).slice(0, 10),
         icon: recordIcon(type),
         title: text(pick(r, ['typeText', 'typeName'])) || type || '农事',
         desc: [...text(pick(r, ['desc', 'note', 'remark', 'variety']))].slice(0, 20).join(''),
@@ -234,10 +234,12 @@ export function recordRowsOf(data: unknown): RecordRow[] {
 
 /* Cost sum */
 
-/** Yuan to the cent, whatever the answer's code; rows without a number add nothing. */
+/** Yuan to the cent, whatever the answer's code: the server's total input, else the sum of the lines; rows without a number add nothing. */
 export function costSumOf(data: unknown): number {
-  const rows = isRecord(data) ? (Array.isArray(data.list) ? data.list : Array.isArray(data.records) ? data.records : []) : []
-  const sum = rows.filter(isRecord).reduce((s, r) => s + (numberOf(pick(r, ['amount', 'cost'])) ?? 0), 0)
+  const total = isRecord(data) ? numberOf(data.totalInput) : null
+  if (total !== null && total !== undefined) return roundHalfUp(total, 2)
+  const rows = isRecord(data) ? (Array.isArray(data.records) ? data.records : Array.isArray(data.list) ? data.list : []) : Array.isArray(data) ? data : []
+  const sum = rows.filter(isRecord).reduce((s, r) => s + (numberOf(pick(r, ['totalPrice', 'amount', 'cost'])) ?? 0), 0)
   return roundHalfUp(sum, 2)
 }
 

@@ -179,20 +179,23 @@ export function recordsOf(data: unknown): unknown[] {
   return []
 }
 
-const RECORD_TIME_FIELDS = ['date', 'recordDate', 'recordTime', 'createTime', 'create_time'] as const
+const RECORD_TIME_FIELDS = ['recordTime', 'date', 'recordDate', 'createTime', 'create_time'] as const
 
-/** Plot id to the time of its latest record, whatever order the records came in. */
+/** Plot id to the time of its latest record, whatever order the records came in; a batch record counts for each of its plots. */
 export function latestRecordTimes(records: readonly unknown[]): Map<string, string> {
   const latest = new Map<string, { time: string; at: number }>()
   for (const r of records) {
     if (!isRecord(r)) continue
-    const plotId = textOf(r.plotId)
+    const batch = Array.isArray(r.plotIds) ? r.plotIds.map(textOf).filter(Boolean) : []
+    const plotIds = batch.length ? batch : [textOf(r.plotId)].filter(Boolean)
     const time = RECORD_TIME_FIELDS.map((f) => textOf(r[f])).find(Boolean) ?? ''
-    if (!plotId || !time) continue
+    if (!plotIds.length || !time) continue
     const at = new Date(time.replace(/-/g, '/')).getTime()
-    const seen = latest.get(plotId)
-    const later = Number.isFinite(at) && (!Number.isFinite(seen?.at) || at > (seen?.at ?? 0))
-    if (!seen || later) latest.set(plotId, { time, at })
+    for (const plotId of plotIds) {
+      const seen = latest.get(plotId)
+      const later = Number.isFinite(at) && (!Number.isFinite(seen?.at) || at > (seen?.at ?? 0))
+      if (!seen || later) latest.set(plotId, { time, at })
+    }
   }
   return new Map([...latest].map(([id, v]) => [id, v.time]))
 }

@@ -62,6 +62,8 @@ describe('market quotes', () => {
     [{ priceMode: 'fixed', price: 0 }, null],
     [{ priceMode: 'fixed', price: '面议' }, null],
     [{ priceMode: 'fixed' }, null],
+    [{ type: 'sell', priceMode: 'fixed', priceMin: 8.5, prices: [{ price: '8.5' }, { price: '7' }] }, 8.5],
+    [{ type: 'sell', priceMode: 'fixed', priceMin: null, prices: [{ price: '8元' }] }, 8],
   ])('reads the price of %j as %j', (post, price) => {
     expect(postPriceForQuote(post)).toBe(price)
   })

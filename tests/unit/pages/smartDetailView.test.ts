@@ -113,7 +113,8 @@ describe('the other sections of plot detail', () => {
   it('sums costs to the cent, taking cost where amount is missing and nothing for text', () => {
     expect(costSumOf({ list: [{ amount: 10.005 }, { cost: '20.1' }, { amount: 'abc' }, { amount: 0.1 }, { amount: 0.2 }] })).toBe(30.41)
     expect(costSumOf({ records: [{ amount: 5 }] })).toBe(5)
-    expect(costSumOf([{ amount: 5 }])).toBe(0)
+    expect(costSumOf({ records: [{ totalPrice: 7.5 }, { totalPrice: 2 }] })).toBe(9.5)
+    expect(costSumOf({ totalInput: 12.345, records: [{ totalPrice: 1 }] })).toBe(12.35)
   })
 
   it('shows at most three records with their kind icon, title and the first 20 characters', () => {

@@ -1,0 +1,164 @@
+/**
+ * The console's platform figures, counted with bound SQL over what the stand-in keeps. Figures whose records the
+ * stand-in does not keep yet answer 0 from a function of their own (`notKeptYet`), so each can be pointed at its
+ * table once that table exists.
+ */
+import type { Database } from 'better-sqlite3'
+import { chinaDate } from '../chinaTime'
+import { LISTING_COLLECTIONS, LISTING_KINDS, type ListingKind } from './listings'
+
+/** The collections of the shared record store that the figures read. */
+export const STATS_COLLECTIONS = {
+  plot: 'plot',
+  roleApply: 'roleApply',
+  sellerProduct: 'seller_product',
+  coldStore: 'cold_store',
+  driverProfile: 'driver_profile',
+  purchaseOrder: 'purchase_order',
+} as const
+
+const DAY_MS = 24 * 3600_000
+const CHINA_OFFSET_MS = 8 * 3600_000
+
+/** A day map's key: month and day of the UTC+8 calendar without leading zeros (7 March is "3-7"). */
+export function dayKey(ms: number): string {
+  const [, m, d] = chinaDate(ms).split('-')
+  return `${Number(m)}-${Number(d)}`
+}
+
+/** Epoch ms of 00:00 UTC+8 on the day `ms` falls on. */
+export function chinaDayStart(ms: number): number {
+  return Date.parse(chinaDate(ms) + 'T00:00:00Z') - CHINA_OFFSET_MS
+}
+
+/** Epoch ms of 00:00 UTC+8 on the first of the month `ms` falls on. */
+export function chinaMonthStart(ms: number): number {
+  return Date.parse(chinaDate(ms).slice(0, 8) + '01T00:00:00Z') - CHINA_OFFSET_MS
+}
+
+/** The start of the window that day maps cover: today and the 29 days before, with a margin for the board's 30 days. */
+export const windowStart = (now: number): number => chinaDayStart(now) - 30 * DAY_MS
+
+export type DayMap = Record<string, number>
+
+/** Sums `value` of each point into the day of its time. */
+export function dayMapOf(points: ReadonlyArray<{ at: number; value: number }>): DayMap {
+  const map: DayMap = {}
+  for (const { at, value } of points) {
+    const key = dayKey(at)
+    map[key] = Math.round(((map[key] ?? 0) + value) * 100) / 100
+  }
+  return map
+}
+
+function prepare(sqlite: Database) {
+  return {
+    userTotal: sqlite.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM users WHERE audit_status <> 'deleted'"),
+    usersSince: sqlite.prepare<[number], { at: number }>("SELECT created_at AS at FROM users WHERE created_at >= ? AND audit_status <> 'deleted'"),
+    usersByAudit: sqlite.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM users WHERE audit_status = ?'),
+    roleDist: sqlite.prepare<[], { role: string; n: number }>(
+      "SELECT r.value AS role, COUNT(*) AS n FROM users, json_each(users.roles) AS r WHERE users.audit_status <> 'deleted' GROUP BY r.value",
+    ),
+    collectionCount: sqlite.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM records WHERE collection = ?'),
+    statusCount: sqlite.prepare<[{ collection: string; status: string; missing: string }], { n: number }>(
+      "SELECT COUNT(*) AS n FROM records WHERE collection = @collection AND coalesce(json_extract(data, '$.status'), @missing) = @status",
+    ),
+    ordersSince: sqlite.prepare<[{ collection: string; since: number }], { at: number; amount: number | null }>(
+      `SELECT created_at AS at, json_extract(data, '$.amount') AS amount FROM records
+       WHERE collection = @collection AND created_at >= @since AND coalesce(json_extract(data, '$.status'), '') <> 'cancelled'`,
+    ),
+    orderTotal: sqlite.prepare<[string], { n: number }>(
+      "SELECT COUNT(*) AS n FROM records WHERE collection = ? AND coalesce(json_extract(data, '$.status'), '') <> 'cancelled'",
+    ),
+    saleOffersSince: sqlite.prepare<[{ since: number }], { at: number }>(
+      `SELECT published_at AS at FROM sale_posts WHERE type = 'sell' AND status <> 'draft' AND published_at >= @since`,
+    ),
+    salePostKinds: sqlite.prepare<[], { kind: ListingKind; n: number }>(
+      `SELECT CASE type WHEN 'buy' THEN 'purchase' ELSE 'sale' END AS kind, COUNT(*) AS n
+       FROM sale_posts WHERE status <> 'draft' GROUP BY kind`,
+    ),
+    listingKinds: sqlite.prepare<[typeof LISTING_COLLECTIONS], { kind: ListingKind; n: number }>(
+      `SELECT CASE collection
+         WHEN @coldStorage THEN 'cold'
+         WHEN @dispatchDemand THEN 'dispatch'
+         WHEN @landListing THEN 'land'
+         WHEN @laborPost THEN 'labor'
+       END AS kind, COUNT(*) AS n
+       FROM records WHERE collection IN (@coldStorage, @dispatchDemand, @landListing, @laborPost)
+       GROUP BY kind`,
+    ),
+    viewsOfDay: sqlite.prepare<[string], { n: number | null }>(
+      "SELECT SUM(CAST(value AS INTEGER)) AS n FROM meta WHERE key GLOB 'views:*:' || ?",
+    ),
+  }
+}
+
+const cache = new WeakMap<Database, ReturnType<typeof prepare>>()
+
+function statementsOf(sqlite: Database): ReturnType<typeof prepare> {
+  let s = cache.get(sqlite)
+  if (!s) {
+    s = prepare(sqlite)
+    cache.set(sqlite, s)
+  }
+  return s
+}
+
+const pendingOf = (sqlite: Database, collection: string, missing = 'pending'): number =>
+  statementsOf(sqlite).statusCount.get({ collection, status: 'pending', missing })?.n ?? 0
+
+/** Figures of records the stand-in does not keep yet: each answers 0 until its table exists. */
+export const notKeptYet = {
+  pendingShops: (): number => 0,
+  kbDocTotal: (): number => 0,
+  kbDocsPending: (): number => 0,
+  kbQueriesThisWeek: (): number => 0,
+  circlePostsPending: (): number => 0,
+  circleReportsPending: (): number => 0,
+  weatherCacheTotal: (): number => 0,
+  weatherCacheFresh: (): number => 0,
+  weatherCacheStale: (): number => 0,
+}
+
+export function adminFigures(sqlite: Database) {
+  const s = statementsOf(sqlite)
+  return {
+    userTotal: (): number => s.userTotal.get()?.n ?? 0,
+    /** Registrations per day since `since`. */
+    registrations: (since: number): DayMap => dayMapOf(s.usersSince.all(since).map(({ at }) => ({ at, value: 1 }))),
+    usersToday: (now: number): number => s.usersSince.all(chinaDayStart(now)).length,
+    roleDist: (): Record<string, number> => Object.fromEntries(s.roleDist.all().map(({ role, n }) => [role, n])),
+    plots: (): number => s.collectionCount.get(STATS_COLLECTIONS.plot)?.n ?? 0,
+    pending: () => ({
+      users: s.usersByAudit.get('pending')?.n ?? 0,
+      roleApplies: pendingOf(sqlite, STATS_COLLECTIONS.roleApply),
+      products: pendingOf(sqlite, STATS_COLLECTIONS.sellerProduct, ''),
+      shops: notKeptYet.pendingShops(),
+      storages: pendingOf(sqlite, STATS_COLLECTIONS.coldStore, ''),
+      drivers: pendingOf(sqlite, STATS_COLLECTIONS.driverProfile, ''),
+    }),
+    /** Orders of this UTC+8 month, their amount in yuan, and the amount per day since `since`. */
+    orders(now: number, since: number) {
+      const from = Math.min(since, chinaMonthStart(now))
+      const rows = s.ordersSince.all({ collection: STATS_COLLECTIONS.purchaseOrder, since: from })
+      const month = rows.filter((r) => r.at >= chinaMonthStart(now))
+      const amountOf = (r: { amount: number | null }): number => (Number.isFinite(r.amount) ? Number(r.amount) : 0)
+      return {
+        month: month.length,
+        total: s.orderTotal.get(STATS_COLLECTIONS.purchaseOrder)?.n ?? 0,
+        monthAmount: Math.round(month.reduce((sum, r) => sum + amountOf(r), 0) * 100) / 100,
+        amountByDay: dayMapOf(rows.filter((r) => r.at >= since).map((r) => ({ at: r.at, value: amountOf(r) }))),
+      }
+    },
+    saleOffers: (since: number): DayMap =>
+      dayMapOf(s.saleOffersSince.all({ since }).map(({ at }) => ({ at, value: 1 }))),
+    /** Listings published per kind, whatever their state now. */
+    hall(): Record<ListingKind, number> {
+      const counts = Object.fromEntries(LISTING_KINDS.map((k) => [k, 0])) as Record<ListingKind, number>
+      for (const { kind, n } of [...s.salePostKinds.all(), ...s.listingKinds.all(LISTING_COLLECTIONS)]) if (kind) counts[kind] = n
+      return counts
+    },
+    /** Page views counted on the UTC+8 day "YYYY-MM-DD". */
+    viewsOn: (day: string): number => s.viewsOfDay.get(day)?.n ?? 0,
+  }
+}

@@ -1,0 +1,26 @@
+/** The settle page's texts: pay statuses, the balance line, and the amounts of a buyer row. */
+import type { DailySettle, SettleTotal } from '@/types/team'
+
+const PAY: Record<string, string> = { unpaid: '未付', partial: '部分付', paid: '已付' }
+export const PAY_CHOICES = ['unpaid', 'partial', 'paid'] as const
+
+export function payView(status: string): { text: string; style: 'unpaid' | 'partial' | 'paid' } {
+  const known = status === 'partial' || status === 'paid' || status === 'unpaid'
+  return { text: PAY[status] ?? status, style: known ? (status as 'unpaid' | 'partial' | 'paid') : 'unpaid' }
+}
+
+export function balanceLine(d: Pick<DailySettle, 'balanceOk' | 'farmerSum' | 'handledSum'>): string {
+  return d.balanceOk
+    ? '✓ 两口径一致：按农户 ¥' + d.farmerSum + ' = 经手合计 ¥' + d.handledSum
+    : '⚠ 两口径不一致：按农户 ¥' + d.farmerSum + ' ≠ 经手合计 ¥' + d.handledSum + '，归档会被拦截'
+}
+
+/** "-" for an empty or zero amount. */
+export const cellText = (t: SettleTotal | undefined): string => (t?.amount ? String(t.amount) : '-')
+
+
+/** Whether the caller's own row is confirmed. */
+export const myRowConfirmed = (d: Pick<DailySettle, 'items' | 'myOpenid'>): boolean => d.items.some((i) => i.buyerOpenid === d.myOpenid && i.confirmed)
+
+/** The agent toggle knows unpaid and paid only: anything but unpaid goes back to unpaid. */
+export const agentToggleTarget = (status: string): 'paid' | 'unpaid' => (status === 'unpaid' ? 'paid' : 'unpaid')

@@ -1,0 +1,81 @@
+/** Steps the circle pages share: the report sheet, the like flip, and opening a page with its fallbacks. */
+import { circleErrorText, CIRCLE_REPORT_REASONS, isLikedValue, reportCircleContent } from '@/common/circle'
+import { getSystemInfo } from '@/platform/device'
+import { showActionSheet } from '@/platform/feedback'
+import { currentPages, navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from '@/platform/navigation'
+import { isRecord } from '@/utils/quiet'
+import { toast } from '@/utils/ui'
+
+export const CIRCLE_TAB = '/pages/circle/circle'
+
+export const say = (text: string): void => toast(text, 'none')
+
+export const detailUrl = (id: string, focus = false): string => '/pages/circle/detail?id=' + encodeURIComponent(id) + (focus ? '&focus=1' : '')
+export const editUrl = (id: string): string => '/pages/circle/publish?id=' + encodeURIComponent(id)
+
+/** The reasons sheet, then the report; closing the sheet sends nothing. `answerMsg` shows the server's text when it sends one. */
+export async function openCircleReportSheet(targetType: 'post' | 'comment', targetId: string, answerMsg = false): Promise<void> {
+  let index: number
+  try {
+    index = (await showActionSheet({ itemList: [...CIRCLE_REPORT_REASONS] })).tapIndex
+  } catch {
+    return // the sheet was closed
+  }
+  const reason = CIRCLE_REPORT_REASONS[index]
+  if (reason === undefined) return
+  try {
+    const data = await reportCircleContent(targetType, targetId, reason)
+    const msg = answerMsg && isRecord(data) && typeof data.msg === 'string' && data.msg ? data.msg : ''
+    say(msg || '举报已提交，管理员会处理')
+  } catch (e) {
+    say(circleErrorText(e))
+  }
+}
+
+/** The like state one tap gives at once: turned over, the count one up or down and never below 0. */
+export function flippedLike(liked: boolean, count: number): { liked: boolean; likeCount: number } {
+  return { liked: !liked, likeCount: Math.max(0, count + (liked ? -1 : 1)) }
+}
+
+/** A count the server sent, as a whole number ≥ 0; 0 for what is not a number. */
+export function countOf(v: unknown): number {
+  const n = Number(v)
+  return Number.isFinite(n) ? Math.max(0, n) : 0
+}
+
+/** What a like answer changes: `liked` (else `isLiked` when `alt`) and `likeCount` (else `likes` when `alt`), where sent. */
+export function likeAnswer(data: unknown, alt: boolean): { liked?: boolean; likeCount?: number } {
+  if (!isRecord(data)) return {}
+  const out: { liked?: boolean; likeCount?: number } = {}
+  const likedRaw = data.liked !== undefined ? data.liked : alt ? data.isLiked : undefined
+  if (likedRaw !== undefined) out.liked = isLikedValue(likedRaw)
+  const countRaw = data.likeCount !== undefined ? data.likeCount : alt ? data.likes : undefined
+  if (countRaw !== undefined) out.likeCount = countOf(countRaw)
+  return out
+}
+
+/** Opens `url` on the page stack; when that fails, replaces this page; when that fails too, toasts `failText`. */
+export function openOrReplace(url: string, failText: string): void {
+  navigateTo(url).catch(() => redirectTo(url).catch(() => say(failText)))
+}
+
+/** Opens `url` on the page stack, toasting `failText` when it cannot. */
+export function openOrSay(url: string, failText: string): void {
+  navigateTo(url).catch(() => say(failText))
+}
+
+/** Back when a page lies below (the circle tab if that fails), else the circle tab; `relaunch` also relaunches it. */
+export function backToCircle(relaunch = false): void {
+  const toTab = () => switchTab(CIRCLE_TAB).catch(() => (relaunch ? reLaunch(CIRCLE_TAB).catch(() => undefined) : undefined))
+  if (currentPages().length > 1) navigateBack().catch(toTab)
+  else void toTab()
+}
+
+/** The status bar's height, the top inset of the circle pages' own headers; 20 when the platform gives none. */
+export function statusBarHeight(): number {
+  try {
+    return getSystemInfo().statusBarHeight || 20
+  } catch {
+    return 20
+  }
+}

@@ -1,0 +1,129 @@
+import type { Page, Request } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FarmRecord } from '../../src/types/farmBook'
+import { BRIDGE_TOKEN, DEMO, hashOf, pauseClock, seedSession, startStack, type Stack } from './harness'
+
+let stack: Stack
+let session: { sessionToken: string; token: string; openid: string }
+
+beforeAll(async () => {
+  stack = await startStack()
+  session = await stack.signIn(DEMO.grower)
+})
+
+afterAll(async () => {
+  await stack?.close()
+})
+
+type Body = Record<string, unknown> & { action?: string }
+
+async function callAs(module: string, fields: Record<string, unknown>): Promise<{ code: number; data: unknown }> {
+  const res = await fetch(stack.url + '/api/fn/' + module, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-bridge-token': BRIDGE_TOKEN, authorization: 'Bearer ' + session.sessionToken },
+    body: JSON.stringify(fields),
+  })
+  return ((await res.json()) as { result: { code: number; data: unknown } }).result
+}
+
+async function open(path: string, prepare?: (page: Page) => Promise<unknown>): Promise<{ page: Page; sent: (module: string) => Body[] }> {
+  const { context, page } = await stack.newPage()
+  await seedSession(context, session)
+  const calls: Request[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/fn/')) calls.push(r)
+  })
+  await prepare?.(page)
+  await page.goto(stack.url + '/#/' + path)
+  return { page, sent: (module) => calls.filter((r) => r.url().endsWith('/api/fn/' + module)).map((r) => (r.postDataJSON() ?? {}) as Body) }
+}
+
+const toast = (page: Page) => page.getByRole('alert')
+const shows = (page: Page, text: string | RegExp) => expect.poll(() => page.getByText(text).first().isVisible(), { timeout: 15_000 }).toBe(true)
+
+describe('farm record form', () => {
+  it('asks for a type, shows the fertiliser steps on the built-in catalogue, saves without stock fields for 0 and leaves after 1500 ms', async () => {
+    const { page, sent } = await open('pages/records/add?plotId=plot-demo-1', async (p) => {
+      // The catalogue call fails: the form falls back to the built-in lists.
+      await p.route('**/api/fn/base', (route) => route.abort())
+      await pauseClock(p)
+    })
+    await page.getByRole('heading', { name: '新增农事记录' }).waitFor()
+    await page.getByText('块 · ').first().waitFor()
+
+    await page.getByRole('button', { name: '保存记录' }).click()
+    await expect.poll(() => toast(page).textContent()).toBe('请选择农事类型')
+
+    await page.getByRole('button', { name: /施肥$/ }).click()
+    await shows(page, '选择肥料种类')
+    await page.getByRole('button', { name: /农家肥$/ }).click()
+    await shows(page, '该品种下暂无可选产品，可直接保存或用上方「拍照识别」添加')
+
+    await page.getByLabel('库存消耗品').selectOption({ label: '复合肥(15-15-15)' })
+    const consumption = page.getByLabel('消耗量')
+    await expect.poll(() => consumption.inputValue()).toBe('1')
+    await consumption.fill('0')
+
+    await page.getByRole('button', { name: '保存记录' }).click()
+    await expect.poll(() => toast(page).textContent()).toContain('保存成功')
+    // A second tap in the wait before leaving stores nothing more.
+    await page.getByRole('button', { name: '保存', exact: true }).click()
+    const adds = sent('record').filter((b) => b.action === 'add')
+    expect(adds).toHaveLength(1)
+    expect(adds[0]).toMatchObject({ recordType: 'self', images: [], audios: [], plotIds: ['plot-demo-1'], plotId: 'plot-demo-1', operationType: '施肥', subType: '农家肥' })
+    expect(adds[0]).not.toHaveProperty('stockName')
+    expect(adds[0]).not.toHaveProperty('consumeAmount')
+
+    await page.clock.runFor(1400)
+    expect(hashOf(page)).toContain('pages/records/add')
+    await page.clock.runFor(200)
+    await expect.poll(() => hashOf(page)).toContain('pages/index/index')
+  })
+})
+
+describe('editing a farm record', () => {
+  it('keeps the stored spray dose, sends back the clips and the record’s plots when saved untouched', async () => {
+    const all = (await callAs('record', { action: 'getList', plotId: '__all__', pageSize: 999 })).data as FarmRecord[]
+    const spray = all.find((r) => r.operationType === '打药' && r.audios.length > 0)!
+    const { page, sent } = await open('pages/records/add?recordId=' + spray._id)
+    await page.getByRole('heading', { name: '编辑农事记录' }).waitFor()
+    await shows(page, '这条记录附带 1 段历史录音（已保留，不再新增）')
+    await shows(page, '涉及地块')
+    await page.getByRole('button', { name: '保存记录' }).click()
+    await expect.poll(() => toast(page).textContent()).toContain('保存成功')
+    const update = sent('record').find((b) => b.action === 'update')
+    expect(update).toMatchObject({ recordId: spray._id, dosage: spray.dosage, plotIds: spray.plotIds })
+    // The clips come back as loaded, their addresses made absolute by the client.
+    expect(update?.audios).toEqual(spray.audios.map((a) => ({ ...a, fileID: expect.stringContaining(a.fileID) })))
+    expect(update).not.toHaveProperty('images')
+    expect(update).not.toHaveProperty('recordType')
+  })
+})
+
+describe('farm record detail', () => {
+  it('names a batch of three by its first plot, deletes after the question and goes back after 1200 ms', async () => {
+    const all = (await callAs('record', { action: 'getList', plotId: '__all__', pageSize: 999 })).data as FarmRecord[]
+    const batch = all.find((r) => r._batchMode && r.plotCount === 3)!
+    const { page, sent } = await open('pages/records/detail?recordId=' + batch._id, (p) => pauseClock(p))
+    await shows(page, `${batch.plotNames[0]} 等 3 块`)
+    await shows(page, '各地块明细')
+
+    await page.getByRole('button', { name: '删除' }).click()
+    const dialog = page.getByRole('dialog')
+    await expect.poll(() => dialog.textContent()).toContain('确定要删除这条记录吗？')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => toast(page).textContent()).toContain('已删除')
+    expect(sent('record').filter((b) => b.action === 'delete')).toEqual([expect.objectContaining({ recordId: batch._id })])
+    expect((await callAs('record', { action: 'getDetail', recordId: batch._id })).code).toBe(404)
+    await page.clock.runFor(1100)
+    expect(hashOf(page)).toContain('pages/records/detail')
+    await page.clock.runFor(200)
+    await expect.poll(() => hashOf(page)).not.toContain('pages/records/detail')
+  })
+
+  it('says 缺少参数 without recordId', async () => {
+    const { page, sent } = await open('pages/records/detail')
+    await expect.poll(() => toast(page).textContent()).toBe('缺少参数')
+    expect(sent('record')).toEqual([])
+  })
+})
