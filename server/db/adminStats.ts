@@ -5,6 +5,7 @@
  */
 import type { Database } from 'better-sqlite3'
 import { chinaDate } from '../chinaTime'
+import { ON_SHOW_STATUSES } from './coldStorage'
 import { LISTING_COLLECTIONS, LISTING_KINDS, type ListingKind } from './listings'
 
 /** The collections of the shared record store that the figures read. */
@@ -12,7 +13,6 @@ export const STATS_COLLECTIONS = {
   plot: 'plot',
   roleApply: 'roleApply',
   sellerProduct: 'seller_product',
-  coldStore: 'cold_store',
   driverProfile: 'driver_profile',
   purchaseOrder: 'purchase_order',
 } as const
@@ -79,14 +79,18 @@ function prepare(sqlite: Database) {
     ),
     listingKinds: sqlite.prepare<[typeof LISTING_COLLECTIONS], { kind: ListingKind; n: number }>(
       `SELECT CASE collection
-         WHEN @coldStorage THEN 'cold'
          WHEN @dispatchDemand THEN 'dispatch'
          WHEN @landListing THEN 'land'
          WHEN @laborPost THEN 'labor'
        END AS kind, COUNT(*) AS n
-       FROM records WHERE collection IN (@coldStorage, @dispatchDemand, @landListing, @laborPost)
+       FROM records WHERE collection IN (@dispatchDemand, @landListing, @laborPost)
        GROUP BY kind`,
     ),
+    // Cold stores count as the hall shows them: only while on show.
+    coldOnShow: sqlite.prepare<[], { n: number }>(
+      `SELECT COUNT(*) AS n FROM cold_storage WHERE status IN (${ON_SHOW_STATUSES.map((st) => `'${st}'`).join(', ')})`,
+    ),
+    storagesPending: sqlite.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM cold_storage WHERE status = 'pending'"),
     viewsOfDay: sqlite.prepare<[string], { n: number | null }>(
       "SELECT SUM(CAST(value AS INTEGER)) AS n FROM meta WHERE key GLOB 'views:*:' || ?",
     ),
@@ -134,7 +138,7 @@ export function adminFigures(sqlite: Database) {
       roleApplies: pendingOf(sqlite, STATS_COLLECTIONS.roleApply),
       products: pendingOf(sqlite, STATS_COLLECTIONS.sellerProduct, ''),
       shops: notKeptYet.pendingShops(),
-      storages: pendingOf(sqlite, STATS_COLLECTIONS.coldStore, ''),
+      storages: s.storagesPending.get()?.n ?? 0,
       drivers: pendingOf(sqlite, STATS_COLLECTIONS.driverProfile, ''),
     }),
     /** Orders of this UTC+8 month, their amount in yuan, and the amount per day since `since`. */
@@ -152,10 +156,11 @@ export function adminFigures(sqlite: Database) {
     },
     saleOffers: (since: number): DayMap =>
       dayMapOf(s.saleOffersSince.all({ since }).map(({ at }) => ({ at, value: 1 }))),
-    /** Listings published per kind, whatever their state now. */
+    /** Listings published per kind, whatever their state now; cold stores only while on show, as the hall shows them. */
     hall(): Record<ListingKind, number> {
       const counts = Object.fromEntries(LISTING_KINDS.map((k) => [k, 0])) as Record<ListingKind, number>
       for (const { kind, n } of [...s.salePostKinds.all(), ...s.listingKinds.all(LISTING_COLLECTIONS)]) if (kind) counts[kind] = n
+      counts.cold = s.coldOnShow.get()?.n ?? 0
       return counts
     },
     /** Page views counted on the UTC+8 day "YYYY-MM-DD". */

@@ -1,5 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3'
 import { createAccountChangeStore } from './accountChanges'
+import { createColdStorageStore } from './coldStorage'
 import { createAdminAuditStore } from './adminAudit'
 import { createInviteStore } from './invites'
 import { createPurchasingStore } from './purchasing'
@@ -37,6 +38,7 @@ export function openDatabase(file: string) {
     sms: createSmsStore(sqlite),
     wechat: createWechatStore(sqlite),
     uploads: createUploadStore(sqlite),
+    coldStorage: createColdStorageStore(sqlite),
     adminAudit: createAdminAuditStore(sqlite),
     meta: {
       get: (key: string): string | null => getMeta.get(key)?.value ?? null,

@@ -2,9 +2,9 @@
 import type { Database } from 'better-sqlite3'
 import type { JsonObject } from './records'
 
-/** The collection of each listing module kept in the shared records; sale posts have a table of their own (salePosts.ts). */
+/** The collection of each listing module kept in the shared records; sale posts and cold stores have tables of their own
+ * (salePosts.ts, coldStorage.ts). */
 export const LISTING_COLLECTIONS = {
-  coldStorage: 'cold_storage',
   dispatchDemand: 'dispatch_demand',
   landListing: 'land_listing',
   laborPost: 'labor_post',
@@ -63,7 +63,6 @@ export function escapeLike(text: string): string {
 }
 
 interface Params {
-  coldStorage: string
   dispatchDemand: string
   landListing: string
   laborPost: string
@@ -79,19 +78,19 @@ interface RowOut {
   published: number
 }
 
-// Only open listings count: a closed or withdrawn one keeps its record but leaves the feed; sale posts only while published.
+// Only open listings count: a closed or withdrawn one keeps its record but leaves the feed; sale posts only while
+// published. Cold stores count while on show; their county is the first name of their place.
 const MATCHING = `
 WITH matching AS (
   SELECT id, owner, data, rowid AS rid,
     CASE collection
-      WHEN @coldStorage THEN 'cold'
       WHEN @dispatchDemand THEN 'dispatch'
       WHEN @landListing THEN 'land'
       WHEN @laborPost THEN 'labor'
     END AS kind,
     coalesce(json_extract(data, '$.publishedAt'), created_at) AS published
   FROM records
-  WHERE collection IN (@coldStorage, @dispatchDemand, @landListing, @laborPost)
+  WHERE collection IN (@dispatchDemand, @landListing, @laborPost)
     AND coalesce(json_extract(data, '$.status'), 'active') = 'active'
     AND (@county = '' OR json_extract(data, '$.district') = @county)
     AND (@pattern = '' OR coalesce(json_extract(data, '$.title'), '') LIKE @pattern ESCAPE '\\'
@@ -106,6 +105,15 @@ WITH matching AS (
   WHERE status = 'published'
     AND (@county = '' OR district = @county)
     AND (@pattern = '' OR search LIKE @pattern ESCAPE '\\')
+  UNION ALL
+  SELECT id, owner, data, rowid AS rid, 'cold' AS kind, coalesce(auditTime, createTime) AS published
+  FROM cold_storage
+  WHERE status IN ('approved', 'onrent')
+    AND (@county = '' OR CASE WHEN instr(location, ' ') > 0 THEN substr(location, 1, instr(location, ' ') - 1) ELSE location END = @county)
+    AND (@pattern = '' OR name LIKE @pattern ESCAPE '\\'
+      OR locationDetail LIKE @pattern ESCAPE '\\'
+      OR tempType LIKE @pattern ESCAPE '\\'
+      OR location LIKE @pattern ESCAPE '\\')
 )`
 
 const cache = new WeakMap<Database, ReturnType<typeof prepare>>()

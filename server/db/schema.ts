@@ -80,6 +80,27 @@ CREATE TABLE IF NOT EXISTS uploads (
 );
 CREATE INDEX IF NOT EXISTS uploads_openid ON uploads(openid, created_at);
 
+CREATE TABLE IF NOT EXISTS cold_storage (
+  id TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  name TEXT NOT NULL,
+  location TEXT NOT NULL,
+  locationDetail TEXT NOT NULL,
+  tempType TEXT NOT NULL,
+  status TEXT NOT NULL,
+  priceFen INTEGER NOT NULL,
+  totalCapacity REAL NOT NULL,
+  viewCount INTEGER NOT NULL,
+  createTime INTEGER NOT NULL,
+  auditTime INTEGER,
+  updatedAt INTEGER NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS cold_storage_owner ON cold_storage(owner, createTime);
+CREATE INDEX IF NOT EXISTS cold_storage_status ON cold_storage(status, createTime);
+CREATE INDEX IF NOT EXISTS cold_storage_status_price ON cold_storage(status, priceFen);
+CREATE INDEX IF NOT EXISTS cold_storage_status_capacity ON cold_storage(status, totalCapacity);
+
 CREATE TABLE IF NOT EXISTS sale_posts (
   id TEXT PRIMARY KEY,
   owner TEXT,

@@ -4,6 +4,7 @@ import { seedAdminHistory } from './seedAdminHistory'
 import { seedPlotData } from './seedPlots'
 import { seedSensorReports } from './seedSensorReports'
 import { seedCabinetData } from './seedCabinets'
+import { seedColdStorageData } from './seedColdStorage'
 import { seedListingData } from './seedListings'
 import { seedPurchaseData } from './seedPurchases'
 import { seedServiceData } from './seedServices'
@@ -79,7 +80,7 @@ const DEMO_USERS: DemoUser[] = [
     phone: '13800000007',
     role: 'storageOwner',
     roles: ['storageOwner'],
-    permissions: { storage_access: true },
+    permissions: { storage_access: true, storage_join: true },
     auditStatus: 'approved',
     profile: { realName: '周冷库', nickName: '周老板', province: '新疆维吾尔自治区', city: '吐鲁番市', district: '高昌区' },
   },
@@ -118,6 +119,7 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedCircleData(db, ['13800000001', '13800000002', '13800000004', '13800000005', '13800000006', '13800000007'])
     seedAdminHistory(db, '13800000005')
     seedFarmBookData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
+    seedColdStorageData(db, DEMO_USERS.find((u) => u.role === 'storageOwner')?.phone ?? '')
     db.meta.set(SEEDED_KEY, String(Date.now()))
     return true
   })

@@ -1,11 +1,9 @@
-/** Demo listings of the six kinds across the prefecture's counties, the official shop's products and the day's prices. */
+/** Demo listings of the kinds kept as records across the prefecture's counties, the official shop's products and the day's prices. */
 import { chinaDate } from '../chinaTime'
 import {
-  COLD_STORAGE_COLLECTION,
   DISPATCH_DEMAND_COLLECTION,
   LABOR_POST_COLLECTION,
   LAND_LISTING_COLLECTION,
-  type ColdStorageData,
   type DispatchDemandData,
   type LaborPostData,
   type LandListingData,
@@ -28,14 +26,6 @@ type Base = Omit<ListingBase, 'status' | 'publishedAt' | 'description' | 'images
   tags?: string[]
   views?: number
 }
-
-type Cold = Omit<ColdStorageData, keyof ListingBase> & Base
-const COLDS: Cold[] = [
-  { title: '礼州冷库出租，500 吨库位可分租', capacityTons: 500, temperature: '0~2℃', price: 120, district: '西昌市', town: '礼州镇', images: [pic('cold-room')], tags: ['可分租', '24小时看守'], views: 156 },
-  { title: '会理果蔬保鲜库，葡萄专用', capacityTons: 800, temperature: '-1~1℃', price: 110, district: '会理市', town: '鹿厂镇', tags: ['葡萄专用'], views: 92 },
-  { title: '德昌小型冷库，散户可存', capacityTons: 120, temperature: '0~3℃', price: 150, district: '德昌县', town: '六所镇', images: [pic('cold-room')], views: 51 },
-  { title: '川兴气调库余位 200 吨', capacityTons: 200, temperature: '0℃ 气调', price: 160, district: '西昌市', town: '川兴镇', tags: ['气调库'], views: 38 },
-]
 
 type Dispatch = Omit<DispatchDemandData, keyof ListingBase | 'freight'> & Base & { freight?: number }
 const DISPATCHES: Dispatch[] = [
@@ -93,7 +83,6 @@ export function seedListingData(db: Db, phones: ListingPhones, now = Date.now())
   type Seeded = { collection: string; data: ListingBase; owner: string | null } | { sale: SaleSeed }
   const sales: Seeded[] = FEED_SALE_SEEDS.map((sale) => ({ sale }))
   const others: Seeded[][] = [
-    COLDS.map((c) => ({ collection: COLD_STORAGE_COLLECTION, owner: null, data: listing(c) })),
     DISPATCHES.map(({ freight, ...d }) => ({ collection: DISPATCH_DEMAND_COLLECTION, owner: null, data: { ...listing(d), freight: freight ?? null } satisfies DispatchDemandData })),
     LANDS.map((l) => ({ collection: LAND_LISTING_COLLECTION, owner: null, data: listing(l) })),
     LABORS.map((l) => ({ collection: LABOR_POST_COLLECTION, owner: null, data: listing(l) })),

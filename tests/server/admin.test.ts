@@ -91,6 +91,16 @@ describe('admin figures', () => {
     expect(board.viewTrend.slice(0, 13).every((d) => d.count > 0)).toBe(true)
     expect(Object.keys(board.hall).sort()).toEqual(['cold', 'dispatch', 'labor', 'land', 'purchase', 'sale'])
   })
+
+  it('counts the cold stores from their table: the ones on show as the hall shows them, and the ones waiting for review', async () => {
+    const board = (await fn(server.app, 'admin', { action: 'statsBoard' }, { bearer: adminSession.sessionToken })).data as { hall: Record<string, number> }
+    const stats = (await fn(server.app, 'admin', { action: 'stats', data: {} }, { bearer: adminSession.sessionToken })).data as { pending: Record<string, number> }
+    const feed = (await fn(server.app, 'feed', { action: 'hall', type: 'cold' }, { bearer: adminSession.sessionToken })).data as { counts: Record<string, number> }
+    expect(board.hall.cold).toBe(3)
+    expect(board.hall.cold).toBe(feed.counts.cold)
+    // One store has sent its offer for review; one is registered without an offer yet.
+    expect(stats.pending.storages).toBe(1)
+  })
 })
 
 describe('admin audit log', () => {

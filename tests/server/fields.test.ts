@@ -1,9 +1,12 @@
 /** The shared field schemas, and the modules that read their fields with them. */
+import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
+import { DB_FILE } from '../../server/app'
+import { openDatabase } from '../../server/db/database'
 import { finiteNumber, isBlankText, isPictureAddress, ownEntry, refusedTextReason, shownLength } from '../../server/fields'
-import { fn, openDataFile, startWithDemoUsers, uploadPicture, type DemoServer } from './harness'
+import { fn, openDataFile, PHONE, startWithDemoUsers, uploadPicture, type DemoServer } from './harness'
 
 describe('the field schemas', () => {
   const count = finiteNumber(z.number().int().min(0))
@@ -114,6 +117,35 @@ describe('modules refuse bad fields and store nothing', () => {
     const licenseImage = await uploadPicture(app, demo.buyer.sessionToken, 'images/license')
     const answer = await fn(app, 'roleApply', { action: 'submit', role: 'seller', profile: { shopName: '绿源农资', contactPerson: '王五', licenseImage } }, { bearer: demo.grower.sessionToken })
     expect(answer.code).toBe(400)
+  })
+
+  const grownPlot = 'plot-demo-1'
+  it.each([
+    ['circle', 'grower', { action: 'publish', content: '\u200b\u3000' }, 'circle_posts', '先写点什么吧'],
+    ['sale', 'grower', { action: 'publish', type: 'sell', title: '\u200b', variety: '夏黑', area: 2, images: [] }, 'sale_posts', '请填写标题'],
+    ['team', 'buyer', { action: 'teamCreate', teamName: '\ufeff' }, 'purchase_teams', '请填写小组名称'],
+    ['team', 'buyer', { action: 'agentInvite', phone: '13800000004', settleMode: 'ratio', shareRatio: true }, 'agent_relations', 'shareRatio'],
+    ['purchase', 'buyer', { action: 'planSave', title: '收购', variety: '巨峰', year: '2031', items: [{ gradeCode: 'A', demandQty: true }] }, 'purchase_plans', 'demandQty'],
+    ['record', 'grower', { action: 'add', plotIds: [grownPlot], operationType: '打药', stockName: '吡虫啉', consumeAmount: true }, 'farm_records', 'consumeAmount'],
+    ['cost', 'grower', { action: 'save', plotIds: [grownPlot], costType: 'water', totalPrice: true }, 'cost_records', 'totalPrice'],
+  ] as const)('%s refuses %j', async (module, who, fields, table, msg) => {
+    const before = count(`SELECT COUNT(*) AS n FROM ${table}`)
+    const answer = await fn(app, module, fields, { bearer: demo[who].sessionToken })
+    expect(answer).toMatchObject({ code: 400, msg: expect.stringContaining(msg) })
+    expect(count(`SELECT COUNT(*) AS n FROM ${table}`)).toBe(before)
+  })
+
+  it('keeps the picture a record already shows on an edit and refuses one the caller did not upload', async () => {
+    const shown = '/uploads/seed/grape-green.jpg'
+    // As the seed stores a demo picture: on the record, without an upload of the account's.
+    const db = openDatabase(path.join(demo.dataDir, DB_FILE))
+    db.users.updateProfile(db.users.findByPhone(PHONE.farmer)?.openid ?? '', { avatarUrl: shown })
+    db.close()
+    const save = (avatarUrl: string) => fn(app, 'user', { action: 'updateProfile', nickName: '老张', avatarUrl }, { bearer: demo.grower.sessionToken })
+    expect((await save(shown)).code).toBe(200)
+    const theirs = await uploadPicture(app, demo.buyer.sessionToken, 'images/avatars')
+    expect(await save(theirs)).toMatchObject({ code: 400, msg: '图片地址无效，请重新上传' })
+    expect((await save(await uploadPicture(app, demo.grower.sessionToken, 'images/avatars'))).code).toBe(200)
   })
 
   it("diagnoses only the caller's own uploads", async () => {

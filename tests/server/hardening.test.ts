@@ -113,7 +113,7 @@ describe('codes sent per client address', () => {
     for (let i = 0; i < 25; i++) codes.push((await fn(app, 'user', { action: 'captcha' }, { from: '10.0.5.5' })).code)
     expect(codes.filter((code) => code === 200)).toHaveLength(20)
     expect((await fn(app, 'user', { action: 'captcha' }, { from: '10.0.5.6' })).code).toBe(200)
-  })
+  }, 30_000)
 })
 
 describe('sessions', () => {

@@ -28,7 +28,8 @@ describe('the data dir across restarts', () => {
     sqlite.close()
     expect(hashes).toHaveLength(8)
     expect(new Set(hashes).size).toBe(8)
-  })
+    // A fresh data dir seeds every demo record first, and reads back every seeded picture.
+  }, 30_000)
 
   it('seeds once: a restart with another demo password keeps the accounts, their changes and the single admin', async () => {
     const first = await startServer(dataDir)
