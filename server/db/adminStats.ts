@@ -6,7 +6,7 @@
 import type { Database } from 'better-sqlite3'
 import { chinaDate } from '../chinaTime'
 import { ON_SHOW_STATUSES } from './coldStorage'
-import { LISTING_COLLECTIONS, LISTING_KINDS, type ListingKind } from './listings'
+import { LABOR_ON_SHOW, LISTING_COLLECTIONS, LISTING_KINDS, type ListingKind } from './listings'
 
 /** The collections of the shared record store that the figures read. */
 export const STATS_COLLECTIONS = {
@@ -77,14 +77,17 @@ function prepare(sqlite: Database) {
       `SELECT CASE type WHEN 'buy' THEN 'purchase' ELSE 'sale' END AS kind, COUNT(*) AS n
        FROM sale_posts WHERE status <> 'draft' GROUP BY kind`,
     ),
-    listingKinds: sqlite.prepare<[typeof LISTING_COLLECTIONS], { kind: ListingKind; n: number }>(
+    listingKinds: sqlite.prepare<[{ dispatchDemand: string; landListing: string }], { kind: ListingKind; n: number }>(
       `SELECT CASE collection
          WHEN @dispatchDemand THEN 'dispatch'
          WHEN @landListing THEN 'land'
-         WHEN @laborPost THEN 'labor'
        END AS kind, COUNT(*) AS n
-       FROM records WHERE collection IN (@dispatchDemand, @landListing, @laborPost)
+       FROM records WHERE collection IN (@dispatchDemand, @landListing)
        GROUP BY kind`,
+    ),
+    // Labour posts count as the hall and the feed show them: open or full, and not past their time.
+    laborOnShow: sqlite.prepare<[{ laborPost: string; now: number }], { n: number }>(
+      `SELECT COUNT(*) AS n FROM records WHERE collection = @laborPost AND ${LABOR_ON_SHOW}`,
     ),
     // Cold stores count as the hall shows them: only while on show.
     coldOnShow: sqlite.prepare<[], { n: number }>(
@@ -156,11 +159,14 @@ export function adminFigures(sqlite: Database) {
     },
     saleOffers: (since: number): DayMap =>
       dayMapOf(s.saleOffersSince.all({ since }).map(({ at }) => ({ at, value: 1 }))),
-    /** Listings published per kind, whatever their state now; cold stores only while on show, as the hall shows them. */
-    hall(): Record<ListingKind, number> {
+    /** Listings published per kind, whatever their state now; cold stores and labour posts only while on show, as the
+     * hall shows them at `now`. */
+    hall(now = Date.now()): Record<ListingKind, number> {
       const counts = Object.fromEntries(LISTING_KINDS.map((k) => [k, 0])) as Record<ListingKind, number>
-      for (const { kind, n } of [...s.salePostKinds.all(), ...s.listingKinds.all(LISTING_COLLECTIONS)]) if (kind) counts[kind] = n
+      const { dispatchDemand, landListing, laborPost } = LISTING_COLLECTIONS
+      for (const { kind, n } of [...s.salePostKinds.all(), ...s.listingKinds.all({ dispatchDemand, landListing })]) if (kind) counts[kind] = n
       counts.cold = s.coldOnShow.get()?.n ?? 0
+      counts.labor = s.laborOnShow.get({ laborPost, now })?.n ?? 0
       return counts
     },
     /** Page views counted on the UTC+8 day "YYYY-MM-DD". */

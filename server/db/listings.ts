@@ -68,6 +68,8 @@ interface Params {
   laborPost: string
   county: string
   pattern: string
+  /** Epoch ms: labour posts past their time leave the feed. */
+  now: number
 }
 
 interface RowOut {
@@ -78,8 +80,13 @@ interface RowOut {
   published: number
 }
 
-// Only open listings count: a closed or withdrawn one keeps its record but leaves the feed; sale posts only while
-// published. Cold stores count while on show; their county is the first name of their place.
+/** The condition, over a labour post's feed copy in `records`, of being shown: "online" or "full" and not past its
+ * time (`@now`, epoch ms). */
+export const LABOR_ON_SHOW = `json_extract(data, '$.status') IN ('online', 'full') AND coalesce(json_extract(data, '$.expiresAt'), @now + 1) > @now`
+
+// Only open listings count: a closed or withdrawn one keeps its record but leaves the feed; labour posts while "online"
+// or "full" and not past their time; sale posts only while published. Cold stores count while on show; their county is
+// the first name of their place.
 const MATCHING = `
 WITH matching AS (
   SELECT id, owner, data, rowid AS rid,
@@ -91,7 +98,10 @@ WITH matching AS (
     coalesce(json_extract(data, '$.publishedAt'), created_at) AS published
   FROM records
   WHERE collection IN (@dispatchDemand, @landListing, @laborPost)
-    AND coalesce(json_extract(data, '$.status'), 'active') = 'active'
+    AND CASE collection
+      WHEN @laborPost THEN ${LABOR_ON_SHOW}
+      ELSE coalesce(json_extract(data, '$.status'), 'active') = 'active'
+    END
     AND (@county = '' OR json_extract(data, '$.district') = @county)
     AND (@pattern = '' OR coalesce(json_extract(data, '$.title'), '') LIKE @pattern ESCAPE '\\'
       OR coalesce(json_extract(data, '$.description'), '') LIKE @pattern ESCAPE '\\'
@@ -143,7 +153,7 @@ function statementsOf(sqlite: Database) {
 /** One page of open listings, newest first, with the counts of every kind under the same county and keyword. */
 export function listingPage(sqlite: Database, q: ListingQuery): ListingPage {
   const s = statementsOf(sqlite)
-  const params: Params = { ...LISTING_COLLECTIONS, county: q.county, pattern: q.keyword ? `%${escapeLike(q.keyword)}%` : '' }
+  const params: Params = { ...LISTING_COLLECTIONS, county: q.county, pattern: q.keyword ? `%${escapeLike(q.keyword)}%` : '', now: Date.now() }
   const rows = s.page.all({ ...params, kind: q.kind, limit: q.limit, offset: q.offset }).map((r) => ({
     id: r.id,
     owner: r.owner,

@@ -415,4 +415,75 @@ CREATE TABLE IF NOT EXISTS recognize_usage (
   count INTEGER NOT NULL,
   PRIMARY KEY (openid, day)
 );
+
+CREATE TABLE IF NOT EXISTS labor_posts (
+  id TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  county TEXT NOT NULL,
+  status TEXT NOT NULL,
+  start_date TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS labor_posts_hall ON labor_posts(kind, status, created_at);
+CREATE INDEX IF NOT EXISTS labor_posts_county ON labor_posts(kind, county, status, created_at);
+CREATE INDEX IF NOT EXISTS labor_posts_start ON labor_posts(kind, status, start_date);
+CREATE INDEX IF NOT EXISTS labor_posts_owner ON labor_posts(owner, created_at);
+CREATE INDEX IF NOT EXISTS labor_posts_lapse ON labor_posts(status, expires_at);
+
+CREATE TABLE IF NOT EXISTS labor_post_work_types (
+  work_type TEXT NOT NULL,
+  post_id TEXT NOT NULL REFERENCES labor_posts(id) ON DELETE CASCADE,
+  PRIMARY KEY (work_type, post_id)
+);
+CREATE INDEX IF NOT EXISTS labor_post_work_types_post ON labor_post_work_types(post_id);
+
+CREATE TABLE IF NOT EXISTS labor_applications (
+  id TEXT PRIMARY KEY,
+  post_id TEXT NOT NULL REFERENCES labor_posts(id) ON DELETE CASCADE,
+  applicant TEXT NOT NULL,
+  status TEXT NOT NULL,
+  apply_type TEXT NOT NULL,
+  team_size INTEGER NOT NULL,
+  message TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS labor_applications_post ON labor_applications(post_id, status, created_at);
+CREATE INDEX IF NOT EXISTS labor_applications_applicant ON labor_applications(applicant, status, created_at);
+CREATE UNIQUE INDEX IF NOT EXISTS labor_applications_live ON labor_applications(post_id, applicant) WHERE status IN ('pending', 'accepted');
+
+CREATE TABLE IF NOT EXISTS labor_ratings (
+  post_id TEXT NOT NULL REFERENCES labor_posts(id) ON DELETE CASCADE,
+  rater TEXT NOT NULL,
+  target TEXT NOT NULL,
+  tags TEXT NOT NULL,
+  comment TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (post_id, rater)
+);
+CREATE INDEX IF NOT EXISTS labor_ratings_target ON labor_ratings(target, created_at);
+
+CREATE TABLE IF NOT EXISTS labor_leaders (
+  openid TEXT PRIMARY KEY,
+  status TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS labor_leaders_status ON labor_leaders(status, updated_at);
+
+CREATE TABLE IF NOT EXISTS content_appeals (
+  id TEXT PRIMARY KEY,
+  content_type TEXT NOT NULL,
+  content_id TEXT NOT NULL,
+  appellant TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  status TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS content_appeals_content ON content_appeals(content_type, content_id, status);
+CREATE INDEX IF NOT EXISTS content_appeals_status ON content_appeals(status, created_at);
+CREATE INDEX IF NOT EXISTS content_appeals_appellant ON content_appeals(appellant, created_at);
 `

@@ -1,11 +1,9 @@
-/** Demo listings of the kinds kept as records across the prefecture's counties, the official shop's products and the day's prices. */
+/** Demo listings of the kinds kept as records (labour posts have their own seed) across the prefecture's counties, the official shop's products and the day's prices. */
 import { chinaDate } from '../chinaTime'
 import {
   DISPATCH_DEMAND_COLLECTION,
-  LABOR_POST_COLLECTION,
   LAND_LISTING_COLLECTION,
   type DispatchDemandData,
-  type LaborPostData,
   type LandListingData,
 } from '../modules/feed'
 import { MALL_PRODUCT_COLLECTION, type MallProductData } from '../modules/mall'
@@ -43,14 +41,6 @@ const LANDS: Land[] = [
   { title: '安宁镇果园 8 亩出租', areaMu: 8, rentPerMu: 1500, years: 5, district: '西昌市', town: '安宁镇', views: 31 },
 ]
 
-type Labor = Omit<LaborPostData, keyof ListingBase> & Base
-const LABORS: Labor[] = [
-  { title: '招葡萄采摘工 20 人，管午饭', workType: '采摘', workers: 20, wage: 160, wageUnit: '天', district: '西昌市', town: '礼州镇', images: [pic('labor-pick')], tags: ['管午饭', '日结'], views: 301 },
-  { title: '疏果套袋熟手 10 人', workType: '疏果套袋', workers: 10, wage: 150, wageUnit: '天', district: '会理市', town: '鹿厂镇', tags: ['熟手优先'], views: 118 },
-  { title: '葡萄园冬季修剪，按亩计价', workType: '修剪', workers: 6, wage: 120, wageUnit: '亩', district: '德昌县', town: '六所镇', views: 54 },
-  { title: '装箱分拣工 8 人，工期一个月', workType: '分拣装箱', workers: 8, wage: 18, wageUnit: '小时', district: '西昌市', town: '川兴镇', images: [pic('labor-pick')], tags: ['长期'], views: 73 },
-]
-
 const PRODUCTS: MallProductData[] = [
   { official: true, name: '葡萄专用硫酸钾复合肥 15-15-15', images: [pic('product-fertilizer')], price: 168, spec: '40kg/袋', unit: '袋', origin: '官方自营', tags: ['膨果期', '包邮到乡'], isPinned: true, showInHall: true, sortNo: 30, status: 'on' },
   { official: true, name: '葡萄套袋 白色木浆纸袋', images: [pic('product-bags')], price: 45, spec: '500只/包', unit: '包', origin: '官方自营', tags: ['防日灼'], isPinned: true, showInHall: true, sortNo: 20, status: 'on' },
@@ -85,7 +75,6 @@ export function seedListingData(db: Db, phones: ListingPhones, now = Date.now())
   const others: Seeded[][] = [
     DISPATCHES.map(({ freight, ...d }) => ({ collection: DISPATCH_DEMAND_COLLECTION, owner: null, data: { ...listing(d), freight: freight ?? null } satisfies DispatchDemandData })),
     LANDS.map((l) => ({ collection: LAND_LISTING_COLLECTION, owner: null, data: listing(l) })),
-    LABORS.map((l) => ({ collection: LABOR_POST_COLLECTION, owner: null, data: listing(l) })),
   ]
   // Two sale posts and one listing of each other kind per round, so every page of the feed mixes the kinds.
   const mixed: Seeded[] = []

@@ -94,7 +94,7 @@ export const adminCoreTable: Record<string, AdminActionDef> = {
           userToday: f.usersToday(now),
           userTrend: days.map((date) => ({ date, count: registered[keyOfDate(date)] ?? 0 })),
           viewTrend: days.map((date) => ({ date, count: f.viewsOn(date) })),
-          hall: f.hall(),
+          hall: f.hall(now),
         },
       }
     },

@@ -29,12 +29,20 @@ export type LandListingData = ListingBase & {
   years: number
 }
 
-export type LaborPostData = ListingBase & {
+/** The feed's copy of a labour post; module labor keeps the post itself and writes this beside it. */
+export type LaborPostData = Omit<ListingBase, 'status'> & {
+  kind: 'hire' | 'seek'
+  /** Listed while "online" or "full" and not past `expiresAt`. */
+  status: string
+  /** Epoch ms. */
+  expiresAt: number
+  variety: string
   workType: string
   workers: number
   wage: number
   /** "天", "小时"… */
   wageUnit: string
+  payText: string
 }
 
 /** A listing as the feed sends it. */
@@ -98,8 +106,9 @@ function kindTexts(kind: Exclude<ListingKind, 'cold'>, data: ListingBase): { sub
       return { subtitle: `${d.areaMu}亩 · 流转${d.years}年`, priceText: money(d.rentPerMu) ? `¥${money(d.rentPerMu)}/亩·年` : '面议' }
     }
     case 'labor': {
-      const d = data as LaborPostData
-      return { subtitle: `招${d.workers}人 · ${d.workType}`, priceText: money(d.wage) ? `¥${money(d.wage)}/${d.wageUnit || '天'}` : '面议' }
+      const d = data as unknown as LaborPostData
+      const subtitle = d.kind === 'seek' ? `找活 · ${d.workType}` : `招${d.workers}人 · ${d.workType}`
+      return { subtitle, priceText: d.payText || (money(d.wage) ? `¥${money(d.wage)}/${d.wageUnit || '天'}` : '面议') }
     }
   }
 }

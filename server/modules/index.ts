@@ -35,6 +35,8 @@ import { admin } from './admin'
 import { base } from './base'
 import { recognize } from './recognize'
 import { agent } from './agent'
+import { labor } from './labor'
+import { contentAudit } from './contentAudit'
 
 export const modules: ModuleMap = {
   user,
@@ -70,4 +72,6 @@ export const modules: ModuleMap = {
   base,
   recognize,
   agent,
+  labor,
+  contentAudit,
 }

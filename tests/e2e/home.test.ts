@@ -79,7 +79,7 @@ describe('home tab', () => {
     await page.getByText('没有更多了').waitFor()
     expect(feedCalls(opened).map((f) => f.page)).toEqual([1, 2])
     expect(feedCalls(opened)[1]).toMatchObject({ type: 'all', county: '', keyword: '', pageSize: 20 })
-    expect(await cards(page).count()).toBe(33)
+    expect(await cards(page).count()).toBe(38)
   })
 
   it('keeps the loaded cards when the next page fails, shows the failure at the foot and loads it on 点击重试', async () => {
@@ -92,7 +92,7 @@ describe('home tab', () => {
     await page.unroute('**/api/fn/feed')
     await page.getByRole('button', { name: '点击重试' }).click()
     await page.getByText('没有更多了').waitFor()
-    expect(await cards(page).count()).toBe(33)
+    expect(await cards(page).count()).toBe(38)
   })
 
   it('shows the failure of a first page as a block that loads again on a tap', async () => {

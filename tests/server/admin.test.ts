@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { requireAdmin } from '../../server/adminGuard'
 import { openDatabase } from '../../server/db/database'
 import { dayKey } from '../../server/db/adminStats'
+import { publishLaborPost } from '../../server/modules/labor'
 import type { Caller } from '../../server/fn'
 import { DB_FILE } from '../../server/app'
 import path from 'node:path'
@@ -100,6 +101,25 @@ describe('admin figures', () => {
     expect(board.hall.cold).toBe(feed.counts.cold)
     // One store has sent its offer for review; one is registered without an offer yet.
     expect(stats.pending.storages).toBe(1)
+  })
+
+  it('counts the labour posts the feed shows: open or full and not past their time, whatever the record still says', async () => {
+    const board = async () => ((await fn(server.app, 'admin', { action: 'statsBoard' }, { bearer: adminSession.sessionToken })).data as { hall: Record<string, number> }).hall
+    const feed = async () => ((await fn(server.app, 'feed', { action: 'hall', type: 'labor' }, { bearer: adminSession.sessionToken })).data as { counts: Record<string, number> }).counts
+    // Twelve seeded posts: one closed, one rejected and one expired are not shown.
+    expect((await board()).labor).toBe(9)
+    expect((await board()).labor).toBe((await feed()).labor)
+    // A post published a month ago is still "online" in its record until the labour module lapses it.
+    const db = openDatabase(path.join(server.dataDir, DB_FILE))
+    try {
+      const grower = db.users.findByPhone(PHONE.farmer)?.openid ?? ''
+      const seek = { kind: 'seek', workTypes: ['采摘'], headcount: 1, days: 1, priceMode: 'negotiable', payType: 'negotiable', startDate: '2026-01-05', endDate: '2026-01-05', county: '西昌市', town: '安宁镇', contactName: '张建国', contactPhone: PHONE.farmer }
+      publishLaborPost(db, grower, seek, { now: Date.now() - 30 * 24 * 3600_000 })
+    } finally {
+      db.close()
+    }
+    expect((await board()).labor).toBe(9)
+    expect((await feed()).labor).toBe(9)
   })
 })
 

@@ -100,11 +100,11 @@ describe('feed.hall', () => {
   })
 
   it('marks only the caller own listings as mine and never sends an owner id', async () => {
-    const mine = (h: Hall) => h.list.filter((l) => l.isMine).map((l) => l.type)
+    const mine = (h: Hall) => h.list.filter((l) => l.isMine).map((l) => l.type).sort()
     const growerView = await hall({ pageSize: 50 })
     const buyerView = await hall({ pageSize: 50 }, buyer)
-    expect(mine(growerView)).toEqual(['sale', 'sale'])
-    expect(mine(buyerView)).toEqual(['purchase', 'purchase'])
+    expect(mine(growerView)).toEqual(['labor', 'labor', 'sale', 'sale'])
+    expect(mine(buyerView)).toEqual(['labor', 'labor', 'purchase', 'purchase'])
     const text = JSON.stringify(growerView)
     expect(text).not.toContain(grower.openid)
     expect(text).not.toContain(buyer.openid)
