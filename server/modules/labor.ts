@@ -6,6 +6,7 @@ import { chinaDate, chinaDateTime, isCalendarDate } from '../chinaTime'
 import type { Db } from '../db/database'
 import { laborStore, type LaborPostRow } from '../db/labor'
 import { FnError, parseFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../fn'
+import { finiteNumber, requiredText, safeText } from '../fields'
 import { isOwnUpload } from '../ownUploads'
 import { COUNTY_SEATS } from '../regions'
 import { LABOR_POST_COLLECTION, type LaborPostData } from './feed'
@@ -64,8 +65,8 @@ export interface LaborPostStored {
   [key: string]: unknown
 }
 
-const text = (max: number) => z.string().trim().max(max, `最多 ${max} 个字`)
-const yuan = z.coerce.number().finite().positive('金额需大于 0').max(100_000, '单价看起来不太对，请检查')
+const text = (max: number) => safeText(max, `最多 ${max} 个字`)
+const yuan = finiteNumber(z.number().positive('金额需大于 0').max(100_000, '单价看起来不太对，请检查'), '金额需大于 0')
 const date = z.string().refine(isCalendarDate, '日期应为 YYYY-MM-DD')
 
 const Publish = z
@@ -76,8 +77,8 @@ const Publish = z
     variety: text(20).default(''),
     startDate: date,
     endDate: date,
-    days: z.coerce.number().int().min(1, '工期至少 1 天').max(366, '工期不能超过 366 天'),
-    headcount: z.coerce.number().int().min(1, '人数至少 1 人').max(LABOR_CONFIG.maxHeadcount, `人数不能超过 ${LABOR_CONFIG.maxHeadcount} 人`),
+    days: finiteNumber(z.number().int().min(1, '工期至少 1 天').max(366, '工期不能超过 366 天'), '工期至少 1 天'),
+    headcount: finiteNumber(z.number().int().min(1, '人数至少 1 人').max(LABOR_CONFIG.maxHeadcount, `人数不能超过 ${LABOR_CONFIG.maxHeadcount} 人`), '人数至少 1 人'),
     payType: z.enum(['day', 'piece', 'negotiable']),
     payUnit: z.union([z.literal(''), z.literal('天'), z.enum(LABOR_UNITS as [string, ...string[]])]).default(''),
     priceMode: z.enum(['fixed', 'range', 'negotiable']).default('negotiable'),
@@ -90,12 +91,12 @@ const Publish = z
     town: text(20).default(''),
     village: text(30).default(''),
     address: text(80).default(''),
-    contactName: z.string().trim().min(1, '请填联系人').max(30, '最多 30 个字'),
+    contactName: requiredText(30, '请填联系人', '最多 30 个字'),
     contactPhone: z.string().trim().regex(/^1[3-9]\d{9}$/, '请填正确的 11 位手机号'),
     requirements: text(300).default(''),
     images: z.array(z.string().max(500)).max(6, '最多 6 张照片').default([]),
-    lng: z.coerce.number().min(-180).max(180).optional(),
-    lat: z.coerce.number().min(-90).max(90).optional(),
+    lng: finiteNumber(z.number().min(-180).max(180)).optional(),
+    lat: finiteNumber(z.number().min(-90).max(90)).optional(),
   })
   .superRefine((f, ctx) => {
     if (f.endDate < f.startDate) ctx.addIssue({ code: 'custom', path: ['endDate'], message: '结束日期不能早于开始日期' })
@@ -112,8 +113,8 @@ const ById = z.object({ id: z.string().trim().min(1, '缺少 id').max(64) })
 
 const Hall = z.object({
   kind: z.enum(['hire', 'seek']).default('hire'),
-  page: z.coerce.number().int().min(0).max(10_000).default(0),
-  pageSize: z.coerce.number().int().min(1).max(20).default(10),
+  page: finiteNumber(z.number().int().min(0).max(10_000)).default(0),
+  pageSize: finiteNumber(z.number().int().min(1).max(20)).default(10),
   workType: text(10).default(''),
   county: text(40).default(''),
   dateFrom: z.union([z.literal(''), date]).default(''),
@@ -123,7 +124,7 @@ const Apply = z.object({
   id: z.string().trim().min(1).max(64),
   applyType: z.enum(['person', 'team']).default('person'),
   message: text(200).default(''),
-  teamSize: z.coerce.number().int().min(2, '带队人数至少 2 人').max(99).optional(),
+  teamSize: finiteNumber(z.number().int().min(2, '带队人数至少 2 人').max(99), '带队人数至少 2 人').optional(),
 })
 
 const Rate = z.object({
@@ -197,9 +198,12 @@ export function publishLaborPost(db: Db, owner: string, fields: unknown, options
   const f = parseFields(Publish, fields)
   const now = options.now ?? Date.now()
   const images = f.images.map(picturePath)
+  // An edit keeps the photos its post already shows; any other photo must be the owner's own upload.
+  const shown = f.id ? laborStore(db.sqlite).getPost(f.id) : null
+  const kept = shown && shown.owner === owner && Array.isArray(shown.data.images) ? shown.data.images : []
   for (const url of images) {
     const seeded = options.seedPictures && url.startsWith('/uploads/seed/')
-    if (!seeded && !isOwnUpload(db, owner, url, PICTURE_FOLDERS)) throw new FnError(400, '请求参数错误: images: 照片只能用本站上传的图片')
+    if (!seeded && !kept.includes(url) && !isOwnUpload(db, owner, url, PICTURE_FOLDERS)) throw new FnError(400, '请求参数错误: images: 照片只能用本站上传的图片')
   }
   const hasPoint = f.lng !== undefined && f.lat !== undefined && f.lng !== 0 && f.lat !== 0
   const data: LaborPostStored = {
