@@ -9,6 +9,7 @@ import { createRecordStore } from './records'
 import { createSalePostStore } from './salePosts'
 import { SCHEMA } from './schema'
 import { createSmsStore } from './sms'
+import { createLoginLogStore, createPlotMemberLogStore, createWeatherCacheStore } from './systemLogs'
 import { createUploadStore } from './uploads'
 import { createUserStore } from './users'
 import { createWechatStore } from './wechat'
@@ -40,6 +41,9 @@ export function openDatabase(file: string) {
     uploads: createUploadStore(sqlite),
     coldStorage: createColdStorageStore(sqlite),
     adminAudit: createAdminAuditStore(sqlite),
+    loginLog: createLoginLogStore(sqlite),
+    weatherCache: createWeatherCacheStore(sqlite),
+    plotMemberLog: createPlotMemberLogStore(sqlite),
     meta: {
       get: (key: string): string | null => getMeta.get(key)?.value ?? null,
       set: (key: string, value: string): void => void setMeta.run(key, value),

@@ -486,4 +486,51 @@ CREATE TABLE IF NOT EXISTS content_appeals (
 CREATE INDEX IF NOT EXISTS content_appeals_content ON content_appeals(content_type, content_id, status);
 CREATE INDEX IF NOT EXISTS content_appeals_status ON content_appeals(status, created_at);
 CREATE INDEX IF NOT EXISTS content_appeals_appellant ON content_appeals(appellant, created_at);
+CREATE TABLE IF NOT EXISTS acct_group (
+  id TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  plot_id TEXT NOT NULL DEFAULT '',
+  sale_post_id TEXT NOT NULL DEFAULT '',
+  net_weight_g INTEGER NOT NULL DEFAULT 0,
+  amount_fen INTEGER NOT NULL DEFAULT 0,
+  batch_count INTEGER NOT NULL DEFAULT 0,
+  data TEXT NOT NULL DEFAULT '{}',
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS acct_group_owner_plot ON acct_group(owner, plot_id);
+
+CREATE TABLE IF NOT EXISTS login_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  at INTEGER NOT NULL,
+  login_type TEXT NOT NULL,
+  success INTEGER NOT NULL,
+  reason TEXT NOT NULL DEFAULT '',
+  ip TEXT NOT NULL DEFAULT '',
+  phone TEXT NOT NULL DEFAULT '',
+  openid TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS login_log_at ON login_log(at);
+CREATE INDEX IF NOT EXISTS login_log_success ON login_log(success, at);
+
+CREATE TABLE IF NOT EXISTS weather_cache (
+  region TEXT NOT NULL,
+  hour INTEGER NOT NULL,
+  fetched_at INTEGER NOT NULL,
+  PRIMARY KEY (region, hour)
+);
+CREATE INDEX IF NOT EXISTS weather_cache_at ON weather_cache(fetched_at);
+
+CREATE TABLE IF NOT EXISTS plot_member_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  at INTEGER NOT NULL,
+  action TEXT NOT NULL,
+  member_id TEXT NOT NULL DEFAULT '',
+  plot_id TEXT NOT NULL DEFAULT '',
+  grant_id TEXT NOT NULL DEFAULT '',
+  role_from TEXT NOT NULL DEFAULT '',
+  operator_id TEXT NOT NULL DEFAULT '',
+  detail TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS plot_member_log_at ON plot_member_log(at);
 `

@@ -32,11 +32,13 @@ import { dispatch } from './dispatch'
 import { team } from './team'
 import { circle } from './circle'
 import { admin } from './admin'
+import { adminSystem } from './adminSystem'
 import { base } from './base'
 import { recognize } from './recognize'
 import { agent } from './agent'
 import { labor } from './labor'
 import { contentAudit } from './contentAudit'
+import { accounting } from './accounting'
 
 export const modules: ModuleMap = {
   user,
@@ -68,10 +70,11 @@ export const modules: ModuleMap = {
   dispatch,
   team,
   circle,
-  admin,
+  admin: { ...admin, ...adminSystem },
   base,
   recognize,
   agent,
   labor,
   contentAudit,
+  accounting,
 }
