@@ -28,7 +28,8 @@ describe('browser Back', () => {
     await page.goto(stack.url + '/#/pages/plots/list')
     await page.locator('.pl-card').first().waitFor()
 
-    await page.locator('.pl-card').first().click()
+    // The name, not the middle of the card: a shared plot's card carries its members' button there.
+    await page.locator('.pl-card .pl-card-name').first().click()
     await page.waitForURL(/pages\/records\/list/)
     await page.goBack()
     await page.waitForURL(/pages\/plots\/list/)
