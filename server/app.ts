@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { createAccountServices } from './accounts'
 import { ACCOUNTS_OFF, type AccountSettings } from './config'
 import { HALL_LIMIT_KEY } from './modules/sale'
+import { BACKUP_DIR_KEY } from './modules/adminUsers'
 import { openDatabase } from './db/database'
 import { seedDemoData } from './db/seed'
 import { registerDownloads } from './downloads'
@@ -38,6 +39,8 @@ export interface ServerOptions {
   uploadDailyBytes?: number
   /** How many of the newest posts the halls show; left out or 0, all. */
   hallLimit?: number
+  /** Where account purges write their backups, relative to the data folder; left out, "backups". */
+  adminBackupDir?: string
 }
 
 export const DB_FILE = 'vizodu.sqlite'
@@ -52,6 +55,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   try {
     seedDemoData(db, opts.demoPassword)
     db.meta.set(HALL_LIMIT_KEY, String(opts.hallLimit ?? 0))
+    db.meta.set(BACKUP_DIR_KEY, opts.adminBackupDir || 'backups')
     copySeedPictures(opts.dataDir)
   } catch (e) {
     db.close()

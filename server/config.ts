@@ -15,6 +15,8 @@ export interface Config {
   uploadDailyBytes: number
   /** HALL_LIMIT: the halls show only this many of the newest posts; unset or 0 for all. */
   hallLimit: number
+  /** ADMIN_BACKUP_DIR: where an account purge writes its JSON backup; relative to the data folder, default "backups". */
+  adminBackupDir: string
 }
 
 /** Switches of the account services; all off unless set to "on". */
@@ -35,6 +37,8 @@ export interface AccountSettings {
   smsPerAddressHour?: number
   /** SMS_HOURLY_BUDGET: codes the whole server sends per hour (default 300). */
   smsHourlyBudget?: number
+  /** LEADER_AUDIT: a team leader's certification waits "pending" instead of being certified at once. */
+  leaderAudit?: boolean
 }
 
 export const ACCOUNTS_OFF: AccountSettings = { accountAudit: false, smsEnabled: false, devSmsPeek: false, wechatStandin: false }
@@ -73,6 +77,7 @@ function accountSettings(env: NodeJS.ProcessEnv, host: string): AccountSettings 
     smsEnabled: flag(env, 'SMS_ENABLED'),
     devSmsPeek: flag(env, 'DEV_SMS_PEEK'),
     wechatStandin: flag(env, 'WECHAT_STANDIN'),
+    ...(flag(env, 'LEADER_AUDIT') ? { leaderAudit: true } : {}),
     ...(env.INVITE_H5_URL?.trim() ? { inviteH5Url: env.INVITE_H5_URL.trim() } : {}),
     signInsPerMinute: count(env, 'SIGN_INS_PER_MINUTE', 30),
     smsPerAddressHour: count(env, 'SMS_PER_ADDRESS_HOUR', 10),
@@ -115,5 +120,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     feedHall: env.FEED_HALL?.trim() ? flag(env, 'FEED_HALL') : true,
     uploadDailyBytes: count(env, 'UPLOAD_DAILY_MB', 200) * 1024 * 1024,
     hallLimit: hallLimit(env),
+    adminBackupDir: text(env, 'ADMIN_BACKUP_DIR', 'backups'),
   }
 }

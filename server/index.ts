@@ -13,6 +13,7 @@ const app = await buildServer({
   feedHall: config.feedHall,
   uploadDailyBytes: config.uploadDailyBytes,
   hallLimit: config.hallLimit,
+  adminBackupDir: config.adminBackupDir,
 })
 
 await app.listen({ port: config.port, host: config.host })

@@ -2,6 +2,7 @@ import BetterSqlite3 from 'better-sqlite3'
 import { createAccountChangeStore } from './accountChanges'
 import { createColdStorageStore } from './coldStorage'
 import { createAdminAuditStore } from './adminAudit'
+import { createAdminUserStore } from './adminUsers'
 import { createInviteStore } from './invites'
 import { createPurchasingStore } from './purchasing'
 import { createPushStore } from './push'
@@ -44,6 +45,7 @@ export function openDatabase(file: string) {
     loginLog: createLoginLogStore(sqlite),
     weatherCache: createWeatherCacheStore(sqlite),
     plotMemberLog: createPlotMemberLogStore(sqlite),
+    adminUsers: createAdminUserStore(sqlite),
     meta: {
       get: (key: string): string | null => getMeta.get(key)?.value ?? null,
       set: (key: string, value: string): void => void setMeta.run(key, value),

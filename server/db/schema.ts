@@ -46,6 +46,8 @@ CREATE TABLE IF NOT EXISTS records (
 );
 CREATE INDEX IF NOT EXISTS records_collection ON records(collection, created_at);
 CREATE INDEX IF NOT EXISTS records_owner ON records(collection, owner, created_at);
+CREATE INDEX IF NOT EXISTS records_role_apply_status ON records(json_extract(data, '$.status'), created_at) WHERE collection = 'roleApply';
+CREATE INDEX IF NOT EXISTS users_audit ON users(audit_status, created_at);
 
 CREATE TABLE IF NOT EXISTS sms_codes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -470,9 +472,55 @@ CREATE INDEX IF NOT EXISTS labor_ratings_target ON labor_ratings(target, created
 CREATE TABLE IF NOT EXISTS labor_leaders (
   openid TEXT PRIMARY KEY,
   status TEXT NOT NULL,
+  profile TEXT NOT NULL DEFAULT '{}',
+  note TEXT NOT NULL DEFAULT '',
   updated_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS labor_leaders_status ON labor_leaders(status, updated_at);
+
+CREATE TABLE IF NOT EXISTS labor_crew_members (
+  id TEXT PRIMARY KEY,
+  leader TEXT NOT NULL,
+  member_name TEXT NOT NULL,
+  member_phone TEXT NOT NULL,
+  daily_rate_fen INTEGER NOT NULL,
+  removed INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS labor_crew_members_leader ON labor_crew_members(leader, removed, created_at);
+
+CREATE TABLE IF NOT EXISTS labor_crew_days (
+  id TEXT PRIMARY KEY,
+  leader TEXT NOT NULL,
+  member_id TEXT NOT NULL REFERENCES labor_crew_members(id),
+  work_date TEXT NOT NULL,
+  month TEXT NOT NULL,
+  days_centi INTEGER NOT NULL,
+  rate_fen INTEGER NOT NULL,
+  amount_fen INTEGER NOT NULL,
+  paid INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS labor_crew_days_month ON labor_crew_days(leader, month, work_date);
+CREATE INDEX IF NOT EXISTS labor_crew_days_member ON labor_crew_days(member_id, month);
+
+CREATE TABLE IF NOT EXISTS labor_worker_days (
+  id TEXT PRIMARY KEY,
+  worker TEXT NOT NULL,
+  post_id TEXT,
+  owner_name TEXT NOT NULL,
+  work_date TEXT NOT NULL,
+  month TEXT NOT NULL,
+  days_centi INTEGER NOT NULL,
+  rate_fen INTEGER NOT NULL,
+  amount_fen INTEGER NOT NULL,
+  note TEXT NOT NULL DEFAULT '',
+  paid INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS labor_worker_days_month ON labor_worker_days(worker, month, work_date);
+CREATE INDEX IF NOT EXISTS labor_worker_days_post ON labor_worker_days(worker, post_id);
 
 CREATE TABLE IF NOT EXISTS content_appeals (
   id TEXT PRIMARY KEY,

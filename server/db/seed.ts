@@ -12,6 +12,7 @@ import { seedServiceData } from './seedServices'
 import { seedCircleData } from './seedCircle'
 import { seedFarmBookData } from './seedFarmBook'
 import { seedPlotHubData } from './seedPlotHub'
+import { seedUserAdminData } from './seedUserAdmin'
 import type { NewUser, PermissionMap } from './users'
 import { seedSystemData } from './seedSystem'
 
@@ -126,6 +127,7 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedLaborData(db, { grower: '13800000001', buyer: '13800000002', agent: '13800000004', seller: '13800000006', cold: '13800000007', driver: '13800000008' })
     seedPlotHubData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
     seedSystemData(db, { grower: '13800000001', owner2: '13800000007', viewer: '13800000005', recorder: '13800000006', admin: '13800000003' })
+    seedUserAdminData(db, demoPassword, '13800000003')
     db.meta.set(SEEDED_KEY, String(Date.now()))
     return true
   })

@@ -40,7 +40,7 @@ export interface NewSession {
 
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000
 
-interface UserRow {
+export interface UserRow {
   openid: string
   phone: string
   password_hash: string
@@ -54,7 +54,7 @@ interface UserRow {
   created_at: number
 }
 
-function toAccount(row: UserRow): UserAccount {
+export function toAccount(row: UserRow): UserAccount {
   return {
     openid: row.openid,
     phone: row.phone,

@@ -33,10 +33,12 @@ import { team } from './team'
 import { circle } from './circle'
 import { admin } from './admin'
 import { adminSystem } from './adminSystem'
+import { adminUsers } from './adminUsers'
 import { base } from './base'
 import { recognize } from './recognize'
 import { agent } from './agent'
 import { labor } from './labor'
+import { laborLedgers } from './laborLedgers'
 import { contentAudit } from './contentAudit'
 import { accounting } from './accounting'
 
@@ -70,11 +72,11 @@ export const modules: ModuleMap = {
   dispatch,
   team,
   circle,
-  admin: { ...admin, ...adminSystem },
+  admin: { ...admin, ...adminSystem, ...adminUsers },
   base,
   recognize,
   agent,
-  labor,
+  labor: { ...labor, ...laborLedgers },
   contentAudit,
   accounting,
 }
