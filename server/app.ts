@@ -17,6 +17,7 @@ import { registerApi } from './http'
 import { registerAdminPage } from './adminPage'
 import { registerCaptchaPeek } from './captcha'
 import { registerInviteRoutes } from './modules/invite'
+import { registerSaleQrRoute } from './modules/saleDeals'
 import { modules as allModules } from './modules'
 import { withoutFeedHall } from './modules/feed'
 import { copySeedPictures } from './seedPictures'
@@ -78,6 +79,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerApi(app, { db, bridgeToken: opts.bridgeToken, modules: opts.modules ?? (opts.feedHall === false ? withoutFeedHall(allModules) : allModules), accounts })
   registerGeoRoutes(app)
   registerInviteRoutes(app, db, accounts.settings.inviteH5Url)
+  registerSaleQrRoute(app, db)
   registerCaptchaPeek(app, accounts)
   registerDownloads(app)
   registerPlotInviteQr(app, db)

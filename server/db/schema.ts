@@ -581,4 +581,52 @@ CREATE TABLE IF NOT EXISTS plot_member_log (
   detail TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS plot_member_log_at ON plot_member_log(at);
+
+CREATE TABLE IF NOT EXISTS sale_deals (
+  id TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  variety TEXT NOT NULL,
+  year TEXT NOT NULL,
+  deal_date TEXT NOT NULL,
+  source TEXT NOT NULL,
+  weight_milli INTEGER NOT NULL,
+  unit_price_fen INTEGER NOT NULL,
+  amount_fen INTEGER NOT NULL,
+  deduct_fen INTEGER NOT NULL,
+  net_fen INTEGER NOT NULL,
+  data TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sale_deals_year ON sale_deals(year, variety, deal_date);
+CREATE INDEX IF NOT EXISTS sale_deals_date ON sale_deals(deal_date);
+CREATE INDEX IF NOT EXISTS sale_deals_owner ON sale_deals(owner, created_at);
+
+CREATE TABLE IF NOT EXISTS sale_deal_comments (
+  id TEXT PRIMARY KEY,
+  deal_id TEXT NOT NULL REFERENCES sale_deals(id) ON DELETE CASCADE,
+  author TEXT NOT NULL,
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sale_deal_comments_deal ON sale_deal_comments(deal_id, created_at);
+CREATE INDEX IF NOT EXISTS sale_deal_comments_author ON sale_deal_comments(author, deal_id, content);
+
+CREATE TABLE IF NOT EXISTS cold_leases (
+  id TEXT PRIMARY KEY,
+  storage_id TEXT NOT NULL,
+  owner TEXT NOT NULL,
+  lessee TEXT,
+  status TEXT NOT NULL,
+  data TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS cold_leases_owner ON cold_leases(owner, created_at);
+
+CREATE TABLE IF NOT EXISTS freight_grabs (
+  demand_id TEXT PRIMARY KEY,
+  driver TEXT NOT NULL,
+  order_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
 `

@@ -21,6 +21,8 @@ import { feed } from './feed'
 import { mall } from './mall'
 import { market } from './market'
 import { sale } from './sale'
+import { saleDeals } from './saleDeals'
+import { coldLeases } from './coldLeases'
 import { alert } from './alert'
 import { track } from './track'
 import { season } from './season'
@@ -61,14 +63,14 @@ export const modules: ModuleMap = {
   feed,
   mall,
   market,
-  sale,
+  sale: { ...sale, ...saleDeals },
   alert,
   track,
   season,
   getFarmerDashboard,
   purchase,
   product,
-  coldstorage,
+  coldstorage: { ...coldstorage, ...coldLeases },
   dispatch,
   team,
   circle,
