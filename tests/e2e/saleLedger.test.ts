@@ -161,6 +161,7 @@ describe('statement page', () => {
     await page.getByRole('button', { name: '确认对账' }).click()
     await toast(page).getByText('确认成功').waitFor()
     await page.getByText('✓ 已对账').waitFor()
+    await page.screenshot({ path: '/tmp/i25-settlement.png', fullPage: true })
     expect(await page.locator('.confirm-line').textContent()).toContain('138****0005 · ')
     await expect.poll(() => page.getByRole('button', { name: '确认对账' }).count()).toBe(0)
   })
