@@ -41,20 +41,23 @@ describe.each(['2026-12-28', '2026-04-20', '2026-07-15', '2026-09-01'])('the dem
     for (const p of plots) expect([p.data.name, phenologyOf(p.data, chinaDate(now))?.stage]).toEqual([p.data.name, p.data.growthStage])
   })
 
+  /** The next three days as the weather page shows them for the plot. */
+  const forecastOf = (p: PlotData) => (madeUpReport(p.district ?? '', p.lng ?? undefined, p.lat ?? undefined, now).forecast ?? []).slice(1, 4)
+
   it('sends rain or heat alerts only beside a forecast that holds them, and names the forecast days as the weather page does', () => {
     const byId = new Map(plots.map((p) => [p.id, p.data]))
     expect(alerts.length).toBeGreaterThan(0)
     for (const a of alerts) {
       const plot = byId.get(a.extra?.plotId ?? '')
       expect(plot, a.title).toBeDefined()
-      const { forecast } = madeUpReport(plot?.district ?? '', plot?.lng ?? undefined, plot?.lat ?? undefined, now)
-      const next = forecast.slice(1, 4)
+      const next = plot ? forecastOf(plot) : []
+      expect(next).toHaveLength(3)
       for (const d of next) expect(a.body).toContain(`${d.fxDate.slice(5)}→`)
-      if (a.title === '阴雨高湿预警') expect(next.filter((d) => d.precip > 0).length).toBeGreaterThanOrEqual(2)
-      if (a.title === '高温强晒预警') expect(next.every((d) => d.tempMax >= 35)).toBe(true)
+      if (a.title === '阴雨高湿预警') expect(next.filter((d) => Number(d.precip) > 0).length).toBeGreaterThanOrEqual(2)
+      if (a.title === '高温强晒预警') expect(next.every((d) => Number(d.tempMax) >= 35)).toBe(true)
       if (a.title === '阴雨高湿预警' || a.title === '高温强晒预警') for (const d of next) expect(a.body).toContain(`${d.fxDate.slice(5)}→${d.tempMax}℃${d.textDay}`)
     }
-    const dryAndMild = (p: PlotData) => madeUpReport(p.district ?? '', p.lng ?? undefined, p.lat ?? undefined, now).forecast.slice(1, 4).every((d) => d.precip === 0 && d.tempMax < 35)
+    const dryAndMild = (p: PlotData) => forecastOf(p).every((d) => Number(d.precip) === 0 && Number(d.tempMax) < 35)
     for (const [id, p] of byId) if (dryAndMild(p)) expect(alerts.filter((a) => a.extra?.plotId === id && /阴雨|高温/.test(a.title))).toEqual([])
   })
 })
