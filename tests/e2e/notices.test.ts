@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { NOTICE_COLLECTION, type NoticeData } from '../../server/modules/userNotices'
-import { parseEnvAlert } from '../../src/pages/notices/noticeView'
 import { seedStorage, startStack, withDataFile, DEMO, type Stack } from './harness'
 
 let stack: Stack
@@ -19,7 +18,8 @@ beforeAll(async () => {
       unread: notices.filter((n) => !n.isRead).length,
       rows: new Set(notices.map(keyOf)).size,
       sharedTitle: shared?.title ?? '',
-      sharedCondition: parseEnvAlert(shared?.body ?? '', 'env_alert').condition,
+      // The condition the page shows in its detail stands in 「」 on the body's first line.
+      sharedCondition: /「(.+?)」/.exec(shared?.body ?? '')?.[1] ?? '',
     }
   })
 })
@@ -91,7 +91,7 @@ describe('notices page', () => {
     const group = row(page, GROUP_META)
     await group.waitFor()
     expect(await group.getByText('3', { exact: true }).isVisible()).toBe(true)
-    expect(await group.getByText(seeded.sharedTitle).count()).toBe(1)
+    expect(await group.getByText(seeded.sharedTitle, { exact: true }).count()).toBe(1)
     expect(await page.getByText(`共 ${seeded.rows} 条提醒`).isVisible()).toBe(true)
 
     const sent = page.waitForRequest((r) => r.url().endsWith('/api/fn/user') && (r.postDataJSON() as FnBody).action === 'noticeRead')
