@@ -13,6 +13,7 @@ import { seedCircleData } from './seedCircle'
 import { seedFarmBookData } from './seedFarmBook'
 import { seedPlotHubData } from './seedPlotHub'
 import { seedUserAdminData } from './seedUserAdmin'
+import { seedAuditData } from './seedAudit'
 import type { NewUser, PermissionMap } from './users'
 import { seedSystemData } from './seedSystem'
 
@@ -128,6 +129,7 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedPlotHubData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
     seedSystemData(db, { grower: '13800000001', owner2: '13800000007', viewer: '13800000005', recorder: '13800000006', admin: '13800000003' })
     seedUserAdminData(db, demoPassword, '13800000003')
+    seedAuditData(db, '13800000003')
     db.meta.set(SEEDED_KEY, String(Date.now()))
     return true
   })
