@@ -108,6 +108,10 @@ export function useListingAudit(o: ListingAuditOptions, loadingAtFirst = false) 
     if (!busy.value) rejectOpen.value = true
   }
 
+  function setReason(text: string): void {
+    reason.value = text.slice(0, REASON_MAX)
+  }
+
   function cancelReject(): void {
     rejectOpen.value = false
     reason.value = ''
@@ -121,7 +125,7 @@ export function useListingAudit(o: ListingAuditOptions, loadingAtFirst = false) 
     void submitAuditDecision(false, why)
   }
 
-  return { id, loading, error, shown, status, busy, rejectOpen, reason, canDecide, open, loadAuditRecord, approve, openReject, cancelReject, confirmReject }
+  return { id, loading, error, shown, status, busy, rejectOpen, reason, canDecide, open, loadAuditRecord, approve, openReject, setReason, cancelReject, confirmReject }
 }
 
 export type ListingAudit = ReturnType<typeof useListingAudit>
