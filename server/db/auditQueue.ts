@@ -1,16 +1,7 @@
 /** The console's audit lists: records of one kind by status, newest first, paged with bound SQL. */
 import type { Database } from 'better-sqlite3'
 import type { ColdStorageRecord, StoredColdStorage } from './coldStorage'
-import type { JsonObject, StoredRecord } from './records'
-
-interface RecordRow {
-  id: string
-  collection: string
-  owner: string | null
-  data: string
-  created_at: number
-  updated_at: number
-}
+import { toRecord, type JsonObject, type RecordRow, type StoredRecord } from './records'
 
 interface PageParams {
   collection: string
@@ -55,14 +46,7 @@ export interface AuditPageQuery {
 export function auditRecordPage<T extends JsonObject>(sqlite: Database, collection: string, q: AuditPageQuery): { items: StoredRecord<T>[]; total: number } {
   const s = statementsOf(sqlite)
   const params = { collection, status: q.status, limit: q.pageSize, offset: q.page * q.pageSize }
-  const items = s.records.all(params).map((row) => ({
-    id: row.id,
-    collection: row.collection,
-    owner: row.owner,
-    data: JSON.parse(row.data) as T,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-  }))
+  const items = s.records.all(params).map((row) => toRecord<T>(row))
   return { items, total: s.recordCount.get(params)?.n ?? 0 }
 }
 

@@ -6,7 +6,8 @@
  */
 import { z } from 'zod'
 import { chinaDateTime } from '../chinaTime'
-import { auditRecordPage, auditStoragePage } from '../db/auditQueue'
+import type { AdminPermKey } from '../adminGuard'
+import { auditRecordPage, auditStoragePage, type AuditPageQuery } from '../db/auditQueue'
 import type { ColdStorageRecord } from '../db/coldStorage'
 import type { Db } from '../db/database'
 import { FnError, parseFields, type Caller, type FnResult } from '../fn'
@@ -172,50 +173,25 @@ function storageRow(rec: ColdStorageRecord): Record<string, unknown> {
   }
 }
 
-const listAnswer = (list: unknown[], total: number, q: { page: number; pageSize: number }): FnResult => ({
-  code: 200,
-  msg: '获取成功',
-  data: { list, total, page: q.page, pageSize: q.pageSize },
-})
+/** A list in the queue's form: `page` from 0, `pageSize`, `status` ("" for all), newest first. */
+function listAction<R>(perm: AdminPermKey, pageOf: (db: Db, q: AuditPageQuery) => { items: R[]; total: number }, rowOf: (r: R) => Record<string, unknown>): AdminActionDef {
+  return {
+    perm,
+    run({ fields, ctx }): FnResult {
+      const q = parseFields(ListQuery, fields)
+      const { items, total } = pageOf(ctx.db, q)
+      return { code: 200, msg: '获取成功', data: { list: items.map(rowOf), total, page: q.page, pageSize: q.pageSize } }
+    },
+  }
+}
 
 const decided = (msg: string): FnResult => ({ code: 200, msg, data: { msg } })
 
 export const adminAuditTable: Record<string, AdminActionDef> = {
-  shopList: {
-    perm: 'admin_shops',
-    run({ fields, ctx }): FnResult {
-      const q = parseFields(ListQuery, fields)
-      const { items, total } = auditRecordPage<MallShopData>(ctx.db.sqlite, MALL_SHOP_COLLECTION, q)
-      return listAnswer(items.map(recordRow), total, q)
-    },
-  },
-
-  productList: {
-    perm: 'admin_products',
-    run({ fields, ctx }): FnResult {
-      const q = parseFields(ListQuery, fields)
-      const { items, total } = auditRecordPage<SellerProductData>(ctx.db.sqlite, SELLER_PRODUCT_COLLECTION, q)
-      return listAnswer(items.map(recordRow), total, q)
-    },
-  },
-
-  storageList: {
-    perm: 'admin_storage',
-    run({ fields, ctx }): FnResult {
-      const q = parseFields(ListQuery, fields)
-      const { items, total } = auditStoragePage(ctx.db.sqlite, q)
-      return listAnswer(items.map(storageRow), total, q)
-    },
-  },
-
-  driverList: {
-    perm: 'admin_driver',
-    run({ fields, ctx }): FnResult {
-      const q = parseFields(ListQuery, fields)
-      const { items, total } = auditRecordPage<DriverProfileData>(ctx.db.sqlite, DRIVER_PROFILE_COLLECTION, q)
-      return listAnswer(items.map(recordRow), total, q)
-    },
-  },
+  shopList: listAction('admin_shops', (db, q) => auditRecordPage<MallShopData>(db.sqlite, MALL_SHOP_COLLECTION, q), recordRow),
+  productList: listAction('admin_products', (db, q) => auditRecordPage<SellerProductData>(db.sqlite, SELLER_PRODUCT_COLLECTION, q), recordRow),
+  storageList: listAction('admin_storage', (db, q) => auditStoragePage(db.sqlite, q), storageRow),
+  driverList: listAction('admin_driver', (db, q) => auditRecordPage<DriverProfileData>(db.sqlite, DRIVER_PROFILE_COLLECTION, q), recordRow),
 
   auditProduct: {
     perm: 'admin_products',

@@ -2,10 +2,12 @@
  * The unified audit queue's rows and decisions: what each of the six server lists gives as a queue row, the
  * decision call of each kind, and the audit detail page's pairs and qualification checks, built from the row.
  */
-import { adminTimeText, callAdmin, parseImages, pickField, rowId } from './adminKit'
+import { adminErrorText, adminTimeText, callAdmin, parseImages, pickField, rowId } from './adminKit'
 import { roleLabelOf, userRolesText } from './adminUsers'
+import { showModal } from '@/platform/feedback'
 import { normalizeImageUrl } from '@/utils/cloud'
 import { isRecord } from '@/utils/quiet'
+import { hideLoading, showLoading, toast } from '@/utils/ui'
 
 export type AuditKind = 'roleApply' | 'user' | 'shop' | 'product' | 'storage' | 'driver'
 export type AuditGroup = 'user' | 'goods' | 'cold'
@@ -144,6 +146,44 @@ export const auditDecisions: Readonly<Record<string, Decide>> = {
   shop: listingDecision('shopAudit', 'shopId'),
   storage: listingDecision('storageAudit', 'storageId'),
   driver: listingDecision('driverAudit', 'driverId'),
+}
+
+/** The reason typed into the editable rejection dialog, trimmed; null when cancelled or left empty ("请填写驳回原因"). */
+export async function askRejectReason(): Promise<string | null> {
+  const answer = await showModal({
+    title: '驳回申请',
+    editable: true,
+    tip: '请填写驳回原因（会通知申请人）',
+    placeholderText: '如：资料不清晰 / 与实际情况不符',
+    confirmText: '驳回',
+  }).catch(() => null)
+  if (!answer?.confirm) return null
+  const reason = (answer.content ?? '').trim()
+  if (!reason) {
+    toast('请填写驳回原因')
+    return null
+  }
+  return reason
+}
+
+/** Sends one decision of `kind` behind the masked "提交中" indicator and toasts the outcome; true on success. */
+export async function sendAuditDecision(kind: string, id: string, approve: boolean, reason: string): Promise<boolean> {
+  const decide = Object.hasOwn(auditDecisions, kind) ? auditDecisions[kind] : undefined
+  if (!decide) {
+    toast('暂不支持该类型审核')
+    return false
+  }
+  showLoading('提交中')
+  try {
+    const data = await decide(id, approve, reason)
+    hideLoading()
+    toast(decisionMsg(data, approve), 'success')
+    return true
+  } catch (e) {
+    hideLoading()
+    toast(adminErrorText(e))
+    return false
+  }
 }
 
 /** The answer data's `msg`, else the fixed text of the decision. */
