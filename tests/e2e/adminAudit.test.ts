@@ -47,6 +47,12 @@ async function adminPage(route: string, extra: Record<string, unknown> = {}, bef
   return { page, calls }
 }
 
+const SHOTS = process.env.SHOTS_DIR
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true })
+}
+
 const adminCalls = (calls: SentCall[], action: string) => calls.filter((c) => c.module === 'admin' && c.action === action)
 const dialog = (page: Page) => page.getByRole('dialog')
 const rolesOf = (phone: string): string[] => withDataFile(stack, (db) => db.users.findByPhone(phone)?.roles ?? [])
@@ -64,6 +70,7 @@ describe('audit queue', () => {
     expect(names[0]).toBe('葡萄膨大专用水溶肥')
     const times = (await page.locator('.aq-meta').allTextContents()).map((t) => t.replace(/.*提交时间: /, ''))
     expect([...times].sort().reverse()).toEqual(times)
+    await shot(page, 'audit-queue')
     expect(adminCalls(calls, 'shopList')[0].fields).toMatchObject({ data: { page: 0, pageSize: 20, status: 'pending' } })
 
     const card = page.locator('.aq-card', { hasText: '申请为冻库主' })
@@ -126,6 +133,7 @@ describe('audit item detail', () => {
     const site = page.locator('.ad-check', { hasText: '场地照片' })
     await site.waitFor()
     await expect(site.textContent()).resolves.toContain('已核验')
+    await shot(page, 'audit-detail')
     const text = (await page.locator('.admin-body').textContent()) ?? ''
     expect(text).not.toMatch(/password|secret-hash|profile|isOfficial/)
   })
@@ -149,6 +157,7 @@ describe('product and shop audit', () => {
     const { page, calls } = await adminPage('pages/admin/productDetail?productId=' + id)
     await page.getByText('商品信息').waitFor()
     await expect(page.getByText('商家商品').isVisible()).resolves.toBe(true)
+    await shot(page, 'product-detail')
     await page.locator('.adb-bar').getByText('通过').click()
     await page.getByText('该记录已处理，如需变更请在电脑端后台操作').waitFor()
     expect(adminCalls(calls, 'auditProduct')[0].fields).toMatchObject({ data: { productId: id, auditAction: 'approve', rejectReason: '' } })
@@ -166,6 +175,7 @@ describe('product and shop audit', () => {
     const { page, calls } = await adminPage('pages/admin/shopDetail?shopId=' + id)
     await page.getByText('经营资料').waitFor()
     await expect(page.getByText(/该商家没有上传营业执照图片/).isVisible()).resolves.toBe(true)
+    await shot(page, 'shop-detail')
     await page.locator('.adb-bar').getByText('通过').click()
     await dialog(page).getByText('确认通过商家入驻').waitFor()
     await dialog(page).getByText('取消').click()
@@ -178,6 +188,7 @@ describe('cold-store audit', () => {
     const id = withDataFile(stack, (db) => (db.sqlite.prepare("SELECT id FROM cold_storage WHERE name = '卫家冷库'").get() as { id: string }).id)
     const { page } = await adminPage('pages/admin/coldDetail?storageId=' + id)
     await page.getByText('1.5 元/吨·天').waitFor()
+    await shot(page, 'cold-detail')
     await page.getByText('0834-123 4567（点击拨号）').click()
     await expect.poll(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).toEqual(['08341234567'])
     await page.getByText(/（点击复制）/).click()
