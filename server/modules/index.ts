@@ -38,6 +38,7 @@ import { circle } from './circle'
 import { admin } from './admin'
 import { adminSystem } from './adminSystem'
 import { adminUsers } from './adminUsers'
+import { adminAudit } from './adminAudit'
 import { base } from './base'
 import { recognize } from './recognize'
 import { agent } from './agent'
@@ -78,7 +79,7 @@ export const modules: ModuleMap = {
   dispatch,
   team,
   circle,
-  admin: { ...admin, ...adminSystem, ...adminUsers },
+  admin: { ...admin, ...adminSystem, ...adminUsers, ...adminAudit },
   base,
   recognize,
   agent,
