@@ -21,6 +21,7 @@ import { feed } from './feed'
 import { mall } from './mall'
 import { market } from './market'
 import { sale } from './sale'
+import { articleFavorite, knowledge } from './knowledge'
 import { saleDeals } from './saleDeals'
 import { coldLeases } from './coldLeases'
 import { alert } from './alert'
@@ -64,7 +65,8 @@ export const modules: ModuleMap = {
   feed,
   mall,
   market,
-  sale: { ...sale, ...saleDeals },
+  sale: { ...sale, ...saleDeals, ...articleFavorite },
+  knowledge,
   alert,
   track,
   season,
