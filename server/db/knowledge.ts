@@ -1,21 +1,10 @@
 /** The knowledge base: articles with their tag and stage terms and full-text index, and the contributions waiting for review. */
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import type { KnowledgeArticle } from '../../src/types/knowledge'
 import type { Db } from './database'
 
-export interface KnowledgeArticleRow {
-  _id: string
-  title: string
-  category: string
-  growthStage: string[]
-  tags: string[]
-  content: string
-  coverImage: string
-  viewCount: number
-  isPublished: boolean
-  publishTime: string
-  createTime: string
-}
+export type KnowledgeArticleRow = KnowledgeArticle & { isPublished: boolean }
 
 export interface NewKnowledgeArticle {
   title: string

@@ -1,24 +1,11 @@
 /** The knowledge base as readers see it: article records, their card and detail forms, the list filters and the contribution rules. */
+import type { KnowledgeArticle } from '@/types/knowledge'
 import { normalizeImageUrl } from '@/utils/cloud'
 import { ARTICLE_CATEGORIES, ARTICLE_STAGES } from './appConstants'
 import { deepFreeze } from './freeze'
 
 export * from './knowledgeContribution'
-
-/** A farming article as the server answers it. */
-export interface KnowledgeArticle {
-  _id: string
-  title: string
-  category: string
-  growthStage: string[]
-  tags: string[]
-  content: string
-  coverImage: string
-  viewCount: number
-  publishTime: string
-  createTime: string
-  isPublished?: boolean
-}
+export type { KnowledgeArticle }
 
 /** An article on a list card. */
 export interface ArticleCard extends KnowledgeArticle {
