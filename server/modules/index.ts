@@ -21,6 +21,7 @@ import { feed } from './feed'
 import { mall } from './mall'
 import { market } from './market'
 import { sale } from './sale'
+import { articleFavorite, knowledge } from './knowledge'
 import { saleDeals } from './saleDeals'
 import { saleLedgerActions } from './saleLedger'
 import { accReconcile } from './accReconcile'
@@ -67,8 +68,9 @@ export const modules: ModuleMap = {
   feed,
   mall,
   market,
-  sale: { ...sale, ...saleDeals, ...saleLedgerActions },
+  sale: { ...sale, ...saleDeals, ...saleLedgerActions, ...articleFavorite },
   accReconcile,
+  knowledge,
   alert,
   track,
   season,
