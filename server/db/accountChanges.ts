@@ -29,6 +29,26 @@ export function createAccountChangeStore(sqlite: Database) {
     `UPDATE records SET data = json_set(data, '$.inviter', ?) WHERE collection = 'invites' AND json_extract(data, '$.inviter') = ?`,
   )
   const deleteUser = sqlite.prepare<[string]>('DELETE FROM users WHERE openid = ?')
+  const storeOwned = "(SELECT id FROM cold_storage WHERE owner = @who)"
+  const deleteColdStorage = [
+    `DELETE FROM storage_movements WHERE storageId IN ${storeOwned}`,
+    `DELETE FROM storage_batches WHERE storageId IN ${storeOwned}`,
+    `DELETE FROM storage_bins WHERE storageId IN ${storeOwned}`,
+    `DELETE FROM storage_favorites WHERE account = @who OR storageId IN ${storeOwned}`,
+    `DELETE FROM storage_views WHERE account = @who OR storageId IN ${storeOwned}`,
+    `DELETE FROM storage_leases WHERE owner = @who OR lessee = @who OR storageId IN ${storeOwned}`,
+    'DELETE FROM cold_storage WHERE owner = @who',
+  ].map((sql) => sqlite.prepare<[{ who: string }]>(sql))
+  // A favourite or a day's view the target already holds stays single.
+  const moveColdStorage = [
+    'UPDATE cold_storage SET owner = @target WHERE owner = @source',
+    'UPDATE storage_leases SET owner = @target WHERE owner = @source',
+    'UPDATE storage_leases SET lessee = @target WHERE lessee = @source',
+    'UPDATE OR IGNORE storage_favorites SET account = @target WHERE account = @source',
+    'DELETE FROM storage_favorites WHERE account = @source',
+    'UPDATE OR IGNORE storage_views SET account = @target WHERE account = @source',
+    'DELETE FROM storage_views WHERE account = @source',
+  ].map((sql) => sqlite.prepare<[{ target: string; source: string }]>(sql))
 
   const tx = <T>(work: () => T): T => sqlite.transaction(work)()
 
@@ -51,6 +71,7 @@ export function createAccountChangeStore(sqlite: Database) {
       tx(() => {
         deleteOwned.run(openid)
         deleteOwnedPosts.run(openid)
+        for (const statement of deleteColdStorage) statement.run({ who: openid })
         deleteUser.run(openid)
       })
     },
@@ -63,6 +84,7 @@ export function createAccountChangeStore(sqlite: Database) {
         }
         moveOwned.run(target, source)
         moveOwnedPosts.run(target, source)
+        for (const statement of moveColdStorage) statement.run({ target, source })
         moveInviter.run(target, source)
         deleteUser.run(source)
         setRoles.run(JSON.stringify(changes.roles), JSON.stringify(changes.permissions), target)

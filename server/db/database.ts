@@ -9,6 +9,7 @@ import { createRecordStore } from './records'
 import { createSalePostStore } from './salePosts'
 import { SCHEMA } from './schema'
 import { createSmsStore } from './sms'
+import { createStorageDeskStore } from './storageDesk'
 import { createUserStore } from './users'
 import { createWechatStore } from './wechat'
 
@@ -37,6 +38,7 @@ export function openDatabase(file: string) {
     sms: createSmsStore(sqlite),
     wechat: createWechatStore(sqlite),
     coldStorage: createColdStorageStore(sqlite),
+    storageDesk: createStorageDeskStore(sqlite),
     adminAudit: createAdminAuditStore(sqlite),
     meta: {
       get: (key: string): string | null => getMeta.get(key)?.value ?? null,

@@ -5,6 +5,7 @@ import { seedPlotData } from './seedPlots'
 import { seedSensorReports } from './seedSensorReports'
 import { seedCabinetData } from './seedCabinets'
 import { seedColdStorageData } from './seedColdStorage'
+import { seedStorageDeskData } from './seedStorageDesk'
 import { seedListingData } from './seedListings'
 import { seedLaborData } from './seedLabor'
 import { seedPurchaseData } from './seedPurchases'
@@ -121,6 +122,7 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedAdminHistory(db, '13800000005')
     seedFarmBookData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
     seedColdStorageData(db, DEMO_USERS.find((u) => u.role === 'storageOwner')?.phone ?? '')
+    seedStorageDeskData(db, { owner: '13800000007', grower: '13800000001', buyer: '13800000002' })
     seedLaborData(db, { grower: '13800000001', buyer: '13800000002', agent: '13800000004', seller: '13800000006', cold: '13800000007', driver: '13800000008' })
     db.meta.set(SEEDED_KEY, String(Date.now()))
     return true

@@ -28,6 +28,7 @@ import { getFarmerDashboard } from './getFarmerDashboard'
 import { purchase } from './purchase'
 import { product } from './product'
 import { coldstorage } from './coldstorage'
+import { coldstorageDesk } from './coldstorageDesk'
 import { dispatch } from './dispatch'
 import { team } from './team'
 import { circle } from './circle'
@@ -64,7 +65,7 @@ export const modules: ModuleMap = {
   getFarmerDashboard,
   purchase,
   product,
-  coldstorage,
+  coldstorage: { ...coldstorage, ...coldstorageDesk },
   dispatch,
   team,
   circle,
