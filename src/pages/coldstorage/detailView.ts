@@ -6,7 +6,8 @@ export const isOpenForBooking = (status: unknown): boolean => status === 'onrent
 /** The rent: the ready text, else "¥" and the price, else "面议"; then the unit unless the price is negotiable. */
 export function rentText(s: Partial<ColdStorage>): string {
   const price = s.priceText || (s.price && Number(s.price) !== 0 ? '¥' + String(s.price) : '面议')
-  if (s.priceMode === 'negotiable') return price
+  // The server's ready text may carry its unit already ("¥1.2/吨/天"): it is not written twice.
+  if (s.priceMode === 'negotiable' || (s.priceText && s.priceText.includes('/'))) return price
   const unit = s.billingType === 'bin_month' ? '/库位/月' : s.billingType === 'whole' ? '/整库' : '/吨/天'
   return price + unit
 }
