@@ -152,6 +152,16 @@ describe('lease steps', () => {
   })
 })
 
+describe('a refused lease list', () => {
+  it('toasts the message and shows the empty list', async () => {
+    const page = await openAs(DEMO.grower, '/pages/coldstorage/leases', async (p) => {
+      await p.route('**/api/fn/coldstorage', (route) => route.fulfill({ json: { result: { code: 403, msg: '租赁功能暂未开放' } } }))
+    })
+    await shows(page, '租赁功能暂未开放')
+    await shows(page, '暂无记录')
+  })
+})
+
 describe('owner console', () => {
   it('shows the failure card without a store id and asks nothing', async () => {
     const page = await openAs(DEMO.storageOwner, '/pages/coldstorage/console')
@@ -160,7 +170,9 @@ describe('owner console', () => {
     expect(calls).toHaveLength(0)
   })
 
-  it('reads the weather line and, without usable bins, sends the owner to the bins tab', async () => {
+  it('reads the weather line and, with all bins disabled, sends the owner to the bins tab', async () => {
+    const storageId = stores['安宁河冷链1号库'].id
+    withDataFile(stack, (db) => db.storageDesk.insertBin({ id: 'binoff1', storageId, binNo: 'Z-09', zone: '', capacityKg: 5000, status: 'disabled', createTime: Date.now() }))
     const page = await openAs(DEMO.storageOwner, '/pages/coldstorage/console?storageId=' + stores['安宁河冷链1号库'].id, async (p) => {
       await p.route('**/api/fn/getWeather', (route) =>
         route.fulfill({ json: { result: { code: 200, msg: '', data: { now: { temp: 21, humidity: 60, text: '多云', obsTime: '2026-12-28T08:30+08:00' } } } } }),
@@ -169,6 +181,7 @@ describe('owner console', () => {
     await shows(page, '气温 21℃ · 湿度 60% · 多云 · 08:30')
     await page.getByRole('button', { name: '入库登记' }).click()
     await shows(page, '请先添加库位')
+    await shows(page, 'Z-09')
     await shows(page, '＋ 添加库位')
   })
 
