@@ -75,6 +75,16 @@ describe('owner settlement', () => {
 })
 
 describe('booking a cold store', () => {
+  it('shows the missing card at once without a store id and still asks for the favourite', async () => {
+    let calls: Array<Record<string, unknown>> = []
+    const page = await openAs(DEMO.grower, '/pages/coldstorage/detail', async (p) => {
+      calls = sent(p, 'coldstorage')
+      await p.route('**/api/fn/coldstorage', (route) => route.fulfill({ json: { result: { code: 200, msg: '', data: { isFavored: false } } } }))
+    })
+    await shows(page, '冻库不存在或已下架')
+    await expect.poll(() => calls.map((c) => c.action)).toEqual(['favorite'])
+  })
+
   it('offers no booking on a store that is not open for it', async () => {
     const page = await openAs(DEMO.storageOwner, '/pages/coldstorage/detail?storageId=' + stores['黄联关双温库'].id)
     await shows(page, '黄联关双温库')
@@ -149,6 +159,26 @@ describe('lease steps', () => {
     await card.getByRole('button', { name: '取消' }).click()
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
     await shows(page, '操作失败')
+  })
+})
+
+describe('a lease step under way', () => {
+  it('ignores a second tap while the first runs', async () => {
+    const page = await openAs(DEMO.grower, '/pages/coldstorage/leases', async (p) => {
+      await p.route('**/api/fn/coldstorage', async (route) => {
+        const body = route.request().postDataJSON() as { action: string }
+        if (body.action === 'leaseConfirm') await new Promise((resolve) => setTimeout(resolve, 600))
+        await route.fallback()
+      })
+    })
+    const steps = sent(page, 'coldstorage', 'leaseConfirm')
+    const card = page.locator('article', { hasText: '预订中' }).first()
+    await card.getByRole('button', { name: '取消' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    await card.getByRole('button', { name: '取消' }).click({ force: true })
+    await shows(page, '操作成功')
+    expect(steps).toHaveLength(1)
+    expect(await page.getByText('确定取消预订吗？').count()).toBe(0)
   })
 })
 
