@@ -122,9 +122,6 @@ export const notKeptYet = {
   kbQueriesThisWeek: (): number => 0,
   circlePostsPending: (): number => 0,
   circleReportsPending: (): number => 0,
-  weatherCacheTotal: (): number => 0,
-  weatherCacheFresh: (): number => 0,
-  weatherCacheStale: (): number => 0,
 }
 
 export function adminFigures(sqlite: Database) {

@@ -46,6 +46,8 @@ CREATE TABLE IF NOT EXISTS records (
 );
 CREATE INDEX IF NOT EXISTS records_collection ON records(collection, created_at);
 CREATE INDEX IF NOT EXISTS records_owner ON records(collection, owner, created_at);
+CREATE INDEX IF NOT EXISTS records_role_apply_status ON records(json_extract(data, '$.status'), created_at) WHERE collection = 'roleApply';
+CREATE INDEX IF NOT EXISTS users_audit ON users(audit_status, created_at);
 
 CREATE TABLE IF NOT EXISTS sms_codes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -533,9 +535,55 @@ CREATE INDEX IF NOT EXISTS labor_ratings_target ON labor_ratings(target, created
 CREATE TABLE IF NOT EXISTS labor_leaders (
   openid TEXT PRIMARY KEY,
   status TEXT NOT NULL,
+  profile TEXT NOT NULL DEFAULT '{}',
+  note TEXT NOT NULL DEFAULT '',
   updated_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS labor_leaders_status ON labor_leaders(status, updated_at);
+
+CREATE TABLE IF NOT EXISTS labor_crew_members (
+  id TEXT PRIMARY KEY,
+  leader TEXT NOT NULL,
+  member_name TEXT NOT NULL,
+  member_phone TEXT NOT NULL,
+  daily_rate_fen INTEGER NOT NULL,
+  removed INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS labor_crew_members_leader ON labor_crew_members(leader, removed, created_at);
+
+CREATE TABLE IF NOT EXISTS labor_crew_days (
+  id TEXT PRIMARY KEY,
+  leader TEXT NOT NULL,
+  member_id TEXT NOT NULL REFERENCES labor_crew_members(id),
+  work_date TEXT NOT NULL,
+  month TEXT NOT NULL,
+  days_centi INTEGER NOT NULL,
+  rate_fen INTEGER NOT NULL,
+  amount_fen INTEGER NOT NULL,
+  paid INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS labor_crew_days_month ON labor_crew_days(leader, month, work_date);
+CREATE INDEX IF NOT EXISTS labor_crew_days_member ON labor_crew_days(member_id, month);
+
+CREATE TABLE IF NOT EXISTS labor_worker_days (
+  id TEXT PRIMARY KEY,
+  worker TEXT NOT NULL,
+  post_id TEXT,
+  owner_name TEXT NOT NULL,
+  work_date TEXT NOT NULL,
+  month TEXT NOT NULL,
+  days_centi INTEGER NOT NULL,
+  rate_fen INTEGER NOT NULL,
+  amount_fen INTEGER NOT NULL,
+  note TEXT NOT NULL DEFAULT '',
+  paid INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS labor_worker_days_month ON labor_worker_days(worker, month, work_date);
+CREATE INDEX IF NOT EXISTS labor_worker_days_post ON labor_worker_days(worker, post_id);
 
 CREATE TABLE IF NOT EXISTS content_appeals (
   id TEXT PRIMARY KEY,
@@ -549,4 +597,88 @@ CREATE TABLE IF NOT EXISTS content_appeals (
 CREATE INDEX IF NOT EXISTS content_appeals_content ON content_appeals(content_type, content_id, status);
 CREATE INDEX IF NOT EXISTS content_appeals_status ON content_appeals(status, created_at);
 CREATE INDEX IF NOT EXISTS content_appeals_appellant ON content_appeals(appellant, created_at);
+CREATE TABLE IF NOT EXISTS acct_group (
+  id TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  plot_id TEXT NOT NULL DEFAULT '',
+  sale_post_id TEXT NOT NULL DEFAULT '',
+  net_weight_g INTEGER NOT NULL DEFAULT 0,
+  amount_fen INTEGER NOT NULL DEFAULT 0,
+  batch_count INTEGER NOT NULL DEFAULT 0,
+  data TEXT NOT NULL DEFAULT '{}',
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS acct_group_owner_plot ON acct_group(owner, plot_id);
+
+CREATE TABLE IF NOT EXISTS login_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  at INTEGER NOT NULL,
+  login_type TEXT NOT NULL,
+  success INTEGER NOT NULL,
+  reason TEXT NOT NULL DEFAULT '',
+  ip TEXT NOT NULL DEFAULT '',
+  phone TEXT NOT NULL DEFAULT '',
+  openid TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS login_log_at ON login_log(at);
+CREATE INDEX IF NOT EXISTS login_log_success ON login_log(success, at);
+
+CREATE TABLE IF NOT EXISTS weather_cache (
+  region TEXT NOT NULL,
+  hour INTEGER NOT NULL,
+  fetched_at INTEGER NOT NULL,
+  PRIMARY KEY (region, hour)
+);
+CREATE INDEX IF NOT EXISTS weather_cache_at ON weather_cache(fetched_at);
+
+CREATE TABLE IF NOT EXISTS plot_member_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  at INTEGER NOT NULL,
+  action TEXT NOT NULL,
+  member_id TEXT NOT NULL DEFAULT '',
+  plot_id TEXT NOT NULL DEFAULT '',
+  grant_id TEXT NOT NULL DEFAULT '',
+  role_from TEXT NOT NULL DEFAULT '',
+  operator_id TEXT NOT NULL DEFAULT '',
+  detail TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS plot_member_log_at ON plot_member_log(at);
+
+CREATE TABLE IF NOT EXISTS sale_deals (
+  id TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  variety TEXT NOT NULL,
+  year TEXT NOT NULL,
+  deal_date TEXT NOT NULL,
+  source TEXT NOT NULL,
+  weight_milli INTEGER NOT NULL,
+  unit_price_fen INTEGER NOT NULL,
+  amount_fen INTEGER NOT NULL,
+  deduct_fen INTEGER NOT NULL,
+  net_fen INTEGER NOT NULL,
+  data TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sale_deals_year ON sale_deals(year, variety, deal_date);
+CREATE INDEX IF NOT EXISTS sale_deals_date ON sale_deals(deal_date);
+CREATE INDEX IF NOT EXISTS sale_deals_owner ON sale_deals(owner, created_at);
+
+CREATE TABLE IF NOT EXISTS sale_deal_comments (
+  id TEXT PRIMARY KEY,
+  deal_id TEXT NOT NULL REFERENCES sale_deals(id) ON DELETE CASCADE,
+  author TEXT NOT NULL,
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sale_deal_comments_deal ON sale_deal_comments(deal_id, created_at);
+CREATE INDEX IF NOT EXISTS sale_deal_comments_author ON sale_deal_comments(author, deal_id, content);
+
+CREATE TABLE IF NOT EXISTS freight_grabs (
+  demand_id TEXT PRIMARY KEY,
+  driver TEXT NOT NULL,
+  order_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
 `

@@ -12,7 +12,11 @@ import { seedPurchaseData } from './seedPurchases'
 import { seedServiceData } from './seedServices'
 import { seedCircleData } from './seedCircle'
 import { seedFarmBookData } from './seedFarmBook'
+import { seedPlotHubData } from './seedPlotHub'
+import { seedUserAdminData } from './seedUserAdmin'
+import { seedTradeData } from './seedTrade'
 import type { NewUser, PermissionMap } from './users'
+import { seedSystemData } from './seedSystem'
 
 /** The administrator's template: every console permission key, set to true. */
 export const ADMIN_PERMISSIONS: PermissionMap = Object.fromEntries(ADMIN_PERM_KEYS.map((key) => [key, true]))
@@ -124,6 +128,10 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedColdStorageData(db, DEMO_USERS.find((u) => u.role === 'storageOwner')?.phone ?? '')
     seedStorageDeskData(db, { owner: '13800000007', grower: '13800000001', buyer: '13800000002' })
     seedLaborData(db, { grower: '13800000001', buyer: '13800000002', agent: '13800000004', seller: '13800000006', cold: '13800000007', driver: '13800000008' })
+    seedPlotHubData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
+    seedSystemData(db, { grower: '13800000001', owner2: '13800000007', viewer: '13800000005', recorder: '13800000006', admin: '13800000003' })
+    seedUserAdminData(db, demoPassword, '13800000003')
+    seedTradeData(db, { grower: '13800000001', buyer: '13800000002', buyer2: '13800000005', seller: '13800000006', driver: '13800000008' })
     db.meta.set(SEEDED_KEY, String(Date.now()))
     return true
   })

@@ -60,6 +60,8 @@ const LeaseCreate = z.object({
 const LeaseList = z.object({
   view: z.enum(['lessee', 'owner'], { error: '视图无效' }).default('lessee'),
   status: z.enum(['all', ...LEASE_STATUSES], { error: '状态无效' }).default('all'),
+  // The trade tab's dashboard shows only its first rows; the lease pages ask for the whole list.
+  pageSize: z.coerce.number({ error: '请求参数错误: pageSize' }).int().min(1).max(LEASE_PAGE).default(LEASE_PAGE),
 })
 
 const LEASE_OPS = ['confirm', 'reject', 'complete', 'cancel', 'return'] as const
@@ -336,8 +338,8 @@ export const coldstorageDesk: ModuleActions = {
 
   leaseList({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)
-    const { view, status } = parseFields(LeaseList, fields)
-    const list = ctx.db.storageDesk.leases(view, me.openid, status, LEASE_PAGE).map((l) => leaseOut(l, view))
+    const { view, status, pageSize } = parseFields(LeaseList, fields)
+    const list = ctx.db.storageDesk.leases(view, me.openid, status, pageSize).map((l) => leaseOut(l, view))
     if (view === 'lessee') return { code: 200, msg: '加载成功', data: { list } }
     const sums = ctx.db.storageDesk.ownerSums(me.openid)
     const summary = {

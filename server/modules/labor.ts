@@ -1,14 +1,15 @@
 /** Module labor: hire and seek posts of farm labour, applications to them, ratings, contacts and the publishing rules. */
 import { randomBytes } from 'node:crypto'
 import { z } from 'zod'
-import type { LaborApplication, LaborConfig, LaborPost } from '../../src/types/labor'
+import type { LaborApplication, LaborConfig, LaborPost, LeaderProfile } from '../../src/types/labor'
 import { chinaDate, chinaDateTime, isCalendarDate } from '../chinaTime'
 import type { Db } from '../db/database'
-import { laborStore, type LaborPostRow } from '../db/labor'
+import { laborStore, type LaborApplicationWithPost, type LaborPostRow } from '../db/labor'
 import { FnError, parseFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../fn'
 import { isOwnUpload } from '../ownUploads'
 import { COUNTY_SEATS } from '../regions'
 import { LABOR_POST_COLLECTION, type LaborPostData } from './feed'
+import { maskedPhone } from './userRoles'
 
 const DAY_MS = 86_400_000
 const PICTURE_FOLDERS = ['images/labor']
@@ -309,7 +310,7 @@ function visiblePost(db: Db, id: string, me: Caller | null): LaborPostRow {
   return row
 }
 
-const isCertified = (status: string) => status === 'verified' || status === 'approved'
+export const isCertified = (status: string) => status === 'verified' || status === 'approved'
 
 /** Files `applicant`'s application to a post; throws an FnError for a refusal. */
 export function applyToLaborPost(db: Db, applicant: string, fields: unknown, now = Date.now()): string {
@@ -420,9 +421,137 @@ export const labor: ModuleActions = {
 
   leaderStatus({ caller, ctx }): FnResult {
     const me = requireCaller(caller)
-    const status = laborStore(ctx.db.sqlite).leaderStatus(me.openid)
-    return { code: 200, msg: '', data: { status, statusText: status === 'none' ? '未申请' : '' } }
+    return { code: 200, msg: '', data: leaderProfileOf(ctx.db, me.openid) }
   },
+
+  leaderApply({ fields, caller, ctx }): FnResult {
+    const me = requireCaller(caller)
+    const status = applyForLeader(ctx.db, me.openid, fields, ctx.accounts.settings.leaderAudit === true)
+    const msg = status === 'pending' ? '已提交，等待审核' : '认证已通过'
+    return { code: 200, msg, data: { status, msg } }
+  },
+
+  applications({ caller, ctx }): FnResult {
+    const me = requireCaller(caller)
+    const users = ctx.db.users
+    const list = laborStore(ctx.db.sqlite)
+      .receivedApplications(me.openid, APPLICATION_PAGE)
+      .map((a) => {
+        const applicant = users.get(a.applicant)
+        const phone = applicant?.phone ?? ''
+        const shown = a.status === 'accepted' || a.status === 'done'
+        return {
+          ...listedApplication(a),
+          applicantName: applicant ? applicant.profile.realName || applicant.profile.nickName || '' : '',
+          applicantPhone: shown ? phone : maskedPhone(phone),
+        }
+      })
+    return { code: 200, msg: '', data: { list } }
+  },
+
+  myApplications({ caller, ctx }): FnResult {
+    const me = requireCaller(caller)
+    const list = laborStore(ctx.db.sqlite).ownApplications(me.openid, APPLICATION_PAGE).map(listedApplication)
+    return { code: 200, msg: '', data: { list } }
+  },
+
+  decide({ fields, caller, ctx }): FnResult {
+    const me = requireCaller(caller)
+    const f = parseFields(Decide, fields)
+    const store = laborStore(ctx.db.sqlite)
+    lapsePosts(ctx.db, Date.now())
+    return ctx.db.transaction(() => {
+      const a = store.getApplication(f.id)
+      const post = a ? store.getPost(a.postId) : null
+      if (!a || !post) return { code: 404, msg: '没找到报名记录' }
+      if (post.owner !== me.openid) return { code: 403, msg: '只能处理自己发布的信息收到的报名' }
+      if (a.status !== 'pending') return { code: 409, msg: '这条报名已经处理过了' }
+      if (post.status !== 'online' && post.status !== 'full') return { code: 409, msg: '这条信息已结束，不能再处理报名' }
+      store.setApplicationStatus(a.id, f.accept ? 'accepted' : 'rejected', Date.now())
+      const msg = f.accept ? '已接受' : '已拒绝'
+      return { code: 200, msg, data: { msg } }
+    })
+  },
+
+  renew({ fields, caller, ctx }): FnResult {
+    const me = requireCaller(caller)
+    const { id } = parseFields(ById, fields)
+    const now = Date.now()
+    lapsePosts(ctx.db, now)
+    const store = laborStore(ctx.db.sqlite)
+    const row = store.getPost(id)
+    if (!row) return { ...GONE }
+    if (row.owner !== me.openid) return { code: 403, msg: '只能续期自己发布的信息' }
+    if (row.status !== 'online' && row.status !== 'full') return { code: 409, msg: '这条信息已结束，不能续期' }
+    // The new period runs on from the old expiry, not from today.
+    store.setExpiry(row.id, row.expiresAt + LABOR_CONFIG.expireDays * DAY_MS, now)
+    ctx.db.records.update<LaborPostData>(LABOR_POST_COLLECTION, row.id, { expiresAt: row.expiresAt + LABOR_CONFIG.expireDays * DAY_MS })
+    return { code: 200, msg: '已续期', data: { msg: `已续期 ${LABOR_CONFIG.expireDays} 天` } }
+  },
+}
+
+const APPLICATION_PAGE = 100
+
+const Decide = z.object({ id: z.string().trim().min(1, '缺少 id').max(64), accept: z.boolean({ error: 'accept 应为 true 或 false' }) })
+
+const LeaderApply = z.object({
+  realName: z.string().trim().min(1, '请填真实姓名').max(20, '最多 20 个字'),
+  phone: z.string().trim().regex(/^1[3-9]\d{9}$/, '请填正确的 11 位手机号'),
+  teamSize: z.coerce.number().int('可带人数应为整数').min(1, '请填可带人数').max(999, '可带人数最多 999 人'),
+  workTypes: z.array(z.enum(LABOR_WORK_TYPES as [string, ...string[]], { error: '工种不在列表里' })).min(1, '请至少选一个擅长工种').max(LABOR_WORK_TYPES.length),
+  counties: z.array(z.enum(COUNTIES as [string, ...string[]], { error: '区县不在列表里' })).min(1, '请至少选一个服务区县').max(COUNTIES.length),
+})
+
+/** The leader record as leaderStatus answers it; the reviewer's reason only for a rejection. */
+export function leaderProfileOf(db: Db, openid: string): LeaderProfile {
+  const { status, profile, note } = laborStore(db.sqlite).leader(openid)
+  return {
+    status,
+    statusText: status === 'none' ? '未申请' : '',
+    ...(profile ? { leader: { ...profile, ...(status === 'rejected' && note ? { note } : {}) } } : {}),
+  }
+}
+
+/** Files `openid`'s certification; refused while one waits or once certified. Returns the new status. */
+export function applyForLeader(db: Db, openid: string, fields: unknown, audit: boolean, now = Date.now()): string {
+  const f = parseFields(LeaderApply, fields)
+  const store = laborStore(db.sqlite)
+  return db.transaction(() => {
+    const current = store.leaderStatus(openid)
+    if (current === 'pending') throw new FnError(409, '资料正在审核中，审核期间不能再改')
+    if (isCertified(current)) throw new FnError(409, '你已是认证工头，不用再提交')
+    const status = audit ? 'pending' : 'verified'
+    const profile = { realName: f.realName, phone: f.phone, teamSize: f.teamSize, workTypes: [...new Set(f.workTypes)], counties: [...new Set(f.counties)] }
+    store.saveLeader(openid, status, profile, '', now)
+    return status
+  })
+}
+
+/** The labels of post statuses, which the app's status table does not hold. */
+const POST_STATUS_TEXT: Readonly<Record<string, string>> = { online: '招募中', full: '已招满', closed: '已关闭', expired: '已过期', rejected: '未通过审核' }
+
+/** What both application lists show of an application and its post. */
+function listedApplication(a: LaborApplicationWithPost) {
+  const d = a.post as unknown as LaborPostStored
+  return {
+    ...applicationOf(a),
+    postId: a.postId,
+    post: {
+      id: a.postId,
+      title: d.title,
+      status: a.postStatus,
+      statusText: POST_STATUS_TEXT[a.postStatus] ?? '',
+      payText: laborPayTextOf(d),
+      startDate: d.startDate,
+      endDate: d.endDate,
+      county: d.county,
+      town: d.town,
+      village: d.village,
+      address: d.address,
+    },
+    postStatus: a.postStatus,
+    createTime: chinaDateTime(a.createdAt),
+  }
 }
 
 /** Today in the users' calendar, for seeds and tests that build posts. */
