@@ -12,6 +12,7 @@ import { SCHEMA } from './schema'
 import { createSmsStore } from './sms'
 import { createStorageDeskStore } from './storageDesk'
 import { createLoginLogStore, createPlotMemberLogStore, createWeatherCacheStore } from './systemLogs'
+import { createUploadStore } from './uploads'
 import { createUserStore } from './users'
 import { createWechatStore } from './wechat'
 
@@ -39,6 +40,7 @@ export function openDatabase(file: string) {
     purchasing: createPurchasingStore(sqlite),
     sms: createSmsStore(sqlite),
     wechat: createWechatStore(sqlite),
+    uploads: createUploadStore(sqlite),
     coldStorage: createColdStorageStore(sqlite),
     storageDesk: createStorageDeskStore(sqlite),
     adminAudit: createAdminAuditStore(sqlite),

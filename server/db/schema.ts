@@ -74,6 +74,14 @@ CREATE TABLE IF NOT EXISTS register_tickets (
   expires_at INTEGER NOT NULL
 );
 
+CREATE TABLE IF NOT EXISTS uploads (
+  url TEXT PRIMARY KEY,
+  openid TEXT NOT NULL,
+  bytes INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS uploads_openid ON uploads(openid, created_at);
+
 CREATE TABLE IF NOT EXISTS cold_storage (
   id TEXT PRIMARY KEY,
   owner TEXT NOT NULL,
@@ -681,4 +689,12 @@ CREATE TABLE IF NOT EXISTS freight_grabs (
   order_id TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS trace_archives (
+  code TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  plot_id TEXT NOT NULL,
+  data TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS trace_archives_owner ON trace_archives(owner, created_at);
 `

@@ -44,7 +44,7 @@ export function seedStorageDeskData(db: Db, phones: DemoPhones, now = Date.now()
   if (!owner || !grower || !buyer) return
   const ctx = { db } as FnContext
   const run = (action: string, caller: Caller, fields: Record<string, unknown>): FnResult => {
-    const answer = coldstorageDesk[action]({ fields, caller, ctx, sessionToken: null } satisfies FnInput) as FnResult
+    const answer = coldstorageDesk[action]({ fields, caller, ctx, sessionToken: null, clientAddress: '' } satisfies FnInput) as FnResult
     if (answer.code !== 200) throw new Error(`seeding ${action}: ${answer.msg}`)
     return answer
   }

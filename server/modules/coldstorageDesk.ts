@@ -8,6 +8,7 @@ import type { Db } from '../db/database'
 import { LEASE_STATUSES, newDeskId, type BinRow, type StoredBatch, type StoredLease, type StoredMovement } from '../db/storageDesk'
 import { FnError, parseFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../fn'
 import { storageOf } from './coldstorage'
+import { finiteNumber, requiredText, safeText } from '../fields'
 
 const DAY_MS = 86_400_000
 /** The longest lease period, in days. */
@@ -26,21 +27,13 @@ const KG_PER_UNIT: Record<string, number> = { 吨: 1000, t: 1000, 公斤: 1, 千
 
 const isOnShow = (status: string): boolean => status === 'approved' || status === 'onrent'
 
-const numberText = (v: unknown): unknown => (typeof v === 'string' && /^\s*-?\d+(?:\.\d+)?\s*$/.test(v) ? Number(v) : v)
-
-const positive = (message: string, max: number) =>
-  z.preprocess(numberText, z.number({ error: message }).refine((n) => Number.isFinite(n) && n > 0 && n <= max, { error: message }))
+const positive = (message: string, max: number) => finiteNumber(z.number().refine((n) => n > 0 && n <= max, { error: message }), message)
 
 const Id = (missing: string) => z.string({ error: missing }).regex(/^[A-Za-z0-9_-]{1,40}$/, { error: missing })
 
 const Day = (message: string) => z.string({ error: message }).refine(isCalendarDate, { error: message })
 
-const Text = (max: number, label: string) =>
-  z
-    .string()
-    .trim()
-    .refine((t) => [...t].length <= max, { error: `${label}最多 ${max} 个字` })
-    .default('')
+const Text = (max: number, label: string) => safeText(max, `${label}最多 ${max} 个字`).default('')
 
 const Phone = z
   .string()
@@ -61,7 +54,7 @@ const LeaseList = z.object({
   view: z.enum(['lessee', 'owner'], { error: '视图无效' }).default('lessee'),
   status: z.enum(['all', ...LEASE_STATUSES], { error: '状态无效' }).default('all'),
   // The trade tab's dashboard shows only its first rows; the lease pages ask for the whole list.
-  pageSize: z.coerce.number({ error: '请求参数错误: pageSize' }).int().min(1).max(LEASE_PAGE).default(LEASE_PAGE),
+  pageSize: finiteNumber(z.number().int().min(1).max(LEASE_PAGE), '请求参数错误: pageSize').default(LEASE_PAGE),
 })
 
 const LEASE_OPS = ['confirm', 'reject', 'complete', 'cancel', 'return'] as const
@@ -83,12 +76,9 @@ const Favorite = z.object({ storageId: Id('缺少冻库编号'), checkOnly: z.un
 const Stats = z.object({ storageId: Id('缺少冻库编号') })
 
 const BinFields = {
-  binNo: z.string({ error: '请填写库位号和库容' }).trim().min(1, { error: '请填写库位号和库容' }).max(20, { error: '库位号最多 20 个字' }),
+  binNo: z.string({ error: '请填写库位号和库容' }).pipe(requiredText(20, '请填写库位号和库容', '库位号最多 20 个字')),
   zone: Text(20, '区域'),
-  capacity: z.preprocess(
-    numberText,
-    z.number({ error: '库容须为不小于 0 的数字' }).refine((n) => Number.isFinite(n) && n >= 0 && n <= MAX_TONS, { error: '库容须为不小于 0 的数字' }),
-  ),
+  capacity: finiteNumber(z.number().refine((n) => n >= 0 && n <= MAX_TONS, { error: '库容须为不小于 0 的数字' }), '库容须为不小于 0 的数字'),
 }
 const BinCreate = z.object({ storageId: Id('缺少冻库编号'), ...BinFields })
 const BinUpdate = z.object({ binId: Id('缺少库位编号'), ...BinFields })
@@ -97,7 +87,7 @@ const BinDelete = z.object({ binId: Id('缺少库位编号') })
 const Inbound = z.object({
   storageId: Id('缺少冻库编号'),
   binId: Id('请选择库位'),
-  goodsName: z.string({ error: '请填写货品和数量' }).trim().min(1, { error: '请填写货品和数量' }).max(40, { error: '货品最多 40 个字' }),
+  goodsName: z.string({ error: '请填写货品和数量' }).pipe(requiredText(40, '请填写货品和数量', '货品最多 40 个字')),
   goodsType: z.enum(GOODS_TYPES, { error: '品类无效' }).default('葡萄'),
   quantity: positive('请填写货品和数量', MAX_QUANTITY),
   unit: Text(8, '单位'),

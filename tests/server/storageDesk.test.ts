@@ -105,6 +105,8 @@ describe('booking and the lease steps', () => {
     ['an end before the start', { startDate: day(3), endDate: day(2) }, 400, '结束日期不能早于开始日期'],
     ['a date that is not in the calendar', { endDate: '2026-02-30' }, 400, '结束日期无效'],
     ['more than the free capacity', { capacity: 50.5 }, 409, '库容不足'],
+    ['a capacity sent as true', { capacity: true }, 400, '请填写租用容量'],
+    ['a remark that reorders the text shown', { remark: '整车\u202e入库' }, 400, '含有不允许的控制字符'],
   ])('refuses %s and stores nothing', async (_case, extra, code, text) => {
     const before = (await leasesOf(grower, 'lessee')).list.length
     const answer = await book(grower, extra)
