@@ -1,5 +1,6 @@
 /** What the account pages change in an account: password, phone, sessions, deletion and merging one account into another. */
 import type { Database } from 'better-sqlite3'
+import { dispatchStore } from './dispatch'
 import { hashPassword } from './password'
 import type { PermissionMap } from './users'
 
@@ -51,6 +52,7 @@ export function createAccountChangeStore(sqlite: Database) {
       tx(() => {
         deleteOwned.run(openid)
         deleteOwnedPosts.run(openid)
+        dispatchStore(sqlite).removeAccount(openid)
         deleteUser.run(openid)
       })
     },
@@ -63,6 +65,7 @@ export function createAccountChangeStore(sqlite: Database) {
         }
         moveOwned.run(target, source)
         moveOwnedPosts.run(target, source)
+        dispatchStore(sqlite).mergeAccount(target, source)
         moveInviter.run(target, source)
         deleteUser.run(source)
         setRoles.run(JSON.stringify(changes.roles), JSON.stringify(changes.permissions), target)

@@ -6,6 +6,7 @@ import { seedSensorReports } from './seedSensorReports'
 import { seedCabinetData } from './seedCabinets'
 import { seedColdStorageData } from './seedColdStorage'
 import { seedListingData } from './seedListings'
+import { seedDispatchData } from './seedDispatch'
 import { seedLaborData } from './seedLabor'
 import { seedPurchaseData } from './seedPurchases'
 import { seedServiceData } from './seedServices'
@@ -91,7 +92,7 @@ const DEMO_USERS: DemoUser[] = [
     phone: '13800000008',
     role: 'driver',
     roles: ['driver'],
-    permissions: { dispatch_access: true },
+    permissions: { dispatch_access: true, driver_join: true },
     auditStatus: 'approved',
     profile: { realName: '吴师傅', nickName: '吴师傅', province: '新疆维吾尔自治区', city: '吐鲁番市', district: '托克逊县' },
   },
@@ -124,6 +125,7 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedFarmBookData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
     seedColdStorageData(db, DEMO_USERS.find((u) => u.role === 'storageOwner')?.phone ?? '')
     seedLaborData(db, { grower: '13800000001', buyer: '13800000002', agent: '13800000004', seller: '13800000006', cold: '13800000007', driver: '13800000008' })
+    seedDispatchData(db, { grower: '13800000001', driver: '13800000008' })
     seedPlotHubData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
     seedSystemData(db, { grower: '13800000001', owner2: '13800000007', viewer: '13800000005', recorder: '13800000006', admin: '13800000003' })
     db.meta.set(SEEDED_KEY, String(Date.now()))
