@@ -40,6 +40,8 @@ export interface FreightDemand {
   startText: string
   endText: string
   loadTime: string
+  /** Shown as the loading time when `loadTime` is empty. */
+  pickupTime?: string
   goodsType: string
   cargoType: string
   /** 吨; 0 when not given. */
