@@ -54,7 +54,7 @@ describe('the waybill step matrix', () => {
 
   it('reads fee, goods, who and times off the waybill', () => {
     const card = waybillCard({ _id: 'o1', status: 'picked', feeType: '区间价', fee: 800, demand: {}, driverName: '吴师傅', plateNo: '川W1', pickupTime: 'soon-after-lunch' }, 'publisher')
-    expect(card).toMatchObject({ fee: '面议', goods: '其他 · 0吨', who: '司机：吴师傅 · 川W1', times: '装货 -after-lunc' })
+    expect(card).toMatchObject({ fee: '面议', goods: '其他 · 0吨', who: '司机：吴师傅 · 川W1', times: '装货 after-lunch' })
     expect(waybillCard({ feeType: '一口价' }, 'driver').fee).toBe('¥0')
   })
 
