@@ -87,9 +87,9 @@ export interface FreightOrder {
   driverPhone?: string
   plateNo: string
   truckType: string
-  /** Epoch ms. */
-  pickupTime?: number
-  deliverTime?: number
+  /** Epoch ms (older records: a date text). */
+  pickupTime?: number | string
+  deliverTime?: number | string
   createTime: string
   /** The demand's route and goods, also at the top for the dashboards. */
   startText?: string
