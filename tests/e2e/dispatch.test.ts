@@ -4,6 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BRIDGE_TOKEN, DEMO, hashOf, seedSession, startStack, type Stack } from './harness'
 
 const PICTURE = fileURLToPath(new URL('../../public/static/login1.jpg', import.meta.url))
+const SHOTS = process.env.DISPATCH_SHOTS ?? ''
+const shot = async (page: Page, name: string) => {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true })
+}
 
 let stack: Stack
 
@@ -116,6 +120,7 @@ describe('the freight hall', () => {
     expect(await own.getByRole('button', { name: /抢单/ }).count()).toBe(0)
     await expect.poll(() => page.locator('.fh-card', { hasText: '西昌 → 成都' }).getByRole('button', { name: /抢单/ }).count()).toBeGreaterThan(0)
 
+    await shot(page, 'hall')
     const toggles = sent(page, 'driverToggleOnline')
     await page.getByRole('button', { name: '🟢 已上线·点击下线' }).click()
     await shows(page, '⚪ 已下线·点击上线')
@@ -151,6 +156,7 @@ describe('waybills', () => {
       await expect.poll(() => bill.getByRole('button', { name: step, exact: true }).count()).toBe(0)
     }
     await shows(page, '✅ 已送达')
+    await shot(page, 'orders')
 
     const owner = await openAs(DEMO.grower, '/pages/dispatch/orders')
     const delivered = owner.locator('.fh-card', { hasText: '礼州 → 攀枝花' })
@@ -179,5 +185,6 @@ describe('detail and directory', () => {
     const zheng = page.locator('.fh-card', { hasText: '郑师傅' })
     await zheng.waitFor()
     await zheng.getByText('面议').waitFor()
+    await shot(page, 'trucks')
   })
 })
