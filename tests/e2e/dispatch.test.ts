@@ -150,6 +150,19 @@ describe('waybills', () => {
     await page.goto(stack.url + '/#/pages/dispatch/orders?view=driver')
     await shows(page, '司机运单')
     const bill = page.locator('.fh-card', { hasText: '礼州 → 攀枝花' })
+    // A refusal without words of its own reads as a failure, not a success.
+    let refused = false
+    await page.route('**/api/fn/dispatch', (route) => {
+      if (!refused && (route.request().postDataJSON() as { action?: string }).action === 'orderPickup') {
+        refused = true
+        return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ result: { code: 409 } }) })
+      }
+      return route.continue()
+    })
+    await bill.getByRole('button', { name: '装货', exact: true }).click()
+    await confirm(page)
+    await shows(page, '操作失败')
+    await page.unroute('**/api/fn/dispatch')
     for (const step of ['装货', '送达']) {
       await bill.getByRole('button', { name: step, exact: true }).click()
       await confirm(page)
