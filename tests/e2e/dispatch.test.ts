@@ -45,6 +45,18 @@ function sent(page: Page, action: string) {
 const shows = (page: Page, text: string | RegExp) =>
   (typeof text === 'string' ? page.getByText(text, { exact: true }) : page.getByText(text)).first().waitFor({ timeout: 10_000 })
 
+/** `dispatch` as the account of `token`, past the app. */
+const ask = async (fields: Record<string, unknown>, token: string) =>
+  (
+    (await (
+      await fetch(stack.url + '/api/fn/dispatch', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-bridge-token': BRIDGE_TOKEN, authorization: 'Bearer ' + token },
+        body: JSON.stringify(fields),
+      })
+    ).json()) as { result: { code: number; data: { _id: string } } }
+  ).result
+
 /** Confirms the dialog now open. */
 const confirm = (page: Page, button = '确定') => page.getByRole('dialog').getByRole('button', { name: button }).click()
 
@@ -132,8 +144,6 @@ describe('waybills', () => {
   it('grabs, loads, delivers and completes a waybill, and a cancel reopens a demand', async () => {
     // The grower publishes two demands through the stand-in.
     const grower = await stack.signIn(DEMO.grower)
-    const ask = async (fields: Record<string, unknown>, token: string) =>
-      ((await (await fetch(stack.url + '/api/fn/dispatch', { method: 'POST', headers: { 'content-type': 'application/json', 'x-bridge-token': BRIDGE_TOKEN, authorization: 'Bearer ' + token }, body: JSON.stringify(fields) })).json()) as { result: { code: number; data: { _id: string } } }).result
     const demand = { action: 'demandCreate', startText: '礼州', endText: '攀枝花', goodsType: '葡萄', feeType: '一口价', expectedFee: 900, contactInfo: '13912345678' }
     const first = (await ask(demand, grower.sessionToken)).data._id
     const second = (await ask({ ...demand, endText: '会理' }, grower.sessionToken)).data._id
@@ -199,5 +209,11 @@ describe('detail and directory', () => {
     await zheng.waitFor()
     await zheng.getByText('面议').waitFor()
     await shot(page, 'trucks')
+    if (!SHOTS) return
+    const buyer = await stack.signIn(DEMO.buyer)
+    const { list } = (await ask({ action: 'demandList', pageSize: 5 }, buyer.sessionToken)).data as unknown as { list: Array<{ _id: string }> }
+    await page.goto(stack.url + '/#/pages/dispatch/detail?demandId=' + list.at(-1)!._id)
+    await page.getByText('货源说明').waitFor()
+    await shot(page, 'detail')
   })
 })
