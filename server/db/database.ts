@@ -2,6 +2,7 @@ import BetterSqlite3 from 'better-sqlite3'
 import { createAccountChangeStore } from './accountChanges'
 import { createColdStorageStore } from './coldStorage'
 import { createAdminAuditStore } from './adminAudit'
+import { createAdminUserStore } from './adminUsers'
 import { createInviteStore } from './invites'
 import { createPurchasingStore } from './purchasing'
 import { createPushStore } from './push'
@@ -10,6 +11,7 @@ import { createSalePostStore } from './salePosts'
 import { SCHEMA } from './schema'
 import { createSmsStore } from './sms'
 import { createLoginLogStore, createPlotMemberLogStore, createWeatherCacheStore } from './systemLogs'
+import { createUploadStore } from './uploads'
 import { createUserStore } from './users'
 import { createWechatStore } from './wechat'
 
@@ -37,11 +39,13 @@ export function openDatabase(file: string) {
     purchasing: createPurchasingStore(sqlite),
     sms: createSmsStore(sqlite),
     wechat: createWechatStore(sqlite),
+    uploads: createUploadStore(sqlite),
     coldStorage: createColdStorageStore(sqlite),
     adminAudit: createAdminAuditStore(sqlite),
     loginLog: createLoginLogStore(sqlite),
     weatherCache: createWeatherCacheStore(sqlite),
     plotMemberLog: createPlotMemberLogStore(sqlite),
+    adminUsers: createAdminUserStore(sqlite),
     meta: {
       get: (key: string): string | null => getMeta.get(key)?.value ?? null,
       set: (key: string, value: string): void => void setMeta.run(key, value),

@@ -171,9 +171,7 @@ function prepare(sqlite: Database) {
       `UPDATE dispatch_orders SET status = @to, updatedAt = @at, data = json_patch(json_set(data, '$.status', @to), @patch)
        WHERE id = @id AND status = @from`,
     ),
-    deleteDemands: sqlite.prepare<[string]>('DELETE FROM dispatch_demands WHERE owner = ?'),
     deleteDriver: sqlite.prepare<[string]>('DELETE FROM dispatch_drivers WHERE owner = ?'),
-    deleteOrders: sqlite.prepare<[string, string]>('DELETE FROM dispatch_orders WHERE driver = ? OR publisher = ?'),
     moveDemandsOwner: sqlite.prepare<[string, string]>('UPDATE dispatch_demands SET owner = ? WHERE owner = ?'),
     moveOrdersDriver: sqlite.prepare<[string, string]>('UPDATE dispatch_orders SET driver = ? WHERE driver = ?'),
     moveOrdersPublisher: sqlite.prepare<[string, string]>('UPDATE dispatch_orders SET publisher = ? WHERE publisher = ?'),
@@ -282,13 +280,6 @@ export function createDispatchStore(sqlite: Database) {
         if (demandMove) s.moveDemand.run({ id: order.demandId, from: demandMove.from, to: demandMove.to, at })
         return true
       })
-    },
-
-    /** An account's trucking records go with it: its demands, its profile and the waybills it is party to. */
-    removeAccount(openid: string): void {
-      s.deleteOrders.run(openid, openid)
-      s.deleteDriver.run(openid)
-      s.deleteDemands.run(openid)
     },
     /** A merged-in account's demands and waybills move to `target`; its profile is dropped when `target` holds one. */
     mergeAccount(target: string, source: string): void {

@@ -1,4 +1,4 @@
-/** The labour records: posts with their work types, applications, ratings, team-leader states and content appeals. */
+/** The labour records: posts with their work types, applications, ratings, team-leader profiles and content appeals. */
 import type { Database } from 'better-sqlite3'
 import type { JsonObject } from './records'
 
@@ -26,6 +26,21 @@ export interface LaborApplicationRow {
   createdAt: number
 }
 
+/** An application with the status and stored fields of the post applied to. */
+export interface LaborApplicationWithPost extends LaborApplicationRow {
+  postStatus: string
+  post: JsonObject
+}
+
+/** The certification profile a leader sent last. */
+export interface LeaderProfileStored {
+  realName: string
+  phone: string
+  teamSize: number
+  workTypes: string[]
+  counties: string[]
+}
+
 export interface LaborHallQuery {
   kind: string
   county: string
@@ -46,6 +61,11 @@ interface PostOut {
   expires_at: number
   updated_at: number
   data: string
+}
+
+interface PostSide {
+  post_status: string
+  post_data: string
 }
 
 interface ApplicationOut {
@@ -120,6 +140,24 @@ function prepare(sqlite: Database) {
       `INSERT INTO labor_leaders (openid, status, updated_at) VALUES (?, ?, ?)
        ON CONFLICT(openid) DO UPDATE SET status = excluded.status, updated_at = excluded.updated_at`,
     ),
+    leader: sqlite.prepare<[string], { status: string; profile: string; note: string }>('SELECT status, profile, note FROM labor_leaders WHERE openid = ?'),
+    saveLeader: sqlite.prepare<[{ openid: string; status: string; profile: string; note: string; updated_at: number }]>(
+      `INSERT INTO labor_leaders (openid, status, profile, note, updated_at) VALUES (@openid, @status, @profile, @note, @updated_at)
+       ON CONFLICT(openid) DO UPDATE SET status = excluded.status, profile = excluded.profile, note = excluded.note, updated_at = excluded.updated_at`,
+    ),
+    setExpiry: sqlite.prepare<[number, number, string]>('UPDATE labor_posts SET expires_at = ?, updated_at = ? WHERE id = ?'),
+    receivedApplications: sqlite.prepare<[string, number], ApplicationOut & PostSide>(
+      `SELECT a.*, p.status AS post_status, p.data AS post_data FROM labor_applications a JOIN labor_posts p ON p.id = a.post_id
+       WHERE p.owner = ? ORDER BY a.created_at DESC, a.rowid DESC LIMIT ?`,
+    ),
+    ownApplications: sqlite.prepare<[string, number], ApplicationOut & PostSide>(
+      `SELECT a.*, p.status AS post_status, p.data AS post_data FROM labor_applications a JOIN labor_posts p ON p.id = a.post_id
+       WHERE a.applicant = ? ORDER BY a.created_at DESC, a.rowid DESC LIMIT ?`,
+    ),
+    hiredApplications: sqlite.prepare<[string, number], ApplicationOut & PostSide>(
+      `SELECT a.*, p.status AS post_status, p.data AS post_data FROM labor_applications a JOIN labor_posts p ON p.id = a.post_id
+       WHERE a.applicant = ? AND a.status IN ('accepted', 'done') ORDER BY a.created_at DESC, a.rowid DESC LIMIT ?`,
+    ),
     pendingAppeal: sqlite.prepare<[string, string], { id: string }>(
       "SELECT id FROM content_appeals WHERE content_type = ? AND content_id = ? AND status = 'pending' LIMIT 1",
     ),
@@ -163,6 +201,12 @@ const toApplication = (r: ApplicationOut): LaborApplicationRow => ({
   teamSize: r.team_size,
   message: r.message,
   createdAt: r.created_at,
+})
+
+const toApplicationWithPost = (r: ApplicationOut & PostSide): LaborApplicationWithPost => ({
+  ...toApplication(r),
+  postStatus: r.post_status,
+  post: JSON.parse(r.post_data) as JsonObject,
 })
 
 /** The statements over one data file, made once per file. */
@@ -262,6 +306,29 @@ export function laborStore(sqlite: Database) {
     },
     setLeaderStatus(openid: string, status: string, now: number): void {
       s.setLeaderStatus.run(openid, status, now)
+    },
+    leader(openid: string): { status: string; profile: LeaderProfileStored | null; note: string } {
+      const row = s.leader.get(openid)
+      if (!row) return { status: 'none', profile: null, note: '' }
+      const profile = JSON.parse(row.profile) as Partial<LeaderProfileStored>
+      return { status: row.status, profile: profile.realName ? (profile as LeaderProfileStored) : null, note: row.note }
+    },
+    saveLeader(openid: string, status: string, profile: LeaderProfileStored, note: string, now: number): void {
+      s.saveLeader.run({ openid, status, profile: JSON.stringify(profile), note, updated_at: now })
+    },
+    setExpiry(id: string, expiresAt: number, now: number): void {
+      s.setExpiry.run(expiresAt, now, id)
+    },
+    /** Applications to `owner`'s posts, newest first. */
+    receivedApplications(owner: string, limit: number): LaborApplicationWithPost[] {
+      return s.receivedApplications.all(owner, limit).map(toApplicationWithPost)
+    },
+    ownApplications(applicant: string, limit: number): LaborApplicationWithPost[] {
+      return s.ownApplications.all(applicant, limit).map(toApplicationWithPost)
+    },
+    /** `applicant`'s accepted or finished applications, newest first. */
+    hiredApplications(applicant: string, limit: number): LaborApplicationWithPost[] {
+      return s.hiredApplications.all(applicant, limit).map(toApplicationWithPost)
     },
     hasPendingAppeal(contentType: string, contentId: string): boolean {
       return !!s.pendingAppeal.get(contentType, contentId)

@@ -46,6 +46,8 @@ CREATE TABLE IF NOT EXISTS records (
 );
 CREATE INDEX IF NOT EXISTS records_collection ON records(collection, created_at);
 CREATE INDEX IF NOT EXISTS records_owner ON records(collection, owner, created_at);
+CREATE INDEX IF NOT EXISTS records_role_apply_status ON records(json_extract(data, '$.status'), created_at) WHERE collection = 'roleApply';
+CREATE INDEX IF NOT EXISTS users_audit ON users(audit_status, created_at);
 
 CREATE TABLE IF NOT EXISTS sms_codes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -71,6 +73,14 @@ CREATE TABLE IF NOT EXISTS register_tickets (
   unionid_bound INTEGER NOT NULL,
   expires_at INTEGER NOT NULL
 );
+
+CREATE TABLE IF NOT EXISTS uploads (
+  url TEXT PRIMARY KEY,
+  openid TEXT NOT NULL,
+  bytes INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS uploads_openid ON uploads(openid, created_at);
 
 CREATE TABLE IF NOT EXISTS cold_storage (
   id TEXT PRIMARY KEY,
@@ -462,9 +472,55 @@ CREATE INDEX IF NOT EXISTS labor_ratings_target ON labor_ratings(target, created
 CREATE TABLE IF NOT EXISTS labor_leaders (
   openid TEXT PRIMARY KEY,
   status TEXT NOT NULL,
+  profile TEXT NOT NULL DEFAULT '{}',
+  note TEXT NOT NULL DEFAULT '',
   updated_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS labor_leaders_status ON labor_leaders(status, updated_at);
+
+CREATE TABLE IF NOT EXISTS labor_crew_members (
+  id TEXT PRIMARY KEY,
+  leader TEXT NOT NULL,
+  member_name TEXT NOT NULL,
+  member_phone TEXT NOT NULL,
+  daily_rate_fen INTEGER NOT NULL,
+  removed INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS labor_crew_members_leader ON labor_crew_members(leader, removed, created_at);
+
+CREATE TABLE IF NOT EXISTS labor_crew_days (
+  id TEXT PRIMARY KEY,
+  leader TEXT NOT NULL,
+  member_id TEXT NOT NULL REFERENCES labor_crew_members(id),
+  work_date TEXT NOT NULL,
+  month TEXT NOT NULL,
+  days_centi INTEGER NOT NULL,
+  rate_fen INTEGER NOT NULL,
+  amount_fen INTEGER NOT NULL,
+  paid INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS labor_crew_days_month ON labor_crew_days(leader, month, work_date);
+CREATE INDEX IF NOT EXISTS labor_crew_days_member ON labor_crew_days(member_id, month);
+
+CREATE TABLE IF NOT EXISTS labor_worker_days (
+  id TEXT PRIMARY KEY,
+  worker TEXT NOT NULL,
+  post_id TEXT,
+  owner_name TEXT NOT NULL,
+  work_date TEXT NOT NULL,
+  month TEXT NOT NULL,
+  days_centi INTEGER NOT NULL,
+  rate_fen INTEGER NOT NULL,
+  amount_fen INTEGER NOT NULL,
+  note TEXT NOT NULL DEFAULT '',
+  paid INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS labor_worker_days_month ON labor_worker_days(worker, month, work_date);
+CREATE INDEX IF NOT EXISTS labor_worker_days_post ON labor_worker_days(worker, post_id);
 
 CREATE TABLE IF NOT EXISTS content_appeals (
   id TEXT PRIMARY KEY,
@@ -569,4 +625,54 @@ CREATE TABLE IF NOT EXISTS dispatch_orders (
 CREATE INDEX IF NOT EXISTS dispatch_orders_driver ON dispatch_orders(driver, status, createTime);
 CREATE INDEX IF NOT EXISTS dispatch_orders_publisher ON dispatch_orders(publisher, status, createTime);
 CREATE INDEX IF NOT EXISTS dispatch_orders_demand ON dispatch_orders(demandId, status);
+
+CREATE TABLE IF NOT EXISTS sale_deals (
+  id TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  variety TEXT NOT NULL,
+  year TEXT NOT NULL,
+  deal_date TEXT NOT NULL,
+  source TEXT NOT NULL,
+  weight_milli INTEGER NOT NULL,
+  unit_price_fen INTEGER NOT NULL,
+  amount_fen INTEGER NOT NULL,
+  deduct_fen INTEGER NOT NULL,
+  net_fen INTEGER NOT NULL,
+  data TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sale_deals_year ON sale_deals(year, variety, deal_date);
+CREATE INDEX IF NOT EXISTS sale_deals_date ON sale_deals(deal_date);
+CREATE INDEX IF NOT EXISTS sale_deals_owner ON sale_deals(owner, created_at);
+
+CREATE TABLE IF NOT EXISTS sale_deal_comments (
+  id TEXT PRIMARY KEY,
+  deal_id TEXT NOT NULL REFERENCES sale_deals(id) ON DELETE CASCADE,
+  author TEXT NOT NULL,
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sale_deal_comments_deal ON sale_deal_comments(deal_id, created_at);
+CREATE INDEX IF NOT EXISTS sale_deal_comments_author ON sale_deal_comments(author, deal_id, content);
+
+CREATE TABLE IF NOT EXISTS cold_leases (
+  id TEXT PRIMARY KEY,
+  storage_id TEXT NOT NULL,
+  owner TEXT NOT NULL,
+  lessee TEXT,
+  status TEXT NOT NULL,
+  data TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS cold_leases_owner ON cold_leases(owner, created_at);
+
+CREATE TABLE IF NOT EXISTS trace_archives (
+  code TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  plot_id TEXT NOT NULL,
+  data TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS trace_archives_owner ON trace_archives(owner, created_at);
 `

@@ -1,7 +1,8 @@
 /** Demo trucking: the grower's freight demands, the demo driver and two more, and waybills in every state. */
 import { applyDriver, createDemand, takeDemand, WAYBILL_STEPS, type DemandListingExtras } from '../modules/dispatch'
 import type { Db } from './database'
-import { dispatchStore } from './dispatch'
+import type { Caller } from '../fn'
+import { dispatchStore, type DriverRow } from './dispatch'
 
 const HOUR = 3600_000
 
@@ -47,13 +48,35 @@ const DRIVERS: DriverSeed[] = [
   },
 ]
 
+/** A demand to publish and the waybill steps its driver and publisher have taken since. */
+export interface CarriedSeed {
+  fields: Record<string, unknown>
+  steps: Array<keyof typeof WAYBILL_STEPS>
+  extras?: Omit<DemandListingExtras, 'knownPictures'>
+}
+
 /** The grower's demands that the demo driver's waybills carry, one per state the waybill reaches. */
-const CARRIED: Array<{ fields: Record<string, unknown>; steps: Array<keyof typeof WAYBILL_STEPS> }> = [
+const CARRIED: CarriedSeed[] = [
   { fields: { type: 'short', startText: '西昌礼州镇', endText: '西昌冷库', goodsType: '葡萄', cargoType: '夏黑', weight: 5, feeType: '一口价', expectedFee: 600, loadTime: '今天下午' }, steps: [] },
   { fields: { type: 'long', startText: '西昌川兴镇', endText: '成都农产品中心', goodsType: '葡萄', cargoType: '阳光玫瑰', weight: 9, feeType: '一口价', expectedFee: 7200 }, steps: ['pickup'] },
   { fields: { type: 'long', startText: '西昌', endText: '攀枝花', goodsType: '水果', weight: 6, feeType: '面议' }, steps: ['pickup', 'deliver'] },
   { fields: { type: 'short', startText: '德昌', endText: '西昌', goodsType: '农资', cargoType: '复合肥', weight: 4, feeType: '一口价', expectedFee: 450 }, steps: ['pickup', 'deliver', 'complete'] },
 ]
+
+/** Publishes a demand of `publisher` at `at`, lets `driver` take it an hour later and takes `steps` one an hour. */
+export function seedCarriedWaybill(db: Db, publisher: Caller, driver: DriverRow, { fields, steps, extras }: CarriedSeed, at: number): void {
+  const s = dispatchStore(db.sqlite)
+  const demand = s.demand(createDemand(db, publisher, { contactInfo: publisher.phone, ...fields }, at, extras))
+  if (!demand) return
+  const order = s.order(takeDemand(db, demand, driver, at + HOUR))
+  let status = 'pending'
+  steps.forEach((step, k) => {
+    const rule = WAYBILL_STEPS[step]
+    const when = at + (k + 2) * HOUR
+    const patch = step === 'pickup' ? { pickupTime: when } : step === 'deliver' ? { deliverTime: when } : {}
+    if (order && s.moveOrder({ ...order, status }, rule.from, rule.to, patch, rule.demand, when)) status = rule.to
+  })
+}
 
 /** Runs inside the first start's seeding transaction, after the feed's demands. */
 export function seedDispatchData(db: Db, phones: { grower: string; driver: string }, now = Date.now()): void {
@@ -68,19 +91,7 @@ export function seedDispatchData(db: Db, phones: { grower: string; driver: strin
   const grower = phoneOf(db, phones.grower)
   const driver = s.driverOf(phoneOf(db, phones.driver)?.openid ?? '')
   if (!grower || !driver) return
-  CARRIED.forEach(({ fields, steps }, i) => {
-    const at = now - (48 + i * 20) * HOUR
-    const demand = s.demand(createDemand(db, grower, { contactInfo: grower.phone, ...fields }, at))
-    if (!demand) return
-    const order = s.order(takeDemand(db, demand, driver, at + HOUR))
-    let status = 'pending'
-    steps.forEach((step, k) => {
-      const rule = WAYBILL_STEPS[step]
-      const when = at + (k + 2) * HOUR
-      const patch = step === 'pickup' ? { pickupTime: when } : step === 'deliver' ? { deliverTime: when } : {}
-      if (order && s.moveOrder({ ...order, status }, rule.from, rule.to, patch, rule.demand, when)) status = rule.to
-    })
-  })
+  CARRIED.forEach((carried, i) => seedCarriedWaybill(db, grower, driver, carried, now - (48 + i * 20) * HOUR))
   // A cancelled waybill whose demand went back to the hall: the oldest open demand of the feed.
   const open = s.demandPage({ owner: grower.openid, type: 'all', goodsType: 'all', limit: 50, offset: 0 }).rows.filter((r) => r.status === 'open').at(-1)
   if (!open) return

@@ -3,6 +3,7 @@ import { chinaDate } from '../chinaTime'
 import { applyToLaborPost, publishLaborPost, setLaborPostStatus } from '../modules/labor'
 import type { Db } from './database'
 import { laborStore } from './labor'
+import { seedLaborLedgers } from './seedLaborLedgers'
 
 const HOUR = 3600_000
 const DAY = 24 * HOUR
@@ -71,4 +72,5 @@ export function seedLaborData(db: Db, phones: Record<Who, string>, now = Date.no
   // The grower applied to the agent's post, so his own pages show both sides.
   const agentPost = ids[3]
   if (agentPost && openid('grower')) applyToLaborPost(db, openid('grower'), { id: agentPost, applyType: 'person', message: '可带家里两个人' }, now)
+  seedLaborLedgers(db, openid, ids, now)
 }

@@ -6,6 +6,7 @@ import { chinaDateTime } from '../chinaTime'
 import type { Db } from '../db/database'
 import { dispatchStore, type DemandRow, type DriverProfileStored, type DriverRow, type FreightDemandStored, type FreightOrderStored, type OrderRow } from '../db/dispatch'
 import { FnError, parseFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../fn'
+import { finiteNumber, requiredText, safeText } from '../fields'
 import { isOwnUpload } from '../ownUploads'
 
 export const DEMAND_PICTURE_FOLDERS = ['images/dispatch']
@@ -24,21 +25,23 @@ const refuse = (code: number, msg: string): never => {
 const fen = (yuan: number): number => Math.round(yuan * 100)
 const yuan = (f: number): number => f / 100
 
-const Page = z.object({ page: z.coerce.number().int().min(0).max(10_000).default(0) })
+const Page = z.object({ page: finiteNumber(z.number().int().min(0).max(10_000)).default(0) })
 const Flag = z.preprocess((v) => (v === 'true' ? true : v === 'false' ? false : v), z.boolean())
-const Id = z.string().trim().min(1).max(64)
-const text = (max: number) => z.string().trim().max(max).default('')
-const amount = z.coerce.number().finite().min(0).max(1_000_000)
+const Id = requiredText(64, '请求参数错误')
+const text = (max: number) => safeText(max).default('')
+/** A text that must show something; a missing field reads as blank. */
+const required = (max: number, blank: string) => z.preprocess((v) => v ?? '', requiredText(max, blank))
+const amount = finiteNumber(z.number().min(0).max(1_000_000))
 
 const DemandQuery = Page.extend({
-  pageSize: z.coerce.number().int().min(1).max(20).default(6),
+  pageSize: finiteNumber(z.number().int().min(1).max(20)).default(6),
   type: z.enum(['all', 'short', 'long']).default('all'),
   goodsType: z.enum(['all', ...GOODS_TYPES]).default('all'),
   mine: Flag.default(false),
 })
 
 const DriverQuery = Page.extend({
-  pageSize: z.coerce.number().int().min(1).max(50).default(20),
+  pageSize: finiteNumber(z.number().int().min(1).max(50)).default(20),
   truckType: z.enum(['all', ...TRUCK_TYPES]).default('all'),
   online: Flag.optional(),
   area: text(50),
@@ -47,16 +50,16 @@ const DriverQuery = Page.extend({
 const OrderQuery = Page.extend({
   view: z.enum(['publisher', 'driver'], { error: '请求参数错误: view' }).default('publisher'),
   status: z.enum(['all', 'pending', 'picked', 'delivered', 'completed', 'cancelled']).default('all'),
-  pageSize: z.coerce.number().int().min(1).max(50).default(20),
+  pageSize: finiteNumber(z.number().int().min(1).max(50)).default(20),
 })
 
 const DriverFields = z.object({
-  driverId: z.string().trim().max(64).default(''),
-  name: text(30),
+  driverId: safeText(64).default(''),
+  name: required(30, '请填写姓名和驾驶证号'),
   phone: z.string().trim().regex(/^[0-9+\-\s]{0,20}$/, '联系电话格式不对').default(''),
-  licenseNo: text(30),
+  licenseNo: required(30, '请填写姓名和驾驶证号'),
   plateNo: text(16),
-  truckType: z.string().trim().default(TRUCK_TYPES[0]),
+  truckType: safeText(20).default(TRUCK_TYPES[0]),
   capacity: amount.default(0),
   truckLength: text(20),
   routes: z.enum(['短程', '长途', '短程+长途']).catch('短程'),
@@ -70,8 +73,8 @@ const DriverFields = z.object({
 const DemandFields = z
   .object({
     type: z.enum(['short', 'long']).default('short'),
-    startText: text(100),
-    endText: text(100),
+    startText: required(100, '请填写起运地和目的地'),
+    endText: required(100, '请填写起运地和目的地'),
     loadTime: text(50),
     goodsType: z.enum(GOODS_TYPES).default('其他'),
     cargoType: text(50),
@@ -83,14 +86,13 @@ const DemandFields = z
     expectedFee: amount.optional(),
     priceMin: amount.optional(),
     priceMax: amount.optional(),
-    contactInfo: z.string().trim(),
-    note: z.string().trim().max(200, '补充说明最多 200 字').default(''),
+    contactInfo: safeText(20).default(''),
+    note: safeText(200, '补充说明最多 200 字').default(''),
     images: z.array(z.string()).max(6, '照片最多 6 张').default([]),
   })
   .superRefine((d, ctx) => {
     const fail = (message: string) => ctx.addIssue({ code: 'custom', message })
-    if (!d.startText || !d.endText) fail('请填写起运地和目的地')
-    else if (!/^1\d{10}$/.test(d.contactInfo)) fail('请填写11位联系手机号')
+    if (!/^1\d{10}$/.test(d.contactInfo)) fail('请填写11位联系手机号')
     else if (d.feeType === '一口价' && !(d.expectedFee !== undefined && d.expectedFee > 0)) fail('请填写运费，或选择面议')
     else if (d.feeType === '区间价' && !(d.priceMin !== undefined && d.priceMax !== undefined && d.priceMin > 0 && d.priceMax > d.priceMin)) {
       fail('区间价请填最低和最高（最高需大于最低）')
@@ -203,7 +205,6 @@ export type DriverInput = z.input<typeof DriverFields>
 /** Saves the caller's own profile; every save waits for the console's review again. */
 export function applyDriver(db: Db, me: Caller, fields: unknown, now = Date.now()): string {
   const f = parseForm(DriverFields, fields)
-  if (!f.name || !f.licenseNo) refuse(400, '请填写姓名和驾驶证号')
   const own = store(db).driverOf(me.openid)
   if (f.driverId && f.driverId !== own?.id) refuse(403, '只能修改自己的司机资料')
   const kept = new Set(own?.data.licenseImage ?? [])

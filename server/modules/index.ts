@@ -21,6 +21,8 @@ import { feed } from './feed'
 import { mall } from './mall'
 import { market } from './market'
 import { sale } from './sale'
+import { saleDeals } from './saleDeals'
+import { coldLeases } from './coldLeases'
 import { alert } from './alert'
 import { track } from './track'
 import { season } from './season'
@@ -33,12 +35,15 @@ import { team } from './team'
 import { circle } from './circle'
 import { admin } from './admin'
 import { adminSystem } from './adminSystem'
+import { adminUsers } from './adminUsers'
 import { base } from './base'
 import { recognize } from './recognize'
 import { agent } from './agent'
 import { labor } from './labor'
+import { laborLedgers } from './laborLedgers'
 import { contentAudit } from './contentAudit'
 import { accounting } from './accounting'
+import { generateTraceQR } from './generateTraceQR'
 
 export const modules: ModuleMap = {
   user,
@@ -59,22 +64,23 @@ export const modules: ModuleMap = {
   feed,
   mall,
   market,
-  sale,
+  sale: { ...sale, ...saleDeals },
   alert,
   track,
   season,
   getFarmerDashboard,
   purchase,
   product,
-  coldstorage,
+  coldstorage: { ...coldstorage, ...coldLeases },
   dispatch,
   team,
   circle,
-  admin: { ...admin, ...adminSystem },
+  admin: { ...admin, ...adminSystem, ...adminUsers },
   base,
   recognize,
   agent,
-  labor,
+  labor: { ...labor, ...laborLedgers },
   contentAudit,
   accounting,
+  generateTraceQR,
 }

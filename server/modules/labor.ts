@@ -1,14 +1,16 @@
 /** Module labor: hire and seek posts of farm labour, applications to them, ratings, contacts and the publishing rules. */
 import { randomBytes } from 'node:crypto'
 import { z } from 'zod'
-import type { LaborApplication, LaborConfig, LaborPost } from '../../src/types/labor'
+import type { LaborApplication, LaborConfig, LaborPost, LeaderProfile } from '../../src/types/labor'
 import { chinaDate, chinaDateTime, isCalendarDate } from '../chinaTime'
 import type { Db } from '../db/database'
-import { laborStore, type LaborPostRow } from '../db/labor'
+import { laborStore, type LaborApplicationWithPost, type LaborPostRow } from '../db/labor'
 import { FnError, parseFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../fn'
+import { finiteNumber, requiredText, safeText } from '../fields'
 import { isOwnUpload } from '../ownUploads'
 import { COUNTY_SEATS } from '../regions'
 import { LABOR_POST_COLLECTION, type LaborPostData } from './feed'
+import { maskedPhone } from './userRoles'
 
 const DAY_MS = 86_400_000
 const PICTURE_FOLDERS = ['images/labor']
@@ -64,8 +66,8 @@ export interface LaborPostStored {
   [key: string]: unknown
 }
 
-const text = (max: number) => z.string().trim().max(max, `最多 ${max} 个字`)
-const yuan = z.coerce.number().finite().positive('金额需大于 0').max(100_000, '单价看起来不太对，请检查')
+const text = (max: number) => safeText(max, `最多 ${max} 个字`)
+const yuan = finiteNumber(z.number().positive('金额需大于 0').max(100_000, '单价看起来不太对，请检查'), '金额需大于 0')
 const date = z.string().refine(isCalendarDate, '日期应为 YYYY-MM-DD')
 
 const Publish = z
@@ -76,8 +78,8 @@ const Publish = z
     variety: text(20).default(''),
     startDate: date,
     endDate: date,
-    days: z.coerce.number().int().min(1, '工期至少 1 天').max(366, '工期不能超过 366 天'),
-    headcount: z.coerce.number().int().min(1, '人数至少 1 人').max(LABOR_CONFIG.maxHeadcount, `人数不能超过 ${LABOR_CONFIG.maxHeadcount} 人`),
+    days: finiteNumber(z.number().int().min(1, '工期至少 1 天').max(366, '工期不能超过 366 天'), '工期至少 1 天'),
+    headcount: finiteNumber(z.number().int().min(1, '人数至少 1 人').max(LABOR_CONFIG.maxHeadcount, `人数不能超过 ${LABOR_CONFIG.maxHeadcount} 人`), '人数至少 1 人'),
     payType: z.enum(['day', 'piece', 'negotiable']),
     payUnit: z.union([z.literal(''), z.literal('天'), z.enum(LABOR_UNITS as [string, ...string[]])]).default(''),
     priceMode: z.enum(['fixed', 'range', 'negotiable']).default('negotiable'),
@@ -90,12 +92,12 @@ const Publish = z
     town: text(20).default(''),
     village: text(30).default(''),
     address: text(80).default(''),
-    contactName: z.string().trim().min(1, '请填联系人').max(30, '最多 30 个字'),
+    contactName: requiredText(30, '请填联系人', '最多 30 个字'),
     contactPhone: z.string().trim().regex(/^1[3-9]\d{9}$/, '请填正确的 11 位手机号'),
     requirements: text(300).default(''),
     images: z.array(z.string().max(500)).max(6, '最多 6 张照片').default([]),
-    lng: z.coerce.number().min(-180).max(180).optional(),
-    lat: z.coerce.number().min(-90).max(90).optional(),
+    lng: finiteNumber(z.number().min(-180).max(180)).optional(),
+    lat: finiteNumber(z.number().min(-90).max(90)).optional(),
   })
   .superRefine((f, ctx) => {
     if (f.endDate < f.startDate) ctx.addIssue({ code: 'custom', path: ['endDate'], message: '结束日期不能早于开始日期' })
@@ -112,8 +114,8 @@ const ById = z.object({ id: z.string().trim().min(1, '缺少 id').max(64) })
 
 const Hall = z.object({
   kind: z.enum(['hire', 'seek']).default('hire'),
-  page: z.coerce.number().int().min(0).max(10_000).default(0),
-  pageSize: z.coerce.number().int().min(1).max(20).default(10),
+  page: finiteNumber(z.number().int().min(0).max(10_000)).default(0),
+  pageSize: finiteNumber(z.number().int().min(1).max(20)).default(10),
   workType: text(10).default(''),
   county: text(40).default(''),
   dateFrom: z.union([z.literal(''), date]).default(''),
@@ -123,7 +125,7 @@ const Apply = z.object({
   id: z.string().trim().min(1).max(64),
   applyType: z.enum(['person', 'team']).default('person'),
   message: text(200).default(''),
-  teamSize: z.coerce.number().int().min(2, '带队人数至少 2 人').max(99).optional(),
+  teamSize: finiteNumber(z.number().int().min(2, '带队人数至少 2 人').max(99), '带队人数至少 2 人').optional(),
 })
 
 const Rate = z.object({
@@ -197,9 +199,12 @@ export function publishLaborPost(db: Db, owner: string, fields: unknown, options
   const f = parseFields(Publish, fields)
   const now = options.now ?? Date.now()
   const images = f.images.map(picturePath)
+  // An edit keeps the photos its post already shows; any other photo must be the owner's own upload.
+  const shown = f.id ? laborStore(db.sqlite).getPost(f.id) : null
+  const kept = shown && shown.owner === owner && Array.isArray(shown.data.images) ? shown.data.images : []
   for (const url of images) {
     const seeded = options.seedPictures && url.startsWith('/uploads/seed/')
-    if (!seeded && !isOwnUpload(db, owner, url, PICTURE_FOLDERS)) throw new FnError(400, '请求参数错误: images: 照片只能用本站上传的图片')
+    if (!seeded && !kept.includes(url) && !isOwnUpload(db, owner, url, PICTURE_FOLDERS)) throw new FnError(400, '请求参数错误: images: 照片只能用本站上传的图片')
   }
   const hasPoint = f.lng !== undefined && f.lat !== undefined && f.lng !== 0 && f.lat !== 0
   const data: LaborPostStored = {
@@ -309,7 +314,7 @@ function visiblePost(db: Db, id: string, me: Caller | null): LaborPostRow {
   return row
 }
 
-const isCertified = (status: string) => status === 'verified' || status === 'approved'
+export const isCertified = (status: string) => status === 'verified' || status === 'approved'
 
 /** Files `applicant`'s application to a post; throws an FnError for a refusal. */
 export function applyToLaborPost(db: Db, applicant: string, fields: unknown, now = Date.now()): string {
@@ -420,9 +425,137 @@ export const labor: ModuleActions = {
 
   leaderStatus({ caller, ctx }): FnResult {
     const me = requireCaller(caller)
-    const status = laborStore(ctx.db.sqlite).leaderStatus(me.openid)
-    return { code: 200, msg: '', data: { status, statusText: status === 'none' ? '未申请' : '' } }
+    return { code: 200, msg: '', data: leaderProfileOf(ctx.db, me.openid) }
   },
+
+  leaderApply({ fields, caller, ctx }): FnResult {
+    const me = requireCaller(caller)
+    const status = applyForLeader(ctx.db, me.openid, fields, ctx.accounts.settings.leaderAudit === true)
+    const msg = status === 'pending' ? '已提交，等待审核' : '认证已通过'
+    return { code: 200, msg, data: { status, msg } }
+  },
+
+  applications({ caller, ctx }): FnResult {
+    const me = requireCaller(caller)
+    const users = ctx.db.users
+    const list = laborStore(ctx.db.sqlite)
+      .receivedApplications(me.openid, APPLICATION_PAGE)
+      .map((a) => {
+        const applicant = users.get(a.applicant)
+        const phone = applicant?.phone ?? ''
+        const shown = a.status === 'accepted' || a.status === 'done'
+        return {
+          ...listedApplication(a),
+          applicantName: applicant ? applicant.profile.realName || applicant.profile.nickName || '' : '',
+          applicantPhone: shown ? phone : maskedPhone(phone),
+        }
+      })
+    return { code: 200, msg: '', data: { list } }
+  },
+
+  myApplications({ caller, ctx }): FnResult {
+    const me = requireCaller(caller)
+    const list = laborStore(ctx.db.sqlite).ownApplications(me.openid, APPLICATION_PAGE).map(listedApplication)
+    return { code: 200, msg: '', data: { list } }
+  },
+
+  decide({ fields, caller, ctx }): FnResult {
+    const me = requireCaller(caller)
+    const f = parseFields(Decide, fields)
+    const store = laborStore(ctx.db.sqlite)
+    lapsePosts(ctx.db, Date.now())
+    return ctx.db.transaction(() => {
+      const a = store.getApplication(f.id)
+      const post = a ? store.getPost(a.postId) : null
+      if (!a || !post) return { code: 404, msg: '没找到报名记录' }
+      if (post.owner !== me.openid) return { code: 403, msg: '只能处理自己发布的信息收到的报名' }
+      if (a.status !== 'pending') return { code: 409, msg: '这条报名已经处理过了' }
+      if (post.status !== 'online' && post.status !== 'full') return { code: 409, msg: '这条信息已结束，不能再处理报名' }
+      store.setApplicationStatus(a.id, f.accept ? 'accepted' : 'rejected', Date.now())
+      const msg = f.accept ? '已接受' : '已拒绝'
+      return { code: 200, msg, data: { msg } }
+    })
+  },
+
+  renew({ fields, caller, ctx }): FnResult {
+    const me = requireCaller(caller)
+    const { id } = parseFields(ById, fields)
+    const now = Date.now()
+    lapsePosts(ctx.db, now)
+    const store = laborStore(ctx.db.sqlite)
+    const row = store.getPost(id)
+    if (!row) return { ...GONE }
+    if (row.owner !== me.openid) return { code: 403, msg: '只能续期自己发布的信息' }
+    if (row.status !== 'online' && row.status !== 'full') return { code: 409, msg: '这条信息已结束，不能续期' }
+    // The new period runs on from the old expiry, not from today.
+    store.setExpiry(row.id, row.expiresAt + LABOR_CONFIG.expireDays * DAY_MS, now)
+    ctx.db.records.update<LaborPostData>(LABOR_POST_COLLECTION, row.id, { expiresAt: row.expiresAt + LABOR_CONFIG.expireDays * DAY_MS })
+    return { code: 200, msg: '已续期', data: { msg: `已续期 ${LABOR_CONFIG.expireDays} 天` } }
+  },
+}
+
+const APPLICATION_PAGE = 100
+
+const Decide = z.object({ id: z.string().trim().min(1, '缺少 id').max(64), accept: z.boolean({ error: 'accept 应为 true 或 false' }) })
+
+const LeaderApply = z.object({
+  realName: z.string().trim().min(1, '请填真实姓名').max(20, '最多 20 个字'),
+  phone: z.string().trim().regex(/^1[3-9]\d{9}$/, '请填正确的 11 位手机号'),
+  teamSize: finiteNumber(z.number().int('可带人数应为整数').min(1, '请填可带人数').max(999, '可带人数最多 999 人'), '请填可带人数'),
+  workTypes: z.array(z.enum(LABOR_WORK_TYPES as [string, ...string[]], { error: '工种不在列表里' })).min(1, '请至少选一个擅长工种').max(LABOR_WORK_TYPES.length),
+  counties: z.array(z.enum(COUNTIES as [string, ...string[]], { error: '区县不在列表里' })).min(1, '请至少选一个服务区县').max(COUNTIES.length),
+})
+
+/** The leader record as leaderStatus answers it; the reviewer's reason only for a rejection. */
+export function leaderProfileOf(db: Db, openid: string): LeaderProfile {
+  const { status, profile, note } = laborStore(db.sqlite).leader(openid)
+  return {
+    status,
+    statusText: status === 'none' ? '未申请' : '',
+    ...(profile ? { leader: { ...profile, ...(status === 'rejected' && note ? { note } : {}) } } : {}),
+  }
+}
+
+/** Files `openid`'s certification; refused while one waits or once certified. Returns the new status. */
+export function applyForLeader(db: Db, openid: string, fields: unknown, audit: boolean, now = Date.now()): string {
+  const f = parseFields(LeaderApply, fields)
+  const store = laborStore(db.sqlite)
+  return db.transaction(() => {
+    const current = store.leaderStatus(openid)
+    if (current === 'pending') throw new FnError(409, '资料正在审核中，审核期间不能再改')
+    if (isCertified(current)) throw new FnError(409, '你已是认证工头，不用再提交')
+    const status = audit ? 'pending' : 'verified'
+    const profile = { realName: f.realName, phone: f.phone, teamSize: f.teamSize, workTypes: [...new Set(f.workTypes)], counties: [...new Set(f.counties)] }
+    store.saveLeader(openid, status, profile, '', now)
+    return status
+  })
+}
+
+/** The labels of post statuses, which the app's status table does not hold. */
+const POST_STATUS_TEXT: Readonly<Record<string, string>> = { online: '招募中', full: '已招满', closed: '已关闭', expired: '已过期', rejected: '未通过审核' }
+
+/** What both application lists show of an application and its post. */
+function listedApplication(a: LaborApplicationWithPost) {
+  const d = a.post as unknown as LaborPostStored
+  return {
+    ...applicationOf(a),
+    postId: a.postId,
+    post: {
+      id: a.postId,
+      title: d.title,
+      status: a.postStatus,
+      statusText: POST_STATUS_TEXT[a.postStatus] ?? '',
+      payText: laborPayTextOf(d),
+      startDate: d.startDate,
+      endDate: d.endDate,
+      county: d.county,
+      town: d.town,
+      village: d.village,
+      address: d.address,
+    },
+    postStatus: a.postStatus,
+    createTime: chinaDateTime(a.createdAt),
+  }
 }
 
 /** Today in the users' calendar, for seeds and tests that build posts. */

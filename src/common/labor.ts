@@ -108,6 +108,11 @@ const KIND_OF: Readonly<Record<string, LaborStatusKind>> = {
   unpaid: 'warn',
 }
 
+/** The one rule of a certified team leader, read from the leaderStatus answer's status. */
+export function isCertifiedLeader(status: unknown): boolean {
+  return status === 'verified' || status === 'approved'
+}
+
 // ---- failures ----
 
 const MISSING_WORDING = /404|不存在|未找到|未注册|未知\s*action|not\s*found|no\s*such/i

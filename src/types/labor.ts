@@ -72,3 +72,88 @@ export interface LaborError {
   /** The action is not live yet. */
   missing?: boolean
 }
+
+/** An application as the two application lists carry it: with the post and, for the publisher, the applicant. */
+export interface LaborApplicationListed extends LaborApplication {
+  postId: string
+  post: Pick<LaborPost, 'id' | 'title' | 'status' | 'statusText' | 'payText' | 'startDate' | 'endDate' | 'county' | 'town' | 'village' | 'address'>
+  postStatus: string
+  /** Received applications only. */
+  applicantName?: string
+  /** Masked with "*" until the application is accepted. */
+  applicantPhone?: string
+  createTime: string
+}
+
+/** A team leader's certification: the status and the profile sent last. */
+export interface LeaderProfile {
+  /** "none", "pending", "verified", "approved" or "rejected". */
+  status: string
+  statusText?: string
+  leader?: {
+    realName: string
+    phone: string
+    teamSize: number
+    workTypes: string[]
+    counties: string[]
+    /** The reviewer's reason, given only for "rejected". */
+    note?: string
+  }
+}
+
+/** One member of a leader's crew with the days and amount of the month asked for; money in yuan. */
+export interface CrewMember {
+  id: string
+  memberName: string
+  memberPhone?: string
+  dailyRate: number
+  workDays: number
+  amount: number
+}
+
+/** One work entry of a crew member; amount = days × rate, worked out by the server. */
+export interface CrewWorkDay {
+  id: string
+  memberId: string
+  memberName: string
+  workDate: string
+  days: number
+  rate: number
+  amount: number
+  paid: boolean
+}
+
+export interface CrewMonthSummary {
+  month: string
+  totalDays: number
+  totalAmount: number
+  unpaidAmount: number
+}
+
+/** One day of a worker's own ledger. */
+export interface WorkerDay {
+  id: string
+  postId?: string
+  ownerName: string
+  workDate: string
+  days: number
+  rate: number
+  amount: number
+  note?: string
+  paid: boolean
+}
+
+export interface WorkerMonthSummary {
+  days: number
+  total: number
+  unpaid: number
+  count: number
+}
+
+/** A post on which the worker was accepted. */
+export interface AcceptedJob {
+  id: string
+  postId: string
+  post: Pick<LaborPost, 'id' | 'title' | 'contactName' | 'payType' | 'payAmount' | 'payText'>
+  recorded: boolean
+}

@@ -72,9 +72,10 @@ describe('admin figures', () => {
       roleDist: Record<string, number>
       pending: Record<string, number>
     }
-    expect(stats.users).toBe(8)
-    expect(stats.roleDist).toMatchObject({ farmer: 1, buyer: 2, admin: 1, driver: 1 })
-    expect(Object.values(stats.trend.register).reduce((a, b) => a + b, 0)).toBe(8)
+    // The eight demo accounts and the six of the console's user pages, one of which was granted the buyer role.
+    expect(stats.users).toBe(14)
+    expect(stats.roleDist).toMatchObject({ farmer: 5, buyer: 5, admin: 1, driver: 1 })
+    expect(Object.values(stats.trend.register).reduce((a, b) => a + b, 0)).toBe(14)
     // Today: the demo buyer's delivering order and the second buyer's two group deliveries.
     expect(stats.trend.amount[dayKey(Date.now())]).toBe(28160 + 10200 + 4800)
     expect(Object.keys(stats.trend.amount).length).toBeGreaterThan(10)
@@ -86,7 +87,7 @@ describe('admin figures', () => {
   it('answers the board with 14 days of registrations and views, oldest first, and the six listing kinds', async () => {
     const { data } = await fn(server.app, 'admin', { action: 'statsBoard' }, { bearer: adminSession.sessionToken })
     const board = data as { userTotal: number; userTrend: Array<{ date: string; count: number }>; viewTrend: Array<{ count: number }>; hall: Record<string, number> }
-    expect(board.userTotal).toBe(8)
+    expect(board.userTotal).toBe(14)
     expect(board.userTrend).toHaveLength(14)
     expect(board.userTrend[0].date < board.userTrend[13].date).toBe(true)
     expect(board.viewTrend.slice(0, 13).every((d) => d.count > 0)).toBe(true)
