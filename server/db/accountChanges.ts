@@ -1,5 +1,6 @@
 /** What the account pages change in an account: password, phone, sessions, deletion and merging one account into another. */
 import type { Database } from 'better-sqlite3'
+import { dispatchStore } from './dispatch'
 import { hashPassword } from './password'
 import type { PermissionMap } from './users'
 
@@ -21,6 +22,10 @@ export const OWNED_TABLES: readonly OwnedTable[] = [
   { table: 'farm_stock', column: 'owner', label: '农资库存' },
   { table: 'purchase_plans', column: 'owner', label: '采购计划' },
   { table: 'recognize_usage', column: 'openid', label: '识别用量' },
+  { table: 'dispatch_demands', column: 'owner', label: '货源' },
+  { table: 'dispatch_orders', column: 'driver', label: '运单（作为司机）' },
+  { table: 'dispatch_orders', column: 'publisher', label: '运单（作为货主）' },
+  { table: 'dispatch_drivers', column: 'owner', label: '司机资料' },
 ]
 
 /** Rows the schema removes with the account row (ON DELETE CASCADE). */
@@ -203,6 +208,7 @@ export function createAccountChangeStore(sqlite: Database) {
         moveOwned.run(target, source)
         moveOwnedPosts.run(target, source)
         for (const statement of moveColdStorage) statement.run({ target, source })
+        dispatchStore(sqlite).mergeAccount(target, source)
         moveInviter.run(target, source)
         moveUploads.run(target, source)
         deleteUser.run(source)

@@ -715,12 +715,7 @@ CREATE TABLE IF NOT EXISTS sale_deal_comments (
 CREATE INDEX IF NOT EXISTS sale_deal_comments_deal ON sale_deal_comments(deal_id, created_at);
 CREATE INDEX IF NOT EXISTS sale_deal_comments_author ON sale_deal_comments(author, deal_id, content);
 
-CREATE TABLE IF NOT EXISTS freight_grabs (
-  demand_id TEXT PRIMARY KEY,
-  driver TEXT NOT NULL,
-  order_id TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
+
 CREATE TABLE IF NOT EXISTS trace_archives (
   code TEXT PRIMARY KEY,
   owner TEXT NOT NULL,
@@ -765,4 +760,48 @@ CREATE TABLE IF NOT EXISTS knowledge_contributions (
 );
 CREATE INDEX IF NOT EXISTS knowledge_contributions_status ON knowledge_contributions(status, created_at);
 CREATE INDEX IF NOT EXISTS knowledge_contributions_author ON knowledge_contributions(author, created_at);
+CREATE TABLE IF NOT EXISTS dispatch_demands (
+  id TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  status TEXT NOT NULL,
+  type TEXT NOT NULL,
+  goodsType TEXT NOT NULL,
+  district TEXT NOT NULL,
+  search TEXT NOT NULL,
+  publishedAt INTEGER NOT NULL,
+  updatedAt INTEGER NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS dispatch_demands_hall ON dispatch_demands(status, publishedAt);
+CREATE INDEX IF NOT EXISTS dispatch_demands_kind ON dispatch_demands(type, goodsType, publishedAt);
+CREATE INDEX IF NOT EXISTS dispatch_demands_owner ON dispatch_demands(owner, publishedAt);
+
+CREATE TABLE IF NOT EXISTS dispatch_drivers (
+  id TEXT PRIMARY KEY,
+  owner TEXT NOT NULL UNIQUE,
+  status TEXT NOT NULL,
+  online INTEGER NOT NULL,
+  truckType TEXT NOT NULL,
+  search TEXT NOT NULL,
+  createTime INTEGER NOT NULL,
+  updatedAt INTEGER NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS dispatch_drivers_list ON dispatch_drivers(status, online, updatedAt);
+CREATE INDEX IF NOT EXISTS dispatch_drivers_type ON dispatch_drivers(status, truckType, online, updatedAt);
+
+CREATE TABLE IF NOT EXISTS dispatch_orders (
+  id TEXT PRIMARY KEY,
+  demandId TEXT NOT NULL,
+  driver TEXT NOT NULL,
+  publisher TEXT NOT NULL,
+  status TEXT NOT NULL,
+  createTime INTEGER NOT NULL,
+  updatedAt INTEGER NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS dispatch_orders_driver ON dispatch_orders(driver, status, createTime);
+CREATE INDEX IF NOT EXISTS dispatch_orders_publisher ON dispatch_orders(publisher, status, createTime);
+CREATE INDEX IF NOT EXISTS dispatch_orders_demand ON dispatch_orders(demandId, status);
+
 `

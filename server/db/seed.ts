@@ -7,6 +7,7 @@ import { seedCabinetData } from './seedCabinets'
 import { seedColdStorageData } from './seedColdStorage'
 import { seedStorageDeskData } from './seedStorageDesk'
 import { seedListingData } from './seedListings'
+import { seedDispatchData } from './seedDispatch'
 import { seedLaborData } from './seedLabor'
 import { seedPurchaseData } from './seedPurchases'
 import { seedServiceData } from './seedServices'
@@ -98,7 +99,7 @@ const DEMO_USERS: DemoUser[] = [
     phone: '13800000008',
     role: 'driver',
     roles: ['driver'],
-    permissions: { dispatch_access: true },
+    permissions: { dispatch_access: true, driver_join: true },
     auditStatus: 'approved',
     profile: { realName: '吴师傅', nickName: '吴师傅', province: '新疆维吾尔自治区', city: '吐鲁番市', district: '托克逊县' },
   },
@@ -132,6 +133,7 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedColdStorageData(db, DEMO_USERS.find((u) => u.role === 'storageOwner')?.phone ?? '')
     seedStorageDeskData(db, { owner: '13800000007', grower: '13800000001', buyer: '13800000002' })
     seedLaborData(db, { grower: '13800000001', buyer: '13800000002', agent: '13800000004', seller: '13800000006', cold: '13800000007', driver: '13800000008' })
+    seedDispatchData(db, { grower: '13800000001', driver: '13800000008' })
     seedPlotHubData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
     seedSystemData(db, { grower: '13800000001', owner2: '13800000007', viewer: '13800000005', recorder: '13800000006', admin: '13800000003' })
     seedUserAdminData(db, demoPassword, '13800000003')

@@ -7,7 +7,7 @@
 import { chinaDateTime } from '../chinaTime'
 import { decideListing, type ListingKind } from '../modules/adminAudit'
 import { offerOf, publishOffer, registerStorage, type OfferInput, type StorageBase } from '../modules/coldstorage'
-import { DRIVER_PROFILE_COLLECTION } from '../modules/dispatch'
+import { DRIVER_PROFILE_COLLECTION } from '../modules/adminAudit'
 import { MALL_SHOP_COLLECTION } from '../modules/mall'
 import { SELLER_PRODUCT_COLLECTION } from '../modules/product'
 import type { Db } from './database'

@@ -1,10 +1,10 @@
 /** Demo data of the trade tab: growers' deals with a discussion, the seller's products, the driver's waybills (the cold-store owner's leases are the desk's own seed). */
 import { chinaDate } from '../chinaTime'
-import { DISPATCH_DEMAND_COLLECTION, type DispatchDemandData } from '../modules/feed'
-import { FREIGHT_ORDER_COLLECTION, grabDemand, type FreightOrderData } from '../modules/dispatch'
 import { SELLER_PRODUCT_COLLECTION, type SellerProductData } from '../modules/product'
 import { saveDeal } from '../modules/saleDeals'
 import type { Db } from './database'
+import { dispatchStore } from './dispatch'
+import { seedCarriedWaybill, type CarriedSeed } from './seedDispatch'
 import { saleDealStore } from './saleDeals'
 
 const DAY = 86_400_000
@@ -34,8 +34,16 @@ const PRODUCTS: SellerProductData[] = [
   { name: '防鸟网 6m×50m', status: 'offline', category: '农具', price: 260, stock: 8, spec: '6m×50m', unit: '张' },
 ]
 
-const DEMANDS: Array<Omit<DispatchDemandData, 'status' | 'views' | 'publishedAt' | 'images' | 'tags' | 'town'>> = [
-  { title: '高昌区葡萄沟 → 乌鲁木齐 阳光玫瑰 8 吨', description: '早上 6 点装车，冷链优先', district: '高昌区', from: '高昌区葡萄沟村', to: '乌鲁木齐北园春市场', cargo: '鲜食葡萄', weightTons: 8, truckType: '9.6米冷藏车', freight: 2600 },
+/** The grower's demands the driver carries: one he has just taken, two of earlier in the season. */
+const CARRIED: Array<CarriedSeed & { hoursAgo: number }> = [
+  {
+    hoursAgo: 2,
+    fields: { type: 'long', startText: '高昌区葡萄沟村', endText: '乌鲁木齐北园春市场', goodsType: '葡萄', cargoType: '鲜食葡萄', weight: 8, feeType: '一口价', expectedFee: 2600, note: '早上 6 点装车，冷链优先' },
+    steps: [],
+    extras: { title: '高昌区葡萄沟 → 乌鲁木齐 阳光玫瑰 8 吨', district: '高昌区', truckType: '9.6米冷藏车' },
+  },
+  { hoursAgo: 24 * 100, fields: { type: 'short', startText: '高昌区亚尔乡', endText: '吐鲁番火车站货场', goodsType: '葡萄', cargoType: '鲜食葡萄', weight: 6, feeType: '一口价', expectedFee: 1800 }, steps: ['pickup', 'deliver'] },
+  { hoursAgo: 24 * 113, fields: { type: 'long', startText: '托克逊县', endText: '乌鲁木齐九鼎市场', goodsType: '葡萄', cargoType: '葡萄干', weight: 10, feeType: '一口价', expectedFee: 2200 }, steps: ['pickup', 'deliver', 'complete'] },
 ]
 
 /** Runs inside the first start's seeding transaction, after the plots, listings and cold stores. */
@@ -56,22 +64,6 @@ export function seedTradeData(db: Db, phones: TradePhones, now = Date.now()): vo
   const seller = db.users.findByPhone(phones.seller)
   if (seller) for (const product of PRODUCTS) db.records.insert<SellerProductData>(SELLER_PRODUCT_COLLECTION, product, seller.openid)
 
-  const driver = db.users.findByPhone(phones.driver)
-  if (driver) {
-    const ids = DEMANDS.map(
-      (d, i) =>
-        db.records.insert<DispatchDemandData>(
-          DISPATCH_DEMAND_COLLECTION,
-          { ...d, town: '', images: [], tags: [], status: 'active', views: 0, publishedAt: now - (i + 1) * HOUR },
-          null,
-        ).id,
-    )
-    // The driver took this demand (so the hall keeps only the listings' own); two older waybills show the rest of a season.
-    for (const id of ids) grabDemand(db, driver, id, now - 30 * 60_000)
-    const older: FreightOrderData[] = [
-      { status: 'delivered', fee: 0, expectedFee: 1800, feeType: '一口价', demandId: '', orderNo: 'YD20260915083000123', startText: '高昌区亚尔乡', endText: '吐鲁番火车站货场', goodsType: '鲜食葡萄', weight: 6 },
-      { status: 'completed', fee: 2200, expectedFee: 2200, feeType: '一口价', demandId: '', orderNo: 'YD20260902071500456', startText: '托克逊县', endText: '乌鲁木齐九鼎市场', goodsType: '葡萄干', weight: 10 },
-    ]
-    for (const order of older) db.records.insert<FreightOrderData>(FREIGHT_ORDER_COLLECTION, order, driver.openid)
-  }
+  const driver = dispatchStore(db.sqlite).driverOf(db.users.findByPhone(phones.driver)?.openid ?? '')
+  if (grower && driver) for (const { hoursAgo, ...carried } of CARRIED) seedCarriedWaybill(db, grower, driver, carried, now - hoursAgo * HOUR)
 }

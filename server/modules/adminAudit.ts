@@ -13,9 +13,27 @@ import type { Db } from '../db/database'
 import { FnError, parseFields, type Caller, type FnResult } from '../fn'
 import { adminActions, type AdminActionDef } from './admin'
 import { addRole, notify } from './adminUsers'
-import { DRIVER_PROFILE_COLLECTION, type DriverProfileData } from './dispatch'
 import { MALL_SHOP_COLLECTION, type MallShopData } from './mall'
 import { SELLER_PRODUCT_COLLECTION, type SellerProductData } from './product'
+
+/** The drivers waiting in the console's queue, kept in the shared record store until its queue reads the trucking store. */
+export const DRIVER_PROFILE_COLLECTION = 'driver_profile'
+
+export type DriverProfileData = {
+  truckType: string
+  capacity: number
+  status: 'approved' | 'pending' | 'rejected' | string
+  realName?: string
+  phone?: string
+  plateNo?: string
+  licenseNo?: string
+  licenseImage?: string
+  area?: string
+  insurance?: string
+  rejectReason?: string
+  createTime?: string
+  auditTime?: string
+} & Record<string, unknown>
 
 export const ALREADY_DECIDED = '该记录已处理'
 export const NEED_REASON = '请填写驳回原因'

@@ -2,25 +2,18 @@
 import { z } from 'zod'
 import { LISTING_COLLECTIONS, LISTING_KINDS, listingPage, type ListingBase, type ListingKind, type ListingRow } from '../db/listings'
 import type { StoredColdStorage } from '../db/coldStorage'
+import type { FreightDemandStored } from '../db/dispatch'
 import type { JsonObject } from '../db/records'
 import { parseFields, requireCaller, type Caller, type FnResult, type ModuleActions, type ModuleMap } from '../fn'
 import type { SalePostData } from '../db/salePosts'
 import { storageOf } from './coldstorage'
 import { finiteNumber } from '../fields'
 
-export const DISPATCH_DEMAND_COLLECTION = LISTING_COLLECTIONS.dispatchDemand
 export const LAND_LISTING_COLLECTION = LISTING_COLLECTIONS.landListing
 export const LABOR_POST_COLLECTION = LISTING_COLLECTIONS.laborPost
 
-export type DispatchDemandData = ListingBase & {
-  from: string
-  to: string
-  cargo: string
-  weightTons: number
-  truckType: string
-  /** 元 for the trip; null when negotiable. */
-  freight: number | null
-}
+/** A freight demand as the feed reads it (kept by module dispatch). */
+export type DispatchDemandData = FreightDemandStored
 
 export type LandListingData = ListingBase & {
   areaMu: number

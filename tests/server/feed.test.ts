@@ -103,7 +103,7 @@ describe('feed.hall', () => {
     const mine = (h: Hall) => h.list.filter((l) => l.isMine).map((l) => l.type).sort()
     const growerView = await hall({ pageSize: 50 })
     const buyerView = await hall({ pageSize: 50 }, buyer)
-    expect(mine(growerView)).toEqual(['labor', 'labor', 'sale', 'sale'])
+    expect(mine(growerView)).toEqual(['dispatch', 'dispatch', 'dispatch', 'dispatch', 'labor', 'labor', 'sale', 'sale'])
     expect(mine(buyerView)).toEqual(['labor', 'labor', 'purchase', 'purchase'])
     const text = JSON.stringify(growerView)
     expect(text).not.toContain(grower.openid)

@@ -150,13 +150,12 @@ describe('dashboards', () => {
     expect(orders).toHaveLength(before + 1)
     expect(orders[0]).toMatchObject({ status: 'pending', startText: expect.any(String), orderNo: expect.stringMatching(/^YD/) })
 
-    const db = openDataFile(dataDir, false)
-    const own = db.prepare("SELECT id FROM records WHERE collection = 'dispatch_demand' AND json_extract(data, '$.status') = 'active' LIMIT 1").get() as { id: string }
-    db.prepare('UPDATE records SET owner = ? WHERE id = ?').run(driver.openid, own.id)
-    db.close()
-    expect((await list(driver)).find((d) => d._id === own.id)).toMatchObject({ publisherId: driver.openid })
-    expect((await list(grower)).find((d) => d._id === own.id)?.publisherId).toBeUndefined()
-    const refused = await ask(driver, 'dispatch', 'orderGrab', { demandId: own.id })
+    const published = await ask(driver, 'dispatch', 'demandCreate', { startText: '高昌区', endText: '鄯善县', contactInfo: '13800000008', feeType: '面议' })
+    expect(published.code, published.msg).toBe(200)
+    const own = published.data as { _id: string }
+    expect((await list(driver)).find((d) => d._id === own._id)).toMatchObject({ publisherId: driver.openid })
+    expect((await list(grower)).find((d) => d._id === own._id)?.publisherId).toBeUndefined()
+    const refused = await ask(driver, 'dispatch', 'orderGrab', { demandId: own._id })
     expect(refused.code).toBe(403)
   })
 })
