@@ -1,8 +1,9 @@
 /** Demo data of the trade tab: growers' deals with a discussion, the seller's products, the driver's waybills (the cold-store owner's leases are the desk's own seed). */
-import { chinaDate } from '../chinaTime'
+import { chinaDate, chinaDateTime } from '../chinaTime'
 import { SELLER_PRODUCT_COLLECTION, type SellerProductData } from '../modules/product'
 import { saveDeal } from '../modules/saleDeals'
 import type { Db } from './database'
+import { plotQueries } from './plotQueries'
 import { dispatchStore } from './dispatch'
 import { seedCarriedWaybill, type CarriedSeed } from './seedDispatch'
 import { saleDealStore } from './saleDeals'
@@ -62,7 +63,13 @@ export function seedTradeData(db: Db, phones: TradePhones, now = Date.now()): vo
   }
 
   const seller = db.users.findByPhone(phones.seller)
-  if (seller) for (const product of PRODUCTS) db.records.insert<SellerProductData>(SELLER_PRODUCT_COLLECTION, product, seller.openid)
+  // Listed over the past days, so the console's queue of products waiting for audit reads them in their real order.
+  if (seller) {
+    PRODUCTS.forEach((product, i) => {
+      const at = now - (i + 3) * DAY
+      plotQueries(db).insertWithId(SELLER_PRODUCT_COLLECTION, `seller-product-demo-${i + 1}`, seller.openid, { ...product, createTime: chinaDateTime(at) }, at)
+    })
+  }
 
   const driver = dispatchStore(db.sqlite).driverOf(db.users.findByPhone(phones.driver)?.openid ?? '')
   if (grower && driver) for (const { hoursAgo, ...carried } of CARRIED) seedCarriedWaybill(db, grower, driver, carried, now - hoursAgo * HOUR)
