@@ -77,13 +77,9 @@ function prepare(sqlite: Database) {
       `SELECT CASE type WHEN 'buy' THEN 'purchase' ELSE 'sale' END AS kind, COUNT(*) AS n
        FROM sale_posts WHERE status <> 'draft' GROUP BY kind`,
     ),
-    listingKinds: sqlite.prepare<[{ dispatchDemand: string; landListing: string }], { kind: ListingKind; n: number }>(
-      `SELECT CASE collection
-         WHEN @dispatchDemand THEN 'dispatch'
-         WHEN @landListing THEN 'land'
-       END AS kind, COUNT(*) AS n
-       FROM records WHERE collection IN (@dispatchDemand, @landListing)
-       GROUP BY kind`,
+    listingKinds: sqlite.prepare<[{ dispatchDemand: string }], { kind: ListingKind; n: number }>(
+      `SELECT 'dispatch' AS kind, COUNT(*) AS n FROM records WHERE collection = @dispatchDemand
+       UNION ALL SELECT 'land' AS kind, COUNT(*) AS n FROM land_posts`,
     ),
     // Labour posts count as the hall and the feed show them: open or full, and not past their time.
     laborOnShow: sqlite.prepare<[{ laborPost: string; now: number }], { n: number }>(
@@ -160,8 +156,8 @@ export function adminFigures(sqlite: Database) {
      * hall shows them at `now`. */
     hall(now = Date.now()): Record<ListingKind, number> {
       const counts = Object.fromEntries(LISTING_KINDS.map((k) => [k, 0])) as Record<ListingKind, number>
-      const { dispatchDemand, landListing, laborPost } = LISTING_COLLECTIONS
-      for (const { kind, n } of [...s.salePostKinds.all(), ...s.listingKinds.all({ dispatchDemand, landListing })]) if (kind) counts[kind] = n
+      const { dispatchDemand, laborPost } = LISTING_COLLECTIONS
+      for (const { kind, n } of [...s.salePostKinds.all(), ...s.listingKinds.all({ dispatchDemand })]) if (kind) counts[kind] = n
       counts.cold = s.coldOnShow.get()?.n ?? 0
       counts.labor = s.laborOnShow.get({ laborPost, now })?.n ?? 0
       return counts

@@ -2,11 +2,10 @@
 import type { Database } from 'better-sqlite3'
 import type { JsonObject } from './records'
 
-/** The collection of each listing module kept in the shared records; sale posts and cold stores have tables of their own
- * (salePosts.ts, coldStorage.ts). */
+/** The collection of each listing module kept in the shared records; sale posts, cold stores and land posts have tables of
+ * their own (salePosts.ts, coldStorage.ts, landPosts.ts). */
 export const LISTING_COLLECTIONS = {
   dispatchDemand: 'dispatch_demand',
-  landListing: 'land_listing',
   laborPost: 'labor_post',
 } as const
 
@@ -64,7 +63,6 @@ export function escapeLike(text: string): string {
 
 interface Params {
   dispatchDemand: string
-  landListing: string
   laborPost: string
   county: string
   pattern: string
@@ -85,19 +83,18 @@ interface RowOut {
 export const LABOR_ON_SHOW = `json_extract(data, '$.status') IN ('online', 'full') AND coalesce(json_extract(data, '$.expiresAt'), @now + 1) > @now`
 
 // Only open listings count: a closed or withdrawn one keeps its record but leaves the feed; labour posts while "online"
-// or "full" and not past their time; sale posts only while published. Cold stores count while on show; their county is
+// or "full" and not past their time; sale and land posts only while published. Cold stores count while on show; their county is
 // the first name of their place.
 const MATCHING = `
 WITH matching AS (
   SELECT id, owner, data, rowid AS rid,
     CASE collection
       WHEN @dispatchDemand THEN 'dispatch'
-      WHEN @landListing THEN 'land'
       WHEN @laborPost THEN 'labor'
     END AS kind,
     coalesce(json_extract(data, '$.publishedAt'), created_at) AS published
   FROM records
-  WHERE collection IN (@dispatchDemand, @landListing, @laborPost)
+  WHERE collection IN (@dispatchDemand, @laborPost)
     AND CASE collection
       WHEN @laborPost THEN ${LABOR_ON_SHOW}
       ELSE coalesce(json_extract(data, '$.status'), 'active') = 'active'
@@ -112,6 +109,12 @@ WITH matching AS (
   UNION ALL
   SELECT id, owner, data, rowid AS rid, CASE type WHEN 'buy' THEN 'purchase' ELSE 'sale' END AS kind, published_at AS published
   FROM sale_posts
+  WHERE status = 'published'
+    AND (@county = '' OR district = @county)
+    AND (@pattern = '' OR search LIKE @pattern ESCAPE '\\')
+  UNION ALL
+  SELECT id, owner, data, rowid AS rid, 'land' AS kind, createTime AS published
+  FROM land_posts
   WHERE status = 'published'
     AND (@county = '' OR district = @county)
     AND (@pattern = '' OR search LIKE @pattern ESCAPE '\\')

@@ -41,6 +41,7 @@ import { labor } from './labor'
 import { laborLedgers } from './laborLedgers'
 import { contentAudit } from './contentAudit'
 import { accounting } from './accounting'
+import { land } from './land'
 
 export const modules: ModuleMap = {
   user,
@@ -79,4 +80,5 @@ export const modules: ModuleMap = {
   labor: { ...labor, ...laborLedgers },
   contentAudit,
   accounting,
+  land,
 }
