@@ -1,31 +1,8 @@
 /** The land pages' vocabularies, texts and form rules; the server builds its price text by the same rule. */
-import type { LandDealType, LandPost, LandPriceMode, LandStatus } from '@/types/land'
-import { getStorageText, removeStorage, setStorage } from '@/platform/storage'
+import type { LandDealType, LandPost, LandPriceMode, LandStatus } from '../types/land'
 
-/** The one-shot key that tells the land hall to reload. */
-export const LAND_REFRESH_KEY = 'land_need_refresh'
 export const LAND_HALL_PATH = '/pages/land/list'
 
-/** Leaves the mark that makes the land hall reload when it is shown next. */
-export function markLandListDirty(): void {
-  try {
-    setStorage(LAND_REFRESH_KEY, 1)
-  } catch {
-    // The hall then shows what it had.
-  }
-}
-
-/** True when another land page asked for a reload; the mark is removed. */
-export function takeLandListDirty(): boolean {
-  let dirty = false
-  try {
-    dirty = !!getStorageText(LAND_REFRESH_KEY)
-    removeStorage(LAND_REFRESH_KEY)
-  } catch {
-    // Storage that cannot be read counts as no mark.
-  }
-  return dirty
-}
 export const LAND_PRICE_UNIT = '亩·年'
 export const LAND_AREA_MAX = 100000
 
