@@ -179,7 +179,7 @@ describe('land post detail', () => {
     await expect.poll(() => hashOf(page)).toBe('#/pages/auth/login')
   })
 
-  it('takes the owner’s post down, offers 重新上架, and deletes it, leaving 700 ms later', async () => {
+  it('takes the owner’s post down, offers 重新上架, and deletes it once, leaving 700 ms later', async () => {
     const id = growerPost('published')
     const { page, sent } = await open(DEMO.grower, '/pages/land/detail?landId=' + id)
     await page.getByRole('button', { name: '下架' }).click()
@@ -191,6 +191,9 @@ describe('land post detail', () => {
     await page.getByRole('button', { name: '删除' }).click()
     await dialog(page).getByText('删除这条信息？').waitFor()
     await dialog(page).getByRole('button', { name: '删除' }).click()
+    // A second tap while the delete is on its way asks nothing and sends nothing.
+    await page.locator('.lp-bar').getByRole('button', { name: '删除' }).click()
+    expect(await page.getByText('删除这条信息？').count()).toBe(0)
     await expect.poll(() => toast(page).textContent()).toContain('已删除')
     expect(hashOf(page)).toContain('/pages/land/detail')
     await expect.poll(() => hashOf(page)).toBe('#/pages/land/list')
