@@ -1,6 +1,6 @@
 /** Module land: posts that offer vineyard land for rent or transfer, or ask for land; their figures, detail and contact. */
 import { z } from 'zod'
-import { LAND_AREA_MAX, LAND_DEALS, LAND_FACILITIES, LAND_PRICE_UNIT, MOBILE_PATTERN, landPriceText } from '../../src/common/land'
+import { LAND_AREA_MAX, LAND_FACILITIES, LAND_PRICE_UNIT, MOBILE_PATTERN, landDealText, landPriceText } from '../../src/common/land'
 import type { LandDealType, LandPost } from '../../src/types/land'
 import { chinaDate, chinaDateTime } from '../chinaTime'
 import type { Db } from '../db/database'
@@ -94,7 +94,7 @@ export function landPostView(rec: LandPostRecord, me: Caller | null, now = Date.
     id: rec.id,
     title: landTitleOf(d),
     dealType: d.dealType,
-    dealTypeText: LAND_DEALS.find((x) => x.key === d.dealType)?.label ?? '',
+    dealTypeText: landDealText(d.dealType),
     area: d.area,
     plotId: mine ? d.plotId : '',
     plantYear: d.plantYear,

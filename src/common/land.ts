@@ -14,11 +14,8 @@ export const LAND_DEALS: ReadonlyArray<{ key: LandDealType; label: string; subti
 
 export const landDealText = (key: string): string => LAND_DEALS.find((d) => d.key === key)?.label ?? ''
 
-export const LAND_STATUSES: ReadonlyArray<{ key: LandStatus; label: string }> = [
-  { key: 'published', label: '在架' },
-  { key: 'offline', label: '已下架' },
-  { key: 'rejected', label: '未通过' },
-]
+/** Every status but published reads 已下架 on cards. */
+export const landShelfText = (status: LandStatus | string): string => (status === 'published' ? '' : '已下架')
 
 export const LAND_FACILITIES: readonly string[] = ['通水', '通电', '通路', '滴灌', '大棚', '看护房', '已挂果']
 
