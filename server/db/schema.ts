@@ -74,6 +74,14 @@ CREATE TABLE IF NOT EXISTS register_tickets (
   expires_at INTEGER NOT NULL
 );
 
+CREATE TABLE IF NOT EXISTS uploads (
+  url TEXT PRIMARY KEY,
+  openid TEXT NOT NULL,
+  bytes INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS uploads_openid ON uploads(openid, created_at);
+
 CREATE TABLE IF NOT EXISTS cold_storage (
   id TEXT PRIMARY KEY,
   owner TEXT NOT NULL,
@@ -555,6 +563,38 @@ CREATE TABLE IF NOT EXISTS acct_group (
   updated_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS acct_group_owner_plot ON acct_group(owner, plot_id);
+CREATE INDEX IF NOT EXISTS acct_group_post ON acct_group(sale_post_id, created_at);
+
+CREATE TABLE IF NOT EXISTS acct_weighing (
+  id TEXT PRIMARY KEY,
+  group_id TEXT NOT NULL REFERENCES acct_group(id) ON DELETE CASCADE,
+  owner TEXT NOT NULL,
+  batch_date TEXT NOT NULL,
+  gross_g INTEGER NOT NULL,
+  count INTEGER NOT NULL,
+  net_g INTEGER NOT NULL,
+  amount_fen INTEGER NOT NULL,
+  data TEXT NOT NULL DEFAULT '{}',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS acct_weighing_group ON acct_weighing(group_id, batch_date, created_at);
+
+CREATE TABLE IF NOT EXISTS sale_settlements (
+  sale_post_id TEXT PRIMARY KEY,
+  buyer TEXT NOT NULL,
+  data TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS reconcile_shares (
+  token TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  group_id TEXT NOT NULL,
+  share_mode TEXT NOT NULL,
+  buyer TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS reconcile_shares_owner ON reconcile_shares(owner, created_at);
 
 CREATE TABLE IF NOT EXISTS login_log (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -589,4 +629,60 @@ CREATE TABLE IF NOT EXISTS plot_member_log (
   detail TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS plot_member_log_at ON plot_member_log(at);
+
+CREATE TABLE IF NOT EXISTS sale_deals (
+  id TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  variety TEXT NOT NULL,
+  year TEXT NOT NULL,
+  deal_date TEXT NOT NULL,
+  source TEXT NOT NULL,
+  weight_milli INTEGER NOT NULL,
+  unit_price_fen INTEGER NOT NULL,
+  amount_fen INTEGER NOT NULL,
+  deduct_fen INTEGER NOT NULL,
+  net_fen INTEGER NOT NULL,
+  data TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sale_deals_year ON sale_deals(year, variety, deal_date);
+CREATE INDEX IF NOT EXISTS sale_deals_date ON sale_deals(deal_date);
+CREATE INDEX IF NOT EXISTS sale_deals_owner ON sale_deals(owner, created_at);
+
+CREATE TABLE IF NOT EXISTS sale_deal_comments (
+  id TEXT PRIMARY KEY,
+  deal_id TEXT NOT NULL REFERENCES sale_deals(id) ON DELETE CASCADE,
+  author TEXT NOT NULL,
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sale_deal_comments_deal ON sale_deal_comments(deal_id, created_at);
+CREATE INDEX IF NOT EXISTS sale_deal_comments_author ON sale_deal_comments(author, deal_id, content);
+
+CREATE TABLE IF NOT EXISTS cold_leases (
+  id TEXT PRIMARY KEY,
+  storage_id TEXT NOT NULL,
+  owner TEXT NOT NULL,
+  lessee TEXT,
+  status TEXT NOT NULL,
+  data TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS cold_leases_owner ON cold_leases(owner, created_at);
+
+CREATE TABLE IF NOT EXISTS freight_grabs (
+  demand_id TEXT PRIMARY KEY,
+  driver TEXT NOT NULL,
+  order_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS trace_archives (
+  code TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  plot_id TEXT NOT NULL,
+  data TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS trace_archives_owner ON trace_archives(owner, created_at);
 `

@@ -14,6 +14,9 @@ import { seedCircleData } from './seedCircle'
 import { seedFarmBookData } from './seedFarmBook'
 import { seedPlotHubData } from './seedPlotHub'
 import { seedUserAdminData } from './seedUserAdmin'
+import { seedTradeData } from './seedTrade'
+import { seedTraceData } from './seedTrace'
+import { seedSaleLedgerData } from './seedSaleLedger'
 import type { NewUser, PermissionMap } from './users'
 import { seedSystemData } from './seedSystem'
 
@@ -130,6 +133,9 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedPlotHubData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
     seedSystemData(db, { grower: '13800000001', owner2: '13800000007', viewer: '13800000005', recorder: '13800000006', admin: '13800000003' })
     seedUserAdminData(db, demoPassword, '13800000003')
+    seedTradeData(db, { grower: '13800000001', buyer: '13800000002', buyer2: '13800000005', seller: '13800000006', storageOwner: '13800000007', driver: '13800000008' })
+    seedTraceData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
+    seedSaleLedgerData(db, { grower: '13800000001', buyer: '13800000002' })
     db.meta.set(SEEDED_KEY, String(Date.now()))
     return true
   })

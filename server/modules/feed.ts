@@ -8,6 +8,7 @@ import type { SalePostData } from '../db/salePosts'
 import { storageOf } from './coldstorage'
 import type { StoredLandPost } from '../db/landPosts'
 import { landPostView } from './land'
+import { finiteNumber } from '../fields'
 
 export const DISPATCH_DEMAND_COLLECTION = LISTING_COLLECTIONS.dispatchDemand
 export const LABOR_POST_COLLECTION = LISTING_COLLECTIONS.laborPost
@@ -57,8 +58,8 @@ const Hall = z.object({
   type: z.enum(['all', ...LISTING_KINDS]).default('all'),
   county: z.string().trim().max(40).default(''),
   keyword: z.string().trim().max(40).default(''),
-  page: z.coerce.number().int().min(1).max(10_000).default(1),
-  pageSize: z.coerce.number().int().min(1).max(50).default(20),
+  page: finiteNumber(z.number().int().min(1).max(10_000)).default(1),
+  pageSize: finiteNumber(z.number().int().min(1).max(50)).default(20),
 })
 
 const money = (n: number | null | undefined): string => (typeof n === 'number' && Number.isFinite(n) ? String(n) : '')

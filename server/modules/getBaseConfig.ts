@@ -2,7 +2,7 @@
 import { registerRolesOf, savedFlags } from '../features'
 import { NO_ACTION, type Handler, type ModuleActions } from '../fn'
 import { baseConfigRegions } from '../regions'
-import { VARIETY_GROUPS } from '../varieties'
+import { SALE_CATEGORY_GROUPS, VARIETY_GROUPS } from '../varieties'
 
 /** The switches as the app reads them; a role or feature without an entry counts as on. */
 function servedFeatures(db: Parameters<typeof registerRolesOf>[0]) {
@@ -13,7 +13,7 @@ function servedFeatures(db: Parameters<typeof registerRolesOf>[0]) {
 const baseConfig: Handler = ({ ctx }) => ({
   code: 200,
   msg: 'ok',
-  data: { regions: baseConfigRegions(), varieties: VARIETY_GROUPS, features: servedFeatures(ctx.db) },
+  data: { regions: baseConfigRegions(), varieties: VARIETY_GROUPS, saleCategories: SALE_CATEGORY_GROUPS, features: servedFeatures(ctx.db) },
 })
 
 export const getBaseConfig: ModuleActions = {

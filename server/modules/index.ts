@@ -21,6 +21,10 @@ import { feed } from './feed'
 import { mall } from './mall'
 import { market } from './market'
 import { sale } from './sale'
+import { saleDeals } from './saleDeals'
+import { saleLedgerActions } from './saleLedger'
+import { accReconcile } from './accReconcile'
+import { coldLeases } from './coldLeases'
 import { alert } from './alert'
 import { track } from './track'
 import { season } from './season'
@@ -42,6 +46,7 @@ import { laborLedgers } from './laborLedgers'
 import { contentAudit } from './contentAudit'
 import { accounting } from './accounting'
 import { land } from './land'
+import { generateTraceQR } from './generateTraceQR'
 
 export const modules: ModuleMap = {
   user,
@@ -62,14 +67,15 @@ export const modules: ModuleMap = {
   feed,
   mall,
   market,
-  sale,
+  sale: { ...sale, ...saleDeals, ...saleLedgerActions },
+  accReconcile,
   alert,
   track,
   season,
   getFarmerDashboard,
   purchase,
   product,
-  coldstorage,
+  coldstorage: { ...coldstorage, ...coldLeases },
   dispatch,
   team,
   circle,
@@ -81,4 +87,5 @@ export const modules: ModuleMap = {
   contentAudit,
   accounting,
   land,
+  generateTraceQR,
 }

@@ -5,6 +5,7 @@ import type { LandDealType, LandPost } from '../../src/types/land'
 import { chinaDate, chinaDateTime } from '../chinaTime'
 import type { Db } from '../db/database'
 import { landStore, landTitleOf, type LandPostRecord, type StoredLandPost } from '../db/landPosts'
+import { finiteNumber, requiredText, safeText } from '../fields'
 import { FnError, parseFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../fn'
 import { isOwnUpload } from '../ownUploads'
 import { COUNTY_SEATS } from '../regions'
@@ -17,21 +18,23 @@ const PAGE_SIZE = 10
 const GONE = { code: 410, msg: '信息不存在或已下架' } as const
 
 const thisYear = (now = Date.now()) => Number(chinaDate(now).slice(0, 4))
-const text = (max: number) => z.string().trim().max(max, `最多 ${max} 个字`).default('')
-const yuan = z.coerce.number().finite().positive('金额需大于 0').max(1_000_000, '金额看起来不太对，请检查')
-const LandId = z.string().trim().min(1, '缺少 landId').max(64)
+const text = (max: number) => safeText(max).default('')
+const yuan = finiteNumber(z.number().positive('金额需大于 0').max(1_000_000, '金额看起来不太对，请检查'), '金额需大于 0')
+const LandId = requiredText(64, '缺少 landId')
 
 const Publish = z
   .object({
     dealType: z.enum(['rent', 'transfer', 'want'], { error: '流转方式只能是出租、转让或求租' }),
-    area: z.coerce.number().finite().gt(0, '请填写面积（亩）').max(LAND_AREA_MAX, '面积看起来不太对，请检查'),
-    plotId: z.string().trim().max(64).default(''),
-    plantYear: z.coerce
-      .number()
-      .int('定植年份不正确')
-      .min(1900, '定植年份不正确')
-      .refine((y) => y <= thisYear(), '定植年份不正确')
-      .optional(),
+    area: finiteNumber(z.number().gt(0, '请填写面积（亩）').max(LAND_AREA_MAX, '面积看起来不太对，请检查'), '请填写面积（亩）'),
+    plotId: safeText(64).default(''),
+    plantYear: finiteNumber(
+      z
+        .number()
+        .int('定植年份不正确')
+        .min(1900, '定植年份不正确')
+        .refine((y) => y <= thisYear(), '定植年份不正确'),
+      '定植年份不正确',
+    ).optional(),
     variety: text(30),
     locationText: text(120),
     leaseYears: text(20),
@@ -44,8 +47,8 @@ const Publish = z
     priceMin: yuan.optional(),
     priceMax: yuan.optional(),
     images: z.array(z.string().max(500)).max(3, '最多 3 张照片').default([]),
-    lng: z.coerce.number().min(-180).max(180).optional(),
-    lat: z.coerce.number().min(-90).max(90).optional(),
+    lng: finiteNumber(z.number().min(-180).max(180)).optional(),
+    lat: finiteNumber(z.number().min(-90).max(90)).optional(),
   })
   .superRefine((f, ctx) => {
     if ((f.lng === undefined) !== (f.lat === undefined) || f.lng === 0 || f.lat === 0) {
@@ -60,8 +63,8 @@ const Publish = z
 const ById = z.object({ landId: LandId })
 
 const List = z.object({
-  page: z.coerce.number().int().min(0).max(10_000).default(0),
-  pageSize: z.coerce.number().int().min(1).max(PAGE_SIZE).default(PAGE_SIZE),
+  page: finiteNumber(z.number().int().min(0).max(10_000)).default(0),
+  pageSize: finiteNumber(z.number().int().min(1).max(PAGE_SIZE)).default(PAGE_SIZE),
   dealType: z.enum(['rent', 'transfer', 'want']).optional(),
   mine: z.union([z.literal(1), z.literal('1'), z.literal(true)]).optional(),
 })

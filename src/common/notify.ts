@@ -456,10 +456,11 @@ export async function askNotifyPermissionOnce(): Promise<{ ok: boolean; permissi
   return { ok: status.ok, permission: status.permission || 'unknown', reason: status.reason || '' }
 }
 
-/** Sends pushUnbind while the session's headers are still stored, then forgets the binding whatever the outcome. */
+/** Sends pushUnbind (only when a client id is held) while the session's headers are still stored, then forgets the binding whatever the outcome. */
 export function unbindPushClient(): Promise<void> {
   const clientId = getStorageText('pushClientId')
-  return callFn('user', { action: 'pushUnbind', clientId })
+  const sent: Promise<unknown> = clientId ? callFn('user', { action: 'pushUnbind', clientId }) : Promise.resolve()
+  return sent
     .then(
       () => undefined,
       () => undefined,

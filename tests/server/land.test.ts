@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { landStore } from '../../server/db/landPosts'
-import { call, fn, freshDataDir, login, openDataFile, PHONE, removeDir, startServer, type SessionBody } from './harness'
+import { fn, freshDataDir, login, openDataFile, PHONE, removeDir, startServer, uploadPicture, type SessionBody } from './harness'
 
 let dataDir: string
 let app: FastifyInstance
@@ -28,12 +28,7 @@ type Answer = { code: number; msg: string; data?: Record<string, unknown> & { li
 const land = async (who: SessionBody | null, fields: Record<string, unknown>) =>
   (await fn(app, 'land', fields, who ? { bearer: who.sessionToken } : {})) as Answer
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex').toString('base64')
-async function uploaded(who: SessionBody): Promise<string> {
-  const r = await call(app, 'POST', '/api/upload/base64', { data: PNG, ext: 'png', folder: 'images/land' }, { bearer: who.sessionToken })
-  const data = r.body.data as { fileID?: string; url?: string }
-  return String(data.url ?? data.fileID)
-}
+const uploaded = (who: SessionBody) => uploadPicture(app, who.sessionToken, 'images/land')
 
 const form = (over: Record<string, unknown> = {}) => ({
   action: 'publish',
@@ -108,9 +103,22 @@ describe('land posts', () => {
     const before = count()
     const pics = await Promise.all([1, 2, 3, 4].map(() => uploaded(grower)))
     expect((await land(grower, form({ images: pics }))).code).toBe(400)
+    expect((await land(grower, form({ images: [await uploaded(buyer)] }))).code).toBe(400)
     const buyerPlot = sqlite.prepare("SELECT id FROM records WHERE collection = 'plot' AND json_extract(data, '$.farmerId') = ?").get(buyer.openid) as { id: string }
     expect(await land(grower, form({ plotId: buyerPlot.id }))).toMatchObject({ code: 403, msg: '只能关联自己的地块' })
     expect(count()).toBe(before)
+  })
+
+  it('keeps a picture already on the edited post without a new upload, and refuses it on a new post', async () => {
+    const agent = await login(app, '13800000004')
+    const own = (await land(agent, { action: 'list', mine: 1, page: 0 })).data?.list?.find((p) => (p.images as string[]).length > 0)
+    const images = own?.images as string[]
+    expect(images[0]).toMatch(/^\/uploads\/seed\//)
+    const before = count()
+    expect((await land(agent, form({ images }))).code).toBe(400)
+    expect(count()).toBe(before)
+    expect(await land(agent, { ...form({ images }), action: 'update', landId: own?.id })).toMatchObject({ code: 200, msg: '已保存' })
+    expect((await land(agent, { action: 'detail', landId: own?.id })).data).toMatchObject({ images })
   })
 
   it('links the grower’s own plot, taking its county and town, and refuses an area above the plot’s', async () => {
