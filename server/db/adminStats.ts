@@ -14,6 +14,7 @@ export const STATS_COLLECTIONS = {
   roleApply: 'roleApply',
   sellerProduct: 'seller_product',
   driverProfile: 'driver_profile',
+  mallShop: 'mall_shop',
   purchaseOrder: 'purchase_order',
 } as const
 
@@ -112,7 +113,6 @@ const pendingOf = (sqlite: Database, collection: string, missing = 'pending'): n
 
 /** Figures of records the stand-in does not keep yet: each answers 0 until its table exists. */
 export const notKeptYet = {
-  pendingShops: (): number => 0,
   kbDocTotal: (): number => 0,
   kbDocsPending: (): number => 0,
   kbQueriesThisWeek: (): number => 0,
@@ -133,7 +133,7 @@ export function adminFigures(sqlite: Database) {
       users: s.usersByAudit.get('pending')?.n ?? 0,
       roleApplies: pendingOf(sqlite, STATS_COLLECTIONS.roleApply),
       products: pendingOf(sqlite, STATS_COLLECTIONS.sellerProduct, ''),
-      shops: notKeptYet.pendingShops(),
+      shops: pendingOf(sqlite, STATS_COLLECTIONS.mallShop, ''),
       storages: s.storagesPending.get()?.n ?? 0,
       drivers: pendingOf(sqlite, STATS_COLLECTIONS.driverProfile, ''),
     }),

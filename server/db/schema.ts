@@ -685,4 +685,40 @@ CREATE TABLE IF NOT EXISTS trace_archives (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS trace_archives_owner ON trace_archives(owner, created_at);
+CREATE TABLE IF NOT EXISTS knowledge_articles (
+  id TEXT PRIMARY KEY,
+  title TEXT NOT NULL,
+  category TEXT NOT NULL,
+  growth_stage TEXT NOT NULL,
+  tags TEXT NOT NULL,
+  content TEXT NOT NULL,
+  cover_image TEXT NOT NULL,
+  view_count INTEGER NOT NULL DEFAULT 0,
+  is_published INTEGER NOT NULL,
+  publish_time TEXT NOT NULL,
+  create_time TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS knowledge_articles_list ON knowledge_articles(is_published, category, created_at);
+CREATE INDEX IF NOT EXISTS knowledge_articles_newest ON knowledge_articles(is_published, created_at);
+CREATE TABLE IF NOT EXISTS knowledge_article_terms (
+  kind TEXT NOT NULL,
+  term TEXT NOT NULL,
+  article_id TEXT NOT NULL REFERENCES knowledge_articles(id) ON DELETE CASCADE,
+  PRIMARY KEY (kind, term, article_id)
+);
+CREATE INDEX IF NOT EXISTS knowledge_article_terms_article ON knowledge_article_terms(article_id);
+CREATE VIRTUAL TABLE IF NOT EXISTS knowledge_fts USING fts5(article_id UNINDEXED, title, tags, content, tokenize = 'trigram');
+CREATE TABLE IF NOT EXISTS knowledge_contributions (
+  id TEXT PRIMARY KEY,
+  author TEXT NOT NULL,
+  status TEXT NOT NULL,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  variety TEXT NOT NULL,
+  stage TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS knowledge_contributions_status ON knowledge_contributions(status, created_at);
+CREATE INDEX IF NOT EXISTS knowledge_contributions_author ON knowledge_contributions(author, created_at);
 `

@@ -1,6 +1,7 @@
 /** Module coldstorage: registering a cold store, its lease offer, the owner's stores and the storage hall. */
 import { z } from 'zod'
 import type { ColdStorage, QualImage, QualKind } from '../../src/types/coldstorage'
+import { holdsAdmin } from '../adminGuard'
 import { chinaDateTime } from '../chinaTime'
 import { STORAGE_SORTS, type ColdStorageRecord, type StoredColdStorage, type StoredOffer } from '../db/coldStorage'
 import type { Db } from '../db/database'
@@ -257,7 +258,8 @@ export const coldstorage: ModuleActions = {
     const me = requireCaller(caller)
     const { storageId } = parseFields(Detail, fields)
     const rec = ctx.db.coldStorage.get(storageId)
-    if (rec && rec.owner === me.openid) return { code: 200, msg: '加载成功', data: storageOf(rec, 'owner') }
+    // The console audits stores in every status, so an administrator reads them as their owner does.
+    if (rec && (rec.owner === me.openid || holdsAdmin(me))) return { code: 200, msg: '加载成功', data: { ...storageOf(rec, 'owner'), isMine: rec.owner === me.openid } }
     if (!rec || !isOnShow(rec.data.status)) return { code: 404, msg: '冻库不存在或未上架' }
     return { code: 200, msg: '加载成功', data: storageOf(rec, 'detail') }
   },

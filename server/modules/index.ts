@@ -21,6 +21,7 @@ import { feed } from './feed'
 import { mall } from './mall'
 import { market } from './market'
 import { sale } from './sale'
+import { articleFavorite, knowledge } from './knowledge'
 import { saleDeals } from './saleDeals'
 import { saleLedgerActions } from './saleLedger'
 import { accReconcile } from './accReconcile'
@@ -38,6 +39,7 @@ import { circle } from './circle'
 import { admin } from './admin'
 import { adminSystem } from './adminSystem'
 import { adminUsers } from './adminUsers'
+import { adminAudit } from './adminAudit'
 import { base } from './base'
 import { recognize } from './recognize'
 import { agent } from './agent'
@@ -67,8 +69,9 @@ export const modules: ModuleMap = {
   feed,
   mall,
   market,
-  sale: { ...sale, ...saleDeals, ...saleLedgerActions },
+  sale: { ...sale, ...saleDeals, ...saleLedgerActions, ...articleFavorite },
   accReconcile,
+  knowledge,
   alert,
   track,
   season,
@@ -79,7 +82,7 @@ export const modules: ModuleMap = {
   dispatch,
   team,
   circle,
-  admin: { ...admin, ...adminSystem, ...adminUsers },
+  admin: { ...admin, ...adminSystem, ...adminUsers, ...adminAudit },
   base,
   recognize,
   agent,

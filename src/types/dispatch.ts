@@ -6,6 +6,18 @@ export interface DriverProfile {
   capacity: number
   /** approved 已认证, pending 审核中; anything else was turned down. */
   status: 'approved' | 'pending' | 'rejected' | string
+  realName?: string
+  phone?: string
+  plateNo?: string
+  licenseNo?: string
+  licenseImage?: string
+  area?: string
+  /** Insurance valid until, "YYYY-MM-DD". */
+  insurance?: string
+  rejectReason?: string
+  /** "YYYY-MM-DD HH:mm:ss". */
+  createTime?: string
+  auditTime?: string
 }
 
 export interface FreightDemand {
