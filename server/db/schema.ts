@@ -119,6 +119,77 @@ CREATE INDEX IF NOT EXISTS land_posts_shelf ON land_posts(status, createTime);
 CREATE INDEX IF NOT EXISTS land_posts_district ON land_posts(status, district, createTime);
 CREATE INDEX IF NOT EXISTS land_posts_owner ON land_posts(owner, createTime);
 
+CREATE TABLE IF NOT EXISTS storage_leases (
+  id TEXT PRIMARY KEY,
+  orderNo TEXT NOT NULL UNIQUE,
+  storageId TEXT NOT NULL,
+  owner TEXT NOT NULL,
+  lessee TEXT NOT NULL,
+  status TEXT NOT NULL,
+  capacityKg INTEGER NOT NULL,
+  startDate TEXT NOT NULL,
+  endDate TEXT NOT NULL,
+  priceFen INTEGER NOT NULL,
+  totalFen INTEGER NOT NULL,
+  createTime INTEGER NOT NULL,
+  updatedAt INTEGER NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS storage_leases_lessee ON storage_leases(lessee, status, createTime);
+CREATE INDEX IF NOT EXISTS storage_leases_owner ON storage_leases(owner, status, createTime);
+CREATE INDEX IF NOT EXISTS storage_leases_store ON storage_leases(storageId, status, startDate);
+
+CREATE TABLE IF NOT EXISTS storage_bins (
+  id TEXT PRIMARY KEY,
+  storageId TEXT NOT NULL,
+  binNo TEXT NOT NULL,
+  zone TEXT NOT NULL,
+  capacityKg INTEGER NOT NULL,
+  status TEXT NOT NULL,
+  createTime INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS storage_bins_store ON storage_bins(storageId, createTime);
+
+CREATE TABLE IF NOT EXISTS storage_batches (
+  id TEXT PRIMARY KEY,
+  storageId TEXT NOT NULL,
+  binId TEXT NOT NULL,
+  status TEXT NOT NULL,
+  quantityMilli INTEGER NOT NULL,
+  weightKg INTEGER NOT NULL,
+  inTime INTEGER NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS storage_batches_store ON storage_batches(storageId, status, inTime);
+CREATE INDEX IF NOT EXISTS storage_batches_bin ON storage_batches(binId, status);
+
+CREATE TABLE IF NOT EXISTS storage_movements (
+  id TEXT PRIMARY KEY,
+  storageId TEXT NOT NULL,
+  type TEXT NOT NULL,
+  day TEXT NOT NULL,
+  createTime INTEGER NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS storage_movements_store ON storage_movements(storageId, createTime);
+CREATE INDEX IF NOT EXISTS storage_movements_day ON storage_movements(storageId, day, type);
+
+CREATE TABLE IF NOT EXISTS storage_favorites (
+  account TEXT NOT NULL,
+  storageId TEXT NOT NULL,
+  createTime INTEGER NOT NULL,
+  PRIMARY KEY (account, storageId)
+);
+CREATE INDEX IF NOT EXISTS storage_favorites_store ON storage_favorites(storageId);
+
+CREATE TABLE IF NOT EXISTS storage_views (
+  storageId TEXT NOT NULL,
+  account TEXT NOT NULL,
+  day TEXT NOT NULL,
+  PRIMARY KEY (storageId, account, day)
+);
+CREATE INDEX IF NOT EXISTS storage_views_account ON storage_views(account);
+
 CREATE TABLE IF NOT EXISTS sale_posts (
   id TEXT PRIMARY KEY,
   owner TEXT,
@@ -659,17 +730,6 @@ CREATE TABLE IF NOT EXISTS sale_deal_comments (
 );
 CREATE INDEX IF NOT EXISTS sale_deal_comments_deal ON sale_deal_comments(deal_id, created_at);
 CREATE INDEX IF NOT EXISTS sale_deal_comments_author ON sale_deal_comments(author, deal_id, content);
-
-CREATE TABLE IF NOT EXISTS cold_leases (
-  id TEXT PRIMARY KEY,
-  storage_id TEXT NOT NULL,
-  owner TEXT NOT NULL,
-  lessee TEXT,
-  status TEXT NOT NULL,
-  data TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS cold_leases_owner ON cold_leases(owner, created_at);
 
 CREATE TABLE IF NOT EXISTS freight_grabs (
   demand_id TEXT PRIMARY KEY,

@@ -5,6 +5,7 @@ import { seedPlotData } from './seedPlots'
 import { seedSensorReports } from './seedSensorReports'
 import { seedCabinetData } from './seedCabinets'
 import { seedColdStorageData } from './seedColdStorage'
+import { seedStorageDeskData } from './seedStorageDesk'
 import { seedListingData } from './seedListings'
 import { seedLaborData } from './seedLabor'
 import { seedLandData } from './seedLand'
@@ -131,11 +132,12 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedAdminHistory(db, '13800000005')
     seedFarmBookData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
     seedColdStorageData(db, DEMO_USERS.find((u) => u.role === 'storageOwner')?.phone ?? '')
+    seedStorageDeskData(db, { owner: '13800000007', grower: '13800000001', buyer: '13800000002' })
     seedLaborData(db, { grower: '13800000001', buyer: '13800000002', agent: '13800000004', seller: '13800000006', cold: '13800000007', driver: '13800000008' })
     seedPlotHubData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
     seedSystemData(db, { grower: '13800000001', owner2: '13800000007', viewer: '13800000005', recorder: '13800000006', admin: '13800000003' })
     seedUserAdminData(db, demoPassword, '13800000003')
-    seedTradeData(db, { grower: '13800000001', buyer: '13800000002', buyer2: '13800000005', seller: '13800000006', storageOwner: '13800000007', driver: '13800000008' })
+    seedTradeData(db, { grower: '13800000001', buyer: '13800000002', buyer2: '13800000005', seller: '13800000006', driver: '13800000008' })
     seedTraceData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
     seedSaleLedgerData(db, { grower: '13800000001', buyer: '13800000002' })
     seedAuditData(db, '13800000003')

@@ -25,7 +25,6 @@ import { articleFavorite, knowledge } from './knowledge'
 import { saleDeals } from './saleDeals'
 import { saleLedgerActions } from './saleLedger'
 import { accReconcile } from './accReconcile'
-import { coldLeases } from './coldLeases'
 import { alert } from './alert'
 import { track } from './track'
 import { season } from './season'
@@ -33,6 +32,7 @@ import { getFarmerDashboard } from './getFarmerDashboard'
 import { purchase } from './purchase'
 import { product } from './product'
 import { coldstorage } from './coldstorage'
+import { coldstorageDesk } from './coldstorageDesk'
 import { dispatch } from './dispatch'
 import { team } from './team'
 import { circle } from './circle'
@@ -78,7 +78,7 @@ export const modules: ModuleMap = {
   getFarmerDashboard,
   purchase,
   product,
-  coldstorage: { ...coldstorage, ...coldLeases },
+  coldstorage: { ...coldstorage, ...coldstorageDesk },
   dispatch,
   team,
   circle,

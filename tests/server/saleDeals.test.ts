@@ -123,11 +123,17 @@ describe('sale.shareQr', () => {
 })
 
 describe('dashboards', () => {
-  it('lists the leases of the owner\'s stores only', async () => {
+  it('lists the leases of the owner\'s stores only, with the fields the dashboard reads, no more than the page asked', async () => {
     const own = await ask(storageOwner, 'coldstorage', 'leaseList', { view: 'owner', page: 0, pageSize: 50 })
     const other = await ask(buyer, 'coldstorage', 'leaseList', { view: 'owner', page: 0, pageSize: 50 })
     expect(own.code).toBe(200)
+    const list = (own.data as { list: Array<Record<string, unknown>> }).list
+    expect(list.length).toBeGreaterThan(2)
+    for (const l of list) expect(l).toMatchObject({ lesseeName: expect.any(String), storageName: expect.any(String), tempType: expect.any(String), capacity: expect.any(Number), startDate: expect.any(String), totalPrice: expect.any(Number), status: expect.any(String) })
     expect((other.data as { list: unknown[] }).list).toEqual([])
+    const two = await ask(storageOwner, 'coldstorage', 'leaseList', { view: 'owner', page: 0, pageSize: 2 })
+    expect((two.data as { list: unknown[] }).list).toHaveLength(2)
+    expect((await ask(storageOwner, 'coldstorage', 'leaseList', { view: 'owner', pageSize: 0 })).code).toBe(400)
     expect((await ask(storageOwner, 'coldstorage', 'storageList', { page: 0, pageSize: 50, mine: true })).code).toBe(200)
   })
 
