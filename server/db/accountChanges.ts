@@ -17,6 +17,7 @@ export interface OwnedTable {
 /** Tables of the account's own business data besides the shared store: they go with the account. */
 export const OWNED_TABLES: readonly OwnedTable[] = [
   { table: 'sale_posts', column: 'owner', label: '出售 / 求购信息' },
+  { table: 'land_posts', column: 'owner', label: '土地流转信息' },
   { table: 'farm_records', column: 'owner', label: '农事记录' },
   { table: 'cost_records', column: 'owner', label: '成本记录' },
   { table: 'farm_stock', column: 'owner', label: '农资库存' },
@@ -96,6 +97,7 @@ export function createAccountChangeStore(sqlite: Database) {
   const countOwnedIn = sqlite.prepare<[string, string], { n: number }>('SELECT COUNT(*) AS n FROM records WHERE owner = ? AND collection = ?')
   const moveOwned = sqlite.prepare<[string, string]>('UPDATE records SET owner = ? WHERE owner = ?')
   const moveOwnedPosts = sqlite.prepare<[string, string]>('UPDATE sale_posts SET owner = ? WHERE owner = ?')
+  const moveLandPosts = sqlite.prepare<[string, string]>('UPDATE land_posts SET owner = ? WHERE owner = ?')
   const moveInviter = sqlite.prepare<[string, string]>(
     `UPDATE records SET data = json_set(data, '$.inviter', ?) WHERE collection = 'invites' AND json_extract(data, '$.inviter') = ?`,
   )
@@ -207,6 +209,7 @@ export function createAccountChangeStore(sqlite: Database) {
         }
         moveOwned.run(target, source)
         moveOwnedPosts.run(target, source)
+        moveLandPosts.run(target, source)
         for (const statement of moveColdStorage) statement.run({ target, source })
         dispatchStore(sqlite).mergeAccount(target, source)
         moveInviter.run(target, source)

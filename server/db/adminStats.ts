@@ -78,9 +78,9 @@ function prepare(sqlite: Database) {
       `SELECT CASE type WHEN 'buy' THEN 'purchase' ELSE 'sale' END AS kind, COUNT(*) AS n
        FROM sale_posts WHERE status <> 'draft' GROUP BY kind`,
     ),
-    listingKinds: sqlite.prepare<[{ landListing: string }], { kind: ListingKind; n: number }>(
-      `SELECT 'land' AS kind, COUNT(*) AS n FROM records WHERE collection = @landListing
-       UNION ALL SELECT 'dispatch' AS kind, COUNT(*) AS n FROM dispatch_demands`,
+    listingKinds: sqlite.prepare<[], { kind: ListingKind; n: number }>(
+      `SELECT 'dispatch' AS kind, COUNT(*) AS n FROM dispatch_demands
+       UNION ALL SELECT 'land' AS kind, COUNT(*) AS n FROM land_posts`,
     ),
     // Labour posts count as the hall and the feed show them: open or full, and not past their time.
     laborOnShow: sqlite.prepare<[{ laborPost: string; now: number }], { n: number }>(
@@ -156,8 +156,8 @@ export function adminFigures(sqlite: Database) {
      * hall shows them at `now`. */
     hall(now = Date.now()): Record<ListingKind, number> {
       const counts = Object.fromEntries(LISTING_KINDS.map((k) => [k, 0])) as Record<ListingKind, number>
-      const { landListing, laborPost } = LISTING_COLLECTIONS
-      for (const { kind, n } of [...s.salePostKinds.all(), ...s.listingKinds.all({ landListing })]) if (kind) counts[kind] = n
+      const { laborPost } = LISTING_COLLECTIONS
+      for (const { kind, n } of [...s.salePostKinds.all(), ...s.listingKinds.all()]) if (kind) counts[kind] = n
       counts.cold = s.coldOnShow.get()?.n ?? 0
       counts.labor = s.laborOnShow.get({ laborPost, now })?.n ?? 0
       return counts

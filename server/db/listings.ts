@@ -2,10 +2,9 @@
 import type { Database } from 'better-sqlite3'
 import type { JsonObject } from './records'
 
-/** The collection of each listing module kept in the shared records; sale posts, cold stores and freight demands have
- * tables of their own (salePosts.ts, coldStorage.ts, dispatch.ts). */
+/** The collection of each listing module kept in the shared records; sale posts, cold stores, freight demands and land
+ * posts have tables of their own (salePosts.ts, coldStorage.ts, dispatch.ts, landPosts.ts). */
 export const LISTING_COLLECTIONS = {
-  landListing: 'land_listing',
   laborPost: 'labor_post',
 } as const
 
@@ -62,7 +61,6 @@ export function escapeLike(text: string): string {
 }
 
 interface Params {
-  landListing: string
   laborPost: string
   county: string
   pattern: string
@@ -83,18 +81,17 @@ interface RowOut {
 export const LABOR_ON_SHOW = `json_extract(data, '$.status') IN ('online', 'full') AND coalesce(json_extract(data, '$.expiresAt'), @now + 1) > @now`
 
 // Only open listings count: a closed or withdrawn one keeps its record but leaves the feed; labour posts while "online"
-// or "full" and not past their time; sale posts only while published; freight demands while open. Cold stores count
-// while on show; their county is the first name of their place.
+// or "full" and not past their time; sale and land posts only while published; freight demands while open. Cold stores
+// count while on show; their county is the first name of their place.
 const MATCHING = `
 WITH matching AS (
   SELECT id, owner, data, rowid AS rid,
     CASE collection
-      WHEN @landListing THEN 'land'
       WHEN @laborPost THEN 'labor'
     END AS kind,
     coalesce(json_extract(data, '$.publishedAt'), created_at) AS published
   FROM records
-  WHERE collection IN (@landListing, @laborPost)
+  WHERE collection IN (@laborPost)
     AND CASE collection
       WHEN @laborPost THEN ${LABOR_ON_SHOW}
       ELSE coalesce(json_extract(data, '$.status'), 'active') = 'active'
@@ -116,6 +113,12 @@ WITH matching AS (
   SELECT id, owner, data, rowid AS rid, 'dispatch' AS kind, publishedAt AS published
   FROM dispatch_demands
   WHERE status = 'open'
+    AND (@county = '' OR district = @county)
+    AND (@pattern = '' OR search LIKE @pattern ESCAPE '\\')
+  UNION ALL
+  SELECT id, owner, data, rowid AS rid, 'land' AS kind, createTime AS published
+  FROM land_posts
+  WHERE status = 'published'
     AND (@county = '' OR district = @county)
     AND (@pattern = '' OR search LIKE @pattern ESCAPE '\\')
   UNION ALL

@@ -103,6 +103,22 @@ CREATE INDEX IF NOT EXISTS cold_storage_status ON cold_storage(status, createTim
 CREATE INDEX IF NOT EXISTS cold_storage_status_price ON cold_storage(status, priceFen);
 CREATE INDEX IF NOT EXISTS cold_storage_status_capacity ON cold_storage(status, totalCapacity);
 
+CREATE TABLE IF NOT EXISTS land_posts (
+  id TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  dealType TEXT NOT NULL,
+  status TEXT NOT NULL,
+  district TEXT NOT NULL,
+  search TEXT NOT NULL,
+  createTime INTEGER NOT NULL,
+  updatedAt INTEGER NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS land_posts_hall ON land_posts(status, dealType, createTime);
+CREATE INDEX IF NOT EXISTS land_posts_shelf ON land_posts(status, createTime);
+CREATE INDEX IF NOT EXISTS land_posts_district ON land_posts(status, district, createTime);
+CREATE INDEX IF NOT EXISTS land_posts_owner ON land_posts(owner, createTime);
+
 CREATE TABLE IF NOT EXISTS storage_leases (
   id TEXT PRIMARY KEY,
   orderNo TEXT NOT NULL UNIQUE,

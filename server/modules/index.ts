@@ -47,6 +47,7 @@ import { labor } from './labor'
 import { laborLedgers } from './laborLedgers'
 import { contentAudit } from './contentAudit'
 import { accounting } from './accounting'
+import { land } from './land'
 import { generateTraceQR } from './generateTraceQR'
 
 export const modules: ModuleMap = {
@@ -88,5 +89,6 @@ export const modules: ModuleMap = {
   labor: { ...labor, ...laborLedgers },
   contentAudit,
   accounting,
+  land,
   generateTraceQR,
 }
