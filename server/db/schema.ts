@@ -821,4 +821,13 @@ CREATE INDEX IF NOT EXISTS dispatch_orders_driver ON dispatch_orders(driver, sta
 CREATE INDEX IF NOT EXISTS dispatch_orders_publisher ON dispatch_orders(publisher, status, createTime);
 CREATE INDEX IF NOT EXISTS dispatch_orders_demand ON dispatch_orders(demandId, status);
 
+CREATE TABLE IF NOT EXISTS admin_ledger (
+  id TEXT PRIMARY KEY,
+  createdAt INTEGER NOT NULL,
+  amountFen INTEGER NOT NULL,
+  paid INTEGER NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS admin_ledger_time ON admin_ledger(createdAt);
+
 `

@@ -20,6 +20,7 @@ import { seedTradeData } from './seedTrade'
 import { seedTraceData } from './seedTrace'
 import { seedSaleLedgerData } from './seedSaleLedger'
 import { seedAuditData } from './seedAudit'
+import { seedAdminLedgerData } from './seedAdminLedger'
 import { seedKnowledgeData } from './seedKnowledge'
 import type { NewUser, PermissionMap } from './users'
 import { seedSystemData } from './seedSystem'
@@ -143,6 +144,7 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedTraceData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
     seedSaleLedgerData(db, { grower: '13800000001', buyer: '13800000002' })
     seedAuditData(db, '13800000003')
+    seedAdminLedgerData(db, '13800000003')
     seedKnowledgeData(db)
     db.meta.set(SEEDED_KEY, String(Date.now()))
     return true

@@ -40,6 +40,7 @@ import { admin } from './admin'
 import { adminSystem } from './adminSystem'
 import { adminUsers } from './adminUsers'
 import { adminAudit } from './adminAudit'
+import { adminLedger } from './adminLedger'
 import { base } from './base'
 import { recognize } from './recognize'
 import { agent } from './agent'
@@ -82,7 +83,7 @@ export const modules: ModuleMap = {
   dispatch,
   team,
   circle,
-  admin: { ...admin, ...adminSystem, ...adminUsers, ...adminAudit },
+  admin: { ...admin, ...adminSystem, ...adminUsers, ...adminAudit, ...adminLedger },
   base,
   recognize,
   agent,
