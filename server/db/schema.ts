@@ -830,4 +830,9 @@ CREATE TABLE IF NOT EXISTS admin_ledger (
 );
 CREATE INDEX IF NOT EXISTS admin_ledger_time ON admin_ledger(createdAt);
 
+CREATE INDEX IF NOT EXISTS dispatch_orders_console ON dispatch_orders(status, createTime);
+CREATE INDEX IF NOT EXISTS storage_batches_console ON storage_batches(status, inTime);
+CREATE INDEX IF NOT EXISTS storage_movements_console ON storage_movements(type, createTime);
+CREATE INDEX IF NOT EXISTS storage_leases_console ON storage_leases(status, createTime);
+
 `

@@ -6,6 +6,7 @@ import { seedSensorReports } from './seedSensorReports'
 import { seedCabinetData } from './seedCabinets'
 import { seedColdStorageData } from './seedColdStorage'
 import { seedStorageDeskData } from './seedStorageDesk'
+import { seedConsoleLogisticsData } from './seedConsoleLogistics'
 import { seedListingData } from './seedListings'
 import { seedDispatchData } from './seedDispatch'
 import { seedLaborData } from './seedLabor'
@@ -135,6 +136,7 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedFarmBookData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
     seedColdStorageData(db, DEMO_USERS.find((u) => u.role === 'storageOwner')?.phone ?? '')
     seedStorageDeskData(db, { owner: '13800000007', grower: '13800000001', buyer: '13800000002' })
+    seedConsoleLogisticsData(db, '13800000007')
     seedLaborData(db, { grower: '13800000001', buyer: '13800000002', agent: '13800000004', seller: '13800000006', cold: '13800000007', driver: '13800000008' })
     seedDispatchData(db, { grower: '13800000001', driver: '13800000008' })
     seedPlotHubData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')

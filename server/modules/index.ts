@@ -41,6 +41,7 @@ import { adminSystem } from './adminSystem'
 import { adminUsers } from './adminUsers'
 import { adminAudit } from './adminAudit'
 import { adminLedger } from './adminLedger'
+import { adminLogistics } from './adminLogistics'
 import { base } from './base'
 import { recognize } from './recognize'
 import { agent } from './agent'
@@ -83,7 +84,7 @@ export const modules: ModuleMap = {
   dispatch,
   team,
   circle,
-  admin: { ...admin, ...adminSystem, ...adminUsers, ...adminAudit, ...adminLedger },
+  admin: { ...admin, ...adminSystem, ...adminUsers, ...adminAudit, ...adminLedger, ...adminLogistics },
   base,
   recognize,
   agent,
