@@ -22,8 +22,8 @@ export function seedPriceTrendData(db: Db, phones: { grower: string; buyer: stri
   for (const v of VARIETIES) {
     const next = draws(hashOf('trend:' + v.variety))
     for (let back = 89; back >= 1; back--) {
-      if (QUIET_DAYS.has(back) || next() < 0.3) continue
-      const price = Math.round((v.to + ((v.from - v.to) * back) / 89 + (next() - 0.5) * 0.4) * 10) / 10
+      if (QUIET_DAYS.has(back) || next() < 0.18) continue
+      const price = Math.round((v.to + ((v.from - v.to) * back) / 89 + (next() - 0.5) * 0.16) * 10) / 10
       const seed: SaleSeed = {
         owner: null,
         status: 'completed',
