@@ -1,6 +1,6 @@
 import type { Page, Request } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, seedSession, startStack, withDataFile, type Stack } from './harness'
+import { DEMO, seedSession, seedStorage, startStack, withDataFile, type Stack } from './harness'
 
 let stack: Stack
 let postId: string
@@ -36,7 +36,12 @@ const bodyOf = (r: Request): (FnBody & { module: string }) | null => {
 /** The app on `path`, signed in as `phone` (signed out for null); `sent` collects every function body, dialled numbers are kept. */
 async function open(phone: string | null, path: string, before?: (page: Page) => Promise<unknown>) {
   const { context, page } = await stack.newPage()
-  if (phone) await seedSession(context, await stack.signIn(phone))
+  if (phone) {
+    await seedSession(context, await stack.signIn(phone))
+    // The roles the app keeps from its last sign-in, so the contact right is known on load.
+    const role = phone === DEMO.grower ? 'farmer' : 'buyer'
+    await seedStorage(context, { vnr_app_identity_v1: { role, roles: [role], permissions: {}, farmerType: null, auditStatus: 'approved' }, user_role: role })
+  }
   await page.addInitScript(() => {
     const w = window as unknown as { dialled: string[] }
     w.dialled = []
@@ -110,14 +115,14 @@ describe('sale post detail', () => {
   })
 
   it('shows 网络异常 and the placeholders when the detail cannot be reached', async () => {
-    const { page } = await open(DEMO.buyer, '/pages/marketDetail/marketDetail?salePostId=' + postId, (p) =>
+    const { page } = await open(null, '/pages/marketDetail/marketDetail?salePostId=' + postId, (p) =>
       p.route('**/api/fn/sale', (route) => (route.request().postDataJSON().action === 'detail' ? route.abort() : route.continue())),
     )
     await toast(page).getByText('网络异常').waitFor()
     await page.getByText('面议').waitFor()
     await page.getByText('西昌', { exact: true }).waitFor()
     await page.getByText('已有 0 人联系了农户').waitFor()
-    await page.getByRole('button', { name: '暂无联系方式' }).waitFor()
+    await page.getByRole('button', { name: '查看联系方式（需权限）' }).waitFor()
     expect(await page.getByText('货品实拍').count()).toBe(0)
   })
 })
