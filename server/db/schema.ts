@@ -291,6 +291,7 @@ CREATE TABLE IF NOT EXISTS purchase_plans (
   updated_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS purchase_plans_owner ON purchase_plans(owner, gen_year, status, created_at);
+CREATE INDEX IF NOT EXISTS purchase_plans_status ON purchase_plans(status, variety);
 
 CREATE TABLE IF NOT EXISTS purchase_plan_items (
   plan_id TEXT NOT NULL REFERENCES purchase_plans(id) ON DELETE CASCADE,

@@ -23,6 +23,7 @@ import { seedSaleLedgerData } from './seedSaleLedger'
 import { seedAuditData } from './seedAudit'
 import { seedAdminLedgerData } from './seedAdminLedger'
 import { seedKnowledgeData } from './seedKnowledge'
+import { seedPriceTrendData } from './seedPriceTrend'
 import type { NewUser, PermissionMap } from './users'
 import { seedSystemData } from './seedSystem'
 
@@ -148,6 +149,7 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedAuditData(db, '13800000003')
     seedAdminLedgerData(db, '13800000003')
     seedKnowledgeData(db)
+    seedPriceTrendData(db, { grower: '13800000001', buyer: '13800000002', agent: '13800000004', buyer2: '13800000005' })
     db.meta.set(SEEDED_KEY, String(Date.now()))
     return true
   })

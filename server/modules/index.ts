@@ -21,8 +21,9 @@ import { feed } from './feed'
 import { mall } from './mall'
 import { market } from './market'
 import { sale } from './sale'
-import { articleFavorite, knowledge } from './knowledge'
+import { knowledge } from './knowledge'
 import { saleDeals } from './saleDeals'
+import { saleTrend } from './saleTrend'
 import { saleLedgerActions } from './saleLedger'
 import { accReconcile } from './accReconcile'
 import { alert } from './alert'
@@ -71,7 +72,7 @@ export const modules: ModuleMap = {
   feed,
   mall,
   market,
-  sale: { ...sale, ...saleDeals, ...saleLedgerActions, ...articleFavorite },
+  sale: { ...sale, ...saleDeals, ...saleLedgerActions, ...saleTrend },
   accReconcile,
   knowledge,
   alert,
