@@ -31,7 +31,8 @@ const ProductFields = z.object({
   description: safeText(2000, '商品描述最多 2000 个字').default(''),
   price: finiteNumber(z.number().min(0, '请输入正确的价格').max(10_000_000, '请输入正确的价格'), '请输入正确的价格'),
   stock: finiteNumber(z.number().min(0, '请输入库存').max(100_000_000, '库存数量过大'), '请输入库存'),
-  category: z.union([z.enum(PRODUCT_CATEGORIES as [string, ...string[]], { error: '请选择正确的分类' }), z.literal('')]).default(''),
+  // The editor may send no category at all: empty stays allowed.
+  category: z.string().trim().refine((c) => c === '' || PRODUCT_CATEGORIES.includes(c), '请选择正确的分类').default(''),
   unit: safeText(10, '单位最多 10 个字').default('件'),
   images: z
     .array(z.string().trim().max(500), { error: '请至少添加1张图片' })
