@@ -32,7 +32,8 @@ function lookOf(table: Readonly<Record<string, StatusLook>>, status: unknown): S
 
 /**
  * A date from the loose forms records carry it in: a Date, epoch ms, an object holding it under `$date`, `date` or
- * `value`, ISO text, text with a Y-M-D day in it (that local day at 00:00), or anything the platform reads; else null.
+ * `value`, ISO text, text with a Y-M-D day in it (that local day, at the H:mm(:ss) that follows it, else 00:00), or
+ * anything the platform reads; else null. The backend writes its times as "YYYY-MM-DD HH:mm:ss" in the users' zone.
  */
 export function parseDateLoose(value: unknown): Date | null {
   if (value === undefined || value === null || value === '') return null
@@ -47,8 +48,11 @@ export function parseDateLoose(value: unknown): Date | null {
   }
   const text = String(value)
   if (/^\d{4}-\d{2}-\d{2}T/.test(text)) return valid(new Date(text))
-  const day = /(\d{4})-(\d{1,2})-(\d{1,2})/.exec(text)
-  if (day) return valid(new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3])))
+  const day = /(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?/.exec(text)
+  if (day) {
+    const [y, m, d, h, min, sec] = day.slice(1).map((part) => Number(part ?? 0))
+    return valid(new Date(y, m - 1, d, h, min, sec))
+  }
   return valid(new Date(text))
 }
 
