@@ -134,6 +134,13 @@ describe('shop application', () => {
     expect((await ask(admin, 'mall', { action: 'myShop' })).data).toEqual(before)
   })
 
+  it('sends a pending application back to audit with the new data, the shop still one', async () => {
+    const before = (await ask(admin, 'mall', { action: 'myShop' })).data as Row
+    const again = await ask(admin, 'mall', { action: 'shopApply', shopName: '平台农资二店', license: 'X2', licenseImage: before.licenseImage, category: '综合' })
+    expect(again.code).toBe(200)
+    expect((await ask(admin, 'mall', { action: 'myShop' })).data).toMatchObject({ _id: before._id, shopName: '平台农资二店', category: '综合', status: 'pending' })
+  })
+
   it('refuses to re-apply for an approved shop and answers nothing to an account without one', async () => {
     const shop = (await ask(seller, 'mall', { action: 'myShop' })).data as Row
     expect(shop).toMatchObject({ shopName: '丰收农资店', status: 'approved' })
