@@ -157,6 +157,7 @@ describe('shop application and my shop', () => {
     await shows(page, '丰收农资店')
     await shows(page, '已通过')
     await shows(page, '发布 / 编辑 / 撤下农资信息')
+    await shot(page, 'my-shop')
   })
 
   it('lets an administrator without shop_join apply: licence number and agreement checked, one request however often tapped, then 审核中', async () => {
@@ -200,6 +201,8 @@ describe('shop application and my shop', () => {
 })
 
 describe('purchase intentions', () => {
+  let loads: Array<Record<string, unknown>> = []
+
   it('marks a waiting intention contacted, then offers 标记成交, and keeps the newest filter’s answer', async () => {
     const page = await openAs(DEMO.seller, '/pages/inquiries/list')
     const waiting = card(page, '硫酸钾复合肥 50kg')
@@ -227,6 +230,15 @@ describe('purchase intentions', () => {
     await late
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))))
     expect(await page.locator('li .iq-status').allInnerTexts()).toEqual(['已成交'])
+  })
+
+  it('shows a grower the intentions on his sale posts, asked for as market, with the buyer’s masked phone', async () => {
+    const page = await openAs(DEMO.grower, '/pages/inquiries/list?biz=market', async (p) => {
+      loads = sent(p, 'inquiry', 'getList')
+    })
+    await shows(page, '📞 采购商：李采购 · 📞 138****0002')
+    await shot(page, 'inquiries-market')
+    expect(loads.at(-1)).toMatchObject({ biz: 'market', status: '', variety: '' })
   })
 
   it('shows a buyer opening 收到的询价 only the lock', async () => {
