@@ -12,8 +12,6 @@ import { LABOR_ON_SHOW, LISTING_COLLECTIONS, LISTING_KINDS, type ListingKind } f
 export const STATS_COLLECTIONS = {
   plot: 'plot',
   roleApply: 'roleApply',
-  sellerProduct: 'seller_product',
-  mallShop: 'mall_shop',
   purchaseOrder: 'purchase_order',
 } as const
 
@@ -89,6 +87,8 @@ function prepare(sqlite: Database) {
     coldOnShow: sqlite.prepare<[], { n: number }>(
       `SELECT COUNT(*) AS n FROM cold_storage WHERE status IN (${ON_SHOW_STATUSES.map((st) => `'${st}'`).join(', ')})`,
     ),
+    productsPending: sqlite.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM mall_products WHERE status = 'pending'"),
+    shopsPending: sqlite.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM mall_shops WHERE status = 'pending'"),
     storagesPending: sqlite.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM cold_storage WHERE status = 'pending'"),
     driversPending: sqlite.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM dispatch_drivers WHERE status = 'pending'"),
     viewsOfDay: sqlite.prepare<[string], { n: number | null }>(
@@ -132,8 +132,8 @@ export function adminFigures(sqlite: Database) {
     pending: () => ({
       users: s.usersByAudit.get('pending')?.n ?? 0,
       roleApplies: pendingOf(sqlite, STATS_COLLECTIONS.roleApply),
-      products: pendingOf(sqlite, STATS_COLLECTIONS.sellerProduct, ''),
-      shops: pendingOf(sqlite, STATS_COLLECTIONS.mallShop, ''),
+      products: s.productsPending.get()?.n ?? 0,
+      shops: s.shopsPending.get()?.n ?? 0,
       storages: s.storagesPending.get()?.n ?? 0,
       drivers: s.driversPending.get()?.n ?? 0,
     }),

@@ -836,4 +836,52 @@ CREATE INDEX IF NOT EXISTS storage_batches_console ON storage_batches(status, in
 CREATE INDEX IF NOT EXISTS storage_movements_console ON storage_movements(type, createTime);
 CREATE INDEX IF NOT EXISTS storage_leases_console ON storage_leases(status, createTime);
 
+CREATE TABLE IF NOT EXISTS mall_products (
+  id TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  shopId TEXT NOT NULL,
+  status TEXT NOT NULL,
+  category TEXT NOT NULL,
+  official INTEGER NOT NULL,
+  sales INTEGER NOT NULL,
+  priceFen INTEGER,
+  createTime INTEGER NOT NULL,
+  updatedAt INTEGER NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS mall_products_owner ON mall_products(owner, createTime);
+CREATE INDEX IF NOT EXISTS mall_products_status ON mall_products(status, createTime);
+CREATE INDEX IF NOT EXISTS mall_products_shelf ON mall_products(status, official, category, createTime);
+CREATE INDEX IF NOT EXISTS mall_products_shop ON mall_products(shopId, status, createTime);
+CREATE INDEX IF NOT EXISTS mall_products_sales ON mall_products(status, official, sales);
+CREATE INDEX IF NOT EXISTS mall_products_price ON mall_products(status, official, priceFen);
+CREATE INDEX IF NOT EXISTS mall_products_updated ON mall_products(status, updatedAt);
+
+CREATE TABLE IF NOT EXISTS mall_shops (
+  id TEXT PRIMARY KEY,
+  owner TEXT NOT NULL UNIQUE,
+  status TEXT NOT NULL,
+  createTime INTEGER NOT NULL,
+  updatedAt INTEGER NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS mall_shops_status ON mall_shops(status, createTime);
+
+CREATE TABLE IF NOT EXISTS inquiries (
+  id TEXT PRIMARY KEY,
+  recipient TEXT NOT NULL,
+  sender TEXT NOT NULL,
+  biz TEXT NOT NULL,
+  salePostId TEXT NOT NULL,
+  productId TEXT NOT NULL,
+  status TEXT NOT NULL,
+  variety TEXT NOT NULL,
+  createTime INTEGER NOT NULL,
+  updatedAt INTEGER NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS inquiries_recipient ON inquiries(recipient, biz, status, createTime);
+CREATE INDEX IF NOT EXISTS inquiries_sender ON inquiries(sender, createTime);
+CREATE INDEX IF NOT EXISTS inquiries_post ON inquiries(salePostId);
+CREATE INDEX IF NOT EXISTS inquiries_product ON inquiries(productId);
 `
