@@ -115,6 +115,14 @@ function prepare(sqlite: Database) {
     contributionsOf: sqlite.prepare<[string], { id: string; status: string; title: string }>(
       'SELECT id, status, title FROM knowledge_contributions WHERE author = ? ORDER BY created_at DESC LIMIT 50',
     ),
+    newestAll: sqlite.prepare<[number], ArticleOut>('SELECT * FROM knowledge_articles ORDER BY created_at DESC, id DESC LIMIT ?'),
+    update: sqlite.prepare(
+      `UPDATE knowledge_articles SET title = @title, category = @category, growth_stage = @growth_stage, tags = @tags,
+       content = @content, cover_image = @cover_image, is_published = @is_published, publish_time = @publish_time WHERE id = @id`,
+    ),
+    dropTerms: sqlite.prepare<[string]>('DELETE FROM knowledge_article_terms WHERE article_id = ?'),
+    dropText: sqlite.prepare<[string]>('DELETE FROM knowledge_fts WHERE article_id = ?'),
+    remove: sqlite.prepare<[string]>('DELETE FROM knowledge_articles WHERE id = ?'),
   }
 }
 
@@ -185,6 +193,41 @@ export function knowledgeStore(db: Db) {
           ? s.like.all({ ...base, pattern: likePattern(keyword) })
           : s.fullText.all({ ...base, phrase: ftsPhrase(keyword) })
       return rows.map(toArticle)
+    },
+
+    /** Every article, published or not, newest first: the console's list. */
+    newestAll(limit: number): KnowledgeArticleRow[] {
+      return s.newestAll.all(limit).map(toArticle)
+    },
+
+    /** Replaces an article's fields and its search terms; views and creation time stay. */
+    replace(id: string, article: Omit<NewKnowledgeArticle, 'createTime' | 'createdAt'>): KnowledgeArticleRow | null {
+      db.transaction(() => {
+        s.update.run({
+          id,
+          title: article.title,
+          category: article.category,
+          growth_stage: JSON.stringify(article.growthStage),
+          tags: JSON.stringify(article.tags),
+          content: article.content,
+          cover_image: article.coverImage,
+          is_published: article.isPublished ? 1 : 0,
+          publish_time: article.publishTime,
+        })
+        s.dropTerms.run(id)
+        s.dropText.run(id)
+        for (const stage of article.growthStage) s.addTerm.run('stage', stage, id)
+        for (const tag of article.tags) s.addTerm.run('tag', tag, id)
+        s.addText.run(id, article.title, article.tags.join(' '), article.content)
+      })
+      return this.get(id)
+    },
+
+    remove(id: string): void {
+      db.transaction(() => {
+        s.dropText.run(id)
+        s.remove.run(id)
+      })
     },
 
     addContribution(c: NewContribution, now = Date.now()): string {

@@ -40,6 +40,8 @@ import { admin } from './admin'
 import { adminSystem } from './adminSystem'
 import { adminUsers } from './adminUsers'
 import { adminAudit } from './adminAudit'
+import { adminCircle } from './adminCircle'
+import { adminKnowledge } from './adminKnowledge'
 import { base } from './base'
 import { recognize } from './recognize'
 import { agent } from './agent'
@@ -82,7 +84,7 @@ export const modules: ModuleMap = {
   dispatch,
   team,
   circle,
-  admin: { ...admin, ...adminSystem, ...adminUsers, ...adminAudit },
+  admin: { ...admin, ...adminSystem, ...adminUsers, ...adminAudit, ...adminCircle, ...adminKnowledge },
   base,
   recognize,
   agent,
