@@ -51,6 +51,12 @@ async function adminPage(route: string, options: { answers?: Answers; clock?: bo
   return { page, calls }
 }
 
+const SHOTS = process.env.SHOTS_DIR
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true })
+}
+
 const adminCalls = (calls: SentCall[], action: string) => calls.filter((c) => c.module === 'admin' && c.action === action)
 const sentData = (call: SentCall | undefined) => (call?.fields as { data?: Record<string, unknown> } | undefined)?.data
 const dialog = (page: Page) => page.getByRole('dialog')
@@ -72,6 +78,7 @@ describe('circle moderation queue', () => {
     await page.mouse.move(180, 400)
     await page.mouse.wheel(0, 20_000)
     await page.getByText('— 已到底 —').waitFor()
+    await shot(page, 'circle-queue')
     expect(sentData(adminCalls(calls, 'circleList')[1])).toMatchObject({ status: 'pending', page: 2, pageSize: 10 })
   })
 
@@ -80,9 +87,21 @@ describe('circle moderation queue', () => {
     const gone = page.locator('.cq-row', { hasText: '辱骂他人' })
     await gone.waitFor()
     await expect(gone.locator('.cq-action').textContent()).resolves.toBe('内容信息不完整 ›')
+    await shot(page, 'circle-reports')
     await gone.click()
     expect(hashOf(page)).toContain('pages/admin/circle')
     await expect(page.locator('.cq-tab-on').textContent()).resolves.toContain('被举报')
+  })
+
+  it('opens a comment report on its post with the report highlighted and scrolled into view', async () => {
+    const { page } = await adminPage('pages/admin/circle?tab=reported')
+    await page.locator('.cq-row', { hasText: '评论里留了电话' }).click()
+    await expect.poll(() => hashOf(page)).toMatch(/circleDetail\?id=.+&reportId=.+&commentId=.+/)
+    const line = page.locator('.cd-report-on')
+    await expect(line.textContent()).resolves.toContain('评论里留了电话')
+    // The post is short, so the page scrolls as far as it goes toward the report.
+    const scroller = page.locator('.page-frame:not(.page-frame-hidden) .page-scroll')
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
   })
 
   it('shows 审核接口正在上线 when the server answers NOT FOUND', async () => {
@@ -132,6 +151,7 @@ describe('circle post moderation', () => {
     const last = page.locator('.cd-history li').last()
     await expect.poll(() => last.textContent()).toContain('拒绝')
     await expect(last.textContent()).resolves.toContain('含买卖/价格/电话/二维码')
+    await shot(page, 'circle-detail')
   })
 
   it('says 缺少作者 ID，无法禁言 and calls nothing for a post without author id', async () => {
@@ -189,6 +209,7 @@ describe('knowledge documents', () => {
     await expect.poll(() => toastOf(page).textContent()).toBe('请填写原因')
     expect(adminCalls(calls, 'kbDocReject')).toHaveLength(0)
 
+    await shot(page, 'knowledge-docs')
     await page.getByRole('button', { name: '检索日志' }).click()
     const log = page.locator('.kb-row', { hasText: '叶片发黄' })
     await expect(log.locator('.kb-time').textContent()).resolves.toBe('05-06 08:30')
@@ -197,6 +218,24 @@ describe('knowledge documents', () => {
 })
 
 describe('farming articles', () => {
+  it('lists drafts and published articles, filters them on the device and opens the editor from a row', async () => {
+    const { page, calls } = await adminPage('pages/admin/articleManage')
+    const rows = page.locator('.ar-row')
+    await rows.first().waitFor()
+    const all = await rows.count()
+    await page.getByText(`共 ${all} 篇`).waitFor()
+    await expect(page.locator('.ar-row', { hasText: '葡萄园春季抹芽定梢' }).locator('.ar-tag').textContent()).resolves.toBe('草稿')
+    await shot(page, 'article-list')
+    await page.getByPlaceholder('本地搜索：标题/分类').fill('霜霉')
+    await expect.poll(() => rows.count()).toBe(1)
+    await page.getByText('共 1 篇').waitFor()
+    expect(adminCalls(calls, 'listArticles')).toHaveLength(1)
+    await rows.first().locator('.ar-main').click()
+    await expect.poll(() => hashOf(page)).toMatch(/^#\/pages\/admin\/articleEdit\?articleId=/)
+    await expect.poll(() => page.getByPlaceholder('请输入文章标题').inputValue()).toBe('葡萄霜霉病的识别与预防')
+    await shot(page, 'article-edit')
+  })
+
   it('saves the parsed tags of a new article', async () => {
     const { page, calls } = await adminPage('pages/admin/articleEdit')
     await page.getByPlaceholder('请输入文章标题').fill('霜霉病防治')

@@ -1,6 +1,7 @@
 /** The farming articles' list rows and the editor's form as read from a stored article. */
 import { ARTICLE_CATEGORIES, ARTICLE_STAGES } from '@/common/appConstants'
 import { adminDateText, rowId } from '@/common/adminKit'
+import { parseArticleMarkup, type MarkupNode } from '@/common/articleMarkup'
 import type { AdminListRow, AdminListTab } from '@/common/useAdminList'
 import { normalizeImageUrl } from '@/utils/cloud'
 import { isRecord } from '@/utils/quiet'
@@ -27,8 +28,15 @@ export function articleRows(data: unknown): Rec[] {
   })
 }
 
+/** The words an article shows: its body's markup read as text, blocks apart by a blank. */
+const BLOCKS = new Set(['p', 'br', 'h3', 'h4', 'ul', 'ol', 'li', 'blockquote'])
+
+function shownText(nodes: MarkupNode[]): string {
+  return nodes.map((n) => (typeof n === 'string' ? n : BLOCKS.has(n.tag) ? ' ' + shownText(n.children) + ' ' : shownText(n.children))).join('')
+}
+
 export function articleExcerpt(content: unknown): string {
-  const flat = text(content).replace(/\s+/g, ' ')
+  const flat = shownText(parseArticleMarkup(text(content))).replace(/\s+/g, ' ').trim()
   return flat.length > EXCERPT_MAX ? flat.slice(0, EXCERPT_MAX) + '…' : flat
 }
 
