@@ -142,6 +142,14 @@ const newId = (): string => Date.now().toString(36) + randomBytes(6).toString('h
 /** The knowledge base's storage over one data file. */
 export function knowledgeStore(db: Db) {
   const s = statements(db)
+
+  /** The stage and tag terms and the full-text entry that the readers' filters and search find an article by. */
+  function indexArticle(id: string, article: Pick<NewKnowledgeArticle, 'title' | 'growthStage' | 'tags' | 'content'>): void {
+    for (const stage of article.growthStage) s.addTerm.run('stage', stage, id)
+    for (const tag of article.tags) s.addTerm.run('tag', tag, id)
+    s.addText.run(id, article.title, article.tags.join(' '), article.content)
+  }
+
   return {
     add(article: NewKnowledgeArticle): KnowledgeArticleRow {
       const id = newId()
@@ -159,9 +167,7 @@ export function knowledgeStore(db: Db) {
           create_time: article.createTime,
           created_at: article.createdAt,
         })
-        for (const stage of article.growthStage) s.addTerm.run('stage', stage, id)
-        for (const tag of article.tags) s.addTerm.run('tag', tag, id)
-        s.addText.run(id, article.title, article.tags.join(' '), article.content)
+        indexArticle(id, article)
       })
       return this.get(id) as KnowledgeArticleRow
     },
@@ -216,9 +222,7 @@ export function knowledgeStore(db: Db) {
         })
         s.dropTerms.run(id)
         s.dropText.run(id)
-        for (const stage of article.growthStage) s.addTerm.run('stage', stage, id)
-        for (const tag of article.tags) s.addTerm.run('tag', tag, id)
-        s.addText.run(id, article.title, article.tags.join(' '), article.content)
+        indexArticle(id, article)
       })
       return this.get(id)
     },
