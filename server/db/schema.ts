@@ -826,6 +826,7 @@ CREATE TABLE IF NOT EXISTS dispatch_drivers (
 );
 CREATE INDEX IF NOT EXISTS dispatch_drivers_list ON dispatch_drivers(status, online, updatedAt);
 CREATE INDEX IF NOT EXISTS dispatch_drivers_type ON dispatch_drivers(status, truckType, online, updatedAt);
+CREATE INDEX IF NOT EXISTS dispatch_drivers_audit ON dispatch_drivers(status, updatedAt);
 
 CREATE TABLE IF NOT EXISTS dispatch_orders (
   id TEXT PRIMARY KEY,
@@ -840,5 +841,14 @@ CREATE TABLE IF NOT EXISTS dispatch_orders (
 CREATE INDEX IF NOT EXISTS dispatch_orders_driver ON dispatch_orders(driver, status, createTime);
 CREATE INDEX IF NOT EXISTS dispatch_orders_publisher ON dispatch_orders(publisher, status, createTime);
 CREATE INDEX IF NOT EXISTS dispatch_orders_demand ON dispatch_orders(demandId, status);
+
+CREATE TABLE IF NOT EXISTS admin_ledger (
+  id TEXT PRIMARY KEY,
+  createdAt INTEGER NOT NULL,
+  amountFen INTEGER NOT NULL,
+  paid INTEGER NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS admin_ledger_time ON admin_ledger(createdAt);
 
 `

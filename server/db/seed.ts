@@ -20,6 +20,7 @@ import { seedTradeData } from './seedTrade'
 import { seedTraceData } from './seedTrace'
 import { seedSaleLedgerData } from './seedSaleLedger'
 import { seedAuditData } from './seedAudit'
+import { seedAdminLedgerData } from './seedAdminLedger'
 import { seedKnowledgeData } from './seedKnowledge'
 import { seedAdminContentData } from './seedAdminContent'
 import type { NewUser, PermissionMap } from './users'
@@ -144,6 +145,7 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedTraceData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
     seedSaleLedgerData(db, { grower: '13800000001', buyer: '13800000002' })
     seedAuditData(db, '13800000003')
+    seedAdminLedgerData(db, '13800000003')
     seedKnowledgeData(db)
     seedAdminContentData(db, { admin: '13800000003', authors: ['13800000002', '13800000005', '13800000006'], banned: '13800000007', reporters: ['13800000001', '13800000004'] })
     db.meta.set(SEEDED_KEY, String(Date.now()))

@@ -42,6 +42,7 @@ import { adminUsers } from './adminUsers'
 import { adminAudit } from './adminAudit'
 import { adminCircle } from './adminCircle'
 import { adminKnowledge } from './adminKnowledge'
+import { adminLedger } from './adminLedger'
 import { base } from './base'
 import { recognize } from './recognize'
 import { agent } from './agent'
@@ -84,7 +85,7 @@ export const modules: ModuleMap = {
   dispatch,
   team,
   circle,
-  admin: { ...admin, ...adminSystem, ...adminUsers, ...adminAudit, ...adminCircle, ...adminKnowledge },
+  admin: { ...admin, ...adminSystem, ...adminUsers, ...adminAudit, ...adminLedger, ...adminCircle, ...adminKnowledge },
   base,
   recognize,
   agent,
