@@ -1,8 +1,4 @@
-/**
- * The console's platform figures, counted with bound SQL over what the stand-in keeps. Figures whose records the
- * stand-in does not keep yet answer 0 from a function of their own (`notKeptYet`), so each can be pointed at its
- * table once that table exists.
- */
+/** The console's platform figures, counted with bound SQL over what the stand-in keeps. */
 import type { Database } from 'better-sqlite3'
 import { chinaDate } from '../chinaTime'
 import { ON_SHOW_STATUSES } from './coldStorage'
@@ -110,15 +106,6 @@ function statementsOf(sqlite: Database): ReturnType<typeof prepare> {
 
 const pendingOf = (sqlite: Database, collection: string, missing = 'pending'): number =>
   statementsOf(sqlite).statusCount.get({ collection, status: 'pending', missing })?.n ?? 0
-
-/** Figures of records the stand-in does not keep yet: each answers 0 until its table exists. */
-export const notKeptYet = {
-  kbDocTotal: (): number => 0,
-  kbDocsPending: (): number => 0,
-  kbQueriesThisWeek: (): number => 0,
-  circlePostsPending: (): number => 0,
-  circleReportsPending: (): number => 0,
-}
 
 export function adminFigures(sqlite: Database) {
   const s = statementsOf(sqlite)

@@ -777,6 +777,27 @@ CREATE TABLE IF NOT EXISTS knowledge_contributions (
 );
 CREATE INDEX IF NOT EXISTS knowledge_contributions_status ON knowledge_contributions(status, created_at);
 CREATE INDEX IF NOT EXISTS knowledge_contributions_author ON knowledge_contributions(author, created_at);
+CREATE TABLE IF NOT EXISTS kb_docs (
+  id TEXT PRIMARY KEY,
+  status TEXT NOT NULL,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  reason TEXT NOT NULL DEFAULT '',
+  author TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  audited_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS kb_docs_status ON kb_docs(status, updated_at);
+CREATE INDEX IF NOT EXISTS kb_docs_updated ON kb_docs(updated_at);
+CREATE TABLE IF NOT EXISTS kb_query_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  question TEXT NOT NULL,
+  hits INTEGER NOT NULL,
+  asker TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS kb_query_log_time ON kb_query_log(created_at);
 CREATE TABLE IF NOT EXISTS dispatch_demands (
   id TEXT PRIMARY KEY,
   owner TEXT NOT NULL,
