@@ -21,6 +21,7 @@ import { seedTraceData } from './seedTrace'
 import { seedSaleLedgerData } from './seedSaleLedger'
 import { seedAuditData } from './seedAudit'
 import { seedKnowledgeData } from './seedKnowledge'
+import { seedAgentData } from './seedAgent'
 import type { NewUser, PermissionMap } from './users'
 import { seedSystemData } from './seedSystem'
 
@@ -144,6 +145,7 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedSaleLedgerData(db, { grower: '13800000001', buyer: '13800000002' })
     seedAuditData(db, '13800000003')
     seedKnowledgeData(db)
+    seedAgentData(db, '13800000001')
     db.meta.set(SEEDED_KEY, String(Date.now()))
     return true
   })
