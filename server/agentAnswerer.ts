@@ -178,8 +178,10 @@ function faqAnswer(db: Db, question: string): LocalAnswer | null {
 }
 
 function knowledgeAnswer(db: Db, question: string): LocalAnswer | null {
-  const best = searchArticles(db, question).slice(0, MAX_SOURCES)
-  if (!best.length) return null
+  const found = searchArticles(db, question)
+  if (!found.length) return null
+  // A second article is cited only when it answers nearly as well as the first.
+  const best = found.slice(0, MAX_SOURCES).filter((e) => e.score * 5 >= found[0].score * 3)
   const lines = best.map(({ article, matched }) => `《${article.title}》：${passageOf(article, matched)}`)
   const top = best[0].article
   return {

@@ -51,7 +51,8 @@ export function buildProfile(db: Db, me: Caller) {
     const entry = topics.get(topic) ?? { topic, weight: 0, keywords: new Set<string>(), samples: [] }
     entry.weight++
     keywords.forEach((k) => entry.keywords.add(k))
-    if (entry.samples.length < 2) entry.samples.push({ id: q.id, text: q.content.slice(0, SAMPLE_CHARS) })
+    const sample = q.content.slice(0, SAMPLE_CHARS)
+    if (entry.samples.length < 2 && !entry.samples.some((x) => x.text === sample)) entry.samples.push({ id: q.id, text: sample })
     topics.set(topic, entry)
     const seq = bySession.get(q.sessionId) ?? []
     seq.push(topic)

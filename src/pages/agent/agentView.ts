@@ -153,7 +153,8 @@ export function metaLine(reply: AssistantReply | null | undefined): string {
   const tools = Array.isArray(reply.tools) ? reply.tools : []
   if (tools.length) parts.push('工具：' + tools.join('、'))
   if (reply.intent) parts.push('意图：' + reply.intent)
-  if (typeof reply.latencyMs === 'number' && reply.latencyMs > 0) parts.push(String(Math.round(reply.latencyMs / 100) / 10) + 's')
+  const seconds = typeof reply.latencyMs === 'number' ? Math.round(reply.latencyMs / 100) / 10 : 0
+  if (seconds > 0) parts.push(seconds + 's')
   return parts.join('\u3000')
 }
 
