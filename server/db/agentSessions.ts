@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { RecordPrefill } from '../../src/types/farmBook'
 import type { Db } from './database'
+import { preparedOnce } from './preparedOnce'
 
 export interface AgentSessionRow {
   id: string
@@ -131,16 +132,7 @@ function prepare(sqlite: Database) {
   }
 }
 
-const cache = new WeakMap<Database, ReturnType<typeof prepare>>()
-
-function statements(db: Db): ReturnType<typeof prepare> {
-  let s = cache.get(db.sqlite)
-  if (!s) {
-    s = prepare(db.sqlite)
-    cache.set(db.sqlite, s)
-  }
-  return s
-}
+const statements = preparedOnce(prepare)
 
 const newId = (): string => Date.now().toString(36) + randomBytes(6).toString('hex')
 

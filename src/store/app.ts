@@ -227,7 +227,6 @@ export const useAppStore = defineStore('app', {
       }
       if ('auditStatus' in d) this.auditStatus = d.auditStatus ?? ''
       if ('farmerType' in d) this.farmerType = d.farmerType ?? null
-      if (isRecord(d.userInfo)) this.userInfo = d.userInfo
       this.hasRegistered = true
       if (!this.user_role) {
         this.user_role = defaultRoleOf(this.roles)
