@@ -27,6 +27,8 @@ export const OWNED_TABLES: readonly OwnedTable[] = [
   { table: 'dispatch_orders', column: 'driver', label: '运单（作为司机）' },
   { table: 'dispatch_orders', column: 'publisher', label: '运单（作为货主）' },
   { table: 'dispatch_drivers', column: 'owner', label: '司机资料' },
+  { table: 'agent_messages', column: 'owner', label: '智能体对话内容' },
+  { table: 'agent_sessions', column: 'owner', label: '智能体对话' },
 ]
 
 /** Rows the schema removes with the account row (ON DELETE CASCADE). */
