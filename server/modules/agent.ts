@@ -1,7 +1,7 @@
 /** Module agent: the assistant's chat, sessions and profile, and the record and cost forms' dictation. No language or speech model runs here. */
 import { z } from 'zod'
 import { cutCodeUnits } from '../../src/common/textCut'
-import { answerQuestion } from '../agentAnswerer'
+import { answerQuestion, INTENT_LABELS } from '../agentAnswerer'
 import { buildProfile, topicText } from '../agentProfile'
 import { chinaDateTime } from '../chinaTime'
 import type { Db } from '../db/database'
@@ -99,7 +99,7 @@ export function askAssistant(db: Db, me: Caller, text: string, sessionId: string
     answer: reply.answer,
     sources: reply.sources,
     tools: reply.tools,
-    intent: reply.intent.replace(/\.ask$/, ''),
+    intent: INTENT_LABELS[reply.intent.replace(/\.ask$/, '')] ?? '',
     latencyMs: Date.now() - started,
     ...(reply.draft ? { draft: reply.draft } : {}),
     actions: reply.actions,
