@@ -155,3 +155,21 @@ describe('assistant archive', () => {
     expect(sent.filter((b) => b.action === 'sessionDelete')).toHaveLength(2)
   })
 })
+
+describe('assistant record drafts', () => {
+  it('saves a proposed record once on 确认入库 and opens the record form filled in from the draft', async () => {
+    const { page, sent } = await open('pages/agent/agent', grower)
+    await ask(page, '今天在1号地打药，吡虫啉50毫升兑水30斤，帮我记一下')
+    await page.getByText('待确认的记账').waitFor()
+    await page.getByRole('button', { name: '确认入库' }).click()
+    await page.getByText(/^已入库：/).waitFor()
+    await page.getByRole('button', { name: '确认入库' }).click()
+    await page.getByText('这条记录已经入库了，不会重复保存。').waitFor()
+    expect(chats(sent).map((b) => b.question).slice(1)).toEqual(['确认', '确认'])
+
+    await page.getByRole('button', { name: '去页面改改' }).click()
+    await expect.poll(() => hashOf(page)).toMatch(/^#\/pages\/records\/add\?plotId=[^&]+&prefill=/)
+    const prefill = JSON.parse(new URLSearchParams(hashOf(page).split('?')[1]).get('prefill') ?? '{}') as Record<string, unknown>
+    expect(prefill).toMatchObject({ kind: 'farm', operationType: '打药', productName: '吡虫啉' })
+  })
+})
