@@ -90,6 +90,8 @@ const SYNONYMS: Record<string, string[]> = {
   剪枝: ['修剪'],
 }
 const MAX_TERMS = 40
+/** A reply this short, and no question of its own, answers the follow-up question asked just before. */
+const FOLLOW_UP_CHARS = 20
 const MAX_SOURCES = 2
 const PASSAGE_CHARS = 160
 
@@ -325,7 +327,8 @@ export function answerQuestion(db: Db, me: Caller, session: AgentSessionRow, que
   }
   // A reply to the answerer's own follow-up question is read together with the question it followed.
   const [lastAnswer, lastQuestion] = agentSessions(db).recent(session.id, 2)
-  if (lastAnswer?.role === 'ai' && lastAnswer.intent.endsWith('.ask') && lastQuestion?.role === 'user') {
+  const shortReply = trimmed.length <= FOLLOW_UP_CHARS && !/[？?]$/.test(trimmed)
+  if (shortReply && lastAnswer?.role === 'ai' && lastAnswer.intent.endsWith('.ask') && lastQuestion?.role === 'user') {
     return recordAnswer(db, me, lastQuestion.content + '，' + trimmed)
   }
   if (WANTS_RECORD.test(trimmed)) return recordAnswer(db, me, trimmed)

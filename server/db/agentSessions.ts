@@ -73,6 +73,8 @@ interface MessageOut {
   created_at: number
 }
 
+/** The most questions the profile is built from. */
+export const PROFILE_QUESTIONS = 5000
 /** The longest list of messages one session answers with. */
 export const MESSAGE_PAGE = 200
 
@@ -120,8 +122,9 @@ function prepare(sqlite: Database) {
     ),
     // Only a draft still waiting is marked, so a second confirmation finds it saved and stores nothing.
     markSaved: sqlite.prepare<[string, string]>('UPDATE agent_messages SET draft_saved_id = ? WHERE id = ? AND draft_saved_id IS NULL'),
-    questionsOf: sqlite.prepare<[string], MessageOut>(
-      "SELECT * FROM agent_messages WHERE owner = ? AND role = 'user' ORDER BY created_at, rowid",
+    questionsOf: sqlite.prepare<[string, number], MessageOut>(
+      `SELECT * FROM (SELECT *, rowid AS n FROM agent_messages WHERE owner = ? AND role = 'user' ORDER BY created_at DESC, rowid DESC LIMIT ?)
+       ORDER BY created_at, n`,
     ),
     sessionCount: sqlite.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM agent_sessions WHERE owner = ?'),
     faq: sqlite.prepare<[], { id: string; title: string; keywords: string; answer: string }>('SELECT id, title, keywords, answer FROM agent_faq ORDER BY sort'),
@@ -199,8 +202,9 @@ export function agentSessions(db: Db) {
       return s.deleteSession.run(id, owner).changes === 1
     },
 
+    /** The account's latest questions, oldest first; the profile reads no more than these. */
     questionsOf(owner: string): AgentMessageRow[] {
-      return s.questionsOf.all(owner).map(toMessage)
+      return s.questionsOf.all(owner, PROFILE_QUESTIONS).map(toMessage)
     },
 
     sessionCount(owner: string): number {

@@ -67,10 +67,22 @@ describe('agent chat', () => {
     expect(records()).toBe(before + 1)
   })
 
-  it('asks back for what a record still lacks', async () => {
+  it('asks back for what a record still lacks and reads the reply with the question it followed', async () => {
     const r = await ask('帮我记一下今天的农事')
     expect(r.draft).toBeUndefined()
     expect(r.intake.asks.map((a) => a.key)).toContain('operationType')
+
+    const open = await ask('帮我记一下今天打药')
+    const plotAsk = open.intake.asks.find((a) => a.key === 'plotIds')
+    expect(plotAsk?.quick.length).toBeGreaterThan(1)
+    const drafted = await ask(plotAsk!.quick[0], open.sessionId)
+    expect(drafted.draft?.fields).toMatchObject({ operationType: '打药' })
+    expect(drafted.draft?.fields.plotIds).toHaveLength(1)
+
+    const again = await ask('帮我记一下今天打药')
+    const other = await ask('霜霉病怎么预防？', again.sessionId)
+    expect(other.draft).toBeUndefined()
+    expect(other.sources[0]?.title).toBe('葡萄霜霉病的识别与预防')
   })
 
   it('hands risky questions to a person and gives the configured line', async () => {
