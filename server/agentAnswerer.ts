@@ -93,6 +93,8 @@ const MAX_TERMS = 40
 /** A reply this short, and no question of its own, answers the follow-up question asked just before. */
 const FOLLOW_UP_CHARS = 20
 const MAX_SOURCES = 2
+/** Below this an article only brushes the question. */
+const MIN_SCORE = 1.5
 const PASSAGE_CHARS = 160
 
 const newDraftId = (): string => 'd' + Date.now().toString(36) + randomBytes(4).toString('hex')
@@ -149,14 +151,17 @@ export function searchArticles(db: Db, question: string): Scored[] {
   const store = knowledgeStore(db)
   const found = new Map<string, Scored>()
   for (const term of termsOf(question)) {
-    for (const article of store.list({ category: '', growthStage: '', tag: '', keyword: term, newest: false, limit: 20, offset: 0 })) {
+    const hits = store.list({ category: '', growthStage: '', tag: '', keyword: term, newest: false, limit: 20, offset: 0 })
+    for (const article of hits) {
       const entry = found.get(article._id) ?? { article, score: 0, matched: [] }
-      entry.score += (article.title.includes(term) ? 3 : 0) + (article.tags.some((t) => t.includes(term)) ? 2 : 0) + (article.content.includes(term) ? 1 : 0)
+      const weight = (article.title.includes(term) ? 3 : 0) + (article.tags.some((t) => t.includes(term)) ? 2 : 0) + (article.content.includes(term) ? 1 : 0)
+      // A term many articles share (a growth stage, say) tells them apart less than a rare one.
+      entry.score += weight / hits.length
       entry.matched.push(term)
       found.set(article._id, entry)
     }
   }
-  return [...found.values()].filter((e) => e.score >= 2).sort((a, b) => b.score - a.score || a.article.title.localeCompare(b.article.title))
+  return [...found.values()].filter((e) => e.score >= MIN_SCORE).sort((a, b) => b.score - a.score || a.article.title.localeCompare(b.article.title))
 }
 
 function faqAnswer(db: Db, question: string): LocalAnswer | null {
