@@ -33,6 +33,8 @@ export const OWNED_TABLES: readonly OwnedTable[] = [
   { table: 'mall_shops', column: 'owner', label: '店铺' },
   { table: 'inquiries', column: 'recipient', label: '采购意向（收到的）' },
   { table: 'inquiries', column: 'sender', label: '采购意向（发出的）' },
+  { table: 'agent_messages', column: 'owner', label: '智能体对话内容' },
+  { table: 'agent_sessions', column: 'owner', label: '智能体对话' },
 ]
 
 /** Rows the schema removes with the account row (ON DELETE CASCADE). */

@@ -798,6 +798,37 @@ CREATE TABLE IF NOT EXISTS kb_query_log (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS kb_query_log_time ON kb_query_log(created_at);
+CREATE TABLE IF NOT EXISTS agent_sessions (
+  id TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  title TEXT NOT NULL,
+  msg_count INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS agent_sessions_owner ON agent_sessions(owner, updated_at);
+CREATE TABLE IF NOT EXISTS agent_messages (
+  id TEXT PRIMARY KEY,
+  session_id TEXT NOT NULL REFERENCES agent_sessions(id) ON DELETE CASCADE,
+  owner TEXT NOT NULL,
+  role TEXT NOT NULL,
+  content TEXT NOT NULL,
+  image TEXT NOT NULL DEFAULT '',
+  intent TEXT NOT NULL DEFAULT '',
+  topic TEXT NOT NULL DEFAULT '',
+  draft TEXT,
+  draft_saved_id TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS agent_messages_session ON agent_messages(session_id, created_at);
+CREATE INDEX IF NOT EXISTS agent_messages_owner ON agent_messages(owner, role, created_at);
+CREATE TABLE IF NOT EXISTS agent_faq (
+  id TEXT PRIMARY KEY,
+  title TEXT NOT NULL,
+  keywords TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS dispatch_demands (
   id TEXT PRIMARY KEY,
   owner TEXT NOT NULL,

@@ -26,6 +26,7 @@ import { seedMallData } from './seedMall'
 import { seedKnowledgeData } from './seedKnowledge'
 import { seedPriceTrendData } from './seedPriceTrend'
 import { seedAdminContentData } from './seedAdminContent'
+import { seedAgentData } from './seedAgent'
 import type { NewUser, PermissionMap } from './users'
 import { seedSystemData } from './seedSystem'
 
@@ -155,6 +156,7 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedKnowledgeData(db)
     seedPriceTrendData(db, { grower: '13800000001', buyer: '13800000002', agent: '13800000004', buyer2: '13800000005' })
     seedAdminContentData(db, { admin: '13800000003', authors: ['13800000002', '13800000005', '13800000006'], banned: '13800000007', reporters: ['13800000001', '13800000004'] })
+    seedAgentData(db, '13800000001')
     db.meta.set(SEEDED_KEY, String(Date.now()))
     return true
   })
