@@ -72,6 +72,8 @@ const DEMO_USERS: DemoUser[] = [
     role: 'buyerAgent',
     roles: ['buyerAgent'],
     auditStatus: 'approved',
+    // His workspace lists the cold stores for the growers he works with.
+    permissions: { storage_access: true },
     profile: { realName: '赵经纪', nickName: '赵经理', province: '新疆维吾尔自治区', city: '吐鲁番市', district: '高昌区' },
   },
   {

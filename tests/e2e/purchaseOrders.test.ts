@@ -131,7 +131,7 @@ describe('making a purchase order', () => {
 })
 
 describe('the buying agent workspace', () => {
-  it('shows the agent his orders under 代办单, and a masked grower number cannot be dialled', async () => {
+  it('shows the agent his orders under 代办单, a masked grower number that cannot be dialled, and the cold stores', async () => {
     const { page } = await openAs(DEMO.agent, 'pages/gm/index?tab=deal')
     await page.getByRole('tab', { name: /代办单/, selected: true }).waitFor()
     await page.getByText('张建国 · 一级果').first().waitFor()
@@ -141,6 +141,8 @@ describe('the buying agent workspace', () => {
     await grower.getByText('138****0001').waitFor()
     await grower.getByRole('button', { name: '拨打电话' }).click()
     await toast(page).getByText('号码未公开或未绑定').waitFor()
+    await page.getByRole('button', { name: '冷库', exact: true }).click()
+    await page.locator('.gm-card').getByRole('button', { name: '查看冻库' }).first().waitFor()
   })
 
   it('shows a grower the role card and asks nothing', async () => {
