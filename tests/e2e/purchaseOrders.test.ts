@@ -89,12 +89,14 @@ describe('making a purchase order', () => {
     await stats.locator('.st-big b').getByText(String(before.summary.receivedQty + 100)).waitFor()
   })
 
-  it('refuses bad input before sending, and says when the sheet could not be linked after creating', async () => {
+  it('refuses bad input before sending, makes one order per tap, and says when the sheet could not be linked after creating', async () => {
     const groupId = withDataFile(stack, (db) => (db.sqlite.prepare("SELECT g.id FROM acct_group g JOIN users u ON u.openid = g.owner WHERE u.phone = ? LIMIT 1").get(DEMO.grower) as { id: string }).id)
     const { token } = await call<{ token: string }>(DEMO.grower, 'accReconcile', { action: 'shareCreate', groupId, shareMode: 'mutual' })
     const { page, sent } = await openAs(DEMO.buyer, 'pages/buyer/orders?action=new')
     await page.route('**/api/fn/purchase', async (route) => {
       const body = route.request().postDataJSON() as Sent
+      // A slow creation, so a second tap lands while it runs.
+      if (body.action === 'orderCreate') await new Promise((done) => setTimeout(done, 600))
       if (body.action !== 'orderLinkShare') return route.continue()
       await route.fulfill({ json: { result: { code: 409, msg: '该对账单已关联其他订单' } } })
     })
@@ -123,6 +125,8 @@ describe('making a purchase order', () => {
     await page.getByPlaceholder('如 8.2').fill('7.5')
     await page.getByRole('button', { name: '创建采购订单' }).click()
     await dialog(page).getByRole('button', { name: '确认提交' }).click()
+    await page.getByRole('button', { name: '创建采购订单' }).click()
+    expect(await dialog(page).count()).toBe(0)
     const shown = toast(page).getByText('订单已创建（对账单未关联：该对账单已关联其他订单）')
     await shown.waitFor()
     expect(await toast(page).locator('.fb-tick').count()).toBe(0)
