@@ -89,7 +89,7 @@ describe('making a purchase order', () => {
     await stats.locator('.st-big b').getByText(String(before.summary.receivedQty + 100)).waitFor()
   })
 
-  it('refuses bad input before sending, makes one order per tap, and says when the sheet could not be linked after creating', async () => {
+  it('refuses bad input before sending, keeps the form over a return, makes one order per tap, and says when the sheet could not be linked after creating', async () => {
     const groupId = withDataFile(stack, (db) => (db.sqlite.prepare("SELECT g.id FROM acct_group g JOIN users u ON u.openid = g.owner WHERE u.phone = ? LIMIT 1").get(DEMO.grower) as { id: string }).id)
     const { token } = await call<{ token: string }>(DEMO.grower, 'accReconcile', { action: 'shareCreate', groupId, shareMode: 'mutual' })
     const { page, sent } = await openAs(DEMO.buyer, 'pages/buyer/orders?action=new')
@@ -123,6 +123,12 @@ describe('making a purchase order', () => {
     expect(sent.some((s) => s.action === 'orderCreate')).toBe(false)
 
     await page.getByPlaceholder('如 8.2').fill('7.5')
+    // Away to another page and back: the form keeps what was typed.
+    await page.evaluate(() => (location.hash = '#/pages/buyer/plans'))
+    await page.getByText('新建计划').waitFor()
+    await page.goBack()
+    await page.getByText('已关联：张建国').waitFor()
+    expect(await page.getByPlaceholder('如 8.2').inputValue()).toBe('7.5')
     await page.getByRole('button', { name: '创建采购订单' }).click()
     await dialog(page).getByRole('button', { name: '确认提交' }).click()
     await page.getByRole('button', { name: '创建采购订单' }).click()
