@@ -100,7 +100,8 @@ export function orderWire(o: StoredPurchaseOrder, party: boolean): FullPurchaseO
     status: o.status,
     statusText: STATUS_TEXT[o.status] ?? o.status,
     sourceType: o.sourceType,
-    farmerId: o.farmerId,
+    // Readers who are no party see no account ids but the order's own.
+    farmerId: party ? o.farmerId : '',
     farmerName: d.farmerName,
     // The grower's number goes to the order's parties only.
     farmerPhone: party ? d.farmerPhone : '',
@@ -117,14 +118,14 @@ export function orderWire(o: StoredPurchaseOrder, party: boolean): FullPurchaseO
     salePostId: d.salePostId,
     accShareId: o.accShareId,
     parentOrderId: o.parentOrderId,
-    assigneeBuyerId: o.assignee,
+    assigneeBuyerId: party ? o.assignee : o.assignee ? 'taken' : '',
     reportedQty: d.reportedQty,
     reportedAmount: yuan(d.reportedAmountFen),
     ownerType: o.ownerType,
-    ownerId: o.ownerId,
+    ownerId: party ? o.ownerId : '',
     ownerLocked: o.ownerLocked ? 1 : 0,
     dealerType: o.dealerType,
-    buyerId: o.maker,
+    buyerId: party ? o.maker : '',
     settledAt: d.settledAt ? chinaDateTime(d.settledAt) : '',
   }
 }

@@ -188,7 +188,7 @@ describe('purchase: task orders', () => {
   it('shows the open task to another buyer without the grower number, lets him take it once and report on it', async () => {
     const open = (await ask(s.buyer, 'purchase', { action: 'orderList', open: true, year: '' })).data as PurchaseOrderListAnswer
     const task = open.list.find((o) => o._id === 'purchase-task-demo-open') as FullPurchaseOrder
-    expect([task.farmerPhone, task.assigneeBuyerId]).toEqual(['', ''])
+    expect([task.farmerPhone, task.assigneeBuyerId, task.buyerId, task.ownerId]).toEqual(['', '', '', ''])
     expect(((await ask(buyer2, 'purchase', { action: 'orderList', open: true, year: '' })).data as PurchaseOrderListAnswer).list.map((o) => o._id)).not.toContain(task._id)
     expect((await ask(buyer2, 'purchase', { action: 'orderAccept', orderId: task._id })).code).toBe(400)
     const taken = await ask(s.buyer, 'purchase', { action: 'orderAccept', orderId: task._id })
