@@ -30,6 +30,7 @@ import { track } from './track'
 import { season } from './season'
 import { getFarmerDashboard } from './getFarmerDashboard'
 import { purchase } from './purchase'
+import { sheetOrderActions } from './sheetOrders'
 import { product } from './product'
 import { coldstorage } from './coldstorage'
 import { coldstorageDesk } from './coldstorageDesk'
@@ -76,7 +77,7 @@ export const modules: ModuleMap = {
   track,
   season,
   getFarmerDashboard,
-  purchase,
+  purchase: { ...purchase, ...sheetOrderActions },
   product,
   coldstorage: { ...coldstorage, ...coldstorageDesk },
   dispatch,

@@ -42,6 +42,8 @@ export type PurchaseOrderData = {
   amount: number
   /** "YYYY-MM-DD" or "". */
   deliveryDate: string
+  /** The id of the reconciliation sheet the order is checked on. */
+  accShareId?: string
 }
 
 const Overview = z.object({ year: z.union([z.literal(''), z.string().regex(/^\d{4}$/)]).default('') })

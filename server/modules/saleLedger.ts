@@ -34,7 +34,7 @@ const GroupAdd = z.object({
 })
 const GroupPrice = z.object({ groupId: Id, price, waterCut })
 const GroupId = z.object({ groupId: Id })
-const BatchAdd = z.object({
+export const BatchAdd = z.object({
   groupId: Id,
   batchDate: z.string({ error: '日期格式应为 YYYY-MM-DD' }).trim().refine(isCalendarDate, '日期格式应为 YYYY-MM-DD'),
   grossWeight: jin('毛重'),
@@ -70,9 +70,9 @@ function ownGroup(db: Db, me: Caller, id: string): StoredPriceGroup {
   return group
 }
 
-const yearOf = (ms: number): string => chinaDate(ms).slice(0, 4)
+export const yearOf = (ms: number): string => chinaDate(ms).slice(0, 4)
 
-function batchView(w: StoredWeighing): SaleBatch {
+export function batchView(w: StoredWeighing): SaleBatch {
   return {
     _id: w.id,
     batchDate: w.batchDate,
@@ -154,7 +154,11 @@ export function addPriceGroup(db: Db, me: Caller, fields: unknown, now = Date.no
 /** Records a weighing under a group of the caller; the server values it at the group's present terms. */
 export function addWeighing(db: Db, me: Caller, fields: unknown, now = Date.now()): string {
   const q = parseFields(BatchAdd, fields)
-  const group = ownGroup(db, me, q.groupId)
+  return weighGroup(db, me, ownGroup(db, me, q.groupId), q, now)
+}
+
+/** Stores a weighing of a group the caller owns, valued at the group's present price and water cut. */
+export function weighGroup(db: Db, me: Caller, group: StoredPriceGroup, q: z.output<typeof BatchAdd>, now = Date.now()): string {
   const grossG = group.mode === 'weight' ? grams(q.grossWeight) : 0
   if (group.mode === 'weight' && grossG <= 0) throw new FnError(400, '请输入毛重')
   if (group.mode === 'count' && q.count < 1) throw new FnError(400, '请输入件数')
@@ -273,3 +277,5 @@ export const saleLedgerActions: ModuleActions = {
     return { code: 200, msg: '确认成功' }
   },
 }
+
+export { price as priceField, waterCut as waterCutField, jin as jinField, grams, jinOf, yuanOf }
