@@ -19,6 +19,7 @@ import { seedUserAdminData } from './seedUserAdmin'
 import { seedTradeData } from './seedTrade'
 import { seedTraceData } from './seedTrace'
 import { seedSaleLedgerData } from './seedSaleLedger'
+import { seedLedgerSheetData } from './seedLedgerSheets'
 import { seedAuditData } from './seedAudit'
 import { seedKnowledgeData } from './seedKnowledge'
 import type { NewUser, PermissionMap } from './users'
@@ -142,6 +143,7 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedTradeData(db, { grower: '13800000001', buyer: '13800000002', buyer2: '13800000005', seller: '13800000006', driver: '13800000008' })
     seedTraceData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
     seedSaleLedgerData(db, { grower: '13800000001', buyer: '13800000002' })
+    seedLedgerSheetData(db, { grower: '13800000001', buyer: '13800000002' })
     seedAuditData(db, '13800000003')
     seedKnowledgeData(db)
     db.meta.set(SEEDED_KEY, String(Date.now()))

@@ -311,3 +311,14 @@ describe('linking a sheet to a purchase order', () => {
     expect((await ask(buyer, 'purchase', 'orderLinkShare', { orderId: open[1]._id, token })).code).toBe(409)
   })
 })
+
+describe('the demo data', () => {
+  it('gives the grower a ledger of both modes with a price on his plot, and a mutual sheet with the buyer one row apart', async () => {
+    const groups = (await ledger()).groups
+    expect(groups.some((g) => g.mode === 'count')).toBe(true)
+    expect(groups.some((g) => g.mode === 'weight' && g.plotId === 'plot-demo-1' && g.batches.length > 0)).toBe(true)
+    const seeded = ((await sheet(buyer, 'shareList')).data as ReconcileShare[]).find((s) => s.shareMode === 'mutual' && s.title === '阳光玫瑰 统货')!
+    const v = await view(buyer, seeded.token)
+    expect(v.rows.filter((r) => r.diff).map((r) => [r.seq, r.diff])).toEqual([[2, 'weight']])
+  })
+})
