@@ -4,19 +4,17 @@ import type { SalePriceGroup, SalesLedger } from '../../src/types/saleLedger'
 import { chinaDate } from '../chinaTime'
 import { acctGroups } from '../db/acctGroups'
 import type { Db } from '../db/database'
-import { reconcileShares } from '../db/reconcileShares'
 import { MAX_LEDGER_GROUPS, saleLedger, type PriceGroupData, type StoredPriceGroup } from '../db/saleLedger'
 import { FnError, parseFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../fn'
 import { safeText } from '../fields'
 import { visiblePlot } from './plot'
-import { BatchAdd, batchView, grams, jinField, jinOf, priceField, waterCutField, weighGroup, yearOf, yuanOf } from './saleLedger'
+import { BatchAdd, batchView, grams, jinField, jinOf, priceField, priceWrites, waterCutField, weighGroup, yearOf, yuanOf } from './saleLedger'
 
 /** Grams in one 斤. */
 const JIN_G = 500
 const NOT_YOURS = '价格不存在'
 
 const YEAR = z.union([z.literal(''), z.string().regex(/^\d{4}$/, '年份应为四位数字')])
-const Id = z.string().trim().min(1, NOT_YOURS).max(64)
 
 const ByPlotFields = z.object({ plotId: z.string().trim().max(64).optional() })
 const ListFields = z.object({ year: z.union([YEAR, z.number().int().min(1000).max(9999).transform(String)]).default('') })
@@ -31,9 +29,6 @@ const GroupSave = z.object({
   waterCut: waterCutField,
   desc: safeText(60).default(''),
 })
-const PriceFields = z.object({ groupId: Id, price: priceField, waterCut: waterCutField })
-const GroupRef = z.object({ groupId: Id })
-const BatchRef = z.object({ batchId: Id })
 
 export interface PlotSalesTotal {
   /** 斤. */
@@ -142,38 +137,5 @@ export const accounting: ModuleActions = {
     return { code: 200, msg: '价格已添加', data: { groupId: saveLedgerGroup(ctx.db, me, fields) } }
   },
 
-  updatePrice({ fields, caller, ctx }): FnResult {
-    const me = requireCaller(caller)
-    const q = parseFields(PriceFields, fields)
-    const group = ownLedgerGroup(ctx.db, me, q.groupId)
-    // Weighings keep the value they were recorded at; the new terms count from the next one.
-    saleLedger(ctx.db).setGroup(group.id, { ...group, priceFen: Math.round(q.price * 100), waterCut: q.waterCut })
-    return { code: 200, msg: '已更新' }
-  },
-
-  addBatch({ fields, caller, ctx }): FnResult {
-    const me = requireCaller(caller)
-    return { code: 200, msg: '已记账', data: { batchId: addLedgerBatch(ctx.db, me, fields) } }
-  },
-
-  delBatch({ fields, caller, ctx }): FnResult {
-    const me = requireCaller(caller)
-    const ledger = saleLedger(ctx.db)
-    const w = ledger.weighing(parseFields(BatchRef, fields).batchId)
-    if (!w) throw new FnError(404, NOT_YOURS)
-    ownLedgerGroup(ctx.db, me, w.groupId)
-    ledger.removeWeighing(w, Date.now())
-    return { code: 200, msg: '已删除' }
-  },
-
-  delGroup({ fields, caller, ctx }): FnResult {
-    const me = requireCaller(caller)
-    const group = ownLedgerGroup(ctx.db, me, parseFields(GroupRef, fields).groupId)
-    ctx.db.sqlite.transaction(() => {
-      // Its sheets stay readable for both sides, but nothing more can be written on them.
-      reconcileShares(ctx.db.sqlite).cancelOfGroup(group.id)
-      saleLedger(ctx.db).removeGroup(group.id)
-    })()
-    return { code: 200, msg: '已删除' }
-  },
+  ...priceWrites(ownLedgerGroup, NOT_YOURS),
 }
