@@ -6,6 +6,9 @@ import { tradeCall } from './tradeCall'
 
 export const SHEET_LINK = '/pages/accounting/reconcile?token='
 
+/** The sheet's link inside the app, without a host. */
+export const reconcileSheetLink = (token: string): string => SHEET_LINK + token
+
 export type ReconcileShareMode = 'confirm' | 'mutual'
 
 export function useReconcileShare() {
@@ -30,7 +33,7 @@ export function useReconcileShare() {
       toast('生成失败')
       return false
     }
-    const link = SHEET_LINK + token
+    const link = reconcileSheetLink(token)
     Object.assign(result, { open: true, qr: '', tip: '采购商扫码或经微信打开链接，登录后即可对账', link })
     void loadQr(token, link)
     return true

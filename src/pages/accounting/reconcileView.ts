@@ -2,7 +2,6 @@
 import type { PurchaseOrder } from '@/types/purchase'
 import type { ReconcileRow, ReconcileShare, ReconcileView } from '@/types/reconcile'
 
-export const SHEET_LINK = '/pages/accounting/reconcile?token='
 
 export const STATUS_LABELS: Record<string, { label: string; tone: string }> = {
   pending: { label: '待对方处理', tone: 'accent' },
@@ -48,7 +47,7 @@ export function tokenFromQuery(query: Record<string, string | undefined>): strin
   }
 }
 
-export const sheetLink = (token: string): string => SHEET_LINK + token
+export { reconcileSheetLink as sheetLink } from '@/common/useReconcileShare'
 
 /** Month-day hour:minute as the time is written, "T" read as a blank. */
 export const shortDate = (createdAt: unknown): string => (typeof createdAt === 'string' ? createdAt.slice(5, 16).replace('T', ' ') : '')

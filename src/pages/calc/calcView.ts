@@ -30,9 +30,7 @@ export function dealBlocker(salePostId: string): string {
   return salePostId ? '' : NO_POST_MSG
 }
 
-export function reconcileLink(token: string): string {
-  return RECONCILE_PATH + '?token=' + token
-}
+export { reconcileSheetLink as reconcileLink } from '@/common/useReconcileShare'
 
 /** The share card of the page: the statement of the post for the buyer. */
 export function statementCard(variety: unknown, totalAmount: unknown, salePostId: string): { title: string; path: string } {
