@@ -1,6 +1,6 @@
 import type { Page, Request } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BRIDGE_TOKEN, DEMO, seedSession, seedStorage, startStack, type Stack } from './harness'
+import { BRIDGE_TOKEN, DEMO, hashOf, seedSession, seedStorage, startStack, type Stack } from './harness'
 
 let stack: Stack
 type Session = { sessionToken: string; token: string; openid: string }
@@ -135,5 +135,34 @@ describe('reconciliation sheet between two accounts', () => {
     const linkedId = sent('purchase', 'orderLinkShare')[0].orderId
     const orders = await fnAs<{ list: Array<Record<string, unknown>> }>(buyer, 'purchase', { action: 'orderList', pageSize: 50 })
     expect(orders.data.list.find((o) => o._id === linkedId)).toMatchObject({ status: 'settled', qty: 100, amount: 500 })
+  })
+})
+
+describe('sheet list', () => {
+  it('filters the sheets by state, opens one, keeps the row when the network fails, and goes back to the list', async () => {
+    const { page } = await open('pages/accounting/index', grower, 'farmer')
+    await page.getByRole('button', { name: '对账记录' }).first().click()
+    await page.getByText('每个价格可发起一份对账单，采购商登录后核对').waitFor()
+    await page.getByText(/^共 \d+ 张对账单$/).waitFor()
+    await page.getByRole('button', { name: '已一致' }).click()
+    await page.getByText('没有匹配的对账单').waitFor()
+    await page.getByRole('button', { name: '已一致' }).click()
+    await page.getByPlaceholder('搜索价格标题、采购商、年份').fill('核对')
+    const card = page.locator('.sheet-card').filter({ hasText: '阳光玫瑰 统货' })
+    await card.getByText('双方各记').waitFor()
+    await page.screenshot({ path: '/tmp/i26-sheet-list.png', fullPage: true })
+    await card.getByRole('button', { name: '查看 / 对账 ›' }).click()
+    await page.getByText('有 1 处不一致，请逐笔核对（不一致的行已标红）').waitFor()
+    expect(await page.locator('tr.differs').count()).toBe(1)
+
+    await page.route('**/api/fn/accReconcile', (r) => ((r.request().postDataJSON() as Body).action === 'entrySave' ? r.abort() : r.fallback()))
+    await page.getByPlaceholder('本次净重').fill('12.5')
+    await page.getByRole('button', { name: '确认记一笔' }).click()
+    await toastSays(page, '网络异常')
+    expect(await page.getByPlaceholder('本次净重').inputValue()).toBe('12.5')
+
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.getByText('每个价格可发起一份对账单，采购商登录后核对').waitFor()
+    expect(hashOf(page)).toContain('pages/accounting/reconcile')
   })
 })
