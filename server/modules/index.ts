@@ -77,7 +77,7 @@ export const modules: ModuleMap = {
   track,
   season,
   getFarmerDashboard,
-  purchase: { ...purchase, ...sheetOrderActions },
+  purchase: { ...sheetOrderActions, ...purchase },
   product,
   coldstorage: { ...coldstorage, ...coldstorageDesk },
   dispatch,
