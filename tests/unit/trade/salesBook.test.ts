@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { decorateGroups } from '@/common/saleLedger'
+import { decorateGroups, tareSum } from '@/common/saleLedger'
 import { centsText, filterLedgerGroups, ledgerNet, ledgerShareCard, plotChoices, plotLabel, shareChoiceLabel } from '@/pages/accounting/indexView'
 import {
   entryFormTitle,
@@ -64,6 +64,10 @@ describe('the ledger\'s plots and groups', () => {
       group({ _id: 'c', mode: 'count', title: '头茬礼盒', createTime: 3 }),
     ])
     expect(filterLedgerGroups(shown, 'weight', search, choices).map((g) => g._id)).toEqual(ids)
+  })
+
+  it('sums the tare of the pieces to the hundredth', () => {
+    expect(tareSum({ sumCount: 3, tareWeight: 0.1 })).toBe(0.3)
   })
 
   it('labels a share choice with its year only when it has one', () => {
