@@ -78,6 +78,15 @@ describe('sales ledger page', () => {
     expect(sent('accReconcile', 'shareCreate')[0]).toMatchObject({ shareMode: 'mutual', buyerPhone: '' })
     await page.locator('img.qr').waitFor()
     await page.screenshot({ path: '/tmp/i26-ledger-share.png', fullPage: true })
+    await page.getByRole('button', { name: '关闭' }).click()
+
+    const entries = page.locator('.group').first().locator('.batch')
+    const before = await entries.count()
+    await entries.first().getByRole('button', { name: '删除' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    await toastSays(page, '已删除')
+    await expect.poll(() => entries.count()).toBe(before - 1)
+    expect(sent('accounting', 'delBatch')).toHaveLength(1)
   })
 })
 
