@@ -13,6 +13,7 @@ import {
   statusLabel,
   tokenFromQuery,
 } from '@/pages/accounting/reconcileView'
+import { priceGroupFormError } from '@/pages/calc/calcView'
 import type { PurchaseOrder } from '@/types/purchase'
 import type { ReconcileRow, ReconcileShare } from '@/types/reconcile'
 import type { SalePriceGroup } from '@/types/saleLedger'
@@ -68,6 +69,18 @@ describe('the ledger\'s plots and groups', () => {
 
   it('sums the tare of the pieces to the hundredth', () => {
     expect(tareSum({ sumCount: 3, tareWeight: 0.1 })).toBe(0.3)
+  })
+
+  it.each([
+    ['weight', '', '2', '', '请填写单价'],
+    ['weight', '0', '', '100.5', '请填写单价'],
+    ['count', '8', '', '', '请填写每件斤数'],
+    ['count', '8', '0', '', '请填写每件斤数'],
+    ['weight', '8', '', '100.5', '水分扣除需在 0-100 之间'],
+    ['count', '8', '5', '-1', '水分扣除需在 0-100 之间'],
+    ['weight', '8', '', '100', ''],
+  ])('refuses a new %s price %s with piece weight "%s" and water cut "%s": "%s"', (mode, price, unit, water, msg) => {
+    expect(priceGroupFormError(mode, price, unit, water)).toBe(msg)
   })
 
   it('labels a share choice with its year only when it has one', () => {
