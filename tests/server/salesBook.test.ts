@@ -230,8 +230,9 @@ describe('reconciliation sheets', () => {
     ['a missing buyer side', [100], [], 'buyerMissing'],
     ['a different weight', [100], [99.99], 'weight'],
     ['the same weight', [100], [100], ''],
-  ])('marks %s', async (_name, farmer, buyerRows, diff) => {
-    const token = await newSheet('mutual', '13800000002', farmer.map((w) => ({ grossWeight: w })))
+    ['the same weight on another day', [100], [100], 'date', '2026-09-02'],
+  ])('marks %s', async (_name, farmer, buyerRows, diff, farmerDate = '2026-09-01') => {
+    const token = await newSheet('mutual', '13800000002', farmer.map((w) => ({ grossWeight: w, batchDate: farmerDate })))
     for (const [i, w] of buyerRows.entries()) expect((await entry(buyer, token, w, i + 1)).code).toBe(200)
     expect((await view(buyer, token)).rows[0].diff).toBe(diff)
   })
