@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { settleOrderFromSheet } from '../../server/modules/purchaseOrders'
 import type { BuyerStats } from '../../src/types/purchase'
 import { BRIDGE_TOKEN, DEMO, seedSession, startStack, withDataFile, type Stack } from './harness'
 
@@ -72,12 +71,13 @@ describe('making a purchase order', () => {
     await dialog(page).getByText('对账单已生成').waitFor()
     await dialog(page).getByRole('button', { name: '复制编号' }).click()
     await toast(page).getByText('编号已复制，可发给农户').waitFor()
-    await page.getByText('核对中').waitFor()
+    await page.getByText('待农户录入').waitFor()
     const token = await page.evaluate(() => navigator.clipboard.readText())
     expect(token).toMatch(/^[0-9a-f]{64}$/)
 
     // The grower records 100 斤 on the sheet and the buyer agrees: the sheet's agreement settles the order.
-    withDataFile(stack, (db) => expect(settleOrderFromSheet(db, token, { qty: 100, amount: 820 })?.status).toBe('settled'))
+    await call(DEMO.grower, 'accReconcile', { action: 'entrySave', token, batchDate: '2026-09-01', weight: 100, count: 0, note: '' })
+    await call(DEMO.buyer, 'accReconcile', { action: 'confirm', token })
     await page.reload()
     await page.getByText('双方已确认 ✅').waitFor()
     expect(await page.locator('.by-sub').textContent()).toContain('已结算')

@@ -130,9 +130,9 @@ export interface LinkableOrders {
 }
 
 /** The order this sheet is linked to, and the open orders without a sheet. */
-export function linkableOrders(list: unknown, shareId: string): LinkableOrders {
+export function linkableOrders(list: unknown, shareToken: string): LinkableOrders {
   const orders = Array.isArray(list) ? list.filter((o): o is PurchaseOrder => !!o && typeof o === 'object' && typeof (o as PurchaseOrder)._id === 'string') : []
-  const linked = shareId ? orders.find((o) => o.accShareId === shareId) : undefined
+  const linked = shareToken ? orders.find((o) => o.accShareId === shareToken) : undefined
   const open = orders.filter((o) => !o.accShareId && Object.hasOwn(ORDER_STATUS_LABELS, o.status))
   return {
     linkedNo: linked ? linked.orderNo || '(无单号)' : '',
