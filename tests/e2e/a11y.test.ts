@@ -1,0 +1,150 @@
+/**
+ * Accessibility sweep: every built page, at phone size, signed in as grower, buyer and administrator (and signed
+ * out for the pages a stranger reaches), checked by axe-core. Serious and critical findings fail.
+ *
+ * One route alone: npx vitest run --project e2e tests/e2e/a11y.test.ts -t 'plots/list'
+ */
+import { existsSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { fileURLToPath } from 'node:url'
+import type { BrowserContext, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ROUTES } from '../../src/runtime/routes'
+import { DEMO, seedSession, seedStorage, startStack, type Stack } from './harness'
+
+const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+const PAGES_DIR = fileURLToPath(new URL('../../src/', import.meta.url))
+
+/** A route is built once its page file exists; pages added later are swept without touching this file. */
+const BUILT = ROUTES.map((r) => r.path).filter((path) => existsSync(`${PAGES_DIR}${path}.vue`))
+const SIGNED_OUT = ['pages/auth/login', 'pages/auth/register', 'pages/agreement/agreement']
+
+const ROLES = {
+  grower: { phone: DEMO.grower, role: 'farmer' },
+  buyer: { phone: DEMO.buyer, role: 'buyer' },
+  admin: { phone: DEMO.admin, role: 'admin' },
+} as const
+type Who = keyof typeof ROLES | 'signedOut'
+
+interface Allowed {
+  rule: string
+  /** The route the finding is on; every route when absent. */
+  route?: string
+  /** A CSS selector the finding's element matches; any element when absent. */
+  element?: string
+  /** The text colour and the background axe measured (lower-case hex), when the finding is about a colour. */
+  fg?: string
+  bg?: string
+  why: string
+}
+
+/**
+ * Findings the app keeps on purpose: colours whose values are fixed as part of the app's look or of the data's
+ * meaning, each with its reason. Everything else is mended on the page.
+ */
+const ALLOWED: Allowed[] = [
+  {
+    rule: 'color-contrast',
+    bg: '#22a96a',
+    why: 'the brand green is the fixed primary colour: title bars, the status bar, main buttons and selected chips are white (or a white tint) on it',
+  },
+  { rule: 'color-contrast', fg: '#22a96a', why: 'the brand green as text: links, amounts and actions drawn in the fixed primary colour' },
+  {
+    rule: 'color-contrast',
+    bg: '#2fa96a',
+    why: 'the second brand green, fixed for the tab bar and the dialog buttons; the farm book draws its selected chips and add buttons white on it',
+  },
+  { rule: 'color-contrast', fg: '#2fa96a', why: 'the second brand green as text: the selected tab and the farm book links' },
+  { rule: 'color-contrast', element: '.tab-text', fg: '#8a96a3', why: "the tab bar's grey labels take the fixed grey of the tab list, the same as its icons" },
+]
+
+interface AxeNode {
+  target: string[]
+  html: string
+  failureSummary?: string
+  any: Array<{ data?: { fgColor?: string; bgColor?: string } | null }>
+  allowed?: boolean
+}
+interface AxeViolation {
+  id: string
+  impact: string | null
+  help: string
+  nodes: AxeNode[]
+}
+
+let stack: Stack
+const contexts = new Map<Who, BrowserContext>()
+
+beforeAll(async () => {
+  stack = await startStack()
+  for (const [who, { phone, role }] of Object.entries(ROLES) as Array<[Who, (typeof ROLES)['grower']]>) {
+    const { context } = await stack.newPage()
+    await seedSession(context, await stack.signIn(phone))
+    await seedStorage(context, { user_role: role })
+    contexts.set(who, context)
+  }
+  contexts.set('signedOut', (await stack.newPage()).context)
+  for (const context of contexts.values()) await context.addInitScript({ path: AXE_SCRIPT })
+})
+
+afterAll(async () => {
+  await stack?.close()
+})
+
+/** Waits until the page has drawn its first answers: the network is quiet and two frames have passed. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined)
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+}
+
+function matchesColours(entry: Allowed, node: AxeNode): boolean {
+  const measured = node.any[0]?.data
+  return (!entry.fg || measured?.fgColor === entry.fg) && (!entry.bg || measured?.bgColor === entry.bg)
+}
+
+/** Marks in the page which nodes of a finding an allow-list entry covers. */
+async function markAllowed(page: Page, route: string, violations: AxeViolation[]): Promise<void> {
+  for (const v of violations) {
+    const entries = ALLOWED.filter((a) => a.rule === v.id && (!a.route || a.route === route))
+    if (!entries.length) continue
+    for (const node of v.nodes) {
+      node.allowed = await page.evaluate(
+        ({ target, entries }) => {
+          const el = document.querySelector(target[target.length - 1])
+          return !!el && entries.some((e) => !e.element || el.matches(e.element))
+        },
+        { target: node.target, entries: entries.filter((e) => matchesColours(e, node)) },
+      )
+    }
+  }
+}
+
+async function sweep(who: Who, route: string): Promise<string[]> {
+  const page = await contexts.get(who)!.newPage()
+  try {
+    await page.goto(`${stack.url}/#/${route}`)
+    await settle(page)
+    const violations = await page.evaluate(async () => {
+      const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }> } }).axe
+      const result = await axe.run(document, { resultTypes: ['violations'] })
+      return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    })
+    await markAllowed(page, route, violations)
+    return violations.flatMap((v) =>
+      v.nodes.filter((n) => !n.allowed).map((n) => `${v.id} (${v.impact}) ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim() ?? v.help}\n    ${n.html.slice(0, 160)}`),
+    )
+  } finally {
+    await page.close()
+  }
+}
+
+const CASES: Array<[Who, string]> = [
+  ...(Object.keys(ROLES) as Who[]).flatMap((who) => BUILT.map((route): [Who, string] => [who, route])),
+  ...SIGNED_OUT.map((route): [Who, string] => ['signedOut', route]),
+]
+
+describe('accessibility at 375 px', () => {
+  it.concurrent.each(CASES)('%s: %s has no serious or critical axe finding', async (who, route) => {
+    expect(await sweep(who, route)).toEqual([])
+  })
+})
