@@ -56,6 +56,19 @@ const ALLOWED: Allowed[] = [
   },
   { rule: 'color-contrast', fg: '#2fa96a', why: 'the second brand green as text: the selected tab and the farm book links' },
   { rule: 'color-contrast', element: '.tab-text', fg: '#8a96a3', why: "the tab bar's grey labels take the fixed grey of the tab list, the same as its icons" },
+  {
+    rule: 'color-contrast',
+    element: '.records-seg, .mo-live',
+    fg: '#ffffff',
+    why: 'white labels on a translucent white chip over the brand-green header: the header keeps the fixed primary colour',
+  },
+  {
+    rule: 'color-contrast',
+    route: 'pages/admin/stats',
+    element: '.st-bubble.prev',
+    bg: '#9a5fd1',
+    why: "the previous period's total sits on the fixed purple of the previous series line, so the bubble names its line",
+  },
 ]
 
 interface AxeNode {
