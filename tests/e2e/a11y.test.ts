@@ -64,26 +64,17 @@ const ALLOWED: Allowed[] = [
   },
   {
     rule: 'color-contrast',
+    element: '.af-main.disabled, .rp-main.disabled, .reg-primary.dimmed',
+    why: 'the brand-green main button is drawn dimmed until the form is filled in, and a tap on it still says what is missing',
+  },
+  {
+    rule: 'color-contrast',
     route: 'pages/admin/stats',
     element: '.st-bubble.prev',
     bg: '#9a5fd1',
     why: "the previous period's total sits on the fixed purple of the previous series line, so the bubble names its line",
   },
 ]
-
-interface AxeNode {
-  target: string[]
-  html: string
-  failureSummary?: string
-  any: Array<{ data?: { fgColor?: string; bgColor?: string } | null }>
-  allowed?: boolean
-}
-interface AxeViolation {
-  id: string
-  impact: string | null
-  help: string
-  nodes: AxeNode[]
-}
 
 let stack: Stack
 const contexts = new Map<Who, BrowserContext>()
@@ -110,26 +101,58 @@ async function settle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
 }
 
-function matchesColours(entry: Allowed, node: AxeNode): boolean {
-  const measured = node.any[0]?.data
-  return (!entry.fg || measured?.fgColor === entry.fg) && (!entry.bg || measured?.bgColor === entry.bg)
+interface Finding {
+  id: string
+  impact: string
+  target: string
+  html: string
+  summary: string
 }
 
-/** Marks in the page which nodes of a finding an allow-list entry covers. */
-async function markAllowed(page: Page, route: string, violations: AxeViolation[]): Promise<void> {
-  for (const v of violations) {
-    const entries = ALLOWED.filter((a) => a.rule === v.id && (!a.route || a.route === route))
-    if (!entries.length) continue
-    for (const node of v.nodes) {
-      node.allowed = await page.evaluate(
-        ({ target, entries }) => {
-          const el = document.querySelector(target[target.length - 1])
-          return !!el && entries.some((e) => !e.element || el.matches(e.element))
-        },
-        { target: node.target, entries: entries.filter((e) => matchesColours(e, node)) },
+/**
+ * Runs axe in the page and answers its serious and critical findings that no allow-list entry covers. The entries
+ * are matched in the same turn as the run, while the elements axe names are still the ones it measured.
+ */
+function scan(page: Page, allowed: Allowed[]): Promise<Finding[]> {
+  return page.evaluate(async (allowed) => {
+    interface AxeNode {
+      target: string[]
+      html: string
+      element?: Element
+      failureSummary?: string
+      any: Array<{ data?: { fgColor?: string; bgColor?: string } | null }>
+    }
+    interface AxeViolation {
+      id: string
+      impact: string | null
+      help: string
+      nodes: AxeNode[]
+    }
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }> } }).axe
+    const { violations } = await axe.run(document, { resultTypes: ['violations'], elementRef: true })
+    const covers = (a: Allowed, v: AxeViolation, n: AxeNode) => {
+      const measured = n.any[0]?.data
+      return (
+        a.rule === v.id &&
+        (!a.fg || measured?.fgColor === a.fg) &&
+        (!a.bg || measured?.bgColor === a.bg) &&
+        (!a.element || !!n.element?.matches(a.element))
       )
     }
-  }
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) =>
+        v.nodes
+          .filter((n) => !allowed.some((a) => covers(a, v, n)))
+          .map((n) => ({
+            id: v.id,
+            impact: v.impact ?? '',
+            target: n.target.join(' '),
+            html: n.html.slice(0, 160),
+            summary: n.failureSummary?.split('\n').slice(1).join(' ').trim() || v.help,
+          })),
+      )
+  }, allowed)
 }
 
 async function sweep(who: Who, route: string): Promise<string[]> {
@@ -137,15 +160,8 @@ async function sweep(who: Who, route: string): Promise<string[]> {
   try {
     await page.goto(`${stack.url}/#/${route}`)
     await settle(page)
-    const violations = await page.evaluate(async () => {
-      const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }> } }).axe
-      const result = await axe.run(document, { resultTypes: ['violations'] })
-      return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    })
-    await markAllowed(page, route, violations)
-    return violations.flatMap((v) =>
-      v.nodes.filter((n) => !n.allowed).map((n) => `${v.id} (${v.impact}) ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim() ?? v.help}\n    ${n.html.slice(0, 160)}`),
-    )
+    const findings = await scan(page, ALLOWED.filter((a) => !a.route || a.route === route))
+    return findings.map((f) => `${f.id} (${f.impact}) ${f.target}: ${f.summary}\n    ${f.html}`)
   } finally {
     await page.close()
   }
