@@ -79,16 +79,21 @@ const ALLOWED: Allowed[] = [
 let stack: Stack
 const contexts = new Map<Who, BrowserContext>()
 
-beforeAll(async () => {
-  stack = await startStack()
-  for (const [who, { phone, role }] of Object.entries(ROLES) as Array<[Who, (typeof ROLES)['grower']]>) {
-    const { context } = await stack.newPage()
+/** A browser context signed in as `who` (none for signed out), with axe loaded into every page. */
+async function openContext(who: Who): Promise<BrowserContext> {
+  const { context } = await stack.newPage()
+  if (who !== 'signedOut') {
+    const { phone, role } = ROLES[who]
     await seedSession(context, await stack.signIn(phone))
     await seedStorage(context, { user_role: role })
-    contexts.set(who, context)
   }
-  contexts.set('signedOut', (await stack.newPage()).context)
-  for (const context of contexts.values()) await context.addInitScript({ path: AXE_SCRIPT })
+  await context.addInitScript({ path: AXE_SCRIPT })
+  return context
+}
+
+beforeAll(async () => {
+  stack = await startStack()
+  for (const who of [...(Object.keys(ROLES) as Who[]), 'signedOut' as const]) contexts.set(who, await openContext(who))
 })
 
 afterAll(async () => {
