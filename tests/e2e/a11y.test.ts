@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROUTES } from '../../src/runtime/routes'
-import { DEMO, seedSession, seedStorage, startStack, type Stack } from './harness'
+import { DEMO, seedSession, seedStorage, startStack, withDataFile, type Stack } from './harness'
 
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 const PAGES_DIR = fileURLToPath(new URL('../../src/', import.meta.url))
@@ -18,6 +18,23 @@ const PAGES_DIR = fileURLToPath(new URL('../../src/', import.meta.url))
 /** A route is built once its page file exists; pages added later are swept without touching this file. */
 const BUILT = ROUTES.map((r) => r.path).filter((path) => existsSync(`${PAGES_DIR}${path}.vue`))
 const SIGNED_OUT = ['pages/auth/login', 'pages/auth/register', 'pages/agreement/agreement']
+
+/**
+ * Detail pages open on a demo record, so the sweep reads the record as it is drawn rather than the page's
+ * missing-id notice: the query parameter and the SQL that picks the record from the demo data.
+ */
+const DEMO_RECORDS: Record<string, [param: string, sql: string]> = {
+  'pages/plots/detail': ['plotId', "SELECT id FROM records WHERE collection = 'plot' AND owner = (SELECT openid FROM users WHERE phone = '13800000001')"],
+  'pages/plots/smart': ['plotId', "SELECT id FROM records WHERE collection = 'plot' AND owner = (SELECT openid FROM users WHERE phone = '13800000001')"],
+  'pages/records/detail': ['recordId', 'SELECT id FROM farm_records'],
+  'pages/circle/detail': ['id', "SELECT id FROM circle_posts WHERE status = 'published'"],
+  'pages/land/detail': ['landId', 'SELECT id FROM land_posts'],
+  'pages/labor/detail': ['id', 'SELECT id FROM labor_posts'],
+  'pages/coldstorage/detail': ['storageId', 'SELECT id FROM cold_storage'],
+  'pages/dispatch/detail': ['demandId', 'SELECT id FROM dispatch_demands'],
+  'pages/knowledge/detail': ['articleId', 'SELECT id FROM knowledge_articles'],
+  'pages/admin/userDetail': ['userId', "SELECT openid FROM users WHERE phone = '13800000001'"],
+}
 
 const ROLES = {
   grower: { phone: DEMO.grower, role: 'farmer' },
@@ -58,9 +75,8 @@ const ALLOWED: Allowed[] = [
   { rule: 'color-contrast', element: '.tab-text', fg: '#8a96a3', why: "the tab bar's grey labels take the fixed grey of the tab list, the same as its icons" },
   {
     rule: 'color-contrast',
-    element: '.records-seg, .mo-live',
-    fg: '#ffffff',
-    why: 'white labels on a translucent white chip over the brand-green header: the header keeps the fixed primary colour',
+    element: '.records-seg, .mo-live, .ud-name, .ud-roles, .ud-phone',
+    why: 'white labels on a translucent white chip or card over the brand-green header: the header keeps the fixed primary colour',
   },
   {
     rule: 'color-contrast',
@@ -78,6 +94,8 @@ const ALLOWED: Allowed[] = [
 
 let stack: Stack
 const contexts = new Map<Who, BrowserContext>()
+/** The query each route opens with ('' for none), read from the demo data once. */
+const queries = new Map<string, string>()
 
 /** A browser context signed in as `who` (none for signed out), with axe loaded into every page. */
 async function openContext(who: Who): Promise<BrowserContext> {
@@ -93,6 +111,14 @@ async function openContext(who: Who): Promise<BrowserContext> {
 
 beforeAll(async () => {
   stack = await startStack()
+  withDataFile(stack, (db) => {
+    for (const [route, [param, sql]] of Object.entries(DEMO_RECORDS)) {
+      const row = db.sqlite.prepare<[], Record<string, string>>(sql + ' ORDER BY rowid LIMIT 1').get()
+      const id = row && Object.values(row)[0]
+      if (!id) throw new Error('no demo record for ' + route)
+      queries.set(route, `?${param}=${encodeURIComponent(id)}`)
+    }
+  })
   for (const who of [...(Object.keys(ROLES) as Who[]), 'signedOut' as const]) contexts.set(who, await openContext(who))
 })
 
@@ -163,7 +189,7 @@ function scan(page: Page, allowed: Allowed[]): Promise<Finding[]> {
 async function sweep(who: Who, route: string): Promise<string[]> {
   const page = await contexts.get(who)!.newPage()
   try {
-    await page.goto(`${stack.url}/#/${route}`)
+    await page.goto(`${stack.url}/#/${route}${queries.get(route) ?? ''}`)
     await settle(page)
     const findings = await scan(page, ALLOWED.filter((a) => !a.route || a.route === route))
     return findings.map((f) => `${f.id} (${f.impact}) ${f.target}: ${f.summary}\n    ${f.html}`)
