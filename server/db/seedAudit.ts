@@ -4,13 +4,12 @@
  * and truck drivers with their licence pictures, dated over the last days. The decided ones go through the console's
  * own decision, so their owners hold the roles and notices and the audit log holds the entries.
  */
-import { chinaDateTime } from '../chinaTime'
 import { decideListing, type ListingKind } from '../modules/adminAudit'
 import { offerOf, publishOffer, registerStorage, type OfferInput, type StorageBase } from '../modules/coldstorage'
-import { DRIVER_PROFILE_COLLECTION } from '../modules/adminAudit'
-import { MALL_SHOP_COLLECTION } from '../modules/mall'
-import { SELLER_PRODUCT_COLLECTION } from '../modules/product'
+import { applyDriver } from '../modules/dispatch'
+import { dispatchStore } from './dispatch'
 import type { Db } from './database'
+import { mallStore, storedProduct, storedShop, type StoredMallProduct, type StoredMallShop } from './mallStore'
 import type { JsonObject } from './records'
 import { SEED_PICTURE_PATH } from './seedListings'
 
@@ -20,30 +19,19 @@ const LICENCE = pic('licence')
 
 type Outcome = { approve: boolean; reason?: string }
 
-interface SeedListing {
+interface SeedListing<T = JsonObject> {
   owner: string
   hoursAgo: number
-  data: JsonObject
+  data: T
   outcome?: Outcome
 }
 
-const shop = (s: JsonObject): JsonObject => ({
-  contactPerson: '',
-  phone: '',
-  address: '',
-  category: '',
-  rating: 0,
-  intro: '',
-  logo: '',
-  licenseImage: '',
-  license: '',
-  status: 'pending',
-  auditTime: '',
-  rejectReason: '',
-  ...s,
-})
+type ShopSeed = Partial<StoredMallShop> & Pick<StoredMallShop, 'shopName'>
+type ProductSeed = Omit<Partial<StoredMallProduct>, 'priceFen'> & Pick<StoredMallProduct, 'name'> & { price?: number }
 
-const SHOPS: SeedListing[] = [
+const shop = (s: ShopSeed): ShopSeed => s
+
+const SHOPS: SeedListing<ShopSeed>[] = [
   {
     owner: '13600000202',
     hoursAgo: 4,
@@ -68,9 +56,9 @@ const SHOPS: SeedListing[] = [
   },
 ]
 
-const product = (p: JsonObject): JsonObject => ({ shopName: '丰收农资店', category: '肥料', stock: 0, sales: 0, spec: '', unit: '袋', description: '', status: 'pending', ...p })
+const product = (p: ProductSeed): ProductSeed => ({ shopName: '丰收农资店', category: '肥料', unit: '袋', ...p })
 
-const PRODUCTS: SeedListing[] = [
+const PRODUCTS: SeedListing<ProductSeed>[] = [
   {
     owner: '13800000006',
     hoursAgo: 2,
@@ -100,23 +88,32 @@ const PRODUCTS: SeedListing[] = [
   },
 ]
 
-const driver = (d: JsonObject): JsonObject => ({ truckType: '', capacity: 0, licenseNo: '', licenseImage: '', area: '吐鲁番市', insurance: '', status: 'pending', rejectReason: '', ...d })
+interface SeedDriver {
+  owner: string
+  hoursAgo: number
+  fields: Record<string, unknown>
+  licenseImage: string
+  outcome?: Outcome
+}
 
-const DRIVERS: SeedListing[] = [
+const DRIVERS: SeedDriver[] = [
   {
     owner: '13600000205',
     hoursAgo: 3,
-    data: driver({ realName: '冯师傅', phone: '13600000205', plateNo: '新K·A3621', truckType: '冷藏车 / 6.8米', capacity: 8, licenseNo: '650402198806120031', licenseImage: LICENCE, insurance: '2027-06-30' }),
+    fields: { name: '冯师傅', phone: '13600000205', plateNo: '新K·A3621', truckType: '冷藏车', truckLength: '6.8米', capacity: 8, licenseNo: '650402198806120031', area: '吐鲁番市', insurance: '2027-06-30' },
+    licenseImage: LICENCE,
   },
   {
     owner: '13600000201',
     hoursAgo: 22,
-    data: driver({ realName: '刘新农', phone: '13600000201', plateNo: '新K·C5530', truckType: '厢式货车 / 4.2米', capacity: 3, licenseNo: '650402199002083317', licenseImage: pic('labor-pick'), area: '高昌区' }),
+    fields: { name: '刘新农', phone: '13600000201', plateNo: '新K·C5530', truckType: '厢式货车', truckLength: '4.2米', capacity: 3, licenseNo: '650402199002083317', area: '高昌区' },
+    licenseImage: pic('labor-pick'),
   },
   {
     owner: '13600000204',
     hoursAgo: 72,
-    data: driver({ realName: '郑果农', phone: '13600000204', plateNo: '新K·B1208', truckType: '厢式货车 / 4.2米', capacity: 2.5, licenseNo: '650402198503154412', licenseImage: LICENCE }),
+    fields: { name: '郑果农', phone: '13600000204', plateNo: '新K·B1208', truckType: '厢式货车', truckLength: '4.2米', capacity: 2.5, licenseNo: '650402198503154412', area: '吐鲁番市' },
+    licenseImage: LICENCE,
     outcome: { approve: true },
   },
 ]
@@ -163,20 +160,34 @@ const STORES: SeedStore[] = [
 export function seedAuditData(db: Db, adminPhone: string, now = Date.now()): void {
   const admin = db.users.findByPhone(adminPhone)
   if (!admin) return
-  const setCreated = db.sqlite.prepare<[number, number, string]>('UPDATE records SET created_at = ?, updated_at = ? WHERE id = ?')
-  const insert = (collection: string, kind: ListingKind, list: SeedListing[]) => {
+  const mall = mallStore(db.sqlite)
+  const insert = <T>(kind: ListingKind, list: SeedListing<T>[], write: (openid: string, phone: string, data: T, at: number) => string) => {
     for (const l of list) {
       const owner = db.users.findByPhone(l.owner)
       if (!owner) continue
       const at = now - l.hoursAgo * HOUR
-      const rec = db.records.insert(collection, { ...l.data, createTime: chinaDateTime(at) }, owner.openid)
-      setCreated.run(at, at, rec.id)
-      if (l.outcome) decideListing(db, admin, kind, rec.id, l.outcome.approve ? 'approve' : 'reject', l.outcome.reason ?? '')
+      const id = write(owner.openid, owner.phone, l.data, at)
+      if (l.outcome) decideListing(db, admin, kind, id, l.outcome.approve ? 'approve' : 'reject', l.outcome.reason ?? '')
     }
   }
-  insert(MALL_SHOP_COLLECTION, 'shop', SHOPS)
-  insert(SELLER_PRODUCT_COLLECTION, 'product', PRODUCTS)
-  insert(DRIVER_PROFILE_COLLECTION, 'driver', DRIVERS)
+  insert('shop', SHOPS, (openid, phone, data, at) => mall.insertShop(openid, storedShop({ ownerPhone: phone, ...data }, at), at).id)
+  const shopId = (openid: string) => mall.shopOfOwner(openid)?.id ?? ''
+  insert('product', PRODUCTS, (openid, _phone, { price, ...data }, at) => {
+    const priceFen = price === undefined ? null : Math.round(price * 100)
+    return mall.insertProduct(openid, storedProduct({ shopId: data.isOfficial ? '' : shopId(openid), ...data, priceFen }, at), at).id
+  })
+  const drivers = dispatchStore(db.sqlite)
+  for (const d of DRIVERS) {
+    const owner = db.users.findByPhone(d.owner)
+    if (!owner) continue
+    const at = now - d.hoursAgo * HOUR
+    // The licence picture is one of the seed's own, which the profile form would not take as an upload.
+    applyDriver(db, owner, d.fields, at)
+    const row = drivers.driverOf(owner.openid)
+    if (!row) continue
+    drivers.saveDriver(owner.openid, { ...row.data, licenseImage: [d.licenseImage], qualImages: [{ key: 'driving', url: d.licenseImage }] }, at)
+    if (d.outcome) decideListing(db, admin, 'driver', row.id, d.outcome.approve ? 'approve' : 'reject', d.outcome.reason ?? '')
+  }
   for (const s of STORES) {
     const owner = db.users.findByPhone(s.owner)
     if (!owner) continue
