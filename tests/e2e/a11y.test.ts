@@ -80,8 +80,8 @@ const ALLOWED: Allowed[] = [
   },
   {
     rule: 'color-contrast',
-    element: '.af-main.disabled, .rp-main.disabled, .reg-primary.dimmed',
-    why: 'the brand-green main button is drawn dimmed until the form is filled in, and a tap on it still says what is missing',
+    element: '.af-main.disabled, .rp-main.disabled, .reg-primary.dimmed, .ag-send.off',
+    why: 'the brand-green main button is drawn dimmed until the form is filled in (the assistant: while there is nothing to send); a form button still says what is missing on a tap',
   },
   {
     rule: 'color-contrast',
