@@ -222,6 +222,20 @@ function prepare(sqlite: Database) {
     // One shop per account: the target keeps his own; the source's shop moves only when the target has none.
     moveShop: sqlite.prepare<[string, string, string]>('UPDATE mall_shops SET owner = ? WHERE owner = ? AND NOT EXISTS (SELECT 1 FROM mall_shops WHERE owner = ?)'),
     deleteShop: sqlite.prepare<[string]>('DELETE FROM mall_shops WHERE owner = ?'),
+    addView: sqlite.prepare<[{ productId: string; account: string; day: string }]>(
+      'INSERT OR IGNORE INTO mall_views (productId, account, day) VALUES (@productId, @account, @day)',
+    ),
+    addViewCount: sqlite.prepare<[string]>(
+      "UPDATE mall_products SET data = json_set(data, '$.viewCount', COALESCE(json_extract(data, '$.viewCount'), 0) + 1) WHERE id = ?",
+    ),
+    favorite: sqlite.prepare<[string, string], { n: number }>('SELECT COUNT(*) AS n FROM mall_favorites WHERE account = ? AND productId = ?'),
+    addFavorite: sqlite.prepare<[string, string, number]>('INSERT OR IGNORE INTO mall_favorites (account, productId, createTime) VALUES (?, ?, ?)'),
+    removeFavorite: sqlite.prepare<[string, string]>('DELETE FROM mall_favorites WHERE account = ? AND productId = ?'),
+    // A favourite or a day's view the target already holds stays single.
+    moveFavorites: sqlite.prepare<[string, string]>('UPDATE OR IGNORE mall_favorites SET account = ? WHERE account = ?'),
+    dropFavorites: sqlite.prepare<[string]>('DELETE FROM mall_favorites WHERE account = ?'),
+    moveViews: sqlite.prepare<[string, string]>('UPDATE OR IGNORE mall_views SET account = ? WHERE account = ?'),
+    dropViews: sqlite.prepare<[string]>('DELETE FROM mall_views WHERE account = ?'),
   }
 }
 
@@ -285,6 +299,23 @@ export function mallStore(sqlite: Database) {
       st.moveProducts.run(target, source)
       st.moveShop.run(target, source, target)
       st.deleteShop.run(source)
+      st.moveFavorites.run(target, source)
+      st.dropFavorites.run(source)
+      st.moveViews.run(target, source)
+      st.dropViews.run(source)
+    },
+    /** Counts the account's view of a seller's product once per UTC+8 day; true when this one counted. */
+    countView(productId: string, account: string, day: string): boolean {
+      if (st.addView.run({ productId, account, day }).changes === 0) return false
+      st.addViewCount.run(productId)
+      return true
+    },
+    isFavorite(account: string, productId: string): boolean {
+      return (st.favorite.get(account, productId)?.n ?? 0) > 0
+    },
+    setFavorite(account: string, productId: string, on: boolean, now = Date.now()): void {
+      if (on) st.addFavorite.run(account, productId, now)
+      else st.removeFavorite.run(account, productId)
     },
   }
 }
