@@ -87,6 +87,30 @@ describe('the supply mall', () => {
   })
 })
 
+describe('the product list while a page loads', () => {
+  it('loads page 0 again with the latest keyword when keystrokes came during a load', async () => {
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let first = true
+    const { page, sent } = await open(DEMO.grower, 'pages/mall/list', (p) =>
+      p.route('**/api/fn/mall', async (route: Route) => {
+        if (first) {
+          first = false
+          await held
+        }
+        await route.fallback()
+      }),
+    )
+    await expect.poll(() => sent.filter((b) => b.action === 'productList').length).toBe(1)
+    await page.getByPlaceholder('搜索商品').fill('传感')
+    expect(sent.filter((b) => b.action === 'productList')).toHaveLength(1)
+    release()
+    await page.locator('.ml-card').filter({ hasText: '土壤温湿度传感器' }).waitFor()
+    await expect.poll(() => page.locator('.ml-card').count()).toBe(1)
+    expect(sent.filter((b) => b.action === 'productList').map((b) => b.keyword)).toEqual(['', '传感'])
+  })
+})
+
 describe('the product detail', () => {
   it("tells an official product's contact to go offline without asking the backend", async () => {
     const [first] = await officialList()
@@ -171,5 +195,22 @@ describe("the seller's settlement", () => {
     await page.getByRole('tab', { name: '待发货' }).click()
     await expect.poll(() => page.locator('.ss-row').count()).toBe(2)
     expect(await page.locator('.ss-buyer').allTextContents()).toEqual(['张建国', '刘新农'])
+  })
+
+  it('reads the shop orders page after page until one comes back short', async () => {
+    const order = (i: number) => ({ _id: 'o' + i, status: 'completed', totalAmount: 1, quantity: 1, productName: '套袋', buyerName: '买家' + i })
+    const { page, sent } = await open(DEMO.seller, 'pages/settlement/sellerSettle', (p) =>
+      p.route('**/api/fn/mall', async (route: Route) => {
+        const body = route.request().postDataJSON() as FnBody
+        const list = body.page === 0 ? Array.from({ length: 100 }, (_, i) => order(i)) : [order(100), order(101)]
+        await route.fulfill({ json: { result: { code: 200, msg: '获取成功', data: { list } } } })
+      }),
+    )
+    await page.getByText('102 笔订单 · 共 102 件').waitFor()
+    expect(await page.getByText('¥102.00').count()).toBe(2)
+    expect(sent.filter((b) => b.action === 'orderList').map((b) => [b.view, b.page, b.pageSize])).toEqual([
+      ['seller', 0, 100],
+      ['seller', 1, 100],
+    ])
   })
 })
