@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mallOrderStore } from '../../server/db/mallOrders'
 import { fn, login, openDataFile, startWithDemoUsers, type DemoServer, type SessionBody } from './harness'
 
 let server: DemoServer
@@ -138,6 +139,27 @@ describe('reservations and order lists', () => {
     const grower = await listOf('orderList', {})
     expect(grower.filter((o) => o.shopName === '官方商店').map((o) => o.status).sort()).toEqual(['pending', 'shipped'])
     expect(grower.every((o) => o.buyerPhone === '13800000001')).toBe(true)
+  })
+})
+
+describe('the order store', () => {
+  it("pages a shop's orders by status and the console's by status and keyword, LIKE characters taken literally", () => {
+    const db = openDataFile(server.dataDir)
+    try {
+      const orders = mallOrderStore(db)
+      const all = orders.consolePage({ status: '', keyword: '', limit: 100, offset: 0 })
+      expect(all.total).toBe(all.items.length)
+      const times = all.items.map((o) => o.createTime)
+      expect(times).toEqual([...times].sort((a, b) => b - a))
+      const shopId = all.items.find((o) => o.status === 'paid')?.shopId ?? ''
+      expect(orders.ofShop(shopId, { status: 'paid', limit: 10, offset: 0 }).items.map((o) => o.status)).toEqual(['paid'])
+      const byName = orders.consolePage({ status: '', keyword: '刘新农', limit: 100, offset: 0 })
+      expect(byName.items.map((o) => o.status).sort()).toEqual(['cancelled', 'paid'])
+      expect(orders.consolePage({ status: 'paid', keyword: '刘新农', limit: 100, offset: 0 }).total).toBe(1)
+      expect(orders.consolePage({ status: '', keyword: '%', limit: 100, offset: 0 }).total).toBe(0)
+    } finally {
+      db.close()
+    }
   })
 })
 
