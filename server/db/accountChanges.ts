@@ -2,6 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import { dispatchStore } from './dispatch'
 import { inquiryStore } from './inquiries'
+import { mallOrderStore } from './mallOrders'
 import { mallStore } from './mallStore'
 import { hashPassword } from './password'
 import type { PermissionMap } from './users'
@@ -35,6 +36,9 @@ export const OWNED_TABLES: readonly OwnedTable[] = [
   { table: 'inquiries', column: 'sender', label: '采购意向（发出的）' },
   { table: 'agent_messages', column: 'owner', label: '智能体对话内容' },
   { table: 'agent_sessions', column: 'owner', label: '智能体对话' },
+  { table: 'mall_orders', column: 'buyer', label: '商城订单' },
+  { table: 'mall_favorites', column: 'account', label: '商品收藏' },
+  { table: 'mall_views', column: 'account', label: '商品浏览记录' },
 ]
 
 /** Rows the schema removes with the account row (ON DELETE CASCADE). */
@@ -222,6 +226,7 @@ export function createAccountChangeStore(sqlite: Database) {
         dispatchStore(sqlite).mergeAccount(target, source)
         mallStore(sqlite).mergeAccount(target, source)
         inquiryStore(sqlite).mergeAccount(target, source)
+        mallOrderStore(sqlite).mergeAccount(target, source)
         moveInviter.run(target, source)
         moveUploads.run(target, source)
         deleteUser.run(source)

@@ -23,6 +23,7 @@ import { seedSaleLedgerData } from './seedSaleLedger'
 import { seedLedgerSheetData } from './seedLedgerSheets'
 import { seedAuditData } from './seedAudit'
 import { seedAdminLedgerData } from './seedAdminLedger'
+import { seedMallShelfData } from './seedMallShelf'
 import { seedMallData } from './seedMall'
 import { seedKnowledgeData } from './seedKnowledge'
 import { seedPriceTrendData } from './seedPriceTrend'
@@ -157,6 +158,7 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedAuditData(db, '13800000003')
     seedAdminLedgerData(db, '13800000003')
     seedMallData(db, { seller: '13800000006', grower: '13800000001', buyer: '13800000002', buyer2: '13800000005', agent: '13800000004' })
+    seedMallShelfData(db, { grower: '13800000001', seller: '13800000006', merchant: '13600000204' })
     seedKnowledgeData(db)
     seedPriceTrendData(db, { grower: '13800000001', buyer: '13800000002', agent: '13800000004', buyer2: '13800000005' })
     seedAdminContentData(db, { admin: '13800000003', authors: ['13800000002', '13800000005', '13800000006'], banned: '13800000007', reporters: ['13800000001', '13800000004'] })
