@@ -25,6 +25,7 @@ import { seedAdminLedgerData } from './seedAdminLedger'
 import { seedMallData } from './seedMall'
 import { seedKnowledgeData } from './seedKnowledge'
 import { seedPriceTrendData } from './seedPriceTrend'
+import { seedContentModerationData } from './seedContentModeration'
 import type { NewUser, PermissionMap } from './users'
 import { seedSystemData } from './seedSystem'
 
@@ -153,6 +154,7 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedMallData(db, { seller: '13800000006', grower: '13800000001', buyer: '13800000002', buyer2: '13800000005', agent: '13800000004' })
     seedKnowledgeData(db)
     seedPriceTrendData(db, { grower: '13800000001', buyer: '13800000002', agent: '13800000004', buyer2: '13800000005' })
+    seedContentModerationData(db, { grower: '13800000001', buyer: '13800000002', agent: '13800000004', buyer2: '13800000005' })
     db.meta.set(SEEDED_KEY, String(Date.now()))
     return true
   })

@@ -43,6 +43,7 @@ import { adminUsers } from './adminUsers'
 import { adminAudit } from './adminAudit'
 import { adminLedger } from './adminLedger'
 import { adminLogistics } from './adminLogistics'
+import { adminModeration } from './adminModeration'
 import { base } from './base'
 import { recognize } from './recognize'
 import { agent } from './agent'
@@ -85,7 +86,7 @@ export const modules: ModuleMap = {
   dispatch,
   team,
   circle,
-  admin: { ...admin, ...adminSystem, ...adminUsers, ...adminAudit, ...adminLedger, ...adminLogistics },
+  admin: { ...admin, ...adminSystem, ...adminUsers, ...adminAudit, ...adminLedger, ...adminLogistics, ...adminModeration },
   base,
   recognize,
   agent,
