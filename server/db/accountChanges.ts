@@ -2,6 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import { dispatchStore } from './dispatch'
 import { inquiryStore } from './inquiries'
+import { mallOrderStore } from './mallOrders'
 import { mallStore } from './mallStore'
 import { hashPassword } from './password'
 import type { PermissionMap } from './users'
@@ -33,6 +34,9 @@ export const OWNED_TABLES: readonly OwnedTable[] = [
   { table: 'mall_shops', column: 'owner', label: '店铺' },
   { table: 'inquiries', column: 'recipient', label: '采购意向（收到的）' },
   { table: 'inquiries', column: 'sender', label: '采购意向（发出的）' },
+  { table: 'mall_orders', column: 'buyer', label: '商城订单' },
+  { table: 'mall_favorites', column: 'account', label: '商品收藏' },
+  { table: 'mall_views', column: 'account', label: '商品浏览记录' },
 ]
 
 /** Rows the schema removes with the account row (ON DELETE CASCADE). */
@@ -220,6 +224,7 @@ export function createAccountChangeStore(sqlite: Database) {
         dispatchStore(sqlite).mergeAccount(target, source)
         mallStore(sqlite).mergeAccount(target, source)
         inquiryStore(sqlite).mergeAccount(target, source)
+        mallOrderStore(sqlite).mergeAccount(target, source)
         moveInviter.run(target, source)
         moveUploads.run(target, source)
         deleteUser.run(source)

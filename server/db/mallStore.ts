@@ -192,6 +192,21 @@ const BY_STATUS = "(@status = '' OR status = @status)"
 const PRODUCT_PAGE = `${BY_STATUS} AND (@pattern = '' OR json_extract(data, '$.name') LIKE @pattern ESCAPE '\\')`
 const SHOP_PAGE = `${BY_STATUS} AND (@pattern = '' OR json_extract(data, '$.shopName') LIKE @pattern ESCAPE '\\')`
 
+/** What the mall's shelf is filtered by; "" for no filter. */
+export interface ShelfQuery {
+  category: string
+  keyword: string
+  shopId: string
+  limit: number
+  offset: number
+}
+
+// On the shelf: sellers' products on sale in shops that are open.
+const SHELF = `FROM mall_products p JOIN mall_shops s ON s.id = p.shopId
+  WHERE p.status IN ('approved', 'online') AND p.official = 0 AND s.status IN ('approved', 'active')
+    AND (@category = '' OR p.category = @category) AND (@shopId = '' OR p.shopId = @shopId)
+    AND (@pattern = '' OR json_extract(p.data, '$.name') LIKE @pattern ESCAPE '\\' OR json_extract(p.data, '$.description') LIKE @pattern ESCAPE '\\')`
+
 function prepare(sqlite: Database) {
   return {
     insertProduct: sqlite.prepare<[ProductColumns]>(
@@ -229,6 +244,23 @@ function prepare(sqlite: Database) {
     // One shop per account: the target keeps his own; the source's shop moves only when the target has none.
     moveShop: sqlite.prepare<[string, string, string]>('UPDATE mall_shops SET owner = ? WHERE owner = ? AND NOT EXISTS (SELECT 1 FROM mall_shops WHERE owner = ?)'),
     deleteShop: sqlite.prepare<[string]>('DELETE FROM mall_shops WHERE owner = ?'),
+    shelf: sqlite.prepare<[{ category: string; shopId: string; pattern: string; limit: number; offset: number }], Row>(
+      `SELECT p.id, p.owner, p.data ${SHELF} ORDER BY p.createTime DESC, p.rowid DESC LIMIT @limit OFFSET @offset`,
+    ),
+    addView: sqlite.prepare<[{ productId: string; account: string; day: string }]>(
+      'INSERT OR IGNORE INTO mall_views (productId, account, day) VALUES (@productId, @account, @day)',
+    ),
+    addViewCount: sqlite.prepare<[string]>(
+      "UPDATE mall_products SET data = json_set(data, '$.viewCount', COALESCE(json_extract(data, '$.viewCount'), 0) + 1) WHERE id = ?",
+    ),
+    favorite: sqlite.prepare<[string, string], { n: number }>('SELECT COUNT(*) AS n FROM mall_favorites WHERE account = ? AND productId = ?'),
+    addFavorite: sqlite.prepare<[string, string, number]>('INSERT OR IGNORE INTO mall_favorites (account, productId, createTime) VALUES (?, ?, ?)'),
+    removeFavorite: sqlite.prepare<[string, string]>('DELETE FROM mall_favorites WHERE account = ? AND productId = ?'),
+    // A favourite or a day's view the target already holds stays single.
+    moveFavorites: sqlite.prepare<[string, string]>('UPDATE OR IGNORE mall_favorites SET account = ? WHERE account = ?'),
+    dropFavorites: sqlite.prepare<[string]>('DELETE FROM mall_favorites WHERE account = ?'),
+    moveViews: sqlite.prepare<[string, string]>('UPDATE OR IGNORE mall_views SET account = ? WHERE account = ?'),
+    dropViews: sqlite.prepare<[string]>('DELETE FROM mall_views WHERE account = ?'),
   }
 }
 
@@ -301,6 +333,28 @@ export function mallStore(sqlite: Database) {
       st.moveProducts.run(target, source)
       st.moveShop.run(target, source, target)
       st.deleteShop.run(source)
+      st.moveFavorites.run(target, source)
+      st.dropFavorites.run(source)
+      st.moveViews.run(target, source)
+      st.dropViews.run(source)
+    },
+    /** A page of the mall's shelf, newest first. */
+    shelf(q: ShelfQuery): MallProductRecord[] {
+      const pattern = q.keyword ? `%${escapeLike(q.keyword)}%` : ''
+      return st.shelf.all({ category: q.category, shopId: q.shopId, pattern, limit: q.limit, offset: q.offset }).map(toProduct)
+    },
+    /** Counts the account's view of a seller's product once per UTC+8 day; true when this one counted. */
+    countView(productId: string, account: string, day: string): boolean {
+      if (st.addView.run({ productId, account, day }).changes === 0) return false
+      st.addViewCount.run(productId)
+      return true
+    },
+    isFavorite(account: string, productId: string): boolean {
+      return (st.favorite.get(account, productId)?.n ?? 0) > 0
+    },
+    setFavorite(account: string, productId: string, on: boolean, now = Date.now()): void {
+      if (on) st.addFavorite.run(account, productId, now)
+      else st.removeFavorite.run(account, productId)
     },
   }
 }

@@ -886,4 +886,38 @@ CREATE INDEX IF NOT EXISTS inquiries_sender ON inquiries(sender, createTime);
 CREATE INDEX IF NOT EXISTS inquiries_post ON inquiries(salePostId);
 CREATE INDEX IF NOT EXISTS inquiries_product ON inquiries(productId);
 CREATE INDEX IF NOT EXISTS inquiries_status ON inquiries(status, createTime);
+
+CREATE TABLE IF NOT EXISTS mall_orders (
+  id TEXT PRIMARY KEY,
+  orderNo TEXT NOT NULL UNIQUE,
+  buyer TEXT NOT NULL,
+  shopId TEXT NOT NULL,
+  productId TEXT NOT NULL,
+  status TEXT NOT NULL,
+  amountFen INTEGER NOT NULL,
+  search TEXT NOT NULL,
+  createTime INTEGER NOT NULL,
+  updatedAt INTEGER NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS mall_orders_buyer ON mall_orders(buyer, createTime);
+CREATE INDEX IF NOT EXISTS mall_orders_shop ON mall_orders(shopId, status, createTime);
+CREATE INDEX IF NOT EXISTS mall_orders_status ON mall_orders(status, createTime);
+CREATE INDEX IF NOT EXISTS mall_orders_time ON mall_orders(createTime);
+
+CREATE TABLE IF NOT EXISTS mall_favorites (
+  account TEXT NOT NULL,
+  productId TEXT NOT NULL,
+  createTime INTEGER NOT NULL,
+  PRIMARY KEY (account, productId)
+);
+CREATE INDEX IF NOT EXISTS mall_favorites_product ON mall_favorites(productId);
+
+CREATE TABLE IF NOT EXISTS mall_views (
+  productId TEXT NOT NULL,
+  account TEXT NOT NULL,
+  day TEXT NOT NULL,
+  PRIMARY KEY (productId, account, day)
+);
+CREATE INDEX IF NOT EXISTS mall_views_account ON mall_views(account);
 `

@@ -22,6 +22,7 @@ import { seedTraceData } from './seedTrace'
 import { seedSaleLedgerData } from './seedSaleLedger'
 import { seedAuditData } from './seedAudit'
 import { seedAdminLedgerData } from './seedAdminLedger'
+import { seedMallShelfData } from './seedMallShelf'
 import { seedMallData } from './seedMall'
 import { seedKnowledgeData } from './seedKnowledge'
 import { seedPriceTrendData } from './seedPriceTrend'
@@ -152,6 +153,7 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedAuditData(db, '13800000003')
     seedAdminLedgerData(db, '13800000003')
     seedMallData(db, { seller: '13800000006', grower: '13800000001', buyer: '13800000002', buyer2: '13800000005', agent: '13800000004' })
+    seedMallShelfData(db, { grower: '13800000001', seller: '13800000006', merchant: '13600000204' })
     seedKnowledgeData(db)
     seedPriceTrendData(db, { grower: '13800000001', buyer: '13800000002', agent: '13800000004', buyer2: '13800000005' })
     seedContentModerationData(db, { grower: '13800000001', buyer: '13800000002', agent: '13800000004', buyer2: '13800000005' })

@@ -22,10 +22,10 @@ const DISPATCHES: FeedDemandSeed[] = [
 ]
 
 const PRODUCTS: MallProductData[] = [
-  { official: true, name: '葡萄专用硫酸钾复合肥 15-15-15', images: [pic('product-fertilizer')], price: 168, spec: '40kg/袋', unit: '袋', origin: '官方自营', tags: ['膨果期', '包邮到乡'], isPinned: true, showInHall: true, sortNo: 30, status: 'on' },
-  { official: true, name: '葡萄套袋 白色木浆纸袋', images: [pic('product-bags')], price: 45, spec: '500只/包', unit: '包', origin: '官方自营', tags: ['防日灼'], isPinned: true, showInHall: true, sortNo: 20, status: 'on' },
-  { official: true, name: '代森锰锌可湿性粉剂（霜霉病预防）', images: [pic('product-fungicide')], price: 32, spec: '500g/袋', unit: '袋', origin: '四川成都', tags: ['雨前喷施'], isPinned: false, showInHall: true, sortNo: 10, status: 'on' },
-  { official: true, name: '滴灌带 16mm', images: [], price: 260, spec: '1000米/卷', unit: '卷', origin: '官方自营', tags: [], isPinned: false, showInHall: false, sortNo: 5, status: 'on' },
+  { official: true, name: '葡萄专用硫酸钾复合肥 15-15-15', images: [pic('product-fertilizer')], price: 168, spec: '40kg/袋', unit: '袋', origin: '官方自营', category: '农资', tags: ['膨果期', '包邮到乡'], isPinned: true, showInHall: true, sortNo: 30, status: 'on' },
+  { official: true, name: '葡萄套袋 白色木浆纸袋', images: [pic('product-bags')], price: 45, spec: '500只/包', unit: '包', origin: '官方自营', category: '农资', tags: ['防日灼'], isPinned: true, showInHall: true, sortNo: 20, status: 'on' },
+  { official: true, name: '代森锰锌可湿性粉剂（霜霉病预防）', images: [pic('product-fungicide')], price: 32, spec: '500g/袋', unit: '袋', origin: '四川成都', category: '农资', tags: ['雨前喷施'], isPinned: false, showInHall: true, sortNo: 10, status: 'on' },
+  { official: true, name: '滴灌带 16mm', images: [], price: 260, spec: '1000米/卷', unit: '卷', origin: '官方自营', category: '农资', tags: [], isPinned: false, showInHall: false, sortNo: 5, status: 'on' },
 ]
 
 const QUOTES: Array<Omit<MarketQuoteData, 'date'>> = [

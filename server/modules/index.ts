@@ -19,6 +19,8 @@ import { getWeatherHistory } from './getWeatherHistory'
 import { disease } from './disease'
 import { feed } from './feed'
 import { mall } from './mall'
+import { mallShelf } from './mallShelf'
+import { geo } from './geo'
 import { market } from './market'
 import { sale } from './sale'
 import { knowledge } from './knowledge'
@@ -71,7 +73,8 @@ export const modules: ModuleMap = {
   getWeatherHistory,
   disease,
   feed,
-  mall,
+  mall: { ...mall, ...mallShelf },
+  geo,
   market,
   sale: { ...sale, ...saleDeals, ...saleLedgerActions, ...saleTrend },
   accReconcile,

@@ -1,13 +1,14 @@
 /** Module mall: the official shop's products, some of them pinned at the head of the home feed. */
 import { z } from 'zod'
 import { holdsAdmin } from '../adminGuard'
-import { chinaDateTime } from '../chinaTime'
+import { chinaDate, chinaDateTime } from '../chinaTime'
 import { SHOP_TYPES } from '../../src/types/product'
 import { mallStore, productOf, shopOf, storedShop } from '../db/mallStore'
 import { requiredText, safeText } from '../fields'
 import { FnError, parseFields, requireCaller, type FnInput, type FnResult, type ModuleActions } from '../fn'
 import { isOwnUpload } from '../ownUploads'
 import { holdsDirectKey } from '../permissionRule'
+import type { Db } from '../db/database'
 
 export const MALL_PRODUCT_COLLECTION = 'mall_product'
 
@@ -28,15 +29,30 @@ export type MallProductData = {
   /** Higher first. */
   sortNo: number
   status: 'on' | 'off'
+  /** The shop's own tabs: 水果 when missing. */
+  category?: string
+  subtitle?: string
+  summary?: string
+  description?: string
+  detailImages?: string[]
+  stock?: number
+  sales?: number
+  shipEta?: string
+  express?: string
+  afterSale?: string
+}
+
+/** The official products on the shelf, without the shop's own flags. */
+export function officialProducts(db: Db) {
+  const { items } = db.records.list<MallProductData>(MALL_PRODUCT_COLLECTION, { pageSize: 100 })
+  return items
+    .filter((r) => r.data.official && r.data.status === 'on')
+    .map(({ id, data: { official: _official, status: _status, ...product } }) => ({ id, ...product }))
 }
 
 export const mall: ModuleActions = {
   officialList({ ctx }): FnResult {
-    const { items } = ctx.db.records.list<MallProductData>(MALL_PRODUCT_COLLECTION, { pageSize: 100 })
-    const list = items
-      .filter((r) => r.data.official && r.data.status === 'on')
-      .map(({ id, data: { official: _official, status: _status, ...product } }) => ({ id, ...product }))
-    return { code: 200, msg: 'ok', data: { list } }
+    return { code: 200, msg: 'ok', data: { list: officialProducts(ctx.db) } }
   },
   productDetail: (input) => productDetail(input),
   shopDetail: (input) => shopDetail(input),
@@ -90,7 +106,7 @@ function shopApply(input: FnInput): FnResult {
   })
 }
 
-const ProductDetail = z.object({ productId: z.string().trim().max(64).default('') })
+const ProductDetail = z.object({ productId: z.string().trim().max(64).default(''), incrementView: z.boolean().default(false) })
 const ShopDetail = z.object({ shopId: z.string().trim().max(64).default('') })
 
 const ON_SALE = new Set(['approved', 'online', 'on'])
@@ -98,11 +114,13 @@ const ON_SALE = new Set(['approved', 'online', 'on'])
 /** A seller's product, or else one of the official shop; others read it only while it is on sale. */
 function productDetail({ fields, caller, ctx }: FnInput): FnResult {
   const me = requireCaller(caller)
-  const { productId } = parseFields(ProductDetail, fields)
+  const { productId, incrementView } = parseFields(ProductDetail, fields)
   if (!productId) return { code: 400, msg: '缺少商品标识' }
-  const seller = mallStore(ctx.db.sqlite).product(productId)
+  const mall = mallStore(ctx.db.sqlite)
+  const seller = mall.product(productId)
   if (seller && (seller.owner === me.openid || holdsAdmin(me) || ON_SALE.has(seller.data.status))) {
-    return { code: 200, msg: '获取成功', data: { ...productOf(seller), id: seller.id } }
+    const counted = incrementView && mall.countView(seller.id, me.openid, chinaDate()) ? (mall.product(seller.id) ?? seller) : seller
+    return { code: 200, msg: '获取成功', data: { ...productOf(counted), id: seller.id } }
   }
   const official = ctx.db.records.get<MallProductData>(MALL_PRODUCT_COLLECTION, productId)
   if (official && (holdsAdmin(me) || official.data.status === 'on')) {
@@ -111,15 +129,18 @@ function productDetail({ fields, caller, ctx }: FnInput): FnResult {
   return { code: 404, msg: '商品不存在' }
 }
 
-/** The shop entry to its merchant and the console; others read it once approved. */
+/** The shop entry to its merchant and the console; others read it once approved, its phones only when signed in. */
 function shopDetail({ fields, caller, ctx }: FnInput): FnResult {
-  const me = requireCaller(caller)
   const { shopId } = parseFields(ShopDetail, fields)
   if (!shopId) return { code: 400, msg: '缺少店铺标识' }
   const shop = mallStore(ctx.db.sqlite).shop(shopId)
   if (!shop) return { code: 404, msg: '店铺不存在' }
-  const mine = shop.owner === me.openid || holdsAdmin(me)
+  const mine = !!caller && (shop.owner === caller.openid || holdsAdmin(caller))
   if (!mine && !['approved', 'active'].includes(shop.data.status)) return { code: 404, msg: '店铺不存在' }
-  const { licenseImage, license, rejectReason, ...open } = shopOf(shop)
-  return { code: 200, msg: '获取成功', data: { ...open, ...(mine ? { licenseImage, license, rejectReason } : {}), id: shop.id } }
+  const { licenseImage, license, rejectReason, ownerPhone, phone, ...open } = shopOf(shop)
+  return {
+    code: 200,
+    msg: '获取成功',
+    data: { ...open, ...(caller ? { ownerPhone, phone } : {}), ...(mine ? { licenseImage, license, rejectReason } : {}), id: shop.id },
+  }
 }

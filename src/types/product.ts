@@ -91,3 +91,34 @@ export interface Inquiry {
   /** "YYYY-MM-DD HH:mm:ss", UTC+8. */
   createTime: string
 }
+
+/** A reservation order of the mall; staff call back on `pending` ones (the seller's and console's views know more keys). */
+export interface MallOrder {
+  _id: string
+  id: string
+  orderNo: string
+  productId: string
+  quantity: number
+  contactInfo: string
+  receiverName: string
+  receiverPhone: string
+  address: string
+  remark: string
+  productName: string
+  productImage: string
+  /** 元 */
+  unitPrice: number
+  unit: string
+  /** 元; `totalAmount` carries the same. */
+  amount: number
+  totalAmount: number
+  status: string
+  /** "YYYY-MM-DD HH:mm:ss", UTC+8. */
+  createTime: string
+  expressCompany: string
+  expressNo: string
+  buyerName: string
+  buyerPhone: string
+  shopName: string
+  deliveryMethod: string
+}
