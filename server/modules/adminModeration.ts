@@ -1,10 +1,12 @@
 /**
- * Console actions of the content moderation: every sale post and purchase intention, paged and filtered, and the
+ * Console actions of the content moderation: every sale post, purchase intention and shop order, paged and filtered, and the
  * three interventions on what users publish: deleting a sale post or a supply product (the audit log keeps the
- * record as it was) and marking an intention contacted or closed. Products and shops are listed by `adminAudit`.
+ * record as it was) and marking an intention contacted or closed. Shop orders are only read: their course is the
+ * buyer's and the seller's. Products and shops are listed by `adminAudit`.
  */
 import { z } from 'zod'
 import { inquiryOf, inquiryStore } from '../db/inquiries'
+import { mallOrderOf, mallOrderStore } from '../db/mallOrders'
 import { mallStore } from '../db/mallStore'
 import { safeText } from '../fields'
 import { FnError, parseFields, type FnResult } from '../fn'
@@ -14,6 +16,8 @@ import { postView } from './sale'
 
 /** The sale post statuses the console filters on. */
 export const SALE_LIST_STATUSES = ['pending', 'published'] as const
+/** The shop order statuses the console filters on; other stored statuses (a refund, a buyer's own spelling) show under all. */
+export const MALL_ORDER_LIST_STATUSES = ['pending', 'paid', 'shipped', 'completed', 'cancelled'] as const
 
 /**
  * The words the console's intention chips send, each with the older key it was once stored as: the app itself
@@ -32,6 +36,7 @@ const Id = (what: string) => z.string().trim().min(1, `缺少${what}标识`).max
 
 const SaleQuery = consoleListQuery(SALE_LIST_STATUSES)
 const InquiryQuery = consoleListQuery(Object.keys(INQUIRY_STATUS_FORMS))
+const OrderQuery = consoleListQuery(MALL_ORDER_LIST_STATUSES)
 const InquiryUpdate = z.object({
   inquiryId: Id('意向'),
   status: z.enum(['contacted', 'closed'], { error: '状态不正确' }),
@@ -63,6 +68,15 @@ export const adminModerationTable: Record<string, AdminActionDef> = {
       const spellings = q.status ? INQUIRY_STATUS_FORMS[q.status] : []
       const { items, total } = inquiryStore(ctx.db.sqlite).consolePage({ spellings, limit: q.pageSize, offset: q.page * q.pageSize })
       return { code: 200, msg: '获取成功', data: { list: items.map(inquiryOf), total, page: q.page, pageSize: q.pageSize } }
+    },
+  },
+
+  mallOrderList: {
+    perm: 'admin_mall',
+    run({ fields, ctx }): FnResult {
+      const q = listFields(OrderQuery, fields)
+      const { items, total } = mallOrderStore(ctx.db.sqlite).consolePage({ status: q.status, keyword: q.keyword, limit: q.pageSize, offset: q.page * q.pageSize })
+      return { code: 200, msg: '获取成功', data: { list: items.map(mallOrderOf), total, page: q.page, pageSize: q.pageSize } }
     },
   },
 

@@ -32,8 +32,8 @@ function auditRows(targetId: string): Array<{ action: string; before: Row | null
   }
 }
 
-const LISTS = ['saleList', 'inquiryList', 'productList', 'shopList']
-const SEARCHED = ['saleList', 'productList', 'shopList']
+const LISTS = ['saleList', 'inquiryList', 'productList', 'shopList', 'mallOrderList']
+const SEARCHED = ['saleList', 'productList', 'shopList', 'mallOrderList']
 
 describe('content moderation: access and list fields', () => {
   it.each([...LISTS, 'saleDelete', 'productDelete', 'inquiryUpdate'])('answers %s with 403 to a plain account', async (action) => {
@@ -71,6 +71,7 @@ describe('content moderation: access and list fields', () => {
     ['inquiryList', { status: '已成交' }],
     ['productList', { status: 'off' }],
     ['shopList', { status: 'active' }],
+    ['mallOrderList', { status: 'refunded' }],
   ])('%s refuses a status outside its chips: %o', async (action, filter) => {
     expect((await call(action, { page: 0, pageSize: 100, ...filter })).code).toBe(400)
   })
@@ -87,6 +88,17 @@ describe('content moderation: access and list fields', () => {
     expect(pending.list.every((r) => r.status === 'pending')).toBe(true)
     expect((await list('saleList')).list.some((r) => r.status === 'rejected')).toBe(true)
     expect((await list('saleList', { status: 'published' })).list.every((r) => r.status === 'published')).toBe(true)
+  })
+})
+
+describe('content moderation: shop orders', () => {
+  it('lists orders by status, keeps a refunded one under all, and finds one by its order number', async () => {
+    const all = (await list('mallOrderList')).list
+    expect(all.map((r) => r.status)).toEqual(expect.arrayContaining(['pending', 'paid', 'shipped', 'completed', 'cancelled', 'refunded']))
+    expect((await list('mallOrderList', { status: 'paid' })).list.every((r) => r.status === 'paid')).toBe(true)
+    const one = all[0]
+    const found = await list('mallOrderList', { keyword: String(one.orderNo) })
+    expect(found.list.map((r) => r._id)).toEqual([one._id])
   })
 })
 
