@@ -89,6 +89,15 @@ describe('content moderation: access and list fields', () => {
     expect((await list('saleList')).list.some((r) => r.status === 'rejected')).toBe(true)
     expect((await list('saleList', { status: 'published' })).list.every((r) => r.status === 'published')).toBe(true)
   })
+
+  it('leaves posts held for review or refused out of the console home figures', async () => {
+    const { total } = await list('saleList')
+    const all: Row[] = []
+    for (let page = 0; page * 100 < total; page++) all.push(...(await list('saleList', { page })).list)
+    const out = all.filter((r) => !['draft', 'pending', 'rejected'].includes(String(r.status))).length
+    const hall = ((await call('statsBoard')).data as { hall: Record<string, number> }).hall
+    expect(hall.sale + hall.purchase).toBe(out)
+  })
 })
 
 describe('content moderation: shop orders', () => {
