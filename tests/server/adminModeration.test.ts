@@ -82,10 +82,13 @@ describe('content moderation: access and list fields', () => {
     expect((await call('saleList', { page: -1, pageSize: 10 })).code).toBe(400)
   })
 
-  it('lists the post waiting for review under 待审核 and the refused one only under 全部', async () => {
+  it('lists the post waiting for review under 待审核, hidden from buyers, and the refused one only under 全部', async () => {
     const pending = await list('saleList', { status: 'pending' })
-    expect(pending.list.map((r) => r.title)).toContain('山坡地阳光玫瑰，待审核')
+    const held = pending.list.find((r) => r.title === '山坡地阳光玫瑰，待审核')
+    expect(held).toBeDefined()
     expect(pending.list.every((r) => r.status === 'pending')).toBe(true)
+    const detail = await fn(server.app, 'sale', { action: 'detail', salePostId: held?._id }, { bearer: server.buyer.sessionToken })
+    expect(detail.code).toBe(404)
     expect((await list('saleList')).list.some((r) => r.status === 'rejected')).toBe(true)
     expect((await list('saleList', { status: 'published' })).list.every((r) => r.status === 'published')).toBe(true)
   })
