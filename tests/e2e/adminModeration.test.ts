@@ -65,6 +65,7 @@ describe('content moderation', () => {
     await page.locator('.alf-row', { hasText: '山坡地阳光玫瑰，待审核' }).click()
     await dialog(page).getByText('出售/求购信息').waitFor()
     await dialog(page).getByText(/状态：待审核/).waitFor()
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/admin-content-sale.png`, fullPage: true })
   })
 
   it('gives an administrator holding only admin_mall the single read-only order tab', async () => {
@@ -72,6 +73,7 @@ describe('content moderation', () => {
     await page.getByRole('button', { name: '订单', pressed: true }).waitFor()
     await page.getByText('订单只读：履约状态由买卖双方在小程序里推进，管理端不代操作。').waitFor()
     await page.locator('.alf-row', { hasText: '已退款' }).first().waitFor()
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/admin-content-order.png`, fullPage: true })
     expect(await tabs(page)).toEqual(['订单'])
     expect(await page.locator('.alf-act').count()).toBe(0)
     expect(adminCalls(calls, 'saleList')).toHaveLength(0)
