@@ -12,6 +12,8 @@ export const STATS_COLLECTIONS = {
 
 const DAY_MS = 24 * 3600_000
 const CHINA_OFFSET_MS = 8 * 3600_000
+/** Sale post statuses of posts never put out. */
+const NOT_OUT = "'draft', 'pending', 'rejected'"
 
 /** A day map's key: month and day of the UTC+8 calendar without leading zeros (7 March is "3-7"). */
 export function dayKey(ms: number): string {
@@ -60,12 +62,13 @@ function prepare(sqlite: Database) {
       "SELECT created_at AS at, amount_fen / 100.0 AS amount FROM purchase_orders WHERE created_at >= @since AND status <> 'cancelled'",
     ),
     orderTotal: sqlite.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM purchase_orders WHERE status <> 'cancelled'"),
+    // Drafts and posts held for review or refused by it were never put out.
     saleOffersSince: sqlite.prepare<[{ since: number }], { at: number }>(
-      `SELECT published_at AS at FROM sale_posts WHERE type = 'sell' AND status <> 'draft' AND published_at >= @since`,
+      `SELECT published_at AS at FROM sale_posts WHERE type = 'sell' AND status NOT IN (${NOT_OUT}) AND published_at >= @since`,
     ),
     salePostKinds: sqlite.prepare<[], { kind: ListingKind; n: number }>(
       `SELECT CASE type WHEN 'buy' THEN 'purchase' ELSE 'sale' END AS kind, COUNT(*) AS n
-       FROM sale_posts WHERE status <> 'draft' GROUP BY kind`,
+       FROM sale_posts WHERE status NOT IN (${NOT_OUT}) GROUP BY kind`,
     ),
     listingKinds: sqlite.prepare<[], { kind: ListingKind; n: number }>(
       `SELECT 'dispatch' AS kind, COUNT(*) AS n FROM dispatch_demands

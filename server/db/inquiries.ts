@@ -101,6 +101,12 @@ function prepare(sqlite: Database) {
     step: sqlite.prepare<[{ id: string; recipient: string; from: string; to: string; now: number }]>(
       'UPDATE inquiries SET status = @to, updatedAt = @now WHERE id = @id AND recipient = @recipient AND status = @from',
     ),
+    // The console's list: `a` and `b` are the two spellings of one status (the word and the older key), "" for all.
+    consolePage: sqlite.prepare<[{ a: string; b: string; limit: number; offset: number }], Row>(
+      `SELECT * FROM inquiries WHERE (@a = '' OR status IN (@a, @b)) ORDER BY createTime DESC, rowid DESC LIMIT @limit OFFSET @offset`,
+    ),
+    consoleCount: sqlite.prepare<[{ a: string; b: string }], { n: number }>("SELECT COUNT(*) AS n FROM inquiries WHERE (@a = '' OR status IN (@a, @b))"),
+    setStatus: sqlite.prepare<[{ id: string; to: string; now: number }]>('UPDATE inquiries SET status = @to, updatedAt = @now WHERE id = @id'),
     moveRecipient: sqlite.prepare<[string, string]>('UPDATE inquiries SET recipient = ? WHERE recipient = ?'),
     moveSender: sqlite.prepare<[string, string]>('UPDATE inquiries SET sender = ? WHERE sender = ?'),
   }
@@ -133,6 +139,15 @@ export function inquiryStore(sqlite: Database) {
     /** Moves the recipient's intention from `from` to `to`; false when it is not his or no longer in `from`. */
     step(id: string, recipient: string, from: string, to: string, now = Date.now()): boolean {
       return st.step.run({ id, recipient, from, to, now }).changes === 1
+    },
+    /** Every intention, newest first; `spellings` are the stored forms of one status, none for all. */
+    consolePage(q: { spellings: readonly string[]; limit: number; offset: number }): { items: InquiryRecord[]; total: number } {
+      const forms = { a: q.spellings[0] ?? '', b: q.spellings[1] ?? q.spellings[0] ?? '' }
+      return { items: st.consolePage.all({ ...forms, limit: q.limit, offset: q.offset }).map(toRecord), total: st.consoleCount.get(forms)?.n ?? 0 }
+    },
+    /** Sets the status whatever it was: the console's decision. */
+    setStatus(id: string, to: string, now = Date.now()): boolean {
+      return st.setStatus.run({ id, to, now }).changes === 1
     },
     mergeAccount(target: string, source: string): void {
       st.moveRecipient.run(target, source)

@@ -156,7 +156,11 @@ interface StatusPage {
   status: string
   limit: number
   offset: number
+  /** Found in the product's or the shop's name; "" for all. */
+  keyword?: string
 }
+
+type StatusParams = { status: string; pattern: string; limit: number; offset: number }
 
 const productColumns = (r: MallProductRecord, now: number): ProductColumns => ({
   id: r.id,
@@ -185,6 +189,8 @@ const toProduct = (row: Row): MallProductRecord => ({ id: row.id, owner: row.own
 const toShop = (row: Row): MallShopRecord => ({ id: row.id, owner: row.owner, data: JSON.parse(row.data) as StoredMallShop })
 
 const BY_STATUS = "(@status = '' OR status = @status)"
+const PRODUCT_PAGE = `${BY_STATUS} AND (@pattern = '' OR json_extract(data, '$.name') LIKE @pattern ESCAPE '\\')`
+const SHOP_PAGE = `${BY_STATUS} AND (@pattern = '' OR json_extract(data, '$.shopName') LIKE @pattern ESCAPE '\\')`
 
 /** What the mall's shelf is filtered by; "" for no filter. */
 export interface ShelfQuery {
@@ -218,10 +224,10 @@ function prepare(sqlite: Database) {
       'SELECT id, owner, data FROM mall_products WHERE owner = @owner ORDER BY createTime DESC, rowid DESC LIMIT @limit OFFSET @offset',
     ),
     ownProductCount: sqlite.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM mall_products WHERE owner = ?'),
-    productsByStatus: sqlite.prepare<[StatusPage], Row>(
-      `SELECT id, owner, data FROM mall_products WHERE ${BY_STATUS} ORDER BY createTime DESC, rowid DESC LIMIT @limit OFFSET @offset`,
+    productsByStatus: sqlite.prepare<[StatusParams], Row>(
+      `SELECT id, owner, data FROM mall_products WHERE ${PRODUCT_PAGE} ORDER BY createTime DESC, rowid DESC LIMIT @limit OFFSET @offset`,
     ),
-    productStatusCount: sqlite.prepare<[{ status: string }], { n: number }>(`SELECT COUNT(*) AS n FROM mall_products WHERE ${BY_STATUS}`),
+    productStatusCount: sqlite.prepare<[Omit<StatusParams, 'limit' | 'offset'>], { n: number }>(`SELECT COUNT(*) AS n FROM mall_products WHERE ${PRODUCT_PAGE}`),
     insertShop: sqlite.prepare<[ShopColumns]>(
       'INSERT INTO mall_shops (id, owner, status, createTime, updatedAt, data) VALUES (@id, @owner, @status, @createTime, @updatedAt, @data)',
     ),
@@ -230,10 +236,10 @@ function prepare(sqlite: Database) {
     ),
     shop: sqlite.prepare<[string], Row>('SELECT id, owner, data FROM mall_shops WHERE id = ?'),
     shopOfOwner: sqlite.prepare<[string], Row>('SELECT id, owner, data FROM mall_shops WHERE owner = ?'),
-    shopsByStatus: sqlite.prepare<[StatusPage], Row>(
-      `SELECT id, owner, data FROM mall_shops WHERE ${BY_STATUS} ORDER BY createTime DESC, rowid DESC LIMIT @limit OFFSET @offset`,
+    shopsByStatus: sqlite.prepare<[StatusParams], Row>(
+      `SELECT id, owner, data FROM mall_shops WHERE ${SHOP_PAGE} ORDER BY createTime DESC, rowid DESC LIMIT @limit OFFSET @offset`,
     ),
-    shopStatusCount: sqlite.prepare<[{ status: string }], { n: number }>(`SELECT COUNT(*) AS n FROM mall_shops WHERE ${BY_STATUS}`),
+    shopStatusCount: sqlite.prepare<[Omit<StatusParams, 'limit' | 'offset'>], { n: number }>(`SELECT COUNT(*) AS n FROM mall_shops WHERE ${SHOP_PAGE}`),
     moveProducts: sqlite.prepare<[string, string]>('UPDATE mall_products SET owner = ? WHERE owner = ?'),
     // One shop per account: the target keeps his own; the source's shop moves only when the target has none.
     moveShop: sqlite.prepare<[string, string, string]>('UPDATE mall_shops SET owner = ? WHERE owner = ? AND NOT EXISTS (SELECT 1 FROM mall_shops WHERE owner = ?)'),
@@ -259,6 +265,13 @@ function prepare(sqlite: Database) {
 }
 
 const cache = new WeakMap<Database, ReturnType<typeof prepare>>()
+
+const statusParams = (q: StatusPage): StatusParams => ({
+  status: q.status,
+  pattern: q.keyword ? `%${escapeLike(q.keyword)}%` : '',
+  limit: q.limit,
+  offset: q.offset,
+})
 
 /** The statements over one data file, made once per file. */
 export function mallStore(sqlite: Database) {
@@ -289,9 +302,10 @@ export function mallStore(sqlite: Database) {
     ownProducts(owner: string, limit: number, offset: number): { items: MallProductRecord[]; total: number } {
       return { items: st.ownProducts.all({ owner, limit, offset }).map(toProduct), total: st.ownProductCount.get(owner)?.n ?? 0 }
     },
-    /** Every product of a status ("" for all), newest first: the console's queue. */
+    /** Every product of a status ("" for all), newest first: the console's queue and its product list. */
     productsByStatus(q: StatusPage): { items: MallProductRecord[]; total: number } {
-      return { items: st.productsByStatus.all(q).map(toProduct), total: st.productStatusCount.get({ status: q.status })?.n ?? 0 }
+      const p = statusParams(q)
+      return { items: st.productsByStatus.all(p).map(toProduct), total: st.productStatusCount.get({ status: p.status, pattern: p.pattern })?.n ?? 0 }
     },
     /** Inserts the account's shop; throws on a second shop of one account (the owner column is unique). */
     insertShop(owner: string, data: StoredMallShop, now = Date.now()): MallShopRecord {
@@ -311,7 +325,8 @@ export function mallStore(sqlite: Database) {
       return st.updateShop.run(shopColumns(rec, now)).changes === 1
     },
     shopsByStatus(q: StatusPage): { items: MallShopRecord[]; total: number } {
-      return { items: st.shopsByStatus.all(q).map(toShop), total: st.shopStatusCount.get({ status: q.status })?.n ?? 0 }
+      const p = statusParams(q)
+      return { items: st.shopsByStatus.all(p).map(toShop), total: st.shopStatusCount.get({ status: p.status, pattern: p.pattern })?.n ?? 0 }
     },
     /** An account merge: the source's products and (unless the target has one) its shop move to the target. */
     mergeAccount(target: string, source: string): void {

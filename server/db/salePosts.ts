@@ -121,6 +121,11 @@ export function createSalePostStore(sqlite: Database) {
     `SELECT ${COLUMNS.split(', ').map((c) => 'p.' + c).join(', ')} FROM sale_post_plots l JOIN sale_posts p ON p.id = l.post_id
      WHERE l.plot_id = @plotId ORDER BY p.created_at DESC, p.rowid DESC LIMIT @limit`,
   )
+  const CONSOLE_WHERE = "(@status = '' OR status = @status) AND (@pattern = '' OR json_extract(data, '$.title') LIKE @pattern ESCAPE '\\')"
+  const consolePage = sqlite.prepare<{ status: string; pattern: string; limit: number; offset: number }, Row>(
+    `SELECT ${COLUMNS} FROM sale_posts WHERE ${CONSOLE_WHERE} ORDER BY created_at DESC, rowid DESC LIMIT @limit OFFSET @offset`,
+  )
+  const consoleCount = sqlite.prepare<{ status: string; pattern: string }, { n: number }>(`SELECT COUNT(*) AS n FROM sale_posts WHERE ${CONSOLE_WHERE}`)
   const byIds = sqlite.prepare<[string], Row>(`SELECT ${COLUMNS} FROM sale_posts WHERE id IN (SELECT value FROM json_each(?))`)
 
   const hallParams = (f: HallFilter): HallParams => {
@@ -189,6 +194,12 @@ export function createSalePostStore(sqlite: Database) {
     /** The posts tied to a plot, in every status, newest first. */
     ofPlot(plotId: string, limit: number): StoredSalePost[] {
       return plotPage.all({ plotId, limit }).map(toPost)
+    },
+
+    /** Every post of a status ("" for all) whose title holds the keyword, newest first: the console's list. */
+    consoleList(q: { status: string; keyword: string; limit: number; offset: number }): { rows: StoredSalePost[]; total: number } {
+      const where = { status: q.status, pattern: q.keyword ? `%${escapeLike(q.keyword)}%` : '' }
+      return { rows: consolePage.all({ ...where, limit: q.limit, offset: q.offset }).map(toPost), total: consoleCount.get(where)?.n ?? 0 }
     },
 
     byIds(ids: readonly string[]): StoredSalePost[] {

@@ -213,6 +213,7 @@ CREATE INDEX IF NOT EXISTS sale_posts_year ON sale_posts(status, type, year, pub
 CREATE INDEX IF NOT EXISTS sale_posts_price ON sale_posts(status, type, price);
 CREATE INDEX IF NOT EXISTS sale_posts_maturity ON sale_posts(status, type, maturity);
 CREATE INDEX IF NOT EXISTS sale_posts_owner ON sale_posts(owner, type, created_at);
+CREATE INDEX IF NOT EXISTS sale_posts_console ON sale_posts(status, created_at);
 
 CREATE TABLE IF NOT EXISTS sale_post_plots (
   post_id TEXT NOT NULL REFERENCES sale_posts(id) ON DELETE CASCADE,
@@ -997,6 +998,7 @@ CREATE TABLE IF NOT EXISTS lookup_hits (
   at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS lookup_hits_who ON lookup_hits(kind, who, at);
+CREATE INDEX IF NOT EXISTS inquiries_status ON inquiries(status, createTime);
 
 CREATE TABLE IF NOT EXISTS mall_orders (
   id TEXT PRIMARY KEY,

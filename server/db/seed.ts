@@ -29,6 +29,7 @@ import { seedKnowledgeData } from './seedKnowledge'
 import { seedPriceTrendData } from './seedPriceTrend'
 import { seedAdminContentData } from './seedAdminContent'
 import { seedAgentData } from './seedAgent'
+import { seedContentModerationData } from './seedContentModeration'
 import type { NewUser, PermissionMap } from './users'
 import { seedSystemData } from './seedSystem'
 
@@ -163,6 +164,7 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedPriceTrendData(db, { grower: '13800000001', buyer: '13800000002', agent: '13800000004', buyer2: '13800000005' })
     seedAdminContentData(db, { admin: '13800000003', authors: ['13800000002', '13800000005', '13800000006'], banned: '13800000007', reporters: ['13800000001', '13800000004'] })
     seedAgentData(db, '13800000001')
+    seedContentModerationData(db, { grower: '13800000001', buyer: '13800000002', agent: '13800000004', buyer2: '13800000005' })
     db.meta.set(SEEDED_KEY, String(Date.now()))
     return true
   })

@@ -34,7 +34,7 @@ const ListQuery = z.object({
   keyword: safeText(40).default(''),
 })
 
-/** The statuses the console's filters offer for the drivers and the cold stores. */
+/** The statuses the console's filters offer for the shops, products, drivers and cold stores. */
 const REVIEW_STATUSES = ['pending', 'approved', 'rejected']
 
 type Decision = { approve: boolean; reason: string }
@@ -208,7 +208,7 @@ function storageRow(rec: ColdStorageRecord): Record<string, unknown> {
   }
 }
 
-const pageOfQuery = (q: AuditPageQuery) => ({ status: q.status, limit: q.pageSize, offset: q.page * q.pageSize })
+const pageOfQuery = (q: AuditPageQuery) => ({ status: q.status, keyword: q.keyword ?? '', limit: q.pageSize, offset: q.page * q.pageSize })
 
 /** A list in the queue's form: `page` from 0, `pageSize`, `status` ("" or "all" for all, else one of `statuses` when given), newest first. */
 function listAction<R>(
@@ -232,8 +232,8 @@ function listAction<R>(
 const decided = (msg: string): FnResult => ({ code: 200, msg, data: { msg } })
 
 export const adminAuditTable: Record<string, AdminActionDef> = {
-  shopList: listAction('admin_shops', (db, q) => mallStore(db.sqlite).shopsByStatus(pageOfQuery(q)), (sh) => ({ ...shopOf(sh), id: sh.id })),
-  productList: listAction('admin_products', (db, q) => mallStore(db.sqlite).productsByStatus(pageOfQuery(q)), (p) => ({ ...productOf(p), id: p.id })),
+  shopList: listAction('admin_shops', (db, q) => mallStore(db.sqlite).shopsByStatus(pageOfQuery(q)), (sh) => ({ ...shopOf(sh), id: sh.id }), REVIEW_STATUSES),
+  productList: listAction('admin_products', (db, q) => mallStore(db.sqlite).productsByStatus(pageOfQuery(q)), (p) => ({ ...productOf(p), id: p.id }), REVIEW_STATUSES),
   storageList: listAction('admin_storage', (db, q) => auditStoragePage(db.sqlite, q), storageRow, REVIEW_STATUSES),
   driverList: listAction(
     'admin_driver',

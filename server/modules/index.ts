@@ -47,6 +47,7 @@ import { adminCircle } from './adminCircle'
 import { adminKnowledge } from './adminKnowledge'
 import { adminLedger } from './adminLedger'
 import { adminLogistics } from './adminLogistics'
+import { adminModeration } from './adminModeration'
 import { base } from './base'
 import { recognize } from './recognize'
 import { agent } from './agent'
@@ -90,7 +91,7 @@ export const modules: ModuleMap = {
   dispatch,
   team,
   circle,
-  admin: { ...admin, ...adminSystem, ...adminUsers, ...adminAudit, ...adminLedger, ...adminLogistics, ...adminCircle, ...adminKnowledge },
+  admin: { ...admin, ...adminSystem, ...adminUsers, ...adminAudit, ...adminLedger, ...adminLogistics, ...adminCircle, ...adminKnowledge, ...adminModeration },
   base,
   recognize,
   agent,

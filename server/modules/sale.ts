@@ -192,9 +192,12 @@ export function movePost(db: Db, me: Caller, id: string, action: keyof typeof MO
 const PostId = z.object({ salePostId: Id })
 
 /** A post anyone may read: published or completed, or a draft of the caller's own; else 404. */
+/** Posts only their owner reads: drafts, and posts held for review or refused by it. */
+const OWNER_ONLY: ReadonlySet<string> = new Set(['draft', 'pending', 'rejected'])
+
 function readablePost(db: Db, me: Caller | null, id: string): StoredSalePost {
   const post = db.salePosts.get(id)
-  if (!post || (post.data.status === 'draft' && (!me || post.owner !== me.openid))) throw new FnError(404, '信息不存在或已下架')
+  if (!post || (OWNER_ONLY.has(post.data.status) && (!me || post.owner !== me.openid))) throw new FnError(404, '信息不存在或已下架')
   return post
 }
 

@@ -15,8 +15,11 @@ export interface PriceTerms {
 
 export type SalePostType = 'sell' | 'buy'
 
-/** "active", "sold" and "offline" are older spellings of published, completed and draft. */
-export type SalePostStatus = 'draft' | 'published' | 'completed'
+/**
+ * "active", "sold" and "offline" are older spellings of published, completed and draft; pending and rejected are
+ * posts held for the console's review or refused by it, shown to no hall.
+ */
+export type SalePostStatus = 'draft' | 'published' | 'completed' | 'pending' | 'rejected'
 
 export interface SalePriceRow {
   price: string

@@ -192,7 +192,7 @@ describe('cold-store audit', () => {
     await page.getByText('0834-123 4567（点击拨号）').click()
     await expect.poll(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).toEqual(['08341234567'])
     await page.getByText(/（点击复制）/).click()
-    await expect(toastOf(page).getByText('地址已复制').isVisible()).resolves.toBe(true)
+    await toastOf(page).getByText('地址已复制').waitFor()
   })
 
   it('shows — for price 0 and refuses to dial without a phone', async () => {
@@ -202,6 +202,6 @@ describe('cold-store audit', () => {
     await page.getByText('空库').first().waitFor()
     await expect(page.locator('.la-tiles div', { hasText: '报价' }).locator('b').textContent()).resolves.toBe('—')
     await page.getByText('—（点击拨号）').click()
-    await expect(toastOf(page).getByText('该冻库没有留联系电话').isVisible()).resolves.toBe(true)
+    await toastOf(page).getByText('该冻库没有留联系电话').waitFor()
   })
 })

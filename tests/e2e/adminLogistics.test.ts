@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { ADMIN_PERMISSIONS } from '../../server/db/seed'
 import { toastOf } from './accountHarness'
-import { adminCalls, openAdminPage } from './adminHarness'
-import { DEMO, hashOf, startStack, withDataFile, type Stack } from './harness'
+import { adminCalls, holdOnly, openAdminPage } from './adminHarness'
+import { hashOf, startStack, type Stack } from './harness'
 
 let stack: Stack
 
@@ -17,24 +16,6 @@ afterAll(async () => {
 
 const SHOTS = process.env.SHOTS_DIR
 const dialog = (page: Page) => page.getByRole('dialog')
-const identityWith = (keys: string[]) => ({
-  vnr_app_identity_v1: {
-    role: 'admin',
-    roles: ['admin'],
-    permissions: { ...Object.fromEntries(Object.keys(ADMIN_PERMISSIONS).filter((k) => k.startsWith('admin_')).map((k) => [k, false])), ...Object.fromEntries(keys.map((k) => [k, true])) },
-    farmerType: null,
-    auditStatus: 'approved',
-  },
-})
-/** The demo administrator holds only `keys` of the console's keys, on the server and on the device. */
-function holdOnly(keys: string[]): Record<string, unknown> {
-  const identity = identityWith(keys)
-  withDataFile(stack, (db) => {
-    const admin = db.users.findByPhone(DEMO.admin)!
-    db.adminUsers.setPermissions(admin.openid, { ...admin.permissions, ...identity.vnr_app_identity_v1.permissions })
-  })
-  return identity
-}
 const tabs = (page: Page) => page.locator('.alf-tab').allInnerTexts()
 
 describe('logistics supervision', () => {
@@ -69,14 +50,14 @@ describe('logistics supervision', () => {
         await route.fulfill({ json: { result: { code: 200, data: { drivers: { approved: 2, pending: 1 }, demands: { open: 3 }, orders: { pending: 2, picked: 1, delivered: 3 } } } } })
       })
     }
-    const { page, calls } = await openAdminPage(stack, 'pages/admin/logistics', { storage: holdOnly(['admin_dispatch']), before: answerOverview })
+    const { page, calls } = await openAdminPage(stack, 'pages/admin/logistics', { storage: holdOnly(stack, ['admin_dispatch']), before: answerOverview })
     await page.getByText('司机 2 位已通过（待审 1） · 可接货源 3 条 · 在途运单 6 张').waitFor()
     expect(await tabs(page)).toEqual(['运单', '货源需求'])
     expect(adminCalls(calls, 'coldStorageOverview')).toHaveLength(0)
   })
 
   it('gives a holder of admin_storage alone the four storage tabs, opening on 冻库; 出入库 shows — and a store opens its audit page', async () => {
-    const { page } = await openAdminPage(stack, 'pages/admin/logistics', { storage: holdOnly(['admin_storage']) })
+    const { page } = await openAdminPage(stack, 'pages/admin/logistics', { storage: holdOnly(stack, ['admin_storage']) })
     await page.getByRole('button', { name: '冻库', pressed: true }).waitFor()
     expect(await tabs(page)).toEqual(['冻库', '库存', '出入库', '租赁单'])
     await page.getByRole('button', { name: '出入库' }).click()

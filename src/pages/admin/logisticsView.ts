@@ -3,12 +3,10 @@
  * views), their rows and the dialog of each record, the overview line and the texts that change by tab.
  */
 import { adminDateText, adminTimeText, hasAdminPerm, parseImages, pickField, withUnit, yuanText } from '@/common/adminKit'
-import type { AdminListFilter, AdminListRow, AdminListTab, AdminRowKind } from '@/common/useAdminList'
+import type { AdminListRow, AdminListTab } from '@/common/useAdminList'
 import { normalizeImageUrl } from '@/utils/cloud'
 import { isRecord } from '@/utils/quiet'
-
-type Raw = Record<string, unknown>
-type StatusTable = Readonly<Record<string, [string, AdminRowKind]>>
+import { dash, dot, present, statusFilter, statusLabel, statusOf, text, type Raw, type StatusTable } from './rowText'
 
 export const DRIVER_STATUS: StatusTable = { pending: ['待审核', 'warn'], approved: ['已通过', 'ok'], rejected: ['已驳回', 'bad'], off: ['已停用', 'info'] }
 export const WAYBILL_STATUS: StatusTable = {
@@ -24,38 +22,10 @@ export const GOODS_STATUS: StatusTable = { in: ['在库', 'ok'], out: ['已出�
 export const MOVEMENT_TYPE: StatusTable = { in: ['入库', 'ok'], out: ['出库', 'warn'] }
 export const LEASE_STATUS: StatusTable = { pending: ['待确认', 'warn'], active: ['生效中', 'ok'], completed: ['已结束', 'info'], cancelled: ['已取消', 'info'], rejected: ['已拒绝', 'bad'] }
 
-const text = (raw: Raw, keys: string[]): string => String(pickField(raw, keys, ''))
-const dot = (parts: string[]): string => parts.filter((p) => p !== '').join(' · ')
-
-/** The status tag: the table's label and kind, else the value itself as `info`; nothing for an empty value. */
-function statusOf(table: StatusTable, value: unknown): Pick<AdminListRow, 'status' | 'statusText' | 'kind'> {
-  const status = value === undefined || value === null ? '' : String(value)
-  if (!status) return { status, statusText: '', kind: 'info' }
-  const [statusText, kind] = Object.hasOwn(table, status) ? table[status] : [status, 'info' as const]
-  return { status, statusText, kind }
-}
-
-/** The dialog's status: the table's label, else the stored value, else "—". */
-const statusLabel = (table: StatusTable, value: unknown): string => {
-  const v = value === undefined || value === null ? '' : String(value)
-  return (Object.hasOwn(table, v) ? table[v][0] : v) || '—'
-}
-
-const dash = (v: string): string => v || '—'
-const present = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
-
 export const licencePictures = (raw: Raw): string[] =>
   parseImages(pickField(raw, ['licenseImage', 'license_image'], ''))
     .map((u) => normalizeImageUrl(u))
     .filter(Boolean)
-
-const statusFilter = (options: Array<[string, string]>, key = 'status', label = '状态'): AdminListFilter => ({
-  key,
-  label,
-  param: key,
-  def: 'all',
-  options: options.map(([value, l]) => ({ value, label: l })),
-})
 
 const tons = (v: unknown): string => (present(v) ? `${String(v)} 吨` : '')
 
