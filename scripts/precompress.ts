@@ -6,8 +6,6 @@ import type { Plugin } from 'vite'
 
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|map)$/
 
-/** Smaller files gain nothing from compression once the headers are counted. */
-const MIN_BYTES = 256
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -21,7 +19,6 @@ export function compressDir(dir: string): number {
   for (const file of filesUnder(dir)) {
     if (!COMPRESSIBLE.test(file)) continue
     const body = readFileSync(file)
-    if (body.length < MIN_BYTES) continue
     writeFileSync(file + '.br', brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }))
     writeFileSync(file + '.gz', gzipSync(body, { level: 9 }))
     written++

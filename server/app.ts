@@ -1,6 +1,5 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { createAccountServices } from './accounts'
 import { ACCOUNTS_OFF, type AccountSettings } from './config'
@@ -18,6 +17,7 @@ import { registerInviteRoutes } from './modules/invite'
 import { modules as allModules } from './modules'
 import { withoutFeedHall } from './modules/feed'
 import { copySeedPictures } from './seedPictures'
+import { registerBuiltApp, registerCompression } from './serving'
 import { registerUploads } from './upload'
 
 export interface ServerOptions {
@@ -58,6 +58,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     logController: new LogController({ disableRequestLogging: true }),
   })
   app.addHook('onClose', async () => db.close())
+  await registerCompression(app)
 
   const accounts = createAccountServices(db, { ...ACCOUNTS_OFF, ...opts.accounts })
   registerApi(app, { db, bridgeToken: opts.bridgeToken, modules: opts.modules ?? (opts.feedHall === false ? withoutFeedHall(allModules) : allModules), accounts })
@@ -70,7 +71,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await registerUploads(app, { db, dataDir: opts.dataDir })
 
   if (opts.staticDir && fs.existsSync(opts.staticDir)) {
-    await app.register(fastifyStatic, { root: path.resolve(opts.staticDir), prefix: '/', index: 'index.html' })
+    await registerBuiltApp(app, opts.staticDir)
   }
 
   await app.ready()
