@@ -16,5 +16,6 @@ export default defineConfig(({ command }) => ({
     port: 5173,
     proxy: { '/api': 'http://localhost:8080', '/uploads': 'http://localhost:8080' },
   },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 600 },
+  // The manifest tells the bench which chunk is the entry, which are pages and which are libraries.
+  build: { outDir: 'dist', chunkSizeWarningLimit: 600, manifest: true },
 }))

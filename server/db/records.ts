@@ -31,7 +31,7 @@ export interface RecordPage<T extends JsonObject = JsonObject> {
 export const MAX_PAGE_SIZE = 100
 const DEFAULT_PAGE_SIZE = 20
 
-interface RecordRow {
+export interface RecordRow {
   id: string
   collection: string
   owner: string | null
@@ -47,7 +47,7 @@ interface ListParams {
   offset: number
 }
 
-function toRecord<T extends JsonObject>(row: RecordRow): StoredRecord<T> {
+export function toRecord<T extends JsonObject>(row: RecordRow): StoredRecord<T> {
   return {
     id: row.id,
     collection: row.collection,

@@ -46,6 +46,14 @@ CREATE TABLE IF NOT EXISTS records (
 );
 CREATE INDEX IF NOT EXISTS records_collection ON records(collection, created_at);
 CREATE INDEX IF NOT EXISTS records_owner ON records(collection, owner, created_at);
+-- The record fields modules find records by (plotQueries, deviceQueries): each read is an index range, whatever
+-- the size of the collection. The expressions must stay spelled exactly as the queries spell them.
+CREATE INDEX IF NOT EXISTS records_plot_metric_at ON records(collection, json_extract(data, '$.plotId'), json_extract(data, '$.metric'), json_extract(data, '$.at'));
+CREATE INDEX IF NOT EXISTS records_grantor ON records(collection, json_extract(data, '$.grantorId'));
+CREATE INDEX IF NOT EXISTS records_token_hash ON records(collection, json_extract(data, '$.tokenHash'));
+CREATE INDEX IF NOT EXISTS records_invitee ON records(collection, json_extract(data, '$.inviteeId'));
+CREATE INDEX IF NOT EXISTS records_device ON records(collection, json_extract(data, '$.deviceId'));
+CREATE INDEX IF NOT EXISTS records_at ON records(collection, json_extract(data, '$.at'));
 
 CREATE TABLE IF NOT EXISTS sms_codes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -19,9 +19,9 @@ const DAY = 24 * HOUR
 
 const XICHANG = { province: '四川省', city: '凉山彝族自治州', district: '西昌市' }
 
-type DemoPlot = Omit<PlotData, 'farmerId' | 'stageSource' | 'plantDate' | 'addressText' | 'locationText'> & { plantDate?: string }
+export type DemoPlot = Omit<PlotData, 'farmerId' | 'stageSource' | 'plantDate' | 'addressText' | 'locationText'> & { plantDate?: string }
 
-function plotData(farmerId: string, p: DemoPlot): PlotData {
+export function plotData(farmerId: string, p: DemoPlot): PlotData {
   const addressText = [p.province, p.city, p.district, p.town, p.village].filter(Boolean).join('')
   return { stageSource: 'calendar', plantDate: '', ...p, addressText, locationText: addressText, farmerId }
 }
@@ -99,7 +99,7 @@ const DEVICES: DemoDevice[] = [
 ]
 
 /** Hourly over the last week, every three hours before it, back 30 days. */
-function readingTimes(end: number): number[] {
+export function readingTimes(end: number): number[] {
   const last = end - (end % HOUR)
   const times: number[] = []
   for (let t = last - 30 * DAY; t <= last; t += t < last - 7 * DAY ? 3 * HOUR : HOUR) times.push(t)
@@ -107,7 +107,7 @@ function readingTimes(end: number): number[] {
 }
 
 /** Raw values of one reading: a daily swing around a level of the node, with a little noise. */
-function valuesAt(metric: string, seed: number, at: number): Record<string, number> {
+export function valuesAt(metric: string, seed: number, at: number): Record<string, number> {
   const next = draws(seed ^ Math.floor(at / HOUR))
   const hour = Number(chinaDateTime(at).slice(11, 13))
   const swing = Math.sin(((hour - 9) / 24) * 2 * Math.PI)
