@@ -102,7 +102,7 @@ if (!existsSync(join(BIG_DIR, 'vizodu.sqlite'))) {
 /** The stand-in in a process of its own, on loopback, without the built app. */
 async function startServer(dataDir) {
   const port = 18000 + Math.floor(Math.random() * 1000)
-  const child = spawn('npx', ['tsx', 'server/index.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
     env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', BRIDGE_TOKEN: BRIDGE, STATIC_DIR: '/nonexistent', DEMO_PASSWORD: PASSWORD },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -141,17 +141,6 @@ async function callOnce(url, headers, module, body) {
   if (answer.result?.code !== 200) throw new Error(`${module}.${body.action}: ${JSON.stringify(answer).slice(0, 200)}`)
 }
 
-/** Service time of one client calling in a row: the median of 300 calls, in ms to the microsecond. */
-async function serviceTime(url, headers, module, body) {
-  const times = []
-  for (let i = 0; i < 300; i++) {
-    const t = process.hrtime.bigint()
-    await callOnce(url, headers, module, body)
-    times.push(Number(process.hrtime.bigint() - t) / 1e6)
-  }
-  return times.sort((a, b) => a - b)[150]
-}
-
 function load(url, headers, module, body, connections) {
   return new Promise((resolve, reject) => {
     autocannon(
@@ -169,11 +158,10 @@ async function measure(folderName, dataDir, calls) {
     const rows = []
     for (const [name, module, body] of calls) {
       await callOnce(server.url, headers, module, body)
-      const median = await serviceTime(server.url, headers, module, body)
       for (const connections of CONCURRENCY) {
         const r = await load(server.url, headers, module, body, connections)
         const failed = r.errors + r.timeouts + r.non2xx
-        rows.push({ folder: folderName, name, connections, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, failed, median })
+        rows.push({ folder: folderName, name, connections, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, mean: r.latency.mean, failed })
       }
     }
     return rows
@@ -195,9 +183,9 @@ try {
 
 const pad = (s, n) => String(s).padEnd(n)
 const num = (n, d = 0) => String(n.toFixed(d)).padStart(8)
-console.log(`\n${pad('action', 26)}${pad('folder', 7)}${'clients'.padStart(8)}${'calls/s'.padStart(9)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'1-client median ms'.padStart(20)}`)
+console.log(`\n${pad('action', 26)}${pad('folder', 7)}${'clients'.padStart(8)}${'calls/s'.padStart(9)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'mean ms'.padStart(9)}`)
 for (const r of rows) {
-  console.log(`${pad(r.name, 26)}${pad(r.folder, 7)}${String(r.connections).padStart(8)}${num(r.rps).padStart(9)}${num(r.p50, 1)}${num(r.p99, 1)}${num(r.median, 3).padStart(20)}${r.failed ? `  ${r.failed} failed` : ''}`)
+  console.log(`${pad(r.name, 26)}${pad(r.folder, 7)}${String(r.connections).padStart(8)}${num(r.rps).padStart(9)}${num(r.p50, 1)}${num(r.p99, 1)}${num(r.mean, 2).padStart(9)}${r.failed ? `  ${r.failed} failed` : ''}`)
 }
 
 const row = (folder, name, connections) => rows.find((r) => r.folder === folder && r.name === name && r.connections === connections)
@@ -207,8 +195,8 @@ goals.push([`plot.getList at 64 clients: ≥ 5000 calls/s with p99 ≤ 25 ms`, l
 const worst16 = rows.filter((r) => r.folder === 'big' && r.connections === 16).sort((a, b) => b.p99 - a.p99)[0]
 goals.push([`every action p99 ≤ 50 ms at 16 clients (big)`, worst16.p99 <= 50, `worst ${worst16.name} p99 ${worst16.p99} ms`])
 for (const name of ['plot.getList', 'feed.hall keyword', 'feed.hall county']) {
-  const ratio = row('big', name, 1).median / row('demo', name, 1).median
-  goals.push([`${name} big/demo latency ≤ 2`, ratio <= 2, `${ratio.toFixed(2)} (1-client medians)`])
+  const ratio = row('big', name, 1).mean / row('demo', name, 1).mean
+  goals.push([`${name} big/demo latency ≤ 2`, ratio <= 2, `${ratio.toFixed(2)} (mean latency of one client)`])
 }
 console.log('')
 for (const [goal, met, figure] of goals) console.log(`${met ? 'met    ' : 'NOT met'}  ${goal}: ${figure}`)

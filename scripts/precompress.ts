@@ -1,6 +1,6 @@
 /** A build step: writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build, for the server to send as they are. */
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
@@ -32,10 +32,38 @@ export function precompress(): Plugin {
     name: 'vizodu-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir)
+      outDir = resolve(config.root, config.build.outDir)
     },
     closeBundle() {
       compressDir(outDir)
+    },
+  }
+}
+
+/**
+ * Preloads the launch page's chunk and the chunks it imports beside the entry: without it the browser learns of them
+ * only once the entry has run, one round trip later. `page` is the page file's path from the project root.
+ */
+export function preloadLaunchPage(page: string): Plugin {
+  return {
+    name: 'vizodu-preload-launch-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const launch = chunks.find((c) => c.facadeModuleId?.endsWith(page))
+        if (!launch) return html
+        const entry = chunks.find((c) => c.isEntry)
+        const eager = new Set(entry ? [entry.fileName, ...entry.imports] : [])
+        const files = [launch.fileName, ...launch.imports].filter((f) => !eager.has(f))
+        return {
+          html,
+          tags: files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + file }, injectTo: 'head' as const })),
+        }
+      },
     },
   }
 }

@@ -77,74 +77,148 @@ interface RowOut {
   kind: ListingKind
   data: string
   published: number
+  rid: number
 }
 
+/** The published-time expression of the listings kept in the records; spelled as the index in schema.ts spells it. */
+const RECORD_PUBLISHED = "coalesce(json_extract(data, '$.publishedAt'), created_at)"
+
+const like = (expr: string) => `${expr} LIKE @pattern ESCAPE '\\'`
+
+const RECORD_KEYWORD = ['title', 'description', 'variety', 'district', 'town', 'tags']
+  .map((field) => like(`coalesce(json_extract(data, '$.${field}'), '')`))
+  .join(' OR ')
+
 // Only open listings count: a closed or withdrawn one keeps its record but leaves the feed; sale posts only while published.
-const MATCHING = `
+// A filter left empty is left out of the statement rather than bound as '' OR ...: only then do the indexes on the
+// county (schema.ts) narrow the rows read.
+const recordFilter = (byCounty: boolean, byKeyword: boolean) => `coalesce(json_extract(data, '$.status'), 'active') = 'active'
+    ${byCounty ? "AND json_extract(data, '$.district') = @county" : ''}
+    ${byKeyword ? `AND (${RECORD_KEYWORD})` : ''}`
+
+const saleFilter = (byCounty: boolean, byKeyword: boolean) => `status = 'published'
+    ${byCounty ? 'AND district = @county' : ''}
+    ${byKeyword ? `AND ${like('search')}` : ''}`
+
+function matching(byCounty: boolean, byKeyword: boolean): string {
+  return `
 WITH matching AS (
-  SELECT id, owner, data, rowid AS rid,
-    CASE collection
+  SELECT CASE collection
       WHEN @coldStorage THEN 'cold'
       WHEN @dispatchDemand THEN 'dispatch'
       WHEN @landListing THEN 'land'
       WHEN @laborPost THEN 'labor'
-    END AS kind,
-    coalesce(json_extract(data, '$.publishedAt'), created_at) AS published
+    END AS kind
   FROM records
-  WHERE collection IN (@coldStorage, @dispatchDemand, @landListing, @laborPost)
-    AND coalesce(json_extract(data, '$.status'), 'active') = 'active'
-    AND (@county = '' OR json_extract(data, '$.district') = @county)
-    AND (@pattern = '' OR coalesce(json_extract(data, '$.title'), '') LIKE @pattern ESCAPE '\\'
-      OR coalesce(json_extract(data, '$.description'), '') LIKE @pattern ESCAPE '\\'
-      OR coalesce(json_extract(data, '$.variety'), '') LIKE @pattern ESCAPE '\\'
-      OR coalesce(json_extract(data, '$.district'), '') LIKE @pattern ESCAPE '\\'
-      OR coalesce(json_extract(data, '$.town'), '') LIKE @pattern ESCAPE '\\'
-      OR coalesce(json_extract(data, '$.tags'), '') LIKE @pattern ESCAPE '\\')
+  WHERE collection IN (@coldStorage, @dispatchDemand, @landListing, @laborPost) AND ${recordFilter(byCounty, byKeyword)}
   UNION ALL
-  SELECT id, owner, data, rowid AS rid, CASE type WHEN 'buy' THEN 'purchase' ELSE 'sale' END AS kind, published_at AS published
-  FROM sale_posts
-  WHERE status = 'published'
-    AND (@county = '' OR district = @county)
-    AND (@pattern = '' OR search LIKE @pattern ESCAPE '\\')
+  SELECT CASE type WHEN 'buy' THEN 'purchase' ELSE 'sale' END AS kind FROM sale_posts WHERE ${saleFilter(byCounty, byKeyword)}
 )`
+}
 
-const cache = new WeakMap<Database, ReturnType<typeof prepare>>()
+type Statements = ReturnType<typeof prepare>
 
-function prepare(sqlite: Database) {
+/** The newest `want` of one source, read in the order of its index: a page costs its offset and size, not the collection's. */
+function prepare(sqlite: Database, byCounty: boolean, byKeyword: boolean) {
   return {
-    page: sqlite.prepare<[Params & { kind: string; limit: number; offset: number }], RowOut>(
-      `${MATCHING}
-      SELECT id, owner, kind, data, published FROM matching
-      WHERE @kind = 'all' OR kind = @kind
-      ORDER BY published DESC, rid DESC
-      LIMIT @limit OFFSET @offset`,
+    records: sqlite.prepare<[{ collection: string; kind: string; county: string; pattern: string; want: number }], RowOut>(
+      `SELECT id, owner, @kind AS kind, data, rowid AS rid, ${RECORD_PUBLISHED} AS published FROM records
+       WHERE collection = @collection AND ${recordFilter(byCounty, byKeyword)}
+       ORDER BY ${RECORD_PUBLISHED} DESC, rowid DESC LIMIT @want`,
     ),
-    counts: sqlite.prepare<[Params], { kind: ListingKind; n: number }>(`${MATCHING} SELECT kind, COUNT(*) AS n FROM matching GROUP BY kind`),
+    sales: sqlite.prepare<[{ county: string; pattern: string; want: number }], RowOut>(
+      `SELECT id, owner, CASE type WHEN 'buy' THEN 'purchase' ELSE 'sale' END AS kind, data, rowid AS rid, published_at AS published
+       FROM sale_posts WHERE ${saleFilter(byCounty, byKeyword)}
+       ORDER BY published_at DESC, rowid DESC LIMIT @want`,
+    ),
+    salesOfType: sqlite.prepare<[{ type: string; county: string; pattern: string; want: number }], RowOut>(
+      `SELECT id, owner, CASE type WHEN 'buy' THEN 'purchase' ELSE 'sale' END AS kind, data, rowid AS rid, published_at AS published
+       FROM sale_posts WHERE type = @type AND ${saleFilter(byCounty, byKeyword)}
+       ORDER BY published_at DESC, rowid DESC LIMIT @want`,
+    ),
+    counts: sqlite.prepare<[Params], { kind: ListingKind; n: number }>(`${matching(byCounty, byKeyword)} SELECT kind, COUNT(*) AS n FROM matching GROUP BY kind`),
+    version: sqlite.prepare<[], { value: string }>(`SELECT value FROM meta WHERE key = '${LISTINGS_VERSION_KEY}'`),
   }
 }
 
-function statementsOf(sqlite: Database) {
-  let s = cache.get(sqlite)
+/** Bumped by the triggers in schema.ts on every write of a listing of any kind. */
+export const LISTINGS_VERSION_KEY = 'listings_version'
+
+interface Prepared {
+  statements: Map<string, Statements>
+  /** Counts by county and keyword, as of one listings version. */
+  counts: Map<string, Record<ListingKind, number>>
+  countsVersion: string | null
+}
+
+const cache = new WeakMap<Database, Prepared>()
+const COUNTS_KEPT = 500
+
+function preparedOf(sqlite: Database): Prepared {
+  let made = cache.get(sqlite)
+  if (!made) {
+    made = { statements: new Map(), counts: new Map(), countsVersion: null }
+    cache.set(sqlite, made)
+  }
+  return made
+}
+
+function statementsOf(made: Prepared, sqlite: Database, byCounty: boolean, byKeyword: boolean): Statements {
+  const key = `${byCounty}/${byKeyword}`
+  let s = made.statements.get(key)
   if (!s) {
-    s = prepare(sqlite)
-    cache.set(sqlite, s)
+    s = prepare(sqlite, byCounty, byKeyword)
+    made.statements.set(key, s)
   }
   return s
 }
 
-/** One page of open listings, newest first, with the counts of every kind under the same county and keyword. */
-export function listingPage(sqlite: Database, q: ListingQuery): ListingPage {
-  const s = statementsOf(sqlite)
-  const params: Params = { ...LISTING_COLLECTIONS, county: q.county, pattern: q.keyword ? `%${escapeLike(q.keyword)}%` : '' }
-  const rows = s.page.all({ ...params, kind: q.kind, limit: q.limit, offset: q.offset }).map((r) => ({
-    id: r.id,
-    owner: r.owner,
-    kind: r.kind,
-    data: JSON.parse(r.data) as JsonObject,
-    publishedAt: r.published,
-  }))
+const RECORD_KINDS: Array<[kind: ListingKind, collection: string]> = [
+  ['cold', LISTING_COLLECTIONS.coldStorage],
+  ['dispatch', LISTING_COLLECTIONS.dispatchDemand],
+  ['land', LISTING_COLLECTIONS.landListing],
+  ['labor', LISTING_COLLECTIONS.laborPost],
+]
+
+const newestFirst = (a: RowOut, b: RowOut) => b.published - a.published || b.rid - a.rid
+
+/**
+ * The counts of every kind under a county and keyword. Counting reads every match, so the counts are kept until a
+ * listing is written (any process: the version lives in the data file) and the hall's pages cost only their rows.
+ */
+function countsOf(made: Prepared, s: Statements, params: Params): Record<ListingKind, number> {
+  const version = s.version.get()?.value ?? '0'
+  if (made.countsVersion !== version) {
+    made.counts.clear()
+    made.countsVersion = version
+  }
+  const key = params.county + '\n' + params.pattern
+  const kept = made.counts.get(key)
+  if (kept) return kept
   const counts = Object.fromEntries(LISTING_KINDS.map((k) => [k, 0])) as Record<ListingKind, number>
   for (const { kind, n } of s.counts.all(params)) counts[kind] = n
+  if (made.counts.size >= COUNTS_KEPT) made.counts.clear()
+  made.counts.set(key, counts)
+  return counts
+}
+
+/** One page of open listings, newest first, with the counts of every kind under the same county and keyword. */
+export function listingPage(sqlite: Database, q: ListingQuery): ListingPage {
+  const made = preparedOf(sqlite)
+  const s = statementsOf(made, sqlite, q.county !== '', q.keyword !== '')
+  const params: Params = { ...LISTING_COLLECTIONS, county: q.county, pattern: q.keyword ? `%${escapeLike(q.keyword)}%` : '' }
+  const filters = { county: q.county, pattern: params.pattern, want: q.offset + q.limit }
+  const found: RowOut[] = []
+  if (q.kind === 'all') found.push(...s.sales.all(filters))
+  else if (q.kind === 'sale' || q.kind === 'purchase') found.push(...s.salesOfType.all({ ...filters, type: q.kind === 'sale' ? 'sell' : 'buy' }))
+  for (const [kind, collection] of RECORD_KINDS) {
+    if (q.kind === 'all' || q.kind === kind) found.push(...s.records.all({ ...filters, collection, kind }))
+  }
+  const rows = found
+    .sort(newestFirst)
+    .slice(q.offset, q.offset + q.limit)
+    .map((r) => ({ id: r.id, owner: r.owner, kind: r.kind, data: JSON.parse(r.data) as JsonObject, publishedAt: r.published }))
+  const counts = countsOf(made, s, params)
   const total = q.kind === 'all' ? LISTING_KINDS.reduce((sum, k) => sum + counts[k], 0) : counts[q.kind]
   return { rows, total, counts }
 }

@@ -54,6 +54,9 @@ CREATE INDEX IF NOT EXISTS records_token_hash ON records(collection, json_extrac
 CREATE INDEX IF NOT EXISTS records_invitee ON records(collection, json_extract(data, '$.inviteeId'));
 CREATE INDEX IF NOT EXISTS records_device ON records(collection, json_extract(data, '$.deviceId'));
 CREATE INDEX IF NOT EXISTS records_at ON records(collection, json_extract(data, '$.at'));
+-- The feed's listings kept in the records: newest first, and newest first in one county.
+CREATE INDEX IF NOT EXISTS records_published ON records(collection, coalesce(json_extract(data, '$.publishedAt'), created_at));
+CREATE INDEX IF NOT EXISTS records_listing_county ON records(collection, json_extract(data, '$.district'), coalesce(json_extract(data, '$.publishedAt'), created_at));
 
 CREATE TABLE IF NOT EXISTS sms_codes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -103,6 +106,9 @@ CREATE INDEX IF NOT EXISTS sale_posts_year ON sale_posts(status, type, year, pub
 CREATE INDEX IF NOT EXISTS sale_posts_price ON sale_posts(status, type, price);
 CREATE INDEX IF NOT EXISTS sale_posts_maturity ON sale_posts(status, type, maturity);
 CREATE INDEX IF NOT EXISTS sale_posts_owner ON sale_posts(owner, type, created_at);
+-- The feed's county filter over both kinds of sale post.
+CREATE INDEX IF NOT EXISTS sale_posts_county ON sale_posts(status, district, published_at);
+CREATE INDEX IF NOT EXISTS sale_posts_published ON sale_posts(status, published_at);
 
 CREATE TABLE IF NOT EXISTS sale_post_plots (
   post_id TEXT NOT NULL REFERENCES sale_posts(id) ON DELETE CASCADE,
@@ -394,4 +400,23 @@ CREATE TABLE IF NOT EXISTS recognize_usage (
   count INTEGER NOT NULL,
   PRIMARY KEY (openid, day)
 );
+
+-- The version of the feed's listings (listings.ts keeps its counts until it changes): bumped by every write of a sale
+-- post's listed fields and of a listing kept in the records (the collections of LISTING_COLLECTIONS).
+INSERT OR IGNORE INTO meta (key, value) VALUES ('listings_version', '0');
+CREATE TRIGGER IF NOT EXISTS listings_version_sale_insert AFTER INSERT ON sale_posts
+BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
+CREATE TRIGGER IF NOT EXISTS listings_version_sale_update AFTER UPDATE OF status, type, district, search, published_at ON sale_posts
+BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
+CREATE TRIGGER IF NOT EXISTS listings_version_sale_delete AFTER DELETE ON sale_posts
+BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
+CREATE TRIGGER IF NOT EXISTS listings_version_record_insert AFTER INSERT ON records
+WHEN NEW.collection IN ('cold_storage', 'dispatch_demand', 'land_listing', 'labor_post')
+BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
+CREATE TRIGGER IF NOT EXISTS listings_version_record_update AFTER UPDATE ON records
+WHEN OLD.collection IN ('cold_storage', 'dispatch_demand', 'land_listing', 'labor_post')
+BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
+CREATE TRIGGER IF NOT EXISTS listings_version_record_delete AFTER DELETE ON records
+WHEN OLD.collection IN ('cold_storage', 'dispatch_demand', 'land_listing', 'labor_post')
+BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
 `
