@@ -69,6 +69,7 @@ interface Params {
   laborPost: string
   county: string
   pattern: string
+  rawPattern: string
 }
 
 interface RowOut {
@@ -92,9 +93,23 @@ const RECORD_KEYWORD = ['title', 'description', 'variety', 'district', 'town', '
 // Only open listings count: a closed or withdrawn one keeps its record but leaves the feed; sale posts only while published.
 // A filter left empty is left out of the statement rather than bound as '' OR ...: only then do the indexes on the
 // county (schema.ts) narrow the rows read.
+// The stored JSON holds every field's text as it is unless JSON escapes it, so a keyword without such characters first
+// picks rows by the raw text, and only those are read field by field.
 const recordFilter = (byCounty: boolean, byKeyword: boolean) => `coalesce(json_extract(data, '$.status'), 'active') = 'active'
     ${byCounty ? "AND json_extract(data, '$.district') = @county" : ''}
-    ${byKeyword ? `AND (${RECORD_KEYWORD})` : ''}`
+    ${byKeyword ? `AND (@rawPattern = '' OR ${like('data').replace('@pattern', '@rawPattern')}) AND (${RECORD_KEYWORD})` : ''}`
+
+/** Whether JSON.stringify writes the character otherwise than itself: quotes, backslashes, controls, lone surrogates. */
+function jsonEscapes(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (c < 0x20 || c === 0x22 || c === 0x5c || (c >= 0xd800 && c <= 0xdfff)) return true
+  }
+  return false
+}
+
+/** The keyword's pattern for the raw JSON text, '' when JSON would write one of its characters escaped. */
+const rawPatternOf = (keyword: string, pattern: string): string => (jsonEscapes(keyword) ? '' : pattern)
 
 const saleFilter = (byCounty: boolean, byKeyword: boolean) => `status = 'published'
     ${byCounty ? 'AND district = @county' : ''}
@@ -121,7 +136,7 @@ type Statements = ReturnType<typeof prepare>
 /** The newest `want` of one source, read in the order of its index: a page costs its offset and size, not the collection's. */
 function prepare(sqlite: Database, byCounty: boolean, byKeyword: boolean) {
   return {
-    records: sqlite.prepare<[{ collection: string; kind: string; county: string; pattern: string; want: number }], RowOut>(
+    records: sqlite.prepare<[{ collection: string; kind: string; county: string; pattern: string; rawPattern: string; want: number }], RowOut>(
       `SELECT id, owner, @kind AS kind, data, rowid AS rid, ${RECORD_PUBLISHED} AS published FROM records
        WHERE collection = @collection AND ${recordFilter(byCounty, byKeyword)}
        ORDER BY ${RECORD_PUBLISHED} DESC, rowid DESC LIMIT @want`,
@@ -206,8 +221,9 @@ function countsOf(made: Prepared, s: Statements, params: Params): Record<Listing
 export function listingPage(sqlite: Database, q: ListingQuery): ListingPage {
   const made = preparedOf(sqlite)
   const s = statementsOf(made, sqlite, q.county !== '', q.keyword !== '')
-  const params: Params = { ...LISTING_COLLECTIONS, county: q.county, pattern: q.keyword ? `%${escapeLike(q.keyword)}%` : '' }
-  const filters = { county: q.county, pattern: params.pattern, want: q.offset + q.limit }
+  const pattern = q.keyword ? `%${escapeLike(q.keyword)}%` : ''
+  const params: Params = { ...LISTING_COLLECTIONS, county: q.county, pattern, rawPattern: rawPatternOf(q.keyword, pattern) }
+  const filters = { county: q.county, pattern, rawPattern: params.rawPattern, want: q.offset + q.limit }
   const found: RowOut[] = []
   if (q.kind === 'all') found.push(...s.sales.all(filters))
   else if (q.kind === 'sale' || q.kind === 'purchase') found.push(...s.salesOfType.all({ ...filters, type: q.kind === 'sale' ? 'sell' : 'buy' }))

@@ -35,7 +35,7 @@ function publishSale(title: string, district: string, at: number, on: Db = db): 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vizodu-listings-'))
   db = openDatabase(path.join(dir, 'vizodu.sqlite'))
-  db.records.insert(LISTING_COLLECTIONS.landListing, land('西昌园地 A', '西昌市', 1000))
+  db.records.insert(LISTING_COLLECTIONS.landListing, land('西昌园地 A"', '西昌市', 1000))
   db.records.insert(LISTING_COLLECTIONS.landListing, land('会理园地 B', '会理市', 3000))
   publishSale('夏黑 C', '西昌市', 2000)
   publishSale('夏黑 D', '会理市', 4000)
@@ -49,11 +49,12 @@ afterEach(() => {
 describe('listingPage', () => {
   it.each([
     [{}, ['夏黑 D', '会理园地 B', '夏黑 C']],
-    [{ offset: 2 }, ['夏黑 C', '西昌园地 A']],
-    [{ county: '西昌市' }, ['夏黑 C', '西昌园地 A']],
-    [{ keyword: '园地' }, ['会理园地 B', '西昌园地 A']],
+    [{ offset: 2 }, ['夏黑 C', '西昌园地 A"']],
+    [{ county: '西昌市' }, ['夏黑 C', '西昌园地 A"']],
+    [{ keyword: '园地' }, ['会理园地 B', '西昌园地 A"']],
     [{ kind: 'sale' as const }, ['夏黑 D', '夏黑 C']],
     [{ kind: 'land' as const, county: '会理市' }, ['会理园地 B']],
+    [{ keyword: 'A"' }, ['西昌园地 A"']],
   ])('pages the sources newest first across kinds: %j', (q, titles) => {
     expect(hall(q).rows.map((r) => r.data.title)).toEqual(titles)
   })
