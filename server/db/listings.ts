@@ -224,17 +224,18 @@ export function listingPage(sqlite: Database, q: ListingQuery): ListingPage {
   const pattern = q.keyword ? `%${escapeLike(q.keyword)}%` : ''
   const params: Params = { ...LISTING_COLLECTIONS, county: q.county, pattern, rawPattern: rawPatternOf(q.keyword, pattern) }
   const filters = { county: q.county, pattern, rawPattern: params.rawPattern, want: q.offset + q.limit }
+  // The counts come first: a source none of whose listings match is not read at all.
+  const counts = countsOf(made, s, params)
   const found: RowOut[] = []
-  if (q.kind === 'all') found.push(...s.sales.all(filters))
-  else if (q.kind === 'sale' || q.kind === 'purchase') found.push(...s.salesOfType.all({ ...filters, type: q.kind === 'sale' ? 'sell' : 'buy' }))
+  if (q.kind === 'all' && counts.sale + counts.purchase > 0) found.push(...s.sales.all(filters))
+  else if ((q.kind === 'sale' || q.kind === 'purchase') && counts[q.kind] > 0) found.push(...s.salesOfType.all({ ...filters, type: q.kind === 'sale' ? 'sell' : 'buy' }))
   for (const [kind, collection] of RECORD_KINDS) {
-    if (q.kind === 'all' || q.kind === kind) found.push(...s.records.all({ ...filters, collection, kind }))
+    if ((q.kind === 'all' || q.kind === kind) && counts[kind] > 0) found.push(...s.records.all({ ...filters, collection, kind }))
   }
   const rows = found
     .sort(newestFirst)
     .slice(q.offset, q.offset + q.limit)
     .map((r) => ({ id: r.id, owner: r.owner, kind: r.kind, data: JSON.parse(r.data) as JsonObject, publishedAt: r.published }))
-  const counts = countsOf(made, s, params)
   const total = q.kind === 'all' ? LISTING_KINDS.reduce((sum, k) => sum + counts[k], 0) : counts[q.kind]
   return { rows, total, counts }
 }
