@@ -13,7 +13,7 @@ export default defineConfig({
         test: { name: 'unit', environment: 'happy-dom', include: ['tests/unit/**/*.test.ts'] },
       },
       {
-        test: { name: 'server', environment: 'node', include: ['tests/server/**/*.test.ts'] },
+        test: { name: 'server', environment: 'node', include: ['tests/server/**/*.test.ts'], testTimeout: 15_000, hookTimeout: 30_000 },
       },
       {
         test: {

@@ -4,6 +4,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { createAccountServices } from './accounts'
 import { ACCOUNTS_OFF, type AccountSettings } from './config'
 import { HALL_LIMIT_KEY } from './modules/sale'
+import { BACKUP_DIR_KEY } from './modules/adminUsers'
 import { openDatabase } from './db/database'
 import { seedDemoData } from './db/seed'
 import { registerDownloads } from './downloads'
@@ -14,6 +15,7 @@ import { registerApi } from './http'
 import { registerAdminPage } from './adminPage'
 import { registerCaptchaPeek } from './captcha'
 import { registerInviteRoutes } from './modules/invite'
+import { registerSaleQrRoute } from './modules/saleDeals'
 import { modules as allModules } from './modules'
 import { withoutFeedHall } from './modules/feed'
 import { copySeedPictures } from './seedPictures'
@@ -35,6 +37,8 @@ export interface ServerOptions {
   feedHall?: boolean
   /** How many of the newest posts the halls show; left out or 0, all. */
   hallLimit?: number
+  /** Where account purges write their backups, relative to the data folder; left out, "backups". */
+  adminBackupDir?: string
 }
 
 export const DB_FILE = 'vizodu.sqlite'
@@ -46,6 +50,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   try {
     seedDemoData(db, opts.demoPassword)
     db.meta.set(HALL_LIMIT_KEY, String(opts.hallLimit ?? 0))
+    db.meta.set(BACKUP_DIR_KEY, opts.adminBackupDir || 'backups')
     copySeedPictures(opts.dataDir)
   } catch (e) {
     db.close()
@@ -64,6 +69,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerApi(app, { db, bridgeToken: opts.bridgeToken, modules: opts.modules ?? (opts.feedHall === false ? withoutFeedHall(allModules) : allModules), accounts })
   registerGeoRoutes(app)
   registerInviteRoutes(app, db, accounts.settings.inviteH5Url)
+  registerSaleQrRoute(app, db)
   registerCaptchaPeek(app, accounts)
   registerDownloads(app)
   registerPlotInviteQr(app, db)

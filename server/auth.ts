@@ -5,6 +5,7 @@ import { PHONE, TOO_MANY_ATTEMPTS, type AccountServices } from './accounts'
 import type { Db } from './db/database'
 import { answerOrRefusal, parseFields, type Caller } from './fn'
 import { registerRegistrationRoutes } from './register'
+import { logSignIn } from './signInLog'
 import { identityOf, sessionAnswer } from './session'
 
 const LoginByPwd = z.object({
@@ -41,7 +42,7 @@ export function registerAuthRoutes(app: FastifyInstance, db: Db, accounts: Accou
   const { sms, wechat, signInGuard } = accounts
 
   app.post('/api/user/loginByPwd', async (request) =>
-    answerOrRefusal(() => {
+    logSignIn(db, 'password', request, answerOrRefusal(() => {
       const { phone, password } = parseFields(LoginByPwd, request.body)
       if (signInGuard.blocked(phone)) return TOO_MANY_ATTEMPTS
       const account = db.users.checkPassword(phone, password)
@@ -51,11 +52,11 @@ export function registerAuthRoutes(app: FastifyInstance, db: Db, accounts: Accou
       }
       signInGuard.clear(phone)
       return { code: 200, msg: '登录成功', data: sessionAnswer(db, account) }
-    }),
+    })),
   )
 
   app.post('/api/user/loginBySms', async (request) =>
-    answerOrRefusal(() => {
+    logSignIn(db, 'sms', request, answerOrRefusal(() => {
       if (!sms.enabled) return { code: 503, msg: '短信登录未开通' }
       const { phone, smsCode } = parseFields(LoginBySms, request.body)
       if (signInGuard.blocked(phone)) return TOO_MANY_ATTEMPTS
@@ -68,11 +69,11 @@ export function registerAuthRoutes(app: FastifyInstance, db: Db, accounts: Accou
       const account = db.users.findByPhone(phone)
       if (!account) return { code: 200, msg: '该手机号还没有账号', data: { hasRegistered: false } }
       return { code: 200, msg: '登录成功', data: sessionAnswer(db, account) }
-    }),
+    })),
   )
 
   app.post('/api/user/wxappLogin', async (request) =>
-    answerOrRefusal(() => {
+    logSignIn(db, 'wechat', request, answerOrRefusal(() => {
       if (!wechat.enabled) return { code: 503, msg: '微信登录未开通' }
       const identity = wechat.exchange(parseFields(WxappLogin, request.body).code)
       if (!identity) return { code: 400, msg: '微信授权码无效或已使用，请重试' }
@@ -84,7 +85,7 @@ export function registerAuthRoutes(app: FastifyInstance, db: Db, accounts: Accou
         msg: '该微信还没有账号',
         data: { hasRegistered: false, registerTicket: wechat.issueTicket(identity), unionidBound: identity.unionidBound },
       }
-    }),
+    })),
   )
 
   app.get('/api/user/profile', async (request, reply) => {

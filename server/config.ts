@@ -13,6 +13,8 @@ export interface Config {
   feedHall: boolean
   /** HALL_LIMIT: the halls show only this many of the newest posts; unset or 0 for all. */
   hallLimit: number
+  /** ADMIN_BACKUP_DIR: where an account purge writes its JSON backup; relative to the data folder, default "backups". */
+  adminBackupDir: string
 }
 
 /** Switches of the account services; all off unless set to "on". */
@@ -27,6 +29,8 @@ export interface AccountSettings {
   wechatStandin: boolean
   /** INVITE_H5_URL: the web invitation page (default: the app's own, on the stand-in's default address); a link is it + "?code=" + the code. */
   inviteH5Url?: string
+  /** LEADER_AUDIT: a team leader's certification waits "pending" instead of being certified at once. */
+  leaderAudit?: boolean
 }
 
 export const ACCOUNTS_OFF: AccountSettings = { accountAudit: false, smsEnabled: false, devSmsPeek: false, wechatStandin: false }
@@ -58,6 +62,7 @@ function accountSettings(env: NodeJS.ProcessEnv, host: string): AccountSettings 
     smsEnabled: flag(env, 'SMS_ENABLED'),
     devSmsPeek: flag(env, 'DEV_SMS_PEEK'),
     wechatStandin: flag(env, 'WECHAT_STANDIN'),
+    ...(flag(env, 'LEADER_AUDIT') ? { leaderAudit: true } : {}),
     ...(env.INVITE_H5_URL?.trim() ? { inviteH5Url: env.INVITE_H5_URL.trim() } : {}),
   }
   // Anyone who can reach the peek route can sign in as any phone.
@@ -85,5 +90,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     accounts: accountSettings(env, text(env, 'HOST', 'localhost')),
     feedHall: env.FEED_HALL?.trim() ? flag(env, 'FEED_HALL') : true,
     hallLimit: hallLimit(env),
+    adminBackupDir: text(env, 'ADMIN_BACKUP_DIR', 'backups'),
   }
 }

@@ -7,6 +7,7 @@ import { registerAuthRoutes, sessionOf } from './auth'
 import type { Db } from './db/database'
 import { badRequest, describeIssues, FnError, NO_ACTION, type FnContext, type FnResult, type ModuleMap } from './fn'
 import { GEO_REVERSE_PATH } from './geo'
+import { SWITCHED_OFF, switchedOff } from './features'
 
 export interface ApiOptions {
   db: Db
@@ -69,7 +70,9 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
     if (!handler) return { result: { code: 404, msg: '未知 action' } }
     const ctx: FnContext = { db, log: request.log, accounts: options.accounts, origin: `${request.protocol}://${request.host}` }
     try {
-      return { result: await handler({ fields, ...sessionOf(db, request), ctx }) }
+      const session = sessionOf(db, request)
+      if (switchedOff(db, session.caller?.role, request.params.module)) return { result: { code: 403, msg: SWITCHED_OFF } }
+      return { result: await handler({ fields, ...session, ctx }) }
     } catch (e) {
       if (e instanceof FnError) return { result: { code: e.code, msg: e.message } }
       request.log.error({ err: e, module: request.params.module, action }, 'action failed')

@@ -12,6 +12,7 @@ const app = await buildServer({
   accounts: config.accounts,
   feedHall: config.feedHall,
   hallLimit: config.hallLimit,
+  adminBackupDir: config.adminBackupDir,
 })
 
 await app.listen({ port: config.port, host: config.host })

@@ -14,3 +14,21 @@ export const VARIETY_GROUPS: Record<string, ConfigTreeNode> = {
   晚熟: { items: named('红提', '克伦生', '秋黑'), subs: { 酿酒: { items: named('赤霞珠', '霞多丽') } } },
   其他: { items: named('其他') },
 }
+
+/** The sale categories of the base configuration, in the same tree shape. */
+export const SALE_CATEGORY_GROUPS: Record<string, ConfigTreeNode> = {
+  鲜果: { items: named('鲜食葡萄', '酿酒葡萄') },
+  加工: { items: named('葡萄干', '葡萄汁') },
+  其他: { items: named('葡萄苗', '其他') },
+}
+
+/** Every variety name of the tree, first-seen order. */
+export function varietyNames(tree: Record<string, ConfigTreeNode> = VARIETY_GROUPS): string[] {
+  const out: string[] = []
+  const walk = (node: ConfigTreeNode) => {
+    for (const item of node.items) if (item.name && !out.includes(item.name)) out.push(item.name)
+    for (const sub of Object.values(node.subs ?? {})) walk(sub)
+  }
+  for (const node of Object.values(tree)) walk(node)
+  return out
+}

@@ -6,6 +6,60 @@ import type { PermissionMap } from './users'
 /** Owner-bound collections that hold one record per account: a merged-in account's copy is dropped, never doubled. */
 const ONE_PER_ACCOUNT = ['inviteCodes', 'invites']
 
+export interface OwnedTable {
+  table: string
+  /** The column that holds the account's openid. */
+  column: string
+  label: string
+}
+
+/** Tables of the account's own business data besides the shared store: they go with the account. */
+export const OWNED_TABLES: readonly OwnedTable[] = [
+  { table: 'sale_posts', column: 'owner', label: '出售 / 求购信息' },
+  { table: 'farm_records', column: 'owner', label: '农事记录' },
+  { table: 'cost_records', column: 'owner', label: '成本记录' },
+  { table: 'farm_stock', column: 'owner', label: '农资库存' },
+  { table: 'purchase_plans', column: 'owner', label: '采购计划' },
+  { table: 'recognize_usage', column: 'openid', label: '识别用量' },
+]
+
+/** Rows the schema removes with the account row (ON DELETE CASCADE). */
+export const CASCADED_TABLES: readonly OwnedTable[] = [
+  { table: 'circle_posts', column: 'author', label: '圈子帖子' },
+  { table: 'circle_comments', column: 'author', label: '圈子评论' },
+  { table: 'circle_likes', column: 'openid', label: '圈子点赞' },
+  { table: 'circle_reports', column: 'reporter', label: '圈子举报' },
+  { table: 'circle_bans', column: 'openid', label: '圈子禁言' },
+  { table: 'push_bindings', column: 'openid', label: '推送绑定' },
+  { table: 'wechat_links', column: 'openid', label: '微信绑定' },
+  { table: 'sessions', column: 'openid', label: '登录会话' },
+]
+
+/** Rows that name the account but belong to others as well, or are the audit trail: a purge leaves them. */
+export const KEPT_TABLES: readonly OwnedTable[] = [
+  { table: 'purchase_teams', column: 'owner', label: '采购小组' },
+  { table: 'purchase_team_members', column: 'openid', label: '采购小组成员关系' },
+  { table: 'agent_relations', column: 'agent_openid', label: '经理人合作关系（作为经理人）' },
+  { table: 'agent_relations', column: 'buyer_openid', label: '经理人合作关系（作为采购商）' },
+  { table: 'admin_audit_log', column: 'target_id', label: '管理操作日志' },
+]
+
+/** Tables whose rows hold secrets and never enter a backup. */
+const NOT_BACKED_UP = new Set(['sessions', 'wechat_links', 'push_bindings'])
+
+export interface RemovalCount {
+  table: string
+  /** The shared store's collection, for rows of table records. */
+  collection?: string
+  label: string
+  count: number
+}
+
+export interface RemovalPreview {
+  gone: RemovalCount[]
+  kept: RemovalCount[]
+}
+
 export interface MergeChanges {
   roles: string[]
   permissions: PermissionMap
@@ -23,12 +77,31 @@ export function createAccountChangeStore(sqlite: Database) {
   const deleteOwnedIn = sqlite.prepare<[string, string]>('DELETE FROM records WHERE owner = ? AND collection = ?')
   const countOwnedIn = sqlite.prepare<[string, string], { n: number }>('SELECT COUNT(*) AS n FROM records WHERE owner = ? AND collection = ?')
   const moveOwned = sqlite.prepare<[string, string]>('UPDATE records SET owner = ? WHERE owner = ?')
-  const deleteOwnedPosts = sqlite.prepare<[string]>('DELETE FROM sale_posts WHERE owner = ?')
   const moveOwnedPosts = sqlite.prepare<[string, string]>('UPDATE sale_posts SET owner = ? WHERE owner = ?')
   const moveInviter = sqlite.prepare<[string, string]>(
     `UPDATE records SET data = json_set(data, '$.inviter', ?) WHERE collection = 'invites' AND json_extract(data, '$.inviter') = ?`,
   )
   const deleteUser = sqlite.prepare<[string]>('DELETE FROM users WHERE openid = ?')
+  const deleteOwnedRows = OWNED_TABLES.map((t) => sqlite.prepare<[string]>(`DELETE FROM ${t.table} WHERE ${t.column} = ?`))
+  const countRows = new Map(
+    [...OWNED_TABLES, ...CASCADED_TABLES, ...KEPT_TABLES].map((t) => [
+      `${t.table}.${t.column}`,
+      sqlite.prepare<[string], { n: number }>(`SELECT COUNT(*) AS n FROM ${t.table} WHERE ${t.column} = ?`),
+    ]),
+  )
+  const selectRows = new Map(
+    [...OWNED_TABLES, ...CASCADED_TABLES].map((t) => [`${t.table}.${t.column}`, sqlite.prepare<[string], Record<string, unknown>>(`SELECT * FROM ${t.table} WHERE ${t.column} = ?`)]),
+  )
+  const ownedByCollection = sqlite.prepare<[string], { collection: string; n: number }>(
+    'SELECT collection, COUNT(*) AS n FROM records WHERE owner = ? GROUP BY collection ORDER BY collection',
+  )
+  const ownedRecords = sqlite.prepare<[string], Record<string, unknown>>('SELECT * FROM records WHERE owner = ?')
+  // Comments of others under the account's posts go with the posts by the schema's cascade: counted and backed up too.
+  const othersUnderPosts = `FROM circle_comments WHERE author <> @id AND post_id IN (SELECT id FROM circle_posts WHERE author = @id)`
+  const countOthersComments = sqlite.prepare<[{ id: string }], { n: number }>(`SELECT COUNT(*) AS n ${othersUnderPosts}`)
+  const othersComments = sqlite.prepare<[{ id: string }], Record<string, unknown>>(`SELECT * ${othersUnderPosts}`)
+  const userRow = sqlite.prepare<[string], Record<string, unknown>>('SELECT * FROM users WHERE openid = ?')
+  const countOf = (t: OwnedTable, openid: string): number => countRows.get(`${t.table}.${t.column}`)?.get(openid)?.n ?? 0
 
   const tx = <T>(work: () => T): T => sqlite.transaction(work)()
 
@@ -50,9 +123,38 @@ export function createAccountChangeStore(sqlite: Database) {
     remove(openid: string): void {
       tx(() => {
         deleteOwned.run(openid)
-        deleteOwnedPosts.run(openid)
+        for (const statement of deleteOwnedRows) statement.run(openid)
         deleteUser.run(openid)
       })
+    },
+
+    /** What `remove` would take, counted per table and per collection of the shared store, and what it leaves. */
+    removalPreview(openid: string): RemovalPreview {
+      const gone: RemovalCount[] = [{ table: 'users', label: '账号本体', count: userRow.get(openid) ? 1 : 0 }]
+      for (const { collection, n } of ownedByCollection.all(openid)) gone.push({ table: 'records', collection, label: '共享记录 ' + collection, count: n })
+      for (const t of [...OWNED_TABLES, ...CASCADED_TABLES]) gone.push({ table: t.table, label: t.label, count: countOf(t, openid) })
+      gone.push({ table: 'circle_comments', label: '他人在其帖子下的评论', count: countOthersComments.get({ id: openid })?.n ?? 0 })
+      const kept = KEPT_TABLES.map((t) => ({ table: t.table, label: t.label, count: countOf(t, openid) }))
+      return { gone: gone.filter((c) => c.count > 0), kept: kept.filter((c) => c.count > 0) }
+    },
+
+    /** Every row `remove` would delete, table by table, without password hashes, tokens or WeChat keys. */
+    removalRows(openid: string): Record<string, unknown[]> {
+      const out: Record<string, unknown[]> = {}
+      const user = userRow.get(openid)
+      if (user) {
+        const { password_hash: _hash, ...rest } = user
+        out.users = [rest]
+      }
+      out.records = ownedRecords.all(openid)
+      for (const t of [...OWNED_TABLES, ...CASCADED_TABLES]) {
+        if (NOT_BACKED_UP.has(t.table)) continue
+        const rows = selectRows.get(`${t.table}.${t.column}`)?.all(openid) ?? []
+        if (rows.length) out[t.table] = [...(out[t.table] ?? []), ...rows]
+      }
+      const others = othersComments.all({ id: openid })
+      if (others.length) out.circle_comments = [...(out.circle_comments ?? []), ...others]
+      return out
     },
 
     /** Moves what `source` owns into `target`, deletes `source` (and so its sessions) and gives `target` the phone. */

@@ -86,7 +86,19 @@ export function createAdminAuditStore(sqlite: Database) {
      ORDER BY at DESC, id DESC LIMIT @limit OFFSET @offset`,
   )
 
+  const countAll = sqlite.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM admin_audit_log')
+  const countSince = sqlite.prepare<[number], { n: number; actors: number }>(
+    'SELECT COUNT(*) AS n, COUNT(DISTINCT actor) AS actors FROM admin_audit_log WHERE at >= ?',
+  )
+
   return {
+    /** All entries; with `from`, those since then and how many administrators wrote them. */
+    count(from?: number): { n: number; actors: number } {
+      if (from === undefined) return { n: countAll.get()?.n ?? 0, actors: 0 }
+      const r = countSince.get(from)
+      return { n: r?.n ?? 0, actors: r?.actors ?? 0 }
+    },
+
     /** Records one console write; call it inside the write's transaction so both stand or fall together. */
     write(entry: AuditEntry, at: number = Date.now()): void {
       insert.run({

@@ -5,14 +5,14 @@
  */
 import type { Database } from 'better-sqlite3'
 import { chinaDate } from '../chinaTime'
-import { LISTING_COLLECTIONS, LISTING_KINDS, type ListingKind } from './listings'
+import { ON_SHOW_STATUSES } from './coldStorage'
+import { LABOR_ON_SHOW, LISTING_COLLECTIONS, LISTING_KINDS, type ListingKind } from './listings'
 
 /** The collections of the shared record store that the figures read. */
 export const STATS_COLLECTIONS = {
   plot: 'plot',
   roleApply: 'roleApply',
   sellerProduct: 'seller_product',
-  coldStore: 'cold_store',
   driverProfile: 'driver_profile',
   purchaseOrder: 'purchase_order',
 } as const
@@ -77,16 +77,23 @@ function prepare(sqlite: Database) {
       `SELECT CASE type WHEN 'buy' THEN 'purchase' ELSE 'sale' END AS kind, COUNT(*) AS n
        FROM sale_posts WHERE status <> 'draft' GROUP BY kind`,
     ),
-    listingKinds: sqlite.prepare<[typeof LISTING_COLLECTIONS], { kind: ListingKind; n: number }>(
+    listingKinds: sqlite.prepare<[{ dispatchDemand: string; landListing: string }], { kind: ListingKind; n: number }>(
       `SELECT CASE collection
-         WHEN @coldStorage THEN 'cold'
          WHEN @dispatchDemand THEN 'dispatch'
          WHEN @landListing THEN 'land'
-         WHEN @laborPost THEN 'labor'
        END AS kind, COUNT(*) AS n
-       FROM records WHERE collection IN (@coldStorage, @dispatchDemand, @landListing, @laborPost)
+       FROM records WHERE collection IN (@dispatchDemand, @landListing)
        GROUP BY kind`,
     ),
+    // Labour posts count as the hall and the feed show them: open or full, and not past their time.
+    laborOnShow: sqlite.prepare<[{ laborPost: string; now: number }], { n: number }>(
+      `SELECT COUNT(*) AS n FROM records WHERE collection = @laborPost AND ${LABOR_ON_SHOW}`,
+    ),
+    // Cold stores count as the hall shows them: only while on show.
+    coldOnShow: sqlite.prepare<[], { n: number }>(
+      `SELECT COUNT(*) AS n FROM cold_storage WHERE status IN (${ON_SHOW_STATUSES.map((st) => `'${st}'`).join(', ')})`,
+    ),
+    storagesPending: sqlite.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM cold_storage WHERE status = 'pending'"),
     viewsOfDay: sqlite.prepare<[string], { n: number | null }>(
       "SELECT SUM(CAST(value AS INTEGER)) AS n FROM meta WHERE key GLOB 'views:*:' || ?",
     ),
@@ -115,9 +122,6 @@ export const notKeptYet = {
   kbQueriesThisWeek: (): number => 0,
   circlePostsPending: (): number => 0,
   circleReportsPending: (): number => 0,
-  weatherCacheTotal: (): number => 0,
-  weatherCacheFresh: (): number => 0,
-  weatherCacheStale: (): number => 0,
 }
 
 export function adminFigures(sqlite: Database) {
@@ -134,7 +138,7 @@ export function adminFigures(sqlite: Database) {
       roleApplies: pendingOf(sqlite, STATS_COLLECTIONS.roleApply),
       products: pendingOf(sqlite, STATS_COLLECTIONS.sellerProduct, ''),
       shops: notKeptYet.pendingShops(),
-      storages: pendingOf(sqlite, STATS_COLLECTIONS.coldStore, ''),
+      storages: s.storagesPending.get()?.n ?? 0,
       drivers: pendingOf(sqlite, STATS_COLLECTIONS.driverProfile, ''),
     }),
     /** Orders of this UTC+8 month, their amount in yuan, and the amount per day since `since`. */
@@ -152,10 +156,14 @@ export function adminFigures(sqlite: Database) {
     },
     saleOffers: (since: number): DayMap =>
       dayMapOf(s.saleOffersSince.all({ since }).map(({ at }) => ({ at, value: 1 }))),
-    /** Listings published per kind, whatever their state now. */
-    hall(): Record<ListingKind, number> {
+    /** Listings published per kind, whatever their state now; cold stores and labour posts only while on show, as the
+     * hall shows them at `now`. */
+    hall(now = Date.now()): Record<ListingKind, number> {
       const counts = Object.fromEntries(LISTING_KINDS.map((k) => [k, 0])) as Record<ListingKind, number>
-      for (const { kind, n } of [...s.salePostKinds.all(), ...s.listingKinds.all(LISTING_COLLECTIONS)]) if (kind) counts[kind] = n
+      const { dispatchDemand, landListing, laborPost } = LISTING_COLLECTIONS
+      for (const { kind, n } of [...s.salePostKinds.all(), ...s.listingKinds.all({ dispatchDemand, landListing })]) if (kind) counts[kind] = n
+      counts.cold = s.coldOnShow.get()?.n ?? 0
+      counts.labor = s.laborOnShow.get({ laborPost, now })?.n ?? 0
       return counts
     },
     /** Page views counted on the UTC+8 day "YYYY-MM-DD". */

@@ -1,6 +1,8 @@
 import BetterSqlite3 from 'better-sqlite3'
 import { createAccountChangeStore } from './accountChanges'
+import { createColdStorageStore } from './coldStorage'
 import { createAdminAuditStore } from './adminAudit'
+import { createAdminUserStore } from './adminUsers'
 import { createInviteStore } from './invites'
 import { createPurchasingStore } from './purchasing'
 import { createPushStore } from './push'
@@ -8,6 +10,7 @@ import { createRecordStore } from './records'
 import { createSalePostStore } from './salePosts'
 import { SCHEMA } from './schema'
 import { createSmsStore } from './sms'
+import { createLoginLogStore, createPlotMemberLogStore, createWeatherCacheStore } from './systemLogs'
 import { createUserStore } from './users'
 import { createWechatStore } from './wechat'
 
@@ -35,7 +38,12 @@ export function openDatabase(file: string) {
     purchasing: createPurchasingStore(sqlite),
     sms: createSmsStore(sqlite),
     wechat: createWechatStore(sqlite),
+    coldStorage: createColdStorageStore(sqlite),
     adminAudit: createAdminAuditStore(sqlite),
+    loginLog: createLoginLogStore(sqlite),
+    weatherCache: createWeatherCacheStore(sqlite),
+    plotMemberLog: createPlotMemberLogStore(sqlite),
+    adminUsers: createAdminUserStore(sqlite),
     meta: {
       get: (key: string): string | null => getMeta.get(key)?.value ?? null,
       set: (key: string, value: string): void => void setMeta.run(key, value),

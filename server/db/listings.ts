@@ -1,10 +1,10 @@
 /** The listings of the six kinds across their collections: one page of them by kind, county and keyword, and their counts. */
-import type { Database } from 'better-sqlite3'
+import type { Database, Statement } from 'better-sqlite3'
 import type { JsonObject } from './records'
 
-/** The collection of each listing module kept in the shared records; sale posts have a table of their own (salePosts.ts). */
+/** The collection of each listing module kept in the shared records; sale posts and cold stores have tables of their own
+ * (salePosts.ts, coldStorage.ts). */
 export const LISTING_COLLECTIONS = {
-  coldStorage: 'cold_storage',
   dispatchDemand: 'dispatch_demand',
   landListing: 'land_listing',
   laborPost: 'labor_post',
@@ -63,13 +63,14 @@ export function escapeLike(text: string): string {
 }
 
 interface Params {
-  coldStorage: string
   dispatchDemand: string
   landListing: string
   laborPost: string
   county: string
   pattern: string
   rawPattern: string
+  /** Epoch ms: labour posts past their time leave the feed. */
+  now: number
 }
 
 interface RowOut {
@@ -81,8 +82,18 @@ interface RowOut {
   rid: number
 }
 
+/** The condition, over a labour post's feed copy in `records`, of being shown: "online" or "full" and not past its
+ * time (`@now`, epoch ms). */
+export const LABOR_ON_SHOW = `json_extract(data, '$.status') IN ('online', 'full') AND coalesce(json_extract(data, '$.expiresAt'), @now + 1) > @now`
+
 /** The published-time expression of the listings kept in the records; spelled as the index in schema.ts spells it. */
 const RECORD_PUBLISHED = "coalesce(json_extract(data, '$.publishedAt'), created_at)"
+
+/** A cold store's published time and county (the first name of its place), spelled as the indexes in schema.ts spell
+ * them; so is the condition of being on show (the indexes hold only those rows). */
+const COLD_PUBLISHED = 'coalesce(auditTime, createTime)'
+const COLD_COUNTY = "CASE WHEN instr(location, ' ') > 0 THEN substr(location, 1, instr(location, ' ') - 1) ELSE location END"
+const COLD_ON_SHOW = "status IN ('approved', 'onrent')"
 
 const like = (expr: string) => `${expr} LIKE @pattern ESCAPE '\\'`
 
@@ -90,12 +101,16 @@ const RECORD_KEYWORD = ['title', 'description', 'variety', 'district', 'town', '
   .map((field) => like(`coalesce(json_extract(data, '$.${field}'), '')`))
   .join(' OR ')
 
-// Only open listings count: a closed or withdrawn one keeps its record but leaves the feed; sale posts only while published.
+/** How a source of the records shows its listings: labour posts while on show, the others while "active". */
+type Shown = 'open' | 'labor'
+
+// Only open listings count: a closed or withdrawn one keeps its record but leaves the feed; labour posts while "online"
+// or "full" and not past their time; sale posts only while published; cold stores while on show.
 // A filter left empty is left out of the statement rather than bound as '' OR ...: only then do the indexes on the
 // county (schema.ts) narrow the rows read.
 // The stored JSON holds every field's text as it is unless JSON escapes it, so a keyword without such characters first
 // picks rows by the raw text, and only those are read field by field.
-const recordFilter = (byCounty: boolean, byKeyword: boolean) => `coalesce(json_extract(data, '$.status'), 'active') = 'active'
+const recordFilter = (shown: Shown, byCounty: boolean, byKeyword: boolean) => `${shown === 'labor' ? LABOR_ON_SHOW : "coalesce(json_extract(data, '$.status'), 'active') = 'active'"}
     ${byCounty ? "AND json_extract(data, '$.district') = @county" : ''}
     ${byKeyword ? `AND (@rawPattern = '' OR ${like('data').replace('@pattern', '@rawPattern')}) AND (${RECORD_KEYWORD})` : ''}`
 
@@ -115,32 +130,50 @@ const saleFilter = (byCounty: boolean, byKeyword: boolean) => `status = 'publish
     ${byCounty ? 'AND district = @county' : ''}
     ${byKeyword ? `AND ${like('search')}` : ''}`
 
+const coldFilter = (byCounty: boolean, byKeyword: boolean) => `${COLD_ON_SHOW}
+    ${byCounty ? `AND (${COLD_COUNTY}) = @county` : ''}
+    ${byKeyword ? `AND (${['name', 'locationDetail', 'tempType', 'location'].map(like).join(' OR ')})` : ''}`
+
 function matching(byCounty: boolean, byKeyword: boolean): string {
+  const records = (kind: ListingKind, collection: keyof typeof LISTING_COLLECTIONS, shown: Shown) =>
+    `SELECT '${kind}' AS kind FROM records WHERE collection = @${collection} AND ${recordFilter(shown, byCounty, byKeyword)}`
   return `
 WITH matching AS (
-  SELECT CASE collection
-      WHEN @coldStorage THEN 'cold'
-      WHEN @dispatchDemand THEN 'dispatch'
-      WHEN @landListing THEN 'land'
-      WHEN @laborPost THEN 'labor'
-    END AS kind
-  FROM records
-  WHERE collection IN (@coldStorage, @dispatchDemand, @landListing, @laborPost) AND ${recordFilter(byCounty, byKeyword)}
+  ${records('dispatch', 'dispatchDemand', 'open')}
+  UNION ALL
+  ${records('land', 'landListing', 'open')}
+  UNION ALL
+  ${records('labor', 'laborPost', 'labor')}
   UNION ALL
   SELECT CASE type WHEN 'buy' THEN 'purchase' ELSE 'sale' END AS kind FROM sale_posts WHERE ${saleFilter(byCounty, byKeyword)}
+  UNION ALL
+  SELECT 'cold' AS kind FROM cold_storage WHERE ${coldFilter(byCounty, byKeyword)}
 )`
 }
 
 type Statements = ReturnType<typeof prepare>
 
+interface RecordFilters {
+  collection: string
+  kind: string
+  county: string
+  pattern: string
+  rawPattern: string
+  want: number
+  now: number
+}
+
 /** The newest `want` of one source, read in the order of its index: a page costs its offset and size, not the collection's. */
 function prepare(sqlite: Database, byCounty: boolean, byKeyword: boolean) {
-  return {
-    records: sqlite.prepare<[{ collection: string; kind: string; county: string; pattern: string; rawPattern: string; want: number }], RowOut>(
+  const records = (shown: Shown) =>
+    sqlite.prepare<[RecordFilters], RowOut>(
       `SELECT id, owner, @kind AS kind, data, rowid AS rid, ${RECORD_PUBLISHED} AS published FROM records
-       WHERE collection = @collection AND ${recordFilter(byCounty, byKeyword)}
+       WHERE collection = @collection AND ${recordFilter(shown, byCounty, byKeyword)}
        ORDER BY ${RECORD_PUBLISHED} DESC, rowid DESC LIMIT @want`,
-    ),
+    )
+  return {
+    records: records('open'),
+    labor: records('labor'),
     sales: sqlite.prepare<[{ county: string; pattern: string; want: number }], RowOut>(
       `SELECT id, owner, CASE type WHEN 'buy' THEN 'purchase' ELSE 'sale' END AS kind, data, rowid AS rid, published_at AS published
        FROM sale_posts WHERE ${saleFilter(byCounty, byKeyword)}
@@ -151,8 +184,13 @@ function prepare(sqlite: Database, byCounty: boolean, byKeyword: boolean) {
        FROM sale_posts WHERE type = @type AND ${saleFilter(byCounty, byKeyword)}
        ORDER BY published_at DESC, rowid DESC LIMIT @want`,
     ),
+    // Named: on a small table the planner would sort the status index's rows rather than walk the hall's index.
+    cold: sqlite.prepare<[{ county: string; pattern: string; want: number }], RowOut>(
+      `SELECT id, owner, 'cold' AS kind, data, rowid AS rid, ${COLD_PUBLISHED} AS published
+       FROM cold_storage INDEXED BY ${byCounty ? 'cold_storage_hall_county' : 'cold_storage_hall'} WHERE ${coldFilter(byCounty, byKeyword)}
+       ORDER BY ${COLD_PUBLISHED} DESC, rowid DESC LIMIT @want`,
+    ),
     counts: sqlite.prepare<[Params], { kind: ListingKind; n: number }>(`${matching(byCounty, byKeyword)} SELECT kind, COUNT(*) AS n FROM matching GROUP BY kind`),
-    version: sqlite.prepare<[], { value: string }>(`SELECT value FROM meta WHERE key = '${LISTINGS_VERSION_KEY}'`),
   }
 }
 
@@ -161,9 +199,13 @@ export const LISTINGS_VERSION_KEY = 'listings_version'
 
 interface Prepared {
   statements: Map<string, Statements>
-  /** Counts by county and keyword, as of one listings version. */
+  version: Statement<[], { value: string }>
+  /** The first time after which a labour post on show leaves it by its time alone. */
+  nextLapse: Statement<[{ laborPost: string; now: number }], { at: number | null }>
+  /** Counts by county and keyword, as of one listings version and until the next lapse. */
   counts: Map<string, Record<ListingKind, number>>
   countsVersion: string | null
+  countsUntil: number
 }
 
 const cache = new WeakMap<Database, Prepared>()
@@ -172,7 +214,18 @@ const COUNTS_KEPT = 500
 function preparedOf(sqlite: Database): Prepared {
   let made = cache.get(sqlite)
   if (!made) {
-    made = { statements: new Map(), counts: new Map(), countsVersion: null }
+    made = {
+      statements: new Map(),
+      version: sqlite.prepare<[], { value: string }>(`SELECT value FROM meta WHERE key = '${LISTINGS_VERSION_KEY}'`),
+      // Spelled as the records_expires index in schema.ts spells it.
+      nextLapse: sqlite.prepare<[{ laborPost: string; now: number }], { at: number | null }>(
+        `SELECT min(json_extract(data, '$.expiresAt')) AS at FROM records
+         WHERE collection = @laborPost AND json_extract(data, '$.expiresAt') > @now AND json_extract(data, '$.status') IN ('online', 'full')`,
+      ),
+      counts: new Map(),
+      countsVersion: null,
+      countsUntil: 0,
+    }
     cache.set(sqlite, made)
   }
   return made
@@ -188,24 +241,25 @@ function statementsOf(made: Prepared, sqlite: Database, byCounty: boolean, byKey
   return s
 }
 
-const RECORD_KINDS: Array<[kind: ListingKind, collection: string]> = [
-  ['cold', LISTING_COLLECTIONS.coldStorage],
-  ['dispatch', LISTING_COLLECTIONS.dispatchDemand],
-  ['land', LISTING_COLLECTIONS.landListing],
-  ['labor', LISTING_COLLECTIONS.laborPost],
+const RECORD_KINDS: Array<[kind: ListingKind, collection: string, shown: Shown]> = [
+  ['dispatch', LISTING_COLLECTIONS.dispatchDemand, 'open'],
+  ['land', LISTING_COLLECTIONS.landListing, 'open'],
+  ['labor', LISTING_COLLECTIONS.laborPost, 'labor'],
 ]
 
 const newestFirst = (a: RowOut, b: RowOut) => b.published - a.published || b.rid - a.rid
 
 /**
  * The counts of every kind under a county and keyword. Counting reads every match, so the counts are kept until a
- * listing is written (any process: the version lives in the data file) and the hall's pages cost only their rows.
+ * listing is written (any process: the version lives in the data file) or a labour post on show runs out of time, and
+ * the hall's pages cost only their rows.
  */
 function countsOf(made: Prepared, s: Statements, params: Params): Record<ListingKind, number> {
-  const version = s.version.get()?.value ?? '0'
-  if (made.countsVersion !== version) {
+  const version = made.version.get()?.value ?? '0'
+  if (made.countsVersion !== version || params.now >= made.countsUntil) {
     made.counts.clear()
     made.countsVersion = version
+    made.countsUntil = made.nextLapse.get({ laborPost: params.laborPost, now: params.now })?.at ?? Infinity
   }
   const key = params.county + '\n' + params.pattern
   const kept = made.counts.get(key)
@@ -222,15 +276,18 @@ export function listingPage(sqlite: Database, q: ListingQuery): ListingPage {
   const made = preparedOf(sqlite)
   const s = statementsOf(made, sqlite, q.county !== '', q.keyword !== '')
   const pattern = q.keyword ? `%${escapeLike(q.keyword)}%` : ''
-  const params: Params = { ...LISTING_COLLECTIONS, county: q.county, pattern, rawPattern: rawPatternOf(q.keyword, pattern) }
+  const now = Date.now()
+  const params: Params = { ...LISTING_COLLECTIONS, county: q.county, pattern, rawPattern: rawPatternOf(q.keyword, pattern), now }
   const filters = { county: q.county, pattern, rawPattern: params.rawPattern, want: q.offset + q.limit }
   // The counts come first: a source none of whose listings match is not read at all.
   const counts = countsOf(made, s, params)
+  const wanted = (kind: ListingKind) => (q.kind === 'all' || q.kind === kind) && counts[kind] > 0
   const found: RowOut[] = []
   if (q.kind === 'all' && counts.sale + counts.purchase > 0) found.push(...s.sales.all(filters))
   else if ((q.kind === 'sale' || q.kind === 'purchase') && counts[q.kind] > 0) found.push(...s.salesOfType.all({ ...filters, type: q.kind === 'sale' ? 'sell' : 'buy' }))
-  for (const [kind, collection] of RECORD_KINDS) {
-    if ((q.kind === 'all' || q.kind === kind) && counts[kind] > 0) found.push(...s.records.all({ ...filters, collection, kind }))
+  if (wanted('cold')) found.push(...s.cold.all(filters))
+  for (const [kind, collection, shown] of RECORD_KINDS) {
+    if (wanted(kind)) found.push(...(shown === 'labor' ? s.labor : s.records).all({ ...filters, collection, kind, now }))
   }
   const rows = found
     .sort(newestFirst)

@@ -57,6 +57,10 @@ CREATE INDEX IF NOT EXISTS records_at ON records(collection, json_extract(data, 
 -- The feed's listings kept in the records: newest first, and newest first in one county.
 CREATE INDEX IF NOT EXISTS records_published ON records(collection, coalesce(json_extract(data, '$.publishedAt'), created_at));
 CREATE INDEX IF NOT EXISTS records_listing_county ON records(collection, json_extract(data, '$.district'), coalesce(json_extract(data, '$.publishedAt'), created_at));
+-- When the next listing's time runs out (the labour posts' expiresAt): the hall's counts hold until then.
+CREATE INDEX IF NOT EXISTS records_expires ON records(collection, json_extract(data, '$.expiresAt'));
+CREATE INDEX IF NOT EXISTS records_role_apply_status ON records(json_extract(data, '$.status'), created_at) WHERE collection = 'roleApply';
+CREATE INDEX IF NOT EXISTS users_audit ON users(audit_status, created_at);
 
 CREATE TABLE IF NOT EXISTS sms_codes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -82,6 +86,31 @@ CREATE TABLE IF NOT EXISTS register_tickets (
   unionid_bound INTEGER NOT NULL,
   expires_at INTEGER NOT NULL
 );
+
+CREATE TABLE IF NOT EXISTS cold_storage (
+  id TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  name TEXT NOT NULL,
+  location TEXT NOT NULL,
+  locationDetail TEXT NOT NULL,
+  tempType TEXT NOT NULL,
+  status TEXT NOT NULL,
+  priceFen INTEGER NOT NULL,
+  totalCapacity REAL NOT NULL,
+  viewCount INTEGER NOT NULL,
+  createTime INTEGER NOT NULL,
+  auditTime INTEGER,
+  updatedAt INTEGER NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS cold_storage_owner ON cold_storage(owner, createTime);
+CREATE INDEX IF NOT EXISTS cold_storage_status ON cold_storage(status, createTime);
+CREATE INDEX IF NOT EXISTS cold_storage_status_price ON cold_storage(status, priceFen);
+CREATE INDEX IF NOT EXISTS cold_storage_status_capacity ON cold_storage(status, totalCapacity);
+-- The feed's cold stores on show: newest first, and newest first in one county (the first name of the place); spelled
+-- as listings.ts spells them.
+CREATE INDEX IF NOT EXISTS cold_storage_hall ON cold_storage(coalesce(auditTime, createTime)) WHERE status IN ('approved', 'onrent');
+CREATE INDEX IF NOT EXISTS cold_storage_hall_county ON cold_storage((CASE WHEN instr(location, ' ') > 0 THEN substr(location, 1, instr(location, ' ') - 1) ELSE location END), coalesce(auditTime, createTime)) WHERE status IN ('approved', 'onrent');
 
 CREATE TABLE IF NOT EXISTS sale_posts (
   id TEXT PRIMARY KEY,
@@ -401,8 +430,222 @@ CREATE TABLE IF NOT EXISTS recognize_usage (
   PRIMARY KEY (openid, day)
 );
 
--- The version of the feed's listings (listings.ts keeps its counts until it changes): bumped by every write of a sale
--- post's listed fields and of a listing kept in the records (the collections of LISTING_COLLECTIONS).
+CREATE TABLE IF NOT EXISTS labor_posts (
+  id TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  county TEXT NOT NULL,
+  status TEXT NOT NULL,
+  start_date TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS labor_posts_hall ON labor_posts(kind, status, created_at);
+CREATE INDEX IF NOT EXISTS labor_posts_county ON labor_posts(kind, county, status, created_at);
+CREATE INDEX IF NOT EXISTS labor_posts_start ON labor_posts(kind, status, start_date);
+CREATE INDEX IF NOT EXISTS labor_posts_owner ON labor_posts(owner, created_at);
+CREATE INDEX IF NOT EXISTS labor_posts_lapse ON labor_posts(status, expires_at);
+
+CREATE TABLE IF NOT EXISTS labor_post_work_types (
+  work_type TEXT NOT NULL,
+  post_id TEXT NOT NULL REFERENCES labor_posts(id) ON DELETE CASCADE,
+  PRIMARY KEY (work_type, post_id)
+);
+CREATE INDEX IF NOT EXISTS labor_post_work_types_post ON labor_post_work_types(post_id);
+
+CREATE TABLE IF NOT EXISTS labor_applications (
+  id TEXT PRIMARY KEY,
+  post_id TEXT NOT NULL REFERENCES labor_posts(id) ON DELETE CASCADE,
+  applicant TEXT NOT NULL,
+  status TEXT NOT NULL,
+  apply_type TEXT NOT NULL,
+  team_size INTEGER NOT NULL,
+  message TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS labor_applications_post ON labor_applications(post_id, status, created_at);
+CREATE INDEX IF NOT EXISTS labor_applications_applicant ON labor_applications(applicant, status, created_at);
+CREATE UNIQUE INDEX IF NOT EXISTS labor_applications_live ON labor_applications(post_id, applicant) WHERE status IN ('pending', 'accepted');
+
+CREATE TABLE IF NOT EXISTS labor_ratings (
+  post_id TEXT NOT NULL REFERENCES labor_posts(id) ON DELETE CASCADE,
+  rater TEXT NOT NULL,
+  target TEXT NOT NULL,
+  tags TEXT NOT NULL,
+  comment TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (post_id, rater)
+);
+CREATE INDEX IF NOT EXISTS labor_ratings_target ON labor_ratings(target, created_at);
+
+CREATE TABLE IF NOT EXISTS labor_leaders (
+  openid TEXT PRIMARY KEY,
+  status TEXT NOT NULL,
+  profile TEXT NOT NULL DEFAULT '{}',
+  note TEXT NOT NULL DEFAULT '',
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS labor_leaders_status ON labor_leaders(status, updated_at);
+
+CREATE TABLE IF NOT EXISTS labor_crew_members (
+  id TEXT PRIMARY KEY,
+  leader TEXT NOT NULL,
+  member_name TEXT NOT NULL,
+  member_phone TEXT NOT NULL,
+  daily_rate_fen INTEGER NOT NULL,
+  removed INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS labor_crew_members_leader ON labor_crew_members(leader, removed, created_at);
+
+CREATE TABLE IF NOT EXISTS labor_crew_days (
+  id TEXT PRIMARY KEY,
+  leader TEXT NOT NULL,
+  member_id TEXT NOT NULL REFERENCES labor_crew_members(id),
+  work_date TEXT NOT NULL,
+  month TEXT NOT NULL,
+  days_centi INTEGER NOT NULL,
+  rate_fen INTEGER NOT NULL,
+  amount_fen INTEGER NOT NULL,
+  paid INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS labor_crew_days_month ON labor_crew_days(leader, month, work_date);
+CREATE INDEX IF NOT EXISTS labor_crew_days_member ON labor_crew_days(member_id, month);
+
+CREATE TABLE IF NOT EXISTS labor_worker_days (
+  id TEXT PRIMARY KEY,
+  worker TEXT NOT NULL,
+  post_id TEXT,
+  owner_name TEXT NOT NULL,
+  work_date TEXT NOT NULL,
+  month TEXT NOT NULL,
+  days_centi INTEGER NOT NULL,
+  rate_fen INTEGER NOT NULL,
+  amount_fen INTEGER NOT NULL,
+  note TEXT NOT NULL DEFAULT '',
+  paid INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS labor_worker_days_month ON labor_worker_days(worker, month, work_date);
+CREATE INDEX IF NOT EXISTS labor_worker_days_post ON labor_worker_days(worker, post_id);
+
+CREATE TABLE IF NOT EXISTS content_appeals (
+  id TEXT PRIMARY KEY,
+  content_type TEXT NOT NULL,
+  content_id TEXT NOT NULL,
+  appellant TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  status TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS content_appeals_content ON content_appeals(content_type, content_id, status);
+CREATE INDEX IF NOT EXISTS content_appeals_status ON content_appeals(status, created_at);
+CREATE INDEX IF NOT EXISTS content_appeals_appellant ON content_appeals(appellant, created_at);
+CREATE TABLE IF NOT EXISTS acct_group (
+  id TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  plot_id TEXT NOT NULL DEFAULT '',
+  sale_post_id TEXT NOT NULL DEFAULT '',
+  net_weight_g INTEGER NOT NULL DEFAULT 0,
+  amount_fen INTEGER NOT NULL DEFAULT 0,
+  batch_count INTEGER NOT NULL DEFAULT 0,
+  data TEXT NOT NULL DEFAULT '{}',
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS acct_group_owner_plot ON acct_group(owner, plot_id);
+
+CREATE TABLE IF NOT EXISTS login_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  at INTEGER NOT NULL,
+  login_type TEXT NOT NULL,
+  success INTEGER NOT NULL,
+  reason TEXT NOT NULL DEFAULT '',
+  ip TEXT NOT NULL DEFAULT '',
+  phone TEXT NOT NULL DEFAULT '',
+  openid TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS login_log_at ON login_log(at);
+CREATE INDEX IF NOT EXISTS login_log_success ON login_log(success, at);
+
+CREATE TABLE IF NOT EXISTS weather_cache (
+  region TEXT NOT NULL,
+  hour INTEGER NOT NULL,
+  fetched_at INTEGER NOT NULL,
+  PRIMARY KEY (region, hour)
+);
+CREATE INDEX IF NOT EXISTS weather_cache_at ON weather_cache(fetched_at);
+
+CREATE TABLE IF NOT EXISTS plot_member_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  at INTEGER NOT NULL,
+  action TEXT NOT NULL,
+  member_id TEXT NOT NULL DEFAULT '',
+  plot_id TEXT NOT NULL DEFAULT '',
+  grant_id TEXT NOT NULL DEFAULT '',
+  role_from TEXT NOT NULL DEFAULT '',
+  operator_id TEXT NOT NULL DEFAULT '',
+  detail TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS plot_member_log_at ON plot_member_log(at);
+
+CREATE TABLE IF NOT EXISTS sale_deals (
+  id TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  variety TEXT NOT NULL,
+  year TEXT NOT NULL,
+  deal_date TEXT NOT NULL,
+  source TEXT NOT NULL,
+  weight_milli INTEGER NOT NULL,
+  unit_price_fen INTEGER NOT NULL,
+  amount_fen INTEGER NOT NULL,
+  deduct_fen INTEGER NOT NULL,
+  net_fen INTEGER NOT NULL,
+  data TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sale_deals_year ON sale_deals(year, variety, deal_date);
+CREATE INDEX IF NOT EXISTS sale_deals_date ON sale_deals(deal_date);
+CREATE INDEX IF NOT EXISTS sale_deals_owner ON sale_deals(owner, created_at);
+
+CREATE TABLE IF NOT EXISTS sale_deal_comments (
+  id TEXT PRIMARY KEY,
+  deal_id TEXT NOT NULL REFERENCES sale_deals(id) ON DELETE CASCADE,
+  author TEXT NOT NULL,
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sale_deal_comments_deal ON sale_deal_comments(deal_id, created_at);
+CREATE INDEX IF NOT EXISTS sale_deal_comments_author ON sale_deal_comments(author, deal_id, content);
+
+CREATE TABLE IF NOT EXISTS cold_leases (
+  id TEXT PRIMARY KEY,
+  storage_id TEXT NOT NULL,
+  owner TEXT NOT NULL,
+  lessee TEXT,
+  status TEXT NOT NULL,
+  data TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS cold_leases_owner ON cold_leases(owner, created_at);
+
+CREATE TABLE IF NOT EXISTS freight_grabs (
+  demand_id TEXT PRIMARY KEY,
+  driver TEXT NOT NULL,
+  order_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+-- The version of the feed's listings (listings.ts keeps its counts until it changes): bumped by every write of a
+-- listing's fields the hall filters, orders or searches by — sale posts, cold stores, and the listings kept in the
+-- records (the collections of LISTING_COLLECTIONS; labour posts are read there, through their feed copy). A view
+-- count's change leaves it alone.
 INSERT OR IGNORE INTO meta (key, value) VALUES ('listings_version', '0');
 CREATE TRIGGER IF NOT EXISTS listings_version_sale_insert AFTER INSERT ON sale_posts
 BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
@@ -410,13 +653,21 @@ CREATE TRIGGER IF NOT EXISTS listings_version_sale_update AFTER UPDATE OF status
 BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
 CREATE TRIGGER IF NOT EXISTS listings_version_sale_delete AFTER DELETE ON sale_posts
 BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
+CREATE TRIGGER IF NOT EXISTS listings_version_cold_insert AFTER INSERT ON cold_storage
+BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
+CREATE TRIGGER IF NOT EXISTS listings_version_cold_update AFTER UPDATE ON cold_storage
+WHEN NEW.status IS NOT OLD.status OR NEW.location IS NOT OLD.location OR NEW.name IS NOT OLD.name OR NEW.locationDetail IS NOT OLD.locationDetail OR NEW.tempType IS NOT OLD.tempType OR NEW.auditTime IS NOT OLD.auditTime OR NEW.createTime IS NOT OLD.createTime
+BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
+CREATE TRIGGER IF NOT EXISTS listings_version_cold_delete AFTER DELETE ON cold_storage
+BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
 CREATE TRIGGER IF NOT EXISTS listings_version_record_insert AFTER INSERT ON records
-WHEN NEW.collection IN ('cold_storage', 'dispatch_demand', 'land_listing', 'labor_post')
+WHEN NEW.collection IN ('dispatch_demand', 'land_listing', 'labor_post')
 BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
 CREATE TRIGGER IF NOT EXISTS listings_version_record_update AFTER UPDATE ON records
-WHEN OLD.collection IN ('cold_storage', 'dispatch_demand', 'land_listing', 'labor_post')
+WHEN (OLD.collection IN ('dispatch_demand', 'land_listing', 'labor_post') OR NEW.collection IN ('dispatch_demand', 'land_listing', 'labor_post')) AND (NEW.collection IS NOT OLD.collection
+  OR json_extract(NEW.data, '$.status') IS NOT json_extract(OLD.data, '$.status') OR json_extract(NEW.data, '$.district') IS NOT json_extract(OLD.data, '$.district') OR json_extract(NEW.data, '$.publishedAt') IS NOT json_extract(OLD.data, '$.publishedAt') OR json_extract(NEW.data, '$.expiresAt') IS NOT json_extract(OLD.data, '$.expiresAt') OR json_extract(NEW.data, '$.title') IS NOT json_extract(OLD.data, '$.title') OR json_extract(NEW.data, '$.description') IS NOT json_extract(OLD.data, '$.description') OR json_extract(NEW.data, '$.variety') IS NOT json_extract(OLD.data, '$.variety') OR json_extract(NEW.data, '$.town') IS NOT json_extract(OLD.data, '$.town') OR json_extract(NEW.data, '$.tags') IS NOT json_extract(OLD.data, '$.tags'))
 BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
 CREATE TRIGGER IF NOT EXISTS listings_version_record_delete AFTER DELETE ON records
-WHEN OLD.collection IN ('cold_storage', 'dispatch_demand', 'land_listing', 'labor_post')
+WHEN OLD.collection IN ('dispatch_demand', 'land_listing', 'labor_post')
 BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
 `

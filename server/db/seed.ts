@@ -4,12 +4,18 @@ import { seedAdminHistory } from './seedAdminHistory'
 import { seedPlotData } from './seedPlots'
 import { seedSensorReports } from './seedSensorReports'
 import { seedCabinetData } from './seedCabinets'
+import { seedColdStorageData } from './seedColdStorage'
 import { seedListingData } from './seedListings'
+import { seedLaborData } from './seedLabor'
 import { seedPurchaseData } from './seedPurchases'
 import { seedServiceData } from './seedServices'
 import { seedCircleData } from './seedCircle'
 import { seedFarmBookData } from './seedFarmBook'
+import { seedPlotHubData } from './seedPlotHub'
+import { seedUserAdminData } from './seedUserAdmin'
+import { seedTradeData } from './seedTrade'
 import type { NewUser, PermissionMap } from './users'
+import { seedSystemData } from './seedSystem'
 
 /** The administrator's template: every console permission key, set to true. */
 export const ADMIN_PERMISSIONS: PermissionMap = Object.fromEntries(ADMIN_PERM_KEYS.map((key) => [key, true]))
@@ -79,7 +85,7 @@ const DEMO_USERS: DemoUser[] = [
     phone: '13800000007',
     role: 'storageOwner',
     roles: ['storageOwner'],
-    permissions: { storage_access: true },
+    permissions: { storage_access: true, storage_join: true },
     auditStatus: 'approved',
     profile: { realName: '周冷库', nickName: '周老板', province: '新疆维吾尔自治区', city: '吐鲁番市', district: '高昌区' },
   },
@@ -118,6 +124,12 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedCircleData(db, ['13800000001', '13800000002', '13800000004', '13800000005', '13800000006', '13800000007'])
     seedAdminHistory(db, '13800000005')
     seedFarmBookData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
+    seedColdStorageData(db, DEMO_USERS.find((u) => u.role === 'storageOwner')?.phone ?? '')
+    seedLaborData(db, { grower: '13800000001', buyer: '13800000002', agent: '13800000004', seller: '13800000006', cold: '13800000007', driver: '13800000008' })
+    seedPlotHubData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
+    seedSystemData(db, { grower: '13800000001', owner2: '13800000007', viewer: '13800000005', recorder: '13800000006', admin: '13800000003' })
+    seedUserAdminData(db, demoPassword, '13800000003')
+    seedTradeData(db, { grower: '13800000001', buyer: '13800000002', buyer2: '13800000005', seller: '13800000006', storageOwner: '13800000007', driver: '13800000008' })
     db.meta.set(SEEDED_KEY, String(Date.now()))
     return true
   })

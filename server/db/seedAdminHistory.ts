@@ -46,7 +46,7 @@ const ORDERS: Array<[number, string, string, string, number, number]> = [
   [5, '何建军', 'A', '一级果', 2000, 17600],
   [3, '刘春生', 'B', '二级果', 2400, 15120],
   [2, '马永福', 'A', '一级果', 1600, 14080],
-  [0, '杨桂芳', 'A', '一级果', 1300, 11440],
+  [1, '杨桂芳', 'A', '一级果', 1300, 11440],
 ]
 
 /** Sell offers of past weeks that have closed since: they count as published, and the feed no longer shows them. */

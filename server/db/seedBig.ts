@@ -9,6 +9,7 @@ import { addCost } from '../modules/cost'
 import type { ListingBase } from './listings'
 import { DISPATCH_DEMAND_COLLECTION, LABOR_POST_COLLECTION, LAND_LISTING_COLLECTION } from '../modules/feed'
 import { DEVICE_COLLECTION, GRANT_COLLECTION, PLOT_COLLECTION, READING_COLLECTION, type BoundNode, type DeviceData, type GrantData } from '../modules/plot'
+import { publishLaborPost, setLaborPostStatus } from '../modules/labor'
 import { addFarmRecord } from '../modules/record'
 import { createSalePost } from '../modules/sale'
 import { NOTICE_COLLECTION, type NoticeData } from '../modules/userNotices'
@@ -249,7 +250,28 @@ function seedListings(db: Db, accounts: UserAccount[], growers: UserAccount[], c
     } else if (kind === LAND_LISTING_COLLECTION) {
       db.records.insert(kind, { ...base, title: `${base.town}葡萄园转让 ${5 + (i % 30)} 亩`, areaMu: 5 + (i % 30), rentPerMu: 800 + (i % 10) * 100, years: 3 + (i % 8) }, owner)
     } else {
-      db.records.insert(kind, { ...base, title: `${base.town}招${pick(['采摘', '修剪', '套袋', '分拣装箱'], i)}工`, workType: pick(['采摘', '修剪', '套袋', '分拣装箱'], i), workers: 2 + (i % 10), wage: 120 + (i % 8) * 10, wageUnit: '天' }, owner)
+      // Through the labour module, which keeps the post's table row and its feed copy; older posts have run out of time.
+      const start = chinaDate(base.publishedAt + 2 * DAY)
+      const fields = {
+        kind: 'hire',
+        variety: pick(VARIETIES, i),
+        workTypes: [pick(['采摘', '修剪', '套袋', '疏果'], i)],
+        days: 1 + (i % 7),
+        headcount: 2 + (i % 10),
+        priceMode: 'fixed',
+        payType: 'day',
+        payAmount: 120 + (i % 8) * 10,
+        payUnit: '天',
+        priceUnit: '天',
+        county: base.district,
+        town: base.town,
+        startDate: start,
+        endDate: start,
+        contactName: '王师傅',
+        contactPhone: '13900000000',
+      }
+      const { id } = publishLaborPost(db, owner, fields, { now: base.publishedAt })
+      if (base.status === 'closed') setLaborPostStatus(db, id, 'closed', base.publishedAt)
     }
   })
 }

@@ -1,13 +1,9 @@
-/** Demo listings of the six kinds across the prefecture's counties, the official shop's products and the day's prices. */
+/** Demo listings of the kinds kept as records (labour posts have their own seed) across the prefecture's counties, the official shop's products and the day's prices. */
 import { chinaDate } from '../chinaTime'
 import {
-  COLD_STORAGE_COLLECTION,
   DISPATCH_DEMAND_COLLECTION,
-  LABOR_POST_COLLECTION,
   LAND_LISTING_COLLECTION,
-  type ColdStorageData,
   type DispatchDemandData,
-  type LaborPostData,
   type LandListingData,
 } from '../modules/feed'
 import { MALL_PRODUCT_COLLECTION, type MallProductData } from '../modules/mall'
@@ -29,14 +25,6 @@ type Base = Omit<ListingBase, 'status' | 'publishedAt' | 'description' | 'images
   views?: number
 }
 
-type Cold = Omit<ColdStorageData, keyof ListingBase> & Base
-const COLDS: Cold[] = [
-  { title: '礼州冷库出租，500 吨库位可分租', capacityTons: 500, temperature: '0~2℃', price: 120, district: '西昌市', town: '礼州镇', images: [pic('cold-room')], tags: ['可分租', '24小时看守'], views: 156 },
-  { title: '会理果蔬保鲜库，葡萄专用', capacityTons: 800, temperature: '-1~1℃', price: 110, district: '会理市', town: '鹿厂镇', tags: ['葡萄专用'], views: 92 },
-  { title: '德昌小型冷库，散户可存', capacityTons: 120, temperature: '0~3℃', price: 150, district: '德昌县', town: '六所镇', images: [pic('cold-room')], views: 51 },
-  { title: '川兴气调库余位 200 吨', capacityTons: 200, temperature: '0℃ 气调', price: 160, district: '西昌市', town: '川兴镇', tags: ['气调库'], views: 38 },
-]
-
 type Dispatch = Omit<DispatchDemandData, keyof ListingBase | 'freight'> & Base & { freight?: number }
 const DISPATCHES: Dispatch[] = [
   { title: '西昌 → 成都，葡萄 8 吨找冷链车', from: '西昌', to: '成都', cargo: '葡萄', weightTons: 8, truckType: '9.6米冷藏车', freight: 6800, district: '西昌市', town: '礼州镇', images: [pic('truck-road')], tags: ['冷链', '明早装车'], views: 133 },
@@ -51,14 +39,6 @@ const LANDS: Land[] = [
   { title: '德昌河坝地 15 亩流转，适合种葡萄', areaMu: 15, rentPerMu: 1200, years: 8, district: '德昌县', town: '王所镇', tags: ['平地'], views: 67 },
   { title: '会东山地 50 亩，光照足', areaMu: 50, rentPerMu: 800, years: 15, district: '会东县', town: '铅锌镇', images: [pic('land-vines')], views: 42 },
   { title: '安宁镇果园 8 亩出租', areaMu: 8, rentPerMu: 1500, years: 5, district: '西昌市', town: '安宁镇', views: 31 },
-]
-
-type Labor = Omit<LaborPostData, keyof ListingBase> & Base
-const LABORS: Labor[] = [
-  { title: '招葡萄采摘工 20 人，管午饭', workType: '采摘', workers: 20, wage: 160, wageUnit: '天', district: '西昌市', town: '礼州镇', images: [pic('labor-pick')], tags: ['管午饭', '日结'], views: 301 },
-  { title: '疏果套袋熟手 10 人', workType: '疏果套袋', workers: 10, wage: 150, wageUnit: '天', district: '会理市', town: '鹿厂镇', tags: ['熟手优先'], views: 118 },
-  { title: '葡萄园冬季修剪，按亩计价', workType: '修剪', workers: 6, wage: 120, wageUnit: '亩', district: '德昌县', town: '六所镇', views: 54 },
-  { title: '装箱分拣工 8 人，工期一个月', workType: '分拣装箱', workers: 8, wage: 18, wageUnit: '小时', district: '西昌市', town: '川兴镇', images: [pic('labor-pick')], tags: ['长期'], views: 73 },
 ]
 
 const PRODUCTS: MallProductData[] = [
@@ -93,10 +73,8 @@ export function seedListingData(db: Db, phones: ListingPhones, now = Date.now())
   type Seeded = { collection: string; data: ListingBase; owner: string | null } | { sale: SaleSeed }
   const sales: Seeded[] = FEED_SALE_SEEDS.map((sale) => ({ sale }))
   const others: Seeded[][] = [
-    COLDS.map((c) => ({ collection: COLD_STORAGE_COLLECTION, owner: null, data: listing(c) })),
     DISPATCHES.map(({ freight, ...d }) => ({ collection: DISPATCH_DEMAND_COLLECTION, owner: null, data: { ...listing(d), freight: freight ?? null } satisfies DispatchDemandData })),
     LANDS.map((l) => ({ collection: LAND_LISTING_COLLECTION, owner: null, data: listing(l) })),
-    LABORS.map((l) => ({ collection: LABOR_POST_COLLECTION, owner: null, data: listing(l) })),
   ]
   // Two sale posts and one listing of each other kind per round, so every page of the feed mixes the kinds.
   const mixed: Seeded[] = []

@@ -38,7 +38,7 @@ export interface NewSession {
 
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000
 
-interface UserRow {
+export interface UserRow {
   openid: string
   phone: string
   password_hash: string
@@ -52,7 +52,7 @@ interface UserRow {
   created_at: number
 }
 
-function toAccount(row: UserRow): UserAccount {
+export function toAccount(row: UserRow): UserAccount {
   return {
     openid: row.openid,
     phone: row.phone,

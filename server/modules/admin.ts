@@ -46,6 +46,8 @@ function lastDays(now: number, n: number): string[] {
   return Array.from({ length: n }, (_, i) => chinaDate(now - (n - 1 - i) * DAY_MS))
 }
 
+const weatherHealth = (h: { total: number; fresh: number; stale: number }) => ({ weatherTotal: h.total, weatherFresh: h.fresh, weatherStale: h.stale })
+
 const keyOfDate = (date: string): string => `${Number(date.slice(5, 7))}-${Number(date.slice(8, 10))}`
 
 export const adminCoreTable: Record<string, AdminActionDef> = {
@@ -67,11 +69,7 @@ export const adminCoreTable: Record<string, AdminActionDef> = {
           trend: { register: f.registrations(since), sale: f.saleOffers(since), amount: orders.amountByDay },
           roleDist: f.roleDist(),
           pending: f.pending(),
-          health: {
-            weatherTotal: notKeptYet.weatherCacheTotal(),
-            weatherFresh: notKeptYet.weatherCacheFresh(),
-            weatherStale: notKeptYet.weatherCacheStale(),
-          },
+          health: weatherHealth(ctx.db.weatherCache.health(now)),
         },
       }
     },
@@ -94,7 +92,7 @@ export const adminCoreTable: Record<string, AdminActionDef> = {
           userToday: f.usersToday(now),
           userTrend: days.map((date) => ({ date, count: registered[keyOfDate(date)] ?? 0 })),
           viewTrend: days.map((date) => ({ date, count: f.viewsOn(date) })),
-          hall: f.hall(),
+          hall: f.hall(now),
         },
       }
     },

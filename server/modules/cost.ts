@@ -26,7 +26,8 @@ import {
 import { visiblePlot, visiblePlots } from './plot'
 
 const COST_KEYS = COST_TYPES.map((t) => t.key) as [string, ...string[]]
-const COST_PICTURE_FOLDERS = ['images/costRecords', 'cost'] as const
+const COST_PICTURE_FOLDERS = ['images/costRecords'] as const
+const NOTE_MAX = 200
 /** Cost types whose product enters the stock. */
 const STOCKED_TYPES = new Set(['fertilizer', 'pesticide'])
 const MAX_MONEY = 100_000_000
@@ -59,8 +60,9 @@ const CostFields = z.object({
   unit: Text(20),
   unitPrice: Num(MAX_MONEY),
   totalPrice: Num(MAX_MONEY),
-  date: DateField.optional(),
-  note: Text(1000),
+  /** Empty: the day of saving (a new line) or the stored day. */
+  date: z.union([z.literal(''), DateField]).optional(),
+  note: Text(NOTE_MAX),
   images: z.array(z.string()).max(9).optional(),
 })
 
@@ -87,9 +89,12 @@ const StockId = z.object({ id: z.string().trim().min(1).max(64) })
 
 export type CostInput = z.output<typeof CostFields>
 
-/** The money of a line in fen: labour is wage times workers, others the money given (or quantity times price when none). */
+/**
+ * The money of a line in fen: labour with a wage is wage times workers (a labour line without a wage keeps its money);
+ * others the money given, or quantity times price when none.
+ */
 export function lineFen(input: Pick<CostInput, 'costType' | 'amount' | 'unitPrice' | 'totalPrice'>): number {
-  if (input.costType === 'labor') return toFen(input.amount * input.unitPrice)
+  if (input.costType === 'labor' && input.unitPrice > 0) return toFen(input.amount * input.unitPrice)
   if (input.totalPrice > 0) return toFen(input.totalPrice)
   return toFen(input.amount * input.unitPrice)
 }
@@ -147,7 +152,7 @@ export function addCost(db: Db, me: Caller, plotIds: string[], input: CostInput,
     const totalFen = lineFen(input)
     const shares = splitFen(totalFen, ids)
     const data = dataOf(db, ids, input, shares, { images: [], audios: extra.audios ?? [] }, fill)
-    return farmBook(db).addCost({ owner: me.openid, shares, costType: input.costType, date: input.date ?? chinaDate(), totalFen, data }, extra.at)
+    return farmBook(db).addCost({ owner: me.openid, shares, costType: input.costType, date: input.date || chinaDate(), totalFen, data }, extra.at)
   })
 }
 
@@ -174,7 +179,7 @@ function changeCost(db: Db, me: Caller, row: CostRow<CostData>, input: CostInput
     // The plots stay the stored ones, as with farm records.
     const shares = splitFen(totalFen, row.plotIds)
     const data = dataOf(db, row.plotIds, input, shares, { images: row.data.images, audios: row.data.audios }, fill)
-    farmBook(db).updateCost(row.id, { shares, costType: input.costType, date: input.date ?? row.date, totalFen, data })
+    farmBook(db).updateCost(row.id, { shares, costType: input.costType, date: input.date || row.date, totalFen, data })
   })
 }
 
@@ -265,7 +270,16 @@ export const cost: ModuleActions = {
     const me = requireCaller(caller)
     const input = parseFields(SaveFields, fields)
     if (input.costId) {
-      changeCost(ctx.db, me, storedCost(ctx.db, me, input.costId), input)
+      const row = storedCost(ctx.db, me, input.costId)
+      // A line the caller may not change is answered as one he has not got.
+      try {
+        requireWritable(ctx.db, me, row.plotIds)
+      } catch (e) {
+        throw e instanceof FnError ? new FnError(404, '记录不存在') : e
+      }
+      // The line keeps its stored plots; the page names one of them.
+      if (input.plotId && !row.plotIds.includes(input.plotId)) throw new FnError(400, '地块与记录不符')
+      changeCost(ctx.db, me, row, input)
       return { code: 200, msg: '保存成功' }
     }
     const plotIds = input.plotIds?.length ? input.plotIds : input.plotId ? [input.plotId] : []

@@ -1,21 +1,15 @@
 /** Module feed: the read-only hall of listings of all six kinds, as the home feed and the information square show them. */
 import { z } from 'zod'
 import { LISTING_COLLECTIONS, LISTING_KINDS, listingPage, type ListingBase, type ListingKind, type ListingRow } from '../db/listings'
+import type { StoredColdStorage } from '../db/coldStorage'
+import type { JsonObject } from '../db/records'
 import { parseFields, requireCaller, type Caller, type FnResult, type ModuleActions, type ModuleMap } from '../fn'
 import type { SalePostData } from '../db/salePosts'
+import { storageOf } from './coldstorage'
 
-export const COLD_STORAGE_COLLECTION = LISTING_COLLECTIONS.coldStorage
 export const DISPATCH_DEMAND_COLLECTION = LISTING_COLLECTIONS.dispatchDemand
 export const LAND_LISTING_COLLECTION = LISTING_COLLECTIONS.landListing
 export const LABOR_POST_COLLECTION = LISTING_COLLECTIONS.laborPost
-
-export type ColdStorageData = ListingBase & {
-  capacityTons: number
-  /** "0~2℃" */
-  temperature: string
-  /** 元 per ton and month. */
-  price: number
-}
 
 export type DispatchDemandData = ListingBase & {
   from: string
@@ -34,12 +28,20 @@ export type LandListingData = ListingBase & {
   years: number
 }
 
-export type LaborPostData = ListingBase & {
+/** The feed's copy of a labour post; module labor keeps the post itself and writes this beside it. */
+export type LaborPostData = Omit<ListingBase, 'status'> & {
+  kind: 'hire' | 'seek'
+  /** Listed while "online" or "full" and not past `expiresAt`. */
+  status: string
+  /** Epoch ms. */
+  expiresAt: number
+  variety: string
   workType: string
   workers: number
   wage: number
   /** "天", "小时"… */
   wageUnit: string
+  payText: string
 }
 
 /** A listing as the feed sends it. */
@@ -86,17 +88,13 @@ function saleAmount(d: SalePostData): string {
 }
 
 /** The card texts of each kind: subtitle and price. */
-function kindTexts(kind: ListingKind, data: ListingBase): { subtitle: string; priceText: string } {
+function kindTexts(kind: Exclude<ListingKind, 'cold'>, data: ListingBase): { subtitle: string; priceText: string } {
   switch (kind) {
     case 'sale':
     case 'purchase': {
       const d = data as unknown as SalePostData
       const amount = saleAmount(d)
       return { subtitle: amount ? (kind === 'sale' ? '可供 ' : '求购 ') + amount : '', priceText: salePrice(d) }
-    }
-    case 'cold': {
-      const d = data as ColdStorageData
-      return { subtitle: `库容 ${d.capacityTons}吨 · ${d.temperature}`, priceText: money(d.price) ? `¥${money(d.price)}/吨·月` : '面议' }
     }
     case 'dispatch': {
       const d = data as DispatchDemandData
@@ -107,8 +105,9 @@ function kindTexts(kind: ListingKind, data: ListingBase): { subtitle: string; pr
       return { subtitle: `${d.areaMu}亩 · 流转${d.years}年`, priceText: money(d.rentPerMu) ? `¥${money(d.rentPerMu)}/亩·年` : '面议' }
     }
     case 'labor': {
-      const d = data as LaborPostData
-      return { subtitle: `招${d.workers}人 · ${d.workType}`, priceText: money(d.wage) ? `¥${money(d.wage)}/${d.wageUnit || '天'}` : '面议' }
+      const d = data as unknown as LaborPostData
+      const subtitle = d.kind === 'seek' ? `找活 · ${d.workType}` : `招${d.workers}人 · ${d.workType}`
+      return { subtitle, priceText: d.payText || (money(d.wage) ? `¥${money(d.wage)}/${d.wageUnit || '天'}` : '面议') }
     }
   }
 }
@@ -117,8 +116,9 @@ const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((t): t is s
 
 /** What the caller may see of a listing: never its owner's id, only whether the caller published it. */
 export function feedListingOf(row: ListingRow, me: Caller): FeedListing {
+  if (row.kind === 'cold') return coldFeedListing(row as ListingRow<JsonObject>, me)
   const d = row.data as ListingBase
-  if (row.kind === 'sale' || row.kind === 'purchase') return saleFeedListingOf(row, me)
+  if (row.kind === 'sale' || row.kind === 'purchase') return saleFeedListingOf(row, row.kind, me)
   const images = texts(d.images)
   return {
     id: row.id,
@@ -134,14 +134,32 @@ export function feedListingOf(row: ListingRow, me: Caller): FeedListing {
   }
 }
 
+/** A cold store on show, from its own record: the store's name, capacity and temperature, its offer's price text. */
+function coldFeedListing(row: ListingRow<JsonObject>, me: Caller): FeedListing {
+  const s = storageOf({ id: row.id, owner: row.owner ?? '', data: row.data as unknown as StoredColdStorage }, 'hall')
+  return {
+    id: row.id,
+    type: 'cold',
+    title: s.name,
+    subtitle: `库容 ${s.totalCapacity}吨 · ${s.tempType}`,
+    priceText: s.priceText || '面议',
+    region: s.location.split(' ').filter(Boolean).slice(0, 2).join('·'),
+    cover: s.images?.[0] ?? '',
+    tags: (s.services ?? []).slice(0, 4),
+    isMine: row.owner === me.openid,
+    createdAt: row.publishedAt,
+    views: s.viewCount ?? 0,
+  }
+}
+
 /** A sale post in the feed: its place from district and place text, its views from the post's own count. */
-function saleFeedListingOf(row: ListingRow, me: Caller): FeedListing {
+function saleFeedListingOf(row: ListingRow, kind: 'sale' | 'purchase', me: Caller): FeedListing {
   const d = row.data as unknown as SalePostData
   return {
     id: row.id,
-    type: row.kind,
+    type: kind,
     title: d.title,
-    ...kindTexts(row.kind, row.data as ListingBase),
+    ...kindTexts(kind, row.data as ListingBase),
     region: [d.district, d.locationText].filter(Boolean).join('·'),
     cover: texts(d.images)[0] ?? '',
     tags: [],

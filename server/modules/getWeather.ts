@@ -136,8 +136,10 @@ const WeatherQuery = z.object({
 })
 
 export const getWeather: ModuleActions = {
-  [NO_ACTION]({ fields }): FnResult {
+  [NO_ACTION]({ fields, ctx }): FnResult {
     const q = parseFields(WeatherQuery, fields)
-    return { code: 200, msg: 'ok', data: madeUpReport(q.region ?? '', q.lng, q.lat) }
+    const report = madeUpReport(q.region ?? '', q.lng, q.lat)
+    ctx.db.weatherCache.noteFetch(report.county ?? '')
+    return { code: 200, msg: 'ok', data: report }
   },
 }

@@ -21,6 +21,8 @@ import { feed } from './feed'
 import { mall } from './mall'
 import { market } from './market'
 import { sale } from './sale'
+import { saleDeals } from './saleDeals'
+import { coldLeases } from './coldLeases'
 import { alert } from './alert'
 import { track } from './track'
 import { season } from './season'
@@ -32,9 +34,15 @@ import { dispatch } from './dispatch'
 import { team } from './team'
 import { circle } from './circle'
 import { admin } from './admin'
+import { adminSystem } from './adminSystem'
+import { adminUsers } from './adminUsers'
 import { base } from './base'
 import { recognize } from './recognize'
 import { agent } from './agent'
+import { labor } from './labor'
+import { laborLedgers } from './laborLedgers'
+import { contentAudit } from './contentAudit'
+import { accounting } from './accounting'
 
 export const modules: ModuleMap = {
   user,
@@ -55,19 +63,22 @@ export const modules: ModuleMap = {
   feed,
   mall,
   market,
-  sale,
+  sale: { ...sale, ...saleDeals },
   alert,
   track,
   season,
   getFarmerDashboard,
   purchase,
   product,
-  coldstorage,
+  coldstorage: { ...coldstorage, ...coldLeases },
   dispatch,
   team,
   circle,
-  admin,
+  admin: { ...admin, ...adminSystem, ...adminUsers },
   base,
   recognize,
   agent,
+  labor: { ...labor, ...laborLedgers },
+  contentAudit,
+  accounting,
 }

@@ -266,7 +266,8 @@ function acceptTransfer(db: Db, me: Caller, invite: Invite): string {
 function acceptMember(db: Db, me: Caller, invite: Invite): string {
   const plot = stillValid(db, invite)
   const { plotId, grantorId, role, note, expireAt } = invite.data
-  putGrant(db, me.openid, { plotId, role: role as GrantRole, grantorId, note, expireAt })
+  const grant = putGrant(db, me.openid, { plotId, role: role as GrantRole, grantorId, note, expireAt })
+  db.plotMemberLog.write({ action: 'accept', memberId: me.openid, plotId, grantId: grant.id, operatorId: me.openid, detail: `接受邀请（${roleLabel(role)}）` })
   const who = ownerNameOf(db, me.openid) || '新成员'
   const where = plot?.data.name ?? '全部地块'
   for (const to of new Set([grantorId, invite.data.inviterId])) notify(db, to, 'plot_joined', '新成员加入', `${who} 以「${roleLabel(role)}」加入了「${where}」`, plotId)
@@ -400,19 +401,24 @@ export const plotMembers: ModuleActions = {
       // Family joining as viewer or recorder needs no confirmation; a manager must accept.
       if (f.role !== 'manager') {
         db.transaction(() => {
-          putGrant(db, invitee.openid, { plotId: access.plotId, role: f.role, grantorId: access.grantorId, note: f.note, expireAt: f.expireAt })
+          const grant = putGrant(db, invitee.openid, { plotId: access.plotId, role: f.role, grantorId: access.grantorId, note: f.note, expireAt: f.expireAt })
+          db.plotMemberLog.write({ action: 'add', memberId: invitee.openid, plotId: access.plotId, grantId: grant.id, operatorId: me.openid, detail: `按手机号加入（${roleLabel(f.role)}）` })
           notify(db, invitee.openid, 'plot_invite', '你被加入了地块协作', `${from} 把「${where}」分享给你（${roleLabel(f.role)}）`, access.plotId)
         })
         return ok({ status: 'active' })
       }
       db.transaction(() => {
         db.records.insert<InviteData>(INVITE_COLLECTION, { ...base, channel: 'phone', phone, inviteeId: invitee.openid, tokenHash: '' }, access.grantorId)
+        db.plotMemberLog.write({ action: 'invite', memberId: invitee.openid, plotId: access.plotId, operatorId: me.openid, detail: `邀请为${roleLabel(f.role)}` })
         notify(db, invitee.openid, 'plot_invite', '收到协作邀请', `${from} 邀请你以「${roleLabel(f.role)}」管理「${where}」`, access.plotId)
       })
       return ok({ status: 'pending' })
     }
     const token = newToken()
-    db.records.insert<InviteData>(INVITE_COLLECTION, { ...base, channel: f.channel, phone: '', inviteeId: '', tokenHash: hashToken(token) }, access.grantorId)
+    db.transaction(() => {
+      db.records.insert<InviteData>(INVITE_COLLECTION, { ...base, channel: f.channel, phone: '', inviteeId: '', tokenHash: hashToken(token) }, access.grantorId)
+      db.plotMemberLog.write({ action: 'invite', memberId: '', plotId: access.plotId, operatorId: me.openid, detail: `${f.channel === 'qr' ? '二维码' : '邀请链接'}邀请为${roleLabel(f.role)}` })
+    })
     return ok({ status: 'pending', token, ...(f.channel === 'qr' ? { qrCode: qrPath(token), qrError: '' } : {}) })
   },
 
@@ -427,6 +433,7 @@ export const plotMembers: ModuleActions = {
     if (grant.data.role === role) return ok()
     db.transaction(() => {
       db.records.update<GrantData>(GRANT_COLLECTION, grant.id, { role })
+      db.plotMemberLog.write({ action: 'update', memberId: grant.owner ?? '', plotId: grant.data.plotId, grantId: grant.id, roleFrom: grant.data.role, operatorId: me.openid, detail: `权限改为${roleLabel(role)}` })
       if (grant.owner) notify(db, grant.owner, 'plot_role_changed', '协作权限已变更', `你在「${scopeName(db, grant.data.plotId)}」的权限改为「${roleLabel(role)}」`, grant.data.plotId)
     })
     return ok()
@@ -443,6 +450,7 @@ export const plotMembers: ModuleActions = {
     const grantor = grant.data.plotId ? (plotOf(db, grant.data.plotId)?.owner ?? '') : (grant.data.grantorId ?? '')
     db.transaction(() => {
       db.records.remove(GRANT_COLLECTION, grant.id)
+      db.plotMemberLog.write({ action: 'remove', memberId: grant.owner ?? '', plotId: grant.data.plotId, grantId: grant.id, roleFrom: grant.data.role, operatorId: me.openid, detail: leaving ? '成员退出' : '移除成员' })
       if (leaving && grantor) notify(db, grantor, 'plot_removed', '成员退出协作', `${ownerNameOf(db, me.openid) || '一位成员'} 退出了「${where}」`, grant.data.plotId)
       if (!leaving && grant.owner) notify(db, grant.owner, 'plot_removed', '你已被移出协作', `你不再能查看「${where}」`, grant.data.plotId)
     })

@@ -6,6 +6,7 @@ import { z } from 'zod'
 import type { RecognizedProduct } from '../../src/types/farmBook'
 import { chinaDate } from '../chinaTime'
 import type { Db } from '../db/database'
+import { requireAdmin } from '../adminGuard'
 import { FnError, parseFields, requireCaller, type FnResult, type ModuleActions } from '../fn'
 import { isOwnUpload } from '../ownUploads'
 import { UPLOAD_DIR } from '../upload'
@@ -16,7 +17,9 @@ const LIMIT_KEY = 'recognize_max_daily'
 export const DEFAULT_DAILY_RECOGNITIONS = 20
 
 const ByFile = z.object({ fileID: z.string().trim().min(1).max(300) })
-const Limit = z.object({ maxDaily: z.coerce.number().int().min(1).max(1000) })
+/** A whole number of 1 to 1000, as a number or its digits. */
+const Limit = z.object({ maxDaily: z.union([z.number(), z.string().trim().regex(/^\d+$/).transform(Number)]).pipe(z.number().int().min(1).max(1000)) })
+const LIMIT_REFUSED = '请输入大于 0 的整数'
 
 export function dailyLimit(db: Db): number {
   return Number(db.meta.get(LIMIT_KEY)) || DEFAULT_DAILY_RECOGNITIONS
@@ -66,10 +69,22 @@ export const recognize: ModuleActions = {
   },
 
   setLimit({ fields, caller, ctx }): FnResult {
-    const me = requireCaller(caller)
-    if (!me.roles.includes('admin') || me.permissions.admin_base_data !== true) throw new FnError(403, '没有权限')
-    const { maxDaily } = parseFields(Limit, fields)
-    ctx.db.meta.set(LIMIT_KEY, String(maxDaily))
-    return { code: 200, msg: '已保存' }
+    const me = requireAdmin(caller, 'admin_base_data')
+    const parsed = Limit.safeParse(fields)
+    if (!parsed.success) throw new FnError(400, LIMIT_REFUSED)
+    const { maxDaily } = parsed.data
+    const db = ctx.db
+    const before = db.meta.get(LIMIT_KEY)
+    db.transaction(() => {
+      db.meta.set(LIMIT_KEY, String(maxDaily))
+      db.adminAudit.write({
+        actor: me.openid,
+        action: 'recognize.setLimit',
+        target: { kind: 'recognizeLimit', id: LIMIT_KEY },
+        before: before === null ? null : { maxDaily: Number(before) },
+        after: { maxDaily },
+      })
+    })
+    return { code: 200, msg: '设置成功' }
   },
 }

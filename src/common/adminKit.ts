@@ -198,3 +198,16 @@ export function pickRows(data: unknown, key?: string): unknown[] {
   }
   return []
 }
+
+/**
+ * The system page's call: the session's openid in the body, `data` of a code-200 answer; any other code (401
+ * included) toasts the server's text, else "加载失败（code N）", and rejects with it. Transport failures reject silently.
+ */
+export async function callAdminWithToast<T = unknown>(action: string, data?: Fields): Promise<T | undefined> {
+  const { result } = await callFn<T>('admin', { openid: useAppStore().openid, action, data: data ?? {} })
+  const r: FnResult<T> = isRecord(result) ? result : ({} as FnResult<T>)
+  if (r.code === 200) return r.data
+  const text = r.msg || `加载失败（code ${r.code}）`
+  toast(text)
+  throw new AdminCallError(text, { code: r.code })
+}

@@ -1,5 +1,5 @@
 /** The back control of pages that may be opened without a page below: back when possible, else the home tab. */
-import { currentPages, navigateBack, reLaunch, switchTab } from '@/platform/navigation'
+import { currentPages, navigateBack, redirectTo, reLaunch, switchTab } from '@/platform/navigation'
 
 const HOME = '/pages/index/index'
 
@@ -8,5 +8,15 @@ export function backOrHome(): void {
     navigateBack().catch(() => switchTab(HOME).catch(() => undefined))
   } else {
     switchTab(HOME).catch(() => reLaunch(HOME).catch(() => undefined))
+  }
+}
+
+/** Back when possible; else, or when going back fails, `path` in place of this page (relaunched when that fails too). */
+export function backOr(path: string): void {
+  const replace = () => redirectTo(path).catch(() => reLaunch(path).catch(() => undefined))
+  if (currentPages().length > 1) {
+    navigateBack().catch(() => redirectTo(path).catch(() => undefined))
+  } else {
+    replace()
   }
 }

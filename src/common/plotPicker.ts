@@ -112,3 +112,11 @@ export function toggleVariety(plots: PickerPlot[], variety: string): void {
   const all = members.length > 0 && members.every((p) => p.selected)
   for (const p of members) p.selected = !all
 }
+
+/** Edit-mode chips with the variety and area of the plots the list knows; the others stay as they are. */
+export function chipsWithPlotInfo(chips: PlotChip[], plots: PickerPlot[]): PlotChip[] {
+  return chips.map((c) => {
+    const p = plots.find((q) => q._id === c.id)
+    return p ? { ...c, variety: p.variety, area: String(p.area ?? '') } : c
+  })
+}

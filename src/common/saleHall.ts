@@ -37,3 +37,13 @@ export function openSalePost(id: unknown): void {
   if (!salePostId) return
   openPage(SALE_DETAIL_PATH + '?salePostId=' + encodeURIComponent(salePostId), () => toast('页面打不开，请稍后再试'))
 }
+
+/** The trade screens' money: 2 decimals, "," between thousands, a ".00" ending dropped; not finite counts as 0. */
+export function moneyText(value: unknown): string {
+  const n = Number(value)
+  const fixed = (Number.isFinite(n) ? Math.round(n * 100) / 100 : 0).toFixed(2)
+  const negative = fixed.startsWith('-') && Number(fixed) !== 0
+  const [whole, decimals] = fixed.replace('-', '').split('.')
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')
+  return (negative ? '-' : '') + grouped + (decimals === '00' ? '' : '.' + decimals)
+}

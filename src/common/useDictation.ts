@@ -21,8 +21,10 @@ export interface DictationOptions {
   /** Names of the missing keys the tip asks for, in order, e.g. [['plotIds', '地块']]. */
   missingNames: Array<[string, string]>
   /** Applies the parsed fields to the form. */
-  fill(fields: Record<string, unknown>): void
+  fill(fields: Record<string, unknown>): void | Promise<void>
   openid(): string
+  /** Lets the user check the recognised words in place of the result sheet; null ends the turn. */
+  confirmHeard?(text: string): Promise<string | null>
 }
 
 export const STOP_WATCHDOG_MS = 3000
@@ -103,7 +105,7 @@ export function useDictation(o: DictationOptions) {
       setTip((isRecord(parsed) && typeof parsed.msg === 'string' && parsed.msg) || o.emptyParseText, 'warning')
       return
     }
-    o.fill(parsed.fields)
+    await o.fill(parsed.fields)
     const missing = Array.isArray(parsed.missing) ? parsed.missing : []
     const names = o.missingNames.filter(([key]) => missing.includes(key)).map(([, name]) => name)
     if (names.length) setTip('已填好' + '，还差' + names.join('/') + '，请补一下', 'warning')
@@ -129,7 +131,7 @@ export function useDictation(o: DictationOptions) {
       const data = await callAgent<{ text?: string }>(o.openid(), { action: 'asr', audio, format: 'mp3' })
       const heard = isRecord(data) && typeof data.text === 'string' ? data.text : ''
       if (!heard) throw new Refusal('没有听清，请再说一遍')
-      const confirmed = await openVoiceResultSheet(heard)
+      const confirmed = await (o.confirmHeard ?? openVoiceResultSheet)(heard)
       if (!confirmed) return
       setTip('识别：「' + confirmed + '」', 'progress')
       await fillFormFromSpeech(confirmed)

@@ -57,8 +57,20 @@ export function parseManualProduct(text: string): ManualProduct {
 
 export type ProductLine = 'fertilizer' | 'pesticide'
 
+export interface ProductStepOptions {
+  /** Kind chips of each line in place of the shared tables, without the custom chip. */
+  kinds?: Record<ProductLine, readonly KindEntry[]>
+  /** A recognised or typed product only names the product: the list and the kind stay. */
+  nameOnly?: boolean
+  /** The manual dialog's text and placeholder. */
+  manualText?: string
+  manualPlaceholder?: string
+  /** Shown under a chosen kind without products. */
+  emptyKindText?: string
+}
+
 /** The product section's state and its steps; `folder` is where label photos are uploaded. */
-export function useProductSteps(folder: string) {
+export function useProductSteps(folder: string, options: ProductStepOptions = {}) {
   const s = reactive({
     visible: false,
     title: '',
@@ -71,6 +83,7 @@ export function useProductSteps(folder: string) {
     list: [] as ProductEntry[],
     chosen: -1,
     recognizing: false,
+    emptyKindText: options.emptyKindText ?? '该品种下暂无可选产品，可直接保存或用上方「拍照识别」添加',
   })
 
   const noun = () => (s.title.includes('肥料') ? '肥料' : '农药')
@@ -90,6 +103,10 @@ export function useProductSteps(folder: string) {
     s.line = line
     s.visible = !!line
     s.title = line === 'fertilizer' ? '选择肥料种类' : line === 'pesticide' ? '选择农药种类' : ''
+    if (options.kinds) {
+      s.chips = line ? [...options.kinds[line]] : []
+      return
+    }
     const kinds = line === 'fertilizer' ? FERTILIZER_TYPES : line === 'pesticide' ? PESTICIDE_TYPES : []
     s.chips = line ? [...kinds, { key: CUSTOM_KIND, icon: '✏️' }] : []
   }
@@ -135,6 +152,11 @@ export function useProductSteps(folder: string) {
 
   /** Chooses the entry of that name, appending it when the list has none. */
   function takeEntry(entry: ProductEntry, kind: string): void {
+    if (options.nameOnly) {
+      s.product = entry.name
+      s.chosen = s.list.findIndex((e) => e.name === entry.name)
+      return
+    }
     let index = s.list.findIndex((e) => e.name === entry.name)
     if (index < 0) {
       s.list = [...s.list, entry]
@@ -146,7 +168,7 @@ export function useProductSteps(folder: string) {
   }
 
   async function enterProductManually(): Promise<void> {
-    const answer = await showModal({ title: '添加产品', editable: true, content: MANUAL_TEXT, placeholderText: MANUAL_PLACEHOLDER }).catch(() => null)
+    const answer = await showModal({ title: '添加产品', editable: true, content: options.manualText ?? MANUAL_TEXT, placeholderText: options.manualPlaceholder ?? MANUAL_PLACEHOLDER }).catch(() => null)
     if (!answer?.confirm) return
     const typed = parseManualProduct(answer.content ?? '')
     if (!typed.name) {

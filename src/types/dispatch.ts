@@ -24,6 +24,8 @@ export interface FreightDemand {
   expectedFee: number
   contactName?: string
   publisherName?: string
+  /** Only on the reader's own demands. */
+  publisherId?: string
   /** "YYYY-MM-DD HH:mm:ss". */
   createTime: string
 }
@@ -35,4 +37,11 @@ export interface FreightOrder {
   /** 元; 0 until settled. */
   fee: number
   expectedFee: number
+  feeType?: string
+  orderNo?: string
+  startText?: string
+  endText?: string
+  goodsType?: string
+  /** 吨. */
+  weight?: number
 }

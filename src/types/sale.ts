@@ -83,3 +83,51 @@ export interface SaleFavorite {
   priceExpectation: string
   createTime: string
 }
+
+/** A recorded deal as the deal trend lists it; money in 元 and weight in 斤, worked out by the server. */
+export interface SaleDeal {
+  id: string
+  variety: string
+  weight: number
+  unitPrice: number
+  amount: number
+  deduct: number
+  netAmount?: number
+  region: string
+  town: string
+  /** "platform" 平台撮合, anything else 农户自记. */
+  source: string
+  mine: boolean
+  sellerName: string
+  buyerName: string
+  /** "YYYY-MM-DD". */
+  dealDate: string
+  note: string
+  commentCount: number
+}
+
+export interface DealComment {
+  id: string
+  userName: string
+  content: string
+  mine: boolean
+  /** ISO time. */
+  createTime: string
+}
+
+export interface DealStats {
+  days: number
+  count: number
+  /** 元/斤. */
+  avgPrice: number
+  /** 斤. */
+  totalWeight: number
+}
+
+/** The share card of an own sell offer. */
+export interface ShareQrInfo {
+  title: string
+  link: string
+  qrUrl: string
+  qrTip: string
+}

@@ -61,11 +61,11 @@ const tab = (page: Page, label: string) => page.getByRole('button', { name: new 
 describe('信息广场', () => {
   it('opens the 冷库 tab with the county of the address and asks for it', async () => {
     const { page, hallRequests } = await openSquare(DEMO.grower, '?type=cold&county=' + encodeURIComponent('德昌县'))
-    await page.getByText('德昌小型冷库，散户可存').waitFor()
+    await page.getByText('德昌六所气调库').waitFor()
     expect(await tab(page, '冷库').getAttribute('aria-pressed')).toBe('true')
     expect(await page.locator('.square-county').textContent()).toContain('德昌县')
     expect(hallRequests[0]).toMatchObject({ type: 'cold', county: '德昌县', keyword: '', page: 1, pageSize: 10 })
-    expect(await page.getByText('礼州冷库出租').count()).toBe(0)
+    expect(await page.getByText('礼州葡萄保鲜库').count()).toBe(0)
     expect(await page.getByText('1条信息').isVisible()).toBe(true)
   })
 

@@ -79,7 +79,7 @@ describe('home tab', () => {
     await page.getByText('没有更多了').waitFor()
     expect(feedCalls(opened).map((f) => f.page)).toEqual([1, 2])
     expect(feedCalls(opened)[1]).toMatchObject({ type: 'all', county: '', keyword: '', pageSize: 20 })
-    expect(await cards(page).count()).toBe(34)
+    expect(await cards(page).count()).toBe(38)
   })
 
   it('keeps the loaded cards when the next page fails, shows the failure at the foot and loads it on 点击重试', async () => {
@@ -92,7 +92,7 @@ describe('home tab', () => {
     await page.unroute('**/api/fn/feed')
     await page.getByRole('button', { name: '点击重试' }).click()
     await page.getByText('没有更多了').waitFor()
-    expect(await cards(page).count()).toBe(34)
+    expect(await cards(page).count()).toBe(38)
   })
 
   it('shows the failure of a first page as a block that loads again on a tap', async () => {
@@ -116,15 +116,15 @@ describe('home tab', () => {
     )
     await expect.poll(() => held !== undefined).toBe(true)
     await page.getByRole('button', { name: '冷库', exact: true }).click()
-    await page.getByText('礼州冷库出租，500 吨库位可分租').waitFor()
+    await page.getByText('礼州葡萄保鲜库').waitFor()
     const late = page.waitForResponse((r) => r.url().endsWith('/api/fn/feed') && (r.request().postDataJSON() as { type: string }).type === 'all')
     await held!.continue()
     await late
     await settled(page)
     const titles = await page.locator('.feed-title').allTextContents()
-    expect(titles).toHaveLength(3 + 4)
+    expect(titles).toHaveLength(3 + 3)
     expect(titles).not.toContain('夏黑无核葡萄大量上市')
-    expect((await page.locator('.feed-kind').allTextContents()).sort()).toEqual(['冷库', '冷库', '冷库', '冷库', '出售', '出售', '出售'].sort())
+    expect((await page.locator('.feed-kind').allTextContents()).sort()).toEqual(['冷库', '冷库', '冷库', '出售', '出售', '出售'].sort())
   })
 
   it('counts 120 to-dos as 99 on 记农事 and one page of 50 of 60 plots on 我的地块', async () => {

@@ -1,7 +1,7 @@
-import type { Page, Request } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FarmRecord } from '../../src/types/farmBook'
-import { BRIDGE_TOKEN, DEMO, hashOf, pauseClock, seedSession, startStack, type Stack } from './harness'
+import { farmBookClient, shows, toast } from './farmBookSteps'
+import { DEMO, hashOf, pauseClock, startStack, type Stack } from './harness'
 
 let stack: Stack
 let session: { sessionToken: string; token: string; openid: string }
@@ -15,31 +15,11 @@ afterAll(async () => {
   await stack?.close()
 })
 
-type Body = Record<string, unknown> & { action?: string }
+const { callAs, open } = farmBookClient(
+  () => stack,
+  () => session,
+)
 
-async function callAs(module: string, fields: Record<string, unknown>): Promise<{ code: number; data: unknown }> {
-  const res = await fetch(stack.url + '/api/fn/' + module, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-bridge-token': BRIDGE_TOKEN, authorization: 'Bearer ' + session.sessionToken },
-    body: JSON.stringify(fields),
-  })
-  return ((await res.json()) as { result: { code: number; data: unknown } }).result
-}
-
-async function open(path: string, prepare?: (page: Page) => Promise<unknown>): Promise<{ page: Page; sent: (module: string) => Body[] }> {
-  const { context, page } = await stack.newPage()
-  await seedSession(context, session)
-  const calls: Request[] = []
-  page.on('request', (r) => {
-    if (r.url().includes('/api/fn/')) calls.push(r)
-  })
-  await prepare?.(page)
-  await page.goto(stack.url + '/#/' + path)
-  return { page, sent: (module) => calls.filter((r) => r.url().endsWith('/api/fn/' + module)).map((r) => (r.postDataJSON() ?? {}) as Body) }
-}
-
-const toast = (page: Page) => page.getByRole('alert')
-const shows = (page: Page, text: string | RegExp) => expect.poll(() => page.getByText(text).first().isVisible(), { timeout: 15_000 }).toBe(true)
 
 describe('farm record form', () => {
   it('asks for a type, shows the fertiliser steps on the built-in catalogue, saves without stock fields for 0 and leaves after 1500 ms', async () => {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { COLD_STORE_COLLECTION, type ColdStoreData } from '../../server/modules/coldstorage'
+import { registerStorage } from '../../server/modules/coldstorage'
 import { PURCHASE_ORDER_COLLECTION, type PurchaseOrderData } from '../../server/modules/purchase'
 import type { PermissionMap } from '../../server/db/users'
 import { DEMO, DEMO_PASSWORD, hashOf, seedSession, seedStorage, startStack, withDataFile, type Stack } from './harness'
@@ -53,10 +53,14 @@ describe('the plot tab of the other roles', () => {
   })
 
   it('reads stores of 100 t with 30 in use and 50 t with 60 in use as 150 t, 90 in use, 60 % and 60 t free', async () => {
-    const owner = addAccount('13900000053', ['storageOwner'])
+    addAccount('13900000053', ['storageOwner'])
     withDataFile(stack, (db) => {
-      const store = (name: string, totalCapacity: number, used: number) =>
-        db.records.insert<ColdStoreData>(COLD_STORE_COLLECTION, { name, status: 'onrent', tempType: '冷藏', totalCapacity, used, location: '礼州镇' }, owner)
+      const account = db.users.findByPhone('13900000053')!
+      const store = (name: string, totalCapacity: number, used: number) => {
+        const base = { name, location: '西昌市 礼州镇', locationDetail: '', tempType: '冷藏(0~8℃)' as const, tempRange: '', totalCapacity, area: 0, lng: null, lat: null, qualImages: [] }
+        const rec = registerStorage(db, account, base)
+        db.coldStorage.update({ ...rec, data: { ...rec.data, status: 'onrent', used } })
+      }
       store('礼州一号库', 100, 30)
       store('礼州二号库', 50, 60)
     })

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { requireAdmin } from '../../server/adminGuard'
 import { openDatabase } from '../../server/db/database'
 import { dayKey } from '../../server/db/adminStats'
+import { publishLaborPost } from '../../server/modules/labor'
 import type { Caller } from '../../server/fn'
 import { DB_FILE } from '../../server/app'
 import path from 'node:path'
@@ -71,11 +72,12 @@ describe('admin figures', () => {
       roleDist: Record<string, number>
       pending: Record<string, number>
     }
-    expect(stats.users).toBe(8)
-    expect(stats.roleDist).toMatchObject({ farmer: 1, buyer: 2, admin: 1, driver: 1 })
-    expect(Object.values(stats.trend.register).reduce((a, b) => a + b, 0)).toBe(8)
-    // Today: the demo buyer's delivering order, the second buyer's latest one and his two group deliveries of today.
-    expect(stats.trend.amount[dayKey(Date.now())]).toBe(28160 + 11440 + 10200 + 4800)
+    // The eight demo accounts and the six of the console's user pages, one of which was granted the buyer role.
+    expect(stats.users).toBe(14)
+    expect(stats.roleDist).toMatchObject({ farmer: 5, buyer: 5, admin: 1, driver: 1 })
+    expect(Object.values(stats.trend.register).reduce((a, b) => a + b, 0)).toBe(14)
+    // Today: the demo buyer's delivering order and the second buyer's two group deliveries.
+    expect(stats.trend.amount[dayKey(Date.now())]).toBe(28160 + 10200 + 4800)
     expect(Object.keys(stats.trend.amount).length).toBeGreaterThan(10)
     expect(Object.values(stats.trend.sale).reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(6)
     expect(stats.orders.total).toBeGreaterThanOrEqual(stats.orders.month)
@@ -85,11 +87,40 @@ describe('admin figures', () => {
   it('answers the board with 14 days of registrations and views, oldest first, and the six listing kinds', async () => {
     const { data } = await fn(server.app, 'admin', { action: 'statsBoard' }, { bearer: adminSession.sessionToken })
     const board = data as { userTotal: number; userTrend: Array<{ date: string; count: number }>; viewTrend: Array<{ count: number }>; hall: Record<string, number> }
-    expect(board.userTotal).toBe(8)
+    expect(board.userTotal).toBe(14)
     expect(board.userTrend).toHaveLength(14)
     expect(board.userTrend[0].date < board.userTrend[13].date).toBe(true)
     expect(board.viewTrend.slice(0, 13).every((d) => d.count > 0)).toBe(true)
     expect(Object.keys(board.hall).sort()).toEqual(['cold', 'dispatch', 'labor', 'land', 'purchase', 'sale'])
+  })
+
+  it('counts the cold stores from their table: the ones on show as the hall shows them, and the ones waiting for review', async () => {
+    const board = (await fn(server.app, 'admin', { action: 'statsBoard' }, { bearer: adminSession.sessionToken })).data as { hall: Record<string, number> }
+    const stats = (await fn(server.app, 'admin', { action: 'stats', data: {} }, { bearer: adminSession.sessionToken })).data as { pending: Record<string, number> }
+    const feed = (await fn(server.app, 'feed', { action: 'hall', type: 'cold' }, { bearer: adminSession.sessionToken })).data as { counts: Record<string, number> }
+    expect(board.hall.cold).toBe(3)
+    expect(board.hall.cold).toBe(feed.counts.cold)
+    // One store has sent its offer for review; one is registered without an offer yet.
+    expect(stats.pending.storages).toBe(1)
+  })
+
+  it('counts the labour posts the feed shows: open or full and not past their time, whatever the record still says', async () => {
+    const board = async () => ((await fn(server.app, 'admin', { action: 'statsBoard' }, { bearer: adminSession.sessionToken })).data as { hall: Record<string, number> }).hall
+    const feed = async () => ((await fn(server.app, 'feed', { action: 'hall', type: 'labor' }, { bearer: adminSession.sessionToken })).data as { counts: Record<string, number> }).counts
+    // Twelve seeded posts: one closed, one rejected and one expired are not shown.
+    expect((await board()).labor).toBe(9)
+    expect((await board()).labor).toBe((await feed()).labor)
+    // A post published a month ago is still "online" in its record until the labour module lapses it.
+    const db = openDatabase(path.join(server.dataDir, DB_FILE))
+    try {
+      const grower = db.users.findByPhone(PHONE.farmer)?.openid ?? ''
+      const seek = { kind: 'seek', workTypes: ['采摘'], headcount: 1, days: 1, priceMode: 'negotiable', payType: 'negotiable', startDate: '2026-01-05', endDate: '2026-01-05', county: '西昌市', town: '安宁镇', contactName: '张建国', contactPhone: PHONE.farmer }
+      publishLaborPost(db, grower, seek, { now: Date.now() - 30 * 24 * 3600_000 })
+    } finally {
+      db.close()
+    }
+    expect((await board()).labor).toBe(9)
+    expect((await feed()).labor).toBe(9)
   })
 })
 

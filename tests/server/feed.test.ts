@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createRecordStore } from '../../server/db/records'
 import { ALERT_COLLECTION } from '../../server/modules/alert'
-import { COLD_STORAGE_COLLECTION } from '../../server/modules/feed'
+import { LAND_LISTING_COLLECTION } from '../../server/modules/feed'
 import { createSalePostStore } from '../../server/db/salePosts'
 import { TODO_COLLECTION } from '../../server/modules/todo'
 import { viewKey } from '../../server/modules/track'
@@ -89,7 +89,7 @@ describe('feed.hall', () => {
   })
 
   it('finds a listing whose title holds the wildcard characters themselves', async () => {
-    const r = seedListing(COLD_STORAGE_COLLECTION, { title: '库位 100% 可用_现货', capacityTons: 10, temperature: '0℃', price: 100 })
+    const r = seedListing(LAND_LISTING_COLLECTION, { title: '地块 100% 可用_现货', areaMu: 10, rentPerMu: 100, years: 1 })
     for (const keyword of ['100%', '%', '用_现']) expect((await hall({ keyword })).list.map((l) => l.id)).toEqual([r.id])
     expect((await hall({ keyword: '100_' })).list).toEqual([])
   })
@@ -100,11 +100,11 @@ describe('feed.hall', () => {
   })
 
   it('marks only the caller own listings as mine and never sends an owner id', async () => {
-    const mine = (h: Hall) => h.list.filter((l) => l.isMine).map((l) => l.type)
+    const mine = (h: Hall) => h.list.filter((l) => l.isMine).map((l) => l.type).sort()
     const growerView = await hall({ pageSize: 50 })
     const buyerView = await hall({ pageSize: 50 }, buyer)
-    expect(mine(growerView)).toEqual(['sale', 'sale'])
-    expect(mine(buyerView)).toEqual(['purchase', 'purchase'])
+    expect(mine(growerView)).toEqual(['labor', 'labor', 'sale', 'sale'])
+    expect(mine(buyerView)).toEqual(['labor', 'labor', 'purchase', 'purchase'])
     const text = JSON.stringify(growerView)
     expect(text).not.toContain(grower.openid)
     expect(text).not.toContain(buyer.openid)

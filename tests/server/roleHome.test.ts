@@ -5,7 +5,7 @@ import type { PurchaseOverview } from '../../src/types/purchase'
 import { DB_FILE } from '../../server/app'
 import { openDatabase } from '../../server/db/database'
 import { ALERT_COLLECTION } from '../../server/modules/alert'
-import { COLD_STORE_COLLECTION } from '../../server/modules/coldstorage'
+import { registerStorage } from '../../server/modules/coldstorage'
 import { DRIVER_PROFILE_COLLECTION, FREIGHT_ORDER_COLLECTION } from '../../server/modules/dispatch'
 import { SELLER_PRODUCT_COLLECTION } from '../../server/modules/product'
 import { fn, freshDataDir, login, PASSWORD, PHONE, removeDir, startServer, type SessionBody } from './harness'
@@ -32,7 +32,9 @@ beforeAll(async () => {
     db.records.insert(DRIVER_PROFILE_COLLECTION, { truckType: '冷藏车', capacity: 8, status: 'approved' }, truckerId)
     db.records.insert(FREIGHT_ORDER_COLLECTION, { demandId: 'd1', status: 'completed', fee: 0, expectedFee: 300 }, truckerId)
     db.records.insert(FREIGHT_ORDER_COLLECTION, { demandId: 'd2', status: 'picked', fee: 0, expectedFee: 500 }, grower.openid)
-    db.records.insert(COLD_STORE_COLLECTION, { name: '安宁冻库', status: 'onrent', tempType: '冷藏', totalCapacity: 100, used: 30, location: '安宁镇' }, truckerId)
+    registerStorage(db, db.users.findByPhone(TRUCKER)!, {
+      name: '安宁冻库', location: '西昌市 安宁镇', locationDetail: '', tempType: '冷藏(0~8℃)', tempRange: '', totalCapacity: 100, area: 0, lng: null, lat: null, qualImages: [],
+    })
     db.records.insert(SELLER_PRODUCT_COLLECTION, { name: '复合肥', status: 'online', category: '肥料', price: 168, stock: 20, spec: '40kg', unit: '袋' }, truckerId)
     db.records.insert(ALERT_COLLECTION, { plotId: 'plot-demo-1', title: '霜霉病风险', level: 'danger', status: 'open', createTime: '' }, grower.openid)
     db.records.insert(ALERT_COLLECTION, { plotId: 'plot-demo-2', title: '霜霉病风险', level: 'warn', status: 'open', createTime: '' }, grower.openid)
@@ -112,8 +114,8 @@ describe('the lists of the role panels', () => {
     for (const d of list) expect(Object.keys(d)).not.toEqual(expect.arrayContaining(['owner']))
   })
 
-  it('refuses a store list that is not the caller’s own', async () => {
-    expect((await ask(trucker, 'coldstorage', { action: 'storageList', page: 0, pageSize: 20 })).code).toBe(400)
+  it('refuses the storage hall to an account without storage_access', async () => {
+    expect(await ask(trucker, 'coldstorage', { action: 'storageList', page: 0, pageSize: 20 })).toMatchObject({ code: 403 })
   })
 })
 

@@ -51,5 +51,9 @@ describe('seedCountySeason', () => {
     const page = listingPage(db.sqlite, { kind: 'all', county: '', keyword: '', limit: 5, offset: 0 })
     expect(page.total).toBeGreaterThan(40)
     expect(page.rows).toHaveLength(5)
+    // Labour posts go through the labour module: a table row and a feed copy each.
+    const posts = count(`SELECT COUNT(*) AS n FROM labor_posts WHERE owner LIKE 'u_big%'`)
+    expect(posts).toBeGreaterThan(0)
+    expect(count(`SELECT COUNT(*) AS n FROM records WHERE collection = 'labor_post' AND owner LIKE 'u_big%'`)).toBe(posts)
   })
 })

@@ -26,8 +26,9 @@ describe('the data dir across restarts', () => {
     const sqlite = openDataFile(dataDir)
     const hashes = sqlite.prepare<[], { password_hash: string }>('SELECT password_hash FROM users').all().map((r) => r.password_hash)
     sqlite.close()
-    expect(hashes).toHaveLength(8)
-    expect(new Set(hashes).size).toBe(8)
+    // The eight demo accounts and the six accounts of the console's user pages.
+    expect(hashes).toHaveLength(14)
+    expect(new Set(hashes).size).toBe(14)
   })
 
   it('seeds once: a restart with another demo password keeps the accounts, their changes and the single admin', async () => {
@@ -54,10 +55,10 @@ describe('the data dir across restarts', () => {
     sqlite.close()
     expect(rows).toEqual([
       { role: 'admin', n: 1 },
-      { role: 'buyer', n: 2 },
+      { role: 'buyer', n: 4 },
       { role: 'buyerAgent', n: 1 },
       { role: 'driver', n: 1 },
-      { role: 'farmer', n: 1 },
+      { role: 'farmer', n: 5 },
       { role: 'seller', n: 1 },
       { role: 'storageOwner', n: 1 },
     ])

@@ -1,0 +1,54 @@
+/** Marking the selected entries of a ledger paid or received, after a confirmation; both ledgers' pay buttons. */
+import type { Ref } from 'vue'
+import { callLabor, isLaborFeatureMissing, laborErrorText } from '@/common/labor'
+import { selectedIds, type SelectableEntry } from '@/common/laborLedger'
+import { showModal } from '@/platform/feedback'
+import { toast } from '@/utils/ui'
+
+export interface MarkTexts {
+  action: 'workDayPay' | 'workerDayPay'
+  /** "标记已付" or "标记已收". */
+  verb: string
+  /** "已付" or "已收", in the dialog title. */
+  mark: string
+  content: string
+  done: string
+}
+
+export const CREW_MARK: MarkTexts = {
+  action: 'workDayPay',
+  verb: '标记已付',
+  mark: '已付',
+  content: '只是记在你自己账本上，平台不经手工钱；付没付、付多少以你和工友线下结算为准。',
+  done: '已标记',
+}
+
+export const WORKER_MARK: MarkTexts = {
+  action: 'workerDayPay',
+  verb: '标记已收',
+  mark: '已收',
+  content: '只是记在你自己账本上，平台不经手工钱；收没收到以你和雇主线下结算为准。',
+  done: '已标记为已收',
+}
+
+/** Ignored while `busy`; `after` runs once the server took the marks. */
+export async function markSelectedEntries(entries: readonly SelectableEntry[], busy: Ref<boolean>, texts: MarkTexts, after: () => void): Promise<void> {
+  if (busy.value) return
+  const ids = selectedIds(entries)
+  if (!ids.length) {
+    toast('先勾选要标记的出工记录')
+    return
+  }
+  const answer = await showModal({ title: `标记这 ${ids.length} 条为${texts.mark}？`, content: texts.content, confirmText: texts.verb, cancelText: '再想想' })
+  if (!answer.confirm || busy.value) return
+  busy.value = true
+  try {
+    await callLabor(texts.action, { ids })
+    busy.value = false
+    toast(texts.done, 'success')
+    after()
+  } catch (e) {
+    busy.value = false
+    toast(isLaborFeatureMissing(e) ? '结算标记功能正在上线' : laborErrorText(e))
+  }
+}

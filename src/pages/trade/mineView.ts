@@ -1,0 +1,62 @@
+/** The own-posts segment's rules: status labels, the year filter, the price text, the post actions' dialogs. */
+import { firstRowPrice, presentText, stripPriceUnit } from '@/common/saleHall'
+import type { TradeSide } from './tradeView'
+
+export type TagColor = 'yellow' | 'green' | 'grey' | 'red'
+
+const STATUS: Record<string, { label: string; tag: TagColor }> = {
+  draft: { label: '📝 新增', tag: 'yellow' },
+  published: { label: '📢 发布中', tag: 'green' },
+  completed: { label: '✅ 已完成', tag: 'grey' },
+  active: { label: '📢 发布中', tag: 'green' },
+  sold: { label: '✅ 已完成', tag: 'grey' },
+  offline: { label: '📝 新增', tag: 'yellow' },
+}
+
+export type MinePost = Record<string, unknown> & { _id: string; status: string; statusLabel: string; statusTag: TagColor; priceShown: string }
+
+export type PostAction = 'publishPost' | 'withdrawPost' | 'completePost' | 'deletePost'
+
+/** The post's date for the year chips: a sell offer's market date else its creation, a request's need date. */
+export function mineDateOf(post: Record<string, unknown>, side: TradeSide): string {
+  return side === 'buy' ? presentText(post.buyDate) : presentText(post.maturityTime) || presentText(post.createTime)
+}
+
+export function buildMineList(posts: readonly Record<string, unknown>[], year: number | null, side: TradeSide, now = new Date()): MinePost[] {
+  const thisYear = String(now.getFullYear())
+  const kept = year ? posts.filter((p) => (mineDateOf(p, side).slice(0, 4) || thisYear) === String(year)) : [...posts]
+  return kept.map((p) => {
+    const status = presentText(p.status)
+    const known = Object.hasOwn(STATUS, status) ? STATUS[status] : { label: status, tag: 'grey' as TagColor }
+    return {
+      ...p,
+      _id: presentText(p._id),
+      status,
+      statusLabel: known.label,
+      statusTag: known.tag,
+      priceShown: presentText(p.priceText) || firstRowPrice(p.prices) || stripPriceUnit(p.priceExpectation) || '面议',
+    }
+  })
+}
+
+/** The main operation of a card: drafts are published, published posts ("active" too) completed, the rest done. */
+export function mainOperation(status: string): { label: string; action: PostAction | null } {
+  if (status === 'draft') return { label: '发布', action: 'publishPost' }
+  if (status === 'published' || status === 'active') return { label: '完成', action: 'completePost' }
+  return { label: '已完成', action: null }
+}
+
+export function actionDialog(action: PostAction, side: TradeSide): { title: string; content: string; success: string } {
+  switch (action) {
+    case 'publishPost':
+      return { title: '确认发布', content: side === 'buy' ? '发布后农户可见，确定吗？' : '发布后采购商可见，确定吗？', success: '已发布' }
+    case 'withdrawPost':
+      return { title: '确认撤回', content: '撤回后仅自己可见，可继续编辑，确定吗？', success: '已撤回为新增' }
+    case 'completePost':
+      return { title: '确认完成', content: side === 'buy' ? '标记收购完成后将锁定记录，确定吗？' : '标记销售完成后将锁定记录，确定吗？', success: '已完成' }
+    case 'deletePost':
+      return { title: '确认删除', content: '删除后不可恢复，确定吗？', success: '已删除' }
+  }
+}
+
+export const MINE_PAGE = 50

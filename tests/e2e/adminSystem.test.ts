@@ -1,0 +1,192 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page, Route } from 'playwright-core'
+import { recordCalls, storedOf, toastOf, type SentCall } from './accountHarness'
+import { DEMO, pauseClock, seedSession, seedStorage, startStack, type Stack } from './harness'
+
+let stack: Stack
+
+beforeAll(async () => {
+  stack = await startStack()
+})
+
+afterAll(async () => {
+  await stack?.close()
+})
+
+const NOW = new Date('2026-12-28T09:00:00+08:00').getTime()
+
+/** Answers the named actions of `module` with their result; the others reach the stand-in. */
+async function answer(page: Page, module: string, answers: Record<string, Record<string, unknown>>): Promise<void> {
+  await page.route('**/api/fn/' + module, async (route: Route) => {
+    const action = String((route.request().postDataJSON() as { action?: string }).action)
+    if (Object.hasOwn(answers, action)) await route.fulfill({ json: { result: answers[action] } })
+    else await route.continue()
+  })
+}
+
+async function adminPage(route: string, storage: Record<string, unknown> = {}, before?: (page: Page) => Promise<void>): Promise<{ page: Page; calls: SentCall[] }> {
+  const session = await stack.signIn(DEMO.admin)
+  const { context, page } = await stack.newPage()
+  await seedSession(context, session)
+  // The identity the app keeps after sign-in, so the page's key test does not wait for the profile read.
+  const { permissions } = session as unknown as { permissions: Record<string, boolean> }
+  await seedStorage(context, { user_role: 'admin', vnr_app_identity_v1: { role: 'admin', roles: ['admin'], permissions }, ...storage })
+  await pauseClock(page)
+  if (before) await before(page)
+  const calls = recordCalls(page)
+  await page.goto(stack.url + '/#/' + route)
+  return { page, calls }
+}
+
+const sent = (calls: SentCall[], module: string, action: string) => calls.filter((c) => c.module === module && c.action === action)
+const switchOf = (page: Page, name: string) => page.getByRole('switch', { name, exact: true })
+
+describe('system page: switches', () => {
+  it('switches a role off with all its features, warns when no role can register, and still saves the whole copy', async () => {
+    const { page, calls } = await adminPage('pages/admin/system?tab=flags', {}, (p) => answer(p, 'admin', { featureFlagsSave: { code: 200, msg: '', data: {} } }))
+    await switchOf(page, '种植户').waitFor()
+    await switchOf(page, '种植户').click()
+    await page.getByText('该角色已关闭：注册页不再出现').waitFor()
+    for (const name of ['注册 种植户', '注册 采购商', '注册 农资商']) await switchOf(page, name).click()
+    await page.getByText(/^所有身份都已从注册页移除：/).waitFor()
+    await page.getByRole('button', { name: '保存开关' }).click()
+    await expect.poll(() => sent(calls, 'admin', 'featureFlagsSave').length).toBe(1)
+    const flags = (sent(calls, 'admin', 'featureFlagsSave')[0].fields.data as { flags: Record<string, Record<string, boolean> | string[]> }).flags
+    expect(flags.roles).toMatchObject({ farmer: false })
+    expect(flags.features).toMatchObject({ 'farmer.records': false, 'farmer.sale': false, 'farmer.recognize': false, 'farmer.circle': false })
+    expect(flags.registerRoles).toEqual([])
+    await toastOf(page).getByText('已保存').waitFor()
+  })
+
+  it('shows 未取到开关树 and no save button for an empty tree', async () => {
+    const { page } = await adminPage('pages/admin/system?tab=flags', {}, (p) =>
+      answer(p, 'admin', { featureFlagsGet: { code: 200, msg: '', data: { flags: {}, tree: [], registerRoleOptions: [{ role: 'farmer', label: '种植户', on: true }] } } }),
+    )
+    await page.getByText('未取到开关树').waitFor()
+    await page.getByText('可注册角色').waitFor()
+    expect(await page.getByRole('button', { name: '保存开关' }).count()).toBe(0)
+  })
+
+  it('brings a saved registration list to the register page and lists the save under 操作日志', async () => {
+    const { page } = await adminPage('pages/admin/system?tab=flags')
+    await switchOf(page, '注册 采购商').click()
+    await page.getByRole('button', { name: '保存开关' }).click()
+    await toastOf(page).getByText('开关已保存，立即生效').waitFor()
+
+    const { page: register } = await stack.newPage()
+    await register.goto(stack.url + '/#/pages/auth/register')
+    await register.getByRole('button', { name: /种植户/ }).first().waitFor()
+    expect(await register.getByRole('button', { name: /采购商/ }).count()).toBe(0)
+
+    await page.getByRole('tab', { name: '系统日志' }).click()
+    await page.getByRole('button', { name: '操作日志' }).click()
+    await page.getByText('admin · featureFlagsSave · featureFlags features').first().waitFor()
+  })
+})
+
+describe('system page: limit and catalogue', () => {
+  it('sends the whole part of the typed limit and refuses 0 and abc without a call', async () => {
+    const { page, calls } = await adminPage('pages/admin/system?tab=recognize')
+    const field = page.getByPlaceholder('例如 3')
+    for (const text of ['0', 'abc']) {
+      await field.fill(text)
+      await page.getByRole('button', { name: '保存设置' }).click()
+      await toastOf(page).getByText('请输入大于 0 的整数').waitFor()
+      await page.clock.runFor(2500)
+    }
+    expect(sent(calls, 'recognize', 'setLimit')).toHaveLength(0)
+    await field.fill('3.9')
+    await page.getByRole('button', { name: '保存设置' }).click()
+    await toastOf(page).getByText('设置成功').waitFor()
+    expect(sent(calls, 'recognize', 'setLimit')[0].fields).toMatchObject({ maxDaily: 3 })
+  })
+
+  it('adds an entry and clears the farm forms copy, seeds without clearing it, and refuses an empty name', async () => {
+    const cache = { data: [], _expireTime: NOW + 86_400_000, _updateTime: new Date(NOW).toISOString() }
+    const { page, calls } = await adminPage('pages/admin/baseData', { base_products_cache: cache }, (p) =>
+      answer(p, 'base', {
+        getList: { code: 200, msg: '', data: [{ _id: 'p0', type: 'pesticide', name: '零号药', category: '杀菌剂', usage: '霜霉病防治', season: '', note: '', sortOrder: 0, enabled: false }] },
+      }),
+    )
+    await page.getByText('排序：99').waitFor()
+    await page.getByText('停用').waitFor()
+    await page.getByRole('button', { name: '＋ 新增' }).click()
+    await page.getByRole('button', { name: '保存' }).click()
+    await toastOf(page).getByText('请输入名称').waitFor()
+    expect(sent(calls, 'base', 'add')).toHaveLength(0)
+    await page.getByPlaceholder('如：波尔多液').fill('新药')
+    await page.getByRole('button', { name: '保存' }).click()
+    await toastOf(page).getByText('已添加').waitFor()
+    expect(await storedOf(page, 'base_products_cache')).toBeNull()
+    expect(sent(calls, 'base', 'add')[0].fields).toMatchObject({ type: 'pesticide', name: '新药', sortOrder: 99, enabled: true })
+
+    await page.evaluate((c) => localStorage.setItem('vz:base_products_cache', JSON.stringify(c)), cache)
+    await page.getByRole('button', { name: '初始化' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    await toastOf(page).getByText('已有数据，跳过初始化').waitFor()
+    expect(await storedOf(page, 'base_products_cache')).toEqual(cache)
+  })
+})
+
+describe('system page: weather, logs and plot sharing', () => {
+  it('reads 89 minutes as fresh and 90 as 2 小时前, fresh first', async () => {
+    const ago = (min: number) => new Date(NOW - min * 60_000).toISOString()
+    const { page } = await adminPage('pages/admin/system?tab=weather', {}, (p) =>
+      answer(p, 'admin', {
+        weatherList: { code: 200, msg: '', data: { historySummary: [{ region: '西昌市', lastTime: ago(90), count24h: 1, total: 5 }, { region: '会理市', lastTime: ago(89), count24h: 2, total: 6 }] } },
+      }),
+    )
+    await page.getByText('89 分钟前').waitFor()
+    expect(await page.locator('.sys-age').allTextContents()).toEqual(['89 分钟前', '2 小时前'])
+    expect(await page.locator('.sys-age.stale').allTextContents()).toEqual(['2 小时前'])
+    await page.getByText(/^天气缓存：8 条，其中 6 条新鲜（2 条超过 90 分钟未更新）$/).waitFor()
+  })
+
+  it('sends success 0 under 失败 and none under 全部, and refuses a blank unbind reason', async () => {
+    const { page, calls } = await adminPage('pages/admin/system?tab=logs')
+    await page.getByText('— 已到底 —').or(page.getByRole('button', { name: '加载更多' })).first().waitFor()
+    await page.getByRole('button', { name: '失败', exact: true }).click()
+    await expect.poll(() => sent(calls, 'admin', 'loginLogs').length).toBe(2)
+    await page.getByRole('button', { name: '全部', exact: true }).click()
+    await expect.poll(() => sent(calls, 'admin', 'loginLogs').length).toBe(3)
+    const asked = sent(calls, 'admin', 'loginLogs').map((c) => (c.fields.data as Record<string, unknown>).success)
+    expect(asked).toEqual([undefined, 0, undefined])
+    await page.getByText(/^登录 · 密码登录/).first().waitFor()
+    expect(await page.getByText(/138\*\*\*\*0001/).count()).toBeGreaterThan(0)
+
+    await page.getByRole('tab', { name: '地块协作' }).click()
+    await page.getByRole('button', { name: /^添加成员/ }).first().click()
+    await page.getByRole('dialog').getByPlaceholder('如：业主投诉 / 授权被滥用').fill('   ')
+    await page.getByRole('dialog').getByRole('button', { name: '强制解绑' }).click()
+    await toastOf(page).getByText('必须填写解绑原因').waitFor()
+    expect(sent(calls, 'admin', 'plotMemberForceUnbind')).toHaveLength(0)
+  })
+})
+
+describe('data board', () => {
+  it('shows the role shares, the registration change and the village bars, and draws both charts locally', async () => {
+    const requests: string[] = []
+    const { page } = await adminPage('pages/admin/stats', {}, async (p) => {
+      p.on('request', (r) => requests.push(r.url()))
+      await answer(p, 'admin', {
+        stats: { code: 200, msg: '', data: { users: 12, plots: 4, roleDist: { farmer: 6, buyer: 3, seller: 3 }, trend: { register: { '11-29': 8, '12-28': 7 }, amount: { '12-27': 300, '12-28': 500 } } } },
+        getDashboard: { code: 200, msg: '', data: { villageDistribution: [{ village: '礼州镇', count: 10 }, { village: '川兴镇', count: 5 }, { village: '鹿厂镇', count: 0 }, { village: '', count: 0 }] } },
+      })
+    })
+    await page.getByText('-12.5% 近15天环比').waitFor()
+    const legend = await page.locator('.st-legend-list li').evaluateAll((rows) => rows.map((r) => r.textContent?.replace(/\s+/g, '')))
+    expect(legend).toEqual(['种植户50%6', '采购商25%3', '农资商25%3'])
+    expect(await page.locator('.st-ring-centre b').textContent()).toBe('12')
+    expect(await page.locator('.st-bar').evaluateAll((bars) => bars.map((b) => (b as HTMLElement).style.width))).toEqual(['100%', '50%', '6%', '6%'])
+    await page.getByText('未知').waitFor()
+    const painted = (id: string) =>
+      page.evaluate((cid) => {
+        const c = document.getElementById(cid) as HTMLCanvasElement | null
+        const data = c?.getContext('2d')?.getImageData(0, 0, c.width, c.height).data ?? []
+        return Array.prototype.some.call(data, (v: number, i: number) => i % 4 === 3 && v > 0)
+      }, id)
+    await expect.poll(() => painted('lineChart')).toBe(true)
+    await expect.poll(() => painted('ringChart')).toBe(true)
+    expect(requests.filter((u) => !u.startsWith(stack.url) && !u.startsWith('data:'))).toEqual([])
+  })
+})
