@@ -641,6 +641,14 @@ CREATE TABLE IF NOT EXISTS freight_grabs (
   order_id TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS trace_archives (
+  code TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  plot_id TEXT NOT NULL,
+  data TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS trace_archives_owner ON trace_archives(owner, created_at);
 
 -- The version of the feed's listings (listings.ts keeps its counts until it changes): bumped by every write of a
 -- listing's fields the hall filters, orders or searches by — sale posts, cold stores, and the listings kept in the

@@ -14,6 +14,7 @@ import { seedFarmBookData } from './seedFarmBook'
 import { seedPlotHubData } from './seedPlotHub'
 import { seedUserAdminData } from './seedUserAdmin'
 import { seedTradeData } from './seedTrade'
+import { seedTraceData } from './seedTrace'
 import type { NewUser, PermissionMap } from './users'
 import { seedSystemData } from './seedSystem'
 
@@ -130,6 +131,7 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedSystemData(db, { grower: '13800000001', owner2: '13800000007', viewer: '13800000005', recorder: '13800000006', admin: '13800000003' })
     seedUserAdminData(db, demoPassword, '13800000003')
     seedTradeData(db, { grower: '13800000001', buyer: '13800000002', buyer2: '13800000005', seller: '13800000006', storageOwner: '13800000007', driver: '13800000008' })
+    seedTraceData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
     db.meta.set(SEEDED_KEY, String(Date.now()))
     return true
   })

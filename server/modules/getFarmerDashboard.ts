@@ -1,24 +1,52 @@
-/** Module getFarmerDashboard: a grower's total input and the number and area of his own and his shared plots. */
+/** Module getFarmerDashboard: a grower's input, records and plots, his own apart from those shared with him, today and this month. */
 import type { FarmerDashboard, PlotTotals } from '../../src/types/dashboard'
+import { chinaDate } from '../chinaTime'
+import { farmBook } from '../db/farmBook'
+import { farmTotals } from '../db/farmTotals'
+import type { Db } from '../db/database'
 import { NO_ACTION, requireCaller, type FnResult, type ModuleActions } from '../fn'
 import { sum2 } from '../sums'
-import { totalInputOf } from './cost'
+import { fromFen } from './farmPlots'
 import { visiblePlots, type Visible } from './plot'
 
-function totalsOf(plots: Visible[]): PlotTotals {
-  return { plotCount: plots.length, totalArea: sum2(plots.map(({ record }) => record.data.area)) }
+function totalsOf(db: Db, plots: Visible[]): PlotTotals {
+  const ids = plots.map((v) => v.record.id)
+  return {
+    plotCount: plots.length,
+    totalArea: sum2(plots.map(({ record }) => record.data.area)),
+    totalCost: fromFen(farmTotals(db).costsOfPlots(ids).fen),
+    totalFarmRecords: farmTotals(db).recordCountOfPlots(ids),
+  }
 }
 
 export const getFarmerDashboard: ModuleActions = {
   [NO_ACTION]({ caller, ctx }): FnResult {
     const me = requireCaller(caller)
-    const plots = visiblePlots(ctx.db, me, false)
+    const db = ctx.db
+    const plots = visiblePlots(db, me, false)
+    const ids = plots.map((v) => v.record.id)
+    const totals = farmTotals(db)
+    const today = chinaDate()
+    const all = totals.costsOfPlots(ids)
+    const todays = totals.costsOfPlots(ids, today, today)
+    const own = plots.filter((v) => v.role === 'owner')
     const dashboard: FarmerDashboard = {
-      totalCost: totalInputOf(ctx.db, me),
-      self: totalsOf(plots.filter((v) => v.role === 'owner')),
+      totalCost: fromFen(all.fen),
+      totalFarmRecords: totals.recordCountOfPlots(ids),
+      totalLaborCost: fromFen(all.laborFen),
+      self: totalsOf(db, own),
       // Every plot shared with him counts, as the plot list counts them.
-      managed: totalsOf(plots.filter((v) => v.role !== 'owner')),
+      managed: totalsOf(db, plots.filter((v) => v.role !== 'owner')),
+      todayCost: fromFen(todays.fen),
+      todayWorkers: todays.workers,
+      monthCost: fromFen(totals.costsOfPlots(ids, today.slice(0, 8) + '01', today).fen),
+      plotProgress: own.map(({ record }) => ({
+        plotId: record.id,
+        name: String(record.data.name ?? ''),
+        growthStage: String(record.data.growthStage ?? ''),
+        recordCount: farmBook(db).recordCountOfPlot(record.id),
+      })),
     }
-    return { code: 200, msg: 'ok', data: dashboard }
+    return { code: 200, msg: '', data: dashboard }
   },
 }

@@ -43,6 +43,7 @@ import { labor } from './labor'
 import { laborLedgers } from './laborLedgers'
 import { contentAudit } from './contentAudit'
 import { accounting } from './accounting'
+import { generateTraceQR } from './generateTraceQR'
 
 export const modules: ModuleMap = {
   user,
@@ -81,4 +82,5 @@ export const modules: ModuleMap = {
   labor: { ...labor, ...laborLedgers },
   contentAudit,
   accounting,
+  generateTraceQR,
 }

@@ -125,7 +125,7 @@ describe('the grower figures', () => {
     for (const [plotId, totalPrice] of [['plot-demo-1', 0.1], ['plot-demo-2', 0.2]] as const) {
       await ask(grower, 'cost', { action: 'save', plotIds: [plotId], costType: 'water', totalPrice, date: '2026-03-01' })
     }
-    expect((await ask(grower, 'getFarmerDashboard', {})).data).toEqual({
+    expect((await ask(grower, 'getFarmerDashboard', {})).data).toMatchObject({
       totalCost: Math.round((before + 0.3) * 100) / 100,
       self: { plotCount: 3, totalArea: 7.5 },
       managed: { plotCount: 1, totalArea: 5 },

@@ -1,0 +1,210 @@
+/** The ledger page's state and its loading: both lists together, retries, the session restore, the year and type filters. */
+import { computed, ref } from 'vue'
+import { COST_TYPES, OPERATION_TYPES } from '@/common/appConstants'
+import {
+  buildMonthlyChart,
+  buildYearChips,
+  computeLedgerTotals,
+  costIconOf,
+  decoratePlots,
+  filterLedgerList,
+  ledgerListOf,
+  syncYearChips,
+  tabYear,
+  yearOf,
+  type LedgerCost,
+  type LedgerRecord,
+  type LedgerTab,
+  type LedgerTotals,
+  type MonthlyChart,
+} from '@/common/farmLedger'
+import type { FnAnswer } from '@/utils/cloud'
+
+export interface LedgerDeps {
+  /** getList of the record or the cost module over all plots. */
+  fetchList(module: 'record' | 'cost'): Promise<FnAnswer>
+  restoreSession(): Promise<boolean>
+  /** Makes sure the store holds an openid before the first sending. */
+  ensureOpenid(): Promise<void>
+  stopPullDown(): void
+}
+
+export interface TypeChip {
+  key: string
+  label: string
+  icon: string
+}
+
+const NETWORK = '网络异常，请重试'
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+export function typeChipsOf(tab: LedgerTab): TypeChip[] {
+  if (tab === 'farm') return OPERATION_TYPES.map((t) => ({ key: t.key, label: t.key, icon: t.icon }))
+  if (tab === 'cost') return COST_TYPES.map((t) => ({ key: t.key, label: t.label, icon: costIconOf(t.key) }))
+  return []
+}
+
+export function useLedger(deps: LedgerDeps) {
+  const tab = ref<LedgerTab>('farm')
+  const records = ref<LedgerRecord[]>([])
+  const costs = ref<LedgerCost[]>([])
+  const loading = ref(false)
+  const error = ref('')
+  const expired = ref(false)
+  const yearChips = ref(buildYearChips([]))
+  const year = ref(0)
+  const typeFilter = ref('')
+  const typeChips = ref<TypeChip[]>([])
+  const shown = ref<Array<LedgerRecord | LedgerCost>>([])
+  const totals = ref<LedgerTotals>({ farmCount: 0, costCount: 0, costTotal: 0 })
+  const chart = ref<MonthlyChart>(buildMonthlyChart([], [], 0))
+  let yearChosen = false
+  let autoReloadUsed = false
+  let running = 0
+
+  const bothEmpty = computed(() => !records.value.length && !costs.value.length)
+
+  function filterList(): void {
+    shown.value = filterLedgerList(tab.value, records.value, costs.value, typeFilter.value, year.value)
+  }
+
+  function refigure(): void {
+    totals.value = computeLedgerTotals(records.value, costs.value, year.value)
+    chart.value = buildMonthlyChart(records.value, costs.value, year.value)
+  }
+
+  async function attempts(): Promise<{ recs: LedgerRecord[]; cs: LedgerCost[] }> {
+    let recs: LedgerRecord[] = []
+    let cs: LedgerCost[] = []
+    let restoreTried = false
+    for (let attempt = 1; attempt <= 3; attempt++) {
+      let rec: FnAnswer
+      let cost: FnAnswer
+      try {
+        ;[rec, cost] = await Promise.all([deps.fetchList('record'), deps.fetchList('cost')])
+      } catch {
+        error.value = NETWORK
+        if (attempt < 3) await wait(400 * attempt)
+        continue
+      }
+      recs = ledgerListOf<LedgerRecord>(rec)
+      cs = ledgerListOf<LedgerCost>(cost)
+      if (rec.result.code === 401 || cost.result.code === 401) {
+        if (!restoreTried) {
+          restoreTried = true
+          const restored = await deps.restoreSession().catch(() => false)
+          if (restored) {
+            error.value = ''
+            continue
+          }
+        }
+        expired.value = true
+        error.value = rec.result.msg || cost.result.msg || '登录已过期'
+        break
+      }
+      if (rec.result.code !== 200 && cost.result.code !== 200) {
+        error.value = rec.result.msg || cost.result.msg || NETWORK
+        continue
+      }
+      if (attempt === 1 && !recs.length && !cs.length) {
+        await wait(600)
+        error.value = ''
+        continue
+      }
+      error.value = ''
+      break
+    }
+    return { recs, cs }
+  }
+
+  async function loadLedgerData(force = false): Promise<void> {
+    if (!force && records.value.length && costs.value.length) {
+      filterList()
+      deps.stopPullDown()
+      return
+    }
+    loading.value = true
+    error.value = ''
+    running++
+    try {
+      await deps.ensureOpenid().catch(() => undefined)
+      expired.value = false
+      const { recs, cs } = await attempts()
+      records.value = recs
+      costs.value = cs
+    } finally {
+      running--
+      loading.value = running > 0
+    }
+    typeChips.value = typeChipsOf(tab.value)
+    decoratePlots(records.value, costs.value)
+    const synced = syncYearChips(records.value, costs.value, year.value, yearChosen)
+    yearChips.value = synced.chips
+    year.value = synced.year
+    refigure()
+    filterList()
+    deps.stopPullDown()
+    if (!expired.value && !error.value && bothEmpty.value && !autoReloadUsed) {
+      autoReloadUsed = true
+      setTimeout(() => {
+        if (bothEmpty.value && running === 0) void loadLedgerData(true)
+      }, 1200)
+    }
+  }
+
+  function selectLedgerYear(value: number): void {
+    yearChosen = true
+    year.value = value
+    refigure()
+    filterList()
+    const has = records.value.some((r) => yearOf(r.recordTime) === value) || costs.value.some((c) => yearOf(c.date) === value)
+    if (value !== 0 && !has && running === 0) void loadLedgerData(true)
+  }
+
+  function jumpToTabYear(next: LedgerTab): void {
+    const moved = tabYear(next === 'farm' ? records.value : costs.value, next, year.value)
+    if (moved === null) return
+    yearChosen = true
+    year.value = moved
+    refigure()
+    filterList()
+  }
+
+  /** Returns true when the stock tab was entered (the page then loads the stock). */
+  function switchLedgerTab(next: LedgerTab): boolean {
+    if (next === tab.value) return false
+    tab.value = next
+    typeFilter.value = ''
+    if (next === 'stock') return true
+    typeChips.value = typeChipsOf(next)
+    jumpToTabYear(next)
+    filterList()
+    return false
+  }
+
+  function chooseType(key: string): void {
+    typeFilter.value = key
+    filterList()
+  }
+
+  return {
+    tab,
+    records,
+    costs,
+    loading,
+    error,
+    expired,
+    yearChips,
+    year,
+    typeFilter,
+    typeChips,
+    shown,
+    totals,
+    chart,
+    bothEmpty,
+    loadLedgerData,
+    selectLedgerYear,
+    switchLedgerTab,
+    chooseType,
+  }
+}
