@@ -1,31 +1,73 @@
 /** The account services a request may need: the settings, SMS codes, the stand-in WeChat and the sign-in attempt guard. */
 import type { AccountSettings } from './config'
 import type { Db } from './db/database'
+import type { FnResult } from './fn'
 import { createRateLimiter, type RateLimiter } from './rateLimit'
 import { createSmsService, type SmsService } from './sms'
 import { createWechatService, type WechatService } from './wechat'
 
 export const PHONE = /^1[3-9]\d{9}$/
 
-/** Failed sign-ins (password or SMS code) a phone may have in the window before it is held off. */
+/** Failed sign-ins (password or SMS code) for one phone from one client address before that address is held off for it. */
 export const SIGN_IN_FAILURES = 10
+/** Failed sign-ins a client address may have over all phones before it is held off altogether. */
+export const ADDRESS_FAILURES = 30
 export const SIGN_IN_WINDOW_MS = 15 * 60_000
+/**
+ * Failed sign-ins one phone may have from all addresses together before it is held off everywhere: far above what
+ * one address may try, so a stranger's guesses from one place never lock the owner out.
+ */
+export const PHONE_FAILURES = 200
+/** Sign-in attempts (right or wrong) a client address may make per minute, whatever phones it names. */
+export const SIGN_INS_PER_MINUTE = 30
+
+export interface SignInGuard {
+  /** The refusal when this address, or this address for this phone, or the phone everywhere is held off; otherwise counts the attempt and answers null. */
+  admit(phone: string, address: string): FnResult | null
+  /**
+   * A wrong password or code: counted for the address and the pair, and (unless `forPhone` is false) for the phone
+   * everywhere. A signed-in caller's wrong old password counts for its own address only.
+   */
+  failed(phone: string, address: string, forPhone?: boolean): void
+}
 
 export interface AccountServices {
   settings: AccountSettings
   sms: SmsService
   wechat: WechatService
-  /** Failed sign-ins per phone. */
-  signInGuard: RateLimiter
+  /** Failed sign-ins per client address and per phone, and the sign-in budget per address. */
+  signInGuard: SignInGuard
 }
 
 export const TOO_MANY_ATTEMPTS = { code: 429, msg: '尝试次数过多，请 15 分钟后再试' } as const
+export const TOO_MANY_SIGN_INS = { code: 429, msg: '操作太频繁，请稍后再试' } as const
+
+export function createSignInGuard(perMinute = SIGN_INS_PER_MINUTE): SignInGuard {
+  const byPair: RateLimiter = createRateLimiter(SIGN_IN_FAILURES, SIGN_IN_WINDOW_MS)
+  const byAddress: RateLimiter = createRateLimiter(ADDRESS_FAILURES, SIGN_IN_WINDOW_MS)
+  const byPhone: RateLimiter = createRateLimiter(PHONE_FAILURES, SIGN_IN_WINDOW_MS)
+  const budget: RateLimiter = createRateLimiter(perMinute, 60_000)
+  const pair = (phone: string, address: string) => phone + '\n' + address
+  return {
+    admit(phone, address) {
+      if (byPair.blocked(pair(phone, address)) || byAddress.blocked(address) || byPhone.blocked(phone)) return TOO_MANY_ATTEMPTS
+      if (budget.blocked(address)) return TOO_MANY_SIGN_INS
+      budget.hit(address)
+      return null
+    },
+    failed(phone, address, forPhone = true) {
+      byPair.hit(pair(phone, address))
+      byAddress.hit(address)
+      if (forPhone) byPhone.hit(phone)
+    },
+  }
+}
 
 export function createAccountServices(db: Db, settings: AccountSettings): AccountServices {
   return {
     settings,
     sms: createSmsService(db.sms, settings),
     wechat: createWechatService(db.wechat, settings),
-    signInGuard: createRateLimiter(SIGN_IN_FAILURES, SIGN_IN_WINDOW_MS),
+    signInGuard: createSignInGuard(settings.signInsPerMinute),
   }
 }

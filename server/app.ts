@@ -10,6 +10,7 @@ import { seedDemoData } from './db/seed'
 import { registerDownloads } from './downloads'
 import type { ModuleMap } from './fn'
 import { registerGeoRoutes } from './geo'
+import { registerSecurityHeaders } from './headers'
 import { registerPlotInviteQr } from './plotInviteQr'
 import { registerApi } from './http'
 import { registerAdminPage } from './adminPage'
@@ -35,6 +36,8 @@ export interface ServerOptions {
   accounts?: Partial<AccountSettings>
   /** false answers feed.hall as an unknown action; left out, the hall is served. */
   feedHall?: boolean
+  /** Picture bytes one account may upload per 24 hours; left out, 200 MB. */
+  uploadDailyBytes?: number
   /** How many of the newest posts the halls show; left out or 0, all. */
   hallLimit?: number
   /** Where account purges write their backups, relative to the data folder; left out, "backups". */
@@ -45,8 +48,11 @@ export const DB_FILE = 'vizodu.sqlite'
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   if (!opts.bridgeToken) throw new Error('bridgeToken must not be empty')
-  fs.mkdirSync(opts.dataDir, { recursive: true })
-  const db = openDatabase(path.join(opts.dataDir, DB_FILE))
+  // The data holds password hashes and sessions: readable by the owner only.
+  fs.mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 })
+  const file = path.join(opts.dataDir, DB_FILE)
+  if (!fs.existsSync(file)) fs.closeSync(fs.openSync(file, 'a', 0o600))
+  const db = openDatabase(file)
   try {
     seedDemoData(db, opts.demoPassword)
     db.meta.set(HALL_LIMIT_KEY, String(opts.hallLimit ?? 0))
@@ -61,7 +67,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const app = Fastify({
     logger: opts.logger ? { level: 'info' } : false,
     logController: new LogController({ disableRequestLogging: true }),
+    // A client that sends its request slowly is cut off instead of holding a connection open.
+    connectionTimeout: 60_000,
+    requestTimeout: 120_000,
+    keepAliveTimeout: 10_000,
   })
+  registerSecurityHeaders(app)
   app.addHook('onClose', async () => db.close())
   await registerCompression(app)
 
@@ -74,10 +85,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerDownloads(app)
   registerPlotInviteQr(app, db)
   registerAdminPage(app)
-  await registerUploads(app, { db, dataDir: opts.dataDir })
+  await registerUploads(app, { db, dataDir: opts.dataDir, dailyBytes: opts.uploadDailyBytes })
 
   if (opts.staticDir && fs.existsSync(opts.staticDir)) {
     await registerBuiltApp(app, opts.staticDir)
+    // Browsers ask for it whatever the page names; the app's mark is the icon.
+    if (!fs.existsSync(path.join(opts.staticDir, 'favicon.ico'))) app.get('/favicon.ico', async (_request, reply) => reply.redirect('/static/logo-mark.png', 301))
   }
 
   await app.ready()

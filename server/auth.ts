@@ -1,7 +1,7 @@
 /** Sign-in (password, SMS code, stand-in WeChat), the profile read and finding the caller behind a bearer token. */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
-import { PHONE, TOO_MANY_ATTEMPTS, type AccountServices } from './accounts'
+import { PHONE, type AccountServices } from './accounts'
 import type { Db } from './db/database'
 import { answerOrRefusal, parseFields, type Caller } from './fn'
 import { registerRegistrationRoutes } from './register'
@@ -42,30 +42,30 @@ export function registerAuthRoutes(app: FastifyInstance, db: Db, accounts: Accou
   const { sms, wechat, signInGuard } = accounts
 
   app.post('/api/user/loginByPwd', async (request) =>
-    logSignIn(db, 'password', request, answerOrRefusal(() => {
+    logSignIn(db, 'password', request, await answerOrRefusal(async () => {
       const { phone, password } = parseFields(LoginByPwd, request.body)
-      if (signInGuard.blocked(phone)) return TOO_MANY_ATTEMPTS
-      const account = db.users.checkPassword(phone, password)
+      const refusal = signInGuard.admit(phone, request.ip)
+      if (refusal) return refusal
+      const account = await db.users.checkPassword(phone, password)
       if (!account) {
-        signInGuard.hit(phone)
+        signInGuard.failed(phone, request.ip)
         return { code: 401, msg: '手机号或密码错误' }
       }
-      signInGuard.clear(phone)
       return { code: 200, msg: '登录成功', data: sessionAnswer(db, account) }
     })),
   )
 
   app.post('/api/user/loginBySms', async (request) =>
-    logSignIn(db, 'sms', request, answerOrRefusal(() => {
+    logSignIn(db, 'sms', request, await answerOrRefusal(() => {
       if (!sms.enabled) return { code: 503, msg: '短信登录未开通' }
       const { phone, smsCode } = parseFields(LoginBySms, request.body)
-      if (signInGuard.blocked(phone)) return TOO_MANY_ATTEMPTS
+      const refusal = signInGuard.admit(phone, request.ip)
+      if (refusal) return refusal
       const check = sms.verify(phone, 'login', smsCode)
       if (!check.ok) {
-        signInGuard.hit(phone)
+        signInGuard.failed(phone, request.ip)
         return { code: check.code, msg: check.msg }
       }
-      signInGuard.clear(phone)
       const account = db.users.findByPhone(phone)
       if (!account) return { code: 200, msg: '该手机号还没有账号', data: { hasRegistered: false } }
       return { code: 200, msg: '登录成功', data: sessionAnswer(db, account) }
@@ -73,7 +73,7 @@ export function registerAuthRoutes(app: FastifyInstance, db: Db, accounts: Accou
   )
 
   app.post('/api/user/wxappLogin', async (request) =>
-    logSignIn(db, 'wechat', request, answerOrRefusal(() => {
+    logSignIn(db, 'wechat', request, await answerOrRefusal(() => {
       if (!wechat.enabled) return { code: 503, msg: '微信登录未开通' }
       const identity = wechat.exchange(parseFields(WxappLogin, request.body).code)
       if (!identity) return { code: 400, msg: '微信授权码无效或已使用，请重试' }

@@ -1,18 +1,19 @@
-/** Picture captchas for code requests without sign-in: 4 random characters drawn as strokes, a hashed single-use ticket, 3 minutes. */
+/** Picture captchas for code requests without sign-in: 4 random characters drawn into a PNG, a hashed single-use ticket, 3 minutes. */
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { deflateSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import type { AccountServices } from './accounts'
 import { newToken } from './db/users'
 import { createRateLimiter } from './rateLimit'
 
 export const CAPTCHA_TTL_MS = 3 * 60_000
-/** Captchas the whole stand-in hands out per minute: each ticket is one guess, so this bounds the guessing. */
-export const CAPTCHAS_PER_MINUTE = 120
+/** Captchas one client address gets per minute: each ticket is one guess, so this bounds its guessing. */
+export const CAPTCHAS_PER_MINUTE = 20
 const MAX_OPEN = 5000
 
 type Stroke = Array<[number, number]>
 
-/** Letters and digits that cannot be taken for one another, on an 8 × 12 grid; drawn as paths so the picture holds no text. */
+/** Letters and digits that cannot be taken for one another, on an 8 × 12 grid; rasterised so the picture holds no text. */
 const GLYPHS: Record<string, Stroke[]> = {
   A: [[[0, 12], [4, 0], [8, 12]], [[2, 6], [6, 6]]],
   C: [[[8, 1], [6, 0], [2, 0], [0, 2], [0, 10], [2, 12], [6, 12], [8, 11]]],
@@ -41,33 +42,103 @@ const GLYPHS: Record<string, Stroke[]> = {
 export const CAPTCHA_ALPHABET = Object.keys(GLYPHS).join('')
 
 const jitter = (spread: number) => (randomInt(0, 2001) / 1000 - 1) * spread
-const fixed = (n: number) => n.toFixed(1)
 
-function glyphPath(char: string, left: number): string {
+const WIDTH = 120
+const HEIGHT = 40
+
+type Rgb = [number, number, number]
+
+/** A picture of RGB pixels that strokes are drawn into. */
+class Raster {
+  readonly pixels = Buffer.alloc(WIDTH * HEIGHT * 3)
+
+  constructor(background: Rgb) {
+    for (let i = 0; i < WIDTH * HEIGHT; i++) this.pixels.set(background, i * 3)
+  }
+
+  dot(x: number, y: number, colour: Rgb): void {
+    const px = Math.round(x)
+    const py = Math.round(y)
+    if (px < 0 || py < 0 || px >= WIDTH || py >= HEIGHT) return
+    this.pixels.set(colour, (py * WIDTH + px) * 3)
+  }
+
+  /** A line `width` pixels thick. */
+  line(x1: number, y1: number, x2: number, y2: number, width: number, colour: Rgb): void {
+    const steps = Math.max(1, Math.ceil(Math.hypot(x2 - x1, y2 - y1) * 2))
+    const r = width / 2
+    for (let i = 0; i <= steps; i++) {
+      const x = x1 + ((x2 - x1) * i) / steps
+      const y = y1 + ((y2 - y1) * i) / steps
+      for (let dx = -r; dx <= r; dx += 0.5) for (let dy = -r; dy <= r; dy += 0.5) if (dx * dx + dy * dy <= r * r) this.dot(x + dx, y + dy, colour)
+    }
+  }
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(data.length, 0)
+  head.write(type, 4, 'latin1')
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
+  return Buffer.concat([head, data, crc])
+}
+
+function png(raster: Raster): Buffer {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(WIDTH, 0)
+  header.writeUInt32BE(HEIGHT, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const rows = Buffer.alloc((WIDTH * 3 + 1) * HEIGHT)
+  for (let y = 0; y < HEIGHT; y++) raster.pixels.copy(rows, y * (WIDTH * 3 + 1) + 1, y * WIDTH * 3, (y + 1) * WIDTH * 3)
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
+}
+
+/** Draws one character with its own turn, size and shaken points. */
+function drawGlyph(raster: Raster, char: string, left: number, colour: Rgb): void {
   const angle = jitter(0.25)
   const scale = 2 + jitter(0.2)
   const cx = left + 4 * scale
-  const cy = 20
-  const place = ([x, y]: [number, number]): string => {
+  const cy = 20 + jitter(2)
+  const place = ([x, y]: [number, number]): [number, number] => {
     const dx = (x - 4) * scale + jitter(0.8)
     const dy = (y - 6) * scale + jitter(0.8)
-    return `${fixed(cx + dx * Math.cos(angle) - dy * Math.sin(angle))} ${fixed(cy + dx * Math.sin(angle) + dy * Math.cos(angle))}`
+    return [cx + dx * Math.cos(angle) - dy * Math.sin(angle), cy + dx * Math.sin(angle) + dy * Math.cos(angle)]
   }
-  return GLYPHS[char].map((stroke) => 'M' + stroke.map(place).join(' L')).join(' ')
+  for (const stroke of GLYPHS[char]) {
+    const points = stroke.map(place)
+    for (let i = 1; i < points.length; i++) raster.line(points[i - 1][0], points[i - 1][1], points[i][0], points[i][1], 2.4, colour)
+  }
 }
 
-/** An SVG of the text with noise lines, as a data address an image element shows unchanged. */
+/**
+ * The text as a PNG data address, drawn afresh each time with per-draw distortion, noise lines and speckles, so the
+ * picture holds only pixels and no stroke data a program could read back.
+ */
 export function captchaPicture(text: string): string {
-  const colours = ['#1f6f4a', '#2d5f8a', '#7a3f8c', '#8a5a2d']
-  const noise = Array.from({ length: 5 }, () => {
-    const [x1, y1, x2, y2] = [randomInt(0, 120), randomInt(0, 40), randomInt(0, 120), randomInt(0, 40)]
-    return `<path d="M${x1} ${y1} L${x2} ${y2}" stroke="#9fb3a8" stroke-width="1"/>`
-  }).join('')
-  const glyphs = [...text]
-    .map((char, i) => `<path d="${glyphPath(char, 10 + i * 26 + jitter(3))}" stroke="${colours[randomInt(0, colours.length)]}" stroke-width="2.4" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`)
-    .join('')
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="40" viewBox="0 0 120 40"><rect width="120" height="40" fill="#eef5f1"/>${noise}${glyphs}</svg>`
-  return 'data:image/svg+xml;base64,' + Buffer.from(svg).toString('base64')
+  const colours: Rgb[] = [
+    [0x1f, 0x6f, 0x4a],
+    [0x2d, 0x5f, 0x8a],
+    [0x7a, 0x3f, 0x8c],
+    [0x8a, 0x5a, 0x2d],
+  ]
+  const raster = new Raster([0xee, 0xf5, 0xf1])
+  for (let i = 0; i < 5; i++) raster.line(randomInt(0, WIDTH), randomInt(0, HEIGHT), randomInt(0, WIDTH), randomInt(0, HEIGHT), 1, [0x9f, 0xb3, 0xa8])
+  ;[...text].forEach((char, i) => drawGlyph(raster, char, 10 + i * 26 + jitter(3), colours[randomInt(0, colours.length)]))
+  for (let i = 0; i < 120; i++) raster.dot(randomInt(0, WIDTH), randomInt(0, HEIGHT), [0x7f + randomInt(0, 60), 0x90 + randomInt(0, 50), 0x88 + randomInt(0, 50)])
+  return 'data:image/png;base64,' + png(raster).toString('base64')
 }
 
 export type CaptchaService = ReturnType<typeof createCaptchaService>
@@ -89,10 +160,10 @@ export function createCaptchaService(peek = false) {
   }
 
   return {
-    /** Null when too many were asked for this minute. */
-    issue(now = Date.now()): { image: string; ticket: string } | null {
-      if (issued.blocked('all', now)) return null
-      issued.hit('all', now)
+    /** Null when this client address asked for too many this minute. */
+    issue(address: string, now = Date.now()): { image: string; ticket: string } | null {
+      if (issued.blocked(address, now)) return null
+      issued.hit(address, now)
       prune(now)
       const text = Array.from({ length: 4 }, () => CAPTCHA_ALPHABET[randomInt(0, CAPTCHA_ALPHABET.length)]).join('')
       const ticket = newToken()

@@ -30,6 +30,8 @@ export interface FnInput {
   caller: Caller | null
   /** The caller's live bearer token, null when there is no caller. */
   sessionToken: string | null
+  /** The requesting client's address, the key of the per-client limits. */
+  clientAddress: string
   ctx: FnContext
 }
 
@@ -77,9 +79,9 @@ export function requireCaller(caller: Caller | null): Caller {
 }
 
 /** The answer of `work`, with an FnError it throws answered as {code, msg}; plain routes use it as the dispatcher does. */
-export function answerOrRefusal(work: () => FnResult): FnResult {
+export async function answerOrRefusal(work: () => FnResult | Promise<FnResult>): Promise<FnResult> {
   try {
-    return work()
+    return await work()
   } catch (e) {
     if (e instanceof FnError) return { code: e.code, msg: e.message }
     throw e

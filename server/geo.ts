@@ -2,12 +2,13 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { nearestCounty, PREFECTURE, PROVINCE } from './regions'
+import { finiteNumber } from './fields'
 
 export const GEO_REVERSE_PATH = '/api/geo/reverse'
 
 const Position = z.object({
-  lng: z.coerce.number().min(-180).max(180),
-  lat: z.coerce.number().min(-90).max(90),
+  lng: finiteNumber(z.number().min(-180).max(180)),
+  lat: finiteNumber(z.number().min(-90).max(90)),
 })
 
 export function registerGeoRoutes(app: FastifyInstance): void {

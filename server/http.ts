@@ -72,7 +72,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
     try {
       const session = sessionOf(db, request)
       if (switchedOff(db, session.caller?.role, request.params.module)) return { result: { code: 403, msg: SWITCHED_OFF } }
-      return { result: await handler({ fields, ...session, ctx }) }
+      return { result: await handler({ fields, ...session, clientAddress: request.ip, ctx }) }
     } catch (e) {
       if (e instanceof FnError) return { result: { code: e.code, msg: e.message } }
       request.log.error({ err: e, module: request.params.module, action }, 'action failed')

@@ -1,5 +1,5 @@
 import { buildServer } from './app'
-import { loadConfig } from './config'
+import { isLoopbackHost, loadConfig } from './config'
 import { DEMO_ACCOUNTS } from './db/seed'
 
 const config = loadConfig()
@@ -11,6 +11,7 @@ const app = await buildServer({
   logger: true,
   accounts: config.accounts,
   feedHall: config.feedHall,
+  uploadDailyBytes: config.uploadDailyBytes,
   hallLimit: config.hallLimit,
   adminBackupDir: config.adminBackupDir,
 })
@@ -22,8 +23,10 @@ const port = typeof address === 'object' && address ? address.port : config.port
 console.log(`Vizodu stand-in backend: http://localhost:${port}`)
 console.log(`Data: ${config.dataDir}`)
 console.log('Demo accounts (password fixed when the data dir was first filled):')
+// The password is shown only where nobody else can reach the server.
+const shownPassword = isLoopbackHost(config.host) ? config.demoPassword : '(DEMO_PASSWORD)'
 for (const account of DEMO_ACCOUNTS) {
-  console.log(`  ${account.phone}  ${config.demoPassword}  ${account.role.padEnd(6)}  ${account.realName}`)
+  console.log(`  ${account.phone}  ${shownPassword}  ${account.role.padEnd(6)}  ${account.realName}`)
 }
 
 const on = (Object.keys(config.accounts) as Array<keyof typeof config.accounts>).filter((k) => config.accounts[k])

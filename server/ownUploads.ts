@@ -6,14 +6,13 @@ const STORED_NAME = /^\d{13}_[0-9a-f]{12}\.(?:jpg|png|gif|webp|bmp)$/
 /**
  * True when `url` is a path `/uploads/<folder>/<name>` under a name this server makes, in one of `folders`
  * (e.g. 'images/salePosts'). Nothing is fetched; a host, `..`, a query or another folder is refused.
- * `openid` is the caller that must have uploaded it.
+ * `openid` is the caller that must have uploaded it (every stored upload records its account).
  */
 export function isOwnUpload(db: Db, openid: string, url: unknown, folders: readonly string[]): boolean {
-  void db
-  void openid
   if (typeof url !== 'string' || !url.startsWith('/uploads/')) return false
   const rest = url.slice('/uploads/'.length)
   const cut = rest.lastIndexOf('/')
   if (cut <= 0) return false
-  return folders.includes(rest.slice(0, cut)) && STORED_NAME.test(rest.slice(cut + 1))
+  if (!folders.includes(rest.slice(0, cut)) || !STORED_NAME.test(rest.slice(cut + 1))) return false
+  return db.uploads.ownerOf(url) === openid
 }

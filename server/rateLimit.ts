@@ -1,9 +1,15 @@
-/** Counts events per key in a sliding window, in memory: enough for one stand-in process. */
+/**
+ * Counts events per key in a sliding window. Every limiter of the stand-in goes through this interface, so a
+ * setup with several processes can swap the in-memory store for a table without touching the callers.
+ */
 export interface RateLimiter {
   blocked(key: string, now?: number): boolean
   hit(key: string, now?: number): void
   clear(key: string): void
 }
+
+/** Keys kept before expired ones are swept, so a stream of made-up keys cannot grow the map without end. */
+const SWEEP_AT = 10_000
 
 export function createRateLimiter(limit: number, windowMs: number): RateLimiter {
   const hits = new Map<string, number[]>()
@@ -15,10 +21,20 @@ export function createRateLimiter(limit: number, windowMs: number): RateLimiter 
     return list
   }
 
+  function sweep(now: number): void {
+    for (const [key, list] of hits) if (!list.some((at) => at > now - windowMs)) hits.delete(key)
+    // Still full of live keys: the oldest go first.
+    for (const key of hits.keys()) {
+      if (hits.size < SWEEP_AT) break
+      hits.delete(key)
+    }
+  }
+
   return {
     blocked: (key, now = Date.now()) => recent(key, now).length >= limit,
     hit(key, now = Date.now()) {
-      hits.set(key, [...recent(key, now), now])
+      if (hits.size >= SWEEP_AT && !hits.has(key)) sweep(now)
+      hits.set(key, [...recent(key, now), now].slice(-Math.max(limit, 1)))
     },
     clear: (key) => void hits.delete(key),
   }

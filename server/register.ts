@@ -2,7 +2,8 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { PHONE, TOO_MANY_ATTEMPTS, type AccountServices } from './accounts'
+import { PHONE, type AccountServices } from './accounts'
+import { hashPassword } from './db/password'
 import type { Db } from './db/database'
 import type { UserAccount, UserProfile } from './db/users'
 import { registerRolesOf } from './features'
@@ -82,7 +83,7 @@ const isUniqueViolation = (e: unknown): boolean =>
   typeof e === 'object' && e !== null && String((e as { code?: unknown }).code).startsWith('SQLITE_CONSTRAINT')
 
 /** Checks everything, then creates the account (bound to the ticket's WeChat identity when one is given). */
-function createAccount(db: Db, accounts: AccountServices, input: RegisterInput, password: string | null): UserAccount {
+async function createAccount(db: Db, accounts: AccountServices, input: RegisterInput, password: string | null): Promise<UserAccount> {
   const { role, roles } = rolesOf(input, registerRolesOf(db))
   if (password !== null && password.length < 6) fail(400, '密码至少6位')
   const { username, nickName } = namesOf(db, input)
@@ -108,12 +109,13 @@ function createAccount(db: Db, accounts: AccountServices, input: RegisterInput, 
     if (input[key]) profile[key] = input[key]
   }
   const invite = normalizedInvite(input.inviteCode)
+  // Without a password of its own the account signs in by WeChat only: nobody knows this one.
+  const passwordHash = await hashPassword(password ?? randomBytes(32).toString('hex'))
   try {
     return db.transaction(() => {
       const account = db.users.create({
         phone: input.phoneNumber,
-        // Without a password of its own the account signs in by WeChat only: nobody knows this one.
-        password: password ?? randomBytes(32).toString('hex'),
+        passwordHash,
         role,
         roles,
         auditStatus: accounts.settings.accountAudit ? 'pending' : 'approved',
@@ -134,9 +136,9 @@ function createAccount(db: Db, accounts: AccountServices, input: RegisterInput, 
 
 export function registerRegistrationRoutes(app: FastifyInstance, db: Db, accounts: AccountServices): void {
   app.post('/api/user/register', async (request) =>
-    answerOrRefusal(() => {
+    answerOrRefusal(async () => {
       const input = parseFields(RegisterBody, request.body)
-      const account = createAccount(db, accounts, input, input.password ?? '')
+      const account = await createAccount(db, accounts, input, input.password ?? '')
       return {
         code: 200,
         msg: '注册成功',
@@ -148,27 +150,29 @@ export function registerRegistrationRoutes(app: FastifyInstance, db: Db, account
   )
 
   app.post('/api/user/wxappRegister', async (request) =>
-    answerOrRefusal(() => {
+    answerOrRefusal(async () => {
       const input = parseFields(RegisterBody, request.body)
       if (!input.registerTicket) fail(400, TICKET_LAPSED)
       const password = input.password?.trim() ? input.password : null
-      const account = createAccount(db, accounts, input, password)
+      const account = await createAccount(db, accounts, input, password)
       return { code: 200, msg: '注册成功', data: sessionAnswer(db, account), isAdmin: false, realName: account.profile.realName }
     }),
   )
 
   app.post('/api/user/bindWechatToPhone', async (request) =>
-    answerOrRefusal(() => {
+    answerOrRefusal(async () => {
       const { phoneNumber, password, registerTicket } = parseFields(BindBody, request.body)
-      if (accounts.signInGuard.blocked(phoneNumber)) return TOO_MANY_ATTEMPTS
-      const identity = accounts.wechat.ticket(registerTicket)
-      if (!identity) fail(400, TICKET_LAPSED)
-      const account = db.users.checkPassword(phoneNumber, password)
+      const refusal = accounts.signInGuard.admit(phoneNumber, request.ip)
+      if (refusal) return refusal
+      if (!accounts.wechat.ticket(registerTicket)) fail(400, TICKET_LAPSED)
+      const account = await db.users.checkPassword(phoneNumber, password)
       if (!account) {
-        accounts.signInGuard.hit(phoneNumber)
+        accounts.signInGuard.failed(phoneNumber, request.ip)
         fail(401, '手机号或密码错误')
       }
-      accounts.signInGuard.clear(phoneNumber)
+      // Read again after the hash: the ticket may have been used meanwhile.
+      const identity = accounts.wechat.ticket(registerTicket)
+      if (!identity) fail(400, TICKET_LAPSED)
       const bound = db.wechat.identityOf(account.openid)
       if (bound && bound !== identity.wxKey) fail(409, '该账号已绑定其他微信')
       const owner = db.wechat.accountOf(identity.wxKey)

@@ -3,6 +3,7 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { AccountSettings } from './config'
 import type { SmsStore } from './db/sms'
 import type { FnResult } from './fn'
+import { createRateLimiter } from './rateLimit'
 
 export const SMS_CODE_TTL_MS = 5 * 60_000
 export const SMS_RESEND_MS = 60_000
@@ -18,13 +19,19 @@ export function createSmsService(store: SmsStore, settings: AccountSettings) {
   // Codes live minutes, so a key per process is enough and nothing secret sits in the data file.
   const key = randomBytes(32)
   const peekBox = settings.devSmsPeek ? new Map<string, string>() : null
+  // One place sending to many numbers, and the whole server, are bounded beside the per-phone limits.
+  const perAddress = createRateLimiter(settings.smsPerAddressHour ?? 10, 3600_000)
+  const overall = createRateLimiter(settings.smsHourlyBudget ?? 300, 3600_000)
   const hashOf = (phone: string, scene: string, code: string) => createHmac('sha256', key).update(`${phone}\n${scene}\n${code}`).digest()
 
   return {
     enabled: settings.smsEnabled,
 
-    send(phone: string, scene: string, now = Date.now()): FnResult {
+    /** `address` is the requesting client's address. */
+    send(phone: string, scene: string, address: string, now = Date.now()): FnResult {
       if (!settings.smsEnabled) return { code: 503, msg: '短信服务未开通' }
+      if (perAddress.blocked(address, now)) return { code: 429, msg: '发送次数过多，请 1 小时后再试' }
+      if (overall.blocked('all', now)) return { code: 503, msg: '短信发送繁忙，请稍后再试' }
       const recent = store.sendsSince(phone, now - 3600_000)
       if (recent.last !== null && now - recent.last < SMS_RESEND_MS) {
         const wait = Math.ceil((SMS_RESEND_MS - (now - recent.last)) / 1000)
@@ -34,6 +41,8 @@ export function createSmsService(store: SmsStore, settings: AccountSettings) {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       store.add(phone, scene, hashOf(phone, scene, code).toString('hex'), now, now + SMS_CODE_TTL_MS)
       peekBox?.set(phone, code)
+      perAddress.hit(address, now)
+      overall.hit('all', now)
       return { code: 200, msg: '验证码已发送' }
     },
 

@@ -12,7 +12,12 @@ import type { Db } from './db/database'
 export interface UploadOptions {
   db: Db
   dataDir: string
+  /** Picture bytes one account may store per 24 hours. */
+  dailyBytes?: number
 }
+
+export const DEFAULT_DAILY_UPLOAD_BYTES = 200 * 1024 * 1024
+const DAY_MS = 24 * 3600_000
 
 export const UPLOAD_DIR = 'uploads'
 export const MAX_PICTURE_BYTES = 20 * 1024 * 1024
@@ -88,9 +93,18 @@ export function folderOfCloudPath(cloudPath: unknown): string {
   return checkedFolder(cloudPath.slice(0, slash))
 }
 
-/** Writes the picture under a name the server makes; answers its address. */
-async function storePicture(root: string, folder: string, bytes: Buffer): Promise<string> {
+interface Uploader {
+  db: Db
+  openid: string
+  dailyBytes: number
+}
+
+/** Writes the picture under a name the server makes and records who stored it; answers its address. */
+async function storePicture(root: string, folder: string, bytes: Buffer, by: Uploader): Promise<string> {
   if (bytes.length > MAX_PICTURE_BYTES) throw TOO_LARGE()
+  if (by.db.uploads.bytesSince(by.openid, Date.now() - DAY_MS) + bytes.length > by.dailyBytes) {
+    throw new Refusal(429, '今天上传的图片太多了，请明天再试')
+  }
   const ext = pictureExtOf(bytes)
   if (!ext) throw new Refusal(400, '只能上传 JPG、PNG、GIF、WebP 或 BMP 图片')
   const dir = path.resolve(root, ...folder.split('/'))
@@ -105,7 +119,9 @@ async function storePicture(root: string, folder: string, bytes: Buffer): Promis
     if ((e as NodeJS.ErrnoException).code !== 'EEXIST') await fs.promises.rm(file, { force: true })
     throw e
   }
-  return `/${UPLOAD_DIR}/${folder}/${name}`
+  const url = `/${UPLOAD_DIR}/${folder}/${name}`
+  by.db.uploads.record(url, by.openid, bytes.length)
+  return url
 }
 
 async function readMultipart(request: FastifyRequest): Promise<{ bytes: Buffer | null; cloudPath: unknown }> {
@@ -148,9 +164,17 @@ export async function registerUploads(app: FastifyInstance, opts: UploadOptions)
       limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 6 },
     })
 
+    const uploaders = new WeakMap<FastifyRequest, Uploader>()
+    const uploaderOf = (request: FastifyRequest): Uploader => {
+      const by = uploaders.get(request)
+      if (!by) throw new Refusal(401, '请先登录')
+      return by
+    }
     // Checked before the body is read, so a stranger's upload costs nothing.
     scope.addHook('onRequest', async (request, reply) => {
-      if (!callerOf(opts.db, request)) return reply.code(401).send({ code: 401, msg: '请先登录' })
+      const caller = callerOf(opts.db, request)
+      if (!caller) return reply.code(401).send({ code: 401, msg: '请先登录' })
+      uploaders.set(request, { db: opts.db, openid: caller.openid, dailyBytes: opts.dailyBytes ?? DEFAULT_DAILY_UPLOAD_BYTES })
     })
 
     scope.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
@@ -170,14 +194,14 @@ export async function registerUploads(app: FastifyInstance, opts: UploadOptions)
       const { bytes, cloudPath } = await readMultipart(request)
       const folder = folderOfCloudPath(cloudPath)
       if (!bytes) throw new Refusal(400, '缺少图片文件')
-      return uploaded(await storePicture(root, folder, bytes))
+      return uploaded(await storePicture(root, folder, bytes, uploaderOf(request)))
     })
 
     scope.post('/api/upload/base64', { bodyLimit: BASE64_BODY_LIMIT }, async (request) => {
       const body = Base64Body.safeParse(request.body)
       if (!body.success) throw new Refusal(400, '请求参数错误: 缺少图片数据')
       const folder = checkedFolder(body.data.folder)
-      return uploaded(await storePicture(root, folder, decodeBase64(body.data.data)))
+      return uploaded(await storePicture(root, folder, decodeBase64(body.data.data), uploaderOf(request)))
     })
   })
 

@@ -82,6 +82,7 @@ export function createAccountChangeStore(sqlite: Database) {
     `UPDATE records SET data = json_set(data, '$.inviter', ?) WHERE collection = 'invites' AND json_extract(data, '$.inviter') = ?`,
   )
   const deleteUser = sqlite.prepare<[string]>('DELETE FROM users WHERE openid = ?')
+  const moveUploads = sqlite.prepare<[string, string]>('UPDATE uploads SET openid = ? WHERE openid = ?')
   const deleteOwnedRows = OWNED_TABLES.map((t) => sqlite.prepare<[string]>(`DELETE FROM ${t.table} WHERE ${t.column} = ?`))
   const countRows = new Map(
     [...OWNED_TABLES, ...CASCADED_TABLES, ...KEPT_TABLES].map((t) => [
@@ -107,9 +108,10 @@ export function createAccountChangeStore(sqlite: Database) {
 
   return {
     /** A new password ends every sign-in of the account, this device's included. */
-    setPassword(openid: string, password: string): void {
+    async setPassword(openid: string, password: string): Promise<void> {
+      const hash = await hashPassword(password)
       tx(() => {
-        setPasswordHash.run(hashPassword(password), openid)
+        setPasswordHash.run(hash, openid)
         deleteSessions.run(openid)
       })
     },
@@ -166,6 +168,7 @@ export function createAccountChangeStore(sqlite: Database) {
         moveOwned.run(target, source)
         moveOwnedPosts.run(target, source)
         moveInviter.run(target, source)
+        moveUploads.run(target, source)
         deleteUser.run(source)
         setRoles.run(JSON.stringify(changes.roles), JSON.stringify(changes.permissions), target)
         setPhone.run(changes.phone, changes.phone, 'true', target)

@@ -4,7 +4,7 @@
  */
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { hashPassword } from './password'
+import { hashPasswordSync } from './password'
 import { toAccount, type PermissionMap, type UserAccount, type UserProfile, type UserRow } from './users'
 
 export interface UserListQuery {
@@ -146,8 +146,9 @@ export function createAdminUserStore(sqlite: Database) {
      * placeholder, so the number can register again), password, WeChat link, push bindings and sessions.
      */
     anonymise(openid: string): void {
+      // A password nobody knows, hashed in place: this runs inside the purge's transaction, and only on a console action.
       const profile: UserProfile = { nickName: '已注销用户' }
-      anonymise.run({ openid, phone: 'deleted_' + openid, hash: hashPassword(randomBytes(24).toString('hex')), profile: JSON.stringify(profile) })
+      anonymise.run({ openid, phone: 'deleted_' + openid, hash: hashPasswordSync(randomBytes(24).toString('hex')), profile: JSON.stringify(profile) })
       dropSessions.run(openid)
       dropWechat.run(openid)
       dropPush.run(openid)

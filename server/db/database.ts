@@ -11,6 +11,7 @@ import { createSalePostStore } from './salePosts'
 import { SCHEMA } from './schema'
 import { createSmsStore } from './sms'
 import { createLoginLogStore, createPlotMemberLogStore, createWeatherCacheStore } from './systemLogs'
+import { createUploadStore } from './uploads'
 import { createUserStore } from './users'
 import { createWechatStore } from './wechat'
 
@@ -38,6 +39,7 @@ export function openDatabase(file: string) {
     purchasing: createPurchasingStore(sqlite),
     sms: createSmsStore(sqlite),
     wechat: createWechatStore(sqlite),
+    uploads: createUploadStore(sqlite),
     coldStorage: createColdStorageStore(sqlite),
     adminAudit: createAdminAuditStore(sqlite),
     loginLog: createLoginLogStore(sqlite),

@@ -87,6 +87,14 @@ CREATE TABLE IF NOT EXISTS register_tickets (
   expires_at INTEGER NOT NULL
 );
 
+CREATE TABLE IF NOT EXISTS uploads (
+  url TEXT PRIMARY KEY,
+  openid TEXT NOT NULL,
+  bytes INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS uploads_openid ON uploads(openid, created_at);
+
 CREATE TABLE IF NOT EXISTS cold_storage (
   id TEXT PRIMARY KEY,
   owner TEXT NOT NULL,

@@ -6,6 +6,7 @@
 import { chinaDate, chinaDateTime } from '../chinaTime'
 import { draws, hashOf } from '../madeUp'
 import { addCost } from '../modules/cost'
+import { countyFor } from '../modules/getWeather'
 import type { ListingBase } from './listings'
 import { DISPATCH_DEMAND_COLLECTION, LABOR_POST_COLLECTION, LAND_LISTING_COLLECTION } from '../modules/feed'
 import { DEVICE_COLLECTION, GRANT_COLLECTION, PLOT_COLLECTION, READING_COLLECTION, type BoundNode, type DeviceData, type GrantData } from '../modules/plot'
@@ -13,7 +14,7 @@ import { publishLaborPost, setLaborPostStatus } from '../modules/labor'
 import { addFarmRecord } from '../modules/record'
 import { createSalePost } from '../modules/sale'
 import { NOTICE_COLLECTION, type NoticeData } from '../modules/userNotices'
-import { hashPassword } from './password'
+import { hashPasswordSync } from './password'
 import type { Db } from './database'
 import type { ReadingData } from './plotQueries'
 import { plotData, readingTimes, valuesAt } from './seedPlots'
@@ -87,7 +88,7 @@ function roleOf(i: number, accounts: number): string {
  * one by one would take minutes and measure nothing the bench is about.
  */
 function seedAccounts(db: Db, count: number, password: string, now: number): UserAccount[] {
-  const hash = hashPassword(password)
+  const hash = hashPasswordSync(password)
   const insert = db.sqlite.prepare(
     `INSERT INTO users (openid, phone, password_hash, role, roles, current_role, permissions, farmer_type, audit_status, profile, created_at)
      VALUES (@openid, @phone, @hash, @role, @roles, @role, '{}', @farmerType, 'approved', @profile, @at)`,
@@ -119,6 +120,8 @@ function seedAccounts(db: Db, count: number, password: string, now: number): Use
 interface SeededPlot {
   id: string
   owner: UserAccount
+  /** The weather county its air readings follow. */
+  county: string
 }
 
 function seedPlots(db: Db, growers: UserAccount[], count: number): SeededPlot[] {
@@ -140,7 +143,7 @@ function seedPlots(db: Db, growers: UserAccount[], count: number): SeededPlot[] 
       lng: 102 + next(),
       lat: 27.5 + next(),
     })
-    plots.push({ id: db.records.insert(PLOT_COLLECTION, data, owner.openid).id, owner })
+    plots.push({ id: db.records.insert(PLOT_COLLECTION, data, owner.openid).id, owner, county: countyFor(pick(COUNTIES, i)).county.district })
   })
   // One grower in ten lets a neighbour manage a plot.
   inBatches(db, Math.floor(plots.length / 10), (i) => {
@@ -166,7 +169,7 @@ function seedSensors(db: Db, plots: SeededPlot[], readings: number, now: number)
         let last: ReadingData | null = null
         for (const at of times) {
           if (left <= 0) break
-          last = { plotId: plot.id, deviceId, nodeId: n + 1, metric, at, values: valuesAt(metric, seed, at) }
+          last = { plotId: plot.id, deviceId, nodeId: n + 1, metric, at, values: valuesAt(metric, seed, at, plot.county) }
           db.records.insert<ReadingData>(READING_COLLECTION, last, plot.owner.openid)
           left--
         }

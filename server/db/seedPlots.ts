@@ -1,5 +1,6 @@
 /** Demo plots of the grower and the buyer, one of the buyer's shared with the grower, and their sensors' last 30 days. */
-import { chinaDateTime } from '../chinaTime'
+import { chinaDate, chinaDateTime } from '../chinaTime'
+import { countyFor, madeUpDay, tempAt } from '../modules/getWeather'
 import { draws, hashOf, round1 } from '../madeUp'
 import {
   DEVICE_COLLECTION,
@@ -106,15 +107,20 @@ export function readingTimes(end: number): number[] {
   return times
 }
 
-/** Raw values of one reading: a daily swing around a level of the node, with a little noise. */
-export function valuesAt(metric: string, seed: number, at: number): Record<string, number> {
+/**
+ * Raw values of one reading: a daily swing around a level of the node, with a little noise. The air follows the
+ * county's made-up weather of that hour, so a plot's devices tell the same story as its weather.
+ */
+export function valuesAt(metric: string, seed: number, at: number, county: string): Record<string, number> {
   const next = draws(seed ^ Math.floor(at / HOUR))
   const hour = Number(chinaDateTime(at).slice(11, 13))
   const swing = Math.sin(((hour - 9) / 24) * 2 * Math.PI)
   const noise = () => next() - 0.5
   switch (metric) {
-    case 'AIR_TH':
-      return { temperature: round1(19 + 7 * swing + noise()), humidity: round1(62 - 18 * swing + 3 * noise()) }
+    case 'AIR_TH': {
+      const day = madeUpDay(county, chinaDate(at))
+      return { temperature: round1(tempAt(day, hour) + 0.6 * noise()), humidity: round1(Math.min(98, Math.max(20, day.humidity - 10 * swing + 3 * noise()))) }
+    }
     case 'SOIL_MOISTURE':
       return { soilTemperature: round1(17 + 2 * swing + 0.3 * noise()), moisture: round1(27 + 2 * Math.sin(at / (5 * DAY)) + noise()) }
     case 'ILLUMINANCE':
@@ -132,13 +138,15 @@ export function seedPlotData(db: Db, phones: { grower: string; buyer: string }, 
   const grower = db.users.findByPhone(phones.grower)
   const buyer = db.users.findByPhone(phones.buyer)
   if (!grower || !buyer) return
-  const plots: Array<{ id: string; owner: string }> = []
+  const plots: Array<{ id: string; owner: string; county: string }> = []
   GROWER_PLOTS.forEach(([id, p], i) => {
     // Created a minute apart so the lists keep this order.
     plotQueries(db).insertWithId(PLOT_COLLECTION, id, grower.openid, plotData(grower.openid, p), now - (10 - i) * 60_000)
-    plots.push({ id, owner: grower.openid })
+    plots.push({ id, owner: grower.openid, county: countyFor(p.district ?? '').county.district })
   })
-  for (const p of BUYER_PLOTS) plots.push({ id: db.records.insert(PLOT_COLLECTION, plotData(buyer.openid, p), buyer.openid).id, owner: buyer.openid })
+  for (const p of BUYER_PLOTS) {
+    plots.push({ id: db.records.insert(PLOT_COLLECTION, plotData(buyer.openid, p), buyer.openid).id, owner: buyer.openid, county: countyFor(p.district ?? '').county.district })
+  }
   db.records.insert<GrantData>(GRANT_COLLECTION, { plotId: plots[3].id, role: 'manager' }, grower.openid)
 
   const times = readingTimes(now)
@@ -151,7 +159,7 @@ export function seedPlotData(db: Db, phones: { grower: string; buyer: string }, 
       let last: ReadingData | null = null
       for (const at of times) {
         if (at > until) break
-        last = { plotId: plot.id, deviceId: d.deviceId, nodeId: n.nodeId, metric: n.metric, at, values: valuesAt(n.metric, seed, at) }
+        last = { plotId: plot.id, deviceId: d.deviceId, nodeId: n.nodeId, metric: n.metric, at, values: valuesAt(n.metric, seed, at, plot.county) }
         db.records.insert<ReadingData>(READING_COLLECTION, last, plot.owner)
       }
       items.push({ ...n, bindingId: `${d.deviceId}-${n.nodeId}`, lastAt: last?.at ?? null, values: last?.values ?? {} })

@@ -52,7 +52,7 @@ const DEMANDS: Array<Omit<DispatchDemandData, 'status' | 'views' | 'publishedAt'
 function ownerStores(db: Db, ownerPhone: string): Array<{ _id: string; name: string; tempType: string }> {
   const owner = db.users.findByPhone(ownerPhone)
   if (!owner) return []
-  const answer = coldstorage.storageList({ fields: { page: 0, pageSize: 50, mine: true }, caller: owner, sessionToken: null, ctx: { db } as FnContext })
+  const answer = coldstorage.storageList({ fields: { page: 0, pageSize: 50, mine: true }, caller: owner, sessionToken: null, clientAddress: '', ctx: { db } as FnContext })
   const data = 'then' in answer ? null : answer.data
   const list = data && typeof data === 'object' && Array.isArray((data as { list?: unknown }).list) ? (data as { list: Array<Record<string, unknown>> }).list : []
   return list.map((s) => ({ _id: String(s._id ?? ''), name: String(s.name ?? ''), tempType: String(s.tempType ?? '') })).filter((s) => s._id)

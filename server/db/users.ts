@@ -1,6 +1,6 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { hashPassword, verifyAgainstDecoy, verifyPassword } from './password'
+import { hashPasswordSync, verifyAgainstDecoy, verifyPassword } from './password'
 
 import type { PermissionMap, UserProfile } from '../../src/types/session'
 
@@ -19,9 +19,8 @@ export interface UserAccount {
   createdAt: number
 }
 
-export interface NewUser {
+interface NewUserFields {
   phone: string
-  password: string
   role: string
   roles: string[]
   permissions?: PermissionMap
@@ -29,6 +28,9 @@ export interface NewUser {
   auditStatus: string
   profile: UserProfile
 }
+
+/** A request-time caller passes `passwordHash` (made off the event loop); seeds and fixtures may pass the password. */
+export type NewUser = NewUserFields & { passwordHash?: string; password?: string }
 
 export interface NewSession {
   sessionToken: string
@@ -72,8 +74,28 @@ export function newToken(): string {
   return randomBytes(24).toString('hex')
 }
 
+/** How session and login tokens are kept: a copied data file holds no token a client could send. */
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+const HASHED_MARK = 'sessionTokensHashed'
+
+/** Data files from before tokens were hashed: their sessions are hashed once, so signed-in phones stay signed in. */
+function hashStoredTokens(sqlite: Database): void {
+  const marked = sqlite.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?').get(HASHED_MARK)
+  if (marked) return
+  const rows = sqlite.prepare<[], { token: string; login_token: string }>('SELECT token, login_token FROM sessions').all()
+  const update = sqlite.prepare<[string, string, string]>('UPDATE sessions SET token = ?, login_token = ? WHERE token = ?')
+  sqlite.transaction(() => {
+    for (const row of rows) update.run(tokenHash(row.token), tokenHash(row.login_token), row.token)
+    sqlite.prepare<[string, string]>('INSERT INTO meta (key, value) VALUES (?, ?)').run(HASHED_MARK, '1')
+  })()
+}
+
 /** Accounts and their sign-in sessions. */
 export function createUserStore(sqlite: Database) {
+  hashStoredTokens(sqlite)
   const insertUser = sqlite.prepare<[UserRow]>(
     `INSERT INTO users (openid, phone, password_hash, role, roles, current_role, permissions, farmer_type, audit_status, profile, created_at)
      VALUES (@openid, @phone, @password_hash, @role, @roles, @current_role, @permissions, @farmer_type, @audit_status, @profile, @created_at)`,
@@ -88,9 +110,7 @@ export function createUserStore(sqlite: Database) {
   const bySession = sqlite.prepare<[string, number], UserRow>(
     'SELECT users.* FROM sessions JOIN users ON users.openid = sessions.openid WHERE sessions.token = ? AND sessions.expires_at > ?',
   )
-  const sessionTokens = sqlite.prepare<[string, number], { login_token: string }>(
-    'SELECT login_token FROM sessions WHERE token = ? AND expires_at > ?',
-  )
+  const setLoginToken = sqlite.prepare<[string, string, number]>('UPDATE sessions SET login_token = ? WHERE token = ? AND expires_at > ?')
   const byRealName = sqlite.prepare<[string], { openid: string }>(
     "SELECT openid FROM users WHERE lower(json_extract(profile, '$.realName')) = lower(?) LIMIT 1",
   )
@@ -99,10 +119,11 @@ export function createUserStore(sqlite: Database) {
 
   return {
     create(input: NewUser): UserAccount {
+      if (input.passwordHash === undefined && input.password === undefined) throw new Error('a new account needs a password')
       const row: UserRow = {
         openid: 'u_' + randomBytes(16).toString('hex'),
         phone: input.phone,
-        password_hash: hashPassword(input.password),
+        password_hash: input.passwordHash ?? hashPasswordSync(input.password ?? ''),
         role: input.role,
         roles: JSON.stringify(input.roles),
         current_role: input.role,
@@ -127,13 +148,16 @@ export function createUserStore(sqlite: Database) {
     },
 
     /** The account when phone and password match, else null. */
-    checkPassword(phone: string, password: string): UserAccount | null {
+    async checkPassword(phone: string, password: string): Promise<UserAccount | null> {
       const row = byPhone.get(phone)
       if (!row) {
-        verifyAgainstDecoy(password)
+        await verifyAgainstDecoy(password)
         return null
       }
-      return verifyPassword(password, row.password_hash) ? toAccount(row) : null
+      if (!(await verifyPassword(password, row.password_hash))) return null
+      // Read again: the account may have changed while the hash was computed.
+      const now = byPhone.get(phone)
+      return now && now.openid === row.openid ? toAccount(now) : null
     },
 
     /** Merges `changes` into the stored profile; null when there is no such account. */
@@ -154,19 +178,20 @@ export function createUserStore(sqlite: Database) {
     createSession(openid: string, now = Date.now()): NewSession {
       deleteExpired.run(now)
       const session = { sessionToken: newToken(), loginToken: newToken(), expiresAt: now + SESSION_TTL_MS }
-      insertSession.run(session.sessionToken, openid, session.loginToken, now, session.expiresAt)
+      insertSession.run(tokenHash(session.sessionToken), openid, tokenHash(session.loginToken), now, session.expiresAt)
       return session
     },
 
     /** The account of a live session, else null. */
     findBySession(token: string, now = Date.now()): UserAccount | null {
-      const row = bySession.get(token, now)
+      const row = bySession.get(tokenHash(token), now)
       return row ? toAccount(row) : null
     },
 
-    /** The sign-in token issued with a live session, else null. */
-    loginTokenOf(sessionToken: string, now = Date.now()): string | null {
-      return sessionTokens.get(sessionToken, now)?.login_token ?? null
+    /** A new sign-in token for a live session (only its hash is kept, so the old one cannot be read back); null when the session is over. */
+    renewLoginToken(sessionToken: string, now = Date.now()): string | null {
+      const token = newToken()
+      return setLoginToken.run(tokenHash(token), tokenHash(sessionToken), now).changes ? token : null
     },
 
     /** Whether an account already carries this user name, in any letter case. */
@@ -175,7 +200,7 @@ export function createUserStore(sqlite: Database) {
     },
 
     endSession(token: string): void {
-      deleteSession.run(token)
+      deleteSession.run(tokenHash(token))
     },
   }
 }

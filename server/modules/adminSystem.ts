@@ -13,6 +13,7 @@ import { FnError, parseFields, type FnResult, type ModuleActions } from '../fn'
 import { adminActions, type AdminActionDef } from './admin'
 import { GRANT_COLLECTION, grantInForce, ownerNameOf, PLOT_COLLECTION, type GrantData } from './plot'
 import { INVITE_COLLECTION, type InviteData } from './plotMembers'
+import { finiteNumber, requiredText } from '../fields'
 
 const DAY_MS = 24 * 3600_000
 const PAGE_SIZE = 20
@@ -33,8 +34,8 @@ const FlagsSave = z.object({
 })
 
 const Paging = z.object({
-  page: z.coerce.number().int().min(0).max(10_000).catch(0),
-  pageSize: z.coerce.number().int().min(1).max(100).catch(PAGE_SIZE),
+  page: finiteNumber(z.number().int().min(0).max(10_000)).catch(0),
+  pageSize: finiteNumber(z.number().int().min(1).max(100)).catch(PAGE_SIZE),
 })
 const LogQuery = Paging.extend({ success: z.union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1')]).optional() })
 
@@ -43,7 +44,7 @@ const ForceUnbind = z.object({
   plotId: z.string().trim().max(64).optional().default(''),
   grantId: z.string().trim().max(64).optional().default(''),
   scope: z.string().max(10).optional(),
-  reason: z.string().trim().min(1, '必须填写解绑原因').max(200),
+  reason: requiredText(200, '必须填写解绑原因'),
 })
 
 const LOGIN_TYPE_LABELS: Record<string, string> = { password: '密码登录', sms: '短信登录', wechat: '微信登录' }

@@ -17,6 +17,7 @@ import { FnError, parseFields, type Caller, type FnResult } from '../fn'
 import { adminActions, type AdminActionDef } from './admin'
 import { ROLE_APPLICATIONS, ROLE_LABELS } from './roleApply'
 import { NOTICE_COLLECTION, type NoticeData } from './userNotices'
+import { finiteNumber } from '../fields'
 
 export const BACKUP_DIR_KEY = 'admin_backup_dir'
 
@@ -66,8 +67,8 @@ const PROFILE_KEYS: Readonly<Record<string, string>> = {
 }
 
 const UserId = z.string().trim().min(1, '缺少用户标识').max(64)
-const Page = z.coerce.number().int().min(0).max(100_000).default(0)
-const PageSize = z.coerce.number().int().min(1).max(50).default(20)
+const Page = finiteNumber(z.number().int().min(0).max(100_000)).default(0)
+const PageSize = finiteNumber(z.number().int().min(1).max(50)).default(20)
 
 const UserList = z.object({
   userId: z.string().trim().max(64).optional(),
@@ -397,17 +398,15 @@ export const adminUsersTable: Record<string, AdminActionDef> = {
   /** A one-time password, answered once and stored only as its hash; every session of the account ends. */
   resetUserPassword: {
     perm: 'admin_users',
-    run({ fields, caller, ctx }): FnResult {
+    async run({ fields, caller, ctx }): Promise<FnResult> {
       const { userId, ticket } = parseFields(ResetPassword, fields)
       const db = ctx.db
-      return db.transaction(() => {
-        const u = accountOf(db, userId)
-        if (u.auditStatus === 'deleted') throw new FnError(409, '该账号已注销')
-        const tempPassword = temporaryPassword()
-        db.accountChanges.setPassword(userId, tempPassword)
-        audit(db, caller, 'resetUserPassword', 'user', userId, null, { ticket })
-        return { code: 200, msg: '已生成临时密码', data: { tempPassword } }
-      })
+      if (accountOf(db, userId).auditStatus === 'deleted') throw new FnError(409, '该账号已注销')
+      const tempPassword = temporaryPassword()
+      // Hashed off the event loop, then stored with the end of every session in one transaction.
+      await db.accountChanges.setPassword(userId, tempPassword)
+      audit(db, caller, 'resetUserPassword', 'user', userId, null, { ticket })
+      return { code: 200, msg: '已生成临时密码', data: { tempPassword } }
     },
   },
 

@@ -3,6 +3,7 @@ import { z } from 'zod'
 import { parseFormText } from '../formParser'
 import { parseFields, requireCaller, FnError, type FnResult, type ModuleActions } from '../fn'
 import { visiblePlots } from './plot'
+import { safeText } from '../fields'
 
 /** 1 MB of recording, as base64 text. */
 const MAX_AUDIO_CHARS = Math.ceil((1024 * 1024 * 4) / 3) + 4
@@ -12,7 +13,7 @@ const Asr = z.object({
   format: z.literal('mp3').default('mp3'),
 })
 const ParseForm = z.object({
-  text: z.string().trim().max(300, '文字不能超过 300 字'),
+  text: safeText(300, '文字不能超过 300 字'),
   kind: z.enum(['farm', 'cost']).default('farm'),
 })
 

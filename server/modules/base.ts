@@ -5,6 +5,7 @@ import type { BaseProduct } from '../../src/types/farmBook'
 import { requireAdmin } from '../adminGuard'
 import type { Db } from '../db/database'
 import { FnError, parseFields, type Caller, type FnResult, type ModuleActions } from '../fn'
+import { requiredText, safeText } from '../fields'
 
 export const BASE_PRODUCT_COLLECTION = 'base_product'
 
@@ -27,7 +28,7 @@ export function baseProducts(db: Db): Array<BaseProductData & { _id: string }> {
 }
 
 const Type = z.enum(['pesticide', 'fertilizer'])
-const text = (max: number) => z.string().trim().max(max).optional().default('')
+const text = (max: number) => safeText(max).optional().default('')
 
 /** The console sends the position as a number or, once typed in, as its digits; anything else counts as unset. */
 const SortOrder = z
@@ -39,7 +40,7 @@ const SortOrder = z
 
 const Entry = z.object({
   type: Type,
-  name: z.string().trim().min(1, '请输入名称').max(40),
+  name: requiredText(40, '请输入名称'),
   category: text(30),
   usage: text(60),
   season: text(30),

@@ -5,6 +5,7 @@ import { circlePublicId, circleStore, type CircleCommentRow, type CirclePostRow,
 import type { Db } from '../db/database'
 import { FnError, parseFields, requireCaller, type Caller, type FnContext, type FnResult, type Handler, type ModuleActions } from '../fn'
 import { isOwnUpload } from '../ownUploads'
+import { finiteNumber, requiredText, safeText } from '../fields'
 
 export const CIRCLE_PICTURE_FOLDER = 'images/circle'
 const MAX_TEXT = 1000
@@ -16,8 +17,8 @@ const NOT_FOUND = '帖子不存在或已删除'
 const BANNED = '你已被禁言，暂时不能发言'
 
 const Page = z.object({
-  page: z.coerce.number().int().min(1).max(10000).default(1),
-  pageSize: z.coerce.number().int().min(1).max(MAX_PAGE_SIZE).default(10),
+  page: finiteNumber(z.number().int().min(1).max(10000)).default(1),
+  pageSize: finiteNumber(z.number().int().min(1).max(MAX_PAGE_SIZE)).default(10),
 })
 const ListFields = Page.extend({ tab: z.enum(['recommend', 'latest']).default('recommend') })
 const Id = z.string().trim().min(1).max(64)
@@ -25,16 +26,16 @@ const IdFields = z.object({ id: Id })
 const DeleteFields = z.object({ id: Id, type: z.enum(['post', 'comment']).optional() })
 const CommentFields = z.object({
   id: Id,
-  content: z.string().trim().min(1, '说点什么吧').max(MAX_COMMENT, `最多 ${MAX_COMMENT} 字`),
+  content: requiredText(MAX_COMMENT, '说点什么吧', `最多 ${MAX_COMMENT} 字`),
   replyTo: z.string().trim().max(64).optional(),
 })
 const ReportFields = z.object({
   targetType: z.enum(['post', 'comment']),
   targetId: Id,
-  reason: z.string().trim().max(500).default(''),
+  reason: safeText(500).default(''),
 })
 const PostFields = z.object({
-  content: z.string().trim().min(1, '先写点什么吧').max(MAX_TEXT, `最多 ${MAX_TEXT} 字`),
+  content: requiredText(MAX_TEXT, '先写点什么吧', `最多 ${MAX_TEXT} 字`),
   images: z.array(z.string().max(500)).max(MAX_IMAGES, `最多 ${MAX_IMAGES} 张图片`).default([]),
   topic: z.union([z.enum(circleTopics), z.literal('')]).default(''),
 })

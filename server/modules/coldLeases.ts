@@ -2,6 +2,7 @@
 import { z } from 'zod'
 import { coldLeaseStore } from '../db/coldLeases'
 import { parseFields, requireCaller, type FnResult, type ModuleActions } from '../fn'
+import { finiteNumber } from '../fields'
 
 export interface ColdLease {
   _id: string
@@ -21,8 +22,8 @@ export interface ColdLease {
 const LeaseQuery = z.object({
   // Only the owner's view is answered yet: a lessee's own leases come with the lease pages.
   view: z.literal('owner', { error: '请求参数错误: view' }),
-  page: z.coerce.number().int().min(0).max(10_000).default(0),
-  pageSize: z.coerce.number().int().min(1).max(50).default(20),
+  page: finiteNumber(z.number().int().min(0).max(10_000)).default(0),
+  pageSize: finiteNumber(z.number().int().min(1).max(50)).default(20),
 })
 
 export const coldLeases: ModuleActions = {

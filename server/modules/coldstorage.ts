@@ -4,6 +4,7 @@ import type { ColdStorage, QualImage, QualKind } from '../../src/types/coldstora
 import { chinaDateTime } from '../chinaTime'
 import { STORAGE_SORTS, type ColdStorageRecord, type StoredColdStorage, type StoredOffer } from '../db/coldStorage'
 import type { Db } from '../db/database'
+import { finiteNumber, requiredText, safeText } from '../fields'
 import { FnError, parseFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../fn'
 import { isOwnUpload } from '../ownUploads'
 
@@ -41,10 +42,7 @@ const holdsKey = (caller: Caller, key: string): boolean => isAdmin(caller) || ca
 
 const isOnShow = (status: string): boolean => status === 'approved' || status === 'onrent'
 
-/** A number, or a text that is a plain decimal number; anything else is left for the number check to refuse. */
-const numberText = (v: unknown): unknown => (typeof v === 'string' && /^\s*\d+(?:\.\d+)?\s*$/.test(v) ? Number(v) : v)
-
-const amount = (message: string) => z.preprocess(numberText, z.number({ error: message }).min(0, { error: message }).max(MAX_AMOUNT, { error: message }))
+const amount = (message: string) => finiteNumber(z.number().min(0, { error: message }).max(MAX_AMOUNT, { error: message }), message)
 
 const StorageId = z.string({ error: '缺少冻库编号' }).regex(/^[A-Za-z0-9_-]{1,40}$/, { error: '冻库编号无效' })
 
@@ -52,10 +50,10 @@ const Coordinate = z.number({ error: '坐标无效' }).nullable().optional()
 
 const Create = z.object({
   storageId: StorageId.optional(),
-  name: z.string({ error: '请填写冻库名称' }).trim().min(1, { error: '请填写冻库名称' }).max(40, { error: '冻库名称最多 40 个字' }),
-  location: z.string({ error: '请选择或定位地址' }).trim().min(1, { error: '请选择或定位地址' }).max(100, { error: '所在位置最多 100 个字' }),
-  locationDetail: z.string().trim().max(100, { error: '详细地址最多 100 个字' }).default(''),
-  tempRange: z.string().trim().max(30, { error: '温度范围最多 30 个字' }).default(''),
+  name: z.string({ error: '请填写冻库名称' }).pipe(requiredText(40, '请填写冻库名称', '冻库名称最多 40 个字')),
+  location: z.string({ error: '请选择或定位地址' }).pipe(requiredText(100, '请选择或定位地址', '所在位置最多 100 个字')),
+  locationDetail: safeText(100, '详细地址最多 100 个字').default(''),
+  tempRange: safeText(30, '温度范围最多 30 个字').default(''),
   lng: Coordinate,
   lat: Coordinate,
   tempType: z.enum(TEMP_TYPES, { error: '温区类型无效' }),
@@ -74,21 +72,21 @@ const Publish = z.object({
   priceMin: amount('最低价须为不小于 0 的数字').optional(),
   priceMax: amount('最高价须为不小于 0 的数字').optional(),
   billingType: z.string().refine((k) => Object.hasOwn(BILLING_UNITS, k), { error: '计费方式无效' }).default('ton_day'),
-  minCycle: z.preprocess(numberText, z.number({ error: '起租天数须为整数' }).int({ error: '起租天数须为整数' }).min(1, { error: '起租天数至少 1 天' }).max(3650, { error: '起租天数最多 3650 天' })),
+  minCycle: finiteNumber(z.number().int({ error: '起租天数须为整数' }).min(1, { error: '起租天数至少 1 天' }).max(3650, { error: '起租天数最多 3650 天' }), '起租天数须为整数'),
   services: z.array(z.enum(STORAGE_SERVICES, { error: '配套服务无效' })).max(STORAGE_SERVICES.length).default([]),
-  openHours: z.string().trim().max(40, { error: '营业时间最多 40 个字' }).default(''),
-  intro: z.string().trim().refine((t) => [...t].length <= MAX_INTRO, { error: `简介最多 ${MAX_INTRO} 字` }).default(''),
+  openHours: safeText(40, '营业时间最多 40 个字').default(''),
+  intro: safeText(MAX_INTRO, `简介最多 ${MAX_INTRO} 字`).default(''),
   images: z.array(z.string().max(300), { error: '图片无效' }).max(MAX_IMAGES, { error: `图片最多 ${MAX_IMAGES} 张` }).default([]),
 })
 
 const truthy = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true'
 
 const List = z.object({
-  page: z.coerce.number().int().min(0).max(10_000).default(0),
-  pageSize: z.coerce.number().int().min(1).max(50).default(20),
+  page: finiteNumber(z.number().int().min(0).max(10_000)).default(0),
+  pageSize: finiteNumber(z.number().int().min(1).max(50)).default(20),
   mine: z.unknown().optional().transform(truthy),
-  tempType: z.string().trim().max(20).default('all'),
-  keyword: z.string().trim().max(40).default(''),
+  tempType: safeText(20).default('all'),
+  keyword: safeText(40).default(''),
   sortBy: z.enum(STORAGE_SORTS, { error: '排序方式无效' }).default('default'),
 })
 

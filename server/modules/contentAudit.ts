@@ -5,6 +5,7 @@ import type { Db } from '../db/database'
 import { laborStore } from '../db/labor'
 import { LAND_LISTING_COLLECTION } from './feed'
 import { parseFields, requireCaller, type FnResult, type ModuleActions } from '../fn'
+import { safeText } from '../fields'
 
 const APPEALABLE = ['rejected', 'closed']
 
@@ -23,7 +24,7 @@ const contentOf: Record<'labor' | 'land', (db: Db, id: string) => { owner: strin
 const Appeal = z.object({
   contentType: z.enum(['labor', 'land'], { error: '申诉类型不对' }),
   contentId: z.string().trim().min(1, '缺少 contentId').max(64),
-  reason: z.string().trim().max(500, '理由最多 500 字').default(''),
+  reason: safeText(500, '理由最多 500 字').default(''),
 })
 
 export const contentAudit: ModuleActions = {

@@ -1,6 +1,7 @@
 /** Action reportContent of module user: one report per account and listing, kept for the console's review. */
 import { z } from 'zod'
 import { parseFields, requireCaller, type FnResult, type Handler } from '../fn'
+import { countOwned } from '../db/ownedCounts'
 
 export const REPORTS = 'contentReports'
 
@@ -24,9 +25,13 @@ const ReportFields = z.object({
     .optional(),
 })
 
+/** Reports an account may have stored in all. */
+export const MAX_REPORTS = 1000
+
 export const reportContent: Handler = ({ fields, caller, ctx }): FnResult => {
   const me = requireCaller(caller)
   const { targetType, targetId, reason = '' } = parseFields(ReportFields, fields)
+  if (countOwned(ctx.db, REPORTS, me.openid) >= MAX_REPORTS) return { code: 429, msg: '举报太多了，平台会先处理已收到的' }
   for (let page = 1; ; page++) {
     const mine = ctx.db.records.list<ContentReportRecord>(REPORTS, { owner: me.openid, page, pageSize: 100 })
     if (mine.items.some((r) => r.data.targetType === targetType && r.data.targetId === targetId)) {

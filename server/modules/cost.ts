@@ -24,6 +24,7 @@ import {
   visiblePlotIds,
 } from './farmPlots'
 import { visiblePlot, visiblePlots } from './plot'
+import { finiteNumber, safeText } from '../fields'
 
 const COST_KEYS = COST_TYPES.map((t) => t.key) as [string, ...string[]]
 const COST_PICTURE_FOLDERS = ['images/costRecords'] as const
@@ -48,9 +49,9 @@ export type CostData = {
   stockFill: { owner: string; productName: string; milli: number } | null
 }
 
-const Text = (max: number) => z.string().trim().max(max).default('')
+const Text = (max: number) => safeText(max).default('')
 const Num = (max: number) =>
-  z.preprocess((v) => (v === '' || v === null || v === undefined ? 0 : v), z.coerce.number().finite().min(0).max(max))
+  z.preprocess((v) => (v === '' || v === null || v === undefined ? 0 : v), finiteNumber(z.number().min(0).max(max)))
 
 const CostFields = z.object({
   costType: z.enum(COST_KEYS, { message: '请选择成本类型' }),
@@ -80,8 +81,8 @@ const UpdateFields = CostFields.extend({ recordId: z.string().trim().min(1).max(
 const ById = z.object(Ids).refine((f) => !!(f.recordId || f.costId), { message: '缺少记录 id', path: ['recordId'] })
 const ListQuery = z.object({
   plotId: z.string().trim().max(64).default(ALL_PLOTS),
-  year: z.coerce.number().int().min(0).max(3000).default(0),
-  pageSize: z.coerce.number().int().min(1).max(999).default(999),
+  year: finiteNumber(z.number().int().min(0).max(3000)).default(0),
+  pageSize: finiteNumber(z.number().int().min(1).max(999)).default(999),
   ...PageFields,
 })
 const StockQuery = z.object({ ledgerOpenid: z.string().trim().max(64).optional() })
@@ -119,8 +120,9 @@ function applyFill(db: Db, fill: StockFill, sign: 1 | -1, input?: CostInput): vo
   else farmBook(db).changeStock(fill.owner, fill.productName, sign * fill.milli)
 }
 
-function checkPictures(db: Db, me: Caller, images: string[] | undefined): void {
-  if (images?.some((url) => !isOwnUpload(db, me.openid, url, COST_PICTURE_FOLDERS))) throw new FnError(400, '图片地址不合法')
+/** New pictures must be the caller's own uploads; those the edited line already shows stay as they are. */
+function checkPictures(db: Db, me: Caller, images: string[] | undefined, kept: readonly string[] = []): void {
+  if (images?.some((url) => !kept.includes(url) && !isOwnUpload(db, me.openid, url, COST_PICTURE_FOLDERS))) throw new FnError(400, '图片地址不合法')
 }
 
 function dataOf(db: Db, plotIds: string[], input: CostInput, shares: CostShare[], kept: Pick<CostData, 'images' | 'audios'>, fill: StockFill): CostData {
@@ -165,7 +167,7 @@ function storedCost(db: Db, me: Caller, id: string): CostRow<CostData> {
 
 function changeCost(db: Db, me: Caller, row: CostRow<CostData>, input: CostInput): void {
   requireWritable(db, me, row.plotIds)
-  checkPictures(db, me, input.images)
+  checkPictures(db, me, input.images, row.data.images ?? [])
   db.transaction(() => {
     const firstSeen = row.plotIds.find((id) => db.records.get('plot', id)) ?? row.plotIds[0]
     const fill = stockFillOf(db, me, firstSeen, input)

@@ -7,6 +7,8 @@ import { chinaDateTime } from '../chinaTime'
 import { FnError, parseFields, requireCaller, type FnResult, type ModuleActions } from '../fn'
 import { draws, hashOf } from '../madeUp'
 import { visiblePlot } from './plot'
+import { finiteNumber } from '../fields'
+import { isOwnUpload } from '../ownUploads'
 
 export const CASE_COLLECTION = 'disease_case'
 
@@ -15,8 +17,8 @@ export const REVIEW_THRESHOLD = 0.6
 
 const MAX_PHOTOS = 3
 
-/** Only pictures this server stored in the disease folder, under the names it makes; nothing is fetched from elsewhere. */
-const UPLOADED_PHOTO = /^\/uploads\/disease\/\d{13}_[0-9a-f]{12}\.(?:jpg|png|gif|webp|bmp)$/
+/** Only pictures the caller stored in the disease folder; nothing is fetched from elsewhere. */
+const PHOTO_FOLDERS = ['disease']
 
 export type CaseData = Omit<DiseaseCase, 'id'> & { images: string[]; symptom: string; plotId: string; needReview: boolean }
 
@@ -105,7 +107,7 @@ const DiagnoseQuery = z.object({
   plotId: z.string().trim().max(64).optional(),
 })
 
-const CasesQuery = z.object({ pageSize: z.coerce.number().int().min(1).max(20).default(5) })
+const CasesQuery = z.object({ pageSize: finiteNumber(z.number().int().min(1).max(20)).default(5) })
 
 export const disease: ModuleActions = {
   photoGuide({ fields }): FnResult {
@@ -119,7 +121,7 @@ export const disease: ModuleActions = {
     const q = parseFields(DiagnoseQuery, fields)
     if (!q.images.length) throw new FnError(400, '先拍照（至少 1 张）')
     if (q.images.length > MAX_PHOTOS) throw new FnError(400, '最多 3 张照片')
-    if (!q.images.every((a) => UPLOADED_PHOTO.test(a))) throw new FnError(400, '照片地址无效，请重新上传')
+    if (!q.images.every((a) => isOwnUpload(ctx.db, me.openid, a, PHOTO_FOLDERS))) throw new FnError(400, '照片地址无效，请重新上传')
     if (q.plotId) visiblePlot(ctx.db, me, q.plotId)
 
     const candidates = screen(q.images, q.part)

@@ -8,6 +8,7 @@ import { LISTING_COLLECTIONS } from '../db/listings'
 import type { Db } from '../db/database'
 import { FnError, parseFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../fn'
 import type { DispatchDemandData } from './feed'
+import { finiteNumber } from '../fields'
 import { maskName } from './saleDeals'
 import { publicName } from './userSecurity'
 
@@ -20,15 +21,15 @@ export type DriverProfileData = { [K in keyof DriverProfile]: DriverProfile[K] }
 export type FreightOrderData = Omit<FreightOrder, '_id'> & { demandId: string }
 
 const Page = z.object({
-  page: z.coerce.number().int().min(0).max(10_000).default(0),
+  page: finiteNumber(z.number().int().min(0).max(10_000)).default(0),
 })
 
-const DemandQuery = Page.extend({ pageSize: z.coerce.number().int().min(1).max(20).default(6) })
+const DemandQuery = Page.extend({ pageSize: finiteNumber(z.number().int().min(1).max(20)).default(6) })
 
 // Waybills are answered to their driver only yet.
 const OrderQuery = Page.extend({
   view: z.literal('driver', { error: '请求参数错误: view' }),
-  pageSize: z.coerce.number().int().min(1).max(50).default(20),
+  pageSize: finiteNumber(z.number().int().min(1).max(50)).default(20),
 })
 
 const GrabQuery = z.object({ demandId: z.string({ error: '缺少货源' }).trim().min(1, '缺少货源').max(64) })

@@ -5,6 +5,7 @@ import type { Db } from '../db/database'
 import type { StoredRecord } from '../db/records'
 import { FnError, type Caller } from '../fn'
 import { PLOT_COLLECTION, RIGHTS, visiblePlot, visiblePlots, type PlotData, type Visible } from './plot'
+import { finiteNumber } from '../fields'
 
 /** Every plot the caller can see. */
 export const ALL_PLOTS = '__all__'
@@ -12,7 +13,7 @@ export const ALL_PLOTS = '__all__'
 export const PlotIdField = z.string().trim().min(1).max(64)
 export const DateField = z.string().trim().refine(isCalendarDate, '日期格式应为 YYYY-MM-DD')
 export const PageFields = {
-  page: z.coerce.number().int().min(0).max(100_000).default(0),
+  page: finiteNumber(z.number().int().min(0).max(100_000)).default(0),
 }
 
 /** The plot when the caller may write records and costs on it: unseen 404, seen without the right 403. */

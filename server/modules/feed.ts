@@ -6,6 +6,7 @@ import type { JsonObject } from '../db/records'
 import { parseFields, requireCaller, type Caller, type FnResult, type ModuleActions, type ModuleMap } from '../fn'
 import type { SalePostData } from '../db/salePosts'
 import { storageOf } from './coldstorage'
+import { finiteNumber } from '../fields'
 
 export const DISPATCH_DEMAND_COLLECTION = LISTING_COLLECTIONS.dispatchDemand
 export const LAND_LISTING_COLLECTION = LISTING_COLLECTIONS.landListing
@@ -63,8 +64,8 @@ const Hall = z.object({
   type: z.enum(['all', ...LISTING_KINDS]).default('all'),
   county: z.string().trim().max(40).default(''),
   keyword: z.string().trim().max(40).default(''),
-  page: z.coerce.number().int().min(1).max(10_000).default(1),
-  pageSize: z.coerce.number().int().min(1).max(50).default(20),
+  page: finiteNumber(z.number().int().min(1).max(10_000)).default(1),
+  pageSize: finiteNumber(z.number().int().min(1).max(50)).default(20),
 })
 
 const money = (n: number | null | undefined): string => (typeof n === 'number' && Number.isFinite(n) ? String(n) : '')

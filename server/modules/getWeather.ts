@@ -7,6 +7,7 @@ import { chinaDate, chinaDateTime } from '../chinaTime'
 import { NO_ACTION, parseFields, type FnResult, type ModuleActions } from '../fn'
 import { draws, hashOf, pickOf, round1 } from '../madeUp'
 import { COUNTY_SEATS, nearestCounty, type CountySeat } from '../regions'
+import { finiteNumber } from '../fields'
 
 const HOUR = 3600_000
 const DAY = 24 * HOUR
@@ -75,7 +76,7 @@ export function madeUpDay(county: string, date: string): MadeUpDay {
 }
 
 /** The temperature at an hour of the day: lowest at 6, highest at 15. */
-function tempAt(day: MadeUpDay, hour: number): number {
+export function tempAt(day: MadeUpDay, hour: number): number {
   const phase = hour >= 6 && hour <= 15 ? (hour - 6) / 9 : hour > 15 ? 1 - (hour - 15) / 15 : 1 - (hour + 9) / 15
   return round1(day.min + (day.max - day.min) * (0.5 - 0.5 * Math.cos(Math.PI * phase)))
 }
@@ -127,7 +128,7 @@ export function madeUpReport(region: string, lng?: number, lat?: number, now = D
   }
 }
 
-const Coordinate = z.coerce.number().min(-180).max(180).optional().catch(undefined)
+const Coordinate = finiteNumber(z.number().min(-180).max(180)).optional().catch(undefined)
 
 const WeatherQuery = z.object({
   region: z.string().trim().max(100).optional().catch(''),

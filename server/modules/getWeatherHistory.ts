@@ -5,12 +5,13 @@ import { chinaDate } from '../chinaTime'
 import { NO_ACTION, parseFields, type FnResult, type ModuleActions } from '../fn'
 import { round1 } from '../madeUp'
 import { countyFor, madeUpDay } from './getWeather'
+import { finiteNumber } from '../fields'
 
 const DAY = 24 * 3600_000
 
 const HistoryQuery = z.object({
   region: z.string().trim().max(100).optional().catch(''),
-  days: z.coerce.number().int().min(1).max(30).default(7),
+  days: finiteNumber(z.number().int().min(1).max(30)).default(7),
 })
 
 /** The days before today, oldest first. */

@@ -8,6 +8,7 @@ import { INVITE_BINDINGS, INVITE_CODES } from '../db/invites'
 import type { UserAccount } from '../db/users'
 import { chinaDate } from '../chinaTime'
 import { parseFields, requireCaller, type FnContext, type FnResult, type ModuleActions } from '../fn'
+import { createRateLimiter, type RateLimiter } from '../rateLimit'
 import { publicName } from './userSecurity'
 
 const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
@@ -53,6 +54,18 @@ function maskedName(account: UserAccount | null): string {
   return first ? first + '**' : '葡**'
 }
 
+const VIEW_WINDOW_MS = 24 * 3600_000
+const seenViews = new WeakMap<FnContext['accounts'], RateLimiter>()
+
+function viewsSeen(ctx: FnContext): RateLimiter {
+  let seen = seenViews.get(ctx.accounts)
+  if (!seen) {
+    seen = createRateLimiter(1, VIEW_WINDOW_MS)
+    seenViews.set(ctx.accounts, seen)
+  }
+  return seen
+}
+
 function inviterOf(db: Db, code: string): UserAccount | null {
   const owner = db.invites.ownerOf(code)
   return owner ? db.users.get(owner) : null
@@ -84,12 +97,20 @@ function summary(ctx: FnContext, me: UserAccount) {
 
 export const invite: ModuleActions = {
   /** Open without sign-in: the web invitation page greets visitors with it; a visit by anyone but the owner counts as a view. */
-  resolve({ fields, caller, ctx }): FnResult {
+  resolve({ fields, caller, clientAddress, ctx }): FnResult {
     const { code } = parseFields(Code, fields)
     const inviter = inviterOf(ctx.db, code)
     if (!inviter) return { code: 200, msg: 'ok', data: { valid: false } }
     const record = ctx.db.invites.codeOf(inviter.openid)
-    if (record && caller?.openid !== inviter.openid) ctx.db.invites.count(record.id, 'views')
+    if (record && caller?.openid !== inviter.openid) {
+      // One view per viewer (the account, else the client address) and day, however often the page is reloaded.
+      const seen = viewsSeen(ctx)
+      const key = record.id + '\n' + (caller?.openid ?? 'addr:' + clientAddress)
+      if (!seen.blocked(key)) {
+        seen.hit(key)
+        ctx.db.invites.count(record.id, 'views')
+      }
+    }
     return { code: 200, msg: 'ok', data: { valid: true, inviterName: publicName(inviter), avatarUrl: inviter.profile.avatarUrl ?? '' } }
   },
 

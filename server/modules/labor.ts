@@ -6,6 +6,7 @@ import { chinaDate, chinaDateTime, isCalendarDate } from '../chinaTime'
 import type { Db } from '../db/database'
 import { laborStore, type LaborApplicationWithPost, type LaborPostRow } from '../db/labor'
 import { FnError, parseFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../fn'
+import { finiteNumber, requiredText, safeText } from '../fields'
 import { isOwnUpload } from '../ownUploads'
 import { COUNTY_SEATS } from '../regions'
 import { LABOR_POST_COLLECTION, type LaborPostData } from './feed'
@@ -65,8 +66,8 @@ export interface LaborPostStored {
   [key: string]: unknown
 }
 
-const text = (max: number) => z.string().trim().max(max, `最多 ${max} 个字`)
-const yuan = z.coerce.number().finite().positive('金额需大于 0').max(100_000, '单价看起来不太对，请检查')
+const text = (max: number) => safeText(max, `最多 ${max} 个字`)
+const yuan = finiteNumber(z.number().positive('金额需大于 0').max(100_000, '单价看起来不太对，请检查'), '金额需大于 0')
 const date = z.string().refine(isCalendarDate, '日期应为 YYYY-MM-DD')
 
 const Publish = z
@@ -77,8 +78,8 @@ const Publish = z
     variety: text(20).default(''),
     startDate: date,
     endDate: date,
-    days: z.coerce.number().int().min(1, '工期至少 1 天').max(366, '工期不能超过 366 天'),
-    headcount: z.coerce.number().int().min(1, '人数至少 1 人').max(LABOR_CONFIG.maxHeadcount, `人数不能超过 ${LABOR_CONFIG.maxHeadcount} 人`),
+    days: finiteNumber(z.number().int().min(1, '工期至少 1 天').max(366, '工期不能超过 366 天'), '工期至少 1 天'),
+    headcount: finiteNumber(z.number().int().min(1, '人数至少 1 人').max(LABOR_CONFIG.maxHeadcount, `人数不能超过 ${LABOR_CONFIG.maxHeadcount} 人`), '人数至少 1 人'),
     payType: z.enum(['day', 'piece', 'negotiable']),
     payUnit: z.union([z.literal(''), z.literal('天'), z.enum(LABOR_UNITS as [string, ...string[]])]).default(''),
     priceMode: z.enum(['fixed', 'range', 'negotiable']).default('negotiable'),
@@ -91,12 +92,12 @@ const Publish = z
     town: text(20).default(''),
     village: text(30).default(''),
     address: text(80).default(''),
-    contactName: z.string().trim().min(1, '请填联系人').max(30, '最多 30 个字'),
+    contactName: requiredText(30, '请填联系人', '最多 30 个字'),
     contactPhone: z.string().trim().regex(/^1[3-9]\d{9}$/, '请填正确的 11 位手机号'),
     requirements: text(300).default(''),
     images: z.array(z.string().max(500)).max(6, '最多 6 张照片').default([]),
-    lng: z.coerce.number().min(-180).max(180).optional(),
-    lat: z.coerce.number().min(-90).max(90).optional(),
+    lng: finiteNumber(z.number().min(-180).max(180)).optional(),
+    lat: finiteNumber(z.number().min(-90).max(90)).optional(),
   })
   .superRefine((f, ctx) => {
     if (f.endDate < f.startDate) ctx.addIssue({ code: 'custom', path: ['endDate'], message: '结束日期不能早于开始日期' })
@@ -113,8 +114,8 @@ const ById = z.object({ id: z.string().trim().min(1, '缺少 id').max(64) })
 
 const Hall = z.object({
   kind: z.enum(['hire', 'seek']).default('hire'),
-  page: z.coerce.number().int().min(0).max(10_000).default(0),
-  pageSize: z.coerce.number().int().min(1).max(20).default(10),
+  page: finiteNumber(z.number().int().min(0).max(10_000)).default(0),
+  pageSize: finiteNumber(z.number().int().min(1).max(20)).default(10),
   workType: text(10).default(''),
   county: text(40).default(''),
   dateFrom: z.union([z.literal(''), date]).default(''),
@@ -124,7 +125,7 @@ const Apply = z.object({
   id: z.string().trim().min(1).max(64),
   applyType: z.enum(['person', 'team']).default('person'),
   message: text(200).default(''),
-  teamSize: z.coerce.number().int().min(2, '带队人数至少 2 人').max(99).optional(),
+  teamSize: finiteNumber(z.number().int().min(2, '带队人数至少 2 人').max(99), '带队人数至少 2 人').optional(),
 })
 
 const Rate = z.object({
@@ -198,9 +199,12 @@ export function publishLaborPost(db: Db, owner: string, fields: unknown, options
   const f = parseFields(Publish, fields)
   const now = options.now ?? Date.now()
   const images = f.images.map(picturePath)
+  // An edit keeps the photos its post already shows; any other photo must be the owner's own upload.
+  const shown = f.id ? laborStore(db.sqlite).getPost(f.id) : null
+  const kept = shown && shown.owner === owner && Array.isArray(shown.data.images) ? shown.data.images : []
   for (const url of images) {
     const seeded = options.seedPictures && url.startsWith('/uploads/seed/')
-    if (!seeded && !isOwnUpload(db, owner, url, PICTURE_FOLDERS)) throw new FnError(400, '请求参数错误: images: 照片只能用本站上传的图片')
+    if (!seeded && !kept.includes(url) && !isOwnUpload(db, owner, url, PICTURE_FOLDERS)) throw new FnError(400, '请求参数错误: images: 照片只能用本站上传的图片')
   }
   const hasPoint = f.lng !== undefined && f.lat !== undefined && f.lng !== 0 && f.lat !== 0
   const data: LaborPostStored = {
@@ -497,7 +501,7 @@ const Decide = z.object({ id: z.string().trim().min(1, '缺少 id').max(64), acc
 const LeaderApply = z.object({
   realName: z.string().trim().min(1, '请填真实姓名').max(20, '最多 20 个字'),
   phone: z.string().trim().regex(/^1[3-9]\d{9}$/, '请填正确的 11 位手机号'),
-  teamSize: z.coerce.number().int('可带人数应为整数').min(1, '请填可带人数').max(999, '可带人数最多 999 人'),
+  teamSize: finiteNumber(z.number().int('可带人数应为整数').min(1, '请填可带人数').max(999, '可带人数最多 999 人'), '请填可带人数'),
   workTypes: z.array(z.enum(LABOR_WORK_TYPES as [string, ...string[]], { error: '工种不在列表里' })).min(1, '请至少选一个擅长工种').max(LABOR_WORK_TYPES.length),
   counties: z.array(z.enum(COUNTIES as [string, ...string[]], { error: '区县不在列表里' })).min(1, '请至少选一个服务区县').max(COUNTIES.length),
 })

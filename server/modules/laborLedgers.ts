@@ -8,6 +8,7 @@ import { laborStore } from '../db/labor'
 import { amountFenOf, laborLedgerStore, LEDGER_PAGE, type CrewDayRow, type MonthTotals, type WorkerDayRow } from '../db/laborLedger'
 import { FnError, parseFields, requireCaller, type FnResult, type ModuleActions } from '../fn'
 import { isCertified, laborPayTextOf, type LaborPostStored } from './labor'
+import { finiteNumber } from '../fields'
 
 const newId = () => randomBytes(12).toString('hex')
 const yuan = (fen: number) => Math.round(fen) / 100
@@ -17,7 +18,7 @@ const month = z.object({ month: z.string().regex(/^\d{4}-(0[1-9]|1[0-2])$/, '月
 const id = z.string().trim().min(1, '缺少 id').max(64)
 const ids = z.array(id).min(1, '先勾选要标记的出工记录').max(LEDGER_PAGE)
 const workDate = z.string().refine(isCalendarDate, '请选出工日期')
-const rate = (message: string) => z.coerce.number().finite().positive(message).max(100_000, '单价看起来不太对，请检查')
+const rate = (message: string) => finiteNumber(z.number().positive(message).max(100_000, '单价看起来不太对，请检查'), message)
 /** Days in hundredths; more decimals are refused rather than rounded away. */
 const centi = (days: number) => Math.round(days * 100)
 const twoDecimals = (days: number) => Math.abs(days * 100 - Math.round(days * 100)) < 1e-6
@@ -32,7 +33,7 @@ const MemberSave = z.object({
 const CrewDaySave = z.object({
   memberId: id,
   workDate,
-  days: z.coerce.number().finite().positive('天数要大于 0').max(31, '一次最多记 31 天').refine(twoDecimals, '天数最多两位小数'),
+  days: finiteNumber(z.number().positive('天数要大于 0').max(31, '一次最多记 31 天').refine(twoDecimals, '天数最多两位小数'), '天数要大于 0'),
   rate: rate('请填当天单价'),
 })
 
@@ -40,7 +41,7 @@ const WORKER_DAYS = [0.5, 1, 1.5, 2]
 
 const WorkerDaySave = z.object({
   workDate,
-  days: z.coerce.number().refine((d) => WORKER_DAYS.includes(d), '出工天数只支持 0.5 / 1 / 1.5 / 2 天'),
+  days: finiteNumber(z.number().refine((d) => WORKER_DAYS.includes(d), '出工天数只支持 0.5 / 1 / 1.5 / 2 天'), '出工天数只支持 0.5 / 1 / 1.5 / 2 天'),
   ownerName: z.string().trim().max(30, '最多 30 个字').default(''),
   postId: id.optional(),
   rate: rate('单价需大于 0').optional(),

@@ -11,6 +11,7 @@ import { FnError, parseFields, requireCaller, type Caller, type FnResult, type M
 import { round1 } from '../madeUp'
 import { phenologyOf } from '../phenology'
 import { recordVentCommand, ventOutcome } from '../vent'
+import { finiteNumber } from '../fields'
 
 export const PLOT_COLLECTION = 'plot'
 /** One record per collaborator; its owner is the collaborator, not the plot's owner. */
@@ -77,20 +78,20 @@ const PlotId = z.string().trim().min(1).max(64)
 const Flag = z.boolean().optional()
 
 const ListQuery = z.object({
-  page: z.coerce.number().int().min(0).max(100_000).optional(),
-  pageSize: z.coerce.number().int().min(1).max(999).optional(),
+  page: finiteNumber(z.number().int().min(0).max(100_000)).optional(),
+  pageSize: finiteNumber(z.number().int().min(1).max(999)).optional(),
   refresh: Flag,
   mineOnly: Flag,
   count: Flag,
   plotId: z.string().trim().max(64).optional(),
 })
 
-const NodeRef = z.union([z.coerce.number().int().min(0), z.literal('')]).optional()
+const NodeRef = z.union([finiteNumber(z.number().int().min(0)), z.literal('')]).optional()
 
 const HistoryQuery = z.object({
   plotId: PlotId,
   metric: z.string().trim().min(1).max(40),
-  hours: z.coerce.number().int().min(1).max(720).default(24),
+  hours: finiteNumber(z.number().int().min(1).max(720)).default(24),
   deviceId: NodeRef,
   nodeId: NodeRef,
 })

@@ -19,6 +19,7 @@ import {
   type PlotData,
   type Visible,
 } from './plot'
+import { finiteNumber } from '../fields'
 
 export const PLOT_NUMBER_MAX = 50
 const DISCOVERY_HOURS = 168
@@ -61,8 +62,8 @@ const Coordinate = (limit: number) =>
 const SavePlot = z.object({
   plotId: z.string().trim().min(1).max(64).optional(),
   name: z.string().trim().min(1, '请输入地块名称').max(30, '地块名称最多 30 个字'),
-  plotNumber: z.coerce.number().int('请选择地块序号').min(1, '请选择地块序号').max(PLOT_NUMBER_MAX, '地块序号应为 1~50'),
-  area: z.coerce.number().gt(0, '请输入正确的面积').max(100_000, '请输入正确的面积'),
+  plotNumber: finiteNumber(z.number().int('请选择地块序号').min(1, '请选择地块序号').max(PLOT_NUMBER_MAX, '地块序号应为 1~50'), '请选择地块序号'),
+  area: finiteNumber(z.number().gt(0, '请输入正确的面积').max(100_000, '请输入正确的面积'), '请输入正确的面积'),
   variety: z.string().trim().min(1, '请选择种植品种').max(20),
   treeAge: z.union([z.literal(''), z.number()]).refine((v) => v === '' || (Number.isInteger(v) && v >= 0 && v <= 100), '树龄请填 0~100 的整数').default(''),
   growthStage: z.union([z.literal(''), z.enum(STAGE_KEYS as [string, ...string[]])], '生长阶段不正确').default(''),
@@ -78,12 +79,12 @@ const SavePlot = z.object({
 })
 
 const PlotRef = z.object({ plotId: z.string().trim().min(1).max(64) })
-const DeviceNo = z.coerce.number().int().min(1, '请填写设备编号').max(1e12)
-const NodeNo = z.coerce.number().int().min(0).max(9999)
-const Depth = z.union([z.literal(''), z.coerce.number().min(0).max(500)], '埋设深度不正确').default('')
+const DeviceNo = finiteNumber(z.number().int().min(1, '请填写设备编号').max(1e12))
+const NodeNo = finiteNumber(z.number().int().min(0).max(9999))
+const Depth = z.union([z.literal(''), finiteNumber(z.number().min(0).max(500))], '埋设深度不正确').default('')
 const PointName = z.string().trim().max(40).default('')
 
-const Discover = PlotRef.extend({ hours: z.coerce.number().int().min(1).max(720).default(DISCOVERY_HOURS) })
+const Discover = PlotRef.extend({ hours: finiteNumber(z.number().int().min(1).max(720)).default(DISCOVERY_HOURS) })
 
 const BindNode = PlotRef.extend({
   deviceId: DeviceNo,

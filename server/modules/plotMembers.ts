@@ -14,14 +14,19 @@ import { chinaDate, chinaDateTime, isCalendarDate } from '../chinaTime'
 import type { Db } from '../db/database'
 import { plotQueries } from '../db/plotQueries'
 import type { StoredRecord } from '../db/records'
-import { setRecordOwner } from '../db/recordOwner'
+import { movePlotRecords, setRecordOwner } from '../db/recordOwner'
 import { FnError, parseFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../fn'
+import { CABINET_COLLECTION, VENT_COMMAND_COLLECTION } from '../vent'
+import { ALERT_COLLECTION } from './alert'
+import { SEASON_COLLECTION } from './season'
 import {
+  DEVICE_COLLECTION,
   GRANT_COLLECTION,
   grantInForce,
   grantsOf,
   ownerNameOf,
   PLOT_COLLECTION,
+  READING_COLLECTION,
   RIGHTS,
   visiblePlot,
   type GrantData,
@@ -30,6 +35,17 @@ import {
 import { NOTICE_COLLECTION, type NoticeData } from './userNotices'
 
 export const INVITE_COLLECTION = 'plot_invite'
+
+/** A name with its middle hidden: 张*国, 李*, 欧**锋. */
+export function maskedPersonName(name: string): string {
+  const chars = [...name.trim()]
+  if (chars.length <= 1) return chars.length ? chars[0] + '*' : ''
+  if (chars.length === 2) return chars[0] + '*'
+  return chars[0] + '*'.repeat(chars.length - 2) + chars[chars.length - 1]
+}
+
+/** Collections whose records belong to a plot (by their plotId) rather than to the account that wrote them. */
+const PLOT_BOUND_COLLECTIONS = [DEVICE_COLLECTION, READING_COLLECTION, SEASON_COLLECTION, CABINET_COLLECTION, VENT_COMMAND_COLLECTION, ALERT_COLLECTION]
 
 /** How long an invitation or transfer code can be used. */
 export const INVITE_TTL_MS = 7 * 24 * 3600_000
@@ -255,6 +271,9 @@ function acceptTransfer(db: Db, me: Caller, invite: Invite): string {
   const former = invite.data.grantorId
   setRecordOwner(db, PLOT_COLLECTION, plot.id, me.openid)
   db.records.update<PlotData>(PLOT_COLLECTION, plot.id, { farmerId: me.openid })
+  // The plot's devices, readings, season status, cabinets, command log and alerts go with it, so the former owner
+  // deleting his account later removes nothing of the plot.
+  movePlotRecords(db, PLOT_BOUND_COLLECTIONS, plot.id, plot.owner ?? former, me.openid)
   const mine = holderGrant(db, me.openid, plot.id, former)
   if (mine) db.records.remove(GRANT_COLLECTION, mine.id)
   putGrant(db, former, { plotId: plot.id, role: 'manager', grantorId: me.openid, note: '', expireAt: '' })
@@ -467,7 +486,8 @@ export const plotMembers: ModuleActions = {
     if (!target) throw new FnError(404, '该手机号还没有注册')
     if (target.openid === me.openid) throw new FnError(400, '不能过户给自己')
     const token = newToken()
-    const name = ownerNameOf(db, target.openid)
+    // Enough for the sender to confirm the person, not enough to learn a stranger's name from a phone number.
+    const name = maskedPersonName(ownerNameOf(db, target.openid))
     db.transaction(() => {
       db.records.insert<InviteData>(
         INVITE_COLLECTION,

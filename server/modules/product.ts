@@ -3,6 +3,7 @@ import { z } from 'zod'
 import type { MallProduct } from '../../src/types/product'
 import { chinaDateTime } from '../chinaTime'
 import { parseFields, requireCaller, type FnResult, type ModuleActions } from '../fn'
+import { finiteNumber } from '../fields'
 
 /** A seller's own products; the official shop keeps its products in the mall module. */
 export const SELLER_PRODUCT_COLLECTION = 'seller_product'
@@ -10,8 +11,8 @@ export const SELLER_PRODUCT_COLLECTION = 'seller_product'
 export type SellerProductData = Omit<MallProduct, '_id' | 'createTime'>
 
 const ListQuery = z.object({
-  page: z.coerce.number().int().min(0).max(10_000).default(0),
-  pageSize: z.coerce.number().int().min(1).max(50).default(20),
+  page: finiteNumber(z.number().int().min(0).max(10_000)).default(0),
+  pageSize: finiteNumber(z.number().int().min(1).max(50)).default(20),
 })
 
 export const product: ModuleActions = {

@@ -18,6 +18,7 @@ import type { PlanItemRow, PlanRow } from '../db/purchasing'
 import type { StoredRecord } from '../db/records'
 import { FnError, parseFields, requireCaller, type FnResult, type ModuleActions } from '../fn'
 import { sum2 } from '../sums'
+import { finiteNumber, isBlankText, safeText } from '../fields'
 
 export const PURCHASE_ORDER_COLLECTION = 'purchase_order'
 
@@ -136,8 +137,8 @@ function gradeStatsOf(db: Db, plans: PlanRow[], orders: StoredRecord<PurchaseOrd
 const YEAR = z.union([z.literal(''), z.string().regex(/^\d{4}$/)])
 const PLAN_STATUS = z.enum(['draft', 'active', 'paused', 'done', 'closed'])
 const PLAN_ID = z.string().trim().min(1).max(64)
-const PRICE = z.coerce.number().finite().min(0).max(100_000)
-const QTY = z.coerce.number().finite().min(0).max(100_000_000)
+const PRICE = finiteNumber(z.number().min(0).max(100_000))
+const QTY = finiteNumber(z.number().min(0).max(100_000_000))
 
 const PlanList = z.object({ year: YEAR.default(''), status: z.union([z.literal(''), PLAN_STATUS]).default('') })
 const PlanRef = z.object({ planId: PLAN_ID })
@@ -145,22 +146,22 @@ const PlanClose = z.object({ planId: PLAN_ID, status: z.literal('closed').defaul
 const PlanItemSave = z.object({ planId: PLAN_ID, gradeCode: z.string().trim().min(1).max(32), demandQty: QTY, maxPrice: PRICE.default(0), expectPrice: PRICE.default(0) })
 const PlanSave = z.object({
   planId: z.string().trim().max(64).default(''),
-  title: z.string().trim().max(30).default(''),
+  title: safeText(30).default(''),
   category: z.enum(['fresh', 'winemaking', 'other']).default('fresh'),
-  variety: z.string().trim().max(30).default(''),
+  variety: safeText(30).default(''),
   year: z.union([z.string(), z.number()]).transform(String).default(''),
   startDate: z.string().default(''),
   endDate: z.string().default(''),
   status: PLAN_STATUS.default('active'),
-  remark: z.string().max(100).default(''),
+  remark: safeText(100).default(''),
   items: z
     .array(
       z.object({
         gradeCode: z.string().trim().max(32).default(''),
-        demandQty: z.coerce.number().finite().max(100_000_000).default(0),
+        demandQty: finiteNumber(z.number().max(100_000_000)).default(0),
         maxPrice: PRICE.default(0),
         expectPrice: PRICE.default(0),
-        remark: z.string().max(100).default(''),
+        remark: safeText(100).default(''),
       }),
     )
     .max(30)
@@ -178,8 +179,8 @@ const ownOrders = (db: Db, openid: string) => live(db.records.listOwned<Purchase
 
 /** The editor's checks, in its order, with its messages. */
 function checkPlan(db: Db, input: z.output<typeof PlanSave>): string | null {
-  if (!input.variety) return '请先选择葡萄品种'
-  if (!input.title) return '请填写计划名称'
+  if (isBlankText(input.variety)) return '请先选择葡萄品种'
+  if (isBlankText(input.title)) return '请填写计划名称'
   if (!/^\d{4}$/.test(input.year)) return '请填写采购年份'
   if (input.startDate && !isCalendarDate(input.startDate)) return '开始日期不对'
   if (input.endDate && !isCalendarDate(input.endDate)) return '结束日期不对'

@@ -11,6 +11,7 @@ import { FnError, parseFields, requireCaller, type FnResult, type ModuleActions 
 import { isOwnUpload } from '../ownUploads'
 import { UPLOAD_DIR } from '../upload'
 import { baseProducts } from './base'
+import { finiteNumber } from '../fields'
 
 const LABEL_FOLDERS = ['recognize/app', 'cost'] as const
 const LIMIT_KEY = 'recognize_max_daily'
@@ -18,7 +19,7 @@ export const DEFAULT_DAILY_RECOGNITIONS = 20
 
 const ByFile = z.object({ fileID: z.string().trim().min(1).max(300) })
 /** A whole number of 1 to 1000, as a number or its digits. */
-const Limit = z.object({ maxDaily: z.union([z.number(), z.string().trim().regex(/^\d+$/).transform(Number)]).pipe(z.number().int().min(1).max(1000)) })
+const Limit = z.object({ maxDaily: finiteNumber(z.number().int().min(1).max(1000)) })
 const LIMIT_REFUSED = '请输入大于 0 的整数'
 
 export function dailyLimit(db: Db): number {

@@ -22,6 +22,7 @@ import {
   visiblePlotIds,
 } from './farmPlots'
 import { visiblePlot } from './plot'
+import { finiteNumber, safeText } from '../fields'
 
 const OPERATION_KEYS = OPERATION_TYPES.map((t) => t.key) as [string, ...string[]]
 const STAGE_KEYS = ['', ...GROWTH_STAGES.map((g) => g.key)] as [string, ...string[]]
@@ -46,11 +47,11 @@ export type FarmRecordData = {
   stockUse: { owner: string; productName: string; milli: number } | null
 }
 
-const Text = (max: number) => z.string().trim().max(max).default('')
+const Text = (max: number) => safeText(max).default('')
 
 const Consumption = {
-  stockName: z.string().trim().max(80).optional(),
-  consumeAmount: z.coerce.number().finite().positive().max(MAX_CONSUME).optional(),
+  stockName: safeText(80).optional(),
+  consumeAmount: finiteNumber(z.number().positive().max(MAX_CONSUME)).optional(),
 }
 
 const RecordFields = z
@@ -83,7 +84,7 @@ const UpdateFields = z.intersection(RecordFields, z.object({ recordId: z.string(
 const ById = z.object({ recordId: z.string().trim().min(1).max(64) })
 const ListQuery = z.object({
   plotId: z.string().trim().max(64).default(ALL_PLOTS),
-  pageSize: z.coerce.number().int().min(1).max(999).default(10),
+  pageSize: finiteNumber(z.number().int().min(1).max(999)).default(10),
   ...PageFields,
 })
 

@@ -1,6 +1,6 @@
 /** Setting a new password without the old one: signed in (whoami, submit) or by an SMS code to the account's number (submitBySms). */
 import { z } from 'zod'
-import { PHONE, TOO_MANY_ATTEMPTS } from '../accounts'
+import { PHONE } from '../accounts'
 import { parseFields, type FnResult, type ModuleActions } from '../fn'
 import { maskedPhone } from './userRoles'
 import { NewPassword, publicName } from './userSecurity'
@@ -20,28 +20,28 @@ export const resetPwd: ModuleActions = {
     return { code: 200, msg: 'ok', data: { hasPhone: !!caller.phone, phoneMasked: maskedPhone(caller.phone), name: publicName(caller) } }
   },
 
-  submit({ fields, caller, ctx }): FnResult {
+  async submit({ fields, caller, ctx }): Promise<FnResult> {
     if (!caller) return LAPSED
     const { newPassword } = parseFields(Submit, fields)
     if (!caller.phone) return { code: 400, msg: '该账号未绑定手机号，请联系客服处理' }
-    ctx.db.accountChanges.setPassword(caller.openid, newPassword)
+    await ctx.db.accountChanges.setPassword(caller.openid, newPassword)
     return { code: 200, msg: '密码已重置' }
   },
 
-  submitBySms({ fields, ctx }): FnResult {
+  async submitBySms({ fields, clientAddress, ctx }): Promise<FnResult> {
     const { sms, signInGuard } = ctx.accounts
     if (!sms.enabled) return { code: 503, msg: '短信找回密码未开通' }
     const { phone, smsCode, newPassword } = parseFields(SubmitBySms, fields)
-    if (signInGuard.blocked(phone)) return TOO_MANY_ATTEMPTS
+    const refusal = signInGuard.admit(phone, clientAddress)
+    if (refusal) return refusal
     const check = sms.verify(phone, 'reset', smsCode)
     if (!check.ok) {
-      signInGuard.hit(phone)
+      signInGuard.failed(phone, clientAddress)
       return { code: check.code, msg: check.msg }
     }
-    signInGuard.clear(phone)
     const account = ctx.db.users.findByPhone(phone)
     if (!account) return { code: 404, msg: '该手机号还没有账号' }
-    ctx.db.accountChanges.setPassword(account.openid, newPassword)
+    await ctx.db.accountChanges.setPassword(account.openid, newPassword)
     return { code: 200, msg: '密码已重置' }
   },
 }

@@ -13,6 +13,8 @@ import type { Db } from '../db/database'
 import type { StoredRecord } from '../db/records'
 import { FnError, parseFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../fn'
 import { COUNTY_SEATS, PREFECTURE, PROVINCE } from '../regions'
+import { isBlankText, ownEntry, refusedTextReason, shownLength } from '../fields'
+import { isOwnUpload } from '../ownUploads'
 
 export const ROLE_APPLICATIONS = 'roleApply'
 
@@ -68,6 +70,9 @@ const ROLE_FORMS: Readonly<Record<string, ProfileFieldSpec[]>> = {
   ],
 }
 
+/** Where the app uploads a licence picture. */
+export const LICENSE_FOLDERS = ['images/license']
+
 /** Keys registration sends beside the form. */
 const EXTRA_KEYS: Readonly<Record<string, Readonly<Record<string, number>>>> = { seller: { licenseImage: 500 } }
 
@@ -107,17 +112,24 @@ function appliedForm(role: string): ProfileFieldSpec[] {
 }
 
 /** The form's values trimmed, empty ones left out; throws 400 for an unknown key, a value too long or a missing required field. */
-function checkedProfile(role: string, form: ProfileFieldSpec[], profile: Record<string, string>): Record<string, string> {
-  const extra = EXTRA_KEYS[role] ?? {}
+function checkedProfile(db: Db, me: Caller, role: string, form: ProfileFieldSpec[], profile: Record<string, string>): Record<string, string> {
+  const extra = ownEntry(EXTRA_KEYS, role) ?? {}
   const out: Record<string, string> = {}
   for (const [key, raw] of Object.entries(profile)) {
     const field = form.find((f) => f.key === key)
-    const max = field ? (field.max ?? DEFAULT_MAX) : extra[key]
-    if (max === undefined) throw new FnError(400, '请求参数错误: profile.' + key + ': 未知字段')
+    // Own keys only: "constructor" or "__proto__" must not find a limit on the object's prototype.
+    const max = field ? (field.max ?? DEFAULT_MAX) : ownEntry(extra, key)
+    if (typeof max !== 'number') throw new FnError(400, '请求参数错误: profile.' + key + ': 未知字段')
     const value = raw.trim()
-    if (!value) continue
+    if (isBlankText(value)) continue
     const label = field?.label ?? key
-    if (value.length > max) throw new FnError(400, `${label}最多 ${max} 个字`)
+    const refused = refusedTextReason(value)
+    if (refused) throw new FnError(400, label + refused)
+    if (shownLength(value) > max) throw new FnError(400, `${label}最多 ${max} 个字`)
+    // A new licence picture must be the caller's own upload; the one his profile already shows stays.
+    if (key === 'licenseImage' && value !== me.profile.licenseImage && !isOwnUpload(db, me.openid, value, LICENSE_FOLDERS)) {
+      throw new FnError(400, '营业执照图片无效，请重新上传')
+    }
     if (field?.type === 'number' && !(Number.isFinite(Number(value)) && Number(value) >= 0)) throw new FnError(400, label + '请填写数字')
     out[key] = value
   }
@@ -171,7 +183,7 @@ export const roleApply: ModuleActions = {
     const { role, profile, profileVersion } = parseFields(Submit, fields)
     const form = appliedForm(role)
     if (me.roles.includes(role)) throw new FnError(409, '你已拥有该身份')
-    const values = checkedProfile(role, form, profile)
+    const values = checkedProfile(ctx.db, me, role, form, profile)
     const data: ApplicationData = { role, status: 'pending', profile: values, createTime: chinaDateTime() }
     if (profileVersion !== undefined) data.profileVersion = profileVersion
     return ctx.db.transaction(() => {

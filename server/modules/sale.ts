@@ -5,6 +5,7 @@ import { chinaDate, chinaDateTime, isCalendarDate } from '../chinaTime'
 import type { Db } from '../db/database'
 import type { HallOrder, SalePostData, StoredSalePost } from '../db/salePosts'
 import { FnError, parseFields, requireCaller, type Caller, type FnResult, type Handler, type ModuleActions } from '../fn'
+import { finiteNumber, requiredText, safeText } from '../fields'
 import { isOwnUpload } from '../ownUploads'
 import { editablePlot } from './plot'
 
@@ -34,8 +35,8 @@ export function postView(post: StoredSalePost, me: Caller, contact = mayContact(
   return { _id: post.id, ...data, ...(range ? { priceText: `¥${data.priceMin}-${data.priceMax}/斤` } : {}), ...(contact || isMine ? { contactInfo } : {}), isMine }
 }
 
-const text = (max: number) => z.string().trim().max(max).default('')
-const positive = z.number().finite().gt(0)
+const text = (max: number) => safeText(max).default('')
+const positive = finiteNumber(z.number().gt(0))
 const date = z.string().trim().refine(isCalendarDate, '日期格式应为 YYYY-MM-DD')
 const Id = z.string().trim().min(1).max(64)
 
@@ -47,8 +48,8 @@ const PriceRow = z.object({
 const Publish = z.object({
   salePostId: Id.optional(),
   type: z.unknown().transform((v) => (v === 'buy' ? 'buy' : 'sell') as 'sell' | 'buy'),
-  title: z.string({ error: '请填写标题' }).trim().min(1, '请填写标题').max(60, '标题最多 60 个字'),
-  variety: z.string({ error: '请选择品种' }).trim().min(1, '请选择品种').max(20),
+  title: z.string({ error: '请填写标题' }).pipe(requiredText(60, '请填写标题', '标题最多 60 个字')),
+  variety: z.string({ error: '请选择品种' }).pipe(requiredText(20, '请选择品种')),
   saleCategory: text(20),
   area: positive.optional(),
   estimatedYield: z
@@ -189,10 +190,7 @@ export function movePost(db: Db, me: Caller, id: string, action: keyof typeof MO
 const PostId = z.object({ salePostId: Id })
 
 const optionalText = (max: number) =>
-  z
-    .string()
-    .trim()
-    .max(max)
+  safeText(max)
     .optional()
     .transform((v) => v ?? '')
 const bound = z
@@ -202,8 +200,8 @@ const bound = z
 
 const Hall = z.object({
   type: z.unknown().transform((v) => (v === 'buy' ? 'buy' : 'sell') as 'sell' | 'buy'),
-  page: z.coerce.number().int().min(0).max(10_000).default(0),
-  pageSize: z.coerce.number().int().min(1).max(100).default(10),
+  page: finiteNumber(z.number().int().min(0).max(10_000)).default(0),
+  pageSize: finiteNumber(z.number().int().min(1).max(100)).default(10),
   scene: optionalText(20),
   keyword: optionalText(40),
   variety: optionalText(20),
@@ -216,8 +214,11 @@ const Hall = z.object({
   sortOrder: z.enum(['asc', 'desc']).default('desc'),
 })
 
-const PlotHistory = z.object({ plotId: Id, pageSize: z.coerce.number().int().min(1).max(PER_PERSON_PAGE).default(20) })
-const OwnPage = z.object({ page: z.coerce.number().int().min(0).max(10_000).default(0), pageSize: z.coerce.number().int().min(1).max(PER_PERSON_PAGE).default(PER_PERSON_PAGE) })
+const PlotHistory = z.object({ plotId: Id, pageSize: finiteNumber(z.number().int().min(1).max(PER_PERSON_PAGE)).default(20) })
+const OwnPage = z.object({
+  page: finiteNumber(z.number().int().min(0).max(10_000)).default(0),
+  pageSize: finiteNumber(z.number().int().min(1).max(PER_PERSON_PAGE)).default(PER_PERSON_PAGE),
+})
 
 function hallLimitOf(db: Db): number {
   const n = Number(db.meta.get(HALL_LIMIT_KEY))

@@ -11,6 +11,7 @@ import { FnError, parseFields, requireCaller, type Caller, type FnContext, type 
 import { varietyNames } from '../varieties'
 import { HALL_LIMIT_KEY } from './sale'
 import { publicName } from './userSecurity'
+import { finiteNumber } from '../fields'
 
 const DAY = 86_400_000
 const LIST_SIZE = 50
@@ -46,8 +47,8 @@ const DealSave = z.object({
 })
 
 const DealList = z.object({
-  page: z.coerce.number().int().min(0).max(0, '只提供第一页').default(0),
-  pageSize: z.coerce.number().int().min(1).max(LIST_SIZE).default(LIST_SIZE),
+  page: finiteNumber(z.number().int().min(0).max(0, '只提供第一页')).default(0),
+  pageSize: finiteNumber(z.number().int().min(1).max(LIST_SIZE)).default(LIST_SIZE),
   variety: z.string().trim().max(20).default(''),
   year: z.union([z.string(), z.number()]).transform((v) => String(v).trim()).refine((v) => v === '' || /^\d{4}$/.test(v), '年份格式不对').default(''),
 })

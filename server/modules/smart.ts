@@ -29,6 +29,7 @@ import { countyFor, madeUpDay, madeUpReport } from './getWeather'
 import { devicesOf, isOnline, READING_COLLECTION, visiblePlot, type BoundNode, type PlotData } from './plot'
 import { farmBook } from '../db/farmBook'
 import type { FarmRecordData } from './record'
+import { finiteNumber } from '../fields'
 
 const HOUR = 3600_000
 const DAY = 24 * HOUR
@@ -41,7 +42,7 @@ const TREND_METRICS = ['air_th', 'soil_moisture', 'air_light', 'air_co2', 'weath
 
 const TrendQuery = PlotOnly.extend({
   metric: z.enum(TREND_METRICS),
-  hours: z.coerce.number().pipe(z.union([z.literal(24), z.literal(168), z.literal(720)])),
+  hours: finiteNumber(z.union([z.literal(24), z.literal(168), z.literal(720)])),
 })
 
 const CO2_FIELD = metricOf('CO2')!.fields[0]

@@ -11,6 +11,7 @@ import { FnError, parseFields, requireCaller, type FnResult, type ModuleActions 
 import { sum2 } from '../sums'
 import { NOTICE_COLLECTION, type NoticeData } from './userNotices'
 import { PURCHASE_ORDER_COLLECTION, type PurchaseOrderData } from './purchase'
+import { finiteNumber, requiredText, safeText } from '../fields'
 
 const INVITE_TTL_MS = 7 * 24 * 3600_000
 const MAX_WAGE = 100_000
@@ -18,21 +19,21 @@ const MAX_WAGE = 100_000
 const PHONE = z.string().trim().regex(/^\d{11}$/, '请输入11位手机号')
 const ID = z.string().trim().min(1).max(80)
 
-const TeamCreate = z.object({ teamName: z.string().trim().min(1, '请填写小组名称').max(30), remark: z.string().max(100).default('') })
+const TeamCreate = z.object({ teamName: requiredText(30, '请填写小组名称'), remark: safeText(100).default('') })
 const TeamInvite = z.discriminatedUnion('channel', [
   z.object({ channel: z.literal('phone'), phone: PHONE }),
-  z.object({ channel: z.literal('link'), maxUses: z.coerce.number().int().min(1).max(1).default(1) }),
+  z.object({ channel: z.literal('link'), maxUses: finiteNumber(z.number().int().min(1).max(1)).default(1) }),
 ])
 const MemberRef = z.object({ memberOpenid: ID })
 const TokenRef = z.object({ token: z.string().trim().max(128).default('') })
 const Terms = z.object({
   settleMode: z.enum(['wage', 'ratio', 'both']),
   wageType: z.enum(['day', 'qty', 'both']).default('day'),
-  wageValueDay: z.coerce.number().finite().min(0).max(MAX_WAGE).default(0),
-  wageValueQty: z.coerce.number().finite().min(0).max(MAX_WAGE).default(0),
+  wageValueDay: finiteNumber(z.number().min(0).max(MAX_WAGE)).default(0),
+  wageValueQty: finiteNumber(z.number().min(0).max(MAX_WAGE)).default(0),
   shareBasis: z.enum(['amount', 'qty']).default('amount'),
-  shareRatio: z.coerce.number().finite().default(0),
-  isDefault: z.coerce.number().int().min(0).max(1).default(0),
+  shareRatio: finiteNumber(z.number()).default(0),
+  isDefault: finiteNumber(z.number().int().min(0).max(1)).default(0),
 })
 const AgentInvite = Terms.extend({ phone: PHONE })
 const AgentUpdate = Terms.extend({ relationId: ID })
@@ -40,8 +41,8 @@ const RelationRef = z.object({ relationId: ID })
 const SettleRef = z.object({ settleId: ID })
 const SettleGenerate = z.object({ date: z.string().trim().default('') })
 const PAY = z.enum(['unpaid', 'partial', 'paid'])
-const PayFarmer = z.object({ settleId: ID, farmerId: ID, buyerOpenid: ID, payStatus: PAY, remark: z.string().max(200).default('') })
-const PayAgent = z.object({ settleId: ID, agentOpenid: ID, buyerOpenid: ID, payStatus: PAY, remark: z.string().max(200).default('') })
+const PayFarmer = z.object({ settleId: ID, farmerId: ID, buyerOpenid: ID, payStatus: PAY, remark: safeText(200).default('') })
+const PayAgent = z.object({ settleId: ID, agentOpenid: ID, buyerOpenid: ID, payStatus: PAY, remark: safeText(200).default('') })
 
 const ok = (msg: string, data?: unknown): FnResult => (data === undefined ? { code: 200, msg } : { code: 200, msg, data })
 const yuan = (fen: number): number => Math.round(fen) / 100

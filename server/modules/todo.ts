@@ -4,8 +4,14 @@ import { chinaDate, chinaDateTime, isCalendarDate } from '../chinaTime'
 import type { Db } from '../db/database'
 import type { StoredRecord } from '../db/records'
 import { FnError, parseFields, requireCaller, type FnResult, type ModuleActions } from '../fn'
+import { countOwned } from '../db/ownedCounts'
+import { finiteNumber, isBlankText, refusedTextReason, safeText, shownLength } from '../fields'
 
 export const TODO_COLLECTION = 'todo'
+/** Open to-dos an account may hold; more is a script, not a person. */
+export const MAX_OPEN_TODOS = 5000
+/** The most to-dos one list answer carries (open ones first). */
+export const TODO_LIST_CAP = 500
 /** The knowledge digests already given to a person, so a deleted one is not given again. */
 const KB_PUSHED_COLLECTION = 'todo_kb_pushed'
 
@@ -29,22 +35,24 @@ const Id = z.string().trim().min(1).max(64)
 
 const TodoFields = z.object({
   title: z.string().max(400).default(''),
-  content: z.string().max(500).default(''),
-  priority: z.coerce.number().int().min(0).max(3).default(0),
+  content: safeText(500, '内容最多 500 字').default(''),
+  priority: finiteNumber(z.number().int().min(0).max(3)).default(0),
   dueDate: z.string().max(20).default(''),
 })
 
-const TodoList = z.object({ status: z.union([z.literal('all'), z.coerce.number().int().min(0).max(1)]).default('all') })
+const TodoList = z.object({ status: z.union([z.literal('all'), finiteNumber(z.number().int().min(0).max(1))]).default('all') })
 
 /** The fields of add and update as stored; the title and the date are checked with the app's own words. */
 function readTodoFields(fields: Record<string, unknown>) {
   const f = parseFields(TodoFields, fields)
   const title = f.title.trim()
-  if (!title) throw new FnError(400, '请填写要做什么')
-  if (title.length > 120) throw new FnError(400, '标题最多 120 个字')
+  if (isBlankText(title)) throw new FnError(400, '请填写要做什么')
+  if (shownLength(title) > 120) throw new FnError(400, '标题最多 120 个字')
+  const refused = refusedTextReason(title)
+  if (refused) throw new FnError(400, '标题' + refused)
   const dueDate = f.dueDate.trim()
   if (dueDate && !isCalendarDate(dueDate)) throw new FnError(400, '截止日期格式不正确')
-  return { title, content: f.content.trim(), priority: f.priority || 2, dueDate }
+  return { title, content: f.content, priority: f.priority || 2, dueDate }
 }
 
 /** The caller's own to-do, else 404: someone else's id answers as an unknown one. */
@@ -82,7 +90,7 @@ export const todo: ModuleActions = {
       code: 200,
       msg: 'ok',
       data: {
-        list: shown.map((r) => ({ id: r.id, ...r.data })),
+        list: shown.slice(0, TODO_LIST_CAP).map((r) => ({ id: r.id, ...r.data })),
         pending: open.length,
         done: done.length,
         dueToday: open.filter((r) => r.data.dueDate === today).length,
@@ -92,6 +100,9 @@ export const todo: ModuleActions = {
 
   add({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)
+    if (countOwned(ctx.db, TODO_COLLECTION, me.openid, { path: '$.status', value: 0 }) >= MAX_OPEN_TODOS) {
+      return { code: 429, msg: `待办最多 ${MAX_OPEN_TODOS} 条，请先完成或删除一些` }
+    }
     const item: TodoData = { ...readTodoFields(fields), status: 0, doneAt: '', source: 'manual', bizId: '', createTime: chinaDateTime() }
     const r = ctx.db.records.insert<TodoData>(TODO_COLLECTION, item, me.openid)
     return { code: 200, msg: '已添加', data: { id: r.id } }

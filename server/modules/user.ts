@@ -1,4 +1,7 @@
 import { z } from 'zod'
+import { pictureAddress, safeText } from '../fields'
+import { isOwnUpload } from '../ownUploads'
+import { LICENSE_FOLDERS } from './roleApply'
 import { reportContent } from './contentReports'
 import { noticeActions } from './userNotices'
 import { FnError, parseFields, requireCaller, type FnResult, type ModuleActions } from '../fn'
@@ -6,14 +9,21 @@ import { accountActions } from './userAccount'
 import { roleActions } from './userRoles'
 import { securityActions } from './userSecurity'
 
-const text = z.string().max(200).optional()
+const text = safeText(200).optional()
+const picture = pictureAddress().optional()
+
+/** Where the app uploads the pictures a profile names. */
+const PROFILE_PICTURE_FOLDERS: Record<'avatarUrl' | 'licenseImage', readonly string[]> = {
+  avatarUrl: ['images/avatars', 'images/app'],
+  licenseImage: LICENSE_FOLDERS,
+}
 
 /** The profile fields an account may edit; phone number and verification belong to the server. */
 const ProfileChanges = z.object({
   // The user name is fixed at registration and names the account at sign-in.
   realName: z.never({ error: '用户名注册后不可修改' }).optional(),
-  nickName: z.string().trim().max(20, '昵称最多 20 个字').optional(),
-  avatarUrl: text,
+  nickName: safeText(20, '昵称最多 20 个字').optional(),
+  avatarUrl: picture,
   province: text,
   city: text,
   district: text,
@@ -22,7 +32,7 @@ const ProfileChanges = z.object({
   addressText: text,
   shopName: text,
   contactPerson: text,
-  licenseImage: text,
+  licenseImage: picture,
   bio: text,
   contactWechat: text,
 })
@@ -48,6 +58,13 @@ export const user: ModuleActions = {
     const { subAction } = parseFields(UpdateProfile, fields)
     if (subAction === 'get') return { code: 200, msg: 'ok', userInfo: me.profile }
     const changes = parseFields(ProfileChanges, fields)
+    for (const key of ['avatarUrl', 'licenseImage'] as const) {
+      // A new picture on our server must be one this account uploaded; the one the profile already shows stays.
+      const url = changes[key]
+      if (url?.startsWith('/uploads/') && url !== me.profile[key] && !isOwnUpload(ctx.db, me.openid, url, PROFILE_PICTURE_FOLDERS[key])) {
+        throw new FnError(400, '图片地址无效，请重新上传')
+      }
+    }
     const updated = ctx.db.users.updateProfile(me.openid, changes)
     if (!updated) throw new FnError(401, '请先登录')
     return { code: 200, msg: '保存成功', userInfo: updated.profile }

@@ -15,13 +15,19 @@ export const accountActions: ModuleActions = {
     return { code: 200, msg: 'ok', data: { smsEnabled: ctx.accounts.sms.enabled, methods: ctx.accounts.sms.enabled ? ['password', 'sms'] : ['password'], minLength: 6 } }
   },
 
-  sendCode({ fields, ctx }): FnResult {
+  sendCode({ fields, clientAddress, ctx }): FnResult {
     const { phone, scene } = parseFields(SendCode, fields)
-    return ctx.accounts.sms.send(phone, scene)
+    return ctx.accounts.sms.send(phone, scene, clientAddress)
   },
 
   suggestName({ ctx }): FnResult {
     return { code: 200, msg: 'ok', data: { username: suggestUsername(ctx.db), nickname: suggestNickname() } }
+  },
+
+  /** Ends this device's session on the server, so a copied token stops working too. */
+  logout({ sessionToken, ctx }): FnResult {
+    if (sessionToken) ctx.db.users.endSession(sessionToken)
+    return { code: 200, msg: '已退出登录' }
   },
 
   /** The audit state of the bearer's own account; the body's openid is never read. */
@@ -30,8 +36,9 @@ export const accountActions: ModuleActions = {
     return {
       code: 200,
       msg: 'ok',
-      // The caller's own tokens, so that installing the record keeps the session; nothing new is issued.
-      data: { ...identityOf(caller), hasRegistered: true, sessionToken, token: ctx.db.users.loginTokenOf(sessionToken) ?? '' },
+      // The caller's own session token, so that installing the record keeps the session; only its hash is stored,
+      // so the sign-in token that goes with it is issued anew.
+      data: { ...identityOf(caller), hasRegistered: true, sessionToken, token: ctx.db.users.renewLoginToken(sessionToken) ?? '' },
     }
   },
 }

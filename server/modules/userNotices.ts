@@ -2,6 +2,7 @@
 import { z } from 'zod'
 import type { Db } from '../db/database'
 import { parseFields, requireCaller, type FnResult, type ModuleActions } from '../fn'
+import { finiteNumber } from '../fields'
 
 export const NOTICE_COLLECTION = 'notice'
 
@@ -17,8 +18,8 @@ export type NoticeData = {
 }
 
 const NoticeList = z.object({
-  page: z.coerce.number().int().min(0).max(100_000).default(0),
-  pageSize: z.coerce.number().int().min(1).max(50).default(20),
+  page: finiteNumber(z.number().int().min(0).max(100_000)).default(0),
+  pageSize: finiteNumber(z.number().int().min(1).max(50)).default(20),
 })
 
 const NoticeRead = z.object({ ids: z.array(z.string().min(1).max(64)).max(200).optional() })

@@ -1,7 +1,8 @@
 /** The actions of module user behind the settings, phone-binding and password pages. */
 import { z } from 'zod'
-import { PHONE, TOO_MANY_ATTEMPTS } from '../accounts'
+import { PHONE } from '../accounts'
 import { captchaOf } from '../captcha'
+import { countOwned } from '../db/ownedCounts'
 import type { UserAccount } from '../db/users'
 import { FnError, parseFields, requireCaller, type FnContext, type FnResult, type ModuleActions } from '../fn'
 import { createRateLimiter } from '../rateLimit'
@@ -28,6 +29,8 @@ const ChangePwd = z.object({ newPassword: NewPassword, oldPassword: z.string().m
 export const FEEDBACK = 'feedback'
 /** Feedback an account may send per hour. */
 export const FEEDBACK_PER_HOUR = 10
+/** Feedback an account may have stored in all. */
+export const MAX_FEEDBACK = 1000
 const feedbackGuards = new WeakMap<FnContext['accounts'], ReturnType<typeof createRateLimiter>>()
 
 function feedbackGuard(ctx: FnContext) {
@@ -65,6 +68,7 @@ export const securityActions: ModuleActions = {
     const guard = feedbackGuard(ctx)
     if (guard.blocked(me.openid)) return { code: 429, msg: '反馈太频繁，请稍后再试' }
     guard.hit(me.openid)
+    if (countOwned(ctx.db, FEEDBACK, me.openid) >= MAX_FEEDBACK) return { code: 429, msg: '反馈太多了，我们会先处理已收到的' }
     ctx.db.records.insert(FEEDBACK, { content }, me.openid)
     return { code: 200, msg: '已提交' }
   },
@@ -77,12 +81,12 @@ export const securityActions: ModuleActions = {
   },
 
   /** "bind" to the new number typed, "change" to the number the account already has. */
-  sendSmsCode({ fields, caller, ctx }): FnResult {
+  sendSmsCode({ fields, caller, clientAddress, ctx }): FnResult {
     const me = requireCaller(caller)
     const input = parseFields(SendSmsCode, fields)
-    if (input.scene === 'change') return ctx.accounts.sms.send(me.phone, 'change')
+    if (input.scene === 'change') return ctx.accounts.sms.send(me.phone, 'change', clientAddress)
     refuseOwnPhone(me, input.phone)
-    return ctx.accounts.sms.send(input.phone, 'bind')
+    return ctx.accounts.sms.send(input.phone, 'bind', clientAddress)
   },
 
   /** Never merges: a number held by another account answers 409, with canMerge only when a code can prove the number. */
@@ -134,23 +138,23 @@ export const securityActions: ModuleActions = {
     }
   },
 
-  captcha({ ctx }): FnResult {
-    const issued = captchaOf(ctx.accounts).issue()
+  captcha({ clientAddress, ctx }): FnResult {
+    const issued = captchaOf(ctx.accounts).issue(clientAddress)
     if (!issued) return { code: 429, msg: '请求太频繁，请稍后再试' }
     return { code: 200, msg: 'ok', data: issued }
   },
 
   /** The code goes out whether or not the number has an account, so the answer tells nobody which numbers are registered. */
-  sendCodeAnon({ fields, ctx }): FnResult {
+  sendCodeAnon({ fields, clientAddress, ctx }): FnResult {
     if (!ctx.accounts.sms.enabled) return { code: 503, msg: '短信服务未开通' }
     const { phone, captchaTicket, captchaCode } = parseFields(SendCodeAnon, fields)
     const check = captchaOf(ctx.accounts).check(captchaTicket, captchaCode)
     if (!check.ok) return { code: 400, msg: check.msg }
-    return ctx.accounts.sms.send(phone, 'reset')
+    return ctx.accounts.sms.send(phone, 'reset', clientAddress)
   },
 
   /** By the old password (its failures count with the sign-in failures of the phone) or by a code sent to the bound number. */
-  changePwd({ fields, caller, ctx }): FnResult {
+  async changePwd({ fields, caller, clientAddress, ctx }): Promise<FnResult> {
     const me = requireCaller(caller)
     const { newPassword, oldPassword, smsCode } = parseFields(ChangePwd, fields)
     const guard = ctx.accounts.signInGuard
@@ -159,14 +163,15 @@ export const securityActions: ModuleActions = {
       verifySms(ctx, me.phone, 'change', smsCode)
     } else {
       if (!oldPassword) return { code: 400, msg: '请输入原密码' }
-      if (guard.blocked(me.phone)) return TOO_MANY_ATTEMPTS
-      if (!ctx.db.users.checkPassword(me.phone, oldPassword)) {
-        guard.hit(me.phone)
+      // Counted for this address only: a copied session guessing here must not lock the owner out elsewhere.
+      const refusal = guard.admit(me.phone, clientAddress)
+      if (refusal) return refusal
+      if (!(await ctx.db.users.checkPassword(me.phone, oldPassword))) {
+        guard.failed(me.phone, clientAddress, false)
         return { code: 400, msg: '原密码不正确' }
       }
-      guard.clear(me.phone)
     }
-    ctx.db.accountChanges.setPassword(me.openid, newPassword)
+    await ctx.db.accountChanges.setPassword(me.openid, newPassword)
     return { code: 200, msg: '密码已修改' }
   },
 }

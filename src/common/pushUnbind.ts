@@ -3,10 +3,11 @@ import { getStorageText, removeStorage } from '@/platform/storage'
 import { callFn } from '@/utils/cloud'
 import { writeQuietly } from '@/utils/quiet'
 
-/** Sends pushUnbind while the session's headers are still stored, then forgets the binding whatever the outcome. */
+/** Sends pushUnbind (only when a client id is held) while the session's headers are still stored, then forgets the binding whatever the outcome. */
 export function unbindPushClient(): Promise<void> {
   const clientId = getStorageText('pushClientId')
-  return callFn('user', { action: 'pushUnbind', clientId })
+  const sent: Promise<unknown> = clientId ? callFn('user', { action: 'pushUnbind', clientId }) : Promise.resolve()
+  return sent
     .then(
       () => undefined,
       () => undefined,

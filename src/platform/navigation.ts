@@ -66,11 +66,27 @@ export const reLaunch = (url: string) => run('reLaunch', url, () => impl.reLaunc
 export const navigateBack = (delta = 1) => run('navigateBack', String(delta), () => impl.navigateBack(delta))
 export const currentPages = (): PageEntry[] => impl.currentPages()
 
-/** The browser address that mirrors the top page: "#/pages/area/page?query". */
+/** The browser address that mirrors the top page: "#/pages/area/page?query", one history entry per open page. */
 export interface AddressService {
   read(): string
-  write(url: string): void
+  /** Replaces the current history entry; `depth` is the number of open pages it stands for. */
+  write(url: string, depth?: number): void
+  /** Adds a history entry for a newly opened page. */
+  push(url: string, depth: number): void
+  /** Moves back `steps` history entries. */
+  back(steps: number): void
+  /** An address typed or followed by the user. */
   onChange(callback: (url: string) => void): void
+  /** The browser's (or the phone's) Back or Forward: the depth of the entry it landed on, null for an entry not ours. */
+  onHistory(callback: (depth: number | null) => void): void
+}
+
+const hashOf = (url: string) => '#' + (url.startsWith('/') ? url : '/' + url)
+const DEPTH_KEY = 'vizoduDepth'
+
+function depthOf(state: unknown): number | null {
+  const depth = typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[DEPTH_KEY] : undefined
+  return typeof depth === 'number' ? depth : null
 }
 
 export const browserAddress: AddressService = {
@@ -78,11 +94,22 @@ export const browserAddress: AddressService = {
     const hash = globalThis.location?.hash ?? ''
     return hash.startsWith('#/') ? hash.slice(1) : ''
   },
-  write(url) {
-    const next = '#' + (url.startsWith('/') ? url : '/' + url)
-    if (globalThis.location.hash !== next) globalThis.history.replaceState(globalThis.history.state, '', next)
+  write(url, depth) {
+    const state = depth === undefined ? globalThis.history.state : { [DEPTH_KEY]: depth }
+    globalThis.history.replaceState(state, '', hashOf(url))
+  },
+  push(url, depth) {
+    // A typed address already has its own entry: it only needs its depth.
+    if (globalThis.location.hash === hashOf(url) && depthOf(globalThis.history.state) === null) browserAddress.write(url, depth)
+    else globalThis.history.pushState({ [DEPTH_KEY]: depth }, '', hashOf(url))
+  },
+  back(steps) {
+    if (steps > 0) globalThis.history.go(-steps)
   },
   onChange(callback) {
     globalThis.addEventListener('hashchange', () => callback(browserAddress.read()))
+  },
+  onHistory(callback) {
+    globalThis.addEventListener('popstate', (event) => callback(depthOf(event.state)))
   },
 }

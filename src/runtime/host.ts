@@ -1,6 +1,6 @@
 /** Starts the page host in the browser: the stack becomes the navigation service and the address mirrors the top page. */
 import { watch } from 'vue'
-import { browserAddress, installNavigation, navigateTo, reLaunch, switchTab, type AddressService } from '@/platform/navigation'
+import { browserAddress, installNavigation, navigateBack, navigateTo, reLaunch, switchTab, type AddressService } from '@/platform/navigation'
 import { installPageChrome } from '@/platform/page'
 import { createPageStack, type PageStack } from './pageStack'
 import { ENTRY_ROUTE, findRoute } from './routes'
@@ -27,15 +27,55 @@ export function startPageHost(address: AddressService = browserAddress): PageSta
     },
   })
 
+  // One history entry per page on the stack, so the browser's and the phone's Back close the top page as its own
+  // back arrow does. Opening a page pushes an entry; tabs, relaunches and redirects replace the current one.
   let mirrored = ''
+  let shown: number[] = []
+  /** Entries the host itself stepped back over after an in-app back; their popstate is not a user's Back. */
+  let selfBack = 0
+  /** Set while a browser Back closes pages, so the history is not stepped back a second time. */
+  let browserBack = false
   watch(
-    () => stack.top()?.url,
-    (url) => {
-      if (!url) return
-      mirrored = url
-      address.write(url)
+    () => stack.pages.map((p) => p.id).join(','),
+    () => {
+      const top = stack.top()
+      if (!top) return
+      const ids = stack.pages.map((p) => p.id)
+      const depth = ids.length
+      const kept = (n: number) => ids.slice(0, n).every((id, i) => shown[i] === id)
+      mirrored = top.url
+      if (shown.length && depth === shown.length + 1 && kept(shown.length)) {
+        address.push(top.url, depth)
+      } else if (depth < shown.length && kept(depth) && !browserBack) {
+        selfBack += shown.length - depth
+        address.back(shown.length - depth)
+      } else {
+        address.write(top.url, depth)
+      }
+      browserBack = false
+      shown = ids
     },
   )
+
+  address.onHistory((depth) => {
+    if (selfBack > 0) {
+      selfBack = 0
+      const top = stack.top()
+      if (top) address.write(top.url, stack.pages.length)
+      return
+    }
+    // An entry of a typed address: the hashchange that follows opens its page.
+    if (depth === null) return
+    const open = stack.pages.length
+    if (depth < open) {
+      browserBack = true
+      navigateBack(open - depth).catch(() => undefined)
+    } else {
+      // An entry left from before a relaunch: stay on the page shown and keep its address.
+      const top = stack.top()
+      if (top) address.write(top.url, open)
+    }
+  })
 
   // An address typed or followed by the user opens that page.
   address.onChange((url) => {

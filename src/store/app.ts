@@ -182,6 +182,8 @@ export const useAppStore = defineStore('app', {
 
     logout(): void {
       void unbindPushClient()
+      // Ends the session on the server too, so a copied token stops working; sent while the headers are still stored.
+      callFn('user', { action: 'logout' }).catch(() => undefined)
       for (const key of ['loginToken', 'sessionToken', 'accountOpenid', ...LOGOUT_KEYS]) {
         tryStorage(() => removeStorage(key))
       }

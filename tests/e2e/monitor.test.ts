@@ -35,6 +35,13 @@ const series = (n: number, value: (i: number) => number) => Array.from({ length:
 const bars = (page: Page) => page.locator('.mo-bar')
 
 describe('monitoring points', () => {
+  it('draws the last 24 hours of the demo plot for the default option "全部监测项（均值）"', async () => {
+    const { page, sent } = await openMonitor(null)
+    await expect.poll(() => bars(page).count()).toBeGreaterThan(0)
+    expect(sent.find((b) => b.action === 'sensorHistory')).toMatchObject({ deviceId: '', nodeId: '' })
+    expect(await page.getByText('近 24小时暂无此指标数据').count()).toBe(0)
+  })
+
   it.each([
     [13, 7],
     [100, 12],

@@ -1,6 +1,7 @@
 import type { Page, Request, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, pauseClock, seedSession, startStack, type Stack } from './harness'
+import { PLOT_COLLECTION, type PlotData } from '../../server/modules/plot'
+import { DEMO, pauseClock, seedSession, startStack, withDataFile, type Stack } from './harness'
 
 let stack: Stack
 
@@ -46,6 +47,20 @@ const todayIn = (page: Page) =>
   })
 
 describe('plot detail', () => {
+  /** The buyer's 南坡地, shared with nobody. */
+  const buyersPlot = () =>
+    withDataFile(stack, (db) => db.records.list<PlotData>(PLOT_COLLECTION, { pageSize: 100 }).items.find((r) => r.data.name === '南坡地')?.id ?? '')
+
+  it.each([['an unknown plot id', () => 'plot-nobody'], ["someone else's plot", buyersPlot]])("shows the server's 地块不存在 for %s instead of an empty plot", async (_case, id) => {
+    const { page, calls, of } = await openDetail('?plotId=' + id())
+    await page.locator('.pd-missing h2', { hasText: '地块不存在' }).waitFor()
+    expect(await page.locator('.pd-kv b').allTextContents()).toEqual(['—', '—', '—'])
+    expect(await page.getByText('智慧田间').count()).toBe(0)
+    // Nothing else of a plot that is not there is asked for.
+    expect(of('sensorDevices')).toEqual([])
+    expect(calls.filter((r) => /\/api\/fn\/(cost|getWeather|record)$/.test(r.url()))).toEqual([])
+  })
+
   it('says 缺少地块参数 without plotId, calls nothing and goes back after 900 ms', async () => {
     const { context, page } = await stack.newPage()
     await seedSession(context, await stack.signIn(DEMO.grower))
@@ -174,22 +189,12 @@ describe('plot detail', () => {
     expect(await stage.getByRole('button', { name: '设定植日期' }).isEnabled()).toBe(true)
   })
 
-  it('says 地块不存在 for a plot it may not see, skips the weather and still loads the other sections', async () => {
-    const { page, calls, of } = await openDetail('?plotId=not-mine')
-    await shows(page, '地块不存在')
-    expect(await page.locator('.pd-kv b').allTextContents()).toEqual(['未命名地块', '—', '—'])
-    await expect.poll(() => of('phenology').length).toBe(1)
-    await expect.poll(() => calls.filter((r) => r.url().endsWith('/api/fn/cost')).length).toBe(1)
-    expect(calls.filter((r) => r.url().endsWith('/api/fn/getWeather'))).toEqual([])
-    await shows(page, '暂无实测数据（该地块还没有可用的监测设备）')
-    await shows(page, '该地块还没有历史监测数据')
-  })
-
   it('says 没找到这块地 when the plot read is lost on the way', async () => {
     const { page } = await openDetail('?plotId=plot-demo-1', (p) =>
       p.route('**/api/fn/plot', (route: Route) => (bodyOf(route.request()).action === 'getList' ? route.abort() : route.continue())),
     )
     await shows(page, '没找到这块地')
-    expect(await page.locator('.pd-kv b').first().textContent()).toBe('未命名地块')
+    await page.locator('.pd-missing h2', { hasText: '没找到这块地' }).waitFor()
+    expect(await page.locator('.pd-kv b').first().textContent()).toBe('—')
   })
 })

@@ -2,7 +2,7 @@ import type { Page, Request } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ALERT_COLLECTION, type AlertData } from '../../server/modules/alert'
 import { PLOT_COLLECTION } from '../../server/modules/plot'
-import { DEMO, seedSession, startStack, withDataFile, type Stack } from './harness'
+import { DEMO, DEMO_PASSWORD, seedSession, startStack, withDataFile, type Stack } from './harness'
 
 let stack: Stack
 let grower: { sessionToken: string; token: string; openid: string }
@@ -117,5 +117,23 @@ describe('the plot list of the demo grower', () => {
       { p: 1, pageSize: 10, refresh: false },
       { p: 0, pageSize: 20, refresh: true },
     ])
+  })
+})
+
+describe('the phone-binding prompt', () => {
+  it('asks an account without a verified number once, not on every visit', async () => {
+    const phone = '13900000088'
+    withDataFile(stack, (db) =>
+      db.users.create({ phone, password: DEMO_PASSWORD, role: 'farmer', roles: ['farmer'], auditStatus: 'approved', profile: { realName: '未验证', phoneNumber: phone, phoneVerified: false } }),
+    )
+    const { context, page } = await stack.newPage()
+    await seedSession(context, await stack.signIn(phone))
+    await page.goto(stack.url + '/#/pages/plots/list')
+    await page.locator('.fb-modal', { hasText: '绑定手机号' }).waitFor()
+    await page.locator('.fb-modal').getByRole('button', { name: '暂不绑定', exact: true }).click()
+    await page.reload()
+    await page.getByText('我的地块').first().waitFor()
+    await page.waitForTimeout(800)
+    expect(await page.locator('.fb-modal', { hasText: '绑定手机号' }).count()).toBe(0)
   })
 })

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BRIDGE, call, countSessions, freshDataDir, login, openDataFile, PASSWORD, PHONE, removeDir, startServer } from './harness'
+import { tokenHash } from '../../server/db/users'
 
 let dataDir: string
 let app: FastifyInstance
@@ -106,7 +107,7 @@ describe('the profile read', () => {
   it('answers 401 once the session has expired', async () => {
     const { sessionToken } = await login(app, PHONE.farmer)
     const sqlite = openDataFile(dataDir, false)
-    sqlite.prepare('UPDATE sessions SET expires_at = ? WHERE token = ?').run(Date.now() - 1, sessionToken)
+    sqlite.prepare('UPDATE sessions SET expires_at = ? WHERE token = ?').run(Date.now() - 1, tokenHash(sessionToken))
     sqlite.close()
     const res = await call(app, 'GET', '/api/user/profile', undefined, { bearer: sessionToken })
     expect(res.status).toBe(401)

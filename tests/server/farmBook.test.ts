@@ -1,4 +1,3 @@
-import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -8,7 +7,7 @@ import { DB_FILE } from '../../server/app'
 import { openDatabase } from '../../server/db/database'
 import { parseFormText } from '../../server/formParser'
 import { GRANT_COLLECTION } from '../../server/modules/plot'
-import { fn, freshDataDir, login, openDataFile, PHONE, removeDir, startServer, type SessionBody } from './harness'
+import { fn, freshDataDir, login, openDataFile, PHONE, removeDir, startServer, uploadPicture, type SessionBody } from './harness'
 
 let dataDir: string
 let app: FastifyInstance
@@ -202,17 +201,14 @@ describe('cost summary', () => {
 
 describe('recognize', () => {
   it('refuses an address that is not our own upload of a label folder, fetching nothing', async () => {
-    for (const fileID of ['http://evil.example/a.jpg', '/uploads/images/avatar/1700000000000_abcdefabcdef.jpg', '/uploads/recognize/app/../../x.jpg']) {
+    const buyersLabel = await uploadPicture(app, buyer.sessionToken, 'recognize/app')
+    for (const fileID of ['http://evil.example/a.jpg', '/uploads/images/avatar/1700000000000_abcdefabcdef.jpg', '/uploads/recognize/app/../../x.jpg', buyersLabel]) {
       expect((await ask(grower, 'recognize', { action: 'recognizeByFile', fileID })).code).toBe(400)
     }
   })
 
   it('maps a stored label photo to a catalogue product, the same bytes to the same product', async () => {
-    const name = '1700000000000_abcdefabcdef.png'
-    const dir = path.join(dataDir, 'uploads', 'recognize', 'app')
-    fs.mkdirSync(dir, { recursive: true })
-    fs.writeFileSync(path.join(dir, name), Buffer.from('label-bytes'))
-    const fileID = `/uploads/recognize/app/${name}`
+    const fileID = await uploadPicture(app, grower.sessionToken, 'recognize/app')
     const first = await ask(grower, 'recognize', { action: 'recognizeByFile', fileID })
     expect(first.code).toBe(200)
     expect((first.data as { name: string }).name).not.toBe('')
@@ -223,7 +219,7 @@ describe('recognize', () => {
     expect((await ask(grower, 'recognize', { action: 'setLimit', maxDaily: 5 })).code).toBe(403)
     expect((await ask(admin, 'recognize', { action: 'setLimit', maxDaily: 0 })).code).toBe(400)
     expect((await ask(admin, 'recognize', { action: 'setLimit', maxDaily: 2 })).code).toBe(200)
-    const fileID = '/uploads/recognize/app/1700000000000_abcdefabcdef.png'
+    const fileID = await uploadPicture(app, grower.sessionToken, 'recognize/app')
     // The grower used two today in the test above.
     expect((await ask(grower, 'recognize', { action: 'recognizeByFile', fileID })).code).toBe(429)
     await ask(admin, 'recognize', { action: 'setLimit', maxDaily: 20 })

@@ -36,8 +36,9 @@ export function freshDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'vizodu-server-'))
 }
 
+/** Tests sign in far more often than a person: the per-address sign-in and SMS budgets are raised unless a test sets them. */
 export function startServer(dataDir: string, extra: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
-  return buildServer({ dataDir, bridgeToken: BRIDGE, demoPassword: PASSWORD, logger: false, ...extra })
+  return buildServer({ dataDir, bridgeToken: BRIDGE, demoPassword: PASSWORD, logger: false, ...extra, accounts: { signInsPerMinute: 10_000, smsPerAddressHour: 10_000, ...extra.accounts } })
 }
 
 /** A second connection to the data file, to look behind the server's back. */
@@ -60,6 +61,8 @@ interface CallOptions {
   bridge?: string | null
   /** Sent as is instead of the JSON of the payload. */
   raw?: string
+  /** The client address the request comes from (default 127.0.0.1). */
+  from?: string
 }
 
 export async function call(app: FastifyInstance, method: 'GET' | 'POST', url: string, payload?: unknown, opts: CallOptions = {}): Promise<Answer> {
@@ -72,7 +75,7 @@ export async function call(app: FastifyInstance, method: 'GET' | 'POST', url: st
     headers['content-type'] = 'application/json'
     body = opts.raw ?? JSON.stringify(payload)
   }
-  const res = await app.inject({ method, url, headers, payload: body })
+  const res = await app.inject({ method, url, headers, payload: body, ...(opts.from ? { remoteAddress: opts.from } : {}) })
   return { status: res.statusCode, body: res.body ? (JSON.parse(res.body) as Record<string, unknown>) : {} }
 }
 
@@ -117,4 +120,14 @@ export async function startWithDemoUsers(extra: Partial<ServerOptions> = {}): Pr
       removeDir(dataDir)
     },
   }
+}
+
+/** The smallest bytes the upload route takes as a JPEG. */
+export const TINY_JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...new Array<number>(60).fill(0)]).toString('base64')
+
+/** Uploads a tiny picture into `folder` as the bearer's account; answers the stored address. */
+export async function uploadPicture(app: FastifyInstance, bearer: string, folder: string): Promise<string> {
+  const res = await call(app, 'POST', '/api/upload/base64', { data: TINY_JPEG, folder }, { bearer })
+  if (res.body.code !== 200) throw new Error('upload failed: ' + JSON.stringify(res.body))
+  return (res.body.data as { url: string }).url
 }

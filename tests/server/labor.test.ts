@@ -90,6 +90,10 @@ describe('publishing', () => {
     ['a made-up county', { county: '外省县' }, /区县/],
     ['an end before the start', { startDate: '2030-05-02', endDate: '2030-05-01' }, /结束日期不能早于开始日期/],
     ['seven pictures', { images: Array(7).fill('/uploads/images/labor/1700000000000_abcdef123456.jpg') }, /最多 6 张/],
+    ['a seed picture on a new post', { images: ['/uploads/seed/labor-pick.jpg'] }, /本站上传/],
+    ['headcount true', { headcount: true }, /人数至少 1 人/],
+    ['days ""', { days: '' }, /工期至少 1 天/],
+    ['a blank contact', { contactName: '\u200b' }, /请填联系人/],
   ])('refuses %s with a message and stores nothing', async (_name, extra, message) => {
     const before = postCount()
     const r = await labor(grower, hirePost(extra))
@@ -108,6 +112,19 @@ describe('publishing', () => {
     expect(await labor(grower, { action: 'close', id })).toMatchObject({ code: 200, data: { msg: '已关闭' } })
     expect(await labor(grower, hirePost({ id, town: '川兴镇' }))).toMatchObject({ code: 409, msg: '已关闭的信息不能编辑' })
     expect((laborStore(sqlite).getPost(id)?.data as { town: string }).town).toBe('礼州镇')
+  })
+
+  it("keeps the photos a seeded post already shows when its owner edits it, and takes no one else's upload", async () => {
+    const post = sqlite
+      .prepare<[], { id: string }>("SELECT id FROM labor_posts WHERE owner = (SELECT openid FROM users WHERE phone = '13800000001') AND data LIKE '%/uploads/seed/%'")
+      .get()
+    expect(post).toBeDefined()
+    const images = (laborStore(sqlite).getPost(post?.id ?? '')?.data as { images: string[] }).images
+    expect(images.length).toBeGreaterThan(0)
+    expect(await labor(grower, hirePost({ id: post?.id, images }))).toMatchObject({ code: 200, msg: '已保存' })
+    expect((laborStore(sqlite).getPost(post?.id ?? '')?.data as { images: string[] }).images).toEqual(images)
+    const theirs = await uploadedPicture(buyer)
+    expect((await labor(grower, hirePost({ id: post?.id, images: [...images, theirs] }))).code).toBe(400)
   })
 })
 

@@ -128,6 +128,14 @@ describe('sensor reads', () => {
     expect(a.data).toEqual(b.data)
   })
 
+  it.each([
+    ['"" for both', { deviceId: '', nodeId: '' }],
+    ['left out', {}],
+  ])('reads device and node %s as all points of the plot', async (_case, ids) => {
+    const answer = await plot(grower, { action: 'sensorHistory', plotId: 'plot-demo-1', metric: 'air_th', hours: 24, ...ids })
+    expect((answer.data as { points: SensorPoint[] }).points.length).toBeGreaterThan(20)
+  })
+
   it('answers the last hours of one node, oldest first, and refuses a metric outside the catalogue', async () => {
     const answer = await plot(grower, { action: 'sensorHistory', plotId: 'plot-demo-1', metric: 'air_th', hours: 24, deviceId: 10001, nodeId: 1 })
     const { points } = answer.data as { points: SensorPoint[] }

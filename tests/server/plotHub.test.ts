@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CostRecord, FarmRecord, PlotCostSummary } from '../../src/types/farmBook'
 import type { PlotRecord } from '../../src/types/plot'
 import { chinaDate } from '../../server/chinaTime'
-import { fn, freshDataDir, login, PHONE, removeDir, startServer, type SessionBody } from './harness'
+import { fn, freshDataDir, login, PHONE, removeDir, startServer, uploadPicture, type SessionBody } from './harness'
 
 let dataDir: string
 let app: FastifyInstance
@@ -13,7 +13,8 @@ let admin: SessionBody
 let buyerPlot: string
 let costId: string
 
-const PICTURE = '/uploads/images/costRecords/1700000000000_0123456789ab.jpg'
+/** A photo the buyer uploaded, as the cost form sends it. */
+let PICTURE: string
 
 beforeAll(async () => {
   dataDir = freshDataDir()
@@ -21,6 +22,7 @@ beforeAll(async () => {
   grower = await login(app, PHONE.farmer)
   buyer = await login(app, PHONE.buyer)
   admin = await login(app, PHONE.admin)
+  PICTURE = await uploadPicture(app, buyer.sessionToken, 'images/costRecords')
   const plots = (await fn(app, 'plot', { action: 'getList', pageSize: 999, mineOnly: true }, { bearer: buyer.sessionToken })).data as PlotRecord[]
   buyerPlot = plots[plots.length - 1]._id
   const saved = await ask(buyer, 'cost', { action: 'save', plotId: buyerPlot, costType: 'fertilizer', subType: '复合肥', productName: '尿素', amount: 2, unit: '袋', unitPrice: 0, totalPrice: 200, date: '2026-04-01', note: '', images: [PICTURE] })
@@ -55,7 +57,7 @@ describe('cost lines of the per-plot page', () => {
     ['a note of 201 characters', { note: '记'.repeat(201) }],
     ['a local photo path', { images: ['wxfile://tmp/a.jpg'] }],
     ['a photo of another folder', { images: ['/uploads/images/salePosts/1700000000000_0123456789ab.jpg'] }],
-    ['ten photos', { images: Array(10).fill(PICTURE) }],
+    ['ten photos', { images: Array(10).fill('/uploads/images/costRecords/1700000000000_0123456789ab.jpg') }],
   ])('answers 400 with a message to save with %s, storing nothing', async (_case, bad) => {
     const before = ((await ask(buyer, 'cost', { action: 'getList', plotId: buyerPlot, year: 0 })).data as PlotCostSummary).records.length
     const answer = await ask(buyer, 'cost', { action: 'save', plotId: buyerPlot, costType: 'other', totalPrice: 5, date: '2026-04-03', ...bad })

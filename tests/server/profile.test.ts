@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DB_FILE } from '../../server/app'
 import { openDatabase } from '../../server/db/database'
-import { call, fn, type SessionBody, startWithDemoUsers, type DemoServer } from './harness'
+import { call, fn, type SessionBody, startWithDemoUsers, type DemoServer, uploadPicture } from './harness'
 
 let app: FastifyInstance
 let grower: SessionBody
@@ -33,8 +33,27 @@ describe('the profile editor’s writes', () => {
 
   it('changes only the avatar when the avatar is sent alone', async () => {
     const before = await profileOf(grower)
-    expect((await save(grower, { avatarUrl: '/uploads/images/avatars/a.jpg' })).code).toBe(200)
-    expect(await profileOf(grower)).toEqual({ ...before, avatarUrl: '/uploads/images/avatars/a.jpg' })
+    const avatarUrl = await uploadPicture(app, grower.sessionToken, 'images/avatars')
+    expect((await save(grower, { avatarUrl })).code).toBe(200)
+    expect(await profileOf(grower)).toEqual({ ...before, avatarUrl })
+  })
+
+  it.each([
+    ['a script address', () => 'javascript:alert(1)'],
+    ['a data address', () => 'data:image/png;base64,AAAA'],
+    ['a plain http address', () => 'http://example.com/a.jpg'],
+    ['an upload address nobody stored', () => '/uploads/images/avatars/1700000000000_aaaaaaaaaaaa.jpg'],
+    ["someone else's upload", () => uploadPicture(app, buyer.sessionToken, 'images/avatars')],
+  ])('refuses %s as the avatar and keeps the old one', async (_case, address) => {
+    const before = await profileOf(grower)
+    const answer = await save(grower, { avatarUrl: await address() })
+    expect(answer.code).toBe(400)
+    expect(answer.msg).toContain('图片地址无效')
+    expect(await profileOf(grower)).toEqual(before)
+  })
+
+  it('takes an https avatar', async () => {
+    expect((await save(grower, { avatarUrl: 'https://thirdwx.example.cn/a/b.png' })).code).toBe(200)
   })
 
   it.each([

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, fn, freshDataDir, login, openDataFile, PASSWORD, PHONE, removeDir, startServer, type SessionBody } from './harness'
+import { call, fn, freshDataDir, login, openDataFile, PASSWORD, PHONE, removeDir, startServer, type SessionBody, uploadPicture } from './harness'
 
 let dataDir: string
 let app: FastifyInstance
@@ -187,14 +187,15 @@ describe('WeChat', () => {
 })
 
 describe('the audit status (user.login)', () => {
-  it("answers the bearer's own account with its own tokens, whatever openid the body names", async () => {
+  it("answers the bearer's own account with its own session token and a new sign-in token, whatever openid the body names", async () => {
     const farmer = await login(app, PHONE.farmer)
     const admin = await login(app, PHONE.admin)
     const res = await fn(app, 'user', { action: 'login', openid: admin.openid }, { bearer: farmer.sessionToken })
     expect(res).toMatchObject({
       code: 200,
-      data: { openid: farmer.openid, role: 'farmer', auditStatus: 'approved', hasRegistered: true, sessionToken: farmer.sessionToken, token: farmer.token },
+      data: { openid: farmer.openid, role: 'farmer', auditStatus: 'approved', hasRegistered: true, sessionToken: farmer.sessionToken, token: expect.stringMatching(/^[0-9a-f]{48}$/) },
     })
+    expect((res.data as { token: string }).token).not.toBe(farmer.token)
   })
 
   it.each([
@@ -211,7 +212,8 @@ describe('role applications', () => {
     const fields = body()
     await register(fields)
     const { sessionToken } = await login(app, fields.phoneNumber, 'new-pass-77')
-    const apply = { action: 'submit', role: 'seller', profile: { shopName: '绿源农资', contactPerson: '王五', licenseImage: '/uploads/images/license/a.jpg' } }
+    const licenseImage = await uploadPicture(app, sessionToken, 'images/license')
+    const apply = { action: 'submit', role: 'seller', profile: { shopName: '绿源农资', contactPerson: '王五', licenseImage } }
     expect(await fn(app, 'roleApply', apply, { bearer: sessionToken })).toMatchObject({ code: 200, data: { id: expect.any(String) } })
     expect((await fn(app, 'roleApply', apply)).code).toBe(401)
     expect((await fn(app, 'roleApply', { ...apply, role: 'admin' }, { bearer: sessionToken })).code).toBe(400)
@@ -219,7 +221,8 @@ describe('role applications', () => {
 
   it('keeps the licence address the registration saves to the profile', async () => {
     const { sessionToken } = await login(app, PHONE.farmer)
-    const saved = await fn(app, 'user', { action: 'updateProfile', subAction: 'save', licenseImage: '/uploads/images/license/b.jpg' }, { bearer: sessionToken })
-    expect(saved).toMatchObject({ code: 200, userInfo: { licenseImage: '/uploads/images/license/b.jpg', realName: '张建国' } })
+    const licenseImage = await uploadPicture(app, sessionToken, 'images/license')
+    const saved = await fn(app, 'user', { action: 'updateProfile', subAction: 'save', licenseImage }, { bearer: sessionToken })
+    expect(saved).toMatchObject({ code: 200, userInfo: { licenseImage, realName: '张建国' } })
   })
 })

@@ -22,12 +22,12 @@ describe('with SMS on', () => {
   })
 
   describe('captcha and the anonymous reset code', () => {
-    it('draws the captcha as strokes only, so the picture source holds no answer', async () => {
+    it('draws the captcha as pixels only, so the picture source holds no answer', async () => {
       const { image, text } = await solvedCaptcha(app)
-      expect(image).toMatch(/^data:image\/svg\+xml;base64,/)
-      const svg = Buffer.from(image.split(',')[1], 'base64').toString()
-      expect(svg).not.toContain('<text')
-      expect(svg).not.toContain(text)
+      expect(image).toMatch(/^data:image\/png;base64,/)
+      const source = Buffer.from(image.split(',')[1], 'base64').toString('latin1')
+      expect(source).not.toContain('<path')
+      expect(source).not.toContain(text)
       expect(text).toMatch(/^[A-Z0-9]{4}$/)
     })
 

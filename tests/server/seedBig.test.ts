@@ -37,8 +37,8 @@ describe('seedCountySeason', () => {
     expect(count(`SELECT COUNT(*) AS n FROM records WHERE collection = 'notice' AND owner LIKE 'u_big%'`)).toBe(COUNTS.notices)
   })
 
-  it('makes accounts that sign in with the given password, owning plots with farm records', () => {
-    const grower = db.users.checkPassword(String(BIG_PHONE_BASE + 1), 'season-pass-1')
+  it('makes accounts that sign in with the given password, owning plots with farm records', async () => {
+    const grower = await db.users.checkPassword(String(BIG_PHONE_BASE + 1), 'season-pass-1')
     expect(grower?.role).toBe('farmer')
     const plots = db.records.listOwned('plot', grower!.openid)
     expect(plots.length).toBeGreaterThan(1)

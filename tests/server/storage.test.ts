@@ -29,7 +29,8 @@ describe('the data dir across restarts', () => {
     // The eight demo accounts and the six accounts of the console's user pages.
     expect(hashes).toHaveLength(14)
     expect(new Set(hashes).size).toBe(14)
-  })
+    // A fresh data dir seeds every demo record first, and reads back every seeded picture.
+  }, 30_000)
 
   it('seeds once: a restart with another demo password keeps the accounts, their changes and the single admin', async () => {
     const first = await startServer(dataDir)

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { WeatherHistoryDay, WeatherReport } from '../../src/types/weather'
-import { fn, freshDataDir, removeDir, startServer } from './harness'
+import { fn, freshDataDir, removeDir, startServer, startWithDemoUsers } from './harness'
 
 let dataDir: string
 let app: FastifyInstance
@@ -90,4 +90,20 @@ describe('getWeatherHistory', () => {
   it('refuses more than 30 days', async () => {
     expect(await fn(app, 'getWeatherHistory', { region: '西昌市', days: 31 })).toMatchObject({ code: 400 })
   })
+})
+
+describe('one made-up weather per county and hour', () => {
+  it("keeps a demo plot's air readings of this hour beside the county's weather now", async () => {
+    const demo = await startWithDemoUsers()
+    try {
+      const history = await fn(demo.app, 'plot', { action: 'sensorHistory', plotId: 'plot-demo-1', metric: 'air_th', hours: 2 }, { bearer: demo.grower.sessionToken })
+      const points = (history.data as { points: Array<{ temperature: number; ts: string }> }).points
+      const weather = await fn(demo.app, 'getWeather', { region: '西昌市' }, { bearer: demo.grower.sessionToken })
+      const now = (weather.data as { now: { temp: number } }).now.temp
+      expect(points.length).toBeGreaterThan(0)
+      expect(Math.abs(points[points.length - 1].temperature - now)).toBeLessThanOrEqual(1.5)
+    } finally {
+      await demo.close()
+    }
+  }, 30_000)
 })

@@ -258,3 +258,19 @@ export function plotChoicesOf(answer: { code?: number; data?: unknown } | null |
     return id ? [{ id, name }] : []
   })
 }
+
+/**
+ * The measured blocks of an overview, each present: a block the answer left out shows as not connected instead of
+ * its card vanishing. Only `status` (and the station's message) are read when a block is not ok.
+ */
+export function measuredBlocks(o: { air?: SmartAir | null; soil?: SmartSoil | null; weatherStation?: SmartWeatherStation | null }): {
+  air: SmartAir
+  soil: SmartSoil
+  station: SmartWeatherStation
+} {
+  return {
+    air: o.air ?? ({ status: 'not_connected' } as SmartAir),
+    soil: o.soil ?? ({ status: 'not_connected' } as SmartSoil),
+    station: o.weatherStation ?? ({ status: 'not_connected', message: '该地块未接入气象站' } as SmartWeatherStation),
+  }
+}

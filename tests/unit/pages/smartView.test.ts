@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   airCells,
+  measuredBlocks,
   alertShares,
   compassText,
   farmTypeRows,
@@ -196,5 +197,14 @@ describe('the cards of the smart field', () => {
     ['a refusal', { code: 401, data: undefined }, []],
   ])('takes the plot choices from %s', (_name, answer, choices) => {
     expect(plotChoicesOf(answer).map((c) => `${c.id}:${c.name}`)).toEqual(choices)
+  })
+})
+
+describe('measuredBlocks', () => {
+  it('keeps every card of an answer that leaves a block out, as not connected', () => {
+    const blocks = measuredBlocks({ air: { status: 'ok' } as SmartAir, soil: null })
+    expect(blocks.air.status).toBe('ok')
+    expect(blocks.soil.status).toBe('not_connected')
+    expect(blocks.station).toMatchObject({ status: 'not_connected', message: '该地块未接入气象站' })
   })
 })

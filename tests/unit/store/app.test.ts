@@ -247,18 +247,32 @@ describe('sign-out', () => {
   it.each<[string, FakeReply]>([
     ['answered', { statusCode: 200, data: { result: { code: 200 } } }],
     ['failed', { fail: 'request:fail offline' }],
-  ])('sends pushUnbind with the session headers and forgets the push binding once the request has %s', async (_case, reply) => {
+  ])('sends pushUnbind and logout with the session headers and forgets the push binding once the request has %s', async (_case, reply) => {
     const store = await signedIn()
+    net.reply(reply)
     net.reply(reply)
     store.logout()
 
-    expect(net.calls).toHaveLength(1)
-    expect(net.calls[0].url).toBe('https://app.test/api/fn/user')
-    expect(net.calls[0].header?.Authorization).toBe('Bearer sess-1')
-    expect(net.calls[0].data).toStrictEqual({ openid: DEVICE_ID, action: 'pushUnbind', clientId: 'cid-7' })
+    expect(net.calls).toHaveLength(2)
+    for (const sent of net.calls) {
+      expect(sent.url).toBe('https://app.test/api/fn/user')
+      expect(sent.header?.Authorization).toBe('Bearer sess-1')
+    }
+    expect(net.calls.map((sent) => sent.data)).toStrictEqual([
+      { openid: DEVICE_ID, action: 'pushUnbind', clientId: 'cid-7' },
+      { openid: DEVICE_ID, action: 'logout' },
+    ])
     await settle()
     expect(storage.data.has('pushClientId')).toBe(false)
     expect(storage.data.has('pushBoundAt')).toBe(false)
+  })
+
+  it('sends no pushUnbind without a push client id, only the logout', async () => {
+    const store = await signedIn()
+    storage.data.delete('pushClientId')
+    net.reply({ statusCode: 200, data: { result: { code: 200 } } })
+    store.logout()
+    expect(net.calls.map((sent) => (sent.data as { action: string }).action)).toEqual(['logout'])
   })
 
   it('leaves a restart with nothing but the device id, even when a role key was written again', async () => {

@@ -1,0 +1,99 @@
+/**
+ * The field schemas every module checks its fields with, so a number, a text, a key or a picture address is read
+ * the same way everywhere.
+ */
+import { z } from 'zod'
+
+/** White space and the characters that show nothing (zero-width, joiners, fillers, variation selectors, marks). */
+// Each listed alone on purpose: the marks are meant as single characters here, never as part of a sequence.
+// eslint-disable-next-line no-misleading-character-class
+const INVISIBLE = /[\s\u00ad\u034f\u061c\u115f\u1160\u17b4\u17b5\u180b-\u180f\u200b-\u200f\u202a-\u202e\u2060-\u206f\u3164\ufe00-\ufe0f\ufeff\uffa0]/g
+/** Controls other than tab and line breaks, and the bidi embeddings, overrides and isolates that reorder shown text. */
+// eslint-disable-next-line no-control-regex
+const REFUSED = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\u202a-\u202e\u2066-\u2069]/
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
+const NUMERIC = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?$/i
+
+const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' })
+
+/** True when `text` shows nothing: empty, white space, or only invisible characters. */
+export function isBlankText(text: string): boolean {
+  return text.replace(INVISIBLE, '') === ''
+}
+
+/** The length of `text` as a reader counts it: one per character shown (an emoji or a letter with its marks is one). */
+export function shownLength(text: string): number {
+  let n = 0
+  for (const _ of graphemes.segment(text)) n++
+  return n
+}
+
+/** Why `text` cannot be stored (a NUL or other control, a lone surrogate, a bidi override), or null when it can. */
+export function refusedTextReason(text: string): string | null {
+  if (LONE_SURROGATE.test(text)) return '含有无效字符'
+  if (REFUSED.test(text)) return '含有不允许的控制字符'
+  return null
+}
+
+/** Text trimmed, refusing controls, lone surrogates and bidi overrides, at most `max` characters as shown; '' allowed. */
+export function safeText(max: number, tooLong = `最多 ${max} 个字`) {
+  return z
+    .string()
+    .transform((text) => text.trim())
+    .superRefine((text, ctx) => {
+      const reason = refusedTextReason(text)
+      if (reason) ctx.addIssue({ code: 'custom', message: reason })
+      else if (shownLength(text) > max) ctx.addIssue({ code: 'custom', message: tooLong })
+    })
+}
+
+/** Like `safeText`, and text that shows nothing (invisible characters included) is refused with `blank`. */
+export function requiredText(max: number, blank: string, tooLong = `最多 ${max} 个字`) {
+  return safeText(max, tooLong).superRefine((text, ctx) => {
+    if (isBlankText(text)) ctx.addIssue({ code: 'custom', message: blank })
+  })
+}
+
+/**
+ * A number field: a finite number or a numeric string, then checked by `inner` (bounds, whole numbers);
+ * booleans, null, "" and anything else are refused with `message`.
+ */
+export function finiteNumber<T extends z.ZodType<unknown, number>>(inner?: T, message = '应为数字') {
+  const read = z.unknown().transform((value, ctx): number => {
+    const n = typeof value === 'number' ? value : typeof value === 'string' && NUMERIC.test(value.trim()) ? Number(value.trim()) : NaN
+    if (!Number.isFinite(n)) {
+      ctx.addIssue({ code: 'custom', message })
+      return z.NEVER
+    }
+    return n
+  })
+  return inner ? read.pipe(inner) : read.pipe(z.number())
+}
+
+/** The entry of a free-form key (a role form's field, a table of options) only when it is an own key of `table`. */
+export function ownEntry<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined
+}
+
+const UPLOAD_PATH = /^\/uploads\/[A-Za-z0-9_/-]+\.(?:jpg|png|gif|webp|bmp)$/
+
+/** True for a picture address we may show: a path under our upload route, or an `https:` address. */
+export function isPictureAddress(url: string): boolean {
+  if (UPLOAD_PATH.test(url) && !url.includes('//', 1)) return true
+  if (!url.startsWith('https://')) return false
+  try {
+    const parsed = new URL(url)
+    return parsed.protocol === 'https:' && !!parsed.hostname && !parsed.username && !parsed.password
+  } catch {
+    return false
+  }
+}
+
+/** A picture address field: our upload path or `https:`; '' clears it; `javascript:`, `data:` and other schemes are refused. */
+export function pictureAddress(max = 500) {
+  return z
+    .string()
+    .trim()
+    .max(max)
+    .refine((url) => url === '' || isPictureAddress(url), '图片地址无效，请重新上传')
+}
