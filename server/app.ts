@@ -17,6 +17,7 @@ import { registerAdminPage } from './adminPage'
 import { registerCaptchaPeek } from './captcha'
 import { registerInviteRoutes } from './modules/invite'
 import { registerSaleQrRoute } from './modules/saleDeals'
+import { registerReconcileQrRoute } from './modules/accReconcile'
 import { modules as allModules } from './modules'
 import { withoutFeedHall } from './modules/feed'
 import { copySeedPictures } from './seedPictures'
@@ -81,6 +82,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerGeoRoutes(app)
   registerInviteRoutes(app, db, accounts.settings.inviteH5Url)
   registerSaleQrRoute(app, db)
+  registerReconcileQrRoute(app, db)
   registerCaptchaPeek(app, accounts)
   registerDownloads(app)
   registerPlotInviteQr(app, db)

@@ -125,6 +125,11 @@ export function phenologyOf(stored: StageInput, today: string): PhenologyInfo | 
   return null
 }
 
+/** The stage the calendar gives a plot for the day; without a planting date or vine age, its variety's own calendar. */
+export function derivedStageOf(input: StageInput, today: string): string {
+  return phenologyOf({ ...input, growthStage: '' }, today)?.stage ?? calendarStage(seasonOf({ ...input, plantDate: '' }, today, true), today).stage
+}
+
 /** The harvest window of the season the estimate belongs to; null without a dated estimate. */
 export function harvestWindow(input: StageInput, today: string, source: PhenologyInfo['source']): { start: string; end: string } | null {
   if (source !== 'auto' && source !== 'estimate') return null

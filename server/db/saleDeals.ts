@@ -99,6 +99,9 @@ function createSaleDealStore(sqlite: Database) {
   )
   const selectOne = sqlite.prepare<[string], DealRow>('SELECT * FROM sale_deals WHERE id = ?')
   const deleteOne = sqlite.prepare<[string]>('DELETE FROM sale_deals WHERE id = ?')
+  const platformOfPost = sqlite.prepare<[string, string], DealRow>(
+    `SELECT * FROM sale_deals WHERE owner = ? AND source = 'platform' AND json_extract(data, '$.salePostId') = ? ORDER BY created_at LIMIT 1`,
+  )
   const selectPage = sqlite.prepare<[{ year: string; variety: string; limit: number; offset: number }], DealRow>(
     `SELECT * FROM sale_deals WHERE (@year = '' OR year = @year) AND (@variety = '' OR variety = @variety)
      ORDER BY deal_date DESC, created_at DESC, rowid DESC LIMIT @limit OFFSET @offset`,
@@ -145,6 +148,11 @@ function createSaleDealStore(sqlite: Database) {
     },
     remove(id: string): void {
       deleteOne.run(id)
+    },
+    /** The deal the owner made from a post's bookkeeping, if any. */
+    platformOfPost(owner: string, salePostId: string): StoredDeal | null {
+      const r = platformOfPost.get(owner, salePostId)
+      return r ? dealOf(r) : null
     },
     page(q: { year: string; variety: string }, limit: number, offset = 0): StoredDeal[] {
       return selectPage.all({ ...q, limit, offset }).map(dealOf)

@@ -567,6 +567,38 @@ CREATE TABLE IF NOT EXISTS acct_group (
   updated_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS acct_group_owner_plot ON acct_group(owner, plot_id);
+CREATE INDEX IF NOT EXISTS acct_group_post ON acct_group(sale_post_id, created_at);
+
+CREATE TABLE IF NOT EXISTS acct_weighing (
+  id TEXT PRIMARY KEY,
+  group_id TEXT NOT NULL REFERENCES acct_group(id) ON DELETE CASCADE,
+  owner TEXT NOT NULL,
+  batch_date TEXT NOT NULL,
+  gross_g INTEGER NOT NULL,
+  count INTEGER NOT NULL,
+  net_g INTEGER NOT NULL,
+  amount_fen INTEGER NOT NULL,
+  data TEXT NOT NULL DEFAULT '{}',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS acct_weighing_group ON acct_weighing(group_id, batch_date, created_at);
+
+CREATE TABLE IF NOT EXISTS sale_settlements (
+  sale_post_id TEXT PRIMARY KEY,
+  buyer TEXT NOT NULL,
+  data TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS reconcile_shares (
+  token TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  group_id TEXT NOT NULL,
+  share_mode TEXT NOT NULL,
+  buyer TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS reconcile_shares_owner ON reconcile_shares(owner, created_at);
 
 CREATE TABLE IF NOT EXISTS login_log (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -15,6 +15,7 @@ import { seedPlotHubData } from './seedPlotHub'
 import { seedUserAdminData } from './seedUserAdmin'
 import { seedTradeData } from './seedTrade'
 import { seedTraceData } from './seedTrace'
+import { seedSaleLedgerData } from './seedSaleLedger'
 import type { NewUser, PermissionMap } from './users'
 import { seedSystemData } from './seedSystem'
 
@@ -132,6 +133,7 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedUserAdminData(db, demoPassword, '13800000003')
     seedTradeData(db, { grower: '13800000001', buyer: '13800000002', buyer2: '13800000005', seller: '13800000006', storageOwner: '13800000007', driver: '13800000008' })
     seedTraceData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
+    seedSaleLedgerData(db, { grower: '13800000001', buyer: '13800000002' })
     db.meta.set(SEEDED_KEY, String(Date.now()))
     return true
   })

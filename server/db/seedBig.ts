@@ -124,7 +124,7 @@ interface SeededPlot {
   county: string
 }
 
-function seedPlots(db: Db, growers: UserAccount[], count: number): SeededPlot[] {
+function seedPlots(db: Db, growers: UserAccount[], count: number, now: number): SeededPlot[] {
   const plots: SeededPlot[] = []
   inBatches(db, count, (i) => {
     const owner = growers[i % growers.length]
@@ -139,10 +139,9 @@ function seedPlots(db: Db, growers: UserAccount[], count: number): SeededPlot[] 
       area: Math.round((0.5 + 5 * next()) * 10) / 10,
       variety: pick(VARIETIES, i),
       treeAge: 1 + (i % 12),
-      growthStage: pick(STAGES, i),
       lng: 102 + next(),
       lat: 27.5 + next(),
-    })
+    }, now)
     plots.push({ id: db.records.insert(PLOT_COLLECTION, data, owner.openid).id, owner, county: countyFor(pick(COUNTIES, i)).county.district })
   })
   // One grower in ten lets a neighbour manage a plot.
@@ -297,7 +296,7 @@ export function seedCountySeason(db: Db, password: string, counts: SeasonCounts 
   const accounts = seedAccounts(db, counts.accounts, password, now)
   const growers = accounts.filter((a) => a.role === 'farmer')
   report(`${counts.plots} plots`)
-  const plots = seedPlots(db, growers, counts.plots)
+  const plots = seedPlots(db, growers, counts.plots, now)
   report(`${counts.readings} sensor readings`)
   seedSensors(db, plots, counts.readings, now)
   report(`${counts.farmEntries} farm records and costs`)

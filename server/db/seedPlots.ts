@@ -1,7 +1,9 @@
-/** Demo plots of the grower and the buyer, one of the buyer's shared with the grower, and their sensors' last 30 days. */
+/** Demo plots of the grower and the buyer, one of the buyer's shared with the grower, their sensors' last 30 days and the grower's weather alerts. */
 import { chinaDate, chinaDateTime } from '../chinaTime'
 import { countyFor, madeUpDay, tempAt } from '../modules/getWeather'
 import { draws, hashOf, round1 } from '../madeUp'
+import { derivedStageOf } from '../phenology'
+import { plotEnvAlerts, writeEnvAlert } from '../envAlerts'
 import {
   DEVICE_COLLECTION,
   GRANT_COLLECTION,
@@ -20,27 +22,29 @@ const DAY = 24 * HOUR
 
 const XICHANG = { province: '四川省', city: '凉山彝族自治州', district: '西昌市' }
 
-export type DemoPlot = Omit<PlotData, 'farmerId' | 'stageSource' | 'plantDate' | 'addressText' | 'locationText'> & { plantDate?: string }
+export type DemoPlot = Omit<PlotData, 'farmerId' | 'stageSource' | 'plantDate' | 'addressText' | 'locationText' | 'growthStage'> & { plantDate?: string }
 
-export function plotData(farmerId: string, p: DemoPlot): PlotData {
+/** The stage is the calendar's for the seed's day, so the list and the plot's detail agree whatever the season. */
+export function plotData(farmerId: string, p: DemoPlot, now: number): PlotData {
   const addressText = [p.province, p.city, p.district, p.town, p.village].filter(Boolean).join('')
-  return { stageSource: 'calendar', plantDate: '', ...p, addressText, locationText: addressText, farmerId }
+  const data = { stageSource: 'calendar' as const, plantDate: '', ...p, growthStage: '' }
+  return { ...data, growthStage: derivedStageOf(data, chinaDate(now)), addressText, locationText: addressText, farmerId }
 }
 
 /** The notices of the background services name the grower's first three plots by these ids. */
-const GROWER_PLOTS: Array<[string, DemoPlot]> = [
+export const GROWER_PLOTS: Array<[string, DemoPlot]> = [
   [
     'plot-demo-1',
-    { ...XICHANG, plotNumber: 1, name: '东坡地', area: 3.5, variety: '阳光玫瑰', treeAge: 6, growthStage: '膨果期', town: '礼州镇', village: '田坝村', lng: 102.1826, lat: 28.0571, plantDate: '2019-03-12' },
+    { ...XICHANG, plotNumber: 1, name: '东坡地', area: 3.5, variety: '阳光玫瑰', treeAge: 6, town: '礼州镇', village: '田坝村', lng: 102.1826, lat: 28.0571, plantDate: '2019-03-12' },
   ],
-  ['plot-demo-2', { ...XICHANG, plotNumber: 2, name: '河边地', area: 2.2, variety: '夏黑', treeAge: 4, growthStage: '着色期', town: '安宁镇', village: '东山村', lng: 102.2391, lat: 27.9632 }],
+  ['plot-demo-2', { ...XICHANG, plotNumber: 2, name: '河边地', area: 2.2, variety: '夏黑', treeAge: 4, town: '安宁镇', village: '东山村', lng: 102.2391, lat: 27.9632 }],
   // Located but without a town: its weather comes from the coordinates.
-  ['plot-demo-3', { ...XICHANG, plotNumber: 3, name: '新园', area: 1.8, variety: '克伦生', treeAge: '', growthStage: '萌芽期', town: '', village: '', lng: 102.3015, lat: 27.8413 }],
+  ['plot-demo-3', { ...XICHANG, plotNumber: 3, name: '新园', area: 1.8, variety: '克伦生', treeAge: '', town: '', village: '', lng: 102.3015, lat: 27.8413 }],
 ]
 
-const BUYER_PLOTS: DemoPlot[] = [
-  { ...XICHANG, plotNumber: 1, name: '西沟地', area: 5, variety: '红提', treeAge: 8, growthStage: '采收期', town: '川兴镇', village: '赵家村', lng: 102.3163, lat: 27.8862 },
-  { ...XICHANG, plotNumber: 2, name: '南坡地', area: 4.3, variety: '美人指', treeAge: 3, growthStage: '开花期', town: '佑君镇', village: '金马村', lng: 102.1347, lat: 28.1772 },
+export const BUYER_PLOTS: DemoPlot[] = [
+  { ...XICHANG, plotNumber: 1, name: '西沟地', area: 5, variety: '红提', treeAge: 8, town: '川兴镇', village: '赵家村', lng: 102.3163, lat: 27.8862 },
+  { ...XICHANG, plotNumber: 2, name: '南坡地', area: 4.3, variety: '美人指', treeAge: 3, town: '佑君镇', village: '金马村', lng: 102.1347, lat: 28.1772 },
 ]
 
 const BRAND = { brandKey: 'vz-standard', brandName: '通用采集器' }
@@ -139,13 +143,20 @@ export function seedPlotData(db: Db, phones: { grower: string; buyer: string }, 
   const buyer = db.users.findByPhone(phones.buyer)
   if (!grower || !buyer) return
   const plots: Array<{ id: string; owner: string; county: string }> = []
-  GROWER_PLOTS.forEach(([id, p], i) => {
+  const growerPlots = GROWER_PLOTS.map(([id, p], i) => {
+    const data = plotData(grower.openid, p, now)
     // Created a minute apart so the lists keep this order.
-    plotQueries(db).insertWithId(PLOT_COLLECTION, id, grower.openid, plotData(grower.openid, p), now - (10 - i) * 60_000)
+    plotQueries(db).insertWithId(PLOT_COLLECTION, id, grower.openid, data, now - (10 - i) * 60_000)
     plots.push({ id, owner: grower.openid, county: countyFor(p.district ?? '').county.district })
+    return { id, alerts: plotEnvAlerts(data, now) }
   })
+  // The grower's alerts of two hours ago, one title at a time, so one alert on several plots lists together.
+  const titles = [...new Set(growerPlots.flatMap((p) => p.alerts.map((a) => a.title)))]
+  for (const title of titles) {
+    for (const p of growerPlots) for (const a of p.alerts) if (a.title === title) writeEnvAlert(db, grower.openid, p.id, a, now - 2 * HOUR)
+  }
   for (const p of BUYER_PLOTS) {
-    plots.push({ id: db.records.insert(PLOT_COLLECTION, plotData(buyer.openid, p), buyer.openid).id, owner: buyer.openid, county: countyFor(p.district ?? '').county.district })
+    plots.push({ id: db.records.insert(PLOT_COLLECTION, plotData(buyer.openid, p, now), buyer.openid).id, owner: buyer.openid, county: countyFor(p.district ?? '').county.district })
   }
   db.records.insert<GrantData>(GRANT_COLLECTION, { plotId: plots[3].id, role: 'manager' }, grower.openid)
 

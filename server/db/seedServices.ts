@@ -1,4 +1,4 @@
-/** Demo data of the background services: the published app version, and the grower's notices and to-dos. */
+/** Demo data of the background services: the published app version, and the grower's notices and to-dos (the weather alerts come with the plots). */
 import { chinaDate, chinaDateTime } from '../chinaTime'
 import { RELEASE_COLLECTION, type ReleaseData } from '../modules/app'
 import { TODO_COLLECTION, type TodoData } from '../modules/todo'
@@ -17,32 +17,11 @@ export const SEEDED_RELEASE: ReleaseData = {
   force: false,
 }
 
-const mmdd = (ms: number) => chinaDate(ms).slice(5)
-
-function rainAlertBody(now: number): string {
-  const days = [1, 2, 3].map((d) => mmdd(now + d * DAY))
-  return (
-    `未来三天连续阴雨，湿度持续偏高「连续3天相对湿度≥85%」，霜霉病风险高：${days[0]}→24℃小雨、${days[1]}→22℃中雨、${days[2]}→23℃阴\n` +
-    '雨前喷施保护性杀菌剂（如代森锰锌），雨后及时排水。\n及时摘除病叶，保持架面通风。'
-  )
-}
-
-function heatAlertBody(now: number): string {
-  const days = [1, 2, 3].map((d) => mmdd(now + d * DAY))
-  return `未来三天持续高温强晒「日最高气温≥35℃」：${days[0]}→36℃晴、${days[1]}→37.5℃晴、${days[2]}→35℃多云\n上午10点前完成灌溉，果穗套袋或遮阳网遮阴。`
-}
-
-function demoNotices(now: number): Array<Omit<NoticeData, 'createTime'> & { hoursAgo: number }> {
-  const rain = { type: 'env_alert', title: '阴雨高湿预警', body: rainAlertBody(now), isRead: false }
+function demoNotices(): Array<Omit<NoticeData, 'createTime'> & { hoursAgo: number }> {
   return [
     { type: 'plot_role_changed', title: '权限变更', body: '你在「西沟地」的协作权限已调整为「可编辑」。', isRead: true, hoursAgo: 50 },
     { type: 'system', title: '知识库上新', body: '本周新增 3 篇葡萄病虫害防治文章，去知识库看看吧。', isRead: false, hoursAgo: 30 },
-    { type: 'env_alert', title: '土壤墒情偏低', body: '东坡地近一周无有效降雨，土壤墒情偏低，请注意灌溉。', isRead: false, extra: { plotId: 'plot-demo-1' }, hoursAgo: 26 },
     { type: 'plot_invite', title: '协作邀请', body: '李采购邀请你协作管理「南坡地」，请到我的协作中处理。', isRead: false, hoursAgo: 5 },
-    { type: 'env_alert', title: '高温强晒预警', body: heatAlertBody(now), isRead: true, extra: { plotId: 'plot-demo-2' }, hoursAgo: 4 },
-    { ...rain, extra: { plotId: 'plot-demo-1' }, hoursAgo: 2 },
-    { ...rain, extra: { plotId: 'plot-demo-2' }, hoursAgo: 2 },
-    { ...rain, extra: { plotId: 'plot-demo-3' }, hoursAgo: 2 },
   ]
 }
 
@@ -62,7 +41,7 @@ export function seedServiceData(db: Db, growerPhone: string, now = Date.now()): 
   const grower = db.users.findByPhone(growerPhone)
   if (!grower) return
   // Inserted oldest first: the lists answer newest first.
-  for (const { hoursAgo, ...notice } of demoNotices(now)) {
+  for (const { hoursAgo, ...notice } of demoNotices()) {
     db.records.insert<NoticeData>(NOTICE_COLLECTION, { ...notice, createTime: chinaDateTime(now - hoursAgo * HOUR) }, grower.openid)
   }
   for (const item of demoTodos(now)) db.records.insert<TodoData>(TODO_COLLECTION, item, grower.openid)

@@ -22,6 +22,8 @@ import { mall } from './mall'
 import { market } from './market'
 import { sale } from './sale'
 import { saleDeals } from './saleDeals'
+import { saleLedgerActions } from './saleLedger'
+import { accReconcile } from './accReconcile'
 import { coldLeases } from './coldLeases'
 import { alert } from './alert'
 import { track } from './track'
@@ -64,7 +66,8 @@ export const modules: ModuleMap = {
   feed,
   mall,
   market,
-  sale: { ...sale, ...saleDeals },
+  sale: { ...sale, ...saleDeals, ...saleLedgerActions },
+  accReconcile,
   alert,
   track,
   season,

@@ -154,7 +154,8 @@ describe('the trace code scanner', () => {
     const picture = await drawer.locator('svg').screenshot()
     await page.getByRole('button', { name: '扫码溯源' }).click()
     await page.getByLabel('选择二维码图片').setInputFiles({ name: 'qr.png', mimeType: 'image/png', buffer: picture })
-    await expect.poll(() => hashOf(page)).toBe('#/pages/trace/trace?code=QR123abc')
+    // The decoder is a lazily loaded chunk; on a busy machine it takes longer than the default poll.
+    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/trace/trace?code=QR123abc')
   })
 })
 

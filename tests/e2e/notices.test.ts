@@ -1,11 +1,27 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { seedStorage, startStack, DEMO, type Stack } from './harness'
+import { NOTICE_COLLECTION, type NoticeData } from '../../server/modules/userNotices'
+import { seedStorage, startStack, withDataFile, DEMO, type Stack } from './harness'
 
 let stack: Stack
+/** What the seed wrote today: its alerts follow the day's made-up weather, so the counts are read, not fixed. */
+let seeded: { unread: number; rows: number; sharedTitle: string; sharedCondition: string }
 
 beforeAll(async () => {
   stack = await startStack()
+  seeded = withDataFile(stack, (db) => {
+    const notices = db.records.listOwned<NoticeData>(NOTICE_COLLECTION, db.users.findByPhone(DEMO.grower)?.openid ?? '').map((r) => r.data)
+    const keyOf = (n: NoticeData) => [n.type, n.title, n.body].join('|')
+    // The newest alert that stands on all three of the grower's plots.
+    const shared = notices.find((n) => n.type === 'env_alert' && new Set(notices.filter((m) => keyOf(m) === keyOf(n)).map((m) => m.extra?.plotId)).size === 3)
+    return {
+      unread: notices.filter((n) => !n.isRead).length,
+      rows: new Set(notices.map(keyOf)).size,
+      sharedTitle: shared?.title ?? '',
+      // The condition the page shows in its detail stands in 「」 on the body's first line.
+      sharedCondition: /「(.+?)」/.exec(shared?.body ?? '')?.[1] ?? '',
+    }
+  })
 })
 
 afterAll(async () => {
@@ -61,21 +77,22 @@ describe('notices page', () => {
       return true
     })
     const group = row(page, GROUP_META)
-    await page.getByText('有 6 条未读').waitFor()
+    await page.getByText(`有 ${seeded.unread} 条未读`).waitFor()
     await group.click()
     await expect.poll(() => toast(page).textContent()).toBe(message)
-    expect(await page.getByText('有 6 条未读').isVisible()).toBe(true)
+    expect(await page.getByText(`有 ${seeded.unread} 条未读`).isVisible()).toBe(true)
     expect(await group.getByLabel('未读').isVisible()).toBe(true)
-    expect(await storedUnread(page)).toBe(6)
+    expect(await storedUnread(page)).toBe(seeded.unread)
   })
 
   it('merges three identical alerts on three plots into one row with badge 3, and expanding it marks the 3 read in one noticeRead', async () => {
+    expect(seeded.sharedTitle).not.toBe('')
     const page = await openNotices()
     const group = row(page, GROUP_META)
     await group.waitFor()
     expect(await group.getByText('3', { exact: true }).isVisible()).toBe(true)
-    expect(await group.getByText('阴雨高湿预警').count()).toBe(1)
-    expect(await page.getByText('共 6 条提醒').isVisible()).toBe(true)
+    expect(await group.getByText(seeded.sharedTitle, { exact: true }).count()).toBe(1)
+    expect(await page.getByText(`共 ${seeded.rows} 条提醒`).isVisible()).toBe(true)
 
     const sent = page.waitForRequest((r) => r.url().endsWith('/api/fn/user') && (r.postDataJSON() as FnBody).action === 'noticeRead')
     await group.click()
@@ -83,12 +100,12 @@ describe('notices page', () => {
     expect(ids).toHaveLength(3)
     expect(new Set(ids).size).toBe(3)
 
-    await page.getByText('有 3 条未读').waitFor()
+    await page.getByText(`有 ${seeded.unread - 3} 条未读`).waitFor()
     expect(await group.getByText('未来三天', { exact: true }).isVisible()).toBe(true)
-    expect(await group.getByText('连续3天相对湿度≥85%').isVisible()).toBe(true)
+    expect(await group.getByText(seeded.sharedCondition).isVisible()).toBe(true)
     expect(await group.getByText('收起 ›').isVisible()).toBe(true)
     expect(await group.getByLabel('未读').count()).toBe(0)
-    expect(await storedUnread(page)).toBe(3)
+    expect(await storedUnread(page)).toBe(seeded.unread - 3)
   })
 
   it('marks everything read with 全部已读, and says 没有未读 when nothing is left', async () => {

@@ -1,7 +1,11 @@
 import type { Page, Request } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ALERT_COLLECTION, type AlertData } from '../../server/modules/alert'
+import { chinaDate } from '../../server/chinaTime'
+import { BUYER_PLOTS, GROWER_PLOTS } from '../../server/db/seedPlots'
 import { PLOT_COLLECTION } from '../../server/modules/plot'
+import { derivedStageOf } from '../../server/phenology'
+import { GROWTH_STAGES } from '../../src/common/appConstants'
 import { DEMO, DEMO_PASSWORD, seedSession, startStack, withDataFile, type Stack } from './harness'
 
 let stack: Stack
@@ -11,7 +15,7 @@ beforeAll(async () => {
   stack = await startStack()
   grower = await stack.signIn(DEMO.grower)
   withDataFile(stack, (db) => {
-    // With 新园 unmarked the demo plots stand in three stages (西沟地 is shared with the grower) and one without.
+    // With 新园 unmarked the other demo plots (西沟地 is shared with the grower) stand in the stages the calendar gives today.
     db.records.update(PLOT_COLLECTION, 'plot-demo-3', { growthStage: '' })
     const alert = (plotId: string, title: string, level: AlertData['level']) =>
       db.records.insert<AlertData>(ALERT_COLLECTION, { plotId, title, level, status: 'open', createTime: '' }, grower.openid)
@@ -20,6 +24,13 @@ beforeAll(async () => {
     alert('plot-demo-2', '霜霉病风险', 'danger')
   })
 })
+
+/** The group heads the seeded plots make today: the calendar's stages of 东坡地, 河边地 and the shared 西沟地, then 未标注. */
+function seededStageHeads(): string[] {
+  const today = chinaDate()
+  const stages = [GROWER_PLOTS[0][1], GROWER_PLOTS[1][1], BUYER_PLOTS[0]].map((p) => derivedStageOf({ ...p, plantDate: p.plantDate ?? '', growthStage: '' }, today))
+  return [...GROWTH_STAGES.map((s) => s.key).filter((k) => stages.includes(k)), '未标注']
+}
 
 afterAll(async () => {
   await stack?.close()
@@ -50,9 +61,9 @@ const scroller = (page: Page) => page.locator('.page-frame:not(.page-frame-hidde
 const seasonCalls = (o: Opened) => o.calls.filter((c) => c.module === 'season' && c.fields.action === 'confirm').map((c) => c.fields)
 
 describe('the plot list of the demo grower', () => {
-  it('shows plots of three stages and one without a stage in four groups, 未标注 last with 🌱', async () => {
+  it("groups the plots by today's calendar stage, the one without a stage last under 未标注 with 🌱", async () => {
     const { page } = await openPlots()
-    expect(await groupHeads(page)).toEqual(['膨果期', '着色期', '采收期', '未标注'])
+    expect(await groupHeads(page)).toEqual(seededStageHeads())
     expect(await page.locator('.pl-group', { hasText: '未标注' }).locator('.pl-group-head').textContent()).toContain('🌱')
     expect(await page.locator('.pl-group', { hasText: '未标注' }).locator('.pl-card-name').allTextContents()).toEqual(['3号 新园'])
   })

@@ -87,8 +87,10 @@ describe('cost lines of the per-plot page', () => {
 
 describe('accounting.byPlot', () => {
   it('totals the seeded ledger groups of the grower’s first plot, and all of his groups without plotId', async () => {
-    expect((await ask(grower, 'accounting', { action: 'byPlot', plotId: 'plot-demo-1' })).data).toEqual({ weight: 3700, amount: 14200, batchCount: 5 })
-    expect((await ask(grower, 'accounting', { action: 'byPlot' })).data).toEqual({ weight: 3700, amount: 14200, batchCount: 5 })
+    // Two seeded ledger groups (3700 斤, ¥14200, 5 entries) and the sold-out offer's bookkeeping (5448.59 斤, ¥48069.59, 7 weighings).
+    const total = { weight: 9148.59, amount: 62269.59, batchCount: 12 }
+    expect((await ask(grower, 'accounting', { action: 'byPlot', plotId: 'plot-demo-1' })).data).toEqual(total)
+    expect((await ask(grower, 'accounting', { action: 'byPlot' })).data).toEqual(total)
     expect((await ask(grower, 'accounting', { action: 'byPlot', plotId: 'plot-demo-2' })).data).toEqual({ weight: 0, amount: 0, batchCount: 0 })
   })
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PhenologyInfo } from '../../src/types/smart'
 import { chinaDate } from '../../server/chinaTime'
-import { phenologyOf, type StageInput } from '../../server/phenology'
+import { derivedStageOf, phenologyOf, type StageInput } from '../../server/phenology'
 import { fn, freshDataDir, login, PHONE, removeDir, startServer, type SessionBody } from './harness'
 import { grantPlot } from './smartFixtures'
 
@@ -84,7 +84,8 @@ describe('plot.phenology and plot.setPlantDate', () => {
 
   it('estimates from the new planting date once it is set, and the plot takes the calendar stage', async () => {
     const before = await callPlot(grower, { action: 'phenology', plotId: 'plot-demo-3' })
-    expect(before).toMatchObject({ code: 200, data: { source: 'manual', stage: '萌芽期' } })
+    // Without a planting date or vine age the demo plot keeps the stage seeded from its variety's calendar.
+    expect(before).toMatchObject({ code: 200, data: { source: 'manual', stage: derivedStageOf({ variety: '克伦生', plantDate: '', treeAge: '', growthStage: '' }, chinaDate()) } })
     expect(await callPlot(grower, { action: 'setPlantDate', plotId: 'plot-demo-3', plantDate: '2021-03-01' })).toEqual({ code: 200, msg: 'ok' })
     const after = (await callPlot(grower, { action: 'phenology', plotId: 'plot-demo-3' })).data as PhenologyInfo
     expect(after).toMatchObject({ source: 'auto', plantDate: '2021-03-01', variety: '克伦生' })

@@ -1,0 +1,253 @@
+/** The bookkeeping of a sell offer: its price groups (rows of the sales ledger `acct_group`) and their weighings, weights in grams and money in fen. */
+import { randomBytes } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { acctGroups } from './acctGroups'
+import type { Db } from './database'
+
+export type PriceMode = 'weight' | 'count'
+
+/** What a price group keeps beside the ledger sums. */
+export interface PriceGroupData {
+  mode: PriceMode
+  /** Fen per 斤. */
+  priceFen: number
+  tareG: number
+  unitG: number
+  /** Percent, 0–100. */
+  waterCut: number
+  desc: string
+}
+
+export interface StoredPriceGroup extends PriceGroupData {
+  id: string
+  owner: string
+  plotId: string
+  salePostId: string
+  netWeightG: number
+  amountFen: number
+  batchCount: number
+  createdAt: number
+}
+
+export interface StoredWeighing {
+  id: string
+  groupId: string
+  owner: string
+  batchDate: string
+  grossG: number
+  count: number
+  netG: number
+  amountFen: number
+  note: string
+  /** The group's weight of one piece when it was recorded. */
+  unitG: number
+  createdAt: number
+}
+
+interface GroupRow {
+  id: string
+  owner: string
+  plot_id: string
+  sale_post_id: string
+  net_weight_g: number
+  amount_fen: number
+  batch_count: number
+  data: string
+  created_at: number
+}
+
+interface WeighingRow {
+  id: string
+  group_id: string
+  owner: string
+  batch_date: string
+  gross_g: number
+  count: number
+  net_g: number
+  amount_fen: number
+  data: string
+  created_at: number
+}
+
+const groupOf = (r: GroupRow): StoredPriceGroup => {
+  const d = JSON.parse(r.data) as Partial<PriceGroupData>
+  return {
+    id: r.id,
+    owner: r.owner,
+    plotId: r.plot_id,
+    salePostId: r.sale_post_id,
+    netWeightG: r.net_weight_g,
+    amountFen: r.amount_fen,
+    batchCount: r.batch_count,
+    createdAt: r.created_at,
+    mode: d.mode === 'count' ? 'count' : 'weight',
+    priceFen: d.priceFen ?? 0,
+    tareG: d.tareG ?? 0,
+    unitG: d.unitG ?? 0,
+    waterCut: d.waterCut ?? 0,
+    desc: d.desc ?? '',
+  }
+}
+
+const weighingOf = (r: WeighingRow): StoredWeighing => {
+  const d = JSON.parse(r.data) as { note?: string; unitG?: number }
+  return {
+    id: r.id,
+    groupId: r.group_id,
+    owner: r.owner,
+    batchDate: r.batch_date,
+    grossG: r.gross_g,
+    count: r.count,
+    netG: r.net_g,
+    amountFen: r.amount_fen,
+    note: d.note ?? '',
+    unitG: d.unitG ?? 0,
+    createdAt: r.created_at,
+  }
+}
+
+const groupData = (g: PriceGroupData) => ({ mode: g.mode, priceFen: g.priceFen, tareG: g.tareG, unitG: g.unitG, waterCut: g.waterCut, desc: g.desc })
+
+/** At most this many price groups on one post and weighings under one group. */
+export const MAX_GROUPS = 50
+export const MAX_WEIGHINGS = 300
+
+function createSaleLedgerStore(db: Db) {
+  const sqlite: Database = db.sqlite
+  const groupsOfPost = sqlite.prepare<[string], GroupRow>(
+    `SELECT * FROM acct_group WHERE sale_post_id = ? ORDER BY created_at ASC, rowid ASC LIMIT ${MAX_GROUPS}`,
+  )
+  const countOfPost = sqlite.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM acct_group WHERE sale_post_id = ?')
+  const oneGroup = sqlite.prepare<[string], GroupRow>('SELECT * FROM acct_group WHERE id = ?')
+  const setGroupData = sqlite.prepare<[string, number, string]>('UPDATE acct_group SET data = ?, updated_at = ? WHERE id = ?')
+  const deleteGroup = sqlite.prepare<[string]>('DELETE FROM acct_group WHERE id = ?')
+  const deleteWeighingsOf = sqlite.prepare<[string]>('DELETE FROM acct_weighing WHERE group_id = ?')
+  const resum = sqlite.prepare<[number, string]>(
+    `UPDATE acct_group SET
+       net_weight_g = (SELECT COALESCE(SUM(net_g), 0) FROM acct_weighing WHERE group_id = acct_group.id),
+       amount_fen = (SELECT COALESCE(SUM(amount_fen), 0) FROM acct_weighing WHERE group_id = acct_group.id),
+       batch_count = (SELECT COUNT(*) FROM acct_weighing WHERE group_id = acct_group.id),
+       updated_at = ?
+     WHERE id = ?`,
+  )
+  const weighingsOfGroups = sqlite.prepare<[string], WeighingRow>(
+    `SELECT * FROM acct_weighing WHERE group_id IN (SELECT value FROM json_each(?))
+     ORDER BY batch_date DESC, created_at DESC, rowid DESC`,
+  )
+  const countOfGroup = sqlite.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM acct_weighing WHERE group_id = ?')
+  const oneWeighing = sqlite.prepare<[string], WeighingRow>('SELECT * FROM acct_weighing WHERE id = ?')
+  const insertWeighing = sqlite.prepare(
+    `INSERT INTO acct_weighing (id, group_id, owner, batch_date, gross_g, count, net_g, amount_fen, data, created_at)
+     VALUES (@id, @groupId, @owner, @batchDate, @grossG, @count, @netG, @amountFen, @data, @createdAt)`,
+  )
+  const deleteWeighing = sqlite.prepare<[string]>('DELETE FROM acct_weighing WHERE id = ?')
+
+  const newId = () => randomBytes(12).toString('hex')
+
+  return {
+    groupsOfPost(salePostId: string): StoredPriceGroup[] {
+      return groupsOfPost.all(salePostId).map(groupOf)
+    },
+    groupCount(salePostId: string): number {
+      return countOfPost.get(salePostId)?.n ?? 0
+    },
+    group(id: string): StoredPriceGroup | null {
+      const r = oneGroup.get(id)
+      return r ? groupOf(r) : null
+    },
+    /** A new group, which is at once a group of the owner's sales ledger. */
+    addGroup(owner: string, plotId: string, salePostId: string, g: PriceGroupData, now = Date.now()): string {
+      return acctGroups(db).add({ owner, plotId, salePostId, netWeightG: 0, amountFen: 0, batchCount: 0, data: groupData(g) }, now)
+    },
+    setGroup(id: string, g: PriceGroupData, now = Date.now()): void {
+      setGroupData.run(JSON.stringify(groupData(g)), now, id)
+    },
+    removeGroup: sqlite.transaction((id: string) => {
+      deleteWeighingsOf.run(id)
+      deleteGroup.run(id)
+    }),
+    /** The weighings of the groups, newest day first. */
+    weighingsOf(groupIds: string[]): StoredWeighing[] {
+      return groupIds.length ? weighingsOfGroups.all(JSON.stringify(groupIds)).map(weighingOf) : []
+    },
+    weighingCount(groupId: string): number {
+      return countOfGroup.get(groupId)?.n ?? 0
+    },
+    weighing(id: string): StoredWeighing | null {
+      const r = oneWeighing.get(id)
+      return r ? weighingOf(r) : null
+    },
+    addWeighing: sqlite.transaction((w: Omit<StoredWeighing, 'id' | 'createdAt'>, now: number): string => {
+      const id = newId()
+      insertWeighing.run({
+        id,
+        groupId: w.groupId,
+        owner: w.owner,
+        batchDate: w.batchDate,
+        grossG: w.grossG,
+        count: w.count,
+        netG: w.netG,
+        amountFen: w.amountFen,
+        data: JSON.stringify({ note: w.note, unitG: w.unitG }),
+        createdAt: now,
+      })
+      resum.run(now, w.groupId)
+      return id
+    }),
+    removeWeighing: sqlite.transaction((w: StoredWeighing, now: number) => {
+      deleteWeighing.run(w.id)
+      resum.run(now, w.groupId)
+    }),
+  }
+}
+
+export type SaleLedgerStore = ReturnType<typeof createSaleLedgerStore>
+
+const stores = new WeakMap<Db, SaleLedgerStore>()
+
+export function saleLedger(db: Db): SaleLedgerStore {
+  let store = stores.get(db)
+  if (!store) stores.set(db, (store = createSaleLedgerStore(db)))
+  return store
+}
+
+interface SettlementRow {
+  sale_post_id: string
+  buyer: string
+  data: string
+  created_at: number
+}
+
+export interface StoredSettlement {
+  salePostId: string
+  buyer: string
+  byName: string
+  /** The buyer's masked phone. */
+  by: string
+  createdAt: number
+}
+
+function createSettlementStore(sqlite: Database) {
+  const one = sqlite.prepare<[string], SettlementRow>('SELECT * FROM sale_settlements WHERE sale_post_id = ?')
+  const insert = sqlite.prepare('INSERT OR IGNORE INTO sale_settlements (sale_post_id, buyer, data, created_at) VALUES (@salePostId, @buyer, @data, @createdAt)')
+  return {
+    get(salePostId: string): StoredSettlement | null {
+      const r = one.get(salePostId)
+      if (!r) return null
+      const d = JSON.parse(r.data) as { byName?: string; by?: string }
+      return { salePostId: r.sale_post_id, buyer: r.buyer, byName: d.byName ?? '', by: d.by ?? '', createdAt: r.created_at }
+    },
+    /** False when the post was confirmed already. */
+    confirm(s: StoredSettlement): boolean {
+      return insert.run({ salePostId: s.salePostId, buyer: s.buyer, data: JSON.stringify({ byName: s.byName, by: s.by }), createdAt: s.createdAt }).changes === 1
+    },
+  }
+}
+
+const settlementStores = new WeakMap<Database, ReturnType<typeof createSettlementStore>>()
+
+export function saleSettlements(db: Db): ReturnType<typeof createSettlementStore> {
+  let store = settlementStores.get(db.sqlite)
+  if (!store) settlementStores.set(db.sqlite, (store = createSettlementStore(db.sqlite)))
+  return store
+}

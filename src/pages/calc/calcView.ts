@@ -1,0 +1,42 @@
+/** Checks and wire values of the bookkeeping page's forms. */
+export const WATER_CUT_MSG = '水分扣除需在 0-100 之间'
+export const NO_POST_MSG = '这条记录没有关联挂单，请回「我的出售」记成交'
+export const RECONCILE_PATH = '/pages/accounting/reconcile'
+export const SETTLEMENT_PATH = '/pages/settlement/settlement'
+
+/** A typed number above 0; "8.5.1", "" and "0" are not. */
+export function positiveText(text: string): boolean {
+  const t = text.trim()
+  return t !== '' && Number.isFinite(Number(t)) && Number(t) > 0
+}
+
+/** The refusal of a typed water cut, "" when it is empty or from 0 to 100. */
+export function waterCutError(text: string): string {
+  const t = text.trim()
+  if (t === '') return ''
+  const n = Number(t)
+  return Number.isFinite(n) && n >= 0 && n <= 100 ? '' : WATER_CUT_MSG
+}
+
+/** A typed figure as sent: the number, or 0 when empty or not a number. */
+export function wireNumber(text: string): number {
+  const t = text.trim()
+  const n = t === '' ? 0 : Number(t)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** Why a deal cannot be recorded from this page, "" when it can. */
+export function dealBlocker(salePostId: string): string {
+  return salePostId ? '' : NO_POST_MSG
+}
+
+export function reconcileLink(token: string): string {
+  return RECONCILE_PATH + '?token=' + token
+}
+
+/** The share card of the page: the statement of the post for the buyer. */
+export function statementCard(variety: unknown, totalAmount: unknown, salePostId: string): { title: string; path: string } {
+  const name = typeof variety === 'string' && variety ? variety : '葡萄'
+  const total = typeof totalAmount === 'number' && Number.isFinite(totalAmount) ? totalAmount : 0
+  return { title: `对账单：${name} · 共¥${total}`, path: SETTLEMENT_PATH + '?salePostId=' + salePostId }
+}
