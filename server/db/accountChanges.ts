@@ -1,5 +1,6 @@
 /** What the account pages change in an account: password, phone, sessions, deletion and merging one account into another. */
 import type { Database } from 'better-sqlite3'
+import { dispatchStore } from './dispatch'
 import { hashPassword } from './password'
 import type { PermissionMap } from './users'
 
@@ -16,11 +17,16 @@ export interface OwnedTable {
 /** Tables of the account's own business data besides the shared store: they go with the account. */
 export const OWNED_TABLES: readonly OwnedTable[] = [
   { table: 'sale_posts', column: 'owner', label: '出售 / 求购信息' },
+  { table: 'land_posts', column: 'owner', label: '土地流转信息' },
   { table: 'farm_records', column: 'owner', label: '农事记录' },
   { table: 'cost_records', column: 'owner', label: '成本记录' },
   { table: 'farm_stock', column: 'owner', label: '农资库存' },
   { table: 'purchase_plans', column: 'owner', label: '采购计划' },
   { table: 'recognize_usage', column: 'openid', label: '识别用量' },
+  { table: 'dispatch_demands', column: 'owner', label: '货源' },
+  { table: 'dispatch_orders', column: 'driver', label: '运单（作为司机）' },
+  { table: 'dispatch_orders', column: 'publisher', label: '运单（作为货主）' },
+  { table: 'dispatch_drivers', column: 'owner', label: '司机资料' },
 ]
 
 /** Rows the schema removes with the account row (ON DELETE CASCADE). */
@@ -42,6 +48,19 @@ export const KEPT_TABLES: readonly OwnedTable[] = [
   { table: 'agent_relations', column: 'agent_openid', label: '经理人合作关系（作为经理人）' },
   { table: 'agent_relations', column: 'buyer_openid', label: '经理人合作关系（作为采购商）' },
   { table: 'admin_audit_log', column: 'target_id', label: '管理操作日志' },
+]
+
+const STORE_OWNED = '(SELECT id FROM cold_storage WHERE owner = @who)'
+
+/** The account's cold stores with everything kept under them, and its own bookings, favourites and views: they go with it, children first. */
+const COLD_STORAGE_ROWS: ReadonlyArray<{ table: string; where: string; label: string }> = [
+  { table: 'storage_movements', where: `storageId IN ${STORE_OWNED}`, label: '冷库出入库记录' },
+  { table: 'storage_batches', where: `storageId IN ${STORE_OWNED}`, label: '冷库库存批次' },
+  { table: 'storage_bins', where: `storageId IN ${STORE_OWNED}`, label: '冷库库位' },
+  { table: 'storage_favorites', where: `account = @who OR storageId IN ${STORE_OWNED}`, label: '冷库收藏' },
+  { table: 'storage_views', where: `account = @who OR storageId IN ${STORE_OWNED}`, label: '冷库浏览记录' },
+  { table: 'storage_leases', where: `owner = @who OR lessee = @who OR storageId IN ${STORE_OWNED}`, label: '冷库租赁单' },
+  { table: 'cold_storage', where: 'owner = @who', label: '冷库' },
 ]
 
 /** Tables whose rows hold secrets and never enter a backup. */
@@ -78,6 +97,7 @@ export function createAccountChangeStore(sqlite: Database) {
   const countOwnedIn = sqlite.prepare<[string, string], { n: number }>('SELECT COUNT(*) AS n FROM records WHERE owner = ? AND collection = ?')
   const moveOwned = sqlite.prepare<[string, string]>('UPDATE records SET owner = ? WHERE owner = ?')
   const moveOwnedPosts = sqlite.prepare<[string, string]>('UPDATE sale_posts SET owner = ? WHERE owner = ?')
+  const moveLandPosts = sqlite.prepare<[string, string]>('UPDATE land_posts SET owner = ? WHERE owner = ?')
   const moveInviter = sqlite.prepare<[string, string]>(
     `UPDATE records SET data = json_set(data, '$.inviter', ?) WHERE collection = 'invites' AND json_extract(data, '$.inviter') = ?`,
   )
@@ -103,6 +123,22 @@ export function createAccountChangeStore(sqlite: Database) {
   const othersComments = sqlite.prepare<[{ id: string }], Record<string, unknown>>(`SELECT * ${othersUnderPosts}`)
   const userRow = sqlite.prepare<[string], Record<string, unknown>>('SELECT * FROM users WHERE openid = ?')
   const countOf = (t: OwnedTable, openid: string): number => countRows.get(`${t.table}.${t.column}`)?.get(openid)?.n ?? 0
+  const coldRows = COLD_STORAGE_ROWS.map((t) => ({
+    ...t,
+    remove: sqlite.prepare<[{ who: string }]>(`DELETE FROM ${t.table} WHERE ${t.where}`),
+    count: sqlite.prepare<[{ who: string }], { n: number }>(`SELECT COUNT(*) AS n FROM ${t.table} WHERE ${t.where}`),
+    rows: sqlite.prepare<[{ who: string }], Record<string, unknown>>(`SELECT * FROM ${t.table} WHERE ${t.where}`),
+  }))
+  // A favourite or a day's view the target already holds stays single.
+  const moveColdStorage = [
+    'UPDATE cold_storage SET owner = @target WHERE owner = @source',
+    'UPDATE storage_leases SET owner = @target WHERE owner = @source',
+    'UPDATE storage_leases SET lessee = @target WHERE lessee = @source',
+    'UPDATE OR IGNORE storage_favorites SET account = @target WHERE account = @source',
+    'DELETE FROM storage_favorites WHERE account = @source',
+    'UPDATE OR IGNORE storage_views SET account = @target WHERE account = @source',
+    'DELETE FROM storage_views WHERE account = @source',
+  ].map((sql) => sqlite.prepare<[{ target: string; source: string }]>(sql))
 
   const tx = <T>(work: () => T): T => sqlite.transaction(work)()
 
@@ -126,6 +162,7 @@ export function createAccountChangeStore(sqlite: Database) {
       tx(() => {
         deleteOwned.run(openid)
         for (const statement of deleteOwnedRows) statement.run(openid)
+        for (const t of coldRows) t.remove.run({ who: openid })
         deleteUser.run(openid)
       })
     },
@@ -136,6 +173,7 @@ export function createAccountChangeStore(sqlite: Database) {
       for (const { collection, n } of ownedByCollection.all(openid)) gone.push({ table: 'records', collection, label: '共享记录 ' + collection, count: n })
       for (const t of [...OWNED_TABLES, ...CASCADED_TABLES]) gone.push({ table: t.table, label: t.label, count: countOf(t, openid) })
       gone.push({ table: 'circle_comments', label: '他人在其帖子下的评论', count: countOthersComments.get({ id: openid })?.n ?? 0 })
+      for (const t of coldRows) gone.push({ table: t.table, label: t.label, count: t.count.get({ who: openid })?.n ?? 0 })
       const kept = KEPT_TABLES.map((t) => ({ table: t.table, label: t.label, count: countOf(t, openid) }))
       return { gone: gone.filter((c) => c.count > 0), kept: kept.filter((c) => c.count > 0) }
     },
@@ -154,6 +192,10 @@ export function createAccountChangeStore(sqlite: Database) {
         const rows = selectRows.get(`${t.table}.${t.column}`)?.all(openid) ?? []
         if (rows.length) out[t.table] = [...(out[t.table] ?? []), ...rows]
       }
+      for (const t of coldRows) {
+        const rows = t.rows.all({ who: openid })
+        if (rows.length) out[t.table] = rows
+      }
       const others = othersComments.all({ id: openid })
       if (others.length) out.circle_comments = [...(out.circle_comments ?? []), ...others]
       return out
@@ -167,6 +209,9 @@ export function createAccountChangeStore(sqlite: Database) {
         }
         moveOwned.run(target, source)
         moveOwnedPosts.run(target, source)
+        moveLandPosts.run(target, source)
+        for (const statement of moveColdStorage) statement.run({ target, source })
+        dispatchStore(sqlite).mergeAccount(target, source)
         moveInviter.run(target, source)
         moveUploads.run(target, source)
         deleteUser.run(source)

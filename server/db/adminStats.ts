@@ -14,6 +14,7 @@ export const STATS_COLLECTIONS = {
   roleApply: 'roleApply',
   sellerProduct: 'seller_product',
   driverProfile: 'driver_profile',
+  mallShop: 'mall_shop',
   purchaseOrder: 'purchase_order',
 } as const
 
@@ -77,13 +78,9 @@ function prepare(sqlite: Database) {
       `SELECT CASE type WHEN 'buy' THEN 'purchase' ELSE 'sale' END AS kind, COUNT(*) AS n
        FROM sale_posts WHERE status <> 'draft' GROUP BY kind`,
     ),
-    listingKinds: sqlite.prepare<[{ dispatchDemand: string; landListing: string }], { kind: ListingKind; n: number }>(
-      `SELECT CASE collection
-         WHEN @dispatchDemand THEN 'dispatch'
-         WHEN @landListing THEN 'land'
-       END AS kind, COUNT(*) AS n
-       FROM records WHERE collection IN (@dispatchDemand, @landListing)
-       GROUP BY kind`,
+    listingKinds: sqlite.prepare<[], { kind: ListingKind; n: number }>(
+      `SELECT 'dispatch' AS kind, COUNT(*) AS n FROM dispatch_demands
+       UNION ALL SELECT 'land' AS kind, COUNT(*) AS n FROM land_posts`,
     ),
     // Labour posts count as the hall and the feed show them: open or full, and not past their time.
     laborOnShow: sqlite.prepare<[{ laborPost: string; now: number }], { n: number }>(
@@ -116,7 +113,6 @@ const pendingOf = (sqlite: Database, collection: string, missing = 'pending'): n
 
 /** Figures of records the stand-in does not keep yet: each answers 0 until its table exists. */
 export const notKeptYet = {
-  pendingShops: (): number => 0,
   kbDocTotal: (): number => 0,
   kbDocsPending: (): number => 0,
   kbQueriesThisWeek: (): number => 0,
@@ -137,7 +133,7 @@ export function adminFigures(sqlite: Database) {
       users: s.usersByAudit.get('pending')?.n ?? 0,
       roleApplies: pendingOf(sqlite, STATS_COLLECTIONS.roleApply),
       products: pendingOf(sqlite, STATS_COLLECTIONS.sellerProduct, ''),
-      shops: notKeptYet.pendingShops(),
+      shops: pendingOf(sqlite, STATS_COLLECTIONS.mallShop, ''),
       storages: s.storagesPending.get()?.n ?? 0,
       drivers: pendingOf(sqlite, STATS_COLLECTIONS.driverProfile, ''),
     }),
@@ -160,8 +156,8 @@ export function adminFigures(sqlite: Database) {
      * hall shows them at `now`. */
     hall(now = Date.now()): Record<ListingKind, number> {
       const counts = Object.fromEntries(LISTING_KINDS.map((k) => [k, 0])) as Record<ListingKind, number>
-      const { dispatchDemand, landListing, laborPost } = LISTING_COLLECTIONS
-      for (const { kind, n } of [...s.salePostKinds.all(), ...s.listingKinds.all({ dispatchDemand, landListing })]) if (kind) counts[kind] = n
+      const { laborPost } = LISTING_COLLECTIONS
+      for (const { kind, n } of [...s.salePostKinds.all(), ...s.listingKinds.all()]) if (kind) counts[kind] = n
       counts.cold = s.coldOnShow.get()?.n ?? 0
       counts.labor = s.laborOnShow.get({ laborPost, now })?.n ?? 0
       return counts

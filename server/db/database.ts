@@ -10,6 +10,7 @@ import { createRecordStore } from './records'
 import { createSalePostStore } from './salePosts'
 import { SCHEMA } from './schema'
 import { createSmsStore } from './sms'
+import { createStorageDeskStore } from './storageDesk'
 import { createLoginLogStore, createPlotMemberLogStore, createWeatherCacheStore } from './systemLogs'
 import { createUploadStore } from './uploads'
 import { createUserStore } from './users'
@@ -41,6 +42,7 @@ export function openDatabase(file: string) {
     wechat: createWechatStore(sqlite),
     uploads: createUploadStore(sqlite),
     coldStorage: createColdStorageStore(sqlite),
+    storageDesk: createStorageDeskStore(sqlite),
     adminAudit: createAdminAuditStore(sqlite),
     loginLog: createLoginLogStore(sqlite),
     weatherCache: createWeatherCacheStore(sqlite),

@@ -2,11 +2,9 @@
 import type { Database, Statement } from 'better-sqlite3'
 import type { JsonObject } from './records'
 
-/** The collection of each listing module kept in the shared records; sale posts and cold stores have tables of their own
- * (salePosts.ts, coldStorage.ts). */
+/** The collection of each listing module kept in the shared records; sale posts, cold stores, freight demands and land
+ * posts have tables of their own (salePosts.ts, coldStorage.ts, dispatch.ts, landPosts.ts). */
 export const LISTING_COLLECTIONS = {
-  dispatchDemand: 'dispatch_demand',
-  landListing: 'land_listing',
   laborPost: 'labor_post',
 } as const
 
@@ -63,8 +61,6 @@ export function escapeLike(text: string): string {
 }
 
 interface Params {
-  dispatchDemand: string
-  landListing: string
   laborPost: string
   county: string
   pattern: string
@@ -101,16 +97,14 @@ const RECORD_KEYWORD = ['title', 'description', 'variety', 'district', 'town', '
   .map((field) => like(`coalesce(json_extract(data, '$.${field}'), '')`))
   .join(' OR ')
 
-/** How a source of the records shows its listings: labour posts while on show, the others while "active". */
-type Shown = 'open' | 'labor'
-
 // Only open listings count: a closed or withdrawn one keeps its record but leaves the feed; labour posts while "online"
-// or "full" and not past their time; sale posts only while published; cold stores while on show.
+// or "full" and not past their time; sale and land posts only while published; freight demands while open. Cold stores
+// count while on show; their county is the first name of their place.
 // A filter left empty is left out of the statement rather than bound as '' OR ...: only then do the indexes on the
 // county (schema.ts) narrow the rows read.
 // The stored JSON holds every field's text as it is unless JSON escapes it, so a keyword without such characters first
 // picks rows by the raw text, and only those are read field by field.
-const recordFilter = (shown: Shown, byCounty: boolean, byKeyword: boolean) => `${shown === 'labor' ? LABOR_ON_SHOW : "coalesce(json_extract(data, '$.status'), 'active') = 'active'"}
+const laborFilter = (byCounty: boolean, byKeyword: boolean) => `${LABOR_ON_SHOW}
     ${byCounty ? "AND json_extract(data, '$.district') = @county" : ''}
     ${byKeyword ? `AND (@rawPattern = '' OR ${like('data').replace('@pattern', '@rawPattern')}) AND (${RECORD_KEYWORD})` : ''}`
 
@@ -126,26 +120,29 @@ function jsonEscapes(text: string): boolean {
 /** The keyword's pattern for the raw JSON text, '' when JSON would write one of its characters escaped. */
 const rawPatternOf = (keyword: string, pattern: string): string => (jsonEscapes(keyword) ? '' : pattern)
 
-const saleFilter = (byCounty: boolean, byKeyword: boolean) => `status = 'published'
+/** The listings kept in tables of their own with a status, a district and a search text column. */
+const tableFilter = (shown: string) => (byCounty: boolean, byKeyword: boolean) => `status = '${shown}'
     ${byCounty ? 'AND district = @county' : ''}
     ${byKeyword ? `AND ${like('search')}` : ''}`
+
+const saleFilter = tableFilter('published')
+const dispatchFilter = tableFilter('open')
+const landFilter = tableFilter('published')
 
 const coldFilter = (byCounty: boolean, byKeyword: boolean) => `${COLD_ON_SHOW}
     ${byCounty ? `AND (${COLD_COUNTY}) = @county` : ''}
     ${byKeyword ? `AND (${['name', 'locationDetail', 'tempType', 'location'].map(like).join(' OR ')})` : ''}`
 
 function matching(byCounty: boolean, byKeyword: boolean): string {
-  const records = (kind: ListingKind, collection: keyof typeof LISTING_COLLECTIONS, shown: Shown) =>
-    `SELECT '${kind}' AS kind FROM records WHERE collection = @${collection} AND ${recordFilter(shown, byCounty, byKeyword)}`
   return `
 WITH matching AS (
-  ${records('dispatch', 'dispatchDemand', 'open')}
-  UNION ALL
-  ${records('land', 'landListing', 'open')}
-  UNION ALL
-  ${records('labor', 'laborPost', 'labor')}
+  SELECT 'labor' AS kind FROM records WHERE collection = @laborPost AND ${laborFilter(byCounty, byKeyword)}
   UNION ALL
   SELECT CASE type WHEN 'buy' THEN 'purchase' ELSE 'sale' END AS kind FROM sale_posts WHERE ${saleFilter(byCounty, byKeyword)}
+  UNION ALL
+  SELECT 'dispatch' AS kind FROM dispatch_demands WHERE ${dispatchFilter(byCounty, byKeyword)}
+  UNION ALL
+  SELECT 'land' AS kind FROM land_posts WHERE ${landFilter(byCounty, byKeyword)}
   UNION ALL
   SELECT 'cold' AS kind FROM cold_storage WHERE ${coldFilter(byCounty, byKeyword)}
 )`
@@ -153,39 +150,48 @@ WITH matching AS (
 
 type Statements = ReturnType<typeof prepare>
 
-interface RecordFilters {
-  collection: string
-  kind: string
+interface Filters {
   county: string
   pattern: string
-  rawPattern: string
   want: number
+}
+
+interface LaborFilters extends Filters {
+  laborPost: string
+  rawPattern: string
   now: number
 }
 
 /** The newest `want` of one source, read in the order of its index: a page costs its offset and size, not the collection's. */
 function prepare(sqlite: Database, byCounty: boolean, byKeyword: boolean) {
-  const records = (shown: Shown) =>
-    sqlite.prepare<[RecordFilters], RowOut>(
-      `SELECT id, owner, @kind AS kind, data, rowid AS rid, ${RECORD_PUBLISHED} AS published FROM records
-       WHERE collection = @collection AND ${recordFilter(shown, byCounty, byKeyword)}
-       ORDER BY ${RECORD_PUBLISHED} DESC, rowid DESC LIMIT @want`,
-    )
   return {
-    records: records('open'),
-    labor: records('labor'),
-    sales: sqlite.prepare<[{ county: string; pattern: string; want: number }], RowOut>(
+    labor: sqlite.prepare<[LaborFilters], RowOut>(
+      `SELECT id, owner, 'labor' AS kind, data, rowid AS rid, ${RECORD_PUBLISHED} AS published FROM records
+       WHERE collection = @laborPost AND ${laborFilter(byCounty, byKeyword)}
+       ORDER BY ${RECORD_PUBLISHED} DESC, rowid DESC LIMIT @want`,
+    ),
+    sales: sqlite.prepare<[Filters], RowOut>(
       `SELECT id, owner, CASE type WHEN 'buy' THEN 'purchase' ELSE 'sale' END AS kind, data, rowid AS rid, published_at AS published
        FROM sale_posts WHERE ${saleFilter(byCounty, byKeyword)}
        ORDER BY published_at DESC, rowid DESC LIMIT @want`,
     ),
-    salesOfType: sqlite.prepare<[{ type: string; county: string; pattern: string; want: number }], RowOut>(
+    salesOfType: sqlite.prepare<[Filters & { type: string }], RowOut>(
       `SELECT id, owner, CASE type WHEN 'buy' THEN 'purchase' ELSE 'sale' END AS kind, data, rowid AS rid, published_at AS published
        FROM sale_posts WHERE type = @type AND ${saleFilter(byCounty, byKeyword)}
        ORDER BY published_at DESC, rowid DESC LIMIT @want`,
     ),
     // Named: on a small table the planner would sort the status index's rows rather than walk the hall's index.
-    cold: sqlite.prepare<[{ county: string; pattern: string; want: number }], RowOut>(
+    dispatch: sqlite.prepare<[Filters], RowOut>(
+      `SELECT id, owner, 'dispatch' AS kind, data, rowid AS rid, publishedAt AS published
+       FROM dispatch_demands WHERE ${dispatchFilter(byCounty, byKeyword)}
+       ORDER BY publishedAt DESC, rowid DESC LIMIT @want`,
+    ),
+    land: sqlite.prepare<[Filters], RowOut>(
+      `SELECT id, owner, 'land' AS kind, data, rowid AS rid, createTime AS published
+       FROM land_posts WHERE ${landFilter(byCounty, byKeyword)}
+       ORDER BY createTime DESC, rowid DESC LIMIT @want`,
+    ),
+    cold: sqlite.prepare<[Filters], RowOut>(
       `SELECT id, owner, 'cold' AS kind, data, rowid AS rid, ${COLD_PUBLISHED} AS published
        FROM cold_storage INDEXED BY ${byCounty ? 'cold_storage_hall_county' : 'cold_storage_hall'} WHERE ${coldFilter(byCounty, byKeyword)}
        ORDER BY ${COLD_PUBLISHED} DESC, rowid DESC LIMIT @want`,
@@ -241,12 +247,6 @@ function statementsOf(made: Prepared, sqlite: Database, byCounty: boolean, byKey
   return s
 }
 
-const RECORD_KINDS: Array<[kind: ListingKind, collection: string, shown: Shown]> = [
-  ['dispatch', LISTING_COLLECTIONS.dispatchDemand, 'open'],
-  ['land', LISTING_COLLECTIONS.landListing, 'open'],
-  ['labor', LISTING_COLLECTIONS.laborPost, 'labor'],
-]
-
 const newestFirst = (a: RowOut, b: RowOut) => b.published - a.published || b.rid - a.rid
 
 /**
@@ -278,7 +278,7 @@ export function listingPage(sqlite: Database, q: ListingQuery): ListingPage {
   const pattern = q.keyword ? `%${escapeLike(q.keyword)}%` : ''
   const now = Date.now()
   const params: Params = { ...LISTING_COLLECTIONS, county: q.county, pattern, rawPattern: rawPatternOf(q.keyword, pattern), now }
-  const filters = { county: q.county, pattern, rawPattern: params.rawPattern, want: q.offset + q.limit }
+  const filters: Filters = { county: q.county, pattern, want: q.offset + q.limit }
   // The counts come first: a source none of whose listings match is not read at all.
   const counts = countsOf(made, s, params)
   const wanted = (kind: ListingKind) => (q.kind === 'all' || q.kind === kind) && counts[kind] > 0
@@ -286,9 +286,9 @@ export function listingPage(sqlite: Database, q: ListingQuery): ListingPage {
   if (q.kind === 'all' && counts.sale + counts.purchase > 0) found.push(...s.sales.all(filters))
   else if ((q.kind === 'sale' || q.kind === 'purchase') && counts[q.kind] > 0) found.push(...s.salesOfType.all({ ...filters, type: q.kind === 'sale' ? 'sell' : 'buy' }))
   if (wanted('cold')) found.push(...s.cold.all(filters))
-  for (const [kind, collection, shown] of RECORD_KINDS) {
-    if (wanted(kind)) found.push(...(shown === 'labor' ? s.labor : s.records).all({ ...filters, collection, kind, now }))
-  }
+  if (wanted('dispatch')) found.push(...s.dispatch.all(filters))
+  if (wanted('land')) found.push(...s.land.all(filters))
+  if (wanted('labor')) found.push(...s.labor.all({ ...filters, laborPost: params.laborPost, rawPattern: params.rawPattern, now }))
   const rows = found
     .sort(newestFirst)
     .slice(q.offset, q.offset + q.limit)

@@ -120,6 +120,93 @@ CREATE INDEX IF NOT EXISTS cold_storage_status_capacity ON cold_storage(status, 
 CREATE INDEX IF NOT EXISTS cold_storage_hall ON cold_storage(coalesce(auditTime, createTime)) WHERE status IN ('approved', 'onrent');
 CREATE INDEX IF NOT EXISTS cold_storage_hall_county ON cold_storage((CASE WHEN instr(location, ' ') > 0 THEN substr(location, 1, instr(location, ' ') - 1) ELSE location END), coalesce(auditTime, createTime)) WHERE status IN ('approved', 'onrent');
 
+CREATE TABLE IF NOT EXISTS land_posts (
+  id TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  dealType TEXT NOT NULL,
+  status TEXT NOT NULL,
+  district TEXT NOT NULL,
+  search TEXT NOT NULL,
+  createTime INTEGER NOT NULL,
+  updatedAt INTEGER NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS land_posts_hall ON land_posts(status, dealType, createTime);
+CREATE INDEX IF NOT EXISTS land_posts_shelf ON land_posts(status, createTime);
+CREATE INDEX IF NOT EXISTS land_posts_district ON land_posts(status, district, createTime);
+CREATE INDEX IF NOT EXISTS land_posts_owner ON land_posts(owner, createTime);
+
+CREATE TABLE IF NOT EXISTS storage_leases (
+  id TEXT PRIMARY KEY,
+  orderNo TEXT NOT NULL UNIQUE,
+  storageId TEXT NOT NULL,
+  owner TEXT NOT NULL,
+  lessee TEXT NOT NULL,
+  status TEXT NOT NULL,
+  capacityKg INTEGER NOT NULL,
+  startDate TEXT NOT NULL,
+  endDate TEXT NOT NULL,
+  priceFen INTEGER NOT NULL,
+  totalFen INTEGER NOT NULL,
+  createTime INTEGER NOT NULL,
+  updatedAt INTEGER NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS storage_leases_lessee ON storage_leases(lessee, status, createTime);
+CREATE INDEX IF NOT EXISTS storage_leases_owner ON storage_leases(owner, status, createTime);
+CREATE INDEX IF NOT EXISTS storage_leases_store ON storage_leases(storageId, status, startDate);
+
+CREATE TABLE IF NOT EXISTS storage_bins (
+  id TEXT PRIMARY KEY,
+  storageId TEXT NOT NULL,
+  binNo TEXT NOT NULL,
+  zone TEXT NOT NULL,
+  capacityKg INTEGER NOT NULL,
+  status TEXT NOT NULL,
+  createTime INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS storage_bins_store ON storage_bins(storageId, createTime);
+
+CREATE TABLE IF NOT EXISTS storage_batches (
+  id TEXT PRIMARY KEY,
+  storageId TEXT NOT NULL,
+  binId TEXT NOT NULL,
+  status TEXT NOT NULL,
+  quantityMilli INTEGER NOT NULL,
+  weightKg INTEGER NOT NULL,
+  inTime INTEGER NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS storage_batches_store ON storage_batches(storageId, status, inTime);
+CREATE INDEX IF NOT EXISTS storage_batches_bin ON storage_batches(binId, status);
+
+CREATE TABLE IF NOT EXISTS storage_movements (
+  id TEXT PRIMARY KEY,
+  storageId TEXT NOT NULL,
+  type TEXT NOT NULL,
+  day TEXT NOT NULL,
+  createTime INTEGER NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS storage_movements_store ON storage_movements(storageId, createTime);
+CREATE INDEX IF NOT EXISTS storage_movements_day ON storage_movements(storageId, day, type);
+
+CREATE TABLE IF NOT EXISTS storage_favorites (
+  account TEXT NOT NULL,
+  storageId TEXT NOT NULL,
+  createTime INTEGER NOT NULL,
+  PRIMARY KEY (account, storageId)
+);
+CREATE INDEX IF NOT EXISTS storage_favorites_store ON storage_favorites(storageId);
+
+CREATE TABLE IF NOT EXISTS storage_views (
+  storageId TEXT NOT NULL,
+  account TEXT NOT NULL,
+  day TEXT NOT NULL,
+  PRIMARY KEY (storageId, account, day)
+);
+CREATE INDEX IF NOT EXISTS storage_views_account ON storage_views(account);
+
 CREATE TABLE IF NOT EXISTS sale_posts (
   id TEXT PRIMARY KEY,
   owner TEXT,
@@ -664,23 +751,7 @@ CREATE TABLE IF NOT EXISTS sale_deal_comments (
 CREATE INDEX IF NOT EXISTS sale_deal_comments_deal ON sale_deal_comments(deal_id, created_at);
 CREATE INDEX IF NOT EXISTS sale_deal_comments_author ON sale_deal_comments(author, deal_id, content);
 
-CREATE TABLE IF NOT EXISTS cold_leases (
-  id TEXT PRIMARY KEY,
-  storage_id TEXT NOT NULL,
-  owner TEXT NOT NULL,
-  lessee TEXT,
-  status TEXT NOT NULL,
-  data TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS cold_leases_owner ON cold_leases(owner, created_at);
 
-CREATE TABLE IF NOT EXISTS freight_grabs (
-  demand_id TEXT PRIMARY KEY,
-  driver TEXT NOT NULL,
-  order_id TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
 CREATE TABLE IF NOT EXISTS trace_archives (
   code TEXT PRIMARY KEY,
   owner TEXT NOT NULL,
@@ -689,11 +760,92 @@ CREATE TABLE IF NOT EXISTS trace_archives (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS trace_archives_owner ON trace_archives(owner, created_at);
+CREATE TABLE IF NOT EXISTS knowledge_articles (
+  id TEXT PRIMARY KEY,
+  title TEXT NOT NULL,
+  category TEXT NOT NULL,
+  growth_stage TEXT NOT NULL,
+  tags TEXT NOT NULL,
+  content TEXT NOT NULL,
+  cover_image TEXT NOT NULL,
+  view_count INTEGER NOT NULL DEFAULT 0,
+  is_published INTEGER NOT NULL,
+  publish_time TEXT NOT NULL,
+  create_time TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS knowledge_articles_list ON knowledge_articles(is_published, category, created_at);
+CREATE INDEX IF NOT EXISTS knowledge_articles_newest ON knowledge_articles(is_published, created_at);
+CREATE TABLE IF NOT EXISTS knowledge_article_terms (
+  kind TEXT NOT NULL,
+  term TEXT NOT NULL,
+  article_id TEXT NOT NULL REFERENCES knowledge_articles(id) ON DELETE CASCADE,
+  PRIMARY KEY (kind, term, article_id)
+);
+CREATE INDEX IF NOT EXISTS knowledge_article_terms_article ON knowledge_article_terms(article_id);
+CREATE VIRTUAL TABLE IF NOT EXISTS knowledge_fts USING fts5(article_id UNINDEXED, title, tags, content, tokenize = 'trigram');
+CREATE TABLE IF NOT EXISTS knowledge_contributions (
+  id TEXT PRIMARY KEY,
+  author TEXT NOT NULL,
+  status TEXT NOT NULL,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  variety TEXT NOT NULL,
+  stage TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS knowledge_contributions_status ON knowledge_contributions(status, created_at);
+CREATE INDEX IF NOT EXISTS knowledge_contributions_author ON knowledge_contributions(author, created_at);
+CREATE TABLE IF NOT EXISTS dispatch_demands (
+  id TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  status TEXT NOT NULL,
+  type TEXT NOT NULL,
+  goodsType TEXT NOT NULL,
+  district TEXT NOT NULL,
+  search TEXT NOT NULL,
+  publishedAt INTEGER NOT NULL,
+  updatedAt INTEGER NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS dispatch_demands_hall ON dispatch_demands(status, publishedAt);
+-- The feed's county filter over open demands.
+CREATE INDEX IF NOT EXISTS dispatch_demands_county ON dispatch_demands(status, district, publishedAt);
+CREATE INDEX IF NOT EXISTS dispatch_demands_kind ON dispatch_demands(type, goodsType, publishedAt);
+CREATE INDEX IF NOT EXISTS dispatch_demands_owner ON dispatch_demands(owner, publishedAt);
+
+CREATE TABLE IF NOT EXISTS dispatch_drivers (
+  id TEXT PRIMARY KEY,
+  owner TEXT NOT NULL UNIQUE,
+  status TEXT NOT NULL,
+  online INTEGER NOT NULL,
+  truckType TEXT NOT NULL,
+  search TEXT NOT NULL,
+  createTime INTEGER NOT NULL,
+  updatedAt INTEGER NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS dispatch_drivers_list ON dispatch_drivers(status, online, updatedAt);
+CREATE INDEX IF NOT EXISTS dispatch_drivers_type ON dispatch_drivers(status, truckType, online, updatedAt);
+
+CREATE TABLE IF NOT EXISTS dispatch_orders (
+  id TEXT PRIMARY KEY,
+  demandId TEXT NOT NULL,
+  driver TEXT NOT NULL,
+  publisher TEXT NOT NULL,
+  status TEXT NOT NULL,
+  createTime INTEGER NOT NULL,
+  updatedAt INTEGER NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS dispatch_orders_driver ON dispatch_orders(driver, status, createTime);
+CREATE INDEX IF NOT EXISTS dispatch_orders_publisher ON dispatch_orders(publisher, status, createTime);
+CREATE INDEX IF NOT EXISTS dispatch_orders_demand ON dispatch_orders(demandId, status);
 
 -- The version of the feed's listings (listings.ts keeps its counts until it changes): bumped by every write of a
--- listing's fields the hall filters, orders or searches by — sale posts, cold stores, and the listings kept in the
--- records (the collections of LISTING_COLLECTIONS; labour posts are read there, through their feed copy). A view
--- count's change leaves it alone.
+-- listing's fields the hall filters, orders or searches by — sale posts, cold stores, freight demands, land posts and
+-- the labour posts' feed copies in the records (the collections of LISTING_COLLECTIONS). A view count's change leaves
+-- it alone.
 INSERT OR IGNORE INTO meta (key, value) VALUES ('listings_version', '0');
 CREATE TRIGGER IF NOT EXISTS listings_version_sale_insert AFTER INSERT ON sale_posts
 BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
@@ -708,14 +860,26 @@ WHEN NEW.status IS NOT OLD.status OR NEW.location IS NOT OLD.location OR NEW.nam
 BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
 CREATE TRIGGER IF NOT EXISTS listings_version_cold_delete AFTER DELETE ON cold_storage
 BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
-CREATE TRIGGER IF NOT EXISTS listings_version_record_insert AFTER INSERT ON records
-WHEN NEW.collection IN ('dispatch_demand', 'land_listing', 'labor_post')
+CREATE TRIGGER IF NOT EXISTS listings_version_dispatch_insert AFTER INSERT ON dispatch_demands
 BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
-CREATE TRIGGER IF NOT EXISTS listings_version_record_update AFTER UPDATE ON records
-WHEN (OLD.collection IN ('dispatch_demand', 'land_listing', 'labor_post') OR NEW.collection IN ('dispatch_demand', 'land_listing', 'labor_post')) AND (NEW.collection IS NOT OLD.collection
+CREATE TRIGGER IF NOT EXISTS listings_version_dispatch_update AFTER UPDATE OF status, district, search, publishedAt ON dispatch_demands
+BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
+CREATE TRIGGER IF NOT EXISTS listings_version_dispatch_delete AFTER DELETE ON dispatch_demands
+BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
+CREATE TRIGGER IF NOT EXISTS listings_version_land_insert AFTER INSERT ON land_posts
+BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
+CREATE TRIGGER IF NOT EXISTS listings_version_land_update AFTER UPDATE OF status, district, search, createTime ON land_posts
+BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
+CREATE TRIGGER IF NOT EXISTS listings_version_land_delete AFTER DELETE ON land_posts
+BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
+CREATE TRIGGER IF NOT EXISTS listings_version_labor_insert AFTER INSERT ON records
+WHEN NEW.collection = 'labor_post'
+BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
+CREATE TRIGGER IF NOT EXISTS listings_version_labor_update AFTER UPDATE ON records
+WHEN (OLD.collection = 'labor_post' OR NEW.collection = 'labor_post') AND (NEW.collection IS NOT OLD.collection
   OR json_extract(NEW.data, '$.status') IS NOT json_extract(OLD.data, '$.status') OR json_extract(NEW.data, '$.district') IS NOT json_extract(OLD.data, '$.district') OR json_extract(NEW.data, '$.publishedAt') IS NOT json_extract(OLD.data, '$.publishedAt') OR json_extract(NEW.data, '$.expiresAt') IS NOT json_extract(OLD.data, '$.expiresAt') OR json_extract(NEW.data, '$.title') IS NOT json_extract(OLD.data, '$.title') OR json_extract(NEW.data, '$.description') IS NOT json_extract(OLD.data, '$.description') OR json_extract(NEW.data, '$.variety') IS NOT json_extract(OLD.data, '$.variety') OR json_extract(NEW.data, '$.town') IS NOT json_extract(OLD.data, '$.town') OR json_extract(NEW.data, '$.tags') IS NOT json_extract(OLD.data, '$.tags'))
 BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
-CREATE TRIGGER IF NOT EXISTS listings_version_record_delete AFTER DELETE ON records
-WHEN OLD.collection IN ('dispatch_demand', 'land_listing', 'labor_post')
+CREATE TRIGGER IF NOT EXISTS listings_version_labor_delete AFTER DELETE ON records
+WHEN OLD.collection = 'labor_post'
 BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
 `

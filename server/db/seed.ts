@@ -5,8 +5,11 @@ import { seedPlotData } from './seedPlots'
 import { seedSensorReports } from './seedSensorReports'
 import { seedCabinetData } from './seedCabinets'
 import { seedColdStorageData } from './seedColdStorage'
+import { seedStorageDeskData } from './seedStorageDesk'
 import { seedListingData } from './seedListings'
+import { seedDispatchData } from './seedDispatch'
 import { seedLaborData } from './seedLabor'
+import { seedLandData } from './seedLand'
 import { seedPurchaseData } from './seedPurchases'
 import { seedServiceData } from './seedServices'
 import { seedCircleData } from './seedCircle'
@@ -16,6 +19,8 @@ import { seedUserAdminData } from './seedUserAdmin'
 import { seedTradeData } from './seedTrade'
 import { seedTraceData } from './seedTrace'
 import { seedSaleLedgerData } from './seedSaleLedger'
+import { seedAuditData } from './seedAudit'
+import { seedKnowledgeData } from './seedKnowledge'
 import type { NewUser, PermissionMap } from './users'
 import { seedSystemData } from './seedSystem'
 
@@ -95,7 +100,7 @@ const DEMO_USERS: DemoUser[] = [
     phone: '13800000008',
     role: 'driver',
     roles: ['driver'],
-    permissions: { dispatch_access: true },
+    permissions: { dispatch_access: true, driver_join: true },
     auditStatus: 'approved',
     profile: { realName: '吴师傅', nickName: '吴师傅', province: '新疆维吾尔自治区', city: '吐鲁番市', district: '托克逊县' },
   },
@@ -122,18 +127,23 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedSensorReports(db)
     seedCabinetData(db)
     seedListingData(db, { grower: DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '', buyer: DEMO_USERS.find((u) => u.role === 'buyer')?.phone ?? '', agent: DEMO_USERS.find((u) => u.role === 'buyerAgent')?.phone ?? '', buyer2: '13800000005' })
+    seedLandData(db, { grower: '13800000001', buyer: '13800000002', agent: '13800000004', buyer2: '13800000005' })
     seedPurchaseData(db, { buyer: '13800000002', buyer2: '13800000005', agent: '13800000004' })
     seedCircleData(db, ['13800000001', '13800000002', '13800000004', '13800000005', '13800000006', '13800000007'])
     seedAdminHistory(db, '13800000005')
     seedFarmBookData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
     seedColdStorageData(db, DEMO_USERS.find((u) => u.role === 'storageOwner')?.phone ?? '')
+    seedStorageDeskData(db, { owner: '13800000007', grower: '13800000001', buyer: '13800000002' })
     seedLaborData(db, { grower: '13800000001', buyer: '13800000002', agent: '13800000004', seller: '13800000006', cold: '13800000007', driver: '13800000008' })
+    seedDispatchData(db, { grower: '13800000001', driver: '13800000008' })
     seedPlotHubData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
     seedSystemData(db, { grower: '13800000001', owner2: '13800000007', viewer: '13800000005', recorder: '13800000006', admin: '13800000003' })
     seedUserAdminData(db, demoPassword, '13800000003')
-    seedTradeData(db, { grower: '13800000001', buyer: '13800000002', buyer2: '13800000005', seller: '13800000006', storageOwner: '13800000007', driver: '13800000008' })
+    seedTradeData(db, { grower: '13800000001', buyer: '13800000002', buyer2: '13800000005', seller: '13800000006', driver: '13800000008' })
     seedTraceData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
     seedSaleLedgerData(db, { grower: '13800000001', buyer: '13800000002' })
+    seedAuditData(db, '13800000003')
+    seedKnowledgeData(db)
     db.meta.set(SEEDED_KEY, String(Date.now()))
     return true
   })

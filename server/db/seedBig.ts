@@ -7,15 +7,17 @@ import { chinaDate, chinaDateTime } from '../chinaTime'
 import { draws, hashOf } from '../madeUp'
 import { addCost } from '../modules/cost'
 import { countyFor } from '../modules/getWeather'
-import type { ListingBase } from './listings'
-import { DISPATCH_DEMAND_COLLECTION, LABOR_POST_COLLECTION, LAND_LISTING_COLLECTION } from '../modules/feed'
+import { createDemand } from '../modules/dispatch'
 import { DEVICE_COLLECTION, GRANT_COLLECTION, PLOT_COLLECTION, READING_COLLECTION, type BoundNode, type DeviceData, type GrantData } from '../modules/plot'
 import { publishLaborPost, setLaborPostStatus } from '../modules/labor'
+import { publishLandPost } from '../modules/land'
 import { addFarmRecord } from '../modules/record'
 import { createSalePost } from '../modules/sale'
 import { NOTICE_COLLECTION, type NoticeData } from '../modules/userNotices'
 import { hashPasswordSync } from './password'
 import type { Db } from './database'
+import { dispatchStore } from './dispatch'
+import { landStore } from './landPosts'
 import type { ReadingData } from './plotQueries'
 import { plotData, readingTimes, valuesAt } from './seedPlots'
 import { fullPost } from './seedSalePosts'
@@ -232,31 +234,32 @@ function seedListings(db: Db, accounts: UserAccount[], growers: UserAccount[], c
     if (i % 10 !== 0) db.salePosts.setStatus(stored.id, 'published', at)
     if (i % 20 === 5) db.salePosts.setStatus(stored.id, 'completed', at)
   })
-  const kinds = [DISPATCH_DEMAND_COLLECTION, LAND_LISTING_COLLECTION, LABOR_POST_COLLECTION] as const
-  inBatches(db, count - sales, (i) => {
+  const kinds = ['dispatch', 'land', 'labor'] as const
+  const rest = count - sales
+  inBatches(db, rest, (i) => {
     const kind = pick(kinds, i)
-    const base: ListingBase = {
-      title: '',
-      description: '',
-      district: pick(COUNTIES, i >> 2),
-      town: pick(TOWNS, i),
-      images: [],
-      tags: [],
-      status: i % 15 === 0 ? 'closed' : 'active',
-      views: i % 200,
-      publishedAt: now - Math.floor((i / (count - sales)) * 120 * DAY),
-    }
-    const owner = accounts[(i * 31) % accounts.length].openid
-    if (kind === DISPATCH_DEMAND_COLLECTION) {
-      db.records.insert(kind, { ...base, title: `${base.town}发${pick(VARIETIES, i)}到成都`, from: base.district, to: '成都市', cargo: pick(VARIETIES, i), weightTons: 5 + (i % 20), truckType: '冷藏车', freight: i % 3 ? 3000 + i % 2000 : null }, owner)
-    } else if (kind === LAND_LISTING_COLLECTION) {
-      db.records.insert(kind, { ...base, title: `${base.town}葡萄园转让 ${5 + (i % 30)} 亩`, areaMu: 5 + (i % 30), rentPerMu: 800 + (i % 10) * 100, years: 3 + (i % 8) }, owner)
+    const district = pick(COUNTIES, i >> 2)
+    const town = pick(TOWNS, i)
+    const variety = pick(VARIETIES, i)
+    // One in fifteen of each kind is closed or taken off the shelf by its owner.
+    const closed = Math.floor(i / kinds.length) % 15 === 0
+    const at = now - Math.floor((i / rest) * 120 * DAY)
+    const owner = accounts[(i * 31) % accounts.length]
+    if (kind === 'dispatch') {
+      const fields = { type: 'long', startText: `${district}${town}`, endText: '成都', goodsType: '葡萄', cargoType: variety, weight: 5 + (i % 20), feeType: i % 3 ? '一口价' : '面议', expectedFee: 3000 + (i % 2000), contactInfo: owner.phone }
+      const id = createDemand(db, owner, fields, at, { title: `${town}发${variety}到成都`, district, town, truckType: '冷藏车', views: i % 200 })
+      if (closed) dispatchStore(db.sqlite).moveDemand(id, 'open', 'closed', at)
+    } else if (kind === 'land') {
+      const area = 5 + (i % 30)
+      const fields = { dealType: pick(['transfer', 'rent', 'want'], i >> 1), area, variety, locationText: `${district}${town}`, priceMode: 'fixed', priceMin: 800 + (i % 10) * 100, leaseYears: `${3 + (i % 8)} 年`, descText: `${town}葡萄园 ${area} 亩，通水通电。` }
+      const rec = publishLandPost(db, owner, fields, { now: at })
+      if (closed) landStore(db.sqlite).update({ ...rec, data: { ...rec.data, status: 'offline' } }, at)
     } else {
       // Through the labour module, which keeps the post's table row and its feed copy; older posts have run out of time.
-      const start = chinaDate(base.publishedAt + 2 * DAY)
+      const start = chinaDate(at + 2 * DAY)
       const fields = {
         kind: 'hire',
-        variety: pick(VARIETIES, i),
+        variety,
         workTypes: [pick(['采摘', '修剪', '套袋', '疏果'], i)],
         days: 1 + (i % 7),
         headcount: 2 + (i % 10),
@@ -265,15 +268,15 @@ function seedListings(db: Db, accounts: UserAccount[], growers: UserAccount[], c
         payAmount: 120 + (i % 8) * 10,
         payUnit: '天',
         priceUnit: '天',
-        county: base.district,
-        town: base.town,
+        county: district,
+        town,
         startDate: start,
         endDate: start,
         contactName: '王师傅',
         contactPhone: '13900000000',
       }
-      const { id } = publishLaborPost(db, owner, fields, { now: base.publishedAt })
-      if (base.status === 'closed') setLaborPostStatus(db, id, 'closed', base.publishedAt)
+      const { id } = publishLaborPost(db, owner.openid, fields, { now: at })
+      if (closed) setLaborPostStatus(db, id, 'closed', at)
     }
   })
 }

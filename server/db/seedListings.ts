@@ -1,15 +1,11 @@
-/** Demo listings of the kinds kept as records (labour posts have their own seed) across the prefecture's counties, the official shop's products and the day's prices. */
+/** Demo listings of the kinds kept as records (labour posts have their own seed; land posts are mixed in from theirs) across the prefecture's counties, the official shop's products and the day's prices. */
 import { chinaDate } from '../chinaTime'
-import {
-  DISPATCH_DEMAND_COLLECTION,
-  LAND_LISTING_COLLECTION,
-  type DispatchDemandData,
-  type LandListingData,
-} from '../modules/feed'
 import { MALL_PRODUCT_COLLECTION, type MallProductData } from '../modules/mall'
 import { MARKET_QUOTE_COLLECTION, type MarketQuoteData } from '../modules/market'
 import type { Db } from './database'
 import type { ListingBase } from './listings'
+import { seedFeedDemand, type FeedDemandSeed } from './seedDispatch'
+import { FEED_LAND_SEEDS, seedLandPost, type LandSeed } from './seedLand'
 import { FEED_SALE_SEEDS, ownersOf, seedSaleExtras, seedSalePost, type SaleSeed } from './seedSalePosts'
 
 const HOUR = 3600_000
@@ -18,27 +14,11 @@ const HOUR = 3600_000
 export const SEED_PICTURE_PATH = '/uploads/seed/'
 const pic = (name: string) => SEED_PICTURE_PATH + name + '.jpg'
 
-type Base = Omit<ListingBase, 'status' | 'publishedAt' | 'description' | 'images' | 'tags' | 'views'> & {
-  description?: string
-  images?: string[]
-  tags?: string[]
-  views?: number
-}
-
-type Dispatch = Omit<DispatchDemandData, keyof ListingBase | 'freight'> & Base & { freight?: number }
-const DISPATCHES: Dispatch[] = [
-  { title: '西昌 → 成都，葡萄 8 吨找冷链车', from: '西昌', to: '成都', cargo: '葡萄', weightTons: 8, truckType: '9.6米冷藏车', freight: 6800, district: '西昌市', town: '礼州镇', images: [pic('truck-road')], tags: ['冷链', '明早装车'], views: 133 },
-  { title: '会理 → 昆明，整车夏黑', from: '会理', to: '昆明', cargo: '葡萄', weightTons: 15, truckType: '13米冷藏车', freight: 7500, district: '会理市', town: '城南街道', tags: ['整车'], views: 86 },
-  { title: '德昌 → 西昌，农资短途拉运', from: '德昌', to: '西昌', cargo: '复合肥', weightTons: 3, truckType: '4.2米厢货', district: '德昌县', town: '德州街道', views: 29 },
-  { title: '西昌 → 重庆，找回程冷藏车', from: '西昌', to: '重庆', cargo: '葡萄', weightTons: 10, truckType: '9.6米冷藏车', freight: 8200, district: '西昌市', town: '川兴镇', images: [pic('truck-road')], views: 64 },
-]
-
-type Land = Omit<LandListingData, keyof ListingBase> & Base
-const LANDS: Land[] = [
-  { title: '礼州 30 亩葡萄园整体转让，带钢架大棚', areaMu: 30, rentPerMu: 1800, years: 10, district: '西昌市', town: '礼州镇', images: [pic('land-vines')], tags: ['带设施', '水源好'], views: 245 },
-  { title: '德昌河坝地 15 亩流转，适合种葡萄', areaMu: 15, rentPerMu: 1200, years: 8, district: '德昌县', town: '王所镇', tags: ['平地'], views: 67 },
-  { title: '会东山地 50 亩，光照足', areaMu: 50, rentPerMu: 800, years: 15, district: '会东县', town: '铅锌镇', images: [pic('land-vines')], views: 42 },
-  { title: '安宁镇果园 8 亩出租', areaMu: 8, rentPerMu: 1500, years: 5, district: '西昌市', town: '安宁镇', views: 31 },
+const DISPATCHES: FeedDemandSeed[] = [
+  { title: '西昌 → 成都，葡萄 8 吨找冷链车', fields: { type: 'long', startText: '西昌', endText: '成都', goodsType: '葡萄', weight: 8, feeType: '一口价', expectedFee: 6800, loadTime: '明早 6 点', note: '需冷链，全程 0~4℃', images: [pic('truck-road')] }, truckType: '9.6米冷藏车', district: '西昌市', town: '礼州镇', tags: ['冷链', '明早装车'], views: 133 },
+  { title: '会理 → 昆明，整车夏黑', fields: { type: 'long', startText: '会理', endText: '昆明', goodsType: '葡萄', cargoType: '夏黑', weight: 15, feeType: '一口价', expectedFee: 7500 }, truckType: '13米冷藏车', district: '会理市', town: '城南街道', tags: ['整车'], views: 86 },
+  { title: '德昌 → 西昌，农资短途拉运', fields: { type: 'short', startText: '德昌', endText: '西昌', goodsType: '农资', cargoType: '复合肥', weight: 3, quantity: 60, unit: '袋', feeType: '面议' }, truckType: '4.2米厢货', district: '德昌县', town: '德州街道', views: 29 },
+  { title: '西昌 → 重庆，找回程冷藏车', fields: { type: 'long', startText: '西昌', endText: '重庆', goodsType: '葡萄', weight: 10, feeType: '区间价', priceMin: 7800, priceMax: 8600, images: [pic('truck-road')] }, truckType: '9.6米冷藏车', district: '西昌市', town: '川兴镇', views: 64 },
 ]
 
 const PRODUCTS: MallProductData[] = [
@@ -54,11 +34,6 @@ const QUOTES: Array<Omit<MarketQuoteData, 'date'>> = [
   { variety: '克伦生', unit: '斤', price: 6.8, sortNo: 3 },
 ]
 
-/** The shared fields with their defaults; publishedAt is set when the listing is stored. */
-function listing<T extends Base>(entry: T): T & ListingBase {
-  return { description: '', images: [], tags: [], views: 0, ...entry, status: 'active', publishedAt: 0 }
-}
-
 /** The demo accounts that publish listings. */
 export interface ListingPhones {
   grower: string
@@ -70,11 +45,11 @@ export interface ListingPhones {
 /** Runs inside the first start's seeding transaction. */
 export function seedListingData(db: Db, phones: ListingPhones, now = Date.now()): void {
   const owners = ownersOf(db, phones)
-  type Seeded = { collection: string; data: ListingBase; owner: string | null } | { sale: SaleSeed }
+  type Seeded = { collection: string; data: ListingBase; owner: string | null } | { sale: SaleSeed } | { demand: FeedDemandSeed } | { land: LandSeed }
   const sales: Seeded[] = FEED_SALE_SEEDS.map((sale) => ({ sale }))
   const others: Seeded[][] = [
-    DISPATCHES.map(({ freight, ...d }) => ({ collection: DISPATCH_DEMAND_COLLECTION, owner: null, data: { ...listing(d), freight: freight ?? null } satisfies DispatchDemandData })),
-    LANDS.map((l) => ({ collection: LAND_LISTING_COLLECTION, owner: null, data: listing(l) })),
+    DISPATCHES.map((demand) => ({ demand })),
+    FEED_LAND_SEEDS.map((land) => ({ land })),
   ]
   // Two sale posts and one listing of each other kind per round, so every page of the feed mixes the kinds.
   const mixed: Seeded[] = []
@@ -86,6 +61,8 @@ export function seedListingData(db: Db, phones: ListingPhones, now = Date.now())
   mixed.forEach((item, i) => {
     const at = now - (i * 1.5 + 0.5) * HOUR
     if ('sale' in item) saleIds.push(seedSalePost(db, owners, item.sale, at))
+    else if ('demand' in item) seedFeedDemand(db, phones.grower, item.demand, at)
+    else if ('land' in item) seedLandPost(db, phones, item.land, at)
     else db.records.insert(item.collection, { ...item.data, publishedAt: at }, item.owner)
   })
   seedSaleExtras(db, owners, saleIds, now)

@@ -1,13 +1,11 @@
-/** Demo data of the trade tab: growers' deals with a discussion, the seller's products, the cold-store owner's leases, the driver's waybills. */
-import { chinaDate } from '../chinaTime'
-import { coldstorage } from '../modules/coldstorage'
-import { DISPATCH_DEMAND_COLLECTION, type DispatchDemandData } from '../modules/feed'
-import { FREIGHT_ORDER_COLLECTION, grabDemand, type FreightOrderData } from '../modules/dispatch'
+/** Demo data of the trade tab: growers' deals with a discussion, the seller's products, the driver's waybills (the cold-store owner's leases are the desk's own seed). */
+import { chinaDate, chinaDateTime } from '../chinaTime'
 import { SELLER_PRODUCT_COLLECTION, type SellerProductData } from '../modules/product'
 import { saveDeal } from '../modules/saleDeals'
-import type { FnContext } from '../fn'
-import { coldLeaseStore, type LeaseData, type LeaseStatus } from './coldLeases'
 import type { Db } from './database'
+import { plotQueries } from './plotQueries'
+import { dispatchStore } from './dispatch'
+import { seedCarriedWaybill, type CarriedSeed } from './seedDispatch'
 import { saleDealStore } from './saleDeals'
 
 const DAY = 86_400_000
@@ -18,7 +16,6 @@ export interface TradePhones {
   buyer: string
   buyer2: string
   seller: string
-  storageOwner: string
   driver: string
 }
 
@@ -38,25 +35,17 @@ const PRODUCTS: SellerProductData[] = [
   { name: '防鸟网 6m×50m', status: 'offline', category: '农具', price: 260, stock: 8, spec: '6m×50m', unit: '张' },
 ]
 
-const LEASES: Array<{ lesseeName: string; capacity: number; start: string; end: string; priceFen: number; status: LeaseStatus }> = [
-  { lesseeName: '李采购', capacity: 30, start: '07-01', end: '09-30', priceFen: 1200, status: 'pending' },
-  { lesseeName: '陈老板', capacity: 50, start: '08-15', end: '11-15', priceFen: 1000, status: 'active' },
-  { lesseeName: '王经理', capacity: 20, start: '06-01', end: '', priceFen: 1100, status: 'completed' },
+/** The grower's demands the driver carries: one he has just taken, two of earlier in the season. */
+const CARRIED: Array<CarriedSeed & { hoursAgo: number }> = [
+  {
+    hoursAgo: 2,
+    fields: { type: 'long', startText: '高昌区葡萄沟村', endText: '乌鲁木齐北园春市场', goodsType: '葡萄', cargoType: '鲜食葡萄', weight: 8, feeType: '一口价', expectedFee: 2600, note: '早上 6 点装车，冷链优先' },
+    steps: [],
+    extras: { title: '高昌区葡萄沟 → 乌鲁木齐 阳光玫瑰 8 吨', district: '高昌区', truckType: '9.6米冷藏车' },
+  },
+  { hoursAgo: 24 * 100, fields: { type: 'short', startText: '高昌区亚尔乡', endText: '吐鲁番火车站货场', goodsType: '葡萄', cargoType: '鲜食葡萄', weight: 6, feeType: '一口价', expectedFee: 1800 }, steps: ['pickup', 'deliver'] },
+  { hoursAgo: 24 * 113, fields: { type: 'long', startText: '托克逊县', endText: '乌鲁木齐九鼎市场', goodsType: '葡萄', cargoType: '葡萄干', weight: 10, feeType: '一口价', expectedFee: 2200 }, steps: ['pickup', 'deliver', 'complete'] },
 ]
-
-const DEMANDS: Array<Omit<DispatchDemandData, 'status' | 'views' | 'publishedAt' | 'images' | 'tags' | 'town'>> = [
-  { title: '高昌区葡萄沟 → 乌鲁木齐 阳光玫瑰 8 吨', description: '早上 6 点装车，冷链优先', district: '高昌区', from: '高昌区葡萄沟村', to: '乌鲁木齐北园春市场', cargo: '鲜食葡萄', weightTons: 8, truckType: '9.6米冷藏车', freight: 2600 },
-]
-
-/** A store as the owner's module lists it: the leases name the stores the owner already has. */
-function ownerStores(db: Db, ownerPhone: string): Array<{ _id: string; name: string; tempType: string }> {
-  const owner = db.users.findByPhone(ownerPhone)
-  if (!owner) return []
-  const answer = coldstorage.storageList({ fields: { page: 0, pageSize: 50, mine: true }, caller: owner, sessionToken: null, clientAddress: '', ctx: { db } as FnContext })
-  const data = 'then' in answer ? null : answer.data
-  const list = data && typeof data === 'object' && Array.isArray((data as { list?: unknown }).list) ? (data as { list: Array<Record<string, unknown>> }).list : []
-  return list.map((s) => ({ _id: String(s._id ?? ''), name: String(s.name ?? ''), tempType: String(s.tempType ?? '') })).filter((s) => s._id)
-}
 
 /** Runs inside the first start's seeding transaction, after the plots, listings and cold stores. */
 export function seedTradeData(db: Db, phones: TradePhones, now = Date.now()): void {
@@ -74,45 +63,14 @@ export function seedTradeData(db: Db, phones: TradePhones, now = Date.now()): vo
   }
 
   const seller = db.users.findByPhone(phones.seller)
-  if (seller) for (const product of PRODUCTS) db.records.insert<SellerProductData>(SELLER_PRODUCT_COLLECTION, product, seller.openid)
-
-  const storageOwner = db.users.findByPhone(phones.storageOwner)
-  const stores = ownerStores(db, phones.storageOwner)
-  if (storageOwner && stores.length) {
-    const year = chinaDate(now).slice(0, 4)
-    LEASES.forEach((l, i) => {
-      const store = stores[i % stores.length]
-      const days = l.end ? 92 : 30
-      const data: LeaseData = {
-        storageName: store.name,
-        lesseeName: l.lesseeName,
-        tempType: store.tempType,
-        capacity: l.capacity,
-        startDate: `${year}-${l.start}`,
-        endDate: l.end ? `${year}-${l.end}` : '',
-        priceFen: l.priceFen,
-        totalPriceFen: l.priceFen * l.capacity * days,
-      }
-      coldLeaseStore(db.sqlite).insert({ storageId: store._id, owner: storageOwner.openid, lessee: null, status: l.status, data }, now - (i + 1) * DAY)
+  // Listed over the past days, so the console's queue of products waiting for audit reads them in their real order.
+  if (seller) {
+    PRODUCTS.forEach((product, i) => {
+      const at = now - (i + 3) * DAY
+      plotQueries(db).insertWithId(SELLER_PRODUCT_COLLECTION, `seller-product-demo-${i + 1}`, seller.openid, { ...product, createTime: chinaDateTime(at) }, at)
     })
   }
 
-  const driver = db.users.findByPhone(phones.driver)
-  if (driver) {
-    const ids = DEMANDS.map(
-      (d, i) =>
-        db.records.insert<DispatchDemandData>(
-          DISPATCH_DEMAND_COLLECTION,
-          { ...d, town: '', images: [], tags: [], status: 'active', views: 0, publishedAt: now - (i + 1) * HOUR },
-          null,
-        ).id,
-    )
-    // The driver took this demand (so the hall keeps only the listings' own); two older waybills show the rest of a season.
-    for (const id of ids) grabDemand(db, driver, id, now - 30 * 60_000)
-    const older: FreightOrderData[] = [
-      { status: 'delivered', fee: 0, expectedFee: 1800, feeType: '一口价', demandId: '', orderNo: 'YD20260915083000123', startText: '高昌区亚尔乡', endText: '吐鲁番火车站货场', goodsType: '鲜食葡萄', weight: 6 },
-      { status: 'completed', fee: 2200, expectedFee: 2200, feeType: '一口价', demandId: '', orderNo: 'YD20260902071500456', startText: '托克逊县', endText: '乌鲁木齐九鼎市场', goodsType: '葡萄干', weight: 10 },
-    ]
-    for (const order of older) db.records.insert<FreightOrderData>(FREIGHT_ORDER_COLLECTION, order, driver.openid)
-  }
+  const driver = dispatchStore(db.sqlite).driverOf(db.users.findByPhone(phones.driver)?.openid ?? '')
+  if (grower && driver) for (const { hoursAgo, ...carried } of CARRIED) seedCarriedWaybill(db, grower, driver, carried, now - hoursAgo * HOUR)
 }

@@ -242,8 +242,8 @@ function applicationView(db: Db, r: { id: string; owner: string | null; data: Re
   }
 }
 
-function notify(db: Db, openid: string, title: string, body: string): void {
-  const data: NoticeData = { type: 'roleApply', title, body, createTime: chinaDateTime(), isRead: false }
+export function notify(db: Db, openid: string, title: string, body: string, type = 'roleApply'): void {
+  const data: NoticeData = { type, title, body, createTime: chinaDateTime(), isRead: false }
   db.records.insert<NoticeData>(NOTICE_COLLECTION, data, openid)
 }
 
@@ -253,6 +253,12 @@ function grantedDefaults(role: string): PermissionMap {
     ? DEFAULT_PERMISSIONS[role as keyof typeof DEFAULT_PERMISSIONS]
     : {}
   return Object.fromEntries(Object.entries(row).filter(([, v]) => v === true)) as PermissionMap
+}
+
+/** Adds the role with the keys its default row grants; the main and the current role stay as they are. */
+export function addRole(db: Db, u: AdminUserRow, role: string): void {
+  const roles = u.roles.includes(role) ? u.roles : [...u.roles, role]
+  db.adminUsers.setRoles(u.openid, { role: u.role, roles, currentRole: u.currentRole, permissions: { ...u.permissions, ...grantedDefaults(role) } })
 }
 
 const withoutAdminKeys = (map: PermissionMap): PermissionMap => Object.fromEntries(Object.entries(map).filter(([k]) => !isAdminKey(k)))
@@ -287,8 +293,7 @@ export function decideRoleApplication(db: Db, me: Caller, id: string, approved: 
     if (!u || u.auditStatus === 'deleted') throw new FnError(409, '申请人账号不存在或已注销')
     const auditTime = chinaDateTime()
     if (approved) {
-      const roles = u.roles.includes(role) ? u.roles : [...u.roles, role]
-      db.adminUsers.setRoles(u.openid, { role: u.role, roles, currentRole: u.currentRole, permissions: { ...u.permissions, ...grantedDefaults(role) } })
+      addRole(db, u, role)
       notify(db, u.openid, '角色申请已通过', `你申请的「${label}」身份已通过审核，可在「我的」里切换使用。`)
     } else {
       notify(db, u.openid, '角色申请未通过', `你申请的「${label}」身份未通过审核：${reason}。可修改资料后重新提交。`)

@@ -1,7 +1,8 @@
 /** Module coldstorage: registering a cold store, its lease offer, the owner's stores and the storage hall. */
 import { z } from 'zod'
 import type { ColdStorage, QualImage, QualKind } from '../../src/types/coldstorage'
-import { chinaDateTime } from '../chinaTime'
+import { holdsAdmin } from '../adminGuard'
+import { chinaDate, chinaDateTime } from '../chinaTime'
 import { STORAGE_SORTS, type ColdStorageRecord, type StoredColdStorage, type StoredOffer } from '../db/coldStorage'
 import type { Db } from '../db/database'
 import { finiteNumber, requiredText, safeText } from '../fields'
@@ -90,7 +91,7 @@ const List = z.object({
   sortBy: z.enum(STORAGE_SORTS, { error: '排序方式无效' }).default('default'),
 })
 
-const Detail = z.object({ storageId: StorageId })
+const Detail = z.object({ storageId: StorageId, incrementView: z.unknown().optional().transform(truthy) })
 
 const fen = (yuan: number): number => Math.round(yuan * 100)
 const yuanOf = (f: number): number => f / 100
@@ -254,12 +255,21 @@ export const coldstorage: ModuleActions = {
   },
 
   storageDetail({ fields, caller, ctx }): FnResult {
-    const me = requireCaller(caller)
-    const { storageId } = parseFields(Detail, fields)
+    const { storageId, incrementView } = parseFields(Detail, fields)
     const rec = ctx.db.coldStorage.get(storageId)
-    if (rec && rec.owner === me.openid) return { code: 200, msg: '加载成功', data: storageOf(rec, 'owner') }
+    // The console audits stores in every status, so an administrator reads them as their owner does.
+    if (rec && caller && (rec.owner === caller.openid || holdsAdmin(caller))) {
+      return { code: 200, msg: '加载成功', data: { ...storageOf(rec, 'owner'), isMine: rec.owner === caller.openid } }
+    }
     if (!rec || !isOnShow(rec.data.status)) return { code: 404, msg: '冻库不存在或未上架' }
-    return { code: 200, msg: '加载成功', data: storageOf(rec, 'detail') }
+    let shown = rec
+    // One view per account, store and day, so reloads and the owner's own visits count nothing.
+    if (incrementView && caller && ctx.db.storageDesk.countView(rec.id, caller.openid, chinaDate())) {
+      shown = { ...rec, data: { ...rec.data, viewCount: rec.data.viewCount + 1 } }
+      ctx.db.coldStorage.update(shown)
+    }
+    // The owner's phone goes to signed-in readers only.
+    return { code: 200, msg: '加载成功', data: storageOf(shown, caller ? 'detail' : 'hall') }
   },
 
   storageCreate({ fields, caller, ctx }): FnResult {

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto'
 import { z } from 'zod'
 import type { Db } from '../db/database'
 import { laborStore } from '../db/labor'
-import { LAND_LISTING_COLLECTION } from './feed'
+import { landStore } from '../db/landPosts'
 import { parseFields, requireCaller, type FnResult, type ModuleActions } from '../fn'
 import { safeText } from '../fields'
 
@@ -16,8 +16,8 @@ const contentOf: Record<'labor' | 'land', (db: Db, id: string) => { owner: strin
     return post ? { owner: post.owner, status: post.status } : null
   },
   land(db, id) {
-    const rec = db.records.get(LAND_LISTING_COLLECTION, id)
-    return rec ? { owner: rec.owner, status: typeof rec.data.status === 'string' ? rec.data.status : '' } : null
+    const post = landStore(db.sqlite).get(id)
+    return post ? { owner: post.owner, status: post.data.status } : null
   },
 }
 

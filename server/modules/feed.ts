@@ -2,32 +2,19 @@
 import { z } from 'zod'
 import { LISTING_COLLECTIONS, LISTING_KINDS, listingPage, type ListingBase, type ListingKind, type ListingRow } from '../db/listings'
 import type { StoredColdStorage } from '../db/coldStorage'
+import type { FreightDemandStored } from '../db/dispatch'
 import type { JsonObject } from '../db/records'
 import { parseFields, requireCaller, type Caller, type FnResult, type ModuleActions, type ModuleMap } from '../fn'
 import type { SalePostData } from '../db/salePosts'
 import { storageOf } from './coldstorage'
+import type { StoredLandPost } from '../db/landPosts'
+import { landPostView } from './land'
 import { finiteNumber } from '../fields'
 
-export const DISPATCH_DEMAND_COLLECTION = LISTING_COLLECTIONS.dispatchDemand
-export const LAND_LISTING_COLLECTION = LISTING_COLLECTIONS.landListing
 export const LABOR_POST_COLLECTION = LISTING_COLLECTIONS.laborPost
 
-export type DispatchDemandData = ListingBase & {
-  from: string
-  to: string
-  cargo: string
-  weightTons: number
-  truckType: string
-  /** 元 for the trip; null when negotiable. */
-  freight: number | null
-}
-
-export type LandListingData = ListingBase & {
-  areaMu: number
-  /** 元 per 亩 and year. */
-  rentPerMu: number
-  years: number
-}
+/** A freight demand as the feed reads it (kept by module dispatch). */
+export type DispatchDemandData = FreightDemandStored
 
 /** The feed's copy of a labour post; module labor keeps the post itself and writes this beside it. */
 export type LaborPostData = Omit<ListingBase, 'status'> & {
@@ -89,7 +76,7 @@ function saleAmount(d: SalePostData): string {
 }
 
 /** The card texts of each kind: subtitle and price. */
-function kindTexts(kind: Exclude<ListingKind, 'cold'>, data: ListingBase): { subtitle: string; priceText: string } {
+function kindTexts(kind: Exclude<ListingKind, 'cold' | 'land'>, data: ListingBase): { subtitle: string; priceText: string } {
   switch (kind) {
     case 'sale':
     case 'purchase': {
@@ -100,10 +87,6 @@ function kindTexts(kind: Exclude<ListingKind, 'cold'>, data: ListingBase): { sub
     case 'dispatch': {
       const d = data as DispatchDemandData
       return { subtitle: `${d.cargo} ${d.weightTons}吨 · ${d.truckType}`, priceText: money(d.freight) ? `运费 ¥${money(d.freight)}` : '面议' }
-    }
-    case 'land': {
-      const d = data as LandListingData
-      return { subtitle: `${d.areaMu}亩 · 流转${d.years}年`, priceText: money(d.rentPerMu) ? `¥${money(d.rentPerMu)}/亩·年` : '面议' }
     }
     case 'labor': {
       const d = data as unknown as LaborPostData
@@ -118,6 +101,7 @@ const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((t): t is s
 /** What the caller may see of a listing: never its owner's id, only whether the caller published it. */
 export function feedListingOf(row: ListingRow, me: Caller): FeedListing {
   if (row.kind === 'cold') return coldFeedListing(row as ListingRow<JsonObject>, me)
+  if (row.kind === 'land') return landFeedListing(row, me)
   const d = row.data as ListingBase
   if (row.kind === 'sale' || row.kind === 'purchase') return saleFeedListingOf(row, row.kind, me)
   const images = texts(d.images)
@@ -132,6 +116,24 @@ export function feedListingOf(row: ListingRow, me: Caller): FeedListing {
     isMine: row.owner === me.openid,
     createdAt: row.publishedAt,
     views: typeof d.views === 'number' ? d.views : 0,
+  }
+}
+
+/** A land post on the shelf, from its own record: the title, price and region the land module gives it. */
+function landFeedListing(row: ListingRow, me: Caller): FeedListing {
+  const post = landPostView({ id: row.id, owner: row.owner ?? '', data: row.data as unknown as StoredLandPost }, me)
+  return {
+    id: row.id,
+    type: 'land',
+    title: post.title,
+    subtitle: `${post.area}亩${post.leaseYears ? ' · 流转' + post.leaseYears : ''}`,
+    priceText: post.priceText,
+    region: post.regionText.split(' ').join('·'),
+    cover: post.cover,
+    tags: post.facilities ? post.facilities.split('、').slice(0, 4) : [],
+    isMine: post.isMine,
+    createdAt: row.publishedAt,
+    views: post.viewCount,
   }
 }
 

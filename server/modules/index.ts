@@ -21,10 +21,10 @@ import { feed } from './feed'
 import { mall } from './mall'
 import { market } from './market'
 import { sale } from './sale'
+import { articleFavorite, knowledge } from './knowledge'
 import { saleDeals } from './saleDeals'
 import { saleLedgerActions } from './saleLedger'
 import { accReconcile } from './accReconcile'
-import { coldLeases } from './coldLeases'
 import { alert } from './alert'
 import { track } from './track'
 import { season } from './season'
@@ -32,12 +32,14 @@ import { getFarmerDashboard } from './getFarmerDashboard'
 import { purchase } from './purchase'
 import { product } from './product'
 import { coldstorage } from './coldstorage'
+import { coldstorageDesk } from './coldstorageDesk'
 import { dispatch } from './dispatch'
 import { team } from './team'
 import { circle } from './circle'
 import { admin } from './admin'
 import { adminSystem } from './adminSystem'
 import { adminUsers } from './adminUsers'
+import { adminAudit } from './adminAudit'
 import { base } from './base'
 import { recognize } from './recognize'
 import { agent } from './agent'
@@ -45,6 +47,7 @@ import { labor } from './labor'
 import { laborLedgers } from './laborLedgers'
 import { contentAudit } from './contentAudit'
 import { accounting } from './accounting'
+import { land } from './land'
 import { generateTraceQR } from './generateTraceQR'
 
 export const modules: ModuleMap = {
@@ -66,24 +69,26 @@ export const modules: ModuleMap = {
   feed,
   mall,
   market,
-  sale: { ...sale, ...saleDeals, ...saleLedgerActions },
+  sale: { ...sale, ...saleDeals, ...saleLedgerActions, ...articleFavorite },
   accReconcile,
+  knowledge,
   alert,
   track,
   season,
   getFarmerDashboard,
   purchase,
   product,
-  coldstorage: { ...coldstorage, ...coldLeases },
+  coldstorage: { ...coldstorage, ...coldstorageDesk },
   dispatch,
   team,
   circle,
-  admin: { ...admin, ...adminSystem, ...adminUsers },
+  admin: { ...admin, ...adminSystem, ...adminUsers, ...adminAudit },
   base,
   recognize,
   agent,
   labor: { ...labor, ...laborLedgers },
   contentAudit,
   accounting,
+  land,
   generateTraceQR,
 }

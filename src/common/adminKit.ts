@@ -211,3 +211,17 @@ export async function callAdminWithToast<T = unknown>(action: string, data?: Fie
   toast(text)
   throw new AdminCallError(text, { code: r.code })
 }
+
+/**
+ * The listing audit pages' call: the session's openid in the body, `data` of a code-200 answer. Any other code
+ * toasts "登录已过期，请重新登录" (401), else the server's text, else "请求失败", and rejects with that text;
+ * transport failures reject with callFn's record, without the toast.
+ */
+export async function callAdminToasting<T = unknown>(action: string, data?: Fields): Promise<T | undefined> {
+  const { result } = await callFn<T>('admin', { openid: useAppStore().openid, action, data: data ?? {} })
+  const r: FnResult<T> = isRecord(result) ? result : ({} as FnResult<T>)
+  if (r.code === 200) return r.data
+  const text = r.code === 401 ? '登录已过期，请重新登录' : r.msg || '请求失败'
+  toast(text)
+  throw new AdminCallError(text, { noAuth: r.code === 401 })
+}

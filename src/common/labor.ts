@@ -1,6 +1,6 @@
 /** The labour pages' client, vocabularies and display texts: every call of module labor goes through callLabor. */
 import type { LaborApplication, LaborConfig, LaborError, LaborPost } from '@/types/labor'
-import { removeStorage, setStorage, getStorageText } from '@/platform/storage'
+import { leaveMark, takeMark } from '@/common/oneShotMark'
 import { callFn } from '@/utils/cloud'
 import { isRecord } from '@/utils/quiet'
 
@@ -12,23 +12,12 @@ type Fields = Record<string, unknown>
 export const LABOR_REFRESH_KEY = 'labor_need_refresh'
 
 export function markLaborHallStale(): void {
-  try {
-    setStorage(LABOR_REFRESH_KEY, 1)
-  } catch {
-    // The hall then reloads on its next visit instead.
-  }
+  leaveMark(LABOR_REFRESH_KEY)
 }
 
 /** True when another labour page asked for a reload; the mark is removed. */
 export function takeLaborHallStale(): boolean {
-  let stale = false
-  try {
-    stale = !!getStorageText(LABOR_REFRESH_KEY)
-    removeStorage(LABOR_REFRESH_KEY)
-  } catch {
-    // Storage that cannot be read counts as no mark.
-  }
-  return stale
+  return takeMark(LABOR_REFRESH_KEY)
 }
 
 export const laborDefaultConfig: Readonly<LaborConfig> = Object.freeze({

@@ -28,6 +28,8 @@ const LOGOUT_KEYS = [
   'notifyState',
   'pendingInviteToken',
   'vnr_pending_role_apply',
+  // The console's audit hand-over holds an applicant's phone and licence.
+  'vnr_admin_audit_item',
   IDENTITY_KEY,
 ]
 

@@ -62,3 +62,107 @@ export interface ColdStorage {
   /** In lists read by others: whether the caller owns the store. */
   isMine?: boolean
 }
+
+/** pending 预订中 → active (capacity locked) → completed / returned; pending → cancelled / rejected. */
+export type StorageLeaseStatus = 'pending' | 'active' | 'completed' | 'returned' | 'cancelled' | 'rejected' | 'confirmed'
+
+/** One booking of a store's capacity for a period. */
+export interface StorageLease {
+  _id: string
+  orderNo?: string
+  storageId?: string
+  /** 吨, above 0. */
+  capacity: number
+  /** "YYYY-MM-DD". */
+  startDate: string
+  endDate: string
+  contactInfo?: string
+  remark?: string
+  storageName?: string
+  storageOwnerName?: string
+  lesseeName?: string
+  /** Only in the store owner's view. */
+  lesseePhone?: string
+  tempType?: string
+  /** End − start + 1. */
+  days: number
+  /** 元, the unit rent at booking. */
+  price?: number
+  /** 元: price × capacity × days, again on renewal. */
+  totalPrice?: number
+  status: StorageLeaseStatus | string
+  createTime?: string
+}
+
+/** The owner's lease income over the counted leases, computed by the server. */
+export interface StorageLeaseSummary {
+  total: number
+  confirmed: number
+  unconfirmed: number
+  count: number
+  /** 吨. */
+  capacity: number
+}
+
+/** One bin of a store; "disabled" takes no goods. */
+export interface StorageBin {
+  _id: string
+  storageId: string
+  binNo: string
+  zone?: string
+  /** 吨. */
+  capacity: number
+  /** 吨 in the bin, kept by the server. */
+  used: number
+  status?: string
+  full: boolean
+}
+
+/** One batch of goods in a store. */
+export interface InventoryBatch {
+  _id: string
+  storageId: string
+  binId: string
+  binNo?: string
+  goodsName: string
+  goodsType?: string
+  /** Still in store, in `unit`. */
+  quantity: number
+  unit?: string
+  ownerName?: string
+  ownerPhone?: string
+  inDate?: string
+  expectedOutDate?: string
+  note?: string
+  storageName?: string
+  batchNo?: string
+  tempRequirement?: string
+  status?: 'in' | 'out'
+}
+
+/** One line of a store's movement log. */
+export interface StockMovement {
+  _id: string
+  type: 'in' | 'out'
+  goodsName: string
+  binNo?: string
+  quantity: number
+  unit?: string
+  operatorName?: string
+  /** "YYYY-MM-DD HH:mm:ss" in UTC+8, or epoch ms. */
+  createTime?: string | number
+  storageName?: string
+  ownerName?: string
+  ownerPhone?: string
+  orderNo?: string
+  note?: string
+}
+
+/** The owner console's five groups. */
+export interface StorageStats {
+  storage: ColdStorage
+  capacity: { total: number; used: number; free: number }
+  bins: { list: StorageBin[]; total: number }
+  inventory: { list: InventoryBatch[]; count: number }
+  io: { list: StockMovement[]; todayIn: number; todayOut: number }
+}

@@ -15,4 +15,13 @@ export interface MallProduct {
   unit: string
   /** "YYYY-MM-DD HH:mm:ss". */
   createTime: string
+  shopName?: string
+  /** Picture addresses, or the JSON text of a list of them. */
+  images?: string[] | string
+  description?: string
+  sales?: number
+  /** Sold by the operator's own shop. */
+  isOfficial?: boolean
+  rejectReason?: string
+  auditTime?: string
 }

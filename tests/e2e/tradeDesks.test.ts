@@ -206,6 +206,11 @@ describe('role dashboards', () => {
     const { page } = await open('pages/trade/trade', owner, 'storageOwner')
     await page.getByRole('heading', { name: '冻库交易' }).waitFor()
     await page.getByText('库位租赁单').waitFor()
+    // The desk's seed holds one booking still waiting and one the lessee gave back.
+    await page.getByText('已退租').first().waitFor()
+    const pending = page.locator('.dash-counters > div', { hasText: '待确认租赁' })
+    await expect.poll(() => pending.textContent()).toBe('1待确认租赁')
+    expect(await pending.getAttribute('class')).toBe('warn')
     await page.screenshot({ path: '/tmp/i24-storage.png', fullPage: true })
   })
 })

@@ -72,9 +72,10 @@ describe('admin figures', () => {
       roleDist: Record<string, number>
       pending: Record<string, number>
     }
-    // The eight demo accounts and the six of the console's user pages, one of which was granted the buyer role.
+    // The eight demo accounts and the six of the console's user pages, one of which was granted the buyer role and,
+    // through the driver audit, the driver role.
     expect(stats.users).toBe(14)
-    expect(stats.roleDist).toMatchObject({ farmer: 5, buyer: 5, admin: 1, driver: 1 })
+    expect(stats.roleDist).toMatchObject({ farmer: 5, buyer: 5, admin: 1, driver: 2 })
     expect(Object.values(stats.trend.register).reduce((a, b) => a + b, 0)).toBe(14)
     // Today: the demo buyer's delivering order and the second buyer's two group deliveries.
     expect(stats.trend.amount[dayKey(Date.now())]).toBe(28160 + 10200 + 4800)
@@ -101,7 +102,8 @@ describe('admin figures', () => {
     expect(board.hall.cold).toBe(3)
     expect(board.hall.cold).toBe(feed.counts.cold)
     // One store has sent its offer for review; one is registered without an offer yet.
-    expect(stats.pending.storages).toBe(1)
+    // The demo owner's and the console seed's store waiting for review.
+    expect(stats.pending.storages).toBe(2)
   })
 
   it('counts the labour posts the feed shows: open or full and not past their time, whatever the record still says', async () => {

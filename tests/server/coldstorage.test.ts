@@ -205,13 +205,14 @@ describe('coldstorage.storageList', () => {
     expect((await listOf(admin, {})).every((s) => s.isMine === false)).toBe(true)
   })
 
-  it('keeps a store that is active, pending or rejected out of the hall and out of another reader’s detail', async () => {
+  it('keeps a store that is active, pending or rejected out of the hall and out of another reader’s detail, but not the console’s', async () => {
     const hidden = (await listOf(owner, { mine: true })).filter((s) => !['approved', 'onrent'].includes(s.status))
     const shown = new Set((await listOf(admin, {})).map((s) => s._id))
     expect(hidden.map((s) => s.status)).toEqual(expect.arrayContaining(['active', 'pending', 'rejected']))
     for (const s of hidden) {
       expect(shown.has(s._id)).toBe(false)
-      expect((await cold(admin, { action: 'storageDetail', storageId: s._id })).code).toBe(404)
+      expect((await cold(demo.buyer, { action: 'storageDetail', storageId: s._id })).code).toBe(404)
+      expect(await cold(admin, { action: 'storageDetail', storageId: s._id })).toMatchObject({ code: 200, data: { status: s.status, isMine: false } })
     }
   })
 

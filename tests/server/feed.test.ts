@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createRecordStore } from '../../server/db/records'
 import { ALERT_COLLECTION } from '../../server/modules/alert'
-import { LAND_LISTING_COLLECTION } from '../../server/modules/feed'
+import { LISTING_COLLECTIONS } from '../../server/db/listings'
 import { createSalePostStore } from '../../server/db/salePosts'
 import { TODO_COLLECTION } from '../../server/modules/todo'
 import { viewKey } from '../../server/modules/track'
@@ -89,7 +89,7 @@ describe('feed.hall', () => {
   })
 
   it('finds a listing whose title holds the wildcard characters themselves', async () => {
-    const r = seedListing(LAND_LISTING_COLLECTION, { title: '地块 100% 可用_现货', areaMu: 10, rentPerMu: 100, years: 1 })
+    const r = seedListing(LISTING_COLLECTIONS.laborPost, { title: '地块 100% 可用_现货', status: 'online', expiresAt: Date.now() + 86_400_000 })
     for (const keyword of ['100%', '%', '用_现']) expect((await hall({ keyword })).list.map((l) => l.id)).toEqual([r.id])
     expect((await hall({ keyword: '100_' })).list).toEqual([])
   })
@@ -103,8 +103,8 @@ describe('feed.hall', () => {
     const mine = (h: Hall) => h.list.filter((l) => l.isMine).map((l) => l.type).sort()
     const growerView = await hall({ pageSize: 50 })
     const buyerView = await hall({ pageSize: 50 }, buyer)
-    expect(mine(growerView)).toEqual(['labor', 'labor', 'sale', 'sale'])
-    expect(mine(buyerView)).toEqual(['labor', 'labor', 'purchase', 'purchase'])
+    expect(mine(growerView)).toEqual(['dispatch', 'dispatch', 'dispatch', 'dispatch', 'labor', 'labor', 'land', 'sale', 'sale'])
+    expect(mine(buyerView)).toEqual(['labor', 'labor', 'land', 'purchase', 'purchase'])
     const text = JSON.stringify(growerView)
     expect(text).not.toContain(grower.openid)
     expect(text).not.toContain(buyer.openid)

@@ -6,7 +6,8 @@ import { DB_FILE } from '../../server/app'
 import { openDatabase } from '../../server/db/database'
 import { ALERT_COLLECTION } from '../../server/modules/alert'
 import { registerStorage } from '../../server/modules/coldstorage'
-import { DRIVER_PROFILE_COLLECTION, FREIGHT_ORDER_COLLECTION } from '../../server/modules/dispatch'
+import { applyDriver, createDemand, takeDemand } from '../../server/modules/dispatch'
+import { dispatchStore } from '../../server/db/dispatch'
 import { SELLER_PRODUCT_COLLECTION } from '../../server/modules/product'
 import { fn, freshDataDir, login, PASSWORD, PHONE, removeDir, startServer, type SessionBody } from './harness'
 
@@ -29,9 +30,17 @@ beforeAll(async () => {
     // A buyer who also drives, on the access key alone.
     db.users.create({ phone: TRUCKER, password: PASSWORD, role: 'buyer', roles: ['buyer'], permissions: { dispatch_access: true }, auditStatus: 'approved', profile: {} })
     const truckerId = db.users.findByPhone(TRUCKER)!.openid
-    db.records.insert(DRIVER_PROFILE_COLLECTION, { truckType: '冷藏车', capacity: 8, status: 'approved' }, truckerId)
-    db.records.insert(FREIGHT_ORDER_COLLECTION, { demandId: 'd1', status: 'completed', fee: 0, expectedFee: 300 }, truckerId)
-    db.records.insert(FREIGHT_ORDER_COLLECTION, { demandId: 'd2', status: 'picked', fee: 0, expectedFee: 500 }, grower.openid)
+    // He carries one waybill of the grower's; the grower carries one of his.
+    const trucks = dispatchStore(db.sqlite)
+    const truckerAccount = db.users.findByPhone(TRUCKER)!
+    const growerAccount = db.users.findByPhone(PHONE.farmer)!
+    for (const account of [truckerAccount, growerAccount]) {
+      applyDriver(db, account, { name: '司机', licenseNo: 'L1', truckType: '冷藏车', capacity: 8 })
+      trucks.saveDriver(account.openid, { ...trucks.driverOf(account.openid)!.data, status: 'approved' })
+    }
+    const fixed = { startText: '西昌', endText: '成都', contactInfo: '13900000000', feeType: '一口价' }
+    takeDemand(db, trucks.demand(createDemand(db, growerAccount, { ...fixed, expectedFee: 300 }))!, trucks.driverOf(truckerId)!)
+    takeDemand(db, trucks.demand(createDemand(db, truckerAccount, { ...fixed, expectedFee: 500 }))!, trucks.driverOf(growerAccount.openid)!)
     registerStorage(db, db.users.findByPhone(TRUCKER)!, {
       name: '安宁冻库', location: '西昌市 安宁镇', locationDetail: '', tempType: '冷藏(0~8℃)', tempRange: '', totalCapacity: 100, area: 0, lng: null, lat: null, qualImages: [],
     })
@@ -103,7 +112,7 @@ describe('the lists of the role panels', () => {
   })
 
   it("answers the driver's profile, and nothing for an account without one", async () => {
-    expect((await ask(trucker, 'dispatch', { action: 'myDriver' })).data).toEqual({ truckType: '冷藏车', capacity: 8, status: 'approved' })
+    expect((await ask(trucker, 'dispatch', { action: 'myDriver' })).data).toMatchObject({ truckType: '冷藏车', capacity: 8, status: 'approved' })
     expect((await ask(buyer, 'dispatch', { action: 'myDriver' })).data).toBeNull()
   })
 

@@ -123,11 +123,17 @@ describe('sale.shareQr', () => {
 })
 
 describe('dashboards', () => {
-  it('lists the leases of the owner\'s stores only', async () => {
+  it('lists the leases of the owner\'s stores only, with the fields the dashboard reads, no more than the page asked', async () => {
     const own = await ask(storageOwner, 'coldstorage', 'leaseList', { view: 'owner', page: 0, pageSize: 50 })
     const other = await ask(buyer, 'coldstorage', 'leaseList', { view: 'owner', page: 0, pageSize: 50 })
     expect(own.code).toBe(200)
+    const list = (own.data as { list: Array<Record<string, unknown>> }).list
+    expect(list.length).toBeGreaterThan(2)
+    for (const l of list) expect(l).toMatchObject({ lesseeName: expect.any(String), storageName: expect.any(String), tempType: expect.any(String), capacity: expect.any(Number), startDate: expect.any(String), totalPrice: expect.any(Number), status: expect.any(String) })
     expect((other.data as { list: unknown[] }).list).toEqual([])
+    const two = await ask(storageOwner, 'coldstorage', 'leaseList', { view: 'owner', page: 0, pageSize: 2 })
+    expect((two.data as { list: unknown[] }).list).toHaveLength(2)
+    expect((await ask(storageOwner, 'coldstorage', 'leaseList', { view: 'owner', pageSize: 0 })).code).toBe(400)
     expect((await ask(storageOwner, 'coldstorage', 'storageList', { page: 0, pageSize: 50, mine: true })).code).toBe(200)
   })
 
@@ -144,13 +150,12 @@ describe('dashboards', () => {
     expect(orders).toHaveLength(before + 1)
     expect(orders[0]).toMatchObject({ status: 'pending', startText: expect.any(String), orderNo: expect.stringMatching(/^YD/) })
 
-    const db = openDataFile(dataDir, false)
-    const own = db.prepare("SELECT id FROM records WHERE collection = 'dispatch_demand' AND json_extract(data, '$.status') = 'active' LIMIT 1").get() as { id: string }
-    db.prepare('UPDATE records SET owner = ? WHERE id = ?').run(driver.openid, own.id)
-    db.close()
-    expect((await list(driver)).find((d) => d._id === own.id)).toMatchObject({ publisherId: driver.openid })
-    expect((await list(grower)).find((d) => d._id === own.id)?.publisherId).toBeUndefined()
-    const refused = await ask(driver, 'dispatch', 'orderGrab', { demandId: own.id })
+    const published = await ask(driver, 'dispatch', 'demandCreate', { startText: '高昌区', endText: '鄯善县', contactInfo: '13800000008', feeType: '面议' })
+    expect(published.code, published.msg).toBe(200)
+    const own = published.data as { _id: string }
+    expect((await list(driver)).find((d) => d._id === own._id)).toMatchObject({ publisherId: driver.openid })
+    expect((await list(grower)).find((d) => d._id === own._id)?.publisherId).toBeUndefined()
+    const refused = await ask(driver, 'dispatch', 'orderGrab', { demandId: own._id })
     expect(refused.code).toBe(403)
   })
 })

@@ -55,5 +55,10 @@ describe('seedCountySeason', () => {
     const posts = count(`SELECT COUNT(*) AS n FROM labor_posts WHERE owner LIKE 'u_big%'`)
     expect(posts).toBeGreaterThan(0)
     expect(count(`SELECT COUNT(*) AS n FROM records WHERE collection = 'labor_post' AND owner LIKE 'u_big%'`)).toBe(posts)
+    // Freight demands and land posts through their own modules, into their own tables, some closed or off the shelf.
+    for (const table of ['dispatch_demands', 'land_posts']) {
+      expect(count(`SELECT COUNT(*) AS n FROM ${table} WHERE owner LIKE 'u_big%' AND status IN ('open', 'published')`)).toBeGreaterThan(0)
+      expect(count(`SELECT COUNT(*) AS n FROM ${table} WHERE owner LIKE 'u_big%' AND status IN ('closed', 'offline')`)).toBeGreaterThan(0)
+    }
   })
 })

@@ -45,6 +45,8 @@ const LEASE_STATUS: Record<string, StatusTag> = {
   confirmed: { label: '已确认', tag: 'green' },
   active: { label: '在租', tag: 'green' },
   completed: { label: '已结束', tag: 'grey' },
+  // A lease the lessee gave back before its end.
+  returned: { label: '已退租', tag: 'grey' },
   cancelled: { label: '已取消', tag: 'grey' },
   rejected: { label: '已拒绝', tag: 'grey' },
 }

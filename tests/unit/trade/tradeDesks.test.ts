@@ -95,6 +95,11 @@ describe('dashboard rows', () => {
     expect(leaseRowOf({ startDate: '2026-07-01' }).dates).toBe('07-01')
   })
 
+  it('reads a desk lease as the lease pages list it: its total, its spec and a given-back lease as 已退租', () => {
+    const lease = { _id: 'l1', storageName: '葡萄沟冷库', lesseeName: '张建国', tempType: '冷藏', capacity: 8, startDate: '2026-07-01', endDate: '2026-07-10', days: 10, price: 1.2, totalPrice: 96, status: 'returned' }
+    expect(leaseRowOf(lease)).toMatchObject({ id: 'l1', lessee: '张建国', store: '葡萄沟冷库', spec: '冷藏 · 8 吨', amount: '96', label: '已退租', tag: 'grey' })
+  })
+
   it.each([
     [12.5, '12.5'],
     [12.345, '12.35'],

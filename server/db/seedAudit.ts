@@ -1,0 +1,190 @@
+/**
+ * Listings waiting for the console's audit, and a few decided ones: merchant shops (one without a licence picture),
+ * supply products (one with its pictures as JSON text, one without a price, one of the official shop), cold stores
+ * and truck drivers with their licence pictures, dated over the last days. The decided ones go through the console's
+ * own decision, so their owners hold the roles and notices and the audit log holds the entries.
+ */
+import { chinaDateTime } from '../chinaTime'
+import { decideListing, type ListingKind } from '../modules/adminAudit'
+import { offerOf, publishOffer, registerStorage, type OfferInput, type StorageBase } from '../modules/coldstorage'
+import { DRIVER_PROFILE_COLLECTION } from '../modules/adminAudit'
+import { MALL_SHOP_COLLECTION } from '../modules/mall'
+import { SELLER_PRODUCT_COLLECTION } from '../modules/product'
+import type { Db } from './database'
+import type { JsonObject } from './records'
+import { SEED_PICTURE_PATH } from './seedListings'
+
+const HOUR = 3600_000
+const pic = (name: string) => SEED_PICTURE_PATH + name + '.jpg'
+const LICENCE = pic('licence')
+
+type Outcome = { approve: boolean; reason?: string }
+
+interface SeedListing {
+  owner: string
+  hoursAgo: number
+  data: JsonObject
+  outcome?: Outcome
+}
+
+const shop = (s: JsonObject): JsonObject => ({
+  contactPerson: '',
+  phone: '',
+  address: '',
+  category: '',
+  rating: 0,
+  intro: '',
+  logo: '',
+  licenseImage: '',
+  license: '',
+  status: 'pending',
+  auditTime: '',
+  rejectReason: '',
+  ...s,
+})
+
+const SHOPS: SeedListing[] = [
+  {
+    owner: '13600000202',
+    hoursAgo: 4,
+    data: shop({ shopName: '吐峪沟农资服务部', contactPerson: '何合作', phone: '139 9955 0202', address: '吐鲁番市鄯善县吐峪沟乡 农资街 8号', category: '肥料 / 有机肥', intro: '经营葡萄专用肥、有机肥和滴灌配件，可送货到地头。', logo: pic('grape-green'), licenseImage: LICENCE, license: '91650421MA7XK2Q01B' }),
+  },
+  {
+    owner: '13600000201',
+    hoursAgo: 28,
+    data: shop({ shopName: '葡萄沟植保服务站', contactPerson: '刘新农', phone: '13600000201', address: '吐鲁番市高昌区葡萄沟村', category: '农药 / 植保' }),
+  },
+  {
+    owner: '13800000006',
+    hoursAgo: 96,
+    data: shop({ shopName: '丰收农资店', contactPerson: '孙农资', phone: '13800000006', address: '吐鲁番市鄯善县 新城路 21号', category: '农药 / 肥料', rating: 4.8, licenseImage: LICENCE, license: '91650421MA6PL3R88C' }),
+    outcome: { approve: true },
+  },
+  {
+    owner: '13600000205',
+    hoursAgo: 60,
+    data: shop({ shopName: '亚尔农机配件', contactPerson: '冯师傅', phone: '13600000205', address: '吐鲁番市高昌区亚尔乡', category: '农机配件' }),
+    outcome: { approve: false, reason: '未上传营业执照，请补充后重新提交' },
+  },
+]
+
+const product = (p: JsonObject): JsonObject => ({ shopName: '丰收农资店', category: '肥料', stock: 0, sales: 0, spec: '', unit: '袋', description: '', status: 'pending', ...p })
+
+const PRODUCTS: SeedListing[] = [
+  {
+    owner: '13800000006',
+    hoursAgo: 2,
+    data: product({ name: '葡萄膨大专用水溶肥', price: 128, stock: 300, spec: '10kg/袋', images: JSON.stringify([pic('grape-green'), pic('grape-crates')]), description: '高钾配方，膨果期每亩每次 5 公斤随水滴灌。\n避免与碱性农药混用。' }),
+  },
+  {
+    owner: '13800000006',
+    hoursAgo: 14,
+    data: product({ name: '石硫合剂', category: '农药', stock: 120, unit: '桶', spec: '5L/桶', description: '冬季清园用，稀释后喷施枝蔓。' }),
+  },
+  {
+    owner: '13800000003',
+    hoursAgo: 30,
+    data: product({ name: '官方严选 腐熟羊粪有机肥', shopName: '平台官方商店', price: 45, stock: 1000, spec: '40kg/袋', isOfficial: true, images: [pic('land-vines')], description: '平台集采，腐熟发酵，秋施基肥。' }),
+  },
+  {
+    owner: '13800000006',
+    hoursAgo: 80,
+    data: product({ name: '葡萄防裂果钙肥', price: 36, stock: 200, sales: 18, spec: '1kg/瓶', unit: '瓶', images: [pic('grape-purple')] }),
+    outcome: { approve: true },
+  },
+  {
+    owner: '13800000006',
+    hoursAgo: 50,
+    data: product({ name: '进口杀菌剂（无登记证）', category: '农药', price: 90, stock: 50, unit: '瓶' }),
+    outcome: { approve: false, reason: '缺少农药登记证号，不能上架' },
+  },
+]
+
+const driver = (d: JsonObject): JsonObject => ({ truckType: '', capacity: 0, licenseNo: '', licenseImage: '', area: '吐鲁番市', insurance: '', status: 'pending', rejectReason: '', ...d })
+
+const DRIVERS: SeedListing[] = [
+  {
+    owner: '13600000205',
+    hoursAgo: 3,
+    data: driver({ realName: '冯师傅', phone: '13600000205', plateNo: '新K·A3621', truckType: '冷藏车 / 6.8米', capacity: 8, licenseNo: '650402198806120031', licenseImage: LICENCE, insurance: '2027-06-30' }),
+  },
+  {
+    owner: '13600000201',
+    hoursAgo: 22,
+    data: driver({ realName: '刘新农', phone: '13600000201', plateNo: '新K·C5530', truckType: '厢式货车 / 4.2米', capacity: 3, licenseNo: '650402199002083317', licenseImage: pic('labor-pick'), area: '高昌区' }),
+  },
+  {
+    owner: '13600000204',
+    hoursAgo: 72,
+    data: driver({ realName: '郑果农', phone: '13600000204', plateNo: '新K·B1208', truckType: '厢式货车 / 4.2米', capacity: 2.5, licenseNo: '650402198503154412', licenseImage: LICENCE }),
+    outcome: { approve: true },
+  },
+]
+
+interface SeedStore {
+  owner: string
+  hoursAgo: number
+  base: StorageBase
+  offer: OfferInput
+  phone?: string
+  outcome?: Outcome
+}
+
+const storeBase = (b: Pick<StorageBase, 'name' | 'location' | 'tempType' | 'totalCapacity'> & Partial<StorageBase>): StorageBase => ({
+  locationDetail: '',
+  tempRange: '',
+  area: 0,
+  lng: null,
+  lat: null,
+  qualImages: [{ key: 'license', name: '营业执照', url: LICENCE }],
+  ...b,
+})
+
+const storeOffer = (o: Partial<OfferInput>): OfferInput => ({ priceMode: 'fixed', price: 1, billingType: 'ton_day', minCycle: 15, services: [], openHours: '8:00-20:00', intro: '', images: [], ...o })
+
+const STORES: SeedStore[] = [
+  {
+    owner: '13600000206',
+    hoursAgo: 5,
+    base: storeBase({ name: '卫家冷库', location: '吐鲁番市 高昌区 亚尔乡', locationDetail: '312国道旁 冷链园 3号', tempType: '冷藏(0~8℃)', tempRange: '0~2℃', totalCapacity: 500, area: 720 }),
+    offer: storeOffer({ price: 1.5, services: ['装卸', '分拣', '过磅'], intro: '新建葡萄预冷库，货车可直接倒车入库。', images: [pic('cold-room'), pic('grape-crates')] }),
+    phone: '0834-123 4567',
+  },
+  {
+    owner: '13600000204',
+    hoursAgo: 45,
+    base: storeBase({ name: '二堡小冷库', location: '吐鲁番市 高昌区 二堡乡', tempType: '冷藏(0~8℃)', totalCapacity: 80 }),
+    offer: storeOffer({ priceMode: 'negotiable', price: undefined, billingType: 'month' }),
+    outcome: { approve: false, reason: '没有上传冻库照片，库容信息与实际不符' },
+  },
+]
+
+/** Runs after the console's demo accounts exist; the administrator decides the decided ones. */
+export function seedAuditData(db: Db, adminPhone: string, now = Date.now()): void {
+  const admin = db.users.findByPhone(adminPhone)
+  if (!admin) return
+  const setCreated = db.sqlite.prepare<[number, number, string]>('UPDATE records SET created_at = ?, updated_at = ? WHERE id = ?')
+  const insert = (collection: string, kind: ListingKind, list: SeedListing[]) => {
+    for (const l of list) {
+      const owner = db.users.findByPhone(l.owner)
+      if (!owner) continue
+      const at = now - l.hoursAgo * HOUR
+      const rec = db.records.insert(collection, { ...l.data, createTime: chinaDateTime(at) }, owner.openid)
+      setCreated.run(at, at, rec.id)
+      if (l.outcome) decideListing(db, admin, kind, rec.id, l.outcome.approve ? 'approve' : 'reject', l.outcome.reason ?? '')
+    }
+  }
+  insert(MALL_SHOP_COLLECTION, 'shop', SHOPS)
+  insert(SELLER_PRODUCT_COLLECTION, 'product', PRODUCTS)
+  insert(DRIVER_PROFILE_COLLECTION, 'driver', DRIVERS)
+  for (const s of STORES) {
+    const owner = db.users.findByPhone(s.owner)
+    if (!owner) continue
+    const at = now - s.hoursAgo * HOUR
+    const rec = registerStorage(db, owner, s.base, at)
+    publishOffer(db, rec, offerOf(s.offer), at)
+    const waiting = db.coldStorage.get(rec.id)
+    if (waiting && s.phone) db.coldStorage.update({ ...waiting, data: { ...waiting.data, ownerPhone: s.phone } }, at)
+    if (s.outcome) decideListing(db, admin, 'storage', rec.id, s.outcome.approve ? 'approve' : 'reject', s.outcome.reason ?? '')
+  }
+}

@@ -1,0 +1,247 @@
+/**
+ * Console actions of the listing audits: the waiting shops, supply products, cold stores and truck drivers, and
+ * their decisions. An approval gives the owner the role the console's texts announce (with its default keys) and a
+ * notice; a rejection keeps the reason and notifies. A record already decided is not decided again (409), and
+ * every decision records itself in the console audit log inside its own transaction.
+ */
+import { z } from 'zod'
+import { chinaDateTime } from '../chinaTime'
+import type { AdminPermKey } from '../adminGuard'
+import { auditRecordPage, auditStoragePage, type AuditPageQuery } from '../db/auditQueue'
+import type { ColdStorageRecord } from '../db/coldStorage'
+import type { Db } from '../db/database'
+import { FnError, parseFields, type Caller, type FnResult } from '../fn'
+import { adminActions, type AdminActionDef } from './admin'
+import { addRole, notify } from './adminUsers'
+import { MALL_SHOP_COLLECTION, type MallShopData } from './mall'
+import { SELLER_PRODUCT_COLLECTION, type SellerProductData } from './product'
+
+/** The drivers waiting in the console's queue, kept in the shared record store until its queue reads the trucking store. */
+export const DRIVER_PROFILE_COLLECTION = 'driver_profile'
+
+export type DriverProfileData = {
+  truckType: string
+  capacity: number
+  status: 'approved' | 'pending' | 'rejected' | string
+  realName?: string
+  phone?: string
+  plateNo?: string
+  licenseNo?: string
+  licenseImage?: string
+  area?: string
+  insurance?: string
+  rejectReason?: string
+  createTime?: string
+  auditTime?: string
+} & Record<string, unknown>
+
+export const ALREADY_DECIDED = '该记录已处理'
+export const NEED_REASON = '请填写驳回原因'
+/** What a driver's rejection stores when the administrator gave no reason. */
+export const DRIVER_DEFAULT_REASON = '未通过审核'
+
+const Id = (what: string) => z.string().trim().min(1, `缺少${what}标识`).max(64)
+const Reason = z.string().max(200, '驳回原因不能超过200字').default('')
+const AuditAction = z.enum(['approve', 'reject'], { error: '审核操作不正确' })
+
+const ListQuery = z.object({
+  page: z.coerce.number().int().min(0).max(100_000).default(0),
+  pageSize: z.coerce.number().int().min(1).max(50).default(20),
+  status: z.string().trim().max(20).regex(/^[a-z_-]*$/, '状态不正确').default(''),
+})
+
+type Decision = { approve: boolean; reason: string }
+
+/** The decision's reason: trimmed, required for a rejection unless a fallback is given. */
+function decisionOf(auditAction: 'approve' | 'reject', rejectReason: string, fallback = ''): Decision {
+  const approve = auditAction === 'approve'
+  if (approve) return { approve, reason: '' }
+  const reason = rejectReason.trim() || fallback
+  if (!reason) throw new FnError(400, NEED_REASON)
+  return { approve, reason }
+}
+
+function auditLog(db: Db, me: Caller, action: string, kind: string, id: string, before: string, after: Record<string, unknown>): void {
+  db.adminAudit.write({ actor: me.openid, action, target: { kind, id }, before: { status: before }, after })
+}
+
+interface Outcome {
+  /** The role an approval gives the owner, if any. */
+  role?: string
+  kind: string
+  noticeType: string
+  /** The listing's name as the notice reads it. */
+  title: string
+  approvedText: string
+}
+
+/** The role grant and the notice of a decision; a missing or removed owner gets neither. */
+function tellOwner(db: Db, owner: string | null, d: Decision, o: Outcome): void {
+  const u = owner ? db.adminUsers.get(owner) : null
+  if (!u || u.auditStatus === 'deleted') return
+  if (d.approve && o.role) addRole(db, u, o.role)
+  if (d.approve) notify(db, u.openid, `${o.kind}审核已通过`, `「${o.title}」已通过审核，${o.approvedText}`, o.noticeType)
+  else notify(db, u.openid, `${o.kind}审核未通过`, `「${o.title}」未通过审核：${d.reason}。可修改后重新提交。`, o.noticeType)
+}
+
+const statusOf = (data: { status?: unknown }): string => (typeof data.status === 'string' ? data.status : '')
+
+/** Decides a waiting record of the record store: 404 when missing, 409 once decided. */
+function decideRecord<T extends { status?: unknown }>(
+  db: Db,
+  me: Caller,
+  target: { collection: string; id: string; action: string; kind: string },
+  d: Decision,
+  outcome: (data: T) => Outcome,
+): string {
+  return db.transaction(() => {
+    const rec = db.records.get<T & Record<string, unknown>>(target.collection, target.id)
+    if (!rec) throw new FnError(404, '记录不存在')
+    const before = statusOf(rec.data)
+    if (before !== 'pending') throw new FnError(409, ALREADY_DECIDED)
+    const next = { status: d.approve ? 'approved' : 'rejected', auditTime: chinaDateTime(), rejectReason: d.reason }
+    db.records.update(target.collection, target.id, next)
+    tellOwner(db, rec.owner, d, outcome(rec.data))
+    auditLog(db, me, target.action, target.kind, target.id, before, next)
+    return d.approve ? '已通过' : '已驳回'
+  })
+}
+
+function decideStorage(db: Db, me: Caller, id: string, d: Decision): string {
+  return db.transaction(() => {
+    const rec = db.coldStorage.get(id)
+    if (!rec) throw new FnError(404, '冻库不存在')
+    const before = rec.data.status
+    if (before !== 'pending') throw new FnError(409, ALREADY_DECIDED)
+    const now = Date.now()
+    const next: ColdStorageRecord = { ...rec, data: { ...rec.data, status: d.approve ? 'approved' : 'rejected', auditTime: now, rejectReason: d.reason } }
+    db.coldStorage.update(next, now)
+    tellOwner(db, rec.owner, d, { role: 'storageOwner', kind: '冻库', noticeType: 'storageAudit', title: rec.data.name, approvedText: '货主已可检索到你的冻库。' })
+    auditLog(db, me, 'storageAudit', 'storage', id, before, { status: next.data.status, auditTime: chinaDateTime(now), rejectReason: d.reason })
+    return d.approve ? '已通过' : '已驳回'
+  })
+}
+
+export type ListingKind = 'product' | 'shop' | 'storage' | 'driver'
+
+/** One decision on a waiting listing; the seed decides its demo listings through it too. */
+export function decideListing(db: Db, me: Caller, kind: ListingKind, id: string, auditAction: 'approve' | 'reject', rejectReason: string): string {
+  if (kind === 'storage') return decideStorage(db, me, id, decisionOf(auditAction, rejectReason))
+  if (kind === 'product') {
+    const target = { collection: SELLER_PRODUCT_COLLECTION, id, action: 'auditProduct', kind }
+    return decideRecord<SellerProductData>(db, me, target, decisionOf(auditAction, rejectReason), (p) => ({
+      kind: '商品',
+      noticeType: 'productAudit',
+      title: p.name,
+      approvedText: '已在店铺上架。',
+    }))
+  }
+  if (kind === 'shop') {
+    const target = { collection: MALL_SHOP_COLLECTION, id, action: 'shopAudit', kind }
+    return decideRecord<MallShopData>(db, me, target, decisionOf(auditAction, rejectReason), (sh) => ({
+      role: 'seller',
+      kind: '商家入驻',
+      noticeType: 'shopAudit',
+      title: sh.shopName,
+      approvedText: '你已获得「农资商」角色与商品管理权限，可以上架商品了。',
+    }))
+  }
+  const target = { collection: DRIVER_PROFILE_COLLECTION, id, action: 'driverAudit', kind }
+  return decideRecord<DriverProfileData>(db, me, target, decisionOf(auditAction, rejectReason, DRIVER_DEFAULT_REASON), (p) => ({
+    role: 'driver',
+    kind: '车主入驻',
+    noticeType: 'driverAudit',
+    title: p.realName || p.plateNo || '车主资料',
+    approvedText: '你已获得「车主」角色与调度权限，可以接单了。',
+  }))
+}
+
+/** The record fields of a row, its id twice and its submit time; never the owner's account id. */
+function recordRow(rec: { id: string; createdAt: number; data: Record<string, unknown> }): Record<string, unknown> {
+  const data = rec.data
+  return { ...data, _id: rec.id, id: rec.id, status: statusOf(data), createTime: typeof data.createTime === 'string' && data.createTime ? data.createTime : chinaDateTime(rec.createdAt) }
+}
+
+function storageRow(rec: ColdStorageRecord): Record<string, unknown> {
+  const d = rec.data
+  const o = d.offer
+  return {
+    _id: rec.id,
+    id: rec.id,
+    name: d.name,
+    status: d.status,
+    location: d.location,
+    locationDetail: d.locationDetail,
+    totalCapacity: d.totalCapacity,
+    area: d.area,
+    tempType: d.tempType,
+    tempRange: d.tempRange,
+    price: o ? o.priceFen / 100 : 0,
+    billingType: o?.billingType ?? '',
+    minCycle: o?.minCycle ?? 0,
+    openHours: o?.openHours ?? '',
+    services: o?.services ?? [],
+    ownerName: d.ownerName,
+    ownerPhone: d.ownerPhone,
+    intro: o?.intro ?? '',
+    images: o?.images ?? [],
+    createTime: chinaDateTime(d.createTime),
+    auditTime: d.auditTime !== null ? chinaDateTime(d.auditTime) : '',
+    rejectReason: d.rejectReason,
+  }
+}
+
+/** A list in the queue's form: `page` from 0, `pageSize`, `status` ("" for all), newest first. */
+function listAction<R>(perm: AdminPermKey, pageOf: (db: Db, q: AuditPageQuery) => { items: R[]; total: number }, rowOf: (r: R) => Record<string, unknown>): AdminActionDef {
+  return {
+    perm,
+    run({ fields, ctx }): FnResult {
+      const q = parseFields(ListQuery, fields)
+      const { items, total } = pageOf(ctx.db, q)
+      return { code: 200, msg: '获取成功', data: { list: items.map(rowOf), total, page: q.page, pageSize: q.pageSize } }
+    },
+  }
+}
+
+const decided = (msg: string): FnResult => ({ code: 200, msg, data: { msg } })
+
+export const adminAuditTable: Record<string, AdminActionDef> = {
+  shopList: listAction('admin_shops', (db, q) => auditRecordPage<MallShopData>(db.sqlite, MALL_SHOP_COLLECTION, q), recordRow),
+  productList: listAction('admin_products', (db, q) => auditRecordPage<SellerProductData>(db.sqlite, SELLER_PRODUCT_COLLECTION, q), recordRow),
+  storageList: listAction('admin_storage', (db, q) => auditStoragePage(db.sqlite, q), storageRow),
+  driverList: listAction('admin_driver', (db, q) => auditRecordPage<DriverProfileData>(db.sqlite, DRIVER_PROFILE_COLLECTION, q), recordRow),
+
+  auditProduct: {
+    perm: 'admin_products',
+    run({ fields, caller, ctx }): FnResult {
+      const q = parseFields(z.object({ productId: Id('商品'), auditAction: AuditAction, rejectReason: Reason }), fields)
+      return decided(decideListing(ctx.db, caller, 'product', q.productId, q.auditAction, q.rejectReason))
+    },
+  },
+
+  shopAudit: {
+    perm: 'admin_shops',
+    run({ fields, caller, ctx }): FnResult {
+      const q = parseFields(z.object({ shopId: Id('店铺'), auditAction: AuditAction, rejectReason: Reason }), fields)
+      return decided(decideListing(ctx.db, caller, 'shop', q.shopId, q.auditAction, q.rejectReason))
+    },
+  },
+
+  storageAudit: {
+    perm: 'admin_storage',
+    run({ fields, caller, ctx }): FnResult {
+      const q = parseFields(z.object({ storageId: Id('冻库'), auditAction: AuditAction, rejectReason: Reason }), fields)
+      return decided(decideListing(ctx.db, caller, 'storage', q.storageId, q.auditAction, q.rejectReason))
+    },
+  },
+
+  driverAudit: {
+    perm: 'admin_driver',
+    run({ fields, caller, ctx }): FnResult {
+      const q = parseFields(z.object({ driverId: Id('司机'), auditAction: AuditAction, rejectReason: Reason }), fields)
+      return decided(decideListing(ctx.db, caller, 'driver', q.driverId, q.auditAction, q.rejectReason))
+    },
+  },
+}
+
+export const adminAudit = adminActions(adminAuditTable)
