@@ -13,7 +13,6 @@ export const STATS_COLLECTIONS = {
   plot: 'plot',
   roleApply: 'roleApply',
   sellerProduct: 'seller_product',
-  driverProfile: 'driver_profile',
   mallShop: 'mall_shop',
   purchaseOrder: 'purchase_order',
 } as const
@@ -91,6 +90,7 @@ function prepare(sqlite: Database) {
       `SELECT COUNT(*) AS n FROM cold_storage WHERE status IN (${ON_SHOW_STATUSES.map((st) => `'${st}'`).join(', ')})`,
     ),
     storagesPending: sqlite.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM cold_storage WHERE status = 'pending'"),
+    driversPending: sqlite.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM dispatch_drivers WHERE status = 'pending'"),
     viewsOfDay: sqlite.prepare<[string], { n: number | null }>(
       "SELECT SUM(CAST(value AS INTEGER)) AS n FROM meta WHERE key GLOB 'views:*:' || ?",
     ),
@@ -135,7 +135,7 @@ export function adminFigures(sqlite: Database) {
       products: pendingOf(sqlite, STATS_COLLECTIONS.sellerProduct, ''),
       shops: pendingOf(sqlite, STATS_COLLECTIONS.mallShop, ''),
       storages: s.storagesPending.get()?.n ?? 0,
-      drivers: pendingOf(sqlite, STATS_COLLECTIONS.driverProfile, ''),
+      drivers: s.driversPending.get()?.n ?? 0,
     }),
     /** Orders of this UTC+8 month, their amount in yuan, and the amount per day since `since`. */
     orders(now: number, since: number) {

@@ -142,6 +142,18 @@ function prepare(sqlite: Database) {
          AND (@pattern = '' OR search LIKE @pattern ESCAPE '\\')
        ORDER BY online DESC, updatedAt DESC, rowid DESC LIMIT @limit OFFSET @offset`,
     ),
+    auditDrivers: sqlite.prepare<[{ status: string; limit: number; offset: number }], Omit<DriverRow, 'data' | 'online'> & Raw & { online: number; updatedAt: number }>(
+      `SELECT id, owner, status, online, createTime, updatedAt, data FROM dispatch_drivers
+       WHERE (@status = '' OR status = @status) ORDER BY updatedAt DESC, rowid DESC LIMIT @limit OFFSET @offset`,
+    ),
+    auditDriverCount: sqlite.prepare<[{ status: string }], { n: number }>(
+      `SELECT COUNT(*) AS n FROM dispatch_drivers WHERE (@status = '' OR status = @status)`,
+    ),
+    decideDriver: sqlite.prepare<[{ id: string; status: string; reason: string; auditTime: number; at: number }]>(
+      `UPDATE dispatch_drivers SET status = @status, updatedAt = @at,
+         data = json_set(data, '$.status', @status, '$.rejectReason', @reason, '$.auditTime', @auditTime)
+       WHERE id = @id AND status = 'pending'`,
+    ),
     setOnline: sqlite.prepare<[{ owner: string; online: number; at: number }]>(
       `UPDATE dispatch_drivers SET online = @online, updatedAt = @at, data = json_set(data, '$.online', @online)
        WHERE owner = @owner AND status = 'approved'`,
@@ -247,6 +259,15 @@ export function createDispatchStore(sqlite: Database) {
       return s.driverPage
         .all({ truckType: q.truckType, online: q.onlineOnly ? 1 : 0, pattern: q.area ? `%${escapeLike(q.area)}%` : '', limit: q.limit, offset: q.offset })
         .map(driverOf)
+    },
+    /** Every profile in `status` ("" for all) for the console's review, the latest submitted first. */
+    auditPage(q: { status: string; limit: number; offset: number }): { rows: Array<DriverRow & { updatedAt: number }>; total: number } {
+      const rows = s.auditDrivers.all(q).map((r) => ({ ...driverOf(r), updatedAt: r.updatedAt }))
+      return { rows, total: s.auditDriverCount.get({ status: q.status })?.n ?? 0 }
+    },
+    /** Decides a waiting profile; false when it is no longer waiting. */
+    decideDriver(id: string, approve: boolean, reason: string, at = Date.now()): boolean {
+      return s.decideDriver.run({ id, status: approve ? 'approved' : 'rejected', reason, auditTime: at, at }).changes === 1
     },
     /** False when the account holds no approved profile. */
     setOnline(openid: string, online: boolean, at = Date.now()): boolean {

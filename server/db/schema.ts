@@ -827,6 +827,7 @@ CREATE TABLE IF NOT EXISTS dispatch_drivers (
 );
 CREATE INDEX IF NOT EXISTS dispatch_drivers_list ON dispatch_drivers(status, online, updatedAt);
 CREATE INDEX IF NOT EXISTS dispatch_drivers_type ON dispatch_drivers(status, truckType, online, updatedAt);
+CREATE INDEX IF NOT EXISTS dispatch_drivers_audit ON dispatch_drivers(status, updatedAt);
 
 CREATE TABLE IF NOT EXISTS dispatch_orders (
   id TEXT PRIMARY KEY,

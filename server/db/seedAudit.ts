@@ -7,7 +7,8 @@
 import { chinaDateTime } from '../chinaTime'
 import { decideListing, type ListingKind } from '../modules/adminAudit'
 import { offerOf, publishOffer, registerStorage, type OfferInput, type StorageBase } from '../modules/coldstorage'
-import { DRIVER_PROFILE_COLLECTION } from '../modules/adminAudit'
+import { applyDriver } from '../modules/dispatch'
+import { dispatchStore } from './dispatch'
 import { MALL_SHOP_COLLECTION } from '../modules/mall'
 import { SELLER_PRODUCT_COLLECTION } from '../modules/product'
 import type { Db } from './database'
@@ -100,23 +101,32 @@ const PRODUCTS: SeedListing[] = [
   },
 ]
 
-const driver = (d: JsonObject): JsonObject => ({ truckType: '', capacity: 0, licenseNo: '', licenseImage: '', area: '吐鲁番市', insurance: '', status: 'pending', rejectReason: '', ...d })
+interface SeedDriver {
+  owner: string
+  hoursAgo: number
+  fields: Record<string, unknown>
+  licenseImage: string
+  outcome?: Outcome
+}
 
-const DRIVERS: SeedListing[] = [
+const DRIVERS: SeedDriver[] = [
   {
     owner: '13600000205',
     hoursAgo: 3,
-    data: driver({ realName: '冯师傅', phone: '13600000205', plateNo: '新K·A3621', truckType: '冷藏车 / 6.8米', capacity: 8, licenseNo: '650402198806120031', licenseImage: LICENCE, insurance: '2027-06-30' }),
+    fields: { name: '冯师傅', phone: '13600000205', plateNo: '新K·A3621', truckType: '冷藏车', truckLength: '6.8米', capacity: 8, licenseNo: '650402198806120031', area: '吐鲁番市', insurance: '2027-06-30' },
+    licenseImage: LICENCE,
   },
   {
     owner: '13600000201',
     hoursAgo: 22,
-    data: driver({ realName: '刘新农', phone: '13600000201', plateNo: '新K·C5530', truckType: '厢式货车 / 4.2米', capacity: 3, licenseNo: '650402199002083317', licenseImage: pic('labor-pick'), area: '高昌区' }),
+    fields: { name: '刘新农', phone: '13600000201', plateNo: '新K·C5530', truckType: '厢式货车', truckLength: '4.2米', capacity: 3, licenseNo: '650402199002083317', area: '高昌区' },
+    licenseImage: pic('labor-pick'),
   },
   {
     owner: '13600000204',
     hoursAgo: 72,
-    data: driver({ realName: '郑果农', phone: '13600000204', plateNo: '新K·B1208', truckType: '厢式货车 / 4.2米', capacity: 2.5, licenseNo: '650402198503154412', licenseImage: LICENCE }),
+    fields: { name: '郑果农', phone: '13600000204', plateNo: '新K·B1208', truckType: '厢式货车', truckLength: '4.2米', capacity: 2.5, licenseNo: '650402198503154412', area: '吐鲁番市' },
+    licenseImage: LICENCE,
     outcome: { approve: true },
   },
 ]
@@ -176,7 +186,18 @@ export function seedAuditData(db: Db, adminPhone: string, now = Date.now()): voi
   }
   insert(MALL_SHOP_COLLECTION, 'shop', SHOPS)
   insert(SELLER_PRODUCT_COLLECTION, 'product', PRODUCTS)
-  insert(DRIVER_PROFILE_COLLECTION, 'driver', DRIVERS)
+  const drivers = dispatchStore(db.sqlite)
+  for (const d of DRIVERS) {
+    const owner = db.users.findByPhone(d.owner)
+    if (!owner) continue
+    const at = now - d.hoursAgo * HOUR
+    // The licence picture is one of the seed's own, which the profile form would not take as an upload.
+    applyDriver(db, owner, d.fields, at)
+    const row = drivers.driverOf(owner.openid)
+    if (!row) continue
+    drivers.saveDriver(owner.openid, { ...row.data, licenseImage: [d.licenseImage], qualImages: [{ key: 'driving', url: d.licenseImage }] }, at)
+    if (d.outcome) decideListing(db, admin, 'driver', row.id, d.outcome.approve ? 'approve' : 'reject', d.outcome.reason ?? '')
+  }
   for (const s of STORES) {
     const owner = db.users.findByPhone(s.owner)
     if (!owner) continue

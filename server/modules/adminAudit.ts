@@ -10,30 +10,13 @@ import type { AdminPermKey } from '../adminGuard'
 import { auditRecordPage, auditStoragePage, type AuditPageQuery } from '../db/auditQueue'
 import type { ColdStorageRecord } from '../db/coldStorage'
 import type { Db } from '../db/database'
+import { dispatchStore, type DriverRow } from '../db/dispatch'
+import { finiteNumber } from '../fields'
 import { FnError, parseFields, type Caller, type FnResult } from '../fn'
 import { adminActions, type AdminActionDef } from './admin'
 import { addRole, notify } from './adminUsers'
 import { MALL_SHOP_COLLECTION, type MallShopData } from './mall'
 import { SELLER_PRODUCT_COLLECTION, type SellerProductData } from './product'
-
-/** The drivers waiting in the console's queue, kept in the shared record store until its queue reads the trucking store. */
-export const DRIVER_PROFILE_COLLECTION = 'driver_profile'
-
-export type DriverProfileData = {
-  truckType: string
-  capacity: number
-  status: 'approved' | 'pending' | 'rejected' | string
-  realName?: string
-  phone?: string
-  plateNo?: string
-  licenseNo?: string
-  licenseImage?: string
-  area?: string
-  insurance?: string
-  rejectReason?: string
-  createTime?: string
-  auditTime?: string
-} & Record<string, unknown>
 
 export const ALREADY_DECIDED = '该记录已处理'
 export const NEED_REASON = '请填写驳回原因'
@@ -45,8 +28,8 @@ const Reason = z.string().max(200, '驳回原因不能超过200字').default('')
 const AuditAction = z.enum(['approve', 'reject'], { error: '审核操作不正确' })
 
 const ListQuery = z.object({
-  page: z.coerce.number().int().min(0).max(100_000).default(0),
-  pageSize: z.coerce.number().int().min(1).max(50).default(20),
+  page: finiteNumber(z.number().int().min(0).max(100_000)).default(0),
+  pageSize: finiteNumber(z.number().int().min(1).max(50)).default(20),
   status: z.string().trim().max(20).regex(/^[a-z_-]*$/, '状态不正确').default(''),
 })
 
@@ -146,20 +129,46 @@ export function decideListing(db: Db, me: Caller, kind: ListingKind, id: string,
       approvedText: '你已获得「农资商」角色与商品管理权限，可以上架商品了。',
     }))
   }
-  const target = { collection: DRIVER_PROFILE_COLLECTION, id, action: 'driverAudit', kind }
-  return decideRecord<DriverProfileData>(db, me, target, decisionOf(auditAction, rejectReason, DRIVER_DEFAULT_REASON), (p) => ({
-    role: 'driver',
-    kind: '车主入驻',
-    noticeType: 'driverAudit',
-    title: p.realName || p.plateNo || '车主资料',
-    approvedText: '你已获得「车主」角色与调度权限，可以接单了。',
-  }))
+  return decideDriver(db, me, id, decisionOf(auditAction, rejectReason, DRIVER_DEFAULT_REASON))
+}
+
+/** Decides a waiting truck driver of the trucking store: an approved one may take freight from then on. */
+function decideDriver(db: Db, me: Caller, id: string, d: Decision): string {
+  return db.transaction(() => {
+    const store = dispatchStore(db.sqlite)
+    const rec = store.driver(id)
+    if (!rec) throw new FnError(404, '司机不存在')
+    const before = rec.status
+    const now = Date.now()
+    if (!store.decideDriver(id, d.approve, d.reason, now)) throw new FnError(409, ALREADY_DECIDED)
+    const title = rec.data.name || rec.data.plateNo || '车主资料'
+    tellOwner(db, rec.owner, d, { role: 'driver', kind: '车主入驻', noticeType: 'driverAudit', title, approvedText: '你已获得「车主」角色与调度权限，可以接单了。' })
+    auditLog(db, me, 'driverAudit', 'driver', id, before, { status: d.approve ? 'approved' : 'rejected', auditTime: chinaDateTime(now), rejectReason: d.reason })
+    return d.approve ? '已通过' : '已驳回'
+  })
 }
 
 /** The record fields of a row, its id twice and its submit time; never the owner's account id. */
 function recordRow(rec: { id: string; createdAt: number; data: Record<string, unknown> }): Record<string, unknown> {
   const data = rec.data
   return { ...data, _id: rec.id, id: rec.id, status: statusOf(data), createTime: typeof data.createTime === 'string' && data.createTime ? data.createTime : chinaDateTime(rec.createdAt) }
+}
+
+/** A driver's profile as the queue and the detail read it: his name as `realName`, the first licence picture. */
+function driverRow(rec: DriverRow & { updatedAt: number }): Record<string, unknown> {
+  const { licenseImage, qualImages, online, rejectReason, ...d } = rec.data
+  void qualImages
+  void online
+  return {
+    ...d,
+    _id: rec.id,
+    id: rec.id,
+    realName: d.name,
+    status: rec.status,
+    licenseImage: licenseImage[0] ?? '',
+    rejectReason: rejectReason ?? '',
+    createTime: chinaDateTime(rec.updatedAt),
+  }
 }
 
 function storageRow(rec: ColdStorageRecord): Record<string, unknown> {
@@ -209,7 +218,14 @@ export const adminAuditTable: Record<string, AdminActionDef> = {
   shopList: listAction('admin_shops', (db, q) => auditRecordPage<MallShopData>(db.sqlite, MALL_SHOP_COLLECTION, q), recordRow),
   productList: listAction('admin_products', (db, q) => auditRecordPage<SellerProductData>(db.sqlite, SELLER_PRODUCT_COLLECTION, q), recordRow),
   storageList: listAction('admin_storage', (db, q) => auditStoragePage(db.sqlite, q), storageRow),
-  driverList: listAction('admin_driver', (db, q) => auditRecordPage<DriverProfileData>(db.sqlite, DRIVER_PROFILE_COLLECTION, q), recordRow),
+  driverList: listAction(
+    'admin_driver',
+    (db, q) => {
+      const { rows, total } = dispatchStore(db.sqlite).auditPage({ status: q.status, limit: q.pageSize, offset: q.page * q.pageSize })
+      return { items: rows, total }
+    },
+    driverRow,
+  ),
 
   auditProduct: {
     perm: 'admin_products',

@@ -118,10 +118,18 @@ describe('listing decisions', () => {
     expect(await rolesOf('13600000201')).not.toContain('driver')
   })
 
-  it('approves a driver: the owner holds the driver role', async () => {
+  it('approves a driver: the owner holds the driver role and may go online for freight', async () => {
     const driver = (await rows('driverList')).find((r) => r.realName === '冯师傅')
+    expect(driver).toMatchObject({ phone: '13600000205', plateNo: '新K·A3621', licenseImage: expect.stringMatching(/\.jpg$/) })
+    const own = await login(server.app, '13600000205')
+    const toggle = () => fn(server.app, 'dispatch', { action: 'driverToggleOnline', online: true }, { bearer: own.sessionToken })
+    expect((await toggle()).code).not.toBe(200)
     expect((await call('driverAudit', { driverId: driver?.id, auditAction: 'approve', rejectReason: '' })).code).toBe(200)
     expect(await rolesOf('13600000205')).toContain('driver')
+    const mine = await fn(server.app, 'dispatch', { action: 'myDriver' }, { bearer: own.sessionToken })
+    expect(mine.data).toMatchObject({ status: 'approved' })
+    expect((await toggle()).code).toBe(200)
+    expect((await call('driverAudit', { driverId: driver?.id, auditAction: 'reject', rejectReason: 'x' })).code).toBe(409)
   })
 })
 

@@ -91,7 +91,7 @@ describe('reading demands', () => {
 
   it('lists the driver directory with approved drivers only and no account id or licence', async () => {
     const { list } = (await ask(null, { action: 'driverList', page: 0, pageSize: 20 })).data as { list: Array<Record<string, unknown>> }
-    expect(list.map((d) => d.name).sort()).toEqual(['吴师傅', '郑师傅'])
+    expect(list.map((d) => d.name).sort()).toEqual(['吴师傅', '郑师傅', '郑果农'])
     expect(list[0]).toMatchObject({ name: '吴师傅', online: 1 })
     const text = JSON.stringify(list)
     for (const secret of [driver.openid, 'licenseNo', '"phone"']) expect(text).not.toContain(secret)
