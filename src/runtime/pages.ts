@@ -2,7 +2,9 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import PlaceholderPage from './PlaceholderPage.vue'
 
-const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+// Only the pages: the components beside them (capitalised names) are never routes, and every loader listed here sits
+// in the entry chunk.
+const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/[A-Z]*.vue'])
 
 const cache = new Map<string, Component>()
 
