@@ -165,9 +165,11 @@ interface LaborFilters extends Filters {
 /** The newest `want` of one source, read in the order of its index: a page costs its offset and size, not the collection's. */
 function prepare(sqlite: Database, byCounty: boolean, byKeyword: boolean) {
   return {
+    // Named: the records hold few labour posts among millions of rows, and the planner would sort another index's
+    // rows of the collection rather than walk the hall's.
     labor: sqlite.prepare<[LaborFilters], RowOut>(
-      `SELECT id, owner, 'labor' AS kind, data, rowid AS rid, ${RECORD_PUBLISHED} AS published FROM records
-       WHERE collection = @laborPost AND ${laborFilter(byCounty, byKeyword)}
+      `SELECT id, owner, 'labor' AS kind, data, rowid AS rid, ${RECORD_PUBLISHED} AS published
+       FROM records INDEXED BY ${byCounty ? 'records_listing_county' : 'records_published'} WHERE collection = @laborPost AND ${laborFilter(byCounty, byKeyword)}
        ORDER BY ${RECORD_PUBLISHED} DESC, rowid DESC LIMIT @want`,
     ),
     sales: sqlite.prepare<[Filters], RowOut>(
@@ -180,7 +182,6 @@ function prepare(sqlite: Database, byCounty: boolean, byKeyword: boolean) {
        FROM sale_posts WHERE type = @type AND ${saleFilter(byCounty, byKeyword)}
        ORDER BY published_at DESC, rowid DESC LIMIT @want`,
     ),
-    // Named: on a small table the planner would sort the status index's rows rather than walk the hall's index.
     dispatch: sqlite.prepare<[Filters], RowOut>(
       `SELECT id, owner, 'dispatch' AS kind, data, rowid AS rid, publishedAt AS published
        FROM dispatch_demands WHERE ${dispatchFilter(byCounty, byKeyword)}
@@ -191,6 +192,7 @@ function prepare(sqlite: Database, byCounty: boolean, byKeyword: boolean) {
        FROM land_posts WHERE ${landFilter(byCounty, byKeyword)}
        ORDER BY createTime DESC, rowid DESC LIMIT @want`,
     ),
+    // Named: on a small table the planner would sort the status index's rows rather than walk the hall's index.
     cold: sqlite.prepare<[Filters], RowOut>(
       `SELECT id, owner, 'cold' AS kind, data, rowid AS rid, ${COLD_PUBLISHED} AS published
        FROM cold_storage INDEXED BY ${byCounty ? 'cold_storage_hall_county' : 'cold_storage_hall'} WHERE ${coldFilter(byCounty, byKeyword)}
