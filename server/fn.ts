@@ -72,6 +72,13 @@ export function parseFields<S extends z.ZodType>(schema: S, fields: unknown): z.
   return parsed.data
 }
 
+/** As `parseFields`, with the first problem's own words as the message, for forms whose texts the page shows as they are. */
+export function parseFormFields<S extends z.ZodType>(schema: S, fields: unknown): z.output<S> {
+  const parsed = schema.safeParse(fields)
+  if (!parsed.success) throw new FnError(400, parsed.error.issues[0]?.message || '请求参数错误')
+  return parsed.data
+}
+
 /** The caller, or throws an FnError 401 when the request is not signed in. */
 export function requireCaller(caller: Caller | null): Caller {
   if (!caller) throw new FnError(401, '请先登录')

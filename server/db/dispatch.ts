@@ -28,6 +28,8 @@ export type FreightOrderStored = Pick<FreightOrder, 'orderNo' | 'status' | 'feeT
   expectedFeeFen: number
   pickupTime?: number
   deliverTime?: number
+  /** Why the console cancelled the waybill. */
+  cancelReason?: string
 }
 
 export interface DemandRow {
@@ -142,12 +144,13 @@ function prepare(sqlite: Database) {
          AND (@pattern = '' OR search LIKE @pattern ESCAPE '\\')
        ORDER BY online DESC, updatedAt DESC, rowid DESC LIMIT @limit OFFSET @offset`,
     ),
-    auditDrivers: sqlite.prepare<[{ status: string; limit: number; offset: number }], Omit<DriverRow, 'data' | 'online'> & Raw & { online: number; updatedAt: number }>(
+    auditDrivers: sqlite.prepare<[{ status: string; pattern: string; limit: number; offset: number }], Omit<DriverRow, 'data' | 'online'> & Raw & { online: number; updatedAt: number }>(
       `SELECT id, owner, status, online, createTime, updatedAt, data FROM dispatch_drivers
-       WHERE (@status = '' OR status = @status) ORDER BY updatedAt DESC, rowid DESC LIMIT @limit OFFSET @offset`,
+       WHERE (@status = '' OR status = @status) AND (@pattern = '' OR json_extract(data, '$.name') LIKE @pattern ESCAPE '\\')
+       ORDER BY updatedAt DESC, rowid DESC LIMIT @limit OFFSET @offset`,
     ),
-    auditDriverCount: sqlite.prepare<[{ status: string }], { n: number }>(
-      `SELECT COUNT(*) AS n FROM dispatch_drivers WHERE (@status = '' OR status = @status)`,
+    auditDriverCount: sqlite.prepare<[{ status: string; pattern: string }], { n: number }>(
+      `SELECT COUNT(*) AS n FROM dispatch_drivers WHERE (@status = '' OR status = @status) AND (@pattern = '' OR json_extract(data, '$.name') LIKE @pattern ESCAPE '\\')`,
     ),
     decideDriver: sqlite.prepare<[{ id: string; status: string; reason: string; auditTime: number; at: number }]>(
       `UPDATE dispatch_drivers SET status = @status, updatedAt = @at,
@@ -261,9 +264,10 @@ export function createDispatchStore(sqlite: Database) {
         .map(driverOf)
     },
     /** Every profile in `status` ("" for all) for the console's review, the latest submitted first. */
-    auditPage(q: { status: string; limit: number; offset: number }): { rows: Array<DriverRow & { updatedAt: number }>; total: number } {
-      const rows = s.auditDrivers.all(q).map((r) => ({ ...driverOf(r), updatedAt: r.updatedAt }))
-      return { rows, total: s.auditDriverCount.get({ status: q.status })?.n ?? 0 }
+    auditPage(q: { status: string; keyword: string; limit: number; offset: number }): { rows: Array<DriverRow & { updatedAt: number }>; total: number } {
+      const where = { status: q.status, pattern: q.keyword ? `%${escapeLike(q.keyword)}%` : '' }
+      const rows = s.auditDrivers.all({ ...where, limit: q.limit, offset: q.offset }).map((r) => ({ ...driverOf(r), updatedAt: r.updatedAt }))
+      return { rows, total: s.auditDriverCount.get(where)?.n ?? 0 }
     },
     /** Decides a waiting profile; false when it is no longer waiting. */
     decideDriver(id: string, approve: boolean, reason: string, at = Date.now()): boolean {

@@ -311,6 +311,7 @@ CREATE TABLE IF NOT EXISTS purchase_plans (
   updated_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS purchase_plans_owner ON purchase_plans(owner, gen_year, status, created_at);
+CREATE INDEX IF NOT EXISTS purchase_plans_status ON purchase_plans(status, variety);
 
 CREATE TABLE IF NOT EXISTS purchase_plan_items (
   plan_id TEXT NOT NULL REFERENCES purchase_plans(id) ON DELETE CASCADE,
@@ -842,6 +843,20 @@ CREATE TABLE IF NOT EXISTS dispatch_orders (
 CREATE INDEX IF NOT EXISTS dispatch_orders_driver ON dispatch_orders(driver, status, createTime);
 CREATE INDEX IF NOT EXISTS dispatch_orders_publisher ON dispatch_orders(publisher, status, createTime);
 CREATE INDEX IF NOT EXISTS dispatch_orders_demand ON dispatch_orders(demandId, status);
+
+CREATE TABLE IF NOT EXISTS admin_ledger (
+  id TEXT PRIMARY KEY,
+  createdAt INTEGER NOT NULL,
+  amountFen INTEGER NOT NULL,
+  paid INTEGER NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS admin_ledger_time ON admin_ledger(createdAt);
+
+CREATE INDEX IF NOT EXISTS dispatch_orders_console ON dispatch_orders(status, createTime);
+CREATE INDEX IF NOT EXISTS storage_batches_console ON storage_batches(status, inTime);
+CREATE INDEX IF NOT EXISTS storage_movements_console ON storage_movements(type, createTime);
+CREATE INDEX IF NOT EXISTS storage_leases_console ON storage_leases(status, createTime);
 
 -- The version of the feed's listings (listings.ts keeps its counts until it changes): bumped by every write of a
 -- listing's fields the hall filters, orders or searches by — sale posts, cold stores, freight demands, land posts and

@@ -6,6 +6,7 @@ import { seedSensorReports } from './seedSensorReports'
 import { seedCabinetData } from './seedCabinets'
 import { seedColdStorageData } from './seedColdStorage'
 import { seedStorageDeskData } from './seedStorageDesk'
+import { seedConsoleLogisticsData } from './seedConsoleLogistics'
 import { seedListingData } from './seedListings'
 import { seedDispatchData } from './seedDispatch'
 import { seedLaborData } from './seedLabor'
@@ -20,7 +21,9 @@ import { seedTradeData } from './seedTrade'
 import { seedTraceData } from './seedTrace'
 import { seedSaleLedgerData } from './seedSaleLedger'
 import { seedAuditData } from './seedAudit'
+import { seedAdminLedgerData } from './seedAdminLedger'
 import { seedKnowledgeData } from './seedKnowledge'
+import { seedPriceTrendData } from './seedPriceTrend'
 import type { NewUser, PermissionMap } from './users'
 import { seedSystemData } from './seedSystem'
 
@@ -134,6 +137,7 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedFarmBookData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
     seedColdStorageData(db, DEMO_USERS.find((u) => u.role === 'storageOwner')?.phone ?? '')
     seedStorageDeskData(db, { owner: '13800000007', grower: '13800000001', buyer: '13800000002' })
+    seedConsoleLogisticsData(db, '13800000007')
     seedLaborData(db, { grower: '13800000001', buyer: '13800000002', agent: '13800000004', seller: '13800000006', cold: '13800000007', driver: '13800000008' })
     seedDispatchData(db, { grower: '13800000001', driver: '13800000008' })
     seedPlotHubData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
@@ -143,7 +147,9 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedTraceData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
     seedSaleLedgerData(db, { grower: '13800000001', buyer: '13800000002' })
     seedAuditData(db, '13800000003')
+    seedAdminLedgerData(db, '13800000003')
     seedKnowledgeData(db)
+    seedPriceTrendData(db, { grower: '13800000001', buyer: '13800000002', agent: '13800000004', buyer2: '13800000005' })
     db.meta.set(SEEDED_KEY, String(Date.now()))
     return true
   })

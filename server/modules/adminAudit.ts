@@ -11,7 +11,7 @@ import { auditRecordPage, auditStoragePage, type AuditPageQuery } from '../db/au
 import type { ColdStorageRecord } from '../db/coldStorage'
 import type { Db } from '../db/database'
 import { dispatchStore, type DriverRow } from '../db/dispatch'
-import { finiteNumber } from '../fields'
+import { finiteNumber, safeText } from '../fields'
 import { FnError, parseFields, type Caller, type FnResult } from '../fn'
 import { adminActions, type AdminActionDef } from './admin'
 import { addRole, notify } from './adminUsers'
@@ -29,9 +29,14 @@ const AuditAction = z.enum(['approve', 'reject'], { error: '审核操作不正�
 
 const ListQuery = z.object({
   page: finiteNumber(z.number().int().min(0).max(100_000)).default(0),
-  pageSize: finiteNumber(z.number().int().min(1).max(50)).default(20),
+  // Capped rather than refused: a larger page asks for the most a page holds.
+  pageSize: finiteNumber(z.number().int().min(1)).transform((n) => Math.min(n, 100)).default(20),
   status: z.string().trim().max(20).regex(/^[a-z_-]*$/, '状态不正确').default(''),
+  keyword: safeText(40).default(''),
 })
+
+/** The statuses the console's filters offer for the drivers and the cold stores. */
+const REVIEW_STATUSES = ['pending', 'approved', 'rejected']
 
 type Decision = { approve: boolean; reason: string }
 
@@ -200,12 +205,19 @@ function storageRow(rec: ColdStorageRecord): Record<string, unknown> {
   }
 }
 
-/** A list in the queue's form: `page` from 0, `pageSize`, `status` ("" for all), newest first. */
-function listAction<R>(perm: AdminPermKey, pageOf: (db: Db, q: AuditPageQuery) => { items: R[]; total: number }, rowOf: (r: R) => Record<string, unknown>): AdminActionDef {
+/** A list in the queue's form: `page` from 0, `pageSize`, `status` ("" or "all" for all, else one of `statuses` when given), newest first. */
+function listAction<R>(
+  perm: AdminPermKey,
+  pageOf: (db: Db, q: AuditPageQuery) => { items: R[]; total: number },
+  rowOf: (r: R) => Record<string, unknown>,
+  statuses?: readonly string[],
+): AdminActionDef {
   return {
     perm,
     run({ fields, ctx }): FnResult {
-      const q = parseFields(ListQuery, fields)
+      const parsed = parseFields(ListQuery, fields)
+      const q = { ...parsed, status: parsed.status === 'all' ? '' : parsed.status }
+      if (statuses && q.status && !statuses.includes(q.status)) throw new FnError(400, '状态不正确')
       const { items, total } = pageOf(ctx.db, q)
       return { code: 200, msg: '获取成功', data: { list: items.map(rowOf), total, page: q.page, pageSize: q.pageSize } }
     },
@@ -217,14 +229,15 @@ const decided = (msg: string): FnResult => ({ code: 200, msg, data: { msg } })
 export const adminAuditTable: Record<string, AdminActionDef> = {
   shopList: listAction('admin_shops', (db, q) => auditRecordPage<MallShopData>(db.sqlite, MALL_SHOP_COLLECTION, q), recordRow),
   productList: listAction('admin_products', (db, q) => auditRecordPage<SellerProductData>(db.sqlite, SELLER_PRODUCT_COLLECTION, q), recordRow),
-  storageList: listAction('admin_storage', (db, q) => auditStoragePage(db.sqlite, q), storageRow),
+  storageList: listAction('admin_storage', (db, q) => auditStoragePage(db.sqlite, q), storageRow, REVIEW_STATUSES),
   driverList: listAction(
     'admin_driver',
     (db, q) => {
-      const { rows, total } = dispatchStore(db.sqlite).auditPage({ status: q.status, limit: q.pageSize, offset: q.page * q.pageSize })
+      const { rows, total } = dispatchStore(db.sqlite).auditPage({ status: q.status, keyword: q.keyword ?? '', limit: q.pageSize, offset: q.page * q.pageSize })
       return { items: rows, total }
     },
     driverRow,
+    REVIEW_STATUSES,
   ),
 
   auditProduct: {

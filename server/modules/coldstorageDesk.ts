@@ -106,7 +106,7 @@ const Outbound = z.object({ inventoryId: Id('缺少批次编号'), quantity: pos
 const tonsOf = (kg: number): number => Math.round(kg) / 1000
 const yuanOf = (fen: number): number => fen / 100
 const kgOf = (tons: number): number => Math.round(tons * 1000)
-const daysOf = (start: string, end: string): number => Math.round((Date.parse(end + 'T00:00:00Z') - Date.parse(start + 'T00:00:00Z')) / DAY_MS) + 1
+export const daysOf = (start: string, end: string): number => Math.round((Date.parse(end + 'T00:00:00Z') - Date.parse(start + 'T00:00:00Z')) / DAY_MS) + 1
 const nextDay = (day: string): string => new Date(Date.parse(day + 'T00:00:00Z') + DAY_MS).toISOString().slice(0, 10)
 const rentFen = (priceFen: number, capacityKg: number, days: number): number => Math.round((priceFen * capacityKg * days) / 1000)
 

@@ -21,8 +21,9 @@ import { feed } from './feed'
 import { mall } from './mall'
 import { market } from './market'
 import { sale } from './sale'
-import { articleFavorite, knowledge } from './knowledge'
+import { knowledge } from './knowledge'
 import { saleDeals } from './saleDeals'
+import { saleTrend } from './saleTrend'
 import { saleLedgerActions } from './saleLedger'
 import { accReconcile } from './accReconcile'
 import { alert } from './alert'
@@ -40,6 +41,8 @@ import { admin } from './admin'
 import { adminSystem } from './adminSystem'
 import { adminUsers } from './adminUsers'
 import { adminAudit } from './adminAudit'
+import { adminLedger } from './adminLedger'
+import { adminLogistics } from './adminLogistics'
 import { base } from './base'
 import { recognize } from './recognize'
 import { agent } from './agent'
@@ -69,7 +72,7 @@ export const modules: ModuleMap = {
   feed,
   mall,
   market,
-  sale: { ...sale, ...saleDeals, ...saleLedgerActions, ...articleFavorite },
+  sale: { ...sale, ...saleDeals, ...saleLedgerActions, ...saleTrend },
   accReconcile,
   knowledge,
   alert,
@@ -82,7 +85,7 @@ export const modules: ModuleMap = {
   dispatch,
   team,
   circle,
-  admin: { ...admin, ...adminSystem, ...adminUsers, ...adminAudit },
+  admin: { ...admin, ...adminSystem, ...adminUsers, ...adminAudit, ...adminLedger, ...adminLogistics },
   base,
   recognize,
   agent,

@@ -7,6 +7,7 @@ import type { HallOrder, SalePostData, StoredSalePost } from '../db/salePosts'
 import { FnError, parseFields, requireCaller, type Caller, type FnResult, type Handler, type ModuleActions } from '../fn'
 import { finiteNumber, requiredText, safeText } from '../fields'
 import { isOwnUpload } from '../ownUploads'
+import { articleFavorite } from './knowledge'
 import { editablePlot } from './plot'
 
 export const SALE_CONTACT_COLLECTION = 'sale_contact'
@@ -20,7 +21,8 @@ const LOCKED_MSG = '需先在「我的出售」撤回后才能修改'
 
 /** The answer rule of the app's permission test: the account's map decides, then an administrator is refused, then the role's default. */
 const CONTACT_DEFAULTS: Record<string, boolean> = { farmer: false, seller: false, buyer: true, storageOwner: false, driver: false }
-export function mayContact(me: Caller): boolean {
+export function mayContact(me: Caller | null): boolean {
+  if (!me) return false
   if (Object.hasOwn(me.permissions, 'market_contact')) return me.permissions.market_contact === true
   const role = me.currentRole || me.role
   if (role === 'admin' || me.role === 'admin' || me.roles.includes('admin')) return false
@@ -28,9 +30,9 @@ export function mayContact(me: Caller): boolean {
 }
 
 /** A post as a reader sees it: no owner id, the publisher's phone only to those who may contact him, or his own. */
-export function postView(post: StoredSalePost, me: Caller, contact = mayContact(me)): SalePost {
+export function postView(post: StoredSalePost, me: Caller | null, contact = mayContact(me)): SalePost {
   const { contactInfo, ...data } = post.data
-  const isMine = post.owner === me.openid
+  const isMine = !!me && post.owner === me.openid
   const range = data.priceMode === 'range' && typeof data.priceMin === 'number' && typeof data.priceMax === 'number'
   return { _id: post.id, ...data, ...(range ? { priceText: `¥${data.priceMin}-${data.priceMax}/斤` } : {}), ...(contact || isMine ? { contactInfo } : {}), isMine }
 }
@@ -189,6 +191,23 @@ export function movePost(db: Db, me: Caller, id: string, action: keyof typeof MO
 
 const PostId = z.object({ salePostId: Id })
 
+/** A post anyone may read: published or completed, or a draft of the caller's own; else 404. */
+function readablePost(db: Db, me: Caller | null, id: string): StoredSalePost {
+  const post = db.salePosts.get(id)
+  if (!post || (post.data.status === 'draft' && (!me || post.owner !== me.openid))) throw new FnError(404, '信息不存在或已下架')
+  return post
+}
+
+/** The publisher's name and village for the detail page; demo growers without an account here are named by their kind. */
+function posterCard(db: Db, post: StoredSalePost): { displayName: string; village: string } {
+  const profile = post.owner ? db.users.get(post.owner)?.profile : undefined
+  const name = (profile?.realName || profile?.nickName || profile?.shopName || '').trim()
+  return {
+    displayName: name || (post.data.type === 'buy' ? '采购商' : '种植户'),
+    village: (profile?.village || post.data.locationText || post.data.district || '').trim(),
+  }
+}
+
 const optionalText = (max: number) =>
   safeText(max)
     .optional()
@@ -286,13 +305,43 @@ export const sale: ModuleActions = {
     return { code: 200, msg: '保存成功', data: { salePostId: post?.id ?? '' } }
   },
 
+  /** Open to signed-out visitors too, who never get the number. */
   detail({ fields, caller, ctx }): FnResult {
-    const me = requireCaller(caller)
     const q = parseFields(PostId.extend({ incrementView: z.boolean().optional() }), fields)
-    let post = ctx.db.salePosts.get(q.salePostId)
-    if (!post || (post.data.status === 'draft' && post.owner !== me.openid)) throw new FnError(404, '信息不存在或已下架')
+    let post = readablePost(ctx.db, caller, q.salePostId)
     if (q.incrementView) post = ctx.db.salePosts.update(post.id, { ...post.data, viewCount: post.data.viewCount + 1 }) ?? post
-    return { code: 200, msg: 'ok', data: postView(post, me) }
+    return { code: 200, msg: 'ok', data: { ...postView(post, caller), farmerInfo: posterCard(ctx.db, post) } }
+  },
+
+  /** A sale post with `salePostId` (with `checkOnly` only read), else a knowledge article. */
+  favorite(input): FnResult | Promise<FnResult> {
+    if (input.fields.salePostId === undefined) return articleFavorite.favorite(input)
+    const me = requireCaller(input.caller)
+    const q = parseFields(PostId.extend({ checkOnly: z.boolean().optional() }), input.fields)
+    const current = (Array.isArray(me.profile.favorites) ? me.profile.favorites : []).filter((id): id is string => typeof id === 'string')
+    const had = current.includes(q.salePostId)
+    if (q.checkOnly) return { code: 200, msg: 'ok', data: { isFavored: had } }
+    if (!had) readablePost(input.ctx.db, me, q.salePostId)
+    input.ctx.db.users.updateProfile(me.openid, { favorites: had ? current.filter((id) => id !== q.salePostId) : [...current, q.salePostId] })
+    return { code: 200, msg: had ? '已取消收藏' : '已收藏', data: { isFavored: !had } }
+  },
+
+  /** Keeps the caller's contact with the post's publisher, once per post; the post counts each contacting account once. */
+  contact({ fields, caller, ctx }): FnResult {
+    const me = requireCaller(caller)
+    const { salePostId } = parseFields(PostId, fields)
+    const post = readablePost(ctx.db, me, salePostId)
+    if (post.owner === me.openid) return { code: 200, msg: '已记录联系' }
+    if (!mayContact(me)) throw new FnError(403, '暂无联系权限')
+    const now = Date.now()
+    const earlier = ctx.db.records.listOwned<SaleContact & Record<string, unknown>>(SALE_CONTACT_COLLECTION, me.openid).find((r) => r.data.salePostId === salePostId)
+    if (earlier) {
+      ctx.db.records.update(SALE_CONTACT_COLLECTION, earlier.id, { createTime: chinaDateTime(now) })
+    } else {
+      ctx.db.records.insert(SALE_CONTACT_COLLECTION, { salePostId, createTime: chinaDateTime(now), cover: post.data.images[0] ?? '' }, me.openid)
+      ctx.db.salePosts.update(post.id, { ...post.data, contactCount: post.data.contactCount + 1 })
+    }
+    return { code: 200, msg: '已记录联系' }
   },
 
   marketList({ fields, caller, ctx }): FnResult {

@@ -53,6 +53,113 @@ export interface CanvasService {
   toTempFile(canvasId: string, region: CanvasRegion, destWidth: number, destHeight: number): Promise<{ tempFilePath: string }>
   /** The canvas element's laid-out size in page pixels; zeros when it is not laid out. */
   measure?(canvasId: string): Promise<{ width: number; height: number }>
+  /** A 2D context for the page's canvas `canvasId` of `size` page pixels; null when the page has no such canvas or it draws no 2D. */
+  context?(canvasId: string, size: { width: number; height: number }): DrawingContext | null
+}
+
+/** A vertical or slanted linear gradient made by a context, used as a fill. */
+export interface ContextGradient {
+  addColorStop(offset: number, color: string): void
+}
+
+/** The 2D drawing context of a page's canvas: the calls are kept until `draw` commits them, replacing what the canvas showed. */
+export interface DrawingContext {
+  clearRect(x: number, y: number, width: number, height: number): void
+  beginPath(): void
+  moveTo(x: number, y: number): void
+  lineTo(x: number, y: number): void
+  closePath(): void
+  /** Clockwise from `start` to `end`, radians from 3 o'clock. */
+  arc(x: number, y: number, radius: number, start: number, end: number): void
+  fill(): void
+  stroke(): void
+  setFillStyle(style: string | ContextGradient): void
+  setStrokeStyle(color: string): void
+  setLineWidth(width: number): void
+  setLineJoin(join: CanvasLineJoin): void
+  setLineCap(cap: CanvasLineCap): void
+  setFontSize(px: number): void
+  setTextAlign(align: 'left' | 'center' | 'right'): void
+  fillText(text: string, x: number, y: number): void
+  createLinearGradient(x0: number, y0: number, x1: number, y1: number): ContextGradient
+  /** Shows what was drawn; resolves once the platform says it is on screen. */
+  draw(): Promise<void>
+}
+
+/** One call made on a recording context; a gradient argument is its `RecordedGradient`. */
+export interface DrawCall {
+  name: Exclude<keyof DrawingContext, 'draw' | 'createLinearGradient'>
+  args: unknown[]
+}
+
+export interface RecordedGradient extends ContextGradient {
+  from: [number, number]
+  to: [number, number]
+  stops: Array<[number, string]>
+}
+
+/** A context that keeps its calls as data; `commit` receives them on `draw`. */
+export class RecordingContext implements DrawingContext {
+  readonly calls: DrawCall[] = []
+  constructor(private readonly commit: (calls: DrawCall[]) => Promise<void> = async () => undefined) {}
+  private keep(name: DrawCall['name'], ...args: unknown[]): void {
+    this.calls.push({ name, args })
+  }
+  clearRect(x: number, y: number, width: number, height: number) {
+    this.keep('clearRect', x, y, width, height)
+  }
+  beginPath() {
+    this.keep('beginPath')
+  }
+  moveTo(x: number, y: number) {
+    this.keep('moveTo', x, y)
+  }
+  lineTo(x: number, y: number) {
+    this.keep('lineTo', x, y)
+  }
+  closePath() {
+    this.keep('closePath')
+  }
+  arc(x: number, y: number, radius: number, start: number, end: number) {
+    this.keep('arc', x, y, radius, start, end)
+  }
+  fill() {
+    this.keep('fill')
+  }
+  stroke() {
+    this.keep('stroke')
+  }
+  setFillStyle(style: string | ContextGradient) {
+    this.keep('setFillStyle', style)
+  }
+  setStrokeStyle(color: string) {
+    this.keep('setStrokeStyle', color)
+  }
+  setLineWidth(width: number) {
+    this.keep('setLineWidth', width)
+  }
+  setLineJoin(join: CanvasLineJoin) {
+    this.keep('setLineJoin', join)
+  }
+  setLineCap(cap: CanvasLineCap) {
+    this.keep('setLineCap', cap)
+  }
+  setFontSize(px: number) {
+    this.keep('setFontSize', px)
+  }
+  setTextAlign(align: 'left' | 'center' | 'right') {
+    this.keep('setTextAlign', align)
+  }
+  fillText(text: string, x: number, y: number) {
+    this.keep('fillText', text, x, y)
+  }
+  createLinearGradient(x0: number, y0: number, x1: number, y1: number): RecordedGradient {
+    const stops: Array<[number, string]> = []
+    return { from: [x0, y0], to: [x1, y1], stops, addColorStop: (offset, color) => void stops.push([offset, color]) }
+  }
+  draw(): Promise<void> {
+    return this.commit(this.calls.slice())
+  }
 }
 
 /** The attribute that names a canvas element for this module. */
@@ -189,6 +296,38 @@ async function paint(g: CanvasRenderingContext2D, ops: DrawOp[]): Promise<void> 
   }
 }
 
+const isRecordedGradient = (v: unknown): v is RecordedGradient => typeof v === 'object' && v !== null && Array.isArray((v as RecordedGradient).stops)
+
+/** Plays recorded calls on a real context. */
+function replay(g: CanvasRenderingContext2D, calls: readonly DrawCall[]): void {
+  const n = (v: unknown) => Number(v)
+  for (const { name, args } of calls) {
+    const [a, b, c, d, e] = args
+    if (name === 'clearRect') g.clearRect(n(a), n(b), n(c), n(d))
+    else if (name === 'beginPath') g.beginPath()
+    else if (name === 'moveTo') g.moveTo(n(a), n(b))
+    else if (name === 'lineTo') g.lineTo(n(a), n(b))
+    else if (name === 'closePath') g.closePath()
+    else if (name === 'arc') g.arc(n(a), n(b), n(c), n(d), n(e))
+    else if (name === 'fill') g.fill()
+    else if (name === 'stroke') g.stroke()
+    else if (name === 'setFillStyle') g.fillStyle = isRecordedGradient(a) ? fillOf(g, a) : String(a)
+    else if (name === 'setStrokeStyle') g.strokeStyle = String(a)
+    else if (name === 'setLineWidth') g.lineWidth = n(a)
+    else if (name === 'setLineJoin') g.lineJoin = a as CanvasLineJoin
+    else if (name === 'setLineCap') g.lineCap = a as CanvasLineCap
+    else if (name === 'setFontSize') g.font = `${n(a)}px sans-serif`
+    else if (name === 'setTextAlign') g.textAlign = a as CanvasTextAlign
+    else if (name === 'fillText') g.fillText(String(a), n(b), n(c))
+  }
+}
+
+/** The screen's pixels per page pixel, so charts stay sharp. */
+function pixelRatio(): number {
+  const r = typeof window !== 'undefined' ? window.devicePixelRatio : 1
+  return Number.isFinite(r) && r > 0 ? Math.min(r, 3) : 1
+}
+
 export const browserCanvas: CanvasService = {
   async render(canvasId, size, ops) {
     const el = canvasOf(canvasId, 'render')
@@ -224,6 +363,22 @@ export const browserCanvas: CanvasService = {
     const box = canvasOf(canvasId, 'measure').getBoundingClientRect()
     return { width: box.width, height: box.height }
   },
+  context(canvasId, size) {
+    const el = document.querySelector(`canvas[${CANVAS_ID_ATTR}="${CSS.escape(canvasId)}"]`)
+    if (!(el instanceof HTMLCanvasElement) || !el.getContext('2d')) return null
+    return new RecordingContext(async (calls) => {
+      const g = el.getContext('2d')
+      if (!g) throw fail('draw', 'no 2d context')
+      const ratio = pixelRatio()
+      el.width = Math.round(size.width * ratio)
+      el.height = Math.round(size.height * ratio)
+      g.setTransform(ratio, 0, 0, ratio, 0, 0)
+      g.clearRect(0, 0, size.width, size.height)
+      g.save()
+      replay(g, calls)
+      g.restore()
+    })
+  },
 }
 
 let impl: CanvasService = browserCanvas
@@ -236,5 +391,8 @@ export const renderCanvas = (canvasId: string, size: { width: number; height: nu
 /** Rejects where the platform cannot measure the element. */
 export const measureCanvasElement = (canvasId: string): Promise<{ width: number; height: number }> =>
   impl.measure ? impl.measure(canvasId) : Promise.reject(fail('measure', 'not supported'))
+/** The canvas's 2D context, null where there is none. */
+export const canvasContext = (canvasId: string, size: { width: number; height: number }): DrawingContext | null =>
+  impl.context ? impl.context(canvasId, size) : null
 export const canvasToTempFile = (canvasId: string, region: CanvasRegion, destWidth: number, destHeight: number) =>
   impl.toTempFile(canvasId, region, destWidth, destHeight)
