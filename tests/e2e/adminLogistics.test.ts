@@ -62,12 +62,13 @@ describe('logistics supervision', () => {
   })
 
   it('gives a holder of admin_dispatch alone the trucking overview: 2/1/3 waybills are 6 on the way', async () => {
-    const answerOverview = async (page: Page) =>
-      page.route('**/api/fn/admin', async (route: Route) => {
+    const answerOverview = async (page: Page) => {
+      await page.route('**/api/fn/admin', async (route: Route) => {
         const body = route.request().postDataJSON() as { action?: string }
         if (body.action !== 'dispatchOverview') return route.continue()
         await route.fulfill({ json: { result: { code: 200, data: { drivers: { approved: 2, pending: 1 }, demands: { open: 3 }, orders: { pending: 2, picked: 1, delivered: 3 } } } } })
       })
+    }
     const { page, calls } = await openAdminPage(stack, 'pages/admin/logistics', { storage: holdOnly(['admin_dispatch']), before: answerOverview })
     await page.getByText('司机 2 位已通过（待审 1） · 可接货源 3 条 · 在途运单 6 张').waitFor()
     expect(await tabs(page)).toEqual(['运单', '货源需求'])
