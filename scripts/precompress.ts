@@ -41,12 +41,13 @@ export function precompress(): Plugin {
 }
 
 /**
- * Preloads the launch page's chunk and the chunks it imports beside the entry: without it the browser learns of them
- * only once the entry has run, one round trip later. `page` is the page file's path from the project root.
+ * Preloads the chunks the launch needs beside the entry, and the chunks they import: the page table and the launch
+ * page. Without it the browser learns of them only once the entry has run, one round trip later. `modules` are the
+ * files' paths from the project root.
  */
-export function preloadLaunchPage(page: string): Plugin {
+export function preloadAtLaunch(modules: string[]): Plugin {
   return {
-    name: 'vizodu-preload-launch-page',
+    name: 'vizodu-preload-at-launch',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -54,11 +55,10 @@ export function preloadLaunchPage(page: string): Plugin {
         const bundle = ctx.bundle
         if (!bundle) return html
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const launch = chunks.find((c) => c.facadeModuleId?.endsWith(page))
-        if (!launch) return html
         const entry = chunks.find((c) => c.isEntry)
         const eager = new Set(entry ? [entry.fileName, ...entry.imports] : [])
-        const files = [launch.fileName, ...launch.imports].filter((f) => !eager.has(f))
+        const wanted = chunks.filter((c) => modules.some((m) => c.facadeModuleId?.endsWith(m)))
+        const files = [...new Set(wanted.flatMap((c) => [c.fileName, ...c.imports]))].filter((f) => !eager.has(f))
         return {
           html,
           tags: files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + file }, injectTo: 'head' as const })),

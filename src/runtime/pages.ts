@@ -2,21 +2,21 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import PlaceholderPage from './PlaceholderPage.vue'
 
-// Only the pages: the components beside them (capitalised names) are never routes, and every loader listed here sits
-// in the entry chunk.
-const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/[A-Z]*.vue'])
+// The page table is preloaded beside the entry (vite.config.ts), so reading it costs no round trip at launch.
+let table: Promise<typeof import('./pageTable')['pageLoaders']> | undefined
+const loadersOf = () => (table ??= import('./pageTable').then((m) => m.pageLoaders))
 
 const cache = new Map<string, Component>()
-
-export function hasPageComponent(route: string): boolean {
-  return `../${route}.vue` in modules
-}
 
 export function pageComponent(route: string): Component {
   const cached = cache.get(route)
   if (cached) return cached
-  const loader = modules[`../${route}.vue`]
-  const component = loader ? defineAsyncComponent(loader) : PlaceholderPage
+  const component = defineAsyncComponent(() =>
+    loadersOf().then((loaders) => {
+      const loader = loaders[`../${route}.vue`]
+      return loader ? loader() : { default: PlaceholderPage }
+    }),
+  )
   cache.set(route, component)
   return component
 }
