@@ -11,12 +11,10 @@ const cache = new Map<string, Component>()
 export function pageComponent(route: string): Component {
   const cached = cache.get(route)
   if (cached) return cached
-  const component = defineAsyncComponent(() =>
-    loadersOf().then((loaders) => {
-      const loader = loaders[`../${route}.vue`]
-      return loader ? loader() : { default: PlaceholderPage }
-    }),
-  )
+  const component = defineAsyncComponent(async (): Promise<Component> => {
+    const loader = (await loadersOf())[`../${route}.vue`]
+    return loader ? (await loader()).default : PlaceholderPage
+  })
   cache.set(route, component)
   return component
 }
