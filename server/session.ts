@@ -2,6 +2,9 @@
 import type { Db } from './db/database'
 import type { UserAccount } from './db/users'
 
+/** The account's profile as the app holds it, naming the account it belongs to. */
+export const profileOf = (account: UserAccount) => ({ ...account.profile, openid: account.openid })
+
 /** What the app caches as the signed-in identity; never carries tokens. */
 export function identityOf(account: UserAccount) {
   return {
@@ -12,7 +15,7 @@ export function identityOf(account: UserAccount) {
     farmerType: account.farmerType,
     auditStatus: account.auditStatus,
     permissions: account.permissions,
-    userInfo: account.profile,
+    userInfo: profileOf(account),
   }
 }
 

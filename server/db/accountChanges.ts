@@ -1,6 +1,8 @@
 /** What the account pages change in an account: password, phone, sessions, deletion and merging one account into another. */
 import type { Database } from 'better-sqlite3'
 import { dispatchStore } from './dispatch'
+import { inquiryStore } from './inquiries'
+import { mallStore } from './mallStore'
 import { hashPassword } from './password'
 import type { PermissionMap } from './users'
 
@@ -27,6 +29,12 @@ export const OWNED_TABLES: readonly OwnedTable[] = [
   { table: 'dispatch_orders', column: 'driver', label: '运单（作为司机）' },
   { table: 'dispatch_orders', column: 'publisher', label: '运单（作为货主）' },
   { table: 'dispatch_drivers', column: 'owner', label: '司机资料' },
+  { table: 'mall_products', column: 'owner', label: '农资商品' },
+  { table: 'mall_shops', column: 'owner', label: '店铺' },
+  { table: 'inquiries', column: 'recipient', label: '采购意向（收到的）' },
+  { table: 'inquiries', column: 'sender', label: '采购意向（发出的）' },
+  { table: 'agent_messages', column: 'owner', label: '智能体对话内容' },
+  { table: 'agent_sessions', column: 'owner', label: '智能体对话' },
 ]
 
 /** Rows the schema removes with the account row (ON DELETE CASCADE). */
@@ -212,6 +220,8 @@ export function createAccountChangeStore(sqlite: Database) {
         moveLandPosts.run(target, source)
         for (const statement of moveColdStorage) statement.run({ target, source })
         dispatchStore(sqlite).mergeAccount(target, source)
+        mallStore(sqlite).mergeAccount(target, source)
+        inquiryStore(sqlite).mergeAccount(target, source)
         moveInviter.run(target, source)
         moveUploads.run(target, source)
         deleteUser.run(source)

@@ -1,8 +1,4 @@
-/**
- * The console's platform figures, counted with bound SQL over what the stand-in keeps. Figures whose records the
- * stand-in does not keep yet answer 0 from a function of their own (`notKeptYet`), so each can be pointed at its
- * table once that table exists.
- */
+/** The console's platform figures, counted with bound SQL over what the stand-in keeps. */
 import type { Database } from 'better-sqlite3'
 import { chinaDate } from '../chinaTime'
 import { ON_SHOW_STATUSES } from './coldStorage'
@@ -12,8 +8,6 @@ import { LABOR_ON_SHOW, LISTING_COLLECTIONS, LISTING_KINDS, type ListingKind } f
 export const STATS_COLLECTIONS = {
   plot: 'plot',
   roleApply: 'roleApply',
-  sellerProduct: 'seller_product',
-  mallShop: 'mall_shop',
   purchaseOrder: 'purchase_order',
 } as const
 
@@ -89,6 +83,8 @@ function prepare(sqlite: Database) {
     coldOnShow: sqlite.prepare<[], { n: number }>(
       `SELECT COUNT(*) AS n FROM cold_storage WHERE status IN (${ON_SHOW_STATUSES.map((st) => `'${st}'`).join(', ')})`,
     ),
+    productsPending: sqlite.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM mall_products WHERE status = 'pending'"),
+    shopsPending: sqlite.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM mall_shops WHERE status = 'pending'"),
     storagesPending: sqlite.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM cold_storage WHERE status = 'pending'"),
     driversPending: sqlite.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM dispatch_drivers WHERE status = 'pending'"),
     viewsOfDay: sqlite.prepare<[string], { n: number | null }>(
@@ -111,15 +107,6 @@ function statementsOf(sqlite: Database): ReturnType<typeof prepare> {
 const pendingOf = (sqlite: Database, collection: string, missing = 'pending'): number =>
   statementsOf(sqlite).statusCount.get({ collection, status: 'pending', missing })?.n ?? 0
 
-/** Figures of records the stand-in does not keep yet: each answers 0 until its table exists. */
-export const notKeptYet = {
-  kbDocTotal: (): number => 0,
-  kbDocsPending: (): number => 0,
-  kbQueriesThisWeek: (): number => 0,
-  circlePostsPending: (): number => 0,
-  circleReportsPending: (): number => 0,
-}
-
 export function adminFigures(sqlite: Database) {
   const s = statementsOf(sqlite)
   return {
@@ -132,8 +119,8 @@ export function adminFigures(sqlite: Database) {
     pending: () => ({
       users: s.usersByAudit.get('pending')?.n ?? 0,
       roleApplies: pendingOf(sqlite, STATS_COLLECTIONS.roleApply),
-      products: pendingOf(sqlite, STATS_COLLECTIONS.sellerProduct, ''),
-      shops: pendingOf(sqlite, STATS_COLLECTIONS.mallShop, ''),
+      products: s.productsPending.get()?.n ?? 0,
+      shops: s.shopsPending.get()?.n ?? 0,
       storages: s.storagesPending.get()?.n ?? 0,
       drivers: s.driversPending.get()?.n ?? 0,
     }),

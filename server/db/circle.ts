@@ -2,6 +2,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { Db } from './database'
+import { likePattern } from './knowledge'
 
 export type CirclePostStatus = 'pending' | 'reviewing' | 'published' | 'rejected' | 'hidden' | 'deleted'
 export type CircleCommentStatus = 'pending' | 'published' | 'rejected' | 'hidden' | 'deleted'
@@ -16,6 +17,8 @@ export interface CircleHistoryEntry {
   from: string
   to: string
   reason?: string
+  /** A moderator's note on an approval, shown to moderators only. */
+  note?: string
 }
 
 export interface CirclePostRow {
@@ -78,6 +81,41 @@ interface CommentOut {
   content: string
   created_at: number
 }
+
+export type CircleReportStatus = 'pending' | 'handled' | 'ignored' | 'deleted'
+
+export interface CircleReportRow {
+  id: number
+  targetType: 'post' | 'comment'
+  targetId: string
+  reporter: string
+  reason: string
+  status: CircleReportStatus
+  createdAt: number
+}
+
+interface ReportOut {
+  id: number
+  target_type: 'post' | 'comment'
+  target_id: string
+  reporter: string
+  reason: string
+  status: CircleReportStatus
+  created_at: number
+}
+
+const toReport = (r: ReportOut): CircleReportRow => ({
+  id: r.id,
+  targetType: r.target_type,
+  targetId: r.target_id,
+  reporter: r.reporter,
+  reason: r.reason,
+  status: r.status,
+  createdAt: r.created_at,
+})
+
+/** Most reports a post's moderation page carries. */
+export const CIRCLE_DETAIL_REPORTS = 100
 
 function toPost(row: PostOut): CirclePostRow {
   return {
@@ -198,6 +236,33 @@ function prepare(sqlite: Database) {
       'INSERT INTO circle_bans (openid, reason, created_at) VALUES (?, ?, ?) ON CONFLICT(openid) DO UPDATE SET reason = excluded.reason',
     ),
     unban: sqlite.prepare<[string]>('DELETE FROM circle_bans WHERE openid = ?'),
+    setHistory: sqlite.prepare<[string, number, string]>('UPDATE circle_posts SET history = ?, updated_at = ? WHERE id = ?'),
+    countByStatus: sqlite.prepare<[string], { n: number }>('SELECT count(*) AS n FROM circle_posts WHERE status = ?'),
+    // The console's search: the post's text or its author's name, the keyword bound as an escaped LIKE pattern.
+    searchByStatus: sqlite.prepare<[{ status: string; pattern: string; limit: number; offset: number }], PostOut>(
+      `SELECT ${POST_COLUMNS} FROM circle_posts WHERE status = @status AND (content LIKE @pattern ESCAPE '\\'
+       OR author IN (SELECT openid FROM users WHERE json_extract(profile, '$.nickName') LIKE @pattern ESCAPE '\\'))
+       ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+    ),
+    searchCount: sqlite.prepare<[{ status: string; pattern: string }], { n: number }>(
+      `SELECT count(*) AS n FROM circle_posts WHERE status = @status AND (content LIKE @pattern ESCAPE '\\'
+       OR author IN (SELECT openid FROM users WHERE json_extract(profile, '$.nickName') LIKE @pattern ESCAPE '\\'))`,
+    ),
+    reportsByStatus: sqlite.prepare<[{ status: string; limit: number; offset: number }], ReportOut>(
+      `SELECT * FROM circle_reports WHERE status = @status ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+    ),
+    countReports: sqlite.prepare<[string], { n: number }>('SELECT count(*) AS n FROM circle_reports WHERE status = ?'),
+    getReport: sqlite.prepare<[number], ReportOut>('SELECT * FROM circle_reports WHERE id = ?'),
+    reportsOfPost: sqlite.prepare<[string, string, number], ReportOut>(
+      `SELECT * FROM circle_reports WHERE (target_type = 'post' AND target_id = ?)
+       OR (target_type = 'comment' AND target_id IN (SELECT id FROM circle_comments WHERE post_id = ?))
+       ORDER BY created_at DESC, id DESC LIMIT ?`,
+    ),
+    setReportStatus: sqlite.prepare<[string, number]>('UPDATE circle_reports SET status = ? WHERE id = ?'),
+    // Every pending report on the same target is settled by one decision on it.
+    settleTargetReports: sqlite.prepare<[string, string, string]>(
+      `UPDATE circle_reports SET status = ? WHERE target_type = ? AND target_id = ? AND status = 'pending'`,
+    ),
   }
 }
 
@@ -345,6 +410,46 @@ export function circleStore(db: Db) {
     },
     approveComment(comment: CircleCommentRow): void {
       setCommentStatus(comment, 'published')
+    },
+    /** A moderator's decision on a post: its new status with the step in its history. */
+    decide(post: CirclePostRow, to: CirclePostStatus, step: Omit<CircleHistoryEntry, 'at' | 'from' | 'to'>, now = Date.now()): void {
+      changeStatus(post, to, step, now)
+    },
+    /** A step that leaves the status as it is (a ban of the author, a report handled). */
+    addHistory(post: CirclePostRow, step: Omit<CircleHistoryEntry, 'at' | 'from' | 'to'>, now = Date.now()): void {
+      const history = [...post.history, { ...step, at: now, from: post.status, to: post.status }]
+      s.setHistory.run(JSON.stringify(history), now, post.id)
+    },
+    countByStatus(status: CirclePostStatus): number {
+      return s.countByStatus.get(status)?.n ?? 0
+    },
+    /** The moderation queue of one status, searched in the text and the author's name when a keyword is given. */
+    searchByStatus(status: CirclePostStatus, keyword: string, query: CirclePageQuery): { rows: CirclePostRow[]; hasMore: boolean; total: number } {
+      if (!keyword) return { ...this.listByStatus(status, query), total: this.countByStatus(status) }
+      const pattern = likePattern(keyword)
+      const rows = s.searchByStatus.all({ status, pattern, ...pageWindow(query) }).map(toPost)
+      return { ...paged(rows, query.pageSize), total: s.searchCount.get({ status, pattern })?.n ?? 0 }
+    },
+    reportsByStatus(status: CircleReportStatus, query: CirclePageQuery): { rows: CircleReportRow[]; hasMore: boolean; total: number } {
+      const rows = s.reportsByStatus.all({ status, ...pageWindow(query) }).map(toReport)
+      return { ...paged(rows, query.pageSize), total: s.countReports.get(status)?.n ?? 0 }
+    },
+    countReports(status: CircleReportStatus): number {
+      return s.countReports.get(status)?.n ?? 0
+    },
+    getReport(id: number): CircleReportRow | null {
+      const row = s.getReport.get(id)
+      return row ? toReport(row) : null
+    },
+    /** The reports on a post and on its comments, newest first. */
+    reportsOfPost(postId: string): CircleReportRow[] {
+      return s.reportsOfPost.all(postId, postId, CIRCLE_DETAIL_REPORTS).map(toReport)
+    },
+    setReportStatus(id: number, status: CircleReportStatus): void {
+      s.setReportStatus.run(status, id)
+    },
+    settleTargetReports(targetType: 'post' | 'comment', targetId: string, status: CircleReportStatus): void {
+      s.settleTargetReports.run(status, targetType, targetId)
     },
     banAuthor(openid: string, reason: string, now = Date.now()): void {
       s.ban.run(openid, reason, now)

@@ -115,6 +115,14 @@ function prepare(sqlite: Database) {
     contributionsOf: sqlite.prepare<[string], { id: string; status: string; title: string }>(
       'SELECT id, status, title FROM knowledge_contributions WHERE author = ? ORDER BY created_at DESC LIMIT 50',
     ),
+    newestAll: sqlite.prepare<[number], ArticleOut>('SELECT * FROM knowledge_articles ORDER BY created_at DESC, id DESC LIMIT ?'),
+    update: sqlite.prepare(
+      `UPDATE knowledge_articles SET title = @title, category = @category, growth_stage = @growth_stage, tags = @tags,
+       content = @content, cover_image = @cover_image, is_published = @is_published, publish_time = @publish_time WHERE id = @id`,
+    ),
+    dropTerms: sqlite.prepare<[string]>('DELETE FROM knowledge_article_terms WHERE article_id = ?'),
+    dropText: sqlite.prepare<[string]>('DELETE FROM knowledge_fts WHERE article_id = ?'),
+    remove: sqlite.prepare<[string]>('DELETE FROM knowledge_articles WHERE id = ?'),
   }
 }
 
@@ -134,6 +142,14 @@ const newId = (): string => Date.now().toString(36) + randomBytes(6).toString('h
 /** The knowledge base's storage over one data file. */
 export function knowledgeStore(db: Db) {
   const s = statements(db)
+
+  /** The stage and tag terms and the full-text entry that the readers' filters and search find an article by. */
+  function indexArticle(id: string, article: Pick<NewKnowledgeArticle, 'title' | 'growthStage' | 'tags' | 'content'>): void {
+    for (const stage of article.growthStage) s.addTerm.run('stage', stage, id)
+    for (const tag of article.tags) s.addTerm.run('tag', tag, id)
+    s.addText.run(id, article.title, article.tags.join(' '), article.content)
+  }
+
   return {
     add(article: NewKnowledgeArticle): KnowledgeArticleRow {
       const id = newId()
@@ -151,9 +167,7 @@ export function knowledgeStore(db: Db) {
           create_time: article.createTime,
           created_at: article.createdAt,
         })
-        for (const stage of article.growthStage) s.addTerm.run('stage', stage, id)
-        for (const tag of article.tags) s.addTerm.run('tag', tag, id)
-        s.addText.run(id, article.title, article.tags.join(' '), article.content)
+        indexArticle(id, article)
       })
       return this.get(id) as KnowledgeArticleRow
     },
@@ -185,6 +199,39 @@ export function knowledgeStore(db: Db) {
           ? s.like.all({ ...base, pattern: likePattern(keyword) })
           : s.fullText.all({ ...base, phrase: ftsPhrase(keyword) })
       return rows.map(toArticle)
+    },
+
+    /** Every article, published or not, newest first: the console's list. */
+    newestAll(limit: number): KnowledgeArticleRow[] {
+      return s.newestAll.all(limit).map(toArticle)
+    },
+
+    /** Replaces an article's fields and its search terms; views and creation time stay. */
+    replace(id: string, article: Omit<NewKnowledgeArticle, 'createTime' | 'createdAt'>): KnowledgeArticleRow | null {
+      db.transaction(() => {
+        s.update.run({
+          id,
+          title: article.title,
+          category: article.category,
+          growth_stage: JSON.stringify(article.growthStage),
+          tags: JSON.stringify(article.tags),
+          content: article.content,
+          cover_image: article.coverImage,
+          is_published: article.isPublished ? 1 : 0,
+          publish_time: article.publishTime,
+        })
+        s.dropTerms.run(id)
+        s.dropText.run(id)
+        indexArticle(id, article)
+      })
+      return this.get(id)
+    },
+
+    remove(id: string): void {
+      db.transaction(() => {
+        s.dropText.run(id)
+        s.remove.run(id)
+      })
     },
 
     addContribution(c: NewContribution, now = Date.now()): string {

@@ -797,6 +797,58 @@ CREATE TABLE IF NOT EXISTS knowledge_contributions (
 );
 CREATE INDEX IF NOT EXISTS knowledge_contributions_status ON knowledge_contributions(status, created_at);
 CREATE INDEX IF NOT EXISTS knowledge_contributions_author ON knowledge_contributions(author, created_at);
+CREATE TABLE IF NOT EXISTS kb_docs (
+  id TEXT PRIMARY KEY,
+  status TEXT NOT NULL,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  reason TEXT NOT NULL DEFAULT '',
+  author TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  audited_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS kb_docs_status ON kb_docs(status, updated_at);
+CREATE INDEX IF NOT EXISTS kb_docs_updated ON kb_docs(updated_at);
+CREATE TABLE IF NOT EXISTS kb_query_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  question TEXT NOT NULL,
+  hits INTEGER NOT NULL,
+  asker TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS kb_query_log_time ON kb_query_log(created_at);
+CREATE TABLE IF NOT EXISTS agent_sessions (
+  id TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  title TEXT NOT NULL,
+  msg_count INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS agent_sessions_owner ON agent_sessions(owner, updated_at);
+CREATE TABLE IF NOT EXISTS agent_messages (
+  id TEXT PRIMARY KEY,
+  session_id TEXT NOT NULL REFERENCES agent_sessions(id) ON DELETE CASCADE,
+  owner TEXT NOT NULL,
+  role TEXT NOT NULL,
+  content TEXT NOT NULL,
+  image TEXT NOT NULL DEFAULT '',
+  intent TEXT NOT NULL DEFAULT '',
+  topic TEXT NOT NULL DEFAULT '',
+  draft TEXT,
+  draft_saved_id TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS agent_messages_session ON agent_messages(session_id, created_at);
+CREATE INDEX IF NOT EXISTS agent_messages_owner ON agent_messages(owner, role, created_at);
+CREATE TABLE IF NOT EXISTS agent_faq (
+  id TEXT PRIMARY KEY,
+  title TEXT NOT NULL,
+  keywords TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS dispatch_demands (
   id TEXT PRIMARY KEY,
   owner TEXT NOT NULL,
@@ -858,6 +910,54 @@ CREATE INDEX IF NOT EXISTS storage_batches_console ON storage_batches(status, in
 CREATE INDEX IF NOT EXISTS storage_movements_console ON storage_movements(type, createTime);
 CREATE INDEX IF NOT EXISTS storage_leases_console ON storage_leases(status, createTime);
 
+CREATE TABLE IF NOT EXISTS mall_products (
+  id TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  shopId TEXT NOT NULL,
+  status TEXT NOT NULL,
+  category TEXT NOT NULL,
+  official INTEGER NOT NULL,
+  sales INTEGER NOT NULL,
+  priceFen INTEGER,
+  createTime INTEGER NOT NULL,
+  updatedAt INTEGER NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS mall_products_owner ON mall_products(owner, createTime);
+CREATE INDEX IF NOT EXISTS mall_products_status ON mall_products(status, createTime);
+CREATE INDEX IF NOT EXISTS mall_products_shelf ON mall_products(status, official, category, createTime);
+CREATE INDEX IF NOT EXISTS mall_products_shop ON mall_products(shopId, status, createTime);
+CREATE INDEX IF NOT EXISTS mall_products_sales ON mall_products(status, official, sales);
+CREATE INDEX IF NOT EXISTS mall_products_price ON mall_products(status, official, priceFen);
+CREATE INDEX IF NOT EXISTS mall_products_updated ON mall_products(status, updatedAt);
+
+CREATE TABLE IF NOT EXISTS mall_shops (
+  id TEXT PRIMARY KEY,
+  owner TEXT NOT NULL UNIQUE,
+  status TEXT NOT NULL,
+  createTime INTEGER NOT NULL,
+  updatedAt INTEGER NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS mall_shops_status ON mall_shops(status, createTime);
+
+CREATE TABLE IF NOT EXISTS inquiries (
+  id TEXT PRIMARY KEY,
+  recipient TEXT NOT NULL,
+  sender TEXT NOT NULL,
+  biz TEXT NOT NULL,
+  salePostId TEXT NOT NULL,
+  productId TEXT NOT NULL,
+  status TEXT NOT NULL,
+  variety TEXT NOT NULL,
+  createTime INTEGER NOT NULL,
+  updatedAt INTEGER NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS inquiries_recipient ON inquiries(recipient, biz, status, createTime);
+CREATE INDEX IF NOT EXISTS inquiries_sender ON inquiries(sender, createTime);
+CREATE INDEX IF NOT EXISTS inquiries_post ON inquiries(salePostId);
+CREATE INDEX IF NOT EXISTS inquiries_product ON inquiries(productId);
 -- The version of the feed's listings (listings.ts keeps its counts until it changes): bumped by every write of a
 -- listing's fields the hall filters, orders or searches by — sale posts, cold stores, freight demands, land posts and
 -- the labour posts' feed copies in the records (the collections of LISTING_COLLECTIONS). A view count's change leaves

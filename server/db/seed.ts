@@ -22,8 +22,11 @@ import { seedTraceData } from './seedTrace'
 import { seedSaleLedgerData } from './seedSaleLedger'
 import { seedAuditData } from './seedAudit'
 import { seedAdminLedgerData } from './seedAdminLedger'
+import { seedMallData } from './seedMall'
 import { seedKnowledgeData } from './seedKnowledge'
 import { seedPriceTrendData } from './seedPriceTrend'
+import { seedAdminContentData } from './seedAdminContent'
+import { seedAgentData } from './seedAgent'
 import type { NewUser, PermissionMap } from './users'
 import { seedSystemData } from './seedSystem'
 
@@ -88,6 +91,7 @@ const DEMO_USERS: DemoUser[] = [
     phone: '13800000006',
     role: 'seller',
     roles: ['seller'],
+    permissions: { shop_join: true },
     auditStatus: 'approved',
     profile: { realName: '孙农资', nickName: '孙老板', shopName: '丰收农资店', province: '新疆维吾尔自治区', city: '吐鲁番市', district: '鄯善县' },
   },
@@ -148,8 +152,11 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedSaleLedgerData(db, { grower: '13800000001', buyer: '13800000002' })
     seedAuditData(db, '13800000003')
     seedAdminLedgerData(db, '13800000003')
+    seedMallData(db, { seller: '13800000006', grower: '13800000001', buyer: '13800000002', buyer2: '13800000005', agent: '13800000004' })
     seedKnowledgeData(db)
     seedPriceTrendData(db, { grower: '13800000001', buyer: '13800000002', agent: '13800000004', buyer2: '13800000005' })
+    seedAdminContentData(db, { admin: '13800000003', authors: ['13800000002', '13800000005', '13800000006'], banned: '13800000007', reporters: ['13800000001', '13800000004'] })
+    seedAgentData(db, '13800000001')
     db.meta.set(SEEDED_KEY, String(Date.now()))
     return true
   })

@@ -4,14 +4,12 @@
  * and truck drivers with their licence pictures, dated over the last days. The decided ones go through the console's
  * own decision, so their owners hold the roles and notices and the audit log holds the entries.
  */
-import { chinaDateTime } from '../chinaTime'
 import { decideListing, type ListingKind } from '../modules/adminAudit'
 import { offerOf, publishOffer, registerStorage, type OfferInput, type StorageBase } from '../modules/coldstorage'
 import { applyDriver } from '../modules/dispatch'
 import { dispatchStore } from './dispatch'
-import { MALL_SHOP_COLLECTION } from '../modules/mall'
-import { SELLER_PRODUCT_COLLECTION } from '../modules/product'
 import type { Db } from './database'
+import { mallStore, storedProduct, storedShop, type StoredMallProduct, type StoredMallShop } from './mallStore'
 import type { JsonObject } from './records'
 import { SEED_PICTURE_PATH } from './seedListings'
 
@@ -21,30 +19,19 @@ const LICENCE = pic('licence')
 
 type Outcome = { approve: boolean; reason?: string }
 
-interface SeedListing {
+interface SeedListing<T = JsonObject> {
   owner: string
   hoursAgo: number
-  data: JsonObject
+  data: T
   outcome?: Outcome
 }
 
-const shop = (s: JsonObject): JsonObject => ({
-  contactPerson: '',
-  phone: '',
-  address: '',
-  category: '',
-  rating: 0,
-  intro: '',
-  logo: '',
-  licenseImage: '',
-  license: '',
-  status: 'pending',
-  auditTime: '',
-  rejectReason: '',
-  ...s,
-})
+type ShopSeed = Partial<StoredMallShop> & Pick<StoredMallShop, 'shopName'>
+type ProductSeed = Omit<Partial<StoredMallProduct>, 'priceFen'> & Pick<StoredMallProduct, 'name'> & { price?: number }
 
-const SHOPS: SeedListing[] = [
+const shop = (s: ShopSeed): ShopSeed => s
+
+const SHOPS: SeedListing<ShopSeed>[] = [
   {
     owner: '13600000202',
     hoursAgo: 4,
@@ -69,9 +56,9 @@ const SHOPS: SeedListing[] = [
   },
 ]
 
-const product = (p: JsonObject): JsonObject => ({ shopName: '丰收农资店', category: '肥料', stock: 0, sales: 0, spec: '', unit: '袋', description: '', status: 'pending', ...p })
+const product = (p: ProductSeed): ProductSeed => ({ shopName: '丰收农资店', category: '肥料', unit: '袋', ...p })
 
-const PRODUCTS: SeedListing[] = [
+const PRODUCTS: SeedListing<ProductSeed>[] = [
   {
     owner: '13800000006',
     hoursAgo: 2,
@@ -173,19 +160,22 @@ const STORES: SeedStore[] = [
 export function seedAuditData(db: Db, adminPhone: string, now = Date.now()): void {
   const admin = db.users.findByPhone(adminPhone)
   if (!admin) return
-  const setCreated = db.sqlite.prepare<[number, number, string]>('UPDATE records SET created_at = ?, updated_at = ? WHERE id = ?')
-  const insert = (collection: string, kind: ListingKind, list: SeedListing[]) => {
+  const mall = mallStore(db.sqlite)
+  const insert = <T>(kind: ListingKind, list: SeedListing<T>[], write: (openid: string, phone: string, data: T, at: number) => string) => {
     for (const l of list) {
       const owner = db.users.findByPhone(l.owner)
       if (!owner) continue
       const at = now - l.hoursAgo * HOUR
-      const rec = db.records.insert(collection, { ...l.data, createTime: chinaDateTime(at) }, owner.openid)
-      setCreated.run(at, at, rec.id)
-      if (l.outcome) decideListing(db, admin, kind, rec.id, l.outcome.approve ? 'approve' : 'reject', l.outcome.reason ?? '')
+      const id = write(owner.openid, owner.phone, l.data, at)
+      if (l.outcome) decideListing(db, admin, kind, id, l.outcome.approve ? 'approve' : 'reject', l.outcome.reason ?? '')
     }
   }
-  insert(MALL_SHOP_COLLECTION, 'shop', SHOPS)
-  insert(SELLER_PRODUCT_COLLECTION, 'product', PRODUCTS)
+  insert('shop', SHOPS, (openid, phone, data, at) => mall.insertShop(openid, storedShop({ ownerPhone: phone, ...data }, at), at).id)
+  const shopId = (openid: string) => mall.shopOfOwner(openid)?.id ?? ''
+  insert('product', PRODUCTS, (openid, _phone, { price, ...data }, at) => {
+    const priceFen = price === undefined ? null : Math.round(price * 100)
+    return mall.insertProduct(openid, storedProduct({ shopId: data.isOfficial ? '' : shopId(openid), ...data, priceFen }, at), at).id
+  })
   const drivers = dispatchStore(db.sqlite)
   for (const d of DRIVERS) {
     const owner = db.users.findByPhone(d.owner)

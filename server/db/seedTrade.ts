@@ -1,9 +1,7 @@
-/** Demo data of the trade tab: growers' deals with a discussion, the seller's products, the driver's waybills (the cold-store owner's leases are the desk's own seed). */
-import { chinaDate, chinaDateTime } from '../chinaTime'
-import { SELLER_PRODUCT_COLLECTION, type SellerProductData } from '../modules/product'
+/** Demo data of the trade tab: growers' deals with a discussion, the driver's waybills (the cold-store owner's leases are the desk's own seed). */
+import { chinaDate } from '../chinaTime'
 import { saveDeal } from '../modules/saleDeals'
 import type { Db } from './database'
-import { plotQueries } from './plotQueries'
 import { dispatchStore } from './dispatch'
 import { seedCarriedWaybill, type CarriedSeed } from './seedDispatch'
 import { saleDealStore } from './saleDeals'
@@ -27,13 +25,6 @@ const DEALS = [
   { daysAgo: 24, variety: '巨峰', weight: 2100, unitPrice: 3.1, deduct: 0, buyerName: '赵师傅', region: '', note: '', comments: ['巨峰这价偏低了'] },
   { daysAgo: 370, variety: '克伦生', weight: 4000, unitPrice: 5.5, deduct: 300, buyerName: '孙老板', region: '高昌区', note: '去年的一单', comments: [] },
 ] as const
-
-const PRODUCTS: SellerProductData[] = [
-  { name: '硫酸钾复合肥 50kg', status: 'approved', category: '肥料', price: 168, stock: 120, spec: '50kg/袋', unit: '袋' },
-  { name: '吡唑醚菌酯 悬浮剂', status: 'approved', category: '农药', price: 35.5, stock: 60, spec: '100ml/瓶', unit: '瓶' },
-  { name: '葡萄膨大素', status: 'pending', category: '调节剂', price: 12.5, stock: 0, spec: '10g/包', unit: '' },
-  { name: '防鸟网 6m×50m', status: 'offline', category: '农具', price: 260, stock: 8, spec: '6m×50m', unit: '张' },
-]
 
 /** The grower's demands the driver carries: one he has just taken, two of earlier in the season. */
 const CARRIED: Array<CarriedSeed & { hoursAgo: number }> = [
@@ -60,15 +51,6 @@ export function seedTradeData(db: Db, phones: TradePhones, now = Date.now()): vo
     })
     // One deal came out of a matched sale: the platform's label stays on it through later edits.
     saveDeal(db, grower.openid, { variety: '阳光玫瑰', weight: 2600, unitPrice: 7, deduct: 260, buyerName: '李采购', region: '高昌区', dealDate: chinaDate(now - 3 * DAY) }, now - 3 * DAY, 'platform')
-  }
-
-  const seller = db.users.findByPhone(phones.seller)
-  // Listed over the past days, so the console's queue of products waiting for audit reads them in their real order.
-  if (seller) {
-    PRODUCTS.forEach((product, i) => {
-      const at = now - (i + 3) * DAY
-      plotQueries(db).insertWithId(SELLER_PRODUCT_COLLECTION, `seller-product-demo-${i + 1}`, seller.openid, { ...product, createTime: chinaDateTime(at) }, at)
-    })
   }
 
   const driver = dispatchStore(db.sqlite).driverOf(db.users.findByPhone(phones.driver)?.openid ?? '')

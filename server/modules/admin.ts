@@ -6,7 +6,7 @@
  */
 import { requireAdmin, type AdminPermKey } from '../adminGuard'
 import { chinaDate } from '../chinaTime'
-import { adminFigures, chinaDayStart, notKeptYet, windowStart } from '../db/adminStats'
+import { adminFigures, chinaDayStart, windowStart } from '../db/adminStats'
 import type { Caller, FnInput, FnResult, ModuleActions } from '../fn'
 
 export interface AdminInput extends FnInput {
@@ -95,28 +95,6 @@ export const adminCoreTable: Record<string, AdminActionDef> = {
           hall: f.hall(now),
         },
       }
-    },
-  },
-
-  /** The assistant's knowledge base in numbers. */
-  kbStats: {
-    perm: null,
-    run(): FnResult {
-      return {
-        code: 200,
-        msg: '获取成功',
-        data: { docTotal: notKeptYet.kbDocTotal(), docs: { pending: notKeptYet.kbDocsPending() }, queryWeek: notKeptYet.kbQueriesThisWeek() },
-      }
-    },
-  },
-
-  /** What waits in the circle's moderation queue. */
-  circleStats: {
-    perm: null,
-    run(): FnResult {
-      const posts = notKeptYet.circlePostsPending()
-      const reports = notKeptYet.circleReportsPending()
-      return { code: 200, msg: '获取成功', data: { pending: posts, reported: reports, posts: { pending: posts }, reports: { pending: reports } } }
     },
   },
 }

@@ -7,16 +7,15 @@
 import { z } from 'zod'
 import { chinaDateTime } from '../chinaTime'
 import type { AdminPermKey } from '../adminGuard'
-import { auditRecordPage, auditStoragePage, type AuditPageQuery } from '../db/auditQueue'
+import { auditStoragePage, type AuditPageQuery } from '../db/auditQueue'
 import type { ColdStorageRecord } from '../db/coldStorage'
 import type { Db } from '../db/database'
 import { dispatchStore, type DriverRow } from '../db/dispatch'
 import { finiteNumber, safeText } from '../fields'
+import { mallStore, productOf, shopOf } from '../db/mallStore'
 import { FnError, parseFields, type Caller, type FnResult } from '../fn'
 import { adminActions, type AdminActionDef } from './admin'
 import { addRole, notify } from './adminUsers'
-import { MALL_SHOP_COLLECTION, type MallShopData } from './mall'
-import { SELLER_PRODUCT_COLLECTION, type SellerProductData } from './product'
 
 export const ALREADY_DECIDED = '该记录已处理'
 export const NEED_REASON = '请填写驳回原因'
@@ -72,24 +71,27 @@ function tellOwner(db: Db, owner: string | null, d: Decision, o: Outcome): void 
   else notify(db, u.openid, `${o.kind}审核未通过`, `「${o.title}」未通过审核：${d.reason}。可修改后重新提交。`, o.noticeType)
 }
 
-const statusOf = (data: { status?: unknown }): string => (typeof data.status === 'string' ? data.status : '')
 
-/** Decides a waiting record of the record store: 404 when missing, 409 once decided. */
-function decideRecord<T extends { status?: unknown }>(
-  db: Db,
-  me: Caller,
-  target: { collection: string; id: string; action: string; kind: string },
-  d: Decision,
-  outcome: (data: T) => Outcome,
-): string {
+type DecisionFields = { status: string; auditTime: string; rejectReason: string }
+
+/** A waiting record as a decision reads and writes it, whichever store keeps it. */
+interface Decidable {
+  owner: string | null
+  status: string
+  outcome: Outcome
+  write(next: DecisionFields): void
+}
+
+/** Decides a waiting record: 404 when missing, 409 once decided. */
+function decideRecord(db: Db, me: Caller, target: { id: string; action: string; kind: string }, d: Decision, find: () => Decidable | null): string {
   return db.transaction(() => {
-    const rec = db.records.get<T & Record<string, unknown>>(target.collection, target.id)
+    const rec = find()
     if (!rec) throw new FnError(404, '记录不存在')
-    const before = statusOf(rec.data)
+    const before = rec.status
     if (before !== 'pending') throw new FnError(409, ALREADY_DECIDED)
     const next = { status: d.approve ? 'approved' : 'rejected', auditTime: chinaDateTime(), rejectReason: d.reason }
-    db.records.update(target.collection, target.id, next)
-    tellOwner(db, rec.owner, d, outcome(rec.data))
+    rec.write(next)
+    tellOwner(db, rec.owner, d, rec.outcome)
     auditLog(db, me, target.action, target.kind, target.id, before, next)
     return d.approve ? '已通过' : '已驳回'
   })
@@ -115,24 +117,31 @@ export type ListingKind = 'product' | 'shop' | 'storage' | 'driver'
 /** One decision on a waiting listing; the seed decides its demo listings through it too. */
 export function decideListing(db: Db, me: Caller, kind: ListingKind, id: string, auditAction: 'approve' | 'reject', rejectReason: string): string {
   if (kind === 'storage') return decideStorage(db, me, id, decisionOf(auditAction, rejectReason))
+  const target = { id, action: kind === 'product' ? 'auditProduct' : kind === 'shop' ? 'shopAudit' : 'driverAudit', kind }
+  const mall = mallStore(db.sqlite)
   if (kind === 'product') {
-    const target = { collection: SELLER_PRODUCT_COLLECTION, id, action: 'auditProduct', kind }
-    return decideRecord<SellerProductData>(db, me, target, decisionOf(auditAction, rejectReason), (p) => ({
-      kind: '商品',
-      noticeType: 'productAudit',
-      title: p.name,
-      approvedText: '已在店铺上架。',
-    }))
+    return decideRecord(db, me, target, decisionOf(auditAction, rejectReason), () => {
+      const p = mall.product(id)
+      if (!p) return null
+      return {
+        owner: p.owner,
+        status: p.data.status,
+        outcome: { kind: '商品', noticeType: 'productAudit', title: p.data.name, approvedText: '已在店铺上架。' },
+        write: (next) => void mall.updateProduct({ ...p, data: { ...p.data, ...next } }),
+      }
+    })
   }
   if (kind === 'shop') {
-    const target = { collection: MALL_SHOP_COLLECTION, id, action: 'shopAudit', kind }
-    return decideRecord<MallShopData>(db, me, target, decisionOf(auditAction, rejectReason), (sh) => ({
-      role: 'seller',
-      kind: '商家入驻',
-      noticeType: 'shopAudit',
-      title: sh.shopName,
-      approvedText: '你已获得「农资商」角色与商品管理权限，可以上架商品了。',
-    }))
+    return decideRecord(db, me, target, decisionOf(auditAction, rejectReason), () => {
+      const sh = mall.shop(id)
+      if (!sh) return null
+      return {
+        owner: sh.owner,
+        status: sh.data.status,
+        outcome: { role: 'seller', kind: '商家入驻', noticeType: 'shopAudit', title: sh.data.shopName, approvedText: '你已获得「农资商」角色与商品管理权限，可以上架商品了。' },
+        write: (next) => void mall.updateShop({ ...sh, data: { ...sh.data, ...next } }),
+      }
+    })
   }
   return decideDriver(db, me, id, decisionOf(auditAction, rejectReason, DRIVER_DEFAULT_REASON))
 }
@@ -151,12 +160,6 @@ function decideDriver(db: Db, me: Caller, id: string, d: Decision): string {
     auditLog(db, me, 'driverAudit', 'driver', id, before, { status: d.approve ? 'approved' : 'rejected', auditTime: chinaDateTime(now), rejectReason: d.reason })
     return d.approve ? '已通过' : '已驳回'
   })
-}
-
-/** The record fields of a row, its id twice and its submit time; never the owner's account id. */
-function recordRow(rec: { id: string; createdAt: number; data: Record<string, unknown> }): Record<string, unknown> {
-  const data = rec.data
-  return { ...data, _id: rec.id, id: rec.id, status: statusOf(data), createTime: typeof data.createTime === 'string' && data.createTime ? data.createTime : chinaDateTime(rec.createdAt) }
 }
 
 /** A driver's profile as the queue and the detail read it: his name as `realName`, the first licence picture. */
@@ -205,6 +208,8 @@ function storageRow(rec: ColdStorageRecord): Record<string, unknown> {
   }
 }
 
+const pageOfQuery = (q: AuditPageQuery) => ({ status: q.status, limit: q.pageSize, offset: q.page * q.pageSize })
+
 /** A list in the queue's form: `page` from 0, `pageSize`, `status` ("" or "all" for all, else one of `statuses` when given), newest first. */
 function listAction<R>(
   perm: AdminPermKey,
@@ -227,8 +232,8 @@ function listAction<R>(
 const decided = (msg: string): FnResult => ({ code: 200, msg, data: { msg } })
 
 export const adminAuditTable: Record<string, AdminActionDef> = {
-  shopList: listAction('admin_shops', (db, q) => auditRecordPage<MallShopData>(db.sqlite, MALL_SHOP_COLLECTION, q), recordRow),
-  productList: listAction('admin_products', (db, q) => auditRecordPage<SellerProductData>(db.sqlite, SELLER_PRODUCT_COLLECTION, q), recordRow),
+  shopList: listAction('admin_shops', (db, q) => mallStore(db.sqlite).shopsByStatus(pageOfQuery(q)), (sh) => ({ ...shopOf(sh), id: sh.id })),
+  productList: listAction('admin_products', (db, q) => mallStore(db.sqlite).productsByStatus(pageOfQuery(q)), (p) => ({ ...productOf(p), id: p.id })),
   storageList: listAction('admin_storage', (db, q) => auditStoragePage(db.sqlite, q), storageRow, REVIEW_STATUSES),
   driverList: listAction(
     'admin_driver',

@@ -41,6 +41,8 @@ import { admin } from './admin'
 import { adminSystem } from './adminSystem'
 import { adminUsers } from './adminUsers'
 import { adminAudit } from './adminAudit'
+import { adminCircle } from './adminCircle'
+import { adminKnowledge } from './adminKnowledge'
 import { adminLedger } from './adminLedger'
 import { adminLogistics } from './adminLogistics'
 import { base } from './base'
@@ -85,7 +87,7 @@ export const modules: ModuleMap = {
   dispatch,
   team,
   circle,
-  admin: { ...admin, ...adminSystem, ...adminUsers, ...adminAudit, ...adminLedger, ...adminLogistics },
+  admin: { ...admin, ...adminSystem, ...adminUsers, ...adminAudit, ...adminLedger, ...adminLogistics, ...adminCircle, ...adminKnowledge },
   base,
   recognize,
   agent,

@@ -2,8 +2,12 @@
 import { z } from 'zod'
 import { holdsAdmin } from '../adminGuard'
 import { chinaDateTime } from '../chinaTime'
-import { parseFields, requireCaller, type FnInput, type FnResult, type ModuleActions } from '../fn'
-import { SELLER_PRODUCT_COLLECTION, type SellerProductData } from './product'
+import { SHOP_TYPES } from '../../src/types/product'
+import { mallStore, productOf, shopOf, storedShop } from '../db/mallStore'
+import { requiredText, safeText } from '../fields'
+import { FnError, parseFields, requireCaller, type FnInput, type FnResult, type ModuleActions } from '../fn'
+import { isOwnUpload } from '../ownUploads'
+import { holdsDirectKey } from '../permissionRule'
 
 export const MALL_PRODUCT_COLLECTION = 'mall_product'
 
@@ -36,29 +40,54 @@ export const mall: ModuleActions = {
   },
   productDetail: (input) => productDetail(input),
   shopDetail: (input) => shopDetail(input),
+  shopApply: (input) => shopApply(input),
+  myShop({ caller, ctx }): FnResult {
+    const me = requireCaller(caller)
+    const shop = mallStore(ctx.db.sqlite).shopOfOwner(me.openid)
+    return { code: 200, msg: '获取成功', data: shop ? shopOf(shop) : null }
+  },
 }
 
-/** A merchant's shop entry, kept by the merchant. */
-export const MALL_SHOP_COLLECTION = 'mall_shop'
+export const SHOP_JOIN_REFUSED = '您暂未开通商家入驻权限'
 
-export type MallShopData = {
-  shopName: string
-  contactPerson: string
-  phone: string
-  address: string
-  category: string
-  rating: number
-  intro: string
-  logo: string
-  licenseImage: string
-  /** The licence number. */
-  license: string
-  /** pending 待审核, approved 已通过, rejected 已驳回, active 营业中, closed 已关闭. */
-  status: string
-  /** "YYYY-MM-DD HH:mm:ss", UTC+8. */
-  createTime: string
-  auditTime: string
-  rejectReason: string
+const ShopFields = z.object({
+  shopName: requiredText(30, '请填写店铺名称', '店铺名称最多 30 个字'),
+  logo: z.string().trim().max(500).default(''),
+  intro: safeText(200, '店铺简介最多 200 个字').default(''),
+  license: requiredText(40, '请填写执照编号', '执照编号最多 40 个字'),
+  licenseImage: z.string().trim().min(1, '请上传营业执照/资质证件').max(500),
+  address: safeText(100, '经营地址最多 100 个字').default(''),
+  category: z.string().trim().refine((c) => c === '' || (SHOP_TYPES as readonly string[]).includes(c), '店铺类型不正确').default(''),
+})
+
+/**
+ * The stored path of a picture the caller uploaded into `folder`, or the one his shop already shows; the app may
+ * send it back on our own origin. "" stays "".
+ */
+function shopPicture(input: FnInput, address: string, folder: string, kept: string): string {
+  const { ctx, caller } = input
+  const path = ctx.origin && address.startsWith(ctx.origin + '/') ? address.slice(ctx.origin.length) : address
+  if (!path || path === kept || (caller && isOwnUpload(ctx.db, caller.openid, path, [folder]))) return path
+  throw new FnError(400, '图片地址无效，请重新上传')
+}
+
+/** The caller's own application: a new shop, or his pending or rejected one sent back to audit. */
+function shopApply(input: FnInput): FnResult {
+  const me = requireCaller(input.caller)
+  if (!holdsDirectKey(me, 'shop_join')) return { code: 403, msg: SHOP_JOIN_REFUSED }
+  const f = parseFields(ShopFields, input.fields)
+  const mall = mallStore(input.ctx.db.sqlite)
+  return input.ctx.db.transaction(() => {
+    const before = mall.shopOfOwner(me.openid)
+    if (before && before.data.status !== 'pending' && before.data.status !== 'rejected') throw new FnError(409, '店铺已通过审核，无需重复申请')
+    const logo = shopPicture(input, f.logo, 'images/shopLogo', before?.data.logo ?? '')
+    const licenseImage = shopPicture(input, f.licenseImage, 'images/shopLicense', before?.data.licenseImage ?? '')
+    const contact = { ownerPhone: me.phone, phone: me.phone, contactPerson: me.profile.realName || me.profile.nickName || '' }
+    const written = { ...f, logo, licenseImage, ...contact, status: 'pending', rejectReason: '', auditTime: '' }
+    if (before) mall.updateShop({ ...before, data: { ...before.data, ...written, createTime: Date.now() } })
+    else mall.insertShop(me.openid, storedShop(written))
+    return { code: 200, msg: '提交成功', data: { status: 'pending' } }
+  })
 }
 
 const ProductDetail = z.object({ productId: z.string().trim().max(64).default('') })
@@ -71,9 +100,9 @@ function productDetail({ fields, caller, ctx }: FnInput): FnResult {
   const me = requireCaller(caller)
   const { productId } = parseFields(ProductDetail, fields)
   if (!productId) return { code: 400, msg: '缺少商品标识' }
-  const seller = ctx.db.records.get<SellerProductData>(SELLER_PRODUCT_COLLECTION, productId)
-  if (seller && (seller.owner === me.openid || holdsAdmin(me) || ON_SALE.has(String(seller.data.status)))) {
-    return { code: 200, msg: '获取成功', data: { ...seller.data, _id: seller.id, id: seller.id, createTime: chinaDateTime(seller.createdAt) } }
+  const seller = mallStore(ctx.db.sqlite).product(productId)
+  if (seller && (seller.owner === me.openid || holdsAdmin(me) || ON_SALE.has(seller.data.status))) {
+    return { code: 200, msg: '获取成功', data: { ...productOf(seller), id: seller.id } }
   }
   const official = ctx.db.records.get<MallProductData>(MALL_PRODUCT_COLLECTION, productId)
   if (official && (holdsAdmin(me) || official.data.status === 'on')) {
@@ -87,10 +116,10 @@ function shopDetail({ fields, caller, ctx }: FnInput): FnResult {
   const me = requireCaller(caller)
   const { shopId } = parseFields(ShopDetail, fields)
   if (!shopId) return { code: 400, msg: '缺少店铺标识' }
-  const shop = ctx.db.records.get<MallShopData>(MALL_SHOP_COLLECTION, shopId)
+  const shop = mallStore(ctx.db.sqlite).shop(shopId)
   if (!shop) return { code: 404, msg: '店铺不存在' }
   const mine = shop.owner === me.openid || holdsAdmin(me)
   if (!mine && !['approved', 'active'].includes(shop.data.status)) return { code: 404, msg: '店铺不存在' }
-  const { licenseImage, license, rejectReason, ...open } = shop.data
-  return { code: 200, msg: '获取成功', data: { ...open, ...(mine ? { licenseImage, license, rejectReason } : {}), _id: shop.id, id: shop.id } }
+  const { licenseImage, license, rejectReason, ...open } = shopOf(shop)
+  return { code: 200, msg: '获取成功', data: { ...open, ...(mine ? { licenseImage, license, rejectReason } : {}), id: shop.id } }
 }

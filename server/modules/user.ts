@@ -8,6 +8,7 @@ import { FnError, parseFields, requireCaller, type FnResult, type ModuleActions 
 import { accountActions } from './userAccount'
 import { roleActions } from './userRoles'
 import { securityActions } from './userSecurity'
+import { profileOf } from '../session'
 
 const text = safeText(200).optional()
 const picture = pictureAddress().optional()
@@ -56,7 +57,7 @@ export const user: ModuleActions = {
   updateProfile({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)
     const { subAction } = parseFields(UpdateProfile, fields)
-    if (subAction === 'get') return { code: 200, msg: 'ok', userInfo: me.profile }
+    if (subAction === 'get') return { code: 200, msg: 'ok', userInfo: profileOf(me) }
     const changes = parseFields(ProfileChanges, fields)
     for (const key of ['avatarUrl', 'licenseImage'] as const) {
       // A new picture on our server must be one this account uploaded; the one the profile already shows stays.
@@ -67,7 +68,7 @@ export const user: ModuleActions = {
     }
     const updated = ctx.db.users.updateProfile(me.openid, changes)
     if (!updated) throw new FnError(401, '请先登录')
-    return { code: 200, msg: '保存成功', userInfo: updated.profile }
+    return { code: 200, msg: '保存成功', userInfo: profileOf(updated) }
   },
 
   pushBind({ fields, caller, ctx }): FnResult {

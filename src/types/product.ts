@@ -1,27 +1,93 @@
-/** A farm-supply seller's own products, as product.getList answers them. */
+/** The supply mall's records: products (a seller's and the official shop's), shops, and the purchase intentions users leave. */
 
-/** online 在售, pending 待审核, offline 已下架, rejected 未通过. */
-export type MallProductStatus = 'online' | 'pending' | 'offline' | 'rejected'
+/**
+ * approved 展示中, pending 待审核, offline 已撤下, rejected 未通过; the role home panel also knows online 在售.
+ * Every save and every re-publish leads to pending.
+ */
+export type MallProductStatus = 'approved' | 'pending' | 'offline' | 'rejected' | 'online'
 
 export interface MallProduct {
   _id: string
+  /** Official products may carry their id here too. */
+  id?: string
   name: string
   status: MallProductStatus | string
   category: string
-  /** 元. */
-  price: number
+  /** 元 per unit; missing when the product has no price. */
+  price?: number | string
   stock: number
-  spec: string
   unit: string
-  /** "YYYY-MM-DD HH:mm:ss". */
+  description?: string
+  /** "YYYY-MM-DD HH:mm:ss", UTC+8. */
   createTime: string
+  shopId?: string
   shopName?: string
   /** Picture addresses, or the JSON text of a list of them. */
   images?: string[] | string
-  description?: string
   sales?: number
+  viewCount?: number
+  spec?: string
+  subCategory?: string
   /** Sold by the operator's own shop. */
   isOfficial?: boolean
   rejectReason?: string
   auditTime?: string
+}
+
+/** pending 审核中, approved 已通过, rejected 已驳回 (the console also knows active 营业中 and closed 已关闭). */
+export type MallShopStatus = 'pending' | 'approved' | 'rejected' | 'active' | 'closed'
+
+/** The shop types, in the order the application offers them. */
+export const SHOP_TYPES = ['农资', '植保服务', '肥料', '综合', '服务'] as const
+
+/** A seller's shop, one per account. */
+export interface MallShop {
+  _id: string
+  shopName: string
+  logo: string
+  /** At most 200 characters. */
+  intro: string
+  /** The licence number. */
+  license: string
+  licenseImage: string
+  address: string
+  category: string
+  status: MallShopStatus | string
+  rejectReason: string
+  ownerPhone: string
+  contactPerson: string
+  phone: string
+  rating: number
+  /** "YYYY-MM-DD HH:mm:ss", UTC+8. */
+  createTime: string
+  auditTime: string
+}
+
+/** In their order of progress; a step never goes back. */
+export const INQUIRY_STATUSES = ['待处理', '已联系', '已成交'] as const
+export type InquiryStatus = (typeof INQUIRY_STATUSES)[number]
+
+/** market: on a grower's sale post; agri: on a seller's shop or product. */
+export type InquiryBiz = 'market' | 'agri'
+
+/** A purchase intention, as its recipient reads it. */
+export interface Inquiry {
+  _id: string
+  status: InquiryStatus | string
+  biz: InquiryBiz
+  saleTitle?: string
+  productName?: string
+  variety?: string
+  quantity?: string
+  /** The enquirer's name as a grower reads it. */
+  buyerName?: string
+  /** The enquirer's name as a seller reads it. */
+  farmerName?: string
+  /** The enquirer's phone. */
+  contactInfo?: string
+  note?: string
+  salePostId?: string
+  productId?: string
+  /** "YYYY-MM-DD HH:mm:ss", UTC+8. */
+  createTime: string
 }

@@ -148,12 +148,12 @@ describe('audit item detail', () => {
   })
 })
 
-const seededId = (collection: string, key: string, value: string): string =>
-  withDataFile(stack, (db) => (db.sqlite.prepare(`SELECT id FROM records WHERE collection = ? AND json_extract(data, '$.${key}') = ?`).get(collection, value) as { id: string }).id)
+const seededId = (table: 'mall_products' | 'mall_shops', key: string, value: string): string =>
+  withDataFile(stack, (db) => (db.sqlite.prepare(`SELECT id FROM ${table} WHERE json_extract(data, '$.${key}') = ?`).get(value) as { id: string }).id)
 
 describe('product and shop audit', () => {
   it('approves a product at once, then shows the done text', async () => {
-    const id = seededId('seller_product', 'name', '石硫合剂')
+    const id = seededId('mall_products', 'name', '石硫合剂')
     const { page, calls } = await adminPage('pages/admin/productDetail?productId=' + id)
     await page.getByText('商品信息').waitFor()
     await expect(page.getByText('商家商品').isVisible()).resolves.toBe(true)
@@ -171,7 +171,7 @@ describe('product and shop audit', () => {
   })
 
   it('asks before approving a shop, and cancelling sends nothing', async () => {
-    const id = seededId('mall_shop', 'shopName', '葡萄沟植保服务站')
+    const id = seededId('mall_shops', 'shopName', '葡萄沟植保服务站')
     const { page, calls } = await adminPage('pages/admin/shopDetail?shopId=' + id)
     await page.getByText('经营资料').waitFor()
     await expect(page.getByText(/该商家没有上传营业执照图片/).isVisible()).resolves.toBe(true)

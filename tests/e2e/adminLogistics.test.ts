@@ -62,7 +62,7 @@ describe('logistics supervision', () => {
   })
 
   it('gives a holder of admin_dispatch alone the trucking overview: 2/1/3 waybills are 6 on the way', async () => {
-    const answerOverview = async (page: Page) => {
+    const answerOverview = async (page: Page): Promise<void> => {
       await page.route('**/api/fn/admin', async (route: Route) => {
         const body = route.request().postDataJSON() as { action?: string }
         if (body.action !== 'dispatchOverview') return route.continue()

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DB_FILE } from '../../server/app'
 import { openDatabase } from '../../server/db/database'
+import { inquiryStore } from '../../server/db/inquiries'
 import { call, fn, type SessionBody, startWithDemoUsers, type DemoServer, uploadPicture } from './harness'
 
 let app: FastifyInstance
@@ -77,10 +78,15 @@ describe('the figures of the personal tab', () => {
     const ask = (module: string, fields: Record<string, unknown>) => fn(app, module, fields, { bearer: grower.sessionToken })
     const published = () => ask('sale', { action: 'myList', countOnly: true, status: 'published' }).then((a) => a.data as number)
     const postsBefore = await published()
+    const waiting = () => ask('inquiry', { action: 'getList', status: '待处理' }).then((a) => a.data as Array<Record<string, unknown>>)
+    const waitingBefore = (await waiting()).length
     const db = openDatabase(path.join(demo.dataDir, DB_FILE))
     try {
-      db.records.insert('inquiry', { status: '待处理', productName: '复合肥' }, grower.openid)
-      db.records.insert('inquiry', { status: '已回复', productName: '有机肥' }, grower.openid)
+      const intention = (recipient: string, status: string, productName: string) =>
+        inquiryStore(db.sqlite).insert({ recipient, sender: buyer.openid, biz: 'agri', salePostId: '', productId: '', status, variety: '', createTime: Date.now(), data: { saleTitle: '', productName, quantity: '', buyerName: '', farmerName: '', contactInfo: '', note: '', source: 'agri' } })
+      intention(grower.openid, '待处理', '复合肥')
+      intention(grower.openid, '已联系', '有机肥')
+      intention(buyer.openid, '待处理', '钾肥')
       const post = (type: 'sell' | 'buy', title: string, status: 'published' | 'draft') =>
         ({ type, title, status, variety: '夏黑', district: '', createTime: '2026-05-01 08:00:00', images: [], plotIds: [] }) as never
       db.salePosts.insert(post('sell', '夏黑', 'published'), grower.openid)
@@ -90,7 +96,9 @@ describe('the figures of the personal tab', () => {
       db.close()
     }
     expect((await ask('cost', { action: 'getList', plotId: '__all__', pageSize: 999 })).data).toMatchObject({ totalInput: expect.any(Number) })
-    expect((await ask('inquiry', { action: 'getList', status: '待处理' })).data).toEqual([expect.objectContaining({ productName: '复合肥' })])
+    const waitingNow = await waiting()
+    expect([waitingNow.length, waitingNow.every((r) => r.status === '待处理')]).toEqual([waitingBefore + 1, true])
+    expect(waitingNow).toContainEqual(expect.objectContaining({ productName: '复合肥' }))
     expect((await ask('record', { action: 'getList', plotId: '__all__', pageSize: 999 })).data).toEqual(expect.any(Array))
     expect(await published()).toBe(postsBefore + 1)
     // The demo grower has one unread plot invitation among his notices.

@@ -8,7 +8,7 @@ import { ALERT_COLLECTION } from '../../server/modules/alert'
 import { registerStorage } from '../../server/modules/coldstorage'
 import { applyDriver, createDemand, takeDemand } from '../../server/modules/dispatch'
 import { dispatchStore } from '../../server/db/dispatch'
-import { SELLER_PRODUCT_COLLECTION } from '../../server/modules/product'
+import { mallStore, storedProduct } from '../../server/db/mallStore'
 import { fn, freshDataDir, login, PASSWORD, PHONE, removeDir, startServer, type SessionBody } from './harness'
 
 const TRUCKER = '13900000041'
@@ -44,7 +44,7 @@ beforeAll(async () => {
     registerStorage(db, db.users.findByPhone(TRUCKER)!, {
       name: '安宁冻库', location: '西昌市 安宁镇', locationDetail: '', tempType: '冷藏(0~8℃)', tempRange: '', totalCapacity: 100, area: 0, lng: null, lat: null, qualImages: [],
     })
-    db.records.insert(SELLER_PRODUCT_COLLECTION, { name: '复合肥', status: 'online', category: '肥料', price: 168, stock: 20, spec: '40kg', unit: '袋' }, truckerId)
+    mallStore(db.sqlite).insertProduct(truckerId, storedProduct({ name: '复合肥', status: 'online', category: '化肥', priceFen: 16800, stock: 20, spec: '40kg', unit: '袋' }))
     db.records.insert(ALERT_COLLECTION, { plotId: 'plot-demo-1', title: '霜霉病风险', level: 'danger', status: 'open', createTime: '' }, grower.openid)
     db.records.insert(ALERT_COLLECTION, { plotId: 'plot-demo-2', title: '霜霉病风险', level: 'warn', status: 'open', createTime: '' }, grower.openid)
   } finally {
@@ -106,9 +106,11 @@ describe('the lists of the role panels', () => {
     ['coldstorage', { action: 'storageList', page: 0, pageSize: 20, mine: true }],
     ['dispatch', { action: 'orderList', view: 'driver', page: 0, pageSize: 50 }],
   ])('answers %s only with the records of the caller', async (module, fields) => {
-    const own = (await ask(trucker, module, fields)).data as { list: unknown[] }
-    const other = (await ask(buyer, module, fields)).data as { list: unknown[] }
-    expect([own.list.length, other.list]).toEqual([1, []])
+    // The product list answers its page as a list, the others inside a page record.
+    const listOf = (data: unknown) => (Array.isArray(data) ? data : (data as { list: unknown[] }).list)
+    const own = listOf((await ask(trucker, module, fields)).data)
+    const other = listOf((await ask(buyer, module, fields)).data)
+    expect([own.length, other]).toEqual([1, []])
   })
 
   it("answers the driver's profile, and nothing for an account without one", async () => {
