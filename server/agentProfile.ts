@@ -2,7 +2,7 @@
 import { chinaDate, chinaDateTime } from './chinaTime'
 import type { Db } from './db/database'
 import { agentSessions, type AgentMessageRow } from './db/agentSessions'
-import { countOwned } from './db/ownedCounts'
+import { purchaseOrders } from './db/purchaseOrders'
 import { INTENT_LABELS } from './agentAnswerer'
 import type { Caller } from './fn'
 import { visiblePlots } from './modules/plot'
@@ -111,7 +111,7 @@ export function buildProfile(db: Db, me: Caller) {
       records: owned.records,
       costs: owned.costs,
       salePosts: owned.salePosts,
-      purchaseOrders: countOwned(db, 'purchase_order', me.openid),
+      purchaseOrders: purchaseOrders(db.sqlite).countMadeBy(me.openid),
       stage,
       varieties: [...varieties].map(([variety, n]) => ({ variety, plots: n })),
     },

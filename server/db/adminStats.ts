@@ -8,7 +8,6 @@ import { LABOR_ON_SHOW, LISTING_COLLECTIONS, LISTING_KINDS, type ListingKind } f
 export const STATS_COLLECTIONS = {
   plot: 'plot',
   roleApply: 'roleApply',
-  purchaseOrder: 'purchase_order',
 } as const
 
 const DAY_MS = 24 * 3600_000
@@ -57,13 +56,10 @@ function prepare(sqlite: Database) {
     statusCount: sqlite.prepare<[{ collection: string; status: string; missing: string }], { n: number }>(
       "SELECT COUNT(*) AS n FROM records WHERE collection = @collection AND coalesce(json_extract(data, '$.status'), @missing) = @status",
     ),
-    ordersSince: sqlite.prepare<[{ collection: string; since: number }], { at: number; amount: number | null }>(
-      `SELECT created_at AS at, json_extract(data, '$.amount') AS amount FROM records
-       WHERE collection = @collection AND created_at >= @since AND coalesce(json_extract(data, '$.status'), '') <> 'cancelled'`,
+    ordersSince: sqlite.prepare<[{ since: number }], { at: number; amount: number | null }>(
+      "SELECT created_at AS at, amount_fen / 100.0 AS amount FROM purchase_orders WHERE created_at >= @since AND status <> 'cancelled'",
     ),
-    orderTotal: sqlite.prepare<[string], { n: number }>(
-      "SELECT COUNT(*) AS n FROM records WHERE collection = ? AND coalesce(json_extract(data, '$.status'), '') <> 'cancelled'",
-    ),
+    orderTotal: sqlite.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM purchase_orders WHERE status <> 'cancelled'"),
     saleOffersSince: sqlite.prepare<[{ since: number }], { at: number }>(
       `SELECT published_at AS at FROM sale_posts WHERE type = 'sell' AND status <> 'draft' AND published_at >= @since`,
     ),
@@ -127,12 +123,12 @@ export function adminFigures(sqlite: Database) {
     /** Orders of this UTC+8 month, their amount in yuan, and the amount per day since `since`. */
     orders(now: number, since: number) {
       const from = Math.min(since, chinaMonthStart(now))
-      const rows = s.ordersSince.all({ collection: STATS_COLLECTIONS.purchaseOrder, since: from })
+      const rows = s.ordersSince.all({ since: from })
       const month = rows.filter((r) => r.at >= chinaMonthStart(now))
       const amountOf = (r: { amount: number | null }): number => (Number.isFinite(r.amount) ? Number(r.amount) : 0)
       return {
         month: month.length,
-        total: s.orderTotal.get(STATS_COLLECTIONS.purchaseOrder)?.n ?? 0,
+        total: s.orderTotal.get()?.n ?? 0,
         monthAmount: Math.round(month.reduce((sum, r) => sum + amountOf(r), 0) * 100) / 100,
         amountByDay: dayMapOf(rows.filter((r) => r.at >= since).map((r) => ({ at: r.at, value: amountOf(r) }))),
       }

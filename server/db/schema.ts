@@ -958,6 +958,46 @@ CREATE INDEX IF NOT EXISTS inquiries_recipient ON inquiries(recipient, biz, stat
 CREATE INDEX IF NOT EXISTS inquiries_sender ON inquiries(sender, createTime);
 CREATE INDEX IF NOT EXISTS inquiries_post ON inquiries(salePostId);
 CREATE INDEX IF NOT EXISTS inquiries_product ON inquiries(productId);
+CREATE TABLE IF NOT EXISTS purchase_orders (
+  id TEXT PRIMARY KEY,
+  order_no TEXT NOT NULL UNIQUE,
+  maker TEXT NOT NULL,
+  dealer_type TEXT NOT NULL,
+  owner_type TEXT NOT NULL,
+  owner_id TEXT NOT NULL,
+  owner_team TEXT NOT NULL DEFAULT '',
+  owner_locked INTEGER NOT NULL DEFAULT 0,
+  status TEXT NOT NULL,
+  source_type TEXT NOT NULL,
+  gen_year TEXT NOT NULL,
+  plan_id TEXT NOT NULL DEFAULT '',
+  farmer_id TEXT NOT NULL DEFAULT '',
+  parent_order_id TEXT NOT NULL DEFAULT '',
+  assignee TEXT NOT NULL DEFAULT '',
+  acc_share_id TEXT NOT NULL DEFAULT '',
+  delivery_date TEXT NOT NULL DEFAULT '',
+  qty REAL NOT NULL DEFAULT 0,
+  amount_fen INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  data TEXT NOT NULL DEFAULT '{}'
+);
+CREATE INDEX IF NOT EXISTS purchase_orders_maker ON purchase_orders(maker, gen_year, status, created_at);
+CREATE INDEX IF NOT EXISTS purchase_orders_owner ON purchase_orders(owner_type, owner_id, delivery_date);
+CREATE INDEX IF NOT EXISTS purchase_orders_team ON purchase_orders(owner_team, status);
+CREATE INDEX IF NOT EXISTS purchase_orders_plan ON purchase_orders(plan_id, status);
+CREATE INDEX IF NOT EXISTS purchase_orders_open ON purchase_orders(source_type, assignee, gen_year, created_at);
+CREATE INDEX IF NOT EXISTS purchase_orders_parent ON purchase_orders(parent_order_id);
+CREATE INDEX IF NOT EXISTS purchase_orders_share ON purchase_orders(acc_share_id);
+CREATE INDEX IF NOT EXISTS purchase_orders_delivery ON purchase_orders(delivery_date, status);
+CREATE INDEX IF NOT EXISTS purchase_orders_created ON purchase_orders(created_at, status);
+
+CREATE TABLE IF NOT EXISTS lookup_hits (
+  kind TEXT NOT NULL,
+  who TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS lookup_hits_who ON lookup_hits(kind, who, at);
 -- The version of the feed's listings (listings.ts keeps its counts until it changes): bumped by every write of a
 -- listing's fields the hall filters, orders or searches by — sale posts, cold stores, freight demands, land posts and
 -- the labour posts' feed copies in the records (the collections of LISTING_COLLECTIONS). A view count's change leaves

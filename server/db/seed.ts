@@ -78,6 +78,8 @@ const DEMO_USERS: DemoUser[] = [
     role: 'buyerAgent',
     roles: ['buyerAgent'],
     auditStatus: 'approved',
+    // His workspace lists the cold stores for the growers he works with.
+    permissions: { storage_access: true },
     profile: { realName: '赵经纪', nickName: '赵经理', province: '新疆维吾尔自治区', city: '吐鲁番市', district: '高昌区' },
   },
   {
@@ -135,7 +137,7 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedCabinetData(db)
     seedListingData(db, { grower: DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '', buyer: DEMO_USERS.find((u) => u.role === 'buyer')?.phone ?? '', agent: DEMO_USERS.find((u) => u.role === 'buyerAgent')?.phone ?? '', buyer2: '13800000005' })
     seedLandData(db, { grower: '13800000001', buyer: '13800000002', agent: '13800000004', buyer2: '13800000005' })
-    seedPurchaseData(db, { buyer: '13800000002', buyer2: '13800000005', agent: '13800000004' })
+    seedPurchaseData(db, { grower: '13800000001', buyer: '13800000002', buyer2: '13800000005', agent: '13800000004' })
     seedCircleData(db, ['13800000001', '13800000002', '13800000004', '13800000005', '13800000006', '13800000007'])
     seedAdminHistory(db, '13800000005')
     seedFarmBookData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')

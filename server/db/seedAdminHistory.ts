@@ -4,11 +4,11 @@
  */
 import { chinaDate } from '../chinaTime'
 import { viewKey } from '../modules/track'
-import { parsePlanInput, PURCHASE_ORDER_COLLECTION, savePlanRow, type PurchaseOrderData } from '../modules/purchase'
+import { parsePlanInput, savePlanRow } from '../modules/purchase'
+import { seedOrder } from './seedPurchaseOrders'
 import type { Db } from './database'
 import { PURCHASE_GRADES } from './seedPurchases'
 import { seedSalePost } from './seedSalePosts'
-import { plotQueries } from './plotQueries'
 
 const DAY = 24 * 3600_000
 const HISTORY_DAYS = 30
@@ -78,19 +78,9 @@ export function seedAdminHistory(db: Db, secondBuyerPhone: string, now = Date.no
       new Map(PURCHASE_GRADES),
       { at: now - 31 * DAY, newId: 'purchase-plan-history-1', targetQty: 40000 },
     )
-    const queries = plotQueries(db)
     ORDERS.forEach(([daysAgo, farmerName, gradeCode, gradeName, qty, amount], i) => {
-      const order: PurchaseOrderData = {
-        planId,
-        status: daysAgo > 6 ? 'completed' : 'reconciling',
-        farmerName,
-        gradeCode,
-        gradeName,
-        qty,
-        amount,
-        deliveryDate: chinaDate(now - daysAgo * DAY),
-      }
-      queries.insertWithId(PURCHASE_ORDER_COLLECTION, `purchase-order-history-${i + 1}`, buyer.openid, order, now - daysAgo * DAY)
+      const order = { planId, status: daysAgo > 6 ? 'completed' : 'reconciling', farmerName, gradeCode, gradeName, qty, amount, deliveryDate: chinaDate(now - daysAgo * DAY) }
+      seedOrder(db, `purchase-order-history-${i + 1}`, buyer, order, now - daysAgo * DAY)
     })
   }
 

@@ -1,9 +1,10 @@
 /** Demo purchasing: the grade catalogue; the buyer's plans by grade with orders in every state, and last year's finished one; his group with the second buyer, their agent, and daily settles in each state. */
 import { chinaDate } from '../chinaTime'
-import { parsePlanInput, PURCHASE_ORDER_COLLECTION, savePlanRow, type PlanInput, type PurchaseOrderData } from '../modules/purchase'
+import { parsePlanInput, savePlanRow, type PlanInput } from '../modules/purchase'
 import { engageAgent, generateSettle } from '../modules/team'
 import type { Db } from './database'
-import { plotQueries } from './plotQueries'
+import { purchaseOrders } from './purchaseOrders'
+import { seedOrder, seedOrderTasks, type SeedOrder } from './seedPurchaseOrders'
 
 export const PURCHASE_GRADES: ReadonlyArray<[string, string]> = [
   ['A', '一级果'],
@@ -15,7 +16,7 @@ export const PURCHASE_GRADES: ReadonlyArray<[string, string]> = [
 
 const DAY = 24 * 3600_000
 
-interface DemoOrder extends Omit<PurchaseOrderData, 'planId' | 'deliveryDate'> {
+interface DemoOrder extends Omit<SeedOrder, 'planId' | 'deliveryDate'> {
   plan: number
   /** Days from the seed to the delivery; null when not agreed; "last season" for 20 August of last year. */
   deliverIn: number | null | 'last season'
@@ -54,7 +55,7 @@ const ORDERS: DemoOrder[] = [
   { plan: 2, status: 'settled', farmerName: '陈玉兰', gradeCode: 'A', gradeName: '一级果', qty: 15600, amount: 62400, deliverIn: 'last season', daysAgo: 400 },
 ]
 
-interface SecondBuyerOrder extends Omit<PurchaseOrderData, 'planId' | 'deliveryDate' | 'status'> {
+interface SecondBuyerOrder extends Omit<SeedOrder, 'planId' | 'deliveryDate' | 'status'> {
   /** Days from the seed to the delivery. */
   deliverIn: number
   byAgent?: boolean
@@ -69,6 +70,7 @@ const SECOND_BUYER_ORDERS: SecondBuyerOrder[] = [
 ]
 
 interface Phones {
+  grower: string
   buyer: string
   buyer2: string
   agent: string
@@ -85,12 +87,15 @@ export function seedPurchaseData(db: Db, phones: Phones, now = Date.now()): void
     // Seeded plans keep fixed ids, so pages and tests can open them.
     return savePlanRow(db, buyer.openid, null, parsePlanInput(plan), names, { at: now - (400 - i) * DAY, newId: planId, targetQty: BARE_TARGETS[planId] })
   })
+  const grower = db.users.findByPhone(phones.grower)
   ORDERS.forEach(({ plan, deliverIn, daysAgo, ...order }, i) => {
     const deliveryDate = deliverIn === null ? '' : deliverIn === 'last season' ? `${year - 1}-08-20` : chinaDate(now + deliverIn * DAY)
-    const data: PurchaseOrderData = { ...order, planId: planIds[plan], deliveryDate }
-    plotQueries(db).insertWithId(PURCHASE_ORDER_COLLECTION, `purchase-order-demo-${i + 1}`, buyer.openid, data, now - daysAgo * DAY)
+    // The demo grower is registered: his orders can start a sheet.
+    const farmer = grower && order.farmerName === '张建国' ? grower : null
+    seedOrder(db, `purchase-order-demo-${i + 1}`, buyer, { ...order, planId: planIds[plan], deliveryDate, farmer }, now - daysAgo * DAY)
   })
   seedGroup(db, buyer.openid, phones, now)
+  seedOrderTasks(db, phones, now)
 }
 
 function seedGroup(db: Db, buyerId: string, phones: Phones, now: number): void {
@@ -103,8 +108,10 @@ function seedGroup(db: Db, buyerId: string, phones: Phones, now: number): void {
   const teamId = db.purchasing.createTeam(buyerId, '李陈联合采购组', '每天傍晚对账', now - 40 * DAY)
   db.purchasing.addMember(teamId, buyer2.openid, 'phone', now - 39 * DAY)
   SECOND_BUYER_ORDERS.forEach(({ deliverIn, byAgent, ...order }, i) => {
-    const data: PurchaseOrderData = { ...order, planId: '', status: deliverIn < 0 ? 'completed' : 'delivering', deliveryDate: chinaDate(now + deliverIn * DAY), ...(byAgent ? { agentOpenid: agent.openid } : {}) }
-    plotQueries(db).insertWithId(PURCHASE_ORDER_COLLECTION, `purchase-order-demo-b2-${i + 1}`, buyer2.openid, data, now + Math.min(deliverIn, 0) * DAY)
+    const data = { ...order, planId: '', status: deliverIn < 0 ? 'completed' : 'delivering', deliveryDate: chinaDate(now + deliverIn * DAY) } as const
+    // The agent's purchases are his, booked to the second buyer.
+    const made = byAgent ? { maker: agent, reportTo: buyer2.openid } : { maker: buyer2 }
+    seedOrder(db, `purchase-order-demo-b2-${i + 1}`, made.maker, { ...data, reportTo: made.reportTo }, now + Math.min(deliverIn, 0) * DAY)
   })
   const team = db.purchasing.teamOf(buyerId)!.team
   // Ten days ago: archived. Three days ago: everyone confirmed but an order has no grower, so it cannot be archived. Today: waiting for the owner.
@@ -117,7 +124,7 @@ function seedGroup(db: Db, buyerId: string, phones: Phones, now: number): void {
     db.purchasing.setSettleStatus(id, 'confirmed')
   }
   db.purchasing.setSettleStatus(archived, 'closed')
-  for (const id of JSON.parse(db.purchasing.settle(archived)!.order_ids) as string[]) db.records.update<PurchaseOrderData>(PURCHASE_ORDER_COLLECTION, id, { ownerLocked: true })
+  for (const id of JSON.parse(db.purchasing.settle(archived)!.order_ids) as string[]) purchaseOrders(db.sqlite).lockOwner(id)
   db.purchasing.confirmBuyer(today, buyer2.openid)
   db.purchasing.payFarmer(archived, 'name:赵家兴', buyerId, 'paid', '')
 }

@@ -7,7 +7,6 @@ import type {
   PlanProgressAnswer,
   PurchaseGradeStat,
   PurchaseOrder,
-  PurchaseOrderStatus,
   PurchaseOverview,
   PurchasePlan,
   PurchaseSummary,
@@ -15,34 +14,11 @@ import type {
 import { chinaDate, chinaDateTime, isCalendarDate } from '../chinaTime'
 import type { Db } from '../db/database'
 import type { PlanItemRow, PlanRow } from '../db/purchasing'
-import type { StoredRecord } from '../db/records'
+import { purchaseOrders, type StoredPurchaseOrder } from '../db/purchaseOrders'
 import { FnError, parseFields, requireCaller, type FnResult, type ModuleActions } from '../fn'
 import { sum2 } from '../sums'
+import { orderActions } from './purchaseOrders'
 import { finiteNumber, isBlankText, safeText } from '../fields'
-
-export const PURCHASE_ORDER_COLLECTION = 'purchase_order'
-
-export type PurchaseOrderData = {
-  /** "" for an order outside any plan. */
-  planId: string
-  orderNo?: string
-  /** The grower's account id; "" or absent when he has none. */
-  farmerId?: string
-  /** The buying agent who reported the order to its buyer. */
-  agentOpenid?: string
-  /** The buyer the order is booked to, when not the buyer who handled it. */
-  ownerOpenid?: string
-  /** Set when the day's group settle was archived: the booking no longer moves. */
-  ownerLocked?: boolean
-  status: PurchaseOrderStatus
-  farmerName: string
-  gradeCode: string
-  gradeName: string
-  qty: number
-  amount: number
-  /** "YYYY-MM-DD" or "". */
-  deliveryDate: string
-}
 
 const Overview = z.object({ year: z.union([z.literal(''), z.string().regex(/^\d{4}$/)]).default('') })
 
@@ -59,12 +35,12 @@ const yuan = (fen: number): number => Math.round(fen) / 100
 const fenOf = (yuanValue: number): number => Math.round(yuanValue * 100)
 
 /** Orders that bought something: cancelled ones did not. */
-const live = (orders: StoredRecord<PurchaseOrderData>[]) => orders.filter((o) => o.data.status !== 'cancelled')
+const live = (orders: StoredPurchaseOrder[]) => orders.filter((o) => o.status !== 'cancelled')
 
-function itemOf(plan: PlanRow, item: PlanItemRow, orders: StoredRecord<PurchaseOrderData>[]): PlanGradeItem {
+function itemOf(plan: PlanRow, item: PlanItemRow, orders: StoredPurchaseOrder[]): PlanGradeItem {
   const mine = orders.filter((o) => o.data.gradeCode === item.grade_code)
-  const receivedQty = sum2(mine.map((o) => o.data.qty))
-  const receivedAmount = sum2(mine.map((o) => o.data.amount))
+  const receivedQty = sum2(mine.map((o) => o.qty))
+  const receivedAmount = yuan(mine.reduce((n, o) => n + o.amountFen, 0))
   const full = item.demand_qty > 0 && receivedQty >= item.demand_qty
   return {
     gradeCode: item.grade_code,
@@ -81,9 +57,9 @@ function itemOf(plan: PlanRow, item: PlanItemRow, orders: StoredRecord<PurchaseO
   }
 }
 
-function planOf(db: Db, row: PlanRow, orders: StoredRecord<PurchaseOrderData>[]): PurchasePlan {
-  const mine = orders.filter((o) => o.data.planId === row.id)
-  const receivedQty = sum2(mine.map((o) => o.data.qty))
+function planOf(db: Db, row: PlanRow, orders: StoredPurchaseOrder[]): PurchasePlan {
+  const mine = orders.filter((o) => o.planId === row.id)
+  const receivedQty = sum2(mine.map((o) => o.qty))
   return {
     _id: row.id,
     title: row.title,
@@ -97,18 +73,17 @@ function planOf(db: Db, row: PlanRow, orders: StoredRecord<PurchaseOrderData>[])
     items: db.purchasing.items(row.id).map((item) => itemOf(row, item, mine)),
     targetQty: row.target_qty,
     receivedQty,
-    receivedAmount: sum2(mine.map((o) => o.data.amount)),
+    receivedAmount: yuan(mine.reduce((n, o) => n + o.amountFen, 0)),
     progress: row.target_qty > 0 ? percent(receivedQty, row.target_qty) : 0,
   }
 }
 
-function orderOf(r: StoredRecord<PurchaseOrderData>): PurchaseOrder {
-  const { status, farmerName, gradeName, qty, amount, deliveryDate } = r.data
-  return { _id: r.id, status, farmerName, gradeName, qty, amount, deliveryDate }
+function orderOf(r: StoredPurchaseOrder): PurchaseOrder {
+  return { _id: r.id, status: r.status, farmerName: r.data.farmerName, gradeName: r.data.gradeName, qty: r.qty, amount: yuan(r.amountFen), deliveryDate: r.deliveryDate }
 }
 
 /** One row per grade the plans target or the orders bought, by grade code; orders without a grade last. */
-function gradeStatsOf(db: Db, plans: PlanRow[], orders: StoredRecord<PurchaseOrderData>[]): PurchaseGradeStat[] {
+function gradeStatsOf(db: Db, plans: PlanRow[], orders: StoredPurchaseOrder[]): PurchaseGradeStat[] {
   const rows = new Map<string, PurchaseGradeStat>()
   const rowOf = (gradeCode: string, gradeName: string) => {
     let row = rows.get(gradeCode)
@@ -127,8 +102,8 @@ function gradeStatsOf(db: Db, plans: PlanRow[], orders: StoredRecord<PurchaseOrd
   }
   for (const o of orders) {
     const row = rowOf(o.data.gradeCode || NO_GRADE, o.data.gradeName || '未定等级')
-    row.qty = sum2([row.qty, o.data.qty])
-    row.amount = sum2([row.amount, o.data.amount])
+    row.qty = sum2([row.qty, o.qty])
+    row.amount = sum2([row.amount, yuan(o.amountFen)])
     row.orderCount += 1
   }
   return [...rows.values()].sort((a, b) => Number(a.gradeCode === NO_GRADE) - Number(b.gradeCode === NO_GRADE) || a.gradeCode.localeCompare(b.gradeCode))
@@ -175,7 +150,7 @@ function ownPlan(db: Db, openid: string, planId: string): PlanRow {
   return plan
 }
 
-const ownOrders = (db: Db, openid: string) => live(db.records.listOwned<PurchaseOrderData>(PURCHASE_ORDER_COLLECTION, openid))
+const ownOrders = (db: Db, openid: string) => live(purchaseOrders(db.sqlite).allMine(openid))
 
 /** The editor's checks, in its order, with its messages. */
 function checkPlan(db: Db, input: z.output<typeof PlanSave>): string | null {
@@ -198,9 +173,8 @@ function checkPlan(db: Db, input: z.output<typeof PlanSave>): string | null {
   return null
 }
 
-function planOrderOf(r: StoredRecord<PurchaseOrderData>): PlanOrder {
-  const { orderNo, amount, farmerName, gradeName, qty, deliveryDate } = r.data
-  return { _id: r.id, orderNo: orderNo || r.id.slice(-8).toUpperCase(), amount, farmerName, gradeName, qty, deliveryDate }
+function planOrderOf(r: StoredPurchaseOrder): PlanOrder {
+  return { _id: r.id, orderNo: r.orderNo, amount: yuan(r.amountFen), farmerName: r.data.farmerName, gradeName: r.data.gradeName, qty: r.qty, deliveryDate: r.deliveryDate }
 }
 
 const gradesOf = (db: Db) => db.purchasing.grades().map((g) => ({ code: g.code, name: g.name }))
@@ -233,7 +207,7 @@ export const planActions: ModuleActions = {
     const data: PlanProgressAnswer = {
       plan,
       items: plan.items,
-      orders: orders.filter((o) => o.data.planId === row.id).map(planOrderOf),
+      orders: orders.filter((o) => o.planId === row.id).map(planOrderOf),
       grades: gradesOf(ctx.db),
     }
     return { code: 200, msg: 'ok', data }
@@ -270,8 +244,7 @@ export const planActions: ModuleActions = {
     const me = requireCaller(caller)
     const { planId } = parseFields(PlanRef, fields)
     ownPlan(ctx.db, me.openid, planId)
-    const named = ctx.db.records.listOwned<PurchaseOrderData>(PURCHASE_ORDER_COLLECTION, me.openid).some((o) => o.data.planId === planId)
-    if (named) return { code: 409, msg: '该计划已有采购订单，不能删除，可改为关闭' }
+    if (purchaseOrders(ctx.db.sqlite).countOfPlan(planId) > 0) return { code: 409, msg: '该计划已有采购订单，不能删除，可改为关闭' }
     ctx.db.purchasing.deletePlan(planId)
     return { code: 200, msg: '已删除' }
   },
@@ -333,34 +306,34 @@ export const purchase: ModuleActions = {
     const me = requireCaller(caller)
     const { year } = parseFields(Overview, fields)
     const allPlans = ctx.db.purchasing.plans(me.openid, '', '')
-    const allOrders = ctx.db.records.listOwned<PurchaseOrderData>(PURCHASE_ORDER_COLLECTION, me.openid)
+    const allOrders = purchaseOrders(ctx.db.sqlite).allMine(me.openid)
     const planYears = new Map(allPlans.map((p) => [p.id, p.gen_year]))
     // An order of a plan counts in the plan's season, whenever it was delivered.
-    const yearOfOrder = (o: StoredRecord<PurchaseOrderData>): string => planYears.get(o.data.planId) || (o.data.deliveryDate || chinaDate(o.createdAt)).slice(0, 4)
+    const yearOfOrder = (o: StoredPurchaseOrder): string => planYears.get(o.planId) || o.genYear
     const plans = allPlans.filter((p) => !year || p.gen_year === year)
     // Cancelled orders bought nothing.
-    const orders = allOrders.filter((o) => o.data.status !== 'cancelled' && (!year || yearOfOrder(o) === year))
+    const orders = allOrders.filter((o) => o.status !== 'cancelled' && (!year || yearOfOrder(o) === year))
     const targeted = plans.filter((p) => TARGETED.includes(p.status))
     const planTargetQty = sum2(targeted.map((p) => p.target_qty))
-    const orderQty = sum2(orders.map((o) => o.data.qty))
+    const orderQty = sum2(orders.map((o) => o.qty))
     const summary: PurchaseSummary = {
       planTotal: plans.length,
       planActive: plans.filter((p) => p.status === 'active').length,
       orderTotal: orders.length,
       orderQty,
-      orderAmount: sum2(orders.map((o) => o.data.amount)),
+      orderAmount: yuan(orders.reduce((n, o) => n + o.amountFen, 0)),
       hasPlan: targeted.length > 0,
       ...(planTargetQty > 0 ? { planProgress: percent(orderQty, planTargetQty) } : {}),
       planTargetQty,
-      orderPending: orders.filter((o) => o.data.status === 'draft' || o.data.status === 'delivering').length,
-      orderReconciling: orders.filter((o) => o.data.status === 'reconciling').length,
+      orderPending: orders.filter((o) => o.status === 'draft' || o.status === 'delivering').length,
+      orderReconciling: orders.filter((o) => o.status === 'reconciling').length,
     }
     const today = chinaDate()
     const ofToday = orders.filter((o) => chinaDateTime(o.createdAt).startsWith(today))
     const todo = orders
-      .filter((o) => TODO.includes(o.data.status))
+      .filter((o) => TODO.includes(o.status))
       // Soonest delivery first; orders without a date after them.
-      .sort((a, b) => (a.data.deliveryDate || '9999').localeCompare(b.data.deliveryDate || '9999'))
+      .sort((a, b) => (a.deliveryDate || '9999').localeCompare(b.deliveryDate || '9999'))
     const overview: PurchaseOverview = {
       // Running plans before paused ones, each group newest first.
       activePlans: RUNNING.flatMap((status) => plans.filter((p) => p.status === status)).map((p) => planOf(ctx.db, p, orders)),
@@ -369,9 +342,9 @@ export const purchase: ModuleActions = {
       gradeStats: gradeStatsOf(ctx.db, plans, orders),
       today: {
         orderCount: ofToday.length,
-        qty: sum2(ofToday.map((o) => o.data.qty)),
-        amount: sum2(ofToday.map((o) => o.data.amount)),
-        pending: ofToday.filter((o) => TODO.includes(o.data.status)).length,
+        qty: sum2(ofToday.map((o) => o.qty)),
+        amount: yuan(ofToday.reduce((n, o) => n + o.amountFen, 0)),
+        pending: ofToday.filter((o) => TODO.includes(o.status)).length,
       },
       year,
       years: [...new Set([...allPlans.map((p) => p.gen_year), ...allOrders.map(yearOfOrder)])].filter((y) => /^\d{4}$/.test(y)).sort().reverse(),
@@ -379,4 +352,5 @@ export const purchase: ModuleActions = {
     return { code: 200, msg: 'ok', data: overview }
   },
   ...planActions,
+  ...orderActions,
 }

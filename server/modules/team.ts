@@ -1,16 +1,15 @@
 /** Module team: purchasing groups and their invitations, buying agents on pay terms, and the group's daily settles. Money in 元 on the wire, fen in the tables. */
 import { createHash, randomBytes, randomUUID } from 'node:crypto'
 import { z } from 'zod'
-import type { AgentRelation, DailySettle, PurchaseTeam, SettleTotal, TeamInviteInfo } from '../../src/types/team'
+import type { AgentDue, AgentDuesSummary, AgentRelation, DailySettle, PurchaseTeam, SettleTotal, TeamInviteInfo } from '../../src/types/team'
 import { chinaDate, chinaDateTime, isCalendarDate } from '../chinaTime'
 import type { Db } from '../db/database'
 import type { AgentTerms, InviteRow, RelationRow, SettleParts, SettleRow, TeamRow } from '../db/purchasing'
-import type { StoredRecord } from '../db/records'
 import type { UserAccount } from '../db/users'
 import { FnError, parseFields, requireCaller, type FnResult, type ModuleActions } from '../fn'
 import { sum2 } from '../sums'
 import { NOTICE_COLLECTION, type NoticeData } from './userNotices'
-import { PURCHASE_ORDER_COLLECTION, type PurchaseOrderData } from './purchase'
+import { agentDues, purchaseOrders, type StoredPurchaseOrder } from '../db/purchaseOrders'
 import { finiteNumber, requiredText, safeText } from '../fields'
 
 const INVITE_TTL_MS = 7 * 24 * 3600_000
@@ -42,6 +41,12 @@ const SettleRef = z.object({ settleId: ID })
 const SettleGenerate = z.object({ date: z.string().trim().default('') })
 const PAY = z.enum(['unpaid', 'partial', 'paid'])
 const PayFarmer = z.object({ settleId: ID, farmerId: ID, buyerOpenid: ID, payStatus: PAY, remark: safeText(200).default('') })
+const DuesPage = z.object({
+  page: finiteNumber(z.number().int().min(0)).default(0),
+  pageSize: finiteNumber(z.number().int().min(1)).default(20).transform((n) => Math.min(n, 100)),
+})
+const PAY_TEXT: Record<string, string> = { unpaid: '未付', partial: '部分已付', paid: '已付' }
+const SETTLE_TEXT: Record<string, string> = { open: '待确认', confirmed: '已确认', closed: '已归档' }
 const PayAgent = z.object({ settleId: ID, agentOpenid: ID, buyerOpenid: ID, payStatus: PAY, remark: safeText(200).default('') })
 
 const ok = (msg: string, data?: unknown): FnResult => (data === undefined ? { code: 200, msg } : { code: 200, msg, data })
@@ -86,14 +91,30 @@ function visibleSettle(db: Db, openid: string, settleId: string): { settle: Sett
   return { settle, isOwner: found.member.role === 'owner' }
 }
 
-const liveOrders = (db: Db, openid: string): StoredRecord<PurchaseOrderData>[] =>
-  db.records.listOwned<PurchaseOrderData>(PURCHASE_ORDER_COLLECTION, openid).filter((o) => o.data.status !== 'cancelled')
-
 /** What an agent has reported to one buyer so far. */
 function reportedOf(db: Db, buyer: string, agent: string): SettleTotal {
-  const mine = liveOrders(db, buyer).filter((o) => o.data.agentOpenid === agent)
-  return { orders: mine.length, qty: sum2(mine.map((o) => o.data.qty)), amount: sum2(mine.map((o) => o.data.amount)) }
+  const t = purchaseOrders(db.sqlite).reportedTo(buyer, agent)
+  return { orders: t.orderCount, qty: t.qty, amount: yuan(t.amountFen) }
 }
+
+/** An order as the day's settle reads it: who reported it and whom it is booked to. */
+interface SettledOrder {
+  farmerId: string
+  farmerName: string
+  qty: number
+  amountFen: number
+  agentOpenid: string
+  ownerOpenid: string
+}
+
+const settledOrderOf = (o: StoredPurchaseOrder): SettledOrder => ({
+  farmerId: o.farmerId,
+  farmerName: o.data.farmerName,
+  qty: o.qty,
+  amountFen: o.amountFen,
+  agentOpenid: o.dealerType === 'agent' ? o.maker : '',
+  ownerOpenid: o.ownerType === 'agent' ? o.maker : o.ownerId,
+})
 
 function relationOf(db: Db, row: RelationRow): AgentRelation {
   const buyer = db.users.get(row.buyer_openid)
@@ -151,10 +172,10 @@ function requireBuyer(me: UserAccount): void {
 
 const EMPTY: SettleTotal = { orders: 0, qty: 0, amount: 0 }
 type FenTotal = { orders: number; qty: number; amountFen: number }
-const addTo = (t: FenTotal, o: PurchaseOrderData): void => {
+const addTo = (t: FenTotal, o: SettledOrder): void => {
   t.orders += 1
   t.qty = sum2([t.qty, o.qty])
-  t.amountFen += fenOf(o.amount)
+  t.amountFen += o.amountFen
 }
 const zero = (): FenTotal => ({ orders: 0, qty: 0, amountFen: 0 })
 const BUYER_KEYS = ['self', 'agentIn', 'toTeam', 'handled', 'owned'] as const
@@ -168,13 +189,13 @@ export function buildSettle(db: Db, team: TeamRow, date: string): SettleParts {
   const orderIds: string[] = []
   let handledFen = 0
   for (const m of members) {
-    for (const o of liveOrders(db, m.openid).filter((r) => r.data.deliveryDate === date)) {
+    for (const o of purchaseOrders(db.sqlite).handledOn(m.openid, date)) {
       orderIds.push(o.id)
-      const d = o.data
+      const d = settledOrderOf(o)
       const owner = d.ownerOpenid || m.openid
       const mine = buyers.get(m.openid)!
       addTo(mine.handled, d)
-      handledFen += fenOf(d.amount)
+      handledFen += d.amountFen
       if (d.agentOpenid) addTo(mine.agentIn, d)
       if (owner !== m.openid) addTo(mine.toTeam, d)
       else if (!d.agentOpenid) addTo(mine.self, d)
@@ -187,7 +208,7 @@ export function buildSettle(db: Db, team: TeamRow, date: string): SettleParts {
         const f = farmers.get(key) ?? { farmer_id: farmerId, farmer_name: d.farmerName, buyer_openid: owner, order_count: 0, qty: 0, amount_fen: 0 }
         f.order_count += 1
         f.qty = sum2([f.qty, d.qty])
-        f.amount_fen += fenOf(d.amount)
+        f.amount_fen += d.amountFen
         farmers.set(key, f)
       }
       if (d.agentOpenid) {
@@ -443,6 +464,32 @@ export const team: ModuleActions = {
     return ok('ok', { list: ctx.db.purchasing.relationsOfAgent(me.openid).map((r) => relationOf(ctx.db, r)) })
   },
 
+  agentDues({ fields, caller, ctx }): FnResult {
+    const me = requireCaller(caller)
+    const { page, pageSize } = parseFields(DuesPage, fields)
+    const store = agentDues(ctx.db.sqlite)
+    const list: AgentDue[] = store.page(me.openid, pageSize, page * pageSize).map((r) => ({
+      id: r.settle_id + ':' + r.buyer_openid,
+      date: r.settle_date,
+      buyerName: nameOf(ctx.db, r.buyer_openid),
+      buyerOpenid: r.buyer_openid,
+      teamName: r.team_name,
+      reportedOrders: r.reported_orders,
+      reportedQty: r.reported_qty,
+      reportedAmount: yuan(r.reported_amount_fen),
+      wageDayAmount: yuan(r.wage_day_fen),
+      wageQtyAmount: yuan(r.wage_qty_fen),
+      shareAmount: yuan(r.share_fen),
+      totalDue: yuan(r.total_due_fen),
+      payStatus: r.pay_status,
+      payStatusText: PAY_TEXT[r.pay_status] ?? '未付',
+      settleStatusText: SETTLE_TEXT[r.settle_status] ?? r.settle_status,
+    }))
+    const sums = store.sums(me.openid)
+    const summary: AgentDuesSummary = { settles: sums.settles, totalDue: yuan(sums.dueFen), paid: yuan(sums.paidFen), unpaid: yuan(sums.dueFen - sums.paidFen) }
+    return ok('ok', { list, summary })
+  },
+
   settleGenerate({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)
     const { date: asked } = parseFields(SettleGenerate, fields)
@@ -541,7 +588,7 @@ export const team: ModuleActions = {
     if (s.farmer_sum_fen !== s.handled_sum_fen) return { code: 409, msg: '两口径不一致，不能归档：按农户 ¥' + yuan(s.farmer_sum_fen) + ' ≠ 经手合计 ¥' + yuan(s.handled_sum_fen) }
     db.transaction(() => {
       db.purchasing.setSettleStatus(s.id, 'closed')
-      for (const id of JSON.parse(s.order_ids) as string[]) db.records.update<PurchaseOrderData>(PURCHASE_ORDER_COLLECTION, id, { ownerLocked: true })
+      for (const id of JSON.parse(s.order_ids) as string[]) purchaseOrders(db.sqlite).lockOwner(id)
     })
     return ok('已归档')
   },

@@ -137,3 +137,157 @@ export interface PurchaseOverview {
   /** "YYYY", newest first. */
   years: string[]
 }
+
+/** A purchase order with all its fields, as the order list and detail answer it. */
+export interface FullPurchaseOrder extends PurchaseOrder {
+  orderNo: string
+  statusText: string
+  sourceType: 'self' | 'reported' | 'upstream' | string
+  farmerId: string
+  /** Only to the order's parties; "" otherwise. */
+  farmerPhone: string
+  gradeCode: string
+  /** 元/斤. */
+  price: number
+  mode: 'weight' | 'count' | string
+  genYear: string
+  note: string
+  planId: string
+  salePostId: string
+  accShareId: string
+  parentOrderId: string
+  assigneeBuyerId: string
+  reportedQty: number
+  reportedAmount: number
+  ownerType: 'buyer' | 'team' | 'agent' | string
+  ownerId: string
+  /** 1 once the booking may no longer change; "1" counts too. */
+  ownerLocked: number | string
+  dealerType: 'buyer' | 'agent' | string
+  buyerId: string
+  settledAt: string
+  /** Only in the detail answer. */
+  isOwner?: boolean
+}
+
+/** The server's totals over the orders a list request matched. */
+export interface PurchaseOrderSummary {
+  orderCount: number
+  qty: number
+  amount: number
+}
+
+export interface PurchaseOrderListAnswer {
+  list: FullPurchaseOrder[]
+  years: string[]
+  year: string
+  summary?: PurchaseOrderSummary
+}
+
+/** The sheet linked to an order, as the order's detail shows it. */
+export interface OrderShare {
+  id: string
+  token: string
+  shareMode: string
+  status: 'pending' | 'reconciling' | 'agreed' | 'cancelled' | string
+  confirmedAt: string
+}
+
+export interface PurchaseOrderDetailAnswer {
+  order?: FullPurchaseOrder
+  share?: OrderShare | null
+  plan?: Pick<PurchasePlan, '_id' | 'title' | 'genYear' | 'status'> | null
+  parent?: FullPurchaseOrder | null
+  children?: FullPurchaseOrder[]
+}
+
+/** One published sell offer of a grower found by the lookup. */
+export interface FarmerSaleItem {
+  id: string
+  title: string
+  variety: string
+  area: number
+  estimatedYield: string
+  place: string
+  priceText: string
+  maturityTime: string
+}
+
+/** A grower found by the lookup; `phone` is masked unless asked for by the exact number. */
+export interface FarmerLookupItem {
+  openid: string
+  realName: string
+  phone: string
+  location: string
+  district: string
+  sales: FarmerSaleItem[]
+}
+
+/** The grower behind a sheet token. */
+export interface ShareFarmerInfo {
+  token: string
+  farmerId: string
+  farmerName: string
+  farmerPhone: string
+}
+
+export interface BuyerStatsSummary {
+  orderTotal: number
+  farmerCount: number
+  receivedQty: number
+  receivedAmount: number
+  avgPrice: number
+  planProgress: number
+  targetQty: number
+  planActive: number
+  planTotal: number
+  orderSettled: number
+  reconcileRate: number
+  settleRate: number
+}
+
+export interface BuyerStatsMonth {
+  /** "YYYY-MM". */
+  ym: string
+  qty: number
+  amount: number
+}
+
+export interface BuyerStatsGrade {
+  gradeCode: string
+  gradeName: string
+  qty: number
+  amount: number
+  pct: number
+  demand: number
+  progress: number
+  avgPrice: number
+}
+
+export interface BuyerStatsSupplier {
+  name: string
+  amount: number
+  qty: number
+  count: number
+}
+
+export interface BuyerStatsPlan {
+  _id: string
+  title: string
+  status: string
+  receivedQty: number
+  targetQty: number
+  receivedAmount: number
+  progress: number
+}
+
+/** The answer of purchase.buyerStats. */
+export interface BuyerStats {
+  year: string
+  years: string[]
+  summary: BuyerStatsSummary
+  monthly: BuyerStatsMonth[]
+  gradeStats: BuyerStatsGrade[]
+  suppliers: BuyerStatsSupplier[]
+  plans: BuyerStatsPlan[]
+}

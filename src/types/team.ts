@@ -131,3 +131,29 @@ export interface TeamInviteInfo {
   remark?: string
   expireAt?: string
 }
+
+/** What one day's group settle owes a buying agent for the orders he booked to one buyer; money in 元. */
+export interface AgentDue {
+  id: string
+  date: string
+  buyerName: string
+  buyerOpenid: string
+  teamName: string
+  reportedOrders: number
+  reportedQty: number
+  reportedAmount: number
+  wageDayAmount: number
+  wageQtyAmount: number
+  shareAmount: number
+  totalDue: number
+  payStatus: 'unpaid' | 'partial' | 'paid' | string
+  payStatusText: string
+  settleStatusText: string
+}
+
+export interface AgentDuesSummary {
+  settles: number
+  totalDue: number
+  paid: number
+  unpaid: number
+}

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { registerStorage } from '../../server/modules/coldstorage'
-import { PURCHASE_ORDER_COLLECTION, type PurchaseOrderData } from '../../server/modules/purchase'
+import { seedOrder } from '../../server/db/seedPurchaseOrders'
 import type { PermissionMap } from '../../server/db/users'
 import { DEMO, DEMO_PASSWORD, hashOf, seedSession, seedStorage, startStack, withDataFile, type Stack } from './harness'
 
@@ -74,12 +74,9 @@ describe('the plot tab of the other roles', () => {
   it('draws grade bars of 100, 6 and 2 per cent for 500, 30 and 0 斤 bought', async () => {
     const buyer = addAccount('13900000054', ['buyer'])
     withDataFile(stack, (db) => {
+      const account = db.users.get(buyer)!
       const order = (gradeCode: string, gradeName: string, qty: number) =>
-        db.records.insert<PurchaseOrderData>(
-          PURCHASE_ORDER_COLLECTION,
-          { planId: '', status: 'completed', farmerName: '张建国', gradeCode, gradeName, qty, amount: qty * 8, deliveryDate: '' },
-          buyer,
-        )
+        seedOrder(db, 'order-' + gradeCode, account, { planId: '', status: 'completed', farmerName: '张建国', gradeCode, gradeName, qty, amount: qty * 8, deliveryDate: '' }, Date.now())
       order('A', '一级果', 500)
       order('B', '二级果', 30)
       order('C', '统货', 0)

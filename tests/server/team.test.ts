@@ -85,7 +85,7 @@ describe('team: archiving', () => {
     expect((await ask(s.buyer, 'team', { action: 'settleClose', settleId: today.id })).code).toBe(409)
     expect((await ask(s.buyer, 'team', { action: 'settleConfirm', settleId: today.id })).data).toEqual({ allConfirmed: true })
     expect((await ask(s.buyer, 'team', { action: 'settleClose', settleId: today.id })).msg).toBe('已归档')
-    expect(count("SELECT count(*) AS n FROM records WHERE collection = 'purchase_order' AND owner = ? AND json_extract(data, '$.ownerLocked') = 1", buyer2.openid)).toBe(3)
+    expect(count("SELECT count(*) AS n FROM purchase_orders WHERE owner_id = ? AND owner_locked = 1", buyer2.openid)).toBe(3)
     expect((await ask(s.buyer, 'team', { action: 'settleGenerate', date: today.settle_date })).code).toBe(409)
     expect((await ask(buyer2, 'team', { action: 'settleConfirm', settleId: today.id })).code).toBe(409)
   })
