@@ -16,6 +16,10 @@ export interface PriceGroupData {
   /** Percent, 0–100. */
   waterCut: number
   desc: string
+  /** The grower's own name of a ledger price; "" for the prices of a sell offer. */
+  title?: string
+  /** "YYYY"; absent on the prices of a sell offer, which count in the year they were made. */
+  genYear?: string
 }
 
 export interface StoredPriceGroup extends PriceGroupData {
@@ -86,6 +90,8 @@ const groupOf = (r: GroupRow): StoredPriceGroup => {
     unitG: d.unitG ?? 0,
     waterCut: d.waterCut ?? 0,
     desc: d.desc ?? '',
+    title: d.title ?? '',
+    ...(d.genYear ? { genYear: d.genYear } : {}),
   }
 }
 
@@ -106,11 +112,22 @@ const weighingOf = (r: WeighingRow): StoredWeighing => {
   }
 }
 
-const groupData = (g: PriceGroupData) => ({ mode: g.mode, priceFen: g.priceFen, tareG: g.tareG, unitG: g.unitG, waterCut: g.waterCut, desc: g.desc })
+const groupData = (g: PriceGroupData) => ({
+  mode: g.mode,
+  priceFen: g.priceFen,
+  tareG: g.tareG,
+  unitG: g.unitG,
+  waterCut: g.waterCut,
+  desc: g.desc,
+  ...(g.title ? { title: g.title } : {}),
+  ...(g.genYear ? { genYear: g.genYear } : {}),
+})
 
 /** At most this many price groups on one post and weighings under one group. */
 export const MAX_GROUPS = 50
 export const MAX_WEIGHINGS = 300
+/** At most this many groups in one grower's ledger, over all years. */
+export const MAX_LEDGER_GROUPS = 200
 
 function createSaleLedgerStore(db: Db) {
   const sqlite: Database = db.sqlite
@@ -118,6 +135,10 @@ function createSaleLedgerStore(db: Db) {
     `SELECT * FROM acct_group WHERE sale_post_id = ? ORDER BY created_at ASC, rowid ASC LIMIT ${MAX_GROUPS}`,
   )
   const countOfPost = sqlite.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM acct_group WHERE sale_post_id = ?')
+  const groupsOfOwner = sqlite.prepare<[string], GroupRow>(
+    `SELECT * FROM acct_group WHERE owner = ? ORDER BY created_at DESC, rowid DESC LIMIT ${MAX_LEDGER_GROUPS}`,
+  )
+  const countOfOwner = sqlite.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM acct_group WHERE owner = ?')
   const oneGroup = sqlite.prepare<[string], GroupRow>('SELECT * FROM acct_group WHERE id = ?')
   const setGroupData = sqlite.prepare<[string, number, string]>('UPDATE acct_group SET data = ?, updated_at = ? WHERE id = ?')
   const deleteGroup = sqlite.prepare<[string]>('DELETE FROM acct_group WHERE id = ?')
@@ -150,6 +171,13 @@ function createSaleLedgerStore(db: Db) {
     },
     groupCount(salePostId: string): number {
       return countOfPost.get(salePostId)?.n ?? 0
+    },
+    /** The whole ledger of a grower, newest group first. */
+    groupsOfOwner(owner: string): StoredPriceGroup[] {
+      return groupsOfOwner.all(owner).map(groupOf)
+    },
+    ownerGroupCount(owner: string): number {
+      return countOfOwner.get(owner)?.n ?? 0
     },
     group(id: string): StoredPriceGroup | null {
       const r = oneGroup.get(id)

@@ -655,6 +655,7 @@ CREATE TABLE IF NOT EXISTS acct_group (
   updated_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS acct_group_owner_plot ON acct_group(owner, plot_id);
+CREATE INDEX IF NOT EXISTS acct_group_owner_created ON acct_group(owner, created_at);
 CREATE INDEX IF NOT EXISTS acct_group_post ON acct_group(sale_post_id, created_at);
 
 CREATE TABLE IF NOT EXISTS acct_weighing (
@@ -684,9 +685,29 @@ CREATE TABLE IF NOT EXISTS reconcile_shares (
   group_id TEXT NOT NULL,
   share_mode TEXT NOT NULL,
   buyer TEXT NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  id TEXT NOT NULL DEFAULT '',
+  status TEXT NOT NULL DEFAULT 'pending',
+  price_fen INTEGER NOT NULL DEFAULT 0,
+  confirmed_at INTEGER NOT NULL DEFAULT 0,
+  data TEXT NOT NULL DEFAULT '{}'
 );
 CREATE INDEX IF NOT EXISTS reconcile_shares_owner ON reconcile_shares(owner, created_at);
+CREATE INDEX IF NOT EXISTS reconcile_shares_buyer ON reconcile_shares(buyer, created_at);
+CREATE INDEX IF NOT EXISTS reconcile_shares_group ON reconcile_shares(group_id);
+CREATE INDEX IF NOT EXISTS reconcile_shares_id ON reconcile_shares(id);
+
+CREATE TABLE IF NOT EXISTS reconcile_rows (
+  share_token TEXT NOT NULL REFERENCES reconcile_shares(token) ON DELETE CASCADE,
+  side TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  weight_c INTEGER NOT NULL,
+  amount_fen INTEGER NOT NULL,
+  batch_date TEXT NOT NULL DEFAULT '',
+  note TEXT NOT NULL DEFAULT '',
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (share_token, side, seq)
+);
 
 CREATE TABLE IF NOT EXISTS login_log (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -20,6 +20,7 @@ import { seedUserAdminData } from './seedUserAdmin'
 import { seedTradeData } from './seedTrade'
 import { seedTraceData } from './seedTrace'
 import { seedSaleLedgerData } from './seedSaleLedger'
+import { seedLedgerSheetData } from './seedLedgerSheets'
 import { seedAuditData } from './seedAudit'
 import { seedAdminLedgerData } from './seedAdminLedger'
 import { seedMallData } from './seedMall'
@@ -152,6 +153,7 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedTradeData(db, { grower: '13800000001', buyer: '13800000002', buyer2: '13800000005', seller: '13800000006', driver: '13800000008' })
     seedTraceData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
     seedSaleLedgerData(db, { grower: '13800000001', buyer: '13800000002' })
+    seedLedgerSheetData(db, { grower: '13800000001', buyer: '13800000002' })
     seedAuditData(db, '13800000003')
     seedAdminLedgerData(db, '13800000003')
     seedMallData(db, { seller: '13800000006', grower: '13800000001', buyer: '13800000002', buyer2: '13800000005', agent: '13800000004' })

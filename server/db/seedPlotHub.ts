@@ -32,6 +32,6 @@ export function seedPlotHubData(db: Db, growerPhone: string, now = Date.now()): 
   addCost(db, grower, [PLOT], { costType: 'labor', subType: '疏果', productName: '', amount: 4, unit: '', unitPrice: 120, totalPrice: 480, date: day(7), note: '请了4个人疏果' }, { at: now - 7 * DAY })
 
   const groups = acctGroups(db)
-  groups.add({ owner: grower.openid, plotId: PLOT, netWeightG: 1_250_000, amountFen: 1_000_000, batchCount: 3, data: { name: '头茬果', price: 8 } }, now - 420 * DAY)
-  groups.add({ owner: grower.openid, plotId: PLOT, netWeightG: 600_000, amountFen: 420_000, batchCount: 2, data: { name: '二茬果', price: 7 } }, now - 410 * DAY)
+  groups.add({ owner: grower.openid, plotId: PLOT, netWeightG: 1_250_000, amountFen: 1_000_000, batchCount: 3, data: { mode: 'weight', priceFen: 400, tareG: 0, unitG: 0, waterCut: 0, desc: '', title: '头茬果' } }, now - 420 * DAY)
+  groups.add({ owner: grower.openid, plotId: PLOT, netWeightG: 600_000, amountFen: 420_000, batchCount: 2, data: { mode: 'weight', priceFen: 350, tareG: 0, unitG: 0, waterCut: 0, desc: '', title: '二茬果' } }, now - 410 * DAY)
 }

@@ -11,6 +11,7 @@ import { holdsAdmin } from '../adminGuard'
 import { finiteNumber, safeText } from '../fields'
 import { FnError, parseFields, requireCaller, type FnResult, type ModuleActions } from '../fn'
 import { sum2 } from '../sums'
+import { sideOf } from './accReconcile'
 import { NOTICE_COLLECTION, type NoticeData } from './userNotices'
 
 const MAX_PAGE = 100
@@ -143,6 +144,7 @@ function bindableShare(db: Db, me: string, token: string, forOrder = ''): Stored
   if (!share || !saleLedger(db).group(share.groupId)) throw new FnError(404, '对账单不存在或已失效')
   if (share.owner === me) throw new FnError(400, '不能关联自己的对账单')
   if (share.buyer && share.buyer !== me) throw new FnError(403, '该对账单已绑定其他采购商')
+  if (share.status === 'cancelled') throw new FnError(409, '对账单已取消')
   const linked = purchaseOrders(db.sqlite).ofShare(token)
   if (linked && linked.id !== forOrder) throw new FnError(409, linked.status === 'settled' ? '该对账单已确认一致' : '该对账单已关联其他订单')
   return share
@@ -187,6 +189,12 @@ export function settleOrderFromSheet(db: Db, shareId: string, received: { qty: n
   if (!o || !(received.qty >= 0) || !(received.amount >= 0)) return null
   if (!store.settle(o, round3(received.qty), fenOf(received.amount), at)) return null
   return store.get(o.id)
+}
+
+/** Settles the order an agreed sheet is linked to with the grower's totals; the plan's progress sums its orders, so it follows. */
+export function settleLinkedOrder(db: Db, share: StoredReconcileShare, now = Date.now()): void {
+  const t = reconcileShares(db.sqlite).totals(share.token, 'farmer')
+  settleOrderFromSheet(db, share.token, { qty: t.weightC / 100, amount: t.amountFen / 100 }, now)
 }
 
 /** Recounts what a task's lower levels reported. */
@@ -354,7 +362,7 @@ export const orderActions: ModuleActions = {
     const data = {
       order: { ...orderWire(o, party), isOwner: isOwnerOf(db, me.openid, o) },
       share: share
-        ? { id: share.token, token: share.token, shareMode: share.shareMode, status: o.status === 'settled' ? 'agreed' : 'reconciling', confirmedAt: o.status === 'settled' ? chinaDateTime(o.data.settledAt) : '' }
+        ? { id: share.token, token: share.token, shareMode: share.shareMode, status: share.status, confirmedAt: share.confirmedAt ? chinaDateTime(share.confirmedAt) : '' }
         : null,
       plan: plan && plan.owner === me.openid ? { _id: plan.id, title: plan.title, genYear: plan.gen_year, status: plan.status } : null,
       parent: parent ? orderWire(parent, isParty(db, me.openid, parent)) : null,
@@ -381,7 +389,7 @@ export const orderActions: ModuleActions = {
         waterCut: 0,
         desc: '采购订单 ' + o.orderNo,
       })
-      const share = reconcileShares(db.sqlite).create({ owner: o.farmerId, groupId, shareMode: 'confirm', buyer: me.openid })
+      const share = reconcileShares(db.sqlite).create({ owner: o.farmerId, groupId, shareMode: 'confirm', buyer: me.openid, priceFen: o.data.priceFen, title: '采购订单 ' + o.orderNo })
       if (!purchaseOrders(db.sqlite).linkShare(o.id, share.token)) throw new FnError(409, '该订单已有对账单')
       notifyGrower(db, o.farmerId, '请核对对账单', (nameOf(me) || '采购商') + ' 为订单 ' + o.orderNo + ' 发起了对账，请在「对账」里录入出货明细。')
       return { code: 200, msg: '对账单已生成', data: { token: share.token } }
@@ -394,11 +402,16 @@ export const orderActions: ModuleActions = {
     const { orderId, token } = parseFields(LinkShare, fields)
     const o = madeOrder(db, me.openid, orderId)
     if (o.accShareId) return { code: 409, msg: '该订单已有对账单' }
-    if (o.status === 'cancelled' || o.status === 'settled') return { code: 409, msg: '该订单不能关联对账单' }
+    if (o.status === 'cancelled' || o.status === 'settled' || o.status === 'completed') return { code: 409, msg: '该订单不能关联对账单' }
     const share = bindableShare(db, me.openid, token, o.id)
     if (o.farmerId && share.owner !== o.farmerId) return { code: 400, msg: '对账单不是该订单供应方的' }
-    if (!purchaseOrders(db.sqlite).linkShare(o.id, share.token)) return { code: 409, msg: '该订单已有对账单' }
-    return { code: 200, msg: '已关联' }
+    return db.transaction(() => {
+      // Linking binds an unbound sheet to the caller, so no other buyer checks the rows of his order.
+      if (sideOf(db, me, share, true) !== 'buyer') throw new FnError(403, '只有采购商可以把对账单关联到订单')
+      if (!purchaseOrders(db.sqlite).linkShare(o.id, share.token)) return { code: 409, msg: '该订单已有对账单' }
+      if (share.status === 'agreed') settleLinkedOrder(db, share)
+      return { code: 200, msg: '已关联' }
+    })
   },
 
   orderCancel({ fields, caller, ctx }): FnResult {
@@ -456,6 +469,7 @@ export const orderActions: ModuleActions = {
     const db = ctx.db
     if (!isBuyer(me) && !isAgent(me)) return { code: 403, msg: '只有采购商可以关联对账单' }
     const share = bindableShare(db, me.openid, parseFields(TokenRef, fields).token)
+    if (share.status === 'agreed') return { code: 409, msg: '该对账单已确认一致' }
     const grower = db.users.get(share.owner)
     const data: ShareFarmerInfo = { token: share.token, farmerId: share.owner, farmerName: nameOf(grower), farmerPhone: grower?.phone ?? '' }
     return { code: 200, msg: 'ok', data }

@@ -6,8 +6,9 @@ import { maskPhonesIn } from '../db/adminAudit'
 import type { Db } from '../db/database'
 import { saleDealStore } from '../db/saleDeals'
 import { MAX_GROUPS, MAX_WEIGHINGS, saleLedger, saleSettlements, type PriceGroupData, type StoredPriceGroup, type StoredWeighing } from '../db/saleLedger'
+import { reconcileShares } from '../db/reconcileShares'
 import type { StoredSalePost } from '../db/salePosts'
-import { FnError, parseFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../fn'
+import { FnError, parseFields, requireCaller, type Caller, type FnResult, type Handler, type ModuleActions } from '../fn'
 import { postView } from './sale'
 import { publicName } from './userSecurity'
 
@@ -34,7 +35,7 @@ const GroupAdd = z.object({
 })
 const GroupPrice = z.object({ groupId: Id, price, waterCut })
 const GroupId = z.object({ groupId: Id })
-const BatchAdd = z.object({
+export const BatchAdd = z.object({
   groupId: Id,
   batchDate: z.string({ error: '日期格式应为 YYYY-MM-DD' }).trim().refine(isCalendarDate, '日期格式应为 YYYY-MM-DD'),
   grossWeight: jin('毛重'),
@@ -70,9 +71,9 @@ function ownGroup(db: Db, me: Caller, id: string): StoredPriceGroup {
   return group
 }
 
-const yearOf = (ms: number): string => chinaDate(ms).slice(0, 4)
+export const yearOf = (ms: number): string => chinaDate(ms).slice(0, 4)
 
-function batchView(w: StoredWeighing): SaleBatch {
+export function batchView(w: StoredWeighing): SaleBatch {
   return {
     _id: w.id,
     batchDate: w.batchDate,
@@ -154,7 +155,11 @@ export function addPriceGroup(db: Db, me: Caller, fields: unknown, now = Date.no
 /** Records a weighing under a group of the caller; the server values it at the group's present terms. */
 export function addWeighing(db: Db, me: Caller, fields: unknown, now = Date.now()): string {
   const q = parseFields(BatchAdd, fields)
-  const group = ownGroup(db, me, q.groupId)
+  return weighGroup(db, me, ownGroup(db, me, q.groupId), q, now)
+}
+
+/** Stores a weighing of a group the caller owns, valued at the group's present price and water cut. */
+export function weighGroup(db: Db, me: Caller, group: StoredPriceGroup, q: z.output<typeof BatchAdd>, now = Date.now()): string {
   const grossG = group.mode === 'weight' ? grams(q.grossWeight) : 0
   if (group.mode === 'weight' && grossG <= 0) throw new FnError(400, '请输入毛重')
   if (group.mode === 'count' && q.count < 1) throw new FnError(400, '请输入件数')
@@ -202,6 +207,48 @@ export function confirmStatement(db: Db, me: Caller, salePostId: string, now = D
   if (!done) throw new FnError(409, '该对账单已确认')
 }
 
+type OwnGroup = (db: Db, me: Caller, groupId: string) => StoredPriceGroup
+
+/** The writes on a price and its weighings, for the groups `own` finds among the caller's; `notFound` answers a missing weighing. */
+export function priceWrites(own: OwnGroup, notFound: string): Record<'updatePrice' | 'delGroup' | 'addBatch' | 'delBatch', Handler> {
+  return {
+    updatePrice({ fields, caller, ctx }): FnResult {
+      const me = requireCaller(caller)
+      const q = parseFields(GroupPrice, fields)
+      const group = own(ctx.db, me, q.groupId)
+      // Weighings keep the value they were recorded at; the new terms count from the next one.
+      saleLedger(ctx.db).setGroup(group.id, { ...group, priceFen: Math.round(q.price * 100), waterCut: q.waterCut })
+      return { code: 200, msg: '已更新' }
+    },
+    delGroup({ fields, caller, ctx }): FnResult {
+      const me = requireCaller(caller)
+      const group = own(ctx.db, me, parseFields(GroupId, fields).groupId)
+      ctx.db.sqlite.transaction(() => {
+        // Its sheets stay readable for both sides, but nothing more can be written on them.
+        reconcileShares(ctx.db.sqlite).cancelOfGroup(group.id)
+        saleLedger(ctx.db).removeGroup(group.id)
+      })()
+      return { code: 200, msg: '已删除' }
+    },
+    addBatch({ fields, caller, ctx }): FnResult {
+      const me = requireCaller(caller)
+      const q = parseFields(BatchAdd, fields)
+      return { code: 200, msg: '已记账', data: { batchId: weighGroup(ctx.db, me, own(ctx.db, me, q.groupId), q) } }
+    },
+    delBatch({ fields, caller, ctx }): FnResult {
+      const me = requireCaller(caller)
+      const ledger = saleLedger(ctx.db)
+      const w = ledger.weighing(parseFields(BatchId, fields).batchId)
+      if (!w) throw new FnError(404, notFound)
+      own(ctx.db, me, w.groupId)
+      ledger.removeWeighing(w, Date.now())
+      return { code: 200, msg: '已删除' }
+    },
+  }
+}
+
+const postPriceWrites = priceWrites(ownGroup, NOT_FOUND)
+
 export const saleLedgerActions: ModuleActions = {
   calcGroups({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)
@@ -215,35 +262,10 @@ export const saleLedgerActions: ModuleActions = {
     return { code: 200, msg: '样本已添加', data: { groupId: addPriceGroup(ctx.db, me, fields) } }
   },
 
-  groupUpdatePrice({ fields, caller, ctx }): FnResult {
-    const me = requireCaller(caller)
-    const q = parseFields(GroupPrice, fields)
-    const group = ownGroup(ctx.db, me, q.groupId)
-    saleLedger(ctx.db).setGroup(group.id, { ...group, priceFen: Math.round(q.price * 100), waterCut: q.waterCut })
-    return { code: 200, msg: '已更新' }
-  },
-
-  groupDelete({ fields, caller, ctx }): FnResult {
-    const me = requireCaller(caller)
-    const group = ownGroup(ctx.db, me, parseFields(GroupId, fields).groupId)
-    saleLedger(ctx.db).removeGroup(group.id)
-    return { code: 200, msg: '已删除' }
-  },
-
-  batchAdd({ fields, caller, ctx }): FnResult {
-    const me = requireCaller(caller)
-    return { code: 200, msg: '已记账', data: { batchId: addWeighing(ctx.db, me, fields) } }
-  },
-
-  batchDelete({ fields, caller, ctx }): FnResult {
-    const me = requireCaller(caller)
-    const ledger = saleLedger(ctx.db)
-    const w = ledger.weighing(parseFields(BatchId, fields).batchId)
-    if (!w) throw new FnError(404, NOT_FOUND)
-    ownGroup(ctx.db, me, w.groupId)
-    ledger.removeWeighing(w, Date.now())
-    return { code: 200, msg: '已删除' }
-  },
+  groupUpdatePrice: postPriceWrites.updatePrice,
+  groupDelete: postPriceWrites.delGroup,
+  batchAdd: postPriceWrites.addBatch,
+  batchDelete: postPriceWrites.delBatch,
 
   dealFromPost({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)
@@ -273,3 +295,5 @@ export const saleLedgerActions: ModuleActions = {
     return { code: 200, msg: '确认成功' }
   },
 }
+
+export { price as priceField, waterCut as waterCutField, jin as jinField, grams, jinOf, yuanOf }

@@ -63,8 +63,9 @@ export function perAmount(price: unknown, unitWeight: unknown): string {
   return p > 0 && u > 0 ? round2(p * u).toFixed(2) : ''
 }
 
+/** Pieces × the tare of one, to the hundredth so that 3 × 0.1 reads 0.3. */
 export function tareSum(group: Pick<SalePriceGroup, 'sumCount' | 'tareWeight'>): number {
-  return num(group.sumCount) * num(group.tareWeight)
+  return round2(num(group.sumCount) * num(group.tareWeight))
 }
 
 /** A value as shown, "--" when absent or empty. */

@@ -93,6 +93,9 @@ export interface PurchaseOrder {
   amount: number
   /** "YYYY-MM-DD", "" when not agreed yet. */
   deliveryDate: string
+  orderNo?: string
+  /** The id of the reconciliation sheet linked to the order. */
+  accShareId?: string
 }
 
 export interface PurchaseSummary {

@@ -33,6 +33,10 @@ export interface SalePriceGroup {
   acctGroupId?: string
   acct_group_id?: string
   _acctGroupId?: string
+  /** The sales ledger's own fields: the grower's name of the price, its plot ("" for none) and its year. */
+  title?: string
+  plotId?: string
+  genYear?: string
 }
 
 export interface SaleCalcSummary {
@@ -61,4 +65,13 @@ export interface SaleSettlement {
 export interface SaleStatement {
   groups: SalePriceGroup[]
   sale: SalePost & { settlement?: SaleSettlement }
+}
+
+/** The grower's sales ledger over one year ("" for all years), both modes together. */
+export interface SalesLedger {
+  groups: SalePriceGroup[]
+  summary: SaleCalcSummary
+  /** "YYYY", newest first. */
+  years: string[]
+  year?: string
 }

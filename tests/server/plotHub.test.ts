@@ -87,10 +87,11 @@ describe('cost lines of the per-plot page', () => {
 
 describe('accounting.byPlot', () => {
   it('totals the seeded ledger groups of the grower’s first plot, and all of his groups without plotId', async () => {
-    // Two seeded ledger groups (3700 斤, ¥14200, 5 entries) and the sold-out offer's bookkeeping (5448.59 斤, ¥48069.59, 7 weighings).
-    const total = { weight: 9148.59, amount: 62269.59, batchCount: 12 }
+    // Two seeded ledger groups of last year (3700 斤, ¥14200, 5 entries), the sold-out offer's bookkeeping (5448.59 斤, ¥48069.59,
+    // 7 weighings) and this season's weight price (3060.5 斤, ¥24484, 3 entries); the count price (1009.4 斤, ¥12112.8, 2) names no plot.
+    const total = { weight: 12209.09, amount: 86753.59, batchCount: 15 }
     expect((await ask(grower, 'accounting', { action: 'byPlot', plotId: 'plot-demo-1' })).data).toEqual(total)
-    expect((await ask(grower, 'accounting', { action: 'byPlot' })).data).toEqual(total)
+    expect((await ask(grower, 'accounting', { action: 'byPlot' })).data).toEqual({ weight: 13218.49, amount: 98866.39, batchCount: 17 })
     expect((await ask(grower, 'accounting', { action: 'byPlot', plotId: 'plot-demo-2' })).data).toEqual({ weight: 0, amount: 0, batchCount: 0 })
   })
 

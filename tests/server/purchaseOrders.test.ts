@@ -154,9 +154,11 @@ describe('purchase: the sheet of an order', () => {
     const token = (started.data as { token: string }).token
     expect((await ask(s.buyer, 'purchase', { action: 'orderStartReconcile', orderId, shareMode: 'confirm' })).code).toBe(409)
     expect((await ask(s.buyer, 'purchase', { action: 'orderCancel', orderId })).code).toBe(409)
+    // The grower records 100 斤 on the sheet and the buyer agrees to it.
+    expect((await ask(s.grower, 'accReconcile', { action: 'entrySave', token, batchDate: '2026-09-01', weight: 100, count: 0, note: '' })).code).toBe(200)
+    expect(await ask(s.buyer, 'accReconcile', { action: 'confirm', token })).toMatchObject({ code: 200, msg: '对账完成' })
     const db = openDatabase(path.join(s.dataDir, DB_FILE))
     try {
-      expect(settleOrderFromSheet(db, token, { qty: 100, amount: 800 })?.status).toBe('settled')
       expect(settleOrderFromSheet(db, token, { qty: 100, amount: 800 })).toBeNull()
     } finally {
       db.close()
@@ -180,7 +182,8 @@ describe('purchase: the sheet of an order', () => {
     expect((await ask(buyer2, 'purchase', { action: 'orderLinkShare', orderId, token })).code).toBe(404)
     expect((await ask(s.buyer, 'purchase', { action: 'orderLinkShare', orderId, token })).code).toBe(200)
     expect(((await detail(s.buyer, orderId)).data as PurchaseOrderDetailAnswer).order).toMatchObject({ status: 'reconciling', accShareId: token })
-    expect((await ask(buyer2, 'purchase', { action: 'shareFarmer', token })).code).toBe(409)
+    // Linking bound the sheet to the first buyer.
+    expect((await ask(buyer2, 'purchase', { action: 'shareFarmer', token })).code).toBe(403)
   })
 })
 

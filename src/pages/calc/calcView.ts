@@ -18,6 +18,13 @@ export function waterCutError(text: string): string {
   return Number.isFinite(n) && n >= 0 && n <= 100 ? '' : WATER_CUT_MSG
 }
 
+/** The refusal of a new price, in the order the form checks: the price, the weight of one piece in count mode, the water cut. */
+export function priceGroupFormError(mode: string, price: string, unit: string, water: string): string {
+  if (!positiveText(price)) return '请填写单价'
+  if (mode === 'count' && !positiveText(unit)) return '请填写每件斤数'
+  return waterCutError(water)
+}
+
 /** A typed figure as sent: the number, or 0 when empty or not a number. */
 export function wireNumber(text: string): number {
   const t = text.trim()
@@ -30,9 +37,7 @@ export function dealBlocker(salePostId: string): string {
   return salePostId ? '' : NO_POST_MSG
 }
 
-export function reconcileLink(token: string): string {
-  return RECONCILE_PATH + '?token=' + token
-}
+export { reconcileSheetLink as reconcileLink } from '@/common/useReconcileShare'
 
 /** The share card of the page: the statement of the post for the buyer. */
 export function statementCard(variety: unknown, totalAmount: unknown, salePostId: string): { title: string; path: string } {
