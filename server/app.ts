@@ -1,6 +1,5 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { createAccountServices } from './accounts'
 import { ACCOUNTS_OFF, type AccountSettings } from './config'
@@ -22,6 +21,7 @@ import { registerReconcileQrRoute } from './modules/accReconcile'
 import { modules as allModules } from './modules'
 import { withoutFeedHall } from './modules/feed'
 import { copySeedPictures } from './seedPictures'
+import { registerBuiltApp, registerCompression } from './serving'
 import { registerUploads } from './upload'
 
 export interface ServerOptions {
@@ -75,6 +75,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
   registerSecurityHeaders(app)
   app.addHook('onClose', async () => db.close())
+  await registerCompression(app)
 
   const accounts = createAccountServices(db, { ...ACCOUNTS_OFF, ...opts.accounts })
   registerApi(app, { db, bridgeToken: opts.bridgeToken, modules: opts.modules ?? (opts.feedHall === false ? withoutFeedHall(allModules) : allModules), accounts })
@@ -89,7 +90,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await registerUploads(app, { db, dataDir: opts.dataDir, dailyBytes: opts.uploadDailyBytes })
 
   if (opts.staticDir && fs.existsSync(opts.staticDir)) {
-    await app.register(fastifyStatic, { root: path.resolve(opts.staticDir), prefix: '/', index: 'index.html' })
+    await registerBuiltApp(app, opts.staticDir)
     // Browsers ask for it whatever the page names; the app's mark is the icon.
     if (!fs.existsSync(path.join(opts.staticDir, 'favicon.ico'))) app.get('/favicon.ico', async (_request, reply) => reply.redirect('/static/logo-mark.png', 301))
   }

@@ -1,15 +1,5 @@
 /** The app object: the three hooks the runtime calls at launch, on coming to the foreground and on going to the background. */
 import * as fontSizeSetting from '@/common/fontSizeSetting'
-import {
-  bindPushClient,
-  ensureNotifyChannel,
-  installPushClickHandler,
-  pollNotices,
-  refreshAppBadge,
-  startNoticePolling,
-  stopNoticePolling,
-} from '@/common/notify'
-import { checkAppUpdate, refreshUpgradeState, startUpgradePolling, stopUpgradePolling } from '@/common/upgrade'
 import { addNavigationHook } from '@/platform/navigation'
 import { useAppStore } from '@/store/app'
 
@@ -23,6 +13,21 @@ export function guard(step: () => unknown): void {
   } catch {
     // A failing step must not stop the ones after it.
   }
+}
+
+type BackgroundSteps = typeof import('@/common/backgroundSteps')
+
+let steps: BackgroundSteps | undefined
+let stepsLoading: Promise<BackgroundSteps> | undefined
+
+/**
+ * Runs a step of the notice, push and update services. They stay out of the entry chunk: the first call loads them,
+ * later calls run at once, and calls made while they load run in the order they were made.
+ */
+function withSteps(step: (s: BackgroundSteps) => unknown): unknown {
+  if (steps) return step(steps)
+  stepsLoading ??= import('@/common/backgroundSteps').then((loaded) => (steps = loaded))
+  return stepsLoading.then(step)
 }
 
 /** Runs `step` guarded `ms` later. */
@@ -42,7 +47,7 @@ export function stopUpdateCheckPolling(): void {
 
 export function startUpdateCheckPolling(): void {
   stopUpdateCheckPolling()
-  updateCheckTimer = setInterval(() => guard(() => checkAppUpdate({ manual: false })), UPDATE_CHECK_MS)
+  updateCheckTimer = setInterval(() => guard(() => withSteps((s) => s.checkAppUpdate({ manual: false }))), UPDATE_CHECK_MS)
 }
 
 const applyFontLevel = () => fontSizeSetting.apply()
@@ -61,29 +66,29 @@ export const app = {
       const store = useAppStore()
       store.init()
       return store.restoreSession().then((restored) => {
-        guard(bindPushClient)
-        if (restored) guard(refreshAppBadge)
+        guard(() => withSteps((s) => s.bindPushClient()))
+        if (restored) guard(() => withSteps((s) => s.refreshAppBadge()))
       })
     })
-    guard(installPushClickHandler)
-    later(1500, () => ensureNotifyChannel())
-    later(2500, () => checkAppUpdate({ manual: false }))
-    later(6000, refreshUpgradeState)
+    guard(() => withSteps((s) => s.installPushClickHandler()))
+    later(1500, () => withSteps((s) => s.ensureNotifyChannel()))
+    later(2500, () => withSteps((s) => s.checkAppUpdate({ manual: false })))
+    later(6000, () => withSteps((s) => s.refreshUpgradeState()))
   },
   onShow(): void {
     guard(applyFontLevel)
-    guard(bindPushClient)
-    guard(refreshAppBadge)
-    later(4000, pollNotices)
-    guard(startNoticePolling)
-    later(6000, () => checkAppUpdate({ manual: false }))
-    later(8000, refreshUpgradeState)
-    guard(startUpgradePolling)
+    guard(() => withSteps((s) => s.bindPushClient()))
+    guard(() => withSteps((s) => s.refreshAppBadge()))
+    later(4000, () => withSteps((s) => s.pollNotices()))
+    guard(() => withSteps((s) => s.startNoticePolling()))
+    later(6000, () => withSteps((s) => s.checkAppUpdate({ manual: false })))
+    later(8000, () => withSteps((s) => s.refreshUpgradeState()))
+    guard(() => withSteps((s) => s.startUpgradePolling()))
     guard(startUpdateCheckPolling)
   },
   onHide(): void {
-    guard(stopUpgradePolling)
+    guard(() => withSteps((s) => s.stopUpgradePolling()))
     guard(stopUpdateCheckPolling)
-    guard(stopNoticePolling)
+    guard(() => withSteps((s) => s.stopNoticePolling()))
   },
 }

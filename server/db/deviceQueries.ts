@@ -1,6 +1,6 @@
 /** Sensor bindings found by device number and the latest raw report of each node, which the generic record store cannot find. */
 import type { Db } from './database'
-import type { JsonObject, StoredRecord } from './records'
+import { toRecord, type JsonObject, type RecordRow, type StoredRecord } from './records'
 
 /** The latest report of one node of a collector, whether or not it is bound; `at` is epoch ms. */
 export interface NodeReportData extends JsonObject {
@@ -16,8 +16,8 @@ export interface NodeReportData extends JsonObject {
 export const REPORT_COLLECTION = 'sensor_report'
 
 function createDeviceQueries(db: Db) {
-  const idsByDevice = db.sqlite.prepare<{ collection: string; deviceId: number }, { id: string }>(
-    "SELECT id FROM records WHERE collection = @collection AND json_extract(data, '$.deviceId') = @deviceId ORDER BY created_at, rowid",
+  const byDevice = db.sqlite.prepare<{ collection: string; deviceId: number }, RecordRow>(
+    "SELECT * FROM records WHERE collection = @collection AND json_extract(data, '$.deviceId') = @deviceId ORDER BY created_at, rowid",
   )
   const reportsSince = db.sqlite.prepare<{ collection: string; since: number }, { data: string }>(
     "SELECT data FROM records WHERE collection = @collection AND json_extract(data, '$.at') >= @since ORDER BY json_extract(data, '$.at') DESC, rowid",
@@ -25,10 +25,7 @@ function createDeviceQueries(db: Db) {
   return {
     /** Every record of the collection that names this device number, oldest first. */
     byDevice<T extends JsonObject>(collection: string, deviceId: number): StoredRecord<T>[] {
-      return idsByDevice
-        .all({ collection, deviceId })
-        .map(({ id }) => db.records.get<T>(collection, id))
-        .filter((r): r is StoredRecord<T> => r !== null)
+      return byDevice.all({ collection, deviceId }).map((row) => toRecord<T>(row))
     },
 
     /** Node reports since a time, newest first. */

@@ -1,5 +1,5 @@
 /** The listings of the six kinds across their collections: one page of them by kind, county and keyword, and their counts. */
-import type { Database } from 'better-sqlite3'
+import type { Database, Statement } from 'better-sqlite3'
 import type { JsonObject } from './records'
 
 /** The collection of each listing module kept in the shared records; sale posts, cold stores, freight demands and land
@@ -64,6 +64,7 @@ interface Params {
   laborPost: string
   county: string
   pattern: string
+  rawPattern: string
   /** Epoch ms: labour posts past their time leave the feed. */
   now: number
 }
@@ -74,101 +75,226 @@ interface RowOut {
   kind: ListingKind
   data: string
   published: number
+  rid: number
 }
 
 /** The condition, over a labour post's feed copy in `records`, of being shown: "online" or "full" and not past its
  * time (`@now`, epoch ms). */
 export const LABOR_ON_SHOW = `json_extract(data, '$.status') IN ('online', 'full') AND coalesce(json_extract(data, '$.expiresAt'), @now + 1) > @now`
 
+/** The published-time expression of the listings kept in the records; spelled as the index in schema.ts spells it. */
+const RECORD_PUBLISHED = "coalesce(json_extract(data, '$.publishedAt'), created_at)"
+
+/** A cold store's published time and county (the first name of its place), spelled as the indexes in schema.ts spell
+ * them; so is the condition of being on show (the indexes hold only those rows). */
+const COLD_PUBLISHED = 'coalesce(auditTime, createTime)'
+const COLD_COUNTY = "CASE WHEN instr(location, ' ') > 0 THEN substr(location, 1, instr(location, ' ') - 1) ELSE location END"
+const COLD_ON_SHOW = "status IN ('approved', 'onrent')"
+
+const like = (expr: string) => `${expr} LIKE @pattern ESCAPE '\\'`
+
+const RECORD_KEYWORD = ['title', 'description', 'variety', 'district', 'town', 'tags']
+  .map((field) => like(`coalesce(json_extract(data, '$.${field}'), '')`))
+  .join(' OR ')
+
 // Only open listings count: a closed or withdrawn one keeps its record but leaves the feed; labour posts while "online"
 // or "full" and not past their time; sale and land posts only while published; freight demands while open. Cold stores
 // count while on show; their county is the first name of their place.
-const MATCHING = `
+// A filter left empty is left out of the statement rather than bound as '' OR ...: only then do the indexes on the
+// county (schema.ts) narrow the rows read.
+// The stored JSON holds every field's text as it is unless JSON escapes it, so a keyword without such characters first
+// picks rows by the raw text, and only those are read field by field.
+const laborFilter = (byCounty: boolean, byKeyword: boolean) => `${LABOR_ON_SHOW}
+    ${byCounty ? "AND json_extract(data, '$.district') = @county" : ''}
+    ${byKeyword ? `AND (@rawPattern = '' OR ${like('data').replace('@pattern', '@rawPattern')}) AND (${RECORD_KEYWORD})` : ''}`
+
+/** Whether JSON.stringify writes the character otherwise than itself: quotes, backslashes, controls, lone surrogates. */
+function jsonEscapes(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (c < 0x20 || c === 0x22 || c === 0x5c || (c >= 0xd800 && c <= 0xdfff)) return true
+  }
+  return false
+}
+
+/** The keyword's pattern for the raw JSON text, '' when JSON would write one of its characters escaped. */
+const rawPatternOf = (keyword: string, pattern: string): string => (jsonEscapes(keyword) ? '' : pattern)
+
+/** The listings kept in tables of their own with a status, a district and a search text column. */
+const tableFilter = (shown: string) => (byCounty: boolean, byKeyword: boolean) => `status = '${shown}'
+    ${byCounty ? 'AND district = @county' : ''}
+    ${byKeyword ? `AND ${like('search')}` : ''}`
+
+const saleFilter = tableFilter('published')
+const dispatchFilter = tableFilter('open')
+const landFilter = tableFilter('published')
+
+const coldFilter = (byCounty: boolean, byKeyword: boolean) => `${COLD_ON_SHOW}
+    ${byCounty ? `AND (${COLD_COUNTY}) = @county` : ''}
+    ${byKeyword ? `AND (${['name', 'locationDetail', 'tempType', 'location'].map(like).join(' OR ')})` : ''}`
+
+function matching(byCounty: boolean, byKeyword: boolean): string {
+  return `
 WITH matching AS (
-  SELECT id, owner, data, rowid AS rid,
-    CASE collection
-      WHEN @laborPost THEN 'labor'
-    END AS kind,
-    coalesce(json_extract(data, '$.publishedAt'), created_at) AS published
-  FROM records
-  WHERE collection IN (@laborPost)
-    AND CASE collection
-      WHEN @laborPost THEN ${LABOR_ON_SHOW}
-      ELSE coalesce(json_extract(data, '$.status'), 'active') = 'active'
-    END
-    AND (@county = '' OR json_extract(data, '$.district') = @county)
-    AND (@pattern = '' OR coalesce(json_extract(data, '$.title'), '') LIKE @pattern ESCAPE '\\'
-      OR coalesce(json_extract(data, '$.description'), '') LIKE @pattern ESCAPE '\\'
-      OR coalesce(json_extract(data, '$.variety'), '') LIKE @pattern ESCAPE '\\'
-      OR coalesce(json_extract(data, '$.district'), '') LIKE @pattern ESCAPE '\\'
-      OR coalesce(json_extract(data, '$.town'), '') LIKE @pattern ESCAPE '\\'
-      OR coalesce(json_extract(data, '$.tags'), '') LIKE @pattern ESCAPE '\\')
+  SELECT 'labor' AS kind FROM records WHERE collection = @laborPost AND ${laborFilter(byCounty, byKeyword)}
   UNION ALL
-  SELECT id, owner, data, rowid AS rid, CASE type WHEN 'buy' THEN 'purchase' ELSE 'sale' END AS kind, published_at AS published
-  FROM sale_posts
-  WHERE status = 'published'
-    AND (@county = '' OR district = @county)
-    AND (@pattern = '' OR search LIKE @pattern ESCAPE '\\')
+  SELECT CASE type WHEN 'buy' THEN 'purchase' ELSE 'sale' END AS kind FROM sale_posts WHERE ${saleFilter(byCounty, byKeyword)}
   UNION ALL
-  SELECT id, owner, data, rowid AS rid, 'dispatch' AS kind, publishedAt AS published
-  FROM dispatch_demands
-  WHERE status = 'open'
-    AND (@county = '' OR district = @county)
-    AND (@pattern = '' OR search LIKE @pattern ESCAPE '\\')
+  SELECT 'dispatch' AS kind FROM dispatch_demands WHERE ${dispatchFilter(byCounty, byKeyword)}
   UNION ALL
-  SELECT id, owner, data, rowid AS rid, 'land' AS kind, createTime AS published
-  FROM land_posts
-  WHERE status = 'published'
-    AND (@county = '' OR district = @county)
-    AND (@pattern = '' OR search LIKE @pattern ESCAPE '\\')
+  SELECT 'land' AS kind FROM land_posts WHERE ${landFilter(byCounty, byKeyword)}
   UNION ALL
-  SELECT id, owner, data, rowid AS rid, 'cold' AS kind, coalesce(auditTime, createTime) AS published
-  FROM cold_storage
-  WHERE status IN ('approved', 'onrent')
-    AND (@county = '' OR CASE WHEN instr(location, ' ') > 0 THEN substr(location, 1, instr(location, ' ') - 1) ELSE location END = @county)
-    AND (@pattern = '' OR name LIKE @pattern ESCAPE '\\'
-      OR locationDetail LIKE @pattern ESCAPE '\\'
-      OR tempType LIKE @pattern ESCAPE '\\'
-      OR location LIKE @pattern ESCAPE '\\')
+  SELECT 'cold' AS kind FROM cold_storage WHERE ${coldFilter(byCounty, byKeyword)}
 )`
+}
 
-const cache = new WeakMap<Database, ReturnType<typeof prepare>>()
+type Statements = ReturnType<typeof prepare>
 
-function prepare(sqlite: Database) {
+interface Filters {
+  county: string
+  pattern: string
+  want: number
+}
+
+interface LaborFilters extends Filters {
+  laborPost: string
+  rawPattern: string
+  now: number
+}
+
+/** The newest `want` of one source, read in the order of its index: a page costs its offset and size, not the collection's. */
+function prepare(sqlite: Database, byCounty: boolean, byKeyword: boolean) {
   return {
-    page: sqlite.prepare<[Params & { kind: string; limit: number; offset: number }], RowOut>(
-      `${MATCHING}
-      SELECT id, owner, kind, data, published FROM matching
-      WHERE @kind = 'all' OR kind = @kind
-      ORDER BY published DESC, rid DESC
-      LIMIT @limit OFFSET @offset`,
+    // Named: the records hold few labour posts among millions of rows, and the planner would sort another index's
+    // rows of the collection rather than walk the hall's.
+    labor: sqlite.prepare<[LaborFilters], RowOut>(
+      `SELECT id, owner, 'labor' AS kind, data, rowid AS rid, ${RECORD_PUBLISHED} AS published
+       FROM records INDEXED BY ${byCounty ? 'records_listing_county' : 'records_published'} WHERE collection = @laborPost AND ${laborFilter(byCounty, byKeyword)}
+       ORDER BY ${RECORD_PUBLISHED} DESC, rowid DESC LIMIT @want`,
     ),
-    counts: sqlite.prepare<[Params], { kind: ListingKind; n: number }>(`${MATCHING} SELECT kind, COUNT(*) AS n FROM matching GROUP BY kind`),
+    sales: sqlite.prepare<[Filters], RowOut>(
+      `SELECT id, owner, CASE type WHEN 'buy' THEN 'purchase' ELSE 'sale' END AS kind, data, rowid AS rid, published_at AS published
+       FROM sale_posts WHERE ${saleFilter(byCounty, byKeyword)}
+       ORDER BY published_at DESC, rowid DESC LIMIT @want`,
+    ),
+    salesOfType: sqlite.prepare<[Filters & { type: string }], RowOut>(
+      `SELECT id, owner, CASE type WHEN 'buy' THEN 'purchase' ELSE 'sale' END AS kind, data, rowid AS rid, published_at AS published
+       FROM sale_posts WHERE type = @type AND ${saleFilter(byCounty, byKeyword)}
+       ORDER BY published_at DESC, rowid DESC LIMIT @want`,
+    ),
+    dispatch: sqlite.prepare<[Filters], RowOut>(
+      `SELECT id, owner, 'dispatch' AS kind, data, rowid AS rid, publishedAt AS published
+       FROM dispatch_demands WHERE ${dispatchFilter(byCounty, byKeyword)}
+       ORDER BY publishedAt DESC, rowid DESC LIMIT @want`,
+    ),
+    land: sqlite.prepare<[Filters], RowOut>(
+      `SELECT id, owner, 'land' AS kind, data, rowid AS rid, createTime AS published
+       FROM land_posts WHERE ${landFilter(byCounty, byKeyword)}
+       ORDER BY createTime DESC, rowid DESC LIMIT @want`,
+    ),
+    // Named: on a small table the planner would sort the status index's rows rather than walk the hall's index.
+    cold: sqlite.prepare<[Filters], RowOut>(
+      `SELECT id, owner, 'cold' AS kind, data, rowid AS rid, ${COLD_PUBLISHED} AS published
+       FROM cold_storage INDEXED BY ${byCounty ? 'cold_storage_hall_county' : 'cold_storage_hall'} WHERE ${coldFilter(byCounty, byKeyword)}
+       ORDER BY ${COLD_PUBLISHED} DESC, rowid DESC LIMIT @want`,
+    ),
+    counts: sqlite.prepare<[Params], { kind: ListingKind; n: number }>(`${matching(byCounty, byKeyword)} SELECT kind, COUNT(*) AS n FROM matching GROUP BY kind`),
   }
 }
 
-function statementsOf(sqlite: Database) {
-  let s = cache.get(sqlite)
+/** Bumped by the triggers in schema.ts on every write of a listing of any kind. */
+export const LISTINGS_VERSION_KEY = 'listings_version'
+
+interface Prepared {
+  statements: Map<string, Statements>
+  version: Statement<[], { value: string }>
+  /** The first time after which a labour post on show leaves it by its time alone. */
+  nextLapse: Statement<[{ laborPost: string; now: number }], { at: number | null }>
+  /** Counts by county and keyword, as of one listings version and until the next lapse. */
+  counts: Map<string, Record<ListingKind, number>>
+  countsVersion: string | null
+  countsUntil: number
+}
+
+const cache = new WeakMap<Database, Prepared>()
+const COUNTS_KEPT = 500
+
+function preparedOf(sqlite: Database): Prepared {
+  let made = cache.get(sqlite)
+  if (!made) {
+    made = {
+      statements: new Map(),
+      version: sqlite.prepare<[], { value: string }>(`SELECT value FROM meta WHERE key = '${LISTINGS_VERSION_KEY}'`),
+      // Spelled as the records_expires index in schema.ts spells it.
+      nextLapse: sqlite.prepare<[{ laborPost: string; now: number }], { at: number | null }>(
+        `SELECT min(json_extract(data, '$.expiresAt')) AS at FROM records
+         WHERE collection = @laborPost AND json_extract(data, '$.expiresAt') > @now AND json_extract(data, '$.status') IN ('online', 'full')`,
+      ),
+      counts: new Map(),
+      countsVersion: null,
+      countsUntil: 0,
+    }
+    cache.set(sqlite, made)
+  }
+  return made
+}
+
+function statementsOf(made: Prepared, sqlite: Database, byCounty: boolean, byKeyword: boolean): Statements {
+  const key = `${byCounty}/${byKeyword}`
+  let s = made.statements.get(key)
   if (!s) {
-    s = prepare(sqlite)
-    cache.set(sqlite, s)
+    s = prepare(sqlite, byCounty, byKeyword)
+    made.statements.set(key, s)
   }
   return s
 }
 
-/** One page of open listings, newest first, with the counts of every kind under the same county and keyword. */
-export function listingPage(sqlite: Database, q: ListingQuery): ListingPage {
-  const s = statementsOf(sqlite)
-  const params: Params = { ...LISTING_COLLECTIONS, county: q.county, pattern: q.keyword ? `%${escapeLike(q.keyword)}%` : '', now: Date.now() }
-  const rows = s.page.all({ ...params, kind: q.kind, limit: q.limit, offset: q.offset }).map((r) => ({
-    id: r.id,
-    owner: r.owner,
-    kind: r.kind,
-    data: JSON.parse(r.data) as JsonObject,
-    publishedAt: r.published,
-  }))
+const newestFirst = (a: RowOut, b: RowOut) => b.published - a.published || b.rid - a.rid
+
+/**
+ * The counts of every kind under a county and keyword. Counting reads every match, so the counts are kept until a
+ * listing is written (any process: the version lives in the data file) or a labour post on show runs out of time, and
+ * the hall's pages cost only their rows.
+ */
+function countsOf(made: Prepared, s: Statements, params: Params): Record<ListingKind, number> {
+  const version = made.version.get()?.value ?? '0'
+  if (made.countsVersion !== version || params.now >= made.countsUntil) {
+    made.counts.clear()
+    made.countsVersion = version
+    made.countsUntil = made.nextLapse.get({ laborPost: params.laborPost, now: params.now })?.at ?? Infinity
+  }
+  const key = params.county + '\n' + params.pattern
+  const kept = made.counts.get(key)
+  if (kept) return kept
   const counts = Object.fromEntries(LISTING_KINDS.map((k) => [k, 0])) as Record<ListingKind, number>
   for (const { kind, n } of s.counts.all(params)) counts[kind] = n
+  if (made.counts.size >= COUNTS_KEPT) made.counts.clear()
+  made.counts.set(key, counts)
+  return counts
+}
+
+/** One page of open listings, newest first, with the counts of every kind under the same county and keyword. */
+export function listingPage(sqlite: Database, q: ListingQuery): ListingPage {
+  const made = preparedOf(sqlite)
+  const s = statementsOf(made, sqlite, q.county !== '', q.keyword !== '')
+  const pattern = q.keyword ? `%${escapeLike(q.keyword)}%` : ''
+  const now = Date.now()
+  const params: Params = { ...LISTING_COLLECTIONS, county: q.county, pattern, rawPattern: rawPatternOf(q.keyword, pattern), now }
+  const filters: Filters = { county: q.county, pattern, want: q.offset + q.limit }
+  // The counts come first: a source none of whose listings match is not read at all.
+  const counts = countsOf(made, s, params)
+  const wanted = (kind: ListingKind) => (q.kind === 'all' || q.kind === kind) && counts[kind] > 0
+  const found: RowOut[] = []
+  if (q.kind === 'all' && counts.sale + counts.purchase > 0) found.push(...s.sales.all(filters))
+  else if ((q.kind === 'sale' || q.kind === 'purchase') && counts[q.kind] > 0) found.push(...s.salesOfType.all({ ...filters, type: q.kind === 'sale' ? 'sell' : 'buy' }))
+  if (wanted('cold')) found.push(...s.cold.all(filters))
+  if (wanted('dispatch')) found.push(...s.dispatch.all(filters))
+  if (wanted('land')) found.push(...s.land.all(filters))
+  if (wanted('labor')) found.push(...s.labor.all({ ...filters, laborPost: params.laborPost, rawPattern: params.rawPattern, now }))
+  const rows = found
+    .sort(newestFirst)
+    .slice(q.offset, q.offset + q.limit)
+    .map((r) => ({ id: r.id, owner: r.owner, kind: r.kind, data: JSON.parse(r.data) as JsonObject, publishedAt: r.published }))
   const total = q.kind === 'all' ? LISTING_KINDS.reduce((sum, k) => sum + counts[k], 0) : counts[q.kind]
   return { rows, total, counts }
 }

@@ -1,7 +1,7 @@
 /** Plot, grant and sensor records found by a field of their data, which the generic record store cannot do. */
 import type { Database } from 'better-sqlite3'
 import type { Db } from './database'
-import type { JsonObject, StoredRecord } from './records'
+import { toRecord, type JsonObject, type RecordRow, type StoredRecord } from './records'
 
 /** One sensor reading as stored; `at` is epoch ms, `values` the raw field values of its metric. */
 export interface ReadingData extends JsonObject {
@@ -23,10 +23,20 @@ export interface ReadingQuery {
   nodeId: number | null
 }
 
+/** The fields records are found by; each has an index on its expression in schema.ts. */
+export type LookupField = 'plotId' | 'grantorId' | 'tokenHash' | 'inviteeId'
+const LOOKUP_FIELDS: readonly LookupField[] = ['plotId', 'grantorId', 'tokenHash', 'inviteeId']
+
 function createPlotQueries(db: Db) {
   const sqlite: Database = db.sqlite
-  const idsByField = sqlite.prepare<{ collection: string; path: string; value: string }, { id: string }>(
-    'SELECT id FROM records WHERE collection = @collection AND json_extract(data, @path) = @value ORDER BY created_at, rowid',
+  // The path is written into the statement, never bound: only a literal json_extract matches its index.
+  const byFieldRows = new Map(
+    LOOKUP_FIELDS.map((field) => [
+      field,
+      sqlite.prepare<{ collection: string; value: string }, RecordRow>(
+        `SELECT * FROM records WHERE collection = @collection AND json_extract(data, '$.${field}') = @value ORDER BY created_at, rowid`,
+      ),
+    ]),
   )
   const readingRows = sqlite.prepare<ReadingQuery & { collection: string }, { data: string }>(
     `SELECT data FROM records
@@ -40,13 +50,12 @@ function createPlotQueries(db: Db) {
     'INSERT INTO records (id, collection, owner, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
 
-  const load = <T extends JsonObject>(collection: string, ids: Array<{ id: string }>): StoredRecord<T>[] =>
-    ids.map(({ id }) => db.records.get<T>(collection, id)).filter((r): r is StoredRecord<T> => r !== null)
-
   return {
     /** Records whose data holds `value` under the top-level `field`, oldest first. */
-    byField<T extends JsonObject>(collection: string, field: string, value: string): StoredRecord<T>[] {
-      return load<T>(collection, idsByField.all({ collection, path: '$.' + field, value }))
+    byField<T extends JsonObject>(collection: string, field: LookupField, value: string): StoredRecord<T>[] {
+      const statement = byFieldRows.get(field)
+      if (!statement) throw new Error('no index for records by ' + String(field))
+      return statement.all({ collection, value }).map((row) => toRecord<T>(row))
     },
 
     /** The readings of one metric of a plot since a time, oldest first. */

@@ -46,6 +46,19 @@ CREATE TABLE IF NOT EXISTS records (
 );
 CREATE INDEX IF NOT EXISTS records_collection ON records(collection, created_at);
 CREATE INDEX IF NOT EXISTS records_owner ON records(collection, owner, created_at);
+-- The record fields modules find records by (plotQueries, deviceQueries): each read is an index range, whatever
+-- the size of the collection. The expressions must stay spelled exactly as the queries spell them.
+CREATE INDEX IF NOT EXISTS records_plot_metric_at ON records(collection, json_extract(data, '$.plotId'), json_extract(data, '$.metric'), json_extract(data, '$.at'));
+CREATE INDEX IF NOT EXISTS records_grantor ON records(collection, json_extract(data, '$.grantorId'));
+CREATE INDEX IF NOT EXISTS records_token_hash ON records(collection, json_extract(data, '$.tokenHash'));
+CREATE INDEX IF NOT EXISTS records_invitee ON records(collection, json_extract(data, '$.inviteeId'));
+CREATE INDEX IF NOT EXISTS records_device ON records(collection, json_extract(data, '$.deviceId'));
+CREATE INDEX IF NOT EXISTS records_at ON records(collection, json_extract(data, '$.at'));
+-- The feed's listings kept in the records: newest first, and newest first in one county.
+CREATE INDEX IF NOT EXISTS records_published ON records(collection, coalesce(json_extract(data, '$.publishedAt'), created_at));
+CREATE INDEX IF NOT EXISTS records_listing_county ON records(collection, json_extract(data, '$.district'), coalesce(json_extract(data, '$.publishedAt'), created_at));
+-- When the next listing's time runs out (the labour posts' expiresAt): the hall's counts hold until then.
+CREATE INDEX IF NOT EXISTS records_expires ON records(collection, json_extract(data, '$.expiresAt'));
 CREATE INDEX IF NOT EXISTS records_role_apply_status ON records(json_extract(data, '$.status'), created_at) WHERE collection = 'roleApply';
 CREATE INDEX IF NOT EXISTS users_audit ON users(audit_status, created_at);
 
@@ -102,6 +115,10 @@ CREATE INDEX IF NOT EXISTS cold_storage_owner ON cold_storage(owner, createTime)
 CREATE INDEX IF NOT EXISTS cold_storage_status ON cold_storage(status, createTime);
 CREATE INDEX IF NOT EXISTS cold_storage_status_price ON cold_storage(status, priceFen);
 CREATE INDEX IF NOT EXISTS cold_storage_status_capacity ON cold_storage(status, totalCapacity);
+-- The feed's cold stores on show: newest first, and newest first in one county (the first name of the place); spelled
+-- as listings.ts spells them.
+CREATE INDEX IF NOT EXISTS cold_storage_hall ON cold_storage(coalesce(auditTime, createTime)) WHERE status IN ('approved', 'onrent');
+CREATE INDEX IF NOT EXISTS cold_storage_hall_county ON cold_storage((CASE WHEN instr(location, ' ') > 0 THEN substr(location, 1, instr(location, ' ') - 1) ELSE location END), coalesce(auditTime, createTime)) WHERE status IN ('approved', 'onrent');
 
 CREATE TABLE IF NOT EXISTS land_posts (
   id TEXT PRIMARY KEY,
@@ -214,6 +231,9 @@ CREATE INDEX IF NOT EXISTS sale_posts_price ON sale_posts(status, type, price);
 CREATE INDEX IF NOT EXISTS sale_posts_maturity ON sale_posts(status, type, maturity);
 CREATE INDEX IF NOT EXISTS sale_posts_owner ON sale_posts(owner, type, created_at);
 CREATE INDEX IF NOT EXISTS sale_posts_console ON sale_posts(status, created_at);
+-- The feed's county filter over both kinds of sale post.
+CREATE INDEX IF NOT EXISTS sale_posts_county ON sale_posts(status, district, published_at);
+CREATE INDEX IF NOT EXISTS sale_posts_published ON sale_posts(status, published_at);
 
 CREATE TABLE IF NOT EXISTS sale_post_plots (
   post_id TEXT NOT NULL REFERENCES sale_posts(id) ON DELETE CASCADE,
@@ -864,6 +884,8 @@ CREATE TABLE IF NOT EXISTS dispatch_demands (
   data TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS dispatch_demands_hall ON dispatch_demands(status, publishedAt);
+-- The feed's county filter over open demands.
+CREATE INDEX IF NOT EXISTS dispatch_demands_county ON dispatch_demands(status, district, publishedAt);
 CREATE INDEX IF NOT EXISTS dispatch_demands_kind ON dispatch_demands(type, goodsType, publishedAt);
 CREATE INDEX IF NOT EXISTS dispatch_demands_owner ON dispatch_demands(owner, publishedAt);
 
@@ -1033,4 +1055,44 @@ CREATE TABLE IF NOT EXISTS mall_views (
   PRIMARY KEY (productId, account, day)
 );
 CREATE INDEX IF NOT EXISTS mall_views_account ON mall_views(account);
+-- The version of the feed's listings (listings.ts keeps its counts until it changes): bumped by every write of a
+-- listing's fields the hall filters, orders or searches by — sale posts, cold stores, freight demands, land posts and
+-- the labour posts' feed copies in the records (the collections of LISTING_COLLECTIONS). A view count's change leaves
+-- it alone.
+INSERT OR IGNORE INTO meta (key, value) VALUES ('listings_version', '0');
+CREATE TRIGGER IF NOT EXISTS listings_version_sale_insert AFTER INSERT ON sale_posts
+BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
+CREATE TRIGGER IF NOT EXISTS listings_version_sale_update AFTER UPDATE OF status, type, district, search, published_at ON sale_posts
+BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
+CREATE TRIGGER IF NOT EXISTS listings_version_sale_delete AFTER DELETE ON sale_posts
+BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
+CREATE TRIGGER IF NOT EXISTS listings_version_cold_insert AFTER INSERT ON cold_storage
+BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
+CREATE TRIGGER IF NOT EXISTS listings_version_cold_update AFTER UPDATE ON cold_storage
+WHEN NEW.status IS NOT OLD.status OR NEW.location IS NOT OLD.location OR NEW.name IS NOT OLD.name OR NEW.locationDetail IS NOT OLD.locationDetail OR NEW.tempType IS NOT OLD.tempType OR NEW.auditTime IS NOT OLD.auditTime OR NEW.createTime IS NOT OLD.createTime
+BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
+CREATE TRIGGER IF NOT EXISTS listings_version_cold_delete AFTER DELETE ON cold_storage
+BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
+CREATE TRIGGER IF NOT EXISTS listings_version_dispatch_insert AFTER INSERT ON dispatch_demands
+BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
+CREATE TRIGGER IF NOT EXISTS listings_version_dispatch_update AFTER UPDATE OF status, district, search, publishedAt ON dispatch_demands
+BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
+CREATE TRIGGER IF NOT EXISTS listings_version_dispatch_delete AFTER DELETE ON dispatch_demands
+BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
+CREATE TRIGGER IF NOT EXISTS listings_version_land_insert AFTER INSERT ON land_posts
+BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
+CREATE TRIGGER IF NOT EXISTS listings_version_land_update AFTER UPDATE OF status, district, search, createTime ON land_posts
+BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
+CREATE TRIGGER IF NOT EXISTS listings_version_land_delete AFTER DELETE ON land_posts
+BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
+CREATE TRIGGER IF NOT EXISTS listings_version_labor_insert AFTER INSERT ON records
+WHEN NEW.collection = 'labor_post'
+BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
+CREATE TRIGGER IF NOT EXISTS listings_version_labor_update AFTER UPDATE ON records
+WHEN (OLD.collection = 'labor_post' OR NEW.collection = 'labor_post') AND (NEW.collection IS NOT OLD.collection
+  OR json_extract(NEW.data, '$.status') IS NOT json_extract(OLD.data, '$.status') OR json_extract(NEW.data, '$.district') IS NOT json_extract(OLD.data, '$.district') OR json_extract(NEW.data, '$.publishedAt') IS NOT json_extract(OLD.data, '$.publishedAt') OR json_extract(NEW.data, '$.expiresAt') IS NOT json_extract(OLD.data, '$.expiresAt') OR json_extract(NEW.data, '$.title') IS NOT json_extract(OLD.data, '$.title') OR json_extract(NEW.data, '$.description') IS NOT json_extract(OLD.data, '$.description') OR json_extract(NEW.data, '$.variety') IS NOT json_extract(OLD.data, '$.variety') OR json_extract(NEW.data, '$.town') IS NOT json_extract(OLD.data, '$.town') OR json_extract(NEW.data, '$.tags') IS NOT json_extract(OLD.data, '$.tags'))
+BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
+CREATE TRIGGER IF NOT EXISTS listings_version_labor_delete AFTER DELETE ON records
+WHEN OLD.collection = 'labor_post'
+BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
 `

@@ -22,10 +22,10 @@ const DAY = 24 * HOUR
 
 const XICHANG = { province: '四川省', city: '凉山彝族自治州', district: '西昌市' }
 
-type DemoPlot = Omit<PlotData, 'farmerId' | 'stageSource' | 'plantDate' | 'addressText' | 'locationText' | 'growthStage'> & { plantDate?: string }
+export type DemoPlot = Omit<PlotData, 'farmerId' | 'stageSource' | 'plantDate' | 'addressText' | 'locationText' | 'growthStage'> & { plantDate?: string }
 
 /** The stage is the calendar's for the seed's day, so the list and the plot's detail agree whatever the season. */
-function plotData(farmerId: string, p: DemoPlot, now: number): PlotData {
+export function plotData(farmerId: string, p: DemoPlot, now: number): PlotData {
   const addressText = [p.province, p.city, p.district, p.town, p.village].filter(Boolean).join('')
   const data = { stageSource: 'calendar' as const, plantDate: '', ...p, growthStage: '' }
   return { ...data, growthStage: derivedStageOf(data, chinaDate(now)), addressText, locationText: addressText, farmerId }
@@ -104,7 +104,7 @@ const DEVICES: DemoDevice[] = [
 ]
 
 /** Hourly over the last week, every three hours before it, back 30 days. */
-function readingTimes(end: number): number[] {
+export function readingTimes(end: number): number[] {
   const last = end - (end % HOUR)
   const times: number[] = []
   for (let t = last - 30 * DAY; t <= last; t += t < last - 7 * DAY ? 3 * HOUR : HOUR) times.push(t)
@@ -115,7 +115,7 @@ function readingTimes(end: number): number[] {
  * Raw values of one reading: a daily swing around a level of the node, with a little noise. The air follows the
  * county's made-up weather of that hour, so a plot's devices tell the same story as its weather.
  */
-function valuesAt(metric: string, seed: number, at: number, county: string): Record<string, number> {
+export function valuesAt(metric: string, seed: number, at: number, county: string): Record<string, number> {
   const next = draws(seed ^ Math.floor(at / HOUR))
   const hour = Number(chinaDateTime(at).slice(11, 13))
   const swing = Math.sin(((hour - 9) / 24) * 2 * Math.PI)

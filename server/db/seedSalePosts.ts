@@ -51,7 +51,7 @@ const OTHER_SALE_SEEDS: Array<SaleSeed & { daysAgo: number }> = [
   { daysAgo: 1, owner: 'buyer', status: 'draft', post: buy({ type: 'buy', title: '求购美人指（草稿）', variety: '美人指', price: 7, buyQuantity: 3000, district: '宁南县', images: [pic('grape-crates')], contactInfo: '13800000002' }) },
 ]
 
-function fullPost(seed: SaleSeed['post'], at: number): SalePostData {
+export function fullPost(seed: SaleSeed['post'], at: number): SalePostData {
   return {
     saleCategory: '鲜食葡萄',
     estimatedYield: '',

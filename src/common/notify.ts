@@ -13,7 +13,7 @@ import {
   type NotifyPermission,
 } from '@/platform/notifications'
 import { clearPushMessages, createPushMessage, getPushClientInfo, onPushMessage, type PushMessage } from '@/platform/push'
-import { getStorage, getStorageText, removeStorage, setStorage } from '@/platform/storage'
+import { getStorage, getStorageText, setStorage } from '@/platform/storage'
 import { useAppStore } from '@/store/app'
 import { callFn, getSessionToken } from '@/utils/cloud'
 import { errorText, isRecord, toCount, writeQuietly } from '@/utils/quiet'
@@ -456,20 +456,8 @@ export async function askNotifyPermissionOnce(): Promise<{ ok: boolean; permissi
   return { ok: status.ok, permission: status.permission || 'unknown', reason: status.reason || '' }
 }
 
-/** Sends pushUnbind (only when a client id is held) while the session's headers are still stored, then forgets the binding whatever the outcome. */
-export function unbindPushClient(): Promise<void> {
-  const clientId = getStorageText('pushClientId')
-  const sent: Promise<unknown> = clientId ? callFn('user', { action: 'pushUnbind', clientId }) : Promise.resolve()
-  return sent
-    .then(
-      () => undefined,
-      () => undefined,
-    )
-    .finally(() => {
-      writeQuietly(() => removeStorage('pushClientId'))
-      writeQuietly(() => removeStorage('pushBoundAt'))
-    })
-}
+// Kept in its own small module so signing out needs none of the rest of this one.
+export { unbindPushClient } from './pushUnbind'
 
 // ---- taps ----
 

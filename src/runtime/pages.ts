@@ -2,19 +2,19 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import PlaceholderPage from './PlaceholderPage.vue'
 
-const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+// The page table is preloaded beside the entry (vite.config.ts), so reading it costs no round trip at launch.
+let table: Promise<typeof import('./pageTable')['pageLoaders']> | undefined
+const loadersOf = () => (table ??= import('./pageTable').then((m) => m.pageLoaders))
 
 const cache = new Map<string, Component>()
-
-export function hasPageComponent(route: string): boolean {
-  return `../${route}.vue` in modules
-}
 
 export function pageComponent(route: string): Component {
   const cached = cache.get(route)
   if (cached) return cached
-  const loader = modules[`../${route}.vue`]
-  const component = loader ? defineAsyncComponent(loader) : PlaceholderPage
+  const component = defineAsyncComponent(async (): Promise<Component> => {
+    const loader = (await loadersOf())[`../${route}.vue`]
+    return loader ? (await loader()).default : PlaceholderPage
+  })
   cache.set(route, component)
   return component
 }

@@ -3,7 +3,7 @@ import { defineStore } from 'pinia'
 import { callFn, deviceOpenid, getJson, getSessionToken, postJson, type PlainAnswer } from '@/utils/cloud'
 import { getStorage, getStorageText, removeStorage, setStorage } from '@/platform/storage'
 import { reLaunch } from '@/platform/navigation'
-import { unbindPushClient } from '@/common/notify'
+import { unbindPushClient } from '@/common/pushUnbind'
 import type { IdentityCache, PermissionMap, SessionData, UserProfile } from '@/types/session'
 import { isRecord } from '@/utils/quiet'
 

@@ -210,4 +210,3 @@ export function failureText(e: unknown, fallback: string): string {
   if (e instanceof Error && e.message) return e.message
   return fallback
 }
-export * from './cloudUpload'

@@ -1,6 +1,6 @@
 /** A bare page for the upload browser test: one button that chooses a picture and uploads it, as a form page would. */
 import { chooseImage } from '@/platform/images'
-import { uploadImage } from '@/utils/cloud'
+import { uploadImage } from '@/utils/cloudUpload'
 
 const out = document.querySelector<HTMLElement>('#out')!
 const folder = new URLSearchParams(location.search).get('folder') ?? 'images/app'

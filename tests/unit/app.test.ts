@@ -43,6 +43,12 @@ let navigation: typeof import('@/platform/navigation')
 let nav: FakeNavigation
 
 const MIN = 60_000
+
+/** The notice, push and update services come in their own chunk: lets it load and the steps waiting on it run. */
+async function loaded(): Promise<void> {
+  await vi.dynamicImportSettled()
+  await vi.advanceTimersByTimeAsync(0)
+}
 /** What ran, by name, in order. */
 const ran = () =>
   Object.entries(services)
@@ -68,7 +74,7 @@ afterEach(() => {
 describe('onLaunch', () => {
   it('runs its steps in order and the delayed ones at 300 ms, 1.5 s, 2.5 s and 6 s', async () => {
     app.onLaunch()
-    await vi.advanceTimersByTimeAsync(0)
+    await loaded()
     expect(ran()).toEqual(['apply', 'init', 'restoreSession', 'installPushClickHandler', 'bindPushClient', 'refreshAppBadge'])
 
     await vi.advanceTimersByTimeAsync(300)
@@ -86,7 +92,7 @@ describe('onLaunch', () => {
   it('binds the push client after a failed restore too, but refreshes the badge only after a confirmed one', async () => {
     services.restoreSession.mockImplementation(async () => false)
     app.onLaunch()
-    await vi.advanceTimersByTimeAsync(0)
+    await loaded()
     expect(services.bindPushClient).toHaveBeenCalledTimes(1)
     expect(services.refreshAppBadge).not.toHaveBeenCalled()
   })
@@ -97,7 +103,7 @@ describe('onLaunch', () => {
     })
     services.restoreSession.mockImplementation(() => Promise.reject(new Error('storage broken')))
     app.onLaunch()
-    await vi.advanceTimersByTimeAsync(0)
+    await loaded()
     expect(services.installPushClickHandler).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(6000)
     expect(services.refreshUpgradeState).toHaveBeenCalledTimes(1)
@@ -124,6 +130,7 @@ describe('onLaunch', () => {
 describe('onShow and onHide', () => {
   it('runs the show steps at once and schedules the poll at 4 s, the update check at 6 s and the upgrade state at 8 s', async () => {
     app.onShow()
+    await loaded()
     expect(ran()).toEqual(['apply', 'bindPushClient', 'refreshAppBadge', 'startNoticePolling', 'startUpgradePolling'])
     await vi.advanceTimersByTimeAsync(3999)
     expect(services.pollNotices).not.toHaveBeenCalled()
@@ -149,8 +156,9 @@ describe('onShow and onHide', () => {
     expect(services.pollNotices).toHaveBeenCalledTimes(2)
   })
 
-  it('stops the upgrade-state interval before the notice poll on hide', () => {
+  it('stops the upgrade-state interval before the notice poll on hide, at once once the services are loaded', async () => {
     app.onShow()
+    await loaded()
     services.stopNoticePolling.mockClear()
     services.stopUpgradePolling.mockClear()
     app.onHide()

@@ -1,6 +1,6 @@
 /** The profile editor's form, its save fields, the phone mask and the avatar progress that never falls. */
 import type { UserProfile } from '@/types/session'
-import type { UploadProgress } from '@/utils/cloud'
+import type { UploadProgress } from '@/utils/cloudUpload'
 
 export const FORM_KEYS = [
   'realName',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { advanceAvatar, avatarBadgeText, avatarTipText, emptyProfileForm, maskProfilePhone, saveFields, type AvatarUpload } from '@/pages/my/profileForm'
-import type { UploadProgress } from '@/utils/cloud'
+import type { UploadProgress } from '@/utils/cloudUpload'
 
 const start: AvatarUpload = { active: true, percent: 0, phase: 'compress', error: '' }
 const run = (reports: Array<Partial<UploadProgress>>) => reports.reduce(advanceAvatar, start)

@@ -16,7 +16,7 @@ import {
   uploadImage,
   uploadMultipart,
   type UploadProgress,
-} from '@/utils/cloud'
+} from '@/utils/cloudUpload'
 
 const BASE = 'https://app.test'
 const KB = 1024

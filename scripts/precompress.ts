@@ -1,0 +1,69 @@
+/** A build step: writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build, for the server to send as they are. */
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { Plugin } from 'vite'
+
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|map)$/
+
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name)
+    return statSync(path).isDirectory() ? filesUnder(path) : [path]
+  })
+}
+
+export function compressDir(dir: string): number {
+  let written = 0
+  for (const file of filesUnder(dir)) {
+    if (!COMPRESSIBLE.test(file)) continue
+    const body = readFileSync(file)
+    writeFileSync(file + '.br', brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }))
+    writeFileSync(file + '.gz', gzipSync(body, { level: 9 }))
+    written++
+  }
+  return written
+}
+
+export function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'vizodu-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      compressDir(outDir)
+    },
+  }
+}
+
+/**
+ * Preloads the chunks the launch needs beside the entry, and the chunks they import: the page table and the launch
+ * page. Without it the browser learns of them only once the entry has run, one round trip later. `modules` are the
+ * files' paths from the project root.
+ */
+export function preloadAtLaunch(modules: string[]): Plugin {
+  return {
+    name: 'vizodu-preload-at-launch',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const entry = chunks.find((c) => c.isEntry)
+        const eager = new Set(entry ? [entry.fileName, ...entry.imports] : [])
+        const wanted = chunks.filter((c) => modules.some((m) => c.facadeModuleId?.endsWith(m)))
+        const files = [...new Set(wanted.flatMap((c) => [c.fileName, ...c.imports]))].filter((f) => !eager.has(f))
+        return {
+          html,
+          tags: files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + file }, injectTo: 'head' as const })),
+        }
+      },
+    },
+  }
+}

@@ -1,0 +1,168 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createColdStorageStore, type StoredColdStorage } from '../../server/db/coldStorage'
+import { openDatabase, type Db } from '../../server/db/database'
+import { dispatchStore } from '../../server/db/dispatch'
+import { landStore } from '../../server/db/landPosts'
+import { LISTING_COLLECTIONS, listingPage, type ListingPage, type ListingQuery } from '../../server/db/listings'
+import { fullPost } from '../../server/db/seedSalePosts'
+import type { UserAccount } from '../../server/db/users'
+import { createDemand } from '../../server/modules/dispatch'
+import { publishLandPost } from '../../server/modules/land'
+import { createSalePost } from '../../server/modules/sale'
+
+let dir: string
+let db: Db
+let owner: UserAccount
+/** The fixture's listings by id, named as the assertions name them. */
+let names: Map<string, string>
+
+/** A land post as its editor stores it; its county comes from the place. */
+function publishLand(name: string, place: string, at: number): string {
+  const { id } = publishLandPost(db, owner, { dealType: 'rent', area: 10, locationText: place, descText: `${name} 园地出租` }, { now: at })
+  names.set(id, name)
+  return id
+}
+
+function publishDemand(name: string, district: string, at: number): string {
+  const id = createDemand(db, owner, { startText: district, endText: '成都', feeType: '面议', contactInfo: '13900000000' }, at, { title: `${name} 找车`, district })
+  names.set(id, name)
+  return id
+}
+
+const hall = (q: Partial<ListingQuery> = {}) => listingPage(db.sqlite, { kind: 'all', county: '', keyword: '', limit: 3, offset: 0, ...q })
+
+const store = (name: string, location: string, status: string, createTime: number): StoredColdStorage => ({
+  name,
+  location,
+  locationDetail: '',
+  lng: null,
+  lat: null,
+  tempType: '冷藏(0~8℃)',
+  tempRange: '',
+  totalCapacity: 100,
+  area: 50,
+  qualImages: [],
+  offer: null,
+  status,
+  used: 0,
+  ownerName: '',
+  ownerPhone: '',
+  viewCount: 0,
+  createTime,
+  auditTime: null,
+  rejectReason: '',
+})
+
+/** A labour post's feed copy, as the labour module keeps it in the records. */
+function publishLabour(title: string, status: string, publishedAt: number, expiresAt: number): string {
+  const { id } = db.records.insert(LISTING_COLLECTIONS.laborPost, { title, description: '', district: '西昌市', town: '', images: [], tags: [], status, views: 0, publishedAt, expiresAt })
+  names.set(id, title)
+  return id
+}
+
+function publishSale(title: string, district: string, at: number, on: Db = db): void {
+  const post = createSalePost(on, null, fullPost({ type: 'sell', title, variety: '夏黑', district }, at), at)
+  on.salePosts.setStatus(post.id, 'published', at)
+  names.set(post.id, title)
+}
+
+const titles = (page: ListingPage) => page.rows.map((r) => names.get(r.id))
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vizodu-listings-'))
+  db = openDatabase(path.join(dir, 'vizodu.sqlite'))
+  owner = db.users.create({ phone: '13900000000', password: 'pass1234', role: 'farmer', roles: ['farmer'], permissions: {}, auditStatus: 'approved', profile: {} })
+  names = new Map()
+  publishLand('西昌地 A', '西昌市安宁镇', 1000)
+  publishLand('会理地 B', '会理市', 3000)
+  publishSale('夏黑 C', '西昌市', 2000)
+  publishSale('夏黑 D', '会理市', 4000)
+  publishDemand('西昌货 E', '西昌市', 2500)
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  db.close()
+  fs.rmSync(dir, { recursive: true, force: true })
+})
+
+describe('listingPage', () => {
+  it.each([
+    [{}, ['夏黑 D', '会理地 B', '西昌货 E']],
+    [{ offset: 2 }, ['西昌货 E', '夏黑 C', '西昌地 A']],
+    [{ county: '西昌市' }, ['西昌货 E', '夏黑 C', '西昌地 A']],
+    [{ keyword: '园地' }, ['会理地 B', '西昌地 A']],
+    [{ keyword: '找车' }, ['西昌货 E']],
+    [{ kind: 'sale' as const }, ['夏黑 D', '夏黑 C']],
+    [{ kind: 'land' as const, county: '会理市' }, ['会理地 B']],
+    [{ kind: 'dispatch' as const, county: '会理市' }, []],
+  ])('pages the sources newest first across kinds: %j', (q, expected) => {
+    expect(titles(hall(q))).toEqual(expected)
+  })
+
+  it('counts again after any write of a listing, its own or another connection\'s', () => {
+    expect(hall().counts).toMatchObject({ sale: 2, land: 2, dispatch: 1 })
+    const id = publishLand('新地', '西昌市', 5000)
+    expect(hall()).toMatchObject({ total: 6, counts: { land: 3 } })
+    const land = landStore(db.sqlite)
+    const record = land.get(id)!
+    land.update({ ...record, data: { ...record.data, status: 'offline' } })
+    expect(hall().counts.land).toBe(2)
+    const demand = dispatchStore(db.sqlite).demandPage({ owner: owner.openid, type: 'all', goodsType: 'all', limit: 1, offset: 0 }).rows[0]
+    dispatchStore(db.sqlite).moveDemand(demand.id, 'open', 'closed')
+    expect(hall().counts.dispatch).toBe(0)
+    const other = openDatabase(path.join(dir, 'vizodu.sqlite'))
+    try {
+      publishSale('夏黑 F', '会理市', 6000, other)
+    } finally {
+      other.close()
+    }
+    expect(hall().counts.sale).toBe(3)
+    expect(hall({ county: '西昌市' }).counts).toMatchObject({ sale: 1, land: 1, dispatch: 0 })
+  })
+
+  it('reads cold stores on show and labour posts on show from their own sources, in the same order', () => {
+    const cold = createColdStorageStore(db.sqlite)
+    names.set(cold.insert('o1', store('西昌冷库 F', '西昌市 安宁镇', 'approved', 3500)).id, '西昌冷库 F')
+    names.set(cold.insert('o1', store('会理冷库 G', '会理市', 'onrent', 2600)).id, '会理冷库 G')
+    cold.insert('o1', store('待审冷库', '西昌市', 'pending', 9000))
+    publishLabour('采摘工 H"', 'full', 4500, Date.now() + 60_000)
+    publishLabour('已过期', 'online', 9500, Date.now() - 1)
+    publishLabour('已关闭', 'closed', 9600, Date.now() + 60_000)
+    expect(titles(hall({ limit: 10 }))).toEqual(['采摘工 H"', '夏黑 D', '西昌冷库 F', '会理地 B', '会理冷库 G', '西昌货 E', '夏黑 C', '西昌地 A'])
+    expect(hall({ county: '西昌市', kind: 'cold' })).toMatchObject({ total: 1, counts: { cold: 1, labor: 1 } })
+    expect(hall({ keyword: '冷库' }).counts).toMatchObject({ cold: 2, labor: 0, sale: 0 })
+    // A quote is written escaped in the stored JSON: the raw-text pre-filter must not lose the post.
+    expect(titles(hall({ keyword: 'H"' }))).toEqual(['采摘工 H"'])
+  })
+
+  it('counts a labour post out once its time runs out, with no write in between', () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: 100_000 })
+    publishLabour('采摘工', 'online', 1000, 160_000)
+    expect(hall().counts.labor).toBe(1)
+    vi.setSystemTime(159_999)
+    expect(hall().counts.labor).toBe(1)
+    vi.setSystemTime(160_000)
+    expect(hall()).toMatchObject({ counts: { labor: 0 }, total: 5 })
+  })
+
+  it('keeps the counts over a view count but not over a cold store leaving the hall', () => {
+    const cold = createColdStorageStore(db.sqlite)
+    const record = cold.insert('o1', store('西昌冷库', '西昌市', 'approved', 3500))
+    const labour = publishLabour('采摘工 V', 'online', 10, Date.now() + 60_000)
+    const land = [...names].find(([, name]) => name === '西昌地 A')![0]
+    const version = () => db.sqlite.prepare("SELECT value FROM meta WHERE key = 'listings_version'").pluck().get()
+    expect(hall().counts.cold).toBe(1)
+    const before = version()
+    db.records.update(LISTING_COLLECTIONS.laborPost, labour, { views: 5 })
+    landStore(db.sqlite).countView(land)
+    cold.update({ ...record, data: { ...record.data, viewCount: 7 } })
+    expect(version()).toBe(before)
+    cold.update({ ...record, data: { ...record.data, status: 'offline' } })
+    expect(version()).not.toBe(before)
+    expect(hall().counts.cold).toBe(0)
+  })
+})

@@ -1,0 +1,64 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase, type Db } from '../../server/db/database'
+import { listingPage } from '../../server/db/listings'
+import { seedDemoData } from '../../server/db/seed'
+import { BIG_PHONE_BASE, seedCountySeason } from '../../server/db/seedBig'
+import { farmBook } from '../../server/db/farmBook'
+
+// The generator at a small scale: the bench runs it at a county's.
+const COUNTS = { accounts: 40, plots: 90, readings: 3_000, farmEntries: 60, listings: 50, notices: 80 }
+
+let dir: string
+let db: Db
+
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vizodu-season-'))
+  db = openDatabase(path.join(dir, 'vizodu.sqlite'))
+  seedDemoData(db, 'demo-pass-1')
+  seedCountySeason(db, 'season-pass-1', COUNTS)
+})
+
+afterAll(() => {
+  db.close()
+  fs.rmSync(dir, { recursive: true, force: true })
+})
+
+const count = (sql: string) => (db.sqlite.prepare(sql).get() as { n: number }).n
+
+describe('seedCountySeason', () => {
+  it('writes the asked volumes beside the demo data', () => {
+    expect(count(`SELECT COUNT(*) AS n FROM users WHERE phone LIKE '139%'`)).toBe(COUNTS.accounts)
+    expect(count(`SELECT COUNT(*) AS n FROM records WHERE collection = 'plot' AND id NOT LIKE 'plot-demo-%'`)).toBeGreaterThanOrEqual(COUNTS.plots)
+    expect(count(`SELECT COUNT(*) AS n FROM records WHERE collection = 'sensor_reading' AND owner LIKE 'u_big%'`)).toBe(COUNTS.readings)
+    expect(count(`SELECT COUNT(*) AS n FROM farm_records WHERE owner LIKE 'u_big%'`) + count(`SELECT COUNT(*) AS n FROM cost_records WHERE owner LIKE 'u_big%'`)).toBe(COUNTS.farmEntries)
+    expect(count(`SELECT COUNT(*) AS n FROM records WHERE collection = 'notice' AND owner LIKE 'u_big%'`)).toBe(COUNTS.notices)
+  })
+
+  it('makes accounts that sign in with the given password, owning plots with farm records', async () => {
+    const grower = await db.users.checkPassword(String(BIG_PHONE_BASE + 1), 'season-pass-1')
+    expect(grower?.role).toBe('farmer')
+    const plots = db.records.listOwned('plot', grower!.openid)
+    expect(plots.length).toBeGreaterThan(1)
+    const recorded = count(`SELECT COUNT(DISTINCT plot_id) AS n FROM record_plot`)
+    expect(recorded).toBeGreaterThan(10)
+    expect(farmBook(db).recordCountOfPlot('plot-demo-1')).toBeGreaterThan(0)
+  })
+
+  it('lists its published posts in the hall next to the demo listings', () => {
+    const page = listingPage(db.sqlite, { kind: 'all', county: '', keyword: '', limit: 5, offset: 0 })
+    expect(page.total).toBeGreaterThan(40)
+    expect(page.rows).toHaveLength(5)
+    // Labour posts go through the labour module: a table row and a feed copy each.
+    const posts = count(`SELECT COUNT(*) AS n FROM labor_posts WHERE owner LIKE 'u_big%'`)
+    expect(posts).toBeGreaterThan(0)
+    expect(count(`SELECT COUNT(*) AS n FROM records WHERE collection = 'labor_post' AND owner LIKE 'u_big%'`)).toBe(posts)
+    // Freight demands and land posts through their own modules, into their own tables, some closed or off the shelf.
+    for (const table of ['dispatch_demands', 'land_posts']) {
+      expect(count(`SELECT COUNT(*) AS n FROM ${table} WHERE owner LIKE 'u_big%' AND status IN ('open', 'published')`)).toBeGreaterThan(0)
+      expect(count(`SELECT COUNT(*) AS n FROM ${table} WHERE owner LIKE 'u_big%' AND status IN ('closed', 'offline')`)).toBeGreaterThan(0)
+    }
+  })
+})
