@@ -39,6 +39,15 @@ export const OWNED_TABLES: readonly OwnedTable[] = [
   { table: 'mall_orders', column: 'buyer', label: '商城订单' },
   { table: 'mall_favorites', column: 'account', label: '商品收藏' },
   { table: 'mall_views', column: 'account', label: '商品浏览记录' },
+  // Labour: the day books before the crew they count, the posts last (their applications and ratings go with them).
+  { table: 'labor_worker_days', column: 'worker', label: '务工记工' },
+  { table: 'labor_crew_days', column: 'leader', label: '班组记工' },
+  { table: 'labor_crew_members', column: 'leader', label: '班组成员' },
+  { table: 'labor_leaders', column: 'openid', label: '工头认证' },
+  { table: 'labor_ratings', column: 'rater', label: '用工评价（发出的）' },
+  { table: 'labor_ratings', column: 'target', label: '用工评价（收到的）' },
+  { table: 'labor_applications', column: 'applicant', label: '用工报名' },
+  { table: 'labor_posts', column: 'owner', label: '用工信息' },
 ]
 
 /** Rows the schema removes with the account row (ON DELETE CASCADE). */
