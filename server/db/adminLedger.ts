@@ -1,6 +1,7 @@
 /** The console's sales book: one row per sale, money in fen, the totals counted by SQL over the whole book. */
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { preparedOnce } from './preparedOnce'
 
 /** What a row keeps besides its id and time; money in fen. */
 export interface LedgerStored {
@@ -48,15 +49,10 @@ function prepare(sqlite: Database) {
 
 const rowOf = (r: Raw): LedgerRow => ({ id: r.id, createdAt: r.createdAt, data: JSON.parse(r.data) as LedgerStored })
 
-const cache = new WeakMap<Database, ReturnType<typeof prepare>>()
+const statementsOf = preparedOnce(prepare)
 
 export function adminLedgerStore(sqlite: Database) {
-  let s = cache.get(sqlite)
-  if (!s) {
-    s = prepare(sqlite)
-    cache.set(sqlite, s)
-  }
-  const st = s
+  const st = statementsOf(sqlite)
   return {
     insert(data: LedgerStored, at = Date.now()): string {
       const id = 'lg' + randomBytes(10).toString('hex')

@@ -1,5 +1,6 @@
 /** The console's platform figures, counted with bound SQL over what the stand-in keeps. */
 import type { Database } from 'better-sqlite3'
+import { preparedOnce } from './preparedOnce'
 import { chinaDate } from '../chinaTime'
 import { ON_SHOW_STATUSES } from './coldStorage'
 import { LABOR_ON_SHOW, LISTING_COLLECTIONS, LISTING_KINDS, type ListingKind } from './listings'
@@ -92,16 +93,7 @@ function prepare(sqlite: Database) {
   }
 }
 
-const cache = new WeakMap<Database, ReturnType<typeof prepare>>()
-
-function statementsOf(sqlite: Database): ReturnType<typeof prepare> {
-  let s = cache.get(sqlite)
-  if (!s) {
-    s = prepare(sqlite)
-    cache.set(sqlite, s)
-  }
-  return s
-}
+const statementsOf = preparedOnce(prepare)
 
 const pendingOf = (sqlite: Database, collection: string, missing = 'pending'): number =>
   statementsOf(sqlite).statusCount.get({ collection, status: 'pending', missing })?.n ?? 0

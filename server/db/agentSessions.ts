@@ -141,7 +141,7 @@ const newId = (): string => Date.now().toString(36) + randomBytes(6).toString('h
 
 /** The assistant's conversations over one data file. */
 export function agentSessions(db: Db) {
-  const s = statements(db)
+  const s = statements(db.sqlite)
   return {
     open(owner: string, title: string, at = Date.now()): AgentSessionRow {
       const id = newId()

@@ -1,5 +1,6 @@
 /** The console's cold-store audit list: stores by status, newest first, paged with bound SQL. */
 import type { Database } from 'better-sqlite3'
+import { preparedOnce } from './preparedOnce'
 import type { ColdStorageRecord, StoredColdStorage } from './coldStorage'
 import { escapeLike } from './listings'
 
@@ -20,16 +21,7 @@ function prepare(sqlite: Database) {
   }
 }
 
-const cache = new WeakMap<Database, ReturnType<typeof prepare>>()
-
-function statementsOf(sqlite: Database): ReturnType<typeof prepare> {
-  let s = cache.get(sqlite)
-  if (!s) {
-    s = prepare(sqlite)
-    cache.set(sqlite, s)
-  }
-  return s
-}
+const statementsOf = preparedOnce(prepare)
 
 export interface AuditPageQuery {
   /** "" lists every status. */

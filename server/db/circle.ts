@@ -1,6 +1,7 @@
 /** The community circle's posts, comments, likes, reports and bans: every statement once, and the moderation steps. */
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { preparedOnce } from './preparedOnce'
 import type { Db } from './database'
 import { likePattern } from './knowledge'
 
@@ -266,16 +267,8 @@ function prepare(sqlite: Database) {
   }
 }
 
-const cache = new WeakMap<Database, ReturnType<typeof prepare>>()
-
-function statements(db: Db): ReturnType<typeof prepare> {
-  let s = cache.get(db.sqlite)
-  if (!s) {
-    s = prepare(db.sqlite)
-    cache.set(db.sqlite, s)
-  }
-  return s
-}
+const statementsOf = preparedOnce(prepare)
+const statements = (db: Db): ReturnType<typeof prepare> => statementsOf(db.sqlite)
 
 export interface CirclePageQuery {
   page: number

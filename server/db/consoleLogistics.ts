@@ -3,6 +3,7 @@
  * and lease by status (or type), newest first, paged with bound SQL; keywords only inside an escaped LIKE.
  */
 import type { Database } from 'better-sqlite3'
+import { preparedOnce } from './preparedOnce'
 import { escapeLike } from './listings'
 
 export interface ConsolePage {
@@ -55,17 +56,12 @@ function prepare(sqlite: Database) {
   }
 }
 
-const cache = new WeakMap<Database, ReturnType<typeof prepare>>()
+const statementsOf = preparedOnce(prepare)
 
 export type ConsoleKind = 'orders' | 'demands' | 'batches' | 'movements' | 'leases'
 
 export function consoleLogistics(sqlite: Database) {
-  let s = cache.get(sqlite)
-  if (!s) {
-    s = prepare(sqlite)
-    cache.set(sqlite, s)
-  }
-  const st = s
+  const st = statementsOf(sqlite)
   const counts = { orders: st.orderCount, demands: st.demandCount, batches: st.batchCount, movements: st.movementCount, leases: st.leaseCount }
   return {
     page(kind: ConsoleKind, q: ConsolePage): { rows: ConsoleRow[]; total: number } {

@@ -4,6 +4,7 @@
  */
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { preparedOnce } from './preparedOnce'
 import type { Inquiry, InquiryBiz } from '../../src/types/product'
 import { chinaDateTime } from '../chinaTime'
 
@@ -112,16 +113,11 @@ function prepare(sqlite: Database) {
   }
 }
 
-const cache = new WeakMap<Database, ReturnType<typeof prepare>>()
+const statementsOf = preparedOnce(prepare)
 
 /** The statements over one data file, made once per file. */
 export function inquiryStore(sqlite: Database) {
-  let s = cache.get(sqlite)
-  if (!s) {
-    s = prepare(sqlite)
-    cache.set(sqlite, s)
-  }
-  const st = s
+  const st = statementsOf(sqlite)
   return {
     insert(rec: Omit<InquiryRecord, 'id'>, now = Date.now()): InquiryRecord {
       const id = 'iq' + randomBytes(10).toString('hex')

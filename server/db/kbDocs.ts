@@ -1,6 +1,7 @@
 /** The assistant's knowledge documents with their review states, and the log of the assistant's retrievals. */
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { preparedOnce } from './preparedOnce'
 import { chinaDateTime } from '../chinaTime'
 import type { Db } from './database'
 
@@ -106,16 +107,8 @@ function prepare(sqlite: Database) {
   }
 }
 
-const cache = new WeakMap<Database, ReturnType<typeof prepare>>()
-
-function statements(db: Db): ReturnType<typeof prepare> {
-  let s = cache.get(db.sqlite)
-  if (!s) {
-    s = prepare(db.sqlite)
-    cache.set(db.sqlite, s)
-  }
-  return s
-}
+const statementsOf = preparedOnce(prepare)
+const statements = (db: Db): ReturnType<typeof prepare> => statementsOf(db.sqlite)
 
 const newId = (): string => Date.now().toString(36) + randomBytes(6).toString('hex')
 

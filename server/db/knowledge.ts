@@ -1,6 +1,7 @@
 /** The knowledge base: articles with their tag and stage terms and full-text index, and the contributions waiting for review. */
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { preparedOnce } from './preparedOnce'
 import type { KnowledgeArticle } from '../../src/types/knowledge'
 import type { Db } from './database'
 
@@ -126,16 +127,8 @@ function prepare(sqlite: Database) {
   }
 }
 
-const cache = new WeakMap<Database, ReturnType<typeof prepare>>()
-
-function statements(db: Db): ReturnType<typeof prepare> {
-  let s = cache.get(db.sqlite)
-  if (!s) {
-    s = prepare(db.sqlite)
-    cache.set(db.sqlite, s)
-  }
-  return s
-}
+const statementsOf = preparedOnce(prepare)
+const statements = (db: Db): ReturnType<typeof prepare> => statementsOf(db.sqlite)
 
 const newId = (): string => Date.now().toString(36) + randomBytes(6).toString('hex')
 

@@ -1,5 +1,6 @@
 /** The labour records: posts with their work types, applications, ratings, team-leader profiles and content appeals. */
 import type { Database } from 'better-sqlite3'
+import { preparedOnce } from './preparedOnce'
 import type { JsonObject } from './records'
 
 export interface LaborPostRow {
@@ -168,16 +169,7 @@ function prepare(sqlite: Database) {
   }
 }
 
-const cache = new WeakMap<Database, ReturnType<typeof prepare>>()
-
-function statementsOf(sqlite: Database) {
-  let s = cache.get(sqlite)
-  if (!s) {
-    s = prepare(sqlite)
-    cache.set(sqlite, s)
-  }
-  return s
-}
+const statementsOf = preparedOnce(prepare)
 
 const toPost = (r: PostOut): LaborPostRow => ({
   id: r.id,

@@ -1,5 +1,6 @@
 /** The two work-day ledgers: a team leader's crew with its entries, and a worker's own days; days in hundredths, money in fen. */
 import type { Database } from 'better-sqlite3'
+import { preparedOnce } from './preparedOnce'
 
 export interface CrewMemberRow {
   id: string
@@ -137,16 +138,7 @@ function prepare(sqlite: Database) {
   }
 }
 
-const cache = new WeakMap<Database, ReturnType<typeof prepare>>()
-
-function statementsOf(sqlite: Database) {
-  let s = cache.get(sqlite)
-  if (!s) {
-    s = prepare(sqlite)
-    cache.set(sqlite, s)
-  }
-  return s
-}
+const statementsOf = preparedOnce(prepare)
 
 const toMember = (r: MemberOut): CrewMemberRow => ({
   id: r.id,

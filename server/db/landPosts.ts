@@ -1,6 +1,7 @@
 /** The land posts: one row a post, with the fields the hall and the feed filter and sort on as columns and the whole post as JSON. */
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { preparedOnce } from './preparedOnce'
 import type { LandDealType, LandPriceMode, LandStats, LandStatus } from '../../src/types/land'
 
 /** A post as kept: money in fen, times in epoch ms. */
@@ -118,16 +119,11 @@ function prepare(sqlite: Database) {
   }
 }
 
-const cache = new WeakMap<Database, ReturnType<typeof prepare>>()
+const statementsOf = preparedOnce(prepare)
 
 /** The statements over one data file, made once per file. */
 export function landStore(sqlite: Database) {
-  let s = cache.get(sqlite)
-  if (!s) {
-    s = prepare(sqlite)
-    cache.set(sqlite, s)
-  }
-  const st = s
+  const st = statementsOf(sqlite)
   return {
     insert(owner: string, data: StoredLandPost, now = Date.now()): LandPostRecord {
       const id = newLandId()

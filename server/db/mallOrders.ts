@@ -4,6 +4,7 @@
  */
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { preparedOnce } from './preparedOnce'
 import type { MallOrder } from '../../src/types/product'
 import { chinaDateTime } from '../chinaTime'
 import { escapeLike } from './listings'
@@ -130,7 +131,7 @@ function prepare(sqlite: Database) {
   }
 }
 
-const cache = new WeakMap<Database, ReturnType<typeof prepare>>()
+const statementsOf = preparedOnce(prepare)
 
 /** Order numbers read as the day they were placed (UTC+8) and a random tail. */
 function orderNoOf(createTime: number): string {
@@ -139,12 +140,7 @@ function orderNoOf(createTime: number): string {
 
 /** The statements over one data file, made once per file. */
 export function mallOrderStore(sqlite: Database) {
-  let s = cache.get(sqlite)
-  if (!s) {
-    s = prepare(sqlite)
-    cache.set(sqlite, s)
-  }
-  const st = s
+  const st = statementsOf(sqlite)
   const page = (rows: Row[], total: number | undefined) => ({ items: rows.map(toRecord), total: total ?? 0 })
   return {
     insert(rec: Omit<MallOrderRecord, 'id' | 'orderNo'>, now = Date.now()): MallOrderRecord {

@@ -4,6 +4,7 @@
  */
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { preparedOnce } from './preparedOnce'
 import type { MallProduct, MallShop } from '../../src/types/product'
 import { chinaDateTime } from '../chinaTime'
 import { escapeLike } from './listings'
@@ -264,7 +265,7 @@ function prepare(sqlite: Database) {
   }
 }
 
-const cache = new WeakMap<Database, ReturnType<typeof prepare>>()
+const statementsOf = preparedOnce(prepare)
 
 const statusParams = (q: StatusPage): StatusParams => ({
   status: q.status,
@@ -275,12 +276,7 @@ const statusParams = (q: StatusPage): StatusParams => ({
 
 /** The statements over one data file, made once per file. */
 export function mallStore(sqlite: Database) {
-  let s = cache.get(sqlite)
-  if (!s) {
-    s = prepare(sqlite)
-    cache.set(sqlite, s)
-  }
-  const st = s
+  const st = statementsOf(sqlite)
   return {
     insertProduct(owner: string, data: StoredMallProduct, now = Date.now()): MallProductRecord {
       const rec = { id: newId('mp'), owner, data }

@@ -1,14 +1,13 @@
 /** Statements prepared once per data file: the first call prepares them, later calls on the same file reuse them. */
 import type { Database } from 'better-sqlite3'
-import type { Db } from './database'
 
-export function preparedOnce<T>(prepare: (sqlite: Database) => T): (db: Db) => T {
+export function preparedOnce<T>(prepare: (sqlite: Database) => T): (sqlite: Database) => T {
   const cache = new WeakMap<Database, T>()
-  return (db) => {
-    let s = cache.get(db.sqlite)
+  return (sqlite) => {
+    let s = cache.get(sqlite)
     if (!s) {
-      s = prepare(db.sqlite)
-      cache.set(db.sqlite, s)
+      s = prepare(sqlite)
+      cache.set(sqlite, s)
     }
     return s
   }
