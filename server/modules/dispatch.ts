@@ -5,7 +5,7 @@ import type { DriverProfile, FreightDemand, FreightOrder } from '../../src/types
 import { chinaDateTime } from '../chinaTime'
 import type { Db } from '../db/database'
 import { dispatchStore, type DemandRow, type DriverProfileStored, type DriverRow, type FreightDemandStored, type FreightOrderStored, type OrderRow } from '../db/dispatch'
-import { FnError, parseFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../fn'
+import { FnError, parseFields, parseFormFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../fn'
 import { finiteNumber, requiredText, safeText } from '../fields'
 import { isOwnUpload } from '../ownUploads'
 
@@ -98,13 +98,6 @@ const DemandFields = z
       fail('区间价请填最低和最高（最高需大于最低）')
     }
   })
-
-/** The fields as `schema` reads them, the first problem's own words as the message. */
-function parseForm<S extends z.ZodType>(schema: S, fields: unknown): z.output<S> {
-  const parsed = schema.safeParse(fields)
-  if (!parsed.success) refuse(400, parsed.error.issues[0]?.message ?? '请求参数错误')
-  return (parsed as { data: z.output<S> }).data
-}
 
 const store = (db: Db) => dispatchStore(db.sqlite)
 
@@ -204,7 +197,7 @@ export type DriverInput = z.input<typeof DriverFields>
 
 /** Saves the caller's own profile; every save waits for the console's review again. */
 export function applyDriver(db: Db, me: Caller, fields: unknown, now = Date.now()): string {
-  const f = parseForm(DriverFields, fields)
+  const f = parseFormFields(DriverFields, fields)
   const own = store(db).driverOf(me.openid)
   if (f.driverId && f.driverId !== own?.id) refuse(403, '只能修改自己的司机资料')
   const kept = new Set(own?.data.licenseImage ?? [])
@@ -239,7 +232,7 @@ export type DemandListingExtras = Partial<Pick<FreightDemandStored, 'title' | 'd
 
 /** Publishes a demand of `me` after the same checks the page makes. */
 export function createDemand(db: Db, me: Caller, fields: unknown, now = Date.now(), extras: DemandListingExtras = {}): string {
-  const f = parseForm(DemandFields, fields)
+  const f = parseFormFields(DemandFields, fields)
   const images = f.images.map((u) => u.trim()).filter(Boolean)
   const known = new Set(extras.knownPictures ?? [])
   for (const url of images) if (!known.has(url) && !isOwnUpload(db, me.openid, url, DEMAND_PICTURE_FOLDERS)) refuse(400, '图片需先上传')

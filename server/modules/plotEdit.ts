@@ -7,7 +7,7 @@ import type { Db } from '../db/database'
 import { deviceQueries } from '../db/deviceQueries'
 import { plotQueries } from '../db/plotQueries'
 import type { StoredRecord } from '../db/records'
-import { FnError, requireCaller, type Caller, type FnResult, type ModuleActions } from '../fn'
+import { FnError, parseFormFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../fn'
 import {
   DEVICE_COLLECTION,
   editablePlot,
@@ -102,13 +102,6 @@ const SaveDevice = PlotRef.extend({
   brandKey: z.string().trim().max(40).optional(),
 })
 
-/** The fields as the schema reads them; a refusal names the first problem in the user's words. */
-function readFields<S extends z.ZodType>(schema: S, fields: unknown): z.output<S> {
-  const parsed = schema.safeParse(fields)
-  if (!parsed.success) throw new FnError(400, parsed.error.issues[0]?.message || '请求参数错误')
-  return parsed.data
-}
-
 /** Creating plots is the grower's: his role, or a permission the console granted. */
 function mayCreatePlots(me: Caller): boolean {
   if (Object.hasOwn(me.permissions, 'plots')) return me.permissions.plots === true
@@ -185,7 +178,7 @@ function freshDevice(plotId: string, deviceId: number): DeviceData {
 export const plotEdit: ModuleActions = {
   save({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)
-    const q = readFields(SavePlot, fields)
+    const q = parseFormFields(SavePlot, fields)
     const existing = q.plotId ? editablePlot(ctx.db, me, q.plotId, '你没有修改这块地的权限') : null
     if (!existing && !mayCreatePlots(me)) throw new FnError(403, '该功能需要「农户」身份，可在「我的 → 角色申请」开通')
     const owner = existing?.record.owner ?? me.openid
@@ -205,7 +198,7 @@ export const plotEdit: ModuleActions = {
   /** The owner's alone; the plot's devices become free and its collaborators lose it. */
   delete({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)
-    const { plotId } = readFields(PlotRef, fields)
+    const { plotId } = parseFormFields(PlotRef, fields)
     const { record, role } = visiblePlot(ctx.db, me, plotId)
     if (role !== 'owner') throw new FnError(403, '只有户主可以删除地块')
     ctx.db.transaction(() => {
@@ -225,7 +218,7 @@ export const plotEdit: ModuleActions = {
   /** Nodes that reported within the window, leaving out those of devices bound to somebody else's plots. */
   sensorDiscover({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)
-    const q = readFields(Discover, fields)
+    const q = parseFormFields(Discover, fields)
     const target = editablePlot(ctx.db, me, q.plotId, '你没有修改这块地的权限')
     const seen = new Map<number, DeviceData | null | typeof FOREIGN>()
     const bindingOf = (deviceId: number) => {
@@ -254,7 +247,7 @@ export const plotEdit: ModuleActions = {
   /** One node onto the plot; a device taken from another of the owner's plots leaves that plot. */
   bindDevice({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)
-    const q = readFields(BindNode, fields)
+    const q = parseFormFields(BindNode, fields)
     const target = editablePlot(ctx.db, me, q.plotId, '你没有修改这块地的权限')
     const moved = bindingsToMove(ctx.db, me, target, q.deviceId)
     const depth = q.metric === 'SOIL_MOISTURE' ? q.depth : ''
@@ -271,7 +264,7 @@ export const plotEdit: ModuleActions = {
   /** Replaces the device's items on the plot; no items unbind it from the plot. */
   saveDevice({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)
-    const q = readFields(SaveDevice, fields)
+    const q = parseFormFields(SaveDevice, fields)
     const target = editablePlot(ctx.db, me, q.plotId, '你没有修改这块地的权限')
     if (!q.items.length) {
       const binding = bindingOn(ctx.db, target.record.id, q.deviceId)
