@@ -231,6 +231,18 @@ function listAction<R>(
 
 const decided = (msg: string): FnResult => ({ code: 200, msg, data: { msg } })
 
+/** A decision on one waiting listing, its id under `idKey`. */
+function decisionAction(perm: AdminPermKey, kind: ListingKind, idKey: string, what: string): AdminActionDef {
+  const Decision = z.object({ [idKey]: Id(what), auditAction: AuditAction, rejectReason: Reason })
+  return {
+    perm,
+    run({ fields, caller, ctx }): FnResult {
+      const q = parseFields(Decision, fields) as { auditAction: 'approve' | 'reject'; rejectReason: string } & Record<string, string>
+      return decided(decideListing(ctx.db, caller, kind, q[idKey], q.auditAction, q.rejectReason))
+    },
+  }
+}
+
 export const adminAuditTable: Record<string, AdminActionDef> = {
   shopList: listAction('admin_shops', (db, q) => mallStore(db.sqlite).shopsByStatus(pageOfQuery(q)), (sh) => ({ ...shopOf(sh), id: sh.id }), REVIEW_STATUSES),
   productList: listAction('admin_products', (db, q) => mallStore(db.sqlite).productsByStatus(pageOfQuery(q)), (p) => ({ ...productOf(p), id: p.id }), REVIEW_STATUSES),
@@ -245,37 +257,10 @@ export const adminAuditTable: Record<string, AdminActionDef> = {
     REVIEW_STATUSES,
   ),
 
-  auditProduct: {
-    perm: 'admin_products',
-    run({ fields, caller, ctx }): FnResult {
-      const q = parseFields(z.object({ productId: Id('商品'), auditAction: AuditAction, rejectReason: Reason }), fields)
-      return decided(decideListing(ctx.db, caller, 'product', q.productId, q.auditAction, q.rejectReason))
-    },
-  },
-
-  shopAudit: {
-    perm: 'admin_shops',
-    run({ fields, caller, ctx }): FnResult {
-      const q = parseFields(z.object({ shopId: Id('店铺'), auditAction: AuditAction, rejectReason: Reason }), fields)
-      return decided(decideListing(ctx.db, caller, 'shop', q.shopId, q.auditAction, q.rejectReason))
-    },
-  },
-
-  storageAudit: {
-    perm: 'admin_storage',
-    run({ fields, caller, ctx }): FnResult {
-      const q = parseFields(z.object({ storageId: Id('冻库'), auditAction: AuditAction, rejectReason: Reason }), fields)
-      return decided(decideListing(ctx.db, caller, 'storage', q.storageId, q.auditAction, q.rejectReason))
-    },
-  },
-
-  driverAudit: {
-    perm: 'admin_driver',
-    run({ fields, caller, ctx }): FnResult {
-      const q = parseFields(z.object({ driverId: Id('司机'), auditAction: AuditAction, rejectReason: Reason }), fields)
-      return decided(decideListing(ctx.db, caller, 'driver', q.driverId, q.auditAction, q.rejectReason))
-    },
-  },
+  auditProduct: decisionAction('admin_products', 'product', 'productId', '商品'),
+  shopAudit: decisionAction('admin_shops', 'shop', 'shopId', '店铺'),
+  storageAudit: decisionAction('admin_storage', 'storage', 'storageId', '冻库'),
+  driverAudit: decisionAction('admin_driver', 'driver', 'driverId', '司机'),
 }
 
 export const adminAudit = adminActions(adminAuditTable)
