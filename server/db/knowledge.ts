@@ -143,20 +143,25 @@ export function knowledgeStore(db: Db) {
     s.addText.run(id, article.title, article.tags.join(' '), article.content)
   }
 
+  /** The columns an article's own fields fill, on insert and on replace alike. */
+  const columnsOf = (article: Omit<NewKnowledgeArticle, 'createTime' | 'createdAt'>) => ({
+    title: article.title,
+    category: article.category,
+    growth_stage: JSON.stringify(article.growthStage),
+    tags: JSON.stringify(article.tags),
+    content: article.content,
+    cover_image: article.coverImage,
+    is_published: article.isPublished ? 1 : 0,
+    publish_time: article.publishTime,
+  })
+
   return {
     add(article: NewKnowledgeArticle): KnowledgeArticleRow {
       const id = newId()
       db.transaction(() => {
         s.insert.run({
           id,
-          title: article.title,
-          category: article.category,
-          growth_stage: JSON.stringify(article.growthStage),
-          tags: JSON.stringify(article.tags),
-          content: article.content,
-          cover_image: article.coverImage,
-          is_published: article.isPublished ? 1 : 0,
-          publish_time: article.publishTime,
+          ...columnsOf(article),
           create_time: article.createTime,
           created_at: article.createdAt,
         })
@@ -202,17 +207,7 @@ export function knowledgeStore(db: Db) {
     /** Replaces an article's fields and its search terms; views and creation time stay. */
     replace(id: string, article: Omit<NewKnowledgeArticle, 'createTime' | 'createdAt'>): KnowledgeArticleRow | null {
       db.transaction(() => {
-        s.update.run({
-          id,
-          title: article.title,
-          category: article.category,
-          growth_stage: JSON.stringify(article.growthStage),
-          tags: JSON.stringify(article.tags),
-          content: article.content,
-          cover_image: article.coverImage,
-          is_published: article.isPublished ? 1 : 0,
-          publish_time: article.publishTime,
-        })
+        s.update.run({ id, ...columnsOf(article) })
         s.dropTerms.run(id)
         s.dropText.run(id)
         indexArticle(id, article)
