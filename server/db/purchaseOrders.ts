@@ -1,6 +1,8 @@
 /** Purchase orders: one purchase from one grower, its owner, its task links and its reconciliation sheet. Quantities in 斤, money in fen. */
 import { randomBytes, randomUUID } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { preparedOnce } from './preparedOnce'
+import type { SettleAgentRow } from './purchasing'
 import { chinaDate } from '../chinaTime'
 
 export type DealerType = 'buyer' | 'agent'
@@ -258,13 +260,7 @@ function createPurchaseOrderStore(sqlite: Database) {
 
 export type PurchaseOrderStore = ReturnType<typeof createPurchaseOrderStore>
 
-const stores = new WeakMap<Database, PurchaseOrderStore>()
-
-export function purchaseOrders(sqlite: Database): PurchaseOrderStore {
-  let store = stores.get(sqlite)
-  if (!store) stores.set(sqlite, (store = createPurchaseOrderStore(sqlite)))
-  return store
-}
+export const purchaseOrders: (sqlite: Database) => PurchaseOrderStore = preparedOnce(createPurchaseOrderStore)
 
 /** Searches of one account within a window, counted in the data file so every process sees the same count. */
 function createLookupHits(sqlite: Database) {
@@ -283,29 +279,10 @@ function createLookupHits(sqlite: Database) {
   }
 }
 
-const hitStores = new WeakMap<Database, ReturnType<typeof createLookupHits>>()
+export const lookupHits = preparedOnce(createLookupHits)
 
-export function lookupHits(sqlite: Database): ReturnType<typeof createLookupHits> {
-  let store = hitStores.get(sqlite)
-  if (!store) hitStores.set(sqlite, (store = createLookupHits(sqlite)))
-  return store
-}
-
-export interface AgentDueRow {
-  settle_id: string
-  settle_date: string
-  settle_status: string
-  team_name: string
-  buyer_openid: string
-  reported_orders: number
-  reported_qty: number
-  reported_amount_fen: number
-  wage_day_fen: number
-  wage_qty_fen: number
-  share_fen: number
-  total_due_fen: number
-  pay_status: string
-}
+/** A settle's line for one agent and buyer, with the settle's day, status and group name. */
+export type AgentDueRow = Omit<SettleAgentRow, 'agent_openid' | 'remark'> & { settle_date: string; settle_status: string; team_name: string }
 
 function createAgentDueStore(sqlite: Database) {
   const FROM = `FROM team_settle_agents a JOIN team_settles s ON s.id = a.settle_id LEFT JOIN purchase_teams t ON t.id = s.team_id WHERE a.agent_openid = ?`
@@ -326,14 +303,8 @@ function createAgentDueStore(sqlite: Database) {
   }
 }
 
-const dueStores = new WeakMap<Database, ReturnType<typeof createAgentDueStore>>()
-
 /** An agent's dues from the daily settles of the groups whose buyers he reported to. */
-export function agentDues(sqlite: Database): ReturnType<typeof createAgentDueStore> {
-  let store = dueStores.get(sqlite)
-  if (!store) dueStores.set(sqlite, (store = createAgentDueStore(sqlite)))
-  return store
-}
+export const agentDues = preparedOnce(createAgentDueStore)
 
 function createGrowerDirectory(sqlite: Database) {
   const page = sqlite.prepare<[{ pattern: string; limit: number; offset: number }], { openid: string }>(
@@ -348,10 +319,4 @@ function createGrowerDirectory(sqlite: Database) {
   }
 }
 
-const directories = new WeakMap<Database, ReturnType<typeof createGrowerDirectory>>()
-
-export function growerDirectory(sqlite: Database): ReturnType<typeof createGrowerDirectory> {
-  let store = directories.get(sqlite)
-  if (!store) directories.set(sqlite, (store = createGrowerDirectory(sqlite)))
-  return store
-}
+export const growerDirectory = preparedOnce(createGrowerDirectory)
