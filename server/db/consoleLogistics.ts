@@ -26,12 +26,12 @@ export interface ConsoleRow {
 function prepare(sqlite: Database) {
   const page = (sql: string) => sqlite.prepare<[Params], ConsoleRow>(`${sql} LIMIT @limit OFFSET @offset`)
   const count = (sql: string) => sqlite.prepare<[Params], { n: number }>(sql)
-  const orders = "FROM dispatch_orders WHERE (@status = '' OR status = @status) AND @pattern = @pattern"
+  const orders = "FROM dispatch_orders WHERE (@status = '' OR status = @status)"
   const demands = "FROM dispatch_demands WHERE (@status = '' OR status = @status) AND (@pattern = '' OR search LIKE @pattern ESCAPE '\\')"
   const batches =
     "FROM storage_batches WHERE (@status = '' OR status = @status) AND (@pattern = '' OR json_extract(data, '$.goodsName') LIKE @pattern ESCAPE '\\')"
-  const movements = "FROM storage_movements WHERE (@status = '' OR type = @status) AND @pattern = @pattern"
-  const leases = "FROM storage_leases WHERE (@status = '' OR status = @status) AND @pattern = @pattern"
+  const movements = "FROM storage_movements WHERE (@status = '' OR type = @status)"
+  const leases = "FROM storage_leases WHERE (@status = '' OR status = @status)"
   return {
     orders: page(`SELECT id, status, createTime AS at, data ${orders} ORDER BY createTime DESC, rowid DESC`),
     orderCount: count(`SELECT COUNT(*) AS n ${orders}`),
