@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { recordCalls, toastOf, type SentCall } from './accountHarness'
-import { ADMIN_PERMISSIONS } from '../../server/db/seed'
-import { DEMO, seedSession, seedStorage, startStack, withDataFile, type Stack } from './harness'
+import { toastOf, type SentCall } from './accountHarness'
+import { openAdminPage } from './adminHarness'
+import { DEMO, startStack, withDataFile, type Stack } from './harness'
 
 let stack: Stack
 
@@ -31,18 +31,7 @@ async function routeAdmin(page: Page, answers: Record<string, (fields: Record<st
   })
 }
 
-async function adminPage(route: string, before?: (page: Page) => Promise<void>): Promise<{ page: Page; calls: SentCall[] }> {
-  const session = await stack.signIn(DEMO.admin)
-  const { context, page } = await stack.newPage()
-  await seedSession(context, session)
-  // What sign-in leaves on the device, so the page's key test does not race the profile reload.
-  const identity = { role: 'admin', roles: ['admin'], permissions: ADMIN_PERMISSIONS, farmerType: null, auditStatus: 'approved' }
-  await seedStorage(context, { user_role: 'admin', vnr_app_identity_v1: identity })
-  const calls = recordCalls(page)
-  if (before) await before(page)
-  await page.goto(stack.url + '/#/' + route)
-  return { page, calls }
-}
+const adminPage = (route: string, before?: (page: Page) => Promise<void>) => openAdminPage(stack, route, { before })
 
 const openidOf = (phone: string): string => withDataFile(stack, (db) => db.users.findByPhone(phone)?.openid ?? '')
 const adminCalls = (calls: SentCall[], action: string) => calls.filter((c) => c.module === 'admin' && c.action === action)
