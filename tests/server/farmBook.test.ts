@@ -292,7 +292,8 @@ describe('agent', () => {
   })
 
   it.each([
-    ['给河边地打药，吡虫啉50毫升兑水30斤', 'farm', { plotIds: ['p2'], operationType: '打药', productName: '吡虫啉', dosage: '50毫升' }, []],
+    ['给河边地打药，吡虫啉50毫升兑水30斤', 'farm', { plotIds: ['p2'], operationType: '打药', productName: '吡虫啉', dosage: '50毫升兑水30斤' }, []],
+    ['1号地打药，兑水 30 斤', 'farm', { plotIds: ['p1'], operationType: '打药', dosage: '兑水30斤' }, []],
     ['2号地施肥 10公斤的复合肥', 'farm', { plotIds: ['p2'], operationType: '施肥', dosage: '10公斤' }, []],
     ['今天浇水', 'farm', { plotIds: [], operationType: '浇水' }, ['plotIds']],
     ['请了三个人剪枝，每人150元', 'cost', { costType: 'labor', workerCount: '3', unitPrice: '150' }, ['plotIds']],
