@@ -165,7 +165,7 @@ describe('the official shop and reservations', () => {
     const sheet = page.getByRole('dialog', { name: '填写订购信息' })
     await sheet.getByRole('button', { name: '自动定位' }).click()
     await expect.poll(() => sheet.getByPlaceholder('省市区 + 详细地址').inputValue()).toContain('西昌市')
-    const asked = sent.find((b) => b.action === 'reverse') as { lng: number; lat: number }
+    const asked = sent.find((b) => b.action === 'reverse') as unknown as { lng: number; lat: number }
     const gcj02 = wgs84ToGcj02(wgs84.longitude, wgs84.latitude)
     expect(asked.lng).toBeCloseTo(gcj02.lng, 9)
     expect(asked.lat).toBeCloseTo(gcj02.lat, 9)
