@@ -4,6 +4,7 @@
  * and the best passages are answered with their sources. The same question always gets the same answer.
  */
 import { COST_TYPES, OPERATION_TYPES } from '../src/common/appConstants'
+import { composeSpokenDosage } from '../src/common/farmRecordForm'
 import type { RecordPrefill } from '../src/types/farmBook'
 import { randomBytes } from 'node:crypto'
 import type { Db } from './db/database'
@@ -283,6 +284,8 @@ function confirmAnswer(db: Db, me: Caller, session: AgentSessionRow): LocalAnswe
   if (proposed.draftSavedId) return plain('这条记录已经入库了，不会重复保存。', 'confirm')
   const f = proposed.draft.fields
   const operationKeys = OPERATION_TYPES.map((o) => o.key)
+  const operationType = operationKeys.includes(f.operationType) ? f.operationType : '其他'
+  const spoken = composeSpokenDosage(operationType, f.productName, f.dosage, f.note)
   try {
     db.transaction(() => {
       const savedId =
@@ -299,13 +302,13 @@ function confirmAnswer(db: Db, me: Caller, session: AgentSessionRow): LocalAnswe
               note: f.note,
             })
           : addFarmRecord(db, me, f.plotIds, {
-              operationType: operationKeys.includes(f.operationType) ? f.operationType : '其他',
+              operationType,
               subType: f.subType,
               productName: f.productName,
-              dosage: f.dosage,
+              dosage: spoken.dosage,
               growthStage: f.growthStage,
               recordTime: /^\d{4}-\d{2}-\d{2}$/.test(f.recordTime) ? f.recordTime : undefined,
-              note: f.note,
+              note: spoken.note,
             })
       if (!store.markDraftSaved(proposed.id, savedId)) throw new FnError(409, '已入库')
     })

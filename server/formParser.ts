@@ -47,7 +47,7 @@ const COST_WORDS: Array<[string, string[]]> = [
 ]
 
 const DOSE_UNITS = '公斤|斤|克|毫升|ML|ml|L|袋|瓶|亩|桶|包|箱|棵'
-const DOSE = new RegExp(`(?<!兑水\\s*)(\\d+(?:\\.\\d+)?)\\s*(${DOSE_UNITS})`)
+const DOSE = new RegExp(`(?<!兑水\\s*[\\d.]*)(?<![\\d.])(\\d+(?:\\.\\d+)?)\\s*(${DOSE_UNITS})`)
 const WATER = /兑水\s*(\d+(?:\.\d+)?)\s*(斤|公斤|桶)?/
 const MONEY = /(\d+(?:\.\d+)?)\s*(?:元|块钱|块)/g
 
@@ -119,7 +119,8 @@ export function parseFormText(text: string, kind: 'farm' | 'cost', plots: NamedP
     )
     const dose = DOSE.exec(text)
     const water = WATER.exec(text)
-    f.dosage = dose ? dose[1] + dose[2] : water ? water[0].replace(/\s+/g, '') : ''
+    // As spoken: the dose and the water both, when both are said.
+    f.dosage = (dose ? dose[1] + dose[2] : '') + (water ? water[0].replace(/\s+/g, '') : '')
     if (!f.operationType) missing.push('operationType')
     const ok = !!(f.plotIds.length || f.operationType || f.productName || f.dosage)
     return { ok, fields: f, missing, msg: ok ? '' : '没听出农事内容，换个说法试试' }

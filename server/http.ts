@@ -71,7 +71,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
     const ctx: FnContext = { db, log: request.log, accounts: options.accounts, origin: `${request.protocol}://${request.host}` }
     try {
       const session = sessionOf(db, request)
-      if (switchedOff(db, session.caller?.role, request.params.module)) return { result: { code: 403, msg: SWITCHED_OFF } }
+      if (switchedOff(db, session.caller?.role, request.params.module, action)) return { result: { code: 403, msg: SWITCHED_OFF } }
       return { result: await handler({ fields, ...session, clientAddress: request.ip, ctx }) }
     } catch (e) {
       if (e instanceof FnError) return { result: { code: e.code, msg: e.message } }

@@ -404,6 +404,14 @@ export function circleStore(db: Db) {
     approveComment(comment: CircleCommentRow): void {
       setCommentStatus(comment, 'published')
     },
+    /** A comment that passed the text checks, shown at once: there is no separate comment review. */
+    publishComment(input: { postId: string; author: string; content: string; replyTo: string }, now = Date.now()): CircleCommentRow {
+      return db.transaction(() => {
+        const comment = this.insertComment(input, now)
+        setCommentStatus(comment, 'published')
+        return { ...comment, status: 'published' as const }
+      })
+    },
     /** A moderator's decision on a post: its new status with the step in its history. */
     decide(post: CirclePostRow, to: CirclePostStatus, step: Omit<CircleHistoryEntry, 'at' | 'from' | 'to'>, now = Date.now()): void {
       changeStatus(post, to, step, now)

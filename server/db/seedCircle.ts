@@ -48,8 +48,7 @@ export function seedCircleData(db: Db, phones: string[], now = Date.now()): void
     for (const who of seed.likes) cs.toggleLike(post.id, ids[who], at + HOUR)
     let first = ''
     for (const [i, c] of seed.comments.entries()) {
-      const comment = cs.insertComment({ postId: post.id, author: ids[c.by], content: c.content, replyTo: c.replyToFirst ? first : '' }, at + (i + 1) * HOUR)
-      cs.approveComment(comment)
+      const comment = cs.publishComment({ postId: post.id, author: ids[c.by], content: c.content, replyTo: c.replyToFirst ? first : '' }, at + (i + 1) * HOUR)
       if (i === 0) first = comment.id
     }
   }

@@ -110,7 +110,8 @@ export function splitFen(totalFen: number, plotIds: string[]): CostShare[] {
 type StockFill = CostData['stockFill']
 
 function stockFillOf(db: Db, me: Caller, firstPlotId: string, input: CostInput): StockFill {
-  if (!STOCKED_TYPES.has(input.costType) || !input.productName || !(input.amount > 0)) return null
+  // A product bought without a quantity still gets its stock line, at 0.
+  if (!STOCKED_TYPES.has(input.costType) || !input.productName) return null
   return { owner: stockOwnerOf(visiblePlot(db, me, firstPlotId)), productName: input.productName, milli: toMilli(input.amount) }
 }
 
@@ -165,7 +166,17 @@ function storedCost(db: Db, me: Caller, id: string): CostRow<CostData> {
   return row
 }
 
-function changeCost(db: Db, me: Caller, row: CostRow<CostData>, input: CostInput): void {
+/** Shares after an edit: the whole line split again, or, edited from one plot's view, only that plot's share replaced. */
+function sharesAfterEdit(row: CostRow<CostData>, input: CostInput, viewedPlotId?: string): CostShare[] {
+  const fen = lineFen(input)
+  if (!viewedPlotId || row.plotIds.length < 2) return splitFen(fen, row.plotIds)
+  const stored = new Map(sharesOf(row).map((s) => [s.plotId, s.shareFen]))
+  return row.plotIds.map((plotId) => ({ plotId, shareFen: plotId === viewedPlotId ? fen : (stored.get(plotId) ?? 0) }))
+}
+
+const sharesOf = (row: CostRow<CostData>): CostShare[] => (row.data.shares?.length ? row.data.shares : splitFen(row.totalFen, row.plotIds))
+
+function changeCost(db: Db, me: Caller, row: CostRow<CostData>, input: CostInput, viewedPlotId?: string): void {
   requireWritable(db, me, row.plotIds)
   checkPictures(db, me, input.images, row.data.images ?? [])
   db.transaction(() => {
@@ -177,18 +188,20 @@ function changeCost(db: Db, me: Caller, row: CostRow<CostData>, input: CostInput
       applyFill(db, old, -1)
       applyFill(db, fill, 1, input)
     }
-    const totalFen = lineFen(input)
     // The plots stay the stored ones, as with farm records.
-    const shares = splitFen(totalFen, row.plotIds)
+    const shares = sharesAfterEdit(row, input, viewedPlotId)
+    const totalFen = shares.reduce((sum, share) => sum + share.shareFen, 0)
     const data = dataOf(db, row.plotIds, input, shares, { images: row.data.images, audios: row.data.audios }, fill)
     farmBook(db).updateCost(row.id, { shares, costType: input.costType, date: input.date || row.date, totalFen, data })
   })
 }
 
-export function costView(db: Db, me: Caller, row: CostRow<CostData>): CostRecord {
+/** One line as the caller reads it; in one plot's view a batch line carries that plot's share as its money. */
+export function costView(db: Db, me: Caller, row: CostRow<CostData>, viewedPlotId?: string): CostRecord {
   const d = row.data
   const { names, numbers, area } = plotLabels(db, row.plotIds, d.plotNames)
-  const shareOf = new Map((d.shares ?? []).map((s) => [s.plotId, s.shareFen]))
+  const shareOf = new Map(sharesOf(row).map((s) => [s.plotId, s.shareFen]))
+  const viewedFen = viewedPlotId && row.plotIds.length > 1 ? (shareOf.get(viewedPlotId) ?? 0) : row.totalFen
   return {
     _id: row.id,
     costType: row.costType,
@@ -197,7 +210,7 @@ export function costView(db: Db, me: Caller, row: CostRow<CostData>): CostRecord
     amount: d.amount,
     unit: d.unit,
     unitPrice: d.unitPrice,
-    totalPrice: fromFen(row.totalFen),
+    totalPrice: fromFen(viewedFen),
     date: row.date,
     note: d.note,
     images: d.images ?? [],
@@ -249,16 +262,18 @@ export const cost: ModuleActions = {
     const store = farmBook(ctx.db)
     let rows: CostRow<CostData>[]
     let totals: CostTotals[]
-    if (plotId === ALL_PLOTS || plotId === '') {
+    const allPlots = plotId === ALL_PLOTS || plotId === ''
+    if (allPlots) {
       const ids = visiblePlotIds(ctx.db, me)
       rows = store.costsOfPlots<CostData>(ids, year, pageSize, page * pageSize)
       totals = store.costTotalsOfPlots(ids, year)
     } else {
       visiblePlot(ctx.db, me, plotId)
       rows = store.costsOfPlot<CostData>(plotId, year, pageSize, page * pageSize)
+      // A plot's totals add its shares, so its lines are listed at their shares too.
       totals = store.costTotalsOfPlot(plotId, year)
     }
-    const records = rows.map((row) => costView(ctx.db, me, row))
+    const records = rows.map((row) => costView(ctx.db, me, row, allPlots ? undefined : plotId))
     return { code: 200, msg: '', data: summaryOf(totals, records, year) }
   },
 
@@ -281,7 +296,8 @@ export const cost: ModuleActions = {
       }
       // The line keeps its stored plots; the page names one of them.
       if (input.plotId && !row.plotIds.includes(input.plotId)) throw new FnError(400, '地块与记录不符')
-      changeCost(ctx.db, me, row, input)
+      // The per-plot page shows and sends that plot's share of a batch line.
+      changeCost(ctx.db, me, row, input, input.plotId)
       return { code: 200, msg: '保存成功' }
     }
     const plotIds = input.plotIds?.length ? input.plotIds : input.plotId ? [input.plotId] : []

@@ -283,7 +283,9 @@ function postFor(db: Db, row: LaborPostRow, me: Caller | null, withPhone: boolea
   const d = row.data as LaborPostStored
   const store = laborStore(db.sqlite)
   const mine = !!me && me.openid === row.owner
-  const own = me && !mine ? store.latestApplication(row.id, me.openid) : null
+  const latest = me && !mine ? store.latestApplication(row.id, me.openid) : null
+  // A cancelled application is not the caller's any more, so the page offers applying again.
+  const own = latest && latest.status !== 'canceled' ? latest : null
   const count = store.applyCount(row.id)
   const { payAmountFen, priceMinFen, priceMaxFen, contactPhone, ...rest } = d
   return {

@@ -8,7 +8,7 @@ import { FnError, parseFields, requireCaller, type Caller, type FnResult, type H
 import { finiteNumber, requiredText, safeText } from '../fields'
 import { isOwnUpload } from '../ownUploads'
 import { articleFavorite } from './knowledge'
-import { editablePlot } from './plot'
+import { editablePlot, PLOT_COLLECTION, type PlotData } from './plot'
 
 export const SALE_CONTACT_COLLECTION = 'sale_contact'
 /** The meta key of the platform setting: how many of the newest posts a hall shows; unset for all. */
@@ -107,6 +107,13 @@ function priceTermsOf(q: PublishInput) {
   return { prices: q.prices, priceMode: q.priceMode, priceMin: q.buyPrice, buyPrice: q.buyPrice, priceUnit: '斤' }
 }
 
+/** The post's region as sent; with no county sent, the first chosen plot's (the editor has no region control). */
+function regionOf(db: Db, q: Pick<PublishInput, 'province' | 'city' | 'district'>, plotId: string | undefined): Pick<SalePostData, 'province' | 'city' | 'district'> {
+  const plot = !q.district && plotId ? db.records.get<PlotData>(PLOT_COLLECTION, plotId)?.data : undefined
+  if (!plot) return { province: q.province, city: q.city, district: q.district }
+  return { province: q.province || (plot.province ?? ''), city: q.city || (plot.city ?? ''), district: plot.district ?? '' }
+}
+
 /** The checked post to store; `stored` is the post being edited. */
 function postDataOf(db: Db, me: Caller, q: PublishInput, stored: StoredSalePost | null, now: number): SalePostData {
   const type = stored?.data.type ?? q.type
@@ -138,9 +145,7 @@ function postDataOf(db: Db, me: Caller, q: PublishInput, stored: StoredSalePost 
     contactInfo: q.contactInfo,
     locationText: q.locationText,
     addressText: q.addressText,
-    province: q.province,
-    city: q.city,
-    district: q.district,
+    ...regionOf(db, q, plotIds[0]),
     plotIds,
     plotId: plotIds[0] ?? '',
     calcMode: q.calcMode,

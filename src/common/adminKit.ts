@@ -118,9 +118,16 @@ export function adminDateText(value: unknown): string {
   return adminTimeText(value).slice(0, 10)
 }
 
+// Plain decimal notation only: Number() would also take "0x10", "0b1" and "1e3".
+const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)$/
+
 function moneyNumber(value: unknown): number {
   if (typeof value === 'number') return value
-  if (typeof value === 'string') return value.trim() === '' ? 0 : Number(value.trim())
+  if (typeof value === 'string') {
+    const t = value.trim()
+    if (t === '') return 0
+    return DECIMAL_TEXT.test(t) ? Number(t) : NaN
+  }
   if (value === null) return 0
   if (typeof value === 'boolean') return value ? 1 : 0
   return NaN

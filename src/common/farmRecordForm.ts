@@ -1,5 +1,6 @@
 /** The farm record form's own rules: the dosage text, reading a spoken or drafted dose, the note, the assistant's draft. */
-import { isRecord } from '@/utils/quiet'
+// Relative, so the stand-in composes a drafted dosage by these same rules.
+import { isRecord } from '../utils/quiet'
 
 /** The fields of the record being written, as the form holds them (numbers as typed text). */
 export interface FarmRecordDraft {
@@ -58,6 +59,16 @@ export function appendToNote(d: Pick<FarmRecordDraft, 'note'>, text: string): vo
 const WATER = /兑水\s*(\d+(?:\.\d+)?)(?:\s*(公斤|斤|桶))?/
 // Longer units first, so 公斤 wins over 斤 and ML over L.
 const AMOUNT = /^\s*(\d+(?:\.\d+)?)\s*(公斤|斤|克|毫升|ML|L|袋|瓶|亩|桶|包|箱|棵)/i
+
+/** A spoken dosage ("50毫升兑水30斤") as the form would store it after reading the dose and the water apart. */
+export function composeSpokenDosage(operationType: string, productName: string, spoken: string, note = ''): { dosage: string; note: string } {
+  const d = { ...emptyDraft(''), operationType, productName, note }
+  const at = spoken.indexOf('兑水')
+  const dose = (at < 0 ? spoken : spoken.slice(0, at)).trim()
+  if (dose) parseDosageText(d, dose, operationType)
+  if (at >= 0) parseDosageText(d, spoken.slice(at), operationType)
+  return { dosage: composeDosage(d), note: d.note }
+}
 
 /** Reads a dose text into the draft's dose fields; what it cannot place goes to the note. Units are kept, not converted. */
 export function parseDosageText(d: FarmRecordDraft, text: string, type: string): void {

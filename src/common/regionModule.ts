@@ -1,6 +1,6 @@
 /** The region tree of the address pickers, matching a free address text to it, and the phone's position with its address. */
 import { config } from '@/common/config'
-import { getLocation, type CoordinateSystem } from '@/platform/position'
+import { getLocation, wgs84ToGcj02, type CoordinateSystem } from '@/platform/position'
 import { request } from '@/platform/request'
 import type {
   GeoAddress,
@@ -18,6 +18,8 @@ import type {
 import { callFn } from '@/utils/cloud'
 import { builtInRegions } from './regionData'
 import { isRecord } from '@/utils/quiet'
+
+export { wgs84ToGcj02 }
 
 type Entry = RegionNode | string
 
@@ -274,32 +276,6 @@ export function isValidLngLat(lng: unknown, lat: unknown): boolean {
   const y = Number(lat)
   if (!Number.isFinite(x) || !Number.isFinite(y) || x === 0 || y === 0) return false
   return x >= -180 && x <= 180 && y >= -90 && y <= 90
-}
-
-const PI = 3.141592653589793
-const KRASOVSKY_A = 6378245
-const KRASOVSKY_EE = 0.006693421622965943
-
-/** The published GCJ-02 offset approximation; positions outside China's box come back unchanged. */
-export function wgs84ToGcj02(lng: number | string, lat: number | string): { lng: number; lat: number } {
-  const x0 = Number(lng)
-  const y0 = Number(lat)
-  if (!isValidLngLat(x0, y0) || x0 <= 73.66 || x0 >= 135.05 || y0 <= 3.86 || y0 >= 53.55) return { lng: x0, lat: y0 }
-  const x = x0 - 105
-  const y = y0 - 35
-  const wave = (20 * Math.sin(6 * PI * x) + 20 * Math.sin(2 * PI * x)) * (2 / 3)
-  let dLat = -100 + 2 * x + 3 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * Math.sqrt(Math.abs(x)) + wave
-  dLat += (20 * Math.sin(PI * y) + 40 * Math.sin((PI * y) / 3)) * (2 / 3)
-  dLat += (160 * Math.sin((PI * y) / 12) + 320 * Math.sin((PI * y) / 30)) * (2 / 3)
-  let dLng = 300 + x + 2 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * Math.sqrt(Math.abs(x)) + wave
-  dLng += (20 * Math.sin(PI * x) + 40 * Math.sin((PI * x) / 3)) * (2 / 3)
-  dLng += (150 * Math.sin((PI * x) / 12) + 300 * Math.sin((PI * x) / 30)) * (2 / 3)
-  const phi = (y0 * PI) / 180
-  const m = 1 - KRASOVSKY_EE * Math.sin(phi) * Math.sin(phi)
-  const sqrtM = Math.sqrt(m)
-  dLat = (dLat * 180) / (((KRASOVSKY_A * (1 - KRASOVSKY_EE)) / (m * sqrtM)) * PI)
-  dLng = (dLng * 180) / ((KRASOVSKY_A / sqrtM) * Math.cos(phi) * PI)
-  return { lng: x0 + dLng, lat: y0 + dLat }
 }
 
 export type PositionAnswer = { ok: true; longitude: number; latitude: number } | { ok: false; errMsg: string }

@@ -228,23 +228,15 @@ describe('publishing', () => {
 })
 
 describe('post detail and my posts', () => {
-  it('lists a comment only after it is approved', async () => {
+  it('a comment appears at once under its post', async () => {
     const id = await publishedPost(grower, '欢迎大家来评论')
     const page = await openPage('circle/detail?id=' + id, buyer)
     await page.getByText('还没有评论').waitFor()
     await page.getByPlaceholder('说点种植经验…').fill('长得真好')
     await page.getByRole('button', { name: '发送' }).click()
     await toast(page).getByText('评论已提交，审核后展示').waitFor()
-    await page.waitForTimeout(300)
-    expect(await page.getByText('长得真好').count()).toBe(0)
-
-    withDataFile(stack, (db) => {
-      const cs = circleStore(db)
-      const [row] = cs.listCommentsByStatus('pending', { page: 1, pageSize: 50 }).rows.filter((c) => c.postId === id)
-      cs.approveComment(row)
-    })
-    await page.reload()
     await page.getByText('长得真好').waitFor()
+    expect(await page.getByText('还没有评论').count()).toBe(0)
   })
 
   it('counts pending and reviewing under 审核中, deletes an own post and reloads my posts once on return', async () => {

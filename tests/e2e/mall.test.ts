@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request, Route } from 'playwright-core'
+import { wgs84ToGcj02 } from '../../src/platform/position'
 import { BRIDGE_TOKEN, DEMO, seedSession, startStack, type Stack } from './harness'
 
 let stack: Stack
@@ -151,6 +152,24 @@ describe('the official shop and reservations', () => {
     const sheet = page.getByRole('dialog', { name: '9 月应季水果' })
     await sheet.getByRole('heading', { name: '9 月应季水果' }).waitFor()
     expect(await sheet.locator('.fs-pic b').allTextContents()).toEqual(['盐源苹果', '会理石榴', '西昌葡萄', '会东晚熟芒果'])
+  })
+
+  it('fills the address from the browser position, sent on as GCJ-02', async () => {
+    const apple = (await officialList()).find((p) => p.price === 39.9)
+    const wgs84 = { longitude: 102.2644, latitude: 27.8945 }
+    const { page, sent } = await open(DEMO.buyer2, 'pages/mall/officialDetail?id=' + apple?.id, async (p) => {
+      await p.context().grantPermissions(['geolocation'])
+      await p.context().setGeolocation(wgs84)
+    })
+    await page.getByRole('button', { name: '立即订购' }).click()
+    const sheet = page.getByRole('dialog', { name: '填写订购信息' })
+    await sheet.getByRole('button', { name: '自动定位' }).click()
+    await expect.poll(() => sheet.getByPlaceholder('省市区 + 详细地址').inputValue()).toContain('西昌市')
+    const asked = sent.find((b) => b.action === 'reverse') as unknown as { lng: number; lat: number }
+    const gcj02 = wgs84ToGcj02(wgs84.longitude, wgs84.latitude)
+    expect(asked.lng).toBeCloseTo(gcj02.lng, 9)
+    expect(asked.lat).toBeCloseTo(gcj02.lat, 9)
+    expect(asked.lat).not.toBeCloseTo(wgs84.latitude, 3)
   })
 
   it('refuses a bad phone, stays quiet on a lost call, then reserves and lists the order as 待联系', async () => {

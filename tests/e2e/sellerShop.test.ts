@@ -54,6 +54,16 @@ const shot = async (page: Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true })
 }
 
+/** Picks the category 化肥 and adds one picture in the product editor. */
+async function chooseFertiliserWithPicture(page: Page) {
+  await page.getByRole('button', { name: '选择分类' }).click()
+  await page.getByRole('option', { name: '化肥' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '添加图片' }).click()
+  await (await chooser).setFiles(PICTURE)
+  await page.locator('.pe-pic img').first().waitFor()
+}
+
 describe('product editor', () => {
   it('checks name, price, stock and pictures in that order, saves a new product without an id and shows it pending in the list', async () => {
     const page = await openAs(DEMO.seller, '/pages/products/list')
@@ -77,12 +87,7 @@ describe('product editor', () => {
     await toastSays(page, '请至少添加1张图片')
     expect(saves).toEqual([])
 
-    await page.getByRole('button', { name: '选择分类' }).click()
-    await page.getByRole('option', { name: '化肥' }).click()
-    const chooser = page.waitForEvent('filechooser')
-    await page.getByRole('button', { name: '添加图片' }).click()
-    await (await chooser).setFiles(PICTURE)
-    await page.locator('.pe-pic img').first().waitFor()
+    await chooseFertiliserWithPicture(page)
     await shot(page, 'product-edit')
     await submit.click()
     await toastSays(page, '保存成功，等待审核')
@@ -92,6 +97,35 @@ describe('product editor', () => {
 
     // Back on the list after the toast, reloaded on show.
     await card(page, '测试钾肥').getByText('待审核').waitFor({ timeout: 10_000 })
+  })
+
+  it('keeps the uploaded pictures after a refused save, so the retry uploads nothing again', async () => {
+    const page = await openAs(DEMO.seller, '/pages/products/edit')
+    await shows(page, '新增商品')
+    const uploads: string[] = []
+    page.on('request', (r: Request) => {
+      if (r.url().includes('/api/upload')) uploads.push(r.url())
+    })
+    const saves = sent(page, 'product', 'save')
+    let refuse = true
+    await page.route('**/api/fn/product', async (route: Route) => {
+      if (!refuse) return route.fallback()
+      refuse = false
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: { code: 409, msg: '商品名称重复' } }) })
+    })
+    await page.getByPlaceholder('请输入商品名称').fill('重试钾肥')
+    await page.getByPlaceholder('请输入价格').fill('20')
+    await page.getByPlaceholder('请输入库存数量').fill('5')
+    await chooseFertiliserWithPicture(page)
+
+    await page.getByRole('button', { name: '提交审核' }).click()
+    await toastSays(page, '商品名称重复')
+    await page.getByRole('button', { name: '提交审核' }).click()
+    await toastSays(page, '保存成功，等待审核')
+    expect(uploads).toHaveLength(1)
+    expect(saves).toHaveLength(2)
+    expect(saves[1].images).toEqual(saves[0].images)
+    expect((saves[1].images as string[])[0]).toMatch(/\/uploads\/images\/products\//)
   })
 
   it('loads a stored product into the form and sends its id and its stored picture back with the new one', async () => {

@@ -86,6 +86,17 @@ describe('feature switches', () => {
     await console_('featureFlagsSave', { flags: { roles: {}, features: {} } })
     expect((await ask(server.grower)).code).not.toBe(403)
   })
+
+  it.each([
+    ['the 管理员 role', { roles: { admin: false }, features: {} }],
+    ['its 拍照识别 feature', { roles: {}, features: { 'admin.recognize': false } }],
+  ])('keeps the console’s recognize and catalogue actions open with %s switched off', async (_label, flags) => {
+    await console_('featureFlagsSave', { flags })
+    expect((await asAdmin('recognize', { action: 'setLimit', maxDaily: 8 })).code).toBe(200)
+    expect((await asAdmin('base', { action: 'seed' })).code).toBe(200)
+    expect((await asAdmin('recognize', { action: 'recognizeByFile', fileID: '/uploads/x.jpg' })).msg).toBe('功能调试中，敬请期待')
+    await console_('featureFlagsSave', { flags: { roles: {}, features: {} } })
+  })
 })
 
 describe('logs', () => {

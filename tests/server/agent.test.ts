@@ -67,6 +67,19 @@ describe('agent chat', () => {
     expect(records()).toBe(before + 1)
   })
 
+  it('drafts the dosage as spoken and stores it as the record form composes a spray', async () => {
+    const proposal = await ask('今天在1号地打药，波尔多液50毫升兑水30斤，帮我记一下')
+    expect(proposal.draft?.fields).toMatchObject({ operationType: '打药', productName: '波尔多液', dosage: '50毫升兑水30斤' })
+    expect((await ask('确认', proposal.sessionId)).answer).toContain('已入库')
+    const db = openDataFile(s.dataDir)
+    try {
+      const row = db.prepare("SELECT data FROM farm_records WHERE owner = (SELECT openid FROM users WHERE phone = '13800000001') ORDER BY created_at DESC, rowid DESC LIMIT 1").get() as { data: string }
+      expect(JSON.parse(row.data)).toMatchObject({ productName: '波尔多液', dosage: '波尔多液，50ML，兑水30斤' })
+    } finally {
+      db.close()
+    }
+  })
+
   it('asks back for what a record still lacks and reads the reply with the question it followed', async () => {
     const r = await ask('帮我记一下今天的农事')
     expect(r.draft).toBeUndefined()

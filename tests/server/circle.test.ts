@@ -171,30 +171,27 @@ describe('likes, comments and reports', () => {
     expect((await circle(null, 'like', { id })).code).toBe(401)
   })
 
-  it('lists a comment only after approval, with isMine and the reply name, and lets only its author delete it', async () => {
+  it('lists a comment at once, with isMine and the reply name, and lets only its author delete it', async () => {
     const id = await publishApproved(grower, '评论测试')
     const sent: FnAnswerBody = await circle(buyer, 'comment', { id, content: '不错' })
     expect(sent).toMatchObject({ code: 200, msg: '评论已提交，审核后展示' })
-    const detail = async (s: SessionBody) => (await circle(s, 'detail', { id })).data as { comments: Array<{ _id: string; isMine: boolean; replyToName: string }> }
-    expect((await detail(buyer)).comments).toHaveLength(0)
-
-    let commentId = ''
-    moderate((cs) => {
-      const [row] = cs.listCommentsByStatus('pending', { page: 1, pageSize: 50 }).rows.filter((c) => c.postId === id)
-      commentId = row.id
-      cs.approveComment(row)
-    })
-    expect((await detail(buyer)).comments).toMatchObject([{ _id: commentId, isMine: true }])
+    const detail = async (s: SessionBody) => (await circle(s, 'detail', { id })).data as { post: { commentCount: number }; comments: Array<{ _id: string; content: string; isMine: boolean; replyToName: string }> }
+    const [shown] = (await detail(buyer)).comments
+    expect(shown).toMatchObject({ content: '不错', isMine: true })
+    const commentId = shown._id
     expect((await detail(grower)).comments).toMatchObject([{ _id: commentId, isMine: false }])
+    expect((await detail(grower)).post.commentCount).toBe(1)
 
     expect((await circle(grower, 'comment', { id, content: '谢谢', replyTo: commentId })).code).toBe(200)
+    expect((await detail(buyer)).comments.map((c) => [c.content, c.replyToName])).toEqual([['不错', ''], ['谢谢', expect.any(String)]])
+    expect((await detail(buyer)).comments[1].replyToName).not.toBe('')
     const other = await publishApproved(grower, '另一条')
     expect((await circle(grower, 'comment', { id: other, content: '串帖', replyTo: commentId })).code).toBe(400)
 
     expect(await circle(grower, 'delete', { id: commentId, type: 'comment' })).toMatchObject({ code: 403, msg: '只能删除自己的内容' })
-    expect((await detail(buyer)).comments).toHaveLength(1)
+    expect((await detail(buyer)).comments).toHaveLength(2)
     expect((await circle(buyer, 'delete', { id: commentId, type: 'comment' })).code).toBe(200)
-    expect((await detail(buyer)).comments).toHaveLength(0)
+    expect((await detail(buyer)).comments.map((c) => c.content)).toEqual(['谢谢'])
   })
 
   it('stores a report once per account and target', async () => {

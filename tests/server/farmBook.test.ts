@@ -89,6 +89,25 @@ describe('stock through costs and records', () => {
   })
 })
 
+describe('stock without a quantity', () => {
+  it.each([
+    ['fertilizer', '无量复合肥', 0],
+    ['pesticide', '无量多菌灵', ''],
+  ])('enters a %s cost with a product and no quantity into the stock at 0, once', async (costType, productName, amount) => {
+    const plotId = buyerPlots[1]._id
+    const line = { action: 'save', plotIds: [plotId], costType, productName, amount, unit: '袋', totalPrice: 50, date: '2026-05-02' }
+    expect((await ask(buyer, 'cost', line)).code).toBe(200)
+    expect((await ask(buyer, 'cost', line)).code).toBe(200)
+    const stock = ((await ask(buyer, 'cost', { action: 'getStock' })).data as FarmStockItem[]).filter((s) => s.productName === productName)
+    expect(stock.map((s) => [s.quantity, s.type])).toEqual([[0, costType]])
+  })
+
+  it('enters no stock line for a product cost of another type', async () => {
+    await ask(buyer, 'cost', { action: 'save', plotIds: [buyerPlots[1]._id], costType: 'material', productName: '无量铁丝', amount: 0, totalPrice: 20, date: '2026-05-02' })
+    expect(await stockOf(buyer, '无量铁丝')).toBeUndefined()
+  })
+})
+
 describe('rights of other accounts', () => {
   let recordId: string
   let costId: string
@@ -192,6 +211,40 @@ describe('cost summary', () => {
     expect(labour).toMatchObject({ amount: 3, unitPrice: 150.5, totalPrice: 451.5 })
   })
 
+  it('lists a batch line under each plot at that plot’s share, agreeing with the type totals and 总投入', async () => {
+    const [a, b] = [buyerPlots[0]._id, buyerPlots[1]._id]
+    for (const totalPrice of [100, 180, 300.01]) {
+      const saved = await ask(buyer, 'cost', { action: 'save', plotIds: [a, b], costType: 'pesticide', productName: '分摊药', amount: 1, unit: '瓶', totalPrice, date: '2019-06-01' })
+      expect(saved.code).toBe(200)
+    }
+    const plotView = async (plotId: string) => (await ask(buyer, 'cost', { action: 'getList', plotId, year: 2019 })).data as PlotCostSummary
+    const views = [await plotView(a), await plotView(b)]
+    for (const view of views) {
+      const listed = Math.round(view.records.reduce((sum, r) => sum + r.totalPrice, 0) * 100) / 100
+      expect(view.summary.map((g) => [g.costType, g.count])).toEqual([['pesticide', 3]])
+      expect(view.summary[0].totalPrice).toBe(listed)
+      expect(view.totalInput).toBe(listed)
+      expect(view.records.every((r) => r._batchMode && r.plotCount === 2)).toBe(true)
+    }
+    expect(views.map((v) => v.totalInput)).toEqual([290.01, 290])
+    expect(views[0].records.map((r) => r.totalPrice).sort((x, y) => x - y)).toEqual([50, 90, 150.01])
+    const all = (await ask(buyer, 'cost', { action: 'getList', plotId: '__all__', year: 2019, pageSize: 999 })).data as PlotCostSummary
+    expect(all.totalInput).toBe(580.01)
+    expect(all.records.map((r) => r.totalPrice).sort((x, y) => x - y)).toEqual([100, 180, 300.01])
+  })
+
+  it('changes only the viewed plot’s share when the per-plot page saves a batch line again', async () => {
+    const [a, b] = [buyerPlots[0]._id, buyerPlots[1]._id]
+    const saved = await ask(buyer, 'cost', { action: 'save', plotIds: [a, b], costType: 'other', amount: 0, totalPrice: 200, date: '2018-03-01' })
+    const costId = (saved.data as { _id: string })._id
+    const line = async () => (await ask(buyer, 'cost', { action: 'getDetail', recordId: costId })).data as CostRecord
+    const resave = { action: 'save', costId, plotId: a, costType: 'other', amount: 0, date: '2018-03-01' }
+    expect((await ask(buyer, 'cost', { ...resave, totalPrice: 100 })).code).toBe(200)
+    expect((await line()).totalPrice).toBe(200)
+    expect((await ask(buyer, 'cost', { ...resave, totalPrice: 130 })).code).toBe(200)
+    expect(await line()).toMatchObject({ totalPrice: 230, items: [{ plotId: a, totalPrice: 130 }, { plotId: b, totalPrice: 100 }] })
+  })
+
   it('seeds costs of every type for the grower and a stock line at 0', async () => {
     const s = (await ask(grower, 'cost', { action: 'getList', plotId: '__all__', pageSize: 999 })).data as PlotCostSummary
     expect(new Set(s.records.map((r) => r.costType))).toEqual(new Set(['labor', 'fertilizer', 'pesticide', 'water', 'seedling', 'material', 'other']))
@@ -239,7 +292,8 @@ describe('agent', () => {
   })
 
   it.each([
-    ['给河边地打药，吡虫啉50毫升兑水30斤', 'farm', { plotIds: ['p2'], operationType: '打药', productName: '吡虫啉', dosage: '50毫升' }, []],
+    ['给河边地打药，吡虫啉50毫升兑水30斤', 'farm', { plotIds: ['p2'], operationType: '打药', productName: '吡虫啉', dosage: '50毫升兑水30斤' }, []],
+    ['1号地打药，兑水 30 斤', 'farm', { plotIds: ['p1'], operationType: '打药', dosage: '兑水30斤' }, []],
     ['2号地施肥 10公斤的复合肥', 'farm', { plotIds: ['p2'], operationType: '施肥', dosage: '10公斤' }, []],
     ['今天浇水', 'farm', { plotIds: [], operationType: '浇水' }, ['plotIds']],
     ['请了三个人剪枝，每人150元', 'cost', { costType: 'labor', workerCount: '3', unitPrice: '150' }, ['plotIds']],

@@ -162,7 +162,10 @@ describe('applying', () => {
     expect(await labor(agent, { action: 'cancelApply', id: detail.myApplication.id })).toMatchObject({ code: 404 })
     expect(laborStore(sqlite).getApplication(detail.myApplication.id)?.status).toBe('pending')
     expect(await labor(buyer, { action: 'cancelApply', id: detail.myApplication.id })).toMatchObject({ code: 200, msg: '已取消报名' })
+    const myApplication = async () => ((await labor(buyer, { action: 'detail', id })).data as { myApplication: { id: string; status: string } | null }).myApplication
+    expect(await myApplication()).toBeNull()
     expect(await labor(buyer, { action: 'apply', id, applyType: 'person' })).toMatchObject({ code: 200 })
+    expect(await myApplication()).toMatchObject({ status: 'pending' })
   })
 
   it('takes a team only from a certified leader, up to the headcount', async () => {

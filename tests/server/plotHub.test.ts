@@ -79,9 +79,10 @@ describe('cost lines of the per-plot page', () => {
     const saved = await ask(grower, 'cost', { action: 'save', plotIds: ids, costType: 'other', totalPrice: 100, date: '2026-04-04' })
     const id = (saved.data as { _id: string })._id
     expect((await ask(grower, 'cost', { action: 'save', costId: id, plotId: ids[1], costType: 'other', totalPrice: 120, date: '2026-04-04' })).code).toBe(200)
-    expect(await detail(grower, id)).toMatchObject({ plotIds: ids, totalPrice: 120 })
+    // The page sends its plot's share: 50 of 100 becomes 120, the other plot keeps its 50.
+    expect(await detail(grower, id)).toMatchObject({ plotIds: ids, totalPrice: 170 })
     expect((await ask(grower, 'cost', { action: 'save', costId: id, plotId: buyerPlot, costType: 'other', totalPrice: 1, date: '2026-04-04' })).code).toBe(400)
-    expect((await detail(grower, id)).totalPrice).toBe(120)
+    expect((await detail(grower, id)).totalPrice).toBe(170)
   })
 })
 

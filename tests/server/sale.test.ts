@@ -66,6 +66,19 @@ afterAll(async () => {
 })
 
 describe('sale.publish', () => {
+  it('fills an empty region from the first chosen plot, so the county filter keeps a published offer', async () => {
+    const id = await publishNew({ title: '西昌产地测试', province: '', city: '', district: '' })
+    expect((await ask(grower, 'detail', { salePostId: id })).data).toMatchObject({ province: '四川省', city: '凉山彝族自治州', district: '西昌市' })
+    await ask(grower, 'publishPost', { salePostId: id })
+    expect((await hall(buyer, { district: '西昌市' })).map((p) => p._id)).toContain(id)
+    expect((await hall(buyer, { district: '会理市' })).map((p) => p._id)).not.toContain(id)
+  })
+
+  it('keeps a county that is sent', async () => {
+    const id = await publishNew({ district: '德昌县' })
+    expect((await ask(grower, 'detail', { salePostId: id })).data).toMatchObject({ district: '德昌县' })
+  })
+
   it('stores a new post as a draft whatever status it names, with the price worked out by the server', async () => {
     const id = await publishNew({ status: 'published', priceMin: 99 })
     const post = (await ask(grower, 'detail', { salePostId: id })).data as Post

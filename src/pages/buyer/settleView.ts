@@ -1,5 +1,5 @@
 /** The settle page's texts: pay statuses, the balance line, and the amounts of a buyer row. */
-import type { DailySettle, SettleTotal } from '@/types/team'
+import type { DailySettle, SettleAgentItem, SettleTotal } from '@/types/team'
 
 const PAY: Record<string, string> = { unpaid: '未付', partial: '部分付', paid: '已付' }
 export const PAY_CHOICES = ['unpaid', 'partial', 'paid'] as const
@@ -24,3 +24,16 @@ export const myRowConfirmed = (d: Pick<DailySettle, 'items' | 'myOpenid'>): bool
 
 /** The agent toggle knows unpaid and paid only: anything but unpaid goes back to unpaid. */
 export const agentToggleTarget = (status: string): 'paid' | 'unpaid' => (status === 'unpaid' ? 'paid' : 'unpaid')
+
+/** The agent's wage and share parts, each only when not 0, set apart by a blank. */
+export function agentWageLine(a: Pick<SettleAgentItem, 'wageDayAmount' | 'wageQtyAmount' | 'shareAmount'>): string {
+  const parts: [string, number][] = [
+    ['按天', a.wageDayAmount],
+    ['按量', a.wageQtyAmount],
+    ['分成', a.shareAmount],
+  ]
+  return parts
+    .filter(([, amount]) => amount)
+    .map(([label, amount]) => label + ' ¥' + amount)
+    .join(' ')
+}

@@ -141,6 +141,13 @@ describe('value functions', () => {
     [1.005, '￥1.01'],
     [undefined, ''],
     ['abc', ''],
+    [' 12.5 ', '￥12.50'],
+    ['-.5', '￥-0.50'],
+    ['0x10', ''],
+    ['0b11', ''],
+    ['1e3', ''],
+    ['Infinity', ''],
+    ['1,000', ''],
   ])('yuanText(%j) is %j', (value, text) => {
     expect(yuanText(value)).toBe(text)
   })

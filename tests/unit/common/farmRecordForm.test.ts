@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applyPrefill, composeDosage, emptyDraft, parseDosageText, recordSaveFields, type FarmRecordDraft } from '@/common/farmRecordForm'
+import { applyPrefill, composeDosage, composeSpokenDosage, emptyDraft, parseDosageText, recordSaveFields, type FarmRecordDraft } from '@/common/farmRecordForm'
 import { pickerPlotOf, rebuildPlotSelection, toggleVariety } from '@/common/plotPicker'
 import { parseManualProduct } from '@/common/useProductSteps'
 import type { PlotRecord } from '@/types/plot'
@@ -38,6 +38,19 @@ describe('parseDosageText', () => {
     const d = draft({ note: '上午' })
     parseDosageText(d, '10公斤的复合肥', '施肥')
     expect(d.note).toBe('上午；复合肥')
+  })
+})
+
+describe('composeSpokenDosage', () => {
+  it.each([
+    ['打药', '波尔多液', '50毫升兑水30斤', '', { dosage: '波尔多液，50ML，兑水30斤', note: '' }],
+    ['打药', '', '兑水30斤', '', { dosage: '兑水30斤', note: '' }],
+    ['打药', '吡虫啉', '50毫升', '', { dosage: '吡虫啉，50ML', note: '' }],
+    ['施肥', '', '10公斤', '雨后', { dosage: '10公斤', note: '雨后' }],
+    ['打药', '', '两桶水', '', { dosage: '', note: '用量：两桶水' }],
+    ['浇水', '', '', '', { dosage: '', note: '' }],
+  ])('%s with product %j and %j gives %j', (operationType, productName, spoken, note, result) => {
+    expect(composeSpokenDosage(operationType, productName, spoken, note)).toEqual(result)
   })
 })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { agentToggleTarget, balanceLine, cellText, myRowConfirmed, payView } from '@/pages/buyer/settleView'
+import { agentToggleTarget, agentWageLine, balanceLine, cellText, myRowConfirmed, payView } from '@/pages/buyer/settleView'
 import { settleRowView, settleStatusText } from '@/pages/buyer/teamView'
 
 describe('settle texts', () => {
@@ -22,6 +22,15 @@ describe('settle texts', () => {
     expect([cellText(undefined), cellText({ orders: 0, qty: 0, amount: 0 }), cellText({ orders: 1, qty: 2, amount: 12.5 })]).toEqual(['-', '-', '12.5'])
     const items = [{ buyerOpenid: 'me', buyerName: '', confirmed: true }]
     expect([myRowConfirmed({ items, myOpenid: 'me' }), myRowConfirmed({ items, myOpenid: 'other' })]).toEqual([true, false])
+  })
+
+  it.each([
+    [100, 40, 0, '按天 ¥100 按量 ¥40'],
+    [0, 40, 12.5, '按量 ¥40 分成 ¥12.5'],
+    [100, 0, 0, '按天 ¥100'],
+    [0, 0, 0, ''],
+  ])('the agent line of day %s, quantity %s and share %s reads %j', (wageDayAmount, wageQtyAmount, shareAmount, line) => {
+    expect(agentWageLine({ wageDayAmount, wageQtyAmount, shareAmount })).toBe(line)
   })
 
   it('lists a settle with 0 斤 as 0, a missing quantity as --, and an agent total of 0 as a line', () => {
