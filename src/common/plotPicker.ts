@@ -113,10 +113,10 @@ export function toggleVariety(plots: PickerPlot[], variety: string): void {
   for (const p of members) p.selected = !all
 }
 
-/** Edit-mode chips with the variety and area of the plots the list knows; the others stay as they are. */
+/** Edit-mode chips named as the picker names them, with variety and area, for the plots the list knows; the others stay as they are. */
 export function chipsWithPlotInfo(chips: PlotChip[], plots: PickerPlot[]): PlotChip[] {
   return chips.map((c) => {
     const p = plots.find((q) => q._id === c.id)
-    return p ? { ...c, variety: p.variety, area: String(p.area ?? '') } : c
+    return p ? { ...c, name: plotTitle(p), variety: p.variety, area: String(p.area ?? '') } : c
   })
 }

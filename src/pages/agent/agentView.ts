@@ -153,8 +153,10 @@ export function metaLine(reply: AssistantReply | null | undefined): string {
   const tools = Array.isArray(reply.tools) ? reply.tools : []
   if (tools.length) parts.push('工具：' + tools.join('、'))
   if (reply.intent) parts.push('意图：' + reply.intent)
-  const seconds = typeof reply.latencyMs === 'number' ? Math.round(reply.latencyMs / 100) / 10 : 0
-  if (seconds > 0) parts.push(seconds + 's')
+  // Only a latency of 0 or none is left out: a quick answer reads "0s".
+  if (typeof reply.latencyMs === 'number' && Number.isFinite(reply.latencyMs) && reply.latencyMs !== 0) {
+    parts.push(Math.round(reply.latencyMs / 100) / 10 + 's')
+  }
   return parts.join('\u3000')
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { applyPrefill, composeDosage, composeSpokenDosage, emptyDraft, parseDosageText, recordSaveFields, type FarmRecordDraft } from '@/common/farmRecordForm'
-import { pickerPlotOf, rebuildPlotSelection, toggleVariety } from '@/common/plotPicker'
+import { chipsWithPlotInfo, pickerPlotOf, rebuildPlotSelection, toggleVariety } from '@/common/plotPicker'
 import { parseManualProduct } from '@/common/useProductSteps'
 import type { PlotRecord } from '@/types/plot'
 
@@ -103,5 +103,17 @@ describe('the plot picker by variety', () => {
     expect(sel.selectedIds).toEqual(['a', 'b', 'c'])
     toggleVariety(plots, '夏黑')
     expect(rebuildPlotSelection(plots).selectedIds).toEqual([])
+  })
+
+  it('names an edited record’s chips as the picker does, and keeps a plot the list lacks as loaded', () => {
+    const listed = [pickerPlotOf({ ...plot('a', '夏黑', 2), name: '东坡地' }, true)]
+    const chips = [
+      { id: 'a', name: '东坡地', variety: '', area: '' },
+      { id: 'gone', name: '老园', variety: '', area: '' },
+    ]
+    expect(chipsWithPlotInfo(chips, listed)).toEqual([
+      { id: 'a', name: '1号 东坡地', variety: '夏黑', area: '2' },
+      { id: 'gone', name: '老园', variety: '', area: '' },
+    ])
   })
 })

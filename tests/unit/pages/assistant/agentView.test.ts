@@ -83,6 +83,7 @@ describe('the AI row of an answer', () => {
   it.each([
     [{ tools: ['知识库检索', '平台问答'], intent: 'knowledge', latencyMs: 1234 }, '工具：知识库检索、平台问答\u3000意图：knowledge\u30001.2s'],
     [{ tools: ['知识库检索'], latencyMs: 0 }, '工具：知识库检索'],
+    [{ intent: 'faq', latencyMs: 30 }, '意图：faq\u30000s'],
     [{}, ''],
   ])('meta line of %j', (reply, line) => {
     expect(metaLine(reply)).toBe(line)
