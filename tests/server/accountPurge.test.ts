@@ -133,6 +133,13 @@ describe('purging an account keeps what it shares with others', () => {
     expect(sqlite.prepare("SELECT phone, audit_status FROM users WHERE openid = 'u_purged'").get()).toEqual({ phone: 'deleted_u_purged', audit_status: 'deleted' })
   })
 
+  it.each(['purge', 'anonymize'])('refuses to %s the holder of the kept posts with 409', async (mode) => {
+    const operator = await login(server.app, PHONE.admin)
+    const answer = await admin(operator, { userId: 'u_purged', mode, confirmText: mode === 'purge' ? '彻底删除' : '注销账号' })
+    expect(answer.code).toBe(409)
+    expect(sqlite.prepare("SELECT COUNT(*) AS n FROM circle_posts WHERE author = 'u_purged'").get()).toEqual({ n: storePostIds.length })
+  })
+
   it('lists the shared rows as kept in the dry run', () => {
     expect(preview.some((l) => l.startsWith('删除 农事记录'))).toBe(true)
     for (const label of ['采购意向（发出的）', '采购意向（收到的）', '运单（作为货主）', '冷库租赁单（预订的）', '用工报名', '用工评价（发出的）']) {
