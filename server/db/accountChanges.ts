@@ -107,7 +107,7 @@ const SHARED_KEPT: readonly SharedRows[] = [
   {
     table: 'mall_orders',
     where: 'buyer = @who',
-    label: '商城订单（在他人店铺下的）',
+    label: '商城订单（作为买家）',
     scrub: `data = json_set(data, '$.buyerName', ${gone}, '$.buyerPhone', '', '$.receiverName', ${gone}, '$.receiverPhone', '', '$.address', ''),
       search = orderNo || ' ' || coalesce(json_extract(data, '$.productName'), '') || ' ' || coalesce(json_extract(data, '$.shopName'), '') || ' ' || ${gone}`,
   },
