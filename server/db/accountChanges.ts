@@ -4,7 +4,8 @@ import { dispatchStore } from './dispatch'
 import { inquiryStore } from './inquiries'
 import { mallOrderStore } from './mallOrders'
 import { mallStore } from './mallStore'
-import { hashPassword } from './password'
+import { randomBytes } from 'node:crypto'
+import { hashPassword, hashPasswordSync } from './password'
 import type { PermissionMap } from './users'
 
 /** Owner-bound collections that hold one record per account: a merged-in account's copy is dropped, never doubled. */
@@ -26,33 +27,22 @@ export const OWNED_TABLES: readonly OwnedTable[] = [
   { table: 'farm_stock', column: 'owner', label: '农资库存' },
   { table: 'purchase_plans', column: 'owner', label: '采购计划' },
   { table: 'recognize_usage', column: 'openid', label: '识别用量' },
-  { table: 'dispatch_demands', column: 'owner', label: '货源' },
-  { table: 'dispatch_orders', column: 'driver', label: '运单（作为司机）' },
-  { table: 'dispatch_orders', column: 'publisher', label: '运单（作为货主）' },
   { table: 'dispatch_drivers', column: 'owner', label: '司机资料' },
   { table: 'mall_products', column: 'owner', label: '农资商品' },
   { table: 'mall_shops', column: 'owner', label: '店铺' },
-  { table: 'inquiries', column: 'recipient', label: '采购意向（收到的）' },
-  { table: 'inquiries', column: 'sender', label: '采购意向（发出的）' },
   { table: 'agent_messages', column: 'owner', label: '智能体对话内容' },
   { table: 'agent_sessions', column: 'owner', label: '智能体对话' },
-  { table: 'mall_orders', column: 'buyer', label: '商城订单' },
   { table: 'mall_favorites', column: 'account', label: '商品收藏' },
   { table: 'mall_views', column: 'account', label: '商品浏览记录' },
-  // Labour: the day books before the crew they count, the posts last (their applications and ratings go with them).
+  // Labour: the day books before the crew they count.
   { table: 'labor_worker_days', column: 'worker', label: '务工记工' },
   { table: 'labor_crew_days', column: 'leader', label: '班组记工' },
   { table: 'labor_crew_members', column: 'leader', label: '班组成员' },
   { table: 'labor_leaders', column: 'openid', label: '工头认证' },
-  { table: 'labor_ratings', column: 'rater', label: '用工评价（发出的）' },
-  { table: 'labor_ratings', column: 'target', label: '用工评价（收到的）' },
-  { table: 'labor_applications', column: 'applicant', label: '用工报名' },
-  { table: 'labor_posts', column: 'owner', label: '用工信息' },
 ]
 
 /** Rows the schema removes with the account row (ON DELETE CASCADE). */
 export const CASCADED_TABLES: readonly OwnedTable[] = [
-  { table: 'circle_posts', column: 'author', label: '圈子帖子' },
   { table: 'circle_comments', column: 'author', label: '圈子评论' },
   { table: 'circle_likes', column: 'openid', label: '圈子点赞' },
   { table: 'circle_reports', column: 'reporter', label: '圈子举报' },
@@ -71,17 +61,92 @@ export const KEPT_TABLES: readonly OwnedTable[] = [
   { table: 'admin_audit_log', column: 'target_id', label: '管理操作日志' },
 ]
 
-const STORE_OWNED = '(SELECT id FROM cold_storage WHERE owner = @who)'
+/** How a kept row names the party that was purged. */
+export const PURGED_NAME = '已注销用户'
 
-/** The account's cold stores with everything kept under them, and its own bookings, favourites and views: they go with it, children first. */
-const COLD_STORAGE_ROWS: ReadonlyArray<{ table: string; where: string; label: string }> = [
-  { table: 'storage_movements', where: `storageId IN ${STORE_OWNED}`, label: '冷库出入库记录' },
-  { table: 'storage_batches', where: `storageId IN ${STORE_OWNED}`, label: '冷库库存批次' },
-  { table: 'storage_bins', where: `storageId IN ${STORE_OWNED}`, label: '冷库库位' },
-  { table: 'storage_favorites', where: `account = @who OR storageId IN ${STORE_OWNED}`, label: '冷库收藏' },
-  { table: 'storage_views', where: `account = @who OR storageId IN ${STORE_OWNED}`, label: '冷库浏览记录' },
-  { table: 'storage_leases', where: `owner = @who OR lessee = @who OR storageId IN ${STORE_OWNED}`, label: '冷库租赁单' },
-  { table: 'cold_storage', where: 'owner = @who', label: '冷库' },
+/** The account that holds the purged parties' circle posts others commented on: the schema ties each post to an account row. */
+export const PURGED_HOLDER = 'u_purged'
+
+// Parents that carry another account's rows stay; the rest of the account's go.
+const STORES_SHARED = '(SELECT storageId FROM storage_leases WHERE lessee <> @who)'
+const STORES_ALONE = `(SELECT id FROM cold_storage WHERE owner = @who AND id NOT IN ${STORES_SHARED})`
+const LABOR_SHARED = '(SELECT post_id FROM labor_applications WHERE applicant <> @who UNION SELECT post_id FROM labor_ratings WHERE rater <> @who OR target <> @who)'
+const DEMANDS_SHARED = '(SELECT demandId FROM dispatch_orders WHERE driver <> @who)'
+const POSTS_SHARED = '(SELECT post_id FROM circle_comments WHERE author <> @who)'
+
+interface PartedRows {
+  table: string
+  where: string
+  label: string
+}
+
+/** The account's rows picked by a condition: they go with it, children first. */
+const PARTED_GONE: readonly PartedRows[] = [
+  { table: 'storage_movements', where: `storageId IN ${STORES_ALONE}`, label: '冷库出入库记录' },
+  { table: 'storage_batches', where: `storageId IN ${STORES_ALONE}`, label: '冷库库存批次' },
+  { table: 'storage_bins', where: `storageId IN ${STORES_ALONE}`, label: '冷库库位' },
+  { table: 'storage_favorites', where: `account = @who OR storageId IN ${STORES_ALONE}`, label: '冷库收藏' },
+  { table: 'storage_views', where: `account = @who OR storageId IN ${STORES_ALONE}`, label: '冷库浏览记录' },
+  { table: 'storage_leases', where: `storageId IN ${STORES_ALONE}`, label: '冷库租赁单' },
+  { table: 'cold_storage', where: `id IN ${STORES_ALONE}`, label: '冷库' },
+  // A post's own applications and ratings go with it by the schema's cascade.
+  { table: 'labor_posts', where: `owner = @who AND id NOT IN ${LABOR_SHARED}`, label: '用工信息' },
+  { table: 'dispatch_demands', where: `owner = @who AND id NOT IN ${DEMANDS_SHARED}`, label: '货源' },
+  { table: 'circle_posts', where: `author = @who AND id NOT IN ${POSTS_SHARED}`, label: '圈子帖子' },
+]
+
+interface SharedRows extends PartedRows {
+  /** The SET clause that takes the purged party's name and contact out of the row. */
+  scrub?: string
+}
+
+const gone = `'${PURGED_NAME}'`
+
+/** Rows shared with another account: they stay, the purged party shown by `PURGED_NAME`. */
+const SHARED_KEPT: readonly SharedRows[] = [
+  {
+    table: 'mall_orders',
+    where: 'buyer = @who',
+    label: '商城订单（作为买家）',
+    scrub: `data = json_set(data, '$.buyerName', ${gone}, '$.buyerPhone', '', '$.receiverName', ${gone}, '$.receiverPhone', '', '$.address', ''),
+      search = orderNo || ' ' || coalesce(json_extract(data, '$.productName'), '') || ' ' || coalesce(json_extract(data, '$.shopName'), '') || ' ' || ${gone}`,
+  },
+  { table: 'inquiries', where: 'sender = @who', label: '采购意向（发出的）', scrub: `data = json_set(data, '$.buyerName', ${gone}, '$.contactInfo', '')` },
+  { table: 'inquiries', where: 'recipient = @who', label: '采购意向（收到的）', scrub: `data = json_set(data, '$.farmerName', ${gone})` },
+  { table: 'dispatch_orders', where: 'driver = @who', label: '运单（作为司机）', scrub: `data = json_set(data, '$.driverName', ${gone}, '$.driverPhone', '')` },
+  { table: 'dispatch_orders', where: 'publisher = @who', label: '运单（作为货主）' },
+  {
+    table: 'dispatch_demands',
+    where: `owner = @who AND id IN ${DEMANDS_SHARED}`,
+    label: '有运单的货源',
+    scrub: `status = CASE status WHEN 'open' THEN 'closed' ELSE status END,
+      data = json_set(data, '$.publisherName', ${gone}, '$.contactName', ${gone}, '$.contactInfo', '', '$.publisherPhone', '')`,
+  },
+  {
+    table: 'storage_leases',
+    where: 'lessee = @who AND owner <> @who',
+    label: '冷库租赁单（预订的）',
+    scrub: `data = json_set(data, '$.lesseeName', ${gone}, '$.lesseePhone', '', '$.contactInfo', '')`,
+  },
+  { table: 'storage_leases', where: 'owner = @who AND lessee <> @who', label: '冷库租赁单（他人在其冷库的）', scrub: `data = json_set(data, '$.storageOwnerName', ${gone})` },
+  {
+    table: 'cold_storage',
+    where: `owner = @who AND id IN ${STORES_SHARED}`,
+    label: '有他人租赁的冷库',
+    scrub: `data = json_set(data, '$.ownerName', ${gone}, '$.ownerPhone', '')`,
+  },
+  { table: 'labor_applications', where: 'applicant = @who', label: '用工报名' },
+  { table: 'labor_ratings', where: 'rater = @who', label: '用工评价（发出的）' },
+  { table: 'labor_ratings', where: 'target = @who', label: '用工评价（收到的）' },
+  {
+    table: 'labor_posts',
+    where: `owner = @who AND id IN ${LABOR_SHARED}`,
+    label: '有他人报名或评价的用工信息',
+    scrub: `status = CASE WHEN status IN ('online', 'full') THEN 'closed' ELSE status END,
+      data = json_set(data, '$.contactName', ${gone}, '$.contactPhone', '')`,
+  },
+  { table: 'circle_posts', where: `author = @who AND id IN ${POSTS_SHARED}`, label: '有他人评论的圈子帖子', scrub: `author = '${PURGED_HOLDER}'` },
+  { table: 'circle_comments', where: `author <> @who AND post_id IN (SELECT id FROM circle_posts WHERE author = @who)`, label: '他人在其帖子下的评论' },
 ]
 
 /** Tables whose rows hold secrets and never enter a backup. */
@@ -138,18 +203,24 @@ export function createAccountChangeStore(sqlite: Database) {
     'SELECT collection, COUNT(*) AS n FROM records WHERE owner = ? GROUP BY collection ORDER BY collection',
   )
   const ownedRecords = sqlite.prepare<[string], Record<string, unknown>>('SELECT * FROM records WHERE owner = ?')
-  // Comments of others under the account's posts go with the posts by the schema's cascade: counted and backed up too.
-  const othersUnderPosts = `FROM circle_comments WHERE author <> @id AND post_id IN (SELECT id FROM circle_posts WHERE author = @id)`
-  const countOthersComments = sqlite.prepare<[{ id: string }], { n: number }>(`SELECT COUNT(*) AS n ${othersUnderPosts}`)
-  const othersComments = sqlite.prepare<[{ id: string }], Record<string, unknown>>(`SELECT * ${othersUnderPosts}`)
   const userRow = sqlite.prepare<[string], Record<string, unknown>>('SELECT * FROM users WHERE openid = ?')
   const countOf = (t: OwnedTable, openid: string): number => countRows.get(`${t.table}.${t.column}`)?.get(openid)?.n ?? 0
-  const coldRows = COLD_STORAGE_ROWS.map((t) => ({
+  const partedRows = PARTED_GONE.map((t) => ({
     ...t,
     remove: sqlite.prepare<[{ who: string }]>(`DELETE FROM ${t.table} WHERE ${t.where}`),
     count: sqlite.prepare<[{ who: string }], { n: number }>(`SELECT COUNT(*) AS n FROM ${t.table} WHERE ${t.where}`),
     rows: sqlite.prepare<[{ who: string }], Record<string, unknown>>(`SELECT * FROM ${t.table} WHERE ${t.where}`),
   }))
+  const sharedRows = SHARED_KEPT.map((t) => ({
+    ...t,
+    scrubbed: t.scrub ? sqlite.prepare<[{ who: string }]>(`UPDATE ${t.table} SET ${t.scrub} WHERE ${t.where}`) : null,
+    count: sqlite.prepare<[{ who: string }], { n: number }>(`SELECT COUNT(*) AS n FROM ${t.table} WHERE ${t.where}`),
+  }))
+  const addPurgedHolder = sqlite.prepare<[{ openid: string; hash: string; profile: string; at: number }]>(
+    `INSERT OR IGNORE INTO users (openid, phone, password_hash, role, roles, current_role, permissions, farmer_type, audit_status, profile, created_at)
+     VALUES (@openid, 'deleted_' || @openid, @hash, 'farmer', '[]', 'farmer', '{}', NULL, 'deleted', @profile, @at)`,
+  )
+  const ownsSharedPosts = sqlite.prepare<[{ who: string }], { n: number }>(`SELECT COUNT(*) AS n FROM circle_posts WHERE author = @who AND id IN ${POSTS_SHARED}`)
   // A favourite or a day's view the target already holds stays single.
   const moveColdStorage = [
     'UPDATE cold_storage SET owner = @target WHERE owner = @source',
@@ -178,12 +249,21 @@ export function createAccountChangeStore(sqlite: Database) {
       setPhone.run(phone, phone, verified ? 'true' : 'false', openid)
     },
 
-    /** The account with its records; sessions, push bindings and the WeChat link go with it by the schema's cascade. */
+    /**
+     * The account with what concerns it alone; sessions, push bindings and the WeChat link go with it by the schema's
+     * cascade. Rows shared with others stay, without the account's name and contact.
+     */
     remove(openid: string): void {
+      const who = { who: openid }
       tx(() => {
+        if ((ownsSharedPosts.get(who)?.n ?? 0) > 0) {
+          // Nobody signs in as the holder: its password is random and never shown.
+          addPurgedHolder.run({ openid: PURGED_HOLDER, hash: hashPasswordSync(randomBytes(24).toString('hex')), profile: JSON.stringify({ nickName: PURGED_NAME }), at: Date.now() })
+        }
         deleteOwned.run(openid)
         for (const statement of deleteOwnedRows) statement.run(openid)
-        for (const t of coldRows) t.remove.run({ who: openid })
+        for (const t of partedRows) t.remove.run(who)
+        for (const t of sharedRows) t.scrubbed?.run(who)
         deleteUser.run(openid)
       })
     },
@@ -193,9 +273,11 @@ export function createAccountChangeStore(sqlite: Database) {
       const gone: RemovalCount[] = [{ table: 'users', label: '账号本体', count: userRow.get(openid) ? 1 : 0 }]
       for (const { collection, n } of ownedByCollection.all(openid)) gone.push({ table: 'records', collection, label: '共享记录 ' + collection, count: n })
       for (const t of [...OWNED_TABLES, ...CASCADED_TABLES]) gone.push({ table: t.table, label: t.label, count: countOf(t, openid) })
-      gone.push({ table: 'circle_comments', label: '他人在其帖子下的评论', count: countOthersComments.get({ id: openid })?.n ?? 0 })
-      for (const t of coldRows) gone.push({ table: t.table, label: t.label, count: t.count.get({ who: openid })?.n ?? 0 })
-      const kept = KEPT_TABLES.map((t) => ({ table: t.table, label: t.label, count: countOf(t, openid) }))
+      for (const t of partedRows) gone.push({ table: t.table, label: t.label, count: t.count.get({ who: openid })?.n ?? 0 })
+      const kept = [
+        ...sharedRows.map((t) => ({ table: t.table, label: t.label, count: t.count.get({ who: openid })?.n ?? 0 })),
+        ...KEPT_TABLES.map((t) => ({ table: t.table, label: t.label, count: countOf(t, openid) })),
+      ]
       return { gone: gone.filter((c) => c.count > 0), kept: kept.filter((c) => c.count > 0) }
     },
 
@@ -213,12 +295,10 @@ export function createAccountChangeStore(sqlite: Database) {
         const rows = selectRows.get(`${t.table}.${t.column}`)?.all(openid) ?? []
         if (rows.length) out[t.table] = [...(out[t.table] ?? []), ...rows]
       }
-      for (const t of coldRows) {
+      for (const t of partedRows) {
         const rows = t.rows.all({ who: openid })
-        if (rows.length) out[t.table] = rows
+        if (rows.length) out[t.table] = [...(out[t.table] ?? []), ...rows]
       }
-      const others = othersComments.all({ id: openid })
-      if (others.length) out.circle_comments = [...(out.circle_comments ?? []), ...others]
       return out
     },
 

@@ -1,6 +1,6 @@
 /**
  * Listings waiting for the console's audit, and a few decided ones: merchant shops (one without a licence picture),
- * supply products (one with its pictures as JSON text, one without a price, one of the official shop), cold stores
+ * supply products (one of the official shop, one refused for its missing registration), cold stores
  * and truck drivers with their licence pictures, dated over the last days. The decided ones go through the console's
  * own decision, so their owners hold the roles and notices and the audit log holds the entries.
  */
@@ -56,34 +56,34 @@ const SHOPS: SeedListing<ShopSeed>[] = [
   },
 ]
 
-const product = (p: ProductSeed): ProductSeed => ({ shopName: '丰收农资店', category: '肥料', unit: '袋', ...p })
+const product = (p: ProductSeed): ProductSeed => ({ shopName: '丰收农资店', unit: '袋', ...p })
 
 const PRODUCTS: SeedListing<ProductSeed>[] = [
   {
     owner: '13800000006',
     hoursAgo: 2,
-    data: product({ name: '葡萄膨大专用水溶肥', price: 128, stock: 300, spec: '10kg/袋', images: JSON.stringify([pic('grape-green'), pic('grape-crates')]), description: '高钾配方，膨果期每亩每次 5 公斤随水滴灌。\n避免与碱性农药混用。' }),
+    data: product({ name: '葡萄膨大专用水溶肥', category: '水溶肥', price: 128, stock: 300, spec: '10kg/袋', images: [pic('grape-green'), pic('grape-crates')], description: '高钾配方，膨果期每亩每次 5 公斤随水滴灌。\n避免与碱性农药混用。' }),
   },
   {
     owner: '13800000006',
     hoursAgo: 14,
-    data: product({ name: '石硫合剂', category: '农药', stock: 120, unit: '桶', spec: '5L/桶', description: '冬季清园用，稀释后喷施枝蔓。' }),
+    data: product({ name: '石硫合剂', category: '其他', price: 35, stock: 120, unit: '桶', spec: '5L/桶', images: [pic('product-fungicide')], description: '冬季清园用，稀释后喷施枝蔓。' }),
   },
   {
     owner: '13800000003',
     hoursAgo: 30,
-    data: product({ name: '官方严选 腐熟羊粪有机肥', shopName: '平台官方商店', price: 45, stock: 1000, spec: '40kg/袋', isOfficial: true, images: [pic('land-vines')], description: '平台集采，腐熟发酵，秋施基肥。' }),
+    data: product({ name: '官方严选 腐熟羊粪有机肥', category: '有机肥', shopName: '平台官方商店', price: 45, stock: 1000, spec: '40kg/袋', isOfficial: true, images: [pic('land-vines')], description: '平台集采，腐熟发酵，秋施基肥。' }),
   },
   {
     owner: '13800000006',
     hoursAgo: 80,
-    data: product({ name: '葡萄防裂果钙肥', price: 36, stock: 200, sales: 18, spec: '1kg/瓶', unit: '瓶', images: [pic('grape-purple')] }),
+    data: product({ name: '葡萄防裂果钙肥', category: '叶面肥', price: 36, stock: 200, sales: 18, spec: '1kg/瓶', unit: '瓶', images: [pic('grape-purple')] }),
     outcome: { approve: true },
   },
   {
     owner: '13800000006',
     hoursAgo: 50,
-    data: product({ name: '进口杀菌剂（无登记证）', category: '农药', price: 90, stock: 50, unit: '瓶' }),
+    data: product({ name: '进口杀菌剂（无登记证）', category: '其他', price: 90, stock: 50, unit: '瓶', images: [pic('product-fungicide')] }),
     outcome: { approve: false, reason: '缺少农药登记证号，不能上架' },
   },
 ]

@@ -54,7 +54,7 @@ const TOWNS = ['礼州镇', '安宁镇', '川兴镇', '佑君镇', '鹿厂镇', 
 const VARIETIES = ['阳光玫瑰', '夏黑', '红提', '克伦生', '美人指', '巨峰', '蓝宝石']
 const STAGES = ['萌芽期', '开花期', '膨果期', '着色期', '采收期']
 const METRICS = ['AIR_TH', 'SOIL_MOISTURE', 'ILLUMINANCE']
-const OPERATIONS = ['浇水', '修枝', '除草', '打药', '施肥']
+const OPERATIONS = ['浇水', '修枝', '疏果', '打药', '施肥']
 const COST_TYPES = ['labor', 'water', 'material', 'other'] as const
 const ROLES: Array<[role: string, share: number]> = [
   ['farmer', 0.8],

@@ -4,6 +4,7 @@
  * every status his settlement page groups.
  */
 import { MALL_PRODUCT_COLLECTION, type MallProductData } from '../modules/mall'
+import { addRole } from '../modules/adminUsers'
 import { createMallOrder } from '../modules/mallShelf'
 import type { Db } from './database'
 import { mallOrderStore } from './mallOrders'
@@ -67,6 +68,9 @@ export function seedMallShelfData(db: Db, phones: MallShelfPhones, now = Date.no
   if (merchant && !mall.shopOfOwner(merchant.openid)) {
     const at = now - 60 * DAY
     const shop = mall.insertShop(merchant.openid, storedShop({ ...SECOND_SHOP, ownerPhone: merchant.phone, phone: merchant.phone, status: 'approved', rating: 4.6 }, at), at)
+    // An approved shop's owner holds the seller role and its product keys, as the console's approval gives them.
+    const account = db.adminUsers.get(merchant.openid)
+    if (account) addRole(db, account, 'seller')
     SECOND_PRODUCTS.forEach(({ price, ...p }, i) => {
       const t = at + (i + 1) * DAY
       mall.insertProduct(merchant.openid, storedProduct({ ...p, priceFen: Math.round(price * 100), status: 'approved', shopId: shop.id, shopName: shop.data.shopName }, t), t)

@@ -18,7 +18,7 @@ export function seedPlotHubData(db: Db, growerPhone: string, now = Date.now()): 
   if (!grower || !db.records.get('plot', PLOT)) return
   const day = (n: number) => chinaDate(now - n * DAY)
   const records: Array<[number, Work]> = [
-    [2, { operationType: '除草', note: '行间人工除草' }],
+    [2, { operationType: '其他', subType: '除草', note: '行间人工除草' }],
     [4, { operationType: '浇水', dosage: '3吨', note: '滴灌' }],
     [7, { operationType: '疏果', growthStage: '膨果期', note: '每穗留 60 粒' }],
     [9, { operationType: '施肥', subType: '水溶肥', productName: '高钾水溶肥', dosage: '5公斤', growthStage: '膨果期' }],
@@ -26,7 +26,7 @@ export function seedPlotHubData(db: Db, growerPhone: string, now = Date.now()): 
     [22, { operationType: '修枝', growthStage: '开花期', note: '抹芽定梢' }],
     [380, { operationType: '施肥', subType: '有机肥', productName: '腐熟牛粪', dosage: '2吨', growthStage: '休眠期', note: '冬季基肥' }],
     [400, { operationType: '打药', subType: '杀菌剂', productName: '石硫合剂', dosage: '石硫合剂，100ML，兑水30斤', growthStage: '休眠期', note: '清园' }],
-    [420, { operationType: '采收', growthStage: '成熟期', note: '头茬果采收' }],
+    [420, { operationType: '采收', growthStage: '采收期', note: '头茬果采收' }],
   ]
   for (const [n, r] of records) addFarmRecord(db, grower, [PLOT], work({ ...r, recordTime: day(n) }), { at: now - n * DAY })
   addCost(db, grower, [PLOT], { costType: 'labor', subType: '疏果', productName: '', amount: 4, unit: '', unitPrice: 120, totalPrice: 480, date: day(7), note: '请了4个人疏果' }, { at: now - 7 * DAY })

@@ -48,9 +48,9 @@ function demoPlans(year: number): Array<PlanInput & { planId: string }> {
 const BARE_TARGETS: Record<string, number> = { 'purchase-plan-demo-2': 10000, 'purchase-plan-demo-3': 15000 }
 
 const ORDERS: DemoOrder[] = [
-  { plan: 0, status: 'delivering', farmerName: '张建国', gradeCode: 'A', gradeName: '一级果', qty: 3200, amount: 28160, deliverIn: 1, daysAgo: 0 },
+  { plan: 0, status: 'delivering', farmerName: '张建国', gradeCode: 'A', gradeName: '一级果', qty: 0, amount: 0, price: 8.8, deliverIn: 1, daysAgo: 0 },
   { plan: 0, status: 'draft', farmerName: '王德明', gradeCode: 'B', gradeName: '二级果', qty: 0, amount: 0, deliverIn: null, daysAgo: 1 },
-  { plan: 0, status: 'reconciling', farmerName: '李秀英', gradeCode: 'A', gradeName: '一级果', qty: 1800, amount: 15840, deliverIn: -3, daysAgo: 6 },
+  { plan: 0, status: 'reconciling', farmerName: '李秀英', gradeCode: 'A', gradeName: '一级果', qty: 0, amount: 0, price: 8.8, deliverIn: -3, daysAgo: 6 },
   { plan: 1, status: 'completed', farmerName: '赵家兴', gradeCode: 'C', gradeName: '统货', qty: 2500, amount: 10500, deliverIn: -10, daysAgo: 12 },
   { plan: 2, status: 'settled', farmerName: '陈玉兰', gradeCode: 'A', gradeName: '一级果', qty: 15600, amount: 62400, deliverIn: 'last season', daysAgo: 400 },
 ]

@@ -10,6 +10,7 @@ import { z } from 'zod'
 import { DEFAULT_PERMISSIONS, PERMISSION_GROUPS, PERMISSION_LABELS } from '../../src/common/permissionDefaults'
 import { ADMIN_PERM_KEYS, NO_ADMIN_PERM, type AdminPermKey } from '../adminGuard'
 import { chinaDateTime } from '../chinaTime'
+import { PURGED_HOLDER } from '../db/accountChanges'
 import type { AdminUserRow } from '../db/adminUsers'
 import type { Db } from '../db/database'
 import type { PermissionMap } from '../db/users'
@@ -423,6 +424,8 @@ export const adminUsersTable: Record<string, AdminActionDef> = {
       const db = ctx.db
       const u = accountOf(db, userId)
       keepAdmins(db, caller, u, mode === 'purge' ? '不能删除自己的账号' : '不能注销自己的账号')
+      // Deleting the holder would take the comments of others its posts were kept for.
+      if (userId === PURGED_HOLDER) throw new FnError(409, '该账号已经注销过了')
       if (dryRun) return { code: 200, msg: '获取成功', data: { lines: previewLines(db, userId), backupDir: backupFolder(db).shown } }
       if (confirmText.trim() !== DELETE_WORDS[mode]) throw new FnError(400, '确认词不正确')
       const before = { auditStatus: u.auditStatus, role: u.role, roles: u.roles }

@@ -9,6 +9,7 @@ import { FnError, parseFields, requireCaller, type Caller, type FnResult, type M
 import { finiteNumber, requiredText, safeText } from '../fields'
 import { isOwnUpload } from '../ownUploads'
 import { COUNTY_SEATS } from '../regions'
+import { PURGED_NAME } from '../db/accountChanges'
 import { LABOR_POST_COLLECTION, type LaborPostData } from './feed'
 import { maskedPhone } from './userRoles'
 
@@ -448,7 +449,7 @@ export const labor: ModuleActions = {
         const shown = a.status === 'accepted' || a.status === 'done'
         return {
           ...listedApplication(a),
-          applicantName: applicant ? applicant.profile.realName || applicant.profile.nickName || '' : '',
+          applicantName: applicant ? applicant.profile.realName || applicant.profile.nickName || '' : PURGED_NAME,
           applicantPhone: shown ? phone : maskedPhone(phone),
         }
       })

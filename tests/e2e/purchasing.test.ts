@@ -135,9 +135,9 @@ describe('daily settle', () => {
   })
 
   it('warns about unequal sums, has archiving refused, and marks a grower 部分付', async () => {
-    const unbalanced = (await teamCall<PurchaseTeam>(DEMO.buyer, { action: 'teamOverview' })).settles!.find((s) => s.total_amount === 17840)!
+    const unbalanced = (await teamCall<PurchaseTeam>(DEMO.buyer, { action: 'teamOverview' })).settles!.find((s) => s.total_amount === 2000)!
     const { page, sent } = await openAs(DEMO.buyer, 'pages/buyer/settle?id=' + unbalanced.id)
-    await page.getByText('⚠ 两口径不一致：按农户 ¥15840 ≠ 经手合计 ¥17840，归档会被拦截').waitFor()
+    await page.getByText('⚠ 两口径不一致：按农户 ¥0 ≠ 经手合计 ¥2000，归档会被拦截').waitFor()
     await page.getByRole('button', { name: '归档（锁账）' }).click()
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
     await toast(page).getByText(/两口径不一致，不能归档/).waitFor()

@@ -77,8 +77,8 @@ describe('admin figures', () => {
     expect(stats.users).toBe(14)
     expect(stats.roleDist).toMatchObject({ farmer: 5, buyer: 5, admin: 1, driver: 2 })
     expect(Object.values(stats.trend.register).reduce((a, b) => a + b, 0)).toBe(14)
-    // Today: the demo buyer's delivering order and the second buyer's two group deliveries.
-    expect(stats.trend.amount[dayKey(Date.now())]).toBe(28160 + 10200 + 4800)
+    // Today: the second buyer's two group deliveries; the demo buyer's delivering order has no agreed amount yet.
+    expect(stats.trend.amount[dayKey(Date.now())]).toBe(10200 + 4800)
     expect(Object.keys(stats.trend.amount).length).toBeGreaterThan(10)
     expect(Object.values(stats.trend.sale).reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(6)
     expect(stats.orders.total).toBeGreaterThanOrEqual(stats.orders.month)

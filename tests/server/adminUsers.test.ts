@@ -204,8 +204,8 @@ describe('deleteUser', () => {
     expect(dry.lines[0]).toContain('账号本体')
     expect(dry.lines.some((l) => l.includes('sale_posts'))).toBe(true)
     expect(dry.lines.some((l) => l.includes('records.'))).toBe(true)
-    // The demo grower's bookings of the demo cold stores go with him: shown in the dry run and kept in the backup.
-    expect(dry.lines.some((l) => l.startsWith('删除 冷库租赁单（storage_leases）'))).toBe(true)
+    // The demo grower's bookings of the demo cold stores are the store owner's too: listed as kept.
+    expect(dry.lines.some((l) => l.startsWith('保留 冷库租赁单（预订的）（storage_leases）'))).toBe(true)
     expect((await call('getUserList', { userId: u._id })).code).toBe(200)
 
     const done = await call('deleteUser', { userId: u._id, mode: 'purge', confirmText: ' 彻底删除 ' })
@@ -216,11 +216,12 @@ describe('deleteUser', () => {
     expect(fs.statSync(path.join(dir, file)).mode & 0o777).toBe(0o600)
     const backup = JSON.parse(fs.readFileSync(path.join(dir, file), 'utf8')) as { rows: Record<string, unknown[]> }
     expect(backup.rows.users).toHaveLength(1)
-    expect(backup.rows.storage_leases?.length).toBeGreaterThan(0)
+    expect(backup.rows.farm_records?.length).toBeGreaterThan(0)
+    expect(backup.rows.storage_leases).toBeUndefined()
     expect(JSON.stringify(backup)).not.toMatch(/password_hash|scrypt/)
     const sqlite = openDataFile(server.dataDir)
     try {
-      const left = sqlite.prepare('SELECT (SELECT COUNT(*) FROM records WHERE owner = @id) + (SELECT COUNT(*) FROM sale_posts WHERE owner = @id) + (SELECT COUNT(*) FROM farm_records WHERE owner = @id) + (SELECT COUNT(*) FROM storage_leases WHERE lessee = @id) AS n').get({ id: u._id }) as { n: number }
+      const left = sqlite.prepare('SELECT (SELECT COUNT(*) FROM records WHERE owner = @id) + (SELECT COUNT(*) FROM sale_posts WHERE owner = @id) + (SELECT COUNT(*) FROM farm_records WHERE owner = @id)  AS n').get({ id: u._id }) as { n: number }
       expect(left.n).toBe(0)
     } finally {
       sqlite.close()

@@ -199,7 +199,7 @@ describe('drivers', () => {
     expect(await ask(driver, { action: 'driverToggleOnline', online: true })).toMatchObject({ code: 403 })
   })
 
-  it('deletes an account’s demands and driver profile with it', async () => {
+  it('deletes an account’s driver profile and demands without waybills, and keeps the waybills and their demands', async () => {
     const db = openDatabase(path.join(dataDir, DB_FILE))
     try {
       const trucks = dispatchStore(db.sqlite)
@@ -209,9 +209,13 @@ describe('drivers', () => {
       expect(trucks.driverOf(id)).toBeNull()
       const growerId = db.users.findByPhone(PHONE.farmer)!.openid
       expect(trucks.demandPage({ owner: growerId, type: 'all', goodsType: 'all', limit: 5, offset: 0 }).total).toBeGreaterThan(0)
+      const waybills = trucks.orderPage({ view: 'publisher', openid: growerId, status: 'all', limit: 50, offset: 0 })
+      expect(waybills.total).toBeGreaterThan(0)
       db.accountChanges.remove(growerId)
-      expect(trucks.demandPage({ owner: growerId, type: 'all', goodsType: 'all', limit: 5, offset: 0 }).total).toBe(0)
-      expect(trucks.orderPage({ view: 'publisher', openid: growerId, status: 'all', limit: 5, offset: 0 }).total).toBe(0)
+      const demandIds = (sql: string) => (db.sqlite.prepare(sql).all(growerId) as Array<{ id: string }>).map((r) => r.id).sort()
+      expect(demandIds('SELECT id FROM dispatch_demands WHERE owner = ?')).toEqual(demandIds('SELECT DISTINCT demandId AS id FROM dispatch_orders WHERE publisher = ?'))
+      expect(trucks.demandPage({ owner: growerId, type: 'all', goodsType: 'all', limit: 50, offset: 0 }).rows.every((d) => d.status !== 'open')).toBe(true)
+      expect(trucks.orderPage({ view: 'publisher', openid: growerId, status: 'all', limit: 50, offset: 0 }).total).toBe(waybills.total)
     } finally {
       db.close()
     }

@@ -238,18 +238,22 @@ describe('contentAudit.appeal', () => {
 })
 
 describe('deleting an account', () => {
-  it('takes its labour posts with their applications, and its own applications, with it', async () => {
+  it('takes its unanswered labour posts with it, and keeps a post others applied to, closed, and its own applications', async () => {
     const leaving = await login(app, '13800000005')
+    const alone = await publishAs(leaving)
     const own = await publishAs(leaving)
     expect(await labor(buyer, { action: 'apply', id: own, applyType: 'person' })).toMatchObject({ code: 200 })
     const other = await publishAs(grower)
     expect(await labor(leaving, { action: 'apply', id: other, applyType: 'person' })).toMatchObject({ code: 200 })
     expect(await fn(app, 'user', { action: 'deleteAccount', confirmText: '注销账号' }, { bearer: leaving.sessionToken })).toMatchObject({ code: 200 })
     const n = (sql: string, arg: string) => sqlite.prepare<[string], { n: number }>(sql).get(arg)?.n
-    expect(n('SELECT COUNT(*) AS n FROM labor_posts WHERE owner = ?', leaving.openid)).toBe(0)
-    expect(n('SELECT COUNT(*) AS n FROM labor_applications WHERE post_id = ?', own)).toBe(0)
-    expect(n('SELECT COUNT(*) AS n FROM labor_applications WHERE applicant = ?', leaving.openid)).toBe(0)
+    expect(n('SELECT COUNT(*) AS n FROM labor_posts WHERE id = ?', alone)).toBe(0)
+    expect(sqlite.prepare('SELECT owner, status FROM labor_posts WHERE id = ?').get(own)).toEqual({ owner: leaving.openid, status: 'closed' })
+    expect(n('SELECT COUNT(*) AS n FROM labor_applications WHERE post_id = ?', own)).toBe(1)
+    expect(n('SELECT COUNT(*) AS n FROM labor_applications WHERE applicant = ?', leaving.openid)).toBe(1)
     expect(n("SELECT COUNT(*) AS n FROM records WHERE collection = 'labor_post' AND owner = ?", leaving.openid)).toBe(0)
+    const applicants = (await labor(grower, { action: 'applications' })).data as { list: Array<{ applicantName: string; applicantPhone: string }> }
+    expect(applicants.list.filter((a) => a.applicantName === '已注销用户')).toEqual([expect.objectContaining({ applicantPhone: '' })])
     expect((await labor(grower, { action: 'detail', id: other })).code).toBe(200)
   })
 })

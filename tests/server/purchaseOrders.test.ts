@@ -173,6 +173,21 @@ describe('purchase: the sheet of an order', () => {
     expect([statsAfter.receivedQty - statsBefore.receivedQty, statsAfter.orderSettled - statsBefore.orderSettled]).toEqual([100, 1])
   })
 
+  it('holds no quantity on the demo orders still delivering or reconciling, and the agreed sheet alone counts into the plan', async () => {
+    const plan = async () => ((await ask(s.buyer, 'purchase', { action: 'planList', year: '', status: '' })).data as PlanListAnswer).list.find((p) => p._id === 'purchase-plan-demo-1')!
+    for (const orderId of ['purchase-order-demo-1', 'purchase-order-demo-3']) {
+      const order = ((await detail(s.buyer, orderId)).data as PurchaseOrderDetailAnswer).order!
+      expect([order.status, order.qty, order.amount, order.price]).toEqual([orderId.endsWith('1') ? 'delivering' : 'reconciling', 0, 0, 8.8])
+    }
+    const before = await plan()
+    const token = ((await ask(s.buyer, 'purchase', { action: 'orderStartReconcile', orderId: 'purchase-order-demo-1', shareMode: 'confirm' })).data as { token: string }).token
+    expect((await ask(s.grower, 'accReconcile', { action: 'entrySave', token, batchDate: '2026-09-01', weight: 3048.5, count: 0, note: '' })).code).toBe(200)
+    expect((await ask(s.buyer, 'accReconcile', { action: 'confirm', token })).code).toBe(200)
+    const settled = ((await detail(s.buyer, 'purchase-order-demo-1')).data as PurchaseOrderDetailAnswer).order!
+    expect([settled.status, settled.qty]).toEqual(['settled', 3048.5])
+    expect((await plan()).receivedQty).toBe(before.receivedQty + 3048.5)
+  })
+
   it("links a grower's sheet to a new order once; another buyer cannot take it", async () => {
     const groupId = one<{ id: string }>('SELECT id FROM acct_group WHERE owner = ? LIMIT 1', growerOpenid()).id
     const token = ((await ask(s.grower, 'accReconcile', { action: 'shareCreate', groupId, shareMode: 'mutual' })).data as { token: string }).token

@@ -68,25 +68,26 @@ describe('purchase.buyerOverview', () => {
       planTotal: 2,
       planActive: 1,
       orderTotal: 4,
-      orderQty: 7500,
-      orderAmount: 54500,
+      orderQty: 2500,
+      orderAmount: 10500,
       hasPlan: true,
-      planProgress: 25,
+      planProgress: 8,
       planTargetQty: 30000,
       orderPending: 2,
       orderReconciling: 1,
     })
     expect(o.activePlans.map((p) => [p.title, p.status, p.receivedQty, p.progress])).toEqual([
-      ['阳光玫瑰 精品果收购', 'active', 5000, 25],
+      ['阳光玫瑰 精品果收购', 'active', 0, 0],
       ['夏黑 统货', 'paused', 2500, 25],
     ])
     expect(o.todoOrders.map((t) => t.status)).toEqual(['reconciling', 'delivering', 'draft'])
     expect(o.gradeStats.map((g) => [g.gradeName, g.qty, g.targetQty, g.orderCount])).toEqual([
-      ['一级果', 5000, 12000, 2],
+      ['一级果', 0, 12000, 2],
       ['二级果', 0, 8000, 1],
       ['统货', 2500, 0, 1],
     ])
-    expect(o.today).toEqual({ orderCount: 1, qty: 3200, amount: 28160, pending: 1 })
+    // Today's delivering order has no agreed sheet yet: nothing received.
+    expect(o.today).toEqual({ orderCount: 1, qty: 0, amount: 0, pending: 1 })
     expect([o.year, o.years]).toEqual([String(year), [String(year), String(year - 1)]])
   })
 

@@ -206,13 +206,14 @@ describe('the demo desk', () => {
 })
 
 describe('cold storage and account changes', () => {
-  it('deletes an account’s stores, desk and leases with it and moves them on a merge', async () => {
+  it('deletes an account’s unbooked stores with their desk, keeps stores and leases others share, and moves them on a merge', async () => {
     const dir = freshDataDir()
     const { openDatabase } = await import('../../server/db/database')
     const db = openDatabase(dir + '/desk.sqlite')
     try {
       const data = { name: '库', location: '', locationDetail: '', lng: null, lat: null, tempType: '', tempRange: '', totalCapacity: 10, area: 0, qualImages: [], offer: null, status: 'onrent', used: 0, ownerName: '', ownerPhone: '', viewCount: 0, createTime: 0, auditTime: null, rejectReason: '' }
       const gone = db.coldStorage.insert('leaving', data)
+      const unbooked = db.coldStorage.insert('leaving', data)
       const moved = db.coldStorage.insert('source', data)
       const lease = (id: string, storageId: string, ownerId: string, lessee: string) =>
         db.storageDesk.insertLease({ id, orderNo: id, storageId, owner: ownerId, lessee, status: 'pending', capacityKg: 1000, startDate: '2026-01-01', endDate: '2026-01-02', priceFen: 0, totalFen: 0, createTime: 0, updatedAt: 0, texts: {} as never })
@@ -220,15 +221,19 @@ describe('cold storage and account changes', () => {
       lease('l2', moved.id, 'source', 'someone')
       lease('l3', moved.id, 'source', 'leaving')
       db.storageDesk.insertBin({ id: 'b1', storageId: gone.id, binNo: 'A', zone: '', capacityKg: 0, status: 'active', createTime: 0 })
+      db.storageDesk.insertBin({ id: 'b2', storageId: unbooked.id, binNo: 'A', zone: '', capacityKg: 0, status: 'active', createTime: 0 })
       db.storageDesk.setFavored('source', moved.id, true)
       db.storageDesk.setFavored('target', moved.id, true)
       db.storageDesk.countView(moved.id, 'source', '2026-01-01')
       db.accountChanges.remove('leaving')
       db.accountChanges.merge('target', 'source', { roles: [], permissions: {}, phone: '13900000000' })
-      expect(db.coldStorage.get(gone.id)).toBeNull()
-      expect(db.storageDesk.lease('l1')).toBeNull()
-      expect(db.storageDesk.lease('l3')).toBeNull()
-      expect(db.storageDesk.bin('b1')).toBeNull()
+      expect(db.coldStorage.get(unbooked.id)).toBeNull()
+      expect(db.storageDesk.bin('b2')).toBeNull()
+      // Someone's booking keeps the store it is in, with its bins, and the leaving account's own booking stays too.
+      expect(db.coldStorage.get(gone.id)?.data.ownerName).toBe('已注销用户')
+      expect(db.storageDesk.bin('b1')).not.toBeNull()
+      expect(db.storageDesk.lease('l1')?.owner).toBe('leaving')
+      expect(db.storageDesk.lease('l3')?.lessee).toBe('leaving')
       expect(db.coldStorage.get(moved.id)?.owner).toBe('target')
       expect(db.storageDesk.lease('l2')?.owner).toBe('target')
       expect(db.storageDesk.isFavored('target', moved.id)).toBe(true)

@@ -54,7 +54,7 @@ describe('team: the seeded group', () => {
     // Day wage 100 for reporting that day, plus 0.05 a 斤 on 800 斤.
     expect(d.agents.map((a) => [a.agentName, a.reportedQty, a.wageDayAmount, a.wageQtyAmount, a.shareAmount, a.totalDue])).toEqual([['赵经纪', 800, 100, 40, 0, 140]])
     const u = (await ask(s.buyer, 'team', { action: 'settleDetail', settleId: unbalanced.id })).data as DailySettle
-    expect([u.balanceOk, u.farmerSum, u.handledSum]).toEqual([false, 15840, 17840])
+    expect([u.balanceOk, u.farmerSum, u.handledSum]).toEqual([false, 0, 2000])
     const refused = await ask(s.buyer, 'team', { action: 'settleClose', settleId: unbalanced.id })
     expect(refused.code).toBe(409)
     expect(count('SELECT count(*) AS n FROM team_settles WHERE id = ? AND status = ?', unbalanced.id, 'confirmed')).toBe(1)
