@@ -51,6 +51,9 @@ export function fieldProblemText(issue: z.core.$ZodRawIssue): string {
     }
     case 'invalid_value':
       return '选项无效'
+    case 'invalid_union':
+      // A choice among listed values or none ("" or one of the topics) was given something else.
+      return issue.errors.length && issue.errors.every((branch) => branch.some((i) => i.code === 'invalid_value')) ? '选项无效' : '格式不正确'
     case 'unrecognized_keys':
       return '含有不支持的内容'
     default:

@@ -91,6 +91,8 @@ describe('the words of a refused field', () => {
     title: z.string().min(2).max(4).optional(),
     count: z.number().int().min(1).max(9).optional(),
     mode: z.enum(['weight', 'count']).optional(),
+    topic: z.union([z.enum(['种植', '销售']), z.literal('')]).optional(),
+    when: z.union([z.string(), z.number()]).optional(),
     tags: z.array(z.string()).min(1).optional(),
   })
   const refusal = (fields: unknown) => {
@@ -113,6 +115,8 @@ describe('the words of a refused field', () => {
     ['a number below the bound', { salePostId: 'p1', count: 0 }, '不能小于 1'],
     ['a choice not offered', { salePostId: 'p1', mode: 'box' }, '选项无效'],
     ['an empty list', { salePostId: 'p1', tags: [] }, '至少选择一项'],
+    ['a value outside a choice or none', { salePostId: 'p1', topic: '买卖' }, '选项无效'],
+    ['a value of no accepted form', { salePostId: 'p1', when: true }, '格式不正确'],
     ['three problems, each in its own words', { salePostId: '', count: 0, tags: [] }, '缺少记录编号；不能小于 1；至少选择一项'],
     ['two items of a list with the same fault, once', { salePostId: 'p1', tags: [1, 2] }, '应为文字'],
   ])('answers %s in Chinese without the field name', (_case, fields, msg) => {
