@@ -71,7 +71,7 @@ export function badRequest(detail: string): FnResult {
   return { code: 400, msg: detail || BAD_REQUEST }
 }
 
-/** The fields as `schema` reads them; throws an FnError 400 that names the bad fields. */
+/** The fields as `schema` reads them; throws an FnError 400 that says in Chinese what is wrong with them. */
 export function parseFields<S extends z.ZodType>(schema: S, fields: unknown): z.output<S> {
   const parsed = schema.safeParse(fields)
   if (!parsed.success) throw new FnError(400, badRequest(describeIssues(parsed.error)).msg)
