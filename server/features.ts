@@ -28,15 +28,18 @@ const node = (role: string, label: string, features: FeatureDef[]): FeatureSwitc
   return { key: 'role_' + role, label, role, children: features.map(([feature, featureLabel]) => ({ key: `${role}.${feature}`, label: featureLabel, feature })) }
 }
 
+/** The circle is named as its tab names it. */
+const CIRCLE: FeatureDef = ['circle', 'daz', ['circle']]
+
 /** The roles and features that have switches. */
 export const SWITCH_TREE: readonly FeatureSwitchNode[] = [
-  node('farmer', '种植户', [['records', '农事记录', ['record', 'cost']], ['sale', '发布出售', ['sale']], ['recognize', '拍照识别', ['recognize']], ['circle', '葡萄圈', ['circle']]]),
-  node('seller', '农资商', [['products', '商品发布', ['product']], ['circle', '葡萄圈', ['circle']]]),
+  node('farmer', '种植户', [['records', '农事记录', ['record', 'cost']], ['sale', '发布出售', ['sale']], ['recognize', '拍照识别', ['recognize']], CIRCLE]),
+  node('seller', '农资商', [['products', '商品发布', ['product']], CIRCLE]),
   node('buyer', '采购商', [['purchase', '采购计划', ['purchase']], ['team', '采购团队', ['team']], ['inquiry', '采购意向', ['inquiry']]]),
-  node('buyerAgent', '采购代办', [['team', '代办与结算', ['team']], ['circle', '葡萄圈', ['circle']]]),
-  node('storageOwner', '冻库主', [['storage', '冻库管理', ['coldstorage']], ['circle', '葡萄圈', ['circle']]]),
-  node('driver', '货车司机', [['dispatch', '货运接单', ['dispatch']], ['circle', '葡萄圈', ['circle']]]),
-  node('admin', '管理员', [['circle', '葡萄圈', ['circle']], ['recognize', '拍照识别', ['recognize']]]),
+  node('buyerAgent', '采购代办', [['team', '代办与结算', ['team']], CIRCLE]),
+  node('storageOwner', '冻库主', [['storage', '冻库管理', ['coldstorage']], CIRCLE]),
+  node('driver', '货车司机', [['dispatch', '货运接单', ['dispatch']], CIRCLE]),
+  node('admin', '管理员', [CIRCLE, ['recognize', '拍照识别', ['recognize']]]),
 ]
 
 export const SWITCHED_OFF = '功能调试中，敬请期待'

@@ -16,6 +16,53 @@ const NUMERIC = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?$/i
 
 const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' })
 
+const NUMBER_ORIGINS: ReadonlySet<string> = new Set(['number', 'int', 'bigint'])
+const TYPE_TEXT: Readonly<Record<string, string>> = { int: '应为整数', number: '应为数字', string: '应为文字', boolean: '应为是或否', array: '应为列表' }
+
+const MISSING_RECORD = '缺少记录编号'
+
+/** True when the field at `path` holds a record's id ("id", "_id", "salePostId"…). */
+function namesRecord(path: readonly PropertyKey[] | undefined): boolean {
+  const key = path?.[path.length - 1]
+  return typeof key === 'string' && (/^_?id$/i.test(key) || /[a-z]Id$/.test(key))
+}
+
+/** The Chinese words for a problem no schema worded itself; they never name the field or the type. */
+export function fieldProblemText(issue: z.core.$ZodRawIssue): string {
+  switch (issue.code) {
+    case 'invalid_type':
+      if (issue.input === undefined) return namesRecord(issue.path) ? MISSING_RECORD : '缺少必填项'
+      return ownEntry(TYPE_TEXT, issue.expected) ?? '格式不正确'
+    case 'too_small': {
+      const min = Number(issue.minimum)
+      if (issue.origin === 'string' && min <= 1) return namesRecord(issue.path) ? MISSING_RECORD : '不能为空'
+      if (issue.origin === 'string') return `至少 ${min} 个字`
+      if (issue.origin === 'array' || issue.origin === 'set') return min <= 1 ? '至少选择一项' : `至少 ${min} 项`
+      if (!NUMBER_ORIGINS.has(issue.origin)) return '超出范围'
+      return issue.inclusive === false ? `应大于 ${min}` : `不能小于 ${min}`
+    }
+    case 'too_big': {
+      const max = Number(issue.maximum)
+      if (issue.origin === 'string') return `最多 ${max} 个字`
+      if (issue.origin === 'array' || issue.origin === 'set') return `最多 ${max} 项`
+      if (issue.origin === 'file') return '文件过大'
+      if (!NUMBER_ORIGINS.has(issue.origin)) return '超出范围'
+      return issue.inclusive === false ? `应小于 ${max}` : `不能大于 ${max}`
+    }
+    case 'invalid_value':
+      return '选项无效'
+    case 'invalid_union':
+      // A choice among listed values or none ("" or one of the topics) was given something else.
+      return issue.errors.length && issue.errors.every((branch) => branch.some((i) => i.code === 'invalid_value')) ? '选项无效' : '格式不正确'
+    case 'unrecognized_keys':
+      return '含有不支持的内容'
+    default:
+      return '格式不正确'
+  }
+}
+
+z.config({ localeError: (issue) => fieldProblemText(issue) })
+
 /** True when `text` shows nothing: empty, white space, or only invisible characters. */
 export function isBlankText(text: string): boolean {
   return text.replace(INVISIBLE, '') === ''

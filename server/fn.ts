@@ -4,6 +4,8 @@ import type { z } from 'zod'
 import type { AccountServices } from './accounts'
 import type { Db } from './db/database'
 import type { UserAccount } from './db/users'
+// Loaded with the first schema check, so zod words every problem in Chinese.
+import './fields'
 
 /** The `result` of a function answer; a few actions put fields beside `data`. */
 export interface FnResult {
@@ -57,15 +59,19 @@ export class FnError extends Error {
   }
 }
 
+/** What the reader is told of refused fields: each distinct problem in its own words, never the field's name. */
 export function describeIssues(error: z.ZodError): string {
-  return error.issues.map((issue) => (issue.path.length ? issue.path.join('.') + ': ' : '') + issue.message).join('; ')
+  return [...new Set(error.issues.map((issue) => issue.message))].join('；')
 }
+
+/** The refusal of a body that is no readable request at all. */
+export const BAD_REQUEST = '请求参数错误'
 
 export function badRequest(detail: string): FnResult {
-  return { code: 400, msg: '请求参数错误: ' + detail }
+  return { code: 400, msg: detail || BAD_REQUEST }
 }
 
-/** The fields as `schema` reads them; throws an FnError 400 that names the bad fields. */
+/** The fields as `schema` reads them; throws an FnError 400 that says in Chinese what is wrong with them. */
 export function parseFields<S extends z.ZodType>(schema: S, fields: unknown): z.output<S> {
   const parsed = schema.safeParse(fields)
   if (!parsed.success) throw new FnError(400, badRequest(describeIssues(parsed.error)).msg)
@@ -75,7 +81,7 @@ export function parseFields<S extends z.ZodType>(schema: S, fields: unknown): z.
 /** As `parseFields`, with the first problem's own words as the message, for forms whose texts the page shows as they are. */
 export function parseFormFields<S extends z.ZodType>(schema: S, fields: unknown): z.output<S> {
   const parsed = schema.safeParse(fields)
-  if (!parsed.success) throw new FnError(400, parsed.error.issues[0]?.message || '请求参数错误')
+  if (!parsed.success) throw new FnError(400, parsed.error.issues[0]?.message || BAD_REQUEST)
   return parsed.data
 }
 

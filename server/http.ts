@@ -5,7 +5,7 @@ import { z } from 'zod'
 import type { AccountServices } from './accounts'
 import { registerAuthRoutes, sessionOf } from './auth'
 import type { Db } from './db/database'
-import { badRequest, describeIssues, FnError, NO_ACTION, type FnContext, type FnResult, type ModuleMap } from './fn'
+import { BAD_REQUEST, badRequest, FnError, NO_ACTION, type FnContext, type FnResult, type ModuleMap } from './fn'
 import { GEO_REVERSE_PATH } from './geo'
 import { SWITCHED_OFF, switchedOff } from './features'
 
@@ -62,7 +62,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
     const raw = request.body
     const noAction = isRecord(raw) && raw.action === undefined && own(own(modules, request.params.module) ?? {}, NO_ACTION)
     const body = FnBody.safeParse(noAction ? { ...raw, action: NO_ACTION } : raw)
-    if (!body.success) return { result: badRequest(describeIssues(body.error)) }
+    if (!body.success) return { result: badRequest(BAD_REQUEST) }
     const { action, ...rest } = body.data
     const fields: Record<string, unknown> = { ...rest }
     delete fields.openid
@@ -87,7 +87,8 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
     const status = error.statusCode ?? 500
     if (status >= 500) request.log.error({ err: error }, 'request failed')
     if (!isApi(request)) return reply.code(status).send(status >= 500 ? 'Internal Server Error' : error.message)
-    const answer = status >= 500 ? SERVER_ERROR : badRequest(error.message)
+    // The parser's own words are English and name its internals.
+    const answer = status >= 500 ? SERVER_ERROR : badRequest(BAD_REQUEST)
     if (isFn(request)) return reply.code(200).send({ result: answer })
     return reply.code(status >= 500 ? 500 : 200).send(answer)
   })

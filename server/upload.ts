@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { callerOf } from './auth'
+import { BAD_REQUEST } from './fn'
 import type { Db } from './db/database'
 
 export interface UploadOptions {
@@ -187,7 +188,7 @@ export async function registerUploads(app: FastifyInstance, opts: UploadOptions)
         request.log.error({ err: error }, 'upload failed')
         return reply.code(500).send({ code: 500, msg: '服务器错误' })
       }
-      return reply.code(400).send({ code: 400, msg: '请求参数错误: ' + error.message })
+      return reply.code(400).send({ code: 400, msg: BAD_REQUEST })
     })
 
     scope.post('/api/upload', async (request) => {
@@ -199,7 +200,7 @@ export async function registerUploads(app: FastifyInstance, opts: UploadOptions)
 
     scope.post('/api/upload/base64', { bodyLimit: BASE64_BODY_LIMIT }, async (request) => {
       const body = Base64Body.safeParse(request.body)
-      if (!body.success) throw new Refusal(400, '请求参数错误: 缺少图片数据')
+      if (!body.success) throw new Refusal(400, '缺少图片数据')
       const folder = checkedFolder(body.data.folder)
       return uploaded(await storePicture(root, folder, decodeBase64(body.data.data), uploaderOf(request)))
     })

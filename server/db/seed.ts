@@ -51,6 +51,8 @@ const DEMO_USERS: DemoUser[] = [
     roles: ['farmer'],
     farmerType: 'small',
     auditStatus: 'approved',
+    // His first row offers cold stores and freight; without the keys both would refuse him.
+    permissions: { storage_access: true, dispatch_access: true },
     profile: {
       realName: '张建国',
       nickName: '老张',

@@ -22,7 +22,7 @@ export const NOT_A_BUYER = '需要「采购商」身份才能打开对账单'
 
 const ShareCreate = z.object({
   groupId: z.string().trim().min(1, '缺少账本分组').max(64),
-  shareMode: z.enum(['confirm', 'mutual'], { error: '对账方式应为 confirm 或 mutual' }),
+  shareMode: z.enum(['confirm', 'mutual'], { error: '请选择对账方式' }),
   buyerPhone: z.string().trim().max(20).default(''),
 })
 const Token = z.object({ token: z.string().trim().max(100).default('') })

@@ -54,7 +54,7 @@ const LeaseList = z.object({
   view: z.enum(['lessee', 'owner'], { error: '视图无效' }).default('lessee'),
   status: z.enum(['all', ...LEASE_STATUSES], { error: '状态无效' }).default('all'),
   // The trade tab's dashboard shows only its first rows; the lease pages ask for the whole list.
-  pageSize: finiteNumber(z.number().int().min(1).max(LEASE_PAGE), '请求参数错误: pageSize').default(LEASE_PAGE),
+  pageSize: finiteNumber(z.number().int().min(1).max(LEASE_PAGE), '每页条数不正确').default(LEASE_PAGE),
 })
 
 const LEASE_OPS = ['confirm', 'reject', 'complete', 'cancel', 'return'] as const

@@ -48,7 +48,7 @@ const DriverQuery = Page.extend({
 })
 
 const OrderQuery = Page.extend({
-  view: z.enum(['publisher', 'driver'], { error: '请求参数错误: view' }).default('publisher'),
+  view: z.enum(['publisher', 'driver'], { error: '查看方式不正确' }).default('publisher'),
   status: z.enum(['all', 'pending', 'picked', 'delivered', 'completed', 'cancelled']).default('all'),
   pageSize: finiteNumber(z.number().int().min(1).max(50)).default(20),
 })

@@ -111,7 +111,7 @@ const Publish = z
     }
   })
 
-const ById = z.object({ id: z.string().trim().min(1, '缺少 id').max(64) })
+const ById = z.object({ id: z.string().trim().min(1, '缺少记录').max(64) })
 
 const Hall = z.object({
   kind: z.enum(['hire', 'seek']).default('hire'),
@@ -205,7 +205,7 @@ export function publishLaborPost(db: Db, owner: string, fields: unknown, options
   const kept = shown && shown.owner === owner && Array.isArray(shown.data.images) ? shown.data.images : []
   for (const url of images) {
     const seeded = options.seedPictures && url.startsWith('/uploads/seed/')
-    if (!seeded && !kept.includes(url) && !isOwnUpload(db, owner, url, PICTURE_FOLDERS)) throw new FnError(400, '请求参数错误: images: 照片只能用本站上传的图片')
+    if (!seeded && !kept.includes(url) && !isOwnUpload(db, owner, url, PICTURE_FOLDERS)) throw new FnError(400, '照片只能用本站上传的图片')
   }
   const hasPoint = f.lng !== undefined && f.lat !== undefined && f.lng !== 0 && f.lat !== 0
   const data: LaborPostStored = {
@@ -334,7 +334,7 @@ export function applyToLaborPost(db: Db, applicant: string, fields: unknown, now
     if (f.applyType === 'team') {
       if (!isCertified(store.leaderStatus(applicant))) throw new FnError(403, '带队报名需要先通过工头认证')
       const limit = (row.data as LaborPostStored).headcount || 99
-      if (f.teamSize === undefined) throw new FnError(400, '请求参数错误: teamSize: 带队人数至少 2 人')
+      if (f.teamSize === undefined) throw new FnError(400, '带队人数至少 2 人')
       if (f.teamSize > limit) throw new FnError(400, `带队人数不能超过招工人数（${limit} 人）`)
       teamSize = f.teamSize
     }
@@ -499,7 +499,7 @@ export const labor: ModuleActions = {
 
 const APPLICATION_PAGE = 100
 
-const Decide = z.object({ id: z.string().trim().min(1, '缺少 id').max(64), accept: z.boolean({ error: 'accept 应为 true 或 false' }) })
+const Decide = z.object({ id: z.string().trim().min(1, '缺少记录').max(64), accept: z.boolean({ error: '请选择接受或拒绝' }) })
 
 const LeaderApply = z.object({
   realName: z.string().trim().min(1, '请填真实姓名').max(20, '最多 20 个字'),

@@ -20,7 +20,7 @@ const GONE = { code: 410, msg: '信息不存在或已下架' } as const
 const thisYear = (now = Date.now()) => Number(chinaDate(now).slice(0, 4))
 const text = (max: number) => safeText(max).default('')
 const yuan = finiteNumber(z.number().positive('金额需大于 0').max(1_000_000, '金额看起来不太对，请检查'), '金额需大于 0')
-const LandId = requiredText(64, '缺少 landId')
+const LandId = requiredText(64, '缺少土地信息')
 
 const Publish = z
   .object({
@@ -139,7 +139,7 @@ function storedOf(db: Db, me: Caller, fields: unknown, kept: StoredLandPost | nu
   const images = f.images.map(picturePath)
   for (const url of images) {
     const allowed = kept?.images.includes(url) || (seedPictures && url.startsWith('/uploads/seed/')) || isOwnUpload(db, me.openid, url, PICTURE_FOLDERS)
-    if (!allowed) throw new FnError(400, '请求参数错误: images: 照片只能用本站上传的图片')
+    if (!allowed) throw new FnError(400, '照片只能用本站上传的图片')
   }
   let district = countyIn(f.locationText)
   let town = ''

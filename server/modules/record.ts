@@ -66,7 +66,7 @@ const RecordFields = z
     ...Consumption,
   })
   .refine((f) => (f.stockName ? 1 : 0) === (f.consumeAmount === undefined ? 0 : 1), {
-    message: 'stockName 与 consumeAmount 须同时给出',
+    message: '农资名称与用量须同时填写',
     path: ['consumeAmount'],
   })
 

@@ -119,7 +119,7 @@ function checkedProfile(db: Db, me: Caller, role: string, form: ProfileFieldSpec
     const field = form.find((f) => f.key === key)
     // Own keys only: "constructor" or "__proto__" must not find a limit on the object's prototype.
     const max = field ? (field.max ?? DEFAULT_MAX) : ownEntry(extra, key)
-    if (typeof max !== 'number') throw new FnError(400, '请求参数错误: profile.' + key + ': 未知字段')
+    if (typeof max !== 'number') throw new FnError(400, '表单含有未知字段')
     const value = raw.trim()
     if (isBlankText(value)) continue
     const label = field?.label ?? key

@@ -77,17 +77,28 @@ export interface AddressService {
   back(steps: number): void
   /** An address typed or followed by the user. */
   onChange(callback: (url: string) => void): void
-  /** The browser's (or the phone's) Back or Forward: the depth of the entry it landed on, null for an entry not ours. */
-  onHistory(callback: (depth: number | null) => void): void
+  /**
+   * The browser's (or the phone's) Back or Forward: the depth of the entry it landed on (null for an entry not ours),
+   * and whether it went back, which the depth alone cannot tell once a reload has shrunk the stack.
+   */
+  onHistory(callback: (depth: number | null, back: boolean) => void): void
 }
 
 const hashOf = (url: string) => '#' + (url.startsWith('/') ? url : '/' + url)
 const DEPTH_KEY = 'vizoduDepth'
+/** The entry's place in the tab's history, kept in its state so it survives a reload. */
+const PLACE_KEY = 'vizoduPlace'
 
-function depthOf(state: unknown): number | null {
-  const depth = typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[DEPTH_KEY] : undefined
-  return typeof depth === 'number' ? depth : null
+function stateNumber(state: unknown, key: string): number | null {
+  const value = typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[key] : undefined
+  return typeof value === 'number' ? value : null
 }
+
+const depthOf = (state: unknown) => stateNumber(state, DEPTH_KEY)
+
+/** The place of the entry shown; read from its state on first use, so a reloaded page knows where it stands. */
+let place: number | null = null
+const placeHere = (): number => (place ??= stateNumber(globalThis.history.state, PLACE_KEY) ?? 0)
 
 export const browserAddress: AddressService = {
   read() {
@@ -95,13 +106,14 @@ export const browserAddress: AddressService = {
     return hash.startsWith('#/') ? hash.slice(1) : ''
   },
   write(url, depth) {
-    const state = depth === undefined ? globalThis.history.state : { [DEPTH_KEY]: depth }
+    const state = depth === undefined ? globalThis.history.state : { [DEPTH_KEY]: depth, [PLACE_KEY]: placeHere() }
     globalThis.history.replaceState(state, '', hashOf(url))
   },
   push(url, depth) {
     // A typed address already has its own entry: it only needs its depth.
-    if (globalThis.location.hash === hashOf(url) && depthOf(globalThis.history.state) === null) browserAddress.write(url, depth)
-    else globalThis.history.pushState({ [DEPTH_KEY]: depth }, '', hashOf(url))
+    if (globalThis.location.hash === hashOf(url) && depthOf(globalThis.history.state) === null) return browserAddress.write(url, depth)
+    place = placeHere() + 1
+    globalThis.history.pushState({ [DEPTH_KEY]: depth, [PLACE_KEY]: place }, '', hashOf(url))
   },
   back(steps) {
     if (steps > 0) globalThis.history.go(-steps)
@@ -110,6 +122,12 @@ export const browserAddress: AddressService = {
     globalThis.addEventListener('hashchange', () => callback(browserAddress.read()))
   },
   onHistory(callback) {
-    globalThis.addEventListener('popstate', (event) => callback(depthOf(event.state)))
+    globalThis.addEventListener('popstate', (event) => {
+      const from = placeHere()
+      const landed = stateNumber(event.state, PLACE_KEY)
+      // A typed address opens an entry above the one shown.
+      place = landed ?? from + 1
+      callback(depthOf(event.state), landed !== null && landed < from)
+    })
   },
 }

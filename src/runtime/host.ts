@@ -3,7 +3,7 @@ import { watch } from 'vue'
 import { browserAddress, installNavigation, navigateBack, navigateTo, reLaunch, switchTab, type AddressService } from '@/platform/navigation'
 import { installPageChrome } from '@/platform/page'
 import { createPageStack, type PageStack } from './pageStack'
-import { ENTRY_ROUTE, findRoute } from './routes'
+import { ENTRY_ROUTE, findRoute, HOME_ROUTE } from './routes'
 
 export function startPageHost(address: AddressService = browserAddress): PageStack {
   const stack = createPageStack()
@@ -57,10 +57,10 @@ export function startPageHost(address: AddressService = browserAddress): PageSta
     },
   )
 
-  address.onHistory((depth) => {
+  address.onHistory((depth, back) => {
+    const top = stack.top()
     if (selfBack > 0) {
       selfBack = 0
-      const top = stack.top()
       if (top) address.write(top.url, stack.pages.length)
       return
     }
@@ -70,10 +70,13 @@ export function startPageHost(address: AddressService = browserAddress): PageSta
     if (depth < open) {
       browserBack = true
       navigateBack(open - depth).catch(() => undefined)
-    } else {
-      // An entry left from before a relaunch: stay on the page shown and keep its address.
-      const top = stack.top()
-      if (top) address.write(top.url, open)
+    } else if (back && top && !(open === 1 && top.route.path === HOME_ROUTE)) {
+      // Back onto an entry from before a reload or relaunch: as the page's own back arrow, the page below, else home.
+      browserBack = true
+      navigateBack(1).catch(() => undefined)
+    } else if (top) {
+      // Forward onto such an entry, or Back on the home tab alone: stay on the page shown and keep its address.
+      address.write(top.url, open)
     }
   })
 

@@ -58,6 +58,13 @@ describe('system page: switches', () => {
     await toastOf(page).getByText('已保存').waitFor()
   })
 
+  it('names the circle daz under every role that has it, as the tab bar does', async () => {
+    const { page } = await adminPage('pages/admin/system?tab=flags')
+    await switchOf(page, '种植户').waitFor()
+    for (const role of ['种植户', '农资商', '采购代办', '冻库主', '货车司机', '管理员']) await switchOf(page, role + ' daz').waitFor()
+    expect(await page.getByText('葡萄圈').count()).toBe(0)
+  })
+
   it('shows 未取到开关树 and no save button for an empty tree', async () => {
     const { page } = await adminPage('pages/admin/system?tab=flags', {}, (p) =>
       answer(p, 'admin', { featureFlagsGet: { code: 200, msg: '', data: { flags: {}, tree: [], registerRoleOptions: [{ role: 'farmer', label: '种植户', on: true }] } } }),

@@ -155,8 +155,21 @@ describe('the lease offer editor', () => {
 })
 
 describe('the storage hall', () => {
-  it('shows an account without storage_access only the lock panel and asks nothing', async () => {
+  it('opens for the demo grower from 找冻库 on his home grid, with the stores listed', async () => {
     const session = await stack.signIn(DEMO.grower)
+    const { context, page } = await stack.newPage()
+    await seedSession(context, session)
+    const lists = sent(page, 'storageList')
+    await page.goto(stack.url + '/#/pages/index/index')
+    await page.locator('.page-frame:not(.page-frame-hidden)').getByRole('button', { name: '找冻库' }).first().click()
+    await page.waitForURL(/pages\/coldstorage\/list/)
+    await page.locator('.cs-card').first().waitFor({ timeout: 10_000 })
+    expect(await page.getByText('冻库功能暂未开放').count()).toBe(0)
+    expect(lists.length).toBeGreaterThan(0)
+  })
+
+  it('shows an account without storage_access only the lock panel and asks nothing', async () => {
+    const session = await stack.signIn(DEMO.buyer)
     const { context, page } = await stack.newPage()
     await seedSession(context, session)
     const lists = sent(page, 'storageList')

@@ -110,7 +110,7 @@ describe('publishing a freight demand', () => {
 
 describe('the freight hall', () => {
   it('shows an account without dispatch_access only the refusal', async () => {
-    const page = await openAs(DEMO.grower, '/pages/dispatch/hall')
+    const page = await openAs(DEMO.buyer, '/pages/dispatch/hall')
     await shows(page, '调度功能暂未开放')
     expect(await page.getByText('货主中心').count()).toBe(0)
   })

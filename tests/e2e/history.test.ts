@@ -54,4 +54,29 @@ describe('browser Back', () => {
     await page.locator(shownFrame).locator('.pl-card').first().waitFor()
     expect(page.url()).toMatch(/pages\/plots\/list/)
   })
+
+  it('after a reload goes to the page opened since, then to the home tab, as the back arrow does', async () => {
+    const { context, page } = await stack.newPage()
+    await seedSession(context, grower)
+    await page.goto(stack.url + '/#/pages/plots/list')
+    await page.locator('.pl-card .pl-card-name').first().click()
+    await page.waitForURL(/pages\/records\/list/)
+    await page.reload()
+    await page.waitForURL(/pages\/records\/list/)
+    await page.waitForLoadState('networkidle')
+
+    // A page opened after the reload closes first and shows the reloaded page again.
+    await page.evaluate(() => {
+      location.hash = '#/pages/notices/notices'
+    })
+    await page.waitForURL(/pages\/notices\/notices/)
+    await page.goBack()
+    await page.waitForURL(/pages\/records\/list/)
+
+    // Nothing lies below the reloaded page: Back opens the home tab.
+    await page.goBack()
+    await page.waitForURL(/pages\/index\/index/)
+    await page.locator(shownFrame).getByRole('button', { name: '找冻库' }).first().waitFor()
+    expect(page.url().startsWith(stack.url)).toBe(true)
+  })
 })

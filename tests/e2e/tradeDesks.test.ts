@@ -102,6 +102,33 @@ describe('sale post editor', () => {
 })
 
 describe('own posts and deals', () => {
+  it('lists a post saved with the default market date on 28 December under next year’s chip of 我的出售', async () => {
+    const seller = await stack.signIn(DEMO.grower)
+    const { page } = await open('pages/index/index', seller, 'farmer', {}, (p) => p.clock.setFixedTime(new Date('2026-12-28T10:00:00+08:00')))
+    const shown = page.locator('.page-frame:not(.page-frame-hidden)')
+    await shown.getByRole('button', { name: '卖葡萄' }).first().click()
+    await page.waitForURL(/pages\/publish\/publish/)
+    await page.getByRole('button', { name: '全选' }).first().click()
+    await page.getByRole('button', { name: '面议' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: /拍照/ }).click()
+    await (await chooser).setFiles({ name: 'g.jpg', mimeType: 'image/jpeg', buffer: GRAPE })
+    await page.getByAltText('照片').first().waitFor()
+    const title = await page.getByRole('textbox').first().inputValue()
+    await page.getByRole('button', { name: '保存，下一步发布' }).click()
+    await toast(page).getByText('已保存，请到列表发布').waitFor({ timeout: 20_000 })
+    await page.waitForURL(/pages\/index\/index/)
+
+    await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的', exact: true }).click()
+    await shown.getByRole('button', { name: /出售中/ }).click()
+    await page.waitForURL(/pages\/trade\/trade/)
+    const chips = shown.locator('.mine-chips .chip:not(.chip-main)')
+    await expect.poll(() => chips.allTextContents()).toEqual(['2027', '2026', '2025', '2024', '2023', '2022'])
+    expect(await shown.locator('.mine-card').filter({ hasText: title }).count()).toBe(0)
+    await chips.first().click()
+    await shown.locator('.mine-card').filter({ hasText: title }).waitFor()
+  })
+
   it('publishes a draft after asking, refuses a deal without weight and copies the share link', async () => {
     const { page, sent } = await open('pages/trade/trade', grower, 'farmer', { tradeSeg: 'mine' }, async (p) => {
       // The demo offers come to market next month, which may be next year: file them under this year's chip.

@@ -49,17 +49,17 @@ describe('sign-in by password', () => {
   it.each([
     ['a wrong password', { phone: PHONE.farmer, password: 'not-the-password' }, 401, '手机号或密码错误'],
     ['an unknown phone', { phone: '13912345678', password: PASSWORD }, 401, '手机号或密码错误'],
-    ['a malformed phone', { phone: '12800000001', password: PASSWORD }, 400, '请求参数错误'],
-    ['a phone sent as a number', { phone: 13800000001, password: PASSWORD }, 400, '请求参数错误'],
-    ['an empty password', { phone: PHONE.farmer, password: '' }, 400, '请求参数错误'],
-    ['a password over 64 characters', { phone: PHONE.farmer, password: PASSWORD + 'x'.repeat(64) }, 400, '请求参数错误'],
-    ['no password', { phone: PHONE.farmer }, 400, '请求参数错误'],
+    ['a malformed phone', { phone: '12800000001', password: PASSWORD }, 400, '手机号格式不正确'],
+    ['a phone sent as a number', { phone: 13800000001, password: PASSWORD }, 400, '应为文字'],
+    ['an empty password', { phone: PHONE.farmer, password: '' }, 400, '不能为空'],
+    ['a password over 64 characters', { phone: PHONE.farmer, password: PASSWORD + 'x'.repeat(64) }, 400, '最多 64 个字'],
+    ['no password', { phone: PHONE.farmer }, 400, '缺少必填项'],
   ])('refuses %s without opening a session', async (_case, payload, code, msg) => {
     const before = countSessions(dataDir)
     const res = await call(app, 'POST', '/api/user/loginByPwd', payload)
     expect(res.status).toBe(200)
     expect(res.body.code).toBe(code)
-    expect(res.body.msg).toContain(msg)
+    expect(res.body.msg).toBe(msg)
     expect(res.body.data).toBeUndefined()
     expect(countSessions(dataDir)).toBe(before)
   })

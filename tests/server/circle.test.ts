@@ -106,7 +106,7 @@ describe('publishing and editing', () => {
     ['ten pictures', { images: Array(10).fill('/uploads/images/circle/1767000000000_0123456789ab.jpg') }, '最多 9 张图片'],
     ['a blank text', { content: '   ' }, '先写点什么吧'],
     ['a text of 1001 units', { content: 'a'.repeat(1001) }, '最多 1000 字'],
-    ['an unknown topic', { topic: '买卖' }, 'topic'],
+    ['an unknown topic', { topic: '买卖' }, '选项无效'],
   ])('refuses %s and stores nothing', async (_case, change, msg) => {
     const before = countPosts()
     const res = await circle(grower, 'publish', { content: '今天浇水', images: [], topic: '', ...change })

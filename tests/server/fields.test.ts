@@ -109,7 +109,7 @@ describe('modules refuse bad fields and store nothing', () => {
     const profile = JSON.parse(`{"shopName":"绿源农资","contactPerson":"王五",${JSON.stringify(key)}:"x"}`) as Record<string, string>
     const answer = await fn(app, 'roleApply', { action: 'submit', role: 'seller', profile }, { bearer: demo.grower.sessionToken })
     // The JSON reader already refuses a body with __proto__; the others reach the form check.
-    expect(answer).toMatchObject({ code: 400, msg: expect.stringMatching(/未知字段|JSON/) })
+    expect(answer).toMatchObject({ code: 400, msg: expect.stringMatching(/^(表单含有未知字段|请求参数错误)$/) })
     expect(count("SELECT COUNT(*) AS n FROM records WHERE collection = 'roleApply'")).toBe(before)
   })
 
@@ -124,10 +124,10 @@ describe('modules refuse bad fields and store nothing', () => {
     ['circle', 'grower', { action: 'publish', content: '\u200b\u3000' }, 'circle_posts', '先写点什么吧'],
     ['sale', 'grower', { action: 'publish', type: 'sell', title: '\u200b', variety: '夏黑', area: 2, images: [] }, 'sale_posts', '请填写标题'],
     ['team', 'buyer', { action: 'teamCreate', teamName: '\ufeff' }, 'purchase_teams', '请填写小组名称'],
-    ['team', 'buyer', { action: 'agentInvite', phone: '13800000004', settleMode: 'ratio', shareRatio: true }, 'agent_relations', 'shareRatio'],
-    ['purchase', 'buyer', { action: 'planSave', title: '收购', variety: '巨峰', year: '2031', items: [{ gradeCode: 'A', demandQty: true }] }, 'purchase_plans', 'demandQty'],
-    ['record', 'grower', { action: 'add', plotIds: [grownPlot], operationType: '打药', stockName: '吡虫啉', consumeAmount: true }, 'farm_records', 'consumeAmount'],
-    ['cost', 'grower', { action: 'save', plotIds: [grownPlot], costType: 'water', totalPrice: true }, 'cost_records', 'totalPrice'],
+    ['team', 'buyer', { action: 'agentInvite', phone: '13800000004', settleMode: 'ratio', shareRatio: true }, 'agent_relations', '应为数字'],
+    ['purchase', 'buyer', { action: 'planSave', title: '收购', variety: '巨峰', year: '2031', items: [{ gradeCode: 'A', demandQty: true }] }, 'purchase_plans', '应为数字'],
+    ['record', 'grower', { action: 'add', plotIds: [grownPlot], operationType: '打药', stockName: '吡虫啉', consumeAmount: true }, 'farm_records', '应为数字'],
+    ['cost', 'grower', { action: 'save', plotIds: [grownPlot], costType: 'water', totalPrice: true }, 'cost_records', '应为数字'],
   ] as const)('%s refuses %j', async (module, who, fields, table, msg) => {
     const before = count(`SELECT COUNT(*) AS n FROM ${table}`)
     const answer = await fn(app, module, fields, { bearer: demo[who].sessionToken })

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { FnError, type ModuleMap } from '../../server/fn'
+import { z } from 'zod'
+import { FnError, parseFields, type ModuleMap } from '../../server/fn'
 import { modules } from '../../server/modules'
 import { call, fn, freshDataDir, login, PHONE, removeDir, startServer } from './harness'
 
@@ -58,7 +59,7 @@ describe('the function dispatch', () => {
     const res = await call(app, 'POST', '/api/fn/probe', undefined, { raw })
     expect(res.status).toBe(200)
     expect(res.body.result).toMatchObject({ code: 400 })
-    expect((res.body.result as { msg: string }).msg).toMatch(/^请求参数错误: ./)
+    expect((res.body.result as { msg: string }).msg).toBe('请求参数错误')
 
     expect((await fn(app, 'probe', { action: 'echo' })).code).toBe(200)
   })
@@ -81,5 +82,44 @@ describe('the function dispatch', () => {
 
   it('answers the code and message of an FnError as they were thrown', async () => {
     expect(await fn(app, 'probe', { action: 'refuse' })).toEqual({ code: 403, msg: '无权限' })
+  })
+})
+
+describe('the words of a refused field', () => {
+  const Fields = z.object({
+    salePostId: z.string().trim().min(1).max(64),
+    title: z.string().min(2).max(4).optional(),
+    count: z.number().int().min(1).max(9).optional(),
+    mode: z.enum(['weight', 'count']).optional(),
+    topic: z.union([z.enum(['种植', '销售']), z.literal('')]).optional(),
+    when: z.union([z.string(), z.number()]).optional(),
+    tags: z.array(z.string()).min(1).optional(),
+  })
+  const refusal = (fields: unknown) => {
+    try {
+      parseFields(Fields, fields)
+    } catch (e) {
+      return e instanceof FnError ? { code: e.code, msg: e.message } : e
+    }
+    return null
+  }
+
+  it.each([
+    ['an empty record id', { salePostId: '' }, '缺少记录编号'],
+    ['a missing record id', {}, '缺少记录编号'],
+    ['a text too short', { salePostId: 'p1', title: '葡' }, '至少 2 个字'],
+    ['a text too long', { salePostId: 'p1', title: '葡萄葡萄葡' }, '最多 4 个字'],
+    ['a number for a text', { salePostId: 7 }, '应为文字'],
+    ['a fraction for a whole number', { salePostId: 'p1', count: 1.5 }, '应为整数'],
+    ['a number above the bound', { salePostId: 'p1', count: 10 }, '不能大于 9'],
+    ['a number below the bound', { salePostId: 'p1', count: 0 }, '不能小于 1'],
+    ['a choice not offered', { salePostId: 'p1', mode: 'box' }, '选项无效'],
+    ['an empty list', { salePostId: 'p1', tags: [] }, '至少选择一项'],
+    ['a value outside a choice or none', { salePostId: 'p1', topic: '买卖' }, '选项无效'],
+    ['a value of no accepted form', { salePostId: 'p1', when: true }, '格式不正确'],
+    ['three problems, each in its own words', { salePostId: '', count: 0, tags: [] }, '缺少记录编号；不能小于 1；至少选择一项'],
+    ['two items of a list with the same fault, once', { salePostId: 'p1', tags: [1, 2] }, '应为文字'],
+  ])('answers %s in Chinese without the field name', (_case, fields, msg) => {
+    expect(refusal(fields)).toEqual({ code: 400, msg })
   })
 })

@@ -107,7 +107,7 @@ describe('role applications', () => {
 
   it.each([
     ['an empty required field', 'seller', { shopName: '  ', contactPerson: '王五' }, 400, '请填写店铺名称'],
-    ['a field the form lacks', 'seller', { shopName: '绿源农资', owner: 'x' }, 400, '请求参数错误: profile.owner: 未知字段'],
+    ['a field the form lacks', 'seller', { shopName: '绿源农资', owner: 'x' }, 400, '表单含有未知字段'],
     ['a value over the field’s length', 'driver', { vehicleType: '冷藏车 / 13米', plateNumber: '川W123456789' }, 400, '车牌号最多 10 个字'],
     ['a number field holding text', 'buyer', { companyName: '李记', purchaseVolume: '很多' }, 400, '年采购量请填写数字'],
     ['a role the account holds', 'farmer', { plantRegion: '四川省', plantArea: '3' }, 409, '你已拥有该身份'],

@@ -100,8 +100,8 @@ describe('sale.publish', () => {
     ['a title of 61 characters', { title: '葡'.repeat(61) }, '60'],
     ['a picture from elsewhere', { images: ['https://example.com/a.jpg'] }, '图片'],
     ['a picture outside the sale folder', { images: ['/uploads/seed/grape-green.jpg'] }, '图片'],
-    ['an area of 0', { area: 0 }, 'area'],
-    ['an endless area', { area: 'Infinity' }, 'area'],
+    ['an area of 0', { area: 0 }, '应大于 0'],
+    ['an endless area', { area: 'Infinity' }, '应为数字'],
     ['a range of 6 to 6', { priceMode: 'range', priceMin: 6, priceMax: 6 }, '区间'],
   ])('refuses a post with %s with 400 and stores nothing', async (_case, fields, words) => {
     const before = ((await ask(grower, 'myList', { type: 'sell' })).data as Post[]).length

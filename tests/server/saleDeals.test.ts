@@ -57,17 +57,17 @@ describe('deals', () => {
   })
 
   it.each([
-    [{ weight: 0 }, 'weight'],
-    [{ weight: -3 }, 'weight'],
-    [{ unitPrice: Number.NaN }, 'unitPrice'],
-    [{ deduct: -1 }, 'deduct'],
-    [{ variety: '不存在的品种' }, 'variety'],
-    [{ note: 'x'.repeat(201) }, 'note'],
-  ])('refuses %o with 400 and stores nothing', async (bad, field) => {
+    [{ weight: 0 }, '请填写成交重量'],
+    [{ weight: -3 }, '请填写成交重量'],
+    [{ unitPrice: Number.NaN }, '请填写成交单价'],
+    [{ deduct: -1 }, '扣除合计不能为负'],
+    [{ variety: '不存在的品种' }, '请选择品种'],
+    [{ note: 'x'.repeat(201) }, '备注最多 200 个字'],
+  ])('refuses %o with 400 and stores nothing', async (bad, msg) => {
     const before = ((await sale(grower, 'dealList', { year: '' })).data as { list: Deal[] }).list.length
     const r = await sale(grower, 'dealSave', newDeal(bad))
     expect(r.code).toBe(400)
-    expect(r.msg).toContain(field)
+    expect(r.msg).toBe(msg)
     expect(((await sale(grower, 'dealList', { year: '' })).data as { list: Deal[] }).list.length).toBe(before)
   })
 

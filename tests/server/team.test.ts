@@ -94,8 +94,8 @@ describe('team: archiving', () => {
 describe('team: agents', () => {
   it.each([
     [{ shareRatio: 1.5 }, '分成比例需在 0-1 之间'],
-    [{ wageValueDay: 100001 }, 'wageValueDay'],
-    [{ settleMode: 'all' }, 'settleMode'],
+    [{ wageValueDay: 100001 }, '不能大于 100000'],
+    [{ settleMode: 'all' }, '选项无效'],
   ])('refuses the terms %o and stores nothing', async (bad, msg) => {
     const before = count('SELECT count(*) AS n FROM agent_relations')
     const answer = await ask(buyer2, 'team', { action: 'agentInvite', channel: 'phone', phone: '13800000008', settleMode: 'both', wageType: 'day', wageValueDay: 10, wageValueQty: 0, shareBasis: 'amount', shareRatio: 0.1, isDefault: 0, ...bad })

@@ -85,16 +85,16 @@ describe('updateProfile', () => {
   })
 
   it.each([
-    ['a number for a text field', { realName: 123 }],
-    ['an object for a text field', { city: { name: '吐鲁番' } }],
-    ['a text over 200 characters', { bio: '葡'.repeat(201) }],
-    ['an unknown subAction', { subAction: 'drop', realName: '改名' }],
-    ['no subAction', { subAction: undefined, realName: '改名' }],
-  ])('refuses %s with 400 and stores nothing', async (_case, changes) => {
+    ['a number for a text field', { realName: 123 }, '用户名注册后不可修改'],
+    ['an object for a text field', { city: { name: '吐鲁番' } }, '应为文字'],
+    ['a text over 200 characters', { bio: '葡'.repeat(201) }, '最多 200 个字'],
+    ['an unknown subAction', { subAction: 'drop', realName: '改名' }, '选项无效'],
+    ['no subAction', { subAction: undefined, realName: '改名' }, '用户名注册后不可修改'],
+  ])('refuses %s with 400 and stores nothing', async (_case, changes, msg) => {
     const before = await profileOf(farmer)
     const result = await fn(app, 'user', { action: 'updateProfile', subAction: 'set', ...changes }, { bearer: farmer.sessionToken })
     expect(result.code).toBe(400)
-    expect(result.msg).toMatch(/^请求参数错误: /)
+    expect(result.msg).toBe(msg)
     expect(await profileOf(farmer)).toEqual(before)
   })
 })

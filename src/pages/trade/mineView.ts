@@ -22,6 +22,13 @@ export function mineDateOf(post: Record<string, unknown>, side: TradeSide): stri
   return side === 'buy' ? presentText(post.buyDate) : presentText(post.maturityTime) || presentText(post.createTime)
 }
 
+/** The chips of the segment: the trade tab's years, after any later year a post of the side is dated in, newest first. */
+export function mineYears(years: readonly number[], posts: readonly Record<string, unknown>[], side: TradeSide): number[] {
+  const newest = years[0] ?? 0
+  const later = posts.map((p) => mineDateOf(p, side).slice(0, 4)).filter((y) => /^\d{4}$/.test(y)).map(Number).filter((y) => y > newest)
+  return [...[...new Set(later)].sort((a, b) => b - a), ...years]
+}
+
 export function buildMineList(posts: readonly Record<string, unknown>[], year: number | null, side: TradeSide, now = new Date()): MinePost[] {
   const thisYear = String(now.getFullYear())
   const kept = year ? posts.filter((p) => (mineDateOf(p, side).slice(0, 4) || thisYear) === String(year)) : [...posts]

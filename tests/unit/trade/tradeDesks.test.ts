@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { moneyText } from '@/common/saleHall'
 import { dealFormProblem, dealFormSums, dealSaveFields, decorateDeal, emptyDealForm } from '@/pages/trade/dealView'
-import { buildMineList, mainOperation } from '@/pages/trade/mineView'
+import { buildMineList, mainOperation, mineYears } from '@/pages/trade/mineView'
 import { demandRowOf, leaseRowOf, numOrDash, productRowOf, productStatusTag, storeRowOf } from '@/pages/trade/dashboardView'
 
 describe('moneyText', () => {
@@ -81,6 +81,20 @@ describe('buildMineList', () => {
 
   it('shows a price given only by priceExpectation without its unit', () => {
     expect(buildMineList([{ _id: 'x', status: 'draft', priceExpectation: '4.5元/斤' }], null, 'sell', now)[0].priceShown).toBe('4.5')
+  })
+})
+
+describe('mineYears', () => {
+  const years = [2026, 2025, 2024, 2023, 2022]
+  it.each([
+    ['a sell offer to market next year adds that year first', [{ maturityTime: '2027-01-27' }], 'sell', [2027, ...years]],
+    ['later years come newest first and once', [{ maturityTime: '2027-01-27' }, { maturityTime: '2028-08-01' }, { maturityTime: '2027-09-01' }], 'sell', [2028, 2027, ...years]],
+    ['a creation date counts when the offer has no market date', [{ createTime: '2027-01-02 08:00:00' }], 'sell', [2027, ...years]],
+    ['a request counts by its need date, not its creation', [{ buyDate: '2027-02-01', createTime: '2026-12-28' }, { createTime: '2028-01-01' }], 'buy', [2027, ...years]],
+    ['years within or before the list add nothing', [{ maturityTime: '2026-09-01' }, { maturityTime: '2019-09-01' }], 'sell', years],
+    ['an unreadable date adds nothing', [{ maturityTime: '明年' }, { maturityTime: '' }], 'sell', years],
+  ] as const)('%s', (_case, posts, side, expected) => {
+    expect(mineYears(years, posts, side)).toEqual(expected)
   })
 })
 
