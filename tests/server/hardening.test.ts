@@ -35,6 +35,22 @@ const randomAddress = () => `10.${randomInt(0, 256)}.${randomInt(0, 256)}.${rand
 const randomPhone = () => '139' + String(randomInt(0, 100_000_000)).padStart(8, '0')
 const signIn = (app: FastifyInstance, phone: string, password: string, from: string) => call(app, 'POST', '/api/user/loginByPwd', { phone, password }, { from })
 
+/** The times of a signed-in caller's cheap calls, one every 10 ms for `ms`. */
+async function timedCalls(app: FastifyInstance, sessionToken: string, ms: number): Promise<number[]> {
+  const times: number[] = []
+  const until = Date.now() + ms
+  while (Date.now() < until) {
+    const started = performance.now()
+    expect((await fn(app, 'user', { action: 'myRoles' }, { bearer: sessionToken })).code).toBe(200)
+    times.push(performance.now() - started)
+    await new Promise((resolve) => setTimeout(resolve, 10))
+  }
+  expect(times.length).toBeGreaterThan(20)
+  return times
+}
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
 describe('password checks off the event loop', () => {
   it("keeps a signed-in caller's answers quick while 16 clients guess passwords", async () => {
     const app = await server()
@@ -43,19 +59,28 @@ describe('password checks off the event loop', () => {
     const guessers = Array.from({ length: 16 }, async () => {
       while (running) await signIn(app, randomPhone(), 'guess-' + randomInt(0, 1e9), randomAddress())
     })
-    const times: number[] = []
-    const until = Date.now() + 1500
-    while (Date.now() < until) {
-      const started = performance.now()
-      expect((await fn(app, 'user', { action: 'myRoles' }, { bearer: sessionToken })).code).toBe(200)
-      times.push(performance.now() - started)
-      await new Promise((resolve) => setTimeout(resolve, 10))
-    }
+    const times = await timedCalls(app, sessionToken, 1500)
     running = false
     await Promise.all(guessers)
-    times.sort((a, b) => a - b)
-    expect(times.length).toBeGreaterThan(20)
-    expect(times[Math.floor(times.length / 2)]).toBeLessThan(20)
+    expect(median(times)).toBeLessThan(20)
+  }, 30_000)
+})
+
+describe('long texts', () => {
+  it("refuses a 1 MB text at once while another client's answers stay quick", async () => {
+    const app = await server()
+    const { sessionToken } = await login(app, PHONE.farmer)
+    const area = '葡'.repeat(340_000)
+    let running = true
+    const refusals: string[] = []
+    const sender = (async () => {
+      while (running) refusals.push((await fn(app, 'dispatch', { action: 'driverList', area })).msg)
+    })()
+    const times = await timedCalls(app, sessionToken, 1500).finally(() => (running = false))
+    await sender
+    expect(refusals.length).toBeGreaterThan(20)
+    expect(new Set(refusals)).toEqual(new Set([expect.stringContaining('最多 50 个字')]))
+    expect(median(times)).toBeLessThan(20)
   }, 30_000)
 })
 
