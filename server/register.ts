@@ -162,14 +162,12 @@ export function registerRegistrationRoutes(app: FastifyInstance, db: Db, account
   app.post('/api/user/bindWechatToPhone', async (request) =>
     answerOrRefusal(async () => {
       const { phoneNumber, password, registerTicket } = parseFields(BindBody, request.body)
+      if (!accounts.wechat.ticket(registerTicket)) fail(400, TICKET_LAPSED)
       const refusal = accounts.signInGuard.admit(phoneNumber, request.ip)
       if (refusal) return refusal
-      if (!accounts.wechat.ticket(registerTicket)) fail(400, TICKET_LAPSED)
       const account = await db.users.checkPassword(phoneNumber, password)
-      if (!account) {
-        accounts.signInGuard.failed(phoneNumber, request.ip)
-        fail(401, '手机号或密码错误')
-      }
+      if (!account) fail(401, '手机号或密码错误')
+      accounts.signInGuard.passed(phoneNumber, request.ip)
       // Read again after the hash: the ticket may have been used meanwhile.
       const identity = accounts.wechat.ticket(registerTicket)
       if (!identity) fail(400, TICKET_LAPSED)

@@ -164,12 +164,10 @@ export const securityActions: ModuleActions = {
     } else {
       if (!oldPassword) return { code: 400, msg: '请输入原密码' }
       // Counted for this address only: a copied session guessing here must not lock the owner out elsewhere.
-      const refusal = guard.admit(me.phone, clientAddress)
+      const refusal = guard.admit(me.phone, clientAddress, false)
       if (refusal) return refusal
-      if (!(await ctx.db.users.checkPassword(me.phone, oldPassword))) {
-        guard.failed(me.phone, clientAddress, false)
-        return { code: 400, msg: '原密码不正确' }
-      }
+      if (!(await ctx.db.users.checkPassword(me.phone, oldPassword))) return { code: 400, msg: '原密码不正确' }
+      guard.passed(me.phone, clientAddress, false)
     }
     await ctx.db.accountChanges.setPassword(me.openid, newPassword)
     return { code: 200, msg: '密码已修改' }

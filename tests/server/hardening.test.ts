@@ -99,6 +99,14 @@ describe('failed sign-ins per client address', () => {
     expect((await signIn(app, PHONE.buyer, PASSWORD, '10.0.0.77')).body.code).toBe(200)
   }, 30_000)
 
+  it('gives guesses sent all at once the same tries as guesses sent one after another', async () => {
+    const guesses = await Promise.all(Array.from({ length: 30 }, (_, i) => signIn(app, PHONE.farmer, 'wrong-' + i, '10.0.0.88')))
+    const codes = guesses.map((answer) => answer.body.code)
+    expect(codes.filter((code) => code === 401)).toHaveLength(SIGN_IN_FAILURES)
+    expect(codes.filter((code) => code === 429)).toHaveLength(30 - SIGN_IN_FAILURES)
+    expect((await signIn(app, PHONE.farmer, PASSWORD, '10.0.0.88')).body.code).toBe(429)
+  }, 30_000)
+
   it('holds an address to its budget of sign-ins a minute, however many phones it names', async () => {
     const codes = []
     for (let i = 0; i < 40; i++) codes.push((await signIn(app, i % 2 ? PHONE.admin : PHONE.farmer, PASSWORD, '10.0.1.1')).body.code)
@@ -114,6 +122,20 @@ describe('failed sign-ins per client address', () => {
     expect((await fn(app, 'user', { action: 'changePwd', oldPassword: PASSWORD, newPassword: 'whatever1' }, { bearer: sessionToken, from: '10.0.2.2' })).code).toBe(429)
     expect((await signIn(app, PHONE.admin, PASSWORD, '10.0.2.3')).body.code).toBe(200)
   })
+})
+
+describe('failed sign-ins from many addresses', () => {
+  it("lets the owner in from his own address after 10 wrong passwords from each of 20 others, and gives a fresh address one try", async () => {
+    const app = await server()
+    for (let a = 1; a <= 20; a++) {
+      for (let i = 0; i < SIGN_IN_FAILURES; i++) expect((await signIn(app, PHONE.buyer, `wrong-${a}-${i}`, `10.9.0.${a}`)).body.code).toBe(401)
+    }
+    expect((await signIn(app, PHONE.buyer, PASSWORD, '10.9.1.1')).body.code).toBe(200)
+    expect((await signIn(app, PHONE.buyer, PASSWORD, '10.9.1.1')).body.code).toBe(200)
+    expect((await signIn(app, PHONE.buyer, 'one-more', '10.9.2.2')).body.code).toBe(401)
+    expect((await signIn(app, PHONE.buyer, PASSWORD, '10.9.2.2')).body.code).toBe(429)
+    expect((await signIn(app, PHONE.buyer, PASSWORD, '10.9.0.3')).body.code).toBe(429)
+  }, 60_000)
 })
 
 describe('codes sent per client address', () => {
