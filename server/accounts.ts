@@ -20,6 +20,8 @@ export const SIGN_IN_WINDOW_MS = 15 * 60_000
 export const PHONE_FAILURES = 200
 /** Sign-in attempts (right or wrong) a client address may make per minute, whatever phones it names. */
 export const SIGN_INS_PER_MINUTE = 30
+/** Accounts one client address may register per hour, so no per-account cap multiplies without end. */
+export const REGISTER_PER_HOUR = 10
 
 export interface SignInGuard {
   /**
@@ -39,6 +41,8 @@ export interface AccountServices {
   wechat: WechatService
   /** Failed sign-ins per client address and per phone, and the sign-in budget per address. */
   signInGuard: SignInGuard
+  /** Accounts registered per client address in the last hour. */
+  registrations: RateLimiter
 }
 
 export const TOO_MANY_ATTEMPTS = { code: 429, msg: '尝试次数过多，请 15 分钟后再试' } as const
@@ -77,5 +81,6 @@ export function createAccountServices(db: Db, settings: AccountSettings): Accoun
     sms: createSmsService(db.sms, settings),
     wechat: createWechatService(db.wechat, settings),
     signInGuard: createSignInGuard(settings.signInsPerMinute),
+    registrations: createRateLimiter(settings.registersPerHour ?? REGISTER_PER_HOUR, 3600_000),
   }
 }

@@ -82,6 +82,22 @@ function namesOf(db: Db, input: RegisterInput): { username: string; nickName: st
 const isUniqueViolation = (e: unknown): boolean =>
   typeof e === 'object' && e !== null && String((e as { code?: unknown }).code).startsWith('SQLITE_CONSTRAINT')
 
+/**
+ * Creates the account within the address's budget of registrations; the place is taken before the checks, so
+ * registrations sent in parallel cannot pass it, and given back when the account is not made.
+ */
+async function registerFrom(address: string, db: Db, accounts: AccountServices, input: RegisterInput, password: string | null): Promise<UserAccount> {
+  const budget = accounts.registrations
+  if (budget.blocked(address)) fail(429, '注册过于频繁，请稍后再试')
+  budget.hit(address)
+  try {
+    return await createAccount(db, accounts, input, password)
+  } catch (e) {
+    budget.undo(address)
+    throw e
+  }
+}
+
 /** Checks everything, then creates the account (bound to the ticket's WeChat identity when one is given). */
 async function createAccount(db: Db, accounts: AccountServices, input: RegisterInput, password: string | null): Promise<UserAccount> {
   const { role, roles } = rolesOf(input, registerRolesOf(db))
@@ -138,7 +154,7 @@ export function registerRegistrationRoutes(app: FastifyInstance, db: Db, account
   app.post('/api/user/register', async (request) =>
     answerOrRefusal(async () => {
       const input = parseFields(RegisterBody, request.body)
-      const account = await createAccount(db, accounts, input, input.password ?? '')
+      const account = await registerFrom(request.ip, db, accounts, input, input.password ?? '')
       return {
         code: 200,
         msg: '注册成功',
@@ -154,7 +170,7 @@ export function registerRegistrationRoutes(app: FastifyInstance, db: Db, account
       const input = parseFields(RegisterBody, request.body)
       if (!input.registerTicket) fail(400, TICKET_LAPSED)
       const password = input.password?.trim() ? input.password : null
-      const account = await createAccount(db, accounts, input, password)
+      const account = await registerFrom(request.ip, db, accounts, input, password)
       return { code: 200, msg: '注册成功', data: sessionAnswer(db, account), isAdmin: false, realName: account.profile.realName }
     }),
   )

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { REGISTER_PER_HOUR } from '../../server/accounts'
 import { call, fn, freshDataDir, login, openDataFile, PASSWORD, PHONE, removeDir, startServer, type SessionBody, uploadPicture } from './harness'
 
 let dataDir: string
@@ -225,4 +226,25 @@ describe('role applications', () => {
     const saved = await fn(app, 'user', { action: 'updateProfile', subAction: 'save', licenseImage }, { bearer: sessionToken })
     expect(saved).toMatchObject({ code: 200, userInfo: { licenseImage, realName: '张建国' } })
   })
+})
+
+describe('registrations per client address', () => {
+  it('lets at most REGISTER_PER_HOUR of 20 registrations from one address through, and counts no refused one', async () => {
+    const dir = freshDataDir()
+    const limited = await startServer(dir, { accounts: { registersPerHour: REGISTER_PER_HOUR } })
+    const from = { from: '10.7.0.1' }
+    try {
+      expect((await call(limited, 'POST', '/api/user/register', body({ password: '123' }), from)).body.code).toBe(400)
+      const answers = await Promise.all(Array.from({ length: 20 }, () => call(limited, 'POST', '/api/user/register', body(), from)))
+      const codes = answers.map((answer) => answer.body.code)
+      expect(codes.filter((code) => code === 200)).toHaveLength(REGISTER_PER_HOUR)
+      expect(answers.filter((answer) => answer.body.code !== 200).map((answer) => answer.body)).toEqual(
+        Array(20 - REGISTER_PER_HOUR).fill({ code: 429, msg: '注册过于频繁，请稍后再试' }),
+      )
+      expect((await call(limited, 'POST', '/api/user/register', body(), { from: '10.7.0.2' })).body.code).toBe(200)
+    } finally {
+      await limited.close()
+      removeDir(dir)
+    }
+  }, 30_000)
 })
