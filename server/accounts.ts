@@ -78,7 +78,7 @@ export function createSignInGuard(perMinute = SIGN_INS_PER_MINUTE): SignInGuard 
 export function createAccountServices(db: Db, settings: AccountSettings): AccountServices {
   return {
     settings,
-    sms: createSmsService(db.sms, settings),
+    sms: createSmsService(db.sms, settings, (phone) => db.users.findByPhone(phone) !== null),
     wechat: createWechatService(db.wechat, settings),
     signInGuard: createSignInGuard(settings.signInsPerMinute),
     registrations: createRateLimiter(settings.registersPerHour ?? REGISTER_PER_HOUR, 3600_000),

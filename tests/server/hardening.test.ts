@@ -150,8 +150,19 @@ describe('codes sent per client address', () => {
   it('stops every sender once the hourly budget of the server is spent', async () => {
     const app = await server({ accounts: { smsEnabled: true, smsHourlyBudget: 3 } })
     const codes = []
-    for (let i = 0; i < 5; i++) codes.push((await fn(app, 'user', { action: 'sendCode', phone: String(13700000200 + i), scene: 'login' }, { from: `10.0.4.${i + 1}` })).code)
+    for (let i = 0; i < 5; i++) codes.push((await fn(app, 'user', { action: 'sendCode', phone: `1380000000${i + 1}`, scene: 'login' }, { from: `10.0.4.${i + 1}` })).code)
     expect(codes).toEqual([200, 200, 200, 503, 503])
+  })
+
+  it('keeps half the hourly budget for numbers with an account when sign-ups from many addresses flood it', async () => {
+    const app = await server({ accounts: { smsEnabled: true, smsHourlyBudget: 6, smsPerAddressHour: 10 } })
+    const send = (phone: string, i: number) => fn(app, 'user', { action: 'sendCode', phone, scene: 'login' }, { from: `10.0.6.${i + 1}` })
+    const flood = []
+    for (let i = 0; i < 30; i++) flood.push((await send(String(13700000300 + i), i)).code)
+    expect(flood.filter((code) => code === 200)).toHaveLength(3)
+    const owners = []
+    for (let i = 0; i < 4; i++) owners.push((await send(`1380000000${i + 1}`, 40 + i)).code)
+    expect(owners).toEqual([200, 200, 200, 503])
   })
 
   it('hands out picture captchas per client address', async () => {
