@@ -71,10 +71,10 @@ export const user: ModuleActions = {
     return { code: 200, msg: '保存成功', userInfo: profileOf(updated) }
   },
 
-  pushBind({ fields, caller, ctx }): FnResult {
+  pushBind({ fields, caller, sessionToken, ctx }): FnResult {
     const me = requireCaller(caller)
     const { clientId, platform } = parseFields(PushBind, fields)
-    ctx.db.push.bind(me.openid, clientId, platform || 'app')
+    if (!sessionToken || !ctx.db.push.bind(me.openid, clientId, platform || 'app', sessionToken)) return { code: 409, msg: '该设备正由其他账号接收通知' }
     return { code: 200, msg: 'ok' }
   },
 
