@@ -6,6 +6,7 @@ import { PHONE, type AccountServices } from './accounts'
 import { hashPassword } from './db/password'
 import type { Db } from './db/database'
 import type { UserAccount, UserProfile } from './db/users'
+import { isBlankText } from './fields'
 import { registerRolesOf } from './features'
 import { answerOrRefusal, FnError, parseFields } from './fn'
 import { suggestNickname, suggestUsername } from './names'
@@ -74,6 +75,7 @@ function namesOf(db: Db, input: RegisterInput): { username: string; nickName: st
   const username = input.username || suggestUsername(db)
   if (!USERNAME.test(username)) fail(400, '用户名需为 6~10 位字母或数字')
   if (db.users.realNameTaken(username)) fail(409, '用户名已被占用，请换一个')
+  if (input.nickName && isBlankText(input.nickName)) fail(400, '昵称不能只含空白')
   const nickName = input.nickName || suggestNickname()
   if ([...nickName].length > MAX_NICKNAME) fail(400, '昵称最多 8 个字')
   return { username, nickName }

@@ -78,6 +78,7 @@ describe('registration', () => {
     ['a user name with a blank', { username: 'ab cdef' }, 400, '用户名需为 6~10 位字母或数字'],
     ['a taken user name in other letter case', { username: 'TAKEN01' }, 409, '用户名已被占用，请换一个'],
     ['a nickname of nine characters', { nickName: '一二三四五六七八九' }, 400, '昵称最多 8 个字'],
+    ['a nickname of zero-width characters only', { nickName: '\u200b\u200c' }, 400, '昵称不能只含空白'],
     ['a taken phone', { phoneNumber: PHONE.farmer }, 409, '该手机号已注册，请直接登录'],
     ['a malformed phone', { phoneNumber: '1380000000' }, 400, '手机号格式有误'],
   ])('refuses %s', async (_case, fields, code, msg) => {
