@@ -70,11 +70,14 @@ describe('long texts', () => {
   it("refuses a 1 MB text at once while another client's answers stay quick", async () => {
     const app = await server()
     const { sessionToken } = await login(app, PHONE.farmer)
-    const area = '葡'.repeat(340_000)
+    const raw = JSON.stringify({ action: 'driverList', area: '葡'.repeat(340_000) })
     let running = true
     const refusals: string[] = []
     const sender = (async () => {
-      while (running) refusals.push((await fn(app, 'dispatch', { action: 'driverList', area })).msg)
+      while (running) {
+        refusals.push(((await call(app, 'POST', '/api/fn/dispatch', undefined, { raw })).body.result as { msg: string }).msg)
+        await new Promise((resolve) => setTimeout(resolve, 5))
+      }
     })()
     const times = await timedCalls(app, sessionToken, 1500).finally(() => (running = false))
     await sender
