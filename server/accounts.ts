@@ -14,21 +14,25 @@ export const SIGN_IN_FAILURES = 10
 export const ADDRESS_FAILURES = 30
 export const SIGN_IN_WINDOW_MS = 15 * 60_000
 /**
- * Failed sign-ins one phone may have from all addresses together before it is held off everywhere: far above what
- * one address may try, so a stranger's guesses from one place never lock the owner out.
+ * Failed sign-ins one phone may have from all addresses together; past it only the addresses that have failed on the
+ * phone are held off, so guesses from many places never lock the owner out of his own.
  */
 export const PHONE_FAILURES = 200
 /** Sign-in attempts (right or wrong) a client address may make per minute, whatever phones it names. */
 export const SIGN_INS_PER_MINUTE = 30
+/** Accounts one client address may register per hour, so no per-account cap multiplies without end. */
+export const REGISTER_PER_HOUR = 10
 
 export interface SignInGuard {
-  /** The refusal when this address, or this address for this phone, or the phone everywhere is held off; otherwise counts the attempt and answers null. */
-  admit(phone: string, address: string): FnResult | null
   /**
-   * A wrong password or code: counted for the address and the pair, and (unless `forPhone` is false) for the phone
-   * everywhere. A signed-in caller's wrong old password counts for its own address only.
+   * The refusal when this address, or this address for this phone, is held off; otherwise counts the attempt as a
+   * failure (for the phone everywhere too, unless `forPhone` is false) until `passed` takes it back, so guesses sent
+   * in parallel get no more tries than guesses sent one after another. A signed-in caller's old password counts for
+   * its own address only.
    */
-  failed(phone: string, address: string, forPhone?: boolean): void
+  admit(phone: string, address: string, forPhone?: boolean): FnResult | null
+  /** The admitted attempt was right: its failure is taken back. */
+  passed(phone: string, address: string, forPhone?: boolean): void
 }
 
 export interface AccountServices {
@@ -37,6 +41,8 @@ export interface AccountServices {
   wechat: WechatService
   /** Failed sign-ins per client address and per phone, and the sign-in budget per address. */
   signInGuard: SignInGuard
+  /** Accounts registered per client address in the last hour. */
+  registrations: RateLimiter
 }
 
 export const TOO_MANY_ATTEMPTS = { code: 429, msg: '尝试次数过多，请 15 分钟后再试' } as const
@@ -49,16 +55,22 @@ export function createSignInGuard(perMinute = SIGN_INS_PER_MINUTE): SignInGuard 
   const budget: RateLimiter = createRateLimiter(perMinute, 60_000)
   const pair = (phone: string, address: string) => phone + '\n' + address
   return {
-    admit(phone, address) {
-      if (byPair.blocked(pair(phone, address)) || byAddress.blocked(address) || byPhone.blocked(phone)) return TOO_MANY_ATTEMPTS
+    admit(phone, address, forPhone = true) {
+      const key = pair(phone, address)
+      if (byPair.blocked(key) || byAddress.blocked(address)) return TOO_MANY_ATTEMPTS
+      // Past the limit of all addresses, an address that has not failed on the phone still gets its try.
+      if (forPhone && byPhone.blocked(phone) && byPair.count(key) > 0) return TOO_MANY_ATTEMPTS
       if (budget.blocked(address)) return TOO_MANY_SIGN_INS
       budget.hit(address)
-      return null
-    },
-    failed(phone, address, forPhone = true) {
-      byPair.hit(pair(phone, address))
+      byPair.hit(key)
       byAddress.hit(address)
       if (forPhone) byPhone.hit(phone)
+      return null
+    },
+    passed(phone, address, forPhone = true) {
+      byPair.undo(pair(phone, address))
+      byAddress.undo(address)
+      if (forPhone) byPhone.undo(phone)
     },
   }
 }
@@ -66,8 +78,9 @@ export function createSignInGuard(perMinute = SIGN_INS_PER_MINUTE): SignInGuard 
 export function createAccountServices(db: Db, settings: AccountSettings): AccountServices {
   return {
     settings,
-    sms: createSmsService(db.sms, settings),
+    sms: createSmsService(db.sms, settings, (phone) => db.users.findByPhone(phone) !== null),
     wechat: createWechatService(db.wechat, settings),
     signInGuard: createSignInGuard(settings.signInsPerMinute),
+    registrations: createRateLimiter(settings.registersPerHour ?? REGISTER_PER_HOUR, 3600_000),
   }
 }

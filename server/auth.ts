@@ -47,10 +47,8 @@ export function registerAuthRoutes(app: FastifyInstance, db: Db, accounts: Accou
       const refusal = signInGuard.admit(phone, request.ip)
       if (refusal) return refusal
       const account = await db.users.checkPassword(phone, password)
-      if (!account) {
-        signInGuard.failed(phone, request.ip)
-        return { code: 401, msg: '手机号或密码错误' }
-      }
+      if (!account) return { code: 401, msg: '手机号或密码错误' }
+      signInGuard.passed(phone, request.ip)
       return { code: 200, msg: '登录成功', data: sessionAnswer(db, account) }
     })),
   )
@@ -62,10 +60,8 @@ export function registerAuthRoutes(app: FastifyInstance, db: Db, accounts: Accou
       const refusal = signInGuard.admit(phone, request.ip)
       if (refusal) return refusal
       const check = sms.verify(phone, 'login', smsCode)
-      if (!check.ok) {
-        signInGuard.failed(phone, request.ip)
-        return { code: check.code, msg: check.msg }
-      }
+      if (!check.ok) return { code: check.code, msg: check.msg }
+      signInGuard.passed(phone, request.ip)
       const account = db.users.findByPhone(phone)
       if (!account) return { code: 200, msg: '该手机号还没有账号', data: { hasRegistered: false } }
       return { code: 200, msg: '登录成功', data: sessionAnswer(db, account) }

@@ -106,38 +106,96 @@ function png(raster: Raster): Buffer {
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
 }
 
-/** Draws one character with its own turn, size and shaken points. */
-function drawGlyph(raster: Raster, char: string, left: number, colour: Rgb): void {
-  const angle = jitter(0.25)
-  const scale = 2 + jitter(0.2)
-  const cx = left + 4 * scale
-  const cy = 20 + jitter(2)
-  const place = ([x, y]: [number, number]): [number, number] => {
-    const dx = (x - 4) * scale + jitter(0.8)
-    const dy = (y - 6) * scale + jitter(0.8)
-    return [cx + dx * Math.cos(angle) - dy * Math.sin(angle), cy + dx * Math.sin(angle) + dy * Math.cos(angle)]
-  }
-  for (const stroke of GLYPHS[char]) {
-    const points = stroke.map(place)
-    for (let i = 1; i < points.length; i++) raster.line(points[i - 1][0], points[i - 1][1], points[i][0], points[i][1], 2.4, colour)
+/** Dark enough for a person on the light ground; neighbours differ so one colour does not mark one character. */
+const INKS: Rgb[] = [
+  [0x1f, 0x6f, 0x4a],
+  [0x2d, 0x5f, 0x8a],
+  [0x7a, 0x3f, 0x8c],
+  [0x8a, 0x5a, 0x2d],
+  [0x33, 0x3a, 0x44],
+]
+
+type Point = [number, number]
+
+/** One smooth wave over the whole picture, so strokes bend and no character keeps its straight lines. */
+function waveOf(): (p: Point) => Point {
+  const [ax, ay] = [1.2 + jitter(0.6), 2 + jitter(0.8)]
+  const [fx, fy] = [0.11 + jitter(0.03), 0.07 + jitter(0.02)]
+  const [px, py] = [jitter(Math.PI), jitter(Math.PI)]
+  return ([x, y]) => [x + ax * Math.sin(y * fx + px), y + ay * Math.sin(x * fy + py)]
+}
+
+/** Draws a polyline cut into short steps, each bent by the wave. */
+function bentLine(raster: Raster, points: Point[], width: number, colour: Rgb, wave: (p: Point) => Point): void {
+  for (let i = 1; i < points.length; i++) {
+    const [a, b] = [points[i - 1], points[i]]
+    const steps = Math.max(1, Math.ceil(Math.hypot(b[0] - a[0], b[1] - a[1]) / 3))
+    let from = wave(a)
+    for (let k = 1; k <= steps; k++) {
+      const to = wave([a[0] + ((b[0] - a[0]) * k) / steps, a[1] + ((b[1] - a[1]) * k) / steps])
+      raster.line(from[0], from[1], to[0], to[1], width, colour)
+      from = to
+    }
   }
 }
 
 /**
- * The text as a PNG data address, drawn afresh each time with per-draw distortion, noise lines and speckles, so the
- * picture holds only pixels and no stroke data a program could read back.
+ * Draws one character in a face of its own: width, height, slant, stroke weight and serifs vary, and it is turned
+ * by up to 20° either way.
+ */
+function drawGlyph(raster: Raster, char: string, left: number, colour: Rgb, wave: (p: Point) => Point): void {
+  const angle = jitter(0.35)
+  const sx = 1.75 + jitter(0.45)
+  const sy = 2.3 + jitter(0.3)
+  const slant = jitter(0.3)
+  const weight = 2.6 + jitter(0.4)
+  const serif = randomInt(0, 2) === 1
+  const cx = left + 4 * sx
+  const cy = 20 + jitter(2.5)
+  const place = ([x, y]: Point): Point => {
+    const dx = (x - 4 + slant * (6 - y)) * sx + jitter(0.6)
+    const dy = (y - 6) * sy + jitter(0.6)
+    return [cx + dx * Math.cos(angle) - dy * Math.sin(angle), cy + dx * Math.sin(angle) + dy * Math.cos(angle)]
+  }
+  for (const stroke of GLYPHS[char]) {
+    bentLine(raster, stroke.map(place), weight, colour, wave)
+    if (!serif) continue
+    for (const [x, y] of [stroke[0], stroke[stroke.length - 1]]) {
+      if (y === 0 || y === 12) bentLine(raster, [place([x - 1.2, y]), place([x + 1.2, y])], weight * 0.6, colour, wave)
+    }
+  }
+}
+
+/** A curve through the band the characters sit in, in their inks but thinner, so ink runs from one to the next. */
+function crossingCurve(raster: Raster, colour: Rgb, width: number, wave: (p: Point) => Point): void {
+  const [x0, x1] = [randomInt(0, 20), WIDTH - randomInt(0, 20)]
+  const [y0, y1, yc] = [12 + randomInt(0, 17), 12 + randomInt(0, 17), randomInt(0, HEIGHT)]
+  const points: Point[] = []
+  for (let t = 0; t <= 1.0001; t += 0.05) {
+    points.push([(1 - t) * (1 - t) * x0 + 2 * (1 - t) * t * ((x0 + x1) / 2) + t * t * x1, (1 - t) * (1 - t) * y0 + 2 * (1 - t) * t * yc + t * t * y1])
+  }
+  bentLine(raster, points, width, colour, wave)
+}
+
+/**
+ * The text as a PNG data address, drawn afresh each time: each character in its own face and turn, packed so that
+ * neighbours touch, bent by one wave, crossed by curves and scattered stroke ends in the same inks, over speckles;
+ * the picture holds only pixels and no stroke data a program could read back.
  */
 export function captchaPicture(text: string): string {
-  const colours: Rgb[] = [
-    [0x1f, 0x6f, 0x4a],
-    [0x2d, 0x5f, 0x8a],
-    [0x7a, 0x3f, 0x8c],
-    [0x8a, 0x5a, 0x2d],
-  ]
   const raster = new Raster([0xee, 0xf5, 0xf1])
+  const wave = waveOf()
+  const ink = () => INKS[randomInt(0, INKS.length)]
   for (let i = 0; i < 5; i++) raster.line(randomInt(0, WIDTH), randomInt(0, HEIGHT), randomInt(0, WIDTH), randomInt(0, HEIGHT), 1, [0x9f, 0xb3, 0xa8])
-  ;[...text].forEach((char, i) => drawGlyph(raster, char, 10 + i * 26 + jitter(3), colours[randomInt(0, colours.length)]))
-  for (let i = 0; i < 120; i++) raster.dot(randomInt(0, WIDTH), randomInt(0, HEIGHT), [0x7f + randomInt(0, 60), 0x90 + randomInt(0, 50), 0x88 + randomInt(0, 50)])
+  // Short strokes in the characters' inks: pieces a solver cannot tell from a character's own.
+  for (let i = 0; i < 6; i++) {
+    const [x, y] = [randomInt(0, WIDTH), randomInt(2, HEIGHT - 2)]
+    bentLine(raster, [[x, y], [x + jitter(6), y + jitter(6)]], 1.2 + jitter(0.2), ink(), wave)
+  }
+  ;[...text].forEach((char, i) => drawGlyph(raster, char, 9 + i * 25 + jitter(2), ink(), wave))
+  crossingCurve(raster, ink(), 1.4 + jitter(0.2), wave)
+  crossingCurve(raster, ink(), 1.1 + jitter(0.1), wave)
+  for (let i = 0; i < 160; i++) raster.dot(randomInt(0, WIDTH), randomInt(0, HEIGHT), [0x7f + randomInt(0, 60), 0x90 + randomInt(0, 50), 0x88 + randomInt(0, 50)])
   return 'data:image/png;base64,' + png(raster).toString('base64')
 }
 

@@ -37,6 +37,8 @@ export interface AccountSettings {
   smsPerAddressHour?: number
   /** SMS_HOURLY_BUDGET: codes the whole server sends per hour (default 300). */
   smsHourlyBudget?: number
+  /** REGISTER_PER_HOUR: accounts one client address may register per hour (default 10). */
+  registersPerHour?: number
   /** LEADER_AUDIT: a team leader's certification waits "pending" instead of being certified at once. */
   leaderAudit?: boolean
 }
@@ -82,6 +84,7 @@ function accountSettings(env: NodeJS.ProcessEnv, host: string): AccountSettings 
     signInsPerMinute: count(env, 'SIGN_INS_PER_MINUTE', 30),
     smsPerAddressHour: count(env, 'SMS_PER_ADDRESS_HOUR', 10),
     smsHourlyBudget: count(env, 'SMS_HOURLY_BUDGET', 300),
+    registersPerHour: count(env, 'REGISTER_PER_HOUR', 10),
   }
   // Anyone who can reach the peek route can sign in as any phone.
   if (settings.devSmsPeek && !LOOPBACK.has(host)) throw new Error('DEV_SMS_PEEK=on needs a loopback HOST')

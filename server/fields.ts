@@ -68,11 +68,28 @@ export function isBlankText(text: string): boolean {
   return text.replace(INVISIBLE, '') === ''
 }
 
+/** Code units the segmenter is given at a time: its cost grows with the square of the text it is handed. */
+const PIECE = 256
+/** No character shown ever spans two of these (letters, digits, punctuation, ideographs, line feeds): a text may be cut between them. */
+const PLAIN = /[\n\x20-\x7e\u3000-\u3029\u4e00-\u9fff\uff01-\uff5e]/
+/** Code units a shown character may take at most before a text is refused unread (an emoji with a skin tone takes 4). */
+export const UNITS_PER_SHOWN = 8
+
 /** The length of `text` as a reader counts it: one per character shown (an emoji or a letter with its marks is one). */
 export function shownLength(text: string): number {
   let n = 0
-  for (const _ of graphemes.segment(text)) n++
+  for (let start = 0; start < text.length; ) {
+    let end = Math.min(start + PIECE, text.length)
+    while (end < text.length && !(PLAIN.test(text[end - 1]) && PLAIN.test(text[end]))) end++
+    for (const _ of graphemes.segment(text.slice(start, end))) n++
+    start = end
+  }
   return n
+}
+
+/** True when `text` shows at most `max` characters; a text far longer in code units is refused before any counting. */
+export function fitsShown(text: string, max: number): boolean {
+  return text.length <= max * UNITS_PER_SHOWN && shownLength(text) <= max
 }
 
 /** Why `text` cannot be stored (a NUL or other control, a lone surrogate, a bidi override), or null when it can. */
@@ -88,9 +105,8 @@ export function safeText(max: number, tooLong = `最多 ${max} 个字`) {
     .string()
     .transform((text) => text.trim())
     .superRefine((text, ctx) => {
-      const reason = refusedTextReason(text)
+      const reason = text.length > max * UNITS_PER_SHOWN ? tooLong : (refusedTextReason(text) ?? (fitsShown(text, max) ? null : tooLong))
       if (reason) ctx.addIssue({ code: 'custom', message: reason })
-      else if (shownLength(text) > max) ctx.addIssue({ code: 'custom', message: tooLong })
     })
 }
 

@@ -5,6 +5,10 @@
 export interface RateLimiter {
   blocked(key: string, now?: number): boolean
   hit(key: string, now?: number): void
+  /** Events of the key within the window. */
+  count(key: string, now?: number): number
+  /** Takes the newest event of the key back. */
+  undo(key: string): void
   clear(key: string): void
 }
 
@@ -35,6 +39,12 @@ export function createRateLimiter(limit: number, windowMs: number): RateLimiter 
     hit(key, now = Date.now()) {
       if (hits.size >= SWEEP_AT && !hits.has(key)) sweep(now)
       hits.set(key, [...recent(key, now), now].slice(-Math.max(limit, 1)))
+    },
+    count: (key, now = Date.now()) => recent(key, now).length,
+    undo(key) {
+      const list = hits.get(key)
+      list?.pop()
+      if (list && !list.length) hits.delete(key)
     },
     clear: (key) => void hits.delete(key),
   }

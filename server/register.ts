@@ -6,6 +6,7 @@ import { PHONE, type AccountServices } from './accounts'
 import { hashPassword } from './db/password'
 import type { Db } from './db/database'
 import type { UserAccount, UserProfile } from './db/users'
+import { isBlankText } from './fields'
 import { registerRolesOf } from './features'
 import { answerOrRefusal, FnError, parseFields } from './fn'
 import { suggestNickname, suggestUsername } from './names'
@@ -74,6 +75,7 @@ function namesOf(db: Db, input: RegisterInput): { username: string; nickName: st
   const username = input.username || suggestUsername(db)
   if (!USERNAME.test(username)) fail(400, '用户名需为 6~10 位字母或数字')
   if (db.users.realNameTaken(username)) fail(409, '用户名已被占用，请换一个')
+  if (input.nickName && isBlankText(input.nickName)) fail(400, '昵称不能只含空白')
   const nickName = input.nickName || suggestNickname()
   if ([...nickName].length > MAX_NICKNAME) fail(400, '昵称最多 8 个字')
   return { username, nickName }
@@ -81,6 +83,22 @@ function namesOf(db: Db, input: RegisterInput): { username: string; nickName: st
 
 const isUniqueViolation = (e: unknown): boolean =>
   typeof e === 'object' && e !== null && String((e as { code?: unknown }).code).startsWith('SQLITE_CONSTRAINT')
+
+/**
+ * Creates the account within the address's budget of registrations; the place is taken before the checks, so
+ * registrations sent in parallel cannot pass it, and given back when the account is not made.
+ */
+async function registerFrom(address: string, db: Db, accounts: AccountServices, input: RegisterInput, password: string | null): Promise<UserAccount> {
+  const budget = accounts.registrations
+  if (budget.blocked(address)) fail(429, '注册过于频繁，请稍后再试')
+  budget.hit(address)
+  try {
+    return await createAccount(db, accounts, input, password)
+  } catch (e) {
+    budget.undo(address)
+    throw e
+  }
+}
 
 /** Checks everything, then creates the account (bound to the ticket's WeChat identity when one is given). */
 async function createAccount(db: Db, accounts: AccountServices, input: RegisterInput, password: string | null): Promise<UserAccount> {
@@ -138,7 +156,7 @@ export function registerRegistrationRoutes(app: FastifyInstance, db: Db, account
   app.post('/api/user/register', async (request) =>
     answerOrRefusal(async () => {
       const input = parseFields(RegisterBody, request.body)
-      const account = await createAccount(db, accounts, input, input.password ?? '')
+      const account = await registerFrom(request.ip, db, accounts, input, input.password ?? '')
       return {
         code: 200,
         msg: '注册成功',
@@ -154,7 +172,7 @@ export function registerRegistrationRoutes(app: FastifyInstance, db: Db, account
       const input = parseFields(RegisterBody, request.body)
       if (!input.registerTicket) fail(400, TICKET_LAPSED)
       const password = input.password?.trim() ? input.password : null
-      const account = await createAccount(db, accounts, input, password)
+      const account = await registerFrom(request.ip, db, accounts, input, password)
       return { code: 200, msg: '注册成功', data: sessionAnswer(db, account), isAdmin: false, realName: account.profile.realName }
     }),
   )
@@ -162,14 +180,12 @@ export function registerRegistrationRoutes(app: FastifyInstance, db: Db, account
   app.post('/api/user/bindWechatToPhone', async (request) =>
     answerOrRefusal(async () => {
       const { phoneNumber, password, registerTicket } = parseFields(BindBody, request.body)
+      if (!accounts.wechat.ticket(registerTicket)) fail(400, TICKET_LAPSED)
       const refusal = accounts.signInGuard.admit(phoneNumber, request.ip)
       if (refusal) return refusal
-      if (!accounts.wechat.ticket(registerTicket)) fail(400, TICKET_LAPSED)
       const account = await db.users.checkPassword(phoneNumber, password)
-      if (!account) {
-        accounts.signInGuard.failed(phoneNumber, request.ip)
-        fail(401, '手机号或密码错误')
-      }
+      if (!account) fail(401, '手机号或密码错误')
+      accounts.signInGuard.passed(phoneNumber, request.ip)
       // Read again after the hash: the ticket may have been used meanwhile.
       const identity = accounts.wechat.ticket(registerTicket)
       if (!identity) fail(400, TICKET_LAPSED)

@@ -15,13 +15,19 @@ export type SmsCheck = { ok: true } | { ok: false; code: number; msg: string }
 
 const refuse = (code: number, msg: string): SmsCheck => ({ ok: false, code, msg })
 
-export function createSmsService(store: SmsStore, settings: AccountSettings) {
+/** The part of the server's hourly budget that codes to numbers without an account may use; the rest waits for sign-in and reset. */
+export const NEW_NUMBER_SHARE = 0.5
+
+/** `hasAccount` tells whether a number belongs to an account, so a flood of sign-ups cannot spend the codes its owners need. */
+export function createSmsService(store: SmsStore, settings: AccountSettings, hasAccount: (phone: string) => boolean) {
   // Codes live minutes, so a key per process is enough and nothing secret sits in the data file.
   const key = randomBytes(32)
   const peekBox = settings.devSmsPeek ? new Map<string, string>() : null
   // One place sending to many numbers, and the whole server, are bounded beside the per-phone limits.
   const perAddress = createRateLimiter(settings.smsPerAddressHour ?? 10, 3600_000)
-  const overall = createRateLimiter(settings.smsHourlyBudget ?? 300, 3600_000)
+  const budget = settings.smsHourlyBudget ?? 300
+  const overall = createRateLimiter(budget, 3600_000)
+  const toNewNumbers = createRateLimiter(Math.ceil(budget * NEW_NUMBER_SHARE), 3600_000)
   const hashOf = (phone: string, scene: string, code: string) => createHmac('sha256', key).update(`${phone}\n${scene}\n${code}`).digest()
 
   return {
@@ -31,7 +37,8 @@ export function createSmsService(store: SmsStore, settings: AccountSettings) {
     send(phone: string, scene: string, address: string, now = Date.now()): FnResult {
       if (!settings.smsEnabled) return { code: 503, msg: '短信服务未开通' }
       if (perAddress.blocked(address, now)) return { code: 429, msg: '发送次数过多，请 1 小时后再试' }
-      if (overall.blocked('all', now)) return { code: 503, msg: '短信发送繁忙，请稍后再试' }
+      const known = hasAccount(phone)
+      if (overall.blocked('all', now) || (!known && toNewNumbers.blocked('all', now))) return { code: 503, msg: '短信发送繁忙，请稍后再试' }
       const recent = store.sendsSince(phone, now - 3600_000)
       if (recent.last !== null && now - recent.last < SMS_RESEND_MS) {
         const wait = Math.ceil((SMS_RESEND_MS - (now - recent.last)) / 1000)
@@ -43,6 +50,7 @@ export function createSmsService(store: SmsStore, settings: AccountSettings) {
       peekBox?.set(phone, code)
       perAddress.hit(address, now)
       overall.hit('all', now)
+      if (!known) toNewNumbers.hit('all', now)
       return { code: 200, msg: '验证码已发送' }
     },
 

@@ -173,6 +173,8 @@ export interface MergeChanges {
 
 export function createAccountChangeStore(sqlite: Database) {
   const setPasswordHash = sqlite.prepare<[string, string]>('UPDATE users SET password_hash = ? WHERE openid = ?')
+  const replacePasswordHash = sqlite.prepare<[string, string, string]>('UPDATE users SET password_hash = ? WHERE openid = ? AND password_hash = ?')
+  const passwordHash = sqlite.prepare<[string], { password_hash: string }>('SELECT password_hash FROM users WHERE openid = ?')
   const setPhone = sqlite.prepare<[string, string, string, string]>(
     `UPDATE users SET phone = ?, profile = json_set(profile, '$.phoneNumber', ?, '$.phoneVerified', json(?)) WHERE openid = ?`,
   )
@@ -235,13 +237,23 @@ export function createAccountChangeStore(sqlite: Database) {
   const tx = <T>(work: () => T): T => sqlite.transaction(work)()
 
   return {
-    /** A new password ends every sign-in of the account, this device's included. */
-    async setPassword(openid: string, password: string): Promise<void> {
+    /**
+     * A new password ends every sign-in of the account, this device's included. Given `current`, only while the stored
+     * hash is still that one; answers whether the password was set.
+     */
+    async setPassword(openid: string, password: string, current?: string): Promise<boolean> {
       const hash = await hashPassword(password)
-      tx(() => {
-        setPasswordHash.run(hash, openid)
+      return tx(() => {
+        const update = current === undefined ? setPasswordHash.run(hash, openid) : replacePasswordHash.run(hash, openid, current)
+        if (update.changes === 0) return false
         deleteSessions.run(openid)
+        return true
       })
+    },
+
+    /** The stored hash of the account's password, to replace it only if nobody changed it meanwhile. */
+    passwordHashOf(openid: string): string | null {
+      return passwordHash.get(openid)?.password_hash ?? null
     },
 
     /** The login name and the profile's number together. */

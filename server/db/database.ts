@@ -20,6 +20,8 @@ import { createWechatStore } from './wechat'
 export function openDatabase(file: string) {
   const sqlite = new BetterSqlite3(file)
   sqlite.pragma('journal_mode = WAL')
+  // Each commit reaches the disk before its answer goes out: an acknowledged farm or money record survives power loss.
+  sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   sqlite.exec(SCHEMA)

@@ -32,7 +32,8 @@ CREATE TABLE IF NOT EXISTS push_bindings (
   client_id TEXT PRIMARY KEY,
   openid TEXT NOT NULL REFERENCES users(openid) ON DELETE CASCADE,
   platform TEXT NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  session TEXT
 );
 CREATE INDEX IF NOT EXISTS push_bindings_openid ON push_bindings(openid);
 

@@ -19,7 +19,7 @@ import {
   type PlotData,
   type Visible,
 } from './plot'
-import { finiteNumber } from '../fields'
+import { finiteNumber, requiredText } from '../fields'
 
 export const PLOT_NUMBER_MAX = 50
 const DISCOVERY_HOURS = 168
@@ -61,7 +61,7 @@ const Coordinate = (limit: number) =>
 
 const SavePlot = z.object({
   plotId: z.string().trim().min(1).max(64).optional(),
-  name: z.string().trim().min(1, '请输入地块名称').max(30, '地块名称最多 30 个字'),
+  name: requiredText(30, '请输入地块名称', '地块名称最多 30 个字'),
   plotNumber: finiteNumber(z.number().int('请选择地块序号').min(1, '请选择地块序号').max(PLOT_NUMBER_MAX, '地块序号应为 1~50'), '请选择地块序号'),
   area: finiteNumber(z.number().gt(0, '请输入正确的面积').max(100_000, '请输入正确的面积'), '请输入正确的面积'),
   variety: z.string().trim().min(1, '请选择种植品种').max(20),

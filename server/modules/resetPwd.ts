@@ -35,10 +35,8 @@ export const resetPwd: ModuleActions = {
     const refusal = signInGuard.admit(phone, clientAddress)
     if (refusal) return refusal
     const check = sms.verify(phone, 'reset', smsCode)
-    if (!check.ok) {
-      signInGuard.failed(phone, clientAddress)
-      return { code: check.code, msg: check.msg }
-    }
+    if (!check.ok) return { code: check.code, msg: check.msg }
+    signInGuard.passed(phone, clientAddress)
     const account = ctx.db.users.findByPhone(phone)
     if (!account) return { code: 404, msg: '该手机号还没有账号' }
     await ctx.db.accountChanges.setPassword(account.openid, newPassword)

@@ -13,7 +13,7 @@ import type { Db } from '../db/database'
 import type { StoredRecord } from '../db/records'
 import { FnError, parseFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../fn'
 import { COUNTY_SEATS, PREFECTURE, PROVINCE } from '../regions'
-import { isBlankText, ownEntry, refusedTextReason, shownLength } from '../fields'
+import { fitsShown, isBlankText, ownEntry, refusedTextReason } from '../fields'
 import { isOwnUpload } from '../ownUploads'
 
 export const ROLE_APPLICATIONS = 'roleApply'
@@ -125,7 +125,7 @@ function checkedProfile(db: Db, me: Caller, role: string, form: ProfileFieldSpec
     const label = field?.label ?? key
     const refused = refusedTextReason(value)
     if (refused) throw new FnError(400, label + refused)
-    if (shownLength(value) > max) throw new FnError(400, `${label}最多 ${max} 个字`)
+    if (!fitsShown(value, max)) throw new FnError(400, `${label}最多 ${max} 个字`)
     // A new licence picture must be the caller's own upload; the one his profile already shows stays.
     if (key === 'licenseImage' && value !== me.profile.licenseImage && !isOwnUpload(db, me.openid, value, LICENSE_FOLDERS)) {
       throw new FnError(400, '营业执照图片无效，请重新上传')

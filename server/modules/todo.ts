@@ -5,7 +5,7 @@ import type { Db } from '../db/database'
 import type { StoredRecord } from '../db/records'
 import { FnError, parseFields, requireCaller, type FnResult, type ModuleActions } from '../fn'
 import { countOwned } from '../db/ownedCounts'
-import { finiteNumber, isBlankText, refusedTextReason, safeText, shownLength } from '../fields'
+import { finiteNumber, fitsShown, isBlankText, refusedTextReason, safeText } from '../fields'
 
 export const TODO_COLLECTION = 'todo'
 /** Open to-dos an account may hold; more is a script, not a person. */
@@ -47,7 +47,7 @@ function readTodoFields(fields: Record<string, unknown>) {
   const f = parseFields(TodoFields, fields)
   const title = f.title.trim()
   if (isBlankText(title)) throw new FnError(400, '请填写要做什么')
-  if (shownLength(title) > 120) throw new FnError(400, '标题最多 120 个字')
+  if (!fitsShown(title, 120)) throw new FnError(400, '标题最多 120 个字')
   const refused = refusedTextReason(title)
   if (refused) throw new FnError(400, '标题' + refused)
   const dueDate = f.dueDate.trim()

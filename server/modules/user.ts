@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { pictureAddress, safeText } from '../fields'
+import { isBlankText, pictureAddress, safeText } from '../fields'
 import { isOwnUpload } from '../ownUploads'
 import { LICENSE_FOLDERS } from './roleApply'
 import { reportContent } from './contentReports'
@@ -23,7 +23,9 @@ const PROFILE_PICTURE_FOLDERS: Record<'avatarUrl' | 'licenseImage', readonly str
 const ProfileChanges = z.object({
   // The user name is fixed at registration and names the account at sign-in.
   realName: z.never({ error: '用户名注册后不可修改' }).optional(),
-  nickName: safeText(20, '昵称最多 20 个字').optional(),
+  nickName: safeText(20, '昵称最多 20 个字')
+    .refine((name) => name === '' || !isBlankText(name), '昵称不能只含空白')
+    .optional(),
   avatarUrl: picture,
   province: text,
   city: text,
@@ -71,10 +73,10 @@ export const user: ModuleActions = {
     return { code: 200, msg: '保存成功', userInfo: profileOf(updated) }
   },
 
-  pushBind({ fields, caller, ctx }): FnResult {
+  pushBind({ fields, caller, sessionToken, ctx }): FnResult {
     const me = requireCaller(caller)
     const { clientId, platform } = parseFields(PushBind, fields)
-    ctx.db.push.bind(me.openid, clientId, platform || 'app')
+    if (!sessionToken || !ctx.db.push.bind(me.openid, clientId, platform || 'app', sessionToken)) return { code: 409, msg: '该设备正由其他账号接收通知' }
     return { code: 200, msg: 'ok' }
   },
 

@@ -158,20 +158,21 @@ export const securityActions: ModuleActions = {
     const me = requireCaller(caller)
     const { newPassword, oldPassword, smsCode } = parseFields(ChangePwd, fields)
     const guard = ctx.accounts.signInGuard
+    // Read before any check: of two changes at once, the second finds the hash changed and fails.
+    const current = ctx.db.accountChanges.passwordHashOf(me.openid)
+    if (current === null) throw new FnError(401, '请先登录')
     if (smsCode !== undefined && oldPassword === undefined) {
       if (!ctx.accounts.sms.enabled) return { code: 503, msg: '短信服务未开通' }
       verifySms(ctx, me.phone, 'change', smsCode)
     } else {
       if (!oldPassword) return { code: 400, msg: '请输入原密码' }
       // Counted for this address only: a copied session guessing here must not lock the owner out elsewhere.
-      const refusal = guard.admit(me.phone, clientAddress)
+      const refusal = guard.admit(me.phone, clientAddress, false)
       if (refusal) return refusal
-      if (!(await ctx.db.users.checkPassword(me.phone, oldPassword))) {
-        guard.failed(me.phone, clientAddress, false)
-        return { code: 400, msg: '原密码不正确' }
-      }
+      if (!(await ctx.db.users.checkPassword(me.phone, oldPassword))) return { code: 400, msg: '原密码不正确' }
+      guard.passed(me.phone, clientAddress, false)
     }
-    await ctx.db.accountChanges.setPassword(me.openid, newPassword)
+    if (!(await ctx.db.accountChanges.setPassword(me.openid, newPassword, current))) return { code: 409, msg: '密码已被修改，请重新登录' }
     return { code: 200, msg: '密码已修改' }
   },
 }

@@ -52,8 +52,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     demoPassword: DEMO_PASSWORD,
     staticDir: fileURLToPath(new URL('../../dist', import.meta.url)),
     logger: false,
-    // A test signs in and asks for codes far more often than a person does.
-    accounts: { signInsPerMinute: 10_000, smsPerAddressHour: 10_000, ...options.accounts },
+    // A test signs in, asks for codes and registers far more often than a person does.
+    accounts: { signInsPerMinute: 10_000, smsPerAddressHour: 10_000, registersPerHour: 10_000, ...options.accounts },
     feedHall: options.feedHall,
   })
   await server.listen({ port: 0, host: '127.0.0.1' })

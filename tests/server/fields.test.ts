@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { DB_FILE } from '../../server/app'
 import { openDatabase } from '../../server/db/database'
-import { finiteNumber, isBlankText, isPictureAddress, ownEntry, refusedTextReason, shownLength } from '../../server/fields'
+import { finiteNumber, fitsShown, isBlankText, isPictureAddress, ownEntry, refusedTextReason, shownLength } from '../../server/fields'
 import { fn, openDataFile, PHONE, startWithDemoUsers, uploadPicture, type DemoServer } from './harness'
 
 describe('the field schemas', () => {
@@ -40,8 +40,19 @@ describe('the field schemas', () => {
     ['👍🏽', 1],
     ['👨‍👩‍👧', 1],
     ['e\u0301', 1],
+    ['a'.repeat(255) + 'e\u0301' + '葡'.repeat(300), 556],
+    ['葡'.repeat(254) + '👨‍👩‍👧'.repeat(40) + 'x', 295],
+    ['x'.repeat(256) + '\u0301'.repeat(3) + 'y', 257],
   ])('counts %j as %i characters', (text, n) => {
     expect(shownLength(text)).toBe(n)
+  })
+
+  it.each([
+    ['👍🏽'.repeat(10), 10, true],
+    ['葡'.repeat(11), 10, false],
+    ['e' + '\u0301'.repeat(80), 10, false],
+  ])('tells whether %j fits in %i shown characters: %s', (text, max, fits) => {
+    expect(fitsShown(text, max)).toBe(fits)
   })
 
   it.each([['constructor'], ['toString'], ['__proto__'], ['hasOwnProperty']])('finds no entry for the key %j', (key) => {

@@ -35,6 +35,22 @@ const randomAddress = () => `10.${randomInt(0, 256)}.${randomInt(0, 256)}.${rand
 const randomPhone = () => '139' + String(randomInt(0, 100_000_000)).padStart(8, '0')
 const signIn = (app: FastifyInstance, phone: string, password: string, from: string) => call(app, 'POST', '/api/user/loginByPwd', { phone, password }, { from })
 
+/** The times of a signed-in caller's cheap calls, one every 10 ms for `ms`. */
+async function timedCalls(app: FastifyInstance, sessionToken: string, ms: number): Promise<number[]> {
+  const times: number[] = []
+  const until = Date.now() + ms
+  while (Date.now() < until) {
+    const started = performance.now()
+    expect((await fn(app, 'user', { action: 'myRoles' }, { bearer: sessionToken })).code).toBe(200)
+    times.push(performance.now() - started)
+    await new Promise((resolve) => setTimeout(resolve, 10))
+  }
+  expect(times.length).toBeGreaterThan(20)
+  return times
+}
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
 describe('password checks off the event loop', () => {
   it("keeps a signed-in caller's answers quick while 16 clients guess passwords", async () => {
     const app = await server()
@@ -43,19 +59,31 @@ describe('password checks off the event loop', () => {
     const guessers = Array.from({ length: 16 }, async () => {
       while (running) await signIn(app, randomPhone(), 'guess-' + randomInt(0, 1e9), randomAddress())
     })
-    const times: number[] = []
-    const until = Date.now() + 1500
-    while (Date.now() < until) {
-      const started = performance.now()
-      expect((await fn(app, 'user', { action: 'myRoles' }, { bearer: sessionToken })).code).toBe(200)
-      times.push(performance.now() - started)
-      await new Promise((resolve) => setTimeout(resolve, 10))
-    }
+    const times = await timedCalls(app, sessionToken, 1500)
     running = false
     await Promise.all(guessers)
-    times.sort((a, b) => a - b)
-    expect(times.length).toBeGreaterThan(20)
-    expect(times[Math.floor(times.length / 2)]).toBeLessThan(20)
+    expect(median(times)).toBeLessThan(20)
+  }, 30_000)
+})
+
+describe('long texts', () => {
+  it("refuses a 1 MB text at once while another client's answers stay quick", async () => {
+    const app = await server()
+    const { sessionToken } = await login(app, PHONE.farmer)
+    const raw = JSON.stringify({ action: 'driverList', area: '葡'.repeat(340_000) })
+    let running = true
+    const refusals: string[] = []
+    const sender = (async () => {
+      while (running) {
+        refusals.push(((await call(app, 'POST', '/api/fn/dispatch', undefined, { raw })).body.result as { msg: string }).msg)
+        await new Promise((resolve) => setTimeout(resolve, 5))
+      }
+    })()
+    const times = await timedCalls(app, sessionToken, 1500).finally(() => (running = false))
+    await sender
+    expect(refusals.length).toBeGreaterThan(20)
+    expect(new Set(refusals)).toEqual(new Set([expect.stringContaining('最多 50 个字')]))
+    expect(median(times)).toBeLessThan(20)
   }, 30_000)
 })
 
@@ -72,6 +100,14 @@ describe('failed sign-ins per client address', () => {
     expect(answers.slice(SIGN_IN_FAILURES).every((code) => code === 429)).toBe(true)
     expect((await signIn(app, PHONE.buyer, PASSWORD, '10.0.0.66')).body).toEqual({ code: 429, msg: '尝试次数过多，请 15 分钟后再试' })
     expect((await signIn(app, PHONE.buyer, PASSWORD, '10.0.0.77')).body.code).toBe(200)
+  }, 30_000)
+
+  it('gives guesses sent all at once the same tries as guesses sent one after another', async () => {
+    const guesses = await Promise.all(Array.from({ length: 30 }, (_, i) => signIn(app, PHONE.farmer, 'wrong-' + i, '10.0.0.88')))
+    const codes = guesses.map((answer) => answer.body.code)
+    expect(codes.filter((code) => code === 401)).toHaveLength(SIGN_IN_FAILURES)
+    expect(codes.filter((code) => code === 429)).toHaveLength(30 - SIGN_IN_FAILURES)
+    expect((await signIn(app, PHONE.farmer, PASSWORD, '10.0.0.88')).body.code).toBe(429)
   }, 30_000)
 
   it('holds an address to its budget of sign-ins a minute, however many phones it names', async () => {
@@ -91,6 +127,20 @@ describe('failed sign-ins per client address', () => {
   })
 })
 
+describe('failed sign-ins from many addresses', () => {
+  it("lets the owner in from his own address after 10 wrong passwords from each of 20 others, and gives a fresh address one try", async () => {
+    const app = await server()
+    for (let a = 1; a <= 20; a++) {
+      for (let i = 0; i < SIGN_IN_FAILURES; i++) expect((await signIn(app, PHONE.buyer, `wrong-${a}-${i}`, `10.9.0.${a}`)).body.code).toBe(401)
+    }
+    expect((await signIn(app, PHONE.buyer, PASSWORD, '10.9.1.1')).body.code).toBe(200)
+    expect((await signIn(app, PHONE.buyer, PASSWORD, '10.9.1.1')).body.code).toBe(200)
+    expect((await signIn(app, PHONE.buyer, 'one-more', '10.9.2.2')).body.code).toBe(401)
+    expect((await signIn(app, PHONE.buyer, PASSWORD, '10.9.2.2')).body.code).toBe(429)
+    expect((await signIn(app, PHONE.buyer, PASSWORD, '10.9.0.3')).body.code).toBe(429)
+  }, 60_000)
+})
+
 describe('codes sent per client address', () => {
   it('sends codes to 40 numbers from one client only up to its limit', async () => {
     const app = await server({ accounts: { smsEnabled: true, smsPerAddressHour: 10 } })
@@ -103,8 +153,19 @@ describe('codes sent per client address', () => {
   it('stops every sender once the hourly budget of the server is spent', async () => {
     const app = await server({ accounts: { smsEnabled: true, smsHourlyBudget: 3 } })
     const codes = []
-    for (let i = 0; i < 5; i++) codes.push((await fn(app, 'user', { action: 'sendCode', phone: String(13700000200 + i), scene: 'login' }, { from: `10.0.4.${i + 1}` })).code)
+    for (let i = 0; i < 5; i++) codes.push((await fn(app, 'user', { action: 'sendCode', phone: `1380000000${i + 1}`, scene: 'login' }, { from: `10.0.4.${i + 1}` })).code)
     expect(codes).toEqual([200, 200, 200, 503, 503])
+  })
+
+  it('keeps half the hourly budget for numbers with an account when sign-ups from many addresses flood it', async () => {
+    const app = await server({ accounts: { smsEnabled: true, smsHourlyBudget: 6, smsPerAddressHour: 10 } })
+    const send = (phone: string, i: number) => fn(app, 'user', { action: 'sendCode', phone, scene: 'login' }, { from: `10.0.6.${i + 1}` })
+    const flood = []
+    for (let i = 0; i < 30; i++) flood.push((await send(String(13700000300 + i), i)).code)
+    expect(flood.filter((code) => code === 200)).toHaveLength(3)
+    const owners = []
+    for (let i = 0; i < 4; i++) owners.push((await send(`1380000000${i + 1}`, 40 + i)).code)
+    expect(owners).toEqual([200, 200, 200, 503])
   })
 
   it('hands out picture captchas per client address', async () => {

@@ -36,9 +36,9 @@ export function freshDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'vizodu-server-'))
 }
 
-/** Tests sign in far more often than a person: the per-address sign-in and SMS budgets are raised unless a test sets them. */
+/** Tests sign in and register far more often than a person: the per-address sign-in, SMS and registration budgets are raised unless a test sets them. */
 export function startServer(dataDir: string, extra: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
-  return buildServer({ dataDir, bridgeToken: BRIDGE, demoPassword: PASSWORD, logger: false, ...extra, accounts: { signInsPerMinute: 10_000, smsPerAddressHour: 10_000, ...extra.accounts } })
+  return buildServer({ dataDir, bridgeToken: BRIDGE, demoPassword: PASSWORD, logger: false, ...extra, accounts: { signInsPerMinute: 10_000, smsPerAddressHour: 10_000, registersPerHour: 10_000, ...extra.accounts } })
 }
 
 /** A second connection to the data file, to look behind the server's back. */

@@ -69,6 +69,7 @@ describe('plot.save and plot.delete', () => {
 
   it.each([
     ['a name of blanks only', { name: '   ' }, '请输入地块名称'],
+    ['a name of zero-width characters only', { name: '\u200b\u200d\ufeff' }, '请输入地块名称'],
     ['a number another own plot carries', { plotNumber: 1 }, '1号已被其他地块使用，请换一个序号'],
     ['a number above 50', { plotNumber: 51 }, '地块序号应为 1~50'],
     ['an area of 0', { area: 0 }, '请输入正确的面积'],

@@ -59,6 +59,7 @@ describe('the profile editor’s writes', () => {
 
   it.each([
     ['a nickname of 21 characters', { nickName: '葡'.repeat(21) }, '昵称最多 20 个字'],
+    ['a nickname of zero-width characters only', { nickName: '\u200b\u2060\u3164' }, '昵称不能只含空白'],
     ['a new user name', { realName: '改名' }, '用户名注册后不可修改'],
   ])('refuses %s and stores nothing', async (_case, fields, reason) => {
     const before = await profileOf(grower)

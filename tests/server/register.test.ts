@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { REGISTER_PER_HOUR } from '../../server/accounts'
 import { call, fn, freshDataDir, login, openDataFile, PASSWORD, PHONE, removeDir, startServer, type SessionBody, uploadPicture } from './harness'
 
 let dataDir: string
@@ -77,6 +78,7 @@ describe('registration', () => {
     ['a user name with a blank', { username: 'ab cdef' }, 400, '用户名需为 6~10 位字母或数字'],
     ['a taken user name in other letter case', { username: 'TAKEN01' }, 409, '用户名已被占用，请换一个'],
     ['a nickname of nine characters', { nickName: '一二三四五六七八九' }, 400, '昵称最多 8 个字'],
+    ['a nickname of zero-width characters only', { nickName: '\u200b\u200c' }, 400, '昵称不能只含空白'],
     ['a taken phone', { phoneNumber: PHONE.farmer }, 409, '该手机号已注册，请直接登录'],
     ['a malformed phone', { phoneNumber: '1380000000' }, 400, '手机号格式有误'],
   ])('refuses %s', async (_case, fields, code, msg) => {
@@ -225,4 +227,25 @@ describe('role applications', () => {
     const saved = await fn(app, 'user', { action: 'updateProfile', subAction: 'save', licenseImage }, { bearer: sessionToken })
     expect(saved).toMatchObject({ code: 200, userInfo: { licenseImage, realName: '张建国' } })
   })
+})
+
+describe('registrations per client address', () => {
+  it('lets at most REGISTER_PER_HOUR of 20 registrations from one address through, and counts no refused one', async () => {
+    const dir = freshDataDir()
+    const limited = await startServer(dir, { accounts: { registersPerHour: REGISTER_PER_HOUR } })
+    const from = { from: '10.7.0.1' }
+    try {
+      expect((await call(limited, 'POST', '/api/user/register', body({ password: '123' }), from)).body.code).toBe(400)
+      const answers = await Promise.all(Array.from({ length: 20 }, () => call(limited, 'POST', '/api/user/register', body(), from)))
+      const codes = answers.map((answer) => answer.body.code)
+      expect(codes.filter((code) => code === 200)).toHaveLength(REGISTER_PER_HOUR)
+      expect(answers.filter((answer) => answer.body.code !== 200).map((answer) => answer.body)).toEqual(
+        Array(20 - REGISTER_PER_HOUR).fill({ code: 429, msg: '注册过于频繁，请稍后再试' }),
+      )
+      expect((await call(limited, 'POST', '/api/user/register', body(), { from: '10.7.0.2' })).body.code).toBe(200)
+    } finally {
+      await limited.close()
+      removeDir(dir)
+    }
+  }, 30_000)
 })

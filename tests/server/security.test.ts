@@ -167,6 +167,20 @@ describe('with SMS off', () => {
     expect(await signInStatus(app, mine, ' new pass ')).toBe(200)
   })
 
+  it('lets exactly one of two password changes sent at once through', async () => {
+    const mine = freshPhone()
+    addAccount(dataDir, mine)
+    const first = await login(app, mine)
+    const second = await login(app, mine)
+    const answers = await Promise.all(
+      [first, second].map((session, i) => fn(app, 'user', { action: 'changePwd', oldPassword: PASSWORD, newPassword: `racer-${i}-pass` }, { bearer: session.sessionToken })),
+    )
+    expect(answers.map((answer) => answer.code).sort()).toEqual([200, 409])
+    const winner = answers.findIndex((answer) => answer.code === 200)
+    expect(await signInStatus(app, mine, `racer-${winner}-pass`)).toBe(200)
+    expect(await signInStatus(app, mine, `racer-${1 - winner}-pass`)).toBe(401)
+  })
+
   it('holds off guesses of the old password with the sign-in failures of the phone', async () => {
     const mine = freshPhone()
     addAccount(dataDir, mine)

@@ -150,12 +150,15 @@ describe('the switches', () => {
   it.each([
     [{}, { accountAudit: false, smsEnabled: false, devSmsPeek: false, wechatStandin: false }],
     [{ ACCOUNT_AUDIT: 'on', SMS_ENABLED: 'ON', DEV_SMS_PEEK: 'on', WECHAT_STANDIN: 'off' }, { accountAudit: true, smsEnabled: true, devSmsPeek: true, wechatStandin: false }],
+    [{}, { registersPerHour: 10 }],
+    [{ REGISTER_PER_HOUR: '50' }, { registersPerHour: 50 }],
   ])('reads %j as %j', (env, accounts) => {
     expect(loadConfig(env).accounts).toMatchObject(accounts)
   })
 
   it.each([
     [{ SMS_ENABLED: 'yes' }, 'SMS_ENABLED must be "on" or "off"'],
+    [{ REGISTER_PER_HOUR: '0' }, 'REGISTER_PER_HOUR must be a whole number above 0'],
     [{ DEV_SMS_PEEK: 'on', HOST: '0.0.0.0', DEMO_PASSWORD: 'Own-Secret-1' }, 'DEV_SMS_PEEK=on needs a loopback HOST'],
     [{ HOST: '0.0.0.0' }, 'set DEMO_PASSWORD to a password of your own'],
     [{ HOST: '192.168.1.5', DEMO_PASSWORD: 'vizodu2026' }, 'set DEMO_PASSWORD to a password of your own'],

@@ -1,5 +1,9 @@
+import path from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DB_FILE } from '../../server/app'
+import { openDatabase } from '../../server/db/database'
 import { call, fn, freshDataDir, login, openDataFile, PHONE, removeDir, startServer, type SessionBody } from './harness'
 
 let dataDir: string
@@ -114,11 +118,36 @@ describe('push bindings', () => {
     expect(clientIdsOf(admin.openid)).toEqual(['cid-admin'])
   })
 
-  it('a client id bound again follows the account that signed in last on the device', async () => {
-    await fn(app, 'user', { action: 'pushBind', clientId: 'cid-shared' }, { bearer: farmer.sessionToken })
-    await fn(app, 'user', { action: 'pushBind', clientId: 'cid-shared' }, { bearer: buyer.sessionToken })
+  it("keeps a client id with its account while the session that bound it lasts, and lets it follow the next account on the device after sign-out", async () => {
+    const onPhone = await login(app, PHONE.farmer)
+    const elsewhere = await login(app, PHONE.farmer)
+    const bind = (session: SessionBody) => fn(app, 'user', { action: 'pushBind', clientId: 'cid-shared' }, { bearer: session.sessionToken })
+    expect((await bind(onPhone)).code).toBe(200)
+    expect(await bind(buyer)).toEqual({ code: 409, msg: '该设备正由其他账号接收通知' })
+    await fn(app, 'user', { action: 'logout' }, { bearer: elsewhere.sessionToken })
+    expect((await bind(buyer)).code).toBe(409)
+    expect(clientIdsOf(farmer.openid)).toContain('cid-shared')
+    // Signed out on the shared phone without the unbind reaching the server.
+    await fn(app, 'user', { action: 'logout' }, { bearer: onPhone.sessionToken })
+    expect((await bind(buyer)).code).toBe(200)
     expect(clientIdsOf(farmer.openid)).not.toContain('cid-shared')
     expect(clientIdsOf(buyer.openid)).toContain('cid-shared')
+  })
+
+  it('opens a data file whose push bindings predate the binding session', () => {
+    const dir = freshDataDir()
+    const file = path.join(dir, DB_FILE)
+    const old = new BetterSqlite3(file)
+    old.exec('CREATE TABLE push_bindings (client_id TEXT PRIMARY KEY, openid TEXT NOT NULL, platform TEXT NOT NULL, created_at INTEGER NOT NULL)')
+    old.close()
+    try {
+      const db = openDatabase(file)
+      const columns = db.sqlite.prepare<[], { name: string }>('PRAGMA table_info(push_bindings)').all()
+      db.close()
+      expect(columns.map((c) => c.name)).toContain('session')
+    } finally {
+      removeDir(dir)
+    }
   })
 
   it.each([
