@@ -129,7 +129,8 @@ describe('group invitation page', () => {
 
     await second.page.getByRole('button', { name: '接受，成为经理人' }).click()
     await toast(second.page).getByText('该邀请已被使用').waitFor()
-    await second.page.locator('.by-state').getByText('该邀请已被使用').waitFor()
+    await second.page.getByRole('main').getByText('该邀请已被使用').waitFor()
+    expect(await second.page.getByRole('button', { name: '接受，成为经理人' }).count()).toBe(0)
     expect(second.sent.filter((f) => f.action === 'agentInviteAccept')).toHaveLength(1)
   })
 
