@@ -101,12 +101,12 @@ describe('booking a cold store', () => {
 
     let release = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
-    const slow = await openAs(DEMO.grower, path, (page) =>
-      page.route('**/api/fn/user', async (route) => {
+    const slow = await openAs(DEMO.grower, path, async (page) => {
+      await page.route('**/api/fn/user', async (route) => {
         await held
         await route.fallback()
-      }),
-    )
+      })
+    })
     await slow.getByRole('button', { name: '🧊 申请租用' }).click()
     await phone(slow).fill('13912345678')
     const loaded = slow.waitForResponse('**/api/fn/user')
