@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import type { BuyerStats } from '../../src/types/purchase'
 import { seedOrder } from '../../server/db/seedPurchaseOrders'
-import { BRIDGE_TOKEN, DEMO, DEMO_PASSWORD, seedSession, startStack, withDataFile, type Stack } from './harness'
+import { BRIDGE_TOKEN, DEMO, DEMO_PASSWORD, pullDown, seedSession, startStack, withDataFile, type Stack } from './harness'
 
 let stack: Stack
 
@@ -162,13 +162,7 @@ describe('the order list of a busy buyer', () => {
     expect(sent.filter((f) => f.action === 'orderList').every((f) => f.page === undefined && f.pageSize === undefined)).toBe(true)
 
     const before = sent.length
-    await page.evaluate(() => {
-      const el = document.querySelector('.page-frame:not(.page-frame-hidden) .scroll-area')!
-      const at = (y: number) => new Touch({ identifier: 1, target: el, clientX: 180, clientY: y })
-      el.dispatchEvent(new TouchEvent('touchstart', { touches: [at(120)], bubbles: true }))
-      el.dispatchEvent(new TouchEvent('touchmove', { touches: [at(360)], bubbles: true }))
-      el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }))
-    })
+    await pullDown(page, '.page-frame:not(.page-frame-hidden) .scroll-area')
     await expect.poll(() => sent.slice(before).filter((f) => f.action === 'orderList').length).toBe(1)
     await page.getByText('刷新中…').waitFor({ state: 'detached' })
     expect(await page.getByText('查看详情 ›').count()).toBe(75)
