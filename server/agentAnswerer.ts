@@ -1,7 +1,7 @@
 /**
  * The assistant's local answerer. No language model runs here: a question is matched against fixed phrasings
- * (record drafts, confirmations, referrals, pages to open), then against the FAQ and the published knowledge articles,
- * and the best passages are answered with their sources. The same question always gets the same answer.
+ * (record drafts, confirmations, referrals, pages to open), then against the FAQ, the published knowledge articles and
+ * the console's published knowledge documents, and the best passages are answered with their sources. The same question always gets the same answer.
  */
 import { COST_TYPES, OPERATION_TYPES } from '../src/common/appConstants'
 import { composeSpokenDosage } from '../src/common/farmRecordForm'
@@ -10,6 +10,8 @@ import { randomBytes } from 'node:crypto'
 import type { Db } from './db/database'
 import { agentSessions, type AgentSessionRow, type StoredDraft } from './db/agentSessions'
 import { knowledgeStore, type KnowledgeArticleRow } from './db/knowledge'
+import { kbDocStore, type KbDocRow } from './db/kbDocs'
+import { chinaDate } from './chinaTime'
 import { FnError, type Caller } from './fn'
 import { parseFormText, type NamedPlot } from './formParser'
 import { recordablePlot } from './modules/farmPlots'
@@ -126,9 +128,39 @@ const plainText = (html: string): string =>
     .replace(/&gt;/g, '>')
     .replace(/&amp;/g, '&')
 
-/** The paragraphs of an article up to a passage's length, those holding a term first. */
-function passageOf(article: KnowledgeArticleRow, terms: string[]): string {
-  const paragraphs = plainText(article.content)
+/** A text the search may answer from: a published knowledge article or a published console document. */
+interface Passage {
+  key: string
+  title: string
+  tags: string[]
+  /** Plain text, one paragraph a line. */
+  text: string
+  topic: string
+  source: AgentSource
+}
+
+const articlePassage = (article: KnowledgeArticleRow): Passage => ({
+  key: 'article:' + article._id,
+  title: article.title,
+  tags: article.tags,
+  text: plainText(article.content),
+  topic: article.category,
+  source: { title: article.title, source: '知识库', type: 'kb', publishDate: article.publishTime.slice(0, 10), url: '/pages/knowledge/detail?articleId=' + encodeURIComponent(article._id) },
+})
+
+const docPassage = (doc: KbDocRow): Passage => ({
+  key: 'doc:' + doc.id,
+  title: doc.title,
+  tags: [],
+  text: doc.body,
+  topic: INTENT_LABELS.knowledge,
+  // A console document has no page of its own in the app.
+  source: { title: doc.title, source: '知识库', type: 'kb', publishDate: doc.auditedAt === null ? '' : chinaDate(doc.auditedAt), url: '' },
+})
+
+/** The paragraphs of a passage up to its length, those holding a term first. */
+function excerptOf(passage: Passage, terms: string[]): string {
+  const paragraphs = passage.text
     .split('\n')
     .map((p) => p.trim())
     .filter(Boolean)
@@ -142,27 +174,31 @@ function passageOf(article: KnowledgeArticleRow, terms: string[]): string {
 }
 
 interface Scored {
-  article: KnowledgeArticleRow
+  passage: Passage
   score: number
   matched: string[]
 }
 
-/** The published articles that answer the question best, by where its terms stand in them. */
-export function searchArticles(db: Db, question: string): Scored[] {
-  const store = knowledgeStore(db)
+/** The published articles and documents that answer the question best, by where its terms stand in them. */
+export function searchKnowledge(db: Db, question: string): Scored[] {
+  const articles = knowledgeStore(db)
+  const docs = kbDocStore(db)
   const found = new Map<string, Scored>()
   for (const term of termsOf(question)) {
-    const hits = store.list({ category: '', growthStage: '', tag: '', keyword: term, newest: false, limit: 20, offset: 0 })
-    for (const article of hits) {
-      const entry = found.get(article._id) ?? { article, score: 0, matched: [] }
-      const weight = (article.title.includes(term) ? 3 : 0) + (article.tags.some((t) => t.includes(term)) ? 2 : 0) + (article.content.includes(term) ? 1 : 0)
-      // A term many articles share (a growth stage, say) tells them apart less than a rare one.
+    const hits = [
+      ...articles.list({ category: '', growthStage: '', tag: '', keyword: term, newest: false, limit: 20, offset: 0 }).map(articlePassage),
+      ...docs.publishedWith(term).map(docPassage),
+    ]
+    for (const passage of hits) {
+      const entry = found.get(passage.key) ?? { passage, score: 0, matched: [] }
+      const weight = (passage.title.includes(term) ? 3 : 0) + (passage.tags.some((t) => t.includes(term)) ? 2 : 0) + (passage.text.includes(term) ? 1 : 0)
+      // A term many passages share (a growth stage, say) tells them apart less than a rare one.
       entry.score += weight / hits.length
       entry.matched.push(term)
-      found.set(article._id, entry)
+      found.set(passage.key, entry)
     }
   }
-  return [...found.values()].filter((e) => e.score >= MIN_SCORE).sort((a, b) => b.score - a.score || a.article.title.localeCompare(b.article.title))
+  return [...found.values()].filter((e) => e.score >= MIN_SCORE).sort((a, b) => b.score - a.score || a.passage.title.localeCompare(b.passage.title))
 }
 
 function faqAnswer(db: Db, question: string): LocalAnswer | null {
@@ -185,27 +221,23 @@ function faqAnswer(db: Db, question: string): LocalAnswer | null {
   }
 }
 
-function knowledgeAnswer(db: Db, question: string): LocalAnswer | null {
-  const found = searchArticles(db, question)
+function knowledgeAnswer(db: Db, me: Caller, question: string): LocalAnswer | null {
+  const found = searchKnowledge(db, question)
+  // Every retrieval is logged for the console, a miss included.
+  kbDocStore(db).logQuery(question, found.length, me.openid)
   if (!found.length) return null
-  // A second article is cited only when it answers nearly as well as the first.
+  // A second passage is cited only when it answers nearly as well as the first.
   const best = found.slice(0, MAX_SOURCES).filter((e) => e.score * 5 >= found[0].score * 3)
-  const lines = best.map(({ article, matched }) => `《${article.title}》：${passageOf(article, matched)}`)
-  const top = best[0].article
+  const lines = best.map(({ passage, matched }) => `《${passage.title}》：${excerptOf(passage, matched)}`)
+  const linked = best.some(({ passage }) => passage.source.url)
   return {
-    answer: '从知识库里找到这些：\n' + lines.join('\n') + '\n\n点来源可以复制文章地址，到「农技知识」里看全文。',
+    answer: '从知识库里找到这些：\n' + lines.join('\n') + (linked ? '\n\n点来源可以复制文章地址，到「农技知识」里看全文。' : ''),
     intent: 'knowledge',
     tools: ['知识库检索'],
-    sources: best.map(({ article }) => ({
-      title: article.title,
-      source: '知识库',
-      type: 'kb',
-      publishDate: article.publishTime.slice(0, 10),
-      url: '/pages/knowledge/detail?articleId=' + encodeURIComponent(article._id),
-    })),
+    sources: best.map(({ passage }) => passage.source),
     actions: [],
-    topic: top.category,
-    keywords: [...new Set(best.flatMap((b) => b.article.tags.filter((t) => b.matched.some((m) => t.includes(m)))))].slice(0, 5),
+    topic: best[0].passage.topic,
+    keywords: [...new Set(best.flatMap((b) => b.passage.tags.filter((t) => b.matched.some((m) => t.includes(m)))))].slice(0, 5),
   }
 }
 
@@ -365,7 +397,7 @@ export function answerQuestion(db: Db, me: Caller, session: AgentSessionRow, que
     })
   }
   for (const [pattern, action, answer] of OPENERS) if (pattern.test(trimmed)) return plain(answer, 'open', { actions: [action] })
-  const found = faqAnswer(db, trimmed) ?? knowledgeAnswer(db, trimmed)
+  const found = faqAnswer(db, trimmed) ?? knowledgeAnswer(db, me, trimmed)
   if (found) return found
   return plain('知识库里暂时没找到相关的内容。换个说法试试，或者说说品种、物候期和看到的症状。', hasImage ? 'image' : 'other')
 }

@@ -6,6 +6,11 @@ export function chinaDateTime(ms: number = Date.now()): string {
   return new Date(ms + OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
 }
 
+/** "YYYY-MM-DD HH:mm" in UTC+8, the stamp the farm book pages read. */
+export function chinaMinute(ms: number = Date.now()): string {
+  return chinaDateTime(ms).slice(0, 16)
+}
+
 /** "YYYY-MM-DD" in UTC+8. */
 export function chinaDate(ms: number = Date.now()): string {
   return chinaDateTime(ms).slice(0, 10)

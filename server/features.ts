@@ -2,6 +2,7 @@
  * The feature flags the console saves (meta key "features"): switches per role, per feature of a role, and the roles
  * that may register themselves. `getBaseConfig` serves them to the app; registration reads them.
  */
+import { isConsoleCall } from './consoleOps'
 import type { Db } from './db/database'
 
 export const DEFAULT_REGISTER_ROLES: readonly string[] = ['farmer', 'seller', 'buyer']
@@ -44,19 +45,12 @@ export const SWITCH_TREE: readonly FeatureSwitchNode[] = [
 
 export const SWITCHED_OFF = '功能调试中，敬请期待'
 
-/** The console's own actions that live in other modules than `admin`. */
-const CONSOLE_ACTIONS: Readonly<Record<string, readonly string[]>> = {
-  recognize: ['setLimit'],
-  base: ['add', 'update', 'delete', 'seed'],
-}
-
 /**
  * True when the caller's current role is switched off, or a switched-off feature of that role uses `module`.
  * The console itself is never closed, so an administrator can always switch things on again.
  */
 export function switchedOff(db: Db, role: string | undefined, module: string, action?: string): boolean {
-  if (!role || module === 'admin') return false
-  if (action !== undefined && CONSOLE_ACTIONS[module]?.includes(action)) return false
+  if (!role || (action === undefined ? module === 'admin' : isConsoleCall(module, action))) return false
   const { roles, features } = savedFlags(db)
   if (!roles && !features) return false
   const node = SWITCH_TREE.find((n) => n.role === role)

@@ -5,7 +5,8 @@ import { z } from 'zod'
 import type { AccountServices } from './accounts'
 import { registerAuthRoutes, sessionOf } from './auth'
 import type { Db } from './db/database'
-import { BAD_REQUEST, badRequest, FnError, NO_ACTION, type FnContext, type FnResult, type ModuleMap } from './fn'
+import { isConsoleCall, noteConsoleCall } from './consoleOps'
+import { BAD_REQUEST, badRequest, FnError, NO_ACTION, type Caller, type FnContext, type FnResult, type ModuleMap } from './fn'
 import { GEO_REVERSE_PATH } from './geo'
 import { SWITCHED_OFF, switchedOff } from './features'
 
@@ -69,15 +70,24 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
     const handler = own(own(modules, request.params.module) ?? {}, action)
     if (!handler) return { result: { code: 404, msg: '未知 action' } }
     const ctx: FnContext = { db, log: request.log, accounts: options.accounts, origin: `${request.protocol}://${request.host}` }
-    try {
-      const session = sessionOf(db, request)
-      if (switchedOff(db, session.caller?.role, request.params.module, action)) return { result: { code: 403, msg: SWITCHED_OFF } }
-      return { result: await handler({ fields, ...session, clientAddress: request.ip, ctx }) }
-    } catch (e) {
-      if (e instanceof FnError) return { result: { code: e.code, msg: e.message } }
-      request.log.error({ err: e, module: request.params.module, action }, 'action failed')
-      return { result: SERVER_ERROR }
-    }
+    const module = request.params.module
+    const startedAt = Date.now()
+    const auditMark = isConsoleCall(module, action) ? db.adminAudit.lastId() : null
+    let caller: Caller | null = null
+    const result = await (async (): Promise<FnResult> => {
+      try {
+        const session = sessionOf(db, request)
+        caller = session.caller
+        if (switchedOff(db, session.caller?.role, module, action)) return { code: 403, msg: SWITCHED_OFF }
+        return await handler({ fields, ...session, clientAddress: request.ip, ctx })
+      } catch (e) {
+        if (e instanceof FnError) return { code: e.code, msg: e.message }
+        request.log.error({ err: e, module, action }, 'action failed')
+        return SERVER_ERROR
+      }
+    })()
+    if (auditMark !== null) noteConsoleCall(db, { module, action, caller, ip: request.ip, auditMark, startedAt, result })
+    return { result }
   })
 
   registerAuthRoutes(app, db, options.accounts)

@@ -86,6 +86,8 @@ export function createAdminAuditStore(sqlite: Database) {
      ORDER BY at DESC, id DESC LIMIT @limit OFFSET @offset`,
   )
 
+  const lastId = sqlite.prepare<[], { id: number | null }>('SELECT MAX(id) AS id FROM admin_audit_log')
+  const after = sqlite.prepare<[number], Row>('SELECT * FROM admin_audit_log WHERE id > ? ORDER BY id LIMIT 100')
   const countAll = sqlite.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM admin_audit_log')
   const countSince = sqlite.prepare<[number], { n: number; actors: number }>(
     'SELECT COUNT(*) AS n, COUNT(DISTINCT actor) AS actors FROM admin_audit_log WHERE at >= ?',
@@ -110,6 +112,16 @@ export function createAdminAuditStore(sqlite: Database) {
         before_json: toJson(entry.before),
         after_json: toJson(entry.after),
       })
+    },
+
+    /** The id of the newest entry, 0 before any: a mark to find what a call wrote. */
+    lastId(): number {
+      return lastId.get()?.id ?? 0
+    },
+
+    /** The action and target of the entries written after `mark`, oldest first. */
+    writtenAfter(mark: number): Array<Pick<AuditRow, 'action' | 'target'>> {
+      return after.all(mark).map((r) => ({ action: r.action, target: { kind: r.target_kind, id: r.target_id } }))
     },
 
     /** Newest first, one page. */

@@ -149,10 +149,10 @@ function toComment(row: CommentOut): CircleCommentRow {
   }
 }
 
-/** Most comments a post's detail carries, oldest first. */
-export const CIRCLE_DETAIL_COMMENTS = 200
-/** Most likers a post's detail carries, newest first. */
-export const CIRCLE_DETAIL_LIKERS = 100
+/** A safety bound on a detail's comments, oldest first; the page shows them all, and no real post comes near it. */
+export const CIRCLE_DETAIL_COMMENTS = 10_000
+/** A safety bound on a detail's likers, newest first; the sheet counts them, and no real post comes near it. */
+export const CIRCLE_DETAIL_LIKERS = 10_000
 
 const newId = (): string => Date.now().toString(36) + randomBytes(6).toString('hex')
 

@@ -11,7 +11,7 @@ import { createSalePostStore } from './salePosts'
 import { SCHEMA } from './schema'
 import { createSmsStore } from './sms'
 import { createStorageDeskStore } from './storageDesk'
-import { createLoginLogStore, createPlotMemberLogStore, createWeatherCacheStore } from './systemLogs'
+import { createLoginLogStore, createOpLogStore, createPlotMemberLogStore, createWeatherCacheStore } from './systemLogs'
 import { createUploadStore } from './uploads'
 import { createUserStore } from './users'
 import { createWechatStore } from './wechat'
@@ -47,6 +47,7 @@ export function openDatabase(file: string) {
     storageDesk: createStorageDeskStore(sqlite),
     adminAudit: createAdminAuditStore(sqlite),
     loginLog: createLoginLogStore(sqlite),
+    opLog: createOpLogStore(sqlite),
     weatherCache: createWeatherCacheStore(sqlite),
     plotMemberLog: createPlotMemberLogStore(sqlite),
     adminUsers: createAdminUserStore(sqlite),

@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { preparedOnce } from './preparedOnce'
 import { chinaDateTime } from '../chinaTime'
 import type { Db } from './database'
+import { likePattern } from './knowledge'
 
 export const KB_DOC_STATUSES = ['draft', 'pending', 'published', 'rejected'] as const
 export type KbDocStatus = (typeof KB_DOC_STATUSES)[number]
@@ -99,6 +100,10 @@ function prepare(sqlite: Database) {
        audited_at = CASE WHEN @audited = 1 THEN @now ELSE audited_at END WHERE id = @id AND status = @from`,
     ),
     published: sqlite.prepare<[number], DocOut>(`SELECT * FROM kb_docs WHERE status = 'published' ORDER BY updated_at DESC LIMIT ?`),
+    publishedWith: sqlite.prepare<[{ pattern: string; limit: number }], DocOut>(
+      `SELECT * FROM kb_docs WHERE status = 'published' AND (title LIKE @pattern ESCAPE '\\' OR body LIKE @pattern ESCAPE '\\')
+       ORDER BY updated_at DESC LIMIT @limit`,
+    ),
     logInsert: sqlite.prepare<[string, number, string, number]>('INSERT INTO kb_query_log (question, hits, asker, created_at) VALUES (?, ?, ?, ?)'),
     logPage: sqlite.prepare<[number, number], LogOut>('SELECT id, question, hits, created_at FROM kb_query_log ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?'),
     logCount: sqlite.prepare<[], { n: number }>('SELECT count(*) AS n FROM kb_query_log'),
@@ -146,6 +151,10 @@ export function kbDocStore(db: Db) {
     /** The published documents, newest first: what the assistant may retrieve from. */
     published(limit = 200): KbDocRow[] {
       return s.published.all(limit).map(toDoc)
+    },
+    /** The published documents whose title or body holds the term, newest first. */
+    publishedWith(term: string, limit = 20): KbDocRow[] {
+      return s.publishedWith.all({ pattern: likePattern(term), limit }).map(toDoc)
     },
     counts(weekStart: number) {
       return {

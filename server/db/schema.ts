@@ -723,6 +723,19 @@ CREATE TABLE IF NOT EXISTS login_log (
 );
 CREATE INDEX IF NOT EXISTS login_log_at ON login_log(at);
 CREATE INDEX IF NOT EXISTS login_log_success ON login_log(success, at);
+CREATE TABLE IF NOT EXISTS admin_op_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  at INTEGER NOT NULL,
+  actor TEXT NOT NULL DEFAULT '',
+  action TEXT NOT NULL,
+  summary TEXT NOT NULL DEFAULT '',
+  success INTEGER NOT NULL,
+  err_msg TEXT NOT NULL DEFAULT '',
+  cost_ms INTEGER NOT NULL,
+  ip TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS admin_op_log_at ON admin_op_log(at);
+CREATE INDEX IF NOT EXISTS admin_op_log_success ON admin_op_log(success, at);
 
 CREATE TABLE IF NOT EXISTS weather_cache (
   region TEXT NOT NULL,

@@ -11,7 +11,7 @@ import { seedListingData } from './seedListings'
 import { seedDispatchData } from './seedDispatch'
 import { seedLaborData } from './seedLabor'
 import { seedLandData } from './seedLand'
-import { seedPurchaseData } from './seedPurchases'
+import { seedAgentInvite, seedPurchaseData } from './seedPurchases'
 import { seedServiceData } from './seedServices'
 import { seedCircleData } from './seedCircle'
 import { seedFarmBookData } from './seedFarmBook'
@@ -154,6 +154,8 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedPlotHubData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
     seedSystemData(db, { grower: '13800000001', owner2: '13800000007', viewer: '13800000005', recorder: '13800000006', admin: '13800000003' })
     seedUserAdminData(db, demoPassword, '13800000003')
+    // A buyer of the console's accounts, whom the demo agent does not serve yet.
+    seedAgentInvite(db, '13600000206')
     seedTradeData(db, { grower: '13800000001', buyer: '13800000002', buyer2: '13800000005', seller: '13800000006', driver: '13800000008' })
     seedTraceData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
     seedSaleLedgerData(db, { grower: '13800000001', buyer: '13800000002' })

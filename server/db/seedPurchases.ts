@@ -1,7 +1,7 @@
 /** Demo purchasing: the grade catalogue; the buyer's plans by grade with orders in every state, and last year's finished one; his group with the second buyer, their agent, and daily settles in each state. */
 import { chinaDate } from '../chinaTime'
 import { parsePlanInput, savePlanRow, type PlanInput } from '../modules/purchase'
-import { engageAgent, generateSettle } from '../modules/team'
+import { engageAgent, generateSettle, issueAgentInvite } from '../modules/team'
 import type { Db } from './database'
 import { purchaseOrders } from './purchaseOrders'
 import { seedOrder, seedOrderTasks, type SeedOrder } from './seedPurchaseOrders'
@@ -127,4 +127,14 @@ function seedGroup(db: Db, buyerId: string, phones: Phones, now: number): void {
   for (const id of JSON.parse(db.purchasing.settle(archived)!.order_ids) as string[]) purchaseOrders(db.sqlite).lockOwner(id)
   db.purchasing.confirmBuyer(today, buyer2.openid)
   db.purchasing.payFarmer(archived, 'name:赵家兴', buyerId, 'paid', '')
+}
+
+/** The token of the open agent invitation, linked from the README. */
+export const DEMO_AGENT_INVITE_TOKEN = 'agent-demo-invite-2026'
+
+/** An open agent invitation from a buyer the demo agent does not serve yet. */
+export function seedAgentInvite(db: Db, buyerPhone: string, now = Date.now()): void {
+  const buyer = db.users.findByPhone(buyerPhone)
+  if (!buyer) return
+  issueAgentInvite(db, buyer.openid, DEMO_AGENT_INVITE_TOKEN, { settle_mode: 'ratio', wage_type: 'day', wage_day_fen: 0, wage_qty_fen: 0, share_basis: 'amount', share_ratio: 0.015, is_default: 0 }, now - DAY)
 }

@@ -1,4 +1,5 @@
 /** Demo records of the console's system page: saved switches, the weather cache, two weeks of sign-ins and console writes, plot-sharing operations. */
+import { writeSummary } from '../consoleOps'
 import { saveFlags } from '../features'
 import { GRANT_COLLECTION, PLOT_COLLECTION, type GrantData } from '../modules/plot'
 import { COUNTY_SEATS } from '../regions'
@@ -44,9 +45,19 @@ function seedConsoleWrites(db: Db, admin: string, now: number): void {
     [5, 'featureFlagsSave', 'featureFlags', 'features', { features: { 'driver.dispatch': false } }, { features: {} }],
     [1, 'recognize.setLimit', 'recognizeLimit', 'recognize_max_daily', { maxDaily: 10 }, { maxDaily: 20 }],
   ]
-  for (const [daysAgo, action, kind, id, before, after] of writes) {
-    db.adminAudit.write({ actor: admin, action, target: { kind, id }, before, after }, now - daysAgo * DAY - 3 * HOUR)
-  }
+  writes.forEach(([daysAgo, action, kind, id, before, after], i) => {
+    const at = now - daysAgo * DAY - 3 * HOUR
+    db.adminAudit.write({ actor: admin, action, target: { kind, id }, before, after }, at)
+    db.opLog.write({ actor: admin, action, summary: writeSummary([{ action, target: { kind, id } }]), success: true, costMs: 12 + i * 7, ip: IPS[i % IPS.length] }, at)
+  })
+  // Refused console calls: a decision on a record gone meanwhile, and a save with a bad field.
+  const refusals: Array<[number, string, string]> = [
+    [3, 'userAudit', '用户不存在'],
+    [0, 'featureFlagsSave', '请求参数错误: roles.farmer: Invalid input'],
+  ]
+  refusals.forEach(([daysAgo, action, errMsg], i) => {
+    db.opLog.write({ actor: admin, action, summary: action, success: false, errMsg, costMs: 4 + i, ip: IPS[(i + 1) % IPS.length] }, now - daysAgo * DAY - 2 * HOUR)
+  })
 }
 
 /** A viewer on one of the grower's plots and an all-plots recorder of a second account. */

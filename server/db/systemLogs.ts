@@ -1,6 +1,7 @@
 /**
- * What the console's system page watches: every sign-in attempt (`loginLog`), when the weather of each county was
- * last fetched (`weatherCache`) and the plot-sharing operations (`plotMemberLog`). Phones are stored masked; no entry
+ * What the console's system page watches: every sign-in attempt (`loginLog`), every console write and refused console
+ * call (`opLog`), when the weather of each county was last fetched (`weatherCache`) and the plot-sharing operations
+ * (`plotMemberLog`). Phones are stored masked; no entry
  * holds a password, a code or a token.
  */
 import type { Database } from 'better-sqlite3'
@@ -97,6 +98,88 @@ export function createLoginLogStore(sqlite: Database) {
     since(from: number): { attempts: number; users: number; fails: number } {
       const r = since.get(from)
       return { attempts: r?.n ?? 0, users: r?.users ?? 0, fails: r?.fails ?? 0 }
+    },
+  }
+}
+
+export interface OpEntry {
+  /** The caller's openid; empty for a call without a session. */
+  actor: string
+  action: string
+  summary: string
+  success: boolean
+  errMsg?: string
+  costMs: number
+  ip?: string
+}
+
+export interface OpLogRow extends Required<OpEntry> {
+  id: number
+  at: number
+}
+
+interface OpRow {
+  id: number
+  at: number
+  actor: string
+  action: string
+  summary: string
+  success: number
+  err_msg: string
+  cost_ms: number
+  ip: string
+}
+
+export function createOpLogStore(sqlite: Database) {
+  const insert = sqlite.prepare<[Omit<OpRow, 'id'>]>(
+    `INSERT INTO admin_op_log (at, actor, action, summary, success, err_msg, cost_ms, ip)
+     VALUES (@at, @actor, @action, @summary, @success, @err_msg, @cost_ms, @ip)`,
+  )
+  const page = sqlite.prepare<[{ success: number | null; limit: number; offset: number }], OpRow>(
+    'SELECT * FROM admin_op_log WHERE (@success IS NULL OR success = @success) ORDER BY at DESC, id DESC LIMIT @limit OFFSET @offset',
+  )
+  const count = sqlite.prepare<[{ success: number | null }], { n: number }>(
+    'SELECT COUNT(*) AS n FROM admin_op_log WHERE (@success IS NULL OR success = @success)',
+  )
+  const since = sqlite.prepare<[number], { n: number; users: number; fails: number }>(
+    `SELECT COUNT(*) AS n, COUNT(DISTINCT CASE WHEN actor <> '' THEN actor END) AS users, COALESCE(SUM(success = 0), 0) AS fails
+     FROM admin_op_log WHERE at >= ?`,
+  )
+  return {
+    /** Records one console call; phones in its texts are masked before they are stored. */
+    write(entry: OpEntry, at: number = Date.now()): void {
+      insert.run({
+        at,
+        actor: entry.actor,
+        action: entry.action.slice(0, 80),
+        summary: maskPhonesIn(entry.summary).slice(0, 200),
+        success: entry.success ? 1 : 0,
+        err_msg: maskPhonesIn(entry.errMsg ?? '').slice(0, 200),
+        cost_ms: Math.max(0, Math.round(entry.costMs)),
+        ip: (entry.ip ?? '').slice(0, 64),
+      })
+    },
+    list(q: PageQuery & { success: boolean | null }): { list: OpLogRow[]; total: number } {
+      const success = q.success === null ? null : q.success ? 1 : 0
+      return {
+        total: count.get({ success })?.n ?? 0,
+        list: page.all({ success, ...limits(q) }).map((r) => ({
+          id: r.id,
+          at: r.at,
+          actor: r.actor,
+          action: r.action,
+          summary: r.summary,
+          success: r.success === 1,
+          errMsg: r.err_msg,
+          costMs: r.cost_ms,
+          ip: r.ip,
+        })),
+      }
+    },
+    /** Calls, distinct callers and refused calls since `from`. */
+    since(from: number): { calls: number; users: number; fails: number } {
+      const r = since.get(from)
+      return { calls: r?.n ?? 0, users: r?.users ?? 0, fails: r?.fails ?? 0 }
     },
   }
 }

@@ -157,7 +157,7 @@ export const adminSystemTable: Record<string, AdminActionDef> = {
     run({ ctx }): FnResult {
       const today = chinaDayStart(Date.now())
       const logins = ctx.db.loginLog.since(today)
-      const ops = ctx.db.adminAudit.count(today)
+      const ops = ctx.db.opLog.since(today)
       return {
         code: 200,
         msg: '获取成功',
@@ -165,10 +165,9 @@ export const adminSystemTable: Record<string, AdminActionDef> = {
           todayLogins: logins.attempts,
           todayLoginUsers: logins.users,
           todayLoginFails: logins.fails,
-          todayOps: ops.n,
-          todayOpUsers: ops.actors,
-          // Only console writes that went through are logged.
-          todayOpFails: 0,
+          todayOps: ops.calls,
+          todayOpUsers: ops.users,
+          todayOpFails: ops.fails,
         },
       }
     },
@@ -210,24 +209,23 @@ export const adminSystemTable: Record<string, AdminActionDef> = {
     run({ fields, ctx }): FnResult {
       const q = parseFields(LogQuery, fields)
       const db = ctx.db
-      // The audit log holds the console writes that went through; none of them failed.
-      if (successOf(q.success) === false) return { code: 200, msg: '获取成功', data: { list: [], total: 0 } }
-      const rows = db.adminAudit.list({ page: q.page + 1, pageSize: q.pageSize })
+      const { list, total } = db.opLog.list({ page: q.page, pageSize: q.pageSize, success: successOf(q.success) })
       return {
         code: 200,
         msg: '获取成功',
         data: {
-          total: db.adminAudit.count().n,
-          list: rows.map((r) => ({
+          total,
+          list: list.map((r) => ({
             _id: String(r.id),
-            realName: ownerNameOf(db, r.actor),
+            realName: r.actor ? ownerNameOf(db, r.actor) : '',
             openid: r.actor,
             module: 'admin',
             action: r.action,
-            summary: `${r.action} · ${r.target.kind} ${maskPhone(r.target.id)}`,
-            success: true,
-            errMsg: '',
-            ip: '',
+            summary: r.summary,
+            costMs: r.costMs,
+            success: r.success,
+            errMsg: r.errMsg,
+            ip: r.ip,
             createTime: new Date(r.at).toISOString(),
           })),
         },

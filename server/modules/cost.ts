@@ -2,7 +2,7 @@
 import { z } from 'zod'
 import { COST_TYPES } from '../../src/common/appConstants'
 import type { CostRecord, FarmStockItem, PlotCostSummary, RecordClip } from '../../src/types/farmBook'
-import { chinaDate } from '../chinaTime'
+import { chinaDate, chinaMinute } from '../chinaTime'
 import type { Db } from '../db/database'
 import { farmBook, type CostRow, type CostShare, type CostTotals } from '../db/farmBook'
 import { FnError, parseFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../fn'
@@ -224,7 +224,7 @@ export function costView(db: Db, me: Caller, row: CostRow<CostData>, viewedPlotI
     items: row.plotIds.map((plotId, i) => ({ plotId, plotName: names[i], totalPrice: fromFen(shareOf.get(plotId) ?? 0) })),
     _totalArea: area,
     area,
-    createTime: row.createdAt,
+    createTime: chinaMinute(row.createdAt),
     updateTime: row.updatedAt,
     isMine: row.owner === me.openid,
   }

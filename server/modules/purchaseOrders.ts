@@ -26,17 +26,26 @@ const round3 = (n: number): number => Math.round(n * 1000) / 1000
 
 const ID = z.string().trim().min(1, '缺少订单').max(80)
 const YEAR = z.union([z.literal(''), z.string().regex(/^\d{4}$/)]).default('')
-const PAGE = finiteNumber(z.number().int().min(0)).default(0)
-const PAGE_SIZE = finiteNumber(z.number().int().min(1)).default(DEFAULT_PAGE).transform((n) => Math.min(n, MAX_PAGE))
+const PAGE_NUMBER = finiteNumber(z.number().int().min(0))
+const PAGE = PAGE_NUMBER.default(0)
+const SIZE = finiteNumber(z.number().int().min(1)).transform((n) => Math.min(n, MAX_PAGE))
 
-const OrderList = z.object({
-  year: z.union([YEAR, z.number().int().transform(String)]).default(''),
-  status: z.union([z.literal(''), z.enum(['draft', 'delivering', 'reconciling', 'settled', 'completed', 'cancelled'])]).default(''),
-  planId: z.string().trim().max(80).default(''),
-  open: z.boolean().default(false),
-  page: PAGE,
-  pageSize: PAGE_SIZE,
-})
+/** A safety bound on an unpaged order list, far above one account's orders. */
+const UNPAGED_ORDERS = 10_000
+
+const OrderList = z
+  .object({
+    year: z.union([YEAR, z.number().int().transform(String)]).default(''),
+    status: z.union([z.literal(''), z.enum(['draft', 'delivering', 'reconciling', 'settled', 'completed', 'cancelled'])]).default(''),
+    planId: z.string().trim().max(80).default(''),
+    open: z.boolean().default(false),
+    page: PAGE_NUMBER.optional(),
+    pageSize: SIZE.optional(),
+  })
+  // The order list page sends neither and shows every row; the workspace and the sheet page page.
+  .transform(({ page, pageSize, ...q }) =>
+    page === undefined && pageSize === undefined ? { ...q, page: 0, pageSize: UNPAGED_ORDERS } : { ...q, page: page ?? 0, pageSize: pageSize ?? DEFAULT_PAGE },
+  )
 const OrderRef = z.object({ orderId: ID })
 const StartReconcile = OrderRef.extend({ shareMode: z.literal('confirm').default('confirm') })
 const Report = OrderRef.extend({

@@ -2,7 +2,7 @@
 import { z } from 'zod'
 import { GROWTH_STAGES, OPERATION_TYPES } from '../../src/common/appConstants'
 import type { FarmRecord, RecordClip } from '../../src/types/farmBook'
-import { chinaDate } from '../chinaTime'
+import { chinaDate, chinaMinute } from '../chinaTime'
 import type { Db } from '../db/database'
 import { farmBook, type FarmRecordRow } from '../db/farmBook'
 import { FnError, parseFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../fn'
@@ -171,7 +171,7 @@ export function farmRecordView(db: Db, me: Caller, row: FarmRecordRow<FarmRecord
     images: d.images ?? [],
     audios: d.audios ?? [],
     ...(use ? { stockName: use.productName, consumeAmount: fromMilli(use.milli) } : {}),
-    createTime: row.createdAt,
+    createTime: chinaMinute(row.createdAt),
     isMine: row.owner === me.openid,
   }
 }

@@ -158,6 +158,14 @@ export function engageAgent(db: Db, buyer: string, agent: UserAccount, terms: Ag
   return id
 }
 
+/** The lapse time of an invitation without end. */
+const NO_END = 8_640_000_000_000_000
+
+/** Issues a buyer's one-use agent invitation under a given token; no page issues these, the backend does. */
+export function issueAgentInvite(db: Db, buyer: string, token: string, terms: AgentTerms, at = Date.now()): void {
+  db.purchasing.addInvite({ token_hash: hashToken(token), kind: 'agent', team_id: null, inviter: buyer, terms: JSON.stringify(terms), max_uses: 1, expires_at: NO_END, created_at: at })
+}
+
 function requireAgentAccount(db: Db, me: UserAccount, phone: string): UserAccount {
   const agent = db.users.findByPhone(phone)
   if (!agent) throw new FnError(404, '该手机号还没有注册')

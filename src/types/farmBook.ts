@@ -40,7 +40,8 @@ export interface FarmRecord {
   audios: RecordClip[]
   stockName?: string
   consumeAmount?: number
-  createTime: number
+  /** "YYYY-MM-DD HH:mm", China time. */
+  createTime: string
   /** True when the caller wrote it. */
   isMine: boolean
 }
@@ -71,7 +72,8 @@ export interface CostRecord {
   items: Array<{ plotId: string; plotName: string; totalPrice: number }>
   _totalArea: number
   area: number
-  createTime: number
+  /** "YYYY-MM-DD HH:mm", China time. */
+  createTime: string
   updateTime: number
   isMine: boolean
 }

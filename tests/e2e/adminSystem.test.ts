@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { recordCalls, storedOf, toastOf, type SentCall } from './accountHarness'
-import { DEMO, pauseClock, seedSession, seedStorage, startStack, type Stack } from './harness'
+import { BRIDGE_TOKEN, DEMO, pauseClock, seedSession, seedStorage, startStack, type Stack } from './harness'
 
 let stack: Stack
 
@@ -88,6 +88,26 @@ describe('system page: switches', () => {
     await page.getByRole('tab', { name: '系统日志' }).click()
     await page.getByRole('button', { name: '操作日志' }).click()
     await page.getByText('admin · featureFlagsSave · featureFlags features').first().waitFor()
+  })
+})
+
+describe('system page: refused console calls', () => {
+  it('lists a grower’s refused console save under 失败 with its reason, duration and address', async () => {
+    const { sessionToken } = await stack.signIn(DEMO.grower)
+    const res = await fetch(stack.url + '/api/fn/admin', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-bridge-token': BRIDGE_TOKEN, authorization: 'Bearer ' + sessionToken },
+      body: JSON.stringify({ action: 'featureFlagsSave', data: { flags: {} } }),
+    })
+    expect(((await res.json()) as { result: { code: number } }).result.code).toBe(403)
+
+    const { page } = await adminPage('pages/admin/system?tab=logs')
+    await page.getByRole('button', { name: '操作日志' }).click()
+    await page.getByRole('button', { name: '失败', exact: true }).click()
+    const row = page.getByText(/^张建国 · admin · featureFlagsSave · \d+ms · 失败：仅管理员可访问$/).first()
+    await row.waitFor()
+    expect(await page.getByText(/^IP \S+$/).first().textContent()).toMatch(/^IP (127\.0\.0\.1|::1|::ffff:127\.0\.0\.1)$/)
+    await page.getByText(/操作失败 [1-9]\d* 次/).waitFor()
   })
 })
 

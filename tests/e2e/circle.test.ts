@@ -239,6 +239,24 @@ describe('post detail and my posts', () => {
     expect(await page.getByText('还没有评论').count()).toBe(0)
   })
 
+  it('shows the 201st comment of a busy post and 点赞 150 in its likers sheet', async () => {
+    const id = await publishedPost(grower, '热闹的帖子')
+    withDataFile(stack, (db) => {
+      const cs = circleStore(db)
+      const author = db.users.findByPhone(DEMO.buyer)!.openid
+      const at = Date.UTC(2026, 5, 1)
+      for (let i = 1; i <= 201; i++) cs.approveComment(cs.insertComment({ postId: id, author, content: `第${i}楼`, replyTo: '' }, at + i))
+      for (let i = 0; i < 150; i++) {
+        const fan = db.users.create({ phone: `139${String(1000 + i).padStart(8, '0')}`, passwordHash: 'x', role: 'farmer', roles: ['farmer'], auditStatus: 'approved', profile: {} })
+        cs.toggleLike(id, fan.openid, at + i)
+      }
+    })
+    const page = await openPage('circle/detail?id=' + id, buyer)
+    await page.getByText('第201楼', { exact: true }).waitFor()
+    await page.getByRole('button', { name: '点赞 150', exact: true }).click()
+    await page.locator('.sheet-mask').getByText('点赞 150', { exact: true }).waitFor()
+  })
+
   it('counts pending and reviewing under 审核中, deletes an own post and reloads my posts once on return', async () => {
     const mine = await publishedPost(grower, '这一条马上删掉')
     const sent: CircleBody[] = []

@@ -92,6 +92,29 @@ describe('booking a cold store', () => {
     expect(await page.getByRole('button', { name: '🧊 申请租用' }).count()).toBe(0)
   })
 
+  it('prefills the sheet phone from the profile after a restart, and keeps a number typed while the profile loads', async () => {
+    const path = '/pages/coldstorage/detail?storageId=' + stores['礼州葡萄保鲜库'].id
+    const phone = (page: Page) => page.getByLabel('联系电话')
+    const restarted = await openAs(DEMO.grower, path)
+    await restarted.getByRole('button', { name: '🧊 申请租用' }).click()
+    await expect.poll(() => phone(restarted).inputValue()).toBe(DEMO.grower)
+
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const slow = await openAs(DEMO.grower, path, async (page) => {
+      await page.route('**/api/fn/user', async (route) => {
+        await held
+        await route.fallback()
+      })
+    })
+    await slow.getByRole('button', { name: '🧊 申请租用' }).click()
+    await phone(slow).fill('13912345678')
+    const loaded = slow.waitForResponse('**/api/fn/user')
+    release()
+    await loaded
+    expect(await phone(slow).inputValue()).toBe('13912345678')
+  })
+
   it('checks the sheet, books, and lists the booking as 预订中 with 取消', async () => {
     const page = await openAs(DEMO.grower, '/pages/coldstorage/detail?storageId=' + stores['礼州葡萄保鲜库'].id)
     const creates = sent(page, 'coldstorage', 'leaseCreate')

@@ -56,6 +56,16 @@ describe('all-records ledger', () => {
     }
   })
 
+  it('stamps a record the grower saves with 记于 and the time it was saved', async () => {
+    const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
+    const saved = await callAs('record', { action: 'add', plotIds: ['plot-demo-1'], plotId: 'plot-demo-1', recordType: 'self', operationType: '打药', subType: '杀菌剂', productName: '记于测试剂', dosage: '', growthStage: '', note: '', recordTime: today, images: [], audios: [] })
+    expect(saved.code).toBe(200)
+    const { page } = await open('pages/allRecords/allRecords')
+    const card = page.locator('article.lg-card', { hasText: '记于测试剂' })
+    await card.waitFor()
+    expect(await card.getByText(/^记于 /).textContent()).toMatch(/^记于 (\d{2}-\d{2} )?\d{2}:\d{2}$/)
+  })
+
   it('deletes a farm card by swiping, then a stock line on the stock tab', async () => {
     const { page, sent } = await open('pages/allRecords/allRecords')
     await page.getByText('查看详情').first().waitFor()

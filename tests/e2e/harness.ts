@@ -127,6 +127,17 @@ export function withDataFile<T>(stack: Stack, work: (db: Db) => T): T {
   }
 }
 
+/** A finger's pull-down from the top of a scroller: by default the shown page's own, else the one `selector` names. */
+export async function pullDown(page: Page, selector = '.page-frame:not(.page-frame-hidden) .page-scroll'): Promise<void> {
+  await page.evaluate((sel) => {
+    const el = document.querySelector(sel)!
+    const at = (y: number) => new Touch({ identifier: 1, target: el, clientX: 180, clientY: y })
+    el.dispatchEvent(new TouchEvent('touchstart', { touches: [at(120)], bubbles: true }))
+    el.dispatchEvent(new TouchEvent('touchmove', { touches: [at(360)], bubbles: true }))
+    el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }))
+  }, selector)
+}
+
 export function hashOf(page: Page): string {
   return new URL(page.url()).hash
 }

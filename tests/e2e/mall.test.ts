@@ -144,6 +144,19 @@ describe('the product detail', () => {
   })
 })
 
+describe('the product detail header', () => {
+  it.each([
+    ['its first picture', ['/static/feed-sale.jpg', '/static/feed-labor.jpg'], 'feed-sale.jpg'],
+    ['the shared header picture without pictures', [], 'home-header.jpg'],
+  ])('shows %s behind the brand block', async (_, images, shown) => {
+    const { page } = await open(DEMO.grower, 'pages/mall/detail?productId=p1', (p) => answerMall(p, 'productDetail', { ...product(1, 0), images }))
+    await page.getByText('商品名称').waitFor()
+    const background = await page.locator('header.brand-head').evaluate((el) => getComputedStyle(el).backgroundImage)
+    expect(background).toContain(shown)
+    expect(background.includes('home-header.jpg')).toBe(shown === 'home-header.jpg')
+  })
+})
+
 describe('the official shop and reservations', () => {
   it('opens the month-9 sheet with its four fruit', async () => {
     const { page } = await open(DEMO.grower, 'pages/mall/official')

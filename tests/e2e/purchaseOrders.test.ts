@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import type { BuyerStats } from '../../src/types/purchase'
-import { BRIDGE_TOKEN, DEMO, seedSession, startStack, withDataFile, type Stack } from './harness'
+import { seedOrder } from '../../server/db/seedPurchaseOrders'
+import { BRIDGE_TOKEN, DEMO, DEMO_PASSWORD, pullDown, seedSession, startStack, withDataFile, type Stack } from './harness'
 
 let stack: Stack
 
@@ -137,6 +138,35 @@ describe('making a purchase order', () => {
     await shown.waitFor()
     expect(await toast(page).locator('.fb-tick').count()).toBe(0)
     expect(sent.filter((s) => s.action === 'orderCreate')).toHaveLength(1)
+  })
+})
+
+describe('the order list of a busy buyer', () => {
+  const BUSY = '13900000752'
+
+  beforeAll(() => {
+    withDataFile(stack, (db) => {
+      const maker = db.users.create({ phone: BUSY, password: DEMO_PASSWORD, role: 'buyer', roles: ['buyer'], auditStatus: 'approved', profile: { realName: '忙采购', phoneNumber: BUSY } })
+      for (let i = 0; i < 75; i++) {
+        const status = ['draft', 'settled', 'completed'][i % 3]
+        seedOrder(db, `busy-order-${i}`, maker, { status, farmerName: '农户' + i, gradeCode: 'A', gradeName: '一级果', qty: 10, amount: 60, planId: '', deliveryDate: '2026-09-01' }, Date.UTC(2026, 7, 1) + i * 60_000)
+      }
+    })
+  })
+
+  it('lists all 75 orders, counts 25 pending and 50 settled over them, and reloads once on a pull in its own list', async () => {
+    const { page, sent } = await openAs(BUSY, 'pages/buyer/orders')
+    await page.getByText('全部年份 · 75 笔').waitFor()
+    await expect.poll(() => page.getByText('查看详情 ›').count()).toBe(75)
+    expect(await page.getByText(/待处理\s*25\s*笔 · 已结算 50 笔/).isVisible()).toBe(true)
+    expect(sent.filter((f) => f.action === 'orderList').every((f) => f.page === undefined && f.pageSize === undefined)).toBe(true)
+
+    const before = sent.length
+    await pullDown(page, '.page-frame:not(.page-frame-hidden) .scroll-area')
+    await expect.poll(() => sent.slice(before).filter((f) => f.action === 'orderList').length).toBe(1)
+    await page.getByText('刷新中…').waitFor({ state: 'detached' })
+    expect(await page.getByText('查看详情 ›').count()).toBe(75)
+    expect(sent.slice(before).filter((f) => f.action === 'orderList')).toHaveLength(1)
   })
 })
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import type { PurchaseTeam } from '../../src/types/team'
+import { DEMO_AGENT_INVITE_TOKEN } from '../../server/db/seedPurchases'
 import { BRIDGE_TOKEN, DEMO, DEMO_PASSWORD, pauseClock, seedSession, startStack, withDataFile, type Stack } from './harness'
 
 let stack: Stack
@@ -112,6 +113,25 @@ describe('group invitation page', () => {
     await page.getByRole('button', { name: '进入采购小组' }).waitFor()
     await page.reload()
     await page.getByText('该邀请已被使用').waitFor()
+  })
+
+  it('shows the seeded agent invitation in the agent wording, accepts it once, and a second acceptance reads 该邀请已被使用', async () => {
+    const path = 'pages/buyer/teamInvite?token=' + DEMO_AGENT_INVITE_TOKEN
+    const first = await openAs(DEMO.agent, path)
+    const second = await openAs(DEMO.agent, path)
+    for (const { page } of [first, second]) await page.getByText('「卫冷库」邀请你成为他的经理人').waitFor()
+    expect(await first.page.getByText('经理人邀请').isVisible()).toBe(true)
+    expect(await first.page.getByText('有效期至').count()).toBe(0)
+
+    await first.page.getByRole('button', { name: '接受，成为经理人' }).click()
+    await toast(first.page).getByText('已接受，可以报单了').waitFor()
+    await first.page.getByRole('button', { name: '进入查看代理' }).waitFor()
+
+    await second.page.getByRole('button', { name: '接受，成为经理人' }).click()
+    await toast(second.page).getByText('该邀请已被使用').waitFor()
+    await second.page.getByRole('main').getByText('该邀请已被使用').waitFor()
+    expect(await second.page.getByRole('button', { name: '接受，成为经理人' }).count()).toBe(0)
+    expect(second.sent.filter((f) => f.action === 'agentInviteAccept')).toHaveLength(1)
   })
 
   it('says 邀请链接不完整 without a token and sends nothing', async () => {

@@ -1,6 +1,6 @@
 import type { Page, Request, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BRIDGE_TOKEN, DEMO, seedSession, startStack, type Stack } from './harness'
+import { BRIDGE_TOKEN, DEMO, pullDown, seedSession, startStack, type Stack } from './harness'
 
 let stack: Stack
 
@@ -37,17 +37,6 @@ async function openSmart(query = '', prepare?: (page: Page) => Promise<unknown>)
 
 const card = (page: Page, name: string) => page.getByRole('region', { name })
 const shows = (page: Page, text: string | RegExp) => expect.poll(() => page.getByText(text).first().isVisible(), { timeout: 15_000 }).toBe(true)
-
-/** The runtime's pull-down gesture on the page's scroller. */
-async function pullDown(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const el = document.querySelector('.page-frame:not(.page-frame-hidden) .page-scroll')!
-    const at = (y: number) => new Touch({ identifier: 1, target: el, clientX: 180, clientY: y })
-    el.dispatchEvent(new TouchEvent('touchstart', { touches: [at(120)], bubbles: true }))
-    el.dispatchEvent(new TouchEvent('touchmove', { touches: [at(360)], bubbles: true }))
-    el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }))
-  })
-}
 
 async function plotNames(): Promise<string[]> {
   const { sessionToken } = await stack.signIn(DEMO.grower)

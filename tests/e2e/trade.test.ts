@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request, Route } from 'playwright-core'
-import { DEMO, hashOf, seedSession, seedStorage, startStack, type Stack } from './harness'
+import { DEMO, hashOf, pullDown, seedSession, seedStorage, startStack, type Stack } from './harness'
 
 let stack: Stack
 type Session = { sessionToken: string; token: string; openid: string }
@@ -42,17 +42,6 @@ async function answerHall(page: Page, result: Record<string, unknown>): Promise<
       ? r.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: { code: 200, msg: 'ok', ...result } }) })
       : r.fallback(),
   )
-}
-
-/** The runtime's pull-down gesture on the page's scroller. */
-async function pullDown(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const el = document.querySelector('.page-frame:not(.page-frame-hidden) .page-scroll')!
-    const at = (y: number) => new Touch({ identifier: 1, target: el, clientX: 180, clientY: y })
-    el.dispatchEvent(new TouchEvent('touchstart', { touches: [at(120)], bubbles: true }))
-    el.dispatchEvent(new TouchEvent('touchmove', { touches: [at(360)], bubbles: true }))
-    el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }))
-  })
 }
 
 const storageOf = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem('vz:' + k), key)

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { chinaDayStart } from '../../server/db/adminStats'
 import { call, fn, login, PASSWORD, PHONE, startWithDemoUsers, type DemoServer, type SessionBody } from './harness'
 
 let server: DemoServer
@@ -116,6 +117,45 @@ describe('logs', () => {
     expect((stats.data as { health: unknown }).health).toEqual({ weatherTotal: 8, weatherFresh: 6, weatherStale: 2 })
     const weather = await console_('weatherList')
     expect((weather.data as { historySummary: unknown[] }).historySummary).toHaveLength(8)
+  })
+})
+
+describe('operation log', () => {
+  type OpRow = { action: string; success: boolean; errMsg: string; costMs: unknown; ip: string; openid: string }
+  const newest = async (success?: 0 | 1) => ((await console_('operationLogs', { page: 0, pageSize: 20, ...(success === undefined ? {} : { success }) })).data as { list: OpRow[]; total: number })
+  const todayFails = async () => ((await console_('logOverview')).data as { todayOpFails: number }).todayOpFails
+
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['signed out', 'admin', { action: 'stats' }, 'stats', 401],
+    ['a grower', 'admin', { action: 'featureFlagsSave', data: { flags: {} } }, 'featureFlagsSave', 403],
+    ['a grower', 'base', { action: 'add', type: 'pesticide', name: '测试药' }, 'base.add', 403],
+    ['the administrator', 'admin', { action: 'kbDocSubmit', data: { id: 'no-such-doc', reason: '' } }, 'kbDocSubmit', 404],
+  ])('lists a refused console call of %s under 失败 with its message, duration and address, and counts it today', async (who, module, body, action, code) => {
+    // Noon of the next China day: after every row written so far, and inside the sessions' life.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(chinaDayStart(Date.now()) + 36 * 3600_000)
+    const before = await todayFails()
+    const bearer = who === 'signed out' ? {} : { bearer: who === 'a grower' ? server.grower.sessionToken : admin.sessionToken }
+    const answer = await fn(server.app, module, body, bearer)
+    expect(answer.code).toBe(code)
+    const [row] = (await newest(0)).list
+    expect(row).toMatchObject({ action, success: false, errMsg: answer.msg, ip: '127.0.0.1', openid: who === 'signed out' ? '' : expect.any(String) })
+    expect(typeof row.costMs).toBe('number')
+    expect(await todayFails()).toBe(before + 1)
+  })
+
+  it('logs a console write as a success and leaves successful reads out', async () => {
+    const { total } = await newest()
+    for (const action of ['stats', 'kbStats', 'loginLogs', 'operationLogs']) expect((await console_(action, { page: 0, pageSize: 20 })).code).toBe(200)
+    expect((await newest()).total).toBe(total)
+    expect((await asAdmin('recognize', { action: 'setLimit', maxDaily: 7 })).code).toBe(200)
+    const after = await newest(1)
+    expect(after.list[0]).toMatchObject({ action: 'recognize.setLimit', success: true, errMsg: '', ip: '127.0.0.1' })
+    expect((await newest()).total).toBe(total + 1)
   })
 })
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { fn, openDataFile, startWithDemoUsers, uploadPicture, type DemoServer } from './harness'
+import { fn, login, openDataFile, PHONE, startWithDemoUsers, uploadPicture, type DemoServer } from './harness'
 
 interface Reply {
   sessionId: string
@@ -159,5 +159,37 @@ describe('agent sessions', () => {
     expect(grower.ask.total).toBeGreaterThan(2)
     expect(grower.business.plots).toBeGreaterThan(0)
     expect(grower.business.records).toBeGreaterThan(0)
+  })
+})
+
+describe('console documents in the retrieval', () => {
+  type LogRow = { question: string; hits: number; zero: boolean }
+  const console_ = async (action: string, data: Record<string, unknown>) => fn(s.app, 'admin', { action, data }, { bearer: (await login(s.app, PHONE.admin)).sessionToken })
+  const lastLog = async () => ((await console_('kbQueryLogList', { page: 0, pageSize: 20 })).data as { list: LogRow[] }).list[0]
+
+  it('answers from a document once it is published, logs each retrieval, and leaves it out once it is offline', async () => {
+    const body = '琥珀霜冻防护法：寒潮来前一天傍晚在园子上风口点烟堆，每亩六堆，同时灌一遍透水。'
+    const id = ((await console_('kbDocSave', { title: '琥珀霜冻防护法', body })).data as { id: string }).id
+    const question = '琥珀霜冻防护法怎么做？'
+
+    expect((await ask(question)).answer).not.toContain('烟堆')
+    expect(await lastLog()).toMatchObject({ question, zero: true })
+
+    await console_('kbDocSubmit', { id, reason: '' })
+    await console_('kbDocApprove', { id, reason: '' })
+    const found = await ask(question)
+    expect(found.answer).toContain('每亩六堆')
+    expect(found.sources[0]).toMatchObject({ title: '琥珀霜冻防护法', type: 'kb' })
+    expect(await lastLog()).toMatchObject({ question, zero: false })
+
+    await console_('kbDocOffline', { id, reason: '' })
+    expect((await ask(question)).answer).not.toContain('烟堆')
+  })
+
+  it('logs no retrieval for a question the platform answers from its FAQ', async () => {
+    const before = countRows('SELECT count(*) AS n FROM kb_query_log')
+    const reply = await ask('APP 怎么下载？')
+    expect(reply.sources[0]).toMatchObject({ type: 'faq' })
+    expect(countRows('SELECT count(*) AS n FROM kb_query_log')).toBe(before)
   })
 })

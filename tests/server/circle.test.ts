@@ -194,6 +194,26 @@ describe('likes, comments and reports', () => {
     expect((await detail(buyer)).comments.map((c) => c.content)).toEqual(['谢谢'])
   })
 
+  it('answers a busy post every published comment, the 201st among them, and all 150 likers', async () => {
+    const id = await publishApproved(grower, '热帖')
+    const at = Date.UTC(2026, 5, 1)
+    const db = openDatabase(path.join(dataDir, 'vizodu.sqlite'))
+    try {
+      const cs = circleStore(db)
+      for (let i = 1; i <= 201; i++) cs.approveComment(cs.insertComment({ postId: id, author: buyer.openid, content: `第${i}条`, replyTo: '' }, at + i))
+      for (let i = 0; i < 150; i++) {
+        const fan = db.users.create({ phone: `139${String(i).padStart(8, '0')}`, passwordHash: 'x', role: 'farmer', roles: ['farmer'], auditStatus: 'approved', profile: {} })
+        cs.toggleLike(id, fan.openid, at + i)
+      }
+    } finally {
+      db.close()
+    }
+    const data = (await circle(null, 'detail', { id })).data as { comments: Array<{ content: string }>; likers: unknown[] }
+    expect(data.comments).toHaveLength(201)
+    expect(data.comments.at(-1)?.content).toBe('第201条')
+    expect(data.likers).toHaveLength(150)
+  })
+
   it('stores a report once per account and target', async () => {
     const id = await publishApproved(grower, '举报测试')
     const first = await circle(buyer, 'report', { targetType: 'post', targetId: id, reason: '广告' })

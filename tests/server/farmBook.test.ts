@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { CostRecord, FarmRecord, FarmStockItem, ParsedForm, PlotCostSummary } from '../../src/types/farmBook'
 import type { PlotRecord } from '../../src/types/plot'
 import { DB_FILE } from '../../server/app'
@@ -186,6 +186,30 @@ describe('record lists', () => {
     await ask(buyer, 'record', { action: 'update', recordId: id, plotIds: [b._id], ...spray, note: '改过' })
     const detail = (await ask(buyer, 'record', { action: 'getDetail', recordId: id })).data as FarmRecord
     expect(detail).toMatchObject({ plotIds: [a._id, b._id], note: '改过' })
+  })
+
+  describe('created stamps', () => {
+    afterEach(() => {
+      vi.useRealTimers()
+    })
+
+    it('answers a record and a cost line saved at 00:30 UTC with createTime "YYYY-MM-DD 08:30", China time', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(new Date('2026-06-01T00:30:00Z'))
+      const plotId = buyerPlots[1]._id
+      const recordId = ((await ask(buyer, 'record', { action: 'add', plotIds: [plotId], ...spray })).data as { _id: string })._id
+      await ask(buyer, 'cost', { action: 'save', plotIds: [plotId], costType: 'water', totalPrice: 3, date: '2026-06-01', note: '盖章' })
+      const records = (await ask(buyer, 'record', { action: 'getList', plotId, page: 0, pageSize: 50 })).data as FarmRecord[]
+      expect(records.find((r) => r._id === recordId)?.createTime).toBe('2026-06-01 08:30')
+      const costs = (await ask(buyer, 'cost', { action: 'getList', plotId, year: 2026 })).data as PlotCostSummary
+      expect(costs.records.find((c) => c.note === '盖章')?.createTime).toBe('2026-06-01 08:30')
+    })
+
+    it('answers the seeded entries a minute stamp too', async () => {
+      const records = (await ask(grower, 'record', { action: 'getList', plotId: '__all__', pageSize: 999 })).data as FarmRecord[]
+      const costs = (await ask(grower, 'cost', { action: 'getList', plotId: '__all__', pageSize: 999 })).data as PlotCostSummary
+      for (const entry of [...records, ...costs.records]) expect(entry.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+    })
   })
 
   it('answers the seeded grower his records, a batch among them, and a record with clips', async () => {

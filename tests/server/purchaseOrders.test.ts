@@ -2,10 +2,11 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DB_FILE } from '../../server/app'
 import { openDatabase } from '../../server/db/database'
+import { seedOrder } from '../../server/db/seedPurchaseOrders'
 import { settleOrderFromSheet } from '../../server/modules/purchaseOrders'
 import type { BuyerStats, FarmerLookupItem, FullPurchaseOrder, PlanListAnswer, PurchaseOrderDetailAnswer, PurchaseOrderListAnswer } from '../../src/types/purchase'
 import type { AgentDue, AgentDuesSummary } from '../../src/types/team'
-import { fn, login, openDataFile, startWithDemoUsers, type DemoServer, type SessionBody } from './harness'
+import { fn, login, openDataFile, PASSWORD, startWithDemoUsers, type DemoServer, type SessionBody } from './harness'
 
 const GROWER_PHONE = '13800000001'
 
@@ -113,6 +114,36 @@ describe('purchase: who may see and change an order', () => {
     expect((await ask(s.buyer, 'purchase', { action: 'orderOwner', orderId, reason: 'APP 改归属', ownerType: 'buyer', ownerId: me })).code).toBe(200)
     const locked = one<{ id: string }>("SELECT id FROM purchase_orders WHERE owner_locked = 1 AND maker = ? AND status <> 'settled' LIMIT 1", me).id
     expect((await ask(s.buyer, 'purchase', { action: 'orderOwner', orderId: locked, reason: 'APP 改归属', ownerType: 'team' })).code).toBe(409)
+  })
+})
+
+describe('purchase: the order list of a busy buyer', () => {
+  const BUSY = '13900000751'
+  let busy: SessionBody
+
+  beforeAll(async () => {
+    const db = openDatabase(path.join(s.dataDir, DB_FILE))
+    try {
+      const maker = db.users.create({ phone: BUSY, password: PASSWORD, role: 'buyer', roles: ['buyer'], auditStatus: 'approved', profile: {} })
+      for (let i = 0; i < 75; i++) {
+        const status = ['draft', 'settled', 'completed'][i % 3]
+        seedOrder(db, `busy-order-${i}`, maker, { status, farmerName: '农户' + i, gradeCode: 'A', gradeName: '一级果', qty: 10, amount: 60, planId: '', deliveryDate: '2026-09-01' }, Date.UTC(2026, 7, 1) + i * 60_000)
+      }
+    } finally {
+      db.close()
+    }
+    busy = await login(s.app, BUSY)
+  })
+
+  it.each([
+    ['neither page nor pageSize', 75, {}],
+    ['page 0 and pageSize 20', 20, { page: 0, pageSize: 20 }],
+    ['page 1 alone', 25, { page: 1 }],
+    ['pageSize 50 alone', 50, { pageSize: 50 }],
+  ])('answers %s with %i of the 75 orders and the summary of all 75', async (_, rows, paging) => {
+    const answer = (await ask(busy, 'purchase', { action: 'orderList', year: '', status: '', planId: '', ...paging })).data as PurchaseOrderListAnswer
+    expect(answer.list).toHaveLength(rows)
+    expect(answer.summary?.orderCount).toBe(75)
   })
 })
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PlanListAnswer } from '../../src/types/purchase'
 import type { DailySettle, PurchaseTeam, TeamInviteInfo } from '../../src/types/team'
+import { DEMO_AGENT_INVITE_TOKEN } from '../../server/db/seedPurchases'
 import { fn, login, openDataFile, startWithDemoUsers, type DemoServer, type SessionBody } from './harness'
 
 const AGENT = '13800000004'
@@ -111,6 +112,29 @@ describe('team: agents', () => {
     expect((await ask(buyer2, 'team', { action: 'agentRemove', relationId: relation.id })).code).toBe(404)
     const mine = (await ask(agent, 'team', { action: 'agentMine' })).data as { list: Array<{ buyerName: string; reported: unknown }> }
     expect(mine.list.map((r) => r.buyerName).sort()).toEqual(['李采购', '陈采购'])
+  })
+})
+
+describe('team: the seeded agent invitation', () => {
+  // Its own server: accepting it adds a relation the other tests do not expect.
+  let own: DemoServer
+  beforeAll(async () => {
+    own = await startWithDemoUsers()
+  })
+  afterAll(async () => {
+    await own.close()
+  })
+
+  it('is accepted once by the demo agent, refused to a buyer and then reads accepted with 409 该邀请已被使用', async () => {
+    const call = async (who: SessionBody | null, action: string) => fn(own.app, 'team', { action, token: DEMO_AGENT_INVITE_TOKEN }, who ? { bearer: who.sessionToken } : {})
+    expect((await call(null, 'teamInviteInfo')).data).toEqual({ status: 'pending', isAgent: true, buyerName: '卫冷库', invitedByName: '卫冷库' })
+    expect((await call(own.buyer, 'agentInviteAccept')).code).toBe(403)
+    const theAgent = await login(own.app, AGENT)
+    expect(await call(theAgent, 'agentInviteAccept')).toMatchObject({ code: 200 })
+    const mine = (await fn(own.app, 'team', { action: 'agentMine' }, { bearer: theAgent.sessionToken })).data as { list: Array<{ buyerName: string }> }
+    expect(mine.list.map((r) => r.buyerName).sort()).toEqual(['卫冷库', '李采购', '陈采购'].sort())
+    expect(await call(theAgent, 'agentInviteAccept')).toMatchObject({ code: 409, msg: '该邀请已被使用' })
+    expect((await call(null, 'teamInviteInfo')).data).toMatchObject({ status: 'accepted' })
   })
 })
 

@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import ScrollArea from '@/components/ScrollArea.vue'
 
 /** Gives the box the scroll geometry jsdom does not lay out. */
@@ -46,5 +46,20 @@ describe('ScrollArea', () => {
     await w.trigger('touchmove', touch(300))
     await w.trigger('touchend')
     expect(w.emitted('refresh')).toBeUndefined()
+  })
+
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])('with refresher %s passes a touch to the page around it %i times', async (refresher, times) => {
+    const around = document.createElement('div')
+    document.body.append(around)
+    const seen = vi.fn()
+    around.addEventListener('touchstart', seen)
+    const w = mount(ScrollArea, { props: { refresher }, attachTo: around })
+    await w.trigger('touchstart', touch(100))
+    expect(seen).toHaveBeenCalledTimes(times)
+    w.unmount()
+    around.remove()
   })
 })
