@@ -258,7 +258,34 @@ export interface StoredSettlement {
 function createSettlementStore(sqlite: Database) {
   const one = sqlite.prepare<[string], SettlementRow>('SELECT * FROM sale_settlements WHERE sale_post_id = ?')
   const insert = sqlite.prepare('INSERT OR IGNORE INTO sale_settlements (sale_post_id, buyer, data, created_at) VALUES (@salePostId, @buyer, @data, @createdAt)')
+  const boundBuyer = sqlite.prepare<[string], { buyer: string }>('SELECT buyer FROM sale_statement_buyers WHERE sale_post_id = ?')
+  const bind = sqlite.prepare<[string, string, number]>('INSERT OR IGNORE INTO sale_statement_buyers (sale_post_id, buyer, created_at) VALUES (?, ?, ?)')
+  const sheetBuyers = sqlite.prepare<[string], { buyer: string }>(
+    `SELECT s.buyer FROM reconcile_shares s JOIN acct_group g ON g.id = s.group_id
+     WHERE g.sale_post_id = ? AND s.buyer <> '' AND s.status <> 'cancelled'`,
+  )
+  const orderBuyers = sqlite.prepare<[string], { maker: string; owner_type: string; owner_id: string }>(
+    `SELECT maker, owner_type, owner_id FROM purchase_orders WHERE json_extract(data, '$.salePostId') = ? AND status <> 'cancelled'`,
+  )
   return {
+    /** The buyer the post's statement is bound to, '' while none is. */
+    buyerOf(salePostId: string): string {
+      // A statement confirmed before bindings were kept is bound to the buyer who confirmed it.
+      return boundBuyer.get(salePostId)?.buyer ?? one.get(salePostId)?.buyer ?? ''
+    },
+    /**
+     * The buyers the grower named for the post: the buyers of the sheets of its prices, else the buyers of the
+     * purchase orders that name it. Empty when he named none.
+     */
+    namedBuyers(salePostId: string): string[] {
+      const ofSheets = sheetBuyers.all(salePostId).map((r) => r.buyer)
+      if (ofSheets.length) return ofSheets
+      return orderBuyers.all(salePostId).flatMap((r) => (r.owner_type === 'team' ? [r.maker] : [r.maker, r.owner_id]))
+    },
+    /** False when another buyer was bound first. */
+    bindBuyer(salePostId: string, buyer: string, now: number): boolean {
+      return bind.run(salePostId, buyer, now).changes === 1
+    },
     get(salePostId: string): StoredSettlement | null {
       const r = one.get(salePostId)
       if (!r) return null

@@ -679,6 +679,12 @@ CREATE TABLE IF NOT EXISTS sale_settlements (
   data TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+-- The one buyer a sell offer's statement is bound to: the first of the buyers the grower named who opens it.
+CREATE TABLE IF NOT EXISTS sale_statement_buyers (
+  sale_post_id TEXT PRIMARY KEY,
+  buyer TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
 
 CREATE TABLE IF NOT EXISTS reconcile_shares (
   token TEXT PRIMARY KEY,
@@ -1006,6 +1012,7 @@ CREATE TABLE IF NOT EXISTS purchase_orders (
 );
 CREATE INDEX IF NOT EXISTS purchase_orders_maker ON purchase_orders(maker, gen_year, status, created_at);
 CREATE INDEX IF NOT EXISTS purchase_orders_owner ON purchase_orders(owner_type, owner_id, delivery_date);
+CREATE INDEX IF NOT EXISTS purchase_orders_sale_post ON purchase_orders(json_extract(data, '$.salePostId'));
 CREATE INDEX IF NOT EXISTS purchase_orders_team ON purchase_orders(owner_team, status);
 CREATE INDEX IF NOT EXISTS purchase_orders_plan ON purchase_orders(plan_id, status);
 CREATE INDEX IF NOT EXISTS purchase_orders_open ON purchase_orders(source_type, assignee, gen_year, created_at);

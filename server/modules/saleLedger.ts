@@ -6,8 +6,9 @@ import { maskPhonesIn } from '../db/adminAudit'
 import type { Db } from '../db/database'
 import { saleDealStore } from '../db/saleDeals'
 import { MAX_GROUPS, MAX_WEIGHINGS, saleLedger, saleSettlements, type PriceGroupData, type StoredPriceGroup, type StoredWeighing } from '../db/saleLedger'
-import { reconcileShares } from '../db/reconcileShares'
+import { reconcileShares, type SheetSide } from '../db/reconcileShares'
 import type { StoredSalePost } from '../db/salePosts'
+import { boundSide } from '../buyerBinding'
 import { FnError, parseFields, requireCaller, type Caller, type FnResult, type Handler, type ModuleActions } from '../fn'
 import { postView } from './sale'
 import { publicName } from './userSecurity'
@@ -57,7 +58,20 @@ export function valueWeighing(g: PriceGroupData, grossG: number, count: number):
   return { netG: netCenti * 5, amountFen: Math.round((netCenti * g.priceFen) / 100) }
 }
 
-const isBookkeeper = (me: Caller): boolean => me.roles.includes('buyer') || me.roles.includes('buyerAgent')
+const STATEMENT_TAKEN = '该对账单已指定其他采购商'
+
+/**
+ * The caller's side of a published post's statement. A buyer is bound to it when it is bound to nobody yet and the
+ * grower named him, or named nobody (then the first buyer who opens it).
+ */
+function statementSide(db: Db, me: Caller, post: StoredSalePost, notABuyer: string, now = Date.now()): SheetSide {
+  const settlements = saleSettlements(db)
+  const claim = () => {
+    const named = settlements.namedBuyers(post.id)
+    return (!named.length || named.includes(me.openid)) && settlements.bindBuyer(post.id, me.openid, now)
+  }
+  return boundSide(me, post.owner ?? '', settlements.buyerOf(post.id), claim, { notABuyer, taken: STATEMENT_TAKEN })
+}
 
 function ownSellPost(db: Db, me: Caller, id: string): StoredSalePost {
   const post = db.salePosts.get(id)
@@ -201,7 +215,7 @@ export function confirmStatement(db: Db, me: Caller, salePostId: string, now = D
   const post = db.salePosts.get(salePostId)
   if (!post || post.data.type !== 'sell' || post.data.status === 'draft') throw new FnError(404, POST_NOT_FOUND)
   if (post.owner === me.openid) throw new FnError(403, '不能确认自己的对账单')
-  if (!isBookkeeper(me)) throw new FnError(403, '仅采购商可确认对账')
+  statementSide(db, me, post, '仅采购商可确认对账', now)
   if (!saleLedger(db).groupCount(post.id)) throw new FnError(409, '该信息还没有对账明细')
   const done = saleSettlements(db).confirm({ salePostId: post.id, buyer: me.openid, byName: publicName(me), by: maskPhonesIn(me.phone), createdAt: now })
   if (!done) throw new FnError(409, '该对账单已确认')
@@ -279,9 +293,8 @@ export const saleLedgerActions: ModuleActions = {
     const post = ctx.db.salePosts.get(salePostId)
     const mine = post?.owner === me.openid
     if (!post || post.data.type !== 'sell' || (!mine && post.data.status === 'draft')) throw new FnError(404, POST_NOT_FOUND)
-    if (!mine && !isBookkeeper(me)) throw new FnError(403, '仅采购商可查看对账单')
+    statementSide(ctx.db, me, post, '仅采购商可查看对账单')
     const settlement = saleSettlements(ctx.db).get(post.id)
-    if (settlement && !mine && settlement.buyer !== me.openid) throw new FnError(403, '该对账单已由其他采购商确认')
     const data: SaleStatement = {
       groups: groupsWithBatches(ctx.db, post.id, '').groups,
       sale: { ...postView(post, me), ...(settlement ? { settlement: { status: 'confirmed', byName: settlement.byName, by: settlement.by, time: settlement.createdAt } } : {}) },
