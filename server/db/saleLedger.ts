@@ -123,11 +123,12 @@ const groupData = (g: PriceGroupData) => ({
   ...(g.genYear ? { genYear: g.genYear } : {}),
 })
 
-/** At most this many price groups on one post and weighings under one group. */
+/** At most this many price groups on one post and weighings under one group: a season's truck loads at one price. */
 export const MAX_GROUPS = 50
-export const MAX_WEIGHINGS = 300
-/** At most this many groups in one grower's ledger, over all years. */
+export const MAX_WEIGHINGS = 100
+/** At most this many groups in one grower's ledger, over all years, and weighings under all of them. */
 export const MAX_LEDGER_GROUPS = 200
+export const MAX_LEDGER_WEIGHINGS = 10_000
 
 function createSaleLedgerStore(db: Db) {
   const sqlite: Database = db.sqlite
@@ -139,6 +140,7 @@ function createSaleLedgerStore(db: Db) {
     `SELECT * FROM acct_group WHERE owner = ? ORDER BY created_at DESC, rowid DESC LIMIT ${MAX_LEDGER_GROUPS}`,
   )
   const countOfOwner = sqlite.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM acct_group WHERE owner = ?')
+  const weighingsOfOwner = sqlite.prepare<[string], { n: number }>('SELECT COALESCE(SUM(batch_count), 0) AS n FROM acct_group WHERE owner = ?')
   const oneGroup = sqlite.prepare<[string], GroupRow>('SELECT * FROM acct_group WHERE id = ?')
   const setGroupData = sqlite.prepare<[string, number, string]>('UPDATE acct_group SET data = ?, updated_at = ? WHERE id = ?')
   const deleteGroup = sqlite.prepare<[string]>('DELETE FROM acct_group WHERE id = ?')
@@ -179,6 +181,10 @@ function createSaleLedgerStore(db: Db) {
     ownerGroupCount(owner: string): number {
       return countOfOwner.get(owner)?.n ?? 0
     },
+    /** The weighings under all the owner's groups. */
+    ownerWeighingCount(owner: string): number {
+      return weighingsOfOwner.get(owner)?.n ?? 0
+    },
     group(id: string): StoredPriceGroup | null {
       const r = oneGroup.get(id)
       return r ? groupOf(r) : null
@@ -197,6 +203,16 @@ function createSaleLedgerStore(db: Db) {
     /** The weighings of the groups, newest day first. */
     weighingsOf(groupIds: string[]): StoredWeighing[] {
       return groupIds.length ? weighingsOfGroups.all(JSON.stringify(groupIds)).map(weighingOf) : []
+    },
+    /** The weighings of the groups by group id, each group's newest day first; a group without any is absent. */
+    weighingsByGroup(groupIds: string[]): Map<string, StoredWeighing[]> {
+      const byGroup = new Map<string, StoredWeighing[]>()
+      for (const w of this.weighingsOf(groupIds)) {
+        const list = byGroup.get(w.groupId)
+        if (list) list.push(w)
+        else byGroup.set(w.groupId, [w])
+      }
+      return byGroup
     },
     weighingCount(groupId: string): number {
       return countOfGroup.get(groupId)?.n ?? 0

@@ -5,7 +5,7 @@ import { chinaDate, isCalendarDate } from '../chinaTime'
 import { maskPhonesIn } from '../db/adminAudit'
 import type { Db } from '../db/database'
 import { saleDealStore } from '../db/saleDeals'
-import { MAX_GROUPS, MAX_WEIGHINGS, saleLedger, saleSettlements, type PriceGroupData, type StoredPriceGroup, type StoredWeighing } from '../db/saleLedger'
+import { MAX_GROUPS, MAX_LEDGER_WEIGHINGS, MAX_WEIGHINGS, saleLedger, saleSettlements, type PriceGroupData, type StoredPriceGroup, type StoredWeighing } from '../db/saleLedger'
 import { reconcileShares, type SheetSide } from '../db/reconcileShares'
 import type { StoredSalePost } from '../db/salePosts'
 import { boundSide } from '../buyerBinding'
@@ -104,20 +104,14 @@ export function batchView(w: StoredWeighing): SaleBatch {
 function groupsWithBatches(db: Db, salePostId: string, year: string): { groups: SalePriceGroup[]; years: string[] } {
   const ledger = saleLedger(db)
   const stored = ledger.groupsOfPost(salePostId)
-  const weighings = ledger.weighingsOf(stored.map((g) => g.id))
+  const byGroup = ledger.weighingsByGroup(stored.map((g) => g.id))
   const years = new Set<string>()
-  const byGroup = new Map<string, StoredWeighing[]>()
-  for (const w of weighings) {
-    years.add(w.batchDate.slice(0, 4))
-    if (year && w.batchDate.slice(0, 4) !== year) continue
-    const list = byGroup.get(w.groupId) ?? []
-    list.push(w)
-    byGroup.set(w.groupId, list)
-  }
   const groups: SalePriceGroup[] = []
   for (const g of stored) {
     years.add(yearOf(g.createdAt))
-    const own = byGroup.get(g.id) ?? []
+    const all = byGroup.get(g.id) ?? []
+    for (const w of all) years.add(w.batchDate.slice(0, 4))
+    const own = year ? all.filter((w) => w.batchDate.slice(0, 4) === year) : all
     if (year && !own.length && yearOf(g.createdAt) !== year) continue
     groups.push({
       _id: g.id,
@@ -180,6 +174,7 @@ export function weighGroup(db: Db, me: Caller, group: StoredPriceGroup, q: z.out
   if (group.mode === 'weight' && grossG < q.count * group.tareG) throw new FnError(400, '毛重不能小于件数×皮重')
   const ledger = saleLedger(db)
   if (ledger.weighingCount(group.id) >= MAX_WEIGHINGS) throw new FnError(409, `一个价格最多记 ${MAX_WEIGHINGS} 笔`)
+  if (ledger.ownerWeighingCount(group.owner) >= MAX_LEDGER_WEIGHINGS) throw new FnError(409, `账本最多记 ${MAX_LEDGER_WEIGHINGS} 笔，请先删除不用的价格`)
   const { netG, amountFen } = valueWeighing(group, grossG, q.count)
   return ledger.addWeighing({ groupId: group.id, owner: me.openid, batchDate: q.batchDate, grossG, count: q.count, netG, amountFen, note: q.note, unitG: group.mode === 'count' ? group.unitG : 0 }, now)
 }
