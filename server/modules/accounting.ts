@@ -9,7 +9,7 @@ import { MAX_LEDGER_GROUPS, saleLedger, type PriceGroupData, type StoredPriceGro
 import { FnError, parseFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../fn'
 import { safeText } from '../fields'
 import { visiblePlot } from './plot'
-import { BatchAdd, batchView, grams, jinField, jinOf, priceField, priceWrites, waterCutField, weighGroup, yearOf, yuanOf } from './saleLedger'
+import { BatchAdd, grams, jinField, jinOf, priceField, priceGroupView, priceWrites, waterCutField, weighGroup, yearOf, yuanOf } from './saleLedger'
 
 /** Grams in one 斤. */
 const JIN_G = 500
@@ -79,19 +79,10 @@ async function ledgerOf(db: Db, owner: string, year: string): Promise<SalesLedge
 
 function ledgerGroupView(g: StoredPriceGroup, own: StoredWeighing[]): SalePriceGroup {
   return {
-    _id: g.id,
+    ...priceGroupView(g, own),
     title: g.title ?? '',
     plotId: g.plotId,
-    mode: g.mode,
-    price: yuanOf(g.priceFen),
-    tareWeight: jinOf(g.tareG),
-    unitWeight: jinOf(g.unitG),
-    waterCut: g.waterCut,
-    desc: g.desc,
     genYear: groupYear(g),
-    createTime: g.createdAt,
-    batches: own.map(batchView),
-    sumCount: own.reduce((n, w) => n + w.count, 0),
     // The group's stored sums, which `byPlot` totals too.
     sumNet: jinOf(g.netWeightG),
     sumAmount: yuanOf(g.amountFen),

@@ -100,6 +100,22 @@ export function batchView(w: StoredWeighing): SaleBatch {
   }
 }
 
+/** A price's terms with the weighings given and their pieces; its weight and money sums are the caller's to add. */
+export function priceGroupView(g: StoredPriceGroup, own: StoredWeighing[]): Omit<SalePriceGroup, 'sumNet' | 'sumAmount'> {
+  return {
+    _id: g.id,
+    mode: g.mode,
+    price: yuanOf(g.priceFen),
+    tareWeight: jinOf(g.tareG),
+    unitWeight: jinOf(g.unitG),
+    waterCut: g.waterCut,
+    desc: g.desc,
+    createTime: g.createdAt,
+    batches: own.map(batchView),
+    sumCount: own.reduce((n, w) => n + w.count, 0),
+  }
+}
+
 /** The post's groups with their weighings of `year` ("" for all) and the sums of those weighings, oldest group first. */
 function groupsWithBatches(db: Db, salePostId: string, year: string): { groups: SalePriceGroup[]; years: string[] } {
   const ledger = saleLedger(db)
@@ -114,16 +130,7 @@ function groupsWithBatches(db: Db, salePostId: string, year: string): { groups: 
     const own = year ? all.filter((w) => w.batchDate.slice(0, 4) === year) : all
     if (year && !own.length && yearOf(g.createdAt) !== year) continue
     groups.push({
-      _id: g.id,
-      mode: g.mode,
-      price: yuanOf(g.priceFen),
-      tareWeight: jinOf(g.tareG),
-      unitWeight: jinOf(g.unitG),
-      waterCut: g.waterCut,
-      desc: g.desc,
-      createTime: g.createdAt,
-      batches: own.map(batchView),
-      sumCount: own.reduce((n, w) => n + w.count, 0),
+      ...priceGroupView(g, own),
       sumNet: jinOf(own.reduce((n, w) => n + w.netG, 0)),
       sumAmount: yuanOf(own.reduce((n, w) => n + w.amountFen, 0)),
       acctGroupId: g.id,
