@@ -54,8 +54,12 @@ describe('the seller’s products', () => {
     expect(await myProducts(server.grower)).toEqual([])
   })
 
-  it('refuses product writes to a grower, who holds no product_manage', async () => {
-    const answer = await ask(server.grower, 'product', { action: 'save', name: '化肥', price: 1, stock: 1, images: [] })
+  it.each([
+    ['a grower, whose default row withholds product_manage', PHONE.farmer],
+    ['a buying agent, whose role has no default row', '13800000004'],
+  ])('refuses product writes to %s', async (_who, phone) => {
+    const who = await login(server.app, phone)
+    const answer = await ask(who, 'product', { action: 'save', name: '化肥', price: 1, stock: 1, images: [] })
     expect(answer).toMatchObject({ code: 403, msg: '暂无商品管理权限' })
   })
 
