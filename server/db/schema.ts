@@ -1062,6 +1062,14 @@ CREATE TABLE IF NOT EXISTS mall_views (
   PRIMARY KEY (productId, account, day)
 );
 CREATE INDEX IF NOT EXISTS mall_views_account ON mall_views(account);
+-- Signed-out looks at a sale post, by client address and UTC+8 day: each counts once a day. Older days are swept.
+CREATE TABLE IF NOT EXISTS sale_post_views (
+  post_id TEXT NOT NULL,
+  address TEXT NOT NULL,
+  day TEXT NOT NULL,
+  PRIMARY KEY (post_id, address, day)
+);
+CREATE INDEX IF NOT EXISTS sale_post_views_day ON sale_post_views(day);
 -- The version of the feed's listings (listings.ts keeps its counts until it changes): bumped by every write of a
 -- listing's fields the hall filters, orders or searches by — sale posts, cold stores, freight demands, land posts and
 -- the labour posts' feed copies in the records (the collections of LISTING_COLLECTIONS). A view count's change leaves
