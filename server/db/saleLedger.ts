@@ -284,18 +284,16 @@ function createSettlementStore(sqlite: Database) {
     `SELECT maker, owner_type, owner_id FROM purchase_orders WHERE json_extract(data, '$.salePostId') = ? AND status <> 'cancelled'`,
   )
   return {
-    /** The buyer the post's statement is bound to, '' while none is. */
-    buyerOf(salePostId: string): string {
-      // A statement confirmed before bindings were kept is bound to the buyer who confirmed it.
-      return boundBuyer.get(salePostId)?.buyer ?? one.get(salePostId)?.buyer ?? ''
+    /** The buyer bound to the post's statement by opening it while the grower named nobody, '' while none is. */
+    firstOpener(salePostId: string): string {
+      return boundBuyer.get(salePostId)?.buyer ?? ''
     },
-    /**
-     * The buyers the grower named for the post: the buyers of the sheets of its prices, else the buyers of the
-     * purchase orders that name it. Empty when he named none.
-     */
-    namedBuyers(salePostId: string): string[] {
-      const ofSheets = sheetBuyers.all(salePostId).map((r) => r.buyer)
-      if (ofSheets.length) return ofSheets
+    /** The buyers of the sheets the grower made of the post's prices. */
+    sheetBuyers(salePostId: string): string[] {
+      return sheetBuyers.all(salePostId).map((r) => r.buyer)
+    },
+    /** The buyers and agents of the open purchase orders that name the post. */
+    orderBuyers(salePostId: string): string[] {
       return orderBuyers.all(salePostId).flatMap((r) => (r.owner_type === 'team' ? [r.maker] : [r.maker, r.owner_id]))
     },
     /** False when another buyer was bound first. */

@@ -679,7 +679,7 @@ CREATE TABLE IF NOT EXISTS sale_settlements (
   data TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
--- The one buyer a sell offer's statement is bound to: the first of the buyers the grower named who opens it.
+-- The buyer bound to a sell offer's statement by opening it first while the grower named none.
 CREATE TABLE IF NOT EXISTS sale_statement_buyers (
   sale_post_id TEXT PRIMARY KEY,
   buyer TEXT NOT NULL,

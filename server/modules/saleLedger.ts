@@ -61,16 +61,23 @@ export function valueWeighing(g: PriceGroupData, grossG: number, count: number):
 const STATEMENT_TAKEN = '该对账单已指定其他采购商'
 
 /**
- * The caller's side of a published post's statement. A buyer is bound to it when it is bound to nobody yet and the
- * grower named him, or named nobody (then the first buyer who opens it).
+ * The caller's side of a published post's statement: only the buyer who confirmed it; else only the buyers of the
+ * sheets the grower made of its prices; else the buyer bound by opening it first, who must be among the buyers of the
+ * purchase orders naming the post when there are any.
  */
 function statementSide(db: Db, me: Caller, post: StoredSalePost, notABuyer: string, now = Date.now()): SheetSide {
   const settlements = saleSettlements(db)
+  const owner = post.owner ?? ''
+  const words = { notABuyer, taken: STATEMENT_TAKEN }
+  const confirmed = settlements.get(post.id)?.buyer
+  if (confirmed) return boundSide(me, owner, confirmed, null, words)
+  const named = settlements.sheetBuyers(post.id)
+  if (named.length) return boundSide(me, owner, named.includes(me.openid) ? me.openid : named[0], null, words)
   const claim = () => {
-    const named = settlements.namedBuyers(post.id)
-    return (!named.length || named.includes(me.openid)) && settlements.bindBuyer(post.id, me.openid, now)
+    const ordered = settlements.orderBuyers(post.id)
+    return (!ordered.length || ordered.includes(me.openid)) && settlements.bindBuyer(post.id, me.openid, now)
   }
-  return boundSide(me, post.owner ?? '', settlements.buyerOf(post.id), claim, { notABuyer, taken: STATEMENT_TAKEN })
+  return boundSide(me, owner, settlements.firstOpener(post.id), claim, words)
 }
 
 function ownSellPost(db: Db, me: Caller, id: string): StoredSalePost {

@@ -67,25 +67,33 @@ it('refuses a weighing past the ledger\'s cap with a message, leaving the ledger
   expect(whole.groups).toHaveLength(MAX_LEDGER_GROUPS)
 })
 
-it('answers another client within 20 ms at the median while the largest ledger is fetched again and again', async () => {
+const median = (times: number[]): number => [...times].sort((a, b) => a - b)[times.length >> 1]
+
+/** Open loop: a request every 10 ms, each timed from when it was due, so a stalled server shows in every sample it delays. */
+async function sampleOtherClient(): Promise<number[]> {
+  const begin = performance.now()
+  const answers: Array<Promise<number>> = []
+  for (let i = 0; i < 100; i++) {
+    const due = begin + i * 10
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - performance.now())))
+    answers.push(post(buyer, 'accounting', { action: 'byPlot' }).then((r) => (expect(r.code).toBe(200), performance.now() - due)))
+  }
+  return Promise.all(answers)
+}
+
+it('slows another client by less than 20 ms at the median while the largest ledger is fetched again and again', async () => {
+  // What the machine itself costs a request now (other test files run beside this one), without the ledger.
+  const alone = median(await sampleOtherClient())
   let done = false
   const heavy = async () => {
     // The answer is only drained: parsing it here would block the loop the server shares with this test.
     for (let i = 0; i < 200 && !done; i++) await (await send(grower, 'accounting', { action: 'list', date: 'all', year: '' })).arrayBuffer()
   }
-  // Open loop: a request every 10 ms, each timed from when it was due, so a stalled server shows in every sample it delays.
   const light = async () => {
-    const begin = performance.now()
-    const answers: Array<Promise<number>> = []
-    for (let i = 0; i < 100; i++) {
-      const due = begin + i * 10
-      await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - performance.now())))
-      answers.push(post(buyer, 'accounting', { action: 'byPlot' }).then((r) => (expect(r.code).toBe(200), performance.now() - due)))
-    }
-    const times = await Promise.all(answers)
+    const times = await sampleOtherClient()
     done = true
-    return times.sort((a, b) => a - b)
+    return times
   }
   const [times] = await Promise.all([light(), heavy(), heavy()])
-  expect(times[times.length >> 1]).toBeLessThan(20)
+  expect(median(times)).toBeLessThan(alone + 20)
 }, 60_000)

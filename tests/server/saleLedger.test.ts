@@ -219,12 +219,21 @@ describe('the buyer\'s statement', () => {
     expect((await sale(grower, 'getSettlement', { salePostId })).data).toMatchObject({ sale: { settlement: { by: '138****0002' } } })
   })
 
-  it('keeps a statement for the buyer the grower named on a sheet of its price, whoever opens it first', async () => {
+  it('keeps a statement for the buyer the grower named on a sheet of its price, even when another opened it first', async () => {
     const { salePostId, groupId } = await freshStatement()
+    expect((await sale(buyer, 'getSettlement', { salePostId })).code).toBe(200)
     expect((await ask(grower, 'accReconcile', 'shareCreate', { groupId, shareMode: 'confirm', buyerPhone: '13800000005' })).code).toBe(200)
     expect((await sale(buyer, 'getSettlement', { salePostId })).code).toBe(403)
     expect((await sale(buyer, 'confirmSettlement', { salePostId })).code).toBe(403)
     expect((await sale(buyer2, 'confirmSettlement', { salePostId })).code).toBe(200)
+  })
+
+  it('keeps a statement nobody opened yet for the buyer of a purchase order naming the post', async () => {
+    const { salePostId } = await freshStatement()
+    const order = await ask(buyer2, 'purchase', 'orderCreate', { farmerId: grower.openid, gradeCode: 'A', price: 8, mode: 'weight', planId: '', salePostId, deliveryDate: '', note: '', sourceType: 'self' })
+    expect(order.code, order.msg).toBe(200)
+    expect((await sale(buyer, 'getSettlement', { salePostId })).code).toBe(403)
+    expect((await sale(buyer2, 'getSettlement', { salePostId })).code).toBe(200)
   })
 
   it('binds only one of two buyers opening an unnamed statement at once', async () => {
