@@ -2,6 +2,9 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 
+/** Server tests that measure answer times. */
+const TIMED = ['tests/server/hardening.test.ts', 'tests/server/ledgerLoad.test.ts']
+
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
 export default defineConfig({
@@ -13,7 +16,18 @@ export default defineConfig({
         test: { name: 'unit', environment: 'happy-dom', include: ['tests/unit/**/*.test.ts'] },
       },
       {
-        test: { name: 'server', environment: 'node', include: ['tests/server/**/*.test.ts'], testTimeout: 15_000, hookTimeout: 30_000 },
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['tests/server/**/*.test.ts'],
+          exclude: TIMED,
+          testTimeout: 15_000,
+          hookTimeout: 30_000,
+        },
+      },
+      {
+        // Tests that time answers under load run one file at a time, after the rest, so other files' work is not measured.
+        test: { name: 'timed', environment: 'node', include: TIMED, testTimeout: 60_000, hookTimeout: 60_000, fileParallelism: false },
       },
       {
         test: {

@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs'
 
 let passed = 0
 let failed = 0
-for (const file of ['.vitest-reports/unit.json', '.vitest-reports/e2e.json']) {
+for (const file of ['.vitest-reports/unit.json', '.vitest-reports/timed.json', '.vitest-reports/e2e.json']) {
   if (!existsSync(file)) continue
   try {
     const report = JSON.parse(readFileSync(file, 'utf8'))

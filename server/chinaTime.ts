@@ -16,6 +16,11 @@ export function chinaDate(ms: number = Date.now()): string {
   return chinaDateTime(ms).slice(0, 10)
 }
 
+/** The epoch ms at which the UTC+8 day holding `ms` began. */
+export function chinaDayStart(ms: number = Date.now()): number {
+  return Math.floor((ms + OFFSET_MS) / 86_400_000) * 86_400_000 - OFFSET_MS
+}
+
 /** A real calendar date written YYYY-MM-DD. */
 export function isCalendarDate(text: string): boolean {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false

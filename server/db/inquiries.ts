@@ -42,7 +42,6 @@ export interface ReceivedQuery {
   status: string
   /** "" for every variety. */
   variety: string
-  limit: number
 }
 
 interface Row {
@@ -94,10 +93,13 @@ function prepare(sqlite: Database) {
        VALUES (@id, @recipient, @sender, @biz, @salePostId, @productId, @status, @variety, @createTime, @updatedAt, @data)`,
     ),
     one: sqlite.prepare<[string], Row>('SELECT * FROM inquiries WHERE id = ?'),
-    received: sqlite.prepare<[Omit<ReceivedQuery, 'limit'> & { limit: number }], Row>(
+    received: sqlite.prepare<[ReceivedQuery], Row>(
       `SELECT * FROM inquiries WHERE recipient = @recipient AND (@biz = '' OR biz = @biz) AND (@status = '' OR status = @status)
          AND (@variety = '' OR variety = @variety)
-       ORDER BY createTime DESC, rowid DESC LIMIT @limit`,
+       ORDER BY createTime DESC, rowid DESC`,
+    ),
+    sentSince: sqlite.prepare<[{ sender: string; recipient: string; since: number }], { n: number }>(
+      'SELECT COUNT(*) AS n FROM inquiries WHERE sender = @sender AND createTime >= @since AND recipient = @recipient',
     ),
     step: sqlite.prepare<[{ id: string; recipient: string; from: string; to: string; now: number }]>(
       'UPDATE inquiries SET status = @to, updatedAt = @now WHERE id = @id AND recipient = @recipient AND status = @from',
@@ -131,6 +133,10 @@ export function inquiryStore(sqlite: Database) {
     /** The intentions addressed to the recipient, newest first. */
     received(q: ReceivedQuery): InquiryRecord[] {
       return st.received.all(q).map(toRecord)
+    },
+    /** How many intentions the sender left for the recipient from `since` (epoch ms) on. */
+    sentSince(sender: string, recipient: string, since: number): number {
+      return st.sentSince.get({ sender, recipient, since })?.n ?? 0
     },
     /** Moves the recipient's intention from `from` to `to`; false when it is not his or no longer in `from`. */
     step(id: string, recipient: string, from: string, to: string, now = Date.now()): boolean {

@@ -307,15 +307,22 @@ function createAgentDueStore(sqlite: Database) {
 export const agentDues = preparedOnce(createAgentDueStore)
 
 function createGrowerDirectory(sqlite: Database) {
-  const page = sqlite.prepare<[{ pattern: string; limit: number; offset: number }], { openid: string }>(
-    `SELECT openid FROM users WHERE audit_status NOT IN ('deleted', 'rejected') AND EXISTS (SELECT 1 FROM json_each(users.roles) WHERE value = 'farmer')
+  // The growers the caller deals with: on his orders, on sheets bound to him, or whose sale posts he sent an intention to.
+  const DEALT = `(SELECT farmer_id FROM purchase_orders WHERE ${MINE} AND farmer_id <> ''
+    UNION SELECT owner FROM reconcile_shares WHERE buyer = @me
+    UNION SELECT recipient FROM inquiries WHERE sender = @me AND biz = 'market')`
+  const dealsWith = sqlite.prepare<[{ me: string; grower: string }], { n: number }>(`SELECT 1 AS n WHERE @grower IN ${DEALT}`)
+  const page = sqlite.prepare<[{ me: string; pattern: string; limit: number; offset: number }], { openid: string }>(
+    `SELECT openid FROM users WHERE openid IN ${DEALT}
+       AND audit_status NOT IN ('deleted', 'rejected') AND EXISTS (SELECT 1 FROM json_each(users.roles) WHERE value = 'farmer')
        AND (@pattern = '' OR coalesce(json_extract(profile, '$.realName'), '') LIKE @pattern ESCAPE '\\')
      ORDER BY created_at DESC, openid LIMIT @limit OFFSET @offset`,
   )
   return {
-    /** Growers whose name holds the keyword, newest accounts first. */
-    page: (keyword: string, limit: number, offset: number): string[] =>
-      page.all({ pattern: keyword ? '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%' : '', limit, offset }).map((r) => r.openid),
+    dealsWith: (me: string, grower: string): boolean => !!dealsWith.get({ me, grower }),
+    /** Growers `me` deals with whose name holds the keyword, newest accounts first. */
+    page: (me: string, keyword: string, limit: number, offset: number): string[] =>
+      page.all({ me, pattern: keyword ? '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%' : '', limit, offset }).map((r) => r.openid),
   }
 }
 

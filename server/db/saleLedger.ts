@@ -123,11 +123,12 @@ const groupData = (g: PriceGroupData) => ({
   ...(g.genYear ? { genYear: g.genYear } : {}),
 })
 
-/** At most this many price groups on one post and weighings under one group. */
+/** At most this many price groups on one post and weighings under one group: a season's truck loads at one price. */
 export const MAX_GROUPS = 50
-export const MAX_WEIGHINGS = 300
-/** At most this many groups in one grower's ledger, over all years. */
+export const MAX_WEIGHINGS = 100
+/** At most this many groups in one grower's ledger, over all years, and weighings under all of them. */
 export const MAX_LEDGER_GROUPS = 200
+export const MAX_LEDGER_WEIGHINGS = 10_000
 
 function createSaleLedgerStore(db: Db) {
   const sqlite: Database = db.sqlite
@@ -139,6 +140,7 @@ function createSaleLedgerStore(db: Db) {
     `SELECT * FROM acct_group WHERE owner = ? ORDER BY created_at DESC, rowid DESC LIMIT ${MAX_LEDGER_GROUPS}`,
   )
   const countOfOwner = sqlite.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM acct_group WHERE owner = ?')
+  const weighingsOfOwner = sqlite.prepare<[string], { n: number }>('SELECT COALESCE(SUM(batch_count), 0) AS n FROM acct_group WHERE owner = ?')
   const oneGroup = sqlite.prepare<[string], GroupRow>('SELECT * FROM acct_group WHERE id = ?')
   const setGroupData = sqlite.prepare<[string, number, string]>('UPDATE acct_group SET data = ?, updated_at = ? WHERE id = ?')
   const deleteGroup = sqlite.prepare<[string]>('DELETE FROM acct_group WHERE id = ?')
@@ -179,6 +181,10 @@ function createSaleLedgerStore(db: Db) {
     ownerGroupCount(owner: string): number {
       return countOfOwner.get(owner)?.n ?? 0
     },
+    /** The weighings under all the owner's groups. */
+    ownerWeighingCount(owner: string): number {
+      return weighingsOfOwner.get(owner)?.n ?? 0
+    },
     group(id: string): StoredPriceGroup | null {
       const r = oneGroup.get(id)
       return r ? groupOf(r) : null
@@ -197,6 +203,16 @@ function createSaleLedgerStore(db: Db) {
     /** The weighings of the groups, newest day first. */
     weighingsOf(groupIds: string[]): StoredWeighing[] {
       return groupIds.length ? weighingsOfGroups.all(JSON.stringify(groupIds)).map(weighingOf) : []
+    },
+    /** The weighings of the groups by group id, each group's newest day first; a group without any is absent. */
+    weighingsByGroup(groupIds: string[]): Map<string, StoredWeighing[]> {
+      const byGroup = new Map<string, StoredWeighing[]>()
+      for (const w of this.weighingsOf(groupIds)) {
+        const list = byGroup.get(w.groupId)
+        if (list) list.push(w)
+        else byGroup.set(w.groupId, [w])
+      }
+      return byGroup
     },
     weighingCount(groupId: string): number {
       return countOfGroup.get(groupId)?.n ?? 0
@@ -258,7 +274,32 @@ export interface StoredSettlement {
 function createSettlementStore(sqlite: Database) {
   const one = sqlite.prepare<[string], SettlementRow>('SELECT * FROM sale_settlements WHERE sale_post_id = ?')
   const insert = sqlite.prepare('INSERT OR IGNORE INTO sale_settlements (sale_post_id, buyer, data, created_at) VALUES (@salePostId, @buyer, @data, @createdAt)')
+  const boundBuyer = sqlite.prepare<[string], { buyer: string }>('SELECT buyer FROM sale_statement_buyers WHERE sale_post_id = ?')
+  const bind = sqlite.prepare<[string, string, number]>('INSERT OR IGNORE INTO sale_statement_buyers (sale_post_id, buyer, created_at) VALUES (?, ?, ?)')
+  const sheetBuyers = sqlite.prepare<[string], { buyer: string }>(
+    `SELECT s.buyer FROM reconcile_shares s JOIN acct_group g ON g.id = s.group_id
+     WHERE g.sale_post_id = ? AND s.buyer <> '' AND s.status <> 'cancelled'`,
+  )
+  const orderBuyers = sqlite.prepare<[string], { maker: string; owner_type: string; owner_id: string }>(
+    `SELECT maker, owner_type, owner_id FROM purchase_orders WHERE json_extract(data, '$.salePostId') = ? AND status <> 'cancelled'`,
+  )
   return {
+    /** The buyer bound to the post's statement by opening it while the grower named nobody, '' while none is. */
+    firstOpener(salePostId: string): string {
+      return boundBuyer.get(salePostId)?.buyer ?? ''
+    },
+    /** The buyers of the sheets the grower made of the post's prices. */
+    sheetBuyers(salePostId: string): string[] {
+      return sheetBuyers.all(salePostId).map((r) => r.buyer)
+    },
+    /** The buyers and agents of the open purchase orders that name the post. */
+    orderBuyers(salePostId: string): string[] {
+      return orderBuyers.all(salePostId).flatMap((r) => (r.owner_type === 'team' ? [r.maker] : [r.maker, r.owner_id]))
+    },
+    /** False when another buyer was bound first. */
+    bindBuyer(salePostId: string, buyer: string, now: number): boolean {
+      return bind.run(salePostId, buyer, now).changes === 1
+    },
     get(salePostId: string): StoredSettlement | null {
       const r = one.get(salePostId)
       if (!r) return null

@@ -680,6 +680,12 @@ CREATE TABLE IF NOT EXISTS sale_settlements (
   data TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+-- The buyer bound to a sell offer's statement by opening it first while the grower named none.
+CREATE TABLE IF NOT EXISTS sale_statement_buyers (
+  sale_post_id TEXT PRIMARY KEY,
+  buyer TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
 
 CREATE TABLE IF NOT EXISTS reconcile_shares (
   token TEXT PRIMARY KEY,
@@ -1020,6 +1026,7 @@ CREATE TABLE IF NOT EXISTS purchase_orders (
 );
 CREATE INDEX IF NOT EXISTS purchase_orders_maker ON purchase_orders(maker, gen_year, status, created_at);
 CREATE INDEX IF NOT EXISTS purchase_orders_owner ON purchase_orders(owner_type, owner_id, delivery_date);
+CREATE INDEX IF NOT EXISTS purchase_orders_sale_post ON purchase_orders(json_extract(data, '$.salePostId'));
 CREATE INDEX IF NOT EXISTS purchase_orders_team ON purchase_orders(owner_team, status);
 CREATE INDEX IF NOT EXISTS purchase_orders_plan ON purchase_orders(plan_id, status);
 CREATE INDEX IF NOT EXISTS purchase_orders_open ON purchase_orders(source_type, assignee, gen_year, created_at);
@@ -1069,6 +1076,14 @@ CREATE TABLE IF NOT EXISTS mall_views (
   PRIMARY KEY (productId, account, day)
 );
 CREATE INDEX IF NOT EXISTS mall_views_account ON mall_views(account);
+-- Signed-out looks at a sale post, by client address and UTC+8 day: each counts once a day. Older days are swept.
+CREATE TABLE IF NOT EXISTS sale_post_views (
+  post_id TEXT NOT NULL,
+  address TEXT NOT NULL,
+  day TEXT NOT NULL,
+  PRIMARY KEY (post_id, address, day)
+);
+CREATE INDEX IF NOT EXISTS sale_post_views_day ON sale_post_views(day);
 -- The version of the feed's listings (listings.ts keeps its counts until it changes): bumped by every write of a
 -- listing's fields the hall filters, orders or searches by — sale posts, cold stores, freight demands, land posts and
 -- the labour posts' feed copies in the records (the collections of LISTING_COLLECTIONS). A view count's change leaves

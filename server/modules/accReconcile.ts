@@ -7,7 +7,7 @@ import { chinaDateTime, isCalendarDate } from '../chinaTime'
 import type { Db } from '../db/database'
 import { MAX_SHEET_ROWS, reconcileShares, type SheetSide, type StoredReconcileShare, type StoredSheetRow } from '../db/reconcileShares'
 import { saleLedger } from '../db/saleLedger'
-import type { UserAccount } from '../db/users'
+import { boundSide, maySign } from '../buyerBinding'
 import { FnError, parseFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../fn'
 import { safeText } from '../fields'
 import { groupYear } from './accounting'
@@ -37,9 +37,6 @@ const EntrySave = z.object({
 const EntryDel = z.object({ token: z.string().trim().max(100).default(''), seq: z.number({ error: '序号应为正整数' }).int('序号应为正整数').min(1, '序号应为正整数') })
 const Reject = z.object({ token: z.string().trim().max(100).default(''), reason: safeText(60).default('') })
 
-/** Accounts that buy and may be bound to a sheet. */
-export const maySign = (account: UserAccount): boolean => account.roles.includes('buyer') || account.roles.includes('buyerAgent')
-
 function shareOfToken(db: Db, token: string): StoredReconcileShare {
   const share = TOKEN.test(token) ? reconcileShares(db.sqlite).get(token) : null
   if (!share) throw new FnError(404, GONE)
@@ -52,19 +49,14 @@ function liveShare(db: Db, token: string) {
   return share && share.status !== 'cancelled' ? share : null
 }
 
-/**
- * The caller's side of the sheet: its grower, its bound buyer, or a buyer it binds now when it names none.
- * Everyone else is refused.
- */
+const SHEET_TAKEN = '该对账单已由其他采购商核对'
+
+/** The caller's side of the sheet: its grower, its bound buyer, or a buyer it binds now when it names none. */
 export function sideOf(db: Db, me: Caller, share: StoredReconcileShare, bind: boolean): SheetSide {
-  if (share.owner === me.openid) return 'farmer'
-  if (share.buyer === me.openid) return 'buyer'
-  if (!maySign(me)) throw new FnError(403, NOT_A_BUYER)
-  if (share.buyer || !bind) throw new FnError(403, '该对账单已由其他采购商核对')
-  // Two buyers opening an unbound sheet at once: only the first is bound.
-  if (!reconcileShares(db.sqlite).bindBuyer(share.token, me.openid)) throw new FnError(403, '该对账单已由其他采购商核对')
-  share.buyer = me.openid
-  return 'buyer'
+  const claim = bind ? () => reconcileShares(db.sqlite).bindBuyer(share.token, me.openid) : null
+  const side = boundSide(me, share.owner, share.buyer, claim, { notABuyer: NOT_A_BUYER, taken: SHEET_TAKEN })
+  if (side === 'buyer') share.buyer = me.openid
+  return side
 }
 
 const jin = (weightC: number): number => weightC / 100

@@ -1,14 +1,15 @@
 /** Module accounting: the grower's grape sales ledger — prices by year with their weighings, the totals, and the totals by plot. */
+import { setImmediate as nextTurn } from 'node:timers/promises'
 import { z } from 'zod'
 import type { SalePriceGroup, SalesLedger } from '../../src/types/saleLedger'
 import { chinaDate } from '../chinaTime'
 import { acctGroups } from '../db/acctGroups'
 import type { Db } from '../db/database'
-import { MAX_LEDGER_GROUPS, saleLedger, type PriceGroupData, type StoredPriceGroup } from '../db/saleLedger'
+import { MAX_LEDGER_GROUPS, saleLedger, type PriceGroupData, type StoredPriceGroup, type StoredWeighing } from '../db/saleLedger'
 import { FnError, parseFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../fn'
 import { safeText } from '../fields'
 import { visiblePlot } from './plot'
-import { BatchAdd, batchView, grams, jinField, jinOf, priceField, priceWrites, waterCutField, weighGroup, yearOf, yuanOf } from './saleLedger'
+import { BatchAdd, grams, jinField, jinOf, priceField, priceGroupView, priceWrites, waterCutField, weighGroup, yearOf, yuanOf } from './saleLedger'
 
 /** Grams in one 斤. */
 const JIN_G = 500
@@ -48,32 +49,20 @@ export function ownLedgerGroup(db: Db, me: Caller, groupId: string): StoredPrice
   return group
 }
 
-function ledgerOf(db: Db, owner: string, year: string): SalesLedger {
+/** Prices whose weighings are read in one turn of the event loop: a full ledger is read in slices so other callers are answered between them. */
+const PRICES_PER_TURN = 2
+
+async function ledgerOf(db: Db, owner: string, year: string): Promise<SalesLedger> {
   const ledger = saleLedger(db)
   const all = ledger.groupsOfOwner(owner)
   const shown = year ? all.filter((g) => groupYear(g) === year) : all
-  const weighings = ledger.weighingsOf(shown.map((g) => g.id))
-  const groups: SalePriceGroup[] = shown.map((g) => {
-    const own = weighings.filter((w) => w.groupId === g.id)
-    return {
-      _id: g.id,
-      title: g.title ?? '',
-      plotId: g.plotId,
-      mode: g.mode,
-      price: yuanOf(g.priceFen),
-      tareWeight: jinOf(g.tareG),
-      unitWeight: jinOf(g.unitG),
-      waterCut: g.waterCut,
-      desc: g.desc,
-      genYear: groupYear(g),
-      createTime: g.createdAt,
-      batches: own.map(batchView),
-      sumCount: own.reduce((n, w) => n + w.count, 0),
-      // The group's stored sums, which `byPlot` totals too.
-      sumNet: jinOf(g.netWeightG),
-      sumAmount: yuanOf(g.amountFen),
-    }
-  })
+  const groups: SalePriceGroup[] = []
+  for (let i = 0; i < shown.length; i += PRICES_PER_TURN) {
+    if (i) await nextTurn()
+    const slice = shown.slice(i, i + PRICES_PER_TURN)
+    const byGroup = ledger.weighingsByGroup(slice.map((g) => g.id))
+    groups.push(...slice.map((g) => ledgerGroupView(g, byGroup.get(g.id) ?? [])))
+  }
   return {
     groups,
     summary: {
@@ -85,6 +74,18 @@ function ledgerOf(db: Db, owner: string, year: string): SalesLedger {
     },
     years: [...new Set(all.map(groupYear))].sort().reverse(),
     year,
+  }
+}
+
+function ledgerGroupView(g: StoredPriceGroup, own: StoredWeighing[]): SalePriceGroup {
+  return {
+    ...priceGroupView(g, own),
+    title: g.title ?? '',
+    plotId: g.plotId,
+    genYear: groupYear(g),
+    // The group's stored sums, which `byPlot` totals too.
+    sumNet: jinOf(g.netWeightG),
+    sumAmount: yuanOf(g.amountFen),
   }
 }
 
@@ -126,10 +127,10 @@ export const accounting: ModuleActions = {
     return { code: 200, msg: '', data }
   },
 
-  list({ fields, caller, ctx }): FnResult {
+  async list({ fields, caller, ctx }): Promise<FnResult> {
     const me = requireCaller(caller)
     const { year } = parseFields(ListFields, fields)
-    return { code: 200, msg: 'ok', data: ledgerOf(ctx.db, me.openid, year) }
+    return { code: 200, msg: 'ok', data: await ledgerOf(ctx.db, me.openid, year) }
   },
 
   saveGroup({ fields, caller, ctx }): FnResult {

@@ -23,7 +23,7 @@ import {
   toMilli,
   visiblePlotIds,
 } from './farmPlots'
-import { visiblePlot, visiblePlots } from './plot'
+import { plotOfLedgerId, visiblePlot, visiblePlots } from './plot'
 import { finiteNumber, safeText } from '../fields'
 
 const COST_KEYS = COST_TYPES.map((t) => t.key) as [string, ...string[]]
@@ -329,7 +329,12 @@ export const cost: ModuleActions = {
     const me = requireCaller(caller)
     const { ledgerOpenid } = parseFields(StockQuery, fields)
     let owner = me.openid
-    if (ledgerOpenid && ledgerOpenid !== me.openid) {
+    const sharedPlot = plotOfLedgerId(ledgerOpenid ?? '')
+    if (sharedPlot) {
+      // A member reads the stock of the plot's owner; the owner's own plot names his own stock.
+      const plot = visiblePlot(ctx.db, me, sharedPlot)
+      owner = stockOwnerOf(plot)
+    } else if (ledgerOpenid && ledgerOpenid !== me.openid) {
       const shared = visiblePlots(ctx.db, me, false).some((v) => v.role !== 'owner' && (v.record.owner ?? v.record.data.farmerId) === ledgerOpenid)
       if (!shared) throw new FnError(403, '无权查看该账户的库存')
       owner = ledgerOpenid

@@ -6,6 +6,7 @@
  */
 import { z } from 'zod'
 import { INQUIRY_STATUSES, type Inquiry, type InquiryBiz } from '../../src/types/product'
+import { chinaDayStart } from '../chinaTime'
 import type { Db } from '../db/database'
 import { inquiryOf, inquiryStore, type InquiryDetails } from '../db/inquiries'
 import { mallStore } from '../db/mallStore'
@@ -13,8 +14,8 @@ import { safeText } from '../fields'
 import { FnError, parseFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../fn'
 import { mayContact } from './sale'
 
-/** The whole list a recipient reads at once; older intentions beyond it are not answered. */
-export const INQUIRY_LIST_LIMIT = 100
+/** Intentions one sender may leave for one recipient in a day (UTC+8): enough to follow up, too few to bury the others. */
+export const INQUIRIES_PER_DAY = 5
 const ON_SALE = new Set(['approved', 'online'])
 const SHOP_OPEN = new Set(['approved', 'active'])
 
@@ -81,6 +82,8 @@ export function submitInquiry(db: Db, me: Caller, input: SubmitInput, now = Date
   const f = parseFields(SubmitFields, input)
   const to = addresseeOf(db, me, f)
   if (to.recipient === me.openid) throw new FnError(400, '不能给自己发送采购意向')
+  const store = inquiryStore(db.sqlite)
+  if (store.sentSince(me.openid, to.recipient, chinaDayStart(now)) >= INQUIRIES_PER_DAY) throw new FnError(429, `今天已给对方发送 ${INQUIRIES_PER_DAY} 条采购意向，请明天再试`)
   const name = nameOf(me)
   const data: InquiryDetails = {
     saleTitle: to.saleTitle,
@@ -93,7 +96,7 @@ export function submitInquiry(db: Db, me: Caller, input: SubmitInput, now = Date
     source: f.source,
   }
   const { saleTitle: _t, productName: _p, ...columns } = to
-  const rec = inquiryStore(db.sqlite).insert({ ...columns, sender: me.openid, status: '待处理', createTime: now, data }, now)
+  const rec = store.insert({ ...columns, sender: me.openid, status: '待处理', createTime: now, data }, now)
   return inquiryOf(rec)
 }
 
@@ -108,7 +111,7 @@ export const inquiry: ModuleActions = {
   getList({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)
     const q = parseFields(ListQuery, fields)
-    const list = inquiryStore(ctx.db.sqlite).received({ recipient: me.openid, ...q, limit: INQUIRY_LIST_LIMIT }).map(inquiryOf)
+    const list = inquiryStore(ctx.db.sqlite).received({ recipient: me.openid, ...q }).map(inquiryOf)
     return { code: 200, msg: '获取成功', data: list }
   },
 

@@ -150,11 +150,19 @@ export function ownerNameOf(db: Db, openid: string | null): string {
   return (profile?.realName || profile?.nickName || '').trim()
 }
 
+const LEDGER_PREFIX = 'ledger:'
+
+/** What a member reads as a shared plot's owner: names the plot's ledger for `cost.getStock`, never the owner's account. */
+export const ledgerIdOf = (plotId: string): string => LEDGER_PREFIX + plotId
+
+/** The plot a ledger id names, '' for any other text. */
+export const plotOfLedgerId = (ledgerId: string): string => (ledgerId.startsWith(LEDGER_PREFIX) ? ledgerId.slice(LEDGER_PREFIX.length) : '')
+
 function viewOf(db: Db, { record, role }: Visible): PlotRecord {
   return {
     ...record.data,
     _id: record.id,
-    farmerId: record.owner ?? record.data.farmerId,
+    farmerId: role === 'owner' ? (record.owner ?? record.data.farmerId) : ledgerIdOf(record.id),
     _role: role,
     _isMine: role === 'owner',
     _ownerName: role === 'owner' ? '' : ownerNameOf(db, record.owner),

@@ -1,5 +1,6 @@
 /** Module purchase: a buyer's plans with their grade lines, and his plans and orders summed up for his home panel. Quantities in 斤, money in 元 on the wire, fen in the tables. */
 import { z } from 'zod'
+import { maySign } from '../buyerBinding'
 import type {
   PlanGradeItem,
   PlanListAnswer,
@@ -112,7 +113,10 @@ function gradeStatsOf(db: Db, plans: PlanRow[], orders: StoredPurchaseOrder[]): 
 const YEAR = z.union([z.literal(''), z.string().regex(/^\d{4}$/)])
 const PLAN_STATUS = z.enum(['draft', 'active', 'paused', 'done', 'closed'])
 const PLAN_ID = z.string().trim().min(1).max(64)
-const PRICE = finiteNumber(z.number().min(0).max(100_000))
+/** 元/斤 a plan may offer: above any grape of the region, so one plan cannot carry the public demand price off. */
+export const PLAN_PRICE_MAX = 100
+const PRICE = finiteNumber(z.number().min(0).max(PLAN_PRICE_MAX, `单价最高 ${PLAN_PRICE_MAX} 元/斤`))
+const PLANNER_ONLY = '只有采购商和经理人可以制定采购计划'
 const QTY = finiteNumber(z.number().min(0).max(100_000_000))
 
 const PlanList = z.object({ year: YEAR.default(''), status: z.union([z.literal(''), PLAN_STATUS]).default('') })
@@ -218,6 +222,7 @@ export const planActions: ModuleActions = {
   },
   planItemSave({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)
+    if (!maySign(me)) return { code: 403, msg: PLANNER_ONLY }
     const input = parseFields(PlanItemSave, fields)
     ownPlan(ctx.db, me.openid, input.planId)
     const grade = ctx.db.purchasing.grades().find((g) => g.code === input.gradeCode)
@@ -250,6 +255,8 @@ export const planActions: ModuleActions = {
   },
   planSave({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)
+    // Plans feed the public price trend: only those who buy may make them.
+    if (!maySign(me)) return { code: 403, msg: PLANNER_ONLY }
     const input = parseFields(PlanSave, fields)
     if (input.planId) ownPlan(ctx.db, me.openid, input.planId)
     const refusal = checkPlan(ctx.db, input)

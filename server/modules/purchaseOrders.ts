@@ -12,6 +12,7 @@ import { finiteNumber, safeText } from '../fields'
 import { FnError, parseFields, requireCaller, type FnResult, type ModuleActions } from '../fn'
 import { sum2 } from '../sums'
 import { sideOf } from './accReconcile'
+import { maskedPersonName } from './plotMembers'
 import { NOTICE_COLLECTION, type NoticeData } from './userNotices'
 
 const MAX_PAGE = 100
@@ -462,11 +463,14 @@ export const orderActions: ModuleActions = {
     if (q.keyword && !lookupHits(db.sqlite).take('farmerList', me.openid, LOOKUP_LIMIT, HOUR)) return { code: 429, msg: '查找太频繁，请一小时后再试' }
     if (/^1\d{10}$/.test(q.keyword)) {
       const grower = db.users.findByPhone(q.keyword)
-      const list = grower && grower.roles.includes('farmer') && q.page === 0 ? [lookupItemOf(db, grower, true)] : []
+      // The number was typed in full: it answers, but the name only to someone who deals with him already.
+      const item = grower && grower.roles.includes('farmer') && q.page === 0 ? lookupItemOf(db, grower, true) : null
+      if (item && !growerDirectory(db.sqlite).dealsWith(me.openid, item.openid)) item.realName = maskedPersonName(item.realName)
+      const list = item ? [item] : []
       return { code: 200, msg: 'ok', data: { list } }
     }
     const list = growerDirectory(db.sqlite)
-      .page(q.keyword, q.pageSize, q.page * q.pageSize)
+      .page(me.openid, q.keyword, q.pageSize, q.page * q.pageSize)
       .map((id) => db.users.get(id))
       .filter((g): g is UserAccount => !!g)
       .map((g) => lookupItemOf(db, g, false))

@@ -3,6 +3,7 @@ import { z } from 'zod'
 import type { SaleContact, SaleFavorite, SalePost, SalePostStatus } from '../../src/types/sale'
 import { chinaDate, chinaDateTime, isCalendarDate } from '../chinaTime'
 import type { Db } from '../db/database'
+import { salePostViews } from '../db/salePostViews'
 import type { HallOrder, SalePostData, StoredSalePost } from '../db/salePosts'
 import { FnError, parseFields, requireCaller, type Caller, type FnResult, type Handler, type ModuleActions } from '../fn'
 import { finiteNumber, requiredText, safeText } from '../fields'
@@ -39,6 +40,10 @@ export function postView(post: StoredSalePost, me: Caller | null, contact = mayC
 
 const text = (max: number) => safeText(max).default('')
 const positive = finiteNumber(z.number().gt(0))
+/** Bounds of a sale post's orchard: far above any one grower's, below what would skew the hall's sums. */
+export const MAX_AREA_MU = 10_000
+export const MAX_YIELD = 50_000
+const DECIMAL = /^\d+(?:\.\d+)?$/
 const date = z.string().trim().refine(isCalendarDate, '日期格式应为 YYYY-MM-DD')
 const Id = z.string().trim().min(1).max(64)
 
@@ -53,11 +58,13 @@ const Publish = z.object({
   title: z.string({ error: '请填写标题' }).pipe(requiredText(60, '请填写标题', '标题最多 60 个字')),
   variety: z.string({ error: '请选择品种' }).pipe(requiredText(20, '请选择品种')),
   saleCategory: text(20),
-  area: positive.optional(),
+  area: finiteNumber(z.number().gt(0).max(MAX_AREA_MU, `面积最多 ${MAX_AREA_MU} 亩`)).optional(),
+  // Kept as typed, so it is read as a plain decimal: "0x10" or "1e3" would be numbers to Number() but not to a reader.
   estimatedYield: z
     .union([z.string(), z.number()])
     .transform((v) => String(v).trim())
-    .refine((v) => v === '' || (Number.isFinite(Number(v)) && Number(v) > 0), '预计亩产需大于 0')
+    .refine((v) => v === '' || (DECIMAL.test(v) && Number(v) > 0), '预计亩产需大于 0')
+    .refine((v) => v === '' || Number(v) <= MAX_YIELD, `预计亩产最多 ${MAX_YIELD}`)
     .default(''),
   maturityTime: date.optional(),
   prices: z.array(PriceRow).max(10).default([]),
@@ -314,10 +321,12 @@ export const sale: ModuleActions = {
   },
 
   /** Open to signed-out visitors too, who never get the number. */
-  detail({ fields, caller, ctx }): FnResult {
+  detail({ fields, caller, clientAddress, ctx }): FnResult {
     const q = parseFields(PostId.extend({ incrementView: z.boolean().optional() }), fields)
     let post = readablePost(ctx.db, caller, q.salePostId)
-    if (q.incrementView) post = ctx.db.salePosts.update(post.id, { ...post.data, viewCount: post.data.viewCount + 1 }) ?? post
+    // A visitor without an account counts once a day from his address, so reloading cannot pump the count.
+    const counts = q.incrementView && (caller || salePostViews(ctx.db.sqlite).firstToday(post.id, clientAddress, chinaDate()))
+    if (counts) post = ctx.db.salePosts.update(post.id, { ...post.data, viewCount: post.data.viewCount + 1 }) ?? post
     return { code: 200, msg: 'ok', data: { ...postView(post, caller), farmerInfo: posterCard(ctx.db, post) } }
   },
 

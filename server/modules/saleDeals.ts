@@ -11,7 +11,7 @@ import { FnError, parseFields, requireCaller, type Caller, type FnContext, type 
 import { varietyNames } from '../varieties'
 import { HALL_LIMIT_KEY } from './sale'
 import { publicName } from './userSecurity'
-import { finiteNumber } from '../fields'
+import { finiteNumber, requiredText, safeText } from '../fields'
 
 const DAY = 86_400_000
 const LIST_SIZE = 50
@@ -24,7 +24,7 @@ const SALE_DETAIL_ROUTE = '/#/pages/marketDetail/marketDetail?salePostId='
 /** The app's variety chips and the configured tree: a deal names one of them. */
 const DEAL_VARIETIES = new Set([...VARIETIES, ...varietyNames()])
 
-const text = (max: number, name: string) => z.string().trim().max(max, `${name}最多 ${max} 个字`).default('')
+const text = (max: number, name: string) => safeText(max, `${name}最多 ${max} 个字`).default('')
 const amountOf = (max: number, msg: string) => z.number({ error: msg }).finite(msg).gt(0, msg).max(max, msg)
 
 const DealId = z.object({ dealId: z.string().trim().min(1, '缺少成交记录').max(64) })
@@ -54,11 +54,7 @@ const DealList = z.object({
 })
 
 const CommentSave = DealId.extend({
-  content: z
-    .string({ error: '说点什么吧' })
-    .trim()
-    .min(1, '说点什么吧')
-    .refine((v) => [...v].length <= 200, '讨论最多 200 个字'),
+  content: z.string({ error: '说点什么吧' }).pipe(requiredText(200, '说点什么吧', '讨论最多 200 个字')),
 })
 
 const CommentId = z.object({ commentId: z.string().trim().min(1, '缺少评论').max(64) })

@@ -5,9 +5,10 @@ import { chinaDate, isCalendarDate } from '../chinaTime'
 import { maskPhonesIn } from '../db/adminAudit'
 import type { Db } from '../db/database'
 import { saleDealStore } from '../db/saleDeals'
-import { MAX_GROUPS, MAX_WEIGHINGS, saleLedger, saleSettlements, type PriceGroupData, type StoredPriceGroup, type StoredWeighing } from '../db/saleLedger'
-import { reconcileShares } from '../db/reconcileShares'
+import { MAX_GROUPS, MAX_LEDGER_WEIGHINGS, MAX_WEIGHINGS, saleLedger, saleSettlements, type PriceGroupData, type StoredPriceGroup, type StoredWeighing } from '../db/saleLedger'
+import { reconcileShares, type SheetSide } from '../db/reconcileShares'
 import type { StoredSalePost } from '../db/salePosts'
+import { boundSide } from '../buyerBinding'
 import { FnError, parseFields, requireCaller, type Caller, type FnResult, type Handler, type ModuleActions } from '../fn'
 import { postView } from './sale'
 import { publicName } from './userSecurity'
@@ -57,7 +58,27 @@ export function valueWeighing(g: PriceGroupData, grossG: number, count: number):
   return { netG: netCenti * 5, amountFen: Math.round((netCenti * g.priceFen) / 100) }
 }
 
-const isBookkeeper = (me: Caller): boolean => me.roles.includes('buyer') || me.roles.includes('buyerAgent')
+const STATEMENT_TAKEN = '该对账单已指定其他采购商'
+
+/**
+ * The caller's side of a published post's statement: only the buyer who confirmed it; else only the buyers of the
+ * sheets the grower made of its prices; else the buyer bound by opening it first, who must be among the buyers of the
+ * purchase orders naming the post when there are any.
+ */
+function statementSide(db: Db, me: Caller, post: StoredSalePost, notABuyer: string, now = Date.now()): SheetSide {
+  const settlements = saleSettlements(db)
+  const owner = post.owner ?? ''
+  const words = { notABuyer, taken: STATEMENT_TAKEN }
+  const confirmed = settlements.get(post.id)?.buyer
+  if (confirmed) return boundSide(me, owner, confirmed, null, words)
+  const named = settlements.sheetBuyers(post.id)
+  if (named.length) return boundSide(me, owner, named.includes(me.openid) ? me.openid : named[0], null, words)
+  const claim = () => {
+    const ordered = settlements.orderBuyers(post.id)
+    return (!ordered.length || ordered.includes(me.openid)) && settlements.bindBuyer(post.id, me.openid, now)
+  }
+  return boundSide(me, owner, settlements.firstOpener(post.id), claim, words)
+}
 
 function ownSellPost(db: Db, me: Caller, id: string): StoredSalePost {
   const post = db.salePosts.get(id)
@@ -86,36 +107,37 @@ export function batchView(w: StoredWeighing): SaleBatch {
   }
 }
 
+/** A price's terms with the weighings given and their pieces; its weight and money sums are the caller's to add. */
+export function priceGroupView(g: StoredPriceGroup, own: StoredWeighing[]): Omit<SalePriceGroup, 'sumNet' | 'sumAmount'> {
+  return {
+    _id: g.id,
+    mode: g.mode,
+    price: yuanOf(g.priceFen),
+    tareWeight: jinOf(g.tareG),
+    unitWeight: jinOf(g.unitG),
+    waterCut: g.waterCut,
+    desc: g.desc,
+    createTime: g.createdAt,
+    batches: own.map(batchView),
+    sumCount: own.reduce((n, w) => n + w.count, 0),
+  }
+}
+
 /** The post's groups with their weighings of `year` ("" for all) and the sums of those weighings, oldest group first. */
 function groupsWithBatches(db: Db, salePostId: string, year: string): { groups: SalePriceGroup[]; years: string[] } {
   const ledger = saleLedger(db)
   const stored = ledger.groupsOfPost(salePostId)
-  const weighings = ledger.weighingsOf(stored.map((g) => g.id))
+  const byGroup = ledger.weighingsByGroup(stored.map((g) => g.id))
   const years = new Set<string>()
-  const byGroup = new Map<string, StoredWeighing[]>()
-  for (const w of weighings) {
-    years.add(w.batchDate.slice(0, 4))
-    if (year && w.batchDate.slice(0, 4) !== year) continue
-    const list = byGroup.get(w.groupId) ?? []
-    list.push(w)
-    byGroup.set(w.groupId, list)
-  }
   const groups: SalePriceGroup[] = []
   for (const g of stored) {
     years.add(yearOf(g.createdAt))
-    const own = byGroup.get(g.id) ?? []
+    const all = byGroup.get(g.id) ?? []
+    for (const w of all) years.add(w.batchDate.slice(0, 4))
+    const own = year ? all.filter((w) => w.batchDate.slice(0, 4) === year) : all
     if (year && !own.length && yearOf(g.createdAt) !== year) continue
     groups.push({
-      _id: g.id,
-      mode: g.mode,
-      price: yuanOf(g.priceFen),
-      tareWeight: jinOf(g.tareG),
-      unitWeight: jinOf(g.unitG),
-      waterCut: g.waterCut,
-      desc: g.desc,
-      createTime: g.createdAt,
-      batches: own.map(batchView),
-      sumCount: own.reduce((n, w) => n + w.count, 0),
+      ...priceGroupView(g, own),
       sumNet: jinOf(own.reduce((n, w) => n + w.netG, 0)),
       sumAmount: yuanOf(own.reduce((n, w) => n + w.amountFen, 0)),
       acctGroupId: g.id,
@@ -166,6 +188,7 @@ export function weighGroup(db: Db, me: Caller, group: StoredPriceGroup, q: z.out
   if (group.mode === 'weight' && grossG < q.count * group.tareG) throw new FnError(400, '毛重不能小于件数×皮重')
   const ledger = saleLedger(db)
   if (ledger.weighingCount(group.id) >= MAX_WEIGHINGS) throw new FnError(409, `一个价格最多记 ${MAX_WEIGHINGS} 笔`)
+  if (ledger.ownerWeighingCount(group.owner) >= MAX_LEDGER_WEIGHINGS) throw new FnError(409, `账本最多记 ${MAX_LEDGER_WEIGHINGS} 笔，请先删除不用的价格`)
   const { netG, amountFen } = valueWeighing(group, grossG, q.count)
   return ledger.addWeighing({ groupId: group.id, owner: me.openid, batchDate: q.batchDate, grossG, count: q.count, netG, amountFen, note: q.note, unitG: group.mode === 'count' ? group.unitG : 0 }, now)
 }
@@ -201,7 +224,7 @@ export function confirmStatement(db: Db, me: Caller, salePostId: string, now = D
   const post = db.salePosts.get(salePostId)
   if (!post || post.data.type !== 'sell' || post.data.status === 'draft') throw new FnError(404, POST_NOT_FOUND)
   if (post.owner === me.openid) throw new FnError(403, '不能确认自己的对账单')
-  if (!isBookkeeper(me)) throw new FnError(403, '仅采购商可确认对账')
+  statementSide(db, me, post, '仅采购商可确认对账', now)
   if (!saleLedger(db).groupCount(post.id)) throw new FnError(409, '该信息还没有对账明细')
   const done = saleSettlements(db).confirm({ salePostId: post.id, buyer: me.openid, byName: publicName(me), by: maskPhonesIn(me.phone), createdAt: now })
   if (!done) throw new FnError(409, '该对账单已确认')
@@ -279,9 +302,8 @@ export const saleLedgerActions: ModuleActions = {
     const post = ctx.db.salePosts.get(salePostId)
     const mine = post?.owner === me.openid
     if (!post || post.data.type !== 'sell' || (!mine && post.data.status === 'draft')) throw new FnError(404, POST_NOT_FOUND)
-    if (!mine && !isBookkeeper(me)) throw new FnError(403, '仅采购商可查看对账单')
+    statementSide(ctx.db, me, post, '仅采购商可查看对账单')
     const settlement = saleSettlements(ctx.db).get(post.id)
-    if (settlement && !mine && settlement.buyer !== me.openid) throw new FnError(403, '该对账单已由其他采购商确认')
     const data: SaleStatement = {
       groups: groupsWithBatches(ctx.db, post.id, '').groups,
       sale: { ...postView(post, me), ...(settlement ? { settlement: { status: 'confirmed', byName: settlement.byName, by: settlement.by, time: settlement.createdAt } } : {}) },

@@ -5,11 +5,12 @@ import type { Db } from '../db/database'
 import type { StoredRecord } from '../db/records'
 import { FnError, parseFields, requireCaller, type FnResult, type ModuleActions } from '../fn'
 import { countOwned } from '../db/ownedCounts'
+import { todoQueries } from '../db/todos'
 import { finiteNumber, fitsShown, isBlankText, refusedTextReason, safeText } from '../fields'
 
 export const TODO_COLLECTION = 'todo'
-/** Open to-dos an account may hold; more is a script, not a person. */
-export const MAX_OPEN_TODOS = 5000
+/** To-dos an account may hold, open and done together; more is a script, not a person. Done ones are never deleted for room. */
+export const MAX_TODOS = 2000
 /** The most to-dos one list answer carries (open ones first). */
 export const TODO_LIST_CAP = 500
 /** The knowledge digests already given to a person, so a deleted one is not given again. */
@@ -62,11 +63,6 @@ function ownTodo(db: Db, openid: string, id: string): StoredRecord<TodoData> {
   return r
 }
 
-function byDueDate(a: TodoData, b: TodoData): number {
-  if (a.dueDate && b.dueDate) return a.dueDate < b.dueDate ? -1 : a.dueDate > b.dueDate ? 1 : 0
-  return a.dueDate ? -1 : b.dueDate ? 1 : 0
-}
-
 /** Monday of this week in UTC+8, which names the week's knowledge digest. */
 function weekKey(now = Date.now()): string {
   const day = new Date(chinaDate(now) + 'T00:00:00Z')
@@ -78,30 +74,26 @@ export const todo: ModuleActions = {
   list({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)
     const { status } = parseFields(TodoList, fields)
-    const all = ctx.db.records.listOwned<TodoData>(TODO_COLLECTION, me.openid)
-    const today = chinaDate()
-    const open = all.filter((r) => r.data.status !== 1)
-    const done = all.filter((r) => r.data.status === 1)
-    // Stable sort keeps newest first among items due the same day.
-    open.sort((a, b) => byDueDate(a.data, b.data))
-    done.sort((a, b) => (a.data.doneAt < b.data.doneAt ? 1 : a.data.doneAt > b.data.doneAt ? -1 : 0))
-    const shown = status === 'all' ? [...open, ...done] : status === 1 ? done : open
+    const todos = todoQueries(ctx.db.sqlite)
+    const counts = todos.counts(me.openid, chinaDate())
+    const open = status === 1 ? [] : todos.open<TodoData>(me.openid, TODO_LIST_CAP)
+    const done = status === 0 ? [] : todos.done<TodoData>(me.openid, TODO_LIST_CAP - open.length)
     return {
       code: 200,
       msg: 'ok',
       data: {
-        list: shown.slice(0, TODO_LIST_CAP).map((r) => ({ id: r.id, ...r.data })),
-        pending: open.length,
-        done: done.length,
-        dueToday: open.filter((r) => r.data.dueDate === today).length,
+        list: [...open, ...done].map((r) => ({ id: r.id, ...r.data })),
+        pending: counts.all - counts.done,
+        done: counts.done,
+        dueToday: counts.dueToday,
       },
     }
   },
 
   add({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)
-    if (countOwned(ctx.db, TODO_COLLECTION, me.openid, { path: '$.status', value: 0 }) >= MAX_OPEN_TODOS) {
-      return { code: 429, msg: `待办最多 ${MAX_OPEN_TODOS} 条，请先完成或删除一些` }
+    if (countOwned(ctx.db, TODO_COLLECTION, me.openid) >= MAX_TODOS) {
+      return { code: 429, msg: `待办最多 ${MAX_TODOS} 条（含已完成），请先删除一些已完成的待办` }
     }
     const item: TodoData = { ...readTodoFields(fields), status: 0, doneAt: '', source: 'manual', bizId: '', createTime: chinaDateTime() }
     const r = ctx.db.records.insert<TodoData>(TODO_COLLECTION, item, me.openid)
@@ -138,7 +130,7 @@ export const todo: ModuleActions = {
     const bizId = 'kb-update-' + weekKey()
     const added = db.transaction(() => {
       const given = db.records.listOwned<{ bizId: string }>(KB_PUSHED_COLLECTION, me.openid)
-      if (given.some((r) => r.data.bizId === bizId)) return 0
+      if (given.some((r) => r.data.bizId === bizId) || countOwned(db, TODO_COLLECTION, me.openid) >= MAX_TODOS) return 0
       db.records.insert(KB_PUSHED_COLLECTION, { bizId }, me.openid)
       const item: TodoData = {
         title: '看看本周新入库的种植知识',

@@ -27,7 +27,7 @@ export interface PlotFields extends Omit<RegionAddress, 'lng' | 'lat'> {
 /** One plot with the caller's view fields, which the server sets per request. */
 export interface PlotRecord extends PlotFields {
   _id: string
-  /** The owner's openid. */
+  /** The owner's openid on his own plot; on a shared plot a ledger id that `cost.getStock` takes as `ledgerOpenid`. */
   farmerId: string
   _role: PlotRoleKey | string
   _isMine: boolean

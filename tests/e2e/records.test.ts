@@ -62,6 +62,20 @@ describe('farm record form', () => {
 })
 
 describe('editing a farm record', () => {
+  it('offers a member recording on a shared plot the owner’s stock, asked for by the plot’s ledger id', async () => {
+    const owner = await stack.signIn(DEMO.buyer)
+    const asOwner = farmBookClient(() => stack, () => owner)
+    const shared = ((await callAs('plot', { action: 'getList', pageSize: 99 })).data as Array<{ _id: string; name: string; farmerId: string }>).find((p) => p.name === '西沟地')!
+    expect(shared.farmerId).not.toBe(owner.openid)
+    const saved = await asOwner.callAs('cost', { action: 'save', plotIds: [shared._id], costType: 'fertilizer', productName: '硫酸钾', amount: 6, unit: '袋', totalPrice: 600, date: '2026-05-01' })
+    expect(saved.code).toBe(200)
+    const { page, sent } = await open('pages/records/add?plotId=' + shared._id)
+    await page.getByRole('heading', { name: '新增农事记录' }).waitFor()
+    await page.getByRole('button', { name: /施肥$/ }).click()
+    await expect.poll(() => page.getByLabel('库存消耗品').locator('option', { hasText: '硫酸钾' }).count()).toBe(1)
+    expect(sent('cost', 'getStock').map((b) => b.ledgerOpenid)).toContain(shared.farmerId)
+  })
+
   it('keeps the stored spray dose, sends back the clips and the record’s plots when saved untouched', async () => {
     const all = (await callAs('record', { action: 'getList', plotId: '__all__', pageSize: 999 })).data as FarmRecord[]
     const spray = all.find((r) => r.operationType === '打药' && r.audios.length > 0)!

@@ -166,6 +166,14 @@ describe('statement page', () => {
     await expect.poll(() => page.getByRole('button', { name: '确认对账' }).count()).toBe(0)
   })
 
+  it('shows a second buyer the refusal of a statement the demo buyer confirmed, and no figures of it', async () => {
+    const confirmed = (await fnAs<Array<{ _id: string }>>(grower, 'sale', { action: 'myList', type: 'sell', status: 'completed' })).data[0]._id
+    const { page } = await open('pages/settlement/settlement?salePostId=' + confirmed, buyer2, 'buyer')
+    await toast(page).getByText('该对账单已指定其他采购商').waitFor()
+    await page.getByText('该信息还没有对账明细').waitFor()
+    expect(await page.getByText('138****0001').count()).toBe(0)
+  })
+
   it('calls nothing without a post id and shows that there is no statement', async () => {
     const { page, sent } = await open('pages/settlement/settlement', buyer2, 'buyer')
     await page.getByText('该信息还没有对账明细').waitFor()

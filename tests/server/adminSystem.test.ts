@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { chinaDayStart } from '../../server/db/adminStats'
+import { saveFlags, savedFlags } from '../../server/features'
 import { call, fn, login, PASSWORD, PHONE, startWithDemoUsers, type DemoServer, type SessionBody } from './harness'
+import { withDataFile } from './securityHarness'
 
 let server: DemoServer
 let admin: SessionBody
@@ -62,8 +64,18 @@ describe('feature switches', () => {
     [{ roles: { hacker: true } }],
     [{ features: { 'nobody.x': false } }],
     [{ registerRoles: ['root'] }],
-  ])('refuses %j with 400', async (flags) => {
+    [{ roles: {}, features: {}, banner: '<b>停服</b>' }],
+  ])('refuses %j with 400 and keeps the saved record', async (flags) => {
+    const before = (await console_('featureFlagsGet')).data as { flags: unknown }
     expect((await console_('featureFlagsSave', { flags })).code).toBe(400)
+    expect(((await console_('featureFlagsGet')).data as { flags: unknown }).flags).toEqual(before.flags)
+  })
+
+  it('takes back a member the saved record already holds', async () => {
+    withDataFile(server.dataDir, (db) => saveFlags(db, { ...savedFlags(db), note: '旧版本留下的项' }))
+    const { flags } = (await console_('featureFlagsGet')).data as { flags: Record<string, unknown> }
+    expect((await console_('featureFlagsSave', { flags })).code).toBe(200)
+    expect(((await console_('featureFlagsGet')).data as { flags: Record<string, unknown> }).flags).toMatchObject({ note: '旧版本留下的项' })
   })
 
   it('keeps the stored registration list when a save carries none, and serves it to registration', async () => {

@@ -79,10 +79,12 @@ describe('stock through costs and records', () => {
     expect(countRows('farm_records')).toBe(before)
   })
 
-  it('draws a manager’s record on a shared plot from the owner’s stock, which he may read with ledgerOpenid', async () => {
+  it('draws a manager’s record on a shared plot from the owner’s stock, which he may read with the plot’s ledger id', async () => {
     const shared = buyerPlots.find((p) => p.name === '西沟地')!
     await ask(buyer, 'cost', { action: 'save', plotIds: [shared._id], costType: 'fertilizer', productName: '尿素', amount: 4, unit: '袋', totalPrice: 400, date: '2026-05-01' })
-    expect(await stockOf(grower, '尿素', buyer.openid)).toBe(4)
+    const seen = ((await fn(app, 'plot', { action: 'getList', pageSize: 999 }, { bearer: grower.sessionToken })).data as PlotRecord[]).find((p) => p._id === shared._id)!
+    expect(seen.farmerId).not.toBe(buyer.openid)
+    expect(await stockOf(grower, '尿素', seen.farmerId)).toBe(4)
     const added = await ask(grower, 'record', { action: 'add', plotIds: [shared._id], ...spray, operationType: '施肥', stockName: '尿素', consumeAmount: 1 })
     expect(added.code).toBe(200)
     expect(await stockOf(buyer, '尿素')).toBe(3)
@@ -132,8 +134,9 @@ describe('rights of other accounts', () => {
     expect((await ask(admin, module, { action, ...body() })).code).toBe(404)
   })
 
-  it('answers 403 on getStock with the owner’s ledgerOpenid to an account without a grant', async () => {
+  it('answers 403 on getStock with the owner’s account id, and 404 with the ledger id of a plot, to an account without a grant', async () => {
     expect((await ask(admin, 'cost', { action: 'getStock', ledgerOpenid: buyer.openid })).code).toBe(403)
+    expect((await ask(admin, 'cost', { action: 'getStock', ledgerOpenid: 'ledger:' + buyerPlots[0]._id })).code).toBe(404)
   })
 
   it('answers 404 on add to an unseen plot, and a viewer 403 on add and update while he may read, storing nothing', async () => {

@@ -7,9 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SIGN_IN_FAILURES } from '../../server/accounts'
 import { DB_FILE } from '../../server/app'
 import { openDatabase } from '../../server/db/database'
+import { countOwned } from '../../server/db/ownedCounts'
 import { captchaPicture } from '../../server/captcha'
 import { CONTENT_SECURITY_POLICY } from '../../server/headers'
-import { MAX_OPEN_TODOS, TODO_COLLECTION, TODO_LIST_CAP } from '../../server/modules/todo'
+import { MAX_TODOS, TODO_COLLECTION, TODO_LIST_CAP } from '../../server/modules/todo'
 import { BRIDGE, call, fn, freshDataDir, login, openDataFile, PASSWORD, PHONE, removeDir, startServer, TINY_JPEG, uploadPicture } from './harness'
 
 const dirs: string[] = []
@@ -51,10 +52,14 @@ async function timedCalls(app: FastifyInstance, sessionToken: string, ms: number
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
+/** The caller's median answer time with nothing else running, so a busy test machine does not read as a stall. */
+const quietMedian = async (app: FastifyInstance, sessionToken: string): Promise<number> => median(await timedCalls(app, sessionToken, 500))
+
 describe('password checks off the event loop', () => {
   it("keeps a signed-in caller's answers quick while 16 clients guess passwords", async () => {
     const app = await server()
     const { sessionToken } = await login(app, PHONE.farmer)
+    const quiet = await quietMedian(app, sessionToken)
     let running = true
     const guessers = Array.from({ length: 16 }, async () => {
       while (running) await signIn(app, randomPhone(), 'guess-' + randomInt(0, 1e9), randomAddress())
@@ -62,7 +67,7 @@ describe('password checks off the event loop', () => {
     const times = await timedCalls(app, sessionToken, 1500)
     running = false
     await Promise.all(guessers)
-    expect(median(times)).toBeLessThan(20)
+    expect(median(times)).toBeLessThan(quiet + 20)
   }, 30_000)
 })
 
@@ -70,6 +75,7 @@ describe('long texts', () => {
   it("refuses a 1 MB text at once while another client's answers stay quick", async () => {
     const app = await server()
     const { sessionToken } = await login(app, PHONE.farmer)
+    const quiet = await quietMedian(app, sessionToken)
     const raw = JSON.stringify({ action: 'driverList', area: '葡'.repeat(340_000) })
     let running = true
     const refusals: string[] = []
@@ -83,7 +89,7 @@ describe('long texts', () => {
     await sender
     expect(refusals.length).toBeGreaterThan(20)
     expect(new Set(refusals)).toEqual(new Set([expect.stringContaining('最多 50 个字')]))
-    expect(median(times)).toBeLessThan(20)
+    expect(median(times)).toBeLessThan(quiet + 20)
   }, 30_000)
 })
 
@@ -286,18 +292,27 @@ describe('anonymous writes', () => {
 })
 
 describe('per-account caps', () => {
-  it('refuses a to-do beyond the open cap and answers at most the capped list', async () => {
+  it('refuses a to-do beyond the cap of open and done ones together, and answers at most the capped list, open ones first', async () => {
     const { app, dir } = await serverWithDir()
     const grower = await login(app, PHONE.farmer)
     const db = openDatabase(path.join(dir, DB_FILE))
+    const before = countOwned(db, TODO_COLLECTION, grower.openid)
     db.transaction(() => {
-      for (let i = 0; i < MAX_OPEN_TODOS; i++) db.records.insert(TODO_COLLECTION, { title: '待办' + i, content: '', priority: 2, dueDate: '', status: 0, doneAt: '', source: 'manual', bizId: '', createTime: '' }, grower.openid)
+      for (let i = before; i < MAX_TODOS; i++) {
+        const done = i % 2 === 1
+        db.records.insert(TODO_COLLECTION, { title: '待办' + i, content: '', priority: 2, dueDate: '', status: done ? 1 : 0, doneAt: done ? '2026-09-01 10:00:00' : '', source: 'manual', bizId: '', createTime: '' }, grower.openid)
+      }
     })
     db.close()
     expect(await fn(app, 'todo', { action: 'add', title: '再来一条' }, { bearer: grower.sessionToken })).toMatchObject({ code: 429 })
-    const listed = (await fn(app, 'todo', { action: 'list' }, { bearer: grower.sessionToken })).data as { list: unknown[]; pending: number }
+    const listed = (await fn(app, 'todo', { action: 'list', status: 'all' }, { bearer: grower.sessionToken })).data as { list: Array<{ status: number }>; pending: number; done: number }
     expect(listed.list).toHaveLength(TODO_LIST_CAP)
-    expect(listed.pending).toBeGreaterThanOrEqual(MAX_OPEN_TODOS)
+    expect(listed.pending + listed.done).toBe(MAX_TODOS)
+    expect(listed.done).toBeGreaterThanOrEqual(MAX_TODOS / 2 - 1)
+    expect(listed.list.every((t) => t.status === 0)).toBe(true)
+    const done = (await fn(app, 'todo', { action: 'list', status: 1 }, { bearer: grower.sessionToken })).data as { list: Array<{ status: number }> }
+    expect(done.list).toHaveLength(TODO_LIST_CAP)
+    expect(done.list.every((t) => t.status === 1)).toBe(true)
   }, 30_000)
 })
 

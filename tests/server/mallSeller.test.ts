@@ -1,8 +1,11 @@
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { inquiryStore } from '../../server/db/inquiries'
+import { INQUIRIES_PER_DAY } from '../../server/modules/inquiry'
 import { DB_FILE } from '../../server/app'
 import { openDatabase } from '../../server/db/database'
 import { fn, login, PHONE, startWithDemoUsers, uploadPicture, type DemoServer, type SessionBody } from './harness'
+import { withDataFile } from './securityHarness'
 
 const SELLER = '13800000006'
 const BUYER2 = '13800000005'
@@ -51,8 +54,12 @@ describe('the seller’s products', () => {
     expect(await myProducts(server.grower)).toEqual([])
   })
 
-  it('refuses product writes to a grower, who holds no product_manage', async () => {
-    const answer = await ask(server.grower, 'product', { action: 'save', name: '化肥', price: 1, stock: 1, images: [] })
+  it.each([
+    ['a grower, whose default row withholds product_manage', PHONE.farmer],
+    ['a buying agent, whose role has no default row', '13800000004'],
+  ])('refuses product writes to %s', async (_who, phone) => {
+    const who = await login(server.app, phone)
+    const answer = await ask(who, 'product', { action: 'save', name: '化肥', price: 1, stock: 1, images: [] })
     expect(answer).toMatchObject({ code: 403, msg: '暂无商品管理权限' })
   })
 
@@ -184,6 +191,35 @@ describe('purchase intentions', () => {
     expect(await step(seller, '待处理')).toMatchObject({ code: 400 })
     expect(await step(seller, '已成交')).toMatchObject({ code: 200 })
     expect((await listOf(seller, { biz: 'agri' })).find((r) => r._id === id)).toMatchObject({ status: '已成交' })
+  })
+
+  it('takes 5 intentions a day from one sender to one seller, refuses the sixth, and takes more the next day', async () => {
+    const driver = await login(server.app, '13800000008')
+    const shopId = ((await ask(seller, 'mall', { action: 'myShop' })).data as Row)._id
+    const send = () => ask(driver, 'inquiry', { action: 'submit', source: 'agri', shopId, note: '要货' })
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-09-01T15:00:00Z') })
+    try {
+      for (let i = 0; i < INQUIRIES_PER_DAY; i++) expect((await send()).code).toBe(200)
+      expect(await send()).toMatchObject({ code: 429, msg: '今天已给对方发送 5 条采购意向，请明天再试' })
+      // 16:00 UTC is midnight in UTC+8: a new day.
+      vi.setSystemTime(new Date('2026-09-01T16:00:00Z'))
+      expect((await send()).code).toBe(200)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('answers a seller every intention addressed to him, however many', async () => {
+    const before = (await listOf(seller)).length
+    const recipient = (await login(server.app, SELLER)).openid
+    withDataFile(server.dataDir, (db) => {
+      const store = inquiryStore(db.sqlite)
+      for (let i = 0; i < 120; i++) {
+        const data = { saleTitle: '', productName: '丰收农资店', quantity: '', buyerName: '刷单' + i, farmerName: '', contactInfo: '', note: '', source: 'agri' }
+        store.insert({ recipient, sender: 'sender-' + (i % 30), biz: 'agri', salePostId: '', productId: '', status: '待处理', variety: '', createTime: Date.now() + i, data })
+      }
+    })
+    expect((await listOf(seller)).length).toBe(before + 120)
   })
 
   it('refuses an intention on a product that is not on show', async () => {

@@ -37,7 +37,9 @@ describe('plot.getList', () => {
       [3, '新园', 'owner'],
     ])
     expect(plots[0]).toMatchObject({ _id: 'plot-demo-1', farmerId: grower.openid, _isMine: true, _ownerName: '', _memberCount: 0, _canEdit: true, _canInvite: true, _canRecord: true })
-    expect(plots[1]).toMatchObject({ farmerId: buyer.openid, _isMine: false, _ownerName: '李采购', _canEdit: true, _canRecord: true })
+    // A member reads a ledger id of the shared plot, never its owner's account id.
+    expect(plots[1]).toMatchObject({ farmerId: 'ledger:' + plots[1]._id, _isMine: false, _ownerName: '李采购', _canEdit: true, _canRecord: true })
+    expect(JSON.stringify(plots)).not.toContain(buyer.openid)
   })
 
   it('counts the shared plot as a member of its owner\'s plot', async () => {

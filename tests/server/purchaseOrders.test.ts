@@ -7,6 +7,7 @@ import { settleOrderFromSheet } from '../../server/modules/purchaseOrders'
 import type { BuyerStats, FarmerLookupItem, FullPurchaseOrder, PlanListAnswer, PurchaseOrderDetailAnswer, PurchaseOrderListAnswer } from '../../src/types/purchase'
 import type { AgentDue, AgentDuesSummary } from '../../src/types/team'
 import { fn, login, openDataFile, PASSWORD, startWithDemoUsers, type DemoServer, type SessionBody } from './harness'
+import { addAccount } from './securityHarness'
 
 const GROWER_PHONE = '13800000001'
 
@@ -157,11 +158,21 @@ describe('purchase: the grower lookup', () => {
     expect((await ask(who, 'purchase', { action: 'farmerList', keyword: '', page: 0, pageSize: 20 })).code).toBe(403)
   })
 
-  it('answers names and the directory with masked numbers, to an agent and an administrator too', async () => {
-    for (const who of [agent, admin]) {
-      const byName = (await ask(who, 'purchase', { action: 'farmerList', keyword: '张', page: 0, pageSize: 20 })).data as { list: FarmerLookupItem[] }
-      expect(byName.list.find((f) => f.realName === '张建国')?.phone).toBe('138****0001')
+  it('offers without a full number only the growers the caller deals with, with masked numbers', async () => {
+    addAccount(s.dataDir, '13900000071', { role: 'buyer', roles: ['buyer'] })
+    const newcomer = await login(s.app, '13900000071')
+    const names = async (who: SessionBody, keyword: string) =>
+      ((await ask(who, 'purchase', { action: 'farmerList', keyword, page: 0, pageSize: 20 })).data as { list: FarmerLookupItem[] }).list.map((f) => [f.realName, f.phone])
+    for (const who of [newcomer, admin]) {
+      expect(await names(who, '')).toEqual([])
+      expect(await names(who, '张')).toEqual([])
+      expect(await names(who, GROWER_PHONE)).toEqual([['张*国', GROWER_PHONE]])
     }
+    expect((await createOrder(newcomer)).code).toBe(200)
+    expect(await names(newcomer, GROWER_PHONE)).toEqual([['张建国', GROWER_PHONE]])
+    expect(await names(newcomer, '')).toEqual([['张建国', '138****0001']])
+    expect(await names(newcomer, '张')).toEqual([['张建国', '138****0001']])
+    expect(await names(newcomer, '王')).toEqual([])
   })
 
   it('refuses the 61st search within the hour with 429, while the directory without a keyword is not counted', async () => {

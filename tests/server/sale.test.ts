@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { BRIDGE, fn, freshDataDir, login, removeDir, startServer, type SessionBody } from './harness'
 
 let dataDir: string
@@ -102,6 +102,10 @@ describe('sale.publish', () => {
     ['a picture outside the sale folder', { images: ['/uploads/seed/grape-green.jpg'] }, '图片'],
     ['an area of 0', { area: 0 }, '应大于 0'],
     ['an endless area', { area: 'Infinity' }, '应为数字'],
+    ['an area above 10000 亩', { area: 10_001 }, '面积最多 10000 亩'],
+    ['a yield written in hexadecimal', { estimatedYield: '0x10' }, '预计亩产'],
+    ['a yield written with an exponent', { estimatedYield: '3e3' }, '预计亩产'],
+    ['a yield above 50000', { estimatedYield: '50001' }, '预计亩产最多 50000'],
     ['a range of 6 to 6', { priceMode: 'range', priceMin: 6, priceMax: 6 }, '区间'],
   ])('refuses a post with %s with 400 and stores nothing', async (_case, fields, words) => {
     const before = ((await ask(grower, 'myList', { type: 'sell' })).data as Post[]).length
@@ -117,6 +121,25 @@ describe('sale.publish', () => {
     const request = { type: 'buy', title: '求购夏黑', variety: '夏黑', buyQuantity: 800, buyPrice: 4, priceMode: 'fixed', images: [await upload(agent)] }
     expect((await ask(agent, 'publish', request)).code).toBe(200)
     expect((await ask(grower, 'publish', { ...request, images: [picture] })).code).toBe(403)
+  })
+
+  it('stores a yield as the decimal typed', async () => {
+    const id = await publishNew({ estimatedYield: ' 2500.5 ' })
+    expect(((await ask(grower, 'detail', { salePostId: id })).data as Post).estimatedYield).toBe('2500.5')
+  })
+
+  it('counts a signed-out look once a day per address, and again the next day', async () => {
+    const id = await publishNew()
+    expect((await ask(grower, 'publishPost', { salePostId: id })).code).toBe(200)
+    const look = async (from: string) => ((await fn(app, 'sale', { action: 'detail', salePostId: id, incrementView: true }, { from })).data as Post).viewCount
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-09-01T10:00:00Z') })
+    try {
+      expect([await look('10.0.0.1'), await look('10.0.0.1'), await look('10.0.0.2'), await look('10.0.0.1')]).toEqual([1, 1, 2, 2])
+      vi.setSystemTime(new Date('2026-09-02T10:00:00Z'))
+      expect(await look('10.0.0.1')).toBe(3)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('refuses to save a published post, and an edit by another account, leaving the post as it was', async () => {

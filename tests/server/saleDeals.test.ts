@@ -63,6 +63,9 @@ describe('deals', () => {
     [{ deduct: -1 }, '扣除合计不能为负'],
     [{ variety: '不存在的品种' }, '请选择品种'],
     [{ note: 'x'.repeat(201) }, '备注最多 200 个字'],
+    [{ buyerName: '王\u202e板老' }, '含有不允许的控制字符'],
+    [{ note: '好\u0000价' }, '含有不允许的控制字符'],
+    [{ region: '\ud800西昌' }, '含有无效字符'],
   ])('refuses %o with 400 and stores nothing', async (bad, msg) => {
     const before = ((await sale(grower, 'dealList', { year: '' })).data as { list: Deal[] }).list.length
     const r = await sale(grower, 'dealSave', newDeal(bad))
@@ -85,6 +88,16 @@ describe('deals', () => {
     expect((await sale(grower, 'dealCommentDelete', { commentId })).code).toBe(200)
     expect((await sale(grower, 'dealDelete', { dealId: id })).code).toBe(200)
     expect((await sale(grower, 'dealDetail', { dealId: id })).code).toBe(404)
+  })
+
+  it.each([
+    ['only invisible characters', '\u200b\u200b'],
+    ['a bidi override', '好价\u202e钱'],
+  ])('refuses a comment of %s and stores nothing', async (_case, content) => {
+    const id = await saveNew()
+    const r = await sale(buyer, 'dealComment', { dealId: id, content })
+    expect(r.code).toBe(400)
+    expect((await detail(grower, id)).comments).toEqual([])
   })
 
   it('answers a second send of the same comment as duplicated and adds nothing', async () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { fn, freshDataDir, login, removeDir, startServer, type SessionBody } from './harness'
+import { fn, freshDataDir, login, removeDir, startServer, uploadPicture, type SessionBody } from './harness'
 
 let dataDir: string
 let app: FastifyInstance
@@ -180,14 +180,66 @@ describe('the buyer\'s statement', () => {
     expect((await sale(buyer, 'getSettlement', { salePostId: demoPostId })).code).toBe(200)
   })
 
-  it('refuses a confirmation by the owner, by a non-buyer and a second time', async () => {
-    expect((await sale(coldOwner, 'getSettlement', { salePostId: postId })).code).toBe(403)
-    expect((await sale(grower, 'confirmSettlement', { salePostId: postId })).code).toBe(403)
-    expect((await sale(coldOwner, 'confirmSettlement', { salePostId: postId })).code).toBe(403)
+  /** A published sell offer of the grower with one price and one weighing, which no buyer has opened. */
+  async function freshStatement(): Promise<{ salePostId: string; groupId: string }> {
+    const picture = await uploadPicture(app, grower.sessionToken, 'images/salePosts')
+    const r = await sale(grower, 'publish', {
+      type: 'sell', title: '对账用阳光玫瑰', variety: '阳光玫瑰', area: 2, maturityTime: '2026-08-20', priceMode: 'fixed',
+      prices: [{ price: '8', desc: '' }], images: [picture], contactInfo: '13800000001', plotIds: ['plot-demo-1'],
+    })
+    expect(r.code, r.msg).toBe(200)
+    const salePostId = (r.data as { salePostId: string }).salePostId
+    expect((await sale(grower, 'publishPost', { salePostId })).code).toBe(200)
+    const g = await sale(grower, 'groupAdd', group({ salePostId }))
+    const groupId = (g.data as { groupId: string }).groupId
+    await addBatch(groupId)
+    return { salePostId, groupId }
+  }
+
+  it('refuses a confirmation by the owner, by a non-buyer, by a buyer it is not bound to and a second time', async () => {
+    const { salePostId } = await freshStatement()
+    expect((await sale(coldOwner, 'getSettlement', { salePostId })).code).toBe(403)
+    expect((await sale(grower, 'confirmSettlement', { salePostId })).code).toBe(403)
+    expect((await sale(coldOwner, 'confirmSettlement', { salePostId })).code).toBe(403)
     expect((await sale(buyer2, 'confirmSettlement', { salePostId: '' })).code).toBe(400)
-    expect((await sale(buyer2, 'confirmSettlement', { salePostId: postId })).code).toBe(200)
-    expect((await sale(buyer, 'confirmSettlement', { salePostId: postId })).code).toBe(409)
-    expect((await sale(buyer2, 'confirmSettlement', { salePostId: postId })).code).toBe(409)
+    expect((await sale(buyer2, 'confirmSettlement', { salePostId })).code).toBe(200)
+    expect((await sale(buyer, 'confirmSettlement', { salePostId })).code).toBe(403)
+    expect((await sale(buyer2, 'confirmSettlement', { salePostId })).code).toBe(409)
+  })
+
+  it('binds an unnamed statement to the first buyer who opens it: a second buyer can neither read nor confirm it', async () => {
+    const { salePostId } = await freshStatement()
+    expect((await sale(buyer, 'getSettlement', { salePostId })).code).toBe(200)
+    for (const action of ['getSettlement', 'confirmSettlement']) {
+      const r = await sale(buyer2, action, { salePostId })
+      expect([r.code, r.msg]).toEqual([403, '该对账单已指定其他采购商'])
+    }
+    expect((await sale(grower, 'getSettlement', { salePostId })).code).toBe(200)
+    expect((await sale(buyer, 'confirmSettlement', { salePostId })).code).toBe(200)
+    expect((await sale(grower, 'getSettlement', { salePostId })).data).toMatchObject({ sale: { settlement: { by: '138****0002' } } })
+  })
+
+  it('keeps a statement for the buyer the grower named on a sheet of its price, even when another opened it first', async () => {
+    const { salePostId, groupId } = await freshStatement()
+    expect((await sale(buyer, 'getSettlement', { salePostId })).code).toBe(200)
+    expect((await ask(grower, 'accReconcile', 'shareCreate', { groupId, shareMode: 'confirm', buyerPhone: '13800000005' })).code).toBe(200)
+    expect((await sale(buyer, 'getSettlement', { salePostId })).code).toBe(403)
+    expect((await sale(buyer, 'confirmSettlement', { salePostId })).code).toBe(403)
+    expect((await sale(buyer2, 'confirmSettlement', { salePostId })).code).toBe(200)
+  })
+
+  it('keeps a statement nobody opened yet for the buyer of a purchase order naming the post', async () => {
+    const { salePostId } = await freshStatement()
+    const order = await ask(buyer2, 'purchase', 'orderCreate', { farmerId: grower.openid, gradeCode: 'A', price: 8, mode: 'weight', planId: '', salePostId, deliveryDate: '', note: '', sourceType: 'self' })
+    expect(order.code, order.msg).toBe(200)
+    expect((await sale(buyer, 'getSettlement', { salePostId })).code).toBe(403)
+    expect((await sale(buyer2, 'getSettlement', { salePostId })).code).toBe(200)
+  })
+
+  it('binds only one of two buyers opening an unnamed statement at once', async () => {
+    const { salePostId } = await freshStatement()
+    const codes = await Promise.all([buyer, buyer2].map(async (who) => (await sale(who, 'getSettlement', { salePostId })).code))
+    expect(codes.sort()).toEqual([200, 403])
   })
 })
 

@@ -175,6 +175,27 @@ describe('purchase plans', () => {
     expect([answer.code, answer.msg]).toEqual([400, msg])
   })
 
+  const plan = (expectPrice: number, variety = '夏黑') => ({ action: 'planSave', planId: '', title: '收购', category: 'fresh', variety, year: '2032', startDate: '', endDate: '', status: 'active', remark: '', items: [{ gradeCode: 'A', demandQty: 100, maxPrice: 0, expectPrice, remark: '' }] })
+
+  it.each([
+    ['the grower', '13800000001'],
+    ['the seller', '13800000006'],
+    ['the cold-store owner', '13800000007'],
+  ])('refuses a plan by %s and stores nothing', async (_who, phone) => {
+    const who = await login(s.app, phone)
+    const answer = await ask(who, 'purchase', plan(8, '克瑞森'))
+    expect([answer.code, answer.msg]).toEqual([403, '只有采购商和经理人可以制定采购计划'])
+    expect(count("SELECT count(*) AS n FROM purchase_plans WHERE variety = '克瑞森'")).toBe(0)
+  })
+
+  it('takes a plan from a buying agent, and refuses a price above 100 元/斤 from anyone', async () => {
+    expect((await ask(agent, 'purchase', plan(100))).code).toBe(200)
+    const refused = await ask(s.buyer, 'purchase', plan(100_000, '红地球'))
+    expect(refused.code).toBe(400)
+    expect(refused.msg).toContain('单价最高 100 元/斤')
+    expect(count("SELECT count(*) AS n FROM purchase_plans WHERE variety = '红地球'")).toBe(0)
+  })
+
   it('saves a plan with its grade lines as the target and lists it under its year', async () => {
     const saved = await ask(s.buyer, 'purchase', { action: 'planSave', planId: '', title: '巨峰收购', category: 'fresh', variety: '巨峰', year: '2031', startDate: '2031-08-01', endDate: '', status: 'active', remark: '', items: [{ gradeCode: 'A', demandQty: 1.5, maxPrice: 2.25, expectPrice: 0, remark: '' }, { gradeCode: 'C', demandQty: 100, maxPrice: 0, expectPrice: 0, remark: '' }] })
     expect([saved.code, saved.msg]).toEqual([200, '计划已创建'])

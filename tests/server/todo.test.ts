@@ -70,6 +70,23 @@ describe('module todo', () => {
     expect(list.map((t) => t.status)).toEqual([0, 0, 1])
   })
 
+  it('lists open items by due day with undated ones after them, newest first among equals, then done ones last ticked off first', async () => {
+    const seller = await login(app, '13800000006')
+    const at = (minute: number) => vi.setSystemTime(new Date(Date.UTC(2026, 8, 1, 2, minute)))
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-09-01T02:00:00Z') })
+    const ids: Record<string, string> = {}
+    for (const [minute, title, dueDate] of [[1, 'A', '2026-10-02'], [2, 'B', ''], [3, 'C', '2026-10-01'], [4, 'D', '2026-10-01'], [5, 'E', ''], [6, 'F', ''], [7, 'G', '']] as const) {
+      at(minute)
+      ids[title] = await add(seller, { title, dueDate })
+    }
+    at(10)
+    await as(seller, { action: 'done', id: ids.G, done: true })
+    at(11)
+    await as(seller, { action: 'done', id: ids.F, done: true })
+    const mine = new Set(Object.values(ids))
+    expect((await listOf(seller)).list.filter((t) => mine.has(t.id)).map((t) => t.title)).toEqual(['D', 'C', 'A', 'E', 'B', 'F', 'G'])
+  })
+
   it('updates, reopens and removes only the caller’s own items; another person’s id answers 404', async () => {
     const id = await add(farmer, { title: '打药', priority: 3 })
     for (const payload of [
