@@ -233,6 +233,10 @@ function prepare(sqlite: Database) {
     setPostReportCount: sqlite.prepare<[number, string]>('UPDATE circle_posts SET report_count = ? WHERE id = ?'),
     bumpCommentReports: sqlite.prepare<[string]>('UPDATE circle_comments SET report_count = report_count + 1 WHERE id = ?'),
     isBanned: sqlite.prepare<[string], { n: number }>('SELECT 1 AS n FROM circle_bans WHERE openid = ?'),
+    bannedOf: sqlite.prepare<[string], { openid: string }>('SELECT openid FROM circle_bans WHERE openid IN (SELECT value FROM json_each(?))'),
+    likedOf: sqlite.prepare<[string, string], { post_id: string }>(
+      'SELECT post_id FROM circle_likes WHERE openid = ? AND post_id IN (SELECT value FROM json_each(?))',
+    ),
     ban: sqlite.prepare<[string, string, number]>(
       'INSERT INTO circle_bans (openid, reason, created_at) VALUES (?, ?, ?) ON CONFLICT(openid) DO UPDATE SET reason = excluded.reason',
     ),
@@ -383,6 +387,14 @@ export function circleStore(db: Db) {
         else s.bumpCommentReports.run(input.targetId)
         return true
       })
+    },
+    /** Which of these accounts are banned, in one statement. */
+    bannedAmong(openids: readonly string[]): Set<string> {
+      return new Set(s.bannedOf.all(JSON.stringify(openids)).map((r) => r.openid))
+    },
+    /** Which of these posts the reader liked, in one statement. */
+    likedAmong(postIds: readonly string[], openid: string): Set<string> {
+      return new Set(s.likedOf.all(openid, JSON.stringify(postIds)).map((r) => r.post_id))
     },
     isBanned(openid: string): boolean {
       return !!s.isBanned.get(openid)

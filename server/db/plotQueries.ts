@@ -34,9 +34,25 @@ function createPlotQueries(db: Db) {
     LOOKUP_FIELDS.map((field) => [
       field,
       sqlite.prepare<{ collection: string; value: string }, RecordRow>(
-        `SELECT * FROM records WHERE collection = @collection AND json_extract(data, '$.${field}') = @value ORDER BY created_at, rowid`,
+        // The order terms are expressions so that the field's index serves even before the planner has statistics.
+        `SELECT * FROM records WHERE collection = @collection AND json_extract(data, '$.${field}') = @value ORDER BY +created_at, +rowid`,
       ),
     ]),
+  )
+  const byFieldInRows = new Map(
+    LOOKUP_FIELDS.map((field) => [
+      field,
+      sqlite.prepare<{ collection: string; values: string }, RecordRow>(
+        `SELECT * FROM records WHERE collection = @collection AND json_extract(data, '$.${field}') IN (SELECT value FROM json_each(@values))
+         ORDER BY +created_at, +rowid`,
+      ),
+    ]),
+  )
+  const byIdsRows = sqlite.prepare<{ collection: string; ids: string }, RecordRow>(
+    'SELECT * FROM records WHERE collection = @collection AND id IN (SELECT value FROM json_each(@ids))',
+  )
+  const byOwnersRows = sqlite.prepare<{ collection: string; owners: string }, RecordRow>(
+    'SELECT * FROM records WHERE collection = @collection AND owner IN (SELECT value FROM json_each(@owners)) ORDER BY +created_at DESC, +rowid DESC',
   )
   const readingRows = sqlite.prepare<ReadingQuery & { collection: string }, { data: string }>(
     `SELECT data FROM records
@@ -56,6 +72,23 @@ function createPlotQueries(db: Db) {
       const statement = byFieldRows.get(field)
       if (!statement) throw new Error('no index for records by ' + String(field))
       return statement.all({ collection, value }).map((row) => toRecord<T>(row))
+    },
+
+    /** Records whose `field` holds any of `values`, oldest first, in one statement. */
+    byFieldIn<T extends JsonObject>(collection: string, field: LookupField, values: readonly string[]): StoredRecord<T>[] {
+      const statement = byFieldInRows.get(field)
+      if (!statement) throw new Error('no index for records by ' + String(field))
+      return values.length ? statement.all({ collection, values: JSON.stringify(values) }).map((row) => toRecord<T>(row)) : []
+    },
+
+    /** The records of these ids that exist, in no particular order. */
+    byIds<T extends JsonObject>(collection: string, ids: readonly string[]): StoredRecord<T>[] {
+      return ids.length ? byIdsRows.all({ collection, ids: JSON.stringify(ids) }).map((row) => toRecord<T>(row)) : []
+    },
+
+    /** Every record of any of these owners, newest first. */
+    ofOwners<T extends JsonObject>(collection: string, owners: readonly string[]): StoredRecord<T>[] {
+      return owners.length ? byOwnersRows.all({ collection, owners: JSON.stringify(owners) }).map((row) => toRecord<T>(row)) : []
     },
 
     /** The readings of one metric of a plot since a time, oldest first. */
