@@ -234,6 +234,17 @@ CREATE INDEX IF NOT EXISTS sale_posts_console ON sale_posts(status, created_at);
 -- The feed's county filter over both kinds of sale post.
 CREATE INDEX IF NOT EXISTS sale_posts_county ON sale_posts(status, district, published_at);
 CREATE INDEX IF NOT EXISTS sale_posts_published ON sale_posts(status, published_at);
+-- The halls' keyword: a trigram index of each post's search text, kept by the triggers below; rows are matched by id.
+CREATE VIRTUAL TABLE IF NOT EXISTS sale_posts_fts USING fts5(post_id UNINDEXED, search, tokenize = 'trigram');
+CREATE TRIGGER IF NOT EXISTS sale_posts_fts_insert AFTER INSERT ON sale_posts
+BEGIN INSERT INTO sale_posts_fts (rowid, post_id, search) VALUES (new.rowid, new.id, new.search); END;
+CREATE TRIGGER IF NOT EXISTS sale_posts_fts_update AFTER UPDATE OF search ON sale_posts WHEN old.search IS NOT new.search
+BEGIN
+  DELETE FROM sale_posts_fts WHERE rowid = old.rowid;
+  INSERT INTO sale_posts_fts (rowid, post_id, search) VALUES (new.rowid, new.id, new.search);
+END;
+CREATE TRIGGER IF NOT EXISTS sale_posts_fts_delete AFTER DELETE ON sale_posts
+BEGIN DELETE FROM sale_posts_fts WHERE rowid = old.rowid; END;
 
 CREATE TABLE IF NOT EXISTS sale_post_plots (
   post_id TEXT NOT NULL REFERENCES sale_posts(id) ON DELETE CASCADE,
