@@ -42,7 +42,7 @@ export function precompress(): Plugin {
 
 /**
  * Preloads the chunks the launch needs beside the entry, and the chunks they import: the page table and the launch
- * page. Without it the browser learns of them only once the entry has run, one round trip later. `modules` are the
+ * page, and the styles they import. Without it the browser learns of them only once the entry has run, one round trip later. `modules` are the
  * files' paths from the project root.
  */
 export function preloadAtLaunch(modules: string[]): Plugin {
@@ -59,9 +59,15 @@ export function preloadAtLaunch(modules: string[]): Plugin {
         const eager = new Set(entry ? [entry.fileName, ...entry.imports] : [])
         const wanted = chunks.filter((c) => modules.some((m) => c.facadeModuleId?.endsWith(m)))
         const files = [...new Set(wanted.flatMap((c) => [c.fileName, ...c.imports]))].filter((f) => !eager.has(f))
+        // Their styles too: found only when the chunk runs, they would queue behind everything the entry asks for.
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        const styles = [...new Set(files.flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])]))]
         return {
           html,
-          tags: files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + file }, injectTo: 'head' as const })),
+          tags: [
+            ...files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + file }, injectTo: 'head' as const })),
+            ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: './' + file }, injectTo: 'head' as const })),
+          ],
         }
       },
     },

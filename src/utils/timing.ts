@@ -16,3 +16,19 @@ export function settleWithin<T>(work: Promise<T>, ms: number, fallback: T): Prom
     )
   })
 }
+
+/** The longest the browser may hold back work that waits for an idle moment. */
+const IDLE_WAIT_MS = 1500
+
+/**
+ * Resolves once the first frame is painted and the browser is idle (or IDLE_WAIT_MS later at the most): work that no
+ * first paint needs waits here, so the launch page's own files are fetched first.
+ */
+export function afterFirstPaint(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const idle = () =>
+      typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS }) : setTimeout(resolve, 0)
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(idle, 0))
+    else idle()
+  })
+}
