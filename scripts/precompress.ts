@@ -73,3 +73,28 @@ export function preloadAtLaunch(modules: string[]): Plugin {
     },
   }
 }
+
+/**
+ * Writes the entry's own stylesheet into the page instead of linking it: it is small, every page needs it, and a
+ * linked one holds the first paint back by a round trip on a slow network.
+ */
+export function inlineEntryStyles(): Plugin {
+  return {
+    name: 'vizodu-inline-entry-styles',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
+      const html = bundle['index.html']
+      if (!entry || entry.type !== 'chunk' || !html || html.type !== 'asset') return
+      let page = String(html.source)
+      for (const file of entry.viteMetadata?.importedCss ?? []) {
+        const css = bundle[file]
+        const link = new RegExp(`<link rel="stylesheet"[^>]*href="[^"]*${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`)
+        if (css?.type !== 'asset' || !link.test(page)) continue
+        page = page.replace(link, () => `<style>${String(css.source).replace(/<\/style/gi, '<\\/style')}</style>`)
+      }
+      html.source = page
+    },
+  }
+}
