@@ -20,8 +20,8 @@ if (fs.existsSync(file)) {
 fs.mkdirSync(dir, { recursive: true })
 const started = Date.now()
 const db = openDatabase(file)
-// A generated file is thrown away rather than recovered after a crash: write it without a journal or waiting for the disk.
-db.sqlite.pragma('journal_mode = OFF')
+// A generated file is thrown away rather than recovered after a crash: keep the journal in memory and never wait for the disk.
+db.sqlite.pragma('journal_mode = MEMORY')
 db.sqlite.pragma('synchronous = OFF')
 db.sqlite.pragma('cache_size = -1000000')
 try {

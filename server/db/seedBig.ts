@@ -18,7 +18,7 @@ import { hashPasswordSync } from './password'
 import type { Db } from './database'
 import { dispatchStore } from './dispatch'
 import { landStore } from './landPosts'
-import type { ReadingData } from './plotQueries'
+import { plotQueries, type ReadingData } from './plotQueries'
 import { seedCountyTrades, type TradeCounts } from './seedBigTrades'
 import { plotData, readingTimes, valuesAt } from './seedPlots'
 import { fullPost } from './seedSalePosts'
@@ -183,6 +183,8 @@ function seedSensors(db: Db, plots: SeededPlot[], readings: number, now: number)
   const perDevice = times.length * METRICS.length
   const devices = Math.min(plots.length, Math.ceil(readings / perDevice))
   let left = readings
+  let written = 0
+  const queries = plotQueries(db)
   for (let d = 0; d < devices && left > 0; d++) {
     const plot = plots[Math.floor((d * plots.length) / devices)]
     const deviceId = 500_000 + d
@@ -193,7 +195,8 @@ function seedSensors(db: Db, plots: SeededPlot[], readings: number, now: number)
         for (const at of times) {
           if (left <= 0) break
           last = { plotId: plot.id, deviceId, nodeId: n + 1, metric, at, values: valuesAt(metric, seed, at, plot.county) }
-          db.records.insert<ReadingData>(READING_COLLECTION, last, plot.owner.openid)
+          // Ids in writing order: two million random keys would each land on a page of their own.
+          queries.insertWithId<ReadingData>(READING_COLLECTION, `rd${(written++).toString(16).padStart(30, '0')}`, plot.owner.openid, last, now)
           left--
         }
         return { metric, nodeId: n + 1, depth: metric === 'SOIL_MOISTURE' ? 20 : '', pointName: `${metric}-${n + 1}`, bindingId: `${deviceId}-${n + 1}`, lastAt: last?.at ?? null, values: last?.values ?? {} }
@@ -329,7 +332,7 @@ export function seedCountySeason(db: Db, password: string, counts: SeasonCounts 
   report(`${counts.listings} listings`)
   seedListings(db, accounts, growers, counts.listings, now)
   report(`${counts.notices} notices`)
-  seedNotices(db, accounts, counts.notices, now)
+  withoutExpressionIndexes(db, 'records', () => seedNotices(db, accounts, counts.notices, now))
   seedCountyTrades(db, accounts, counts, report, now)
   db.sqlite.exec('ANALYZE')
 }
