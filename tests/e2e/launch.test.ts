@@ -57,6 +57,24 @@ describe('launch page', () => {
       .toMatchObject({ role: 'farmer', roles: ['farmer'], auditStatus: 'approved' })
   })
 
+  it('fetches the launch page and its styles with the entry, and the overlay hosts and background steps only after the page has loaded', async () => {
+    const { page } = await stack.newPage()
+    await page.goto(stack.url + '/')
+    await page.getByRole('heading', { name: 'Vizodu' }).waitFor()
+    const startOf = (pattern: string) =>
+      page.evaluate((p) => {
+        const entry = performance.getEntriesByType('resource').find((e) => new RegExp(p).test(new URL(e.name).pathname))
+        return entry ? entry.startTime : null
+      }, pattern)
+    await expect.poll(() => startOf('/OverlayHost-.*\\.js$')).not.toBeNull()
+    await expect.poll(() => startOf('/backgroundSteps-.*\\.js$')).not.toBeNull()
+    const loadedAt = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart)
+    for (const launchFile of ['/launch-.*\\.js$', '/launch-.*\\.css$']) expect(await startOf(launchFile)).toBeLessThan(loadedAt)
+    for (const later of ['/OverlayHost-.*\\.js$', '/MediaHost-.*\\.js$', '/ScanHost-.*\\.js$', '/FeedbackHost-.*\\.js$', '/backgroundSteps-.*\\.js$']) {
+      expect(await startOf(later)).toBeGreaterThanOrEqual(loadedAt)
+    }
+  })
+
   it('opens the page named in the address instead of the launch page', async () => {
     const { page } = await stack.newPage()
     await page.goto(stack.url + '/#/pages/my/settings?from=link')
