@@ -233,9 +233,10 @@ function prepare(sqlite: Database) {
     setPostReportCount: sqlite.prepare<[number, string]>('UPDATE circle_posts SET report_count = ? WHERE id = ?'),
     bumpCommentReports: sqlite.prepare<[string]>('UPDATE circle_comments SET report_count = report_count + 1 WHERE id = ?'),
     isBanned: sqlite.prepare<[string], { n: number }>('SELECT 1 AS n FROM circle_bans WHERE openid = ?'),
-    bannedOf: sqlite.prepare<[string], { openid: string }>('SELECT openid FROM circle_bans WHERE openid IN (SELECT value FROM json_each(?))'),
-    likedOf: sqlite.prepare<[string, string], { post_id: string }>(
-      'SELECT post_id FROM circle_likes WHERE openid = ? AND post_id IN (SELECT value FROM json_each(?))',
+    // The lists drive the lookups (CROSS JOIN keeps that order), one key lookup an entry.
+    bannedOf: sqlite.prepare<[string], { openid: string }>('SELECT b.openid FROM json_each(?) AS j CROSS JOIN circle_bans AS b ON b.openid = j.value'),
+    likedOf: sqlite.prepare<[{ openid: string; posts: string }], { post_id: string }>(
+      'SELECT l.post_id FROM json_each(@posts) AS j CROSS JOIN circle_likes AS l ON l.post_id = j.value AND l.openid = @openid',
     ),
     ban: sqlite.prepare<[string, string, number]>(
       'INSERT INTO circle_bans (openid, reason, created_at) VALUES (?, ?, ?) ON CONFLICT(openid) DO UPDATE SET reason = excluded.reason',
@@ -394,7 +395,7 @@ export function circleStore(db: Db) {
     },
     /** Which of these posts the reader liked, in one statement. */
     likedAmong(postIds: readonly string[], openid: string): Set<string> {
-      return new Set(s.likedOf.all(openid, JSON.stringify(postIds)).map((r) => r.post_id))
+      return new Set(s.likedOf.all({ openid, posts: JSON.stringify(postIds) }).map((r) => r.post_id))
     },
     isBanned(openid: string): boolean {
       return !!s.isBanned.get(openid)

@@ -39,20 +39,22 @@ function createPlotQueries(db: Db) {
       ),
     ]),
   )
+  // In the batch lookups the list drives (CROSS JOIN keeps that order): one index lookup an entry.
   const byFieldInRows = new Map(
     LOOKUP_FIELDS.map((field) => [
       field,
       sqlite.prepare<{ collection: string; values: string }, RecordRow>(
-        `SELECT * FROM records WHERE collection = @collection AND json_extract(data, '$.${field}') IN (SELECT value FROM json_each(@values))
-         ORDER BY +created_at, +rowid`,
+        `SELECT r.* FROM json_each(@values) AS j CROSS JOIN records AS r
+         WHERE r.collection = @collection AND json_extract(r.data, '$.${field}') = j.value ORDER BY +r.created_at, +r.rowid`,
       ),
     ]),
   )
   const byIdsRows = sqlite.prepare<{ collection: string; ids: string }, RecordRow>(
-    'SELECT * FROM records WHERE collection = @collection AND id IN (SELECT value FROM json_each(@ids))',
+    'SELECT r.* FROM json_each(@ids) AS j CROSS JOIN records AS r ON r.id = j.value WHERE +r.collection = @collection',
   )
   const byOwnersRows = sqlite.prepare<{ collection: string; owners: string }, RecordRow>(
-    'SELECT * FROM records WHERE collection = @collection AND owner IN (SELECT value FROM json_each(@owners)) ORDER BY +created_at DESC, +rowid DESC',
+    `SELECT r.* FROM json_each(@owners) AS j CROSS JOIN records AS r ON r.collection = @collection AND r.owner = j.value
+     ORDER BY +r.created_at DESC, +r.rowid DESC`,
   )
   const readingRows = sqlite.prepare<ReadingQuery & { collection: string }, { data: string }>(
     `SELECT data FROM records
@@ -78,17 +80,17 @@ function createPlotQueries(db: Db) {
     byFieldIn<T extends JsonObject>(collection: string, field: LookupField, values: readonly string[]): StoredRecord<T>[] {
       const statement = byFieldInRows.get(field)
       if (!statement) throw new Error('no index for records by ' + String(field))
-      return values.length ? statement.all({ collection, values: JSON.stringify(values) }).map((row) => toRecord<T>(row)) : []
+      return values.length ? statement.all({ collection, values: JSON.stringify([...new Set(values)]) }).map((row) => toRecord<T>(row)) : []
     },
 
     /** The records of these ids that exist, in no particular order. */
     byIds<T extends JsonObject>(collection: string, ids: readonly string[]): StoredRecord<T>[] {
-      return ids.length ? byIdsRows.all({ collection, ids: JSON.stringify(ids) }).map((row) => toRecord<T>(row)) : []
+      return ids.length ? byIdsRows.all({ collection, ids: JSON.stringify([...new Set(ids)]) }).map((row) => toRecord<T>(row)) : []
     },
 
     /** Every record of any of these owners, newest first. */
     ofOwners<T extends JsonObject>(collection: string, owners: readonly string[]): StoredRecord<T>[] {
-      return owners.length ? byOwnersRows.all({ collection, owners: JSON.stringify(owners) }).map((row) => toRecord<T>(row)) : []
+      return owners.length ? byOwnersRows.all({ collection, owners: JSON.stringify([...new Set(owners)]) }).map((row) => toRecord<T>(row)) : []
     },
 
     /** The readings of one metric of a plot since a time, oldest first. */

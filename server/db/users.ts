@@ -102,7 +102,8 @@ export function createUserStore(sqlite: Database) {
   )
   const byOpenid = sqlite.prepare<[string], UserRow>('SELECT * FROM users WHERE openid = ?')
   const byPhone = sqlite.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?')
-  const byOpenids = sqlite.prepare<[string], UserRow>('SELECT * FROM users WHERE openid IN (SELECT value FROM json_each(?))')
+  // The list drives the lookup (CROSS JOIN keeps that order): one key lookup a name, whatever the planner knows.
+  const byOpenids = sqlite.prepare<[string], UserRow>('SELECT u.* FROM json_each(?) AS j CROSS JOIN users AS u ON u.openid = j.value')
   const setProfile = sqlite.prepare<[string, string]>('UPDATE users SET profile = ? WHERE openid = ?')
   const setRole = sqlite.prepare<[string, string]>('UPDATE users SET current_role = ? WHERE openid = ?')
   const insertSession = sqlite.prepare<[string, string, string, number, number]>(

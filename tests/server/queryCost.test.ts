@@ -112,8 +112,9 @@ describe('record lookups by a field use its index on a data file that never ran 
     const prepare = db.sqlite.prepare.bind(db.sqlite)
     vi.spyOn(db.sqlite, 'prepare').mockImplementation(((sql: string) => (prepared.push(sql), prepare(sql))) as typeof db.sqlite.prepare)
     expect(plotQueries(db).byField(GRANT_COLLECTION, field, field === 'plotId' ? 'p7' : field === 'grantorId' ? 'g7' : field === 'tokenHash' ? 't7' : 'i7')).toHaveLength(field === 'plotId' ? 6 : field === 'grantorId' ? 10 : 1)
-    const lookups = prepared.filter((sql) => sql.includes(`'$.${field}')`) && sql.startsWith('SELECT * FROM records'))
-    expect(lookups.length).toBeGreaterThan(0)
+    // The lookup of one value and the batch lookup of many.
+    const lookups = prepared.filter((sql) => sql.includes(`'$.${field}')`) && /^SELECT (\* FROM records|r\.\* FROM json_each)/.test(sql))
+    expect(lookups).toHaveLength(2)
     for (const sql of lookups) {
       const plan = db.sqlite.prepare(`EXPLAIN QUERY PLAN ${sql}`).all({ collection: GRANT_COLLECTION, value: 'x', values: '["x"]' }) as Array<{ detail: string }>
       expect(plan.map((p) => p.detail).join(' | ')).toContain(`USING INDEX ${index}`)
