@@ -1,10 +1,10 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { precompress, preloadAtLaunch } from './scripts/precompress'
+import { inlineEntryStyles, precompress, preloadAtLaunch } from './scripts/precompress'
 
 export default defineConfig(({ command }) => ({
-  plugins: [vue(), preloadAtLaunch(['/src/runtime/pageTable.ts', '/src/pages/launch/launch.vue']), precompress()],
+  plugins: [vue(), preloadAtLaunch(['/src/runtime/pageTable.ts', '/src/pages/launch/launch.vue']), inlineEntryStyles(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: './',
   // Every component is <script setup>: the build leaves out Vue's Options API and its devtools hooks.

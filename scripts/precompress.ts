@@ -42,7 +42,7 @@ export function precompress(): Plugin {
 
 /**
  * Preloads the chunks the launch needs beside the entry, and the chunks they import: the page table and the launch
- * page. Without it the browser learns of them only once the entry has run, one round trip later. `modules` are the
+ * page, and the styles they import. Without it the browser learns of them only once the entry has run, one round trip later. `modules` are the
  * files' paths from the project root.
  */
 export function preloadAtLaunch(modules: string[]): Plugin {
@@ -59,11 +59,42 @@ export function preloadAtLaunch(modules: string[]): Plugin {
         const eager = new Set(entry ? [entry.fileName, ...entry.imports] : [])
         const wanted = chunks.filter((c) => modules.some((m) => c.facadeModuleId?.endsWith(m)))
         const files = [...new Set(wanted.flatMap((c) => [c.fileName, ...c.imports]))].filter((f) => !eager.has(f))
+        // Their styles too: found only when the chunk runs, they would queue behind everything the entry asks for.
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        const styles = [...new Set(files.flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])]))]
         return {
           html,
-          tags: files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + file }, injectTo: 'head' as const })),
+          tags: [
+            ...files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + file }, injectTo: 'head' as const })),
+            ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: './' + file }, injectTo: 'head' as const })),
+          ],
         }
       },
+    },
+  }
+}
+
+/**
+ * Writes the entry's own stylesheet into the page instead of linking it: it is small, every page needs it, and a
+ * linked one holds the first paint back by a round trip on a slow network.
+ */
+export function inlineEntryStyles(): Plugin {
+  return {
+    name: 'vizodu-inline-entry-styles',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
+      const html = bundle['index.html']
+      if (!entry || entry.type !== 'chunk' || !html || html.type !== 'asset') return
+      let page = String(html.source)
+      for (const file of entry.viteMetadata?.importedCss ?? []) {
+        const css = bundle[file]
+        const link = new RegExp(`<link rel="stylesheet"[^>]*href="[^"]*${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`)
+        if (css?.type !== 'asset' || !link.test(page)) continue
+        page = page.replace(link, () => `<style>${String(css.source).replace(/<\/style/gi, '<\\/style')}</style>`)
+      }
+      html.source = page
     },
   }
 }

@@ -20,13 +20,14 @@ if (fs.existsSync(file)) {
 fs.mkdirSync(dir, { recursive: true })
 const started = Date.now()
 const db = openDatabase(file)
-// A generated file is thrown away rather than recovered after a crash: write it without waiting for the disk.
+// A generated file is thrown away rather than recovered after a crash: keep the journal in memory and never wait for the disk.
+db.sqlite.pragma('journal_mode = MEMORY')
 db.sqlite.pragma('synchronous = OFF')
 db.sqlite.pragma('cache_size = -1000000')
 try {
   seedDemoData(db, password)
   seedCountySeason(db, password, undefined, (step) => console.log(`${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s  ${step}`))
-  db.sqlite.pragma('wal_checkpoint(TRUNCATE)')
+  db.sqlite.pragma('journal_mode = WAL')
 } finally {
   db.close()
 }

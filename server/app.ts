@@ -47,6 +47,9 @@ export interface ServerOptions {
 
 export const DB_FILE = 'vizodu.sqlite'
 
+/** How often the planner's statistics are refreshed where the data has changed much. */
+const OPTIMIZE_EVERY_MS = 3 * 3600_000
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   if (!opts.bridgeToken) throw new Error('bridgeToken must not be empty')
   // The data holds password hashes and sessions: readable by the owner only.
@@ -59,6 +62,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     db.meta.set(HALL_LIMIT_KEY, String(opts.hallLimit ?? 0))
     db.meta.set(BACKUP_DIR_KEY, opts.adminBackupDir || 'backups')
     copySeedPictures(opts.dataDir)
+    // Statistics let the planner pick the field indexes on a data file that never saw ANALYZE.
+    db.sqlite.pragma('optimize = 0x10002')
   } catch (e) {
     db.close()
     throw e
@@ -74,7 +79,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     keepAliveTimeout: 10_000,
   })
   registerSecurityHeaders(app)
-  app.addHook('onClose', async () => db.close())
+  const optimizing = setInterval(() => db.sqlite.pragma('optimize'), OPTIMIZE_EVERY_MS).unref()
+  app.addHook('onClose', async () => {
+    clearInterval(optimizing)
+    db.close()
+  })
   await registerCompression(app)
 
   const accounts = createAccountServices(db, { ...ACCOUNTS_OFF, ...opts.accounts })

@@ -2,6 +2,7 @@
 import * as fontSizeSetting from '@/common/fontSizeSetting'
 import { addNavigationHook } from '@/platform/navigation'
 import { useAppStore } from '@/store/app'
+import { afterFirstPaint } from '@/utils/timing'
 
 /** Runs one start-up step so that its failure, thrown or rejected, ends only that step. */
 export function guard(step: () => unknown): void {
@@ -26,7 +27,10 @@ let stepsLoading: Promise<BackgroundSteps> | undefined
  */
 function withSteps(step: (s: BackgroundSteps) => unknown): unknown {
   if (steps) return step(steps)
-  stepsLoading ??= import('@/common/backgroundSteps').then((loaded) => (steps = loaded))
+  // Nothing on the launch page's first paint needs them: they are fetched once it is painted.
+  stepsLoading ??= afterFirstPaint()
+    .then(() => import('@/common/backgroundSteps'))
+    .then((loaded) => (steps = loaded))
   return stepsLoading.then(step)
 }
 

@@ -37,35 +37,48 @@ export const windowStart = (now: number): number => chinaDayStart(now) - 30 * DA
 
 export type DayMap = Record<string, number>
 
-/** Sums `value` of each point into the day of its time. */
-export function dayMapOf(points: ReadonlyArray<{ at: number; value: number }>): DayMap {
-  const map: DayMap = {}
-  for (const { at, value } of points) {
-    const key = dayKey(at)
-    map[key] = Math.round(((map[key] ?? 0) + value) * 100) / 100
-  }
-  return map
+/** A UTC+8 day as a whole number of days since the epoch, computed by SQLite from an epoch-ms column. */
+const DAY_OF = (column: string): string => `(${column} + ${CHINA_OFFSET_MS}) / ${DAY_MS}`
+
+interface DayCount {
+  day: number
+  n: number
+}
+
+/** The day map key of a day number of DAY_OF. */
+const keyOfDay = (day: number): string => dayKey(day * DAY_MS - CHINA_OFFSET_MS)
+
+function dayMapOfCounts<T extends DayCount>(rows: readonly T[], value: (row: T) => number = (r) => r.n): DayMap {
+  return Object.fromEntries(rows.map((r) => [keyOfDay(r.day), Math.round(value(r) * 100) / 100]))
 }
 
 function prepare(sqlite: Database) {
   return {
     userTotal: sqlite.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM users WHERE audit_status <> 'deleted'"),
-    usersSince: sqlite.prepare<[number], { at: number }>("SELECT created_at AS at FROM users WHERE created_at >= ? AND audit_status <> 'deleted'"),
+    usersByDay: sqlite.prepare<[number], DayCount>(
+      `SELECT ${DAY_OF('created_at')} AS day, COUNT(*) AS n FROM users WHERE created_at >= ? AND audit_status <> 'deleted' GROUP BY day`,
+    ),
+    usersCountSince: sqlite.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM users WHERE created_at >= ? AND audit_status <> 'deleted'"),
     usersByAudit: sqlite.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM users WHERE audit_status = ?'),
+    // Grouped by the stored role list first (a handful of distinct lists), then split: json_each runs once a list.
     roleDist: sqlite.prepare<[], { role: string; n: number }>(
-      "SELECT r.value AS role, COUNT(*) AS n FROM users, json_each(users.roles) AS r WHERE users.audit_status <> 'deleted' GROUP BY r.value",
+      `SELECT r.value AS role, SUM(g.n) AS n
+       FROM (SELECT roles, COUNT(*) AS n FROM users WHERE audit_status <> 'deleted' GROUP BY roles) AS g, json_each(g.roles) AS r
+       GROUP BY r.value`,
     ),
     collectionCount: sqlite.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM records WHERE collection = ?'),
     statusCount: sqlite.prepare<[{ collection: string; status: string; missing: string }], { n: number }>(
       "SELECT COUNT(*) AS n FROM records WHERE collection = @collection AND coalesce(json_extract(data, '$.status'), @missing) = @status",
     ),
-    ordersSince: sqlite.prepare<[{ since: number }], { at: number; amount: number | null }>(
-      "SELECT created_at AS at, amount_fen / 100.0 AS amount FROM purchase_orders WHERE created_at >= @since AND status <> 'cancelled'",
+    ordersByDay: sqlite.prepare<[{ since: number }], DayCount & { fen: number | null }>(
+      `SELECT ${DAY_OF('created_at')} AS day, COUNT(*) AS n, SUM(amount_fen) AS fen
+       FROM purchase_orders WHERE created_at >= @since AND status <> 'cancelled' GROUP BY day`,
     ),
     orderTotal: sqlite.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM purchase_orders WHERE status <> 'cancelled'"),
     // Drafts and posts held for review or refused by it were never put out.
-    saleOffersSince: sqlite.prepare<[{ since: number }], { at: number }>(
-      `SELECT published_at AS at FROM sale_posts WHERE type = 'sell' AND status NOT IN (${NOT_OUT}) AND published_at >= @since`,
+    saleOffersByDay: sqlite.prepare<[{ since: number }], DayCount>(
+      `SELECT ${DAY_OF('published_at')} AS day, COUNT(*) AS n FROM sale_posts
+       WHERE type = 'sell' AND status NOT IN (${NOT_OUT}) AND published_at >= @since GROUP BY day`,
     ),
     salePostKinds: sqlite.prepare<[], { kind: ListingKind; n: number }>(
       `SELECT CASE type WHEN 'buy' THEN 'purchase' ELSE 'sale' END AS kind, COUNT(*) AS n
@@ -95,18 +108,38 @@ function prepare(sqlite: Database) {
 
 const statementsOf = preparedOnce(prepare)
 
+/**
+ * Figures kept until the data file is written: by this connection (its change count moves) or by another one (the
+ * file's data version moves). Counting a county's rows on every call would make the board's cost grow with the data.
+ */
+const figureMemoOf = preparedOnce((sqlite: Database) => {
+  const changes = sqlite.prepare<[], { c: number }>('SELECT total_changes() AS c')
+  let marker = ''
+  const kept = new Map<string, unknown>()
+  return <T>(key: string, compute: () => T): T => {
+    const now = `${String(sqlite.pragma('data_version', { simple: true }))}:${changes.get()?.c ?? 0}`
+    if (now !== marker) {
+      kept.clear()
+      marker = now
+    }
+    if (!kept.has(key)) kept.set(key, compute())
+    return kept.get(key) as T
+  }
+})
+
 const pendingOf = (sqlite: Database, collection: string, missing = 'pending'): number =>
   statementsOf(sqlite).statusCount.get({ collection, status: 'pending', missing })?.n ?? 0
 
 export function adminFigures(sqlite: Database) {
   const s = statementsOf(sqlite)
+  const memo = figureMemoOf(sqlite)
   return {
-    userTotal: (): number => s.userTotal.get()?.n ?? 0,
+    userTotal: (): number => memo('users', () => s.userTotal.get()?.n ?? 0),
     /** Registrations per day since `since`. */
-    registrations: (since: number): DayMap => dayMapOf(s.usersSince.all(since).map(({ at }) => ({ at, value: 1 }))),
-    usersToday: (now: number): number => s.usersSince.all(chinaDayStart(now)).length,
-    roleDist: (): Record<string, number> => Object.fromEntries(s.roleDist.all().map(({ role, n }) => [role, n])),
-    plots: (): number => s.collectionCount.get(STATS_COLLECTIONS.plot)?.n ?? 0,
+    registrations: (since: number): DayMap => memo(`registrations:${since}`, () => dayMapOfCounts(s.usersByDay.all(since))),
+    usersToday: (now: number): number => s.usersCountSince.get(chinaDayStart(now))?.n ?? 0,
+    roleDist: (): Record<string, number> => memo('roles', () => Object.fromEntries(s.roleDist.all().map(({ role, n }) => [role, n]))),
+    plots: (): number => memo('plots', () => s.collectionCount.get(STATS_COLLECTIONS.plot)?.n ?? 0),
     pending: () => ({
       users: s.usersByAudit.get('pending')?.n ?? 0,
       roleApplies: pendingOf(sqlite, STATS_COLLECTIONS.roleApply),
@@ -117,19 +150,17 @@ export function adminFigures(sqlite: Database) {
     }),
     /** Orders of this UTC+8 month, their amount in yuan, and the amount per day since `since`. */
     orders(now: number, since: number) {
-      const from = Math.min(since, chinaMonthStart(now))
-      const rows = s.ordersSince.all({ since: from })
-      const month = rows.filter((r) => r.at >= chinaMonthStart(now))
-      const amountOf = (r: { amount: number | null }): number => (Number.isFinite(r.amount) ? Number(r.amount) : 0)
+      const monthStart = chinaMonthStart(now)
+      const days = memo(`orders:${since}:${monthStart}`, () => s.ordersByDay.all({ since: Math.min(since, monthStart) }))
+      const month = days.filter((r) => r.day * DAY_MS - CHINA_OFFSET_MS >= monthStart)
       return {
-        month: month.length,
-        total: s.orderTotal.get()?.n ?? 0,
-        monthAmount: Math.round(month.reduce((sum, r) => sum + amountOf(r), 0) * 100) / 100,
-        amountByDay: dayMapOf(rows.filter((r) => r.at >= since).map((r) => ({ at: r.at, value: amountOf(r) }))),
+        month: month.reduce((n, r) => n + r.n, 0),
+        total: memo('orderTotal', () => s.orderTotal.get()?.n ?? 0),
+        monthAmount: month.reduce((fen, r) => fen + (r.fen ?? 0), 0) / 100,
+        amountByDay: dayMapOfCounts(days.filter((r) => r.day * DAY_MS - CHINA_OFFSET_MS >= chinaDayStart(since)), (r) => (r.fen ?? 0) / 100),
       }
     },
-    saleOffers: (since: number): DayMap =>
-      dayMapOf(s.saleOffersSince.all({ since }).map(({ at }) => ({ at, value: 1 }))),
+    saleOffers: (since: number): DayMap => memo(`offers:${since}`, () => dayMapOfCounts(s.saleOffersByDay.all({ since }))),
     /** Listings published per kind, whatever their state now; cold stores and labour posts only while on show, as the
      * hall shows them at `now`. */
     hall(now = Date.now()): Record<ListingKind, number> {

@@ -233,6 +233,11 @@ function prepare(sqlite: Database) {
     setPostReportCount: sqlite.prepare<[number, string]>('UPDATE circle_posts SET report_count = ? WHERE id = ?'),
     bumpCommentReports: sqlite.prepare<[string]>('UPDATE circle_comments SET report_count = report_count + 1 WHERE id = ?'),
     isBanned: sqlite.prepare<[string], { n: number }>('SELECT 1 AS n FROM circle_bans WHERE openid = ?'),
+    // The lists drive the lookups (CROSS JOIN keeps that order), one key lookup an entry.
+    bannedOf: sqlite.prepare<[string], { openid: string }>('SELECT b.openid FROM json_each(?) AS j CROSS JOIN circle_bans AS b ON b.openid = j.value'),
+    likedOf: sqlite.prepare<[{ openid: string; posts: string }], { post_id: string }>(
+      'SELECT l.post_id FROM json_each(@posts) AS j CROSS JOIN circle_likes AS l ON l.post_id = j.value AND l.openid = @openid',
+    ),
     ban: sqlite.prepare<[string, string, number]>(
       'INSERT INTO circle_bans (openid, reason, created_at) VALUES (?, ?, ?) ON CONFLICT(openid) DO UPDATE SET reason = excluded.reason',
     ),
@@ -383,6 +388,14 @@ export function circleStore(db: Db) {
         else s.bumpCommentReports.run(input.targetId)
         return true
       })
+    },
+    /** Which of these accounts are banned, in one statement. */
+    bannedAmong(openids: readonly string[]): Set<string> {
+      return new Set(s.bannedOf.all(JSON.stringify(openids)).map((r) => r.openid))
+    },
+    /** Which of these posts the reader liked, in one statement. */
+    likedAmong(postIds: readonly string[], openid: string): Set<string> {
+      return new Set(s.likedOf.all({ openid, posts: JSON.stringify(postIds) }).map((r) => r.post_id))
     },
     isBanned(openid: string): boolean {
       return !!s.isBanned.get(openid)

@@ -34,9 +34,27 @@ function createPlotQueries(db: Db) {
     LOOKUP_FIELDS.map((field) => [
       field,
       sqlite.prepare<{ collection: string; value: string }, RecordRow>(
-        `SELECT * FROM records WHERE collection = @collection AND json_extract(data, '$.${field}') = @value ORDER BY created_at, rowid`,
+        // The order terms are expressions so that the field's index serves even before the planner has statistics.
+        `SELECT * FROM records WHERE collection = @collection AND json_extract(data, '$.${field}') = @value ORDER BY +created_at, +rowid`,
       ),
     ]),
+  )
+  // In the batch lookups the list drives (CROSS JOIN keeps that order): one index lookup an entry.
+  const byFieldInRows = new Map(
+    LOOKUP_FIELDS.map((field) => [
+      field,
+      sqlite.prepare<{ collection: string; values: string }, RecordRow>(
+        `SELECT r.* FROM json_each(@values) AS j CROSS JOIN records AS r
+         WHERE r.collection = @collection AND json_extract(r.data, '$.${field}') = j.value ORDER BY +r.created_at, +r.rowid`,
+      ),
+    ]),
+  )
+  const byIdsRows = sqlite.prepare<{ collection: string; ids: string }, RecordRow>(
+    'SELECT r.* FROM json_each(@ids) AS j CROSS JOIN records AS r ON r.id = j.value WHERE +r.collection = @collection',
+  )
+  const byOwnersRows = sqlite.prepare<{ collection: string; owners: string }, RecordRow>(
+    `SELECT r.* FROM json_each(@owners) AS j CROSS JOIN records AS r ON r.collection = @collection AND r.owner = j.value
+     ORDER BY +r.created_at DESC, +r.rowid DESC`,
   )
   const readingRows = sqlite.prepare<ReadingQuery & { collection: string }, { data: string }>(
     `SELECT data FROM records
@@ -56,6 +74,23 @@ function createPlotQueries(db: Db) {
       const statement = byFieldRows.get(field)
       if (!statement) throw new Error('no index for records by ' + String(field))
       return statement.all({ collection, value }).map((row) => toRecord<T>(row))
+    },
+
+    /** Records whose `field` holds any of `values`, oldest first, in one statement. */
+    byFieldIn<T extends JsonObject>(collection: string, field: LookupField, values: readonly string[]): StoredRecord<T>[] {
+      const statement = byFieldInRows.get(field)
+      if (!statement) throw new Error('no index for records by ' + String(field))
+      return values.length ? statement.all({ collection, values: JSON.stringify([...new Set(values)]) }).map((row) => toRecord<T>(row)) : []
+    },
+
+    /** The records of these ids that exist, in no particular order. */
+    byIds<T extends JsonObject>(collection: string, ids: readonly string[]): StoredRecord<T>[] {
+      return ids.length ? byIdsRows.all({ collection, ids: JSON.stringify([...new Set(ids)]) }).map((row) => toRecord<T>(row)) : []
+    },
+
+    /** Every record of any of these owners, newest first. */
+    ofOwners<T extends JsonObject>(collection: string, owners: readonly string[]): StoredRecord<T>[] {
+      return owners.length ? byOwnersRows.all({ collection, owners: JSON.stringify([...new Set(owners)]) }).map((row) => toRecord<T>(row)) : []
     },
 
     /** The readings of one metric of a plot since a time, oldest first. */

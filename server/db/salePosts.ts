@@ -2,7 +2,8 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { SalePost, SalePostStatus, SalePostType } from '../../src/types/sale'
-import { escapeLike } from './listings'
+import { escapeLike, LISTINGS_VERSION_KEY } from './listings'
+import { ftsPhrase } from './knowledge'
 
 /** A post as stored: what the app reads, without the reader's flag, with the publisher's phone. */
 export type SalePostData = Omit<SalePost, '_id' | 'isMine' | 'contactInfo'> & { contactInfo: string }
@@ -45,14 +46,24 @@ interface Row {
 
 const COLUMNS = 'id, owner, data, created_at, updated_at, published_at'
 
-const HALL_WHERE = `status = 'published' AND type = @type
-  AND (@variety = '' OR variety = @variety)
-  AND (@district = '' OR district = @district)
-  AND (@year = '' OR year = @year)
-  AND (@maturityBefore = '' OR maturity <= @maturityBefore)
-  AND (@priceMin IS NULL OR price >= @priceMin)
-  AND (@priceMax IS NULL OR price <= @priceMax)
-  AND (@pattern = '' OR search LIKE @pattern ESCAPE '\\')`
+/** The filter's clauses, each written only when the filter is set, so the planner sees the index it can use. */
+const HALL_CLAUSES: Array<[keyof HallParams, string]> = [
+  ['variety', 'variety = @variety'],
+  ['district', 'district = @district'],
+  ['year', 'year = @year'],
+  ['maturityBefore', 'maturity <= @maturityBefore'],
+  ['priceMin', 'price >= @priceMin'],
+  ['priceMax', 'price <= @priceMax'],
+  // Trigram matches are confirmed with the old pattern, on the matched rows only.
+  ['phrase', `id IN (SELECT post_id FROM sale_posts_fts WHERE sale_posts_fts MATCH @phrase) AND search LIKE @pattern ESCAPE '\\'`],
+  // A keyword shorter than a trigram cannot use the index.
+  ['pattern', `search LIKE @pattern ESCAPE '\\'`],
+]
+
+/** Trigrams: shorter keywords are not in the index. */
+const INDEXED_KEYWORD = 3
+/** Hall pages kept per data file: a page stays valid until a listing changes. */
+const HALL_CACHE_SIZE = 500
 
 const ORDERS: Record<HallOrder, string> = {
   newest: 'published_at DESC, rowid DESC',
@@ -62,7 +73,7 @@ const ORDERS: Record<HallOrder, string> = {
   priceDesc: 'price IS NULL, price DESC, published_at DESC',
 }
 
-type HallParams = Omit<HallFilter, 'keyword'> & { pattern: string }
+type HallParams = Omit<HallFilter, 'keyword'> & { pattern: string; phrase: string }
 
 /** The columns a post is found by, taken from its data. */
 function columnsOf(data: SalePostData) {
@@ -101,15 +112,24 @@ export function createSalePostStore(sqlite: Database) {
   const deleteRow = sqlite.prepare<[string]>('DELETE FROM sale_posts WHERE id = ?')
   const clearPlots = sqlite.prepare<[string]>('DELETE FROM sale_post_plots WHERE post_id = ?')
   const addPlot = sqlite.prepare<[string, string]>('INSERT OR IGNORE INTO sale_post_plots (post_id, plot_id) VALUES (?, ?)')
-  const hallCount = sqlite.prepare<[HallParams], { n: number }>(`SELECT COUNT(*) AS n FROM sale_posts WHERE ${HALL_WHERE}`)
-  const hallPages = Object.fromEntries(
-    (Object.keys(ORDERS) as HallOrder[]).map((order) => [
-      order,
-      sqlite.prepare<[HallParams & { limit: number; offset: number }], Row>(
-        `SELECT ${COLUMNS} FROM sale_posts WHERE ${HALL_WHERE} ORDER BY ${ORDERS[order]} LIMIT @limit OFFSET @offset`,
-      ),
-    ]),
-  ) as Record<HallOrder, ReturnType<typeof sqlite.prepare<[HallParams & { limit: number; offset: number }], Row>>>
+  type HallStatement = ReturnType<typeof sqlite.prepare<[HallParams & { limit: number; offset: number }], { id: string }>>
+  const hallStatements = new Map<string, { count: ReturnType<typeof sqlite.prepare<[HallParams], { n: number }>>; page: HallStatement }>()
+  const hallStatementsOf = (params: HallParams, order: HallOrder) => {
+    const set = HALL_CLAUSES.filter(([key]) => params[key] !== '' && params[key] !== null && !(key === 'pattern' && params.phrase))
+    const key = order + ':' + set.map(([k]) => k).join(',')
+    let made = hallStatements.get(key)
+    if (!made) {
+      const where = ["status = 'published' AND type = @type", ...set.map(([, clause]) => clause)].join(' AND ')
+      made = {
+        count: sqlite.prepare(`SELECT COUNT(*) AS n FROM sale_posts WHERE ${where}`),
+        page: sqlite.prepare(`SELECT id FROM sale_posts WHERE ${where} ORDER BY ${ORDERS[order]} LIMIT @limit OFFSET @offset`),
+      }
+      hallStatements.set(key, made)
+    }
+    return made
+  }
+  const listingsVersion = sqlite.prepare<[], { value: string }>(`SELECT value FROM meta WHERE key = '${LISTINGS_VERSION_KEY}'`)
+  const hallPages = new Map<string, { version: string; ids: string[]; total: number }>()
   const ownPage = sqlite.prepare<{ owner: string; type: string; status: string; limit: number; offset: number }, Row>(
     `SELECT ${COLUMNS} FROM sale_posts WHERE owner = @owner AND type = @type AND (@status = '' OR status = @status)
      ORDER BY created_at DESC, rowid DESC LIMIT @limit OFFSET @offset`,
@@ -130,7 +150,16 @@ export function createSalePostStore(sqlite: Database) {
 
   const hallParams = (f: HallFilter): HallParams => {
     const { keyword, ...rest } = f
-    return { ...rest, pattern: keyword ? `%${escapeLike(keyword)}%` : '' }
+    const pattern = keyword ? `%${escapeLike(keyword)}%` : ''
+    return { ...rest, pattern, phrase: [...keyword].length >= INDEXED_KEYWORD ? ftsPhrase(keyword) : '' }
+  }
+
+  // Posts written before the keyword index existed are indexed once.
+  if (sqlite.prepare<[], { n: number }>("SELECT 1 AS n FROM meta WHERE key = 'sale_posts_fts'").get() === undefined) {
+    sqlite.transaction(() => {
+      sqlite.exec("DELETE FROM sale_posts_fts; INSERT INTO sale_posts_fts (rowid, post_id, search) SELECT rowid, id, search FROM sale_posts")
+      sqlite.exec("INSERT INTO meta (key, value) VALUES ('sale_posts_fts', '1')")
+    })()
   }
 
   const write = (id: string, data: SalePostData, publishedAt: number, now: number) => {
@@ -177,9 +206,21 @@ export function createSalePostStore(sqlite: Database) {
     /** One page of published posts of a kind, with the number of all that match. */
     hall(filter: HallFilter, order: HallOrder, limit: number, offset: number): { rows: StoredSalePost[]; total: number } {
       const params = hallParams(filter)
-      const total = hallCount.get(params)?.n ?? 0
-      const rows = limit > 0 ? hallPages[order].all({ ...params, limit, offset }).map(toPost) : []
-      return { rows, total }
+      const version = listingsVersion.get()?.value ?? '0'
+      const key = JSON.stringify([params, order, limit, offset])
+      let page = hallPages.get(key)
+      if (!page || page.version !== version) {
+        const statements = hallStatementsOf(params, order)
+        const total = statements.count.get(params)?.n ?? 0
+        const ids = limit > 0 ? statements.page.all({ ...params, limit, offset }).map((r) => r.id) : []
+        page = { version, ids, total }
+        hallPages.delete(key)
+        if (hallPages.size >= HALL_CACHE_SIZE) hallPages.delete(hallPages.keys().next().value as string)
+      }
+      hallPages.set(key, page)
+      // The rows themselves are read fresh: counters such as contacts change without a new listings version.
+      const found = new Map(this.byIds(page.ids).map((p) => [p.id, p]))
+      return { rows: page.ids.map((id) => found.get(id)).filter((p): p is StoredSalePost => !!p), total: page.total }
     },
 
     /** The owner's posts of a kind, newest first; `status` "" for every status. */

@@ -62,6 +62,9 @@ CREATE INDEX IF NOT EXISTS records_listing_county ON records(collection, json_ex
 CREATE INDEX IF NOT EXISTS records_expires ON records(collection, json_extract(data, '$.expiresAt'));
 CREATE INDEX IF NOT EXISTS records_role_apply_status ON records(json_extract(data, '$.status'), created_at) WHERE collection = 'roleApply';
 CREATE INDEX IF NOT EXISTS users_audit ON users(audit_status, created_at);
+-- Registrations by day, and the role shares' count by stored role list.
+CREATE INDEX IF NOT EXISTS users_created ON users(created_at, audit_status);
+CREATE INDEX IF NOT EXISTS users_roles ON users(roles, audit_status);
 
 CREATE TABLE IF NOT EXISTS sms_codes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -235,6 +238,19 @@ CREATE INDEX IF NOT EXISTS sale_posts_console ON sale_posts(status, created_at);
 -- The feed's county filter over both kinds of sale post.
 CREATE INDEX IF NOT EXISTS sale_posts_county ON sale_posts(status, district, published_at);
 CREATE INDEX IF NOT EXISTS sale_posts_published ON sale_posts(status, published_at);
+-- Sell offers put out per day, for the console's figures.
+CREATE INDEX IF NOT EXISTS sale_posts_offers ON sale_posts(type, published_at, status);
+-- The halls' keyword: a trigram index of each post's search text, kept by the triggers below; rows are matched by id.
+CREATE VIRTUAL TABLE IF NOT EXISTS sale_posts_fts USING fts5(post_id UNINDEXED, search, tokenize = 'trigram');
+CREATE TRIGGER IF NOT EXISTS sale_posts_fts_insert AFTER INSERT ON sale_posts
+BEGIN INSERT INTO sale_posts_fts (rowid, post_id, search) VALUES (new.rowid, new.id, new.search); END;
+CREATE TRIGGER IF NOT EXISTS sale_posts_fts_update AFTER UPDATE OF search ON sale_posts WHEN old.search IS NOT new.search
+BEGIN
+  DELETE FROM sale_posts_fts WHERE rowid = old.rowid;
+  INSERT INTO sale_posts_fts (rowid, post_id, search) VALUES (new.rowid, new.id, new.search);
+END;
+CREATE TRIGGER IF NOT EXISTS sale_posts_fts_delete AFTER DELETE ON sale_posts
+BEGIN DELETE FROM sale_posts_fts WHERE rowid = old.rowid; END;
 
 CREATE TABLE IF NOT EXISTS sale_post_plots (
   post_id TEXT NOT NULL REFERENCES sale_posts(id) ON DELETE CASCADE,

@@ -18,12 +18,13 @@ import { hashPasswordSync } from './password'
 import type { Db } from './database'
 import { dispatchStore } from './dispatch'
 import { landStore } from './landPosts'
-import type { ReadingData } from './plotQueries'
+import { plotQueries, type ReadingData } from './plotQueries'
+import { seedCountyTrades, type TradeCounts } from './seedBigTrades'
 import { plotData, readingTimes, valuesAt } from './seedPlots'
 import { fullPost } from './seedSalePosts'
 import type { UserAccount } from './users'
 
-export interface SeasonCounts {
+export interface SeasonCounts extends TradeCounts {
   accounts: number
   plots: number
   readings: number
@@ -40,13 +41,20 @@ export const COUNTY_SEASON: SeasonCounts = {
   farmEntries: 200_000,
   listings: 50_000,
   notices: 100_000,
+  circlePosts: 20_000,
+  circleComments: 60_000,
+  mallProducts: 5_000,
+  mallOrders: 20_000,
+  articles: 3_000,
+  weighings: 100_000,
+  leases: 5_000,
+  waybills: 10_000,
 }
 
 /** The first generated account's phone; the demo accounts keep 138000000xx. */
 export const BIG_PHONE_BASE = 13900000000
 
 const DAY = 86_400_000
-const BATCH = 5_000
 
 const PLACE = { province: '四川省', city: '凉山彝族自治州' }
 const COUNTIES = ['西昌市', '会理市', '德昌县', '宁南县', '盐源县', '冕宁县', '会东县', '喜德县']
@@ -67,12 +75,26 @@ const ROLES: Array<[role: string, share: number]> = [
 
 const pick = <T>(list: readonly T[], n: number): T => list[n % list.length]
 
-/** Runs `count` steps in transactions of BATCH. */
+/** Runs `count` steps in one transaction. */
 function inBatches(db: Db, count: number, step: (i: number) => void): void {
-  for (let start = 0; start < count; start += BATCH) {
-    db.transaction(() => {
-      for (let i = start; i < Math.min(count, start + BATCH); i++) step(i)
-    })
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) step(i)
+  })
+}
+
+/**
+ * Runs `work` with the expression indexes of `table` dropped and builds them again after: one sorted pass per index
+ * instead of millions of b-tree inserts. Only for writes that look nothing up through those indexes.
+ */
+function withoutExpressionIndexes(db: Db, table: string, work: () => void): void {
+  const indexes = db.sqlite
+    .prepare<[string], { name: string; sql: string }>("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql LIKE '%json_extract%'")
+    .all(table)
+  for (const { name } of indexes) db.sqlite.exec(`DROP INDEX "${name.replace(/"/g, '""')}"`)
+  try {
+    work()
+  } finally {
+    for (const { sql } of indexes) db.sqlite.exec(sql)
   }
 }
 
@@ -112,11 +134,10 @@ function seedAccounts(db: Db, count: number, password: string, now: number): Use
       at: now - (count - i) * 60_000,
     })
   })
-  for (let i = 0; i < count; i++) {
-    const account = db.users.findByPhone(String(BIG_PHONE_BASE + i))
-    if (account) made.push(account)
-  }
-  return made
+  const byPhone = db.sqlite.prepare<[string, string], { openid: string }>('SELECT openid FROM users WHERE phone >= ? AND phone < ? ORDER BY phone')
+  const ids = byPhone.all(String(BIG_PHONE_BASE), String(BIG_PHONE_BASE + count)).map((r) => r.openid)
+  made.push(...db.users.getMany(ids).values())
+  return made.sort((a, b) => a.phone.localeCompare(b.phone))
 }
 
 interface SeededPlot {
@@ -147,9 +168,10 @@ function seedPlots(db: Db, growers: UserAccount[], count: number, now: number): 
     plots.push({ id: db.records.insert(PLOT_COLLECTION, data, owner.openid).id, owner, county: countyFor(pick(COUNTIES, i)).county.district })
   })
   // One grower in ten lets a neighbour manage a plot.
+  const place = new Map(growers.map((g, i) => [g.openid, i]))
   inBatches(db, Math.floor(plots.length / 10), (i) => {
     const plot = plots[i * 10]
-    const neighbour = growers[(growers.indexOf(plot.owner) + 1) % growers.length]
+    const neighbour = growers[((place.get(plot.owner.openid) ?? 0) + 1) % growers.length]
     db.records.insert<GrantData>(GRANT_COLLECTION, { plotId: plot.id, role: 'manager', grantorId: plot.owner.openid }, neighbour.openid)
   })
   return plots
@@ -161,17 +183,20 @@ function seedSensors(db: Db, plots: SeededPlot[], readings: number, now: number)
   const perDevice = times.length * METRICS.length
   const devices = Math.min(plots.length, Math.ceil(readings / perDevice))
   let left = readings
+  let written = 0
+  const queries = plotQueries(db)
   for (let d = 0; d < devices && left > 0; d++) {
     const plot = plots[Math.floor((d * plots.length) / devices)]
     const deviceId = 500_000 + d
-    db.transaction(() => {
+    {
       const items: BoundNode[] = METRICS.map((metric, n) => {
         const seed = hashOf(`${deviceId}/${n + 1}`)
         let last: ReadingData | null = null
         for (const at of times) {
           if (left <= 0) break
           last = { plotId: plot.id, deviceId, nodeId: n + 1, metric, at, values: valuesAt(metric, seed, at, plot.county) }
-          db.records.insert<ReadingData>(READING_COLLECTION, last, plot.owner.openid)
+          // Ids in writing order: two million random keys would each land on a page of their own.
+          queries.insertWithId<ReadingData>(READING_COLLECTION, `rd${(written++).toString(16).padStart(30, '0')}`, plot.owner.openid, last, now)
           left--
         }
         return { metric, nodeId: n + 1, depth: metric === 'SOIL_MOISTURE' ? 20 : '', pointName: `${metric}-${n + 1}`, bindingId: `${deviceId}-${n + 1}`, lastAt: last?.at ?? null, values: last?.values ?? {} }
@@ -181,7 +206,7 @@ function seedSensors(db: Db, plots: SeededPlot[], readings: number, now: number)
         { plotId: plot.id, deviceId, alias: '', brandKey: 'vz-standard', brandName: '通用采集器', items, selfCheck: [] },
         plot.owner.openid,
       )
-    })
+    }
   }
 }
 
@@ -301,12 +326,13 @@ export function seedCountySeason(db: Db, password: string, counts: SeasonCounts 
   report(`${counts.plots} plots`)
   const plots = seedPlots(db, growers, counts.plots, now)
   report(`${counts.readings} sensor readings`)
-  seedSensors(db, plots, counts.readings, now)
+  withoutExpressionIndexes(db, 'records', () => db.transaction(() => seedSensors(db, plots, counts.readings, now)))
   report(`${counts.farmEntries} farm records and costs`)
   seedFarmBook(db, plots, counts.farmEntries, now)
   report(`${counts.listings} listings`)
   seedListings(db, accounts, growers, counts.listings, now)
   report(`${counts.notices} notices`)
-  seedNotices(db, accounts, counts.notices, now)
+  withoutExpressionIndexes(db, 'records', () => seedNotices(db, accounts, counts.notices, now))
+  seedCountyTrades(db, accounts, counts, report, now)
   db.sqlite.exec('ANALYZE')
 }

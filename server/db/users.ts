@@ -102,6 +102,8 @@ export function createUserStore(sqlite: Database) {
   )
   const byOpenid = sqlite.prepare<[string], UserRow>('SELECT * FROM users WHERE openid = ?')
   const byPhone = sqlite.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?')
+  // The list drives the lookup (CROSS JOIN keeps that order): one key lookup a name, whatever the planner knows.
+  const byOpenids = sqlite.prepare<[string], UserRow>('SELECT u.* FROM json_each(?) AS j CROSS JOIN users AS u ON u.openid = j.value')
   const setProfile = sqlite.prepare<[string, string]>('UPDATE users SET profile = ? WHERE openid = ?')
   const setRole = sqlite.prepare<[string, string]>('UPDATE users SET current_role = ? WHERE openid = ?')
   const insertSession = sqlite.prepare<[string, string, string, number, number]>(
@@ -140,6 +142,11 @@ export function createUserStore(sqlite: Database) {
     get(openid: string): UserAccount | null {
       const row = byOpenid.get(openid)
       return row ? toAccount(row) : null
+    },
+
+    /** The accounts of these openids that exist, by openid, in one statement. */
+    getMany(openids: readonly string[]): Map<string, UserAccount> {
+      return new Map(byOpenids.all(JSON.stringify([...new Set(openids)])).map((row) => [row.openid, toAccount(row)]))
     },
 
     findByPhone(phone: string): UserAccount | null {

@@ -3,6 +3,7 @@ import { z } from 'zod'
 import { circleTopics, type CircleAuthorRecord, type CircleCommentRecord, type CircleLiker, type CirclePostRecord } from '../../src/types/circle'
 import { circlePublicId, circleStore, type CircleCommentRow, type CirclePostRow, type CircleStore } from '../db/circle'
 import type { Db } from '../db/database'
+import type { UserAccount } from '../db/users'
 import { FnError, parseFields, requireCaller, type Caller, type FnContext, type FnResult, type Handler, type ModuleActions } from '../fn'
 import { isOwnUpload } from '../ownUploads'
 import { finiteNumber, requiredText, safeText } from '../fields'
@@ -58,34 +59,53 @@ function picturePaths(ctx: FnContext, openid: string, images: string[], kept: re
   return paths as string[]
 }
 
-function authorOf(db: Db, cs: CircleStore, openid: string): CircleAuthorRecord {
-  const account = db.users.get(openid)
+function authorRecord(openid: string, account: UserAccount | null | undefined, banned: boolean): CircleAuthorRecord {
   const profile = account?.profile
   return {
     id: circlePublicId(openid),
     nickName: (profile?.nickName ?? '').trim(),
     avatarUrl: profile?.avatarUrl ?? '',
     role: account?.role ?? '',
-    banned: cs.isBanned(openid),
+    banned,
   }
 }
 
-function postRecord(db: Db, cs: CircleStore, post: CirclePostRow, reader: string | null): CirclePostRecord {
+function authorOf(db: Db, cs: CircleStore, openid: string): CircleAuthorRecord {
+  return authorRecord(openid, db.users.get(openid), cs.isBanned(openid))
+}
+
+/** The authors, bans and the reader's likes of a page of posts, each read in one statement whatever the page size. */
+function postRecords(db: Db, cs: CircleStore, posts: readonly CirclePostRow[], reader: string | null): CirclePostRecord[] {
+  const authors = [...new Set(posts.map((p) => p.author))]
+  const accounts = db.users.getMany(authors)
+  const banned = cs.bannedAmong(authors)
+  const liked = reader ? cs.likedAmong(posts.map((p) => p.id), reader) : new Set<string>()
+  return posts.map((post) => {
+    const author = authorRecord(post.author, accounts.get(post.author), banned.has(post.author))
+    return postView(post, author, liked.has(post.id), reader)
+  })
+}
+
+function postView(post: CirclePostRow, author: CircleAuthorRecord, liked: boolean, reader: string | null): CirclePostRecord {
   const mine = reader === post.author
   return {
     _id: post.id,
     content: post.content,
     images: post.images,
     topic: post.topic,
-    author: authorOf(db, cs, post.author),
+    author,
     createTime: post.createdAt,
     likeCount: post.likeCount,
     commentCount: post.commentCount,
-    liked: reader ? cs.isLiked(post.id, reader) : false,
+    liked,
     status: post.status,
     rejectReason: mine ? post.rejectReason : '',
     isMine: mine,
   }
+}
+
+function postRecord(db: Db, cs: CircleStore, post: CirclePostRow, reader: string | null): CirclePostRecord {
+  return postView(post, authorOf(db, cs, post.author), reader ? cs.isLiked(post.id, reader) : false, reader)
 }
 
 function commentRecord(db: Db, cs: CircleStore, comment: CircleCommentRow, reader: string | null, names: Map<string, string>): CircleCommentRecord {
@@ -126,7 +146,7 @@ const list: Handler = ({ fields, caller, ctx }): FnResult => {
   const cs = store(ctx)
   const { rows, hasMore } = cs.listPublished(tab, { page, pageSize })
   const reader = caller?.openid ?? null
-  return { code: 200, msg: '获取成功', data: { list: rows.map((p) => postRecord(ctx.db, cs, p, reader)), page, pageSize, hasMore } }
+  return { code: 200, msg: '获取成功', data: { list: postRecords(ctx.db, cs, rows, reader), page, pageSize, hasMore } }
 }
 
 const my: Handler = ({ fields, caller, ctx }): FnResult => {
@@ -134,7 +154,7 @@ const my: Handler = ({ fields, caller, ctx }): FnResult => {
   const { page, pageSize } = parseFields(Page.extend({ pageSize: Page.shape.pageSize.default(20) }), fields)
   const cs = store(ctx)
   const { rows, hasMore, total } = cs.listMine(me.openid, { page, pageSize })
-  return { code: 200, msg: '获取成功', data: { list: rows.map((p) => postRecord(ctx.db, cs, p, me.openid)), total, page, pageSize, hasMore } }
+  return { code: 200, msg: '获取成功', data: { list: postRecords(ctx.db, cs, rows, me.openid), total, page, pageSize, hasMore } }
 }
 
 const detail: Handler = ({ fields, caller, ctx }): FnResult => {

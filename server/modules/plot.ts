@@ -122,13 +122,19 @@ export function visiblePlot(db: Db, me: Caller, plotId: string): Visible {
 export function visiblePlots(db: Db, me: Caller, mineOnly: boolean): Visible[] {
   const own = db.records.listOwned<PlotData>(PLOT_COLLECTION, me.openid).map((record) => ({ record, role: 'owner' as const }))
   if (mineOnly) return own
+  const today = chinaDate()
+  const grants = db.records.listOwned<GrantData>(GRANT_COLLECTION, me.openid).filter((g) => grantInForce(g.data, today))
+  if (!grants.length) return own
+  const q = plotQueries(db)
+  const byId = new Map(q.byIds<PlotData>(PLOT_COLLECTION, grants.filter((g) => g.data.plotId).map((g) => g.data.plotId)).map((r) => [r.id, r]))
+  const wideOwners = grants.filter((g) => !g.data.plotId).map((g) => g.data.grantorId ?? '')
+  const byOwner = new Map<string, StoredRecord<PlotData>[]>()
+  for (const r of q.ofOwners<PlotData>(PLOT_COLLECTION, wideOwners)) byOwner.set(r.owner ?? '', [...(byOwner.get(r.owner ?? '') ?? []), r])
   const seen = new Set(own.map((v) => v.record.id))
   const shared: Visible[] = []
-  const today = chinaDate()
-  for (const grant of db.records.listOwned<GrantData>(GRANT_COLLECTION, me.openid)) {
-    if (!grantInForce(grant.data, today)) continue
+  for (const grant of grants) {
     const { plotId, grantorId } = grant.data
-    const records = plotId ? [db.records.get<PlotData>(PLOT_COLLECTION, plotId)] : db.records.listOwned<PlotData>(PLOT_COLLECTION, grantorId ?? '')
+    const records = plotId ? [byId.get(plotId)] : (byOwner.get(grantorId ?? '') ?? [])
     for (const record of records) {
       if (record && !seen.has(record.id)) {
         seen.add(record.id)
@@ -158,17 +164,37 @@ export const ledgerIdOf = (plotId: string): string => LEDGER_PREFIX + plotId
 /** The plot a ledger id names, '' for any other text. */
 export const plotOfLedgerId = (ledgerId: string): string => (ledgerId.startsWith(LEDGER_PREFIX) ? ledgerId.slice(LEDGER_PREFIX.length) : '')
 
-function viewOf(db: Db, { record, role }: Visible): PlotRecord {
-  return {
-    ...record.data,
-    _id: record.id,
-    farmerId: role === 'owner' ? (record.owner ?? record.data.farmerId) : ledgerIdOf(record.id),
-    _role: role,
-    _isMine: role === 'owner',
-    _ownerName: role === 'owner' ? '' : ownerNameOf(db, record.owner),
-    _memberCount: new Set(grantsOf(db, record).map((g) => g.owner)).size,
-    ...RIGHTS[role],
+function viewOf(db: Db, visible: Visible): PlotRecord {
+  return viewsOf(db, [visible])[0]
+}
+
+/** The list's views: the grants and owner names of all the plots read in a fixed number of statements. */
+function viewsOf(db: Db, visible: readonly Visible[]): PlotRecord[] {
+  const q = plotQueries(db)
+  const today = chinaDate()
+  const byPlot = new Map<string, string[]>()
+  const wideByGrantor = new Map<string, string[]>()
+  const add = (map: Map<string, string[]>, key: string, owner: string | null) => map.set(key, [...(map.get(key) ?? []), owner ?? ''])
+  for (const g of q.byFieldIn<GrantData>(GRANT_COLLECTION, 'plotId', visible.map((v) => v.record.id))) if (grantInForce(g.data, today)) add(byPlot, g.data.plotId, g.owner)
+  const owners = [...new Set(visible.map((v) => v.record.owner).filter((o): o is string => !!o))]
+  for (const g of q.byFieldIn<GrantData>(GRANT_COLLECTION, 'grantorId', owners)) {
+    if (g.data.plotId === '' && grantInForce(g.data, today)) add(wideByGrantor, g.data.grantorId ?? '', g.owner)
   }
+  const accounts = db.users.getMany(visible.filter((v) => v.role !== 'owner' && v.record.owner).map((v) => v.record.owner as string))
+  return visible.map(({ record, role }) => {
+    const profile = record.owner ? accounts.get(record.owner)?.profile : undefined
+    const members = [...(byPlot.get(record.id) ?? []), ...(record.owner ? (wideByGrantor.get(record.owner) ?? []) : [])]
+    return {
+      ...record.data,
+      _id: record.id,
+      farmerId: role === 'owner' ? (record.owner ?? record.data.farmerId) : ledgerIdOf(record.id),
+      _role: role,
+      _isMine: role === 'owner',
+      _ownerName: role === 'owner' ? '' : (profile?.realName || profile?.nickName || '').trim(),
+      _memberCount: new Set(members).size,
+      ...RIGHTS[role],
+    }
+  })
 }
 
 export function devicesOf(db: Db, plotId: string): StoredRecord<DeviceData>[] {
@@ -256,7 +282,7 @@ export const plot: ModuleActions = {
     if (q.count) return { code: 200, msg: 'ok', data: visible.length }
     visible.sort(byPlotNumber)
     const shown = q.pageSize === undefined ? visible : visible.slice((q.page ?? 0) * q.pageSize, ((q.page ?? 0) + 1) * q.pageSize)
-    return { code: 200, msg: 'ok', data: shown.map((v) => viewOf(ctx.db, v)) }
+    return { code: 200, msg: 'ok', data: viewsOf(ctx.db, shown) }
   },
 
   sensorDevices({ fields, caller, ctx }): FnResult {

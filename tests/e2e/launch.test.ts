@@ -57,6 +57,29 @@ describe('launch page', () => {
       .toMatchObject({ role: 'farmer', roles: ['farmer'], auditStatus: 'approved' })
   })
 
+  it('fetches the launch page and its styles with the entry, and the overlay hosts and background steps only once it has painted or loaded', async () => {
+    const { page } = await stack.newPage()
+    await page.goto(stack.url + '/')
+    await page.getByRole('heading', { name: 'Vizodu' }).waitFor()
+    const startOf = (pattern: string) =>
+      page.evaluate((p) => {
+        const entry = performance.getEntriesByType('resource').find((e) => new RegExp(p).test(new URL(e.name).pathname))
+        return entry ? entry.startTime : null
+      }, pattern)
+    await expect.poll(() => startOf('/OverlayHost-.*\\.js$')).not.toBeNull()
+    await expect.poll(() => startOf('/backgroundSteps-.*\\.js$')).not.toBeNull()
+    const paintedAt = await page.evaluate(() =>
+      Math.min(
+        performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime ?? Infinity,
+        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart || Infinity,
+      ),
+    )
+    for (const launchFile of ['/launch-.*\\.js$', '/launch-.*\\.css$']) expect(await startOf(launchFile)).toBeLessThan(paintedAt)
+    for (const later of ['/OverlayHost-.*\\.js$', '/MediaHost-.*\\.js$', '/ScanHost-.*\\.js$', '/FeedbackHost-.*\\.js$', '/backgroundSteps-.*\\.js$']) {
+      expect(await startOf(later)).toBeGreaterThanOrEqual(paintedAt)
+    }
+  })
+
   it('opens the page named in the address instead of the launch page', async () => {
     const { page } = await stack.newPage()
     await page.goto(stack.url + '/#/pages/my/settings?from=link')

@@ -9,7 +9,22 @@ import { BIG_PHONE_BASE, seedCountySeason } from '../../server/db/seedBig'
 import { farmBook } from '../../server/db/farmBook'
 
 // The generator at a small scale: the bench runs it at a county's.
-const COUNTS = { accounts: 40, plots: 90, readings: 3_000, farmEntries: 60, listings: 50, notices: 80 }
+const COUNTS = {
+  accounts: 40,
+  plots: 90,
+  readings: 3_000,
+  farmEntries: 60,
+  listings: 50,
+  notices: 80,
+  circlePosts: 40,
+  circleComments: 100,
+  mallProducts: 30,
+  mallOrders: 60,
+  articles: 20,
+  weighings: 25,
+  leases: 15,
+  waybills: 12,
+}
 
 let dir: string
 let db: Db
@@ -59,6 +74,32 @@ describe('seedCountySeason', () => {
     for (const table of ['dispatch_demands', 'land_posts']) {
       expect(count(`SELECT COUNT(*) AS n FROM ${table} WHERE owner LIKE 'u_big%' AND status IN ('open', 'published')`)).toBeGreaterThan(0)
       expect(count(`SELECT COUNT(*) AS n FROM ${table} WHERE owner LIKE 'u_big%' AND status IN ('closed', 'offline')`)).toBeGreaterThan(0)
+    }
+  })
+
+  it.each([
+    ['circle_posts', "author LIKE 'u_big%'", COUNTS.circlePosts],
+    ['circle_comments', "author LIKE 'u_big%'", COUNTS.circleComments],
+    ['mall_products', "owner LIKE 'u_big%'", COUNTS.mallProducts],
+    ['mall_orders', "buyer LIKE 'u_big%'", COUNTS.mallOrders],
+    ['knowledge_articles', "title LIKE '%管理要点%'", COUNTS.articles],
+    ['acct_weighing', "owner LIKE 'u_big%'", COUNTS.weighings],
+    ['storage_leases', "lessee LIKE 'u_big%'", COUNTS.leases],
+  ])('fills %s with the asked number of rows', (table, mine, expected) => {
+    expect(count(`SELECT COUNT(*) AS n FROM ${table} WHERE ${mine}`)).toBe(expected)
+  })
+
+  it('has drivers of the county take demands as waybills', () => {
+    expect(count(`SELECT COUNT(*) AS n FROM dispatch_orders WHERE driver LIKE 'u_big%'`)).toBeGreaterThan(COUNTS.waybills / 2)
+  })
+
+  it('builds the record indexes again after writing the readings without them', () => {
+    const fresh = openDatabase(path.join(dir, 'fresh.sqlite'))
+    const indexes = (sqlite: Db['sqlite']) => sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'records' ORDER BY name").all()
+    try {
+      expect(indexes(db.sqlite)).toEqual(indexes(fresh.sqlite))
+    } finally {
+      fresh.close()
     }
   })
 })

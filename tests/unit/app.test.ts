@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakeNavigation } from '@/platform/navigation.fake'
 
+const paint = vi.hoisted(() => ({ done: vi.fn(async () => undefined) }))
+
 const services = vi.hoisted(() => ({
   apply: vi.fn(),
   init: vi.fn(),
@@ -18,6 +20,7 @@ const services = vi.hoisted(() => ({
   stopUpgradePolling: vi.fn(),
 }))
 
+vi.mock('@/utils/timing', () => ({ afterFirstPaint: paint.done }))
 vi.mock('@/common/fontSizeSetting', () => ({ apply: services.apply }))
 vi.mock('@/store/app', () => ({ useAppStore: () => ({ init: services.init, restoreSession: services.restoreSession }) }))
 vi.mock('@/common/notify', () => ({
@@ -61,6 +64,7 @@ beforeEach(async () => {
   vi.resetModules()
   for (const f of Object.values(services)) f.mockClear()
   services.restoreSession.mockImplementation(async () => true)
+  paint.done.mockImplementation(async () => undefined)
   services.bindPushClient.mockImplementation(async () => ({ ok: true }))
   navigation = await import('@/platform/navigation')
   nav = (await import('@/platform/navigation.fake')).installFakeNavigation()
@@ -87,6 +91,17 @@ describe('onLaunch', () => {
     expect(services.checkAppUpdate).toHaveBeenCalledWith({ manual: false })
     await vi.advanceTimersByTimeAsync(3500)
     expect(services.refreshUpgradeState).toHaveBeenCalledTimes(1)
+  })
+
+  it('runs no background step before the launch page is painted, then all that waited in order', async () => {
+    let painted = () => undefined as void
+    paint.done.mockImplementation(() => new Promise<undefined>((resolve) => (painted = () => resolve(undefined))))
+    app.onLaunch()
+    await loaded()
+    expect(ran()).toEqual(['apply', 'init', 'restoreSession'])
+    painted()
+    await loaded()
+    expect(ran()).toEqual(['apply', 'init', 'restoreSession', 'installPushClickHandler', 'bindPushClient', 'refreshAppBadge'])
   })
 
   it('binds the push client after a failed restore too, but refreshes the badge only after a confirmed one', async () => {

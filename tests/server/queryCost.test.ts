@@ -1,0 +1,198 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import BetterSqlite3, { type Statement } from 'better-sqlite3'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { openDatabase, type Db } from '../../server/db/database'
+import { adminFigures } from '../../server/db/adminStats'
+import { circleStore } from '../../server/db/circle'
+import { plotQueries, type LookupField } from '../../server/db/plotQueries'
+import { fullPost } from '../../server/db/seedSalePosts'
+import type { Caller, FnContext, FnResult, Handler } from '../../server/fn'
+import { circle } from '../../server/modules/circle'
+import { GRANT_COLLECTION, PLOT_COLLECTION, plot } from '../../server/modules/plot'
+
+let dir: string
+let db: Db
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vizodu-cost-'))
+  db = openDatabase(path.join(dir, 'vizodu.sqlite'))
+})
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  db.close()
+  fs.rmSync(dir, { recursive: true, force: true })
+})
+
+/** The statements one handler call runs, counted on the statement class every store shares. */
+function statementsRun(work: () => void): number {
+  const proto = Object.getPrototypeOf(db.sqlite.prepare('SELECT 1')) as Statement
+  const spies = (['all', 'get', 'run', 'iterate'] as const).map((m) => vi.spyOn(proto, m))
+  try {
+    work()
+    return spies.reduce((n, spy) => n + spy.mock.calls.length, 0)
+  } finally {
+    for (const spy of spies) spy.mockRestore()
+  }
+}
+
+const ctxOf = (): FnContext => ({ db, log: console as unknown as FnContext['log'], accounts: {} as FnContext['accounts'] })
+
+function account(n: number): Caller {
+  return db.users.create({ phone: String(13700000000 + n), passwordHash: 'unused', role: 'farmer', roles: ['farmer'], auditStatus: 'approved', profile: { nickName: `果友${n}` } })
+}
+
+function callOf(handler: Handler, fields: Record<string, unknown>, caller: Caller | null): FnResult {
+  return handler({ fields, caller, sessionToken: null, clientAddress: '127.0.0.1', ctx: ctxOf() }) as FnResult
+}
+
+describe('a list call reads one statement per kind of thing, whatever the page holds', () => {
+  it('reads the circle feed of one post and of ten posts by ten authors in as many statements', () => {
+    const reader = account(0)
+    const cs = circleStore(db)
+    const publish = (n: number) => {
+      const author = account(n)
+      const post = cs.insertPost({ author: author.openid, content: `第${n}条`, images: [], topic: '' })
+      cs.approvePost(post, 'moderator')
+      if (n % 2) cs.toggleLike(post.id, reader.openid)
+    }
+    publish(1)
+    const one = statementsRun(() => callOf(circle.list, { tab: 'latest', pageSize: 10 }, reader))
+    for (let n = 2; n <= 10; n++) publish(n)
+    let answer: FnResult | undefined
+    const ten = statementsRun(() => void (answer = callOf(circle.list, { tab: 'latest', pageSize: 10 }, reader)))
+    const list = (answer?.data as { list: Array<{ content: string; liked: boolean; author: { nickName: string } }> }).list
+    expect(list).toHaveLength(10)
+    // Posts of one millisecond may come in any order: each carries its own author and the reader's like.
+    expect(list.map((p) => [p.content, p.liked, p.author.nickName]).sort()).toEqual(
+      Array.from({ length: 10 }, (_, i) => [`第${i + 1}条`, (i + 1) % 2 === 1, `果友${i + 1}`]).sort(),
+    )
+    expect(ten).toBe(one)
+  })
+
+  it('reads the plot list of one plot and of twelve plots shared with members in as many statements', () => {
+    const grower = account(1)
+    const neighbour = account(2)
+    const addPlot = (n: number) => {
+      const rec = db.records.insert(PLOT_COLLECTION, { name: `${n}号地`, plotNumber: n }, grower.openid)
+      db.records.insert(GRANT_COLLECTION, { plotId: rec.id, role: 'viewer', grantorId: grower.openid }, account(100 + n).openid)
+      return rec
+    }
+    addPlot(1)
+    const one = statementsRun(() => callOf(plot.getList, {}, grower))
+    for (let n = 2; n <= 12; n++) addPlot(n)
+    db.records.insert(GRANT_COLLECTION, { plotId: '', role: 'manager', grantorId: grower.openid }, neighbour.openid)
+    let answer: FnResult | undefined
+    const twelve = statementsRun(() => void (answer = callOf(plot.getList, {}, grower)))
+    const rows = answer?.data as Array<{ _memberCount: number }>
+    expect(rows).toHaveLength(12)
+    // Each plot's own viewer and the neighbour who manages all of them.
+    expect(rows.every((r) => r._memberCount === 2)).toBe(true)
+    expect(twelve).toBe(one)
+    // The neighbour sees all twelve through the all-plots grant, with the owner's name.
+    const shared = callOf(plot.getList, {}, neighbour).data as Array<{ _role: string; _ownerName: string }>
+    expect(shared).toHaveLength(12)
+    expect(shared.every((r) => r._role === 'manager' && r._ownerName === '果友1')).toBe(true)
+  })
+})
+
+describe('record lookups by a field use its index on a data file that never ran ANALYZE', () => {
+  it.each<[LookupField, string]>([
+    ['plotId', 'records_plot_metric_at'],
+    ['grantorId', 'records_grantor'],
+    ['tokenHash', 'records_token_hash'],
+    ['inviteeId', 'records_invitee'],
+  ])('finds records by %s through %s', (field, index) => {
+    db.transaction(() => {
+      for (let i = 0; i < 3000; i++) db.records.insert(GRANT_COLLECTION, { plotId: 'p' + (i % 500), grantorId: 'g' + (i % 300), tokenHash: 't' + i, inviteeId: 'i' + i, role: 'viewer' }, 'o' + i)
+    })
+    const prepared: string[] = []
+    const prepare = db.sqlite.prepare.bind(db.sqlite)
+    vi.spyOn(db.sqlite, 'prepare').mockImplementation(((sql: string) => (prepared.push(sql), prepare(sql))) as typeof db.sqlite.prepare)
+    expect(plotQueries(db).byField(GRANT_COLLECTION, field, field === 'plotId' ? 'p7' : field === 'grantorId' ? 'g7' : field === 'tokenHash' ? 't7' : 'i7')).toHaveLength(field === 'plotId' ? 6 : field === 'grantorId' ? 10 : 1)
+    // The lookup of one value and the batch lookup of many.
+    const lookups = prepared.filter((sql) => sql.includes(`'$.${field}')`) && /^SELECT (\* FROM records|r\.\* FROM json_each)/.test(sql))
+    expect(lookups).toHaveLength(2)
+    for (const sql of lookups) {
+      const plan = db.sqlite.prepare(`EXPLAIN QUERY PLAN ${sql}`).all({ collection: GRANT_COLLECTION, value: 'x', values: '["x"]' }) as Array<{ detail: string }>
+      expect(plan.map((p) => p.detail).join(' | ')).toContain(`USING INDEX ${index}`)
+    }
+  })
+})
+
+describe('the sale halls find a keyword through the trigram index and keep pages only until a listing changes', () => {
+  const FILTER = { type: 'sell', variety: '', district: '', year: '', maturityBefore: '', priceMin: null, priceMax: null, keyword: '' } as const
+  const publish = (title: string, at: number) => {
+    const post = db.salePosts.insert(fullPost({ type: 'sell', title, variety: '夏黑', district: '西昌市', priceMode: 'fixed', priceMin: 5 }, at), null, at)
+    return db.salePosts.setStatus(post.id, 'published', at)!
+  }
+  const titles = (keyword: string) => db.salePosts.hall({ ...FILTER, keyword }, 'newest', 20, 0)
+
+  it.each([
+    ['阳光玫瑰', ['阳光玫瑰精品果']],
+    // Shorter than a trigram, and with LIKE's own wildcards taken literally.
+    ['精品', ['阳光玫瑰精品果']],
+    ['100%', ['100%套袋']],
+    ['10_', []],
+    ['SUNSHINE', ['sunshine rose']],
+  ])('finds %s in the titles it is part of', (keyword, expected) => {
+    for (const [i, title] of ['阳光玫瑰精品果', '红提大量上市', '100%套袋', 'sunshine rose'].entries()) publish(title, 1_700_000_000_000 + i)
+    const { rows, total } = titles(keyword)
+    expect(rows.map((r) => r.data.title)).toEqual(expected)
+    expect(total).toBe(expected.length)
+  })
+
+  it('answers a kept page anew after a post is published, edited or taken down', () => {
+    const first = publish('阳光玫瑰一号', 1_700_000_000_000)
+    expect(titles('阳光玫瑰').total).toBe(1)
+    const second = publish('阳光玫瑰二号', 1_700_000_001_000)
+    expect(titles('阳光玫瑰').rows.map((r) => r.id)).toEqual([second.id, first.id])
+    db.salePosts.update(first.id, { ...first.data, title: '红提一号' })
+    expect(titles('阳光玫瑰').rows.map((r) => r.id)).toEqual([second.id])
+    expect(titles('红提一号').rows.map((r) => r.id)).toEqual([first.id])
+    db.salePosts.setStatus(second.id, 'draft')
+    expect(titles('阳光玫瑰')).toEqual({ rows: [], total: 0 })
+  })
+
+  it('indexes the posts of a data file written before the keyword index', () => {
+    publish('阳光玫瑰老帖子', 1_700_000_000_000)
+    db.sqlite.exec("DELETE FROM sale_posts_fts; DELETE FROM meta WHERE key = 'sale_posts_fts'")
+    db.close()
+    db = openDatabase(path.join(dir, 'vizodu.sqlite'))
+    expect(titles('玫瑰老').rows.map((r) => r.data.title)).toEqual(['阳光玫瑰老帖子'])
+  })
+})
+
+describe('the console figures', () => {
+  const at = (iso: string) => Date.parse(iso)
+  const registerAt = (n: number, ms: number) => {
+    const made = account(n)
+    db.sqlite.prepare('UPDATE users SET created_at = ? WHERE openid = ?').run(ms, made.openid)
+  }
+
+  it('counts registrations on the UTC+8 day they fall on', () => {
+    registerAt(1, at('2026-03-06T23:30:00+08:00'))
+    registerAt(2, at('2026-03-07T00:30:00+08:00'))
+    registerAt(3, at('2026-03-07T23:59:00+08:00'))
+    expect(adminFigures(db.sqlite).registrations(at('2026-03-01T00:00:00+08:00'))).toEqual({ '3-6': 1, '3-7': 2 })
+    expect(adminFigures(db.sqlite).usersToday(at('2026-03-07T12:00:00+08:00'))).toBe(2)
+  })
+
+  it('follows a write made by the server and one made by another connection', () => {
+    const figures = adminFigures(db.sqlite)
+    account(1)
+    expect(figures.userTotal()).toBe(1)
+    expect(figures.roleDist()).toEqual({ farmer: 1 })
+    account(2)
+    expect(figures.userTotal()).toBe(2)
+    const other = new BetterSqlite3(path.join(dir, 'vizodu.sqlite'))
+    try {
+      other.prepare("UPDATE users SET roles = '[\"buyer\",\"farmer\"]' WHERE phone = ?").run('13700000002')
+    } finally {
+      other.close()
+    }
+    expect(figures.roleDist()).toEqual({ farmer: 2, buyer: 1 })
+  })
+})
