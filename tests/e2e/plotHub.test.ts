@@ -155,6 +155,21 @@ describe('cost form', () => {
     await expect.poll(() => sent('cost', 'update').length).toBe(1)
     expect(sent('cost', 'update')[0]).toMatchObject({ recordId: id, plotIds: ['plot-demo-2'], amount: 7, unitPrice: 0, totalPrice: 480 })
   })
+
+  it('asks a seedling’s money before its optional quantity and cuts a pasted note to 200 characters', async () => {
+    const { page, sent } = await open('pages/recordCost/recordCost?plotId=plot-demo-1')
+    await page.getByRole('heading', { name: '记一笔账' }).waitFor()
+    await shows(page, '3.5亩已选')
+    await page.getByRole('button', { name: '种苗' }).click()
+    const labels = await page.locator('.rc-field > span').allTextContents()
+    expect(labels).toEqual(['金额', '数量（选填）'])
+    await page.getByPlaceholder('输入金额').fill('80')
+    await page.getByPlaceholder('补充说明').fill('苗'.repeat(250))
+    await expect.poll(() => page.getByPlaceholder('补充说明').inputValue()).toBe('苗'.repeat(200))
+    await page.locator('.rc-save').click()
+    await expect.poll(() => sent('cost', 'save').length).toBe(1)
+    expect(sent('cost', 'save')[0]).toMatchObject({ costType: 'seedling', amount: 0, unit: '株', totalPrice: 80, note: '苗'.repeat(200) })
+  })
 })
 
 describe('per-plot cost page and cost detail', () => {
