@@ -174,16 +174,17 @@ describe('cost form', () => {
 
 describe('per-plot cost page and cost detail', () => {
   it.each([
-    ['a single plot of 2.5 亩', { totalPrice: 100, _totalArea: 2.5, plotCount: 1, _batchMode: false }, '¥40.00/亩', '1 块'],
-    ['a batch', { totalPrice: 300, _totalArea: 6, plotCount: 2, _batchMode: true, plotNames: ['东坡地', '河边地'], items: [] }, '—', '2 块'],
-  ])('shows %s with its money per 亩 and plots', async (_case, detail, perMu, plots) => {
+    ['a single plot of 2.5 亩', { costType: 'fertilizer', totalPrice: 100, _totalArea: 2.5, plotCount: 1, _batchMode: false }, '🌱 肥料', '¥40.00/亩', '1 块'],
+    ['a batch', { costType: 'pesticide', totalPrice: 300, _totalArea: 6, plotCount: 2, _batchMode: true, plotNames: ['东坡地', '河边地'], items: [] }, '💊 农药', '—', '2 块'],
+  ])('shows %s with the icon of its farm work, its money per 亩 and plots', async (_case, detail, type, perMu, plots) => {
     const { page } = await open('pages/costDetail/costDetail?recordId=c1', (p) =>
-      fake(p, 'cost', { getDetail: () => ({ code: 200, data: { _id: 'c1', costType: 'fertilizer', date: '2026-05-01', ...detail } }) }),
+      fake(p, 'cost', { getDetail: () => ({ code: 200, data: { _id: 'c1', date: '2026-05-01', ...detail } }) }),
     )
     await shows(page, '总金额（元）')
     const tile = (name: string) => page.locator('.cd-tiles div', { hasText: name }).locator('b').textContent()
     await expect.poll(() => tile('亩均成本')).toBe(perMu)
     expect(await tile('涉及地块')).toBe(plots)
+    expect(await page.locator('.cd-kvs div', { hasText: '成本类型' }).locator('b').textContent()).toBe(type)
   })
 
   it('sends nothing and keeps the form open when the second of two photo uploads fails', async () => {
