@@ -22,3 +22,21 @@ export function limitInsertion(before: string, after: string, max: number): stri
   const room = Math.max(0, max - head - tail)
   return after.slice(0, head) + cutCodeUnits(inserted, room) + after.slice(after.length - tail)
 }
+
+/** What `limitFieldInput` needs of an input or text area (this file is shared with the stand-in, which has no DOM types). */
+export interface TextField {
+  value: string
+  selectionEnd: number | null
+  setSelectionRange(start: number, end: number): void
+}
+
+/** Applies `limitInsertion` to a text field after an input event, keeping the caret where the typing left it; gives the kept text. */
+export function limitFieldInput(el: TextField, before: string, max: number): string {
+  const next = limitInsertion(before, el.value, max)
+  if (next !== el.value) {
+    const fromEnd = el.value.length - (el.selectionEnd ?? el.value.length)
+    el.value = next
+    el.setSelectionRange(next.length - fromEnd, next.length - fromEnd)
+  }
+  return next
+}

@@ -25,6 +25,8 @@ export interface DictationOptions {
   openid(): string
   /** Lets the user check the recognised words in place of the result sheet; null ends the turn. */
   confirmHeard?(text: string): Promise<string | null>
+  /** Also toasts a refused assistant call's message (the cost form's request wrapper does). */
+  toastRefusals?: boolean
 }
 
 export const STOP_WATCHDOG_MS = 3000
@@ -43,9 +45,12 @@ const yOf = (t: { clientY?: number; pageY?: number } | undefined): number | null
 /** A refusal's message; a call without an answer (`callFn`'s transport failures) has none. */
 class Refusal extends Error {}
 
-async function callAgent<T>(openid: string, fields: Record<string, unknown>): Promise<T> {
+async function callAgent<T>(openid: string, fields: Record<string, unknown>, toastRefusal: boolean): Promise<T> {
   const { result } = await callFn<T>('agent', { openid, ...fields })
-  if (result.code !== 200) throw new Refusal(result.msg || '请求失败')
+  if (result.code !== 200) {
+    if (toastRefusal) showToast({ title: result.msg || '请求失败', icon: 'none' })
+    throw new Refusal(result.msg || '请求失败')
+  }
   return result.data as T
 }
 
@@ -96,7 +101,7 @@ export function useDictation(o: DictationOptions) {
   async function fillFormFromSpeech(text: string): Promise<void> {
     let parsed: ParsedForm | null
     try {
-      parsed = await callAgent<ParsedForm>(o.openid(), { action: 'parseForm', text, kind: o.kind })
+      parsed = await callAgent<ParsedForm>(o.openid(), { action: 'parseForm', text, kind: o.kind }, !!o.toastRefusals)
     } catch (e) {
       setTip(e instanceof Refusal ? e.message : '解析失败，请再说一遍', 'warning')
       return
@@ -128,7 +133,7 @@ export function useDictation(o: DictationOptions) {
       return
     }
     try {
-      const data = await callAgent<{ text?: string }>(o.openid(), { action: 'asr', audio, format: 'mp3' })
+      const data = await callAgent<{ text?: string }>(o.openid(), { action: 'asr', audio, format: 'mp3' }, !!o.toastRefusals)
       const heard = isRecord(data) && typeof data.text === 'string' ? data.text : ''
       if (!heard) throw new Refusal('没有听清，请再说一遍')
       const confirmed = await (o.confirmHeard ?? openVoiceResultSheet)(heard)

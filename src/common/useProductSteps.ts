@@ -67,6 +67,12 @@ export interface ProductStepOptions {
   manualPlaceholder?: string
   /** Shown under a chosen kind without products. */
   emptyKindText?: string
+  /** The camera button's text while a label is recognised. */
+  busyCameraText?: string
+  /** Whether the section heads itself with its title ("选择肥料种类"); a form with a heading of its own leaves it out. */
+  titled?: boolean
+  /** Whether the chosen product is shown after its kind ("复合肥 · …") or alone. */
+  kindBesideProduct?: boolean
 }
 
 /** The product section's state and its steps; `folder` is where label photos are uploaded. */
@@ -84,6 +90,9 @@ export function useProductSteps(folder: string, options: ProductStepOptions = {}
     chosen: -1,
     recognizing: false,
     emptyKindText: options.emptyKindText ?? '该品种下暂无可选产品，可直接保存或用上方「拍照识别」添加',
+    busyCameraText: options.busyCameraText ?? '识别中...',
+    titled: options.titled ?? true,
+    kindBesideProduct: options.kindBesideProduct ?? true,
   })
 
   const noun = () => (s.title.includes('肥料') ? '肥料' : '农药')

@@ -155,20 +155,36 @@ describe('cost form', () => {
     await expect.poll(() => sent('cost', 'update').length).toBe(1)
     expect(sent('cost', 'update')[0]).toMatchObject({ recordId: id, plotIds: ['plot-demo-2'], amount: 7, unitPrice: 0, totalPrice: 480 })
   })
+
+  it('asks a seedling’s money before its optional quantity and cuts a pasted note to 200 characters', async () => {
+    const { page, sent } = await open('pages/recordCost/recordCost?plotId=plot-demo-1')
+    await page.getByRole('heading', { name: '记一笔账' }).waitFor()
+    await shows(page, '3.5亩已选')
+    await page.getByRole('button', { name: '种苗' }).click()
+    const labels = await page.locator('.rc-field > span').allTextContents()
+    expect(labels).toEqual(['金额', '数量（选填）'])
+    await page.getByPlaceholder('输入金额').fill('80')
+    await page.getByPlaceholder('补充说明').fill('苗'.repeat(250))
+    await expect.poll(() => page.getByPlaceholder('补充说明').inputValue()).toBe('苗'.repeat(200))
+    await page.locator('.rc-save').click()
+    await expect.poll(() => sent('cost', 'save').length).toBe(1)
+    expect(sent('cost', 'save')[0]).toMatchObject({ costType: 'seedling', amount: 0, unit: '株', totalPrice: 80, note: '苗'.repeat(200) })
+  })
 })
 
 describe('per-plot cost page and cost detail', () => {
   it.each([
-    ['a single plot of 2.5 亩', { totalPrice: 100, _totalArea: 2.5, plotCount: 1, _batchMode: false }, '¥40.00/亩', '1 块'],
-    ['a batch', { totalPrice: 300, _totalArea: 6, plotCount: 2, _batchMode: true, plotNames: ['东坡地', '河边地'], items: [] }, '—', '2 块'],
-  ])('shows %s with its money per 亩 and plots', async (_case, detail, perMu, plots) => {
+    ['a single plot of 2.5 亩', { costType: 'fertilizer', totalPrice: 100, _totalArea: 2.5, plotCount: 1, _batchMode: false }, '🌱 肥料', '¥40.00/亩', '1 块'],
+    ['a batch', { costType: 'pesticide', totalPrice: 300, _totalArea: 6, plotCount: 2, _batchMode: true, plotNames: ['东坡地', '河边地'], items: [] }, '💊 农药', '—', '2 块'],
+  ])('shows %s with the icon of its farm work, its money per 亩 and plots', async (_case, detail, type, perMu, plots) => {
     const { page } = await open('pages/costDetail/costDetail?recordId=c1', (p) =>
-      fake(p, 'cost', { getDetail: () => ({ code: 200, data: { _id: 'c1', costType: 'fertilizer', date: '2026-05-01', ...detail } }) }),
+      fake(p, 'cost', { getDetail: () => ({ code: 200, data: { _id: 'c1', date: '2026-05-01', ...detail } }) }),
     )
     await shows(page, '总金额（元）')
     const tile = (name: string) => page.locator('.cd-tiles div', { hasText: name }).locator('b').textContent()
     await expect.poll(() => tile('亩均成本')).toBe(perMu)
     expect(await tile('涉及地块')).toBe(plots)
+    expect(await page.locator('.cd-kvs div', { hasText: '成本类型' }).locator('b').textContent()).toBe(type)
   })
 
   it('sends nothing and keeps the form open when the second of two photo uploads fails', async () => {

@@ -12,7 +12,7 @@ const agentAnswer = (data: unknown) => ({ statusCode: 200, data: { result: { cod
 const press = (y: number) => ({ touches: [{ clientY: y }] })
 const release = (y: number) => ({ changedTouches: [{ clientY: y }] })
 
-function dictate(mode: FakeRecorderMode) {
+function dictate(mode: FakeRecorderMode, extra: Partial<DictationOptions> = {}) {
   const recorder = installFakeRecorder(mode)
   const files = installFakeFiles()
   files.add(recorder.filePath, { size: 10, base64: 'AAAA' })
@@ -28,6 +28,7 @@ function dictate(mode: FakeRecorderMode) {
     ],
     fill: (f) => void filled.push(f),
     openid: () => 'me',
+    ...extra,
   }
   const d = useDictation(options)
   d.setUpRecorder()
@@ -110,6 +111,20 @@ describe('hold-to-talk with the fake recorder', () => {
     await holdFor(d, 800)
     expect(d.state.tip).toBe(tip)
     if (toast) expect(feedback.lastToast()?.title).toBe(toast)
+  })
+
+  it.each([
+    ['the record form', false, null],
+    ['the cost form', true, '今日次数已用完'],
+  ])('on %s shows a refused parse’s message as the tip, and as a toast too: %s', async (_form, toastRefusals, toast) => {
+    const { d, filled } = dictate('file', { toastRefusals })
+    request.reply(agentAnswer({ text: '今天浇水' }), { statusCode: 200, data: { result: { code: 429, msg: '今日次数已用完' } } })
+    await holdFor(d, 800)
+    d.closeVoiceResultSheet(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(filled).toEqual([])
+    expect(d.state.tip).toBe('今日次数已用完')
+    expect(feedback.lastToast()?.title ?? null).toBe(toast)
   })
 
   it('refuses a press while a recording is being recognised', async () => {
