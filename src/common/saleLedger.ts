@@ -88,9 +88,10 @@ export function decorateGroups(groups: SalePriceGroup[], opened = ''): ShownPric
     .sort((a, b) => a.t - b.t || a.i - b.i)
   const counters: Record<string, number> = { weight: 0, count: 0 }
   for (const { g } of byTime) {
-    const mode = g.mode === 'count' ? 'count' : 'weight'
-    counters[mode] += 1
-    names.set(g, '价格' + counters[mode])
+    // A group of any other mode is shown under neither tab and takes no number.
+    if (g.mode !== 'weight' && g.mode !== 'count') continue
+    counters[g.mode] += 1
+    names.set(g, '价格' + counters[g.mode])
   }
   return groups.map((g, i) => ({
     ...g,

@@ -164,7 +164,7 @@ describe('own posts and deals', () => {
     await page.screenshot({ path: '/tmp/i24-share.png' })
   })
 
-  it('adds nothing for a duplicated comment and turns the card back to 讨论 when the last comment goes', async () => {
+  it('labels the five year chips with 年, adds nothing for a duplicated comment and turns the card back to 讨论 when the last comment goes', async () => {
     let duplicate = true
     const { page } = await open('pages/trade/trade', grower, 'farmer', { trade_seg: 'deal' }, async (p) => {
       await p.route('**/api/fn/sale', (r) => {
@@ -175,6 +175,10 @@ describe('own posts and deals', () => {
     })
     const card = page.locator('.deal-card').filter({ hasText: '800 斤' })
     await card.getByText('讨论 ›').waitFor()
+    const yearChips = await page.locator('.deals-chip').filter({ hasText: /^\d{4}年$/ }).allTextContents()
+    const newest = parseInt(yearChips[0], 10)
+    expect(yearChips).toEqual([0, 1, 2, 3, 4].map((i) => `${newest - i}年`))
+    expect(await page.locator('.deals-chip.on').filter({ hasText: /年$/ }).textContent()).toBe(yearChips[0])
     await card.click()
     const sheet = page.getByRole('dialog', { name: '成交详情' })
     await sheet.getByText('还没有人讨论，说句实在话吧').waitFor()

@@ -46,10 +46,10 @@ export function buildMineList(posts: readonly Record<string, unknown>[], year: n
   })
 }
 
-/** The main operation of a card: drafts are published, published posts ("active" too) completed, the rest done. */
+/** The main operation of a card: drafts are published, published posts completed; any other status, "active" too, is done. */
 export function mainOperation(status: string): { label: string; action: PostAction | null } {
   if (status === 'draft') return { label: '发布', action: 'publishPost' }
-  if (status === 'published' || status === 'active') return { label: '完成', action: 'completePost' }
+  if (status === 'published') return { label: '完成', action: 'completePost' }
   return { label: '已完成', action: null }
 }
 

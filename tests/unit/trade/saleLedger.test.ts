@@ -45,6 +45,12 @@ describe('group names and colours', () => {
     expect(shown.map((g) => g._stripe)).toEqual(GROUP_COLORS.slice(0, 3))
   })
 
+  it('numbers the weight groups from 价格1 when an older group of neither mode comes first', () => {
+    const odd = group({ _id: 'x', mode: 'box' as SalePriceGroup['mode'], createTime: 500 })
+    const shown = decorateGroups([odd, group({ _id: 'a', createTime: 1000 }), group({ _id: 'b', createTime: 2000 })])
+    expect(shown.slice(1).map((g) => g._name)).toEqual(['价格1', '价格2'])
+  })
+
   it('numbers a group without a readable time first and gives it no date, and opens only the remembered group', () => {
     const shown = decorateGroups([group({ _id: 'a', createTime: 5000 }), group({ _id: 'b', createTime: 'not a time' })], 'a')
     expect(shown.map((g) => [g._name, g._dateShort, g._expanded])).toEqual([

@@ -71,7 +71,7 @@ describe('buildMineList', () => {
   it.each([
     ['draft', '📝 新增', '发布'],
     ['published', '📢 发布中', '完成'],
-    ['active', '📢 发布中', '完成'],
+    ['active', '📢 发布中', '已完成'],
     ['completed', '✅ 已完成', '已完成'],
     ['odd', 'odd', '已完成'],
   ])('labels %s as %s with the operation %s', (status, label, op) => {
