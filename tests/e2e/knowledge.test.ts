@@ -130,4 +130,12 @@ describe('knowledge contribution', () => {
     await page.clock.runFor(200)
     await page.waitForURL((u) => !u.hash.includes('knowledge/submit'))
   })
+
+  it('goes back on a tap anywhere on its title bar, the title included', async () => {
+    const { context, page } = await stack.newPage()
+    await seedSession(context, session)
+    await page.goto(stack.url + '/#/pages/knowledge/submit')
+    await page.getByRole('heading', { name: '知识投稿' }).click()
+    await page.waitForURL((u) => !u.hash.includes('knowledge/submit'))
+  })
 })

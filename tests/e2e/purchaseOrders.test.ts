@@ -139,6 +139,18 @@ describe('making a purchase order', () => {
     expect(await toast(page).locator('.fb-tick').count()).toBe(0)
     expect(sent.filter((s) => s.action === 'orderCreate')).toHaveLength(1)
   })
+
+  it('offers only ‹ 返回 and the failure text when the form cannot be set up, and 返回 leaves the page', async () => {
+    const session = await stack.signIn(DEMO.buyer)
+    const { context, page } = await stack.newPage()
+    await seedSession(context, session)
+    await page.route('**/api/fn/purchase', (route) => route.abort())
+    await page.goto(stack.url + '/#/pages/buyer/orders?action=new')
+    await page.getByText('加载失败，请返回重试').waitFor()
+    expect(await page.getByText('🍇 新增采购订单').count()).toBe(0)
+    await page.getByRole('button', { name: '‹ 返回' }).click()
+    await page.waitForURL((u) => !u.hash.includes('buyer/orders'))
+  })
 })
 
 describe('the order list of a busy buyer', () => {

@@ -123,7 +123,7 @@ describe('own posts and deals', () => {
     await shown.getByRole('button', { name: /出售中/ }).click()
     await page.waitForURL(/pages\/trade\/trade/)
     const chips = shown.locator('.mine-chips .chip:not(.chip-main)')
-    await expect.poll(() => chips.allTextContents()).toEqual(['2027', '2026', '2025', '2024', '2023', '2022'])
+    await expect.poll(() => chips.allTextContents()).toEqual(['2027年', '2026年', '2025年', '2024年', '2023年', '2022年'])
     expect(await shown.locator('.mine-card').filter({ hasText: title }).count()).toBe(0)
     await chips.first().click()
     await shown.locator('.mine-card').filter({ hasText: title }).waitFor()

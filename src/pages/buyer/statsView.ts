@@ -2,7 +2,7 @@
 import type { BuyerStatsMonth, BuyerStatsSupplier } from '@/types/purchase'
 
 /** Month and supplier bars take these in turn; the first is the primary green. */
-export const BAR_PALETTE = ['#1d6b45', '#2f855a', '#3182ce', '#d69e2e', '#dd6b20', '#805ad5', '#d53f8c', '#319795'] as const
+export const BAR_PALETTE = ['#22a96a', '#2f855a', '#3182ce', '#d69e2e', '#dd6b20', '#805ad5', '#d53f8c', '#319795'] as const
 
 const colourAt = (i: number): string => BAR_PALETTE[i % BAR_PALETTE.length]
 

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { BAR_PALETTE, monthEntriesOf, monthLabel, supplierEntriesOf } from '@/pages/buyer/statsView'
 
@@ -17,6 +19,13 @@ describe('statistics bars', () => {
       [3, 2],
     ])
     expect(entries.map((s) => s.color)).toEqual(BAR_PALETTE.slice(0, 3))
+  })
+
+  it('starts the bar colours with the primary green of the style sheet', () => {
+    const sheet = readFileSync(resolve(process.cwd(), 'src/styles/global.css'), 'utf8')
+    const primary = /--vz-primary:\s*(#[0-9a-f]{6})/i.exec(sheet)?.[1]
+    expect(BAR_PALETTE[0].toLowerCase()).toBe(primary?.toLowerCase())
+    expect(BAR_PALETTE).toHaveLength(8)
   })
 
   it('gives suppliers no bars when the first one has no amount', () => {
