@@ -317,11 +317,11 @@ type Step = 'pickup' | 'deliver' | 'complete' | 'cancel'
 type Party = 'driver' | 'publisher'
 
 /** Who may take each step, from which status to which, and what it does to the demand. */
-export const WAYBILL_STEPS: Record<Step, { by: Party[]; from: string; to: string; demand: { from: string; to: string } | null; msg: string }> = {
-  pickup: { by: ['driver'], from: 'pending', to: 'picked', demand: null, msg: '已装货，开始运输' },
-  deliver: { by: ['driver'], from: 'picked', to: 'delivered', demand: null, msg: '已送达' },
-  complete: { by: ['publisher'], from: 'delivered', to: 'completed', demand: { from: 'in-progress', to: 'completed' }, msg: '运单已完成' },
-  cancel: { by: ['driver', 'publisher'], from: 'pending', to: 'cancelled', demand: { from: 'in-progress', to: 'open' }, msg: '运单已取消，货源已重新开放' },
+export const WAYBILL_STEPS: Record<Step, { by: Party[]; from: string; to: string; demand: { from: string; to: string } | null }> = {
+  pickup: { by: ['driver'], from: 'pending', to: 'picked', demand: null },
+  deliver: { by: ['driver'], from: 'picked', to: 'delivered', demand: null },
+  complete: { by: ['publisher'], from: 'delivered', to: 'completed', demand: { from: 'in-progress', to: 'completed' } },
+  cancel: { by: ['driver', 'publisher'], from: 'pending', to: 'cancelled', demand: { from: 'in-progress', to: 'open' } },
 }
 
 /** The refusal of `step` for a waybill in `status` by a caller who is `parties` of it; null when allowed. */
@@ -348,7 +348,8 @@ function stepAction(step: Step) {
     const now = Date.now()
     const patch: Partial<FreightOrderStored> = step === 'pickup' ? { pickupTime: now } : step === 'deliver' ? { deliverTime: now } : {}
     if (!store(ctx.db).moveOrder(order, rule.from, rule.to, patch, rule.demand, now)) return { code: 409, msg: '运单当前状态不能进行此操作' }
-    return { code: 200, msg: rule.msg }
+    // The waybill page shows this answer as its toast.
+    return { code: 200, msg: '操作成功' }
   }
 }
 
@@ -363,7 +364,7 @@ export const dispatch: ModuleActions = {
     const me = requireCaller(caller)
     if (!holdsKey(me, 'driver_join')) return { code: 403, msg: '您暂未开通司机入驻权限' }
     applyDriver(ctx.db, me, fields)
-    return { code: 200, msg: '提交成功，等待审核' }
+    return { code: 200, msg: '提交成功' }
   },
 
   /** Approved drivers of the directory and the booking picker. */

@@ -109,6 +109,7 @@ describe('the product list while a page loads', () => {
     await page.locator('.ml-card').filter({ hasText: '土壤温湿度传感器' }).waitFor()
     await expect.poll(() => page.locator('.ml-card').count()).toBe(1)
     expect(sent.filter((b) => b.action === 'productList').map((b) => b.keyword)).toEqual(['', '传感'])
+    await page.getByText('搜索：传感').waitFor()
   })
 })
 

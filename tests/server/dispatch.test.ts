@@ -142,7 +142,8 @@ describe('waybill steps', () => {
     expect((await step(grower, 'orderPickup')).code).toBe(403)
     expect((await step(buyer, 'orderPickup')).code).toBe(404)
     expect((await step(driver, 'orderDeliver')).code).toBe(409)
-    expect((await step(driver, 'orderPickup')).code).toBe(200)
+    // The page toasts the answer of a step as its own success text.
+    expect(await step(driver, 'orderPickup')).toMatchObject({ code: 200, msg: '操作成功' })
     expect((await step(driver, 'orderCancel')).code).toBe(409)
     expect((await step(driver, 'orderDeliver')).code).toBe(200)
     expect((await step(driver, 'orderComplete')).code).toBe(403)
@@ -194,7 +195,7 @@ describe('drivers', () => {
     const { list } = (await ask(driver, { action: 'driverList', pageSize: 50 })).data as { list: Array<{ _id: string; name: string }> }
     const other = list.find((d) => d.name === '郑师傅')!
     expect((await ask(driver, { action: 'driverApply', driverId: other._id, name: '吴师傅', licenseNo: 'L' })).code).toBe(403)
-    expect(await ask(driver, { action: 'driverApply', driverId: mine._id, name: '吴师傅', licenseNo: 'L2' })).toMatchObject({ code: 200 })
+    expect(await ask(driver, { action: 'driverApply', driverId: mine._id, name: '吴师傅', licenseNo: 'L2' })).toMatchObject({ code: 200, msg: '提交成功' })
     expect((await ask(driver, { action: 'myDriver' })).data).toMatchObject({ _id: mine._id, status: 'pending', online: 0 })
     expect(await ask(driver, { action: 'driverToggleOnline', online: true })).toMatchObject({ code: 403 })
   })
