@@ -37,6 +37,7 @@ const DEMO_RECORDS: Record<string, [param: string, sql: string]> = {
   'pages/admin/userDetail': ['userId', "SELECT openid FROM users WHERE phone = '13800000001'"],
   'pages/marketDetail/marketDetail': ['salePostId', "SELECT id FROM sale_posts WHERE status = 'published' AND type = 'sell'"],
   'pages/mall/officialDetail': ['id', "SELECT id FROM records WHERE collection = 'mall_product' AND json_extract(data, '$.official') AND json_extract(data, '$.status') = 'on'"],
+  'pages/buyer/settle': ['id', 'SELECT id FROM team_settles WHERE id IN (SELECT settle_id FROM team_settle_agents)'],
   'pages/mall/detail': ['productId', "SELECT id FROM mall_products WHERE official = 0"],
 }
 

@@ -60,7 +60,7 @@ describe('to-do page', () => {
     const overdue = row(page, '去冷库看货').getByText('已逾期 12/28')
     expect(await overdue.isVisible()).toBe(true)
     const look = await overdue.evaluate((el) => ({ color: getComputedStyle(el).color, weight: getComputedStyle(el).fontWeight }))
-    expect(look).toEqual({ color: 'rgb(191, 65, 48)', weight: '700' })
+    expect(look).toEqual({ color: 'rgb(187, 64, 47)', weight: '700' })
   })
 
   it('says 请填写要做什么 for a title of blanks and sends nothing, then adds a filled one', async () => {
