@@ -18,7 +18,7 @@ const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 const PAGES_DIR = fileURLToPath(new URL('../../src/', import.meta.url))
 
 /** A route is built once its page file exists; pages added later are swept without touching the sweep. */
-export const BUILT = ROUTES.map((r) => r.path).filter((path) => existsSync(`${PAGES_DIR}${path}.vue`))
+const BUILT = ROUTES.map((r) => r.path).filter((path) => existsSync(`${PAGES_DIR}${path}.vue`))
 
 /**
  * Detail pages open on a demo record, so the sweep reads the record as it is drawn rather than the page's
@@ -42,7 +42,7 @@ const DEMO_RECORDS: Record<string, [param: string, sql: string]> = {
 }
 
 /** The demo accounts the sweep signs in as, with the role the device keeps for each. */
-export const CALLERS = {
+const CALLERS = {
   grower: { phone: DEMO.grower, role: 'farmer' },
   buyer: { phone: DEMO.buyer, role: 'buyer' },
   admin: { phone: DEMO.admin, role: 'admin' },
@@ -172,8 +172,7 @@ function scan(page: Page, allowed: Allowed[]): Promise<Finding[]> {
 }
 
 /** The sweep's stand-in, one signed-in browser context per caller and the query each route opens with. */
-export interface Sweep {
-  stack: Stack
+interface Sweep {
   /** A page of the caller's context on the route (with its demo record), drawn and settled. */
   open(who: Who, route: string): Promise<Page>
   /** The axe findings on the page, as lines for the test's failure message. */
@@ -186,9 +185,6 @@ function sweepOf(callers: Who[]): { ready: () => Promise<void>; done: () => Prom
   const contexts = new Map<Who, BrowserContext>()
   const queries = new Map<string, string>()
   const sweep: Sweep = {
-    get stack() {
-      return stack
-    },
     async open(who, route) {
       const page = await contexts.get(who)!.newPage()
       await page.goto(`${stack.url}/#/${route}${queries.get(route) ?? ''}`)
@@ -229,11 +225,8 @@ function sweepOf(callers: Who[]): { ready: () => Promise<void>; done: () => Prom
   }
 }
 
-/**
- * The sweep of one file: every built route once per caller, then each dialog or sheet in `opened`. `extra` adds the
- * file's own checks on the same stand-in.
- */
-export function sweepSuite(callers: Who[], opened: Opened[] = [], extra?: (sweep: Sweep) => void): void {
+/** The sweep of one file: every built route once per caller, then each dialog or sheet in `opened`. */
+export function sweepSuite(callers: Who[], opened: Opened[] = []): void {
   const { ready, done, sweep } = sweepOf([...new Set([...callers, ...opened.map((o) => o.who)])])
   beforeAll(ready)
   afterAll(done)
@@ -263,7 +256,5 @@ export function sweepSuite(callers: Who[], opened: Opened[] = [], extra?: (sweep
         }
       },
     )
-
-    extra?.(sweep)
   })
 }
