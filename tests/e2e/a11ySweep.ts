@@ -58,7 +58,7 @@ export interface Opened {
   who: Who
   route: string
   taps: string[]
-  /** What the opened dialog shows, so the scan waits for it. */
+  /** A CSS selector of the opened dialog or sheet, so the scan waits for it. */
   shows: string
 }
 
@@ -248,7 +248,7 @@ export function sweepSuite(callers: Who[], opened: Opened[] = []): void {
         const page = await sweep.open(o.who, route)
         try {
           for (const name of o.taps) await page.getByRole('button', { name, exact: true }).first().click()
-          await page.getByText(o.shows).first().waitFor()
+          await page.locator(o.shows).first().waitFor()
           await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
           expect(await sweep.findings(page, route)).toEqual([])
         } finally {
