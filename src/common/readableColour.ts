@@ -45,6 +45,7 @@ export function tintOf(colour: string, share: number): string {
 export function readableOn<C extends string | undefined>(colour: C, background: string | undefined = '#ffffff', ratio = 4.5): C | string {
   const rgb = colour === undefined ? null : parseHex(colour)
   if (!rgb || !parseHex(background)) return colour
+  if (contrastRatio(colour as string, background) >= ratio) return colour
   for (let keep = 1; keep > 0; keep -= 0.02) {
     const shade = toHex(rgb.map((c) => c * keep) as Rgb)
     if (contrastRatio(shade, background) >= ratio) return shade

@@ -1,15 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { recordCalls, storedOf, toastOf, type SentCall } from './accountHarness'
 import { BRIDGE_TOKEN, DEMO, pauseClock, seedSession, seedStorage, startStack, type Stack } from './harness'
 
 let stack: Stack
 
-beforeAll(async () => {
+// Every test starts on a fresh copy of the demo data, so none reads what another wrote.
+beforeEach(async () => {
   stack = await startStack()
 })
 
-afterAll(async () => {
+afterEach(async () => {
   await stack?.close()
 })
 

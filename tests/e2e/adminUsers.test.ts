@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { toastOf, type SentCall } from './accountHarness'
 import { openAdminPage } from './adminHarness'
@@ -6,11 +6,12 @@ import { DEMO, startStack, withDataFile, type Stack } from './harness'
 
 let stack: Stack
 
-beforeAll(async () => {
+// Every test starts on a fresh copy of the demo data, so none reads what another wrote.
+beforeEach(async () => {
   stack = await startStack()
 })
 
-afterAll(async () => {
+afterEach(async () => {
   await stack?.close()
 })
 

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { DEMO, hashOf, seedSession, startStack, type Stack } from './harness'
 
@@ -9,13 +9,14 @@ let buyer: { sessionToken: string; token: string; openid: string }
 
 const GRAPE = readFileSync(new URL('../../server/seed-pictures/grape-green.jpg', import.meta.url))
 
-beforeAll(async () => {
+// Every test starts on a fresh copy of the demo data, so none reads what another wrote.
+beforeEach(async () => {
   stack = await startStack()
   grower = await stack.signIn(DEMO.grower)
   buyer = await stack.signIn(DEMO.buyer)
 })
 
-afterAll(async () => {
+afterEach(async () => {
   await stack?.close()
 })
 

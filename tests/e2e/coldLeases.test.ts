@@ -1,6 +1,6 @@
 import type { Page, Request } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, seedSession, startStack, withDataFile, type Stack } from './harness'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { callAs, DEMO, seedSession, startStack, withDataFile, type Stack } from './harness'
 
 const SHOTS = process.env.COLD_SHOTS ?? ''
 const DAY = 86_400_000
@@ -10,7 +10,8 @@ const bookingToday = (now = Date.now()) => new Date(now + 8 * 3600_000).toISOStr
 let stack: Stack
 let stores: Record<string, { id: string; status: string }>
 
-beforeAll(async () => {
+// Every test starts on a fresh copy of the demo data, so none reads what another wrote.
+beforeEach(async () => {
   stack = await startStack()
   stores = withDataFile(stack, (db) => {
     const owner = db.users.findByPhone(DEMO.storageOwner)!
@@ -19,7 +20,7 @@ beforeAll(async () => {
   })
 })
 
-afterAll(async () => {
+afterEach(async () => {
   await stack?.close()
 })
 
@@ -147,8 +148,30 @@ describe('booking a cold store', () => {
   })
 })
 
+/**
+ * The grower's booking of 5 t in 礼州葡萄保鲜库 for the 5th to the 9th day from today, as the booking sheet sends it;
+ * `confirmed`: the owner has confirmed it too.
+ */
+async function bookFiveTons(confirmed = false): Promise<void> {
+  const answer = await callAs(stack, DEMO.grower, 'coldstorage', {
+    action: 'leaseCreate',
+    storageId: stores['礼州葡萄保鲜库'].id,
+    capacity: 5,
+    startDate: dayAfter(5),
+    endDate: dayAfter(9),
+    contactInfo: DEMO.grower,
+    remark: '',
+  })
+  if (answer.code !== 200) throw new Error('booking failed: ' + JSON.stringify(answer))
+  if (!confirmed) return
+  const leaseId = (answer.data as { leaseId: string }).leaseId
+  const confirm = await callAs(stack, DEMO.storageOwner, 'coldstorage', { action: 'leaseConfirm', leaseId, op: 'confirm' })
+  if (confirm.code !== 200) throw new Error('confirming failed: ' + JSON.stringify(confirm))
+}
+
 describe('lease steps', () => {
   it('confirms a booking into 占用中 with 完成', async () => {
+    await bookFiveTons()
     const page = await openAs(DEMO.storageOwner, '/pages/coldstorage/leases?view=owner')
     const card = page.locator('article', { hasText: dayAfter(5) + ' ~ ' + dayAfter(9) })
     await card.getByRole('button', { name: '确认' }).click()
@@ -161,6 +184,7 @@ describe('lease steps', () => {
   })
 
   it('refuses a renewal to the current end on the page and sends nothing', async () => {
+    await bookFiveTons(true)
     const page = await openAs(DEMO.grower, '/pages/coldstorage/leases')
     const renewals = sent(page, 'coldstorage', 'leaseRenew')
     const card = page.locator('article', { hasText: dayAfter(5) + ' ~ ' + dayAfter(9) })

@@ -105,6 +105,17 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   }
 }
 
+/** A function call of the demo account with the phone, as its signed-in app sends it; answers the call's result. */
+export async function callAs<T = Record<string, unknown>>(stack: Stack, phone: string, module: string, fields: Record<string, unknown>) {
+  const { sessionToken } = await stack.signIn(phone)
+  const res = await fetch(stack.url + '/api/fn/' + module, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-bridge-token': BRIDGE_TOKEN, authorization: 'Bearer ' + sessionToken },
+    body: JSON.stringify(fields),
+  })
+  return ((await res.json()) as { result: { code: number; msg: string; data: T } }).result
+}
+
 /** Puts values into the app's storage before any script of the page runs. */
 export async function seedStorage(context: BrowserContext, values: Record<string, unknown>): Promise<void> {
   await context.addInitScript((entries: Array<[string, string]>) => {

@@ -1,14 +1,15 @@
 import type { Page, Request, Route } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO, hashOf, seedSession, startStack, withDataFile, type Stack } from './harness'
 
 let stack: Stack
 
-beforeAll(async () => {
+// Every test starts on a fresh copy of the demo data, so none reads what another wrote.
+beforeEach(async () => {
   stack = await startStack()
 })
 
-afterAll(async () => {
+afterEach(async () => {
   await stack?.close()
 })
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { NOTICE_COLLECTION, type NoticeData } from '../../server/modules/userNotices'
 import { seedStorage, startStack, withDataFile, DEMO, type Stack } from './harness'
@@ -7,7 +7,8 @@ let stack: Stack
 /** What the seed wrote today: its alerts follow the day's made-up weather, so the counts are read, not fixed. */
 let seeded: { unread: number; rows: number; sharedTitle: string; sharedCondition: string }
 
-beforeAll(async () => {
+// Every test starts on a fresh copy of the demo data, so none reads what another wrote.
+beforeEach(async () => {
   stack = await startStack()
   seeded = withDataFile(stack, (db) => {
     const notices = db.records.listOwned<NoticeData>(NOTICE_COLLECTION, db.users.findByPhone(DEMO.grower)?.openid ?? '').map((r) => r.data)
@@ -24,7 +25,7 @@ beforeAll(async () => {
   })
 })
 
-afterAll(async () => {
+afterEach(async () => {
   await stack?.close()
 })
 

@@ -1,5 +1,5 @@
 import type { Page, Request } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ALERT_COLLECTION, type AlertData } from '../../server/modules/alert'
 import { chinaDate } from '../../server/chinaTime'
 import { BUYER_PLOTS, GROWER_PLOTS } from '../../server/db/seedPlots'
@@ -11,7 +11,8 @@ import { DEMO, DEMO_PASSWORD, seedSession, startStack, withDataFile, type Stack 
 let stack: Stack
 let grower: { sessionToken: string; token: string; openid: string }
 
-beforeAll(async () => {
+// Every test starts on a fresh copy of the demo data, so none reads what another wrote.
+beforeEach(async () => {
   stack = await startStack()
   grower = await stack.signIn(DEMO.grower)
   withDataFile(stack, (db) => {
@@ -32,7 +33,7 @@ function seededStageHeads(): string[] {
   return [...GROWTH_STAGES.map((s) => s.key).filter((k) => stages.includes(k)), '未标注']
 }
 
-afterAll(async () => {
+afterEach(async () => {
   await stack?.close()
 })
 

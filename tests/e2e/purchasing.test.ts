@@ -1,15 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import type { PurchaseTeam } from '../../src/types/team'
 import { DEMO_AGENT_INVITE_TOKEN } from '../../server/db/seedPurchases'
-import { BRIDGE_TOKEN, DEMO, DEMO_PASSWORD, pauseClock, seedSession, startStack, withDataFile, type Stack } from './harness'
+import { BRIDGE_TOKEN, callAs, DEMO, DEMO_PASSWORD, pauseClock, seedSession, startStack, withDataFile, type Stack } from './harness'
 
 let stack: Stack
 
 /** Fresh buyers without a group: an owner-to-be, one to add by phone, one to invite, and the shop 甲 for plans. */
 const FRESH = { owner: '13900000291', added: '13900000292', invitee: '13900000293', shop: '13900000294' } as const
 
-beforeAll(async () => {
+// Every test starts on a fresh copy of the demo data, so none reads what another wrote.
+beforeEach(async () => {
   stack = await startStack()
   withDataFile(stack, (db) => {
     const names: Record<string, [string, string]> = { owner: ['吴组长', '吴记'], added: ['郑新人', '郑记'], invitee: ['钱受邀', '钱记'], shop: ['甲老板', '甲'] }
@@ -20,7 +21,7 @@ beforeAll(async () => {
   })
 })
 
-afterAll(async () => {
+afterEach(async () => {
   await stack?.close()
 })
 
@@ -43,13 +44,7 @@ async function openAs(phone: string, path: string, options: { clipboard?: boolea
 }
 
 async function teamCall<T>(phone: string, fields: Record<string, unknown>): Promise<T> {
-  const { sessionToken } = await stack.signIn(phone)
-  const res = await fetch(stack.url + '/api/fn/team', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-bridge-token': BRIDGE_TOKEN, authorization: 'Bearer ' + sessionToken },
-    body: JSON.stringify(fields),
-  })
-  return ((await res.json()) as { result: { data: T } }).result.data
+  return (await callAs<T>(stack, phone, 'team', fields)).data
 }
 
 const toast = (page: Page) => page.getByRole('alert').last()
@@ -99,6 +94,7 @@ describe('purchasing group page', () => {
 
 describe('group invitation page', () => {
   it('copies token=…, joins with it once, and then reads 该邀请已被使用', async () => {
+    await teamCall(FRESH.owner, { action: 'teamCreate', teamName: '吴家采购组' })
     const owner = await openAs(FRESH.owner, 'pages/buyer/team', { clipboard: true })
     await owner.page.getByRole('button', { name: '＋ 复制邀请口令' }).click()
     await toast(owner.page).getByText('邀请口令已复制，发给好友后在邀请页粘贴即可加入').waitFor()

@@ -1,5 +1,5 @@
 import type { Page, Request } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { BRIDGE_TOKEN, DEMO, hashOf, seedSession, seedStorage, startStack, type Stack } from './harness'
 
 let stack: Stack
@@ -18,13 +18,14 @@ async function fnAs<T = unknown>(who: Session, module: string, body: Body): Prom
   return ((await res.json()) as { result: { code: number; msg: string; data: T } }).result
 }
 
-beforeAll(async () => {
+// Every test starts on a fresh copy of the demo data, so none reads what another wrote.
+beforeEach(async () => {
   stack = await startStack()
   grower = await stack.signIn(DEMO.grower)
   buyer = await stack.signIn(DEMO.buyer)
 })
 
-afterAll(async () => {
+afterEach(async () => {
   await stack?.close()
 })
 

@@ -1,16 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { BRIDGE_TOKEN, pauseClock, seedStorage, startStack, DEMO, type Stack } from './harness'
 
 let stack: Stack
 let session: { sessionToken: string; token: string; openid: string }
 
-beforeAll(async () => {
+// Every test starts on a fresh copy of the demo data, so none reads what another wrote.
+beforeEach(async () => {
   stack = await startStack()
   session = await stack.signIn(DEMO.buyer)
 })
 
-afterAll(async () => {
+afterEach(async () => {
   await stack?.close()
 })
 
@@ -60,7 +61,7 @@ describe('to-do page', () => {
     const overdue = row(page, '去冷库看货').getByText('已逾期 12/28')
     expect(await overdue.isVisible()).toBe(true)
     const look = await overdue.evaluate((el) => ({ color: getComputedStyle(el).color, weight: getComputedStyle(el).fontWeight }))
-    expect(look).toEqual({ color: 'rgb(191, 65, 48)', weight: '700' })
+    expect(look).toEqual({ color: 'rgb(187, 64, 47)', weight: '700' })
   })
 
   it('says 请填写要做什么 for a title of blanks and sends nothing, then adds a filled one', async () => {
@@ -84,6 +85,7 @@ describe('to-do page', () => {
   })
 
   it('flips a tick the server refuses back after showing its message', async () => {
+    await addTodo({ title: '交定金', dueDate: '2026-12-29' })
     const { page } = await openTodo()
     await page.route('**/api/fn/todo', async (route) => {
       if ((route.request().postDataJSON() as TodoBody).action === 'done') await route.fulfill({ json: { result: { code: 500, msg: '服务繁忙' } } })

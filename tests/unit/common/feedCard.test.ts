@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import FeedCard from '@/components/FeedCard.vue'
-import type { FeedItem } from '@/common/feed'
+import type { FeedItem, FeedKind } from '@/common/feed'
+import { contrastRatio } from '@/common/readableColour'
 
 const card = (item: FeedItem) => mount(FeedCard, { props: { item } })
 const picture = (w: ReturnType<typeof card>) => w.find('img').attributes('src')
@@ -34,6 +35,32 @@ describe('FeedCard', () => {
     expect(w.find('.feed-kind').text()).toBe('急招')
     expect(w.find('.feed-title').text()).toBe('未命名信息')
     expect(w.text()).toContain('我发布的')
+  })
+
+  /** The hue in degrees of a #rrggbb colour. */
+  const hueOf = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255)
+    const max = Math.max(r, g, b)
+    const d = max - Math.min(r, g, b)
+    const h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4
+    return (h * 60 + 360) % 360
+  }
+  const hexOf = (css: string) => {
+    const rgb = /rgb\((\d+),\s*(\d+),\s*(\d+)\)/.exec(css)
+    return rgb ? '#' + rgb.slice(1).map((c) => Number(c).toString(16).padStart(2, '0')).join('') : (/#[0-9a-f]{6}/i.exec(css)?.[0] ?? '').toLowerCase()
+  }
+
+  it.each<[FeedKind, string]>([
+    ['sale', '#22a96a'],
+    ['purchase', '#ff8800'],
+    ['cold', '#2f7dd1'],
+    ['dispatch', '#7b5bd6'],
+    ['land', '#8c6d1f'],
+    ['labor', '#e0533d'],
+  ])('draws the %s kind tag white on a fill of its hue %s that reads at 4.5:1', (type, hue) => {
+    const fill = hexOf(card({ type, id: 'k1' }).find('.feed-kind').attributes('style') ?? '')
+    expect(contrastRatio('#ffffff', fill)).toBeGreaterThanOrEqual(4.5)
+    expect(Math.abs(hueOf(fill) - hueOf(hue))).toBeLessThan(3)
   })
 
   it('sends tap and click with the item', async () => {

@@ -23,6 +23,7 @@ describe('readableOn', () => {
 
   it.each([
     ['a colour that already reads', '#1d6b45', '#ffffff', '#1d6b45'],
+    ['a colour that already reads, written in capitals', '#D93025', '#ffffff', '#D93025'],
     ['a colour that is not hex', 'rgb(1, 2, 3)', '#ffffff', 'rgb(1, 2, 3)'],
     ['an empty colour', '', '#ffffff', ''],
   ])('answers %s as it is', (_name, colour, background, expected) => {

@@ -1,0 +1,61 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
+import { openDatabase, type Db } from '../../server/db/database'
+import { listingPage, LISTING_KINDS } from '../../server/db/listings'
+import { seedDemoData } from '../../server/db/seed'
+
+const dir = mkdtempSync(join(tmpdir(), 'vz-states-'))
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+afterEach(() => vi.useRealTimers())
+
+/** The demo data of a first start at the given instant; the seeds read the clock for every date they write. */
+function seededAt(instant: string): Db {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(instant))
+  const db = openDatabase(join(dir, instant.replace(/\W/g, '') + '.db'))
+  seedDemoData(db, 'Demo-Pass-4949')
+  return db
+}
+
+/** The home feed asks for its first page at this size. */
+const HOME_PAGE = 20
+
+const statusesOf = (db: Db, sql: string) => new Set(db.sqlite.prepare<[], { s: string }>(sql).all().map((r) => r.s))
+
+/** The states the swept pages draw as chips and tags, each of which a fresh start holds at least once. */
+const STATES: Array<[what: string, sql: string, expected: string[]]> = [
+  ['sale post', "SELECT DISTINCT type || ':' || status AS s FROM sale_posts", ['sell:draft', 'sell:pending', 'sell:published', 'sell:completed', 'buy:draft', 'buy:published', 'buy:rejected']],
+  ['lease', 'SELECT DISTINCT status AS s FROM storage_leases', ['pending', 'active', 'completed', 'returned', 'cancelled', 'rejected']],
+  ['waybill', 'SELECT DISTINCT status AS s FROM dispatch_orders', ['pending', 'picked', 'delivered', 'completed', 'cancelled']],
+  ['purchase order', 'SELECT DISTINCT status AS s FROM purchase_orders', ['draft', 'delivering', 'reconciling', 'settled', 'completed', 'cancelled']],
+  ['shop product', 'SELECT DISTINCT status AS s FROM mall_products', ['pending', 'approved', 'rejected', 'offline']],
+  ['labour post', 'SELECT DISTINCT status AS s FROM labor_posts', ['online', 'full', 'closed', 'expired', 'rejected']],
+]
+
+// Just after midnight, in the morning, the afternoon and just before midnight (UTC+8): the sweep sees the same kinds
+// and states whenever it runs.
+describe.each(['2026-12-28T00:05:00+08:00', '2026-12-28T09:00:00+08:00', '2026-07-15T15:30:00+08:00', '2026-12-28T23:55:00+08:00'])(
+  'the demo data of a first start at %s',
+  (instant) => {
+    it('puts a card of every kind on the first page of the home feed', () => {
+      const db = seededAt(instant)
+      try {
+        const { rows } = listingPage(db.sqlite, { kind: 'all', county: '', keyword: '', limit: HOME_PAGE, offset: 0 })
+        expect(new Set(rows.map((r) => r.kind))).toEqual(new Set(LISTING_KINDS))
+      } finally {
+        db.close()
+      }
+    })
+
+    it('holds every state of sale posts, leases, waybills, orders, products and labour posts', () => {
+      const db = seededAt(instant)
+      try {
+        for (const [what, sql, expected] of STATES) expect([what, [...statusesOf(db, sql)].sort()]).toEqual([what, expect.arrayContaining(expected)])
+      } finally {
+        db.close()
+      }
+    })
+  },
+)
