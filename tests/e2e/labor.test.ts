@@ -46,7 +46,7 @@ describe('labour hall', () => {
     await page.locator('.lh-card').first().waitFor()
     expect(await page.locator('.lh-kind', { hasText: '找活' }).getAttribute('aria-pressed')).toBe('true')
     expect(sent.find((b) => b.action === 'list')).toMatchObject({ kind: 'seek', page: 0, pageSize: 10 })
-    expect(await page.getByText('条找活信息').textContent()).toMatch(/^\d+ 条找活信息$/)
+    expect(await page.getByText('条找活信息').textContent()).toMatch(/^\d+条找活信息$/)
   })
 
   it('shows 用工功能正在上线 without a retry line when the module answers 404', async () => {
