@@ -15,7 +15,7 @@ export function backOrHome(): void {
 export function backOr(path: string): void {
   const replace = () => redirectTo(path).catch(() => reLaunch(path).catch(() => undefined))
   if (currentPages().length > 1) {
-    navigateBack().catch(() => redirectTo(path).catch(() => undefined))
+    navigateBack().catch(replace)
   } else {
     replace()
   }
