@@ -20,3 +20,12 @@ export function backOr(path: string): void {
     replace()
   }
 }
+
+const CONSOLE_HOME = '/pages/admin/dashboard'
+
+/** Back when possible; else, or when going back fails, the console home in place of this page, then the home tab. */
+export function backOrConsoleHome(): void {
+  const leave = () => redirectTo(CONSOLE_HOME).catch(() => switchTab(HOME).catch(() => reLaunch(HOME).catch(() => undefined)))
+  if (currentPages().length > 1) navigateBack().catch(leave)
+  else leave()
+}
