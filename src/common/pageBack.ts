@@ -15,8 +15,17 @@ export function backOrHome(): void {
 export function backOr(path: string): void {
   const replace = () => redirectTo(path).catch(() => reLaunch(path).catch(() => undefined))
   if (currentPages().length > 1) {
-    navigateBack().catch(() => redirectTo(path).catch(() => undefined))
+    navigateBack().catch(replace)
   } else {
     replace()
   }
+}
+
+const CONSOLE_HOME = '/pages/admin/dashboard'
+
+/** Back when possible; else, or when going back fails, the console home in place of this page, then the home tab. */
+export function backOrConsoleHome(): void {
+  const leave = () => redirectTo(CONSOLE_HOME).catch(() => switchTab(HOME).catch(() => reLaunch(HOME).catch(() => undefined)))
+  if (currentPages().length > 1) navigateBack().catch(leave)
+  else leave()
 }

@@ -273,7 +273,7 @@ export function recordDialog(tab: string, raw: Raw): RecordDialog | null {
   }
   if (tab === 'order') {
     const open = raw.status !== 'completed' && raw.status !== 'cancelled'
-    const fee = present(raw.fee) ? `运费：${yuanText(raw.fee)}（${t(['feeType'])}）` : '—'
+    const fee = '运费：' + (present(raw.fee) ? `${yuanText(raw.fee)}（${t(['feeType'])}）` : '—')
     const keep = (l: string, v: string) => (v ? l + v : '')
     return {
       title: '运单 ' + t(['orderNo']),

@@ -53,6 +53,14 @@ describe('dialogs', () => {
     expect(d.cancel).toBe(cancel)
   })
 
+  it.each([
+    [{ fee: 350, feeType: '一口价' }, '运费：￥350.00（一口价）'],
+    [{ fee: 0 }, '运费：￥0.00（）'],
+    [{}, '运费：—'],
+  ])('a waybill %o shows its fee line as %s', (raw, line) => {
+    expect(recordDialog('order', { orderNo: 'W1', ...raw })!.content.split('\n')).toContain(line)
+  })
+
   it('says 未上传 for a driver without licence pictures and offers 去审核 only while pending', () => {
     expect(recordDialog('driver', { realName: '冯', status: 'pending' })).toMatchObject({ title: '车主：冯', confirm: { text: '去审核', then: 'driverAudit' } })
     expect(recordDialog('driver', { status: 'approved' })!.content).toContain('驾驶证图：未上传')
