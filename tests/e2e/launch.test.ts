@@ -50,6 +50,8 @@ describe('launch page', () => {
     expect(answer.request().headers()['authorization']).toBe('Bearer ' + session.sessionToken)
     expect(answer.request().url()).not.toContain(session.sessionToken)
     expect((await answer.json()).code).toBe(200)
+    // The launch page's own timers start when it mounts, which on a busy machine can come after the profile's answer.
+    await page.getByRole('heading', { name: 'Vizodu' }).waitFor()
     await page.clock.runFor(1650)
     await expect.poll(() => hashOf(page)).toBe('#/pages/index/index')
     await expect
