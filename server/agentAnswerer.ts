@@ -4,8 +4,8 @@
  * the console's published knowledge documents, and the best passages are answered with their sources. The same question always gets the same answer.
  */
 import { COST_TYPES, OPERATION_TYPES } from '../src/common/appConstants'
-import { composeSpokenDosage } from '../src/common/farmRecordForm'
-import type { RecordPrefill } from '../src/types/farmBook'
+import { composeSpokenDosage } from '../src/domain/farmBook/farmRecordForm'
+import type { RecordPrefill } from '../src/domain/farmBook/types/farmBook'
 import { randomBytes } from 'node:crypto'
 import type { Db } from './db/database'
 import { agentSessions, type AgentSessionRow, type StoredDraft } from './db/agentSessions'

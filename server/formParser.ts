@@ -7,7 +7,7 @@ import {
   PESTICIDE_TYPES,
   PESTICIDES_FOR_GRAPE,
 } from '../src/common/appConstants'
-import type { ParsedForm, RecordPrefill } from '../src/types/farmBook'
+import type { ParsedForm, RecordPrefill } from '../src/domain/farmBook/types/farmBook'
 import { chinaDate } from './chinaTime'
 
 export interface NamedPlot {

@@ -1,5 +1,5 @@
 /** The stand-in's phenology calendar: a plot's growth stage from its planting date or age and its variety's cycle. */
-import type { PhenologyInfo } from '../src/types/smart'
+import type { PhenologyInfo } from '../src/domain/plots/types/smart'
 
 const DAY = 24 * 3600_000
 

@@ -1,7 +1,7 @@
 /** The assistant's conversations: one session per conversation, its messages, the drafts they proposed, and the FAQ it answers from. */
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import type { RecordPrefill } from '../../src/types/farmBook'
+import type { RecordPrefill } from '../../src/domain/farmBook/types/farmBook'
 import type { Db } from './database'
 import { preparedOnce } from './preparedOnce'
 

@@ -1,7 +1,7 @@
 /** The cold stores: one row a store, with the fields the lists filter and sort on as columns and the whole record as JSON. */
 import { randomBytes } from 'node:crypto'
 import type { Database, Statement } from 'better-sqlite3'
-import type { QualImage, StoragePriceMode } from '../../src/types/coldstorage'
+import type { QualImage, StoragePriceMode } from '../../src/domain/coldStorage/types/coldstorage'
 import { escapeLike } from './listings'
 
 /** The lease offer as stored: money in fen. */

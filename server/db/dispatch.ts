@@ -1,7 +1,7 @@
 /** The trucking records: freight demands (also read by the home feed), driver profiles and waybills. */
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import type { DriverProfile, FreightDemand, FreightOrder } from '../../src/types/dispatch'
+import type { DriverProfile, FreightDemand, FreightOrder } from '../../src/domain/dispatch/types/dispatch'
 import { escapeLike, type ListingBase } from './listings'
 
 /** A demand as stored: its own fields with money in fen, and the listing fields the home feed reads. */

@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { preparedOnce } from './preparedOnce'
-import type { Inquiry, InquiryBiz } from '../../src/types/product'
+import type { Inquiry, InquiryBiz } from '../../src/domain/shops/types/product'
 import { chinaDateTime } from '../chinaTime'
 
 /** What the recipient reads besides the columns. */

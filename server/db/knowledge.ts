@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { preparedOnce } from './preparedOnce'
-import type { KnowledgeArticle } from '../../src/types/knowledge'
+import type { KnowledgeArticle } from '../../src/domain/community/types/knowledge'
 import type { Db } from './database'
 
 export type KnowledgeArticleRow = KnowledgeArticle & { isPublished: boolean }

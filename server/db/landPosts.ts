@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { preparedOnce } from './preparedOnce'
-import type { LandDealType, LandPriceMode, LandStats, LandStatus } from '../../src/types/land'
+import type { LandDealType, LandPriceMode, LandStats, LandStatus } from '../../src/domain/land/types/land'
 
 /** A post as kept: money in fen, times in epoch ms. */
 export interface StoredLandPost {

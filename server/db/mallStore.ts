@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { preparedOnce } from './preparedOnce'
-import type { MallProduct, MallShop } from '../../src/types/product'
+import type { MallProduct, MallShop } from '../../src/domain/shops/types/product'
 import { chinaDateTime } from '../chinaTime'
 import { escapeLike } from './listings'
 

@@ -1,7 +1,7 @@
 /** Sale posts in their own table: every hall filter and order is a column with an index, every query bound and paged. */
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import type { SalePost, SalePostStatus, SalePostType } from '../../src/types/sale'
+import type { SalePost, SalePostStatus, SalePostType } from '../../src/domain/trade/types/sale'
 import { escapeLike, LISTINGS_VERSION_KEY } from './listings'
 import { ftsPhrase } from './knowledge'
 

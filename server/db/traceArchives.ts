@@ -1,6 +1,6 @@
 /** Traceability archives: a snapshot of one plot's batch under a random code, listed per grower. */
 import type { Database } from 'better-sqlite3'
-import type { TraceArchive } from '../../src/types/trace'
+import type { TraceArchive } from '../../src/domain/farmBook/types/trace'
 import type { Db } from './database'
 
 /** What an archive keeps besides its code: exactly what the public lookup may show. */

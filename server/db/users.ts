@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { hashPasswordSync, verifyAgainstDecoy, verifyPassword } from './password'
 
-import type { PermissionMap, UserProfile } from '../../src/types/session'
+import type { PermissionMap, UserProfile } from '../../src/domain/accounts/types/session'
 
 export type { PermissionMap, UserProfile }
 

@@ -2,7 +2,7 @@
 import { renderSVG } from 'uqr'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import type { ReconcileDiff, ReconcileEntry, ReconcileRow, ReconcileShare, ReconcileView } from '../../src/types/reconcile'
+import type { ReconcileDiff, ReconcileEntry, ReconcileRow, ReconcileShare, ReconcileView } from '../../src/domain/trade/types/reconcile'
 import { chinaDateTime, isCalendarDate } from '../chinaTime'
 import type { Db } from '../db/database'
 import { MAX_SHEET_ROWS, reconcileShares, type SheetSide, type StoredReconcileShare, type StoredSheetRow } from '../db/reconcileShares'

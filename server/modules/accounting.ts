@@ -1,7 +1,7 @@
 /** Module accounting: the grower's grape sales ledger — prices by year with their weighings, the totals, and the totals by plot. */
 import { setImmediate as nextTurn } from 'node:timers/promises'
 import { z } from 'zod'
-import type { SalePriceGroup, SalesLedger } from '../../src/types/saleLedger'
+import type { SalePriceGroup, SalesLedger } from '../../src/domain/trade/types/saleLedger'
 import { chinaDate } from '../chinaTime'
 import { acctGroups } from '../db/acctGroups'
 import type { Db } from '../db/database'

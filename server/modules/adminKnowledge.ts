@@ -14,7 +14,7 @@ import {
   KB_REASON_MAX,
   KB_TITLE_MAX,
   kbDocProblem,
-} from '../../src/common/adminContent'
+} from '../../src/domain/console/adminContent'
 import { chinaDateTime } from '../chinaTime'
 import { chinaDayStart } from '../db/adminStats'
 import { kbDocRecord, kbDocStore, KB_DOC_MOVES, type KbDocMove } from '../db/kbDocs'

@@ -9,7 +9,7 @@ import { adminLedgerStore, type LedgerRow, type LedgerStored } from '../db/admin
 import type { Db } from '../db/database'
 import { finiteNumber, requiredText, safeText } from '../fields'
 import { FnError, parseFields, parseFormFields, type Caller, type FnResult } from '../fn'
-import type { LedgerEntry } from '../../src/types/ledger'
+import type { LedgerEntry } from '../../src/domain/console/types/ledger'
 import { adminActions, type AdminActionDef } from './admin'
 import { toFen } from './farmPlots'
 

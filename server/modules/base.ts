@@ -1,7 +1,7 @@
 /** Module base: the pesticide and fertiliser catalogue the administrators keep, as the farm forms and the console read it. */
 import { z } from 'zod'
 import { FERTILIZERS_FOR_GRAPE, PESTICIDES_FOR_GRAPE } from '../../src/common/appConstants'
-import type { BaseProduct } from '../../src/types/farmBook'
+import type { BaseProduct } from '../../src/domain/farmBook/types/farmBook'
 import { requireAdmin } from '../adminGuard'
 import type { Db } from '../db/database'
 import { FnError, parseFields, type Caller, type FnResult, type ModuleActions } from '../fn'

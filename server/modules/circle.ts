@@ -1,6 +1,6 @@
 /** Module circle: the moderated community feed, one's own posts, likes, comments, reports, publishing and editing. */
 import { z } from 'zod'
-import { circleTopics, type CircleAuthorRecord, type CircleCommentRecord, type CircleLiker, type CirclePostRecord } from '../../src/types/circle'
+import { circleTopics, type CircleAuthorRecord, type CircleCommentRecord, type CircleLiker, type CirclePostRecord } from '../../src/domain/community/types/circle'
 import { circlePublicId, circleStore, type CircleCommentRow, type CirclePostRow, type CircleStore } from '../db/circle'
 import type { Db } from '../db/database'
 import type { UserAccount } from '../db/users'

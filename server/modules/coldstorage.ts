@@ -1,6 +1,6 @@
 /** Module coldstorage: registering a cold store, its lease offer, the owner's stores and the storage hall. */
 import { z } from 'zod'
-import type { ColdStorage, QualImage, QualKind } from '../../src/types/coldstorage'
+import type { ColdStorage, QualImage, QualKind } from '../../src/domain/coldStorage/types/coldstorage'
 import { holdsAdmin } from '../adminGuard'
 import { chinaDate, chinaDateTime } from '../chinaTime'
 import { STORAGE_SORTS, type ColdStorageRecord, type StoredColdStorage, type StoredOffer } from '../db/coldStorage'

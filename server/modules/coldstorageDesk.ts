@@ -1,7 +1,7 @@
 /** Module coldstorage, continued: favourites, bookings and the lease steps, and the owner's console of bins, stock and movements. */
 import { randomInt } from 'node:crypto'
 import { z } from 'zod'
-import type { InventoryBatch, StockMovement, StorageBin, StorageLease, StorageStats } from '../../src/types/coldstorage'
+import type { InventoryBatch, StockMovement, StorageBin, StorageLease, StorageStats } from '../../src/domain/coldStorage/types/coldstorage'
 import { chinaDate, chinaDateTime, isCalendarDate } from '../chinaTime'
 import type { ColdStorageRecord } from '../db/coldStorage'
 import type { Db } from '../db/database'

@@ -1,7 +1,7 @@
 /** Module cost: a grower's cost lines on his plots, their summary, and the farm-input stock that product costs fill. */
 import { z } from 'zod'
 import { COST_TYPES } from '../../src/common/appConstants'
-import type { CostRecord, FarmStockItem, PlotCostSummary, RecordClip } from '../../src/types/farmBook'
+import type { CostRecord, FarmStockItem, PlotCostSummary, RecordClip } from '../../src/domain/farmBook/types/farmBook'
 import { chinaDate, chinaMinute } from '../chinaTime'
 import type { Db } from '../db/database'
 import { farmBook, type CostRow, type CostShare, type CostTotals } from '../db/farmBook'

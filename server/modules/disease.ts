@@ -2,7 +2,7 @@
 // The stand-in has no recognition model: the candidates are drawn from the part's diseases, seeded by the photo
 // addresses, so the same photos always give the same answer. The pictures themselves are never read.
 import { z } from 'zod'
-import { VINE_PARTS, type DiseaseCandidate, type DiseaseCase, type DiseaseDiagnosis, type VinePart } from '../../src/types/disease'
+import { VINE_PARTS, type DiseaseCandidate, type DiseaseCase, type DiseaseDiagnosis, type VinePart } from '../../src/domain/plots/types/disease'
 import { chinaDateTime } from '../chinaTime'
 import { FnError, parseFields, requireCaller, type FnResult, type ModuleActions } from '../fn'
 import { draws, hashOf } from '../madeUp'

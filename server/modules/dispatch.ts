@@ -1,7 +1,7 @@
 /** Module dispatch: driver profiles, freight demands and the waybills that carry them. */
 import { randomInt } from 'node:crypto'
 import { z } from 'zod'
-import type { DriverProfile, FreightDemand, FreightOrder } from '../../src/types/dispatch'
+import type { DriverProfile, FreightDemand, FreightOrder } from '../../src/domain/dispatch/types/dispatch'
 import { chinaDateTime } from '../chinaTime'
 import type { Db } from '../db/database'
 import { dispatchStore, type DemandRow, type DriverProfileStored, type DriverRow, type FreightDemandStored, type FreightOrderStored, type OrderRow } from '../db/dispatch'

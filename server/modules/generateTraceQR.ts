@@ -1,7 +1,7 @@
 /** Module generateTraceQR: the public lookup of a traceability archive by its code, and the grower's own codes. */
 import { randomInt } from 'node:crypto'
 import { z } from 'zod'
-import type { TraceCodeItem, TraceFarmRecord } from '../../src/types/trace'
+import type { TraceCodeItem, TraceFarmRecord } from '../../src/domain/farmBook/types/trace'
 import { chinaDateTime } from '../chinaTime'
 import type { Db } from '../db/database'
 import { farmBook } from '../db/farmBook'

@@ -1,5 +1,5 @@
 /** Module getFarmerDashboard: a grower's input, records and plots, his own apart from those shared with him, today and this month. */
-import type { FarmerDashboard, PlotTotals } from '../../src/types/dashboard'
+import type { FarmerDashboard, PlotTotals } from '../../src/domain/farmBook/types/dashboard'
 import { chinaDate } from '../chinaTime'
 import { farmBook } from '../db/farmBook'
 import { farmTotals } from '../db/farmTotals'

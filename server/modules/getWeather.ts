@@ -2,7 +2,7 @@
 // No weather service is reachable from the stand-in: every figure is made up, the same for the same county and hour,
 // and each report says so with isMock.
 import { z } from 'zod'
-import type { WeatherForecastDay, WeatherNow, WeatherReport } from '../../src/types/weather'
+import type { WeatherForecastDay, WeatherNow, WeatherReport } from '../../src/domain/plots/types/weather'
 import { chinaDate, chinaDateTime } from '../chinaTime'
 import { NO_ACTION, parseFields, type FnResult, type ModuleActions } from '../fn'
 import { draws, hashOf, pickOf, round1 } from '../madeUp'

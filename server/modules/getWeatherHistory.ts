@@ -1,6 +1,6 @@
 /** Module getWeatherHistory: the past days of a place, oldest first, from the same made-up weather as getWeather. */
 import { z } from 'zod'
-import type { WeatherHistoryDay } from '../../src/types/weather'
+import type { WeatherHistoryDay } from '../../src/domain/plots/types/weather'
 import { chinaDate } from '../chinaTime'
 import { NO_ACTION, parseFields, type FnResult, type ModuleActions } from '../fn'
 import { round1 } from '../madeUp'

@@ -5,7 +5,7 @@
  * forward: 待处理 → 已联系 → 已成交, never back.
  */
 import { z } from 'zod'
-import { INQUIRY_STATUSES, type Inquiry, type InquiryBiz } from '../../src/types/product'
+import { INQUIRY_STATUSES, type Inquiry, type InquiryBiz } from '../../src/domain/shops/types/product'
 import { chinaDayStart } from '../chinaTime'
 import type { Db } from '../db/database'
 import { inquiryOf, inquiryStore, type InquiryDetails } from '../db/inquiries'

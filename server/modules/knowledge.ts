@@ -6,7 +6,7 @@ import {
   CONTRIBUTION_BODY_MAX,
   CONTRIBUTION_STAGE_MAX,
   CONTRIBUTION_TITLE_MAX,
-} from '../../src/common/knowledgeContribution'
+} from '../../src/domain/community/knowledgeContribution'
 import { knowledgeStore } from '../db/knowledge'
 import { FnError, parseFields, requireCaller, type FnResult, type ModuleActions } from '../fn'
 import { finiteNumber, safeText } from '../fields'

@@ -1,7 +1,7 @@
 /** Module labor: hire and seek posts of farm labour, applications to them, ratings, contacts and the publishing rules. */
 import { randomBytes } from 'node:crypto'
 import { z } from 'zod'
-import type { LaborApplication, LaborConfig, LaborPost, LeaderProfile } from '../../src/types/labor'
+import type { LaborApplication, LaborConfig, LaborPost, LeaderProfile } from '../../src/domain/labour/types/labor'
 import { chinaDate, chinaDateTime, isCalendarDate } from '../chinaTime'
 import type { Db } from '../db/database'
 import { laborStore, type LaborApplicationWithPost, type LaborPostRow } from '../db/labor'

@@ -1,7 +1,7 @@
 /** Module labor, the ledgers: a certified leader's crew and its work days, and a worker's own days; records only, no money moves. */
 import { randomBytes } from 'node:crypto'
 import { z } from 'zod'
-import type { AcceptedJob, CrewMember, CrewMonthSummary, CrewWorkDay, WorkerDay, WorkerMonthSummary } from '../../src/types/labor'
+import type { AcceptedJob, CrewMember, CrewMonthSummary, CrewWorkDay, WorkerDay, WorkerMonthSummary } from '../../src/domain/labour/types/labor'
 import { isCalendarDate } from '../chinaTime'
 import type { Db } from '../db/database'
 import { laborStore } from '../db/labor'

@@ -1,7 +1,7 @@
 /** Module land: posts that offer vineyard land for rent or transfer, or ask for land; their figures, detail and contact. */
 import { z } from 'zod'
-import { LAND_AREA_MAX, LAND_FACILITIES, LAND_PRICE_UNIT, MOBILE_PATTERN, landDealText, landPriceText } from '../../src/common/land'
-import type { LandDealType, LandPost } from '../../src/types/land'
+import { LAND_AREA_MAX, LAND_FACILITIES, LAND_PRICE_UNIT, MOBILE_PATTERN, landDealText, landPriceText } from '../../src/domain/land/land'
+import type { LandDealType, LandPost } from '../../src/domain/land/types/land'
 import { chinaDate, chinaDateTime } from '../chinaTime'
 import type { Db } from '../db/database'
 import { landStore, landTitleOf, type LandPostRecord, type StoredLandPost } from '../db/landPosts'

@@ -2,7 +2,7 @@
 import { z } from 'zod'
 import { holdsAdmin } from '../adminGuard'
 import { chinaDate, chinaDateTime } from '../chinaTime'
-import { SHOP_TYPES } from '../../src/types/product'
+import { SHOP_TYPES } from '../../src/domain/shops/types/product'
 import { mallStore, productOf, shopOf, storedShop } from '../db/mallStore'
 import { requiredText, safeText } from '../fields'
 import { FnError, parseFields, requireCaller, type FnInput, type FnResult, type ModuleActions } from '../fn'

@@ -1,8 +1,8 @@
 /** Module plot: a grower's plots as each caller may see them, and the sensor readings of their devices. */
 import { z } from 'zod'
-import { metricOf, METRICS, resolve, type SensorMetric } from '../../src/common/sensorMetrics'
-import type { PlotFields, PlotRecord, PlotRoleKey } from '../../src/types/plot'
-import type { SelfCheckReading, SensorDevice, SensorItem, SensorOverview, SensorOverviewPlot, SensorPoint } from '../../src/types/sensor'
+import { metricOf, METRICS, resolve, type SensorMetric } from '../../src/domain/plots/sensorMetrics'
+import type { PlotFields, PlotRecord, PlotRoleKey } from '../../src/domain/plots/types/plot'
+import type { SelfCheckReading, SensorDevice, SensorItem, SensorOverview, SensorOverviewPlot, SensorPoint } from '../../src/domain/plots/types/sensor'
 import { chinaDate, chinaDateTime, isCalendarDate } from '../chinaTime'
 import type { Db } from '../db/database'
 import { plotQueries, type ReadingData } from '../db/plotQueries'

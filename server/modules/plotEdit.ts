@@ -1,8 +1,8 @@
 /** Module plot, the writes: saving and deleting plots, discovering collector nodes and binding them to plots. */
 import { z } from 'zod'
 import { GROWTH_STAGES } from '../../src/common/appConstants'
-import { isBindable } from '../../src/common/sensorMetrics'
-import type { DeviceBrand, DiscoveredNode } from '../../src/types/sensor'
+import { isBindable } from '../../src/domain/plots/sensorMetrics'
+import type { DeviceBrand, DiscoveredNode } from '../../src/domain/plots/types/sensor'
 import type { Db } from '../db/database'
 import { deviceQueries } from '../db/deviceQueries'
 import { plotQueries } from '../db/plotQueries'

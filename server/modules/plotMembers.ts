@@ -9,7 +9,7 @@ import type {
   PlotMemberList,
   PlotShareGroup,
   ReceivedPlotInvite,
-} from '../../src/types/plotMembers'
+} from '../../src/domain/plots/types/plotMembers'
 import { chinaDate, chinaDateTime, isCalendarDate } from '../chinaTime'
 import type { Db } from '../db/database'
 import { plotQueries } from '../db/plotQueries'

@@ -5,7 +5,7 @@
  */
 import { z } from 'zod'
 import { PRODUCT_CATEGORIES } from '../../src/common/appConstants'
-import type { MallProduct } from '../../src/types/product'
+import type { MallProduct } from '../../src/domain/shops/types/product'
 import { mallStore, productOf, storedProduct, type MallProductRecord } from '../db/mallStore'
 import type { Db } from '../db/database'
 import { finiteNumber, requiredText, safeText } from '../fields'

@@ -11,7 +11,7 @@ import type {
   PurchaseOverview,
   PurchasePlan,
   PurchaseSummary,
-} from '../../src/types/purchase'
+} from '../../src/domain/purchasing/types/purchase'
 import { chinaDate, chinaDateTime, isCalendarDate } from '../chinaTime'
 import type { Db } from '../db/database'
 import type { PlanItemRow, PlanRow } from '../db/purchasing'

@@ -1,6 +1,6 @@
 /** The purchase-order actions of module purchase: listing and opening orders, their sheets, tasks, ownership, creation, the grower lookup and the buyer's statistics. */
 import { z } from 'zod'
-import type { BuyerStats, FarmerLookupItem, FullPurchaseOrder, PurchaseOrderSummary, ShareFarmerInfo } from '../../src/types/purchase'
+import type { BuyerStats, FarmerLookupItem, FullPurchaseOrder, PurchaseOrderSummary, ShareFarmerInfo } from '../../src/domain/purchasing/types/purchase'
 import { chinaDate, chinaDateTime, isCalendarDate } from '../chinaTime'
 import type { Db } from '../db/database'
 import { growerDirectory, lookupHits, purchaseOrders, type OwnerType, type StoredPurchaseOrder } from '../db/purchaseOrders'

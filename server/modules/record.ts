@@ -1,7 +1,7 @@
 /** Module record: farm work on one plot or a batch of plots, with an optional draw on the plot owner's farm-input stock. */
 import { z } from 'zod'
 import { GROWTH_STAGES, OPERATION_TYPES } from '../../src/common/appConstants'
-import type { FarmRecord, RecordClip } from '../../src/types/farmBook'
+import type { FarmRecord, RecordClip } from '../../src/domain/farmBook/types/farmBook'
 import { chinaDate, chinaMinute } from '../chinaTime'
 import type { Db } from '../db/database'
 import { farmBook, type FarmRecordRow } from '../db/farmBook'

@@ -7,7 +7,7 @@ import type {
   RoleApplication,
   RoleApplyOverview,
   RoleSpec,
-} from '../../src/types/roleApply'
+} from '../../src/domain/accounts/types/roleApply'
 import { chinaDateTime } from '../chinaTime'
 import type { Db } from '../db/database'
 import type { StoredRecord } from '../db/records'

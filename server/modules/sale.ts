@@ -1,6 +1,6 @@
 /** Module sale: sell offers and purchase requests, their statuses, the halls and the source market, a buyer's records. */
 import { z } from 'zod'
-import type { SaleContact, SaleFavorite, SalePost, SalePostStatus } from '../../src/types/sale'
+import type { SaleContact, SaleFavorite, SalePost, SalePostStatus } from '../../src/domain/trade/types/sale'
 import { chinaDate, chinaDateTime, isCalendarDate } from '../chinaTime'
 import type { Db } from '../db/database'
 import { salePostViews } from '../db/salePostViews'

@@ -1,6 +1,6 @@
 /** The `sale` actions of a sell offer's bookkeeping (price groups and weighings), its deal and the buyer's statement. */
 import { z } from 'zod'
-import type { SaleBatch, SaleCalcGroups, SalePriceGroup, SaleStatement } from '../../src/types/saleLedger'
+import type { SaleBatch, SaleCalcGroups, SalePriceGroup, SaleStatement } from '../../src/domain/trade/types/saleLedger'
 import { chinaDate, isCalendarDate } from '../chinaTime'
 import { maskPhonesIn } from '../db/adminAudit'
 import type { Db } from '../db/database'

@@ -1,6 +1,6 @@
 /** Module season: each plot's status this season and the household theme that follows from them. */
 import { z } from 'zod'
-import type { SeasonPlot, SeasonState, SeasonStatus, SeasonTheme } from '../../src/types/season'
+import type { SeasonPlot, SeasonState, SeasonStatus, SeasonTheme } from '../../src/domain/plots/types/season'
 import type { Db } from '../db/database'
 import { plotQueries } from '../db/plotQueries'
 import { FnError, parseFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../fn'

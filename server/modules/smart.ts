@@ -1,6 +1,6 @@
 /** Module smart: one plot's dashboard built from its devices' readings, the county weather and its records; and its trends. */
 import { z } from 'zod'
-import { metricOf, METRICS, scaleValue } from '../../src/common/sensorMetrics'
+import { metricOf, METRICS, scaleValue } from '../../src/domain/plots/sensorMetrics'
 import type {
   AvailabilityItem,
   DailyMean,
@@ -16,8 +16,8 @@ import type {
   SmartWeatherStation,
   TrendMetric,
   TrendPoint,
-} from '../../src/types/smart'
-import type { WeatherReport } from '../../src/types/weather'
+} from '../../src/domain/plots/types/smart'
+import type { WeatherReport } from '../../src/domain/plots/types/weather'
 import { chinaDate, chinaDateTime } from '../chinaTime'
 import type { Db } from '../db/database'
 import { plotQueries, type ReadingData } from '../db/plotQueries'

@@ -1,7 +1,7 @@
 /** Module team: purchasing groups and their invitations, buying agents on pay terms, and the group's daily settles. Money in 元 on the wire, fen in the tables. */
 import { createHash, randomBytes, randomUUID } from 'node:crypto'
 import { z } from 'zod'
-import type { AgentDue, AgentDuesSummary, AgentRelation, DailySettle, PurchaseTeam, SettleTotal, TeamInviteInfo } from '../../src/types/team'
+import type { AgentDue, AgentDuesSummary, AgentRelation, DailySettle, PurchaseTeam, SettleTotal, TeamInviteInfo } from '../../src/domain/purchasing/types/team'
 import { chinaDate, chinaDateTime, isCalendarDate } from '../chinaTime'
 import type { Db } from '../db/database'
 import type { AgentTerms, InviteRow, RelationRow, SettleParts, SettleRow, TeamRow } from '../db/purchasing'

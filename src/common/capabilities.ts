@@ -1,6 +1,6 @@
 /** Roles, their default permissions and the business capabilities that decide the entries of 我的经营. */
 import { navigateTo, switchTab } from '@/platform/navigation'
-import type { PermissionMap } from '@/types/session'
+import type { PermissionMap } from '@/domain/accounts/types/session'
 import { toast } from '@/utils/ui'
 import { deepFreeze } from './freeze'
 import { isRecord } from '@/utils/quiet'

@@ -1,12 +1,12 @@
 /** The role home panel's four views as plain records: what each answer becomes, and the panel drawn from it. */
 import type { IconTableKey } from '@/common/iconSet'
-import { numberOf } from '@/common/sensorMetrics'
+import { numberOf } from '@/domain/plots/sensorMetrics'
 import { getStorageText } from '@/platform/storage'
-import type { ColdStorage } from '@/types/coldstorage'
-import type { DriverProfile, FreightDemand, FreightOrder } from '@/types/dispatch'
-import type { MallProduct } from '@/types/product'
-import type { PurchaseGradeStat, PurchaseOrder, PurchaseOverview, PurchasePlan, PurchaseSummary, PurchaseToday } from '@/types/purchase'
-import type { WeatherReport } from '@/types/weather'
+import type { ColdStorage } from '@/domain/coldStorage/types/coldstorage'
+import type { DriverProfile, FreightDemand, FreightOrder } from '@/domain/dispatch/types/dispatch'
+import type { MallProduct } from '@/domain/shops/types/product'
+import type { PurchaseGradeStat, PurchaseOrder, PurchaseOverview, PurchasePlan, PurchaseSummary, PurchaseToday } from '@/domain/purchasing/types/purchase'
+import type { WeatherReport } from '@/domain/plots/types/weather'
 import { isRecord } from '@/utils/quiet'
 
 export type Tone = 'ok' | 'warn' | 'bad'

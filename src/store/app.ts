@@ -4,7 +4,7 @@ import { callFn, deviceOpenid, getJson, getSessionToken, postJson, type PlainAns
 import { getStorage, getStorageText, removeStorage, setStorage } from '@/platform/storage'
 import { reLaunch } from '@/platform/navigation'
 import { unbindPushClient } from '@/common/pushUnbind'
-import type { IdentityCache, PermissionMap, SessionData, UserProfile } from '@/types/session'
+import type { IdentityCache, PermissionMap, SessionData, UserProfile } from '@/domain/accounts/types/session'
 import { isRecord } from '@/utils/quiet'
 
 export const IDENTITY_KEY = 'vnr_app_identity_v1'

@@ -1,6 +1,6 @@
 import type { Page, Request, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { DiseaseDiagnosis } from '../../src/types/disease'
+import type { DiseaseDiagnosis } from '../../src/domain/plots/types/disease'
 import { DEMO, seedSession, startStack, type Stack } from './harness'
 
 let stack: Stack

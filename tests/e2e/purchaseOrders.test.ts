@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import type { BuyerStats } from '../../src/types/purchase'
+import type { BuyerStats } from '../../src/domain/purchasing/types/purchase'
 import { seedOrder } from '../../server/db/seedPurchaseOrders'
 import { BRIDGE_TOKEN, DEMO, DEMO_PASSWORD, pullDown, seedSession, startStack, withDataFile, type Stack } from './harness'
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FarmRecord } from '../../src/types/farmBook'
+import type { FarmRecord } from '../../src/domain/farmBook/types/farmBook'
 import { farmBookClient, shows, toast } from './farmBookSteps'
 import { DEMO, hashOf, pauseClock, startStack, type Stack } from './harness'
 

@@ -1,6 +1,6 @@
 import type { Page, Request, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { WeatherReport } from '../../src/types/weather'
+import type { WeatherReport } from '../../src/domain/plots/types/weather'
 import { DEMO, seedSession, startStack, type Stack } from './harness'
 
 let stack: Stack

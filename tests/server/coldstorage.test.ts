@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ColdStorage } from '../../src/types/coldstorage'
+import type { ColdStorage } from '../../src/domain/coldStorage/types/coldstorage'
 import { call, fn, login, type DemoServer, type SessionBody, startWithDemoUsers } from './harness'
 
 const OWNER_PHONE = '13800000007'

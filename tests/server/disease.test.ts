@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { DiseaseCase, DiseaseDiagnosis } from '../../src/types/disease'
+import type { DiseaseCase, DiseaseDiagnosis } from '../../src/domain/plots/types/disease'
 import { call, fn, type SessionBody, startWithDemoUsers, type DemoServer } from './harness'
 
 let app: FastifyInstance

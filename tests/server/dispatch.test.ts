@@ -1,7 +1,7 @@
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FreightDemand, FreightOrder } from '../../src/types/dispatch'
+import type { FreightDemand, FreightOrder } from '../../src/domain/dispatch/types/dispatch'
 import { DB_FILE } from '../../server/app'
 import { openDatabase } from '../../server/db/database'
 import { dispatchStore } from '../../server/db/dispatch'

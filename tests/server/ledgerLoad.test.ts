@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { SalesLedger } from '../../src/types/saleLedger'
+import type { SalesLedger } from '../../src/domain/trade/types/saleLedger'
 import { MAX_LEDGER_GROUPS, MAX_LEDGER_WEIGHINGS, saleLedger } from '../../server/db/saleLedger'
 import { addLedgerBatch, saveLedgerGroup } from '../../server/modules/accounting'
 import { BRIDGE, freshDataDir, login, removeDir, startServer, type FnAnswerBody, type SessionBody } from './harness'

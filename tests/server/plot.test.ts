@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { PlotRecord } from '../../src/types/plot'
-import type { SensorDevice, SensorOverview, SensorPoint } from '../../src/types/sensor'
+import type { PlotRecord } from '../../src/domain/plots/types/plot'
+import type { SensorDevice, SensorOverview, SensorPoint } from '../../src/domain/plots/types/sensor'
 import { fn, type SessionBody, startWithDemoUsers, type DemoServer } from './harness'
 
 let app: FastifyInstance

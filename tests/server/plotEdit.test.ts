@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { PlotRecord } from '../../src/types/plot'
-import type { DiscoveredNode, SensorDevice } from '../../src/types/sensor'
+import type { PlotRecord } from '../../src/domain/plots/types/plot'
+import type { DiscoveredNode, SensorDevice } from '../../src/domain/plots/types/sensor'
 import { fn, freshDataDir, login, PHONE, removeDir, startServer, type SessionBody } from './harness'
 
 let dataDir: string

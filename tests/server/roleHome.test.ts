@@ -1,7 +1,7 @@
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { PurchaseOverview } from '../../src/types/purchase'
+import type { PurchaseOverview } from '../../src/domain/purchasing/types/purchase'
 import { DB_FILE } from '../../server/app'
 import { openDatabase } from '../../server/db/database'
 import { ALERT_COLLECTION } from '../../server/modules/alert'

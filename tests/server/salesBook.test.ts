@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ReconcileShare, ReconcileView } from '../../src/types/reconcile'
-import type { SalesLedger } from '../../src/types/saleLedger'
+import type { ReconcileShare, ReconcileView } from '../../src/domain/trade/types/reconcile'
+import type { SalesLedger } from '../../src/domain/trade/types/saleLedger'
 import { fn, freshDataDir, login, removeDir, startServer, type SessionBody } from './harness'
 
 let dataDir: string

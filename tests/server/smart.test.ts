@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { SmartOverview, TrendPoint } from '../../src/types/smart'
-import type { SensorDevice } from '../../src/types/sensor'
+import type { SmartOverview, TrendPoint } from '../../src/domain/plots/types/smart'
+import type { SensorDevice } from '../../src/domain/plots/types/sensor'
 import { fn, type SessionBody, startWithDemoUsers, type DemoServer } from './harness'
 
 let app: FastifyInstance

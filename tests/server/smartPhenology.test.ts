@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { PhenologyInfo } from '../../src/types/smart'
+import type { PhenologyInfo } from '../../src/domain/plots/types/smart'
 import { chinaDate } from '../../server/chinaTime'
 import { derivedStageOf, phenologyOf, type StageInput } from '../../server/phenology'
 import { fn, freshDataDir, login, PHONE, removeDir, startServer, type SessionBody } from './harness'

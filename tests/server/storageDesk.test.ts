@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ColdStorage, StorageLease, StorageLeaseSummary, StorageStats } from '../../src/types/coldstorage'
+import type { ColdStorage, StorageLease, StorageLeaseSummary, StorageStats } from '../../src/domain/coldStorage/types/coldstorage'
 import { chinaDate } from '../../server/chinaTime'
 import { call, fn, freshDataDir, login, openDataFile, removeDir, type DemoServer, type SessionBody, startWithDemoUsers } from './harness'
 

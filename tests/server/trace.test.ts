@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FarmerDashboard } from '../../src/types/dashboard'
-import type { FarmStockItem } from '../../src/types/farmBook'
-import type { TraceArchive, TraceCodeItem } from '../../src/types/trace'
+import type { FarmerDashboard } from '../../src/domain/farmBook/types/dashboard'
+import type { FarmStockItem } from '../../src/domain/farmBook/types/farmBook'
+import type { TraceArchive, TraceCodeItem } from '../../src/domain/farmBook/types/trace'
 import { newTraceCode } from '../../server/modules/generateTraceQR'
 import { fn, login, startWithDemoUsers, type DemoServer, type SessionBody } from './harness'
 

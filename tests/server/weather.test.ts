@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { WeatherHistoryDay, WeatherReport } from '../../src/types/weather'
+import type { WeatherHistoryDay, WeatherReport } from '../../src/domain/plots/types/weather'
 import { fn, freshDataDir, removeDir, startServer, startWithDemoUsers } from './harness'
 
 let dataDir: string

@@ -1,6 +1,6 @@
 /** The sales ledger page's rules: plot labels, the visible groups, the amount received, the share card and the labels of the share dialog. */
-import { recomputeNet, type SaleDeductions, type ShownPriceGroup } from '@/common/saleLedger'
-import type { SaleCalcSummary } from '@/types/saleLedger'
+import { recomputeNet, type SaleDeductions, type ShownPriceGroup } from '@/domain/trade/saleLedger'
+import type { SaleCalcSummary } from '@/domain/trade/types/saleLedger'
 
 export const LEDGER_PATH = '/pages/accounting/index'
 export const RECONCILE_PATH = '/pages/accounting/reconcile'

@@ -1,6 +1,6 @@
 /** The reconciliation sheet page's rules: labels, the list filter, the row view, the state banner and the orders a buyer can link. */
-import type { PurchaseOrder } from '@/types/purchase'
-import type { ReconcileRow, ReconcileShare, ReconcileView } from '@/types/reconcile'
+import type { PurchaseOrder } from '@/domain/purchasing/types/purchase'
+import type { ReconcileRow, ReconcileShare, ReconcileView } from '@/domain/trade/types/reconcile'
 
 
 export const STATUS_LABELS: Record<string, { label: string; tone: string }> = {
@@ -47,7 +47,7 @@ export function tokenFromQuery(query: Record<string, string | undefined>): strin
   }
 }
 
-export { reconcileSheetLink as sheetLink } from '@/common/useReconcileShare'
+export { reconcileSheetLink as sheetLink } from '@/composables/useReconcileShare'
 
 /** Month-day hour:minute as the time is written, "T" read as a blank. */
 export const shortDate = (createdAt: unknown): string => (typeof createdAt === 'string' ? createdAt.slice(5, 16).replace('T', ' ') : '')

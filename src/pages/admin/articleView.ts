@@ -1,8 +1,8 @@
 /** The farming articles' list rows and the editor's form as read from a stored article. */
 import { ARTICLE_CATEGORIES, ARTICLE_STAGES } from '@/common/appConstants'
-import { adminDateText, rowId } from '@/common/adminKit'
-import { parseArticleMarkup, type MarkupNode } from '@/common/articleMarkup'
-import type { AdminListRow, AdminListTab } from '@/common/useAdminList'
+import { adminDateText, rowId } from '@/domain/console/adminKit'
+import { parseArticleMarkup, type MarkupNode } from '@/domain/community/articleMarkup'
+import type { AdminListRow, AdminListTab } from '@/composables/useAdminList'
 import { normalizeImageUrl } from '@/utils/cloud'
 import { isRecord } from '@/utils/quiet'
 

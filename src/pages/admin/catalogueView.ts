@@ -1,5 +1,5 @@
 /** The catalogue editor's rules: an empty entry, the form of a listed entry, the keyword filter and the shown position. */
-import type { BaseProduct } from '@/types/farmBook'
+import type { BaseProduct } from '@/domain/farmBook/types/farmBook'
 
 export type CatalogueType = 'pesticide' | 'fertilizer'
 export type CatalogueForm = Omit<BaseProduct, '_id' | 'sortOrder'> & { sortOrder: number | string }

@@ -1,6 +1,6 @@
 /** The post moderation page's tables and lines: report lines, history lines, reject templates and the decision dialogs. */
-import { adminTimeText, pickField } from '@/common/adminKit'
-import { normalizeCircleComment, normalizeCirclePost, type CircleComment, type CirclePost } from '@/common/circle'
+import { adminTimeText, pickField } from '@/domain/console/adminKit'
+import { normalizeCircleComment, normalizeCirclePost, type CircleComment, type CirclePost } from '@/domain/community/circle'
 import { isRecord } from '@/utils/quiet'
 import { reportStatusLabel } from './circleView'
 

@@ -1,6 +1,6 @@
 /** The circle moderation queue's tables and rows: what each tab asks for and how a post or a report reads as a row. */
-import { adminErrorText, adminTimeText, parseImages, pickField } from '@/common/adminKit'
-import { normalizeCirclePost } from '@/common/circle'
+import { adminErrorText, adminTimeText, parseImages, pickField } from '@/domain/console/adminKit'
+import { normalizeCirclePost } from '@/domain/community/circle'
 import { isRecord } from '@/utils/quiet'
 
 type Rec = Record<string, unknown>

@@ -1,5 +1,5 @@
 /** The console's function grid and management grid: which tiles and cards there are, and which a key shows. */
-import { hasAdminPerm } from '@/common/adminKit'
+import { hasAdminPerm } from '@/domain/console/adminKit'
 
 export interface FeatureTile {
   symbol: string

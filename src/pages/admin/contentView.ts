@@ -2,8 +2,8 @@
  * The content moderation page's pure rules: its five tabs (sale posts, purchase intentions, products, shops and
  * shop orders), their rows and status tables, the dialog of a record, and the question and request of a row action.
  */
-import { adminTimeText, contactText, hasAdminPerm, parseImages, pickField, withUnit, yuanText } from '@/common/adminKit'
-import type { AdminListRow, AdminListTab, AdminRowAct } from '@/common/useAdminList'
+import { adminTimeText, contactText, hasAdminPerm, parseImages, pickField, withUnit, yuanText } from '@/domain/console/adminKit'
+import type { AdminListRow, AdminListTab, AdminRowAct } from '@/composables/useAdminList'
 import { normalizeImageUrl } from '@/utils/cloud'
 import { dash, dot, present, statusFilter, statusLabel, statusOf, text, type Raw, type StatusTable } from './rowText'
 

@@ -1,5 +1,5 @@
 /** The knowledge documents page's tables and rows: document states with the actions each offers, log rows, the figures. */
-import { adminTimeText, pickField, rowId } from '@/common/adminKit'
+import { adminTimeText, pickField, rowId } from '@/domain/console/adminKit'
 import { isRecord } from '@/utils/quiet'
 
 type Rec = Record<string, unknown>

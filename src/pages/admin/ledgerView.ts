@@ -1,5 +1,5 @@
 /** The console sales book's pure rules: labels, the new-entry form and its checks, the summary strip and the cards. */
-import type { LedgerEntry, LedgerSummary } from '@/types/ledger'
+import type { LedgerEntry, LedgerSummary } from '@/domain/console/types/ledger'
 import { isRecord } from '@/utils/quiet'
 
 export const ledgerChannels = [

@@ -1,7 +1,7 @@
 /** What the product, shop and cold-store audit pages show of their record: status tables and shown fields. */
-import { adminTimeText, parseImages, pickField, yuanText } from '@/common/adminKit'
-import { labelOf } from '@/common/adminUsers'
-import type { AdminRowKind } from '@/common/useAdminList'
+import { adminTimeText, parseImages, pickField, yuanText } from '@/domain/console/adminKit'
+import { labelOf } from '@/domain/console/adminUsers'
+import type { AdminRowKind } from '@/composables/useAdminList'
 
 type Raw = Record<string, unknown>
 type StatusTable = Readonly<Record<string, { label: string; kind: AdminRowKind }>>

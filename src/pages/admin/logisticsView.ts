@@ -2,8 +2,8 @@
  * The logistics supervision page's pure rules: its seven tabs (drivers, waybills, demands, and the four cold-storage
  * views), their rows and the dialog of each record, the overview line and the texts that change by tab.
  */
-import { adminDateText, adminTimeText, hasAdminPerm, parseImages, pickField, withUnit, yuanText } from '@/common/adminKit'
-import type { AdminListRow, AdminListTab } from '@/common/useAdminList'
+import { adminDateText, adminTimeText, hasAdminPerm, parseImages, pickField, withUnit, yuanText } from '@/domain/console/adminKit'
+import type { AdminListRow, AdminListTab } from '@/composables/useAdminList'
 import { normalizeImageUrl } from '@/utils/cloud'
 import { isRecord } from '@/utils/quiet'
 import { dash, dot, present, statusFilter, statusLabel, statusOf, text, type Raw, type StatusTable } from './rowText'

@@ -1,7 +1,7 @@
 /** The role applications review: status and profile labels, the summary of each role, list rows and the sheet. */
-import { adminTimeText, pickField, rowId } from '@/common/adminKit'
-import { labelOf } from '@/common/adminUsers'
-import type { AdminListRow, AdminListTab, AdminRowKind } from '@/common/useAdminList'
+import { adminTimeText, pickField, rowId } from '@/domain/console/adminKit'
+import { labelOf } from '@/domain/console/adminUsers'
+import type { AdminListRow, AdminListTab, AdminRowKind } from '@/composables/useAdminList'
 import { normalizeImageUrl } from '@/utils/cloud'
 import { isRecord } from '@/utils/quiet'
 

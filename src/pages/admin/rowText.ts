@@ -2,8 +2,8 @@
  * Text pieces the console's list pages build their rows and record dialogs from: each page's own status tables
  * (stored value → label and kind), the status tag and the dialog's status, and the joins and fallbacks of row lines.
  */
-import { pickField } from '@/common/adminKit'
-import type { AdminListFilter, AdminListRow, AdminRowKind } from '@/common/useAdminList'
+import { pickField } from '@/domain/console/adminKit'
+import type { AdminListFilter, AdminListRow, AdminRowKind } from '@/composables/useAdminList'
 
 export type Raw = Record<string, unknown>
 export type StatusTable = Readonly<Record<string, [string, AdminRowKind]>>

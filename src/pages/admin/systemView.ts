@@ -1,7 +1,7 @@
 /** The system page's rules: its tabs, the switch editor, the recognition limit, and the rows of the weather, log and plot-sharing tabs. */
-import { adminTimeText, rowId } from '@/common/adminKit'
-import type { AdminListRow } from '@/common/useAdminList'
-import type { FeatureFlags, FeatureSwitchNode, LoginLogEntry, OperationLogEntry, PlotMemberLogEntry, RegionWeatherSummary, RegisterRoleOption } from '@/types/adminSystem'
+import { adminTimeText, rowId } from '@/domain/console/adminKit'
+import type { AdminListRow } from '@/composables/useAdminList'
+import type { FeatureFlags, FeatureSwitchNode, LoginLogEntry, OperationLogEntry, PlotMemberLogEntry, RegionWeatherSummary, RegisterRoleOption } from '@/domain/console/types/adminSystem'
 import { isRecord } from '@/utils/quiet'
 
 export type SystemTabKey = 'flags' | 'recognize' | 'weather' | 'logs' | 'plot' | 'baseData'

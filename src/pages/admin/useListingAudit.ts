@@ -3,8 +3,8 @@
  * error line, the status, and one decision at a time with its reason form. Each page gives its own texts and fields.
  */
 import { computed, ref } from 'vue'
-import { adminErrorText, callAdminToasting, requireAdminPerm } from '@/common/adminKit'
-import { decisionMsg } from '@/common/adminAudit'
+import { adminErrorText, callAdminToasting, requireAdminPerm } from '@/domain/console/adminKit'
+import { decisionMsg } from '@/domain/console/adminAudit'
 import { hideLoading, showLoading } from '@/platform/feedback'
 import { setNavigationBarTitle } from '@/platform/page'
 import { useAppStore } from '@/store/app'

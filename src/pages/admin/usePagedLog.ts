@@ -1,6 +1,6 @@
 /** A paged log list of the system page: pages from 0, one load at a time, and a local search 300 ms after the last keystroke. */
 import { ref, shallowRef, watch, type Ref } from 'vue'
-import { adminErrorText, pickRows } from '@/common/adminKit'
+import { adminErrorText, pickRows } from '@/domain/console/adminKit'
 
 export const LOG_SEARCH_DELAY_MS = 300
 

@@ -2,10 +2,10 @@
  * The user detail page's view logic: the display state of one account, the change log rows, the permission
  * editor's groups and the texts of the account actions' dialogs.
  */
-import { adminTimeText, pickField, rowId } from '@/common/adminKit'
-import { labelOf, roleLabelOf, userAuditStatusLabels, userRolesText } from '@/common/adminUsers'
-import type { AdminRowKind } from '@/common/useAdminList'
-import type { PermissionMap } from '@/types/session'
+import { adminTimeText, pickField, rowId } from '@/domain/console/adminKit'
+import { labelOf, roleLabelOf, userAuditStatusLabels, userRolesText } from '@/domain/console/adminUsers'
+import type { AdminRowKind } from '@/composables/useAdminList'
+import type { PermissionMap } from '@/domain/accounts/types/session'
 import { normalizeImageUrl } from '@/utils/cloud'
 import { isRecord } from '@/utils/quiet'
 import { hasFlag } from '@/utils/ui'

@@ -1,7 +1,7 @@
 /** The two user list pages: their five tabs, the row of one account and the search texts of each page. */
-import { adminDateText, pickField, rowId } from '@/common/adminKit'
-import { labelOf, userAuditStatusLabels, userRolesText } from '@/common/adminUsers'
-import type { AdminListRow, AdminListTab } from '@/common/useAdminList'
+import { adminDateText, pickField, rowId } from '@/domain/console/adminKit'
+import { labelOf, userAuditStatusLabels, userRolesText } from '@/domain/console/adminUsers'
+import type { AdminListRow, AdminListTab } from '@/composables/useAdminList'
 
 type Raw = Record<string, unknown>
 

@@ -17,7 +17,7 @@ import {
   type LedgerTab,
   type LedgerTotals,
   type MonthlyChart,
-} from '@/common/farmLedger'
+} from '@/domain/farmBook/farmLedger'
 import type { FnAnswer } from '@/utils/cloud'
 
 export interface LedgerDeps {

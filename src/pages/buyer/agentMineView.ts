@@ -1,5 +1,5 @@
 /** The agent's own view of his buyers' terms; worded apart from the group page's line. */
-import type { AgentRelation } from '@/types/team'
+import type { AgentRelation } from '@/domain/purchasing/types/team'
 
 /** Halves up to hundredths, with exactly two decimals; a non-number is 0. */
 export function moneyText(value: unknown): string {

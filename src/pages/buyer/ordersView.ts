@@ -1,6 +1,6 @@
 /** The purchase orders page's rules: row labels and buttons, ownership choices, the grower lookup and sheet tokens. */
-import type { AgentRelation, PurchaseTeam } from '@/types/team'
-import type { FarmerLookupItem, FullPurchaseOrder } from '@/types/purchase'
+import type { AgentRelation, PurchaseTeam } from '@/domain/purchasing/types/team'
+import type { FarmerLookupItem, FullPurchaseOrder } from '@/domain/purchasing/types/purchase'
 
 export type Tone = 'ok' | 'warn' | 'bad'
 export type RowKind = 'list' | 'detail' | 'open'

@@ -1,7 +1,7 @@
 /** The plan page's rules: variety groups and their cache, the automatic title, the editor's grade lines and checks, the list search. */
 import { VARIETIES } from '@/common/appConstants'
-import { categoryLabel, planStatusOf } from '@/common/purchasePlan'
-import type { PurchasePlan } from '@/types/purchase'
+import { categoryLabel, planStatusOf } from '@/domain/purchasing/purchasePlan'
+import type { PurchasePlan } from '@/domain/purchasing/types/purchase'
 import { isRecord } from '@/utils/quiet'
 
 export type VarietyGroup = [string, string[]]

@@ -1,5 +1,5 @@
 /** The settle page's texts: pay statuses, the balance line, and the amounts of a buyer row. */
-import type { DailySettle, SettleAgentItem, SettleTotal } from '@/types/team'
+import type { DailySettle, SettleAgentItem, SettleTotal } from '@/domain/purchasing/types/team'
 
 const PAY: Record<string, string> = { unpaid: '未付', partial: '部分付', paid: '已付' }
 export const PAY_CHOICES = ['unpaid', 'partial', 'paid'] as const

@@ -1,5 +1,5 @@
 /** The statistics page's own figures: month labels, bar lengths against the largest entry, supplier places, bar colours. */
-import type { BuyerStatsMonth, BuyerStatsSupplier } from '@/types/purchase'
+import type { BuyerStatsMonth, BuyerStatsSupplier } from '@/domain/purchasing/types/purchase'
 
 /** Month and supplier bars take these in turn; the first is the primary green. */
 export const BAR_PALETTE = ['#22a96a', '#2f855a', '#3182ce', '#d69e2e', '#dd6b20', '#805ad5', '#d53f8c', '#319795'] as const

@@ -1,5 +1,5 @@
 /** The group page's texts: pay terms in one line, the label tables, and the rows as the page shows them. */
-import type { AgentRelation, TeamMember, TeamSettleRow } from '@/types/team'
+import type { AgentRelation, TeamMember, TeamSettleRow } from '@/domain/purchasing/types/team'
 
 const MODE_TEXT: Record<string, string> = { wage: '工钱', ratio: '分成', both: '工钱+分成' }
 export const modeText = (mode: unknown): string => MODE_TEXT[String(mode)] ?? '未设'

@@ -37,7 +37,7 @@ export function dealBlocker(salePostId: string): string {
   return salePostId ? '' : NO_POST_MSG
 }
 
-export { reconcileSheetLink as reconcileLink } from '@/common/useReconcileShare'
+export { reconcileSheetLink as reconcileLink } from '@/composables/useReconcileShare'
 
 /** The share card of the page: the statement of the post for the buyer. */
 export function statementCard(variety: unknown, totalAmount: unknown, salePostId: string): { title: string; path: string } {

@@ -1,5 +1,5 @@
 /** Steps the circle pages share: the report sheet, the like flip, and opening a page with its fallbacks. */
-import { circleErrorText, CIRCLE_REPORT_REASONS, isLikedValue, reportCircleContent } from '@/common/circle'
+import { circleErrorText, CIRCLE_REPORT_REASONS, isLikedValue, reportCircleContent } from '@/domain/community/circle'
 import { getSystemInfo } from '@/platform/device'
 import { showActionSheet } from '@/platform/feedback'
 import { currentPages, navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from '@/platform/navigation'

@@ -1,5 +1,5 @@
 /** One's own circle posts: the status tabs and what each one gathers. */
-import type { CirclePost } from '@/common/circle'
+import type { CirclePost } from '@/domain/community/circle'
 
 export type MyPostTab = 'all' | 'pending' | 'published' | 'rejected' | 'hidden'
 

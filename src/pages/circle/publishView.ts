@@ -1,5 +1,5 @@
 /** The publishing page's picture slots: upload state per picture, the summary, progress and the three-at-once queue. */
-import { CIRCLE_UPLOAD_TIMEOUT_MS } from '@/common/circle'
+import { CIRCLE_UPLOAD_TIMEOUT_MS } from '@/domain/community/circle'
 import { config } from '@/common/config'
 import type { UploadProgress } from '@/utils/cloudUpload'
 import { isRecord } from '@/utils/quiet'

@@ -1,6 +1,6 @@
 /** The owner console's forms and the shape it gives the server's five groups. */
-import { binFillPercent, consoleTimeText, utilisationPercent } from '@/common/storageLease'
-import type { InventoryBatch, StockMovement, StorageBin, StorageStats } from '@/types/coldstorage'
+import { binFillPercent, consoleTimeText, utilisationPercent } from '@/domain/coldStorage/storageLease'
+import type { InventoryBatch, StockMovement, StorageBin, StorageStats } from '@/domain/coldStorage/types/coldstorage'
 
 export const goodsTypeOptions = ['葡萄', '其他水果', '蔬菜', '肉类', '水产', '粮食', '农资', '其他'] as const
 

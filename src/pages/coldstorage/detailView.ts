@@ -1,5 +1,5 @@
 /** The cold-store detail's texts and the booking sheet's checks. */
-import type { ColdStorage } from '@/types/coldstorage'
+import type { ColdStorage } from '@/domain/coldStorage/types/coldstorage'
 
 export const isOpenForBooking = (status: unknown): boolean => status === 'onrent' || status === 'approved'
 

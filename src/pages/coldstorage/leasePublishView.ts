@@ -1,5 +1,5 @@
 /** The lease offer editor's rules: its tables, the form read from a store and the fields it sends. */
-import type { ColdStorage, StoragePriceMode } from '@/types/coldstorage'
+import type { ColdStorage, StoragePriceMode } from '@/domain/coldStorage/types/coldstorage'
 
 export const BILLING_TYPES = [
   { key: 'ton_day', label: '按吨/天', unit: '吨/天' },

@@ -1,6 +1,6 @@
 /** The storage hall's view rules: its filters, sorts and the texts of a store card. */
-import { hallTimeText, roundTenth, storageStatusLabel, summarizeStorages, yearOfTime, type StatusTone, type StorageTotals } from '@/common/coldStorage'
-import type { ColdStorage } from '@/types/coldstorage'
+import { hallTimeText, roundTenth, storageStatusLabel, summarizeStorages, yearOfTime, type StatusTone, type StorageTotals } from '@/domain/coldStorage/coldStorage'
+import type { ColdStorage } from '@/domain/coldStorage/types/coldstorage'
 
 export type HallSegment = 'find' | 'mine'
 

@@ -1,6 +1,6 @@
 /** The registration editor's rules: the form read from a store, the checks before saving, the place text of a map pick. */
-import { STORAGE_TEMP_TYPES } from '@/common/coldStorage'
-import type { ColdStorage } from '@/types/coldstorage'
+import { STORAGE_TEMP_TYPES } from '@/domain/coldStorage/coldStorage'
+import type { ColdStorage } from '@/domain/coldStorage/types/coldstorage'
 
 export interface StorageForm {
   name: string

@@ -1,6 +1,6 @@
 /** The per-plot cost page's own rules: year chips, the groups and lines, money per 亩, the inline form's types and photos. */
 import { COST_TYPES, FERTILIZER_TYPES, LABOR_TYPES, MATERIAL_TYPES, PESTICIDE_TYPES, type KindEntry } from '@/common/appConstants'
-import type { CostRecord, PlotCostSummary } from '@/types/farmBook'
+import type { CostRecord, PlotCostSummary } from '@/domain/farmBook/types/farmBook'
 
 export const MAX_PHOTOS = 9
 /** Photos belong only to these lines. */

@@ -1,5 +1,5 @@
 /** The cost detail page's texts: money, plots, money per 亩, the timeline. */
-import type { CostRecord } from '@/types/farmBook'
+import type { CostRecord } from '@/domain/farmBook/types/farmBook'
 import { pad2 } from '@/utils/ui'
 
 const empty = (v: unknown): boolean => v === undefined || v === null || v === ''

@@ -1,6 +1,6 @@
 /** The monitoring point editor's rules: one row per catalogue metric, filled from the brand's node rules, and the items it saves. */
-import { METRICS, numberOf, ruleOf } from '@/common/sensorMetrics'
-import type { DeviceBrand, SensorDevice } from '@/types/sensor'
+import { METRICS, numberOf, ruleOf } from '@/domain/plots/sensorMetrics'
+import type { DeviceBrand, SensorDevice } from '@/domain/plots/types/sensor'
 
 export const LOOKUP_WAIT_MS = 600
 export const LEAVE_AFTER_SAVE_MS = 800

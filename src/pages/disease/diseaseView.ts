@@ -1,7 +1,7 @@
 /** How the diagnosis page reads the answers of module disease. */
-import type { DiseaseCase, DiseaseDiagnosis } from '@/types/disease'
+import type { DiseaseCase, DiseaseDiagnosis } from '@/domain/plots/types/disease'
 
-export { VINE_PARTS } from '@/types/disease'
+export { VINE_PARTS } from '@/domain/plots/types/disease'
 
 export const MAX_PHOTOS = 3
 export const MAX_SYMPTOM = 300

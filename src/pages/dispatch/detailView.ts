@@ -1,6 +1,6 @@
 /** The texts of the freight demand detail page. */
-import { detailPriceText } from '@/common/dispatch'
-import type { FreightDemand } from '@/types/dispatch'
+import { detailPriceText } from '@/domain/dispatch/dispatch'
+import type { FreightDemand } from '@/domain/dispatch/types/dispatch'
 
 export interface DemandDetailView {
   open: boolean

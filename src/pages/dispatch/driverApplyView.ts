@@ -1,6 +1,6 @@
 /** The driver application form: reading a stored profile into it and the request it sends. */
-import { ROUTE_OPTIONS, TRUCK_TYPES } from '@/common/dispatch'
-import type { DriverProfile } from '@/types/dispatch'
+import { ROUTE_OPTIONS, TRUCK_TYPES } from '@/domain/dispatch/dispatch'
+import type { DriverProfile } from '@/domain/dispatch/types/dispatch'
 import { isRecord } from '@/utils/quiet'
 
 export const MAX_CERT_PICTURES = 3

@@ -1,8 +1,8 @@
 /** The buying agent workspace's rules: its tabs and segments, the money form, relation terms and the cards of each list. */
-import type { ColdStorage } from '@/types/coldstorage'
-import type { FreightDemand } from '@/types/dispatch'
-import type { FarmerLookupItem, FullPurchaseOrder, PurchasePlan } from '@/types/purchase'
-import type { AgentDue, AgentRelation } from '@/types/team'
+import type { ColdStorage } from '@/domain/coldStorage/types/coldstorage'
+import type { FreightDemand } from '@/domain/dispatch/types/dispatch'
+import type { FarmerLookupItem, FullPurchaseOrder, PurchasePlan } from '@/domain/purchasing/types/purchase'
+import type { AgentDue, AgentRelation } from '@/domain/purchasing/types/team'
 
 export const WORKSPACE_TABS = [
   { key: 'resources', label: '资源池' },

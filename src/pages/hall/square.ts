@@ -12,7 +12,7 @@ import {
   type FeedData,
   type FeedKind,
   type FeedTabKey,
-} from '@/common/feed'
+} from '@/domain/community/feed'
 import { deepFreeze } from '@/common/freeze'
 import { isRecord } from '@/utils/quiet'
 

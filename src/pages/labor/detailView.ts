@@ -1,6 +1,6 @@
 /** The labour post page's display record, the caller's application card and the team-size rule. */
-import { laborBadgeClass, laborPostTexts, laborStatusText, laborTimeText, toNumber } from '@/common/labor'
-import type { LaborApplication, LaborPost } from '@/types/labor'
+import { laborBadgeClass, laborPostTexts, laborStatusText, laborTimeText, toNumber } from '@/domain/labour/labor'
+import type { LaborApplication, LaborPost } from '@/domain/labour/types/labor'
 import { normalizeImageUrl } from '@/utils/cloud'
 import { isRecord } from '@/utils/quiet'
 

@@ -1,6 +1,6 @@
 /** The certification page's form rules and how a leaderStatus answer fills the page. */
-import { isCertifiedLeader, laborStatusText, toNumber } from '@/common/labor'
-import type { LeaderProfile } from '@/types/labor'
+import { isCertifiedLeader, laborStatusText, toNumber } from '@/domain/labour/labor'
+import type { LeaderProfile } from '@/domain/labour/types/labor'
 import { isRecord } from '@/utils/quiet'
 
 export interface LeaderForm {

@@ -1,6 +1,6 @@
 /** The labour hall's list: the query of one page, and first and next page loads that drop answers a newer load outran. */
-import { callLabor, decorateLaborPost, isLaborFeatureMissing, laborErrorText, toNumber, type DecoratedLaborPost } from '@/common/labor'
-import type { LaborPost } from '@/types/labor'
+import { callLabor, decorateLaborPost, isLaborFeatureMissing, laborErrorText, toNumber, type DecoratedLaborPost } from '@/domain/labour/labor'
+import type { LaborPost } from '@/domain/labour/types/labor'
 
 export const LABOR_PAGE_SIZE = 10
 

@@ -1,7 +1,7 @@
 /** Marking the selected entries of a ledger paid or received, after a confirmation; both ledgers' pay buttons. */
 import type { Ref } from 'vue'
-import { callLabor, isLaborFeatureMissing, laborErrorText } from '@/common/labor'
-import { selectedIds, type SelectableEntry } from '@/common/laborLedger'
+import { callLabor, isLaborFeatureMissing, laborErrorText } from '@/domain/labour/labor'
+import { selectedIds, type SelectableEntry } from '@/domain/labour/laborLedger'
 import { showModal } from '@/platform/feedback'
 import { toast } from '@/utils/ui'
 

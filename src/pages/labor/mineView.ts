@@ -1,6 +1,6 @@
 /** The cards of my labour desk: applications received on the user's posts and the user's own applications. */
-import { laborDateText, laborPlaceText, laborStatusKind, laborStatusText, laborTimeText, toNumber, type LaborStatusKind } from '@/common/labor'
-import type { LaborApplicationListed, LaborPost } from '@/types/labor'
+import { laborDateText, laborPlaceText, laborStatusKind, laborStatusText, laborTimeText, toNumber, type LaborStatusKind } from '@/domain/labour/labor'
+import type { LaborApplicationListed, LaborPost } from '@/domain/labour/types/labor'
 import { isRecord } from '@/utils/quiet'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')

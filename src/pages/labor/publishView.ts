@@ -1,6 +1,6 @@
 /** The labour publishing form: its start, the rule line, the checks of each step, the task chips and the request. */
-import { farmTasksFor, laborPerks, laborWorkTypes, splitList, toNumber, todayText } from '@/common/labor'
-import type { LaborConfig, LaborPost } from '@/types/labor'
+import { farmTasksFor, laborPerks, laborWorkTypes, splitList, toNumber, todayText } from '@/domain/labour/labor'
+import type { LaborConfig, LaborPost } from '@/domain/labour/types/labor'
 import { normalizeImageUrl } from '@/utils/cloud'
 
 export const laborHireSteps = [

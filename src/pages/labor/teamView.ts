@@ -1,7 +1,7 @@
 /** The crew ledger's rows as the page keeps them. */
-import { toNumber } from '@/common/labor'
-import type { SelectableEntry } from '@/common/laborLedger'
-import type { CrewMember, CrewWorkDay } from '@/types/labor'
+import { toNumber } from '@/domain/labour/labor'
+import type { SelectableEntry } from '@/domain/labour/laborLedger'
+import type { CrewMember, CrewWorkDay } from '@/domain/labour/types/labor'
 import { isRecord } from '@/utils/quiet'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')

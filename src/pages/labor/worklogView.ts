@@ -1,7 +1,7 @@
 /** The worker's ledger: his accepted jobs, his days and the month totals as the page shows them. */
-import { formatAmount, toNumber } from '@/common/labor'
-import type { SelectableEntry } from '@/common/laborLedger'
-import type { WorkerDay, WorkerMonthSummary } from '@/types/labor'
+import { formatAmount, toNumber } from '@/domain/labour/labor'
+import type { SelectableEntry } from '@/domain/labour/laborLedger'
+import type { WorkerDay, WorkerMonthSummary } from '@/domain/labour/types/labor'
 import { isRecord } from '@/utils/quiet'
 import { listOf } from './teamView'
 

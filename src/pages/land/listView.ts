@@ -1,6 +1,6 @@
 /** The land hall's list: tabs, the query of one page, and first and next page loads that drop answers a newer load outran. */
-import { landTimeText } from '@/common/land'
-import type { LandPost, LandStats } from '@/types/land'
+import { landTimeText } from '@/domain/land/land'
+import type { LandPost, LandStats } from '@/domain/land/types/land'
 import { callFn } from '@/utils/cloud'
 import { isRecord } from '@/utils/quiet'
 

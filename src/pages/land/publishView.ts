@@ -1,6 +1,6 @@
 /** The land editor's form: plot options, a loaded post copied in, and the request of publish and update. */
-import { LAND_PRICE_UNIT, editPriceOf, facilityWords, landPriceText } from '@/common/land'
-import type { LandDealType, LandPost, LandPriceMode } from '@/types/land'
+import { LAND_PRICE_UNIT, editPriceOf, facilityWords, landPriceText } from '@/domain/land/land'
+import type { LandDealType, LandPost, LandPriceMode } from '@/domain/land/types/land'
 import { isRecord } from '@/utils/quiet'
 
 export interface LandForm {

@@ -1,6 +1,6 @@
 /** The source market's rules: its filter lists, the request of a page, the card values and the number a card dials. */
 import { VARIETIES } from '@/common/appConstants'
-import { presentText } from '@/common/saleHall'
+import { presentText } from '@/domain/trade/saleHall'
 import { normalizeImageUrl } from '@/utils/cloud'
 import { pad2 } from '@/utils/ui'
 

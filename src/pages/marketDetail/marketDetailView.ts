@@ -1,5 +1,5 @@
 /** The sale post detail's rules: the post id from the options, the shown post and poster, the wording by kind, the number to dial. */
-import type { SalePost } from '@/types/sale'
+import type { SalePost } from '@/domain/trade/types/sale'
 import { normalizeImageUrl } from '@/utils/cloud'
 import { isRecord } from '@/utils/quiet'
 

@@ -1,6 +1,11 @@
 /** The price trend's figures as texts: prices with two decimals, weights in 斤 or 万斤, the change with its sign. */
 import { pad2 } from '@/utils/ui'
-import type { TrendPoint } from './priceTrendChart'
+
+/** One day of a variety's series; `avg` 元/斤, absent on a day without listings. */
+export interface TrendPoint {
+  date: string
+  avg?: number | string | null
+}
 
 export type TrendDirection = 'up' | 'down' | 'flat'
 

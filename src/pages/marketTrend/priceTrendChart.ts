@@ -1,12 +1,6 @@
 /** The price trend's line chart: a day per slot, gaps where a day has no price, drawn on a page canvas. */
 import { canvasContext, measureCanvasElement, type DrawingContext } from '@/platform/canvas'
-import { fixed2Text } from './marketTrendView'
-
-/** One day of a variety's series; `avg` 元/斤, absent on a day without listings. */
-export interface TrendPoint {
-  date: string
-  avg?: number | string | null
-}
+import { fixed2Text, type TrendPoint } from './marketTrendView'
 
 export interface TrendChartOptions {
   emptyText?: string

@@ -1,7 +1,7 @@
 /** The monitoring points page's rules: plot choices, point cards, the trend card's options, tabs and bars. */
-import { decorateDevice, decorateItem, metricLabel, numberOf, type FieldView, type SensorDeviceView } from '@/common/sensorMetrics'
-import type { PlotRecord } from '@/types/plot'
-import type { SensorDevice, SensorPoint } from '@/types/sensor'
+import { decorateDevice, decorateItem, metricLabel, numberOf, type FieldView, type SensorDeviceView } from '@/domain/plots/sensorMetrics'
+import type { PlotRecord } from '@/domain/plots/types/plot'
+import type { SensorDevice, SensorPoint } from '@/domain/plots/types/sensor'
 import { pad2 } from '@/utils/ui'
 import { isRecord } from '@/utils/quiet'
 

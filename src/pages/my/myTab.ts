@@ -1,5 +1,5 @@
 /** Rules of the personal tab: the card's name, the seven figures, the badge texts and the trace code in a scanned text. */
-import type { UserProfile } from '@/types/session'
+import type { UserProfile } from '@/domain/accounts/types/session'
 import { callFn, type FnAnswer } from '@/utils/cloud'
 
 const GENERATED_NAME = /^(青藤|葡友|凉山|彝乡)\d{2,5}$/

@@ -1,5 +1,5 @@
 /** The profile editor's form, its save fields, the phone mask and the avatar progress that never falls. */
-import type { UserProfile } from '@/types/session'
+import type { UserProfile } from '@/domain/accounts/types/session'
 import type { UploadProgress } from '@/utils/cloudUpload'
 
 export const FORM_KEYS = [

@@ -1,9 +1,9 @@
 /** What the plot detail page derives from its answers: the sensor cards, the stage, the records, the cost sum and today's weather. */
 import { OPERATION_TYPES } from '@/common/appConstants'
-import { clockTime, monthDay, readTime, roundHalfUp } from '@/common/smartCharts'
-import { decorateItem, metricCellLabel, numberOf, resolve, type FieldView } from '@/common/sensorMetrics'
-import type { SensorDevice, SensorItem } from '@/types/sensor'
-import type { PhenologyInfo } from '@/types/smart'
+import { clockTime, monthDay, readTime, roundHalfUp } from '@/domain/plots/smartCharts'
+import { decorateItem, metricCellLabel, numberOf, resolve, type FieldView } from '@/domain/plots/sensorMetrics'
+import type { SensorDevice, SensorItem } from '@/domain/plots/types/sensor'
+import type { PhenologyInfo } from '@/domain/plots/types/smart'
 
 type Loose = Record<string, unknown>
 

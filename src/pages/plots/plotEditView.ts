@@ -1,6 +1,6 @@
 /** The plot editor's rules: number options, the form checks and what is sent, varieties from the base configuration, discovered nodes. */
-import { metricLabel, METRICS, numberOf } from '@/common/sensorMetrics'
-import type { DiscoveredNode } from '@/types/sensor'
+import { metricLabel, METRICS, numberOf } from '@/domain/plots/sensorMetrics'
+import type { DiscoveredNode } from '@/domain/plots/types/sensor'
 import { pad2 } from '@/utils/ui'
 
 export const PLOT_NUMBER_MAX = 50

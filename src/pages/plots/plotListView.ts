@@ -1,15 +1,15 @@
 /** The rules of the plot list: merging pages, the stage groups and line, statistics, sensor lines, alerts, weather and season. */
 import { GROWTH_STAGES, GROWTH_STAGE_MAP } from '@/common/appConstants'
 import { ROLES } from '@/common/capabilities'
-import { decoratePlot, type PlotDisplayFields } from '@/common/plotRoles'
-import { numberOf, SENSOR_FIELDS } from '@/common/sensorMetrics'
+import { decoratePlot, type PlotDisplayFields } from '@/domain/plots/plotRoles'
+import { numberOf, SENSOR_FIELDS } from '@/domain/plots/sensorMetrics'
 import { ownedRolesOf } from '@/components/roleSheetRows'
-import type { AlertItem } from '@/types/alert'
-import type { FarmerDashboard } from '@/types/dashboard'
-import type { PlotRecord } from '@/types/plot'
-import type { SeasonState, SeasonStatus } from '@/types/season'
-import type { SensorOverviewPlot, SensorTotals } from '@/types/sensor'
-import type { WeatherReport } from '@/types/weather'
+import type { AlertItem } from '@/domain/plots/types/alert'
+import type { FarmerDashboard } from '@/domain/farmBook/types/dashboard'
+import type { PlotRecord } from '@/domain/plots/types/plot'
+import type { SeasonState, SeasonStatus } from '@/domain/plots/types/season'
+import type { SensorOverviewPlot, SensorTotals } from '@/domain/plots/types/sensor'
+import type { WeatherReport } from '@/domain/plots/types/weather'
 import { isRecord } from '@/utils/quiet'
 
 export const STAGE_REMINDERS: Readonly<Record<string, string>> = {

@@ -1,6 +1,6 @@
 /** What the smart-field page derives from the overview: value texts, bands, rain columns, alert shares and the cards' cells. */
-import { clockTime, monthDay, readTime, roundHalfUp, valueText } from '@/common/smartCharts'
-import { numberOf } from '@/common/sensorMetrics'
+import { clockTime, monthDay, readTime, roundHalfUp, valueText } from '@/domain/plots/smartCharts'
+import { numberOf } from '@/domain/plots/sensorMetrics'
 import type {
   AvailabilityItem,
   PhenologyInfo,
@@ -13,7 +13,7 @@ import type {
   SmartWeatherDay,
   SmartWeatherStation,
   FarmEntry,
-} from '@/types/smart'
+} from '@/domain/plots/types/smart'
 
 /** "—" for no value; 10000 and up in 万, 1000 and up in k; empty text reads as 0. */
 export function luxText(value: unknown): string {

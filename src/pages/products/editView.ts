@@ -1,7 +1,7 @@
 /** The product editor's form: reading a stored product into it, the checks before a save, and the save request. */
 import { DOSAGE_UNITS, PRODUCT_CATEGORIES } from '@/common/appConstants'
-import { isLocalPicture } from '@/common/coldStorage'
-import type { MallProduct } from '@/types/product'
+import { isLocalPicture } from '@/domain/coldStorage/coldStorage'
+import type { MallProduct } from '@/domain/shops/types/product'
 
 export const MAX_PRODUCT_PICTURES = 6
 export const PRODUCT_PICTURE_FOLDER = 'images/products'

@@ -1,6 +1,6 @@
 /** What the farm record detail page derives from a record: its plots line, the stage badge, the type icon and its media. */
 import { GROWTH_STAGE_MAP, OPERATION_TYPES } from '@/common/appConstants'
-import type { FarmRecord } from '@/types/farmBook'
+import type { FarmRecord } from '@/domain/farmBook/types/farmBook'
 import { resolveImageUrls } from '@/utils/cloud'
 
 export const LEAVE_AFTER_DELETE_MS = 1200

@@ -1,9 +1,9 @@
 /** The plot hub's own rules: weather tips and figures, the sensor groups, the record summary and filters, the cost groups. */
 import { COST_TYPES, GROWTH_STAGE_MAP, OPERATION_TYPES } from '@/common/appConstants'
-import { decorateItem, metricCellLabel, resolve, type FieldView } from '@/common/sensorMetrics'
-import type { CostRecord, FarmRecord, PlotCostSummary } from '@/types/farmBook'
-import type { SensorPoint } from '@/types/sensor'
-import type { WeatherReport } from '@/types/weather'
+import { decorateItem, metricCellLabel, resolve, type FieldView } from '@/domain/plots/sensorMetrics'
+import type { CostRecord, FarmRecord, PlotCostSummary } from '@/domain/farmBook/types/farmBook'
+import type { SensorPoint } from '@/domain/plots/types/sensor'
+import type { WeatherReport } from '@/domain/plots/types/weather'
 import { pad2 } from '@/utils/ui'
 
 export type HubTab = 'overview' | 'records' | 'cost'

@@ -1,6 +1,6 @@
 /** The role application forms as the server describes them: cards, fields, cascade columns, records and the pending banner. */
 import { roleLabelOf, ROLES } from '@/common/capabilities'
-import type { CascadeNode, PendingRoleApply, ProfileFieldSpec, RoleApplication, RoleSpec } from '@/types/roleApply'
+import type { CascadeNode, PendingRoleApply, ProfileFieldSpec, RoleApplication, RoleSpec } from '@/domain/accounts/types/roleApply'
 
 /** The app's label of the six trade roles; any other key, admin included, takes the server's label. */
 export const pageLabelOf = (key: string): string | undefined => (key === ROLES.ADMIN ? undefined : roleLabelOf(key))

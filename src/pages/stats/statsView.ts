@@ -1,11 +1,11 @@
 /** The statistics page's figures: totals from the load, the year filter, monthly bars, rankings, weather and sensor rows, the trend. */
 import { COST_TYPES } from '@/common/appConstants'
-import { roundText } from '@/common/farmLedger'
-import type { FarmerDashboard } from '@/types/dashboard'
-import type { CostRecord, FarmRecord } from '@/types/farmBook'
-import type { PlotRecord } from '@/types/plot'
-import type { SensorOverview, SensorPoint } from '@/types/sensor'
-import type { WeatherHistoryDay } from '@/types/weather'
+import { roundText } from '@/domain/farmBook/farmLedger'
+import type { FarmerDashboard } from '@/domain/farmBook/types/dashboard'
+import type { CostRecord, FarmRecord } from '@/domain/farmBook/types/farmBook'
+import type { PlotRecord } from '@/domain/plots/types/plot'
+import type { SensorOverview, SensorPoint } from '@/domain/plots/types/sensor'
+import type { WeatherHistoryDay } from '@/domain/plots/types/weather'
 import { formatDate } from '@/utils/ui'
 
 export interface StatsTotals {

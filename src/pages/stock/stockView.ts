@@ -1,5 +1,5 @@
 /** The stock page's rules: the segments and the order of its lines. */
-import type { FarmStockItem } from '@/types/farmBook'
+import type { FarmStockItem } from '@/domain/farmBook/types/farmBook'
 
 export type StockSegment = 'all' | 'pesticide' | 'fertilizer'
 

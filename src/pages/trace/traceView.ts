@@ -1,6 +1,6 @@
 /** The trace pages' rules: grouped codes, the archive's current stage, record decorations, the share text and card. */
 import { GROWTH_STAGE_MAP } from '@/common/appConstants'
-import type { TraceArchive, TraceCodeItem, TraceFarmRecord } from '@/types/trace'
+import type { TraceArchive, TraceCodeItem, TraceFarmRecord } from '@/domain/farmBook/types/trace'
 
 export const SHARE_TITLE = 'Vizodu · 葡萄溯源信息'
 export const ARCHIVE_ROUTE = 'pages/trace/detail'

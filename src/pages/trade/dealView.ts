@@ -1,6 +1,6 @@
 /** The deal trend's rules: a deal's display texts, the form's two sums, the stats shown without an answer. */
-import { moneyText } from '@/common/saleHall'
-import type { DealStats, SaleDeal } from '@/types/sale'
+import { moneyText } from '@/domain/trade/saleHall'
+import type { DealStats, SaleDeal } from '@/domain/trade/types/sale'
 import { formatDate } from '@/utils/ui'
 
 export type DecoratedDeal = SaleDeal & {

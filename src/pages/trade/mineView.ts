@@ -1,5 +1,5 @@
 /** The own-posts segment's rules: status labels, the year filter, the price text, the post actions' dialogs. */
-import { firstRowPrice, presentText, stripPriceUnit } from '@/common/saleHall'
+import { firstRowPrice, presentText, stripPriceUnit } from '@/domain/trade/saleHall'
 import type { TradeSide } from './tradeView'
 
 export type TagColor = 'yellow' | 'green' | 'grey' | 'red'

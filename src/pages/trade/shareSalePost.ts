@@ -1,7 +1,7 @@
 /** Handing a sell offer's link on: to the clipboard, or as a card to a WeChat chat with the clipboard as the fallback. */
 import { setClipboardData } from '@/platform/clipboard'
 import { shareWebPage } from '@/platform/share'
-import type { ShareQrInfo } from '@/types/sale'
+import type { ShareQrInfo } from '@/domain/trade/types/sale'
 import { toast } from '@/utils/ui'
 
 export async function copyShareLink(link: string): Promise<void> {

@@ -1,5 +1,5 @@
 /** The trade tab's rules: the view and segments of a role, the segment a show opens, the halls' rows, cards and filters. */
-import { firstRowPrice, hallDateText, presentText, stripPriceUnit } from '@/common/saleHall'
+import { firstRowPrice, hallDateText, presentText, stripPriceUnit } from '@/domain/trade/saleHall'
 import { isRecord } from '@/utils/quiet'
 
 export type TradeViewKey = 'sale' | 'products' | 'storage' | 'dispatch'

@@ -1,5 +1,5 @@
 /** The counties of the weather page and how its dates read. */
-import { DEFAULT_LAT, DEFAULT_LNG } from '@/common/weatherSpot'
+import { DEFAULT_LAT, DEFAULT_LNG } from '@/domain/plots/weatherSpot'
 import { formatDate } from '@/utils/ui'
 
 export interface County {

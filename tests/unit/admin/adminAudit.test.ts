@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { auditChecks, auditFieldPairs, auditSources, queueCounts, queueItemOf, sortQueue } from '@/common/adminAudit'
+import { auditChecks, auditFieldPairs, auditSources, queueCounts, queueItemOf, sortQueue } from '@/domain/console/adminAudit'
 import { isOfficialValue, productViewOf, storageViewOf } from '@/pages/admin/listingAuditView'
 
 const source = (kind: string) => auditSources.find((s) => s.kind === kind)!

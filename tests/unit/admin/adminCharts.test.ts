@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { renderCompareTrend, renderDonut } from '@/common/adminCharts'
+import { renderCompareTrend, renderDonut } from '@/domain/console/adminCharts'
 import type { DrawOp } from '@/platform/canvas'
 import { installFakeCanvas, type FakeCanvas } from '@/platform/canvas.fake'
 

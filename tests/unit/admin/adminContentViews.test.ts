@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseArticleTags } from '@/common/adminContent'
+import { parseArticleTags } from '@/domain/console/adminContent'
 import { articleExcerpt, articleFormOf, articleRows, toggleStage } from '@/pages/admin/articleView'
 import { circleAuditHistoryRows, circleDetailReportRow, readCircleDetail, reportQuote } from '@/pages/admin/circleDetailView'
 import { circleAnswerRows, circlePostRow, circleReportRow, circleReviewUrl, circleTabCount, isNotLive } from '@/pages/admin/circleView'

@@ -16,7 +16,7 @@ import {
   rowId,
   withUnit,
   yuanText,
-} from '@/common/adminKit'
+} from '@/domain/console/adminKit'
 import { installFakeDevice } from '@/platform/device.fake'
 import { installFakeFeedback, type FakeFeedback } from '@/platform/feedback.fake'
 import { installFakeNavigation, type FakeNavigation } from '@/platform/navigation.fake'

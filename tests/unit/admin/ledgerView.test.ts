@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { channelLabel, countShown, ledgerCard, ledgerDraft, newLedgerForm, nextSummary, shipLabel, totalOf } from '@/pages/admin/ledgerView'
-import type { LedgerEntry } from '@/types/ledger'
+import type { LedgerEntry } from '@/domain/console/types/ledger'
 
 const form = (over: Partial<ReturnType<typeof newLedgerForm>>) => ({ ...newLedgerForm(), productName: '夏黑', ...over })
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { defaultAdminRow, useAdminList, type AdminListTab } from '@/common/useAdminList'
+import { defaultAdminRow, useAdminList, type AdminListTab } from '@/composables/useAdminList'
 import { installFakeDevice } from '@/platform/device.fake'
 import { installFakeFeedback } from '@/platform/feedback.fake'
 import { installFakeNavigation } from '@/platform/navigation.fake'

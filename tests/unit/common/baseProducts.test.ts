@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { BASE_PRODUCTS_CACHE_KEY, BASE_PRODUCTS_TTL_MS, loadBaseProducts, searchBaseProducts } from '@/common/baseProducts'
+import { BASE_PRODUCTS_CACHE_KEY, BASE_PRODUCTS_TTL_MS, loadBaseProducts, searchBaseProducts } from '@/domain/farmBook/baseProducts'
 import { installFakeRequest, type FakeReply, type FakeRequest } from '@/platform/request.fake'
 import { installFakeStorage, type FakeStorage } from '@/platform/storage.fake'
 

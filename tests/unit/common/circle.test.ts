@@ -16,7 +16,7 @@ import {
   reportCircleContent,
   takeCircleDirty,
   markCircleDirty,
-} from '@/common/circle'
+} from '@/domain/community/circle'
 import { installFakeDevice } from '@/platform/device.fake'
 import { installFakeRequest, type FakeRequest } from '@/platform/request.fake'
 import { installFakeStorage } from '@/platform/storage.fake'

@@ -8,7 +8,7 @@ import {
   storageStatusLabel,
   summarizeStorages,
   yearOfTime,
-} from '@/common/coldStorage'
+} from '@/domain/coldStorage/coldStorage'
 import { getDefaultAddress, getDistricts, getTowns, getVillages } from '@/common/regionModule'
 import { fiveYearChips } from '@/common/yearChips'
 

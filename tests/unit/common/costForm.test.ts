@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { applyCostPrefill, costSaveFields, emptyCostDraft, fillFromRecord, laborTotal, selectCostType } from '@/common/costForm'
-import type { CostRecord } from '@/types/farmBook'
+import { applyCostPrefill, costSaveFields, emptyCostDraft, fillFromRecord, laborTotal, selectCostType } from '@/domain/farmBook/costForm'
+import type { CostRecord } from '@/domain/farmBook/types/farmBook'
 
 const draft = () => emptyCostDraft('2026-12-28')
 

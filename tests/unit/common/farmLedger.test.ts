@@ -14,8 +14,8 @@ import {
   syncYearChips,
   type LedgerCost,
   type LedgerRecord,
-} from '@/common/farmLedger'
-import type { FarmStockItem } from '@/types/farmBook'
+} from '@/domain/farmBook/farmLedger'
+import type { FarmStockItem } from '@/domain/farmBook/types/farmBook'
 
 const THIS_YEAR = 2026
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { applyPrefill, composeDosage, composeSpokenDosage, emptyDraft, parseDosageText, recordSaveFields, type FarmRecordDraft } from '@/common/farmRecordForm'
-import { chipsWithPlotInfo, pickerPlotOf, rebuildPlotSelection, toggleVariety } from '@/common/plotPicker'
-import { parseManualProduct } from '@/common/useProductSteps'
-import type { PlotRecord } from '@/types/plot'
+import { applyPrefill, composeDosage, composeSpokenDosage, emptyDraft, parseDosageText, recordSaveFields, type FarmRecordDraft } from '@/domain/farmBook/farmRecordForm'
+import { chipsWithPlotInfo, pickerPlotOf, rebuildPlotSelection, toggleVariety } from '@/domain/plots/plotPicker'
+import { parseManualProduct } from '@/composables/useProductSteps'
+import type { PlotRecord } from '@/domain/plots/types/plot'
 
 const draft = (patch: Partial<FarmRecordDraft> = {}): FarmRecordDraft => ({ ...emptyDraft('2026-12-28'), ...patch })
 

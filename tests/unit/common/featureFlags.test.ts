@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakeReply, FakeRequest } from '@/platform/request.fake'
 import type { FakeStorage } from '@/platform/storage.fake'
 
-type FlagsModule = typeof import('@/common/featureFlags')
+type FlagsModule = typeof import('@/domain/accounts/featureFlags')
 
 let storage: FakeStorage
 let net: FakeRequest
@@ -14,7 +14,7 @@ beforeEach(async () => {
   ;(await import('@/platform/device.fake')).installFakeDevice()
   storage = (await import('@/platform/storage.fake')).installFakeStorage({ app_openid: 'app_' + '0'.repeat(32) })
   net = (await import('@/platform/request.fake')).installFakeRequest()
-  flags = await import('@/common/featureFlags')
+  flags = await import('@/domain/accounts/featureFlags')
 })
 
 const fnAnswer = (result: Record<string, unknown>): FakeReply => ({ statusCode: 200, data: { result: { code: 200, msg: 'ok', ...result } } })

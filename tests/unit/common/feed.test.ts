@@ -11,7 +11,7 @@ import {
   openFeedItem,
   resolveAppPath,
   type FeedItem,
-} from '@/common/feed'
+} from '@/domain/community/feed'
 import { installFakeDevice } from '@/platform/device.fake'
 import { installFakeFeedback, type FakeFeedback } from '@/platform/feedback.fake'
 import { installFakeNavigation, type FakeNavigation } from '@/platform/navigation.fake'

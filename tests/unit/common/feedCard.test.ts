@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import FeedCard from '@/components/FeedCard.vue'
-import type { FeedItem, FeedKind } from '@/common/feed'
+import type { FeedItem, FeedKind } from '@/domain/community/feed'
 import { contrastRatio } from '@/common/readableColour'
 
 const card = (item: FeedItem) => mount(FeedCard, { props: { item } })

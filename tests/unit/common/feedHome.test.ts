@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { FeedItem } from '@/common/feed'
+import type { FeedItem } from '@/domain/community/feed'
 import {
   homeFeedErrorText,
   orderFeedEntries,
@@ -10,7 +10,7 @@ import {
   quotesFromPosts,
   type PlacedEntry,
   type QuotePost,
-} from '@/common/feedHome'
+} from '@/domain/community/feedHome'
 
 describe('market quotes', () => {
   it('gives every quote of market.list in order, 斤 for a missing unit and 0.00 for a missing price', () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { clearPendingInvite, normalizeInviteCode, PENDING_INVITE_KEY, pendingInvite, savePendingInvite } from '@/common/inviteCode'
+import { clearPendingInvite, normalizeInviteCode, PENDING_INVITE_KEY, pendingInvite, savePendingInvite } from '@/domain/accounts/inviteCode'
 import { installFakeStorage, type FakeStorage } from '@/platform/storage.fake'
 
 let storage: FakeStorage

@@ -13,7 +13,7 @@ import {
   loadLaborConfig,
   monthTitle,
   shiftMonth,
-} from '@/common/labor'
+} from '@/domain/labour/labor'
 import { installFakeDevice } from '@/platform/device.fake'
 import { installFakeRequest, type FakeReply, type FakeRequest } from '@/platform/request.fake'
 import { installFakeStorage } from '@/platform/storage.fake'

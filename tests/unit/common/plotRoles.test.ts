@@ -1,11 +1,11 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { describe, expect, it } from 'vitest'
-import { getList } from '@/common/plot'
-import { decoratePlot, roleInfo, shortDate } from '@/common/plotRoles'
+import { getList } from '@/domain/plots/plot'
+import { decoratePlot, roleInfo, shortDate } from '@/domain/plots/plotRoles'
 import { installFakeRequest } from '@/platform/request.fake'
 import { installFakeStorage } from '@/platform/storage.fake'
 import { useAppStore } from '@/store/app'
-import type { PlotRecord } from '@/types/plot'
+import type { PlotRecord } from '@/domain/plots/types/plot'
 
 describe('decoratePlot', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { reactive } from 'vue'
-import { useRegisterAddress, type AddressFields } from '@/common/useRegisterAddress'
+import { useRegisterAddress, type AddressFields } from '@/composables/useRegisterAddress'
 import { installFakeDevice } from '@/platform/device.fake'
 import { installFakeFeedback, type FakeFeedback } from '@/platform/feedback.fake'
 import { installFakeMapPicker, type FakeMapPicker } from '@/platform/mapPicker.fake'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { showRoleSheet, startRoleSwitch, switchableRoles, switchToRole } from '@/common/roleSwitch'
+import { showRoleSheet, startRoleSwitch, switchableRoles, switchToRole } from '@/domain/accounts/roleSwitch'
 import { installFakeFeedback, type FakeFeedback } from '@/platform/feedback.fake'
 import { installFakeNavigation, type FakeNavigation } from '@/platform/navigation.fake'
 import { installFakeRequest, type FakeReply, type FakeRequest } from '@/platform/request.fake'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { hallDateText, stripPriceUnit } from '@/common/saleHall'
-import { applyHallChips, chipsOf, hallPlaceKey, simpleBuyPriceText, simpleSellRowOf } from '@/common/simpleHall'
+import { hallDateText, stripPriceUnit } from '@/domain/trade/saleHall'
+import { applyHallChips, chipsOf, hallPlaceKey, simpleBuyPriceText, simpleSellRowOf } from '@/domain/trade/simpleHall'
 
 describe('sale hall texts', () => {
   it.each([

@@ -11,8 +11,8 @@ import {
   missingMetrics,
   resolve,
   ruleOf,
-} from '@/common/sensorMetrics'
-import type { SensorItem } from '@/types/sensor'
+} from '@/domain/plots/sensorMetrics'
+import type { SensorItem } from '@/domain/plots/types/sensor'
 
 const node = (metric: string, nodeId: number, values: SensorItem['values'], online = true, depth: SensorItem['depth'] = ''): SensorItem => ({
   metric,

@@ -10,8 +10,8 @@ import {
   svgDataUrl,
   temperatureWindow,
   valueText,
-} from '@/common/smartCharts'
-import type { DailyMean, TrendPoint } from '@/types/smart'
+} from '@/domain/plots/smartCharts'
+import type { DailyMean, TrendPoint } from '@/domain/plots/types/smart'
 
 const PREFIX = 'data:image/svg+xml;utf8,'
 

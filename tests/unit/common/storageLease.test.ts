@@ -13,7 +13,7 @@ import {
   sumOwnerLeases,
   utilisationPercent,
   weatherLine,
-} from '@/common/storageLease'
+} from '@/domain/coldStorage/storageLease'
 
 describe('bookingToday', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useDictation, type DictationOptions } from '@/common/useDictation'
+import { useDictation, type DictationOptions } from '@/composables/useDictation'
 import { installFakeFeedback, type FakeFeedback } from '@/platform/feedback.fake'
 import { installFakeFiles } from '@/platform/files.fake'
 import { installFakeRecorder, type FakeRecorderMode } from '@/platform/recorder.fake'

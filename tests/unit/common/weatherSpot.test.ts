@@ -11,7 +11,7 @@ import {
   resolve,
   save,
   type WeatherSpot,
-} from '@/common/weatherSpot'
+} from '@/domain/plots/weatherSpot'
 import { installFakePosition, type FakePosition } from '@/platform/position.fake'
 import { installFakeRequest, type FakeRequest } from '@/platform/request.fake'
 import { installFakeStorage, type FakeStorage } from '@/platform/storage.fake'

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { isWechatConfigured, wechatAuthCode, wechatLoginErrorText } from '@/common/wechatLogin'
+import { isWechatConfigured, wechatAuthCode, wechatLoginErrorText } from '@/domain/accounts/wechatLogin'
 import { installFakeWechat, type FakeWechat } from '@/platform/wechat.fake'
 import { failureOf } from '../helpers'
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { demandCard, detailPriceText, hallFeeText, phoneText, shortTime, truckCard, waybillCard, waybillSteps } from '@/common/dispatch'
+import { demandCard, detailPriceText, hallFeeText, phoneText, shortTime, truckCard, waybillCard, waybillSteps } from '@/domain/dispatch/dispatch'
 import { decorateDemandDetail, publishedText } from '@/pages/dispatch/detailView'
 import { demandRequest, emptyDemandForm, publishProblem } from '@/pages/dispatch/publishView'
 import { driverPictures, formOfProfile } from '@/pages/dispatch/driverApplyView'
-import type { FreightDemand } from '@/types/dispatch'
+import type { FreightDemand } from '@/domain/dispatch/types/dispatch'
 
 describe('fee texts', () => {
   it.each([

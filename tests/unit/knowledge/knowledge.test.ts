@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { parseArticleMarkup } from '@/common/articleMarkup'
-import { articleMetaLine, contributionProblem, decorateArticle, detailOf, listFilterOf } from '@/common/knowledge'
+import { parseArticleMarkup } from '@/domain/community/articleMarkup'
+import { articleMetaLine, contributionProblem, decorateArticle, detailOf, listFilterOf } from '@/domain/community/knowledge'
 
 const ALL = ['休眠期', '萌芽期', '开花期', '膨果期', '着色期', '采收期']
 

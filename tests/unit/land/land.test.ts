@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { editPriceOf, landCopyText, landDateText, landPriceText, landTimeText, toggledFacilities, validateLandForm, type LandFormInput } from '@/common/land'
+import { editPriceOf, landCopyText, landDateText, landPriceText, landTimeText, toggledFacilities, validateLandForm, type LandFormInput } from '@/domain/land/land'
 import { applyPlotChoice, emptyLandForm, formFromPost, landPlotsOf, landRequestOf } from '@/pages/land/publishView'
 
 describe('landPriceText', () => {

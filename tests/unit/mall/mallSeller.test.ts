@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { decorateInquiry, decorateProduct, inquiryBizOf, inquiryCounts, inYear, parseDateLoose, productCounts, varietyNamesOf } from '@/common/mallSeller'
-import type { Inquiry, MallProduct } from '@/types/product'
+import { decorateInquiry, decorateProduct, inquiryBizOf, inquiryCounts, inYear, parseDateLoose, productCounts, varietyNamesOf } from '@/domain/shops/mallSeller'
+import type { Inquiry, MallProduct } from '@/domain/shops/types/product'
 
 const product = (p: Partial<MallProduct>): MallProduct => ({ _id: 'p', name: '钾肥', status: 'approved', category: '化肥', stock: 1, unit: '袋', createTime: '', ...p })
 const inquiry = (q: Partial<Inquiry>): Inquiry => ({ _id: 'q', status: '待处理', biz: 'agri', createTime: '', ...q })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MOBILE_FIELD_MAX } from '@/common/officialShop'
+import { MOBILE_FIELD_MAX } from '@/domain/shops/officialShop'
 import { locatedAddress, pickOfficialProduct, pickRegionLevel, regionStart } from '@/pages/mall/officialDetailView'
 import type { RegionNode } from '@/types/region'
 

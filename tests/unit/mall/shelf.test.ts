@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { hotProducts, mallListTitle, parseProductPictures, sortMallPage, type MallSortKey } from '@/common/mallShelf'
+import { hotProducts, mallListTitle, parseProductPictures, sortMallPage, type MallSortKey } from '@/domain/shops/mallShelf'
 import {
   buildOfficialCategoryTabs,
   estimateText,
@@ -10,8 +10,8 @@ import {
   officialBanner,
   phoneDigits,
   seasonalFruitsOf,
-} from '@/common/officialShop'
-import { buildSellerOrderRows, sumSellerOrders, type SellerOrder } from '@/common/sellerSettle'
+} from '@/domain/shops/officialShop'
+import { buildSellerOrderRows, sumSellerOrders, type SellerOrder } from '@/domain/shops/sellerSettle'
 
 const page = [
   { name: 'a', price: 5, sales: 2 },

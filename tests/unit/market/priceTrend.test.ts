@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { RecordingContext, type DrawCall } from '@/platform/canvas'
 import { installFakeCanvas, type FakeCanvas } from '@/platform/canvas.fake'
-import { decorateTrendItem, trendTimeText, weightText, type MarketTrendItem } from '@/pages/marketTrend/marketTrendView'
-import { drawPriceTrend, renderPriceTrend, type TrendPoint } from '@/pages/marketTrend/priceTrendChart'
+import { decorateTrendItem, trendTimeText, weightText, type MarketTrendItem, type TrendPoint } from '@/pages/marketTrend/marketTrendView'
+import { drawPriceTrend, renderPriceTrend } from '@/pages/marketTrend/priceTrendChart'
 
 const W = 340
 const H = 190

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { binFormFor, inboundFormFor, inboundProblem, outboundQuantity, usableBins } from '@/pages/coldstorage/consoleView'
 import { bookingProblem, isOpenForBooking, rentText } from '@/pages/coldstorage/detailView'
-import type { StorageBin } from '@/types/coldstorage'
+import type { StorageBin } from '@/domain/coldStorage/types/coldstorage'
 
 describe('the cold-store detail', () => {
   it.each([

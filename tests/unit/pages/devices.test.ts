@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { applyBrandRules, freshMetricRows, rowsFromDevice, rowsProblem, savedItems, toggleMetricRow, type MetricRow } from '@/pages/devices/devicesView'
-import type { DeviceBrand, SensorItem } from '@/types/sensor'
+import type { DeviceBrand, SensorItem } from '@/domain/plots/types/sensor'
 
 const brandA: DeviceBrand = {
   brandKey: 'a',

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { FeedData } from '@/common/feed'
+import type { FeedData } from '@/domain/community/feed'
 import {
   createSquareList,
   initialSquareState,

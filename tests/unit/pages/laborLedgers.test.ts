@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, h, withDirectives } from 'vue'
-import { isCertifiedLeader, laborStatusText } from '@/common/labor'
+import { isCertifiedLeader, laborStatusText } from '@/domain/labour/labor'
 import {
   crewDaysError,
   monthPosition,
@@ -14,7 +14,7 @@ import {
   workerDaysError,
   workerMonthWindow,
   type SelectableEntry,
-} from '@/common/laborLedger'
+} from '@/domain/labour/laborLedger'
 import { LONG_PRESS_MS, vLongPress } from '@/platform/longPress'
 import { fireLongPress } from '@/platform/longPress.fake'
 import { applyLeaderAnswer, leaderFormError, leaderFormOpen, toggleChip, type LeaderForm } from '@/pages/labor/leaderView'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { bucketHistory, drawHistoryBars, fieldTabsOf, HISTORY_FIELDS, HISTORY_RANGES, plotChoicesOf, pointMatches, pointOptionsOf, toMonitorPoint } from '@/pages/monitor/monitorView'
-import type { SensorDevice, SensorPoint } from '@/types/sensor'
+import type { SensorDevice, SensorPoint } from '@/domain/plots/types/sensor'
 
 const temp = HISTORY_FIELDS.find((f) => f.label === '气温')!
 const co2 = HISTORY_FIELDS.find((f) => f.field === 'co2')!

@@ -9,7 +9,7 @@ import {
   toRecordView,
   type RoleCard,
 } from '@/pages/roles/roleForm'
-import type { CascadeNode, ProfileFieldSpec, RoleSpec } from '@/types/roleApply'
+import type { CascadeNode, ProfileFieldSpec, RoleSpec } from '@/domain/accounts/types/roleApply'
 
 const REGIONS: CascadeNode[] = [
   {

@@ -9,7 +9,7 @@ import {
   varietiesOf,
   type PlotForm,
 } from '@/pages/plots/plotEditView'
-import type { DiscoveredNode } from '@/types/sensor'
+import type { DiscoveredNode } from '@/domain/plots/types/sensor'
 
 const filled = (change: Partial<PlotForm> = {}): PlotForm => ({ ...emptyPlotForm(), name: '东坡', plotNumber: '2', area: '2.5', variety: '夏黑', ...change })
 

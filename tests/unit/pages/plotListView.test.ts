@@ -15,7 +15,7 @@ import {
   type HomeViewInput,
   type PlotContext,
 } from '@/pages/plots/plotListView'
-import type { PlotRecord } from '@/types/plot'
+import type { PlotRecord } from '@/domain/plots/types/plot'
 
 const plotOf = (id: string, fields: Partial<PlotRecord> = {}): PlotRecord =>
   ({ _id: id, name: id, plotNumber: 1, area: 1, growthStage: '', village: '', _isMine: true, _role: 'owner', ...fields }) as PlotRecord

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { collabRole, expiryPresets, expiryText, initialOf, maskPhone, validityLine } from '@/common/plotCollab'
+import { collabRole, expiryPresets, expiryText, initialOf, maskPhone, validityLine } from '@/domain/plots/plotCollab'
 import { findInviteToken, notUsableReason } from '@/pages/plotInvite/inviteToken'
 
 describe('collaboration text rules', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { costSumOf, mergeSensorCards, phenologyInfoOf, phenologySourceLine, plotHeaderOf, recordRowsOf, todayWeatherOf } from '@/pages/plots/detailView'
-import type { SensorDevice, SensorItem } from '@/types/sensor'
+import type { SensorDevice, SensorItem } from '@/domain/plots/types/sensor'
 
 const node = (metric: string, nodeId: number, values: SensorItem['values'], online = true): SensorItem => ({
   metric,

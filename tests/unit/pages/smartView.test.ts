@@ -16,7 +16,7 @@ import {
   soilCells,
   timelineText,
 } from '@/pages/plots/smartView'
-import type { PhenologyInfo, SmartAir, SmartAlert, SmartSoil, SmartWeatherDay } from '@/types/smart'
+import type { PhenologyInfo, SmartAir, SmartAlert, SmartSoil, SmartWeatherDay } from '@/domain/plots/types/smart'
 
 describe('the value rules of the smart field', () => {
   it.each([

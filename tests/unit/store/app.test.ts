@@ -5,7 +5,7 @@ import { installFakeNavigation, type FakeNavigation } from '@/platform/navigatio
 import { installFakeRequest, type FakeReply, type FakeRequest } from '@/platform/request.fake'
 import { installFakeStorage, type FakeStorage } from '@/platform/storage.fake'
 import { IDENTITY_KEY, useAppStore } from '@/store/app'
-import type { SessionData } from '@/types/session'
+import type { SessionData } from '@/domain/accounts/types/session'
 import { failureOf } from '../helpers'
 
 const DEVICE_ID = 'app_' + '0123456789abcdef'.repeat(2)

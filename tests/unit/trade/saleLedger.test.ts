@@ -12,9 +12,9 @@ import {
   stepDeduction,
   tareSum,
   weightFigure,
-} from '@/common/saleLedger'
+} from '@/domain/trade/saleLedger'
 import { dealBlocker, positiveText, reconcileLink, statementCard, waterCutError, wireNumber } from '@/pages/calc/calcView'
-import type { SalePriceGroup } from '@/types/saleLedger'
+import type { SalePriceGroup } from '@/domain/trade/types/saleLedger'
 
 const group = (fields: Partial<SalePriceGroup> = {}): SalePriceGroup => ({
   _id: 'g',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { decorateGroups, tareSum } from '@/common/saleLedger'
+import { decorateGroups, tareSum } from '@/domain/trade/saleLedger'
 import { centsText, filterLedgerGroups, ledgerNet, ledgerShareCard, plotChoices, plotLabel, shareChoiceLabel } from '@/pages/accounting/indexView'
 import {
   entryFormTitle,
@@ -14,9 +14,9 @@ import {
   tokenFromQuery,
 } from '@/pages/accounting/reconcileView'
 import { priceGroupFormError } from '@/pages/calc/calcView'
-import type { PurchaseOrder } from '@/types/purchase'
-import type { ReconcileRow, ReconcileShare } from '@/types/reconcile'
-import type { SalePriceGroup } from '@/types/saleLedger'
+import type { PurchaseOrder } from '@/domain/purchasing/types/purchase'
+import type { ReconcileRow, ReconcileShare } from '@/domain/trade/types/reconcile'
+import type { SalePriceGroup } from '@/domain/trade/types/saleLedger'
 
 const group = (fields: Partial<SalePriceGroup> = {}): SalePriceGroup => ({
   _id: 'g',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { moneyText } from '@/common/saleHall'
+import { moneyText } from '@/domain/trade/saleHall'
 import { dealFormProblem, dealFormSums, dealSaveFields, decorateDeal, emptyDealForm } from '@/pages/trade/dealView'
 import { buildMineList, mainOperation, mineYears } from '@/pages/trade/mineView'
 import { demandRowOf, leaseRowOf, numOrDash, productRowOf, productStatusTag, storeRowOf } from '@/pages/trade/dashboardView'

@@ -10,8 +10,8 @@ import {
   ownershipLabel,
   shareStatusText,
 } from '@/pages/buyer/ordersView'
-import type { FarmerLookupItem, FullPurchaseOrder } from '@/types/purchase'
-import type { AgentRelation, PurchaseTeam } from '@/types/team'
+import type { FarmerLookupItem, FullPurchaseOrder } from '@/domain/purchasing/types/purchase'
+import type { AgentRelation, PurchaseTeam } from '@/domain/purchasing/types/team'
 
 const order = (o: Partial<FullPurchaseOrder> = {}): Partial<FullPurchaseOrder> => ({ _id: 'o1', status: 'draft', sourceType: 'self', farmerId: 'g1', buyerId: 'me', ownerType: 'buyer', ownerId: 'me', ownerLocked: 0, dealerType: 'buyer', ...o })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { VARIETIES } from '@/common/appConstants'
-import { overallProgress, planStatusOf } from '@/common/purchasePlan'
+import { overallProgress, planStatusOf } from '@/domain/purchasing/purchasePlan'
 import {
   buildPlanTitle,
   buildVarietyGroups,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { moneyText, reportedText, shareText, wageText } from '@/pages/buyer/agentMineView'
 import { agentFields, agentFormOf, agentTermsText, joinDateText, memberLine, personLabel } from '@/pages/buyer/teamView'
-import type { AgentRelation } from '@/types/team'
+import type { AgentRelation } from '@/domain/purchasing/types/team'
 
 const relation = (change: Partial<AgentRelation>): AgentRelation => ({
   id: 'r1',

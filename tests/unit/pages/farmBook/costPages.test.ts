@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { costPageGroups, inlineSaveFields, inlineTotal, isLocalPhoto, perMuText as perMuOfPlot, emptyInlineForm } from '@/pages/cost/costView'
 import { formatStamp, moneyText, perMuText, plotsText, timelineOf } from '@/pages/costDetail/costDetailView'
-import type { CostRecord, PlotCostSummary } from '@/types/farmBook'
+import type { CostRecord, PlotCostSummary } from '@/domain/farmBook/types/farmBook'
 
 describe('cost detail texts', () => {
   it.each([

@@ -11,9 +11,9 @@ import {
   weatherView,
   yearOptions,
 } from '@/pages/records/listView'
-import type { FarmRecord, PlotCostSummary } from '@/types/farmBook'
-import type { SensorPoint } from '@/types/sensor'
-import type { WeatherReport } from '@/types/weather'
+import type { FarmRecord, PlotCostSummary } from '@/domain/farmBook/types/farmBook'
+import type { SensorPoint } from '@/domain/plots/types/sensor'
+import type { WeatherReport } from '@/domain/plots/types/weather'
 
 const report = (w: Partial<WeatherReport>): WeatherReport => ({ now: { temp: 20, text: '晴', humidity: 50 }, ...w })
 

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { applyYearFilter, buildCharts, downsampleTrend, emptyTotals, totalsFromLoad, trendLabel, weatherSummary } from '@/pages/stats/statsView'
 import { stockLinesOf } from '@/pages/stock/stockView'
 import { codeText, currentStage, shareCard, shareText, traceCodeRows, withResolvedImages } from '@/pages/trace/traceView'
-import type { FarmStockItem } from '@/types/farmBook'
-import type { SensorPoint } from '@/types/sensor'
+import type { FarmStockItem } from '@/domain/farmBook/types/farmBook'
+import type { SensorPoint } from '@/domain/plots/types/sensor'
 
 const readings = (values: number[]): SensorPoint[] => values.map((temperature, i) => ({ ts: `2026-12-28 ${String(i).padStart(2, '0')}:00:00`, temperature }))
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { answerOrder, archiveCard, coldCard, dialableNumber, farmerCard, holdsWorkspace, relationTermsText, reportedTotals, tabOf, workspaceMoney } from '@/pages/gm/indexView'
-import type { AgentRelation } from '@/types/team'
+import type { AgentRelation } from '@/domain/purchasing/types/team'
 
 describe('the workspace money form', () => {
   it.each([
