@@ -5,10 +5,10 @@
  */
 import fs from 'node:fs'
 import path from 'node:path'
-import { DB_FILE } from '../server/app'
-import { openDatabase } from '../server/db/database'
-import { seedDemoData } from '../server/db/seed'
-import { seedCountySeason } from '../server/db/seedBig'
+import { DB_FILE } from '../server/core/app'
+import { openDatabase } from '../server/core/database'
+import { seedDemoData } from '../server/core/seed'
+import { seedCountySeason } from '../server/core/seedBig'
 
 const dir = path.resolve(process.argv[2] ?? 'data-big')
 const password = process.env.DEMO_PASSWORD || 'vizodu2026'
