@@ -1,7 +1,7 @@
 /** The account services a request may need: the settings, SMS codes, the stand-in WeChat and the sign-in attempt guard. */
 import type { AccountSettings } from '../core/config'
 import type { Db } from '../core/database'
-import type { FnResult } from '../core/fn'
+import type { FnResult } from '../core/result'
 import { createRateLimiter, type RateLimiter } from '../core/rateLimit'
 import { createSmsService, type SmsService } from './sms'
 import { createWechatService, type WechatService } from './wechat'

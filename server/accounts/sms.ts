@@ -2,7 +2,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { AccountSettings } from '../core/config'
 import type { SmsStore } from './smsStore'
-import type { FnResult } from '../core/fn'
+import type { FnResult } from '../core/result'
 import { createRateLimiter } from '../core/rateLimit'
 
 export const SMS_CODE_TTL_MS = 5 * 60_000

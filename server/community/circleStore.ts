@@ -3,7 +3,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { preparedOnce } from '../core/preparedOnce'
 import type { Db } from '../core/database'
-import { likePattern } from './knowledgeStore'
+import { likePattern } from '../core/textSearch'
 
 export type CirclePostStatus = 'pending' | 'reviewing' | 'published' | 'rejected' | 'hidden' | 'deleted'
 export type CircleCommentStatus = 'pending' | 'published' | 'rejected' | 'hidden' | 'deleted'

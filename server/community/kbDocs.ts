@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { preparedOnce } from '../core/preparedOnce'
 import { chinaDateTime } from '../core/chinaTime'
 import type { Db } from '../core/database'
-import { likePattern } from './knowledgeStore'
+import { likePattern } from '../core/textSearch'
 
 export const KB_DOC_STATUSES = ['draft', 'pending', 'published', 'rejected'] as const
 export type KbDocStatus = (typeof KB_DOC_STATUSES)[number]

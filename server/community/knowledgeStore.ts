@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { preparedOnce } from '../core/preparedOnce'
+import { ftsPhrase, likePattern } from '../core/textSearch'
 import type { KnowledgeArticle } from '../../src/types/knowledge'
 import type { Db } from '../core/database'
 
@@ -78,16 +79,6 @@ function toArticle(row: ArticleOut): KnowledgeArticleRow {
     publishTime: row.publish_time,
     createTime: row.create_time,
   }
-}
-
-/** The keyword as one FTS5 phrase: inner quotes doubled, so no operator of the query language is read from it. */
-export function ftsPhrase(keyword: string): string {
-  return '"' + keyword.replace(/"/g, '""') + '"'
-}
-
-/** A LIKE pattern that finds the keyword anywhere, its own % and _ taken literally. */
-export function likePattern(keyword: string): string {
-  return '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
 function prepare(sqlite: Database) {

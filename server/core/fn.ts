@@ -6,14 +6,9 @@ import type { Db } from './database'
 import type { UserAccount } from '../accounts/users'
 // Loaded with the first schema check, so zod words every problem in Chinese.
 import './fields'
+import type { FnResult } from './result'
 
-/** The `result` of a function answer; a few actions put fields beside `data`. */
-export interface FnResult {
-  code: number
-  msg: string
-  data?: unknown
-  [extra: string]: unknown
-}
+export type { FnResult } from './result'
 
 /** The signed-in account behind the request's bearer token. */
 export type Caller = UserAccount

@@ -11,7 +11,7 @@ import { holdsAdmin } from '../console/adminGuard'
 import { finiteNumber, safeText } from '../core/fields'
 import { FnError, parseFields, requireCaller, type FnResult, type ModuleActions } from '../core/fn'
 import { sum2 } from '../core/sums'
-import { sideOf } from '../trade/accReconcile'
+import { sideOf } from '../trade/buyerBinding'
 import { maskedPersonName } from '../plots/plotMembers'
 import { NOTICE_COLLECTION, type NoticeData } from '../accounts/userNotices'
 

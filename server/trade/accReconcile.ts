@@ -7,7 +7,7 @@ import { chinaDateTime, isCalendarDate } from '../core/chinaTime'
 import type { Db } from '../core/database'
 import { MAX_SHEET_ROWS, reconcileShares, type SheetSide, type StoredReconcileShare, type StoredSheetRow } from './reconcileShares'
 import { saleLedger } from './saleLedgerStore'
-import { boundSide, maySign } from './buyerBinding'
+import { maySign, sideOf } from './buyerBinding'
 import { FnError, parseFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../core/fn'
 import { safeText } from '../core/fields'
 import { groupYear } from './accounting'
@@ -18,7 +18,6 @@ export const RECONCILE_QR_PATH = '/reconcile/qr/'
 export const RECONCILE_LINK = '/pages/accounting/reconcile?token='
 const TOKEN = /^[0-9a-f]{64}$/
 const GONE = '对账单不存在或已失效'
-export const NOT_A_BUYER = '需要「采购商」身份才能打开对账单'
 
 const ShareCreate = z.object({
   groupId: z.string().trim().min(1, '缺少账本分组').max(64),
@@ -47,16 +46,6 @@ function shareOfToken(db: Db, token: string): StoredReconcileShare {
 function liveShare(db: Db, token: string) {
   const share = TOKEN.test(token) ? reconcileShares(db.sqlite).get(token) : null
   return share && share.status !== 'cancelled' ? share : null
-}
-
-const SHEET_TAKEN = '该对账单已由其他采购商核对'
-
-/** The caller's side of the sheet: its grower, its bound buyer, or a buyer it binds now when it names none. */
-export function sideOf(db: Db, me: Caller, share: StoredReconcileShare, bind: boolean): SheetSide {
-  const claim = bind ? () => reconcileShares(db.sqlite).bindBuyer(share.token, me.openid) : null
-  const side = boundSide(me, share.owner, share.buyer, claim, { notABuyer: NOT_A_BUYER, taken: SHEET_TAKEN })
-  if (side === 'buyer') share.buyer = me.openid
-  return side
 }
 
 const jin = (weightC: number): number => weightC / 100

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { SalePost, SalePostStatus, SalePostType } from '../../src/types/sale'
 import { escapeLike, LISTINGS_VERSION_KEY } from './listings'
-import { ftsPhrase } from '../community/knowledgeStore'
+import { ftsPhrase } from '../core/textSearch'
 
 /** A post as stored: what the app reads, without the reader's flag, with the publisher's phone. */
 export type SalePostData = Omit<SalePost, '_id' | 'isMine' | 'contactInfo'> & { contactInfo: string }

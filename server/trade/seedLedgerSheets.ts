@@ -1,7 +1,8 @@
 /** Demo sales ledger of the grower's current season — a weight price on his first plot and a count price — and a sheet of the weight price that he and the buyer both keep, one row apart. */
 import { chinaDate } from '../core/chinaTime'
 import { addLedgerBatch, saveLedgerGroup } from './accounting'
-import { createSheet, saveSheetEntry, sideOf } from './accReconcile'
+import { createSheet, saveSheetEntry } from './accReconcile'
+import { sideOf } from './buyerBinding'
 import type { Db } from '../core/database'
 
 const DAY = 86_400_000
