@@ -1,5 +1,5 @@
 /**
- * Fills a fresh data folder with a season of a county (see server/db/seedBig.ts).
+ * Fills a fresh data folder with a season of a county (see server/core/seedBig.ts).
  *   npm run seed:big -- [folder]      default ./data-big; the folder must not hold a data file yet
  * Demo accounts keep DEMO_PASSWORD (default vizodu2026); the generated accounts 139000xxxxx sign in with it too.
  */

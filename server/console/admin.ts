@@ -2,7 +2,7 @@
  * Module admin: the console's actions. Each entry of an action table names the permission key it needs (null:
  * the role admin alone) and its handler; `adminActions` puts the one guard `requireAdmin` in front of every entry,
  * so no console action can skip it. Further console actions go in tables of their own (`admin<Area>.ts`),
- * merged beside `adminCore` in `modules/index.ts`. Console writes record themselves with `ctx.db.adminAudit.write`.
+ * merged beside `adminCore` in `core/modules.ts`. Console writes record themselves with `ctx.db.adminAudit.write`.
  */
 import { requireAdmin, type AdminPermKey } from './adminGuard'
 import { chinaDate } from '../core/chinaTime'

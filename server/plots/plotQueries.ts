@@ -23,7 +23,7 @@ export interface ReadingQuery {
   nodeId: number | null
 }
 
-/** The fields records are found by; each has an index on its expression in schema.ts. */
+/** The fields records are found by; each has an index on its expression in core/schema.ts. */
 export type LookupField = 'plotId' | 'grantorId' | 'tokenHash' | 'inviteeId'
 const LOOKUP_FIELDS: readonly LookupField[] = ['plotId', 'grantorId', 'tokenHash', 'inviteeId']
 

@@ -82,11 +82,11 @@ interface RowOut {
  * time (`@now`, epoch ms). */
 export const LABOR_ON_SHOW = `json_extract(data, '$.status') IN ('online', 'full') AND coalesce(json_extract(data, '$.expiresAt'), @now + 1) > @now`
 
-/** The published-time expression of the listings kept in the records; spelled as the index in schema.ts spells it. */
+/** The published-time expression of the listings kept in the records; spelled as the index in core/schema.ts spells it. */
 const RECORD_PUBLISHED = "coalesce(json_extract(data, '$.publishedAt'), created_at)"
 
-/** A cold store's published time and county (the first name of its place), spelled as the indexes in schema.ts spell
- * them; so is the condition of being on show (the indexes hold only those rows). */
+/** A cold store's published time and county (the first name of its place), spelled as the indexes in
+ * coldStorage/schema.ts spell them; so is the condition of being on show (the indexes hold only those rows). */
 const COLD_PUBLISHED = 'coalesce(auditTime, createTime)'
 const COLD_COUNTY = "CASE WHEN instr(location, ' ') > 0 THEN substr(location, 1, instr(location, ' ') - 1) ELSE location END"
 const COLD_ON_SHOW = "status IN ('approved', 'onrent')"
@@ -101,7 +101,7 @@ const RECORD_KEYWORD = ['title', 'description', 'variety', 'district', 'town', '
 // or "full" and not past their time; sale and land posts only while published; freight demands while open. Cold stores
 // count while on show; their county is the first name of their place.
 // A filter left empty is left out of the statement rather than bound as '' OR ...: only then do the indexes on the
-// county (schema.ts) narrow the rows read.
+// county (each listing table's schema.ts) narrow the rows read.
 // The stored JSON holds every field's text as it is unless JSON escapes it, so a keyword without such characters first
 // picks rows by the raw text, and only those are read field by field.
 const laborFilter = (byCounty: boolean, byKeyword: boolean) => `${LABOR_ON_SHOW}
@@ -202,7 +202,7 @@ function prepare(sqlite: Database, byCounty: boolean, byKeyword: boolean) {
   }
 }
 
-/** Bumped by the triggers in schema.ts on every write of a listing of any kind. */
+/** Bumped by the triggers in each listing table's schema.ts on every write of a listing of any kind. */
 export const LISTINGS_VERSION_KEY = 'listings_version'
 
 interface Prepared {
@@ -225,7 +225,7 @@ function preparedOf(sqlite: Database): Prepared {
     made = {
       statements: new Map(),
       version: sqlite.prepare<[], { value: string }>(`SELECT value FROM meta WHERE key = '${LISTINGS_VERSION_KEY}'`),
-      // Spelled as the records_expires index in schema.ts spells it.
+      // Spelled as the records_expires index in core/schema.ts spells it.
       nextLapse: sqlite.prepare<[{ laborPost: string; now: number }], { at: number | null }>(
         `SELECT min(json_extract(data, '$.expiresAt')) AS at FROM records
          WHERE collection = @laborPost AND json_extract(data, '$.expiresAt') > @now AND json_extract(data, '$.status') IN ('online', 'full')`,
