@@ -27,6 +27,15 @@ CREATE INDEX IF NOT EXISTS users_audit ON users(audit_status, created_at);
 CREATE INDEX IF NOT EXISTS users_created ON users(created_at, audit_status);
 CREATE INDEX IF NOT EXISTS users_roles ON users(roles, audit_status);
 
+CREATE TABLE IF NOT EXISTS push_bindings (
+  client_id TEXT PRIMARY KEY,
+  openid TEXT NOT NULL REFERENCES users(openid) ON DELETE CASCADE,
+  platform TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  session TEXT
+);
+CREATE INDEX IF NOT EXISTS push_bindings_openid ON push_bindings(openid);
+
 CREATE TABLE IF NOT EXISTS sms_codes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   phone TEXT NOT NULL,

@@ -17,15 +17,6 @@ CREATE TABLE IF NOT EXISTS meta (
   value TEXT NOT NULL
 );
 
-CREATE TABLE IF NOT EXISTS push_bindings (
-  client_id TEXT PRIMARY KEY,
-  openid TEXT NOT NULL REFERENCES users(openid) ON DELETE CASCADE,
-  platform TEXT NOT NULL,
-  created_at INTEGER NOT NULL,
-  session TEXT
-);
-CREATE INDEX IF NOT EXISTS push_bindings_openid ON push_bindings(openid);
-
 CREATE TABLE IF NOT EXISTS records (
   id TEXT PRIMARY KEY,
   collection TEXT NOT NULL,

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { tokenHash } from '../accounts/users'
+import { tokenHash } from './users'
 
 /** Data files from before bindings kept the session that made them get the column; their rows stay movable. */
 function addSessionColumn(sqlite: Database): void {
