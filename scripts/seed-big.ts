@@ -1,14 +1,14 @@
 /**
- * Fills a fresh data folder with a season of a county (see server/db/seedBig.ts).
+ * Fills a fresh data folder with a season of a county (see server/core/seedBig.ts).
  *   npm run seed:big -- [folder]      default ./data-big; the folder must not hold a data file yet
  * Demo accounts keep DEMO_PASSWORD (default vizodu2026); the generated accounts 139000xxxxx sign in with it too.
  */
 import fs from 'node:fs'
 import path from 'node:path'
-import { DB_FILE } from '../server/app'
-import { openDatabase } from '../server/db/database'
-import { seedDemoData } from '../server/db/seed'
-import { seedCountySeason } from '../server/db/seedBig'
+import { DB_FILE } from '../server/core/app'
+import { openDatabase } from '../server/core/database'
+import { seedDemoData } from '../server/core/seed'
+import { seedCountySeason } from '../server/core/seedBig'
 
 const dir = path.resolve(process.argv[2] ?? 'data-big')
 const password = process.env.DEMO_PASSWORD || 'vizodu2026'

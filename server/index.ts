@@ -1,6 +1,6 @@
-import { buildServer } from './app'
-import { isLoopbackHost, loadConfig } from './config'
-import { DEMO_ACCOUNTS } from './db/seed'
+import { buildServer } from './core/app'
+import { isLoopbackHost, loadConfig } from './core/config'
+import { DEMO_ACCOUNTS } from './core/seed'
 
 const config = loadConfig()
 const app = await buildServer({

@@ -1,8 +1,8 @@
 /** What the account-page browser tests share: fresh accounts, a signed-in page and the function calls it sent. */
 import { join } from 'node:path'
 import type { BrowserContext, Page, Request } from 'playwright-core'
-import { DB_FILE } from '../../server/app'
-import { openDatabase } from '../../server/db/database'
+import { DB_FILE } from '../../server/core/app'
+import { openDatabase } from '../../server/core/database'
 import { seedSession, type Stack } from './harness'
 
 export const ACCOUNT_PASSWORD = 'pass-for-e2e'

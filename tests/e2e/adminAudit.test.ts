@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { recordCalls, toastOf, type SentCall } from './accountHarness'
-import { ADMIN_PERMISSIONS } from '../../server/db/seed'
+import { ADMIN_PERMISSIONS } from '../../server/core/seed'
 import { DEMO, seedSession, seedStorage, startStack, withDataFile, type Stack } from './harness'
 
 let stack: Stack

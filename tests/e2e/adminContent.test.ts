@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { actionsOf, recordCalls, toastOf, type SentCall } from './accountHarness'
-import { ADMIN_PERMISSIONS } from '../../server/db/seed'
+import { ADMIN_PERMISSIONS } from '../../server/core/seed'
 import { DEMO, hashOf, pauseClock, seedSession, seedStorage, startStack, type Stack } from './harness'
 
 let stack: Stack

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { ADMIN_PERMISSIONS } from '../../server/db/seed'
+import { ADMIN_PERMISSIONS } from '../../server/core/seed'
 import { recordCalls, type SentCall } from './accountHarness'
 import { DEMO, seedSession, seedStorage, withDataFile, type Stack } from './harness'
 

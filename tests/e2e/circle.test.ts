@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request, Route } from 'playwright-core'
-import { circleStore } from '../../server/db/circle'
+import { circleStore } from '../../server/community/circleStore'
 import { BRIDGE_TOKEN, DEMO, hashOf, pauseClock, seedSession, startStack, withDataFile, type Stack } from './harness'
 
 type Session = { sessionToken: string; token: string; openid: string }

@@ -1,8 +1,8 @@
 import { join } from 'node:path'
 import type { Page, Request } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DB_FILE } from '../../server/app'
-import { openDatabase } from '../../server/db/database'
+import { DB_FILE } from '../../server/core/app'
+import { openDatabase } from '../../server/core/database'
 import { DEMO, DEMO_PASSWORD, pauseClock, seedSession, startStack, type Stack } from './harness'
 
 const SELLER = '13900000031'

@@ -1,6 +1,6 @@
 /** The browser's Back inside the app: each opened page is a history entry, Back closes the top page. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ALERT_COLLECTION, type AlertData } from '../../server/modules/alert'
+import { ALERT_COLLECTION, type AlertData } from '../../server/plots/alert'
 import { DEMO, seedSession, startStack, withDataFile, type Stack } from './harness'
 
 let stack: Stack

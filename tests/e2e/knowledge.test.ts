@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { knowledgeStore } from '../../server/db/knowledge'
+import { knowledgeStore } from '../../server/community/knowledgeStore'
 import { DEMO, hashOf, pauseClock, seedSession, startStack, withDataFile, type Stack } from './harness'
 
 let stack: Stack

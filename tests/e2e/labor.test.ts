@@ -1,6 +1,6 @@
 import type { Page, Request, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { laborStore } from '../../server/db/labor'
+import { laborStore } from '../../server/labour/laborStore'
 import { DEMO, pauseClock, seedSession, startStack, withDataFile, type Stack } from './harness'
 
 let stack: Stack

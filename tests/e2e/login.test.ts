@@ -2,7 +2,7 @@ import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DB_FILE } from '../../server/app'
+import { DB_FILE } from '../../server/core/app'
 import { DEMO, DEMO_PASSWORD, hashOf, pauseClock, startStack, type Stack } from './harness'
 
 let stack: Stack

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { NOTICE_COLLECTION, type NoticeData } from '../../server/modules/userNotices'
+import { NOTICE_COLLECTION, type NoticeData } from '../../server/accounts/userNotices'
 import { seedStorage, startStack, withDataFile, DEMO, type Stack } from './harness'
 
 let stack: Stack

@@ -1,6 +1,6 @@
 import type { Page, Request, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PLOT_COLLECTION, type PlotData } from '../../server/modules/plot'
+import { PLOT_COLLECTION, type PlotData } from '../../server/plots/plot'
 import { DEMO, pauseClock, seedSession, startStack, withDataFile, type Stack } from './harness'
 
 let stack: Stack

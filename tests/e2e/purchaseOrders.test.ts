@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import type { BuyerStats } from '../../src/domain/purchasing/types/purchase'
-import { seedOrder } from '../../server/db/seedPurchaseOrders'
+import { seedOrder } from '../../server/purchasing/seedPurchaseOrders'
 import { BRIDGE_TOKEN, DEMO, DEMO_PASSWORD, pullDown, seedSession, startStack, withDataFile, type Stack } from './harness'
 
 let stack: Stack

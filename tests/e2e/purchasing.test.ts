@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import type { PurchaseTeam } from '../../src/domain/purchasing/types/team'
-import { DEMO_AGENT_INVITE_TOKEN } from '../../server/db/seedPurchases'
+import { DEMO_AGENT_INVITE_TOKEN } from '../../server/purchasing/seedPurchases'
 import { callAs, DEMO, DEMO_PASSWORD, pauseClock, seedSession, startStack, withDataFile, type Stack } from './harness'
 
 let stack: Stack

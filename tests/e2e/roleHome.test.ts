@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { registerStorage } from '../../server/modules/coldstorage'
-import { seedOrder } from '../../server/db/seedPurchaseOrders'
-import type { PermissionMap } from '../../server/db/users'
+import { registerStorage } from '../../server/coldStorage/coldstorage'
+import { seedOrder } from '../../server/purchasing/seedPurchaseOrders'
+import type { PermissionMap } from '../../server/accounts/users'
 import { DEMO, DEMO_PASSWORD, hashOf, seedSession, seedStorage, startStack, withDataFile, type Stack } from './harness'
 
 let stack: Stack

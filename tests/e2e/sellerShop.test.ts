@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import type { Page, Request, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mallStore } from '../../server/db/mallStore'
+import { mallStore } from '../../server/shops/mallStore'
 import { DEMO, DEMO_PASSWORD, seedSession, startStack, withDataFile, type Stack } from './harness'
 
 const PICTURE = fileURLToPath(new URL('../../public/static/login1.jpg', import.meta.url))

@@ -1,8 +1,8 @@
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DB_FILE } from '../../server/app'
-import { openDatabase } from '../../server/db/database'
+import { DB_FILE } from '../../server/core/app'
+import { openDatabase } from '../../server/core/database'
 import { DEMO, DEMO_PASSWORD, hashOf, pauseClock, seedSession, seedStorage, startStack, type Stack } from './harness'
 
 const TRADER = '13900000041'

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { chinaDayStart } from '../../server/db/adminStats'
-import { saveFlags, savedFlags } from '../../server/features'
+import { chinaDayStart } from '../../server/console/adminStats'
+import { saveFlags, savedFlags } from '../../server/core/features'
 import { call, fn, login, PASSWORD, PHONE, startWithDemoUsers, type DemoServer, type SessionBody } from './harness'
 import { withDataFile } from './securityHarness'
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BRIDGE, call, countSessions, freshDataDir, login, openDataFile, PASSWORD, PHONE, removeDir, startServer } from './harness'
-import { tokenHash } from '../../server/db/users'
+import { tokenHash } from '../../server/accounts/users'
 
 let dataDir: string
 let app: FastifyInstance

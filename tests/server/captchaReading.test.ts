@@ -1,7 +1,7 @@
 /** The picture captcha against the simple solver a stranger would write first: cut the ink into four, match each piece. */
 import { inflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { CAPTCHA_ALPHABET, captchaPicture } from '../../server/captcha'
+import { CAPTCHA_ALPHABET, captchaPicture } from '../../server/accounts/captcha'
 
 const GRID_W = 8
 const GRID_H = 12

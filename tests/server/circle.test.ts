@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { openDatabase } from '../../server/db/database'
-import { circleStore } from '../../server/db/circle'
+import { openDatabase } from '../../server/core/database'
+import { circleStore } from '../../server/community/circleStore'
 import { fn, openDataFile, startWithDemoUsers, type DemoServer, type FnAnswerBody, type SessionBody } from './harness'
 import path from 'node:path'
 

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
-import { openDatabase, type Db } from '../../server/db/database'
-import { listingPage, LISTING_KINDS } from '../../server/db/listings'
-import { seedDemoData } from '../../server/db/seed'
+import { openDatabase, type Db } from '../../server/core/database'
+import { listingPage, LISTING_KINDS } from '../../server/trade/listings'
+import { seedDemoData } from '../../server/core/seed'
 
 const dir = mkdtempSync(join(tmpdir(), 'vz-states-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))

@@ -3,9 +3,9 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
-import { DB_FILE } from '../../server/app'
-import { openDatabase } from '../../server/db/database'
-import { finiteNumber, fitsShown, isBlankText, isPictureAddress, ownEntry, refusedTextReason, shownLength } from '../../server/fields'
+import { DB_FILE } from '../../server/core/app'
+import { openDatabase } from '../../server/core/database'
+import { finiteNumber, fitsShown, isBlankText, isPictureAddress, ownEntry, refusedTextReason, shownLength } from '../../server/core/fields'
 import { fn, openDataFile, PHONE, startWithDemoUsers, uploadPicture, type DemoServer } from './harness'
 
 describe('the field schemas', () => {

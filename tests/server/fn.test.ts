@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
-import { FnError, parseFields, type ModuleMap } from '../../server/fn'
-import { modules } from '../../server/modules'
+import { FnError, parseFields, type ModuleMap } from '../../server/core/fn'
+import { modules } from '../../server/core/modules'
 import { call, fn, freshDataDir, login, PHONE, removeDir, startServer } from './harness'
 
 const probe: ModuleMap = {

@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import BetterSqlite3, { type Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { buildServer, DB_FILE, type ServerOptions } from '../../server/app'
+import { buildServer, DB_FILE, type ServerOptions } from '../../server/core/app'
 
 export const BRIDGE = 'test-bridge-token-0042'
 export const PASSWORD = 'Grape-Secret-913'

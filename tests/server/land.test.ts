@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { landStore } from '../../server/db/landPosts'
+import { landStore } from '../../server/land/landPosts'
 import { fn, freshDataDir, login, openDataFile, PHONE, removeDir, startServer, uploadPicture, type SessionBody } from './harness'
 
 let dataDir: string
@@ -176,7 +176,7 @@ describe('land posts', () => {
   })
 
   it('goes with a deleted account and moves on a merge', async () => {
-    const { openDatabase } = await import('../../server/db/database')
+    const { openDatabase } = await import('../../server/core/database')
     const dir = freshDataDir()
     const db = openDatabase(dir + '/land.sqlite')
     try {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { SalesLedger } from '../../src/domain/trade/types/saleLedger'
-import { MAX_LEDGER_GROUPS, MAX_LEDGER_WEIGHINGS, saleLedger } from '../../server/db/saleLedger'
-import { addLedgerBatch, saveLedgerGroup } from '../../server/modules/accounting'
+import { MAX_LEDGER_GROUPS, MAX_LEDGER_WEIGHINGS, saleLedger } from '../../server/trade/saleLedgerStore'
+import { addLedgerBatch, saveLedgerGroup } from '../../server/trade/accounting'
 import { BRIDGE, freshDataDir, login, removeDir, startServer, type FnAnswerBody, type SessionBody } from './harness'
 import { withDataFile } from './securityHarness'
 

@@ -1,9 +1,9 @@
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { inquiryStore } from '../../server/db/inquiries'
-import { INQUIRIES_PER_DAY } from '../../server/modules/inquiry'
-import { DB_FILE } from '../../server/app'
-import { openDatabase } from '../../server/db/database'
+import { inquiryStore } from '../../server/trade/inquiries'
+import { INQUIRIES_PER_DAY } from '../../server/trade/inquiry'
+import { DB_FILE } from '../../server/core/app'
+import { openDatabase } from '../../server/core/database'
 import { fn, login, PHONE, startWithDemoUsers, uploadPicture, type DemoServer, type SessionBody } from './harness'
 import { withDataFile } from './securityHarness'
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mallOrderStore } from '../../server/db/mallOrders'
+import { mallOrderStore } from '../../server/shops/mallOrders'
 import { fn, login, openDataFile, startWithDemoUsers, type DemoServer, type SessionBody } from './harness'
 
 let server: DemoServer

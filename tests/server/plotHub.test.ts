@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CostRecord, FarmRecord, PlotCostSummary } from '../../src/domain/farmBook/types/farmBook'
 import type { PlotRecord } from '../../src/domain/plots/types/plot'
-import { chinaDate } from '../../server/chinaTime'
+import { chinaDate } from '../../server/core/chinaTime'
 import { fn, freshDataDir, login, PHONE, removeDir, startServer, uploadPicture, type SessionBody } from './harness'
 
 let dataDir: string

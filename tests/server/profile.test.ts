@@ -1,9 +1,9 @@
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DB_FILE } from '../../server/app'
-import { openDatabase } from '../../server/db/database'
-import { inquiryStore } from '../../server/db/inquiries'
+import { DB_FILE } from '../../server/core/app'
+import { openDatabase } from '../../server/core/database'
+import { inquiryStore } from '../../server/trade/inquiries'
 import { call, fn, type SessionBody, startWithDemoUsers, type DemoServer, uploadPicture } from './harness'
 
 let app: FastifyInstance

@@ -5,7 +5,7 @@ const read = (path: string) => readFileSync(new URL('../../' + path, import.meta
 
 describe('README settings', () => {
   it("names in its settings table every variable the stand-in's settings read", () => {
-    const source = read('server/config.ts')
+    const source = read('server/core/config.ts')
     const read_ = new Set([...source.matchAll(/env\.([A-Z][A-Z0-9_]+)|\(env, '([A-Z][A-Z0-9_]+)'/g)].map((m) => m[1] ?? m[2]))
     const section = read('README.md').split('## Settings')[1]?.split('\n## ')[0] ?? ''
     const listed = new Set([...section.matchAll(/^\| `([A-Z][A-Z0-9_]+)` \|/gm)].map((m) => m[1]))

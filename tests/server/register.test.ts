@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { REGISTER_PER_HOUR } from '../../server/accounts'
+import { REGISTER_PER_HOUR } from '../../server/accounts/accounts'
 import { call, fn, freshDataDir, login, openDataFile, PASSWORD, PHONE, removeDir, startServer, type SessionBody, uploadPicture } from './harness'
 
 let dataDir: string

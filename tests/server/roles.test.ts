@@ -1,8 +1,8 @@
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DB_FILE } from '../../server/app'
-import { openDatabase } from '../../server/db/database'
+import { DB_FILE } from '../../server/core/app'
+import { openDatabase } from '../../server/core/database'
 import { call, fn, freshDataDir, login, PASSWORD, PHONE, removeDir, startServer, type SessionBody } from './harness'
 
 const TRADER = '13900000011'

@@ -279,7 +279,7 @@ describe('the hall limit', () => {
 describe('sale posts and account changes', () => {
   it('deletes an account’s posts with it and moves them on a merge', async () => {
     const dir = freshDataDir()
-    const { openDatabase } = await import('../../server/db/database')
+    const { openDatabase } = await import('../../server/core/database')
     const db = openDatabase(dir + '/posts.sqlite')
     try {
       const post = (title: string) => ({ type: 'sell', title, variety: '夏黑', status: 'draft', district: '', createTime: '2026-05-01 08:00:00', images: [], plotIds: [] }) as never

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase } from '../../server/db/database'
-import { MARKET_QUOTE_COLLECTION } from '../../server/modules/market'
-import { createSalePost } from '../../server/modules/sale'
-import { marketTrendOf } from '../../server/modules/saleTrend'
-import type { SalePostData } from '../../server/db/salePosts'
+import { openDatabase } from '../../server/core/database'
+import { MARKET_QUOTE_COLLECTION } from '../../server/trade/market'
+import { createSalePost } from '../../server/trade/sale'
+import { marketTrendOf } from '../../server/trade/saleTrend'
+import type { SalePostData } from '../../server/trade/salePosts'
 import { fn, freshDataDir, login, removeDir, startServer, type SessionBody } from './harness'
 
 let dataDir: string

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ADMIN_PERMISSIONS } from '../../server/db/seed'
+import { ADMIN_PERMISSIONS } from '../../server/core/seed'
 import { call, fn, freshDataDir, login, PASSWORD, PHONE, removeDir, startServer } from './harness'
 import { addAccount, ageSmsCodes, peekSms, signInStatus, solvedCaptcha, withDataFile } from './securityHarness'
 

@@ -1,9 +1,9 @@
 /** Accounts written straight into the data file, and the development peeks at SMS codes and captchas. */
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { DB_FILE } from '../../server/app'
-import { openDatabase } from '../../server/db/database'
-import type { NewUser } from '../../server/db/users'
+import { DB_FILE } from '../../server/core/app'
+import { openDatabase } from '../../server/core/database'
+import type { NewUser } from '../../server/accounts/users'
 import { call, fn, PASSWORD } from './harness'
 
 export function addAccount(dataDir: string, phone: string, extra: Partial<NewUser> = {}): string {

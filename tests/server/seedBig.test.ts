@@ -2,11 +2,11 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../../server/db/database'
-import { listingPage } from '../../server/db/listings'
-import { seedDemoData } from '../../server/db/seed'
-import { BIG_PHONE_BASE, seedCountySeason } from '../../server/db/seedBig'
-import { farmBook } from '../../server/db/farmBook'
+import { openDatabase, type Db } from '../../server/core/database'
+import { listingPage } from '../../server/trade/listings'
+import { seedDemoData } from '../../server/core/seed'
+import { BIG_PHONE_BASE, seedCountySeason } from '../../server/core/seedBig'
+import { farmBook } from '../../server/farmBook/farmBook'
 
 // The generator at a small scale: the bench runs it at a county's.
 const COUNTS = {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PhenologyInfo } from '../../src/domain/plots/types/smart'
-import { chinaDate } from '../../server/chinaTime'
-import { derivedStageOf, phenologyOf, type StageInput } from '../../server/phenology'
+import { chinaDate } from '../../server/core/chinaTime'
+import { derivedStageOf, phenologyOf, type StageInput } from '../../server/plots/phenology'
 import { fn, freshDataDir, login, PHONE, removeDir, startServer, type SessionBody } from './harness'
 import { grantPlot } from './smartFixtures'
 

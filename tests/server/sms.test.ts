@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loadConfig } from '../../server/config'
+import { loadConfig } from '../../server/core/config'
 import { call, fn, freshDataDir, openDataFile, PASSWORD, PHONE, removeDir, startServer } from './harness'
 
 let dataDir: string

@@ -1,8 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../../server/db/database'
-import { MAX_PAGE_SIZE } from '../../server/db/records'
+import { openDatabase, type Db } from '../../server/core/database'
+import { MAX_PAGE_SIZE } from '../../server/core/records'
 import { call, fn, freshDataDir, login, openDataFile, PASSWORD, PHONE, removeDir, startServer } from './harness'
 
 describe('the data dir across restarts', () => {

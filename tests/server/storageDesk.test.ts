@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ColdStorage, StorageLease, StorageLeaseSummary, StorageStats } from '../../src/domain/coldStorage/types/coldstorage'
-import { chinaDate } from '../../server/chinaTime'
+import { chinaDate } from '../../server/core/chinaTime'
 import { call, fn, freshDataDir, login, openDataFile, removeDir, type DemoServer, type SessionBody, startWithDemoUsers } from './harness'
 
 const DAY = 86_400_000
@@ -208,7 +208,7 @@ describe('the demo desk', () => {
 describe('cold storage and account changes', () => {
   it('deletes an account’s unbooked stores with their desk, keeps stores and leases others share, and moves them on a merge', async () => {
     const dir = freshDataDir()
-    const { openDatabase } = await import('../../server/db/database')
+    const { openDatabase } = await import('../../server/core/database')
     const db = openDatabase(dir + '/desk.sqlite')
     try {
       const data = { name: '库', location: '', locationDetail: '', lng: null, lat: null, tempType: '', tempRange: '', totalCapacity: 10, area: 0, qualImages: [], offer: null, status: 'onrent', used: 0, ownerName: '', ownerPhone: '', viewCount: 0, createTime: 0, auditTime: null, rejectReason: '' }

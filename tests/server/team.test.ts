@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PlanListAnswer } from '../../src/domain/purchasing/types/purchase'
 import type { DailySettle, PurchaseTeam, TeamInviteInfo } from '../../src/domain/purchasing/types/team'
-import { DEMO_AGENT_INVITE_TOKEN } from '../../server/db/seedPurchases'
+import { DEMO_AGENT_INVITE_TOKEN } from '../../server/purchasing/seedPurchases'
 import { fn, login, openDataFile, startWithDemoUsers, type DemoServer, type SessionBody } from './harness'
 
 const AGENT = '13800000004'

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FarmerDashboard } from '../../src/domain/farmBook/types/dashboard'
 import type { FarmStockItem } from '../../src/domain/farmBook/types/farmBook'
 import type { TraceArchive, TraceCodeItem } from '../../src/domain/farmBook/types/trace'
-import { newTraceCode } from '../../server/modules/generateTraceQR'
+import { newTraceCode } from '../../server/farmBook/generateTraceQR'
 import { fn, login, startWithDemoUsers, type DemoServer, type SessionBody } from './harness'
 
 let demo: DemoServer

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { VentCommandData } from '../../server/vent'
+import type { VentCommandData } from '../../server/plots/vent'
 import { fn, openDataFile, type SessionBody, startWithDemoUsers, type DemoServer } from './harness'
 import { grantPlot } from './smartFixtures'
 

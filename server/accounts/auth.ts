@@ -1,0 +1,102 @@
+/** Sign-in (password, SMS code, stand-in WeChat), the profile read and finding the caller behind a bearer token. */
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { z } from 'zod'
+import { PHONE, type AccountServices } from './accounts'
+import type { Db } from '../core/database'
+import { answerOrRefusal, parseFields, type Caller } from '../core/fn'
+import { registerRegistrationRoutes } from './register'
+import { logSignIn } from './signInLog'
+import { identityOf, sessionAnswer } from './session'
+
+const LoginByPwd = z.object({
+  phone: z.string().regex(PHONE, '手机号格式不正确'),
+  password: z.string().min(1).max(64),
+})
+
+const LoginBySms = z.object({
+  phone: z.string().regex(PHONE, '手机号格式不正确'),
+  smsCode: z.string().max(10),
+})
+
+const WxappLogin = z.object({ code: z.string().min(1).max(100) })
+
+const BEARER = /^Bearer\s+(\S+)$/i
+
+function bearerOf(request: FastifyRequest): string | null {
+  return BEARER.exec(request.headers.authorization ?? '')?.[1] ?? null
+}
+
+export function callerOf(db: Db, request: FastifyRequest): Caller | null {
+  const token = bearerOf(request)
+  return token ? db.users.findBySession(token) : null
+}
+
+/** The caller and its bearer token, both null unless the session is live. */
+export function sessionOf(db: Db, request: FastifyRequest): { caller: Caller | null; sessionToken: string | null } {
+  const token = bearerOf(request)
+  const caller = token ? db.users.findBySession(token) : null
+  return { caller, sessionToken: caller ? token : null }
+}
+
+export function registerAuthRoutes(app: FastifyInstance, db: Db, accounts: AccountServices): void {
+  const { sms, wechat, signInGuard } = accounts
+
+  app.post('/api/user/loginByPwd', async (request) =>
+    logSignIn(db, 'password', request, await answerOrRefusal(async () => {
+      const { phone, password } = parseFields(LoginByPwd, request.body)
+      const refusal = signInGuard.admit(phone, request.ip)
+      if (refusal) return refusal
+      const account = await db.users.checkPassword(phone, password)
+      if (!account) return { code: 401, msg: '手机号或密码错误' }
+      signInGuard.passed(phone, request.ip)
+      return { code: 200, msg: '登录成功', data: sessionAnswer(db, account) }
+    })),
+  )
+
+  app.post('/api/user/loginBySms', async (request) =>
+    logSignIn(db, 'sms', request, await answerOrRefusal(() => {
+      if (!sms.enabled) return { code: 503, msg: '短信登录未开通' }
+      const { phone, smsCode } = parseFields(LoginBySms, request.body)
+      const refusal = signInGuard.admit(phone, request.ip)
+      if (refusal) return refusal
+      const check = sms.verify(phone, 'login', smsCode)
+      if (!check.ok) return { code: check.code, msg: check.msg }
+      signInGuard.passed(phone, request.ip)
+      const account = db.users.findByPhone(phone)
+      if (!account) return { code: 200, msg: '该手机号还没有账号', data: { hasRegistered: false } }
+      return { code: 200, msg: '登录成功', data: sessionAnswer(db, account) }
+    })),
+  )
+
+  app.post('/api/user/wxappLogin', async (request) =>
+    logSignIn(db, 'wechat', request, await answerOrRefusal(() => {
+      if (!wechat.enabled) return { code: 503, msg: '微信登录未开通' }
+      const identity = wechat.exchange(parseFields(WxappLogin, request.body).code)
+      if (!identity) return { code: 400, msg: '微信授权码无效或已使用，请重试' }
+      const openid = db.wechat.accountOf(identity.wxKey)
+      const account = openid ? db.users.get(openid) : null
+      if (account) return { code: 200, msg: '登录成功', data: sessionAnswer(db, account) }
+      return {
+        code: 200,
+        msg: '该微信还没有账号',
+        data: { hasRegistered: false, registerTicket: wechat.issueTicket(identity), unionidBound: identity.unionidBound },
+      }
+    })),
+  )
+
+  app.get('/api/user/profile', async (request, reply) => {
+    const caller = callerOf(db, request)
+    if (!caller) return reply.code(401).send({ code: 401, msg: '登录已失效' })
+    return { code: 200, msg: 'ok', data: identityOf(caller) }
+  })
+
+  registerRegistrationRoutes(app, db, accounts)
+
+  if (accounts.settings.devSmsPeek) {
+    app.get<{ Querystring: { phone?: string } }>('/api/dev/smsCode', async (request, reply) => {
+      const code = sms.peek(String(request.query.phone ?? ''))
+      if (!code) return reply.code(404).send({ code: 404, msg: '没有发给该手机号的验证码' })
+      return { code: 200, msg: 'ok', data: { code } }
+    })
+  }
+}

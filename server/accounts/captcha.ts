@@ -1,0 +1,272 @@
+/** Picture captchas for code requests without sign-in: 4 random characters drawn into a PNG, a hashed single-use ticket, 3 minutes. */
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { deflateSync } from 'node:zlib'
+import type { FastifyInstance } from 'fastify'
+import type { AccountServices } from './accounts'
+import { newToken } from './users'
+import { createRateLimiter } from '../core/rateLimit'
+
+export const CAPTCHA_TTL_MS = 3 * 60_000
+/** Captchas one client address gets per minute: each ticket is one guess, so this bounds its guessing. */
+export const CAPTCHAS_PER_MINUTE = 20
+const MAX_OPEN = 5000
+
+type Stroke = Array<[number, number]>
+
+/** Letters and digits that cannot be taken for one another, on an 8 × 12 grid; rasterised so the picture holds no text. */
+const GLYPHS: Record<string, Stroke[]> = {
+  A: [[[0, 12], [4, 0], [8, 12]], [[2, 6], [6, 6]]],
+  C: [[[8, 1], [6, 0], [2, 0], [0, 2], [0, 10], [2, 12], [6, 12], [8, 11]]],
+  E: [[[8, 0], [0, 0], [0, 12], [8, 12]], [[0, 6], [6, 6]]],
+  F: [[[8, 0], [0, 0], [0, 12]], [[0, 6], [6, 6]]],
+  H: [[[0, 0], [0, 12]], [[8, 0], [8, 12]], [[0, 6], [8, 6]]],
+  K: [[[0, 0], [0, 12]], [[8, 0], [0, 7]], [[3, 5], [8, 12]]],
+  L: [[[0, 0], [0, 12], [8, 12]]],
+  M: [[[0, 12], [0, 0], [4, 7], [8, 0], [8, 12]]],
+  N: [[[0, 12], [0, 0], [8, 12], [8, 0]]],
+  P: [[[0, 12], [0, 0], [6, 0], [8, 2], [8, 4], [6, 6], [0, 6]]],
+  R: [[[0, 12], [0, 0], [6, 0], [8, 2], [8, 4], [6, 6], [0, 6]], [[4, 6], [8, 12]]],
+  T: [[[0, 0], [8, 0]], [[4, 0], [4, 12]]],
+  U: [[[0, 0], [0, 10], [2, 12], [6, 12], [8, 10], [8, 0]]],
+  V: [[[0, 0], [4, 12], [8, 0]]],
+  W: [[[0, 0], [2, 12], [4, 5], [6, 12], [8, 0]]],
+  X: [[[0, 0], [8, 12]], [[8, 0], [0, 12]]],
+  Y: [[[0, 0], [4, 6], [8, 0]], [[4, 6], [4, 12]]],
+  Z: [[[0, 0], [8, 0], [0, 12], [8, 12]]],
+  2: [[[0, 2], [2, 0], [6, 0], [8, 2], [8, 4], [0, 12], [8, 12]]],
+  3: [[[0, 1], [2, 0], [6, 0], [8, 2], [8, 4], [6, 6], [3, 6]], [[6, 6], [8, 8], [8, 10], [6, 12], [2, 12], [0, 11]]],
+  4: [[[6, 12], [6, 0], [0, 8], [8, 8]]],
+  7: [[[0, 0], [8, 0], [3, 12]]],
+}
+
+export const CAPTCHA_ALPHABET = Object.keys(GLYPHS).join('')
+
+const jitter = (spread: number) => (randomInt(0, 2001) / 1000 - 1) * spread
+
+const WIDTH = 120
+const HEIGHT = 40
+
+type Rgb = [number, number, number]
+
+/** A picture of RGB pixels that strokes are drawn into. */
+class Raster {
+  readonly pixels = Buffer.alloc(WIDTH * HEIGHT * 3)
+
+  constructor(background: Rgb) {
+    for (let i = 0; i < WIDTH * HEIGHT; i++) this.pixels.set(background, i * 3)
+  }
+
+  dot(x: number, y: number, colour: Rgb): void {
+    const px = Math.round(x)
+    const py = Math.round(y)
+    if (px < 0 || py < 0 || px >= WIDTH || py >= HEIGHT) return
+    this.pixels.set(colour, (py * WIDTH + px) * 3)
+  }
+
+  /** A line `width` pixels thick. */
+  line(x1: number, y1: number, x2: number, y2: number, width: number, colour: Rgb): void {
+    const steps = Math.max(1, Math.ceil(Math.hypot(x2 - x1, y2 - y1) * 2))
+    const r = width / 2
+    for (let i = 0; i <= steps; i++) {
+      const x = x1 + ((x2 - x1) * i) / steps
+      const y = y1 + ((y2 - y1) * i) / steps
+      for (let dx = -r; dx <= r; dx += 0.5) for (let dy = -r; dy <= r; dy += 0.5) if (dx * dx + dy * dy <= r * r) this.dot(x + dx, y + dy, colour)
+    }
+  }
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(data.length, 0)
+  head.write(type, 4, 'latin1')
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
+  return Buffer.concat([head, data, crc])
+}
+
+function png(raster: Raster): Buffer {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(WIDTH, 0)
+  header.writeUInt32BE(HEIGHT, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const rows = Buffer.alloc((WIDTH * 3 + 1) * HEIGHT)
+  for (let y = 0; y < HEIGHT; y++) raster.pixels.copy(rows, y * (WIDTH * 3 + 1) + 1, y * WIDTH * 3, (y + 1) * WIDTH * 3)
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
+}
+
+/** Dark enough for a person on the light ground; neighbours differ so one colour does not mark one character. */
+const INKS: Rgb[] = [
+  [0x1f, 0x6f, 0x4a],
+  [0x2d, 0x5f, 0x8a],
+  [0x7a, 0x3f, 0x8c],
+  [0x8a, 0x5a, 0x2d],
+  [0x33, 0x3a, 0x44],
+]
+
+type Point = [number, number]
+
+/** One smooth wave over the whole picture, so strokes bend and no character keeps its straight lines. */
+function waveOf(): (p: Point) => Point {
+  const [ax, ay] = [1.2 + jitter(0.6), 2 + jitter(0.8)]
+  const [fx, fy] = [0.11 + jitter(0.03), 0.07 + jitter(0.02)]
+  const [px, py] = [jitter(Math.PI), jitter(Math.PI)]
+  return ([x, y]) => [x + ax * Math.sin(y * fx + px), y + ay * Math.sin(x * fy + py)]
+}
+
+/** Draws a polyline cut into short steps, each bent by the wave. */
+function bentLine(raster: Raster, points: Point[], width: number, colour: Rgb, wave: (p: Point) => Point): void {
+  for (let i = 1; i < points.length; i++) {
+    const [a, b] = [points[i - 1], points[i]]
+    const steps = Math.max(1, Math.ceil(Math.hypot(b[0] - a[0], b[1] - a[1]) / 3))
+    let from = wave(a)
+    for (let k = 1; k <= steps; k++) {
+      const to = wave([a[0] + ((b[0] - a[0]) * k) / steps, a[1] + ((b[1] - a[1]) * k) / steps])
+      raster.line(from[0], from[1], to[0], to[1], width, colour)
+      from = to
+    }
+  }
+}
+
+/**
+ * Draws one character in a face of its own: width, height, slant, stroke weight and serifs vary, and it is turned
+ * by up to 20° either way.
+ */
+function drawGlyph(raster: Raster, char: string, left: number, colour: Rgb, wave: (p: Point) => Point): void {
+  const angle = jitter(0.35)
+  const sx = 1.75 + jitter(0.45)
+  const sy = 2.3 + jitter(0.3)
+  const slant = jitter(0.3)
+  const weight = 2.6 + jitter(0.4)
+  const serif = randomInt(0, 2) === 1
+  const cx = left + 4 * sx
+  const cy = 20 + jitter(2.5)
+  const place = ([x, y]: Point): Point => {
+    const dx = (x - 4 + slant * (6 - y)) * sx + jitter(0.6)
+    const dy = (y - 6) * sy + jitter(0.6)
+    return [cx + dx * Math.cos(angle) - dy * Math.sin(angle), cy + dx * Math.sin(angle) + dy * Math.cos(angle)]
+  }
+  for (const stroke of GLYPHS[char]) {
+    bentLine(raster, stroke.map(place), weight, colour, wave)
+    if (!serif) continue
+    for (const [x, y] of [stroke[0], stroke[stroke.length - 1]]) {
+      if (y === 0 || y === 12) bentLine(raster, [place([x - 1.2, y]), place([x + 1.2, y])], weight * 0.6, colour, wave)
+    }
+  }
+}
+
+/** A curve through the band the characters sit in, in their inks but thinner, so ink runs from one to the next. */
+function crossingCurve(raster: Raster, colour: Rgb, width: number, wave: (p: Point) => Point): void {
+  const [x0, x1] = [randomInt(0, 20), WIDTH - randomInt(0, 20)]
+  const [y0, y1, yc] = [12 + randomInt(0, 17), 12 + randomInt(0, 17), randomInt(0, HEIGHT)]
+  const points: Point[] = []
+  for (let t = 0; t <= 1.0001; t += 0.05) {
+    points.push([(1 - t) * (1 - t) * x0 + 2 * (1 - t) * t * ((x0 + x1) / 2) + t * t * x1, (1 - t) * (1 - t) * y0 + 2 * (1 - t) * t * yc + t * t * y1])
+  }
+  bentLine(raster, points, width, colour, wave)
+}
+
+/**
+ * The text as a PNG data address, drawn afresh each time: each character in its own face and turn, packed so that
+ * neighbours touch, bent by one wave, crossed by curves and scattered stroke ends in the same inks, over speckles;
+ * the picture holds only pixels and no stroke data a program could read back.
+ */
+export function captchaPicture(text: string): string {
+  const raster = new Raster([0xee, 0xf5, 0xf1])
+  const wave = waveOf()
+  const ink = () => INKS[randomInt(0, INKS.length)]
+  for (let i = 0; i < 5; i++) raster.line(randomInt(0, WIDTH), randomInt(0, HEIGHT), randomInt(0, WIDTH), randomInt(0, HEIGHT), 1, [0x9f, 0xb3, 0xa8])
+  // Short strokes in the characters' inks: pieces a solver cannot tell from a character's own.
+  for (let i = 0; i < 6; i++) {
+    const [x, y] = [randomInt(0, WIDTH), randomInt(2, HEIGHT - 2)]
+    bentLine(raster, [[x, y], [x + jitter(6), y + jitter(6)]], 1.2 + jitter(0.2), ink(), wave)
+  }
+  ;[...text].forEach((char, i) => drawGlyph(raster, char, 9 + i * 25 + jitter(2), ink(), wave))
+  crossingCurve(raster, ink(), 1.4 + jitter(0.2), wave)
+  crossingCurve(raster, ink(), 1.1 + jitter(0.1), wave)
+  for (let i = 0; i < 160; i++) raster.dot(randomInt(0, WIDTH), randomInt(0, HEIGHT), [0x7f + randomInt(0, 60), 0x90 + randomInt(0, 50), 0x88 + randomInt(0, 50)])
+  return 'data:image/png;base64,' + png(raster).toString('base64')
+}
+
+export type CaptchaService = ReturnType<typeof createCaptchaService>
+
+export type CaptchaCheck = { ok: true } | { ok: false; msg: string }
+
+/** `peek` keeps each answer readable by ticket, for DEV_SMS_PEEK only. */
+export function createCaptchaService(peek = false) {
+  const key = randomBytes(32)
+  const peekBox = peek ? new Map<string, string>() : null
+  const digest = (text: string) => createHmac('sha256', key).update(text).digest()
+  /** ticket hash → answer hash and expiry; nothing readable is kept. */
+  const open = new Map<string, { answer: Buffer; expiresAt: number }>()
+  const issued = createRateLimiter(CAPTCHAS_PER_MINUTE, 60_000)
+
+  function prune(now: number): void {
+    for (const [ticket, entry] of open) if (entry.expiresAt <= now) open.delete(ticket)
+    while (open.size >= MAX_OPEN) open.delete(open.keys().next().value as string)
+  }
+
+  return {
+    /** Null when this client address asked for too many this minute. */
+    issue(address: string, now = Date.now()): { image: string; ticket: string } | null {
+      if (issued.blocked(address, now)) return null
+      issued.hit(address, now)
+      prune(now)
+      const text = Array.from({ length: 4 }, () => CAPTCHA_ALPHABET[randomInt(0, CAPTCHA_ALPHABET.length)]).join('')
+      const ticket = newToken()
+      open.set(digest(ticket).toString('hex'), { answer: digest(text), expiresAt: now + CAPTCHA_TTL_MS })
+      peekBox?.set(ticket, text)
+      return { image: captchaPicture(text), ticket }
+    },
+
+    /** Uses the ticket up whatever the answer. */
+    check(ticket: string, answer: string, now = Date.now()): CaptchaCheck {
+      const id = digest(ticket).toString('hex')
+      const entry = open.get(id)
+      open.delete(id)
+      peekBox?.delete(ticket)
+      if (!entry || entry.expiresAt <= now) return { ok: false, msg: '图形验证码已失效，请点图片换一张' }
+      if (!timingSafeEqual(digest(answer.trim().toUpperCase()), entry.answer)) return { ok: false, msg: '图形验证码不正确' }
+      return { ok: true }
+    },
+
+    /** The answer of an open ticket; only while DEV_SMS_PEEK is on. */
+    peek(ticket: string): string | null {
+      return peekBox?.get(ticket) ?? null
+    },
+  }
+}
+
+const services = new WeakMap<AccountServices, CaptchaService>()
+
+/** One captcha service per server, made on first use. */
+export function captchaOf(accounts: AccountServices): CaptchaService {
+  let service = services.get(accounts)
+  if (!service) {
+    service = createCaptchaService(accounts.settings.devSmsPeek)
+    services.set(accounts, service)
+  }
+  return service
+}
+
+
+/** GET /api/dev/captcha?ticket=: the answer of an open captcha, only with DEV_SMS_PEEK=on (tests type it as a user reads it). */
+export function registerCaptchaPeek(app: FastifyInstance, accounts: AccountServices): void {
+  if (!accounts.settings.devSmsPeek) return
+  app.get<{ Querystring: { ticket?: string } }>('/api/dev/captcha', async (request, reply) => {
+    const text = captchaOf(accounts).peek(String(request.query.ticket ?? ''))
+    if (!text) return reply.code(404).send({ code: 404, msg: '没有这个图形验证码' })
+    return { code: 200, msg: 'ok', data: { text } }
+  })
+}

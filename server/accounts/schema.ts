@@ -1,0 +1,63 @@
+/** This domain's tables; every statement is safe to run on an existing file. */
+export const ACCOUNTS_SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  openid TEXT PRIMARY KEY,
+  phone TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  role TEXT NOT NULL,
+  roles TEXT NOT NULL,
+  current_role TEXT NOT NULL,
+  permissions TEXT NOT NULL,
+  farmer_type TEXT,
+  audit_status TEXT NOT NULL,
+  profile TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sessions (
+  token TEXT PRIMARY KEY,
+  openid TEXT NOT NULL REFERENCES users(openid) ON DELETE CASCADE,
+  login_token TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_openid ON sessions(openid);
+CREATE INDEX IF NOT EXISTS users_audit ON users(audit_status, created_at);
+-- Registrations by day, and the role shares' count by stored role list.
+CREATE INDEX IF NOT EXISTS users_created ON users(created_at, audit_status);
+CREATE INDEX IF NOT EXISTS users_roles ON users(roles, audit_status);
+
+CREATE TABLE IF NOT EXISTS push_bindings (
+  client_id TEXT PRIMARY KEY,
+  openid TEXT NOT NULL REFERENCES users(openid) ON DELETE CASCADE,
+  platform TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  session TEXT
+);
+CREATE INDEX IF NOT EXISTS push_bindings_openid ON push_bindings(openid);
+
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone TEXT NOT NULL,
+  scene TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER,
+  attempts INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(phone, created_at);
+
+CREATE TABLE IF NOT EXISTS wechat_links (
+  wx_key TEXT PRIMARY KEY,
+  openid TEXT NOT NULL UNIQUE REFERENCES users(openid) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS register_tickets (
+  ticket_hash TEXT PRIMARY KEY,
+  wx_key TEXT NOT NULL,
+  unionid_bound INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+`

@@ -1,0 +1,81 @@
+/**
+ * Accounts and role applications for the console's user pages: two accounts waiting for their audit (one with a
+ * licence picture), one rejected with a reason, and role applications in every status, decided by the demo
+ * administrator through the console's own decisions, so the audit log holds their entries.
+ */
+import { chinaDateTime } from '../core/chinaTime'
+import { auditAccount, decideRoleApplication } from './adminUsers'
+import { ROLE_APPLICATIONS, type ApplicationData } from '../accounts/roleApply'
+import type { Db } from '../core/database'
+import { SEED_PICTURE_PATH } from '../trade/seedListings'
+import type { UserAccount, UserProfile } from '../accounts/users'
+
+const HOUR = 3600_000
+const LICENCE = SEED_PICTURE_PATH + 'licence.jpg'
+
+interface SeedAccount {
+  phone: string
+  role: string
+  farmerType?: string
+  hoursAgo: number
+  profile: UserProfile
+}
+
+const ACCOUNTS: SeedAccount[] = [
+  { phone: '13600000201', role: 'farmer', farmerType: 'large', hoursAgo: 20, profile: { realName: '刘新农', nickName: '刘哥', village: '葡萄沟村' } },
+  { phone: '13600000202', role: 'farmer', farmerType: 'coop', hoursAgo: 9, profile: { realName: '何合作', nickName: '何社长', village: '火焰山村', shopName: '吐峪沟葡萄合作社', licenseImage: LICENCE } },
+  { phone: '13600000203', role: 'buyer', hoursAgo: 50, profile: { realName: '钱采购', nickName: '钱老板', shopName: '钱记果行' } },
+  { phone: '13600000204', role: 'farmer', farmerType: 'family', hoursAgo: 120, profile: { realName: '郑果农', nickName: '老郑', village: '二堡乡' } },
+  { phone: '13600000205', role: 'farmer', farmerType: 'small', hoursAgo: 100, profile: { realName: '冯师傅', nickName: '冯师傅', village: '亚尔乡' } },
+  { phone: '13600000206', role: 'buyer', hoursAgo: 80, profile: { realName: '卫冷库', nickName: '卫老板', shopName: '卫家冷鲜' } },
+]
+
+interface SeedApplication {
+  phone: string
+  role: string
+  profile: Record<string, string>
+  hoursAgo: number
+  /** Left out: still pending. */
+  outcome?: { approved: boolean; reason?: string } | 'cancelled'
+}
+
+const APPLICATIONS: SeedApplication[] = [
+  { phone: '13600000205', role: 'driver', hoursAgo: 3, profile: { vehicleType: '冷藏车 / 6.8米', plateNumber: '新K·A3621', loadTons: '8' } },
+  { phone: '13600000206', role: 'storageOwner', hoursAgo: 6, profile: { storageName: '卫家冷库', storageRegion: '新疆维吾尔自治区 / 吐鲁番市 / 高昌区', capacity: '500' } },
+  { phone: '13600000202', role: 'seller', hoursAgo: 8, profile: { shopName: '吐峪沟农资服务部', contactPerson: '何合作', mainCategory: '肥料 / 有机肥', licenseImage: LICENCE } },
+  { phone: '13600000204', role: 'buyer', hoursAgo: 70, profile: { companyName: '郑氏果蔬', purchaseVolume: '200' }, outcome: { approved: true } },
+  { phone: '13600000204', role: 'storageOwner', hoursAgo: 60, profile: { storageName: '二堡小冷库', storageRegion: '新疆维吾尔自治区 / 吐鲁番市 / 高昌区', capacity: '80' }, outcome: { approved: false, reason: '库容信息与实际不符，请补充冻库照片' } },
+  { phone: '13600000204', role: 'driver', hoursAgo: 40, profile: { vehicleType: '厢式货车 / 4.2米', plateNumber: '新K·B1208' }, outcome: 'cancelled' },
+]
+
+export function seedUserAdminData(db: Db, password: string, adminPhone: string, now = Date.now()): void {
+  const admin = db.users.findByPhone(adminPhone)
+  if (!admin) return
+  const backdate = db.sqlite.prepare<[number, string]>('UPDATE users SET created_at = ? WHERE openid = ?')
+  const made = new Map<string, UserAccount>()
+  for (const a of ACCOUNTS) {
+    const account = db.users.create({
+      phone: a.phone,
+      password,
+      role: a.role,
+      roles: [a.role],
+      farmerType: a.farmerType ?? null,
+      auditStatus: 'pending',
+      profile: { ...a.profile, phoneNumber: a.phone, phoneVerified: true },
+    })
+    backdate.run(now - a.hoursAgo * HOUR, account.openid)
+    made.set(a.phone, account)
+  }
+  const openidOf = (phone: string): string => made.get(phone)?.openid ?? ''
+  for (const phone of ['13600000204', '13600000205', '13600000206']) auditAccount(db, admin, openidOf(phone), 'approved', '')
+  auditAccount(db, admin, openidOf('13600000203'), 'rejected', '营业执照照片模糊，请重新上传清晰照片')
+
+  const setCreated = db.sqlite.prepare<[number, string]>('UPDATE records SET created_at = ? WHERE id = ?')
+  for (const a of APPLICATIONS) {
+    const data: ApplicationData = { role: a.role, status: 'pending', profile: a.profile, createTime: chinaDateTime(now - a.hoursAgo * HOUR), profileVersion: 2 }
+    const record = db.records.insert<ApplicationData>(ROLE_APPLICATIONS, data, openidOf(a.phone))
+    setCreated.run(now - a.hoursAgo * HOUR, record.id)
+    if (a.outcome === 'cancelled') db.records.update<ApplicationData>(ROLE_APPLICATIONS, record.id, { status: 'cancelled', auditTime: chinaDateTime(now - (a.hoursAgo - 2) * HOUR) })
+    else if (a.outcome) decideRoleApplication(db, admin, record.id, a.outcome.approved, a.outcome.reason ?? '')
+  }
+}

@@ -1,0 +1,109 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import { createAccountServices } from '../accounts/accounts'
+import { ACCOUNTS_OFF, type AccountSettings } from './config'
+import { HALL_LIMIT_KEY } from '../trade/sale'
+import { BACKUP_DIR_KEY } from '../console/adminUsers'
+import { openDatabase } from './database'
+import { seedDemoData } from './seed'
+import { registerDownloads } from './downloads'
+import type { ModuleMap } from './fn'
+import { registerGeoRoutes } from './geo'
+import { registerSecurityHeaders } from './headers'
+import { registerPlotInviteQr } from '../plots/plotInviteQr'
+import { registerApi } from './http'
+import { registerAdminPage } from '../console/adminPage'
+import { registerCaptchaPeek } from '../accounts/captcha'
+import { registerInviteRoutes } from '../accounts/invite'
+import { registerSaleQrRoute } from '../trade/saleDeals'
+import { registerReconcileQrRoute } from '../trade/accReconcile'
+import { modules as allModules } from './modules'
+import { withoutFeedHall } from '../trade/feed'
+import { copySeedPictures } from './seedPictures'
+import { registerBuiltApp, registerCompression } from './serving'
+import { registerUploads } from './upload'
+
+export interface ServerOptions {
+  dataDir: string
+  bridgeToken: string
+  demoPassword: string
+  /** The built app; left out or missing, only /api is served. */
+  staticDir?: string
+  logger?: boolean
+  /** Replaces the module map, for tests. */
+  modules?: ModuleMap
+  /** The account switches; left out, all off. */
+  accounts?: Partial<AccountSettings>
+  /** false answers feed.hall as an unknown action; left out, the hall is served. */
+  feedHall?: boolean
+  /** Picture bytes one account may upload per 24 hours; left out, 200 MB. */
+  uploadDailyBytes?: number
+  /** How many of the newest posts the halls show; left out or 0, all. */
+  hallLimit?: number
+  /** Where account purges write their backups, relative to the data folder; left out, "backups". */
+  adminBackupDir?: string
+}
+
+export const DB_FILE = 'vizodu.sqlite'
+
+/** How often the planner's statistics are refreshed where the data has changed much. */
+const OPTIMIZE_EVERY_MS = 3 * 3600_000
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  if (!opts.bridgeToken) throw new Error('bridgeToken must not be empty')
+  // The data holds password hashes and sessions: readable by the owner only.
+  fs.mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 })
+  const file = path.join(opts.dataDir, DB_FILE)
+  if (!fs.existsSync(file)) fs.closeSync(fs.openSync(file, 'a', 0o600))
+  const db = openDatabase(file)
+  try {
+    seedDemoData(db, opts.demoPassword)
+    db.meta.set(HALL_LIMIT_KEY, String(opts.hallLimit ?? 0))
+    db.meta.set(BACKUP_DIR_KEY, opts.adminBackupDir || 'backups')
+    copySeedPictures(opts.dataDir)
+    // Statistics let the planner pick the field indexes on a data file that never saw ANALYZE.
+    db.sqlite.pragma('optimize = 0x10002')
+  } catch (e) {
+    db.close()
+    throw e
+  }
+
+  // Request lines are left out of the log: fewer chances to leak a header, and the console stays readable.
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info' } : false,
+    logController: new LogController({ disableRequestLogging: true }),
+    // A client that sends its request slowly is cut off instead of holding a connection open.
+    connectionTimeout: 60_000,
+    requestTimeout: 120_000,
+    keepAliveTimeout: 10_000,
+  })
+  registerSecurityHeaders(app)
+  const optimizing = setInterval(() => db.sqlite.pragma('optimize'), OPTIMIZE_EVERY_MS).unref()
+  app.addHook('onClose', async () => {
+    clearInterval(optimizing)
+    db.close()
+  })
+  await registerCompression(app)
+
+  const accounts = createAccountServices(db, { ...ACCOUNTS_OFF, ...opts.accounts })
+  registerApi(app, { db, bridgeToken: opts.bridgeToken, modules: opts.modules ?? (opts.feedHall === false ? withoutFeedHall(allModules) : allModules), accounts })
+  registerGeoRoutes(app)
+  registerInviteRoutes(app, db, accounts.settings.inviteH5Url)
+  registerSaleQrRoute(app, db)
+  registerReconcileQrRoute(app, db)
+  registerCaptchaPeek(app, accounts)
+  registerDownloads(app)
+  registerPlotInviteQr(app, db)
+  registerAdminPage(app)
+  await registerUploads(app, { db, dataDir: opts.dataDir, dailyBytes: opts.uploadDailyBytes })
+
+  if (opts.staticDir && fs.existsSync(opts.staticDir)) {
+    await registerBuiltApp(app, opts.staticDir)
+    // Browsers ask for it whatever the page names; the app's mark is the icon.
+    if (!fs.existsSync(path.join(opts.staticDir, 'favicon.ico'))) app.get('/favicon.ico', async (_request, reply) => reply.redirect('/static/logo-mark.png', 301))
+  }
+
+  await app.ready()
+  return app
+}

@@ -1,0 +1,68 @@
+import BetterSqlite3 from 'better-sqlite3'
+import { createAccountChangeStore } from '../accounts/accountChanges'
+import { createColdStorageStore } from '../coldStorage/coldStorageStore'
+import { createAdminAuditStore } from '../console/adminAuditStore'
+import { createAdminUserStore } from '../console/adminUserStore'
+import { createInviteStore } from '../accounts/invites'
+import { createPurchasingStore } from '../purchasing/purchasing'
+import { createPushStore } from '../accounts/push'
+import { createRecordStore } from './records'
+import { createSalePostStore } from '../trade/salePosts'
+import { SCHEMA } from './schema'
+import { createSmsStore } from '../accounts/smsStore'
+import { createStorageDeskStore } from '../coldStorage/storageDesk'
+import { createLoginLogStore, createOpLogStore, createPlotMemberLogStore, createWeatherCacheStore } from './systemLogs'
+import { createUploadStore } from './uploads'
+import { createUserStore } from '../accounts/users'
+import { createWechatStore } from '../accounts/wechatStore'
+
+/** The open data file and the stores over it. */
+export function openDatabase(file: string) {
+  const sqlite = new BetterSqlite3(file)
+  sqlite.pragma('journal_mode = WAL')
+  // Each commit reaches the disk before its answer goes out: an acknowledged farm or money record survives power loss.
+  sqlite.pragma('synchronous = FULL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  sqlite.exec(SCHEMA)
+
+  const getMeta = sqlite.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?')
+  const setMeta = sqlite.prepare<[string, string]>(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  )
+
+  return {
+    sqlite,
+    records: createRecordStore(sqlite),
+    salePosts: createSalePostStore(sqlite),
+    users: createUserStore(sqlite),
+    accountChanges: createAccountChangeStore(sqlite),
+    invites: createInviteStore(sqlite),
+    push: createPushStore(sqlite),
+    purchasing: createPurchasingStore(sqlite),
+    sms: createSmsStore(sqlite),
+    wechat: createWechatStore(sqlite),
+    uploads: createUploadStore(sqlite),
+    coldStorage: createColdStorageStore(sqlite),
+    storageDesk: createStorageDeskStore(sqlite),
+    adminAudit: createAdminAuditStore(sqlite),
+    loginLog: createLoginLogStore(sqlite),
+    opLog: createOpLogStore(sqlite),
+    weatherCache: createWeatherCacheStore(sqlite),
+    plotMemberLog: createPlotMemberLogStore(sqlite),
+    adminUsers: createAdminUserStore(sqlite),
+    meta: {
+      get: (key: string): string | null => getMeta.get(key)?.value ?? null,
+      set: (key: string, value: string): void => void setMeta.run(key, value),
+    },
+    /** Runs `work` in one transaction; a throw rolls everything back. */
+    transaction<T>(work: () => T): T {
+      return sqlite.transaction(work)()
+    },
+    close(): void {
+      sqlite.close()
+    },
+  }
+}
+
+export type Db = ReturnType<typeof openDatabase>

@@ -1,0 +1,110 @@
+/** The /api core: the bridge token gate, the function dispatch and the JSON error answers. */
+import { createHash, timingSafeEqual } from 'node:crypto'
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
+import { z } from 'zod'
+import type { AccountServices } from '../accounts/accounts'
+import { registerAuthRoutes, sessionOf } from '../accounts/auth'
+import type { Db } from './database'
+import { isConsoleCall, noteConsoleCall } from '../console/consoleOps'
+import { BAD_REQUEST, badRequest, FnError, NO_ACTION, type Caller, type FnContext, type FnResult, type ModuleMap } from './fn'
+import { GEO_REVERSE_PATH } from './geo'
+import { SWITCHED_OFF, switchedOff } from './features'
+
+export interface ApiOptions {
+  db: Db
+  bridgeToken: string
+  modules: ModuleMap
+  accounts: AccountServices
+}
+
+const FnBody = z.looseObject({ action: z.string().trim().min(1) })
+
+const digest = (text: string): Buffer => createHash('sha256').update(text).digest()
+
+/** Constant-time whatever the lengths, since both sides are hashed first. */
+function sameToken(given: unknown, expected: Buffer): boolean {
+  return typeof given === 'string' && timingSafeEqual(digest(given), expected)
+}
+
+function pathOf(request: FastifyRequest): string {
+  const url = request.url
+  const q = url.indexOf('?')
+  return q < 0 ? url : url.slice(0, q)
+}
+
+/** Matched routes count too, so an oddly spelled address of an /api route cannot skip the gate. */
+function isApi(request: FastifyRequest): boolean {
+  const path = pathOf(request)
+  return path === '/api' || path.startsWith('/api/') || (request.routeOptions.url ?? '').startsWith('/api/')
+}
+
+const isFn = (request: FastifyRequest): boolean => request.routeOptions.url === '/api/fn/:module'
+
+/** The app asks reverse geocoding without any header, and the answer holds nothing but the built-in region table. */
+const isOpen = (request: FastifyRequest): boolean => request.method === 'GET' && request.routeOptions.url === GEO_REVERSE_PATH
+
+const SERVER_ERROR: FnResult = { code: 500, msg: '服务器错误' }
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+const own = <T>(map: Record<string, T>, key: string): T | undefined => (Object.hasOwn(map, key) ? map[key] : undefined)
+
+export function registerApi(app: FastifyInstance, options: ApiOptions): void {
+  const { db, modules } = options
+  const expectedToken = digest(options.bridgeToken)
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (isApi(request) && !isOpen(request) && !sameToken(request.headers['x-bridge-token'], expectedToken)) {
+      return reply.code(403).send({ code: 403, msg: '客户端校验失败' })
+    }
+  })
+
+  app.post<{ Params: { module: string } }>('/api/fn/:module', async (request) => {
+    const raw = request.body
+    const noAction = isRecord(raw) && raw.action === undefined && own(own(modules, request.params.module) ?? {}, NO_ACTION)
+    const body = FnBody.safeParse(noAction ? { ...raw, action: NO_ACTION } : raw)
+    if (!body.success) return { result: badRequest(BAD_REQUEST) }
+    const { action, ...rest } = body.data
+    const fields: Record<string, unknown> = { ...rest }
+    delete fields.openid
+    const handler = own(own(modules, request.params.module) ?? {}, action)
+    if (!handler) return { result: { code: 404, msg: '未知 action' } }
+    const ctx: FnContext = { db, log: request.log, accounts: options.accounts, origin: `${request.protocol}://${request.host}` }
+    const module = request.params.module
+    const startedAt = Date.now()
+    const auditMark = isConsoleCall(module, action) ? db.adminAudit.lastId() : null
+    let caller: Caller | null = null
+    const result = await (async (): Promise<FnResult> => {
+      try {
+        const session = sessionOf(db, request)
+        caller = session.caller
+        if (switchedOff(db, session.caller?.role, module, action)) return { code: 403, msg: SWITCHED_OFF }
+        return await handler({ fields, ...session, clientAddress: request.ip, ctx })
+      } catch (e) {
+        if (e instanceof FnError) return { code: e.code, msg: e.message }
+        request.log.error({ err: e, module, action }, 'action failed')
+        return SERVER_ERROR
+      }
+    })()
+    if (auditMark !== null) noteConsoleCall(db, { module, action, caller, ip: request.ip, auditMark, startedAt, result })
+    return { result }
+  })
+
+  registerAuthRoutes(app, db, options.accounts)
+
+  // Keeps status 200 for a bad body so the app shows msg instead of a transport failure.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 500) request.log.error({ err: error }, 'request failed')
+    if (!isApi(request)) return reply.code(status).send(status >= 500 ? 'Internal Server Error' : error.message)
+    // The parser's own words are English and name its internals.
+    const answer = status >= 500 ? SERVER_ERROR : badRequest(BAD_REQUEST)
+    if (isFn(request)) return reply.code(200).send({ result: answer })
+    return reply.code(status >= 500 ? 500 : 200).send(answer)
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isApi(request)) return reply.code(404).send({ code: 404, msg: '未知接口' })
+    return reply.code(404).type('text/plain').send('Not Found')
+  })
+}

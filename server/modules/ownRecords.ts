@@ -1,8 +1,0 @@
-/** The caller's own records of a collection as lists answer them. */
-import type { Db } from '../db/database'
-import type { JsonObject } from '../db/records'
-import type { Caller } from '../fn'
-
-export function ownRecords<T extends JsonObject>(db: Db, collection: string, me: Caller): Array<T & { _id: string }> {
-  return db.records.listOwned<T>(collection, me.openid).map((r) => ({ ...r.data, _id: r.id }))
-}

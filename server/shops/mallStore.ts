@@ -1,0 +1,358 @@
+/**
+ * The supply mall's products and shops, one row each, with the fields lists filter and sort on as columns and the
+ * whole record as JSON. Money in fen, times in epoch ms; `productOf` / `shopOf` turn a row into the app's record.
+ */
+import { randomBytes } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { preparedOnce } from '../core/preparedOnce'
+import type { MallProduct, MallShop } from '../../src/domain/shops/types/product'
+import { chinaDateTime } from '../core/chinaTime'
+import { escapeLike } from '../trade/listings'
+
+/** A product as kept. `shopId` "" (or "official") with `isOfficial` marks the official shop's products. */
+export interface StoredMallProduct {
+  name: string
+  description: string
+  /** Null when the product has no price. */
+  priceFen: number | null
+  stock: number
+  unit: string
+  category: string
+  /** As given; older records may hold the JSON text of a list. */
+  images: string[] | string
+  status: string
+  shopId: string
+  shopName: string
+  sales: number
+  viewCount: number
+  spec: string
+  isOfficial: boolean
+  rejectReason: string
+  /** "YYYY-MM-DD HH:mm:ss" of the last audit decision, "" before one. */
+  auditTime: string
+  createTime: number
+  /** Presentation fields of official products (subtitle, tags, origin, …), kept as the console gives them. */
+  extra?: Record<string, unknown>
+}
+
+export interface MallProductRecord {
+  id: string
+  owner: string
+  data: StoredMallProduct
+}
+
+/** A shop as kept; one per account. */
+export interface StoredMallShop {
+  shopName: string
+  logo: string
+  intro: string
+  license: string
+  licenseImage: string
+  address: string
+  category: string
+  status: string
+  rejectReason: string
+  ownerPhone: string
+  contactPerson: string
+  phone: string
+  rating: number
+  auditTime: string
+  createTime: number
+}
+
+export interface MallShopRecord {
+  id: string
+  owner: string
+  data: StoredMallShop
+}
+
+/** A product with the defaults of every field not given. */
+export function storedProduct(p: Partial<StoredMallProduct> & Pick<StoredMallProduct, 'name'>, now = Date.now()): StoredMallProduct {
+  return {
+    description: '',
+    priceFen: null,
+    stock: 0,
+    unit: '',
+    category: '',
+    images: [],
+    status: 'pending',
+    shopId: '',
+    shopName: '',
+    sales: 0,
+    viewCount: 0,
+    spec: '',
+    isOfficial: false,
+    rejectReason: '',
+    auditTime: '',
+    createTime: now,
+    ...p,
+  }
+}
+
+/** A shop with the defaults of every field not given. */
+export function storedShop(s: Partial<StoredMallShop> & Pick<StoredMallShop, 'shopName'>, now = Date.now()): StoredMallShop {
+  return {
+    logo: '',
+    intro: '',
+    license: '',
+    licenseImage: '',
+    address: '',
+    category: '',
+    status: 'pending',
+    rejectReason: '',
+    ownerPhone: '',
+    contactPerson: '',
+    phone: '',
+    rating: 0,
+    auditTime: '',
+    createTime: now,
+    ...s,
+  }
+}
+
+/** The app's product record, price in 元. */
+export function productOf(rec: MallProductRecord): MallProduct {
+  const { priceFen, createTime, extra, ...rest } = rec.data
+  return { ...extra, ...rest, ...(priceFen === null ? {} : { price: priceFen / 100 }), _id: rec.id, createTime: chinaDateTime(createTime) }
+}
+
+export function shopOf(rec: MallShopRecord): MallShop {
+  return { ...rec.data, _id: rec.id, createTime: chinaDateTime(rec.data.createTime) }
+}
+
+/** Ids of URL-safe characters only: pages append them to paths unencoded. */
+const newId = (prefix: string): string => prefix + randomBytes(10).toString('hex')
+
+interface ProductColumns {
+  id: string
+  owner: string
+  shopId: string
+  status: string
+  category: string
+  official: number
+  sales: number
+  priceFen: number | null
+  createTime: number
+  updatedAt: number
+  data: string
+}
+
+interface ShopColumns {
+  id: string
+  owner: string
+  status: string
+  createTime: number
+  updatedAt: number
+  data: string
+}
+
+interface Row {
+  id: string
+  owner: string
+  data: string
+}
+
+interface StatusPage {
+  /** "" for every status. */
+  status: string
+  limit: number
+  offset: number
+  /** Found in the product's or the shop's name; "" for all. */
+  keyword?: string
+}
+
+type StatusParams = { status: string; pattern: string; limit: number; offset: number }
+
+const productColumns = (r: MallProductRecord, now: number): ProductColumns => ({
+  id: r.id,
+  owner: r.owner,
+  shopId: r.data.shopId,
+  status: r.data.status,
+  category: r.data.category,
+  official: r.data.isOfficial ? 1 : 0,
+  sales: r.data.sales,
+  priceFen: r.data.priceFen,
+  createTime: r.data.createTime,
+  updatedAt: now,
+  data: JSON.stringify(r.data),
+})
+
+const shopColumns = (r: MallShopRecord, now: number): ShopColumns => ({
+  id: r.id,
+  owner: r.owner,
+  status: r.data.status,
+  createTime: r.data.createTime,
+  updatedAt: now,
+  data: JSON.stringify(r.data),
+})
+
+const toProduct = (row: Row): MallProductRecord => ({ id: row.id, owner: row.owner, data: JSON.parse(row.data) as StoredMallProduct })
+const toShop = (row: Row): MallShopRecord => ({ id: row.id, owner: row.owner, data: JSON.parse(row.data) as StoredMallShop })
+
+const BY_STATUS = "(@status = '' OR status = @status)"
+const PRODUCT_PAGE = `${BY_STATUS} AND (@pattern = '' OR json_extract(data, '$.name') LIKE @pattern ESCAPE '\\')`
+const SHOP_PAGE = `${BY_STATUS} AND (@pattern = '' OR json_extract(data, '$.shopName') LIKE @pattern ESCAPE '\\')`
+
+/** What the mall's shelf is filtered by; "" for no filter. */
+export interface ShelfQuery {
+  category: string
+  keyword: string
+  shopId: string
+  limit: number
+  offset: number
+}
+
+// On the shelf: sellers' products on sale in shops that are open.
+const SHELF = `FROM mall_products p JOIN mall_shops s ON s.id = p.shopId
+  WHERE p.status IN ('approved', 'online') AND p.official = 0 AND s.status IN ('approved', 'active')
+    AND (@category = '' OR p.category = @category) AND (@shopId = '' OR p.shopId = @shopId)
+    AND (@pattern = '' OR json_extract(p.data, '$.name') LIKE @pattern ESCAPE '\\' OR json_extract(p.data, '$.description') LIKE @pattern ESCAPE '\\')`
+
+function prepare(sqlite: Database) {
+  return {
+    insertProduct: sqlite.prepare<[ProductColumns]>(
+      `INSERT INTO mall_products (id, owner, shopId, status, category, official, sales, priceFen, createTime, updatedAt, data)
+       VALUES (@id, @owner, @shopId, @status, @category, @official, @sales, @priceFen, @createTime, @updatedAt, @data)`,
+    ),
+    updateProduct: sqlite.prepare<[ProductColumns]>(
+      `UPDATE mall_products SET shopId = @shopId, status = @status, category = @category, official = @official, sales = @sales,
+         priceFen = @priceFen, createTime = @createTime, updatedAt = @updatedAt, data = @data
+       WHERE id = @id AND owner = @owner`,
+    ),
+    removeProduct: sqlite.prepare<[string, string]>('DELETE FROM mall_products WHERE id = ? AND owner = ?'),
+    product: sqlite.prepare<[string], Row>('SELECT id, owner, data FROM mall_products WHERE id = ?'),
+    ownProducts: sqlite.prepare<[{ owner: string; limit: number; offset: number }], Row>(
+      'SELECT id, owner, data FROM mall_products WHERE owner = @owner ORDER BY createTime DESC, rowid DESC LIMIT @limit OFFSET @offset',
+    ),
+    ownProductCount: sqlite.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM mall_products WHERE owner = ?'),
+    productsByStatus: sqlite.prepare<[StatusParams], Row>(
+      `SELECT id, owner, data FROM mall_products WHERE ${PRODUCT_PAGE} ORDER BY createTime DESC, rowid DESC LIMIT @limit OFFSET @offset`,
+    ),
+    productStatusCount: sqlite.prepare<[Omit<StatusParams, 'limit' | 'offset'>], { n: number }>(`SELECT COUNT(*) AS n FROM mall_products WHERE ${PRODUCT_PAGE}`),
+    insertShop: sqlite.prepare<[ShopColumns]>(
+      'INSERT INTO mall_shops (id, owner, status, createTime, updatedAt, data) VALUES (@id, @owner, @status, @createTime, @updatedAt, @data)',
+    ),
+    updateShop: sqlite.prepare<[ShopColumns]>(
+      'UPDATE mall_shops SET status = @status, createTime = @createTime, updatedAt = @updatedAt, data = @data WHERE id = @id AND owner = @owner',
+    ),
+    shop: sqlite.prepare<[string], Row>('SELECT id, owner, data FROM mall_shops WHERE id = ?'),
+    shopOfOwner: sqlite.prepare<[string], Row>('SELECT id, owner, data FROM mall_shops WHERE owner = ?'),
+    shopsByStatus: sqlite.prepare<[StatusParams], Row>(
+      `SELECT id, owner, data FROM mall_shops WHERE ${SHOP_PAGE} ORDER BY createTime DESC, rowid DESC LIMIT @limit OFFSET @offset`,
+    ),
+    shopStatusCount: sqlite.prepare<[Omit<StatusParams, 'limit' | 'offset'>], { n: number }>(`SELECT COUNT(*) AS n FROM mall_shops WHERE ${SHOP_PAGE}`),
+    moveProducts: sqlite.prepare<[string, string]>('UPDATE mall_products SET owner = ? WHERE owner = ?'),
+    // One shop per account: the target keeps his own; the source's shop moves only when the target has none.
+    moveShop: sqlite.prepare<[string, string, string]>('UPDATE mall_shops SET owner = ? WHERE owner = ? AND NOT EXISTS (SELECT 1 FROM mall_shops WHERE owner = ?)'),
+    deleteShop: sqlite.prepare<[string]>('DELETE FROM mall_shops WHERE owner = ?'),
+    shelf: sqlite.prepare<[{ category: string; shopId: string; pattern: string; limit: number; offset: number }], Row>(
+      `SELECT p.id, p.owner, p.data ${SHELF} ORDER BY p.createTime DESC, p.rowid DESC LIMIT @limit OFFSET @offset`,
+    ),
+    addView: sqlite.prepare<[{ productId: string; account: string; day: string }]>(
+      'INSERT OR IGNORE INTO mall_views (productId, account, day) VALUES (@productId, @account, @day)',
+    ),
+    addViewCount: sqlite.prepare<[string]>(
+      "UPDATE mall_products SET data = json_set(data, '$.viewCount', COALESCE(json_extract(data, '$.viewCount'), 0) + 1) WHERE id = ?",
+    ),
+    favorite: sqlite.prepare<[string, string], { n: number }>('SELECT COUNT(*) AS n FROM mall_favorites WHERE account = ? AND productId = ?'),
+    addFavorite: sqlite.prepare<[string, string, number]>('INSERT OR IGNORE INTO mall_favorites (account, productId, createTime) VALUES (?, ?, ?)'),
+    removeFavorite: sqlite.prepare<[string, string]>('DELETE FROM mall_favorites WHERE account = ? AND productId = ?'),
+    // A favourite or a day's view the target already holds stays single.
+    moveFavorites: sqlite.prepare<[string, string]>('UPDATE OR IGNORE mall_favorites SET account = ? WHERE account = ?'),
+    dropFavorites: sqlite.prepare<[string]>('DELETE FROM mall_favorites WHERE account = ?'),
+    moveViews: sqlite.prepare<[string, string]>('UPDATE OR IGNORE mall_views SET account = ? WHERE account = ?'),
+    dropViews: sqlite.prepare<[string]>('DELETE FROM mall_views WHERE account = ?'),
+  }
+}
+
+const statementsOf = preparedOnce(prepare)
+
+const statusParams = (q: StatusPage): StatusParams => ({
+  status: q.status,
+  pattern: q.keyword ? `%${escapeLike(q.keyword)}%` : '',
+  limit: q.limit,
+  offset: q.offset,
+})
+
+/** The statements over one data file, made once per file. */
+export function mallStore(sqlite: Database) {
+  const st = statementsOf(sqlite)
+  return {
+    insertProduct(owner: string, data: StoredMallProduct, now = Date.now()): MallProductRecord {
+      const rec = { id: newId('mp'), owner, data }
+      st.insertProduct.run(productColumns(rec, now))
+      return rec
+    },
+    product(id: string): MallProductRecord | null {
+      const row = st.product.get(id)
+      return row ? toProduct(row) : null
+    },
+    /** Rewrites the product of this owner; false when there is none. */
+    updateProduct(rec: MallProductRecord, now = Date.now()): boolean {
+      return st.updateProduct.run(productColumns(rec, now)).changes === 1
+    },
+    removeProduct(id: string, owner: string): boolean {
+      return st.removeProduct.run(id, owner).changes === 1
+    },
+    /** The owner's products in every status, newest first. */
+    ownProducts(owner: string, limit: number, offset: number): { items: MallProductRecord[]; total: number } {
+      return { items: st.ownProducts.all({ owner, limit, offset }).map(toProduct), total: st.ownProductCount.get(owner)?.n ?? 0 }
+    },
+    /** Every product of a status ("" for all), newest first: the console's queue and its product list. */
+    productsByStatus(q: StatusPage): { items: MallProductRecord[]; total: number } {
+      const p = statusParams(q)
+      return { items: st.productsByStatus.all(p).map(toProduct), total: st.productStatusCount.get({ status: p.status, pattern: p.pattern })?.n ?? 0 }
+    },
+    /** Inserts the account's shop; throws on a second shop of one account (the owner column is unique). */
+    insertShop(owner: string, data: StoredMallShop, now = Date.now()): MallShopRecord {
+      const rec = { id: newId('sh'), owner, data }
+      st.insertShop.run(shopColumns(rec, now))
+      return rec
+    },
+    shop(id: string): MallShopRecord | null {
+      const row = st.shop.get(id)
+      return row ? toShop(row) : null
+    },
+    shopOfOwner(owner: string): MallShopRecord | null {
+      const row = st.shopOfOwner.get(owner)
+      return row ? toShop(row) : null
+    },
+    updateShop(rec: MallShopRecord, now = Date.now()): boolean {
+      return st.updateShop.run(shopColumns(rec, now)).changes === 1
+    },
+    shopsByStatus(q: StatusPage): { items: MallShopRecord[]; total: number } {
+      const p = statusParams(q)
+      return { items: st.shopsByStatus.all(p).map(toShop), total: st.shopStatusCount.get({ status: p.status, pattern: p.pattern })?.n ?? 0 }
+    },
+    /** An account merge: the source's products and (unless the target has one) its shop move to the target. */
+    mergeAccount(target: string, source: string): void {
+      st.moveProducts.run(target, source)
+      st.moveShop.run(target, source, target)
+      st.deleteShop.run(source)
+      st.moveFavorites.run(target, source)
+      st.dropFavorites.run(source)
+      st.moveViews.run(target, source)
+      st.dropViews.run(source)
+    },
+    /** A page of the mall's shelf, newest first. */
+    shelf(q: ShelfQuery): MallProductRecord[] {
+      const pattern = q.keyword ? `%${escapeLike(q.keyword)}%` : ''
+      return st.shelf.all({ category: q.category, shopId: q.shopId, pattern, limit: q.limit, offset: q.offset }).map(toProduct)
+    },
+    /** Counts the account's view of a seller's product once per UTC+8 day; true when this one counted. */
+    countView(productId: string, account: string, day: string): boolean {
+      if (st.addView.run({ productId, account, day }).changes === 0) return false
+      st.addViewCount.run(productId)
+      return true
+    },
+    isFavorite(account: string, productId: string): boolean {
+      return (st.favorite.get(account, productId)?.n ?? 0) > 0
+    },
+    setFavorite(account: string, productId: string, on: boolean, now = Date.now()): void {
+      if (on) st.addFavorite.run(account, productId, now)
+      else st.removeFavorite.run(account, productId)
+    },
+  }
+}
+
+export type MallStore = ReturnType<typeof mallStore>

@@ -1,0 +1,67 @@
+/** This domain's tables; every statement is safe to run on an existing file. */
+export const SHOPS_SCHEMA = `
+CREATE TABLE IF NOT EXISTS mall_products (
+  id TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  shopId TEXT NOT NULL,
+  status TEXT NOT NULL,
+  category TEXT NOT NULL,
+  official INTEGER NOT NULL,
+  sales INTEGER NOT NULL,
+  priceFen INTEGER,
+  createTime INTEGER NOT NULL,
+  updatedAt INTEGER NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS mall_products_owner ON mall_products(owner, createTime);
+CREATE INDEX IF NOT EXISTS mall_products_status ON mall_products(status, createTime);
+CREATE INDEX IF NOT EXISTS mall_products_shelf ON mall_products(status, official, category, createTime);
+CREATE INDEX IF NOT EXISTS mall_products_shop ON mall_products(shopId, status, createTime);
+CREATE INDEX IF NOT EXISTS mall_products_sales ON mall_products(status, official, sales);
+CREATE INDEX IF NOT EXISTS mall_products_price ON mall_products(status, official, priceFen);
+CREATE INDEX IF NOT EXISTS mall_products_updated ON mall_products(status, updatedAt);
+
+CREATE TABLE IF NOT EXISTS mall_shops (
+  id TEXT PRIMARY KEY,
+  owner TEXT NOT NULL UNIQUE,
+  status TEXT NOT NULL,
+  createTime INTEGER NOT NULL,
+  updatedAt INTEGER NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS mall_shops_status ON mall_shops(status, createTime);
+
+CREATE TABLE IF NOT EXISTS mall_orders (
+  id TEXT PRIMARY KEY,
+  orderNo TEXT NOT NULL UNIQUE,
+  buyer TEXT NOT NULL,
+  shopId TEXT NOT NULL,
+  productId TEXT NOT NULL,
+  status TEXT NOT NULL,
+  amountFen INTEGER NOT NULL,
+  search TEXT NOT NULL,
+  createTime INTEGER NOT NULL,
+  updatedAt INTEGER NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS mall_orders_buyer ON mall_orders(buyer, createTime);
+CREATE INDEX IF NOT EXISTS mall_orders_shop ON mall_orders(shopId, status, createTime);
+CREATE INDEX IF NOT EXISTS mall_orders_status ON mall_orders(status, createTime);
+CREATE INDEX IF NOT EXISTS mall_orders_time ON mall_orders(createTime);
+
+CREATE TABLE IF NOT EXISTS mall_favorites (
+  account TEXT NOT NULL,
+  productId TEXT NOT NULL,
+  createTime INTEGER NOT NULL,
+  PRIMARY KEY (account, productId)
+);
+CREATE INDEX IF NOT EXISTS mall_favorites_product ON mall_favorites(productId);
+
+CREATE TABLE IF NOT EXISTS mall_views (
+  productId TEXT NOT NULL,
+  account TEXT NOT NULL,
+  day TEXT NOT NULL,
+  PRIMARY KEY (productId, account, day)
+);
+CREATE INDEX IF NOT EXISTS mall_views_account ON mall_views(account);
+`
