@@ -274,3 +274,6 @@ export function measuredBlocks(o: { air?: SmartAir | null; soil?: SmartSoil | nu
     station: o.weatherStation ?? ({ status: 'not_connected', message: '该地块未接入气象站' } as SmartWeatherStation),
   }
 }
+
+/** A drawn chart is shown as the background of its box, so it scales with the card. */
+export const chartBackground = (image: string) => ({ backgroundImage: `url('${image}')` })

@@ -312,3 +312,10 @@ export function totalDays(records: Array<Pick<FarmRecord, 'recordTime'>>, today 
   const start = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime()
   return Math.max(0, Math.round((start - Math.min(...times)) / 86_400_000))
 }
+
+/** The grape sales of the plot, as the accounting book sums them. */
+export interface SalesTotal {
+  weight: number
+  amount: number
+  batchCount: number
+}
