@@ -94,6 +94,9 @@ describe('getWeatherHistory', () => {
 
 describe('one made-up weather per county and hour', () => {
   it("keeps a demo plot's air readings of this hour beside the county's weather now", async () => {
+    // The seed's readings end at the hour it ran in: keep the whole test inside one hour, whenever it runs.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-07-15T04:20:00Z'))
     const demo = await startWithDemoUsers()
     try {
       const history = await fn(demo.app, 'plot', { action: 'sensorHistory', plotId: 'plot-demo-1', metric: 'air_th', hours: 2 }, { bearer: demo.grower.sessionToken })
@@ -104,6 +107,7 @@ describe('one made-up weather per county and hour', () => {
       expect(Math.abs(points[points.length - 1].temperature - now)).toBeLessThanOrEqual(1.5)
     } finally {
       await demo.close()
+      vi.useRealTimers()
     }
   }, 30_000)
 })
