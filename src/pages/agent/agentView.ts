@@ -223,3 +223,6 @@ export function overLimitText(limit: number, length: number): string {
 export const isSignInFailure = (text: string): boolean => /401|403|未登录/.test(text)
 
 export const dialDigits = (phone: unknown): string => (typeof phone === 'string' || typeof phone === 'number' ? String(phone).replace(/\D/g, '') : '')
+
+/** The assistant's face beside its answers and in the header. */
+export const MASCOT = '/static/logo-mark.png'

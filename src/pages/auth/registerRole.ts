@@ -1,0 +1,2 @@
+/** The roles an account can register as by itself. */
+export type RegisterRole = 'farmer' | 'buyer' | 'seller'
