@@ -5,8 +5,8 @@
  * merged beside `adminCore` in `core/modules.ts`. Console writes record themselves with `ctx.db.adminAudit.write`.
  */
 import { requireAdmin, type AdminPermKey } from './adminGuard'
-import { chinaDate } from '../core/chinaTime'
-import { adminFigures, chinaDayStart, windowStart } from './adminStats'
+import { chinaDate, chinaDayStart } from '../core/chinaTime'
+import { adminFigures, windowStart } from './adminStats'
 import type { Caller, FnInput, FnResult, ModuleActions } from '../core/fn'
 
 export interface AdminInput extends FnInput {

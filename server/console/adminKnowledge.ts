@@ -15,8 +15,7 @@ import {
   KB_TITLE_MAX,
   kbDocProblem,
 } from '../../src/domain/console/adminContent'
-import { chinaDateTime } from '../core/chinaTime'
-import { chinaDayStart } from './adminStats'
+import { chinaDateTime, chinaDayStart } from '../core/chinaTime'
 import { kbDocRecord, kbDocStore, KB_DOC_MOVES, type KbDocMove } from '../community/kbDocs'
 import { knowledgeStore, type KnowledgeArticleRow } from '../community/knowledgeStore'
 import type { Db } from '../core/database'

@@ -1,7 +1,7 @@
 /** The console's platform figures, counted with bound SQL over what the stand-in keeps. */
 import type { Database } from 'better-sqlite3'
 import { preparedOnce } from '../core/preparedOnce'
-import { chinaDate } from '../core/chinaTime'
+import { chinaDate, chinaDayStart } from '../core/chinaTime'
 import { ON_SHOW_STATUSES } from '../coldStorage/coldStorageStore'
 import { LABOR_ON_SHOW, LISTING_COLLECTIONS, LISTING_KINDS, type ListingKind } from '../trade/listings'
 
@@ -20,11 +20,6 @@ const NOT_OUT = "'draft', 'pending', 'rejected'"
 export function dayKey(ms: number): string {
   const [, m, d] = chinaDate(ms).split('-')
   return `${Number(m)}-${Number(d)}`
-}
-
-/** Epoch ms of 00:00 UTC+8 on the day `ms` falls on. */
-export function chinaDayStart(ms: number): number {
-  return Date.parse(chinaDate(ms) + 'T00:00:00Z') - CHINA_OFFSET_MS
 }
 
 /** Epoch ms of 00:00 UTC+8 on the first of the month `ms` falls on. */

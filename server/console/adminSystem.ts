@@ -3,9 +3,8 @@
  * operation logs, plot-sharing supervision with its forced unbind, and the sell ranking by growing area.
  */
 import { z } from 'zod'
-import { chinaDate } from '../core/chinaTime'
 import { maskPhonesIn } from './adminAuditStore'
-import { chinaDayStart } from './adminStats'
+import { chinaDate, chinaDayStart } from '../core/chinaTime'
 import type { Db } from '../core/database'
 import { WEATHER_STALE_MS } from '../core/systemLogs'
 import { REGISTER_ROLE_OPTIONS, ROLE_KEYS, SWITCH_TREE, registerRolesOf, savedFlags, saveFlags, type StoredFlags } from '../core/features'

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { chinaDayStart } from '../../server/console/adminStats'
+import { chinaDayStart } from '../../server/core/chinaTime'
 import { saveFlags, savedFlags } from '../../server/core/features'
 import { call, fn, login, PASSWORD, PHONE, startWithDemoUsers, type DemoServer, type SessionBody } from './harness'
 import { withDataFile } from './securityHarness'
