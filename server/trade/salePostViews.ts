@@ -5,10 +5,15 @@ import { preparedOnce } from '../core/preparedOnce'
 function createSalePostViews(sqlite: Database) {
   const add = sqlite.prepare<[string, string, string]>('INSERT OR IGNORE INTO sale_post_views (post_id, address, day) VALUES (?, ?, ?)')
   const sweep = sqlite.prepare<[string]>('DELETE FROM sale_post_views WHERE day < ?')
+  // Earlier days are swept once when the day turns, not on every look.
+  let sweptBefore = ''
   return {
     /** True the first time the address looks at the post on `day` ("YYYY-MM-DD" in UTC+8). */
     firstToday: sqlite.transaction((postId: string, address: string, day: string): boolean => {
-      sweep.run(day)
+      if (day !== sweptBefore) {
+        sweep.run(day)
+        sweptBefore = day
+      }
       return add.run(postId, address, day).changes === 1
     }),
   }
