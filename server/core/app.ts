@@ -5,7 +5,7 @@ import { createAccountServices } from '../accounts/accounts'
 import { ACCOUNTS_OFF, type AccountSettings } from './config'
 import { HALL_LIMIT_KEY } from '../trade/sale'
 import { BACKUP_DIR_KEY } from '../console/adminUsers'
-import { openDatabase } from './database'
+import { openDatabase, refreshPlannerStatistics } from './database'
 import { seedDemoData } from './seed'
 import { registerDownloads } from './downloads'
 import type { ModuleMap } from './fn'
@@ -63,7 +63,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     db.meta.set(BACKUP_DIR_KEY, opts.adminBackupDir || 'backups')
     copySeedPictures(opts.dataDir)
     // Statistics let the planner pick the field indexes on a data file that never saw ANALYZE.
-    db.sqlite.pragma('optimize = 0x10002')
+    refreshPlannerStatistics(db.sqlite, 0x10002)
   } catch (e) {
     db.close()
     throw e
@@ -79,7 +79,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     keepAliveTimeout: 10_000,
   })
   registerSecurityHeaders(app)
-  const optimizing = setInterval(() => db.sqlite.pragma('optimize'), OPTIMIZE_EVERY_MS).unref()
+  const optimizing = setInterval(() => refreshPlannerStatistics(db.sqlite), OPTIMIZE_EVERY_MS).unref()
   app.addHook('onClose', async () => {
     clearInterval(optimizing)
     db.close()

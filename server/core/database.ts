@@ -16,6 +16,18 @@ import { createUploadStore } from './uploads'
 import { createUserStore } from '../accounts/users'
 import { createWechatStore } from '../accounts/wechatStore'
 
+/**
+ * Refreshes the planner's statistics (`PRAGMA optimize` with `mask`, SQLite's default when left out) and keeps only the
+ * per-index ones: with the sampled values of sqlite_stat4 present, SQLite prepares again every statement whose bound
+ * values touch an indexed column, on every run.
+ */
+export function refreshPlannerStatistics(sqlite: BetterSqlite3.Database, mask?: number): void {
+  sqlite.pragma(mask === undefined ? 'optimize' : `optimize = ${mask}`)
+  if (!sqlite.prepare("SELECT 1 FROM sqlite_schema WHERE name = 'sqlite_stat4'").get()) return
+  if (!sqlite.prepare('SELECT 1 FROM sqlite_stat4 LIMIT 1').get()) return
+  sqlite.exec('DELETE FROM sqlite_stat4; ANALYZE sqlite_schema')
+}
+
 /** The open data file and the stores over it. */
 export function openDatabase(file: string) {
   const sqlite = new BetterSqlite3(file)

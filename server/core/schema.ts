@@ -40,7 +40,8 @@ CREATE INDEX IF NOT EXISTS records_published ON records(collection, coalesce(jso
 CREATE INDEX IF NOT EXISTS records_listing_county ON records(collection, json_extract(data, '$.district'), coalesce(json_extract(data, '$.publishedAt'), created_at));
 -- When the next listing's time runs out (the labour posts' expiresAt): the hall's counts hold until then.
 CREATE INDEX IF NOT EXISTS records_expires ON records(collection, json_extract(data, '$.expiresAt'));
-CREATE INDEX IF NOT EXISTS records_role_apply_status ON records(json_extract(data, '$.status'), created_at) WHERE collection = 'roleApply';
+-- No index on records may be partial on the collection: SQLite would prepare again every statement that binds one.
+DROP INDEX IF EXISTS records_role_apply_status;
 
 CREATE TABLE IF NOT EXISTS uploads (
   url TEXT PRIMARY KEY,

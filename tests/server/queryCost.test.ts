@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import BetterSqlite3, { type Statement } from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openDatabase, type Db } from '../../server/core/database'
+import { openDatabase, refreshPlannerStatistics, type Db } from '../../server/core/database'
 import { adminFigures } from '../../server/console/adminStats'
 import { circleStore } from '../../server/community/circleStore'
 import { plotQueries, type LookupField } from '../../server/plots/plotQueries'
@@ -194,5 +194,23 @@ describe('the console figures', () => {
       other.close()
     }
     expect(figures.roleDist()).toEqual({ farmer: 2, buyer: 1 })
+  })
+})
+
+describe('statements stay prepared once', () => {
+  it('keeps the per-index statistics of an analysed file and drops the sampled values', () => {
+    const owner = account(1)
+    for (let n = 0; n < 50; n++) db.records.insert(PLOT_COLLECTION, { name: `${n}号地`, plotNumber: n }, owner.openid)
+    db.sqlite.exec('ANALYZE')
+    expect(db.sqlite.prepare('SELECT COUNT(*) AS n FROM sqlite_stat4').get()).not.toEqual({ n: 0 })
+    refreshPlannerStatistics(db.sqlite)
+    expect(db.sqlite.prepare('SELECT COUNT(*) AS n FROM sqlite_stat4').get()).toEqual({ n: 0 })
+    expect(db.sqlite.prepare("SELECT COUNT(*) AS n FROM sqlite_stat1 WHERE tbl = 'records'").get()).not.toEqual({ n: 0 })
+    expect(db.records.listOwned(PLOT_COLLECTION, owner.openid)).toHaveLength(50)
+  })
+
+  it('leaves no index on the records partial on a collection', () => {
+    const partial = db.sqlite.prepare<[], { name: string }>("SELECT name FROM sqlite_schema WHERE type = 'index' AND tbl_name = 'records' AND sql LIKE '% WHERE %'").all()
+    expect(partial).toEqual([])
   })
 })
