@@ -3,6 +3,9 @@ import type { AccountSettings } from '../core/config'
 import type { Db } from '../core/database'
 import type { FnResult } from '../core/result'
 import { createRateLimiter, type RateLimiter } from '../core/rateLimit'
+import { randomBytes } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { createCaptchaService, type CaptchaService } from './captcha'
 import { createSmsService, type SmsService } from './sms'
 import { createWechatService, type WechatService } from './wechat'
 
@@ -43,16 +46,17 @@ export interface AccountServices {
   signInGuard: SignInGuard
   /** Accounts registered per client address in the last hour. */
   registrations: RateLimiter
+  captcha: CaptchaService
 }
 
 export const TOO_MANY_ATTEMPTS = { code: 429, msg: '尝试次数过多，请 15 分钟后再试' } as const
 export const TOO_MANY_SIGN_INS = { code: 429, msg: '操作太频繁，请稍后再试' } as const
 
-export function createSignInGuard(perMinute = SIGN_INS_PER_MINUTE): SignInGuard {
-  const byPair: RateLimiter = createRateLimiter(SIGN_IN_FAILURES, SIGN_IN_WINDOW_MS)
-  const byAddress: RateLimiter = createRateLimiter(ADDRESS_FAILURES, SIGN_IN_WINDOW_MS)
-  const byPhone: RateLimiter = createRateLimiter(PHONE_FAILURES, SIGN_IN_WINDOW_MS)
-  const budget: RateLimiter = createRateLimiter(perMinute, 60_000)
+export function createSignInGuard(sqlite: Database, perMinute = SIGN_INS_PER_MINUTE): SignInGuard {
+  const byPair: RateLimiter = createRateLimiter(sqlite, 'signIn.byPair', SIGN_IN_FAILURES, SIGN_IN_WINDOW_MS)
+  const byAddress: RateLimiter = createRateLimiter(sqlite, 'signIn.byAddress', ADDRESS_FAILURES, SIGN_IN_WINDOW_MS)
+  const byPhone: RateLimiter = createRateLimiter(sqlite, 'signIn.byPhone', PHONE_FAILURES, SIGN_IN_WINDOW_MS)
+  const budget: RateLimiter = createRateLimiter(sqlite, 'signIn.budget', perMinute, 60_000)
   const pair = (phone: string, address: string) => phone + '\n' + address
   return {
     admit(phone, address, forPhone = true) {
@@ -75,12 +79,14 @@ export function createSignInGuard(perMinute = SIGN_INS_PER_MINUTE): SignInGuard 
   }
 }
 
-export function createAccountServices(db: Db, settings: AccountSettings): AccountServices {
+/** `groupKey` keys the short-lived codes' hashes: the processes serving one data file share it; left out, one for this server. */
+export function createAccountServices(db: Db, settings: AccountSettings, groupKey: Buffer = randomBytes(32)): AccountServices {
   return {
     settings,
-    sms: createSmsService(db.sms, settings, (phone) => db.users.findByPhone(phone) !== null),
-    wechat: createWechatService(db.wechat, settings),
-    signInGuard: createSignInGuard(settings.signInsPerMinute),
-    registrations: createRateLimiter(settings.registersPerHour ?? REGISTER_PER_HOUR, 3600_000),
+    sms: createSmsService(db.sqlite, db.sms, settings, (phone) => db.users.findByPhone(phone) !== null, groupKey),
+    wechat: createWechatService(db.sqlite, db.wechat, settings),
+    signInGuard: createSignInGuard(db.sqlite, settings.signInsPerMinute),
+    registrations: createRateLimiter(db.sqlite, 'registrations', settings.registersPerHour ?? REGISTER_PER_HOUR, 3600_000),
+    captcha: createCaptchaService(db.sqlite, groupKey, settings.devSmsPeek),
   }
 }

@@ -1,5 +1,6 @@
 /** Picture captchas for code requests without sign-in: 4 random characters drawn into a PNG, a hashed single-use ticket, 3 minutes. */
-import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
 import { deflateSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import type { AccountServices } from './accounts'
@@ -203,18 +204,25 @@ export type CaptchaService = ReturnType<typeof createCaptchaService>
 
 export type CaptchaCheck = { ok: true } | { ok: false; msg: string }
 
-/** `peek` keeps each answer readable by ticket, for DEV_SMS_PEEK only. */
-export function createCaptchaService(peek = false) {
-  const key = randomBytes(32)
-  const peekBox = peek ? new Map<string, string>() : null
+/**
+ * `key` keys the stored hashes and is shared by the processes serving one data file; `peek` keeps each answer
+ * readable by ticket, for DEV_SMS_PEEK only.
+ */
+export function createCaptchaService(sqlite: Database, key: Buffer, peek = false) {
   const digest = (text: string) => createHmac('sha256', key).update(text).digest()
-  /** ticket hash → answer hash and expiry; nothing readable is kept. */
-  const open = new Map<string, { answer: Buffer; expiresAt: number }>()
-  const issued = createRateLimiter(CAPTCHAS_PER_MINUTE, 60_000)
+  // ticket hash → answer hash and expiry; nothing readable is kept outside peek.
+  const insert = sqlite.prepare<[string, Buffer, number, string | null]>('INSERT INTO captcha_tickets (ticket, answer, expires_at, peek) VALUES (?, ?, ?, ?)')
+  const take = sqlite.prepare<[string], { answer: Buffer; expires_at: number }>('DELETE FROM captcha_tickets WHERE ticket = ? RETURNING answer, expires_at')
+  const peekOf = sqlite.prepare<[string], { peek: string | null }>('SELECT peek FROM captcha_tickets WHERE ticket = ?')
+  const dropExpired = sqlite.prepare<[number]>('DELETE FROM captcha_tickets WHERE expires_at <= ?')
+  const count = sqlite.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM captcha_tickets')
+  const dropOldest = sqlite.prepare<[number]>('DELETE FROM captcha_tickets WHERE rowid IN (SELECT rowid FROM captcha_tickets ORDER BY rowid LIMIT ?)')
+  const issued = createRateLimiter(sqlite, 'captcha.issued', CAPTCHAS_PER_MINUTE, 60_000)
 
   function prune(now: number): void {
-    for (const [ticket, entry] of open) if (entry.expiresAt <= now) open.delete(ticket)
-    while (open.size >= MAX_OPEN) open.delete(open.keys().next().value as string)
+    dropExpired.run(now)
+    const over = (count.get()?.n ?? 0) - MAX_OPEN + 1
+    if (over > 0) dropOldest.run(over)
   }
 
   return {
@@ -225,41 +233,29 @@ export function createCaptchaService(peek = false) {
       prune(now)
       const text = Array.from({ length: 4 }, () => CAPTCHA_ALPHABET[randomInt(0, CAPTCHA_ALPHABET.length)]).join('')
       const ticket = newToken()
-      open.set(digest(ticket).toString('hex'), { answer: digest(text), expiresAt: now + CAPTCHA_TTL_MS })
-      peekBox?.set(ticket, text)
+      insert.run(digest(ticket).toString('hex'), digest(text), now + CAPTCHA_TTL_MS, peek ? text : null)
       return { image: captchaPicture(text), ticket }
     },
 
     /** Uses the ticket up whatever the answer. */
     check(ticket: string, answer: string, now = Date.now()): CaptchaCheck {
-      const id = digest(ticket).toString('hex')
-      const entry = open.get(id)
-      open.delete(id)
-      peekBox?.delete(ticket)
-      if (!entry || entry.expiresAt <= now) return { ok: false, msg: '图形验证码已失效，请点图片换一张' }
+      const entry = take.get(digest(ticket).toString('hex'))
+      if (!entry || entry.expires_at <= now) return { ok: false, msg: '图形验证码已失效，请点图片换一张' }
       if (!timingSafeEqual(digest(answer.trim().toUpperCase()), entry.answer)) return { ok: false, msg: '图形验证码不正确' }
       return { ok: true }
     },
 
     /** The answer of an open ticket; only while DEV_SMS_PEEK is on. */
     peek(ticket: string): string | null {
-      return peekBox?.get(ticket) ?? null
+      return peek ? (peekOf.get(digest(ticket).toString('hex'))?.peek ?? null) : null
     },
   }
 }
 
-const services = new WeakMap<AccountServices, CaptchaService>()
-
-/** One captcha service per server, made on first use. */
+/** The server's captcha service. */
 export function captchaOf(accounts: AccountServices): CaptchaService {
-  let service = services.get(accounts)
-  if (!service) {
-    service = createCaptchaService(accounts.settings.devSmsPeek)
-    services.set(accounts, service)
-  }
-  return service
+  return accounts.captcha
 }
-
 
 /** GET /api/dev/captcha?ticket=: the answer of an open captcha, only with DEV_SMS_PEEK=on (tests type it as a user reads it). */
 export function registerCaptchaPeek(app: FastifyInstance, accounts: AccountServices): void {

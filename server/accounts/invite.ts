@@ -60,7 +60,7 @@ const seenViews = new WeakMap<FnContext['accounts'], RateLimiter>()
 function viewsSeen(ctx: FnContext): RateLimiter {
   let seen = seenViews.get(ctx.accounts)
   if (!seen) {
-    seen = createRateLimiter(1, VIEW_WINDOW_MS)
+    seen = createRateLimiter(ctx.db.sqlite, 'invite.views', 1, VIEW_WINDOW_MS)
     seenViews.set(ctx.accounts, seen)
   }
   return seen

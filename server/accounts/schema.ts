@@ -36,6 +36,27 @@ CREATE TABLE IF NOT EXISTS push_bindings (
 );
 CREATE INDEX IF NOT EXISTS push_bindings_openid ON push_bindings(openid);
 
+-- Picture captchas handed out and not yet answered: the ticket's and the answer's keyed hashes; the answer itself only
+-- in peek, and only while DEV_SMS_PEEK is on.
+CREATE TABLE IF NOT EXISTS captcha_tickets (
+  ticket TEXT PRIMARY KEY,
+  answer BLOB NOT NULL,
+  expires_at INTEGER NOT NULL,
+  peek TEXT
+);
+CREATE INDEX IF NOT EXISTS captcha_tickets_expires ON captcha_tickets(expires_at);
+
+-- The last SMS code sent to each number, while DEV_SMS_PEEK is on.
+CREATE TABLE IF NOT EXISTS sms_peek (
+  phone TEXT PRIMARY KEY,
+  code TEXT NOT NULL
+);
+
+-- The stand-in WeChat's authorisation codes already exchanged: each works once.
+CREATE TABLE IF NOT EXISTS wechat_used_codes (
+  code TEXT PRIMARY KEY
+);
+
 CREATE TABLE IF NOT EXISTS sms_codes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   phone TEXT NOT NULL,

@@ -1,5 +1,6 @@
 /** SMS codes without a gateway: 6 random digits, kept hashed, 5 minutes, single use, sends and attempts limited per phone. */
-import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
 import type { AccountSettings } from '../core/config'
 import type { SmsStore } from './smsStore'
 import type { FnResult } from '../core/result'
@@ -18,16 +19,18 @@ const refuse = (code: number, msg: string): SmsCheck => ({ ok: false, code, msg 
 /** The part of the server's hourly budget that codes to numbers without an account may use; the rest waits for sign-in and reset. */
 export const NEW_NUMBER_SHARE = 0.5
 
-/** `hasAccount` tells whether a number belongs to an account, so a flood of sign-ups cannot spend the codes its owners need. */
-export function createSmsService(store: SmsStore, settings: AccountSettings, hasAccount: (phone: string) => boolean) {
-  // Codes live minutes, so a key per process is enough and nothing secret sits in the data file.
-  const key = randomBytes(32)
-  const peekBox = settings.devSmsPeek ? new Map<string, string>() : null
+/**
+ * `hasAccount` tells whether a number belongs to an account, so a flood of sign-ups cannot spend the codes its owners
+ * need. Codes live minutes, so `key` lives in the memory of the processes serving the file, never in the file.
+ */
+export function createSmsService(sqlite: Database, store: SmsStore, settings: AccountSettings, hasAccount: (phone: string) => boolean, key: Buffer) {
+  const putPeek = sqlite.prepare<[string, string]>('INSERT INTO sms_peek (phone, code) VALUES (?, ?) ON CONFLICT(phone) DO UPDATE SET code = excluded.code')
+  const peekOf = sqlite.prepare<[string], { code: string }>('SELECT code FROM sms_peek WHERE phone = ?')
   // One place sending to many numbers, and the whole server, are bounded beside the per-phone limits.
-  const perAddress = createRateLimiter(settings.smsPerAddressHour ?? 10, 3600_000)
+  const perAddress = createRateLimiter(sqlite, 'sms.perAddress', settings.smsPerAddressHour ?? 10, 3600_000)
   const budget = settings.smsHourlyBudget ?? 300
-  const overall = createRateLimiter(budget, 3600_000)
-  const toNewNumbers = createRateLimiter(Math.ceil(budget * NEW_NUMBER_SHARE), 3600_000)
+  const overall = createRateLimiter(sqlite, 'sms.overall', budget, 3600_000)
+  const toNewNumbers = createRateLimiter(sqlite, 'sms.toNewNumbers', Math.ceil(budget * NEW_NUMBER_SHARE), 3600_000)
   const hashOf = (phone: string, scene: string, code: string) => createHmac('sha256', key).update(`${phone}\n${scene}\n${code}`).digest()
 
   return {
@@ -47,7 +50,7 @@ export function createSmsService(store: SmsStore, settings: AccountSettings, has
       if (recent.count >= SMS_SENDS_PER_HOUR) return { code: 429, msg: '该手机号发送次数过多，请 1 小时后再试' }
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       store.add(phone, scene, hashOf(phone, scene, code).toString('hex'), now, now + SMS_CODE_TTL_MS)
-      peekBox?.set(phone, code)
+      if (settings.devSmsPeek) putPeek.run(phone, code)
       perAddress.hit(address, now)
       overall.hit('all', now)
       if (!known) toNewNumbers.hit('all', now)
@@ -72,7 +75,7 @@ export function createSmsService(store: SmsStore, settings: AccountSettings, has
 
     /** The last code sent to the phone; only while DEV_SMS_PEEK is on. */
     peek(phone: string): string | null {
-      return peekBox?.get(phone) ?? null
+      return settings.devSmsPeek ? (peekOf.get(phone)?.code ?? null) : null
     },
   }
 }

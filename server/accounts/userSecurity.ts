@@ -36,7 +36,7 @@ const feedbackGuards = new WeakMap<FnContext['accounts'], ReturnType<typeof crea
 function feedbackGuard(ctx: FnContext) {
   let guard = feedbackGuards.get(ctx.accounts)
   if (!guard) {
-    guard = createRateLimiter(FEEDBACK_PER_HOUR, 3600_000)
+    guard = createRateLimiter(ctx.db.sqlite, 'feedback', FEEDBACK_PER_HOUR, 3600_000)
     feedbackGuards.set(ctx.accounts, guard)
   }
   return guard

@@ -1,5 +1,6 @@
 /** The stand-in's WeChat: its own authorisation codes in place of WeChat's code exchange, and register tickets. */
 import { createHash } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
 import type { AccountSettings } from '../core/config'
 import type { WechatStore } from './wechatStore'
 import { newToken } from './users'
@@ -17,8 +18,8 @@ export interface WechatIdentity {
 
 const hashOf = (ticket: string) => createHash('sha256').update(ticket).digest('hex')
 
-export function createWechatService(store: WechatStore, settings: AccountSettings) {
-  const usedCodes = new Set<string>()
+export function createWechatService(sqlite: Database, store: WechatStore, settings: AccountSettings) {
+  const useCode = sqlite.prepare<[string]>('INSERT OR IGNORE INTO wechat_used_codes (code) VALUES (?)')
 
   return {
     enabled: settings.wechatStandin,
@@ -26,8 +27,7 @@ export function createWechatService(store: WechatStore, settings: AccountSetting
     /** The WeChat user behind a stand-in code; a user name ending in "-nouid" comes without UnionID. */
     exchange(code: string): WechatIdentity | null {
       const match = STANDIN_CODE.exec(code)
-      if (!settings.wechatStandin || !match || usedCodes.has(code)) return null
-      usedCodes.add(code)
+      if (!settings.wechatStandin || !match || !useCode.run(code).changes) return null
       const user = match[1]
       const unionidBound = !user.endsWith('-nouid')
       return { wxKey: (unionidBound ? 'union:' : 'open:') + user, unionidBound }

@@ -5,7 +5,7 @@ import { createAccountServices } from '../accounts/accounts'
 import { ACCOUNTS_OFF, type AccountSettings } from './config'
 import { HALL_LIMIT_KEY } from '../trade/sale'
 import { BACKUP_DIR_KEY } from '../console/adminUsers'
-import { openDatabase, refreshPlannerStatistics } from './database'
+import { forgetShortLivedState, openDatabase, refreshPlannerStatistics, type Db } from './database'
 import { seedDemoData } from './seed'
 import { registerDownloads } from './downloads'
 import type { ModuleMap } from './fn'
@@ -43,6 +43,10 @@ export interface ServerOptions {
   hallLimit?: number
   /** Where account purges write their backups, relative to the data folder; left out, "backups". */
   adminBackupDir?: string
+  /** Keys the short-lived codes' hashes; every server serving one data file is given the same. Left out, one of its own. */
+  groupKey?: Buffer
+  /** Joins servers already serving the data file: neither prepares the file nor forgets their short-lived state. */
+  joinGroup?: boolean
 }
 
 export const DB_FILE = 'vizodu.sqlite'
@@ -50,8 +54,8 @@ export const DB_FILE = 'vizodu.sqlite'
 /** How often the planner's statistics are refreshed where the data has changed much. */
 const OPTIMIZE_EVERY_MS = 3 * 3600_000
 
-export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
-  if (!opts.bridgeToken) throw new Error('bridgeToken must not be empty')
+/** Opens the data file, migrated, seeded and with its settings, as the first server of a data file needs it. */
+export function prepareDataFile(opts: Pick<ServerOptions, 'dataDir' | 'demoPassword' | 'hallLimit' | 'adminBackupDir'>): Db {
   // The data holds password hashes and sessions: readable by the owner only.
   fs.mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 })
   const file = path.join(opts.dataDir, DB_FILE)
@@ -64,10 +68,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     copySeedPictures(opts.dataDir)
     // Statistics let the planner pick the field indexes on a data file that never saw ANALYZE.
     refreshPlannerStatistics(db.sqlite, 0x10002)
+    forgetShortLivedState(db.sqlite)
   } catch (e) {
     db.close()
     throw e
   }
+  return db
+}
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  if (!opts.bridgeToken) throw new Error('bridgeToken must not be empty')
+  const db = opts.joinGroup ? openDatabase(path.join(opts.dataDir, DB_FILE)) : prepareDataFile(opts)
 
   // Request lines are left out of the log: fewer chances to leak a header, and the console stays readable.
   const app = Fastify({
@@ -86,7 +97,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
   await registerCompression(app)
 
-  const accounts = createAccountServices(db, { ...ACCOUNTS_OFF, ...opts.accounts })
+  const accounts = createAccountServices(db, { ...ACCOUNTS_OFF, ...opts.accounts }, opts.groupKey)
   registerApi(app, { db, bridgeToken: opts.bridgeToken, modules: opts.modules ?? (opts.feedHall === false ? withoutFeedHall(allModules) : allModules), accounts })
   registerGeoRoutes(app)
   registerInviteRoutes(app, db, accounts.settings.inviteH5Url)

@@ -28,6 +28,14 @@ export function refreshPlannerStatistics(sqlite: BetterSqlite3.Database, mask?: 
   sqlite.exec('DELETE FROM sqlite_stat4; ANALYZE sqlite_schema')
 }
 
+/** What lives only while the server runs (limits, open captchas, used stand-in codes): a start forgets it, as a process would. */
+const SHORT_LIVED_TABLES = ['rate_hits', 'captcha_tickets', 'sms_peek', 'wechat_used_codes']
+
+/** Empties the short-lived tables; run once when the server starts, before any process serves. */
+export function forgetShortLivedState(sqlite: BetterSqlite3.Database): void {
+  sqlite.exec(SHORT_LIVED_TABLES.map((table) => `DELETE FROM ${table};`).join('\n'))
+}
+
 /** The open data file and the stores over it. */
 export function openDatabase(file: string) {
   const sqlite = new BetterSqlite3(file)

@@ -17,6 +17,14 @@ CREATE TABLE IF NOT EXISTS meta (
   value TEXT NOT NULL
 );
 
+-- The events every rate limiter counts (core/rateLimit.ts), shared by the processes serving the file.
+CREATE TABLE IF NOT EXISTS rate_hits (
+  limiter TEXT NOT NULL,
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS rate_hits_key ON rate_hits(limiter, key, at);
+
 CREATE TABLE IF NOT EXISTS records (
   id TEXT PRIMARY KEY,
   collection TEXT NOT NULL,
