@@ -17,6 +17,8 @@ export interface Config {
   hallLimit: number
   /** ADMIN_BACKUP_DIR: where an account purge writes its JSON backup; relative to the data folder, default "backups". */
   adminBackupDir: string
+  /** WORKERS: processes serving the data file together (default 1, one process). */
+  workers: number
 }
 
 /** Switches of the account services; all off unless set to "on". */
@@ -124,5 +126,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadDailyBytes: count(env, 'UPLOAD_DAILY_MB', 200) * 1024 * 1024,
     hallLimit: hallLimit(env),
     adminBackupDir: text(env, 'ADMIN_BACKUP_DIR', 'backups'),
+    workers: count(env, 'WORKERS', 1),
   }
 }
