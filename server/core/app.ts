@@ -54,6 +54,19 @@ export const DB_FILE = 'vizodu.sqlite'
 /** How often the planner's statistics are refreshed where the data has changed much. */
 const OPTIMIZE_EVERY_MS = 3 * 3600_000
 
+/**
+ * A data file just copied or generated may still sit unwritten in the system's cache; its first WAL checkpoint would
+ * then wait seconds for all of it while requests queue. Flushed once here, before anything is served.
+ */
+function flushToDisk(file: string): void {
+  const fd = fs.openSync(file, 'r+')
+  try {
+    fs.fsyncSync(fd)
+  } finally {
+    fs.closeSync(fd)
+  }
+}
+
 /** Opens the data file, migrated, seeded and with its settings, as the first server of a data file needs it. */
 export function prepareDataFile(opts: Pick<ServerOptions, 'dataDir' | 'demoPassword' | 'hallLimit' | 'adminBackupDir'>): Db {
   // The data holds password hashes and sessions: readable by the owner only.
@@ -69,6 +82,7 @@ export function prepareDataFile(opts: Pick<ServerOptions, 'dataDir' | 'demoPassw
     // Statistics let the planner pick the field indexes on a data file that never saw ANALYZE.
     refreshPlannerStatistics(db.sqlite, 0x10002)
     forgetShortLivedState(db.sqlite)
+    flushToDisk(file)
   } catch (e) {
     db.close()
     throw e
