@@ -8,7 +8,8 @@
 //     call calls/s, p50 and p99 from autocannon's latency histogram, the big/demo ratio by calls/s, and a bare Node
 //     server answering the same bytes in the same run as the ceiling of this machine.
 // Options: --sizes-only (steps 1 and 2), BENCH_SECONDS (per run, default 5), BENCH_RUNS (median of, default 1),
-// BENCH_CLIENTS (comma-separated connection counts, default 64).
+// BENCH_CLIENTS (comma-separated connection counts, default 64), BENCH_WORKERS (the stand-in's processes for the floor
+// calls, default 4; every call is measured in one process too).
 import { spawn, spawnSync } from 'node:child_process'
 import { createServer } from 'node:http'
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -16,6 +17,7 @@ import { loadavg, tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import autocannon from 'autocannon'
+import Database from 'better-sqlite3'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs'
 
@@ -26,10 +28,15 @@ const SECONDS = Number(process.env.BENCH_SECONDS) || 5
 const RUNS = Number(process.env.BENCH_RUNS) || 1
 const CLIENTS = (process.env.BENCH_CLIENTS || '64').split(',').map(Number).filter((n) => n > 0)
 const BIG_DIR = process.env.BENCH_BIG_DIR || 'data-big'
+const WORKERS = Number(process.env.BENCH_WORKERS) || 4
 const BRIDGE = 'vizodu_bench_bridge_token'
 const PASSWORD = process.env.DEMO_PASSWORD || 'vizodu2026'
 const GROWER = '13800000001'
 const ADMIN = '13800000003'
+// The write is spread over every demo account, so no account reaches its cap of to-dos within a run.
+const EVERYONE = ['13800000001', '13800000002', '13800000003', '13800000004', '13800000005', '13800000006', '13800000007', '13800000008']
+/** The title of the bench's own to-dos, removed after each run. */
+const BENCH_TODO = '压测待办'
 
 const manifestFile = join(DIST, '.vite', 'manifest.json')
 if (!existsSync(join(DIST, 'index.html')) || !existsSync(manifestFile)) {
@@ -125,11 +132,11 @@ if (!existsSync(join(BIG_DIR, 'vizodu.sqlite'))) {
   if (made.status !== 0) process.exit(1)
 }
 
-/** The stand-in in a process of its own, on loopback, without the built app. */
-async function startServer(dataDir) {
+/** The stand-in in processes of its own (`workers` of them), on loopback, without the built app. */
+async function startServer(dataDir, workers) {
   const port = 18000 + Math.floor(Math.random() * 1000)
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', BRIDGE_TOKEN: BRIDGE, STATIC_DIR: '/nonexistent', DEMO_PASSWORD: PASSWORD },
+    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', BRIDGE_TOKEN: BRIDGE, STATIC_DIR: '/nonexistent', DEMO_PASSWORD: PASSWORD, WORKERS: String(workers) },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   await new Promise((resolve, reject) => {
@@ -172,7 +179,7 @@ const CALLS = [
   ['admin.stats', ADMIN, 'admin', { action: 'stats' }],
   ['feed.hall keyword', GROWER, 'feed', { action: 'hall', keyword: '阳光玫瑰' }],
   ['feed.hall county', GROWER, 'feed', { action: 'hall', county: '西昌市' }],
-  ['todo.add (write)', GROWER, 'todo', { action: 'add', title: '巡园', dueDate: '' }],
+  ['todo.add (write)', EVERYONE, 'todo', { action: 'add', title: BENCH_TODO, dueDate: '' }],
 ]
 const FLOOR_CALLS = ['plot.getList', 'circle.list']
 
@@ -185,11 +192,19 @@ async function callOnce(url, headers, module, body) {
   return { headers: { 'content-type': res.headers.get('content-type') }, body: bytes.toString('base64'), size: bytes.length }
 }
 
+/** `headers` is one set, or a list the requests take in turn; an answer whose result is not 200 counts as failed. */
 function loadOnce(url, headers, module, body, connections) {
+  const sets = Array.isArray(headers) ? headers : [headers]
+  let next = 0
+  let refused = 0
+  const request = {
+    setupRequest: (req) => ({ ...req, headers: sets[next++ % sets.length] }),
+    onResponse: (status, answer) => void (status === 200 && !answer.startsWith('{"result":{"code":200') && refused++),
+  }
   return new Promise((resolve, reject) => {
     autocannon(
-      { url: `${url}/api/fn/${module}`, method: 'POST', headers, body: JSON.stringify(body), connections, duration: SECONDS, pipelining: 1 },
-      (err, r) => (err ? reject(err) : resolve({ rps: r.requests.total / r.duration, p50: r.latency.p50, p99: r.latency.p99, failed: r.errors + r.timeouts + r.non2xx })),
+      { url: `${url}/api/fn/${module}`, method: 'POST', headers: sets[0], body: JSON.stringify(body), connections, duration: SECONDS, pipelining: 1, requests: [request] },
+      (err, r) => (err ? reject(err) : resolve({ rps: r.requests.total / r.duration, p50: r.latency.p50, p99: r.latency.p99, failed: r.errors + r.timeouts + r.non2xx + refused })),
     )
   })
 }
@@ -201,52 +216,65 @@ async function load(url, headers, module, body, connections) {
   return runs.sort((a, b) => a.rps - b.rps)[Math.floor(runs.length / 2)]
 }
 
-async function measure(folder, dataDir) {
-  const server = await startServer(dataDir)
+/** The to-dos the write made, taken out again with the server stopped, so the next run starts from the same data. */
+function removeBenchTodos(dataDir) {
+  const sqlite = new Database(join(dataDir, 'vizodu.sqlite'))
+  try {
+    sqlite.prepare("DELETE FROM records WHERE collection = 'todo' AND json_extract(data, '$.title') = ?").run(BENCH_TODO)
+  } finally {
+    sqlite.close()
+  }
+}
+
+async function measure(folder, dataDir, workers = 1, calls = CALLS) {
+  const server = await startServer(dataDir, workers)
   const rows = []
   let sample
   try {
     const tokens = new Map()
-    for (const [, who] of CALLS) if (!tokens.has(who)) tokens.set(who, await signIn(server.url, who))
-    for (const [name, who, module, body] of CALLS) {
-      const headers = { 'content-type': 'application/json', 'x-bridge-token': BRIDGE, authorization: 'Bearer ' + tokens.get(who) }
-      const answer = await callOnce(server.url, headers, module, body)
+    for (const [, who] of calls) for (const phone of [who].flat()) if (!tokens.has(phone)) tokens.set(phone, await signIn(server.url, phone))
+    const headersOf = (phone) => ({ 'content-type': 'application/json', 'x-bridge-token': BRIDGE, authorization: 'Bearer ' + tokens.get(phone) })
+    for (const [name, who, module, body] of calls) {
+      const headers = Array.isArray(who) ? who.map(headersOf) : headersOf(who)
+      const answer = await callOnce(server.url, [headers].flat()[0], module, body)
       if (name === 'plot.getList') sample = answer
-      for (const connections of CLIENTS) rows.push({ folder, name, connections, bytes: answer.size, ...(await load(server.url, headers, module, body, connections)) })
+      for (const connections of CLIENTS) rows.push({ folder, workers, name, connections, bytes: answer.size, ...(await load(server.url, headers, module, body, connections)) })
     }
   } finally {
     await server.stop()
+    removeBenchTodos(dataDir)
   }
   return { rows, sample }
 }
 
 const load1 = loadavg()
-console.log(`\nbackend: ${SECONDS} s a run, median of ${RUNS}, one server process; load average ${load1.map((n) => n.toFixed(1)).join(' ')}`)
+console.log(`\nbackend: ${SECONDS} s a run, median of ${RUNS}; every call in one server process, the floor calls in ${WORKERS} too; load average ${load1.map((n) => n.toFixed(1)).join(' ')}`)
 const demoDir = mkdtempSync(join(tmpdir(), 'vizodu-bench-demo-'))
 let rows
 try {
   const demo = await measure('demo', demoDir)
   const big = await measure('big', BIG_DIR)
+  const floor = await measure('demo', demoDir, WORKERS, CALLS.filter(([name]) => FLOOR_CALLS.includes(name)))
   const bare = await startBareServer(demo.sample)
   const bareRows = []
   try {
-    for (const connections of CLIENTS) bareRows.push({ folder: 'bare', name: 'bare Node, same bytes', connections, bytes: demo.sample.size, ...(await load(bare.url, {}, 'plot', {}, connections)) })
+    for (const connections of CLIENTS) bareRows.push({ folder: 'bare', workers: 1, name: 'bare Node, same bytes', connections, bytes: demo.sample.size, ...(await load(bare.url, {}, 'plot', {}, connections)) })
   } finally {
     await bare.stop()
   }
-  rows = [...demo.rows, ...big.rows, ...bareRows]
+  rows = [...demo.rows, ...big.rows, ...floor.rows, ...bareRows]
 } finally {
   rmSync(demoDir, { recursive: true, force: true })
 }
 
 const pad = (s, n) => String(s).padEnd(n)
 const num = (n, d = 0) => n.toFixed(d).padStart(8)
-console.log(`\n${pad('call', 26)}${pad('folder', 7)}${'clients'.padStart(8)}${'bytes'.padStart(8)}${'calls/s'.padStart(9)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}`)
+console.log(`\n${pad('call', 26)}${pad('folder', 7)}${'procs'.padStart(6)}${'clients'.padStart(8)}${'bytes'.padStart(8)}${'calls/s'.padStart(9)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}`)
 for (const r of rows) {
-  console.log(`${pad(r.name, 26)}${pad(r.folder, 7)}${String(r.connections).padStart(8)}${String(r.bytes).padStart(8)}${num(r.rps).padStart(9)}${num(r.p50, 1)}${num(r.p99, 1)}${r.failed ? `  ${r.failed} failed` : ''}`)
+  console.log(`${pad(r.name, 26)}${pad(r.folder, 7)}${String(r.workers).padStart(6)}${String(r.connections).padStart(8)}${String(r.bytes).padStart(8)}${num(r.rps).padStart(9)}${num(r.p50, 1)}${num(r.p99, 1)}${r.failed ? `  ${r.failed} failed` : ''}`)
 }
 
-const row = (folder, name, connections) => rows.find((r) => r.folder === folder && r.name === name && r.connections === connections)
+const row = (folder, name, connections, workers = 1) => rows.find((r) => r.folder === folder && r.name === name && r.connections === connections && r.workers === workers)
 const most = Math.max(...CLIENTS)
 const bareTop = row('bare', 'bare Node, same bytes', most)
 const goals = []
@@ -254,14 +282,18 @@ console.log(`\nbig/demo by calls/s at ${most} clients (demo calls/s ÷ big calls
 for (const [name] of CALLS) {
   const ratio = row('demo', name, most).rps / row('big', name, most).rps
   console.log(`  ${pad(name, 26)}${ratio.toFixed(2)}`)
-  if (!name.includes('(write)')) goals.push([`${name} big/demo ≤ 1.5`, ratio <= 1.5, ratio.toFixed(2)])
+  goals.push([`${name} big/demo ≤ 1.5`, ratio <= 1.5, ratio.toFixed(2)])
 }
 for (const name of FLOOR_CALLS) {
-  const r = row('demo', name, most)
+  const single = row('demo', name, most)
+  console.log(`${name} in one process: ${single.rps.toFixed(0)} calls/s, p99 ${single.p99} ms; in ${WORKERS}: ${row('demo', name, most, WORKERS).rps.toFixed(0)} calls/s`)
+}
+for (const name of FLOOR_CALLS) {
+  const r = row('demo', name, most, WORKERS)
   const absolute = r.rps >= 5000 && r.p99 <= 25
   const relative = r.rps >= 0.5 * bareTop.rps
   goals.push([
-    `${name} on demo data at ${most} clients: ≥ 5000 calls/s with p99 ≤ 25 ms, or ≥ 0.5× the bare server`,
+    `${name} on demo data at ${most} clients, ${WORKERS} processes: ≥ 5000 calls/s with p99 ≤ 25 ms, or ≥ 0.5× the bare server`,
     absolute || relative,
     `${r.rps.toFixed(0)} calls/s, p99 ${r.p99} ms; ${(r.rps / bareTop.rps).toFixed(2)}× the bare server's ${bareTop.rps.toFixed(0)} (${absolute ? 'absolute' : relative ? 'relative' : 'neither'})`,
   ])
