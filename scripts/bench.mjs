@@ -227,6 +227,8 @@ function removeBenchTodos(dataDir) {
 }
 
 async function measure(folder, dataDir, workers = 1, calls = CALLS) {
+  // Also those of a run that was cut short.
+  if (existsSync(join(dataDir, 'vizodu.sqlite'))) removeBenchTodos(dataDir)
   const server = await startServer(dataDir, workers)
   const rows = []
   let sample
