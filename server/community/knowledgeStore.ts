@@ -8,16 +8,8 @@ import type { Db } from '../core/database'
 
 export type KnowledgeArticleRow = KnowledgeArticle & { isPublished: boolean }
 
-export interface NewKnowledgeArticle {
-  title: string
-  category: string
-  growthStage: string[]
-  tags: string[]
-  content: string
-  coverImage: string
+export type NewKnowledgeArticle = Pick<KnowledgeArticle, 'title' | 'category' | 'growthStage' | 'tags' | 'content' | 'coverImage' | 'publishTime' | 'createTime'> & {
   isPublished: boolean
-  publishTime: string
-  createTime: string
   createdAt: number
 }
 

@@ -63,7 +63,8 @@ export function seedOrder(db: Db, id: string, maker: UserAccount, o: SeedOrder, 
   )
 }
 
-interface Phones {
+/** The demo accounts' phone numbers the purchasing seeds read. */
+export interface SeedPhones {
   grower: string
   buyer: string
   buyer2: string
@@ -73,7 +74,7 @@ interface Phones {
 const grade = (code: 'A' | 'B' | 'C') => ({ gradeCode: code, gradeName: { A: '一级果', B: '二级果', C: '统货' }[code] })
 
 /** Runs after the group is seeded: nothing here falls on the days the group settles. */
-export function seedOrderTasks(db: Db, phones: Phones, now: number): void {
+export function seedOrderTasks(db: Db, phones: SeedPhones, now: number): void {
   const [grower, buyer, buyer2, agent] = [phones.grower, phones.buyer, phones.buyer2, phones.agent].map((p) => db.users.findByPhone(p))
   if (!grower || !buyer || !buyer2 || !agent) return
   const year = Number(chinaDate(now).slice(0, 4))

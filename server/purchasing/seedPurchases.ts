@@ -4,7 +4,7 @@ import { parsePlanInput, savePlanRow, type PlanInput } from './purchase'
 import { engageAgent, generateSettle, issueAgentInvite } from './team'
 import type { Db } from '../core/database'
 import { purchaseOrders } from './purchaseOrderStore'
-import { seedOrder, seedOrderTasks, type SeedOrder } from './seedPurchaseOrders'
+import { seedOrder, seedOrderTasks, type SeedOrder, type SeedPhones } from './seedPurchaseOrders'
 
 export const PURCHASE_GRADES: ReadonlyArray<[string, string]> = [
   ['A', '一级果'],
@@ -69,15 +69,8 @@ const SECOND_BUYER_ORDERS: SecondBuyerOrder[] = [
   { farmerName: '何春生', gradeCode: 'C', gradeName: '统货', qty: 900, amount: 3780, deliverIn: -10, byAgent: true },
 ]
 
-interface Phones {
-  grower: string
-  buyer: string
-  buyer2: string
-  agent: string
-}
-
 /** Runs inside the first start's seeding transaction. */
-export function seedPurchaseData(db: Db, phones: Phones, now = Date.now()): void {
+export function seedPurchaseData(db: Db, phones: SeedPhones, now = Date.now()): void {
   const buyer = db.users.findByPhone(phones.buyer)
   if (!buyer) return
   PURCHASE_GRADES.forEach(([code, name], i) => db.purchasing.saveGrade(code, name, i))
@@ -98,7 +91,7 @@ export function seedPurchaseData(db: Db, phones: Phones, now = Date.now()): void
   seedOrderTasks(db, phones, now)
 }
 
-function seedGroup(db: Db, buyerId: string, phones: Phones, now: number): void {
+function seedGroup(db: Db, buyerId: string, phones: SeedPhones, now: number): void {
   const buyer2 = db.users.findByPhone(phones.buyer2)
   const agent = db.users.findByPhone(phones.agent)
   if (!buyer2 || !agent) return

@@ -396,6 +396,16 @@ export function feedKindLabel(kind: string): string {
   return kindMeta(kind)?.label ?? ''
 }
 
+/** The colour of each kind's label on a card. */
+export const feedKindColours: Readonly<Record<FeedKind, string>> = deepFreeze({
+  sale: '#22A96A',
+  purchase: '#FF8800',
+  cold: '#2F7DD1',
+  dispatch: '#7B5BD6',
+  land: '#8C6D1F',
+  labor: '#E0533D',
+})
+
 /** The app's stock pictures by kind; a listing keeps the same one by a hash of its id. */
 export const feedStockPictures: Readonly<Record<FeedKind, readonly string[]>> = deepFreeze({
   sale: ['/static/feed-sale.jpg', '/static/feed-purchase.jpg'],
