@@ -13,7 +13,6 @@ import { DEVICE_COLLECTION, GRANT_COLLECTION, PLOT_COLLECTION, READING_COLLECTIO
 import { publishLaborPost, setLaborPostStatus } from '../labour/labor'
 import { publishLandPost } from '../land/land'
 import { farmRecordData } from '../farmBook/record'
-import { createSalePost } from '../trade/sale'
 import { NOTICE_COLLECTION, type NoticeData } from '../accounts/userNotices'
 import { hashPasswordSync } from '../accounts/password'
 import type { Db } from './database'
@@ -101,7 +100,7 @@ function withoutIndexes(db: Db, tables: string[], work: () => void, which = ''):
 }
 
 /**
- * The writers of readings and notices look records up by collection and owner, never through the expression indexes.
+ * The writers of plots, grants, readings and notices look nothing up through the expression indexes.
  * A partial index stays: it takes no reading or notice, and building it again would read every row.
  */
 const EXPRESSION_INDEXES = "AND sql LIKE '%json_extract%' AND sql NOT LIKE '% WHERE %'"
@@ -246,11 +245,12 @@ function seedFarmBook(db: Db, plots: SeededPlot[], count: number, now: number): 
   })
 }
 
-/** Four in five listings are sale posts (the editor's path, then published); the rest trucking, land and labour. */
+/** Four in five listings are sale posts; the rest trucking, land and labour. */
 function seedListings(db: Db, accounts: UserAccount[], growers: UserAccount[], count: number, now: number): void {
   const buyers = accounts.filter((a) => a.role === 'buyer' || a.role === 'buyerAgent')
   const sales = Math.floor(count * 0.8)
-  inBatches(db, sales, (i) => {
+  // The hall's indexes are built after the posts; the post writer and its search triggers read none of them.
+  withoutIndexes(db, ['sale_posts'], () => inBatches(db, sales, (i) => {
     const at = now - Math.floor((i / sales) * 120 * DAY)
     const selling = i % 4 !== 3
     const owner = selling ? growers[i % growers.length] : buyers[i % buyers.length]
@@ -263,11 +263,9 @@ function seedListings(db: Db, accounts: UserAccount[], growers: UserAccount[], c
         : { type: 'buy', title: `长期收购${variety}`, variety, district, locationText: pick(TOWNS, i), priceMode: 'fixed', buyPrice: price, priceMin: price, buyQuantity: 5000 + (i % 20) * 1000, viewCount: i % 300 },
       at,
     )
-    const stored = createSalePost(db, owner.openid, post, at)
-    // One in ten stays a draft, one in twenty is sold out.
-    if (i % 10 !== 0) db.salePosts.setStatus(stored.id, 'published', at)
-    if (i % 20 === 5) db.salePosts.setStatus(stored.id, 'completed', at)
-  })
+    // One in ten stays a draft, one in twenty is sold out: written as the editor's draft would end up after its moves.
+    db.salePosts.insert({ ...post, status: i % 10 === 0 ? 'draft' : i % 20 === 5 ? 'completed' : 'published' }, owner.openid, at)
+  }))
   const kinds = ['dispatch', 'land', 'labor'] as const
   const rest = count - sales
   inBatches(db, rest, (i) => {
@@ -332,12 +330,13 @@ export function seedCountySeason(db: Db, password: string, counts: SeasonCounts 
   report(`${counts.accounts} accounts`)
   const accounts = seedAccounts(db, counts.accounts, password, now)
   const growers = accounts.filter((a) => a.role === 'farmer')
-  report(`${counts.plots} plots`)
-  const plots = seedPlots(db, growers, counts.plots, now)
+  let plots: SeededPlot[] = []
   withoutIndexes(
     db,
     ['records'],
     () => {
+      report(`${counts.plots} plots`)
+      plots = seedPlots(db, growers, counts.plots, now)
       report(`${counts.readings} sensor readings`)
       db.transaction(() => seedSensors(db, plots, counts.readings, now))
       report(`${counts.notices} notices`)
