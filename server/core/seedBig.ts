@@ -100,10 +100,10 @@ function withoutIndexes(db: Db, tables: string[], work: () => void, which = ''):
 }
 
 /**
- * The writers of plots, grants, readings and notices look nothing up through the expression indexes.
- * A partial index stays: it takes no reading or notice, and building it again would read every row.
+ * The writers of plots, grants, readings and notices look nothing up in records. A partial index stays: it takes no
+ * reading or notice, and building it again would read every row.
  */
-const EXPRESSION_INDEXES = "AND sql LIKE '%json_extract%' AND sql NOT LIKE '% WHERE %'"
+const UNLESS_PARTIAL = "AND sql NOT LIKE '% WHERE %'"
 
 function roleOf(i: number, accounts: number): string {
   let upTo = 0
@@ -342,7 +342,7 @@ export function seedCountySeason(db: Db, password: string, counts: SeasonCounts 
       report(`${counts.notices} notices`)
       seedNotices(db, accounts, counts.notices, now)
     },
-    EXPRESSION_INDEXES,
+    UNLESS_PARTIAL,
   )
   report(`${counts.farmEntries} farm records and costs`)
   withoutIndexes(db, ['farm_records', 'record_plot', 'cost_records', 'cost_plot'], () => seedFarmBook(db, plots, counts.farmEntries, now))
