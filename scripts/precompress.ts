@@ -92,7 +92,9 @@ export function inlineEntryStyles(): Plugin {
         const css = bundle[file]
         const link = new RegExp(`<link rel="stylesheet"[^>]*href="[^"]*${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`)
         if (css?.type !== 'asset' || !link.test(page)) continue
-        page = page.replace(link, () => `<style>${String(css.source).replace(/<\/style/gi, '<\\/style')}</style>`)
+        // The disabled link is never fetched; it tells the import helper the sheet is in, or it would fetch it again before the launch page.
+        const named = `<link rel="stylesheet" disabled href="./${file}">`
+        page = page.replace(link, () => `<style>${String(css.source).replace(/<\/style/gi, '<\\/style')}</style>${named}`)
       }
       html.source = page
     },

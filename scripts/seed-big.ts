@@ -24,6 +24,8 @@ const db = openDatabase(file)
 db.sqlite.pragma('journal_mode = MEMORY')
 db.sqlite.pragma('synchronous = OFF')
 db.sqlite.pragma('cache_size = -1000000')
+// Helper threads for the sorts that build the indexes again after the bulk writes.
+db.sqlite.pragma('threads = 4')
 try {
   seedDemoData(db, password)
   seedCountySeason(db, password, undefined, (step) => console.log(`${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s  ${step}`))

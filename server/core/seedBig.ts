@@ -5,14 +5,14 @@
  */
 import { chinaDate, chinaDateTime } from './chinaTime'
 import { draws, hashOf } from './madeUp'
-import { addCost } from '../farmBook/cost'
+import { costData, lineFen, splitFen } from '../farmBook/cost'
+import { farmBook } from '../farmBook/farmBook'
 import { countyFor } from '../plots/getWeather'
 import { createDemand } from '../dispatch/dispatch'
 import { DEVICE_COLLECTION, GRANT_COLLECTION, PLOT_COLLECTION, READING_COLLECTION, type BoundNode, type DeviceData, type GrantData } from '../plots/plot'
 import { publishLaborPost, setLaborPostStatus } from '../labour/labor'
 import { publishLandPost } from '../land/land'
-import { addFarmRecord } from '../farmBook/record'
-import { createSalePost } from '../trade/sale'
+import { farmRecordData } from '../farmBook/record'
 import { NOTICE_COLLECTION, type NoticeData } from '../accounts/userNotices'
 import { hashPasswordSync } from '../accounts/password'
 import type { Db } from './database'
@@ -83,20 +83,27 @@ function inBatches(db: Db, count: number, step: (i: number) => void): void {
 }
 
 /**
- * Runs `work` with the expression indexes of `table` dropped and builds them again after: one sorted pass per index
- * instead of millions of b-tree inserts. Only for writes that look nothing up through those indexes.
+ * Runs `work` with the secondary indexes of `tables` that `which` picks dropped, and builds them again after: one
+ * sorted pass per index instead of a b-tree insert per row. Unique indexes stay, for they check the writes. Only for
+ * writes that look nothing up through the dropped indexes.
  */
-function withoutExpressionIndexes(db: Db, table: string, work: () => void): void {
+function withoutIndexes(db: Db, tables: string[], work: () => void, which = ''): void {
   const indexes = db.sqlite
-    .prepare<[string], { name: string; sql: string }>("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql LIKE '%json_extract%'")
-    .all(table)
-  for (const { name } of indexes) db.sqlite.exec(`DROP INDEX "${name.replace(/"/g, '""')}"`)
+    .prepare<[string], { name: string; sql: string }>(`SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL AND sql NOT LIKE 'CREATE UNIQUE%' ${which}`)
+  const dropped = tables.flatMap((table) => indexes.all(table))
+  for (const { name } of dropped) db.sqlite.exec(`DROP INDEX "${name.replace(/"/g, '""')}"`)
   try {
     work()
   } finally {
-    for (const { sql } of indexes) db.sqlite.exec(sql)
+    for (const { sql } of dropped) db.sqlite.exec(sql)
   }
 }
+
+/**
+ * The writers of plots, grants, readings and notices look nothing up in records. A partial index stays: it takes no
+ * reading or notice, and building it again would read every row.
+ */
+const UNLESS_PARTIAL = "AND sql NOT LIKE '% WHERE %'"
 
 function roleOf(i: number, accounts: number): string {
   let upTo = 0
@@ -142,6 +149,8 @@ function seedAccounts(db: Db, count: number, password: string, now: number): Use
 
 interface SeededPlot {
   id: string
+  /** The name the plot list shows, which its farm book lines keep. */
+  name: string
   owner: UserAccount
   /** The weather county its air readings follow. */
   county: string
@@ -165,7 +174,7 @@ function seedPlots(db: Db, growers: UserAccount[], count: number, now: number): 
       lng: 102 + next(),
       lat: 27.5 + next(),
     }, now)
-    plots.push({ id: db.records.insert(PLOT_COLLECTION, data, owner.openid).id, owner, county: countyFor(pick(COUNTIES, i)).county.district })
+    plots.push({ id: db.records.insert(PLOT_COLLECTION, data, owner.openid).id, name: data.name, owner, county: countyFor(pick(COUNTIES, i)).county.district })
   })
   // One grower in ten lets a neighbour manage a plot.
   const place = new Map(growers.map((g, i) => [g.openid, i]))
@@ -210,38 +219,38 @@ function seedSensors(db: Db, plots: SeededPlot[], readings: number, now: number)
   }
 }
 
-/** Half records, half costs, over the season's 180 days, through the farm book's own writers. */
+/**
+ * Half records, half costs, over the season's 180 days, through the farm book's store with the data its record and
+ * cost writers build: the plots are the growers' own, so the writers' rights and name lookups are done here once.
+ */
 function seedFarmBook(db: Db, plots: SeededPlot[], count: number, now: number): void {
+  const book = farmBook(db)
+  const kept = { images: [], audios: [] }
   inBatches(db, count, (i) => {
     const plot = plots[(i * 7919) % plots.length]
     const daysAgo = i % 180
     const at = now - daysAgo * DAY
+    const day = chinaDate(at)
     if (i % 2 === 0) {
-      addFarmRecord(
-        db,
-        plot.owner,
-        [plot.id],
-        { operationType: pick(OPERATIONS, i >> 1), subType: '', productName: '', dosage: '', growthStage: pick(STAGES, i), note: '', recordTime: chinaDate(at) },
-        { at },
-      )
+      const input = { operationType: pick(OPERATIONS, i >> 1), subType: '', productName: '', dosage: '', growthStage: pick(STAGES, i), note: '', recordTime: day }
+      const data = farmRecordData([plot.name], input, { recordType: 'self', ...kept }, null)
+      book.addRecord({ owner: plot.owner.openid, plotIds: [plot.id], operationType: input.operationType, recordTime: day, data }, at)
     } else {
       const costType = pick(COST_TYPES, i >> 1)
-      addCost(
-        db,
-        plot.owner,
-        [plot.id],
-        { costType, subType: '', productName: '', amount: costType === 'labor' ? 2 : 0, unit: '', unitPrice: costType === 'labor' ? 150 : 0, totalPrice: costType === 'labor' ? 0 : 20 + (i % 300), note: '', date: chinaDate(at) },
-        { at },
-      )
+      const input = { costType, subType: '', productName: '', amount: costType === 'labor' ? 2 : 0, unit: '', unitPrice: costType === 'labor' ? 150 : 0, totalPrice: costType === 'labor' ? 0 : 20 + (i % 300), note: '', date: day }
+      const totalFen = lineFen(input)
+      const shares = splitFen(totalFen, [plot.id])
+      book.addCost({ owner: plot.owner.openid, shares, costType, date: day, totalFen, data: costData([plot.name], input, shares, kept, null) }, at)
     }
   })
 }
 
-/** Four in five listings are sale posts (the editor's path, then published); the rest trucking, land and labour. */
+/** Four in five listings are sale posts; the rest trucking, land and labour. */
 function seedListings(db: Db, accounts: UserAccount[], growers: UserAccount[], count: number, now: number): void {
   const buyers = accounts.filter((a) => a.role === 'buyer' || a.role === 'buyerAgent')
   const sales = Math.floor(count * 0.8)
-  inBatches(db, sales, (i) => {
+  // The hall's indexes are built after the posts; the post writer and its search triggers read none of them.
+  withoutIndexes(db, ['sale_posts'], () => inBatches(db, sales, (i) => {
     const at = now - Math.floor((i / sales) * 120 * DAY)
     const selling = i % 4 !== 3
     const owner = selling ? growers[i % growers.length] : buyers[i % buyers.length]
@@ -254,11 +263,9 @@ function seedListings(db: Db, accounts: UserAccount[], growers: UserAccount[], c
         : { type: 'buy', title: `长期收购${variety}`, variety, district, locationText: pick(TOWNS, i), priceMode: 'fixed', buyPrice: price, priceMin: price, buyQuantity: 5000 + (i % 20) * 1000, viewCount: i % 300 },
       at,
     )
-    const stored = createSalePost(db, owner.openid, post, at)
-    // One in ten stays a draft, one in twenty is sold out.
-    if (i % 10 !== 0) db.salePosts.setStatus(stored.id, 'published', at)
-    if (i % 20 === 5) db.salePosts.setStatus(stored.id, 'completed', at)
-  })
+    // One in ten stays a draft, one in twenty is sold out: written as the editor's draft would end up after its moves.
+    db.salePosts.insert({ ...post, status: i % 10 === 0 ? 'draft' : i % 20 === 5 ? 'completed' : 'published' }, owner.openid, at)
+  }))
   const kinds = ['dispatch', 'land', 'labor'] as const
   const rest = count - sales
   inBatches(db, rest, (i) => {
@@ -323,16 +330,24 @@ export function seedCountySeason(db: Db, password: string, counts: SeasonCounts 
   report(`${counts.accounts} accounts`)
   const accounts = seedAccounts(db, counts.accounts, password, now)
   const growers = accounts.filter((a) => a.role === 'farmer')
-  report(`${counts.plots} plots`)
-  const plots = seedPlots(db, growers, counts.plots, now)
-  report(`${counts.readings} sensor readings`)
-  withoutExpressionIndexes(db, 'records', () => db.transaction(() => seedSensors(db, plots, counts.readings, now)))
+  let plots: SeededPlot[] = []
+  withoutIndexes(
+    db,
+    ['records'],
+    () => {
+      report(`${counts.plots} plots`)
+      plots = seedPlots(db, growers, counts.plots, now)
+      report(`${counts.readings} sensor readings`)
+      db.transaction(() => seedSensors(db, plots, counts.readings, now))
+      report(`${counts.notices} notices`)
+      seedNotices(db, accounts, counts.notices, now)
+    },
+    UNLESS_PARTIAL,
+  )
   report(`${counts.farmEntries} farm records and costs`)
-  seedFarmBook(db, plots, counts.farmEntries, now)
+  withoutIndexes(db, ['farm_records', 'record_plot', 'cost_records', 'cost_plot'], () => seedFarmBook(db, plots, counts.farmEntries, now))
   report(`${counts.listings} listings`)
   seedListings(db, accounts, growers, counts.listings, now)
-  report(`${counts.notices} notices`)
-  withoutExpressionIndexes(db, 'records', () => seedNotices(db, accounts, counts.notices, now))
   seedCountyTrades(db, accounts, counts, report, now)
   db.sqlite.exec('ANALYZE')
 }

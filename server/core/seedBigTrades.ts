@@ -11,6 +11,7 @@ import type { Db } from './database'
 import { dispatchStore } from '../dispatch/dispatchStore'
 import { knowledgeStore } from '../community/knowledgeStore'
 import { mallOrderStore } from '../shops/mallOrders'
+import { insertSeedOrder } from '../shops/seedMallShelf'
 import { mallStore, storedProduct, storedShop } from '../shops/mallStore'
 import { newDeskId } from '../coldStorage/storageDesk'
 import type { UserAccount } from '../accounts/users'
@@ -84,34 +85,18 @@ function seedMall(db: Db, sellers: UserAccount[], buyers: UserAccount[], product
       const buyer = buyers[i % buyers.length]
       const quantity = 1 + (i % 5)
       const at = now - (i % 120) * DAY - (i % 24) * HOUR
-      store.insert(
-        {
-          buyer: buyer.openid,
-          shopId: product.shop.id,
-          productId: product.id,
-          status: pick(ORDER_STATUSES, i),
-          amountFen: product.priceFen * quantity,
-          createTime: at,
-          data: {
-            quantity,
-            unitPriceFen: product.priceFen,
-            unit: '袋',
-            productName: product.name,
-            productImage: '',
-            shopName: product.shop.data.shopName,
-            receiverName: `用户${i}`,
-            receiverPhone: buyer.phone,
-            address: '',
-            remark: '',
-            buyerName: `用户${i}`,
-            buyerPhone: buyer.phone,
-            deliveryMethod: i % 2 ? '到店自提' : '送货上门',
-            expressCompany: '',
-            expressNo: '',
-          },
-        },
+      insertSeedOrder(store, {
+        buyer: buyer.openid,
+        buyerName: `用户${i}`,
+        buyerPhone: buyer.phone,
+        shopId: product.shop.id,
+        shopName: product.shop.data.shopName,
+        product: { id: product.id, name: product.name, unit: '袋', image: '', priceFen: product.priceFen },
+        status: pick(ORDER_STATUSES, i),
+        quantity,
+        pickUp: i % 2 === 1,
         at,
-      )
+      })
     }
   })
 }

@@ -126,7 +126,8 @@ function checkPictures(db: Db, me: Caller, images: string[] | undefined, kept: r
   if (images?.some((url) => !kept.includes(url) && !isOwnUpload(db, me.openid, url, COST_PICTURE_FOLDERS))) throw new FnError(400, '图片地址不合法')
 }
 
-function dataOf(db: Db, plotIds: string[], input: CostInput, shares: CostShare[], kept: Pick<CostData, 'images' | 'audios'>, fill: StockFill): CostData {
+/** What a cost line stores beside its columns, from the names its plots have now. */
+export function costData(plotNames: string[], input: CostInput, shares: CostShare[], kept: Pick<CostData, 'images' | 'audios'>, fill: StockFill): CostData {
   const labor = input.costType === 'labor'
   return {
     subType: input.subType,
@@ -134,7 +135,7 @@ function dataOf(db: Db, plotIds: string[], input: CostInput, shares: CostShare[]
     amount: input.amount,
     unit: input.unit,
     unitPrice: labor || input.unitPrice ? input.unitPrice : 0,
-    plotNames: plotLabels(db, plotIds, []).names,
+    plotNames,
     shares,
     note: input.note,
     images: input.images ?? kept.images,
@@ -154,7 +155,7 @@ export function addCost(db: Db, me: Caller, plotIds: string[], input: CostInput,
     applyFill(db, fill, 1, input)
     const totalFen = lineFen(input)
     const shares = splitFen(totalFen, ids)
-    const data = dataOf(db, ids, input, shares, { images: [], audios: extra.audios ?? [] }, fill)
+    const data = costData(plotLabels(db, ids, []).names, input, shares, { images: [], audios: extra.audios ?? [] }, fill)
     return farmBook(db).addCost({ owner: me.openid, shares, costType: input.costType, date: input.date || chinaDate(), totalFen, data }, extra.at)
   })
 }
@@ -191,7 +192,7 @@ function changeCost(db: Db, me: Caller, row: CostRow<CostData>, input: CostInput
     // The plots stay the stored ones, as with farm records.
     const shares = sharesAfterEdit(row, input, viewedPlotId)
     const totalFen = shares.reduce((sum, share) => sum + share.shareFen, 0)
-    const data = dataOf(db, row.plotIds, input, shares, { images: row.data.images, audios: row.data.audios }, fill)
+    const data = costData(plotLabels(db, row.plotIds, []).names, input, shares, { images: row.data.images, audios: row.data.audios }, fill)
     farmBook(db).updateCost(row.id, { shares, costType: input.costType, date: input.date || row.date, totalFen, data })
   })
 }

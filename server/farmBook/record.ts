@@ -108,9 +108,10 @@ function applyStockUse(db: Db, use: StockUse, sign: 1 | -1, required: boolean): 
 const sameUse = (a: StockUse, b: StockUse): boolean =>
   a === b || (!!a && !!b && a.owner === b.owner && a.productName === b.productName && a.milli === b.milli)
 
-function dataOf(db: Db, plotIds: string[], input: RecordInput, kept: Pick<FarmRecordData, 'recordType' | 'images' | 'audios'>, use: StockUse): FarmRecordData {
+/** What a record stores beside its columns, from the names its plots have now. */
+export function farmRecordData(plotNames: string[], input: RecordInput, kept: Pick<FarmRecordData, 'recordType' | 'images' | 'audios'>, use: StockUse): FarmRecordData {
   return {
-    plotNames: plotLabels(db, plotIds, []).names,
+    plotNames,
     recordType: kept.recordType,
     subType: input.subType,
     productName: input.productName,
@@ -132,7 +133,7 @@ export function addFarmRecord(db: Db, me: Caller, plotIds: string[], input: Reco
   return db.transaction(() => {
     const use = stockUseOf(db, me, ids[0], input)
     applyStockUse(db, use, 1, true)
-    const data = dataOf(db, ids, input, { recordType: 'self', images: extra.images ?? [], audios: extra.audios ?? [] }, use)
+    const data = farmRecordData(plotLabels(db, ids, []).names, input, { recordType: 'self', images: extra.images ?? [], audios: extra.audios ?? [] }, use)
     return farmBook(db).addRecord({ owner: me.openid, plotIds: ids, operationType: input.operationType, recordTime: input.recordTime ?? chinaDate(), data }, extra.at)
   })
 }
@@ -200,7 +201,7 @@ export const record: ModuleActions = {
         applyStockUse(db, old, -1, false)
         applyStockUse(db, use, 1, true)
       }
-      const data = dataOf(db, row.plotIds, input, { recordType: row.data.recordType, images: row.data.images, audios: row.data.audios }, use)
+      const data = farmRecordData(plotLabels(db, row.plotIds, []).names, input, { recordType: row.data.recordType, images: row.data.images, audios: row.data.audios }, use)
       data.manufacturer = row.data.manufacturer
       data.spec = row.data.spec
       farmBook(db).updateRecord(row.id, { operationType: input.operationType, recordTime: input.recordTime ?? row.recordTime, data })

@@ -1,6 +1,6 @@
 /** Demo plots of the grower and the buyer, one of the buyer's shared with the grower, their sensors' last 30 days and the grower's weather alerts. */
-import { chinaDate, chinaDateTime } from '../core/chinaTime'
-import { countyFor, madeUpDay, tempAt } from './getWeather'
+import { chinaDate, chinaDateTime, chinaDayStart } from '../core/chinaTime'
+import { countyFor, madeUpDay, tempAt, type MadeUpDay } from './getWeather'
 import { draws, hashOf, round1 } from '../core/madeUp'
 import { derivedStageOf } from './phenology'
 import { plotEnvAlerts, writeEnvAlert } from './envAlerts'
@@ -111,18 +111,27 @@ export function readingTimes(end: number): number[] {
   return times
 }
 
+let lastDay: { county: string; start: number; day: MadeUpDay } | null = null
+
+/** The county's made-up day holding `at`; a node's readings come in time order, so the last day is mostly the one. */
+function dayOf(county: string, at: number): MadeUpDay {
+  const start = chinaDayStart(at)
+  if (lastDay?.county !== county || lastDay.start !== start) lastDay = { county, start, day: madeUpDay(county, chinaDate(at)) }
+  return lastDay.day
+}
+
 /**
  * Raw values of one reading: a daily swing around a level of the node, with a little noise. The air follows the
  * county's made-up weather of that hour, so a plot's devices tell the same story as its weather.
  */
 export function valuesAt(metric: string, seed: number, at: number, county: string): Record<string, number> {
   const next = draws(seed ^ Math.floor(at / HOUR))
-  const hour = Number(chinaDateTime(at).slice(11, 13))
+  const hour = Math.floor((at - chinaDayStart(at)) / HOUR)
   const swing = Math.sin(((hour - 9) / 24) * 2 * Math.PI)
   const noise = () => next() - 0.5
   switch (metric) {
     case 'AIR_TH': {
-      const day = madeUpDay(county, chinaDate(at))
+      const day = dayOf(county, at)
       return { temperature: round1(tempAt(day, hour) + 0.6 * noise()), humidity: round1(Math.min(98, Math.max(20, day.humidity - 10 * swing + 3 * noise()))) }
     }
     case 'SOIL_MOISTURE':

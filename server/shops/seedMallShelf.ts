@@ -7,7 +7,7 @@ import { MALL_PRODUCT_COLLECTION, type MallProductData } from './mall'
 import { addRole } from '../console/adminUsers'
 import { createMallOrder } from './mallShelf'
 import type { Db } from '../core/database'
-import { mallOrderStore } from './mallOrders'
+import { mallOrderStore, type MallOrderStore } from './mallOrders'
 import { mallStore, storedProduct, storedShop } from './mallStore'
 import { SEED_PICTURE_PATH } from '../trade/seedListings'
 
@@ -59,6 +59,52 @@ const SHOP_ORDERS: Array<{ status: string; daysAgo: number; quantity: number; bu
   { status: 'refunded', daysAgo: 15, quantity: 6, buyerName: '冯师傅', buyerPhone: '13600000205' },
 ]
 
+export interface SeedOrder {
+  buyer: string
+  buyerName: string
+  buyerPhone: string
+  shopId: string
+  shopName: string
+  product: { id: string; name: string; unit: string; image: string; priceFen: number }
+  status: string
+  quantity: number
+  /** Picked up at the shop rather than delivered. */
+  pickUp: boolean
+  at: number
+}
+
+/** A shop order as the buyer's checkout stores it, the buyer's name and phone as receiver, no address or tracking yet. */
+export function insertSeedOrder(orders: MallOrderStore, o: SeedOrder): void {
+  orders.insert(
+    {
+      buyer: o.buyer,
+      shopId: o.shopId,
+      productId: o.product.id,
+      status: o.status,
+      amountFen: o.product.priceFen * o.quantity,
+      createTime: o.at,
+      data: {
+        quantity: o.quantity,
+        unitPriceFen: o.product.priceFen,
+        unit: o.product.unit,
+        productName: o.product.name,
+        productImage: o.product.image,
+        shopName: o.shopName,
+        receiverName: o.buyerName,
+        receiverPhone: o.buyerPhone,
+        address: '',
+        remark: '',
+        buyerName: o.buyerName,
+        buyerPhone: o.buyerPhone,
+        deliveryMethod: o.pickUp ? '到店自提' : '送货上门',
+        expressCompany: '',
+        expressNo: '',
+      },
+    },
+    o.at,
+  )
+}
+
 /** Runs after the console's shops and the demo seller's products are seeded. */
 export function seedMallShelfData(db: Db, phones: MallShelfPhones, now = Date.now()): void {
   const fruitIds = FRUIT.map((p) => db.records.insert<MallProductData>(MALL_PRODUCT_COLLECTION, p).id)
@@ -96,33 +142,17 @@ export function seedMallShelfData(db: Db, phones: MallShelfPhones, now = Date.no
     if (!product) return
     const unitPriceFen = product.data.priceFen ?? 0
     const at = now - o.daysAgo * DAY - (i + 1) * 3600_000
-    orders.insert(
-      {
-        buyer: db.users.findByPhone(o.buyerPhone)?.openid ?? '',
-        shopId: shop.id,
-        productId: product.id,
-        status: o.status,
-        amountFen: unitPriceFen * o.quantity,
-        createTime: at,
-        data: {
-          quantity: o.quantity,
-          unitPriceFen,
-          unit: product.data.unit,
-          productName: product.data.name,
-          productImage: Array.isArray(product.data.images) ? (product.data.images[0] ?? '') : '',
-          shopName: shop.data.shopName,
-          receiverName: o.buyerName,
-          receiverPhone: o.buyerPhone,
-          address: '',
-          remark: '',
-          buyerName: o.buyerName,
-          buyerPhone: o.buyerPhone,
-          deliveryMethod: i % 2 ? '到店自提' : '送货上门',
-          expressCompany: '',
-          expressNo: '',
-        },
-      },
+    insertSeedOrder(orders, {
+      buyer: db.users.findByPhone(o.buyerPhone)?.openid ?? '',
+      buyerName: o.buyerName,
+      buyerPhone: o.buyerPhone,
+      shopId: shop.id,
+      shopName: shop.data.shopName,
+      product: { id: product.id, name: product.data.name, unit: product.data.unit, image: Array.isArray(product.data.images) ? (product.data.images[0] ?? '') : '', priceFen: unitPriceFen },
+      status: o.status,
+      quantity: o.quantity,
+      pickUp: i % 2 === 1,
       at,
-    )
+    })
   })
 }

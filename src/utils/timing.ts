@@ -21,18 +21,16 @@ export function settleWithin<T>(work: Promise<T>, ms: number, fallback: T): Prom
 const PAINT_WAIT_MS = 3000
 
 /**
- * Resolves once the first contentful paint is reported or the page has loaded, PAINT_WAIT_MS later at the latest:
- * work that no first paint needs waits here, so the launch page's own files are fetched first. Both also come while
- * the page's clock is held (tests); headless browsers do not always report the paint.
+ * Resolves once the first contentful paint is reported, PAINT_WAIT_MS later at the latest: work that no first paint
+ * needs waits here, so the launch page's own files are fetched and run first. Not at the load event: that comes
+ * before the launch page, a chunk of its own, is drawn.
  */
 export function afterFirstPaint(): Promise<void> {
   return new Promise<void>((resolve) => {
     if (typeof window === 'undefined' || typeof PerformanceObserver === 'undefined') return void queueMicrotask(resolve)
-    const painted = () => performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint')
-    if (painted() || document.readyState === 'complete') return void queueMicrotask(resolve)
-    window.addEventListener('load', () => resolve(), { once: true })
-    const observer = new PerformanceObserver(() => {
-      if (!painted()) return
+    // From the observer's own list: a held clock (tests) stands in a `performance` that lists no paints.
+    const observer = new PerformanceObserver((list) => {
+      if (!list.getEntriesByName('first-contentful-paint').length) return
       observer.disconnect()
       resolve()
     })

@@ -82,6 +82,24 @@ describe('launch page', () => {
     }
   })
 
+  it('paints the launch page before it fetches any overlay host or background step, and never fetches the inlined entry styles', async () => {
+    const { page } = await stack.newPage()
+    await page.goto(stack.url + '/')
+    await page.getByRole('heading', { name: 'Vizodu' }).waitFor()
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/backgroundSteps-.*\.js$/.test(e.name)))).toBe(true)
+    const { paintedAt, files } = await page.evaluate(() => ({
+      paintedAt: performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime ?? null,
+      files: performance.getEntriesByType('resource').map((e) => ({ path: new URL(e.name).pathname, at: e.startTime })),
+    }))
+    expect(paintedAt).not.toBeNull()
+    const later = /\/(OverlayHost|MediaHost|ScanHost|ListPickerHost|FeedbackHost|backgroundSteps)-.*\.js$/
+    expect(files.filter((f) => later.test(f.path))).toHaveLength(6)
+    for (const f of files.filter((f) => later.test(f.path))) expect(f.at, f.path).toBeGreaterThanOrEqual(paintedAt ?? Infinity)
+    const inlined = await page.evaluate(() => [...document.querySelectorAll('link[rel="stylesheet"][disabled]')].map((l) => new URL((l as HTMLLinkElement).href).pathname))
+    expect(inlined).toHaveLength(1)
+    expect(files.map((f) => f.path)).not.toContain(inlined[0])
+  })
+
   it('opens the page named in the address instead of the launch page', async () => {
     const { page } = await stack.newPage()
     await page.goto(stack.url + '/#/pages/my/settings?from=link')

@@ -102,4 +102,15 @@ describe('seedCountySeason', () => {
       fresh.close()
     }
   })
+
+  it('leaves every index of every table as a fresh file defines it, the farm book\'s among them', () => {
+    const fresh = openDatabase(path.join(dir, 'fresh-all.sqlite'))
+    const indexes = (sqlite: Db['sqlite']) => sqlite.prepare("SELECT tbl_name, name, sql FROM sqlite_master WHERE type = 'index' ORDER BY name").all()
+    try {
+      expect(indexes(db.sqlite)).toEqual(indexes(fresh.sqlite))
+      expect(indexes(db.sqlite)).toContainEqual(expect.objectContaining({ tbl_name: 'record_plot', name: 'record_plot_plot' }))
+    } finally {
+      fresh.close()
+    }
+  })
 })
