@@ -9,3 +9,58 @@ export function ftsPhrase(keyword: string): string {
 export function likePattern(keyword: string): string {
   return '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
+
+/** Trigrams: a keyword shorter than this is in no trigram index. */
+export const TRIGRAM = 3
+
+/** Whether the keyword is long enough to be looked up in a trigram index. */
+export const trigramKeyword = (keyword: string): boolean => [...keyword].length >= TRIGRAM
+
+/** A row of a table as its triggers and its filling select name it: `new`, `old` or the table itself. */
+type RowName = string
+
+export interface TrigramIndex {
+  /** The FTS5 table; its rowid is the indexed row's. */
+  name: string
+  table: string
+  /** The columns whose update can change the text. */
+  columns: string[]
+  /** The text indexed for a row. */
+  text: (row: RowName) => string
+  /** Which rows are indexed; all when left out. */
+  where?: (row: RowName) => string
+}
+
+/**
+ * The schema of a trigram index over a table's text: the FTS5 table, the triggers that keep it with every write, and
+ * a fill of the rows written before it existed (once: a meta key of the index's name marks it filled).
+ */
+export function trigramIndexSchema({ name, table, columns, text, where = () => '1' }: TrigramIndex): string {
+  const filled = `EXISTS (SELECT 1 FROM meta WHERE key = '${name}')`
+  return `
+CREATE VIRTUAL TABLE IF NOT EXISTS ${name} USING fts5(text, tokenize = 'trigram');
+CREATE TRIGGER IF NOT EXISTS ${name}_insert AFTER INSERT ON ${table} WHEN ${where('new')}
+BEGIN INSERT INTO ${name} (rowid, text) VALUES (new.rowid, ${text('new')}); END;
+CREATE TRIGGER IF NOT EXISTS ${name}_update AFTER UPDATE OF ${columns.join(', ')} ON ${table}
+  WHEN (${where('new')} OR ${where('old')}) AND ${text('old')} IS NOT ${text('new')}
+BEGIN
+  DELETE FROM ${name} WHERE rowid = old.rowid;
+  INSERT INTO ${name} (rowid, text) SELECT new.rowid, ${text('new')} WHERE ${where('new')};
+END;
+CREATE TRIGGER IF NOT EXISTS ${name}_delete AFTER DELETE ON ${table} WHEN ${where('old')}
+BEGIN DELETE FROM ${name} WHERE rowid = old.rowid; END;
+DELETE FROM ${name} WHERE NOT ${filled};
+INSERT INTO ${name} (rowid, text) SELECT rowid, ${text(table)} FROM ${table} WHERE ${where(table)} AND NOT ${filled};
+INSERT OR IGNORE INTO meta (key, value) VALUES ('${name}', '1');`
+}
+
+/**
+ * The condition that a row's text in a trigram index holds the keyword (bound as `@phrase` and `@pattern`): looked up
+ * in the index when the keyword has three characters or more (`trigram`); shorter keywords scan the index's own text, which is far smaller than the
+ * rows. Either may find more than the keyword in the row's own fields, so the caller confirms on the rows it matched.
+ */
+export function inTrigramIndex(index: string, trigram: boolean, column = 'text'): string {
+  return trigram
+    ? `rowid IN (SELECT rowid FROM ${index} WHERE ${index} MATCH @phrase)`
+    : `rowid IN (SELECT rowid FROM ${index} WHERE ${column} LIKE @pattern ESCAPE '\\')`
+}

@@ -1,3 +1,5 @@
+import { trigramIndexSchema } from '../core/textSearch'
+
 /** This domain's tables; every statement is safe to run on an existing file. */
 export const DISPATCH_SCHEMA = `CREATE TABLE IF NOT EXISTS dispatch_demands (
   id TEXT PRIMARY KEY,
@@ -53,4 +55,6 @@ CREATE TRIGGER IF NOT EXISTS listings_version_dispatch_update AFTER UPDATE OF st
 BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
 CREATE TRIGGER IF NOT EXISTS listings_version_dispatch_delete AFTER DELETE ON dispatch_demands
 BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
+-- The feed's keyword over freight demands.
+${trigramIndexSchema({ name: 'dispatch_demands_fts', table: 'dispatch_demands', columns: ['search'], text: (row) => `${row}.search` })}
 `

@@ -1,3 +1,5 @@
+import { trigramIndexSchema } from '../core/textSearch'
+
 /** This domain's tables; every statement is safe to run on an existing file. */
 export const LAND_SCHEMA = `
 CREATE TABLE IF NOT EXISTS land_posts (
@@ -21,4 +23,6 @@ CREATE TRIGGER IF NOT EXISTS listings_version_land_update AFTER UPDATE OF status
 BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
 CREATE TRIGGER IF NOT EXISTS listings_version_land_delete AFTER DELETE ON land_posts
 BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
+-- The feed's keyword over land posts.
+${trigramIndexSchema({ name: 'land_posts_fts', table: 'land_posts', columns: ['search'], text: (row) => `${row}.search` })}
 `
