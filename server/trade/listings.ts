@@ -63,7 +63,7 @@ export function escapeLike(text: string): string {
 
 /** How a keyword is searched: not at all, through a trigram index, over the index's own text (too short for trigrams),
  * or on the rows themselves while walking the hall's order (`rows`: where matches are many, the walk ends soon). */
-type KeywordMode = 'none' | 'trigram' | 'short' | 'rows'
+export type KeywordMode = 'none' | 'trigram' | 'short' | 'rows'
 
 const keywordMode = (keyword: string): KeywordMode => (keyword === '' ? 'none' : trigramKeyword(keyword) ? 'trigram' : 'short')
 
@@ -164,6 +164,10 @@ WITH matching AS (
 )`
 }
 
+/** The statement counting every kind's matches under the filters set. */
+export const countsSql = (byCounty: boolean, keyword: KeywordMode) =>
+  `${matching(byCounty, keyword)} SELECT kind, COUNT(*) AS n FROM matching GROUP BY kind`
+
 type Statements = ReturnType<typeof prepare>
 
 interface Filters {
@@ -215,7 +219,7 @@ function prepare(sqlite: Database, byCounty: boolean, keyword: KeywordMode) {
        FROM cold_storage INDEXED BY ${byCounty ? 'cold_storage_hall_county' : 'cold_storage_hall'} WHERE ${coldFilter(byCounty, keyword)}
        ORDER BY ${COLD_PUBLISHED} DESC, rowid DESC LIMIT @want`,
     ),
-    counts: sqlite.prepare<[Params], { kind: ListingKind; n: number }>(`${matching(byCounty, keyword)} SELECT kind, COUNT(*) AS n FROM matching GROUP BY kind`),
+    counts: sqlite.prepare<[Params], { kind: ListingKind; n: number }>(countsSql(byCounty, keyword)),
   }
 }
 

@@ -6,7 +6,7 @@ import { createColdStorageStore, type StoredColdStorage } from '../../server/col
 import { openDatabase, type Db } from '../../server/core/database'
 import { dispatchStore } from '../../server/dispatch/dispatchStore'
 import { landStore } from '../../server/land/landPosts'
-import { LISTING_COLLECTIONS, listingPage, type ListingPage, type ListingQuery } from '../../server/trade/listings'
+import { countsSql, LISTING_COLLECTIONS, listingPage, type ListingPage, type ListingQuery } from '../../server/trade/listings'
 import { fullPost } from '../../server/trade/seedSalePosts'
 import type { UserAccount } from '../../server/accounts/users'
 import { createDemand } from '../../server/dispatch/dispatch'
@@ -207,5 +207,59 @@ describe('listingPage keyword and county', () => {
     expect(titles(page)).toEqual(expected)
     expect(page.total).toBe(total)
     expect(page.counts).toMatchObject(counts)
+  })
+})
+
+describe('the hall keyword index', () => {
+  it.each(['trigram', 'short'] as const)('counts a %s keyword through each listing table\'s keyword index', (mode) => {
+    const plan = db.sqlite.prepare(`EXPLAIN QUERY PLAN ${countsSql(false, mode)}`).all({ laborPost: 'labor_post', county: '', pattern: '%x%', phrase: '"xyz"', now: 0 }) as Array<{ detail: string }>
+    const details = plan.map((p) => p.detail).join(' | ')
+    for (const index of ['labor_post_fts', 'sale_posts_fts', 'dispatch_demands_fts', 'land_posts_fts']) {
+      expect(details).toContain(`SCAN ${index} VIRTUAL TABLE INDEX 0:${mode === 'trigram' ? 'M' : ''}`)
+    }
+  })
+
+  it('follows each write of a listing\'s text and its removal', () => {
+    const id = publishLand('西昌地 玫瑰园', '西昌市', 7000)
+    const demand = publishDemand('夏黑 找冷藏车', '西昌市', 7100)
+    const labour = publishLabour('采摘工 巨峰园', 'online', 7200, Date.now() + 60_000)
+    expect(titles(hall({ keyword: '玫瑰园' }))).toEqual(['西昌地 玫瑰园'])
+    const land = landStore(db.sqlite)
+    const record = land.get(id)!
+    land.update({ ...record, data: { ...record.data, descText: '红提新园招租' } })
+    expect(hall({ keyword: '玫瑰园' }).total).toBe(0)
+    expect(titles(hall({ keyword: '红提新园' }))).toEqual(['西昌地 玫瑰园'])
+    db.records.update(LISTING_COLLECTIONS.laborPost, labour, { title: '剪枝工 巨峰' })
+    expect(hall({ keyword: '巨峰园' }).total).toBe(0)
+    expect(hall({ keyword: '剪枝工' }).counts.labor).toBe(1)
+    db.records.remove(LISTING_COLLECTIONS.laborPost, labour)
+    expect(hall({ keyword: '剪枝工' }).counts.labor).toBe(0)
+    db.sqlite.prepare('DELETE FROM dispatch_demands WHERE id = ?').run(demand)
+    expect(hall({ keyword: '冷藏车' }).total).toBe(0)
+    for (const index of ['labor_post_fts', 'dispatch_demands_fts', 'land_posts_fts']) {
+      const stray = db.sqlite.prepare(`SELECT count(*) AS n FROM ${index} WHERE text LIKE '%巨峰园%' OR text LIKE '%冷藏车%'`).get() as { n: number }
+      expect(stray.n).toBe(0)
+    }
+  })
+
+  it('indexes the listings of a data file written before the keyword indexes', () => {
+    publishLabour('采摘工 老帖子', 'online', 7200, Date.now() + 60_000)
+    db.sqlite.exec(`DELETE FROM labor_post_fts; DELETE FROM dispatch_demands_fts; DELETE FROM land_posts_fts;
+      DELETE FROM meta WHERE key IN ('labor_post_fts', 'dispatch_demands_fts', 'land_posts_fts')`)
+    db.close()
+    db = openDatabase(path.join(dir, 'vizodu.sqlite'))
+    expect(titles(hall({ keyword: '老帖子' }))).toEqual(['采摘工 老帖子'])
+    expect(titles(hall({ keyword: '园地出租' }))).toEqual(['会理地 B', '西昌地 A'])
+    expect(titles(hall({ keyword: '西昌货' }))).toEqual(['西昌货 E'])
+  })
+
+  it('pages a keyword with many matches in the same order as one with few', () => {
+    db.transaction(() => {
+      for (let i = 0; i < 520; i++) publishLand(`园 ${i}`, i % 2 ? '西昌市' : '会理市', 10_000 + i)
+    })
+    const page = hall({ keyword: '园地出', limit: 5, offset: 3 })
+    expect(titles(page)).toEqual(['园 516', '园 515', '园 514', '园 513', '园 512'])
+    expect(page.counts.land).toBe(522)
+    expect(titles(hall({ keyword: '园地', county: '西昌市', limit: 2, offset: 259 }))).toEqual(['园 1', '西昌地 A'])
   })
 })
