@@ -16,6 +16,17 @@ export const TRIGRAM = 3
 /** Whether the keyword is long enough to be looked up in a trigram index. */
 export const trigramKeyword = (keyword: string): boolean => [...keyword].length >= TRIGRAM
 
+/** How a keyword is searched: not at all, through a trigram index, or over the index's own text (too short for trigrams). */
+export type IndexedKeyword = 'none' | 'trigram' | 'short'
+
+export const indexedKeyword = (keyword: string): IndexedKeyword => (keyword === '' ? 'none' : trigramKeyword(keyword) ? 'trigram' : 'short')
+
+/** The keyword bound for `inTrigramIndex` and the LIKE that confirms its matches: `@pattern` and `@phrase`. */
+export const keywordParams = (keyword: string): { pattern: string; phrase: string } => ({
+  pattern: keyword ? likePattern(keyword) : '',
+  phrase: trigramKeyword(keyword) ? ftsPhrase(keyword) : '',
+})
+
 /** A row of a table as its triggers and its filling select name it: `new`, `old` or the table itself. */
 type RowName = string
 

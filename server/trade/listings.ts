@@ -1,7 +1,7 @@
 /** The listings of the six kinds across their collections: one page of them by kind, county and keyword, and their counts. */
 import type { Database, Statement } from 'better-sqlite3'
 import type { JsonObject } from '../core/records'
-import { ftsPhrase, inTrigramIndex, likePattern, trigramKeyword, type TrigramIndex } from '../core/textSearch'
+import { indexedKeyword, inTrigramIndex, keywordParams, type IndexedKeyword, type TrigramIndex } from '../core/textSearch'
 
 /** The collection of each listing module kept in the shared records; sale posts, cold stores, freight demands and land
  * posts have tables of their own (salePosts.ts, coldStorage.ts, dispatch.ts, landPosts.ts). */
@@ -63,9 +63,7 @@ export function escapeLike(text: string): string {
 
 /** How a keyword is searched: not at all, through a trigram index, over the index's own text (too short for trigrams),
  * or on the rows themselves while walking the hall's order (`rows`: where matches are many, the walk ends soon). */
-export type KeywordMode = 'none' | 'trigram' | 'short' | 'rows'
-
-const keywordMode = (keyword: string): KeywordMode => (keyword === '' ? 'none' : trigramKeyword(keyword) ? 'trigram' : 'short')
+export type KeywordMode = IndexedKeyword | 'rows'
 
 /** Up to this many matches in a source, its page is read from its keyword index's matches; beyond, the walk in the
  * hall's order finds a page among fewer rows than the matches. */
@@ -320,7 +318,7 @@ function countsOf(made: Prepared, s: Statements, params: Params): Record<Listing
 
 /** The keys of one page, newest first, merged from the newest of each source the query wants. */
 function pageKeys(made: Prepared, sqlite: Database, q: ListingQuery, params: Params, counts: Record<ListingKind, number>): KeyOut[] {
-  const mode = keywordMode(q.keyword)
+  const mode = indexedKeyword(q.keyword)
   const byCounty = q.county !== ''
   // A source with many matches is walked in the hall's order; one with few is read from its keyword index.
   const of = (n: number) => statementsOf(made, sqlite, byCounty, mode !== 'none' && n > INDEX_MATCHES ? 'rows' : mode)
@@ -342,12 +340,11 @@ function pageKeys(made: Prepared, sqlite: Database, q: ListingQuery, params: Par
  * and the keys of pages are kept until a change; the rows are read fresh, as views change them without one. */
 export function listingPage(sqlite: Database, q: ListingQuery): ListingPage {
   const made = preparedOf(sqlite)
-  const pattern = q.keyword ? likePattern(q.keyword) : ''
-  const phrase = trigramKeyword(q.keyword) ? ftsPhrase(q.keyword) : ''
+  const { pattern, phrase } = keywordParams(q.keyword)
   const params: Params = { ...LISTING_COLLECTIONS, county: q.county, pattern, phrase, now: Date.now() }
   keepUntilChange(made, params)
   // The counts come first: a source none of whose listings match is not read at all.
-  const counts = countsOf(made, statementsOf(made, sqlite, q.county !== '', keywordMode(q.keyword)), params)
+  const counts = countsOf(made, statementsOf(made, sqlite, q.county !== '', indexedKeyword(q.keyword)), params)
   const pageKey = [q.kind, q.county, pattern, q.offset, q.limit].join('\n')
   const keys = made.pages.get(pageKey) ?? keep(made.pages, pageKey, pageKeys(made, sqlite, q, params, counts))
   const rows = keys.flatMap((k) => {

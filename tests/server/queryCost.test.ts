@@ -4,6 +4,8 @@ import path from 'node:path'
 import BetterSqlite3, { type Statement } from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openDatabase, type Db } from '../../server/core/database'
+import { USERS_INDEX } from '../../server/accounts/schema'
+import { inTrigramIndex } from '../../server/core/textSearch'
 import { adminFigures } from '../../server/console/adminStats'
 import { circleStore } from '../../server/community/circleStore'
 import { plotQueries, type LookupField } from '../../server/plots/plotQueries'
@@ -194,5 +196,24 @@ describe('the console figures', () => {
       other.close()
     }
     expect(figures.roleDist()).toEqual({ farmer: 2, buyer: 1 })
+  })
+})
+
+describe('the console finds accounts through their keyword index', () => {
+  const list = (keyword: string) =>
+    db.adminUsers.list({ auditStatus: 'all', role: 'all', keyword, page: 0, pageSize: 20 }).rows.map((r) => r.profile.realName)
+
+  it('reads the index for a keyword of three characters or more, and follows a renamed account', () => {
+    const made = db.users.create({ phone: '13912345678', password: 'pass1234', role: 'farmer', roles: ['farmer'], permissions: {}, auditStatus: 'approved', profile: { realName: '王大山' } })
+    const plan = (db.sqlite.prepare(`EXPLAIN QUERY PLAN SELECT openid FROM users WHERE ${inTrigramIndex(USERS_INDEX.name, true)}`).all({ phrase: '"王大山"' }) as Array<{ detail: string }>)
+      .map((p) => p.detail)
+      .join(' | ')
+    expect(plan).toContain('SCAN users_fts VIRTUAL TABLE INDEX 0:M')
+    expect(list('王大山')).toEqual(['王大山'])
+    expect(list('2345')).toEqual(['王大山'])
+    db.sqlite.prepare("UPDATE users SET profile = json_set(profile, '$.realName', '李小河') WHERE openid = ?").run(made.openid)
+    expect(list('王大山')).toEqual([])
+    expect(list('李小河')).toEqual(['李小河'])
+    expect(list('小河')).toEqual(['李小河'])
   })
 })
