@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openDatabase, type Db } from '../../server/core/database'
 import { USERS_INDEX } from '../../server/accounts/schema'
 import { inTrigramIndex } from '../../server/core/textSearch'
+import { CIRCLE_POSTS_INDEX } from '../../server/community/schema'
 import { adminFigures } from '../../server/console/adminStats'
 import { circleStore } from '../../server/community/circleStore'
 import { plotQueries, type LookupField } from '../../server/plots/plotQueries'
@@ -215,5 +216,49 @@ describe('the console finds accounts through their keyword index', () => {
     expect(list('王大山')).toEqual([])
     expect(list('李小河')).toEqual(['李小河'])
     expect(list('小河')).toEqual(['李小河'])
+  })
+})
+
+describe('the console finds circle posts through their keyword index', () => {
+  const fixture = () => {
+    const cs = circleStore(db)
+    for (const [n, content] of [
+      [1, '避雨棚 100% 有效'],
+      [2, '阳光玫瑰 a_b'],
+      [3, '夏黑 SUNSHINE'],
+    ] as const) {
+      cs.insertPost({ author: account(n).openid, content, images: [], topic: '' }, 1_700_000_000_000 + n)
+    }
+    return cs
+  }
+  const found = (cs: ReturnType<typeof circleStore>, keyword: string) => {
+    const { rows, total } = cs.searchByStatus('pending', keyword, { page: 1, pageSize: 10 })
+    return { contents: rows.map((r) => r.content), total }
+  }
+
+  it.each([
+    ['避雨棚', ['避雨棚 100% 有效']],
+    ['阳光', ['阳光玫瑰 a_b']],
+    ['夏', ['夏黑 SUNSHINE']],
+    ['sunshine', ['夏黑 SUNSHINE']],
+    ['%', ['避雨棚 100% 有效']],
+    ['_', ['阳光玫瑰 a_b']],
+    ['a%b', []],
+    // The author's name is searched too.
+    ['果友2', ['阳光玫瑰 a_b']],
+    ['果友', ['夏黑 SUNSHINE', '阳光玫瑰 a_b', '避雨棚 100% 有效']],
+  ])('finds %j in the posts that hold it', (keyword, contents) => {
+    expect(found(fixture(), keyword)).toEqual({ contents, total: contents.length })
+  })
+
+  it('reads the posts\' index for a keyword of three characters or more and follows an edit of the text', () => {
+    const cs = fixture()
+    const plan = (db.sqlite.prepare(`EXPLAIN QUERY PLAN SELECT id FROM circle_posts WHERE ${inTrigramIndex(CIRCLE_POSTS_INDEX.name, true)}`).all({ phrase: '"避雨棚"' }) as Array<{ detail: string }>)
+      .map((p) => p.detail)
+      .join(' | ')
+    expect(plan).toContain('SCAN circle_posts_fts VIRTUAL TABLE INDEX 0:M')
+    db.sqlite.prepare("UPDATE circle_posts SET content = '防鸟网' WHERE content LIKE '避雨棚%'").run()
+    expect(found(cs, '避雨棚').total).toBe(0)
+    expect(found(cs, '防鸟网').contents).toEqual(['防鸟网'])
   })
 })
