@@ -3,9 +3,9 @@
  * role, permission and anonymising writes. The keyword is found through the accounts' trigram index.
  */
 import { randomBytes } from 'node:crypto'
-import type { Database, Statement } from 'better-sqlite3'
+import type { Database } from 'better-sqlite3'
 import { userSearchFields, USERS_INDEX } from '../accounts/schema'
-import { indexedKeyword, inTrigramIndex, keywordParams, type IndexedKeyword } from '../core/textSearch'
+import { byKeyword, indexedKeyword, keywordMatch, keywordParams, type IndexedKeyword } from '../core/textSearch'
 import { hashPasswordSync } from '../accounts/password'
 import { toAccount, type PermissionMap, type UserAccount, type UserProfile, type UserRow } from '../accounts/users'
 
@@ -46,8 +46,7 @@ const COLUMNS = 'openid, phone, role, roles, current_role, permissions, farmer_t
 // The keyword picks accounts through their index first; those are matched field by field.
 const whereOf = (keyword: IndexedKeyword) => `(@status = 'all' OR audit_status = @status)
   AND (@role = 'all' OR role = @role OR EXISTS (SELECT 1 FROM json_each(users.roles) WHERE value = @role))
-  ${keyword === 'none' ? '' : `AND ${inTrigramIndex(USERS_INDEX.name, keyword === 'trigram')}
-    AND (${userSearchFields().map((f) => `${f} LIKE @pattern ESCAPE '\\'`).join(' OR ')})`}`
+  AND ${keywordMatch(USERS_INDEX.name, keyword, userSearchFields())}`
 
 interface ListParams {
   status: string
@@ -57,17 +56,12 @@ interface ListParams {
 }
 
 export function createAdminUserStore(sqlite: Database) {
-  const searches = Object.fromEntries(
-    (['none', 'trigram', 'short'] as const).map((keyword) => [
-      keyword,
-      {
-        page: sqlite.prepare<[ListParams & { limit: number; offset: number }], Row>(
-          `SELECT ${COLUMNS} FROM users WHERE ${whereOf(keyword)} ORDER BY created_at DESC, openid LIMIT @limit OFFSET @offset`,
-        ),
-        count: sqlite.prepare<[ListParams], { n: number }>(`SELECT COUNT(*) AS n FROM users WHERE ${whereOf(keyword)}`),
-      },
-    ]),
-  ) as Record<IndexedKeyword, { page: Statement<[ListParams & { limit: number; offset: number }], Row>; count: Statement<[ListParams], { n: number }> }>
+  const searches = byKeyword((keyword) => ({
+    page: sqlite.prepare<[ListParams & { limit: number; offset: number }], Row>(
+      `SELECT ${COLUMNS} FROM users WHERE ${whereOf(keyword)} ORDER BY created_at DESC, openid LIMIT @limit OFFSET @offset`,
+    ),
+    count: sqlite.prepare<[ListParams], { n: number }>(`SELECT COUNT(*) AS n FROM users WHERE ${whereOf(keyword)}`),
+  }))
   const one = sqlite.prepare<[string], Row>(`SELECT ${COLUMNS} FROM users WHERE openid = ?`)
   const admins = sqlite.prepare<[], { n: number }>(
     `SELECT COUNT(*) AS n FROM users WHERE audit_status <> 'deleted'

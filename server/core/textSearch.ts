@@ -75,3 +75,15 @@ export function inTrigramIndex(index: string, trigram: boolean, column = 'text')
     ? `rowid IN (SELECT rowid FROM ${index} WHERE ${index} MATCH @phrase)`
     : `rowid IN (SELECT rowid FROM ${index} WHERE ${column} LIKE @pattern ESCAPE '\\')`
 }
+
+/** The keyword's condition over `fields`, each matched with LIKE @pattern, on the rows the index picks first; `1`
+ * without a keyword. */
+export function keywordMatch(index: string, keyword: IndexedKeyword, fields: string[]): string {
+  if (keyword === 'none') return '1'
+  return `${inTrigramIndex(index, keyword === 'trigram')} AND (${fields.map((f) => `${f} LIKE @pattern ESCAPE '\\'`).join(' OR ')})`
+}
+
+/** One of `make` for each way a keyword is searched: statements prepared once, picked by `indexedKeyword`. */
+export function byKeyword<T>(make: (keyword: IndexedKeyword) => T): Record<IndexedKeyword, T> {
+  return { none: make('none'), trigram: make('trigram'), short: make('short') }
+}

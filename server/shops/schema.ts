@@ -1,3 +1,8 @@
+import { trigramIndexSchema, type TrigramIndex } from '../core/textSearch'
+
+/** The console's order search over each order's search text. */
+export const MALL_ORDERS_INDEX: TrigramIndex = { name: 'mall_orders_fts', table: 'mall_orders', columns: ['search'], text: (row) => `${row}.search` }
+
 /** This domain's tables; every statement is safe to run on an existing file. */
 export const SHOPS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS mall_products (
@@ -48,6 +53,7 @@ CREATE INDEX IF NOT EXISTS mall_orders_buyer ON mall_orders(buyer, createTime);
 CREATE INDEX IF NOT EXISTS mall_orders_shop ON mall_orders(shopId, status, createTime);
 CREATE INDEX IF NOT EXISTS mall_orders_status ON mall_orders(status, createTime);
 CREATE INDEX IF NOT EXISTS mall_orders_time ON mall_orders(createTime);
+${trigramIndexSchema(MALL_ORDERS_INDEX)}
 
 CREATE TABLE IF NOT EXISTS mall_favorites (
   account TEXT NOT NULL,
