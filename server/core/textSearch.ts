@@ -70,17 +70,17 @@ INSERT OR IGNORE INTO meta (key, value) VALUES ('${name}', '1');`
  * in the index when the keyword has three characters or more (`trigram`); shorter keywords scan the index's own text, which is far smaller than the
  * rows. Either may find more than the keyword in the row's own fields, so the caller confirms on the rows it matched.
  */
-export function inTrigramIndex(index: string, trigram: boolean, column = 'text'): string {
+export function inTrigramIndex(index: string, trigram: boolean, column = 'text', rowid = 'rowid'): string {
   return trigram
-    ? `rowid IN (SELECT rowid FROM ${index} WHERE ${index} MATCH @phrase)`
-    : `rowid IN (SELECT rowid FROM ${index} WHERE ${column} LIKE @pattern ESCAPE '\\')`
+    ? `${rowid} IN (SELECT rowid FROM ${index} WHERE ${index} MATCH @phrase)`
+    : `${rowid} IN (SELECT rowid FROM ${index} WHERE ${column} LIKE @pattern ESCAPE '\\')`
 }
 
 /** The keyword's condition over `fields`, each matched with LIKE @pattern, on the rows the index picks first; `1`
  * without a keyword. */
-export function keywordMatch(index: string, keyword: IndexedKeyword, fields: string[]): string {
+export function keywordMatch(index: string, keyword: IndexedKeyword, fields: string[], rowid = 'rowid'): string {
   if (keyword === 'none') return '1'
-  return `${inTrigramIndex(index, keyword === 'trigram')} AND (${fields.map((f) => `${f} LIKE @pattern ESCAPE '\\'`).join(' OR ')})`
+  return `${inTrigramIndex(index, keyword === 'trigram', 'text', rowid)} AND (${fields.map((f) => `${f} LIKE @pattern ESCAPE '\\'`).join(' OR ')})`
 }
 
 /** One of `make` for each way a keyword is searched: statements prepared once, picked by `indexedKeyword`. */

@@ -3,6 +3,14 @@ import { trigramIndexSchema, type TrigramIndex } from '../core/textSearch'
 /** The console's order search over each order's search text. */
 export const MALL_ORDERS_INDEX: TrigramIndex = { name: 'mall_orders_fts', table: 'mall_orders', columns: ['search'], text: (row) => `${row}.search` }
 
+/** The shelf's and the console's product search over each product's name and description. */
+export const MALL_PRODUCTS_INDEX: TrigramIndex = {
+  name: 'mall_products_fts',
+  table: 'mall_products',
+  columns: ['data'],
+  text: (row) => `coalesce(json_extract(${row}.data, '$.name'), '') || char(10) || coalesce(json_extract(${row}.data, '$.description'), '')`,
+}
+
 /** This domain's tables; every statement is safe to run on an existing file. */
 export const SHOPS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS mall_products (
@@ -24,6 +32,7 @@ CREATE INDEX IF NOT EXISTS mall_products_shelf ON mall_products(status, official
 CREATE INDEX IF NOT EXISTS mall_products_shop ON mall_products(shopId, status, createTime);
 CREATE INDEX IF NOT EXISTS mall_products_sales ON mall_products(status, official, sales);
 CREATE INDEX IF NOT EXISTS mall_products_price ON mall_products(status, official, priceFen);
+${trigramIndexSchema(MALL_PRODUCTS_INDEX)}
 CREATE INDEX IF NOT EXISTS mall_products_updated ON mall_products(status, updatedAt);
 
 CREATE TABLE IF NOT EXISTS mall_shops (
