@@ -1,6 +1,8 @@
 /** The listings of the six kinds across their collections: one page of them by kind, county and keyword, and their counts. */
 import type { Database, Statement } from 'better-sqlite3'
 import type { JsonObject } from '../core/records'
+import { DISPATCH_DEMANDS_INDEX } from '../dispatch/schema'
+import { LAND_POSTS_INDEX } from '../land/schema'
 import { indexedKeyword, inTrigramIndex, keywordParams, type IndexedKeyword, type TrigramIndex } from '../core/textSearch'
 
 /** The collection of each listing module kept in the shared records; sale posts, cold stores, freight demands and land
@@ -139,8 +141,8 @@ const tableFilter = (shown: string, index: string, column = 'text') => (byCounty
     ${keyword !== 'none' ? `AND ${like('search')}` : ''}`
 
 const saleFilter = tableFilter('published', 'sale_posts_fts', 'search')
-const dispatchFilter = tableFilter('open', 'dispatch_demands_fts')
-const landFilter = tableFilter('published', 'land_posts_fts')
+const dispatchFilter = tableFilter('open', DISPATCH_DEMANDS_INDEX.name)
+const landFilter = tableFilter('published', LAND_POSTS_INDEX.name)
 
 // A county holds a few cold stores: their keyword is matched on the rows themselves.
 const coldFilter = (byCounty: boolean, keyword: KeywordMode) => `${COLD_ON_SHOW}
