@@ -78,9 +78,9 @@ export function inTrigramIndex(index: string, trigram: boolean, column = 'text',
 
 /** The keyword's condition over `fields`, each matched with LIKE @pattern, on the rows the index picks first; `1`
  * without a keyword. */
-export function keywordMatch(index: string, keyword: IndexedKeyword, fields: string[], rowid = 'rowid'): string {
+export function keywordMatch(index: string, keyword: IndexedKeyword, fields: string[], rowid = 'rowid', column = 'text'): string {
   if (keyword === 'none') return '1'
-  return `${inTrigramIndex(index, keyword === 'trigram', 'text', rowid)} AND (${fields.map((f) => `${f} LIKE @pattern ESCAPE '\\'`).join(' OR ')})`
+  return `${inTrigramIndex(index, keyword === 'trigram', column, rowid)} AND (${fields.map((f) => `${f} LIKE @pattern ESCAPE '\\'`).join(' OR ')})`
 }
 
 /** One of `make` for each way a keyword is searched: statements prepared once, picked by `indexedKeyword`. */

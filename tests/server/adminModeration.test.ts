@@ -56,7 +56,9 @@ describe('content moderation: access and list fields', () => {
 
   it.each([
     ['saleList', { keyword: '阳光玫瑰' }, 'title'],
+    ['saleList', { keyword: '玫' }, 'title'],
     ['productList', { keyword: '石硫' }, 'name'],
+    ['productList', { keyword: '石硫合剂' }, 'name'],
     ['shopList', { keyword: '农资' }, 'shopName'],
   ])('%s %o finds only records whose %s holds it', async (action, filter, field) => {
     const found = await list(action, filter)
