@@ -67,8 +67,8 @@ INSERT OR IGNORE INTO meta (key, value) VALUES ('${name}', '1');`
 
 /**
  * The condition that a row's text in a trigram index holds the keyword (bound as `@phrase` and `@pattern`): looked up
- * in the index when the keyword has three characters or more (`trigram`); shorter keywords scan the index's own text, which is far smaller than the
- * rows. Either may find more than the keyword in the row's own fields, so the caller confirms on the rows it matched.
+ * in the index when the keyword has three characters or more (`trigram`); shorter keywords scan the index's own text,
+ * far smaller than the rows. Either may find more than the row's own fields hold, so the caller confirms its matches.
  */
 export function inTrigramIndex(index: string, trigram: boolean, column = 'text', rowid = 'rowid'): string {
   return trigram
