@@ -3,7 +3,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { preparedOnce } from '../core/preparedOnce'
 import type { Db } from '../core/database'
-import { inTrigramIndex, keywordParams, trigramKeyword } from '../core/textSearch'
+import { keywordMatch, keywordParams, trigramKeyword, type IndexedKeyword } from '../core/textSearch'
 import { CIRCLE_POSTS_INDEX } from './schema'
 import { USERS_INDEX } from '../accounts/schema'
 
@@ -167,17 +167,17 @@ const POST_COLUMNS = `id, author, status, content, topic, images, reject_reason,
   report_count, history, created_at, updated_at`
 
 // The keyword picks posts and authors through their indexes first; those are matched on their own text.
-const searchWhere = (trigram: boolean) => `status = @status AND ((${inTrigramIndex(CIRCLE_POSTS_INDEX.name, trigram)} AND content LIKE @pattern ESCAPE '\\')
-  OR author IN (SELECT openid FROM users WHERE ${inTrigramIndex(USERS_INDEX.name, trigram)} AND json_extract(profile, '$.nickName') LIKE @pattern ESCAPE '\\'))`
+const searchWhere = (keyword: IndexedKeyword) => `status = @status AND ((${keywordMatch(CIRCLE_POSTS_INDEX.name, keyword, ['content'])})
+  OR author IN (SELECT openid FROM users WHERE ${keywordMatch(USERS_INDEX.name, keyword, ["json_extract(profile, '$.nickName')"])}))`
 
 type SearchParams = { status: string; pattern: string; phrase: string }
 
-function searchStatements(sqlite: Database, trigram: boolean) {
+function searchStatements(sqlite: Database, keyword: IndexedKeyword) {
   return {
     page: sqlite.prepare<[SearchParams & { limit: number; offset: number }], PostOut>(
-      `SELECT ${POST_COLUMNS} FROM circle_posts WHERE ${searchWhere(trigram)} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+      `SELECT ${POST_COLUMNS} FROM circle_posts WHERE ${searchWhere(keyword)} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
     ),
-    count: sqlite.prepare<[SearchParams], { n: number }>(`SELECT count(*) AS n FROM circle_posts WHERE ${searchWhere(trigram)}`),
+    count: sqlite.prepare<[SearchParams], { n: number }>(`SELECT count(*) AS n FROM circle_posts WHERE ${searchWhere(keyword)}`),
   }
 }
 
@@ -263,8 +263,8 @@ function prepare(sqlite: Database) {
     countByStatus: sqlite.prepare<[string], { n: number }>('SELECT count(*) AS n FROM circle_posts WHERE status = ?'),
     // The console's search: the post's text or its author's name, the keyword bound as an escaped LIKE pattern.
     search: {
-      trigram: searchStatements(sqlite, true),
-      short: searchStatements(sqlite, false),
+      trigram: searchStatements(sqlite, 'trigram'),
+      short: searchStatements(sqlite, 'short'),
     },
     reportsByStatus: sqlite.prepare<[{ status: string; limit: number; offset: number }], ReportOut>(
       `SELECT * FROM circle_reports WHERE status = @status ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,

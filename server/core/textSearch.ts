@@ -76,11 +76,13 @@ export function inTrigramIndex(index: string, trigram: boolean, column = 'text',
     : `${rowid} IN (SELECT rowid FROM ${index} WHERE ${column} LIKE @pattern ESCAPE '\\')`
 }
 
-/** The keyword's condition over `fields`, each matched with LIKE @pattern, on the rows the index picks first; `1`
- * without a keyword. */
+/** The keyword's condition over `fields`, each matched with LIKE @pattern: on the rows the index picks first from
+ * three characters on; a shorter keyword is in no trigram, and scanning the index's text would read every row's text
+ * where the walk in the list's order stops at its page. `1` without a keyword. */
 export function keywordMatch(index: string, keyword: IndexedKeyword, fields: string[], rowid = 'rowid', column = 'text'): string {
   if (keyword === 'none') return '1'
-  return `${inTrigramIndex(index, keyword === 'trigram', column, rowid)} AND (${fields.map((f) => `${f} LIKE @pattern ESCAPE '\\'`).join(' OR ')})`
+  const matched = `(${fields.map((f) => `${f} LIKE @pattern ESCAPE '\\'`).join(' OR ')})`
+  return keyword === 'trigram' ? `${inTrigramIndex(index, true, column, rowid)} AND ${matched}` : matched
 }
 
 /** One of `make` for each way a keyword is searched: statements prepared once, picked by `indexedKeyword`. */

@@ -32,6 +32,8 @@ CREATE INDEX IF NOT EXISTS mall_products_shelf ON mall_products(status, official
 CREATE INDEX IF NOT EXISTS mall_products_shop ON mall_products(shopId, status, createTime);
 CREATE INDEX IF NOT EXISTS mall_products_sales ON mall_products(status, official, sales);
 CREATE INDEX IF NOT EXISTS mall_products_price ON mall_products(status, official, priceFen);
+-- The shelf across categories, newest first: walked in its order, a page reads about its own rows.
+CREATE INDEX IF NOT EXISTS mall_products_newest ON mall_products(official, createTime);
 ${trigramIndexSchema(MALL_PRODUCTS_INDEX)}
 CREATE INDEX IF NOT EXISTS mall_products_updated ON mall_products(status, updatedAt);
 
