@@ -174,7 +174,7 @@ const CALLS = [
   ['feed.hall county', GROWER, 'feed', { action: 'hall', county: '西昌市' }],
   // Two characters: too short for the trigram indexes.
   ['feed.hall keyword of 2', GROWER, 'feed', { action: 'hall', keyword: '玫瑰' }],
-  ['mall shelf keyword', GROWER, 'mall', { action: 'productList', keyword: '专用' }],
+  ['mall shelf keyword', GROWER, 'mall', { action: 'productList', keyword: '传感器' }],
   ['todo.add (write)', GROWER, 'todo', { action: 'add', title: '巡园', dueDate: '' }],
 ]
 const FLOOR_CALLS = ['plot.getList', 'circle.list']
