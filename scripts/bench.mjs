@@ -179,6 +179,9 @@ const CALLS = [
   ['admin.stats', ADMIN, 'admin', { action: 'stats' }],
   ['feed.hall keyword', GROWER, 'feed', { action: 'hall', keyword: '阳光玫瑰' }],
   ['feed.hall county', GROWER, 'feed', { action: 'hall', county: '西昌市' }],
+  // Two characters: too short for the trigram indexes.
+  ['feed.hall keyword of 2', GROWER, 'feed', { action: 'hall', keyword: '玫瑰' }],
+  ['mall shelf keyword', GROWER, 'mall', { action: 'productList', keyword: '传感器' }],
   ['todo.add (write)', EVERYONE, 'todo', { action: 'add', title: BENCH_TODO, dueDate: '' }],
 ]
 const FLOOR_CALLS = ['plot.getList', 'circle.list']

@@ -1,3 +1,16 @@
+import { trigramIndexSchema, type TrigramIndex } from '../core/textSearch'
+
+/** The fields the console finds an account by, of the row named (the table's own when left out). */
+export const userSearchFields = (row = 'users') => [`${row}.phone`, `json_extract(${row}.profile, '$.realName')`, `json_extract(${row}.profile, '$.nickName')`]
+
+/** The console's user search: an account's phone and names, one per line. */
+export const USERS_INDEX: TrigramIndex = {
+  name: 'users_fts',
+  table: 'users',
+  columns: ['phone', 'profile'],
+  text: (row) => userSearchFields(row).map((f) => `coalesce(${f}, '')`).join(' || char(10) || '),
+}
+
 /** This domain's tables; every statement is safe to run on an existing file. */
 export const ACCOUNTS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -13,6 +26,7 @@ CREATE TABLE IF NOT EXISTS users (
   profile TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+${trigramIndexSchema(USERS_INDEX)}
 
 CREATE TABLE IF NOT EXISTS sessions (
   token TEXT PRIMARY KEY,

@@ -3,7 +3,9 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { preparedOnce } from '../core/preparedOnce'
 import type { Db } from '../core/database'
-import { likePattern } from '../core/textSearch'
+import { keywordMatch, keywordParams, trigramKeyword, type IndexedKeyword } from '../core/textSearch'
+import { CIRCLE_POSTS_INDEX } from './schema'
+import { USERS_INDEX } from '../accounts/schema'
 
 export type CirclePostStatus = 'pending' | 'reviewing' | 'published' | 'rejected' | 'hidden' | 'deleted'
 export type CircleCommentStatus = 'pending' | 'published' | 'rejected' | 'hidden' | 'deleted'
@@ -164,6 +166,21 @@ export function circlePublicId(openid: string): string {
 const POST_COLUMNS = `id, author, status, content, topic, images, reject_reason, deleted_by, like_count, comment_count,
   report_count, history, created_at, updated_at`
 
+// The keyword picks posts and authors through their indexes first; those are matched on their own text.
+const searchWhere = (keyword: IndexedKeyword) => `status = @status AND ((${keywordMatch(CIRCLE_POSTS_INDEX.name, keyword, ['content'])})
+  OR author IN (SELECT openid FROM users WHERE ${keywordMatch(USERS_INDEX.name, keyword, ["json_extract(profile, '$.nickName')"])}))`
+
+type SearchParams = { status: string; pattern: string; phrase: string }
+
+function searchStatements(sqlite: Database, keyword: IndexedKeyword) {
+  return {
+    page: sqlite.prepare<[SearchParams & { limit: number; offset: number }], PostOut>(
+      `SELECT ${POST_COLUMNS} FROM circle_posts WHERE ${searchWhere(keyword)} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+    ),
+    count: sqlite.prepare<[SearchParams], { n: number }>(`SELECT count(*) AS n FROM circle_posts WHERE ${searchWhere(keyword)}`),
+  }
+}
+
 function prepare(sqlite: Database) {
   return {
     insertPost: sqlite.prepare(
@@ -245,15 +262,10 @@ function prepare(sqlite: Database) {
     setHistory: sqlite.prepare<[string, number, string]>('UPDATE circle_posts SET history = ?, updated_at = ? WHERE id = ?'),
     countByStatus: sqlite.prepare<[string], { n: number }>('SELECT count(*) AS n FROM circle_posts WHERE status = ?'),
     // The console's search: the post's text or its author's name, the keyword bound as an escaped LIKE pattern.
-    searchByStatus: sqlite.prepare<[{ status: string; pattern: string; limit: number; offset: number }], PostOut>(
-      `SELECT ${POST_COLUMNS} FROM circle_posts WHERE status = @status AND (content LIKE @pattern ESCAPE '\\'
-       OR author IN (SELECT openid FROM users WHERE json_extract(profile, '$.nickName') LIKE @pattern ESCAPE '\\'))
-       ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-    ),
-    searchCount: sqlite.prepare<[{ status: string; pattern: string }], { n: number }>(
-      `SELECT count(*) AS n FROM circle_posts WHERE status = @status AND (content LIKE @pattern ESCAPE '\\'
-       OR author IN (SELECT openid FROM users WHERE json_extract(profile, '$.nickName') LIKE @pattern ESCAPE '\\'))`,
-    ),
+    search: {
+      trigram: searchStatements(sqlite, 'trigram'),
+      short: searchStatements(sqlite, 'short'),
+    },
     reportsByStatus: sqlite.prepare<[{ status: string; limit: number; offset: number }], ReportOut>(
       `SELECT * FROM circle_reports WHERE status = @status ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
     ),
@@ -440,9 +452,10 @@ export function circleStore(db: Db) {
     /** The moderation queue of one status, searched in the text and the author's name when a keyword is given. */
     searchByStatus(status: CirclePostStatus, keyword: string, query: CirclePageQuery): { rows: CirclePostRow[]; hasMore: boolean; total: number } {
       if (!keyword) return { ...this.listByStatus(status, query), total: this.countByStatus(status) }
-      const pattern = likePattern(keyword)
-      const rows = s.searchByStatus.all({ status, pattern, ...pageWindow(query) }).map(toPost)
-      return { ...paged(rows, query.pageSize), total: s.searchCount.get({ status, pattern })?.n ?? 0 }
+      const where = { status, ...keywordParams(keyword) }
+      const { page, count } = s.search[trigramKeyword(keyword) ? 'trigram' : 'short']
+      const rows = page.all({ ...where, ...pageWindow(query) }).map(toPost)
+      return { ...paged(rows, query.pageSize), total: count.get(where)?.n ?? 0 }
     },
     reportsByStatus(status: CircleReportStatus, query: CirclePageQuery): { rows: CircleReportRow[]; hasMore: boolean; total: number } {
       const rows = s.reportsByStatus.all({ status, ...pageWindow(query) }).map(toReport)

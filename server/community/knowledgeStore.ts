@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { preparedOnce } from '../core/preparedOnce'
-import { ftsPhrase, likePattern } from '../core/textSearch'
+import { ftsPhrase, likePattern, trigramKeyword } from '../core/textSearch'
 import type { KnowledgeArticle } from '../../src/domain/community/types/knowledge'
 import type { Db } from '../core/database'
 
@@ -45,9 +45,6 @@ interface ArticleOut {
   publish_time: string
   create_time: string
 }
-
-/** Keywords shorter than this find nothing through trigrams and are matched with LIKE instead. */
-const TRIGRAM = 3
 
 const FILTERS = `a.is_published = 1
   AND (@category = '' OR a.category = @category)
@@ -174,11 +171,12 @@ export function knowledgeStore(db: Db) {
     list(q: ArticleQuery): KnowledgeArticleRow[] {
       const base: ListParams = { category: q.category, stage: q.growthStage, tag: q.tag, newest: q.newest ? 1 : 0, limit: q.limit, offset: q.offset }
       const keyword = q.keyword.trim()
+      // Keywords shorter than a trigram find nothing through the index and are matched with LIKE instead.
       const rows = !keyword
         ? s.plain.all(base)
-        : [...keyword].length < TRIGRAM
-          ? s.like.all({ ...base, pattern: likePattern(keyword) })
-          : s.fullText.all({ ...base, phrase: ftsPhrase(keyword) })
+        : trigramKeyword(keyword)
+          ? s.fullText.all({ ...base, phrase: ftsPhrase(keyword) })
+          : s.like.all({ ...base, pattern: likePattern(keyword) })
       return rows.map(toArticle)
     },
 

@@ -1,3 +1,8 @@
+import { trigramIndexSchema, type TrigramIndex } from '../core/textSearch'
+
+/** The console's search of the circle's posts by their text. */
+export const CIRCLE_POSTS_INDEX: TrigramIndex = { name: 'circle_posts_fts', table: 'circle_posts', columns: ['content'], text: (row) => `${row}.content` }
+
 /** This domain's tables; every statement is safe to run on an existing file. */
 export const COMMUNITY_SCHEMA = `
 CREATE TABLE IF NOT EXISTS circle_posts (
@@ -19,6 +24,7 @@ CREATE TABLE IF NOT EXISTS circle_posts (
 CREATE INDEX IF NOT EXISTS circle_posts_latest ON circle_posts(status, created_at);
 CREATE INDEX IF NOT EXISTS circle_posts_hot ON circle_posts(status, (like_count + comment_count), created_at);
 CREATE INDEX IF NOT EXISTS circle_posts_author ON circle_posts(author, created_at);
+${trigramIndexSchema(CIRCLE_POSTS_INDEX)}
 
 CREATE TABLE IF NOT EXISTS circle_comments (
   id TEXT PRIMARY KEY,

@@ -1,9 +1,11 @@
 /**
  * The console's reads and writes of accounts: the paged list by audit status, role and keyword, and the audit,
- * role, permission and anonymising writes. Keyword search is a bound LIKE with its wildcards escaped.
+ * role, permission and anonymising writes. The keyword is found through the accounts' trigram index.
  */
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { userSearchFields, USERS_INDEX } from '../accounts/schema'
+import { byKeyword, indexedKeyword, keywordMatch, keywordParams, type IndexedKeyword } from '../core/textSearch'
 import { hashPasswordSync } from '../accounts/password'
 import { toAccount, type PermissionMap, type UserAccount, type UserProfile, type UserRow } from '../accounts/users'
 
@@ -40,28 +42,26 @@ export interface RoleApplyRow {
 
 const toRow = (r: Row): AdminUserRow => toAccount({ ...r, password_hash: '' })
 
-/** `%`, `_` and `\` match themselves; the pattern is used with ESCAPE '\'. */
-export function likePattern(keyword: string): string {
-  return '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-}
-
 const COLUMNS = 'openid, phone, role, roles, current_role, permissions, farmer_type, audit_status, profile, created_at'
-const WHERE = `(@status = 'all' OR audit_status = @status)
+// The keyword picks accounts through their index first; those are matched field by field.
+const whereOf = (keyword: IndexedKeyword) => `(@status = 'all' OR audit_status = @status)
   AND (@role = 'all' OR role = @role OR EXISTS (SELECT 1 FROM json_each(users.roles) WHERE value = @role))
-  AND (@kw IS NULL OR phone LIKE @kw ESCAPE '\\' OR json_extract(profile, '$.realName') LIKE @kw ESCAPE '\\'
-    OR json_extract(profile, '$.nickName') LIKE @kw ESCAPE '\\')`
+  AND ${keywordMatch(USERS_INDEX.name, keyword, userSearchFields())}`
 
 interface ListParams {
   status: string
   role: string
-  kw: string | null
+  pattern: string
+  phrase: string
 }
 
 export function createAdminUserStore(sqlite: Database) {
-  const page = sqlite.prepare<[ListParams & { limit: number; offset: number }], Row>(
-    `SELECT ${COLUMNS} FROM users WHERE ${WHERE} ORDER BY created_at DESC, openid LIMIT @limit OFFSET @offset`,
-  )
-  const count = sqlite.prepare<[ListParams], { n: number }>(`SELECT COUNT(*) AS n FROM users WHERE ${WHERE}`)
+  const searches = byKeyword((keyword) => ({
+    page: sqlite.prepare<[ListParams & { limit: number; offset: number }], Row>(
+      `SELECT ${COLUMNS} FROM users WHERE ${whereOf(keyword)} ORDER BY created_at DESC, openid LIMIT @limit OFFSET @offset`,
+    ),
+    count: sqlite.prepare<[ListParams], { n: number }>(`SELECT COUNT(*) AS n FROM users WHERE ${whereOf(keyword)}`),
+  }))
   const one = sqlite.prepare<[string], Row>(`SELECT ${COLUMNS} FROM users WHERE openid = ?`)
   const admins = sqlite.prepare<[], { n: number }>(
     `SELECT COUNT(*) AS n FROM users WHERE audit_status <> 'deleted'
@@ -92,12 +92,13 @@ export function createAdminUserStore(sqlite: Database) {
   const params = (q: Pick<UserListQuery, 'auditStatus' | 'role' | 'keyword'>): ListParams => ({
     status: q.auditStatus,
     role: q.role,
-    kw: q.keyword ? likePattern(q.keyword) : null,
+    ...keywordParams(q.keyword),
   })
 
   return {
     list(q: UserListQuery): { rows: AdminUserRow[]; total: number } {
       const p = params(q)
+      const { page, count } = searches[indexedKeyword(q.keyword)]
       const rows = page.all({ ...p, limit: q.pageSize, offset: q.page * q.pageSize }).map(toRow)
       return { rows, total: count.get(p)?.n ?? 0 }
     },

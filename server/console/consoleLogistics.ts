@@ -4,7 +4,8 @@
  */
 import type { Database } from 'better-sqlite3'
 import { preparedOnce } from '../core/preparedOnce'
-import { escapeLike } from '../trade/listings'
+import { byKeyword, indexedKeyword, keywordMatch, keywordParams, type IndexedKeyword } from '../core/textSearch'
+import { DISPATCH_DEMANDS_INDEX } from '../dispatch/schema'
 
 export interface ConsolePage {
   /** "" for every status. */
@@ -14,7 +15,7 @@ export interface ConsolePage {
   offset: number
 }
 
-type Params = { status: string; pattern: string; limit: number; offset: number }
+type Params = { status: string; pattern: string; phrase: string; limit: number; offset: number }
 
 export interface ConsoleRow {
   id: string
@@ -27,7 +28,8 @@ function prepare(sqlite: Database) {
   const page = (sql: string) => sqlite.prepare<[Params], ConsoleRow>(`${sql} LIMIT @limit OFFSET @offset`)
   const count = (sql: string) => sqlite.prepare<[Params], { n: number }>(sql)
   const orders = "FROM dispatch_orders WHERE (@status = '' OR status = @status)"
-  const demands = "FROM dispatch_demands WHERE (@status = '' OR status = @status) AND (@pattern = '' OR search LIKE @pattern ESCAPE '\\')"
+  const demands = (keyword: IndexedKeyword) =>
+    `FROM dispatch_demands WHERE (@status = '' OR status = @status) AND ${keywordMatch(DISPATCH_DEMANDS_INDEX.name, keyword, ['search'])}`
   const batches =
     "FROM storage_batches WHERE (@status = '' OR status = @status) AND (@pattern = '' OR json_extract(data, '$.goodsName') LIKE @pattern ESCAPE '\\')"
   const movements = "FROM storage_movements WHERE (@status = '' OR type = @status)"
@@ -35,8 +37,8 @@ function prepare(sqlite: Database) {
   return {
     orders: page(`SELECT id, status, createTime AS at, data ${orders} ORDER BY createTime DESC, rowid DESC`),
     orderCount: count(`SELECT COUNT(*) AS n ${orders}`),
-    demands: page(`SELECT id, status, publishedAt AS at, data ${demands} ORDER BY publishedAt DESC, rowid DESC`),
-    demandCount: count(`SELECT COUNT(*) AS n ${demands}`),
+    demands: byKeyword((keyword) => page(`SELECT id, status, publishedAt AS at, data ${demands(keyword)} ORDER BY publishedAt DESC, rowid DESC`)),
+    demandCount: byKeyword((keyword) => count(`SELECT COUNT(*) AS n ${demands(keyword)}`)),
     batches: page(`SELECT id, status, inTime AS at, json_set(data, '$.quantityMilli', quantityMilli) AS data ${batches} ORDER BY inTime DESC, rowid DESC`),
     batchCount: count(`SELECT COUNT(*) AS n ${batches}`),
     movements: page(`SELECT id, type AS status, createTime AS at, data ${movements} ORDER BY createTime DESC, rowid DESC`),
@@ -62,11 +64,16 @@ export type ConsoleKind = 'orders' | 'demands' | 'batches' | 'movements' | 'leas
 
 export function consoleLogistics(sqlite: Database) {
   const st = statementsOf(sqlite)
-  const counts = { orders: st.orderCount, demands: st.demandCount, batches: st.batchCount, movements: st.movementCount, leases: st.leaseCount }
   return {
     page(kind: ConsoleKind, q: ConsolePage): { rows: ConsoleRow[]; total: number } {
-      const params = { status: q.status, pattern: q.keyword ? `%${escapeLike(q.keyword)}%` : '', limit: q.limit, offset: q.offset }
-      return { rows: st[kind].all(params), total: counts[kind].get(params)?.n ?? 0 }
+      const params = { status: q.status, ...keywordParams(q.keyword), limit: q.limit, offset: q.offset }
+      // Freight demands are many at county scale and have a keyword index; the other kinds are matched on their rows.
+      const keyword = indexedKeyword(q.keyword)
+      const { rows, count } =
+        kind === 'demands'
+          ? { rows: st.demands[keyword], count: st.demandCount[keyword] }
+          : { rows: st[kind], count: { orders: st.orderCount, batches: st.batchCount, movements: st.movementCount, leases: st.leaseCount }[kind] }
+      return { rows: rows.all(params), total: count.get(params)?.n ?? 0 }
     },
     trucking() {
       const by = (rows: Array<{ status: string; n: number }>) => Object.fromEntries(rows.map((r) => [r.status, r.n])) as Record<string, number | undefined>

@@ -1,3 +1,8 @@
+import { trigramIndexSchema, type TrigramIndex } from '../core/textSearch'
+
+/** The feed's and the console's keyword over freight demands' search text. */
+export const DISPATCH_DEMANDS_INDEX: TrigramIndex = { name: 'dispatch_demands_fts', table: 'dispatch_demands', columns: ['search'], text: (row) => `${row}.search` }
+
 /** This domain's tables; every statement is safe to run on an existing file. */
 export const DISPATCH_SCHEMA = `CREATE TABLE IF NOT EXISTS dispatch_demands (
   id TEXT PRIMARY KEY,
@@ -53,4 +58,5 @@ CREATE TRIGGER IF NOT EXISTS listings_version_dispatch_update AFTER UPDATE OF st
 BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
 CREATE TRIGGER IF NOT EXISTS listings_version_dispatch_delete AFTER DELETE ON dispatch_demands
 BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
+${trigramIndexSchema(DISPATCH_DEMANDS_INDEX)}
 `

@@ -1,3 +1,8 @@
+import { trigramIndexSchema, type TrigramIndex } from '../core/textSearch'
+
+/** The feed's keyword over land posts' search text. */
+export const LAND_POSTS_INDEX: TrigramIndex = { name: 'land_posts_fts', table: 'land_posts', columns: ['search'], text: (row) => `${row}.search` }
+
 /** This domain's tables; every statement is safe to run on an existing file. */
 export const LAND_SCHEMA = `
 CREATE TABLE IF NOT EXISTS land_posts (
@@ -21,4 +26,5 @@ CREATE TRIGGER IF NOT EXISTS listings_version_land_update AFTER UPDATE OF status
 BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
 CREATE TRIGGER IF NOT EXISTS listings_version_land_delete AFTER DELETE ON land_posts
 BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
+${trigramIndexSchema(LAND_POSTS_INDEX)}
 `

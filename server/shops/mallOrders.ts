@@ -7,7 +7,8 @@ import type { Database } from 'better-sqlite3'
 import { preparedOnce } from '../core/preparedOnce'
 import type { MallOrder } from '../../src/domain/shops/types/product'
 import { chinaDateTime } from '../core/chinaTime'
-import { escapeLike } from '../trade/listings'
+import { byKeyword, indexedKeyword, keywordMatch, keywordParams, type IndexedKeyword } from '../core/textSearch'
+import { MALL_ORDERS_INDEX } from './schema'
 
 /** The shop id of the operator's own shop. */
 export const OFFICIAL_SHOP_ID = 'official'
@@ -99,7 +100,8 @@ const toRecord = (row: Row): MallOrderRecord => ({
 })
 
 const BY_STATUS = "(@status = '' OR status = @status)"
-const BY_KEYWORD = "(@pattern = '' OR search LIKE @pattern ESCAPE '\\')"
+const byKeywordOf = (keyword: IndexedKeyword) => keywordMatch(MALL_ORDERS_INDEX.name, keyword, ['search'])
+type ConsoleParams = { status: string; pattern: string; phrase: string }
 
 function prepare(sqlite: Database) {
   return {
@@ -118,12 +120,12 @@ function prepare(sqlite: Database) {
     shopCount: sqlite.prepare<[{ shopId: string; status: string }], { n: number }>(
       `SELECT COUNT(*) AS n FROM mall_orders WHERE shopId = @shopId AND ${BY_STATUS}`,
     ),
-    console: sqlite.prepare<[{ status: string; pattern: string; limit: number; offset: number }], Row>(
-      `SELECT * FROM mall_orders WHERE ${BY_STATUS} AND ${BY_KEYWORD} ORDER BY createTime DESC, rowid DESC LIMIT @limit OFFSET @offset`,
-    ),
-    consoleCount: sqlite.prepare<[{ status: string; pattern: string }], { n: number }>(
-      `SELECT COUNT(*) AS n FROM mall_orders WHERE ${BY_STATUS} AND ${BY_KEYWORD}`,
-    ),
+    console: byKeyword((keyword) => ({
+      page: sqlite.prepare<[ConsoleParams & { limit: number; offset: number }], Row>(
+        `SELECT * FROM mall_orders WHERE ${BY_STATUS} AND ${byKeywordOf(keyword)} ORDER BY createTime DESC, rowid DESC LIMIT @limit OFFSET @offset`,
+      ),
+      count: sqlite.prepare<[ConsoleParams], { n: number }>(`SELECT COUNT(*) AS n FROM mall_orders WHERE ${BY_STATUS} AND ${byKeywordOf(keyword)}`),
+    })),
     setStatus: sqlite.prepare<[{ id: string; from: string; to: string; now: number }]>(
       'UPDATE mall_orders SET status = @to, updatedAt = @now WHERE id = @id AND status = @from',
     ),
@@ -162,8 +164,9 @@ export function mallOrderStore(sqlite: Database) {
     },
     /** Every order in `status` ("" for all) whose number, product, shop, receiver or buyer holds `keyword`. */
     consolePage(q: OrderPage & { status: string; keyword: string }): { items: MallOrderRecord[]; total: number } {
-      const where = { status: q.status, pattern: q.keyword ? `%${escapeLike(q.keyword)}%` : '' }
-      return page(st.console.all({ ...where, limit: q.limit, offset: q.offset }), st.consoleCount.get(where)?.n)
+      const where = { status: q.status, ...keywordParams(q.keyword) }
+      const { page: rows, count } = st.console[indexedKeyword(q.keyword)]
+      return page(rows.all({ ...where, limit: q.limit, offset: q.offset }), count.get(where)?.n)
     },
     /** Moves an order from `from` to `to`; false when it is gone or no longer in `from`. */
     setStatus(id: string, from: string, to: string, now = Date.now()): boolean {

@@ -7,7 +7,8 @@ import type { Database } from 'better-sqlite3'
 import { preparedOnce } from '../core/preparedOnce'
 import type { MallProduct, MallShop } from '../../src/domain/shops/types/product'
 import { chinaDateTime } from '../core/chinaTime'
-import { escapeLike } from '../trade/listings'
+import { byKeyword, indexedKeyword, keywordMatch, keywordParams, type IndexedKeyword } from '../core/textSearch'
+import { MALL_PRODUCTS_INDEX } from './schema'
 
 /** A product as kept. `shopId` "" (or "official") with `isOfficial` marks the official shop's products. */
 export interface StoredMallProduct {
@@ -161,7 +162,7 @@ interface StatusPage {
   keyword?: string
 }
 
-type StatusParams = { status: string; pattern: string; limit: number; offset: number }
+type StatusParams = { status: string; pattern: string; phrase: string; limit: number; offset: number }
 
 const productColumns = (r: MallProductRecord, now: number): ProductColumns => ({
   id: r.id,
@@ -190,7 +191,7 @@ const toProduct = (row: Row): MallProductRecord => ({ id: row.id, owner: row.own
 const toShop = (row: Row): MallShopRecord => ({ id: row.id, owner: row.owner, data: JSON.parse(row.data) as StoredMallShop })
 
 const BY_STATUS = "(@status = '' OR status = @status)"
-const PRODUCT_PAGE = `${BY_STATUS} AND (@pattern = '' OR json_extract(data, '$.name') LIKE @pattern ESCAPE '\\')`
+const productPage = (keyword: IndexedKeyword) => `${BY_STATUS} AND ${keywordMatch(MALL_PRODUCTS_INDEX.name, keyword, ["json_extract(data, '$.name')"])}`
 const SHOP_PAGE = `${BY_STATUS} AND (@pattern = '' OR json_extract(data, '$.shopName') LIKE @pattern ESCAPE '\\')`
 
 /** What the mall's shelf is filtered by; "" for no filter. */
@@ -203,10 +204,10 @@ export interface ShelfQuery {
 }
 
 // On the shelf: sellers' products on sale in shops that are open.
-const SHELF = `FROM mall_products p JOIN mall_shops s ON s.id = p.shopId
+const shelfOf = (keyword: IndexedKeyword) => `FROM mall_products p JOIN mall_shops s ON s.id = p.shopId
   WHERE p.status IN ('approved', 'online') AND p.official = 0 AND s.status IN ('approved', 'active')
     AND (@category = '' OR p.category = @category) AND (@shopId = '' OR p.shopId = @shopId)
-    AND (@pattern = '' OR json_extract(p.data, '$.name') LIKE @pattern ESCAPE '\\' OR json_extract(p.data, '$.description') LIKE @pattern ESCAPE '\\')`
+    AND ${keywordMatch(MALL_PRODUCTS_INDEX.name, keyword, ["json_extract(p.data, '$.name')", "json_extract(p.data, '$.description')"], 'p.rowid')}`
 
 function prepare(sqlite: Database) {
   return {
@@ -225,10 +226,14 @@ function prepare(sqlite: Database) {
       'SELECT id, owner, data FROM mall_products WHERE owner = @owner ORDER BY createTime DESC, rowid DESC LIMIT @limit OFFSET @offset',
     ),
     ownProductCount: sqlite.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM mall_products WHERE owner = ?'),
-    productsByStatus: sqlite.prepare<[StatusParams], Row>(
-      `SELECT id, owner, data FROM mall_products WHERE ${PRODUCT_PAGE} ORDER BY createTime DESC, rowid DESC LIMIT @limit OFFSET @offset`,
+    productsByStatus: byKeyword((keyword) =>
+      sqlite.prepare<[StatusParams], Row>(
+        `SELECT id, owner, data FROM mall_products WHERE ${productPage(keyword)} ORDER BY createTime DESC, rowid DESC LIMIT @limit OFFSET @offset`,
+      ),
     ),
-    productStatusCount: sqlite.prepare<[Omit<StatusParams, 'limit' | 'offset'>], { n: number }>(`SELECT COUNT(*) AS n FROM mall_products WHERE ${PRODUCT_PAGE}`),
+    productStatusCount: byKeyword((keyword) =>
+      sqlite.prepare<[Omit<StatusParams, 'limit' | 'offset'>], { n: number }>(`SELECT COUNT(*) AS n FROM mall_products WHERE ${productPage(keyword)}`),
+    ),
     insertShop: sqlite.prepare<[ShopColumns]>(
       'INSERT INTO mall_shops (id, owner, status, createTime, updatedAt, data) VALUES (@id, @owner, @status, @createTime, @updatedAt, @data)',
     ),
@@ -240,13 +245,15 @@ function prepare(sqlite: Database) {
     shopsByStatus: sqlite.prepare<[StatusParams], Row>(
       `SELECT id, owner, data FROM mall_shops WHERE ${SHOP_PAGE} ORDER BY createTime DESC, rowid DESC LIMIT @limit OFFSET @offset`,
     ),
-    shopStatusCount: sqlite.prepare<[Omit<StatusParams, 'limit' | 'offset'>], { n: number }>(`SELECT COUNT(*) AS n FROM mall_shops WHERE ${SHOP_PAGE}`),
+    shopStatusCount: sqlite.prepare<[{ status: string; pattern: string }], { n: number }>(`SELECT COUNT(*) AS n FROM mall_shops WHERE ${SHOP_PAGE}`),
     moveProducts: sqlite.prepare<[string, string]>('UPDATE mall_products SET owner = ? WHERE owner = ?'),
     // One shop per account: the target keeps his own; the source's shop moves only when the target has none.
     moveShop: sqlite.prepare<[string, string, string]>('UPDATE mall_shops SET owner = ? WHERE owner = ? AND NOT EXISTS (SELECT 1 FROM mall_shops WHERE owner = ?)'),
     deleteShop: sqlite.prepare<[string]>('DELETE FROM mall_shops WHERE owner = ?'),
-    shelf: sqlite.prepare<[{ category: string; shopId: string; pattern: string; limit: number; offset: number }], Row>(
-      `SELECT p.id, p.owner, p.data ${SHELF} ORDER BY p.createTime DESC, p.rowid DESC LIMIT @limit OFFSET @offset`,
+    shelf: byKeyword((keyword) =>
+      sqlite.prepare<[{ category: string; shopId: string; pattern: string; phrase: string; limit: number; offset: number }], Row>(
+        `SELECT p.id, p.owner, p.data ${shelfOf(keyword)} ORDER BY p.createTime DESC, p.rowid DESC LIMIT @limit OFFSET @offset`,
+      ),
     ),
     addView: sqlite.prepare<[{ productId: string; account: string; day: string }]>(
       'INSERT OR IGNORE INTO mall_views (productId, account, day) VALUES (@productId, @account, @day)',
@@ -269,7 +276,7 @@ const statementsOf = preparedOnce(prepare)
 
 const statusParams = (q: StatusPage): StatusParams => ({
   status: q.status,
-  pattern: q.keyword ? `%${escapeLike(q.keyword)}%` : '',
+  ...keywordParams(q.keyword ?? ''),
   limit: q.limit,
   offset: q.offset,
 })
@@ -301,7 +308,8 @@ export function mallStore(sqlite: Database) {
     /** Every product of a status ("" for all), newest first: the console's queue and its product list. */
     productsByStatus(q: StatusPage): { items: MallProductRecord[]; total: number } {
       const p = statusParams(q)
-      return { items: st.productsByStatus.all(p).map(toProduct), total: st.productStatusCount.get({ status: p.status, pattern: p.pattern })?.n ?? 0 }
+      const keyword = indexedKeyword(q.keyword ?? '')
+      return { items: st.productsByStatus[keyword].all(p).map(toProduct), total: st.productStatusCount[keyword].get({ status: p.status, pattern: p.pattern, phrase: p.phrase })?.n ?? 0 }
     },
     /** Inserts the account's shop; throws on a second shop of one account (the owner column is unique). */
     insertShop(owner: string, data: StoredMallShop, now = Date.now()): MallShopRecord {
@@ -336,8 +344,7 @@ export function mallStore(sqlite: Database) {
     },
     /** A page of the mall's shelf, newest first. */
     shelf(q: ShelfQuery): MallProductRecord[] {
-      const pattern = q.keyword ? `%${escapeLike(q.keyword)}%` : ''
-      return st.shelf.all({ category: q.category, shopId: q.shopId, pattern, limit: q.limit, offset: q.offset }).map(toProduct)
+      return st.shelf[indexedKeyword(q.keyword)].all({ category: q.category, shopId: q.shopId, ...keywordParams(q.keyword), limit: q.limit, offset: q.offset }).map(toProduct)
     },
     /** Counts the account's view of a seller's product once per UTC+8 day; true when this one counted. */
     countView(productId: string, account: string, day: string): boolean {

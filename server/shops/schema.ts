@@ -1,3 +1,16 @@
+import { trigramIndexSchema, type TrigramIndex } from '../core/textSearch'
+
+/** The console's order search over each order's search text. */
+export const MALL_ORDERS_INDEX: TrigramIndex = { name: 'mall_orders_fts', table: 'mall_orders', columns: ['search'], text: (row) => `${row}.search` }
+
+/** The shelf's and the console's product search over each product's name and description. */
+export const MALL_PRODUCTS_INDEX: TrigramIndex = {
+  name: 'mall_products_fts',
+  table: 'mall_products',
+  columns: ['data'],
+  text: (row) => `coalesce(json_extract(${row}.data, '$.name'), '') || char(10) || coalesce(json_extract(${row}.data, '$.description'), '')`,
+}
+
 /** This domain's tables; every statement is safe to run on an existing file. */
 export const SHOPS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS mall_products (
@@ -19,6 +32,9 @@ CREATE INDEX IF NOT EXISTS mall_products_shelf ON mall_products(status, official
 CREATE INDEX IF NOT EXISTS mall_products_shop ON mall_products(shopId, status, createTime);
 CREATE INDEX IF NOT EXISTS mall_products_sales ON mall_products(status, official, sales);
 CREATE INDEX IF NOT EXISTS mall_products_price ON mall_products(status, official, priceFen);
+-- The shelf across categories, newest first: walked in its order, a page reads about its own rows.
+CREATE INDEX IF NOT EXISTS mall_products_newest ON mall_products(official, createTime);
+${trigramIndexSchema(MALL_PRODUCTS_INDEX)}
 CREATE INDEX IF NOT EXISTS mall_products_updated ON mall_products(status, updatedAt);
 
 CREATE TABLE IF NOT EXISTS mall_shops (
@@ -48,6 +64,7 @@ CREATE INDEX IF NOT EXISTS mall_orders_buyer ON mall_orders(buyer, createTime);
 CREATE INDEX IF NOT EXISTS mall_orders_shop ON mall_orders(shopId, status, createTime);
 CREATE INDEX IF NOT EXISTS mall_orders_status ON mall_orders(status, createTime);
 CREATE INDEX IF NOT EXISTS mall_orders_time ON mall_orders(createTime);
+${trigramIndexSchema(MALL_ORDERS_INDEX)}
 
 CREATE TABLE IF NOT EXISTS mall_favorites (
   account TEXT NOT NULL,

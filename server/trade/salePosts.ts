@@ -2,8 +2,8 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { SalePost, SalePostStatus, SalePostType } from '../../src/domain/trade/types/sale'
-import { escapeLike, LISTINGS_VERSION_KEY } from './listings'
-import { ftsPhrase } from '../core/textSearch'
+import { LISTINGS_VERSION_KEY } from './listings'
+import { byKeyword, indexedKeyword, keywordMatch, keywordParams, type IndexedKeyword } from '../core/textSearch'
 
 /** A post as stored: what the app reads, without the reader's flag, with the publisher's phone. */
 export type SalePostData = Omit<SalePost, '_id' | 'isMine' | 'contactInfo'> & { contactInfo: string }
@@ -60,8 +60,6 @@ const HALL_CLAUSES: Array<[keyof HallParams, string]> = [
   ['pattern', `search LIKE @pattern ESCAPE '\\'`],
 ]
 
-/** Trigrams: shorter keywords are not in the index. */
-const INDEXED_KEYWORD = 3
 /** Hall pages kept per data file: a page stays valid until a listing changes. */
 const HALL_CACHE_SIZE = 500
 
@@ -141,17 +139,21 @@ export function createSalePostStore(sqlite: Database) {
     `SELECT ${COLUMNS.split(', ').map((c) => 'p.' + c).join(', ')} FROM sale_post_plots l JOIN sale_posts p ON p.id = l.post_id
      WHERE l.plot_id = @plotId ORDER BY p.created_at DESC, p.rowid DESC LIMIT @limit`,
   )
-  const CONSOLE_WHERE = "(@status = '' OR status = @status) AND (@pattern = '' OR json_extract(data, '$.title') LIKE @pattern ESCAPE '\\')"
-  const consolePage = sqlite.prepare<{ status: string; pattern: string; limit: number; offset: number }, Row>(
-    `SELECT ${COLUMNS} FROM sale_posts WHERE ${CONSOLE_WHERE} ORDER BY created_at DESC, rowid DESC LIMIT @limit OFFSET @offset`,
-  )
-  const consoleCount = sqlite.prepare<{ status: string; pattern: string }, { n: number }>(`SELECT COUNT(*) AS n FROM sale_posts WHERE ${CONSOLE_WHERE}`)
+  // The console's search is of the title, which each post's indexed search text holds.
+  const consoleWhere = (keyword: IndexedKeyword) =>
+    `(@status = '' OR status = @status) AND ${keywordMatch('sale_posts_fts', keyword, ["json_extract(data, '$.title')"], 'rowid', 'search')}`
+  type ConsoleWhere = { status: string; pattern: string; phrase: string }
+  const consoleList = byKeyword((keyword) => ({
+    page: sqlite.prepare<[ConsoleWhere & { limit: number; offset: number }], Row>(
+      `SELECT ${COLUMNS} FROM sale_posts WHERE ${consoleWhere(keyword)} ORDER BY created_at DESC, rowid DESC LIMIT @limit OFFSET @offset`,
+    ),
+    count: sqlite.prepare<[ConsoleWhere], { n: number }>(`SELECT COUNT(*) AS n FROM sale_posts WHERE ${consoleWhere(keyword)}`),
+  }))
   const byIds = sqlite.prepare<[string], Row>(`SELECT ${COLUMNS} FROM sale_posts WHERE id IN (SELECT value FROM json_each(?))`)
 
   const hallParams = (f: HallFilter): HallParams => {
     const { keyword, ...rest } = f
-    const pattern = keyword ? `%${escapeLike(keyword)}%` : ''
-    return { ...rest, pattern, phrase: [...keyword].length >= INDEXED_KEYWORD ? ftsPhrase(keyword) : '' }
+    return { ...rest, ...keywordParams(keyword) }
   }
 
   // Posts written before the keyword index existed are indexed once.
@@ -239,8 +241,9 @@ export function createSalePostStore(sqlite: Database) {
 
     /** Every post of a status ("" for all) whose title holds the keyword, newest first: the console's list. */
     consoleList(q: { status: string; keyword: string; limit: number; offset: number }): { rows: StoredSalePost[]; total: number } {
-      const where = { status: q.status, pattern: q.keyword ? `%${escapeLike(q.keyword)}%` : '' }
-      return { rows: consolePage.all({ ...where, limit: q.limit, offset: q.offset }).map(toPost), total: consoleCount.get(where)?.n ?? 0 }
+      const where = { status: q.status, ...keywordParams(q.keyword) }
+      const { page, count } = consoleList[indexedKeyword(q.keyword)]
+      return { rows: page.all({ ...where, limit: q.limit, offset: q.offset }).map(toPost), total: count.get(where)?.n ?? 0 }
     },
 
     byIds(ids: readonly string[]): StoredSalePost[] {

@@ -1,3 +1,6 @@
+import { trigramIndexSchema } from '../core/textSearch'
+import { LABOR_POST_INDEX } from './listings'
+
 /** This domain's tables; every statement is safe to run on an existing file. */
 export const TRADE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS sale_posts (
@@ -40,6 +43,9 @@ BEGIN
 END;
 CREATE TRIGGER IF NOT EXISTS sale_posts_fts_delete AFTER DELETE ON sale_posts
 BEGIN DELETE FROM sale_posts_fts WHERE rowid = old.rowid; END;
+
+-- The feed's keyword over the labour posts' feed copies in the records.
+${trigramIndexSchema(LABOR_POST_INDEX)}
 
 CREATE TABLE IF NOT EXISTS sale_post_plots (
   post_id TEXT NOT NULL REFERENCES sale_posts(id) ON DELETE CASCADE,

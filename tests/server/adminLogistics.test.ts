@@ -66,6 +66,17 @@ describe('logistics supervision: access and filters', () => {
     expect((await list('coldInventoryList', { keyword: '红提' })).list.every((r) => String(r.goodsName).includes('红提'))).toBe(true)
   })
 
+  it.each([
+    ['成都农产品', 1],
+    ['攀枝', 1],
+    ['西昌', 7],
+    ['_', 0],
+  ])('finds the freight demands whose text holds %j: %i', async (keyword, n) => {
+    const found = await list('dispatchDemandList', { keyword, pageSize: 100 })
+    expect(found.total).toBe(n)
+    expect(found.list).toHaveLength(n)
+  })
+
   it('counts the trucking and cold-storage figures over every record', async () => {
     const orders = (await list('dispatchOrderList')).list
     const by = (s: string) => orders.filter((r) => r.status === s).length

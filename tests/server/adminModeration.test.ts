@@ -56,7 +56,9 @@ describe('content moderation: access and list fields', () => {
 
   it.each([
     ['saleList', { keyword: '阳光玫瑰' }, 'title'],
+    ['saleList', { keyword: '玫' }, 'title'],
     ['productList', { keyword: '石硫' }, 'name'],
+    ['productList', { keyword: '石硫合剂' }, 'name'],
     ['shopList', { keyword: '农资' }, 'shopName'],
   ])('%s %o finds only records whose %s holds it', async (action, filter, field) => {
     const found = await list(action, filter)
@@ -111,6 +113,11 @@ describe('content moderation: shop orders', () => {
     const one = all[0]
     const found = await list('mallOrderList', { keyword: String(one.orderNo) })
     expect(found.list.map((r) => r._id)).toEqual([one._id])
+    // Shorter than a trigram and typed in part: every order whose number holds it.
+    const tail = String(one.orderNo).slice(-2)
+    const short = await list('mallOrderList', { keyword: tail })
+    expect(short.list.map((r) => r._id)).toContain(one._id)
+    expect(short.list.every((r) => String(r.orderNo).includes(tail) || JSON.stringify(r).includes(tail))).toBe(true)
   })
 })
 

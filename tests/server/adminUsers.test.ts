@@ -54,6 +54,8 @@ describe('getUserList', () => {
     ['_', 0],
     ['\\', 0],
     ['张建', 1],
+    ['张建国', 1],
+    ['00000001', 1],
     ['138000000', 8],
   ])('matches the keyword %j literally: %i accounts', async (keyword, n) => {
     expect(await users({ keyword })).toHaveLength(n)

@@ -54,6 +54,16 @@ describe('the mall shelf', () => {
     expect(await listOf('productList', { keyword: "%' OR 1=1 --" })).toEqual([])
   })
 
+  it.each([
+    ['温湿度传感', ['土壤温湿度传感器']],
+    ['地膜 1.2', ['葡萄园黑色地膜 1.2m']],
+    ['1.2M', ['葡萄园黑色地膜 1.2m']],
+    ['%', []],
+    ['_', []],
+  ])('finds the keyword %j in the names on the shelf, of any length and literally', async (keyword, names) => {
+    expect((await listOf('productList', { keyword })).map((p) => p.name)).toEqual(names)
+  })
+
   it('answers the official shop for shopId official', async () => {
     const list = await listOf('productList', { shopId: 'official', page: 0, pageSize: 6 })
     expect(list.length).toBe(6)

@@ -4,6 +4,9 @@ import path from 'node:path'
 import BetterSqlite3, { type Statement } from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openDatabase, refreshPlannerStatistics, type Db } from '../../server/core/database'
+import { USERS_INDEX } from '../../server/accounts/schema'
+import { inTrigramIndex } from '../../server/core/textSearch'
+import { CIRCLE_POSTS_INDEX } from '../../server/community/schema'
 import { adminFigures } from '../../server/console/adminStats'
 import { circleStore } from '../../server/community/circleStore'
 import { plotQueries, type LookupField } from '../../server/plots/plotQueries'
@@ -212,5 +215,68 @@ describe('statements stay prepared once', () => {
   it('leaves no index on the records partial on a collection', () => {
     const partial = db.sqlite.prepare<[], { name: string }>("SELECT name FROM sqlite_schema WHERE type = 'index' AND tbl_name = 'records' AND sql LIKE '% WHERE %'").all()
     expect(partial).toEqual([])
+  })
+})
+
+describe('the console finds accounts through their keyword index', () => {
+  const list = (keyword: string) =>
+    db.adminUsers.list({ auditStatus: 'all', role: 'all', keyword, page: 0, pageSize: 20 }).rows.map((r) => r.profile.realName)
+
+  it('reads the index for a keyword of three characters or more, and follows a renamed account', () => {
+    const made = db.users.create({ phone: '13912345678', password: 'pass1234', role: 'farmer', roles: ['farmer'], permissions: {}, auditStatus: 'approved', profile: { realName: '王大山' } })
+    const plan = (db.sqlite.prepare(`EXPLAIN QUERY PLAN SELECT openid FROM users WHERE ${inTrigramIndex(USERS_INDEX.name, true)}`).all({ phrase: '"王大山"' }) as Array<{ detail: string }>)
+      .map((p) => p.detail)
+      .join(' | ')
+    expect(plan).toContain('SCAN users_fts VIRTUAL TABLE INDEX 0:M')
+    expect(list('王大山')).toEqual(['王大山'])
+    expect(list('2345')).toEqual(['王大山'])
+    db.sqlite.prepare("UPDATE users SET profile = json_set(profile, '$.realName', '李小河') WHERE openid = ?").run(made.openid)
+    expect(list('王大山')).toEqual([])
+    expect(list('李小河')).toEqual(['李小河'])
+    expect(list('小河')).toEqual(['李小河'])
+  })
+})
+
+describe('the console finds circle posts through their keyword index', () => {
+  const fixture = () => {
+    const cs = circleStore(db)
+    for (const [n, content] of [
+      [1, '避雨棚 100% 有效'],
+      [2, '阳光玫瑰 a_b'],
+      [3, '夏黑 SUNSHINE'],
+    ] as const) {
+      cs.insertPost({ author: account(n).openid, content, images: [], topic: '' }, 1_700_000_000_000 + n)
+    }
+    return cs
+  }
+  const found = (cs: ReturnType<typeof circleStore>, keyword: string) => {
+    const { rows, total } = cs.searchByStatus('pending', keyword, { page: 1, pageSize: 10 })
+    return { contents: rows.map((r) => r.content), total }
+  }
+
+  it.each([
+    ['避雨棚', ['避雨棚 100% 有效']],
+    ['阳光', ['阳光玫瑰 a_b']],
+    ['夏', ['夏黑 SUNSHINE']],
+    ['sunshine', ['夏黑 SUNSHINE']],
+    ['%', ['避雨棚 100% 有效']],
+    ['_', ['阳光玫瑰 a_b']],
+    ['a%b', []],
+    // The author's name is searched too.
+    ['果友2', ['阳光玫瑰 a_b']],
+    ['果友', ['夏黑 SUNSHINE', '阳光玫瑰 a_b', '避雨棚 100% 有效']],
+  ])('finds %j in the posts that hold it', (keyword, contents) => {
+    expect(found(fixture(), keyword)).toEqual({ contents, total: contents.length })
+  })
+
+  it('reads the posts\' index for a keyword of three characters or more and follows an edit of the text', () => {
+    const cs = fixture()
+    const plan = (db.sqlite.prepare(`EXPLAIN QUERY PLAN SELECT id FROM circle_posts WHERE ${inTrigramIndex(CIRCLE_POSTS_INDEX.name, true)}`).all({ phrase: '"避雨棚"' }) as Array<{ detail: string }>)
+      .map((p) => p.detail)
+      .join(' | ')
+    expect(plan).toContain('SCAN circle_posts_fts VIRTUAL TABLE INDEX 0:M')
+    db.sqlite.prepare("UPDATE circle_posts SET content = '防鸟网' WHERE content LIKE '避雨棚%'").run()
+    expect(found(cs, '避雨棚').total).toBe(0)
+    expect(found(cs, '防鸟网').contents).toEqual(['防鸟网'])
   })
 })
