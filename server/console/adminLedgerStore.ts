@@ -1,23 +1,14 @@
 /** The console's sales book: one row per sale, money in fen, the totals counted by SQL over the whole book. */
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import type { LedgerEntry } from '../../src/domain/console/types/ledger'
 import { preparedOnce } from '../core/preparedOnce'
 
-/** What a row keeps besides its id and time; money in fen. */
-export interface LedgerStored {
-  productName: string
-  spec: string
-  quantity: number
-  unit: string
+/** What a row keeps besides its id and time: the entry's fields, with its money in fen. */
+export interface LedgerStored extends Omit<LedgerEntry, '_id' | 'id' | 'unitPrice' | 'freight' | 'amount' | 'createTime'> {
   unitPriceFen: number
   freightFen: number
   amountFen: number
-  buyerName: string
-  buyerPhone: string
-  remark: string
-  payChannel: string
-  paid: boolean
-  shipStatus: string
 }
 
 export interface LedgerRow {

@@ -15,10 +15,10 @@ import {
   PageFields,
   PlotIdField,
   plotLabels,
-  recordablePlot,
+  recordablePlotIds,
   requireReadable,
   requireWritable,
-  stockOwnerOf,
+  stockOwnerAt,
   toFen,
   toMilli,
   visiblePlotIds,
@@ -112,7 +112,7 @@ type StockFill = CostData['stockFill']
 function stockFillOf(db: Db, me: Caller, firstPlotId: string, input: CostInput): StockFill {
   // A product bought without a quantity still gets its stock line, at 0.
   if (!STOCKED_TYPES.has(input.costType) || !input.productName) return null
-  return { owner: stockOwnerOf(visiblePlot(db, me, firstPlotId)), productName: input.productName, milli: toMilli(input.amount) }
+  return { owner: stockOwnerAt(db, me, firstPlotId), productName: input.productName, milli: toMilli(input.amount) }
 }
 
 function applyFill(db: Db, fill: StockFill, sign: 1 | -1, input?: CostInput): void {
@@ -146,9 +146,8 @@ export function costData(plotNames: string[], input: CostInput, shares: CostShar
 
 /** Stores a new cost line on plots the caller may write on; the seed writes through here too. */
 export function addCost(db: Db, me: Caller, plotIds: string[], input: CostInput, extra: { audios?: RecordClip[]; at?: number } = {}): string {
-  const ids = [...new Set(plotIds)]
-  if (!ids.length) throw new FnError(400, '请选择地块')
-  for (const id of ids) recordablePlot(db, me, id)
+  if (!plotIds.length) throw new FnError(400, '请选择地块')
+  const ids = recordablePlotIds(db, me, plotIds)
   checkPictures(db, me, input.images)
   return db.transaction(() => {
     const fill = stockFillOf(db, me, ids[0], input)
@@ -333,8 +332,7 @@ export const cost: ModuleActions = {
     const sharedPlot = plotOfLedgerId(ledgerOpenid ?? '')
     if (sharedPlot) {
       // A member reads the stock of the plot's owner; the owner's own plot names his own stock.
-      const plot = visiblePlot(ctx.db, me, sharedPlot)
-      owner = stockOwnerOf(plot)
+      owner = stockOwnerAt(ctx.db, me, sharedPlot)
     } else if (ledgerOpenid && ledgerOpenid !== me.openid) {
       const shared = visiblePlots(ctx.db, me, false).some((v) => v.role !== 'owner' && (v.record.owner ?? v.record.data.farmerId) === ledgerOpenid)
       if (!shared) throw new FnError(403, '无权查看该账户的库存')

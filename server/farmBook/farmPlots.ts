@@ -69,6 +69,16 @@ export function stockOwnerOf(plot: Visible): string {
   return plot.record.owner ?? plot.record.data.farmerId
 }
 
+/** Whose stock a line on this plot draws on or fills: the owner of the plot as the caller sees it. */
+export const stockOwnerAt = (db: Db, me: Caller, plotId: string): string => stockOwnerOf(visiblePlot(db, me, plotId))
+
+/** The distinct plots of a new line, once each is known to be one the caller may record on. */
+export function recordablePlotIds(db: Db, me: Caller, plotIds: string[]): string[] {
+  const ids = [...new Set(plotIds)]
+  for (const id of ids) recordablePlot(db, me, id)
+  return ids
+}
+
 /** Quantities are kept in thousandths of their unit. */
 export const toMilli = (n: number): number => Math.round(n * 1000)
 export const fromMilli = (n: number): number => n / 1000

@@ -14,10 +14,10 @@ import {
   PageFields,
   PlotIdField,
   plotLabels,
-  recordablePlot,
+  recordablePlotIds,
   requireReadable,
   requireWritable,
-  stockOwnerOf,
+  stockOwnerAt,
   toMilli,
   visiblePlotIds,
 } from './farmPlots'
@@ -31,18 +31,10 @@ const RECORD_PICTURE_FOLDERS = ['recognize/app'] as const
 export const MAX_CONSUME = 100_000
 
 /** What a record stores beside its indexed columns. */
-export type FarmRecordData = {
-  plotNames: string[]
-  recordType: string
-  subType: string
-  productName: string
-  manufacturer: string
-  spec: string
-  dosage: string
-  growthStage: string
-  note: string
-  images: string[]
-  audios: RecordClip[]
+export type FarmRecordData = Pick<
+  FarmRecord,
+  'plotNames' | 'recordType' | 'subType' | 'productName' | 'manufacturer' | 'spec' | 'dosage' | 'growthStage' | 'note' | 'images' | 'audios'
+> & {
   /** The stock line drawn down: its owner, product and thousandths; absent without a consumption. */
   stockUse: { owner: string; productName: string; milli: number } | null
 }
@@ -94,7 +86,7 @@ type StockUse = FarmRecordData['stockUse']
 
 function stockUseOf(db: Db, me: Caller, firstPlotId: string, input: RecordInput): StockUse {
   if (!input.stockName || input.consumeAmount === undefined) return null
-  const owner = stockOwnerOf(visiblePlot(db, me, firstPlotId))
+  const owner = stockOwnerAt(db, me, firstPlotId)
   return { owner, productName: input.stockName, milli: toMilli(input.consumeAmount) }
 }
 
@@ -128,8 +120,7 @@ export function farmRecordData(plotNames: string[], input: RecordInput, kept: Pi
 
 /** Stores a new record on plots the caller may write on; the seed writes through here too. */
 export function addFarmRecord(db: Db, me: Caller, plotIds: string[], input: RecordInput, extra: { images?: string[]; audios?: RecordClip[]; at?: number } = {}): string {
-  const ids = [...new Set(plotIds)]
-  for (const id of ids) recordablePlot(db, me, id)
+  const ids = recordablePlotIds(db, me, plotIds)
   return db.transaction(() => {
     const use = stockUseOf(db, me, ids[0], input)
     applyStockUse(db, use, 1, true)
