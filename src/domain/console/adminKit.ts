@@ -3,6 +3,7 @@
  * `callAdmin` (or `callAdminResult`), tests keys with `hasAdminPerm` / `requireAdminPerm`, and turns the loosely
  * shaped records of the console's answers into display text with the value functions below.
  */
+import type { ToastIcon } from '@/platform/feedback'
 import { currentPages, navigateBack, reLaunch, type PageEntry } from '@/platform/navigation'
 import { useAppStore } from '@/store/app'
 import { callFn, type FnResult } from '@/utils/cloud'
@@ -204,6 +205,22 @@ export function pickRows(data: unknown, key?: string): unknown[] {
     if (Array.isArray(data[k])) return data[k] as unknown[]
   }
   return []
+}
+
+/** The server's `msg` of a console answer, else `fallback`. */
+export function answerText(data: unknown, fallback: string): string {
+  return isRecord(data) && typeof data.msg === 'string' && data.msg ? data.msg : fallback
+}
+
+/** Runs one console action and toasts the answer's text (else `done`) or the failure; true when it went through. */
+export async function runAdminAction(action: string, fields: Fields, done: string, icon: ToastIcon = 'none'): Promise<boolean> {
+  try {
+    toast(answerText(await callAdmin(action, fields), done), icon)
+    return true
+  } catch (e) {
+    toast(adminErrorText(e))
+    return false
+  }
 }
 
 /**
