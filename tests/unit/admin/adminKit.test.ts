@@ -14,6 +14,7 @@ import {
   pickRows,
   requireAdminPerm,
   rowId,
+  runAdminAction,
   withUnit,
   yuanText,
 } from '@/domain/console/adminKit'
@@ -80,6 +81,19 @@ describe('console calls', () => {
     ['a value without text', {}, '网络异常，请重试'],
   ])('shows %s as its text', (_label, error, text) => {
     expect(adminErrorText(error)).toBe(text)
+  })
+})
+
+describe('running a console action', () => {
+  it.each([
+    ['the server\'s msg', { code: 200, msg: '已下架', data: { msg: '已下架' } }, true, '已下架', 'success'],
+    ['the fallback for an answer without msg', { code: 200, msg: 'ok', data: {} }, true, '已完成', 'success'],
+    ['the failure text', { code: 403, msg: '暂无该管理权限' }, false, '暂无该管理权限', 'none'],
+  ])('toasts %s and answers whether it went through', async (_label, result, done, text, icon) => {
+    net.reply(answer(result))
+    await expect(runAdminAction('productOff', { productId: 'p1' }, '已完成', 'success')).resolves.toBe(done)
+    expect(net.calls[0].data).toMatchObject({ action: 'productOff', data: { productId: 'p1' } })
+    expect(feedback.lastToast()).toMatchObject({ title: text, icon })
   })
 })
 
