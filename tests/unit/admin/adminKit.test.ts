@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { ref } from 'vue'
 import {
   adminDateText,
   adminErrorText,
@@ -15,6 +16,7 @@ import {
   requireAdminPerm,
   rowId,
   runAdminAction,
+  sendBusy,
   withUnit,
   yuanText,
 } from '@/domain/console/adminKit'
@@ -94,6 +96,24 @@ describe('running a console action', () => {
     await expect(runAdminAction('productOff', { productId: 'p1' }, '已完成', 'success')).resolves.toBe(done)
     expect(net.calls[0].data).toMatchObject({ action: 'productOff', data: { productId: 'p1' } })
     expect(feedback.lastToast()).toMatchObject({ title: text, icon })
+  })
+})
+
+describe('sending with the busy flag', () => {
+  it('raises the flag and the loading toast while the request runs and lowers both with the answer', async () => {
+    const busy = ref(false)
+    let finish: (value: string) => void = () => undefined
+    const sent = sendBusy(busy, '保存中…', () => new Promise<string>((done) => (finish = done)))
+    expect([busy.value, feedback.loading]).toEqual([true, '保存中…'])
+    finish('saved')
+    await expect(sent).resolves.toEqual({ data: 'saved' })
+    expect([busy.value, feedback.loading, feedback.toasts]).toEqual([false, null, []])
+  })
+
+  it('lowers both on a failure, toasts its text and answers null', async () => {
+    const busy = ref(false)
+    await expect(sendBusy(busy, '保存中…', () => Promise.reject(new Error('坏了')))).resolves.toBeNull()
+    expect([busy.value, feedback.loading, feedback.lastToast()?.title]).toEqual([false, null, '坏了'])
   })
 })
 
