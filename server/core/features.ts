@@ -3,6 +3,7 @@
  * that may register themselves. `getBaseConfig` serves them to the app; registration reads them.
  */
 import { isConsoleCall } from '../console/consoleOps'
+import type { FeatureSwitchNode } from '../../src/domain/console/types/adminSystem'
 import type { Db } from './database'
 
 export const DEFAULT_REGISTER_ROLES: readonly string[] = ['farmer', 'seller', 'buyer']
@@ -11,13 +12,6 @@ const FEATURES_KEY = 'features'
 
 /** Every role the system knows, the keys of `roles` and the first half of `features` keys. */
 export const ROLE_KEYS = ['farmer', 'seller', 'buyer', 'buyerAgent', 'storageOwner', 'driver', 'admin'] as const
-
-export interface FeatureSwitchNode {
-  key: string
-  label: string
-  role: string
-  children: Array<{ key: string; label: string; feature: string }>
-}
 
 type FeatureDef = [feature: string, label: string, modules: string[]]
 

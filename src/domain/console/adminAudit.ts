@@ -2,7 +2,7 @@
  * The unified audit queue's rows and decisions: what each of the six server lists gives as a queue row, the
  * decision call of each kind, and the audit detail page's pairs and qualification checks, built from the row.
  */
-import { adminErrorText, adminTimeText, callAdmin, parseImages, pickField, rowId } from './adminKit'
+import { adminErrorText, adminTimeText, answerText, callAdmin, parseImages, pickField, rowId } from './adminKit'
 import { roleLabelOf, userRolesText } from './adminUsers'
 import { showModal } from '@/platform/feedback'
 import { normalizeImageUrl } from '@/utils/cloud'
@@ -188,7 +188,7 @@ export async function sendAuditDecision(kind: string, id: string, approve: boole
 
 /** The answer data's `msg`, else the fixed text of the decision. */
 export function decisionMsg(data: unknown, approve: boolean): string {
-  return isRecord(data) && typeof data.msg === 'string' && data.msg ? data.msg : approve ? '已通过' : '已驳回'
+  return answerText(data, approve ? '已通过' : '已驳回')
 }
 
 export const auditFieldLabels: Readonly<Record<string, string>> = {

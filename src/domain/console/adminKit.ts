@@ -3,11 +3,13 @@
  * `callAdmin` (or `callAdminResult`), tests keys with `hasAdminPerm` / `requireAdminPerm`, and turns the loosely
  * shaped records of the console's answers into display text with the value functions below.
  */
+import type { Ref } from 'vue'
+import type { ToastIcon } from '@/platform/feedback'
 import { currentPages, navigateBack, reLaunch, type PageEntry } from '@/platform/navigation'
 import { useAppStore } from '@/store/app'
 import { callFn, type FnResult } from '@/utils/cloud'
 import { isRecord } from '@/utils/quiet'
-import { pickField, toast } from '@/utils/ui'
+import { hideLoading, pickField, showLoading, toast } from '@/utils/ui'
 
 export { pickField }
 
@@ -204,6 +206,42 @@ export function pickRows(data: unknown, key?: string): unknown[] {
     if (Array.isArray(data[k])) return data[k] as unknown[]
   }
   return []
+}
+
+/** The server's `msg` of a console answer, else `fallback`. */
+export function answerText(data: unknown, fallback: string): string {
+  return isRecord(data) && typeof data.msg === 'string' && data.msg ? data.msg : fallback
+}
+
+/** Runs one console action and toasts the answer's text (else `done`) or the failure; true when it went through. */
+export async function runAdminAction(action: string, fields: Fields, done: string, icon: ToastIcon = 'none'): Promise<boolean> {
+  try {
+    toast(answerText(await callAdmin(action, fields), done), icon)
+    return true
+  } catch (e) {
+    toast(adminErrorText(e))
+    return false
+  }
+}
+
+/**
+ * Sends one console request under the loading toast with `busy` raised, and lowers both once it settles; a failure
+ * toasts its text. Answers `{ data }` of a success, else null.
+ */
+export async function sendBusy<T>(busy: Ref<boolean>, loadingText: string, send: () => Promise<T>): Promise<{ data: T } | null> {
+  busy.value = true
+  showLoading(loadingText)
+  let answer: { data: T } | null = null
+  let failure: unknown
+  try {
+    answer = { data: await send() }
+  } catch (e) {
+    failure = e
+  }
+  hideLoading()
+  busy.value = false
+  if (!answer) toast(adminErrorText(failure))
+  return answer
 }
 
 /**

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { ref } from 'vue'
 import {
   adminDateText,
   adminErrorText,
@@ -14,6 +15,8 @@ import {
   pickRows,
   requireAdminPerm,
   rowId,
+  runAdminAction,
+  sendBusy,
   withUnit,
   yuanText,
 } from '@/domain/console/adminKit'
@@ -80,6 +83,37 @@ describe('console calls', () => {
     ['a value without text', {}, '网络异常，请重试'],
   ])('shows %s as its text', (_label, error, text) => {
     expect(adminErrorText(error)).toBe(text)
+  })
+})
+
+describe('running a console action', () => {
+  it.each([
+    ['the server\'s msg', { code: 200, msg: '已下架', data: { msg: '已下架' } }, true, '已下架', 'success'],
+    ['the fallback for an answer without msg', { code: 200, msg: 'ok', data: {} }, true, '已完成', 'success'],
+    ['the failure text', { code: 403, msg: '暂无该管理权限' }, false, '暂无该管理权限', 'none'],
+  ])('toasts %s and answers whether it went through', async (_label, result, done, text, icon) => {
+    net.reply(answer(result))
+    await expect(runAdminAction('productOff', { productId: 'p1' }, '已完成', 'success')).resolves.toBe(done)
+    expect(net.calls[0].data).toMatchObject({ action: 'productOff', data: { productId: 'p1' } })
+    expect(feedback.lastToast()).toMatchObject({ title: text, icon })
+  })
+})
+
+describe('sending with the busy flag', () => {
+  it('raises the flag and the loading toast while the request runs and lowers both with the answer', async () => {
+    const busy = ref(false)
+    let finish: (value: string) => void = () => undefined
+    const sent = sendBusy(busy, '保存中…', () => new Promise<string>((done) => (finish = done)))
+    expect([busy.value, feedback.loading]).toEqual([true, '保存中…'])
+    finish('saved')
+    await expect(sent).resolves.toEqual({ data: 'saved' })
+    expect([busy.value, feedback.loading, feedback.toasts]).toEqual([false, null, []])
+  })
+
+  it('lowers both on a failure, toasts its text and answers null', async () => {
+    const busy = ref(false)
+    await expect(sendBusy(busy, '保存中…', () => Promise.reject(new Error('坏了')))).resolves.toBeNull()
+    expect([busy.value, feedback.loading, feedback.lastToast()?.title]).toEqual([false, null, '坏了'])
   })
 })
 
