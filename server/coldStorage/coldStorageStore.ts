@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto'
 import type { Database, Statement } from 'better-sqlite3'
 import type { QualImage, StoragePriceMode } from '../../src/domain/coldStorage/types/coldstorage'
 import { escapeLike } from '../trade/listings'
+import { ownedRecordOf, type OwnedRecord, type OwnedRow } from '../core/ownedRows'
 
 /** The lease offer as stored: money in fen. */
 export interface StoredOffer {
@@ -42,11 +43,7 @@ export interface StoredColdStorage {
   rejectReason: string
 }
 
-export interface ColdStorageRecord {
-  id: string
-  owner: string
-  data: StoredColdStorage
-}
+export type ColdStorageRecord = OwnedRecord<StoredColdStorage>
 
 /** The statuses of the stores on show to others. */
 export const ON_SHOW_STATUSES = ['approved', 'onrent'] as const
@@ -65,15 +62,7 @@ export interface StoragePageQuery {
   offset: number
 }
 
-interface Row {
-  id: string
-  owner: string
-  data: string
-}
-
-interface Columns {
-  id: string
-  owner: string
+interface Columns extends OwnedRow {
   name: string
   location: string
   locationDetail: string
@@ -85,7 +74,6 @@ interface Columns {
   createTime: number
   auditTime: number | null
   updatedAt: number
-  data: string
 }
 
 interface PageParams {
@@ -135,7 +123,7 @@ function columnsOf(id: string, owner: string, data: StoredColdStorage, now: numb
   }
 }
 
-const toRecord = (row: Row): ColdStorageRecord => ({ id: row.id, owner: row.owner, data: JSON.parse(row.data) as StoredColdStorage })
+const toRecord = ownedRecordOf<StoredColdStorage>
 
 export function createColdStorageStore(sqlite: Database) {
   const insertRow = sqlite.prepare<[Columns]>(
@@ -148,13 +136,13 @@ export function createColdStorageStore(sqlite: Database) {
        updatedAt = @updatedAt, data = @data
      WHERE id = @id AND owner = @owner`,
   )
-  const selectOne = sqlite.prepare<[string], Row>('SELECT id, owner, data FROM cold_storage WHERE id = ?')
+  const selectOne = sqlite.prepare<[string], OwnedRow>('SELECT id, owner, data FROM cold_storage WHERE id = ?')
   const pages = Object.fromEntries(
     STORAGE_SORTS.map((sort) => [
       sort,
-      sqlite.prepare<[PageParams], Row>(`SELECT id, owner, data FROM cold_storage WHERE ${WHERE} ORDER BY ${ORDER[sort]} LIMIT @limit OFFSET @offset`),
+      sqlite.prepare<[PageParams], OwnedRow>(`SELECT id, owner, data FROM cold_storage WHERE ${WHERE} ORDER BY ${ORDER[sort]} LIMIT @limit OFFSET @offset`),
     ]),
-  ) as Record<StorageSort, Statement<[PageParams], Row>>
+  ) as Record<StorageSort, Statement<[PageParams], OwnedRow>>
   const countAll = sqlite.prepare<[PageParams], { n: number }>(`SELECT COUNT(*) AS n FROM cold_storage WHERE ${WHERE}`)
 
   return {

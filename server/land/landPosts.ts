@@ -2,10 +2,11 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { preparedOnce } from '../core/preparedOnce'
-import type { LandDealType, LandPriceMode, LandStats, LandStatus } from '../../src/domain/land/types/land'
+import { ownedRecordOf, type OwnedRecord, type OwnedRow } from '../core/ownedRows'
+import type { LandDealType, LandPost, LandPriceMode, LandStats, LandStatus } from '../../src/domain/land/types/land'
 
 /** A post as kept: money in fen, times in epoch ms. */
-export interface StoredLandPost {
+export interface StoredLandPost extends Pick<LandPost, 'leaseYears' | 'handoverText' | 'facilities' | 'descText' | 'images' | 'contactName' | 'contactPhone'> {
   dealType: LandDealType
   area: number
   plotId: string
@@ -20,23 +21,12 @@ export interface StoredLandPost {
   priceMode: LandPriceMode
   priceMinFen: number | null
   priceMaxFen: number | null
-  leaseYears: string
-  handoverText: string
-  facilities: string
-  descText: string
-  images: string[]
-  contactName: string
-  contactPhone: string
   status: LandStatus
   viewCount: number
   createTime: number
 }
 
-export interface LandPostRecord {
-  id: string
-  owner: string
-  data: StoredLandPost
-}
+export type LandPostRecord = OwnedRecord<StoredLandPost>
 
 export interface LandPageQuery {
   /** The owner's posts in every status; null lists the posts on the shelf. */
@@ -47,22 +37,13 @@ export interface LandPageQuery {
   offset: number
 }
 
-interface Row {
-  id: string
-  owner: string
-  data: string
-}
-
-interface Columns {
-  id: string
-  owner: string
+interface Columns extends OwnedRow {
   dealType: string
   status: string
   district: string
   search: string
   createTime: number
   updatedAt: number
-  data: string
 }
 
 export function landTitleOf(d: Pick<StoredLandPost, 'dealType' | 'area' | 'variety' | 'district' | 'town'>): string {
@@ -91,7 +72,7 @@ function columnsOf(id: string, owner: string, data: StoredLandPost, now: number)
   }
 }
 
-const toRecord = (row: Row): LandPostRecord => ({ id: row.id, owner: row.owner, data: JSON.parse(row.data) as StoredLandPost })
+const toRecord = ownedRecordOf<StoredLandPost>
 
 const WHERE = `(CASE WHEN @owner IS NULL THEN status = 'published' ELSE owner = @owner END) AND (@dealType = '' OR dealType = @dealType)`
 
@@ -107,8 +88,8 @@ function prepare(sqlite: Database) {
        WHERE id = @id AND owner = @owner`,
     ),
     remove: sqlite.prepare<[string, string]>('DELETE FROM land_posts WHERE id = ? AND owner = ?'),
-    one: sqlite.prepare<[string], Row>('SELECT id, owner, data FROM land_posts WHERE id = ?'),
-    page: sqlite.prepare<[{ owner: string | null; dealType: string; limit: number; offset: number }], Row>(
+    one: sqlite.prepare<[string], OwnedRow>('SELECT id, owner, data FROM land_posts WHERE id = ?'),
+    page: sqlite.prepare<[{ owner: string | null; dealType: string; limit: number; offset: number }], OwnedRow>(
       `SELECT id, owner, data FROM land_posts WHERE ${WHERE} ORDER BY createTime DESC, rowid DESC LIMIT @limit OFFSET @offset`,
     ),
     count: sqlite.prepare<[{ owner: string | null; dealType: string }], { n: number }>(`SELECT COUNT(*) AS n FROM land_posts WHERE ${WHERE}`),

@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { preparedOnce } from '../core/preparedOnce'
+import { ownedRecordOf, type OwnedRecord, type OwnedRow } from '../core/ownedRows'
 import type { MallProduct, MallShop } from '../../src/domain/shops/types/product'
 import { chinaDateTime } from '../core/chinaTime'
 import { byKeyword, indexedKeyword, keywordMatch, keywordParams, type IndexedKeyword } from '../core/textSearch'
@@ -36,11 +37,7 @@ export interface StoredMallProduct {
   extra?: Record<string, unknown>
 }
 
-export interface MallProductRecord {
-  id: string
-  owner: string
-  data: StoredMallProduct
-}
+export type MallProductRecord = OwnedRecord<StoredMallProduct>
 
 /** A shop as kept; one per account. */
 export interface StoredMallShop {
@@ -61,11 +58,7 @@ export interface StoredMallShop {
   createTime: number
 }
 
-export interface MallShopRecord {
-  id: string
-  owner: string
-  data: StoredMallShop
-}
+export type MallShopRecord = OwnedRecord<StoredMallShop>
 
 /** A product with the defaults of every field not given. */
 export function storedProduct(p: Partial<StoredMallProduct> & Pick<StoredMallProduct, 'name'>, now = Date.now()): StoredMallProduct {
@@ -124,9 +117,7 @@ export function shopOf(rec: MallShopRecord): MallShop {
 /** Ids of URL-safe characters only: pages append them to paths unencoded. */
 const newId = (prefix: string): string => prefix + randomBytes(10).toString('hex')
 
-interface ProductColumns {
-  id: string
-  owner: string
+interface ProductColumns extends OwnedRow {
   shopId: string
   status: string
   category: string
@@ -135,22 +126,12 @@ interface ProductColumns {
   priceFen: number | null
   createTime: number
   updatedAt: number
-  data: string
 }
 
-interface ShopColumns {
-  id: string
-  owner: string
+interface ShopColumns extends OwnedRow {
   status: string
   createTime: number
   updatedAt: number
-  data: string
-}
-
-interface Row {
-  id: string
-  owner: string
-  data: string
 }
 
 interface StatusPage {
@@ -187,8 +168,8 @@ const shopColumns = (r: MallShopRecord, now: number): ShopColumns => ({
   data: JSON.stringify(r.data),
 })
 
-const toProduct = (row: Row): MallProductRecord => ({ id: row.id, owner: row.owner, data: JSON.parse(row.data) as StoredMallProduct })
-const toShop = (row: Row): MallShopRecord => ({ id: row.id, owner: row.owner, data: JSON.parse(row.data) as StoredMallShop })
+const toProduct = ownedRecordOf<StoredMallProduct>
+const toShop = ownedRecordOf<StoredMallShop>
 
 const BY_STATUS = "(@status = '' OR status = @status)"
 const productPage = (keyword: IndexedKeyword) => `${BY_STATUS} AND ${keywordMatch(MALL_PRODUCTS_INDEX.name, keyword, ["json_extract(data, '$.name')"])}`
@@ -221,13 +202,13 @@ function prepare(sqlite: Database) {
        WHERE id = @id AND owner = @owner`,
     ),
     removeProduct: sqlite.prepare<[string, string]>('DELETE FROM mall_products WHERE id = ? AND owner = ?'),
-    product: sqlite.prepare<[string], Row>('SELECT id, owner, data FROM mall_products WHERE id = ?'),
-    ownProducts: sqlite.prepare<[{ owner: string; limit: number; offset: number }], Row>(
+    product: sqlite.prepare<[string], OwnedRow>('SELECT id, owner, data FROM mall_products WHERE id = ?'),
+    ownProducts: sqlite.prepare<[{ owner: string; limit: number; offset: number }], OwnedRow>(
       'SELECT id, owner, data FROM mall_products WHERE owner = @owner ORDER BY createTime DESC, rowid DESC LIMIT @limit OFFSET @offset',
     ),
     ownProductCount: sqlite.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM mall_products WHERE owner = ?'),
     productsByStatus: byKeyword((keyword) =>
-      sqlite.prepare<[StatusParams], Row>(
+      sqlite.prepare<[StatusParams], OwnedRow>(
         `SELECT id, owner, data FROM mall_products WHERE ${productPage(keyword)} ORDER BY createTime DESC, rowid DESC LIMIT @limit OFFSET @offset`,
       ),
     ),
@@ -240,9 +221,9 @@ function prepare(sqlite: Database) {
     updateShop: sqlite.prepare<[ShopColumns]>(
       'UPDATE mall_shops SET status = @status, createTime = @createTime, updatedAt = @updatedAt, data = @data WHERE id = @id AND owner = @owner',
     ),
-    shop: sqlite.prepare<[string], Row>('SELECT id, owner, data FROM mall_shops WHERE id = ?'),
-    shopOfOwner: sqlite.prepare<[string], Row>('SELECT id, owner, data FROM mall_shops WHERE owner = ?'),
-    shopsByStatus: sqlite.prepare<[StatusParams], Row>(
+    shop: sqlite.prepare<[string], OwnedRow>('SELECT id, owner, data FROM mall_shops WHERE id = ?'),
+    shopOfOwner: sqlite.prepare<[string], OwnedRow>('SELECT id, owner, data FROM mall_shops WHERE owner = ?'),
+    shopsByStatus: sqlite.prepare<[StatusParams], OwnedRow>(
       `SELECT id, owner, data FROM mall_shops WHERE ${SHOP_PAGE} ORDER BY createTime DESC, rowid DESC LIMIT @limit OFFSET @offset`,
     ),
     shopStatusCount: sqlite.prepare<[{ status: string; pattern: string }], { n: number }>(`SELECT COUNT(*) AS n FROM mall_shops WHERE ${SHOP_PAGE}`),
@@ -251,7 +232,7 @@ function prepare(sqlite: Database) {
     moveShop: sqlite.prepare<[string, string, string]>('UPDATE mall_shops SET owner = ? WHERE owner = ? AND NOT EXISTS (SELECT 1 FROM mall_shops WHERE owner = ?)'),
     deleteShop: sqlite.prepare<[string]>('DELETE FROM mall_shops WHERE owner = ?'),
     shelf: byKeyword((keyword) =>
-      sqlite.prepare<[{ category: string; shopId: string; pattern: string; phrase: string; limit: number; offset: number }], Row>(
+      sqlite.prepare<[{ category: string; shopId: string; pattern: string; phrase: string; limit: number; offset: number }], OwnedRow>(
         `SELECT p.id, p.owner, p.data ${shelfOf(keyword)} ORDER BY p.createTime DESC, p.rowid DESC LIMIT @limit OFFSET @offset`,
       ),
     ),

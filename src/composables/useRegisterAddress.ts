@@ -1,6 +1,7 @@
 /** The address group of the registration form: five cascading pickers, the automatic position and the map pick. */
 import { computed, ref } from 'vue'
-import { getFullAddress, isValidLngLat, locateWithAddress, matchRegionNames } from '@/common/regionModule'
+import { getFullAddress, isValidLngLat, matchRegionNames } from '@/common/regionModule'
+import { locatedText, useLocating } from '@/composables/useLocating'
 import { useRegionCascade } from '@/composables/useRegionCascade'
 import { showModal } from '@/platform/feedback'
 import { chooseLocation } from '@/platform/mapPicker'
@@ -17,7 +18,7 @@ export interface AddressFields {
 }
 
 export function useRegisterAddress(fields: AddressFields) {
-  const locating = ref(false)
+  const { locating, locate } = useLocating()
   const addressHint = ref('')
   const lng = ref<number | null>(null)
   const lat = ref<number | null>(null)
@@ -89,20 +90,11 @@ export function useRegisterAddress(fields: AddressFields) {
 
   async function autoLocate(): Promise<void> {
     if (locating.value) return
-    locating.value = true
     addressHint.value = ''
-    let result
-    try {
-      result = await locateWithAddress()
-    } catch {
-      locating.value = false
-      toast('定位失败，请重试或手动选择地址')
-      return
-    }
-    locating.value = false
+    const result = await locate()
+    if (!result) return
     if (result.ok) {
-      const text = [result.address, result.district, result.town, result.city, result.province].filter(Boolean).join(' ')
-      fillFromNames(text, result.lng, result.lat)
+      fillFromNames(locatedText(result), result.lng, result.lat)
     } else if ('needPick' in result) {
       setPosition(result.lng, result.lat)
       void openMapPicker()

@@ -295,16 +295,12 @@ export function shiftMonth(key: string, n: unknown): string {
 
 // ---- the hall's cards ----
 
-export interface DecoratedLaborPost extends LaborPost {
+/** A post's shown texts, as laborPostTexts makes them. */
+export type LaborPostTexts = ReturnType<typeof laborPostTexts>
+
+export interface DecoratedLaborPost extends Omit<LaborPost, 'payText'>, Omit<LaborPostTexts, 'variety'> {
   kindText: string
-  workTypesArr: string[]
   workTypesText: string
-  areaText: string
-  payText: string
-  dateText: string
-  daysText: string
-  placeText: string
-  perksText: string
   timeText: string
   headcountText: string
   applyText: string

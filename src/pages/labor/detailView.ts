@@ -1,5 +1,5 @@
 /** The labour post page's display record, the caller's application card and the team-size rule. */
-import { laborBadgeClass, laborPostTexts, laborStatusText, laborTimeText, toNumber } from '@/domain/labour/labor'
+import { laborBadgeClass, laborPostTexts, laborStatusText, laborTimeText, toNumber, type LaborPostTexts } from '@/domain/labour/labor'
 import type { LaborApplication, LaborPost } from '@/domain/labour/types/labor'
 import { normalizeImageUrl } from '@/utils/cloud'
 import { isRecord } from '@/utils/quiet'
@@ -8,15 +8,8 @@ export const laborRatingTags: readonly string[] = ['如期到场', '干活利索
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
-export interface LaborDetail extends Omit<LaborPost, 'images'> {
+export interface LaborDetail extends Omit<LaborPost, 'images' | 'payText'>, Omit<LaborPostTexts, 'variety'> {
   kindText: string
-  workTypesArr: string[]
-  areaText: string
-  payText: string
-  dateText: string
-  daysText: string
-  placeText: string
-  perksText: string
   headcountText: string
   applyCountText: string
   pubName: string

@@ -3,20 +3,14 @@ import { LAND_PRICE_UNIT, editPriceOf, facilityWords, landPriceText } from '@/do
 import type { LandDealType, LandPost, LandPriceMode } from '@/domain/land/types/land'
 import { isRecord } from '@/utils/quiet'
 
-export interface LandForm {
+/** The post's texts as the publisher writes them; the numbers stay text until sent. */
+export interface LandForm extends Pick<LandPost, 'leaseYears' | 'handoverText' | 'facilities' | 'descText' | 'images' | 'contactName' | 'contactPhone'> {
   dealType: LandDealType
   plotId: string
   area: string
   plantYear: string
   variety: string
   locationText: string
-  leaseYears: string
-  handoverText: string
-  facilities: string
-  descText: string
-  images: string[]
-  contactName: string
-  contactPhone: string
   lng: string
   lat: string
 }

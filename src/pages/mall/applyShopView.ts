@@ -1,13 +1,7 @@
 /** The shop application's form, its checks in the order the user meets them, and the request it sends. */
-export interface ShopApplyForm {
-  shopName: string
-  logo: string
-  intro: string
-  license: string
-  licenseImage: string
-  address: string
-  category: string
-}
+import type { MallShop } from '@/domain/shops/types/product'
+
+export type ShopApplyForm = Pick<MallShop, 'shopName' | 'logo' | 'intro' | 'license' | 'licenseImage' | 'address' | 'category'>
 
 /** The first failed check, or null; a shop name of spaces passes, the backend refuses it. */
 export function shopApplyFailure(form: ShopApplyForm, agreed: boolean): string | null {

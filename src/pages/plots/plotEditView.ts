@@ -2,6 +2,7 @@
 import { metricLabel, METRICS, numberOf } from '@/domain/plots/sensorMetrics'
 import type { DiscoveredNode } from '@/domain/plots/types/sensor'
 import { pad2 } from '@/utils/ui'
+import type { AddressFields } from '@/composables/useRegisterAddress'
 
 export const PLOT_NUMBER_MAX = 50
 export const DEPTH_METRIC = 'SOIL_MOISTURE'
@@ -63,19 +64,13 @@ export function varietiesOf(groups: unknown): string[] {
   return names
 }
 
-export interface PlotForm {
+export interface PlotForm extends AddressFields {
   name: string
   plotNumber: string
   area: string
   variety: string
   treeAge: string
   growthStage: string
-  province: string
-  city: string
-  district: string
-  town: string
-  village: string
-  addressText: string
   locationText: string
 }
 
