@@ -1,6 +1,5 @@
 /** Steps the circle pages share: the report sheet, the like flip, and opening a page with its fallbacks. */
 import { circleErrorText, CIRCLE_REPORT_REASONS, isLikedValue, reportCircleContent } from '@/domain/community/circle'
-import { getSystemInfo } from '@/platform/device'
 import { showActionSheet } from '@/platform/feedback'
 import { currentPages, navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from '@/platform/navigation'
 import { isRecord } from '@/utils/quiet'
@@ -71,11 +70,4 @@ export function backToCircle(relaunch = false): void {
   else void toTab()
 }
 
-/** The status bar's height, the top inset of the circle pages' own headers; 20 when the platform gives none. */
-export function statusBarHeight(): number {
-  try {
-    return getSystemInfo().statusBarHeight || 20
-  } catch {
-    return 20
-  }
-}
+export { statusBarHeight } from '@/platform/device'
