@@ -40,13 +40,34 @@ export function useResendCountdown() {
   )
   const codeButtonDimmed = computed(() => countdown.value > 0 || sendingCode.value)
 
+  /**
+   * Asks the user module for a code with `fields`, busy meanwhile: an answer of 200 starts the count-down and hands
+   * its `msg` to `sent`; any other answer or a failed call is told through `say`.
+   */
+  async function requestCode(fields: Record<string, unknown>, say: (text: string) => void, sent: (msg: string | undefined) => void): Promise<void> {
+    sendingCode.value = true
+    try {
+      const { result } = await callFn('user', fields)
+      if (result.code === 200) {
+        startCountdown()
+        sent(result.msg)
+      } else {
+        say(result.msg || '发送失败')
+      }
+    } catch (e) {
+      say(failureText(e, '网络异常，请检查网络'))
+    } finally {
+      sendingCode.value = false
+    }
+  }
+
   onUnload(stopCountdown)
 
-  return { sendingCode, countdown, codeButtonText, codeButtonDimmed, startCountdown, stopCountdown }
+  return { sendingCode, countdown, codeButtonText, codeButtonDimmed, startCountdown, stopCountdown, requestCode }
 }
 
 export function useSmsCode(hooks: SmsCodeHooks) {
-  const { sendingCode, countdown, codeButtonText, codeButtonDimmed, startCountdown, stopCountdown } = useResendCountdown()
+  const { sendingCode, countdown, codeButtonText, codeButtonDimmed, stopCountdown, requestCode } = useResendCountdown()
   const codeSentAt = ref(0)
 
   async function sendCode(phone: string): Promise<void> {
@@ -56,22 +77,11 @@ export function useSmsCode(hooks: SmsCodeHooks) {
       toast('请输入正确的 11 位手机号')
       return
     }
-    sendingCode.value = true
-    try {
-      const { result } = await callFn('user', { action: 'sendCode', phone, scene: 'login' })
-      if (result.code === 200) {
-        codeSentAt.value = Date.now()
-        hooks.sent()
-        startCountdown()
-        toast(result.msg || '验证码已发送')
-      } else {
-        toast(result.msg || '发送失败')
-      }
-    } catch (e) {
-      toast(failureText(e, '网络异常，请检查网络'))
-    } finally {
-      sendingCode.value = false
-    }
+    await requestCode({ action: 'sendCode', phone, scene: 'login' }, toast, (msg) => {
+      codeSentAt.value = Date.now()
+      hooks.sent()
+      toast(msg || '验证码已发送')
+    })
   }
 
   return { sendingCode, countdown, codeSentAt, codeButtonText, codeButtonDimmed, sendCode, stopCountdown }

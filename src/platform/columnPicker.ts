@@ -1,5 +1,6 @@
 /** The phone's multi-column picker: one choice per column, where a later column may depend on the earlier ones. */
 import { reactive } from 'vue'
+import { openPicker } from './pickerSheet'
 
 export interface ColumnPickerOptions {
   columns: string[][]
@@ -35,21 +36,13 @@ export function turnColumn(state: Pick<ColumnPickerState, 'columns' | 'value' | 
 
 export const browserColumnPicker: ColumnPickerService = {
   showColumnPicker({ columns, value, title = '', onColumnChange }) {
-    return new Promise((resolve, reject) => {
-      // A second picker replaces the first, which counts as cancelled.
-      columnPickerState.picker?.resolve(null)
-      columnPickerState.picker = {
-        title,
-        columns: columns.map((c) => [...c]),
-        value: columns.map((c, i) => Math.min(Math.max(value?.[i] ?? 0, 0), Math.max(c.length - 1, 0))),
-        onColumnChange,
-        resolve: (picked) => {
-          columnPickerState.picker = null
-          if (picked === null) reject({ errMsg: 'showColumnPicker:fail cancel' })
-          else resolve({ value: picked })
-        },
-      }
-    })
+    const fields = {
+      title,
+      columns: columns.map((c) => [...c]),
+      value: columns.map((c, i) => Math.min(Math.max(value?.[i] ?? 0, 0), Math.max(c.length - 1, 0))),
+      onColumnChange,
+    }
+    return openPicker(columnPickerState, fields, 'showColumnPicker:fail cancel')
   },
 }
 

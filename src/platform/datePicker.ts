@@ -1,5 +1,6 @@
 /** The phone's date picker: one calendar day, within an optional earliest and latest date. */
 import { reactive } from 'vue'
+import { openPicker } from './pickerSheet'
 
 export interface DatePickerOptions {
   /** "YYYY-MM-DD" shown first; "" for none. */
@@ -37,21 +38,7 @@ export function withinBounds(value: string, start = '', end = ''): boolean {
 
 export const browserDatePicker: DatePickerService = {
   showDatePicker({ value = '', start = '', end = '', title = '' } = {}) {
-    return new Promise((resolve, reject) => {
-      // A second picker replaces the first, which counts as cancelled.
-      datePickerState.picker?.resolve(null)
-      datePickerState.picker = {
-        title,
-        value,
-        start,
-        end,
-        resolve: (picked) => {
-          datePickerState.picker = null
-          if (picked === null) reject({ errMsg: 'showDatePicker:fail cancel' } satisfies DatePickerFailure)
-          else resolve({ value: picked })
-        },
-      }
-    })
+    return openPicker(datePickerState, { title, value, start, end }, 'showDatePicker:fail cancel')
   },
 }
 

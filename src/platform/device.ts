@@ -72,3 +72,12 @@ export function installDevice(service: DeviceService): void {
 export const getSystemInfo = () => impl.getSystemInfo()
 export const onVisibilityChange = (cb: (visible: boolean) => void) => impl.onVisibilityChange(cb)
 export const pageOrigin = () => impl.pageOrigin()
+
+/** The status bar's height, the top inset of the pages' own headers; 20 when the platform gives none. */
+export function statusBarHeight(): number {
+  try {
+    return getSystemInfo().statusBarHeight || 20
+  } catch {
+    return 20
+  }
+}

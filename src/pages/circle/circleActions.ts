@@ -69,3 +69,5 @@ export function backToCircle(relaunch = false): void {
   if (currentPages().length > 1) navigateBack().catch(toTab)
   else void toTab()
 }
+
+export { statusBarHeight } from '@/platform/device'
