@@ -2,12 +2,11 @@
 import type { StorageLease } from '@/domain/coldStorage/types/coldstorage'
 import { settleAmountText } from '@/common/settleAmount'
 import { formatDate } from '@/utils/ui'
-
-const CHINA_OFFSET_MS = 8 * 3600_000
+import { chinaDate } from '@/common/chinaTime'
 
 /** Today in UTC+8 as "YYYY-MM-DD", whatever the phone's time zone. */
 export function bookingToday(now: number = Date.now()): string {
-  return new Date(now + CHINA_OFFSET_MS).toISOString().slice(0, 10)
+  return chinaDate(now)
 }
 
 /** A text beginning with a date and a time of day shows as "YYYY-MM-DD HH:mm", as written; anything else by its first 16 characters. */

@@ -10,6 +10,7 @@ import { useAppStore } from '@/store/app'
 import { callFn, type FnResult } from '@/utils/cloud'
 import { isRecord } from '@/utils/quiet'
 import { hideLoading, pickField, showLoading, toast } from '@/utils/ui'
+import { CHINA_OFFSET_MS } from '@/common/chinaTime'
 
 export { pickField }
 
@@ -97,7 +98,6 @@ export function rowId(record: unknown): string {
 }
 
 const TIME_HEAD = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})/
-const UTC8_MS = 8 * 3600_000
 const two = (n: number): string => String(n).padStart(2, '0')
 
 /** "YYYY-MM-DD HH:mm": times in UTC ("Z") shifted to UTC+8, other times as written; anything else its first 16 characters. */
@@ -109,7 +109,7 @@ export function adminTimeText(value: unknown): string {
   if (text.includes('Z')) {
     const ms = Date.parse(text)
     if (!Number.isNaN(ms)) {
-      const d = new Date(ms + UTC8_MS)
+      const d = new Date(ms + CHINA_OFFSET_MS)
       return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
     }
   }

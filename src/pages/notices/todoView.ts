@@ -1,5 +1,6 @@
 /** How the to-do page reads its items: dates in UTC+8, due and done texts, priorities and knowledge items. */
 import type { TodoItem } from '@/types/notice'
+import { chinaDate } from '@/common/chinaTime'
 
 export interface TodoView {
   id: string
@@ -24,12 +25,6 @@ export const PRIORITIES = [
 ] as const
 
 const DAY_MS = 86_400_000
-const UTC8_MS = 8 * 3600_000
-
-/** The calendar date in UTC+8 as YYYY-MM-DD, whatever zone the phone is set to. */
-export function chinaDate(ms: number = Date.now()): string {
-  return new Date(ms + UTC8_MS).toISOString().slice(0, 10)
-}
 
 /** The first 10 characters when they are a date written YYYY-MM-DD, else "". */
 export function validDueDate(value: unknown): string {
