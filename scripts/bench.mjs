@@ -179,6 +179,8 @@ const CALLS = [
   ['admin.stats', ADMIN, 'admin', { action: 'stats' }],
   ['feed.hall keyword', GROWER, 'feed', { action: 'hall', keyword: '阳光玫瑰' }],
   ['feed.hall county', GROWER, 'feed', { action: 'hall', county: '西昌市' }],
+  // The demo holds six listings of that keyword: with pages of six both answers are a full page, so the row cost shows alone.
+  ['feed.hall keyword 6/page', GROWER, 'feed', { action: 'hall', keyword: '阳光玫瑰', pageSize: 6 }],
   // Two characters: too short for the trigram indexes.
   ['feed.hall keyword of 2', GROWER, 'feed', { action: 'hall', keyword: '玫瑰' }],
   ['mall shelf keyword', GROWER, 'mall', { action: 'productList', keyword: '传感器' }],
