@@ -9,11 +9,11 @@
 //     server answering the same bytes in the same run as the ceiling of this machine.
 // Options: --sizes-only (steps 1 and 2), BENCH_SECONDS (per run, default 5), BENCH_RUNS (median of, default 1),
 // BENCH_CLIENTS (comma-separated connection counts, default 64), BENCH_WORKERS (the stand-in's processes for the floor
-// calls, default 4; every call is measured in one process too).
+// calls, default the cores less two, at most 8; every call is measured in one process too).
 import { spawn, spawnSync } from 'node:child_process'
 import { createServer } from 'node:http'
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { loadavg, tmpdir } from 'node:os'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import autocannon from 'autocannon'
@@ -28,7 +28,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS) || 5
 const RUNS = Number(process.env.BENCH_RUNS) || 1
 const CLIENTS = (process.env.BENCH_CLIENTS || '64').split(',').map(Number).filter((n) => n > 0)
 const BIG_DIR = process.env.BENCH_BIG_DIR || 'data-big'
-const WORKERS = Number(process.env.BENCH_WORKERS) || 4
+// Leaves a core or two to autocannon and the system.
+const WORKERS = Number(process.env.BENCH_WORKERS) || Math.min(8, Math.max(1, availableParallelism() - 2))
 const BRIDGE = 'vizodu_bench_bridge_token'
 const PASSWORD = process.env.DEMO_PASSWORD || 'vizodu2026'
 const GROWER = '13800000001'
