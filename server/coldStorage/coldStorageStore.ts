@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Database, Statement } from 'better-sqlite3'
 import type { QualImage, StoragePriceMode } from '../../src/domain/coldStorage/types/coldstorage'
-import { escapeLike } from '../trade/listings'
+import { likePattern } from '../core/textSearch'
 import { ownedRecordOf, type OwnedRecord, type OwnedRow } from '../core/ownedRows'
 
 /** The lease offer as stored: money in fen. */
@@ -165,7 +165,7 @@ export function createColdStorageStore(sqlite: Database) {
         showA: ON_SHOW_STATUSES[0],
         showB: ON_SHOW_STATUSES[1],
         tempPart: q.tempPart,
-        pattern: q.keyword ? `%${escapeLike(q.keyword)}%` : '',
+        pattern: q.keyword ? likePattern(q.keyword) : '',
         limit: q.limit,
         offset: q.offset,
       }

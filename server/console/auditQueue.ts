@@ -2,7 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import { preparedOnce } from '../core/preparedOnce'
 import type { ColdStorageRecord, StoredColdStorage } from '../coldStorage/coldStorageStore'
-import { escapeLike } from '../trade/listings'
+import { likePattern } from '../core/textSearch'
 
 interface StorageParams {
   status: string
@@ -35,7 +35,7 @@ export interface AuditPageQuery {
 
 export function auditStoragePage(sqlite: Database, q: AuditPageQuery): { items: ColdStorageRecord[]; total: number } {
   const s = statementsOf(sqlite)
-  const params = { status: q.status, pattern: q.keyword ? `%${escapeLike(q.keyword)}%` : '', limit: q.pageSize, offset: q.page * q.pageSize }
+  const params = { status: q.status, pattern: q.keyword ? likePattern(q.keyword) : '', limit: q.pageSize, offset: q.page * q.pageSize }
   const items = s.storages.all(params).map((row) => ({ id: row.id, owner: row.owner, data: JSON.parse(row.data) as StoredColdStorage }))
   return { items, total: s.storageCount.get(params)?.n ?? 0 }
 }

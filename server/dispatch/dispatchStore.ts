@@ -2,7 +2,8 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { DriverProfile, FreightDemand, FreightOrder } from '../../src/domain/dispatch/types/dispatch'
-import { escapeLike, type ListingBase } from '../trade/listings'
+import type { ListingBase } from '../trade/listings'
+import { likePattern } from '../core/textSearch'
 
 /** A demand as stored: its own fields with money in fen, and the listing fields the home feed reads. */
 export type FreightDemandStored = Omit<FreightDemand, '_id' | 'expectedFee' | 'priceMin' | 'priceMax' | 'publisherId' | 'createTime' | 'publisherPhone'> &
@@ -260,12 +261,12 @@ export function createDispatchStore(sqlite: Database) {
     /** Approved drivers only, online ones first. */
     driverPage(q: DriverQuery): DriverRow[] {
       return s.driverPage
-        .all({ truckType: q.truckType, online: q.onlineOnly ? 1 : 0, pattern: q.area ? `%${escapeLike(q.area)}%` : '', limit: q.limit, offset: q.offset })
+        .all({ truckType: q.truckType, online: q.onlineOnly ? 1 : 0, pattern: q.area ? likePattern(q.area) : '', limit: q.limit, offset: q.offset })
         .map(driverOf)
     },
     /** Every profile in `status` ("" for all) for the console's review, the latest submitted first. */
     auditPage(q: { status: string; keyword: string; limit: number; offset: number }): { rows: Array<DriverRow & { updatedAt: number }>; total: number } {
-      const where = { status: q.status, pattern: q.keyword ? `%${escapeLike(q.keyword)}%` : '' }
+      const where = { status: q.status, pattern: q.keyword ? likePattern(q.keyword) : '' }
       const rows = s.auditDrivers.all({ ...where, limit: q.limit, offset: q.offset }).map((r) => ({ ...driverOf(r), updatedAt: r.updatedAt }))
       return { rows, total: s.auditDriverCount.get(where)?.n ?? 0 }
     },

@@ -58,11 +58,6 @@ export interface ListingPage {
   counts: Record<ListingKind, number>
 }
 
-/** Escapes LIKE's wildcards and its escape character so the keyword matches only itself. */
-export function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => '\\' + c)
-}
-
 /** How a keyword is searched: not at all, through a trigram index, over the index's own text (too short for trigrams),
  * or on the rows themselves while walking the hall's order (`rows`: where matches are many, the walk ends soon). */
 export type KeywordMode = IndexedKeyword | 'rows'
