@@ -70,4 +70,3 @@ export function backToCircle(relaunch = false): void {
   else void toTab()
 }
 
-export { statusBarHeight } from '@/platform/device'
