@@ -6,9 +6,9 @@ import { maskPhonesIn } from '../console/adminAuditStore'
 import type { Db } from '../core/database'
 import { saleDealStore } from './saleDealStore'
 import { MAX_GROUPS, MAX_LEDGER_WEIGHINGS, MAX_WEIGHINGS, saleLedger, saleSettlements, type PriceGroupData, type StoredPriceGroup, type StoredWeighing } from './saleLedgerStore'
-import { reconcileShares, type SheetSide } from './reconcileShares'
+import { reconcileShares } from './reconcileShares'
 import type { StoredSalePost } from './salePosts'
-import { boundSide } from './buyerBinding'
+import { statementSide } from './buyerBinding'
 import { FnError, parseFields, requireCaller, type Caller, type FnResult, type Handler, type ModuleActions } from '../core/fn'
 import { postView } from './sale'
 import { publicName } from '../accounts/userSecurity'
@@ -57,28 +57,6 @@ export function valueWeighing(g: PriceGroupData, grossG: number, count: number):
   const baseG = g.mode === 'weight' ? grossG - count * g.tareG : count * g.unitG
   const netCenti = Math.max(0, Math.round((baseG * (100 - g.waterCut)) / JIN_G))
   return { netG: netCenti * 5, amountFen: Math.round((netCenti * g.priceFen) / 100) }
-}
-
-const STATEMENT_TAKEN = '该对账单已指定其他采购商'
-const OPEN_BY_CARD = '请通过种植户分享的对账单打开'
-
-/**
- * The caller's side of a published post's statement: only the buyer who confirmed it; else only the buyers the grower
- * chose on sheets of its prices (with the parties of the purchase orders those sheets settle); else the buyer bound by
- * opening the grower's share card first, whose `key` only the grower hands out.
- */
-function statementSide(db: Db, me: Caller, post: StoredSalePost, key: string, notABuyer: string, now = Date.now()): SheetSide {
-  const settlements = saleSettlements(db)
-  const owner = post.owner ?? ''
-  const words = { notABuyer, taken: STATEMENT_TAKEN }
-  const confirmed = settlements.get(post.id)?.buyer
-  if (confirmed) return boundSide(me, owner, confirmed, null, words)
-  const chosen = settlements.chosenBuyers(post.id, owner)
-  if (chosen.length) return boundSide(me, owner, chosen.includes(me.openid) ? me.openid : chosen[0], null, words)
-  const opener = settlements.firstOpener(post.id)
-  if (opener === me.openid) return boundSide(me, owner, opener, null, words)
-  if (!settlements.keyOpens(post.id, key)) return boundSide(me, owner, '', null, { notABuyer, taken: OPEN_BY_CARD })
-  return boundSide(me, owner, opener, () => settlements.bindBuyer(post.id, me.openid, now), words)
 }
 
 function ownSellPost(db: Db, me: Caller, id: string): StoredSalePost {
