@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 
 /** Server tests that measure answer times. */
-const TIMED = ['tests/server/hardening.test.ts', 'tests/server/ledgerLoad.test.ts']
+const TIMED = ['tests/server/hardening.test.ts', 'tests/server/ledgerLoad.test.ts', 'tests/server/textCost.test.ts']
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 

@@ -4,8 +4,27 @@ import { buildServer, prepareDataFile } from './core/app'
 import { isLoopbackHost, loadConfig } from './core/config'
 import { DEMO_ACCOUNTS } from './core/seed'
 
-// The workers' shared key reaches them in their environment, never in the data file.
-const GROUP_KEY_ENV = 'VIZODU_GROUP_KEY'
+// The workers' shared key reaches them over the IPC channel: never in the data file, nor in an environment others may read.
+const GROUP_KEY_ASK = 'vizodu:groupKey?'
+
+interface GroupKeyMessage {
+  groupKey: string
+}
+
+const isGroupKeyMessage = (m: unknown): m is GroupKeyMessage => typeof m === 'object' && m !== null && typeof (m as GroupKeyMessage).groupKey === 'string'
+
+/** Asks the primary process for the key once this worker listens for the answer, so the answer cannot come too early. */
+function groupKeyFromPrimary(): Promise<Buffer> {
+  return new Promise((resolve) => {
+    const take = (m: unknown) => {
+      if (!isGroupKeyMessage(m)) return
+      process.off('message', take)
+      resolve(Buffer.from(m.groupKey, 'hex'))
+    }
+    process.on('message', take)
+    process.send?.(GROUP_KEY_ASK)
+  })
+}
 
 const config = loadConfig()
 
@@ -25,8 +44,7 @@ function printBanner(port: number): void {
 }
 
 async function serve(joinGroup: boolean): Promise<void> {
-  const groupKey = process.env[GROUP_KEY_ENV]
-  delete process.env[GROUP_KEY_ENV]
+  const groupKey = joinGroup ? await groupKeyFromPrimary() : null
   const app = await buildServer({
     dataDir: config.dataDir,
     bridgeToken: config.bridgeToken,
@@ -39,7 +57,7 @@ async function serve(joinGroup: boolean): Promise<void> {
     hallLimit: config.hallLimit,
     adminBackupDir: config.adminBackupDir,
     joinGroup,
-    ...(groupKey ? { groupKey: Buffer.from(groupKey, 'hex') } : {}),
+    ...(groupKey ? { groupKey } : {}),
   })
   await app.listen({ port: config.port, host: config.host })
   const address = app.server.address()
@@ -57,9 +75,12 @@ async function serve(joinGroup: boolean): Promise<void> {
 /** Prepares the data file once, then starts the workers and replaces one that dies until the server is stopped. */
 function superviseWorkers(): void {
   prepareDataFile(config).close()
-  const env = { [GROUP_KEY_ENV]: randomBytes(32).toString('hex') }
+  const groupKey = randomBytes(32).toString('hex')
   let stopping = false
   let listening = 0
+  cluster.on('message', (worker, message) => {
+    if (message === GROUP_KEY_ASK) worker.send({ groupKey } satisfies GroupKeyMessage)
+  })
   cluster.on('listening', (_worker, address) => {
     if (++listening === config.workers) printBanner(address.port)
   })
@@ -69,9 +90,9 @@ function superviseWorkers(): void {
       return
     }
     console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`)
-    cluster.fork(env)
+    cluster.fork()
   })
-  for (let i = 0; i < config.workers; i++) cluster.fork(env)
+  for (let i = 0; i < config.workers; i++) cluster.fork()
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       stopping = true

@@ -6,6 +6,7 @@ import { mallOrderStore } from '../shops/mallOrders'
 import { mallStore } from '../shops/mallStore'
 import { randomBytes } from 'node:crypto'
 import { hashPassword, hashPasswordSync } from './password'
+import { FnError } from '../core/fn'
 import type { PermissionMap } from './users'
 
 /** Owner-bound collections that hold one record per account: a merged-in account's copy is dropped, never doubled. */
@@ -39,6 +40,11 @@ export const OWNED_TABLES: readonly OwnedTable[] = [
   { table: 'labor_crew_days', column: 'leader', label: '班组记工' },
   { table: 'labor_crew_members', column: 'leader', label: '班组成员' },
   { table: 'labor_leaders', column: 'openid', label: '工头认证' },
+  { table: 'trace_archives', column: 'owner', label: '溯源档案' },
+  { table: 'kb_query_log', column: 'asker', label: '知识库提问记录' },
+  { table: 'knowledge_contributions', column: 'author', label: '知识投稿' },
+  { table: 'content_appeals', column: 'appellant', label: '内容申诉' },
+  { table: 'lookup_hits', column: 'who', label: '查找次数' },
 ]
 
 /** Rows the schema removes with the account row (ON DELETE CASCADE). */
@@ -59,6 +65,22 @@ export const KEPT_TABLES: readonly OwnedTable[] = [
   { table: 'agent_relations', column: 'agent_openid', label: '经理人合作关系（作为经理人）' },
   { table: 'agent_relations', column: 'buyer_openid', label: '经理人合作关系（作为采购商）' },
   { table: 'admin_audit_log', column: 'target_id', label: '管理操作日志' },
+  { table: 'admin_audit_log', column: 'actor', label: '管理操作日志（作为操作人）' },
+  { table: 'admin_op_log', column: 'actor', label: '后台操作记录' },
+  { table: 'login_log', column: 'openid', label: '登录日志' },
+  { table: 'plot_member_log', column: 'member_id', label: '地块成员变动日志（作为成员）' },
+  { table: 'plot_member_log', column: 'operator_id', label: '地块成员变动日志（作为操作人）' },
+  { table: 'kb_docs', column: 'author', label: '知识库文档' },
+  { table: 'uploads', column: 'openid', label: '上传文件' },
+  { table: 'purchase_invites', column: 'inviter', label: '采购小组邀请' },
+  { table: 'purchase_orders', column: 'maker', label: '采购订单（下单的）' },
+  { table: 'purchase_orders', column: 'owner_id', label: '采购订单（归属的）' },
+  { table: 'purchase_orders', column: 'assignee', label: '采购订单（接单的）' },
+  { table: 'team_settle_agents', column: 'agent_openid', label: '小组结算（作为经理人）' },
+  { table: 'team_settle_agents', column: 'buyer_openid', label: '小组结算的经理人行（作为采购商）' },
+  { table: 'team_settle_buyers', column: 'buyer_openid', label: '小组结算（作为采购商）' },
+  { table: 'team_settle_farmers', column: 'buyer_openid', label: '小组结算的农户行（作为采购商）' },
+  { table: 'team_settle_farmers', column: 'farmer_id', label: '小组结算的农户行（作为供应方）' },
 ]
 
 /** How a kept row names the party that was purged. */
@@ -67,12 +89,23 @@ export const PURGED_NAME = '已注销用户'
 /** The account that holds the purged parties' circle posts others commented on: the schema ties each post to an account row. */
 export const PURGED_HOLDER = 'u_purged'
 
+/** The console changes nothing of the holder: its kept posts stand for purged accounts, and it is nobody's to run. */
+export function refuseHolderChange(openid: string): void {
+  if (openid === PURGED_HOLDER) throw new FnError(409, '该账号已经注销过了')
+}
+
 // Parents that carry another account's rows stay; the rest of the account's go.
 const STORES_SHARED = '(SELECT storageId FROM storage_leases WHERE lessee <> @who)'
 const STORES_ALONE = `(SELECT id FROM cold_storage WHERE owner = @who AND id NOT IN ${STORES_SHARED})`
 const LABOR_SHARED = '(SELECT post_id FROM labor_applications WHERE applicant <> @who UNION SELECT post_id FROM labor_ratings WHERE rater <> @who OR target <> @who)'
 const DEMANDS_SHARED = '(SELECT demandId FROM dispatch_orders WHERE driver <> @who)'
 const POSTS_SHARED = '(SELECT post_id FROM circle_comments WHERE author <> @who)'
+// A sales ledger price stays while another buyer holds a sheet of it or confirmed its post's statement.
+const GROUPS_RELIED = `(SELECT group_id FROM reconcile_shares WHERE owner = @who AND buyer NOT IN ('', @who) AND status <> 'cancelled'
+  UNION SELECT g.id FROM acct_group g JOIN sale_settlements s ON s.sale_post_id = g.sale_post_id WHERE g.owner = @who AND g.sale_post_id <> '' AND s.buyer <> @who)`
+const GROUPS_ALONE = `(SELECT id FROM acct_group WHERE owner = @who AND id NOT IN ${GROUPS_RELIED})`
+const SHEETS_ALONE = "(SELECT token FROM reconcile_shares WHERE owner = @who AND buyer IN ('', @who))"
+const OWN_POSTS = '(SELECT id FROM sale_posts WHERE owner = @who)'
 
 interface PartedRows {
   table: string
@@ -93,6 +126,14 @@ const PARTED_GONE: readonly PartedRows[] = [
   { table: 'labor_posts', where: `owner = @who AND id NOT IN ${LABOR_SHARED}`, label: '用工信息' },
   { table: 'dispatch_demands', where: `owner = @who AND id NOT IN ${DEMANDS_SHARED}`, label: '货源' },
   { table: 'circle_posts', where: `author = @who AND id NOT IN ${POSTS_SHARED}`, label: '圈子帖子' },
+  { table: 'reconcile_rows', where: `share_token IN ${SHEETS_ALONE}`, label: '对账单明细' },
+  { table: 'reconcile_shares', where: `token IN ${SHEETS_ALONE}`, label: '对账单' },
+  { table: 'acct_weighing', where: `group_id IN ${GROUPS_ALONE}`, label: '销售账本明细' },
+  { table: 'acct_group', where: `id IN ${GROUPS_ALONE}`, label: '销售账本价格' },
+  { table: 'sale_deal_comments', where: 'author = @who OR deal_id IN (SELECT id FROM sale_deals WHERE owner = @who)', label: '成交评论' },
+  { table: 'sale_deals', where: 'owner = @who', label: '成交记录' },
+  { table: 'sale_statement_buyers', where: `buyer = @who OR sale_post_id IN ${OWN_POSTS}`, label: '对账单绑定的采购商' },
+  { table: 'sale_statement_keys', where: `sale_post_id IN ${OWN_POSTS}`, label: '对账单分享密钥' },
 ]
 
 interface SharedRows extends PartedRows {
@@ -147,6 +188,13 @@ const SHARED_KEPT: readonly SharedRows[] = [
   },
   { table: 'circle_posts', where: `author = @who AND id IN ${POSTS_SHARED}`, label: '有他人评论的圈子帖子', scrub: `author = '${PURGED_HOLDER}'` },
   { table: 'circle_comments', where: `author <> @who AND post_id IN (SELECT id FROM circle_posts WHERE author = @who)`, label: '他人在其帖子下的评论' },
+  { table: 'acct_group', where: `id IN ${GROUPS_RELIED}`, label: '采购商核对中或已确认的销售账本价格' },
+  { table: 'acct_weighing', where: `group_id IN ${GROUPS_RELIED}`, label: '采购商核对中或已确认的销售账本明细' },
+  { table: 'reconcile_shares', where: "owner = @who AND buyer NOT IN ('', @who)", label: '已绑定采购商的对账单' },
+  { table: 'reconcile_shares', where: 'buyer = @who AND owner <> @who', label: '对账单（作为采购商）' },
+  { table: 'sale_settlements', where: 'buyer = @who', label: '对账单确认（作为采购商）', scrub: `data = json_set(data, '$.byName', ${gone}, '$.by', '')` },
+  { table: 'sale_settlements', where: `sale_post_id IN ${OWN_POSTS} AND buyer <> @who`, label: '采购商对其出售信息的对账确认' },
+  { table: 'purchase_orders', where: 'farmer_id = @who', label: '采购订单（作为供应方）', scrub: `data = json_set(data, '$.farmerName', ${gone}, '$.farmerPhone', '')` },
 ]
 
 /** Tables whose rows hold secrets and never enter a backup. */
@@ -272,9 +320,10 @@ export function createAccountChangeStore(sqlite: Database) {
           // Nobody signs in as the holder: its password is random and never shown.
           addPurgedHolder.run({ openid: PURGED_HOLDER, hash: hashPasswordSync(randomBytes(24).toString('hex')), profile: JSON.stringify({ nickName: PURGED_NAME }), at: Date.now() })
         }
+        // The parted rows first: some are picked by the account's sell offers, which go below.
+        for (const t of partedRows) t.remove.run(who)
         deleteOwned.run(openid)
         for (const statement of deleteOwnedRows) statement.run(openid)
-        for (const t of partedRows) t.remove.run(who)
         for (const t of sharedRows) t.scrubbed?.run(who)
         deleteUser.run(openid)
       })

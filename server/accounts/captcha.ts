@@ -140,29 +140,36 @@ function bentLine(raster: Raster, points: Point[], width: number, colour: Rgb, w
   }
 }
 
-/**
- * Draws one character in a face of its own: width, height, slant, stroke weight and serifs vary, and it is turned
- * by up to 20° either way.
- */
-function drawGlyph(raster: Raster, char: string, left: number, colour: Rgb, wave: (p: Point) => Point): void {
-  const angle = jitter(0.35)
-  const sx = 1.75 + jitter(0.45)
-  const sy = 2.3 + jitter(0.3)
-  const slant = jitter(0.3)
-  const weight = 2.6 + jitter(0.4)
-  const serif = randomInt(0, 2) === 1
-  const cx = left + 4 * sx
-  const cy = 20 + jitter(2.5)
-  const place = ([x, y]: Point): Point => {
-    const dx = (x - 4 + slant * (6 - y)) * sx + jitter(0.6)
-    const dy = (y - 6) * sy + jitter(0.6)
-    return [cx + dx * Math.cos(angle) - dy * Math.sin(angle), cy + dx * Math.sin(angle) + dy * Math.cos(angle)]
+/** A character's face: width, height, slant, stroke weight and turn, drawn afresh for every character and every decoy. */
+interface Face {
+  sx: number
+  sy: number
+  slant: number
+  weight: number
+  angle: number
+}
+
+const faceOf = (): Face => ({ sx: 1.75 + jitter(0.45), sy: 2.15 + jitter(0.25), slant: jitter(0.3), weight: 2.6 + jitter(0.4), angle: jitter(0.35) })
+
+/** Where a point of the 8 × 12 grid lands for a character of `face` whose box starts at `left`, its middle at height `cy`. */
+function placer(face: Face, left: number, cy: number): (p: Point) => Point {
+  const cx = left + 4 * face.sx
+  return ([x, y]) => {
+    const dx = (x - 4 + face.slant * (6 - y)) * face.sx + jitter(0.6)
+    const dy = (y - 6) * face.sy + jitter(0.6)
+    return [cx + dx * Math.cos(face.angle) - dy * Math.sin(face.angle), cy + dx * Math.sin(face.angle) + dy * Math.cos(face.angle)]
   }
+}
+
+/** Draws one character in a face of its own, with serifs or without, by up to 20° turned either way. */
+function drawGlyph(raster: Raster, char: string, left: number, cy: number, face: Face, colour: Rgb, wave: (p: Point) => Point): void {
+  const place = placer(face, left, cy)
+  const serif = randomInt(0, 2) === 1
   for (const stroke of GLYPHS[char]) {
-    bentLine(raster, stroke.map(place), weight, colour, wave)
+    bentLine(raster, stroke.map(place), face.weight, colour, wave)
     if (!serif) continue
     for (const [x, y] of [stroke[0], stroke[stroke.length - 1]]) {
-      if (y === 0 || y === 12) bentLine(raster, [place([x - 1.2, y]), place([x + 1.2, y])], weight * 0.6, colour, wave)
+      if (y === 0 || y === 12) bentLine(raster, [place([x - 1.2, y]), place([x + 1.2, y])], face.weight * 0.6, colour, wave)
     }
   }
 }
@@ -178,26 +185,59 @@ function crossingCurve(raster: Raster, colour: Rgb, width: number, wave: (p: Poi
   bentLine(raster, points, width, colour, wave)
 }
 
+const STROKE_PIECES: Point[][] = Object.values(GLYPHS).flatMap((strokes) => strokes.flatMap((stroke) => stroke.slice(1).map((p, i): Point[] => [stroke[i], p])))
+
+/** A piece of some character's stroke, in a face and ink of a character: a reader cannot tell it from a character's own by its look. */
+function decoy(raster: Raster, colour: Rgb, wave: (p: Point) => Point): void {
+  const [a, b] = STROKE_PIECES[randomInt(0, STROKE_PIECES.length)]
+  // Part of the piece only: a whole bar beside the row would read as one more character.
+  const from = randomInt(0, 40) / 100
+  const to = from + 0.25 + randomInt(0, 20) / 100
+  const at = (t: number): Point => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t]
+  const face = faceOf()
+  bentLine(raster, [at(from), at(to)].map(placer(face, randomInt(0, WIDTH - 14), 20 + jitter(6))), face.weight, colour, wave)
+}
+
+/** The left edge of each character's box: the gaps between them vary, and the row as a whole starts anywhere that keeps it in the picture. */
+function lefts(faces: Face[]): number[] {
+  const widths = faces.map((f) => 8 * f.sx)
+  const gaps = faces.slice(1).map(() => 6 + jitter(3))
+  const span = widths.reduce((a, b) => a + b, 0) + gaps.reduce((a, b) => a + b, 0)
+  // Slant and turn reach a few pixels past the box: the margins keep every character whole.
+  let x = 6 + Math.max(0, WIDTH - 18 - span) * (randomInt(0, 1001) / 1000)
+  return widths.map((w, i) => {
+    const at = x
+    x += w + (gaps[i] ?? 0)
+    return at
+  })
+}
+
 /**
- * The text as a PNG data address, drawn afresh each time: each character in its own face and turn, packed so that
- * neighbours touch, bent by one wave, crossed by curves and scattered stroke ends in the same inks, over speckles;
- * the picture holds only pixels and no stroke data a program could read back.
+ * The text as a PNG data address, drawn afresh each time: each character in its own face, turn, height and distance
+ * from the one before, bent by one wave, crossed by curves and mixed with pieces of characters' strokes and speckles
+ * in the same inks; the picture holds only pixels and no stroke data a program could read back.
  */
 export function captchaPicture(text: string): string {
   const raster = new Raster([0xee, 0xf5, 0xf1])
   const wave = waveOf()
   const ink = () => INKS[randomInt(0, INKS.length)]
   for (let i = 0; i < 5; i++) raster.line(randomInt(0, WIDTH), randomInt(0, HEIGHT), randomInt(0, WIDTH), randomInt(0, HEIGHT), 1, [0x9f, 0xb3, 0xa8])
-  // Short strokes in the characters' inks: pieces a solver cannot tell from a character's own.
-  for (let i = 0; i < 6; i++) {
-    const [x, y] = [randomInt(0, WIDTH), randomInt(2, HEIGHT - 2)]
-    bentLine(raster, [[x, y], [x + jitter(6), y + jitter(6)]], 1.2 + jitter(0.2), ink(), wave)
-  }
-  ;[...text].forEach((char, i) => drawGlyph(raster, char, 9 + i * 25 + jitter(2), ink(), wave))
+  for (let i = 0; i < 3; i++) decoy(raster, ink(), wave)
+  const chars = [...text]
+  const faces = chars.map(faceOf)
+  const at = lefts(faces)
+  chars.forEach((char, i) => drawGlyph(raster, char, at[i], 20 + jitter(3.5), faces[i], ink(), wave))
   crossingCurve(raster, ink(), 1.4 + jitter(0.2), wave)
   crossingCurve(raster, ink(), 1.1 + jitter(0.1), wave)
-  for (let i = 0; i < 160; i++) raster.dot(randomInt(0, WIDTH), randomInt(0, HEIGHT), [0x7f + randomInt(0, 60), 0x90 + randomInt(0, 50), 0x88 + randomInt(0, 50)])
+  for (let i = 0; i < 120; i++) raster.dot(randomInt(0, WIDTH), randomInt(0, HEIGHT), [0x7f + randomInt(0, 60), 0x90 + randomInt(0, 50), 0x88 + randomInt(0, 50)])
+  for (let i = 0; i < 50; i++) raster.line(...speck(), 1.6 + jitter(0.4), ink())
   return 'data:image/png;base64,' + png(raster).toString('base64')
+}
+
+/** A fleck of ink a stroke's width across. */
+function speck(): [number, number, number, number] {
+  const [x, y] = [randomInt(0, WIDTH), randomInt(0, HEIGHT)]
+  return [x, y, x + jitter(1.5), y + jitter(1.5)]
 }
 
 export type CaptchaService = ReturnType<typeof createCaptchaService>

@@ -18,6 +18,8 @@ const refuse = (code: number, msg: string): SmsCheck => ({ ok: false, code, msg 
 
 /** The part of the server's hourly budget that codes to numbers without an account may use; the rest waits for sign-in and reset. */
 export const NEW_NUMBER_SHARE = 0.5
+/** Codes one number with an account may take an hour out of the kept part: a flood over many known numbers leaves it to the rest. */
+export const RESERVE_PER_NUMBER = 1
 
 /**
  * `hasAccount` tells whether a number belongs to an account, so a flood of sign-ups cannot spend the codes its owners
@@ -30,7 +32,9 @@ export function createSmsService(sqlite: Database, store: SmsStore, settings: Ac
   const perAddress = createRateLimiter(sqlite, 'sms.perAddress', settings.smsPerAddressHour ?? 10, 3600_000)
   const budget = settings.smsHourlyBudget ?? 300
   const overall = createRateLimiter(sqlite, 'sms.overall', budget, 3600_000)
-  const toNewNumbers = createRateLimiter(sqlite, 'sms.toNewNumbers', Math.ceil(budget * NEW_NUMBER_SHARE), 3600_000)
+  const openPart = Math.ceil(budget * NEW_NUMBER_SHARE)
+  const toNewNumbers = createRateLimiter(sqlite, 'sms.toNewNumbers', openPart, 3600_000)
+  const fromReserve = createRateLimiter(sqlite, 'sms.reservePerNumber', RESERVE_PER_NUMBER, 3600_000)
   const hashOf = (phone: string, scene: string, code: string) => createHmac('sha256', key).update(`${phone}\n${scene}\n${code}`).digest()
 
   return {
@@ -41,7 +45,8 @@ export function createSmsService(sqlite: Database, store: SmsStore, settings: Ac
       if (!settings.smsEnabled) return { code: 503, msg: '短信服务未开通' }
       if (perAddress.blocked(address, now)) return { code: 429, msg: '发送次数过多，请 1 小时后再试' }
       const known = hasAccount(phone)
-      if (overall.blocked('all', now) || (!known && toNewNumbers.blocked('all', now))) return { code: 503, msg: '短信发送繁忙，请稍后再试' }
+      const reserved = known && overall.count('all', now) >= openPart
+      if (overall.blocked('all', now) || (!known && toNewNumbers.blocked('all', now)) || (reserved && fromReserve.blocked(phone, now))) return { code: 503, msg: '短信发送繁忙，请稍后再试' }
       const recent = store.sendsSince(phone, now - 3600_000)
       if (recent.last !== null && now - recent.last < SMS_RESEND_MS) {
         const wait = Math.ceil((SMS_RESEND_MS - (now - recent.last)) / 1000)
@@ -54,6 +59,7 @@ export function createSmsService(sqlite: Database, store: SmsStore, settings: Ac
       perAddress.hit(address, now)
       overall.hit('all', now)
       if (!known) toNewNumbers.hit('all', now)
+      if (reserved) fromReserve.hit(phone, now)
       return { code: 200, msg: '验证码已发送' }
     },
 

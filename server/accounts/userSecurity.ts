@@ -76,7 +76,12 @@ export const securityActions: ModuleActions = {
   deleteAccount({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)
     parseFields(DeleteAccount, fields)
-    ctx.db.accountChanges.remove(me.openid)
+    ctx.db.transaction(() => {
+      const own = ctx.db.adminUsers.get(me.openid)
+      // The console would be left without anyone to run it.
+      if (own && (own.role === 'admin' || own.roles.includes('admin')) && ctx.db.adminUsers.adminCount() <= 1) throw new FnError(409, '你是系统唯一的管理员，请先任命其他管理员再注销')
+      ctx.db.accountChanges.remove(me.openid)
+    })
     return { code: 200, msg: '账号已注销' }
   },
 

@@ -244,6 +244,9 @@ function recordMovement(db: Db, store: ColdStorageRecord, batch: StoredBatch, ty
   })
 }
 
+/** Pending bookings one lessee may hold in one store: enough for a season's batches, too few to bury the owner's list. */
+export const MAX_PENDING_LEASES = 5
+
 /** The booking of `lessee`, checked against the store's state and its free capacity over the period. */
 export function createLease(db: Db, lessee: Caller, input: z.output<typeof LeaseCreate>, now = Date.now()): StoredLease {
   const store = db.coldStorage.get(input.storageId)
@@ -283,7 +286,7 @@ export function createLease(db: Db, lessee: Caller, input: z.output<typeof Lease
       tempType: store.data.tempType,
     },
   }
-  db.storageDesk.insertLease(lease)
+  if (!db.storageDesk.insertPendingLease(lease, MAX_PENDING_LEASES)) throw new FnError(429, `你在该冻库已有 ${MAX_PENDING_LEASES} 笔待确认的预订，请等冻库主处理后再预订`)
   return lease
 }
 

@@ -134,6 +134,12 @@ export function createStorageDeskStore(sqlite: Database) {
     `INSERT INTO storage_leases (id, orderNo, storageId, owner, lessee, status, capacityKg, startDate, endDate, priceFen, totalFen, createTime, updatedAt, data)
      VALUES (@id, @orderNo, @storageId, @owner, @lessee, @status, @capacityKg, @startDate, @endDate, @priceFen, @totalFen, @createTime, @updatedAt, @data)`,
   )
+  // One statement, so that parallel bookings (from any process) count each other.
+  const insertBoundedLease = sqlite.prepare<[LeaseRow & { bound: number }]>(
+    `INSERT INTO storage_leases (id, orderNo, storageId, owner, lessee, status, capacityKg, startDate, endDate, priceFen, totalFen, createTime, updatedAt, data)
+     SELECT @id, @orderNo, @storageId, @owner, @lessee, @status, @capacityKg, @startDate, @endDate, @priceFen, @totalFen, @createTime, @updatedAt, @data
+     WHERE (SELECT COUNT(*) FROM storage_leases WHERE lessee = @lessee AND status = 'pending' AND storageId = @storageId) < @bound`,
+  )
   const selectLease = sqlite.prepare<[string], LeaseRow>('SELECT * FROM storage_leases WHERE id = ?')
   const moveLease = sqlite.prepare<[string, number, string, string]>('UPDATE storage_leases SET status = ?, updatedAt = ? WHERE id = ? AND status = ?')
   const renewLease = sqlite.prepare<[string, number, number, string, string]>(
@@ -194,6 +200,11 @@ export function createStorageDeskStore(sqlite: Database) {
     insertLease(lease: StoredLease): void {
       const { texts, ...row } = lease
       insertLease.run({ ...row, data: JSON.stringify(texts) })
+    },
+    /** A pending booking, unless its lessee already holds `bound` pending ones in that store. */
+    insertPendingLease(lease: StoredLease, bound: number): boolean {
+      const { texts, ...row } = lease
+      return insertBoundedLease.run({ ...row, data: JSON.stringify(texts), bound }).changes === 1
     },
     lease(id: string): StoredLease | null {
       const row = selectLease.get(id)

@@ -17,6 +17,7 @@ import type { Db } from '../core/database'
 import { FnError, parseFields, type Caller, type FnResult } from '../core/fn'
 import { finiteNumber, refusedTextReason } from '../core/fields'
 import { adminActions, type AdminActionDef, type AdminInput } from './admin'
+import { refuseHolderChange } from '../accounts/accountChanges'
 
 export const CIRCLE_REASON_MAX = 300
 export const NEED_REJECT_REASON = '拒绝必须填写原因（作者可见）'
@@ -232,6 +233,7 @@ const remove = ({ fields, caller, ctx }: AdminInput): FnResult => {
 
 /** Bans or unbans an author; the step goes into the history of the post it was decided on, when that post is theirs. */
 function setBan(db: Db, cs: CircleStore, me: Caller, userId: string, banned: boolean, reason: string, post: CirclePostRow | null): void {
+  refuseHolderChange(userId)
   const before = { banned: cs.isBanned(userId) }
   if (banned) cs.banAuthor(userId, reason)
   else cs.unbanAuthor(userId)

@@ -10,7 +10,7 @@ import { z } from 'zod'
 import { DEFAULT_PERMISSIONS, PERMISSION_GROUPS, PERMISSION_LABELS } from '../../src/common/permissionDefaults'
 import { ADMIN_PERM_KEYS, NO_ADMIN_PERM, type AdminPermKey } from './adminGuard'
 import { chinaDateTime } from '../core/chinaTime'
-import { PURGED_HOLDER } from '../accounts/accountChanges'
+import { refuseHolderChange } from '../accounts/accountChanges'
 import type { AdminUserRow } from './adminUserStore'
 import type { Db } from '../core/database'
 import type { PermissionMap } from '../accounts/users'
@@ -98,6 +98,13 @@ const holdsAdminRole = (u: Pick<AdminUserRow, 'role' | 'roles'>): boolean => u.r
 function accountOf(db: Db, userId: string): AdminUserRow {
   const u = db.adminUsers.get(userId)
   if (!u) throw new FnError(404, '用户不存在')
+  return u
+}
+
+/** An account the console may change. */
+function changeableAccount(db: Db, userId: string): AdminUserRow {
+  const u = accountOf(db, userId)
+  refuseHolderChange(u.openid)
   return u
 }
 
@@ -269,7 +276,7 @@ export function auditAccount(db: Db, me: Caller, userId: string, auditStatus: 'a
   const why = auditStatus === 'rejected' ? reason.trim() : ''
   if (auditStatus === 'rejected' && !why) throw new FnError(400, '请填写驳回原因')
   return db.transaction(() => {
-    const u = accountOf(db, userId)
+    const u = changeableAccount(db, userId)
     if (u.auditStatus === 'approved' || u.auditStatus === 'deleted') throw new FnError(409, '该记录已处理')
     if (auditStatus === 'rejected') keepAdmins(db, me, u, '不能驳回自己的账号')
     const before = { auditStatus: u.auditStatus, auditReason: u.profile.auditReason ?? '' }
@@ -334,7 +341,7 @@ export const adminUsersTable: Record<string, AdminActionDef> = {
       const { userId, role } = parseFields(UpdateRole, fields)
       const db = ctx.db
       return db.transaction(() => {
-        const u = accountOf(db, userId)
+        const u = changeableAccount(db, userId)
         if (u.role === role) return { code: 200, msg: '角色未变化', data: { msg: '角色未变化' } }
         const leavesAdmin = u.role === 'admin' || (u.roles.includes('admin') && role !== 'admin')
         if (role === 'admin' || leavesAdmin) needPerms(caller)
@@ -388,7 +395,7 @@ export const adminUsersTable: Record<string, AdminActionDef> = {
       if (unknown) throw new FnError(400, '未知的权限项：' + unknown)
       const db = ctx.db
       return db.transaction(() => {
-        const u = accountOf(db, userId)
+        const u = changeableAccount(db, userId)
         const asked = withoutAdminKeys(permissions)
         const next: PermissionMap = { ...withoutAdminKeys(u.permissions), ...asked, ...(holdsAdminRole(u) ? ADMIN_TEMPLATE : {}) }
         const changed = [...new Set([...Object.keys(next), ...Object.keys(u.permissions)])].filter((k) => next[k] !== u.permissions[k])
@@ -407,7 +414,7 @@ export const adminUsersTable: Record<string, AdminActionDef> = {
     async run({ fields, caller, ctx }): Promise<FnResult> {
       const { userId, ticket } = parseFields(ResetPassword, fields)
       const db = ctx.db
-      if (accountOf(db, userId).auditStatus === 'deleted') throw new FnError(409, '该账号已注销')
+      if (changeableAccount(db, userId).auditStatus === 'deleted') throw new FnError(409, '该账号已注销')
       const tempPassword = temporaryPassword()
       // Hashed off the event loop, then stored with the end of every session in one transaction.
       await db.accountChanges.setPassword(userId, tempPassword)
@@ -425,7 +432,7 @@ export const adminUsersTable: Record<string, AdminActionDef> = {
       const u = accountOf(db, userId)
       keepAdmins(db, caller, u, mode === 'purge' ? '不能删除自己的账号' : '不能注销自己的账号')
       // Deleting the holder would take the comments of others its posts were kept for.
-      if (userId === PURGED_HOLDER) throw new FnError(409, '该账号已经注销过了')
+      refuseHolderChange(userId)
       if (dryRun) return { code: 200, msg: '获取成功', data: { lines: previewLines(db, userId), backupDir: backupFolder(db).shown } }
       if (confirmText.trim() !== DELETE_WORDS[mode]) throw new FnError(400, '确认词不正确')
       const before = { auditStatus: u.auditStatus, role: u.role, roles: u.roles }

@@ -70,19 +70,34 @@ export function isBlankText(text: string): boolean {
 
 /** Code units the segmenter is given at a time: its cost grows with the square of the text it is handed. */
 const PIECE = 256
-/** No character shown ever spans two of these (letters, digits, punctuation, ideographs, line feeds): a text may be cut between them. */
-const PLAIN = /[\n\x20-\x7e\u3000-\u3029\u4e00-\u9fff\uff01-\uff5e]/
 /** Code units a shown character may take at most before a text is refused unread (an emoji with a skin tone takes 4). */
 export const UNITS_PER_SHOWN = 8
+
+const isHighSurrogate = (unit: number): boolean => unit >= 0xd800 && unit <= 0xdbff
 
 /** The length of `text` as a reader counts it: one per character shown (an emoji or a letter with its marks is one). */
 export function shownLength(text: string): number {
   let n = 0
-  for (let start = 0; start < text.length; ) {
-    let end = Math.min(start + PIECE, text.length)
-    while (end < text.length && !(PLAIN.test(text[end - 1]) && PLAIN.test(text[end]))) end++
-    for (const _ of graphemes.segment(text.slice(start, end))) n++
-    start = end
+  for (let start = 0, size = PIECE; start < text.length; ) {
+    let end = Math.min(start + size, text.length)
+    // Cut between whole code points: a boundary is told by the code point after it.
+    if (end < text.length && isHighSurrogate(text.charCodeAt(end - 1))) end++
+    let count = 0
+    let last = 0
+    for (const s of graphemes.segment(text.slice(start, end))) {
+      count++
+      last = s.index
+    }
+    if (end === text.length) return n + count
+    // The piece's last character may go on past its end: it is counted with the next piece, which starts where it does.
+    // Every boundary before it is one in the whole text, since a character never reaches back over a boundary.
+    if (last === 0) {
+      size *= 2
+      continue
+    }
+    n += count - 1
+    start += last
+    size = PIECE
   }
   return n
 }

@@ -3,6 +3,8 @@ import type { Db } from '../core/database'
 import { reconcileShares, type SheetSide, type StoredReconcileShare } from './reconcileShares'
 import type { UserAccount } from '../accounts/users'
 import { FnError, type Caller } from '../core/fn'
+import { saleSettlements } from './saleLedgerStore'
+import type { StoredSalePost } from './salePosts'
 
 /** Accounts that buy and may be bound to a grower's sheet or statement. */
 export const maySign = (account: UserAccount): boolean => account.roles.includes('buyer') || account.roles.includes('buyerAgent')
@@ -36,4 +38,26 @@ export function sideOf(db: Db, me: Caller, share: StoredReconcileShare, bind: bo
   const side = boundSide(me, share.owner, share.buyer, claim, { notABuyer: NOT_A_BUYER, taken: SHEET_TAKEN })
   if (side === 'buyer') share.buyer = me.openid
   return side
+}
+
+const STATEMENT_TAKEN = '该对账单已指定其他采购商'
+const OPEN_BY_CARD = '请通过种植户分享的对账单打开'
+
+/**
+ * The caller's side of a published post's statement: only the buyer who confirmed it; else only the buyers the grower
+ * chose on sheets of its prices (with the parties of the purchase orders those sheets settle); else the buyer bound by
+ * opening the grower's share card first, whose `key` only the grower hands out.
+ */
+export function statementSide(db: Db, me: Caller, post: StoredSalePost, key: string, notABuyer: string, now = Date.now()): SheetSide {
+  const settlements = saleSettlements(db)
+  const owner = post.owner ?? ''
+  const words = { notABuyer, taken: STATEMENT_TAKEN }
+  const confirmed = settlements.get(post.id)?.buyer
+  if (confirmed) return boundSide(me, owner, confirmed, null, words)
+  const chosen = settlements.chosenBuyers(post.id, owner)
+  if (chosen.length) return boundSide(me, owner, chosen.includes(me.openid) ? me.openid : chosen[0], null, words)
+  const opener = settlements.firstOpener(post.id)
+  if (opener === me.openid) return boundSide(me, owner, opener, null, words)
+  if (!settlements.keyOpens(post.id, key)) return boundSide(me, owner, '', null, { notABuyer, taken: OPEN_BY_CARD })
+  return boundSide(me, owner, opener, () => settlements.bindBuyer(post.id, me.openid, now), words)
 }

@@ -6,9 +6,9 @@ import { maskPhonesIn } from '../console/adminAuditStore'
 import type { Db } from '../core/database'
 import { saleDealStore } from './saleDealStore'
 import { MAX_GROUPS, MAX_LEDGER_WEIGHINGS, MAX_WEIGHINGS, saleLedger, saleSettlements, type PriceGroupData, type StoredPriceGroup, type StoredWeighing } from './saleLedgerStore'
-import { reconcileShares, type SheetSide } from './reconcileShares'
+import { reconcileShares } from './reconcileShares'
 import type { StoredSalePost } from './salePosts'
-import { boundSide } from './buyerBinding'
+import { statementSide } from './buyerBinding'
 import { FnError, parseFields, requireCaller, type Caller, type FnResult, type Handler, type ModuleActions } from '../core/fn'
 import { postView } from './sale'
 import { publicName } from '../accounts/userSecurity'
@@ -45,6 +45,7 @@ export const BatchAdd = z.object({
 })
 const BatchId = z.object({ batchId: Id })
 const PostId = z.object({ salePostId: z.string({ error: '缺少关联挂单' }).trim().min(1, '缺少关联挂单').max(64) })
+const StatementRef = PostId.extend({ key: z.string().trim().max(100).default('') })
 
 const grams = (v: number): number => Math.round(v * JIN_G)
 /** 斤 with 2 decimals. */
@@ -56,28 +57,6 @@ export function valueWeighing(g: PriceGroupData, grossG: number, count: number):
   const baseG = g.mode === 'weight' ? grossG - count * g.tareG : count * g.unitG
   const netCenti = Math.max(0, Math.round((baseG * (100 - g.waterCut)) / JIN_G))
   return { netG: netCenti * 5, amountFen: Math.round((netCenti * g.priceFen) / 100) }
-}
-
-const STATEMENT_TAKEN = '该对账单已指定其他采购商'
-
-/**
- * The caller's side of a published post's statement: only the buyer who confirmed it; else only the buyers of the
- * sheets the grower made of its prices; else the buyer bound by opening it first, who must be among the buyers of the
- * purchase orders naming the post when there are any.
- */
-function statementSide(db: Db, me: Caller, post: StoredSalePost, notABuyer: string, now = Date.now()): SheetSide {
-  const settlements = saleSettlements(db)
-  const owner = post.owner ?? ''
-  const words = { notABuyer, taken: STATEMENT_TAKEN }
-  const confirmed = settlements.get(post.id)?.buyer
-  if (confirmed) return boundSide(me, owner, confirmed, null, words)
-  const named = settlements.sheetBuyers(post.id)
-  if (named.length) return boundSide(me, owner, named.includes(me.openid) ? me.openid : named[0], null, words)
-  const claim = () => {
-    const ordered = settlements.orderBuyers(post.id)
-    return (!ordered.length || ordered.includes(me.openid)) && settlements.bindBuyer(post.id, me.openid, now)
-  }
-  return boundSide(me, owner, settlements.firstOpener(post.id), claim, words)
 }
 
 function ownSellPost(db: Db, me: Caller, id: string): StoredSalePost {
@@ -220,11 +199,11 @@ export function dealOfPost(db: Db, me: Caller, salePostId: string, now = Date.no
 }
 
 /** Confirms the statement of a post for a buyer; the demo data comes this way too. */
-export function confirmStatement(db: Db, me: Caller, salePostId: string, now = Date.now()): void {
+export function confirmStatement(db: Db, me: Caller, salePostId: string, key: string, now = Date.now()): void {
   const post = db.salePosts.get(salePostId)
   if (!post || post.data.type !== 'sell' || post.data.status === 'draft') throw new FnError(404, POST_NOT_FOUND)
   if (post.owner === me.openid) throw new FnError(403, '不能确认自己的对账单')
-  statementSide(db, me, post, '仅采购商可确认对账', now)
+  statementSide(db, me, post, key, '仅采购商可确认对账', now)
   if (!saleLedger(db).groupCount(post.id)) throw new FnError(409, '该信息还没有对账明细')
   const done = saleSettlements(db).confirm({ salePostId: post.id, buyer: me.openid, byName: publicName(me), by: maskPhonesIn(me.phone), createdAt: now })
   if (!done) throw new FnError(409, '该对账单已确认')
@@ -276,8 +255,10 @@ export const saleLedgerActions: ModuleActions = {
   calcGroups({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)
     const q = parseFields(CalcGroups, fields)
-    if (q.salePostId) ownSellPost(ctx.db, me, q.salePostId)
-    return { code: 200, msg: 'ok', data: calcAnswer(ctx.db, q.salePostId, /^\d{4}$/.test(q.year) ? q.year : '') }
+    const data = calcAnswer(ctx.db, q.salePostId, /^\d{4}$/.test(q.year) ? q.year : '')
+    // The share card carries the post's secret: only a buyer the grower sends it to can take the statement.
+    if (q.salePostId) data.statementKey = saleSettlements(ctx.db).shareKey(ownSellPost(ctx.db, me, q.salePostId).id, Date.now())
+    return { code: 200, msg: 'ok', data }
   },
 
   groupAdd({ fields, caller, ctx }): FnResult {
@@ -298,11 +279,11 @@ export const saleLedgerActions: ModuleActions = {
 
   getSettlement({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)
-    const { salePostId } = parseFields(PostId, fields)
+    const { salePostId, key } = parseFields(StatementRef, fields)
     const post = ctx.db.salePosts.get(salePostId)
     const mine = post?.owner === me.openid
     if (!post || post.data.type !== 'sell' || (!mine && post.data.status === 'draft')) throw new FnError(404, POST_NOT_FOUND)
-    statementSide(ctx.db, me, post, '仅采购商可查看对账单')
+    statementSide(ctx.db, me, post, key, '仅采购商可查看对账单')
     const settlement = saleSettlements(ctx.db).get(post.id)
     const data: SaleStatement = {
       groups: groupsWithBatches(ctx.db, post.id, '').groups,
@@ -313,7 +294,8 @@ export const saleLedgerActions: ModuleActions = {
 
   confirmSettlement({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)
-    confirmStatement(ctx.db, me, parseFields(PostId, fields).salePostId)
+    const q = parseFields(StatementRef, fields)
+    confirmStatement(ctx.db, me, q.salePostId, q.key)
     return { code: 200, msg: '确认成功' }
   },
 }

@@ -1,5 +1,5 @@
 /** The bookkeeping of a sell offer: its price groups (rows of the sales ledger `acct_group`) and their weighings, weights in grams and money in fen. */
-import { randomBytes } from 'node:crypto'
+import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { acctGroups } from './acctGroups'
 import type { Db } from '../core/database'
@@ -276,25 +276,37 @@ function createSettlementStore(sqlite: Database) {
   const insert = sqlite.prepare('INSERT OR IGNORE INTO sale_settlements (sale_post_id, buyer, data, created_at) VALUES (@salePostId, @buyer, @data, @createdAt)')
   const boundBuyer = sqlite.prepare<[string], { buyer: string }>('SELECT buyer FROM sale_statement_buyers WHERE sale_post_id = ?')
   const bind = sqlite.prepare<[string, string, number]>('INSERT OR IGNORE INTO sale_statement_buyers (sale_post_id, buyer, created_at) VALUES (?, ?, ?)')
-  const sheetBuyers = sqlite.prepare<[string], { buyer: string }>(
-    `SELECT s.buyer FROM reconcile_shares s JOIN acct_group g ON g.id = s.group_id
-     WHERE g.sale_post_id = ? AND s.buyer <> '' AND s.status <> 'cancelled'`,
+  // The grower chose a sheet's buyer when he made the sheet, or when he wrote his rows on one a buyer's order started.
+  const chosenBuyers = sqlite.prepare<[string, string], { buyer: string }>(
+    `WITH chosen AS (
+       SELECT s.token, s.buyer FROM reconcile_shares s JOIN acct_group g ON g.id = s.group_id
+       WHERE g.sale_post_id = ? AND g.owner = ? AND s.buyer <> '' AND s.status <> 'cancelled'
+         AND (NOT EXISTS (SELECT 1 FROM purchase_orders o WHERE o.acc_share_id = s.token)
+           OR EXISTS (SELECT 1 FROM reconcile_rows r WHERE r.share_token = s.token AND r.side = 'farmer')))
+     SELECT buyer FROM chosen
+     UNION SELECT o.maker FROM purchase_orders o JOIN chosen c ON c.token = o.acc_share_id
+     UNION SELECT o.owner_id FROM purchase_orders o JOIN chosen c ON c.token = o.acc_share_id WHERE o.owner_type <> 'team'`,
   )
-  const orderBuyers = sqlite.prepare<[string], { maker: string; owner_type: string; owner_id: string }>(
-    `SELECT maker, owner_type, owner_id FROM purchase_orders WHERE json_extract(data, '$.salePostId') = ? AND status <> 'cancelled'`,
-  )
+  const keyOf = sqlite.prepare<[string], { key: string }>('SELECT key FROM sale_statement_keys WHERE sale_post_id = ?')
+  const addKey = sqlite.prepare<[string, string, number]>('INSERT OR IGNORE INTO sale_statement_keys (sale_post_id, key, created_at) VALUES (?, ?, ?)')
   return {
-    /** The buyer bound to the post's statement by opening it while the grower named nobody, '' while none is. */
+    /** The buyer bound to the post's statement by opening the grower's share card first, '' while none is. */
     firstOpener(salePostId: string): string {
       return boundBuyer.get(salePostId)?.buyer ?? ''
     },
-    /** The buyers of the sheets the grower made of the post's prices. */
-    sheetBuyers(salePostId: string): string[] {
-      return sheetBuyers.all(salePostId).map((r) => r.buyer)
+    /** The buyers the grower chose on sheets of the post's prices, with the parties of the purchase orders those sheets settle. */
+    chosenBuyers(salePostId: string, grower: string): string[] {
+      return chosenBuyers.all(salePostId, grower).map((r) => r.buyer)
     },
-    /** The buyers and agents of the open purchase orders that name the post. */
-    orderBuyers(salePostId: string): string[] {
-      return orderBuyers.all(salePostId).flatMap((r) => (r.owner_type === 'team' ? [r.maker] : [r.maker, r.owner_id]))
+    /** The secret of the post's share card, made on first use. */
+    shareKey(salePostId: string, now: number): string {
+      addKey.run(salePostId, randomBytes(24).toString('hex'), now)
+      return keyOf.get(salePostId)!.key
+    },
+    /** Whether `key` is the secret of the post's share card. */
+    keyOpens(salePostId: string, key: string): boolean {
+      const stored = keyOf.get(salePostId)?.key
+      return !!stored && stored.length === key.length && timingSafeEqual(Buffer.from(stored), Buffer.from(key))
     },
     /** False when another buyer was bound first. */
     bindBuyer(salePostId: string, buyer: string, now: number): boolean {

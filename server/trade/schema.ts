@@ -89,10 +89,17 @@ CREATE TABLE IF NOT EXISTS sale_settlements (
   data TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
--- The buyer bound to a sell offer's statement by opening it first while the grower named none.
+-- The buyer bound to a sell offer's statement by opening the grower's share card first.
 CREATE TABLE IF NOT EXISTS sale_statement_buyers (
   sale_post_id TEXT PRIMARY KEY,
   buyer TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+-- The secret the grower's share card of a sell offer's statement carries after the post id.
+CREATE TABLE IF NOT EXISTS sale_statement_keys (
+  sale_post_id TEXT PRIMARY KEY,
+  key TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
 

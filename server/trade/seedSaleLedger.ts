@@ -1,6 +1,7 @@
-/** Demo bookkeeping of the grower's sold-out offer: two weight prices and a count price, weighings on several days, a statement confirmed by the buyer. */
+/** Demo bookkeeping of the grower's sold-out offer: two weight prices and a count price, weighings on several days, a statement confirmed by the buyer who opened the grower's share card. */
 import { chinaDate } from '../core/chinaTime'
 import { addPriceGroup, addWeighing, confirmStatement } from './saleLedger'
+import { saleSettlements } from './saleLedgerStore'
 import type { Db } from '../core/database'
 
 const DAY = 86_400_000
@@ -25,5 +26,6 @@ export function seedSaleLedgerData(db: Db, phones: { grower: string; buyer: stri
       addWeighing(db, grower, { groupId, batchDate: chinaDate(day), grossWeight: w.grossWeight, count: w.count, note: '' }, day)
     }
   }
-  confirmStatement(db, buyer, post.id, now - 33 * DAY)
+  // The buyer opened the grower's share card.
+  confirmStatement(db, buyer, post.id, saleSettlements(db).shareKey(post.id, now - 34 * DAY), now - 33 * DAY)
 }

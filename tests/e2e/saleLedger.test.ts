@@ -145,9 +145,54 @@ describe('bookkeeping page', () => {
   })
 })
 
+/** The card the top page hands the platform's share menu, read from its page context as the phone's menu would. */
+async function shareCardOf(page: Page, route: string): Promise<{ title?: string; path?: string }> {
+  return page.evaluate((want) => {
+    type Ctx = { route?: string; share?: (() => { title?: string; path?: string }) | null }
+    type Node = { component?: { subTree?: Node; provides?: object } | null; children?: unknown; suspense?: { activeBranch?: Node } | null }
+    const seen = new Set<object>()
+    const walk = (n: Node | null | undefined): Ctx | null => {
+      if (!n || typeof n !== 'object' || seen.has(n)) return null
+      seen.add(n)
+      const provides = n.component?.provides
+      for (const sym of provides ? Object.getOwnPropertySymbols(provides) : []) {
+        const ctx = (provides as Record<symbol, Ctx>)[sym]
+        if (ctx && ctx.route === want && typeof ctx.share === 'function') return ctx
+      }
+      const kids = [n.component?.subTree, n.suspense?.activeBranch, ...(Array.isArray(n.children) ? (n.children as Node[]) : [])]
+      for (const k of kids) {
+        const found = walk(k)
+        if (found) return found
+      }
+      return null
+    }
+    const ctx = walk((document.querySelector('#app') as unknown as { _vnode?: Node })._vnode)
+    return ctx?.share?.() ?? {}
+  }, route)
+}
+
+/** The grower's bookkeeping page of the statement's post, shared through the share menu. */
+async function growerSharesCard(): Promise<{ title?: string; path?: string }> {
+  const shown = await open('pages/calc/calc?salePostId=' + statementPost, grower, 'farmer')
+  await shown.page.getByText('价格1').first().waitFor()
+  return shareCardOf(shown.page, 'pages/calc/calc')
+}
+
 describe('statement page', () => {
-  it('masks the seller\'s phone, dials it in full, counts groups and confirms once', async () => {
-    const { page } = await open('pages/settlement/settlement?salePostId=' + statementPost, buyer2, 'buyer', (p) =>
+  it('cards the statement with the post\'s secret, and opens nothing for a buyer with the post id alone', async () => {
+    const card = await growerSharesCard()
+    expect(card.title).toMatch(/^对账单：/)
+    expect(card.path).toMatch(new RegExp('^/pages/settlement/settlement\\?salePostId=' + statementPost + '&key=[0-9a-f]{48}$'))
+    const bare = await open('pages/settlement/settlement?salePostId=' + statementPost, buyer2, 'buyer')
+    await toast(bare.page).getByText('请通过种植户分享的对账单打开').waitFor()
+    await bare.page.getByText('该信息还没有对账明细').waitFor()
+    expect(await bare.page.getByText('138****0001').count()).toBe(0)
+    await bare.page.screenshot({ path: '/tmp/i61-statement-bare.png', fullPage: true })
+  })
+
+  it('opens the shared card for the buyer: masks the seller\'s phone, dials it in full, counts groups and confirms once', async () => {
+    const card = await growerSharesCard()
+    const { page } = await open(card.path!.slice(1), buyer2, 'buyer', (p) =>
       p.addInitScript(() => {
         HTMLAnchorElement.prototype.click = function () {
           ;(window as unknown as { dialled: string[] }).dialled = [...((window as unknown as { dialled?: string[] }).dialled ?? []), this.href]

@@ -142,7 +142,8 @@ describe('purging an account keeps what it shares with others', () => {
 
   it('lists the shared rows as kept in the dry run', () => {
     expect(preview.some((l) => l.startsWith('删除 农事记录'))).toBe(true)
-    for (const label of ['采购意向（发出的）', '采购意向（收到的）', '运单（作为货主）', '冷库租赁单（预订的）', '用工报名', '用工评价（发出的）']) {
+    expect(preview.some((l) => l.startsWith('删除 销售账本价格'))).toBe(true)
+    for (const label of ['采购意向（发出的）', '采购意向（收到的）', '运单（作为货主）', '冷库租赁单（预订的）', '用工报名', '用工评价（发出的）', '采购商核对中或已确认的销售账本价格', '采购商核对中或已确认的销售账本明细']) {
       expect(preview.some((l) => l.startsWith('保留 ' + label)), label).toBe(true)
       expect(preview.some((l) => l.startsWith('删除 ' + label)), label).toBe(false)
     }

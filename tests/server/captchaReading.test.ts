@@ -66,9 +66,38 @@ function shape(ink: boolean[][], [from, to]: [number, number]): number[] {
   return cells
 }
 
-function shapesOf(text: string): number[][] {
+type Cutter = (ink: boolean[][], width: number) => Array<[number, number]>
+
+/** Four spans at the places a reader learns from many pictures: where most characters stood, 25 px apart. */
+const fixedAdvance: Cutter = () => [0, 1, 2, 3].map((i) => [Math.max(0, 7 + i * 25), Math.min(120, 7 + i * 25 + 25)])
+
+function shapesOf(text: string, cut: Cutter = pieces): number[][] {
   const { ink, width } = inkOf(captchaPicture(text))
-  return pieces(ink, width).map((piece) => shape(ink, piece))
+  return cut(ink, width).map((piece) => shape(ink, piece))
+}
+
+/** Every labelled piece of many pictures, for a nearest-neighbour reader. */
+function samples(cut: Cutter, perChar: number): Array<[string, number[]]> {
+  const out: Array<[string, number[]]> = []
+  for (let n = 0; n < perChar; n++) {
+    const text = [0, 1, 2, 3].map((i) => CAPTCHA_ALPHABET[(n * 3 + i * 7) % CAPTCHA_ALPHABET.length]).join('')
+    shapesOf(text, cut).forEach((cells, i) => out.push([text[i], cells]))
+  }
+  return out
+}
+
+function readNearest(known: Array<[string, number[]]>, text: string, cut: Cutter): string {
+  return shapesOf(text, cut)
+    .map((cells) => {
+      let best = ''
+      let bestDistance = Infinity
+      for (const [char, other] of known) {
+        const distance = cells.reduce((sum, c, i) => sum + (c - other[i]) ** 2, 0)
+        if (distance < bestDistance) [best, bestDistance] = [char, distance]
+      }
+      return best
+    })
+    .join('')
 }
 
 /** The mean shape of each character over a few labelled pictures of it, as a solver learns them. */
@@ -102,4 +131,18 @@ describe('the picture captcha against a simple solver', () => {
     const solved = texts.filter((text) => read(templates, text) === text).length
     expect(solved).toBeLessThanOrEqual(4)
   })
+
+  it.each([
+    ['the places most characters stand at', fixedAdvance],
+    ['four runs of ink or quarters of it', pieces],
+  ])('is read whole in few of 40 tries by a nearest-neighbour reader cutting at %s', (_name, cut) => {
+    const known = samples(cut, 150)
+    const texts = Array.from({ length: 40 }, (_, n) => Array.from({ length: 4 }, (_, i) => CAPTCHA_ALPHABET[(n * 11 + i * 5 + n * i) % CAPTCHA_ALPHABET.length]).join(''))
+    const read = texts.map((text) => readNearest(known, text, cut))
+    const whole = read.filter((r, n) => r === texts[n]).length
+    const chars = read.reduce((sum, r, n) => sum + [...r].filter((c, i) => c === texts[n][i]).length, 0)
+    expect(whole).toBeLessThanOrEqual(4)
+    // Chance alone reads about 7 of the 160 characters; a reader that found the characters would read most.
+    expect(chars).toBeLessThan(64)
+  }, 60_000)
 })

@@ -47,6 +47,22 @@ describe('the field schemas', () => {
     expect(shownLength(text)).toBe(n)
   })
 
+  const wholeCount = (text: string): number => [...new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(text)].length
+
+  it.each([
+    ['16,000 é', 'é'.repeat(16_000)],
+    ['e with a mark, 3,000 times', 'e\u0301'.repeat(3_000)],
+    ['flags off the pieces\' edges', 'x' + '🇨🇳'.repeat(300)],
+    ['families joined by ZWJ', 'ab' + '👨‍👩‍👧'.repeat(200)],
+    ['skin tones after an odd start', 'é' + '👍🏽'.repeat(300)],
+    ['one character longer than a piece', 'a' + 'e' + '\u0301'.repeat(700) + 'b'],
+    ['Devanagari conjuncts', 'क्ष'.repeat(400)],
+    ['Hangul jamo', '\u1100\u1161\u11a8'.repeat(500)],
+    ['CR LF pairs', 'é\r\n'.repeat(400)],
+  ])('counts %s as the whole text read at once does', (_name, text) => {
+    expect(shownLength(text)).toBe(wholeCount(text))
+  })
+
   it.each([
     ['👍🏽'.repeat(10), 10, true],
     ['葡'.repeat(11), 10, false],

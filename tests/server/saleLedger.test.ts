@@ -10,9 +10,10 @@ let buyer2: SessionBody
 let coldOwner: SessionBody
 let postId: string
 let demoPostId: string
+let otherKey: string
 
 type Group = Record<string, unknown> & { _id: string; acctGroupId: string; batches: Array<Record<string, unknown> & { _id: string }>; sumNet: number; sumAmount: number }
-type Ledger = { groups: Group[]; summary: Record<string, number>; years: string[] }
+type Ledger = { groups: Group[]; summary: Record<string, number>; years: string[]; statementKey?: string }
 
 const ask = (who: SessionBody, module: string, action: string, fields: Record<string, unknown> = {}) =>
   fn(app, module, { action, openid: 'device-xyz', ...fields }, { bearer: who.sessionToken })
@@ -49,6 +50,7 @@ beforeAll(async () => {
   const mine = (await sale(grower, 'myList', { type: 'sell', status: 'published' })).data as Array<{ _id: string }>
   postId = mine[0]._id
   demoPostId = ((await sale(grower, 'myList', { type: 'sell', status: 'completed' })).data as Array<{ _id: string }>)[0]._id
+  otherKey = (await ledger(grower, postId)).statementKey ?? ''
 })
 
 afterAll(async () => {
@@ -180,8 +182,8 @@ describe('the buyer\'s statement', () => {
     expect((await sale(buyer, 'getSettlement', { salePostId: demoPostId })).code).toBe(200)
   })
 
-  /** A published sell offer of the grower with one price and one weighing, which no buyer has opened. */
-  async function freshStatement(): Promise<{ salePostId: string; groupId: string }> {
+  /** A published sell offer of the grower with one price and one weighing, which no buyer has opened, and its share card's key. */
+  async function freshStatement(): Promise<{ salePostId: string; groupId: string; key: string }> {
     const picture = await uploadPicture(app, grower.sessionToken, 'images/salePosts')
     const r = await sale(grower, 'publish', {
       type: 'sell', title: '对账用阳光玫瑰', variety: '阳光玫瑰', area: 2, maturityTime: '2026-08-20', priceMode: 'fixed',
@@ -193,52 +195,99 @@ describe('the buyer\'s statement', () => {
     const g = await sale(grower, 'groupAdd', group({ salePostId }))
     const groupId = (g.data as { groupId: string }).groupId
     await addBatch(groupId)
-    return { salePostId, groupId }
+    const key = (await ledger(grower, salePostId)).statementKey ?? ''
+    return { salePostId, groupId, key }
   }
 
-  it('refuses a confirmation by the owner, by a non-buyer, by a buyer it is not bound to and a second time', async () => {
-    const { salePostId } = await freshStatement()
+  it('gives the grower one secret per post for his share card, and none to anyone else', async () => {
+    const { salePostId, key } = await freshStatement()
+    expect(key).toMatch(/^[0-9a-f]{48}$/)
+    expect((await ledger(grower, salePostId)).statementKey).toBe(key)
+    expect((await ledger(grower, postId)).statementKey).not.toBe(key)
+    expect((await sale(buyer, 'calcGroups', { salePostId, year: '' })).code).toBe(404)
+  })
+
+  it.each([
+    ['no key', () => ''],
+    ['a wrong key', () => 'f'.repeat(48)],
+    ['the key of another post', () => otherKey],
+  ])('gives a buyer with only the post id and %s no figures and no confirmation, and binds nobody', async (_name, keyOf) => {
+    const { salePostId, key } = await freshStatement()
+    for (const action of ['getSettlement', 'confirmSettlement']) {
+      const r = await sale(buyer2, action, { salePostId, key: keyOf() })
+      expect([r.code, r.msg, r.data]).toEqual([403, '请通过种植户分享的对账单打开', undefined])
+    }
     expect((await sale(coldOwner, 'getSettlement', { salePostId })).code).toBe(403)
+    // Nobody was bound: the grower's card still opens for the first buyer he sends it to.
+    expect((await sale(buyer, 'getSettlement', { salePostId, key })).code).toBe(200)
+    expect((await sale(grower, 'getSettlement', { salePostId })).code).toBe(200)
+  })
+
+  it('refuses a confirmation by the owner, by a non-buyer, by a buyer it is not bound to and a second time', async () => {
+    const { salePostId, key } = await freshStatement()
+    expect((await sale(coldOwner, 'getSettlement', { salePostId, key })).code).toBe(403)
     expect((await sale(grower, 'confirmSettlement', { salePostId })).code).toBe(403)
-    expect((await sale(coldOwner, 'confirmSettlement', { salePostId })).code).toBe(403)
-    expect((await sale(buyer2, 'confirmSettlement', { salePostId: '' })).code).toBe(400)
-    expect((await sale(buyer2, 'confirmSettlement', { salePostId })).code).toBe(200)
-    expect((await sale(buyer, 'confirmSettlement', { salePostId })).code).toBe(403)
+    expect((await sale(coldOwner, 'confirmSettlement', { salePostId, key })).code).toBe(403)
+    expect((await sale(buyer2, 'confirmSettlement', { salePostId: '', key })).code).toBe(400)
+    expect((await sale(buyer2, 'confirmSettlement', { salePostId, key })).code).toBe(200)
+    expect((await sale(buyer, 'confirmSettlement', { salePostId, key })).code).toBe(403)
     expect((await sale(buyer2, 'confirmSettlement', { salePostId })).code).toBe(409)
   })
 
-  it('binds an unnamed statement to the first buyer who opens it: a second buyer can neither read nor confirm it', async () => {
-    const { salePostId } = await freshStatement()
-    expect((await sale(buyer, 'getSettlement', { salePostId })).code).toBe(200)
+  it('binds a statement to the first buyer who opens the grower\'s share card: a second buyer with the card can neither read nor confirm it', async () => {
+    const { salePostId, key } = await freshStatement()
+    expect((await sale(buyer, 'getSettlement', { salePostId, key })).code).toBe(200)
     for (const action of ['getSettlement', 'confirmSettlement']) {
-      const r = await sale(buyer2, action, { salePostId })
+      const r = await sale(buyer2, action, { salePostId, key })
       expect([r.code, r.msg]).toEqual([403, '该对账单已指定其他采购商'])
     }
     expect((await sale(grower, 'getSettlement', { salePostId })).code).toBe(200)
+    // Once bound he reads it without the card too.
     expect((await sale(buyer, 'confirmSettlement', { salePostId })).code).toBe(200)
     expect((await sale(grower, 'getSettlement', { salePostId })).data).toMatchObject({ sale: { settlement: { by: '138****0002' } } })
   })
 
-  it('keeps a statement for the buyer the grower named on a sheet of its price, even when another opened it first', async () => {
-    const { salePostId, groupId } = await freshStatement()
-    expect((await sale(buyer, 'getSettlement', { salePostId })).code).toBe(200)
+  it('keeps a statement for the buyer the grower named on a sheet of its price, even when another opened the card first', async () => {
+    const { salePostId, groupId, key } = await freshStatement()
+    expect((await sale(buyer, 'getSettlement', { salePostId, key })).code).toBe(200)
     expect((await ask(grower, 'accReconcile', 'shareCreate', { groupId, shareMode: 'confirm', buyerPhone: '13800000005' })).code).toBe(200)
-    expect((await sale(buyer, 'getSettlement', { salePostId })).code).toBe(403)
-    expect((await sale(buyer, 'confirmSettlement', { salePostId })).code).toBe(403)
+    expect((await sale(buyer, 'getSettlement', { salePostId, key })).code).toBe(403)
+    expect((await sale(buyer, 'confirmSettlement', { salePostId, key })).code).toBe(403)
+    expect((await sale(buyer2, 'getSettlement', { salePostId })).code).toBe(200)
     expect((await sale(buyer2, 'confirmSettlement', { salePostId })).code).toBe(200)
   })
 
-  it('keeps a statement nobody opened yet for the buyer of a purchase order naming the post', async () => {
-    const { salePostId } = await freshStatement()
-    const order = await ask(buyer2, 'purchase', 'orderCreate', { farmerId: grower.openid, gradeCode: 'A', price: 8, mode: 'weight', planId: '', salePostId, deliveryDate: '', note: '', sourceType: 'self' })
+  const orderOf = async (who: SessionBody, salePostId: string): Promise<string> => {
+    const order = await ask(who, 'purchase', 'orderCreate', { farmerId: grower.openid, gradeCode: 'A', price: 8, mode: 'weight', planId: '', salePostId, deliveryDate: '', note: '', sourceType: 'self' })
     expect(order.code, order.msg).toBe(200)
-    expect((await sale(buyer, 'getSettlement', { salePostId })).code).toBe(403)
-    expect((await sale(buyer2, 'getSettlement', { salePostId })).code).toBe(200)
+    return (order.data as { orderId: string }).orderId
+  }
+
+  it('binds nobody by a purchase order a buyer made alone naming the post, nor by the sheet he started on it', async () => {
+    const { salePostId, key } = await freshStatement()
+    const orderId = await orderOf(buyer2, salePostId)
+    expect((await sale(buyer2, 'getSettlement', { salePostId })).code).toBe(403)
+    const started = await ask(buyer2, 'purchase', 'orderStartReconcile', { orderId })
+    expect(started.code, started.msg).toBe(200)
+    for (const action of ['getSettlement', 'confirmSettlement']) expect((await sale(buyer2, action, { salePostId })).msg).toBe('请通过种植户分享的对账单打开')
+    // The grower's card still goes to the buyer he sends it to.
+    expect((await sale(buyer, 'getSettlement', { salePostId, key })).code).toBe(200)
   })
 
-  it('binds only one of two buyers opening an unnamed statement at once', async () => {
-    const { salePostId } = await freshStatement()
-    const codes = await Promise.all([buyer, buyer2].map(async (who) => (await sale(who, 'getSettlement', { salePostId })).code))
+  it('binds the buyer of a purchase order once the grower takes part in its sheet', async () => {
+    const { salePostId, key } = await freshStatement()
+    const orderId = await orderOf(buyer2, salePostId)
+    const token = ((await ask(buyer2, 'purchase', 'orderStartReconcile', { orderId })).data as { token: string }).token
+    const row = await ask(grower, 'accReconcile', 'entrySave', { token, batchDate: '2026-09-02', weight: 50 })
+    expect(row.code, row.msg).toBe(200)
+    expect((await sale(buyer, 'getSettlement', { salePostId, key })).code).toBe(403)
+    expect((await sale(buyer2, 'getSettlement', { salePostId })).code).toBe(200)
+    expect((await sale(buyer2, 'confirmSettlement', { salePostId })).code).toBe(200)
+  })
+
+  it('binds only one of two buyers opening the share card at once', async () => {
+    const { salePostId, key } = await freshStatement()
+    const codes = await Promise.all([buyer, buyer2].map(async (who) => (await sale(who, 'getSettlement', { salePostId, key })).code))
     expect(codes.sort()).toEqual([200, 403])
   })
 })

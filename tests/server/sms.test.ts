@@ -1,6 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loadConfig } from '../../server/core/config'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import { ACCOUNTS_OFF, loadConfig } from '../../server/core/config'
+import { openDatabase } from '../../server/core/database'
+import { createSmsService } from '../../server/accounts/sms'
 import { call, fn, freshDataDir, openDataFile, PASSWORD, PHONE, removeDir, startServer } from './harness'
 
 let dataDir: string
@@ -164,5 +168,31 @@ describe('the switches', () => {
     [{ HOST: '192.168.1.5', DEMO_PASSWORD: 'vizodu2026' }, 'set DEMO_PASSWORD to a password of your own'],
   ])('refuses to start with %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
+  })
+})
+
+describe('the half of the hourly budget kept for numbers with an account', () => {
+  it('gives each known number one code of it an hour, so a flood over known numbers leaves it to the others', () => {
+    const dir = freshDataDir()
+    const db = openDatabase(path.join(dir, 'sms.sqlite'))
+    try {
+      const settings = { ...ACCOUNTS_OFF, smsEnabled: true, smsHourlyBudget: 8, smsPerAddressHour: 1000 }
+      const sms = createSmsService(db.sqlite, db.sms, settings, (phone) => phone.startsWith('138'), randomBytes(32))
+      const t0 = Date.UTC(2026, 8, 1, 2)
+      const send = (phone: string, at: number, from = '10.9.0.1') => sms.send(phone, 'login', from, at).code
+      // Four codes to new numbers spend the open half.
+      expect([0, 1, 2, 3].map((i) => send(`1370000070${i}`, t0 + i))).toEqual([200, 200, 200, 200])
+      expect(send('13700000799', t0 + 5)).toBe(503)
+      // One known number takes its one code of the kept half; past the resend wait it takes no second one.
+      expect(send('13800000701', t0 + 10)).toBe(200)
+      expect(send('13800000701', t0 + 70_000)).toBe(503)
+      // The other known numbers still take theirs, up to the server's budget.
+      expect(['13800000702', '13800000703', '13800000704', '13800000705'].map((p, i) => send(p, t0 + 80_000 + i, '10.9.0.2'))).toEqual([200, 200, 200, 503])
+      // An hour on, the budget is whole again.
+      expect(send('13800000701', t0 + 3_700_000)).toBe(200)
+    } finally {
+      db.sqlite.close()
+      removeDir(dir)
+    }
   })
 })

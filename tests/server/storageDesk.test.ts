@@ -132,6 +132,23 @@ describe('booking and the lease steps', () => {
     expect((await book(grower, { storageId: pending?._id })).code).toBe(404)
     expect((await book(owner)).code).toBe(403)
   })
+
+  it('holds one lessee to 5 pending bookings per store however many he sends at once, and frees a place when one is answered', async () => {
+    const store = await newRentedStore()
+    const tiny = { storageId: store, capacity: 0.01 }
+    const answers = await Promise.all(Array.from({ length: 200 }, () => book(stranger, tiny)))
+    const taken = answers.filter((a) => a.code === 200)
+    expect(taken).toHaveLength(5)
+    expect(new Set(answers.filter((a) => a.code !== 200).map((a) => `${a.code} ${a.msg}`))).toEqual(new Set(['429 你在该冻库已有 5 笔待确认的预订，请等冻库主处理后再预订']))
+    expect((await leasesOf(owner, 'owner', 'pending')).list.filter((l) => l.storageId === store)).toHaveLength(5)
+    // Others, and his bookings in other stores, are not held back.
+    expect((await book(buyer, tiny)).code).toBe(200)
+    expect((await book(stranger, { capacity: 0.01 })).code).toBe(200)
+    const first = (taken[0].data as { leaseId: string }).leaseId
+    expect((await cold(stranger, { action: 'leaseConfirm', leaseId: first, op: 'cancel' })).code).toBe(200)
+    expect((await book(stranger, tiny)).code).toBe(200)
+    expect((await book(stranger, tiny)).code).toBe(429)
+  })
 })
 
 describe('the store detail', () => {

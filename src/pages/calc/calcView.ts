@@ -39,9 +39,10 @@ export function dealBlocker(salePostId: string): string {
 
 export { reconcileSheetLink as reconcileLink } from '@/composables/useReconcileShare'
 
-/** The share card of the page: the statement of the post for the buyer. */
-export function statementCard(variety: unknown, totalAmount: unknown, salePostId: string): { title: string; path: string } {
+/** The share card of the page: the statement of the post for the buyer, opened by the server's secret of the post. */
+export function statementCard(variety: unknown, totalAmount: unknown, salePostId: string, key: string): { title: string; path: string } {
   const name = typeof variety === 'string' && variety ? variety : '葡萄'
   const total = typeof totalAmount === 'number' && Number.isFinite(totalAmount) ? totalAmount : 0
-  return { title: `对账单：${name} · 共¥${total}`, path: SETTLEMENT_PATH + '?salePostId=' + salePostId }
+  const path = SETTLEMENT_PATH + '?salePostId=' + encodeURIComponent(salePostId) + (key ? '&key=' + encodeURIComponent(key) : '')
+  return { title: `对账单：${name} · 共¥${total}`, path }
 }

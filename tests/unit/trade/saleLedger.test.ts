@@ -133,8 +133,8 @@ describe('sharing a price', () => {
 
   it('links the sheet and cards the statement of the post', () => {
     expect(reconcileLink('t0k')).toBe('/pages/accounting/reconcile?token=t0k')
-    expect(statementCard('夏黑', 1050.5, 'p1')).toEqual({ title: '对账单：夏黑 · 共¥1050.5', path: '/pages/settlement/settlement?salePostId=p1' })
-    expect(statementCard('', undefined, 'p1').title).toBe('对账单：葡萄 · 共¥0')
+    expect(statementCard('夏黑', 1050.5, 'p1', 'k3y')).toEqual({ title: '对账单：夏黑 · 共¥1050.5', path: '/pages/settlement/settlement?salePostId=p1&key=k3y' })
+    expect(statementCard('', undefined, 'p1', '')).toEqual({ title: '对账单：葡萄 · 共¥0', path: '/pages/settlement/settlement?salePostId=p1' })
   })
 })
 

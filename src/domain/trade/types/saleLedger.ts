@@ -51,6 +51,8 @@ export interface SaleCalcGroups {
   groups: SalePriceGroup[]
   summary: SaleCalcSummary
   years: string[]
+  /** The secret the share card of the caller's own post carries after its id. */
+  statementKey?: string
 }
 
 /** A buyer's confirmation of a post's statement. */
