@@ -153,6 +153,9 @@ export function boardOf(data: Rec): Board {
   }
 }
 
+/** What the knowledge card shows when its statistics fail or bring nothing: no " 次" after a missing count. */
+export const KB_NONE: [string, string, string] = ['--', '--', '--']
+
 export function kbCounts(data: unknown): [string, string, string] {
   return [countText(sub(data, 'docTotal')), countText(sub(sub(data, 'docs'), 'pending')), countText(sub(data, 'queryWeek')) + ' 次']
 }
