@@ -66,6 +66,24 @@ describe('system page: switches', () => {
     expect(await page.getByText('葡萄圈').count()).toBe(0)
   })
 
+  it('leaves a switches failure that answers after a move to 识别次数 off that tab', async () => {
+    let release = (): void => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const { page } = await adminPage('pages/admin/system?tab=flags', {}, (p) =>
+      p.route('**/api/fn/admin', async (route: Route) => {
+        if ((route.request().postDataJSON() as { action?: string }).action !== 'featureFlagsGet') return route.continue()
+        await held
+        await route.fulfill({ json: { result: { code: 500, msg: '开关读取失败' } } })
+      }),
+    )
+    await page.getByText('加载中…').first().waitFor()
+    await page.getByRole('tab', { name: '识别次数' }).click()
+    await page.getByPlaceholder('例如 3').waitFor()
+    release()
+    await toastOf(page).getByText('开关读取失败').waitFor()
+    expect(await page.getByText('开关读取失败（点击重试）').count()).toBe(0)
+  })
+
   it('shows 未取到开关树 and no save button for an empty tree', async () => {
     const { page } = await adminPage('pages/admin/system?tab=flags', {}, (p) =>
       answer(p, 'admin', { featureFlagsGet: { code: 200, msg: '', data: { flags: {}, tree: [], registerRoleOptions: [{ role: 'farmer', label: '种植户', on: true }] } } }),
