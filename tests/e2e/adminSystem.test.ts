@@ -69,13 +69,13 @@ describe('system page: switches', () => {
   it('leaves a switches failure that answers after a move to 识别次数 off that tab', async () => {
     let release = (): void => undefined
     const held = new Promise<void>((resolve) => (release = resolve))
-    const { page } = await adminPage('pages/admin/system?tab=flags', {}, (p) =>
-      p.route('**/api/fn/admin', async (route: Route) => {
+    const { page } = await adminPage('pages/admin/system?tab=flags', {}, async (p) => {
+      await p.route('**/api/fn/admin', async (route: Route) => {
         if ((route.request().postDataJSON() as { action?: string }).action !== 'featureFlagsGet') return route.continue()
         await held
         await route.fulfill({ json: { result: { code: 500, msg: '开关读取失败' } } })
-      }),
-    )
+      })
+    })
     await page.getByText('加载中…').first().waitFor()
     await page.getByRole('tab', { name: '识别次数' }).click()
     await page.getByPlaceholder('例如 3').waitFor()
