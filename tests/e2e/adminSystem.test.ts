@@ -174,6 +174,33 @@ describe('system page: limit and catalogue', () => {
   })
 })
 
+describe('catalogue page: a tab switch during a load', () => {
+  it('keeps the pesticides that answer after a switch to 肥料 out of the fertiliser list', async () => {
+    let release = (): void => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let answered = (): void => undefined
+    const late = new Promise<void>((resolve) => (answered = resolve))
+    const entry = (type: string, name: string) => ({ _id: name, type, name, category: '', usage: '', season: '', note: '', sortOrder: 1, enabled: true })
+    const { page } = await adminPage('pages/admin/baseData', {}, async (p) => {
+      await p.route('**/api/fn/base', async (route: Route) => {
+        const body = route.request().postDataJSON() as { action?: string; type?: string }
+        if (body.action !== 'getList') return route.continue()
+        if (body.type === 'pesticide') await held
+        await route.fulfill({ json: { result: { code: 200, msg: '', data: [entry(String(body.type), body.type === 'pesticide' ? '迟到的农药' : '羊粪有机肥')] } } })
+        if (body.type === 'pesticide') answered()
+      })
+    })
+    await page.getByRole('tab', { name: /肥料/ }).click()
+    await page.getByText('羊粪有机肥').waitFor()
+    release()
+    await late
+    // The page applies an answer on its next tasks; give it a moment of real time.
+    await new Promise((r) => setTimeout(r, 300))
+    expect(await page.getByText('迟到的农药').count()).toBe(0)
+    await expect(page.getByText('羊粪有机肥').isVisible()).resolves.toBe(true)
+  })
+})
+
 describe('system page: weather, logs and plot sharing', () => {
   it('reads 89 minutes as fresh and 90 as 2 小时前, fresh first', async () => {
     const ago = (min: number) => new Date(NOW - min * 60_000).toISOString()
