@@ -130,7 +130,7 @@ export const adminSystemTable: Record<string, AdminActionDef> = {
       const before = savedFlags(db)
       // Members the console got from us come back; others would be stored and served to every app as they are.
       const known = new Set(['roles', 'features', 'registerRoles', ...Object.keys(before)])
-      if (Object.keys(flags).some((key) => !known.has(key))) return { code: 400, msg: 'flags: 开关记录含未知的项' }
+      if (Object.keys(flags).some((key) => !known.has(key))) return { code: 400, msg: '开关记录含未知的项，请刷新后重试' }
       // A save that carries no list keeps the one stored: the console leaves it out when it offers no options.
       const next: StoredFlags = { ...flags, ...(flags.registerRoles ? {} : before.registerRoles ? { registerRoles: before.registerRoles } : {}) }
       db.transaction(() => {

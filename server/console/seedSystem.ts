@@ -53,7 +53,7 @@ function seedConsoleWrites(db: Db, admin: string, now: number): void {
   // Refused console calls: a decision on a record gone meanwhile, and a save with a bad field.
   const refusals: Array<[number, string, string]> = [
     [3, 'userAudit', '用户不存在'],
-    [0, 'featureFlagsSave', '请求参数错误: roles.farmer: Invalid input'],
+    [0, 'featureFlagsSave', '应为是或否'],
   ]
   refusals.forEach(([daysAgo, action, errMsg], i) => {
     db.opLog.write({ actor: admin, action, summary: action, success: false, errMsg, costMs: 4 + i, ip: IPS[(i + 1) % IPS.length] }, now - daysAgo * DAY - 2 * HOUR)
@@ -75,7 +75,8 @@ function seedSharing(db: Db, phones: SystemSeedPhones, now: number): void {
   const log = db.plotMemberLog
   log.write({ action: 'invite', memberId: agent.openid, plotId: '', operatorId: owner2.openid, detail: '邀请为记账' }, now - 10 * DAY)
   log.write({ action: 'accept', memberId: agent.openid, plotId: '', grantId: wide.id, operatorId: agent.openid, detail: '接受邀请（记账）' }, now - 9 * DAY)
-  log.write({ action: 'add', memberId: buyer.openid, plotId: plot.id, grantId: viewer.id, operatorId: grower.openid, detail: '按手机号加入（只看）' }, now - 6 * DAY)
+  log.write({ action: 'add', memberId: agent.openid, plotId: plot.id, operatorId: grower.openid, detail: '按手机号加入（只看）' }, now - 8 * DAY)
+  log.write({ action: 'add', memberId: buyer.openid, plotId: plot.id, grantId: viewer.id, operatorId: grower.openid, detail: '按手机号加入（记账）' }, now - 6 * DAY)
   log.write({ action: 'update', memberId: buyer.openid, plotId: plot.id, grantId: viewer.id, roleFrom: 'recorder', operatorId: grower.openid, detail: '权限改为只看' }, now - 4 * DAY)
   log.write({ action: 'remove', memberId: agent.openid, plotId: plot.id, roleFrom: 'viewer', operatorId: grower.openid, detail: '移除成员' }, now - 2 * DAY)
 }

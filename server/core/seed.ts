@@ -6,7 +6,6 @@ import { seedSensorReports } from '../plots/seedSensorReports'
 import { seedCabinetData } from '../plots/seedCabinets'
 import { seedColdStorageData } from '../coldStorage/seedColdStorage'
 import { seedStorageDeskData } from '../coldStorage/seedStorageDesk'
-import { seedConsoleLogisticsData } from '../console/seedConsoleLogistics'
 import { seedListingData } from '../trade/seedListings'
 import { seedDispatchData } from '../dispatch/seedDispatch'
 import { seedLaborData } from '../labour/seedLabor'
@@ -148,7 +147,6 @@ export function seedDemoData(db: Db, demoPassword: string): boolean {
     seedFarmBookData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')
     seedColdStorageData(db, DEMO_USERS.find((u) => u.role === 'storageOwner')?.phone ?? '')
     seedStorageDeskData(db, { owner: '13800000007', grower: '13800000001', buyer: '13800000002' })
-    seedConsoleLogisticsData(db, '13800000007')
     seedLaborData(db, { grower: '13800000001', buyer: '13800000002', agent: '13800000004', seller: '13800000006', cold: '13800000007', driver: '13800000008' })
     seedDispatchData(db, { grower: '13800000001', driver: '13800000008' })
     seedPlotHubData(db, DEMO_USERS.find((u) => u.role === 'farmer')?.phone ?? '')

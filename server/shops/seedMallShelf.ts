@@ -38,7 +38,7 @@ const FRUIT: MallProductData[] = [
 ]
 
 /** A second shop on the shelf, beside the demo seller's. */
-const SECOND_SHOP = { shopName: '二堡农机农资站', contactPerson: '郑果农', address: '吐鲁番市高昌区二堡乡 农机站旁', category: '综合', intro: '农膜、套袋、灌溉配件，乡里送货。' }
+const SECOND_SHOP = { shopName: '二堡农机农资站', contactPerson: '郑果农', address: '吐鲁番市高昌区二堡乡 农机站旁', category: '综合', intro: '农膜、套袋、灌溉配件，乡里送货。', licenseImage: pic('licence'), license: '92650402MA5HT2E47P' }
 
 const SECOND_PRODUCTS = [
   { name: '葡萄园黑色地膜 1.2m', category: '农膜', price: 18, unit: '卷', stock: 200, sales: 45, spec: '1.2m×200m', images: [pic('product-bags')], description: '保墒压草，一卷铺一亩。' },

@@ -174,12 +174,20 @@ describe('product and shop audit', () => {
     const id = seededId('mall_shops', 'shopName', '葡萄沟植保服务站')
     const { page, calls } = await adminPage('pages/admin/shopDetail?shopId=' + id)
     await page.getByText('经营资料').waitFor()
-    await expect(page.getByText(/该商家没有上传营业执照图片/).isVisible()).resolves.toBe(true)
+    await expect(page.getByAltText('营业执照').isVisible()).resolves.toBe(true)
     await shot(page, 'shop-detail')
     await page.locator('.adb-bar').getByText('通过').click()
     await dialog(page).getByText('确认通过商家入驻').waitFor()
     await dialog(page).getByText('取消').click()
     expect(adminCalls(calls, 'shopAudit')).toEqual([])
+  })
+
+  it('tells the administrator when a shop came without its licence picture', async () => {
+    const { page } = await adminPage('pages/admin/shopDetail?shopId=sh9', {}, (p) =>
+      routeModule(p, 'mall', { shopDetail: () => ({ code: 200, data: { _id: 'sh9', shopName: '旧店', status: 'pending' } }) }),
+    )
+    await page.getByText('经营资料').waitFor()
+    await expect(page.getByText(/该商家没有上传营业执照图片/).isVisible()).resolves.toBe(true)
   })
 })
 

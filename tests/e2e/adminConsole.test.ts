@@ -42,6 +42,7 @@ describe('console home', () => {
     await routeAdmin(page, {
       stats: { code: 200, msg: '获取成功', data: { users: 8, orders: { month: 3, monthAmount: 123456 }, pending: { users: 2, roleApplies: 1, drivers: 4 } } },
       statsBoard: { code: 500, msg: '' },
+      kbStats: { code: 500, msg: '' },
     })
     await page.goto(stack.url + '/#/pages/auth/login')
     await page.getByRole('checkbox').click()
@@ -65,6 +66,9 @@ describe('console home', () => {
     // The board failed, so the cards of stats stand in its place.
     expect(await page.getByText('¥12.3万').isVisible()).toBe(true)
     expect(await page.getByText('近 8 天新增用户').count()).toBe(0)
+    // Failed knowledge statistics show a bare "--" for each count, the weekly one included.
+    const kb = page.locator('.vz-card', { hasText: '智能体知识库' }).locator('.dash-counts b')
+    await expect.poll(() => kb.allTextContents()).toEqual(['--', '--', '--'])
     expect(await tabBar(page).getByRole('button', { name: '首页' }).getAttribute('aria-current')).toBe('page')
 
     await tabBar(page).getByRole('button', { name: '功能' }).click()
@@ -119,6 +123,8 @@ describe('console profile tab', () => {
 
   it('offers 5 roles and 更多身份 ›, then the other 2; choosing 管理员 says 已切换为管理员 and opens the console home 500 ms later', async () => {
     const page = await openSheet()
+    // Opened first after a cold start, the card still names the account from its profile.
+    await expect.poll(() => page.locator('.prof-name').textContent()).toBe('王管理')
     expect((await items(page)).map((t) => t.trim())).toEqual(['管理员（当前）', '农户', '采购商', '经理人', '农资商', '更多身份 ›'])
     await page.getByRole('menuitem', { name: '更多身份 ›' }).click()
     await expect.poll(async () => (await items(page)).map((t) => t.trim())).toEqual(['冻库主', '车主'])

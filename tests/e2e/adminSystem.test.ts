@@ -66,6 +66,24 @@ describe('system page: switches', () => {
     expect(await page.getByText('葡萄圈').count()).toBe(0)
   })
 
+  it('leaves a switches failure that answers after a move to 识别次数 off that tab', async () => {
+    let release = (): void => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const { page } = await adminPage('pages/admin/system?tab=flags', {}, async (p) => {
+      await p.route('**/api/fn/admin', async (route: Route) => {
+        if ((route.request().postDataJSON() as { action?: string }).action !== 'featureFlagsGet') return route.continue()
+        await held
+        await route.fulfill({ json: { result: { code: 500, msg: '开关读取失败' } } })
+      })
+    })
+    await page.getByText('加载中…').first().waitFor()
+    await page.getByRole('tab', { name: '识别次数' }).click()
+    await page.getByPlaceholder('例如 3').waitFor()
+    release()
+    await toastOf(page).getByText('开关读取失败').waitFor()
+    expect(await page.getByText('开关读取失败（点击重试）').count()).toBe(0)
+  })
+
   it('shows 未取到开关树 and no save button for an empty tree', async () => {
     const { page } = await adminPage('pages/admin/system?tab=flags', {}, (p) =>
       answer(p, 'admin', { featureFlagsGet: { code: 200, msg: '', data: { flags: {}, tree: [], registerRoleOptions: [{ role: 'farmer', label: '种植户', on: true }] } } }),
@@ -153,6 +171,33 @@ describe('system page: limit and catalogue', () => {
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
     await toastOf(page).getByText('已有数据，跳过初始化').waitFor()
     expect(await storedOf(page, 'base_products_cache')).toEqual(cache)
+  })
+})
+
+describe('catalogue page: a tab switch during a load', () => {
+  it('keeps the pesticides that answer after a switch to 肥料 out of the fertiliser list', async () => {
+    let release = (): void => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let answered = (): void => undefined
+    const late = new Promise<void>((resolve) => (answered = resolve))
+    const entry = (type: string, name: string) => ({ _id: name, type, name, category: '', usage: '', season: '', note: '', sortOrder: 1, enabled: true })
+    const { page } = await adminPage('pages/admin/baseData', {}, async (p) => {
+      await p.route('**/api/fn/base', async (route: Route) => {
+        const body = route.request().postDataJSON() as { action?: string; type?: string }
+        if (body.action !== 'getList') return route.continue()
+        if (body.type === 'pesticide') await held
+        await route.fulfill({ json: { result: { code: 200, msg: '', data: [entry(String(body.type), body.type === 'pesticide' ? '迟到的农药' : '羊粪有机肥')] } } })
+        if (body.type === 'pesticide') answered()
+      })
+    })
+    await page.getByRole('tab', { name: /肥料/ }).click()
+    await page.getByText('羊粪有机肥').waitFor()
+    release()
+    await late
+    // The page applies an answer on its next tasks; give it a moment of real time.
+    await new Promise((r) => setTimeout(r, 300))
+    expect(await page.getByText('迟到的农药').count()).toBe(0)
+    await expect(page.getByText('羊粪有机肥').isVisible()).resolves.toBe(true)
   })
 })
 

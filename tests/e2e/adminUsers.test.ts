@@ -192,4 +192,14 @@ describe('role applications', () => {
     const body = (await res.json()) as { result: { data: { roles: string[] } } }
     expect(body.result.data.roles).toContain('driver')
   })
+
+  it('names the buyer form’s own fields in the sheet instead of their keys', async () => {
+    const { page } = await adminPage('pages/admin/roleApplies?tab=approved')
+    await page.getByText('郑果农 · 申请采购商').click()
+    const sheet = page.getByRole('dialog', { name: '郑果农 · 采购商' })
+    await sheet.getByText('采购主体').waitFor()
+    await expect(sheet.getByText('年采购量（吨）').isVisible()).resolves.toBe(true)
+    await shot(page, 'roleSheetBuyer')
+    expect(await sheet.getByText(/companyName|purchaseVolume/).count()).toBe(0)
+  })
 })

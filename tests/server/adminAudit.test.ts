@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fn, login, PHONE, startWithDemoUsers, type DemoServer, type SessionBody } from './harness'
+import { SHOP_TYPES } from '../../src/domain/shops/types/product'
 
 let server: DemoServer
 let admin: SessionBody
@@ -63,6 +64,15 @@ describe('listing audit lists', () => {
   it('counts the waiting shops in stats', async () => {
     const stats = await call('stats')
     expect((stats.data as { pending: Row }).pending.shops).toBe((await rows('shopList')).length)
+  })
+})
+
+describe('seeded shops', () => {
+  it('carry one of the shop types, a licence picture and its number in every status, as an application must', async () => {
+    const all = await rows('shopList', '')
+    expect(all.length).toBeGreaterThan(3)
+    const off = all.filter((r) => !(SHOP_TYPES as readonly unknown[]).includes(r.category) || !r.licenseImage || !r.license)
+    expect(off.map((r) => r.shopName)).toEqual([])
   })
 })
 

@@ -100,6 +100,14 @@ export function rowId(record: unknown): string {
 const TIME_HEAD = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})/
 const two = (n: number): string => String(n).padStart(2, '0')
 
+/** The month-day keys ("3-7") of the `n` UTC+8 calendar days ending on `now`'s, oldest first: the server keys its day maps there. */
+export function chinaDayKeys(n: number, now: number = Date.now()): string[] {
+  return Array.from({ length: n }, (_, i) => {
+    const d = new Date(now + CHINA_OFFSET_MS - (n - 1 - i) * 86_400_000)
+    return `${d.getUTCMonth() + 1}-${d.getUTCDate()}`
+  })
+}
+
 /** "YYYY-MM-DD HH:mm": times in UTC ("Z") shifted to UTC+8, other times as written; anything else its first 16 characters. */
 export function adminTimeText(value: unknown): string {
   const text = value === undefined || value === null ? '' : String(value)

@@ -1,4 +1,5 @@
 /** The console home's figures as the page shows them: counts, amounts in 万, bars, the pending groups and the 30-day series. */
+import { chinaDayKeys } from '@/domain/console/adminKit'
 import { isRecord } from '@/utils/quiet'
 
 type Rec = Record<string, unknown>
@@ -100,16 +101,10 @@ export function pendingGroups(stats: Rec): PendingGroup[] {
   return GROUPS.map(({ key, label, fields }) => ({ key, label, count: numberOr0(sub(pending, fields[0])) + numberOr0(sub(pending, fields[1])) }))
 }
 
-const DAY_MS = 24 * 3600_000
-
-/** 30 amounts for the calendar days that end `today` (device calendar), oldest first, from keys such as "3-7". */
+/** 30 amounts for the days that end `today`, oldest first, from keys such as "3-7" of the region's calendar, whatever the phone's zone. */
 export function amountSeries(stats: Rec, today: Date): number[] {
   const map = sub(stats.trend, 'amount')
-  const start = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 12)
-  return Array.from({ length: 30 }, (_, i) => {
-    const d = new Date(start.getTime() - (29 - i) * DAY_MS)
-    return numberOr0(sub(map, `${d.getMonth() + 1}-${d.getDate()}`))
-  })
+  return chinaDayKeys(30, today.getTime()).map((key) => numberOr0(sub(map, key)))
 }
 
 export interface DayBar {
@@ -152,6 +147,9 @@ export function boardOf(data: Rec): Board {
     hall: LISTING_BARS.map((b, i) => ({ ...b, value: values[i], width: barPercent(values[i], values, 3) })),
   }
 }
+
+/** What the knowledge card shows when its statistics fail or bring nothing: no " 次" after a missing count. */
+export const KB_NONE: [string, string, string] = ['--', '--', '--']
 
 export function kbCounts(data: unknown): [string, string, string] {
   return [countText(sub(data, 'docTotal')), countText(sub(sub(data, 'docs'), 'pending')), countText(sub(data, 'queryWeek')) + ' 次']

@@ -29,6 +29,11 @@ export const roleProfileLabels: Readonly<Record<string, string>> = {
   vehicleType: '车型',
   load: '核载（吨）',
   insurance: '保险到期日',
+  // Keys of the application forms that reach the console under their own names.
+  companyName: '采购主体',
+  purchaseVolume: '年采购量（吨）',
+  plantArea: '种植面积（亩）',
+  experience: '从业经历',
 }
 
 /** Each role's summary fields in order; a field with a unit gets it after a non-empty value. */

@@ -1,4 +1,5 @@
 /** The data board's figures: KPI cards by range, the 15-day trade trend against the 15 days before, the role ring and the village ranking. */
+import { chinaDayKeys } from '@/domain/console/adminKit'
 import { isRecord } from '@/utils/quiet'
 
 export type BoardRange = 'today' | '7' | '30'
@@ -34,16 +35,12 @@ export interface DayPoint {
   value: number
 }
 
-const DAY_MS = 24 * 3600_000
 
 /** n days ending today by the device's calendar, keyed "M-D". */
+/** The day keys are those of the region's calendar, as the server writes them, whatever the phone's zone. */
 export function daySeries(map: unknown, n: number, today: Date = new Date()): DayPoint[] {
   const m = rec(map)
-  return Array.from({ length: n }, (_, i) => {
-    const d = new Date(today.getTime() - (n - 1 - i) * DAY_MS)
-    const key = `${d.getMonth() + 1}-${d.getDate()}`
-    return { key, label: key, value: toNumber(m[key]) }
-  })
+  return chinaDayKeys(n, today.getTime()).map((key) => ({ key, label: key, value: toNumber(m[key]) }))
 }
 
 export function numberText(v: unknown): string {

@@ -44,11 +44,16 @@ export function useListingAudit(o: ListingAuditOptions, loadingAtFirst = false) 
   const reason = ref('')
   const canDecide = computed(() => status.value.key === 'pending')
 
+  // A pull-down sent during a decision may answer after the decision's reload; only the newest answer is shown.
+  let loadSeq = 0
+
   async function loadAuditRecord(): Promise<void> {
+    const seq = ++loadSeq
     loading.value = true
     error.value = ''
     try {
       const { result } = await callFn(o.module, { openid: useAppStore().openid, action: o.detailAction, [o.idKey]: id.value })
+      if (seq !== loadSeq) return
       const r: Raw = isRecord(result) ? result : {}
       const data = r.data
       if (r.code !== 200 || !isRecord(data) || !Object.keys(data).length) {
@@ -57,6 +62,7 @@ export function useListingAudit(o: ListingAuditOptions, loadingAtFirst = false) 
         applyAuditRecord(data)
       }
     } catch (e) {
+      if (seq !== loadSeq) return
       error.value = adminErrorText(e)
     }
     loading.value = false

@@ -32,9 +32,15 @@ describe('console home figures', () => {
   })
 
   it('reads day keys without leading zeros across a new year, oldest first', () => {
-    const series = amountSeries({ trend: { amount: { '12-31': 5, '1-1': 7, '01-02': 9, '1-2': '2' } } }, new Date(2027, 0, 2, 9))
+    const series = amountSeries({ trend: { amount: { '12-31': 5, '1-1': 7, '01-02': 9, '1-2': '2' } } }, new Date('2027-01-02T09:00:00+08:00'))
     expect(series).toHaveLength(30)
     expect(series.slice(-3)).toEqual([5, 7, 2])
+  })
+
+  it('ends the series on the region’s day, which a phone clock behind China time has not reached yet', () => {
+    // 00:30 on 1 January in China is still 31 December in London or New York.
+    const series = amountSeries({ trend: { amount: { '12-31': 5, '1-1': 7 } } }, new Date('2026-12-31T16:30:00Z'))
+    expect(series.slice(-2)).toEqual([5, 7])
   })
 
   it('takes circle counts from the top level, else from posts and reports', () => {

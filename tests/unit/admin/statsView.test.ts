@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { buildKpiCards, buildRoleRing, buildTradeTrend, buildVillageRanking, daySeries, moneyText } from '@/pages/admin/statsView'
 
-const today = new Date(2027, 0, 2, 10)
+const today = new Date('2027-01-02T10:00:00+08:00')
 
 /** A day map of the 30 days ending `today`: `earlier` registrations in the first 15 days, `recent` in the last 15. */
 function registrations(earlier: number, recent: number): Record<string, number> {
