@@ -135,6 +135,7 @@ export function createStorageDeskStore(sqlite: Database) {
      VALUES (@id, @orderNo, @storageId, @owner, @lessee, @status, @capacityKg, @startDate, @endDate, @priceFen, @totalFen, @createTime, @updatedAt, @data)`,
   )
   const selectLease = sqlite.prepare<[string], LeaseRow>('SELECT * FROM storage_leases WHERE id = ?')
+  const leaseNoTaken = sqlite.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM storage_leases WHERE orderNo = ?')
   const moveLease = sqlite.prepare<[string, number, string, string]>('UPDATE storage_leases SET status = ?, updatedAt = ? WHERE id = ? AND status = ?')
   const renewLease = sqlite.prepare<[string, number, number, string, string]>(
     `UPDATE storage_leases SET endDate = ?, totalFen = ?, updatedAt = ? WHERE id = ? AND status = ?`,
@@ -194,6 +195,10 @@ export function createStorageDeskStore(sqlite: Database) {
     insertLease(lease: StoredLease): void {
       const { texts, ...row } = lease
       insertLease.run({ ...row, data: JSON.stringify(texts) })
+    },
+    /** True when a lease already holds the number. */
+    hasOrderNo(orderNo: string): boolean {
+      return (leaseNoTaken.get(orderNo)?.n ?? 0) > 0
     },
     lease(id: string): StoredLease | null {
       const row = selectLease.get(id)

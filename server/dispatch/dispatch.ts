@@ -1,8 +1,8 @@
 /** Module dispatch: driver profiles, freight demands and the waybills that carry them. */
-import { randomInt } from 'node:crypto'
 import { z } from 'zod'
 import type { DriverProfile, FreightDemand, FreightOrder } from '../../src/domain/dispatch/types/dispatch'
 import { chinaDateTime } from '../core/chinaTime'
+import { untakenNumber } from '../core/uniqueNumber'
 import type { Db } from '../core/database'
 import { dispatchStore, type DemandRow, type DriverProfileStored, type DriverRow, type FreightDemandStored, type FreightOrderStored, type OrderRow } from './dispatchStore'
 import { FnError, parseFields, parseFormFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../core/fn'
@@ -282,15 +282,21 @@ export function createDemand(db: Db, me: Caller, fields: unknown, now = Date.now
   return store(db).insertDemand(me.openid, { ...data, ...listing }, now)
 }
 
-function newOrderNo(now: number): string {
-  return 'YD' + chinaDateTime(now).replace(/\D/g, '').slice(2, 12) + String(randomInt(0, 10_000)).padStart(4, '0')
+/** A waybill number no other waybill holds: the minute it was made and a random tail. */
+function newOrderNo(db: Db, now: number): string {
+  const minute = 'YD' + chinaDateTime(now).replace(/\D/g, '').slice(2, 12)
+  return untakenNumber((tail) => minute + tail, (no) => store(db).hasOrderNo(no), 4)
 }
 
 /** Makes the waybill of an open demand for an approved driver; refuses a demand taken meanwhile. */
 export function takeDemand(db: Db, demand: DemandRow, driver: DriverRow, now = Date.now()): string {
+  return db.transaction(() => waybillOf(db, demand, driver, now))
+}
+
+function waybillOf(db: Db, demand: DemandRow, driver: DriverRow, now: number): string {
   const d = demand.data
   const data: FreightOrderStored = {
-    orderNo: newOrderNo(now),
+    orderNo: newOrderNo(db, now),
     status: 'pending',
     feeType: d.feeType,
     feeFen: d.expectedFeeFen,

@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { preparedOnce } from '../core/preparedOnce'
 import type { SettleAgentRow } from './purchasing'
 import { chinaDate } from '../core/chinaTime'
+import { writeTx } from '../core/writeTx'
 
 export type DealerType = 'buyer' | 'agent'
 export type OwnerType = 'buyer' | 'team' | 'agent'
@@ -267,7 +268,7 @@ function createLookupHits(sqlite: Database) {
   const count = sqlite.prepare<[string, string, number], { n: number }>('SELECT COUNT(*) AS n FROM lookup_hits WHERE kind = ? AND who = ? AND at > ?')
   const add = sqlite.prepare<[string, string, number]>('INSERT INTO lookup_hits (kind, who, at) VALUES (?, ?, ?)')
   const sweep = sqlite.prepare<[string, string, number]>('DELETE FROM lookup_hits WHERE kind = ? AND who = ? AND at <= ?')
-  const take = sqlite.transaction((kind: string, who: string, limit: number, windowMs: number, now: number): boolean => {
+  const take = writeTx(sqlite, (kind: string, who: string, limit: number, windowMs: number, now: number): boolean => {
     sweep.run(kind, who, now - windowMs)
     if ((count.get(kind, who, now - windowMs)?.n ?? 0) >= limit) return false
     add.run(kind, who, now)

@@ -13,6 +13,7 @@ import { safeText } from '../core/fields'
 import { groupYear } from './accounting'
 import { settleLinkedOrder } from '../purchasing/purchaseOrders'
 import { publicName } from '../accounts/userSecurity'
+import { writeTx } from '../core/writeTx'
 
 export const RECONCILE_QR_PATH = '/reconcile/qr/'
 export const RECONCILE_LINK = '/pages/accounting/reconcile?token='
@@ -243,7 +244,7 @@ export const accReconcile: ModuleActions = {
     if (!view.rows.some((r) => r.farmer)) throw new FnError(409, '农户还没有录入明细')
     if (view.diffCount > 0) throw new FnError(409, '还有 ' + view.diffCount + ' 处不一致，请双方逐笔核对后再确认')
     const now = Date.now()
-    ctx.db.sqlite.transaction(() => {
+    writeTx(ctx.db.sqlite, () => {
       if (!reconcileShares(ctx.db.sqlite).agree(share.token, now)) throw new FnError(409, '对账单已确认，不能再修改')
       settleLinkedOrder(ctx.db, share, now)
     })()
