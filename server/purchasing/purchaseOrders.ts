@@ -426,10 +426,13 @@ export const orderActions: ModuleActions = {
 
   orderCancel({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)
-    const o = madeOrder(ctx.db, me.openid, parseFields(OrderRef, fields).orderId)
-    if (o.accShareId || !(o.status === 'draft' || o.status === 'delivering')) return { code: 409, msg: '该订单已对账或已结束，不能取消' }
-    purchaseOrders(ctx.db.sqlite).setStatus(o.id, 'cancelled')
-    return { code: 200, msg: '已取消' }
+    const { orderId } = parseFields(OrderRef, fields)
+    return ctx.db.transaction(() => {
+      const o = madeOrder(ctx.db, me.openid, orderId)
+      if (o.accShareId || !(o.status === 'draft' || o.status === 'delivering')) return { code: 409, msg: '该订单已对账或已结束，不能取消' }
+      purchaseOrders(ctx.db.sqlite).setStatus(o.id, 'cancelled')
+      return { code: 200, msg: '已取消' }
+    })
   },
 
   orderAccept({ fields, caller, ctx }): FnResult {

@@ -194,11 +194,14 @@ const moveAction =
     return { code: 200, msg: MOVES[action].msg, data: postView(post, me) }
   }
 
+/** The status is checked in the write transaction that moves it, so of two moves sent at once only one passes. */
 export function movePost(db: Db, me: Caller, id: string, action: keyof typeof MOVES, now = Date.now()): StoredSalePost {
   const move = MOVES[action]
-  const post = ownPost(db, me, id)
-  if (!move.from.includes(post.data.status)) throw new FnError(409, '当前状态不能进行此操作')
-  return db.salePosts.setStatus(id, move.to, now) ?? post
+  return db.transaction(() => {
+    const post = ownPost(db, me, id)
+    if (!move.from.includes(post.data.status)) throw new FnError(409, '当前状态不能进行此操作')
+    return db.salePosts.setStatus(id, move.to, now) ?? post
+  })
 }
 
 const PostId = z.object({ salePostId: Id })
