@@ -15,7 +15,7 @@ import {
 } from '../community/circleStore'
 import type { Db } from '../core/database'
 import { FnError, parseFields, type Caller, type FnResult } from '../core/fn'
-import { finiteNumber, refusedTextReason } from '../core/fields'
+import { finiteNumber, refusedTextReason, searchKeyword } from '../core/fields'
 import { adminActions, type AdminActionDef, type AdminInput } from './admin'
 
 export const CIRCLE_REASON_MAX = 300
@@ -43,7 +43,7 @@ const Page = {
 const ListFields = z.object({
   ...Page,
   status: z.enum(['pending', 'published', 'rejected'], { error: '状态不正确' }).default('pending'),
-  keyword: z.string().trim().max(50, '关键词最多 50 个字').default(''),
+  keyword: searchKeyword(50),
 })
 const ReportListFields = z.object({ ...Page, status: z.enum(['pending', 'handled', 'ignored', 'deleted'], { error: '状态不正确' }).default('pending') })
 const ReviewFields = z.object({ id: Id, status: z.enum(['published', 'rejected'], { error: '审核结果不正确' }), reason: Reason, adminNote: Reason })

@@ -11,21 +11,22 @@ export function writeTx<A extends unknown[], R>(sqlite: Database, work: (...args
   return sqlite.transaction(work).immediate
 }
 
-/** True for SQLite's "another process holds the file" errors (SQLITE_BUSY and its kinds), which a later try may pass. */
-export function isBusy(e: unknown): boolean {
-  const code = sqliteCode(e)
-  return code !== null && code.startsWith('SQLITE_BUSY')
-}
-
 /** The SQLite result code an error of better-sqlite3 carries ("SQLITE_BUSY_SNAPSHOT"), or null. */
 const sqliteCode = (e: unknown): string | null => {
   const code = e instanceof Error ? (e as Error & { code?: unknown }).code : undefined
   return typeof code === 'string' ? code : null
 }
 
+/** True for SQLite's "another process holds the file" errors (SQLITE_BUSY and its kinds), which a later try may pass. */
+export function isBusy(e: unknown): boolean {
+  const code = sqliteCode(e)
+  return code !== null && code.startsWith('SQLITE_BUSY')
+}
+
 /** A keyword the full-text index cannot read as a phrase: refused as bad input, never a server fault. */
 export function isUnreadableSearch(e: unknown): boolean {
-  return sqliteCode(e) === 'SQLITE_ERROR' && /^fts5: /.test((e as Error).message)
+  // Bound values reach no SQL parser: these words come from the full-text query's own.
+  return sqliteCode(e) === 'SQLITE_ERROR' && /^(?:fts5: syntax error|unterminated string$)/.test((e as Error).message)
 }
 
 export const BUSY: FnResult = { code: 503, msg: '服务繁忙，请稍后再试' }

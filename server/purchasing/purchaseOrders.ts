@@ -8,7 +8,7 @@ import { reconcileShares, type StoredReconcileShare } from '../trade/reconcileSh
 import { saleLedger } from '../trade/saleLedgerStore'
 import type { UserAccount } from '../accounts/users'
 import { holdsAdmin } from '../console/adminGuard'
-import { finiteNumber, safeText } from '../core/fields'
+import { finiteNumber, safeText, searchKeyword } from '../core/fields'
 import { FnError, parseFields, requireCaller, type FnResult, type ModuleActions } from '../core/fn'
 import { sum2 } from '../core/sums'
 import { sideOf } from '../trade/buyerBinding'
@@ -60,7 +60,7 @@ const Owner = OrderRef.extend({
 })
 const LinkShare = OrderRef.extend({ token: z.string().trim().max(100).default('') })
 const TokenRef = z.object({ token: z.string().trim().max(100).default('') })
-const FarmerList = z.object({ keyword: z.string().trim().max(30).default(''), page: PAGE, pageSize: finiteNumber(z.number().int().min(1)).default(20).transform((n) => Math.min(n, 50)) })
+const FarmerList = z.object({ keyword: searchKeyword(30), page: PAGE, pageSize: finiteNumber(z.number().int().min(1)).default(20).transform((n) => Math.min(n, 50)) })
 const Create = z.object({
   farmerId: z.string().trim().min(1, '请选择供应方（农户）').max(80),
   gradeCode: z.string().trim().min(1, '请选择等级').max(32),

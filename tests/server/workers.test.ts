@@ -19,10 +19,12 @@ describe.each([1, 4])('on %i process(es) serving one data file', (workers) => {
   /** Two sessions of each account that is no store's owner: sixteen clients or more. */
   let clients: SessionBody[]
   let storeId: string
+  let admin: SessionBody
 
   beforeAll(async () => {
     w = await startWorkers(workers)
     owner = await w.login(STORE_OWNER)
+    admin = await w.login(PHONE.admin)
     clients = []
     for (let round = 0; clients.length < 16; round++) for (const phone of OTHERS) clients.push(await w.login(phone))
     const sqlite = openDataFile(w.dataDir)
@@ -105,9 +107,31 @@ describe.each([1, 4])('on %i process(es) serving one data file', (workers) => {
   })
 
   it('answers exactly the limit of twenty wrong passwords sent at once from one address with 401, the rest with 429', async () => {
-    const answers: FnAnswerBody[] = await Promise.all(Array.from({ length: 20 }, (_, i) => w.post('/api/user/loginByPwd', { phone: PHONE.admin, password: 'wrong-' + i })))
+    const answers: FnAnswerBody[] = await Promise.all(Array.from({ length: 20 }, (_, i) => w.post('/api/user/loginByPwd', { phone: '13800000006', password: 'wrong-' + i })))
     const codes = answers.map((a) => a.code)
     expect(countOf(codes, 401)).toBe(SIGN_IN_FAILURES)
     expect(countOf(codes, 429)).toBe(20 - SIGN_IN_FAILURES)
+  })
+
+  // Every search a user or the console runs: module, action, who asks (null signed out), the keyword's field.
+  const SEARCHES: Array<[string, string, () => SessionBody | null, string, Record<string, unknown>?]> = [
+    ['knowledge', 'getList', () => null, 'keyword'],
+    ['mall', 'productList', () => null, 'keyword'],
+    ['feed', 'hall', () => clients[0], 'keyword'],
+    ['sale', 'marketList', () => clients[0], 'keyword', { type: 'sell', scene: 'hall' }],
+    ['coldstorage', 'storageList', () => owner, 'keyword'],
+    ['purchase', 'farmerList', () => clients[1], 'keyword'],
+    ['dispatch', 'driverList', () => clients[0], 'area'],
+    ...['getUserList', 'circleList', 'saleList', 'inquiryList', 'mallOrderList', 'dispatchOrderList', 'dispatchDemandList', 'coldInventoryList', 'coldIoList', 'coldLeaseList', 'shopList', 'productList', 'storageList', 'driverList'].map(
+      (action): [string, string, () => SessionBody | null, string] => ['admin', action, () => admin, 'keyword'],
+    ),
+  ]
+
+  it.each(['阳光\u0000玫瑰', 'ab\u0007c', '\u001b[31m红提'])('refuses the keyword %j on every search with a message and logs nothing', async (keyword) => {
+    for (const [module, action, who, field, extra] of SEARCHES) {
+      const answer = await w.fn(module, { action, ...extra, [field]: keyword }, who()?.sessionToken)
+      expect([module, action, answer]).toEqual([module, action, { code: 400, msg: '含有不允许的控制字符' }])
+    }
+    quietLog()
   })
 })
