@@ -8,6 +8,7 @@ import type { FnResult } from './result'
  * wrote would fail at once on the other's newer snapshot. Inside another transaction it runs as a savepoint.
  */
 export function writeTx<A extends unknown[], R>(sqlite: Database, work: (...args: A) => R): (...args: A) => R {
+  // eslint-disable-next-line no-restricted-syntax -- the one place a transaction is made
   return sqlite.transaction(work).immediate
 }
 
