@@ -14,7 +14,7 @@ import {
   type CircleStore,
 } from '../community/circleStore'
 import type { Db } from '../core/database'
-import { FnError, parseFields, type Caller, type FnResult } from '../core/fn'
+import { FnError, inWriteTx, parseFields, type Caller, type FnResult } from '../core/fn'
 import { finiteNumber, refusedTextReason, searchKeyword } from '../core/fields'
 import { adminActions, type AdminActionDef, type AdminInput } from './admin'
 
@@ -287,10 +287,10 @@ export const adminCircleTable: Record<string, AdminActionDef> = {
   circleList: { perm: 'admin_circle', run: list },
   circleReportList: { perm: 'admin_circle', run: reportList },
   circleDetail: { perm: 'admin_circle', run: detail },
-  circleReview: { perm: 'admin_circle', run: review },
-  circleDelete: { perm: 'admin_circle', run: remove },
+  circleReview: { perm: 'admin_circle', run: inWriteTx(review) },
+  circleDelete: { perm: 'admin_circle', run: inWriteTx(remove) },
   circleBan: { perm: 'admin_circle', run: ban },
-  circleReportHandle: { perm: 'admin_circle', run: reportHandle },
+  circleReportHandle: { perm: 'admin_circle', run: inWriteTx(reportHandle) },
 }
 
 export const adminCircle = adminActions(adminCircleTable)

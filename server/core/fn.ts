@@ -81,6 +81,15 @@ export function parseFormFields<S extends z.ZodType>(schema: S, fields: unknown)
   return parsed.data
 }
 
+/**
+ * `work` (a state change) with its reads and writes in one write transaction: the state it checks cannot change
+ * before it writes, on any number of processes, and a refusal it throws leaves nothing written. Never for reads.
+ */
+export const inWriteTx =
+  <I extends { ctx: FnContext }>(work: (input: I) => FnResult) =>
+  (input: I): FnResult =>
+    input.ctx.db.transaction(() => work(input))
+
 /** The caller, or throws an FnError 401 when the request is not signed in. */
 export function requireCaller(caller: Caller | null): Caller {
   if (!caller) throw new FnError(401, '请先登录')
