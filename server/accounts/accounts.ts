@@ -86,8 +86,8 @@ export function createAccountServices(db: Db, settings: AccountSettings, groupKe
   const sms = createSmsService(db.sqlite, db.sms, settings, (phone) => db.users.findByPhone(phone) !== null, groupKey)
   return {
     settings,
-    // A send's checks and counts in one write transaction, so parallel sends pass no limit on any number of processes.
-    sms: { ...sms, send: writeTx(db.sqlite, sms.send) },
+    // A send's or a guess's checks and counts in one write transaction, so parallel calls pass no limit on any number of processes.
+    sms: { ...sms, send: writeTx(db.sqlite, sms.send), verify: writeTx(db.sqlite, sms.verify) },
     wechat: createWechatService(db.sqlite, db.wechat, settings),
     signInGuard: createSignInGuard(db.sqlite, settings.signInsPerMinute),
     registrations: createRateLimiter(db.sqlite, 'registrations', settings.registersPerHour ?? REGISTER_PER_HOUR, 3600_000),
