@@ -39,8 +39,8 @@ export const BUSY_TRIES = 3
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /**
- * The answer of `work`, tried again after a short random pause when the data file stayed busy past its timeout (a
- * failed write transaction left nothing behind), and `BUSY` once the tries are spent.
+ * The answer of `work`, tried again after a short random pause when the data file stayed busy past its timeout (an
+ * action writes in one transaction, which the busy error rolled back whole), and `BUSY` once the tries are spent.
  */
 export async function retryBusy<T>(work: () => T | Promise<T>, busy: () => T): Promise<T> {
   for (let attempt = 1; ; attempt++) {
