@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SIGN_IN_FAILURES } from '../../server/accounts/accounts'
+import { ROLE_APPLICATIONS } from '../../server/accounts/roleApply'
 import { chinaDate } from '../../server/core/chinaTime'
 import { openDataFile, PHONE, TINY_JPEG, type FnAnswerBody, type SessionBody } from './harness'
 import { countOf, loadFor, startWorkers, type Workers } from './workersHarness'
@@ -27,18 +28,22 @@ describe.each([1, 4])('on %i process(es) serving one data file', (workers) => {
     admin = await w.login(PHONE.admin)
     clients = []
     for (let round = 0; clients.length < 16; round++) for (const phone of OTHERS) clients.push(await w.login(phone))
-    const sqlite = openDataFile(w.dataDir)
-    try {
-      storeId = sqlite.prepare<[string], { id: string }>("SELECT id FROM cold_storage WHERE owner = ? AND status IN ('approved', 'onrent') LIMIT 1").get(owner.openid)!.id
-    } finally {
-      sqlite.close()
-    }
+    storeId = idOf("SELECT id FROM cold_storage WHERE owner = ? AND status IN ('approved', 'onrent') LIMIT 1", owner.openid)
   }, 120_000)
 
   afterAll(async () => {
     await w.close()
   })
 
+  /** The id the query finds in the data file, read behind the servers' back. */
+  const idOf = (sql: string, ...args: string[]): string => {
+    const sqlite = openDataFile(w.dataDir)
+    try {
+      return sqlite.prepare<string[], { id: string }>(sql).get(...args)!.id
+    } finally {
+      sqlite.close()
+    }
+  }
   const cold = (who: SessionBody, fields: Record<string, unknown>) => w.fn('coldstorage', fields, who.sessionToken)
   const book = (who: SessionBody) => cold(who, { action: 'leaseCreate', storageId: storeId, capacity: 1, startDate: day(1), endDate: day(5), contactInfo: '', remark: '' })
   const quietLog = () => {
@@ -104,6 +109,13 @@ describe.each([1, 4])('on %i process(es) serving one data file', (workers) => {
     const leaseId = (booked.data as { leaseId: string }).leaseId
     const answers = await Promise.all([cold(owner, { action: 'leaseConfirm', leaseId, op: 'confirm' }), cold(clients[1], { action: 'leaseConfirm', leaseId, op: 'cancel' })])
     expect(answers.map((a) => a.code).sort()).toEqual([200, 409])
+  })
+
+  it('decides a role application once when it is approved and rejected at once', async () => {
+    const id = idOf("SELECT id FROM records WHERE collection = ? AND json_extract(data, '$.status') = 'pending' LIMIT 1", ROLE_APPLICATIONS)
+    const audit = (approved: boolean) => w.fn('admin', { action: 'roleApplyAudit', id, approved, rejectReason: approved ? '' : '资料不全' }, admin.sessionToken)
+    const answers = await Promise.all([audit(true), audit(false), audit(true)])
+    expect(answers.map((a) => a.code).sort()).toEqual([200, 409, 409])
   })
 
   it('answers exactly the limit of twenty wrong passwords sent at once from one address with 401, the rest with 429', async () => {
