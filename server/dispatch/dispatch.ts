@@ -198,30 +198,33 @@ export type DriverInput = z.input<typeof DriverFields>
 /** Saves the caller's own profile; every save waits for the console's review again. */
 export function applyDriver(db: Db, me: Caller, fields: unknown, now = Date.now()): string {
   const f = parseFormFields(DriverFields, fields)
-  const own = store(db).driverOf(me.openid)
-  if (f.driverId && f.driverId !== own?.id) refuse(403, '只能修改自己的司机资料')
-  const kept = new Set(own?.data.licenseImage ?? [])
-  const images = f.licenseImage.map((u) => u.trim()).filter(Boolean)
-  for (const url of images) if (!kept.has(url) && !isOwnUpload(db, me.openid, url, DRIVER_PICTURE_FOLDERS)) refuse(400, '证件照需先上传')
-  const data: DriverProfileStored = {
-    name: f.name,
-    phone: f.phone,
-    licenseNo: f.licenseNo,
-    plateNo: f.plateNo,
-    truckType: (TRUCK_TYPES as readonly string[]).includes(f.truckType) ? f.truckType : TRUCK_TYPES[0],
-    capacity: f.capacity,
-    truckLength: f.truckLength,
-    routes: f.routes,
-    area: f.area,
-    pricePerKm: f.pricePerKm,
-    insurance: f.insurance,
-    intro: f.intro,
-    licenseImage: images,
-    qualImages: images.map((url) => ({ key: 'driving', url })),
-    status: 'pending',
-    online: 0,
-  }
-  return store(db).saveDriver(me.openid, data, now)
+  // Read and written in one write transaction, so two first applications sent at once make one profile, never a clash.
+  return db.transaction(() => {
+    const own = store(db).driverOf(me.openid)
+    if (f.driverId && f.driverId !== own?.id) refuse(403, '只能修改自己的司机资料')
+    const kept = new Set(own?.data.licenseImage ?? [])
+    const images = f.licenseImage.map((u) => u.trim()).filter(Boolean)
+    for (const url of images) if (!kept.has(url) && !isOwnUpload(db, me.openid, url, DRIVER_PICTURE_FOLDERS)) refuse(400, '证件照需先上传')
+    const data: DriverProfileStored = {
+      name: f.name,
+      phone: f.phone,
+      licenseNo: f.licenseNo,
+      plateNo: f.plateNo,
+      truckType: (TRUCK_TYPES as readonly string[]).includes(f.truckType) ? f.truckType : TRUCK_TYPES[0],
+      capacity: f.capacity,
+      truckLength: f.truckLength,
+      routes: f.routes,
+      area: f.area,
+      pricePerKm: f.pricePerKm,
+      insurance: f.insurance,
+      intro: f.intro,
+      licenseImage: images,
+      qualImages: images.map((url) => ({ key: 'driving', url })),
+      status: 'pending',
+      online: 0,
+    }
+    return store(db).saveDriver(me.openid, data, now)
+  })
 }
 
 /** The feed's own fields of a demand that the publishing form does not ask for (the demo listings carry them). */
