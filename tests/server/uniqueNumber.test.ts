@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { untakenNumber } from '../../server/core/uniqueNumber'
+import { HEX_DIGITS, untakenNumber } from '../../server/core/uniqueNumber'
 
 describe('untakenNumber', () => {
   it('draws again past a taken number, and widens the tail when the usual width keeps clashing', () => {
@@ -25,5 +25,10 @@ describe('untakenNumber', () => {
       return no
     })
     expect(new Set(numbers).size).toBe(50)
+  })
+
+  it('draws the tail from the alphabet given', () => {
+    expect(untakenNumber((tail) => 'MO' + tail, () => false, 8, HEX_DIGITS)).toMatch(/^MO[0-9A-F]{8}$/)
+    expect(untakenNumber((tail) => 'YD' + tail, () => false, 4)).toMatch(/^YD\d{4}$/)
   })
 })
