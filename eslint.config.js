@@ -28,4 +28,15 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  {
+    // A deferred transaction that reads first fails at once when another process wrote meanwhile.
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "CallExpression[callee.property.name='transaction'][callee.object.name='sqlite']", message: 'Start write transactions with writeTx (BEGIN IMMEDIATE) or db.transaction.' },
+        { selector: "CallExpression[callee.property.name='transaction'][callee.object.property.name='sqlite']", message: 'Start write transactions with writeTx (BEGIN IMMEDIATE) or db.transaction.' },
+      ],
+    },
+  },
 )

@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto'
 import { hashPassword, hashPasswordSync } from './password'
 import { FnError } from '../core/fn'
 import type { PermissionMap } from './users'
+import { writeTx } from '../core/writeTx'
 
 /** Owner-bound collections that hold one record per account: a merged-in account's copy is dropped, never doubled. */
 const ONE_PER_ACCOUNT = ['inviteCodes', 'invites']
@@ -282,7 +283,7 @@ export function createAccountChangeStore(sqlite: Database) {
     'DELETE FROM storage_views WHERE account = @source',
   ].map((sql) => sqlite.prepare<[{ target: string; source: string }]>(sql))
 
-  const tx = <T>(work: () => T): T => sqlite.transaction(work)()
+  const tx = <T>(work: () => T): T => writeTx(sqlite, work)()
 
   return {
     /**

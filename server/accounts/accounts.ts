@@ -3,6 +3,7 @@ import type { AccountSettings } from '../core/config'
 import type { Db } from '../core/database'
 import type { FnResult } from '../core/result'
 import { createRateLimiter, type RateLimiter } from '../core/rateLimit'
+import { writeTx } from '../core/writeTx'
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { createCaptchaService, type CaptchaService } from './captcha'
@@ -59,7 +60,8 @@ export function createSignInGuard(sqlite: Database, perMinute = SIGN_INS_PER_MIN
   const budget: RateLimiter = createRateLimiter(sqlite, 'signIn.budget', perMinute, 60_000)
   const pair = (phone: string, address: string) => phone + '\n' + address
   return {
-    admit(phone, address, forPhone = true) {
+    // Checked and counted in one write transaction, so parallel guesses on several processes pass no limit.
+    admit: writeTx(sqlite, (phone: string, address: string, forPhone = true) => {
       const key = pair(phone, address)
       if (byPair.blocked(key) || byAddress.blocked(address)) return TOO_MANY_ATTEMPTS
       // Past the limit of all addresses, an address that has not failed on the phone still gets its try.
@@ -70,7 +72,7 @@ export function createSignInGuard(sqlite: Database, perMinute = SIGN_INS_PER_MIN
       byAddress.hit(address)
       if (forPhone) byPhone.hit(phone)
       return null
-    },
+    }),
     passed(phone, address, forPhone = true) {
       byPair.undo(pair(phone, address))
       byAddress.undo(address)
@@ -81,9 +83,11 @@ export function createSignInGuard(sqlite: Database, perMinute = SIGN_INS_PER_MIN
 
 /** `groupKey` keys the short-lived codes' hashes: the processes serving one data file share it; left out, one for this server. */
 export function createAccountServices(db: Db, settings: AccountSettings, groupKey: Buffer = randomBytes(32)): AccountServices {
+  const sms = createSmsService(db.sqlite, db.sms, settings, (phone) => db.users.findByPhone(phone) !== null, groupKey)
   return {
     settings,
-    sms: createSmsService(db.sqlite, db.sms, settings, (phone) => db.users.findByPhone(phone) !== null, groupKey),
+    // A send's or a guess's checks and counts in one write transaction, so parallel calls pass no limit on any number of processes.
+    sms: { ...sms, send: writeTx(db.sqlite, sms.send), verify: writeTx(db.sqlite, sms.verify) },
     wechat: createWechatService(db.sqlite, db.wechat, settings),
     signInGuard: createSignInGuard(db.sqlite, settings.signInsPerMinute),
     registrations: createRateLimiter(db.sqlite, 'registrations', settings.registersPerHour ?? REGISTER_PER_HOUR, 3600_000),

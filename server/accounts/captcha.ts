@@ -3,7 +3,6 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { deflateSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
-import type { AccountServices } from './accounts'
 import { newToken } from './users'
 import { createRateLimiter } from '../core/rateLimit'
 
@@ -268,8 +267,7 @@ export function createCaptchaService(sqlite: Database, key: Buffer, peek = false
   return {
     /** Null when this client address asked for too many this minute. */
     issue(address: string, now = Date.now()): { image: string; ticket: string } | null {
-      if (issued.blocked(address, now)) return null
-      issued.hit(address, now)
+      if (!issued.take(address, now)) return null
       prune(now)
       const text = Array.from({ length: 4 }, () => CAPTCHA_ALPHABET[randomInt(0, CAPTCHA_ALPHABET.length)]).join('')
       const ticket = newToken()
@@ -292,16 +290,11 @@ export function createCaptchaService(sqlite: Database, key: Buffer, peek = false
   }
 }
 
-/** The server's captcha service. */
-export function captchaOf(accounts: AccountServices): CaptchaService {
-  return accounts.captcha
-}
-
 /** GET /api/dev/captcha?ticket=: the answer of an open captcha, only with DEV_SMS_PEEK=on (tests type it as a user reads it). */
-export function registerCaptchaPeek(app: FastifyInstance, accounts: AccountServices): void {
+export function registerCaptchaPeek(app: FastifyInstance, accounts: { settings: { devSmsPeek: boolean }; captcha: CaptchaService }): void {
   if (!accounts.settings.devSmsPeek) return
   app.get<{ Querystring: { ticket?: string } }>('/api/dev/captcha', async (request, reply) => {
-    const text = captchaOf(accounts).peek(String(request.query.ticket ?? ''))
+    const text = accounts.captcha.peek(String(request.query.ticket ?? ''))
     if (!text) return reply.code(404).send({ code: 404, msg: '没有这个图形验证码' })
     return { code: 200, msg: 'ok', data: { text } }
   })

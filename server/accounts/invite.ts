@@ -106,10 +106,7 @@ export const invite: ModuleActions = {
       // One view per viewer (the account, else the client address) and day, however often the page is reloaded.
       const seen = viewsSeen(ctx)
       const key = record.id + '\n' + (caller?.openid ?? 'addr:' + clientAddress)
-      if (!seen.blocked(key)) {
-        seen.hit(key)
-        ctx.db.invites.count(record.id, 'views')
-      }
+      if (seen.take(key)) ctx.db.invites.count(record.id, 'views')
     }
     return { code: 200, msg: 'ok', data: { valid: true, inviterName: publicName(inviter), avatarUrl: inviter.profile.avatarUrl ?? '' } }
   },

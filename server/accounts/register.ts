@@ -90,8 +90,7 @@ const isUniqueViolation = (e: unknown): boolean =>
  */
 async function registerFrom(address: string, db: Db, accounts: AccountServices, input: RegisterInput, password: string | null): Promise<UserAccount> {
   const budget = accounts.registrations
-  if (budget.blocked(address)) fail(429, '注册过于频繁，请稍后再试')
-  budget.hit(address)
+  if (!budget.take(address)) fail(429, '注册过于频繁，请稍后再试')
   try {
     return await createAccount(db, accounts, input, password)
   } catch (e) {

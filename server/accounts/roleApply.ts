@@ -200,11 +200,13 @@ export const roleApply: ModuleActions = {
   cancel({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)
     const { id } = parseFields(Cancel, fields)
-    const record = ctx.db.records.get<ApplicationData>(ROLE_APPLICATIONS, id)
-    // Someone else's application answers like an unknown id.
-    if (!record || record.owner !== me.openid) throw new FnError(404, '申请不存在')
-    if (statusOf(record.data) !== 'pending') throw new FnError(409, '该申请已处理，不能撤回')
-    ctx.db.records.update<ApplicationData>(ROLE_APPLICATIONS, id, { status: 'cancelled', auditTime: chinaDateTime() })
-    return { code: 200, msg: '已撤回' }
+    return ctx.db.transaction(() => {
+      const record = ctx.db.records.get<ApplicationData>(ROLE_APPLICATIONS, id)
+      // Someone else's application answers like an unknown id.
+      if (!record || record.owner !== me.openid) throw new FnError(404, '申请不存在')
+      if (statusOf(record.data) !== 'pending') throw new FnError(409, '该申请已处理，不能撤回')
+      ctx.db.records.update<ApplicationData>(ROLE_APPLICATIONS, id, { status: 'cancelled', auditTime: chinaDateTime() })
+      return { code: 200, msg: '已撤回' }
+    })
   },
 }

@@ -1,7 +1,6 @@
 /** The actions of module user behind the settings, phone-binding and password pages. */
 import { z } from 'zod'
 import { PHONE } from './accounts'
-import { captchaOf } from './captcha'
 import { countOwned } from '../core/ownedCounts'
 import type { UserAccount } from './users'
 import { FnError, parseFields, requireCaller, type FnContext, type FnResult, type ModuleActions } from '../core/fn'
@@ -66,8 +65,7 @@ export const securityActions: ModuleActions = {
     const me = requireCaller(caller)
     const { content } = parseFields(Feedback, fields)
     const guard = feedbackGuard(ctx)
-    if (guard.blocked(me.openid)) return { code: 429, msg: '反馈太频繁，请稍后再试' }
-    guard.hit(me.openid)
+    if (!guard.take(me.openid)) return { code: 429, msg: '反馈太频繁，请稍后再试' }
     if (countOwned(ctx.db, FEEDBACK, me.openid) >= MAX_FEEDBACK) return { code: 429, msg: '反馈太多了，我们会先处理已收到的' }
     ctx.db.records.insert(FEEDBACK, { content }, me.openid)
     return { code: 200, msg: '已提交' }
@@ -144,7 +142,7 @@ export const securityActions: ModuleActions = {
   },
 
   captcha({ clientAddress, ctx }): FnResult {
-    const issued = captchaOf(ctx.accounts).issue(clientAddress)
+    const issued = ctx.accounts.captcha.issue(clientAddress)
     if (!issued) return { code: 429, msg: '请求太频繁，请稍后再试' }
     return { code: 200, msg: 'ok', data: issued }
   },
@@ -153,7 +151,7 @@ export const securityActions: ModuleActions = {
   sendCodeAnon({ fields, clientAddress, ctx }): FnResult {
     if (!ctx.accounts.sms.enabled) return { code: 503, msg: '短信服务未开通' }
     const { phone, captchaTicket, captchaCode } = parseFields(SendCodeAnon, fields)
-    const check = captchaOf(ctx.accounts).check(captchaTicket, captchaCode)
+    const check = ctx.accounts.captcha.check(captchaTicket, captchaCode)
     if (!check.ok) return { code: 400, msg: check.msg }
     return ctx.accounts.sms.send(phone, 'reset', clientAddress)
   },

@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import { hashPasswordSync, verifyAgainstDecoy, verifyPassword } from './password'
 
 import type { PermissionMap, UserProfile } from '../../src/domain/accounts/types/session'
+import { writeTx } from '../core/writeTx'
 
 export type { PermissionMap, UserProfile }
 
@@ -87,7 +88,7 @@ function hashStoredTokens(sqlite: Database): void {
   if (marked) return
   const rows = sqlite.prepare<[], { token: string; login_token: string }>('SELECT token, login_token FROM sessions').all()
   const update = sqlite.prepare<[string, string, string]>('UPDATE sessions SET token = ?, login_token = ? WHERE token = ?')
-  sqlite.transaction(() => {
+  writeTx(sqlite, () => {
     for (const row of rows) update.run(tokenHash(row.token), tokenHash(row.login_token), row.token)
     sqlite.prepare<[string, string]>('INSERT INTO meta (key, value) VALUES (?, ?)').run(HASHED_MARK, '1')
   })()

@@ -5,7 +5,7 @@ import { holdsAdmin } from '../console/adminGuard'
 import { chinaDate, chinaDateTime } from '../core/chinaTime'
 import { STORAGE_SORTS, type ColdStorageRecord, type StoredColdStorage, type StoredOffer } from './coldStorageStore'
 import type { Db } from '../core/database'
-import { finiteNumber, requiredText, safeText } from '../core/fields'
+import { finiteNumber, requiredText, safeText, searchKeyword } from '../core/fields'
 import { FnError, parseFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../core/fn'
 import { isOwnUpload } from '../core/ownUploads'
 
@@ -87,7 +87,7 @@ const List = z.object({
   pageSize: finiteNumber(z.number().int().min(1).max(50)).default(20),
   mine: z.unknown().optional().transform(truthy),
   tempType: safeText(20).default('all'),
-  keyword: safeText(40).default(''),
+  keyword: searchKeyword(40),
   sortBy: z.enum(STORAGE_SORTS, { error: '排序方式无效' }).default('default'),
 })
 

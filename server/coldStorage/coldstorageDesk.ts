@@ -4,6 +4,7 @@ import { z } from 'zod'
 import type { InventoryBatch, StockMovement, StorageBin, StorageLease, StorageStats } from '../../src/domain/coldStorage/types/coldstorage'
 import { chinaDate, chinaDateTime, isCalendarDate } from '../core/chinaTime'
 import type { ColdStorageRecord } from './coldStorageStore'
+import { untakenNumber } from '../core/uniqueNumber'
 import type { Db } from '../core/database'
 import { LEASE_STATUSES, newDeskId, type BinRow, type StoredBatch, type StoredLease, type StoredMovement } from './storageDesk'
 import { FnError, parseFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../core/fn'
@@ -113,8 +114,10 @@ const rentFen = (priceFen: number, capacityKg: number, days: number): number => 
 const nameOf = (caller: Caller): string => caller.profile.realName || caller.profile.nickName || ''
 const phoneOf = (caller: Caller): string => caller.profile.phoneNumber || caller.phone
 
+/** The prefix and the day in UTC+8, the head of the desk's numbers. */
+const dayHead = (prefix: string, now: number): string => prefix + chinaDate(now).replace(/-/g, '')
 /** A number made of the prefix, the day in UTC+8 and six random digits. */
-const numberOf = (prefix: string, now: number): string => prefix + chinaDate(now).replace(/-/g, '') + String(randomInt(0, 1_000_000)).padStart(6, '0')
+const numberOf = (prefix: string, now: number): string => dayHead(prefix, now) + String(randomInt(0, 1_000_000)).padStart(6, '0')
 
 /** The lease as the party reading it may see it: the lessee's phone goes to the store's owner only. */
 export function leaseOut(lease: StoredLease, view: 'lessee' | 'owner'): StorageLease {
@@ -264,7 +267,7 @@ export function createLease(db: Db, lessee: Caller, input: z.output<typeof Lease
   const priceFen = store.data.offer?.priceFen ?? 0
   const lease: StoredLease = {
     id: newDeskId('ls'),
-    orderNo: numberOf('ZL', now),
+    orderNo: untakenNumber((tail) => dayHead('ZL', now) + tail, (no) => db.storageDesk.hasOrderNo(no), 6),
     storageId: store.id,
     owner: store.owner,
     lessee: lessee.openid,

@@ -141,6 +141,7 @@ export function createStorageDeskStore(sqlite: Database) {
      WHERE (SELECT COUNT(*) FROM storage_leases WHERE lessee = @lessee AND status = 'pending' AND storageId = @storageId) < @bound`,
   )
   const selectLease = sqlite.prepare<[string], LeaseRow>('SELECT * FROM storage_leases WHERE id = ?')
+  const leaseNoTaken = sqlite.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM storage_leases WHERE orderNo = ?')
   const moveLease = sqlite.prepare<[string, number, string, string]>('UPDATE storage_leases SET status = ?, updatedAt = ? WHERE id = ? AND status = ?')
   const renewLease = sqlite.prepare<[string, number, number, string, string]>(
     `UPDATE storage_leases SET endDate = ?, totalFen = ?, updatedAt = ? WHERE id = ? AND status = ?`,
@@ -205,6 +206,10 @@ export function createStorageDeskStore(sqlite: Database) {
     insertPendingLease(lease: StoredLease, bound: number): boolean {
       const { texts, ...row } = lease
       return insertBoundedLease.run({ ...row, data: JSON.stringify(texts), bound }).changes === 1
+    },
+    /** True when a lease already holds the number. */
+    hasOrderNo(orderNo: string): boolean {
+      return (leaseNoTaken.get(orderNo)?.n ?? 0) > 0
     },
     lease(id: string): StoredLease | null {
       const row = selectLease.get(id)

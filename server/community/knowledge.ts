@@ -9,7 +9,7 @@ import {
 } from '../../src/domain/community/knowledgeContribution'
 import { knowledgeStore } from './knowledgeStore'
 import { FnError, parseFields, requireCaller, type FnResult, type ModuleActions } from '../core/fn'
-import { finiteNumber, safeText } from '../core/fields'
+import { finiteNumber, safeText, searchKeyword } from '../core/fields'
 
 const MAX_PAGE_SIZE = 50
 const MAX_IDS = 100
@@ -19,7 +19,7 @@ const Term = z.string().trim().max(40).default('')
 const ListFields = z.object({
   page: finiteNumber(z.number().int().min(0).max(10000)).default(0),
   pageSize: finiteNumber(z.number().int().min(1).max(MAX_PAGE_SIZE)).default(10),
-  keyword: z.string().trim().max(50).default(''),
+  keyword: searchKeyword(50),
   source: Term,
   category: Term,
   growthStage: Term,

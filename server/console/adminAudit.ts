@@ -11,7 +11,7 @@ import { auditStoragePage, type AuditPageQuery } from './auditQueue'
 import type { ColdStorageRecord } from '../coldStorage/coldStorageStore'
 import type { Db } from '../core/database'
 import { dispatchStore, type DriverRow } from '../dispatch/dispatchStore'
-import { finiteNumber, safeText } from '../core/fields'
+import { finiteNumber, searchKeyword } from '../core/fields'
 import { mallStore, productOf, shopOf } from '../shops/mallStore'
 import { FnError, parseFields, type Caller, type FnResult } from '../core/fn'
 import { adminActions, type AdminActionDef } from './admin'
@@ -31,7 +31,7 @@ const ListQuery = z.object({
   // Capped rather than refused: a larger page asks for the most a page holds.
   pageSize: finiteNumber(z.number().int().min(1)).transform((n) => Math.min(n, 100)).default(20),
   status: z.string().trim().max(20).regex(/^[a-z_-]*$/, '状态不正确').default(''),
-  keyword: safeText(40).default(''),
+  keyword: searchKeyword(40),
 })
 
 /** The statuses the console's filters offer for the shops, products, drivers and cold stores. */

@@ -14,8 +14,8 @@ import {
   type CircleStore,
 } from '../community/circleStore'
 import type { Db } from '../core/database'
-import { FnError, parseFields, type Caller, type FnResult } from '../core/fn'
-import { finiteNumber, refusedTextReason } from '../core/fields'
+import { FnError, inWriteTx, parseFields, type Caller, type FnResult } from '../core/fn'
+import { finiteNumber, refusedTextReason, searchKeyword } from '../core/fields'
 import { adminActions, type AdminActionDef, type AdminInput } from './admin'
 import { refuseHolderChange } from '../accounts/accountChanges'
 
@@ -44,7 +44,7 @@ const Page = {
 const ListFields = z.object({
   ...Page,
   status: z.enum(['pending', 'published', 'rejected'], { error: '状态不正确' }).default('pending'),
-  keyword: z.string().trim().max(50, '关键词最多 50 个字').default(''),
+  keyword: searchKeyword(50),
 })
 const ReportListFields = z.object({ ...Page, status: z.enum(['pending', 'handled', 'ignored', 'deleted'], { error: '状态不正确' }).default('pending') })
 const ReviewFields = z.object({ id: Id, status: z.enum(['published', 'rejected'], { error: '审核结果不正确' }), reason: Reason, adminNote: Reason })
@@ -289,10 +289,10 @@ export const adminCircleTable: Record<string, AdminActionDef> = {
   circleList: { perm: 'admin_circle', run: list },
   circleReportList: { perm: 'admin_circle', run: reportList },
   circleDetail: { perm: 'admin_circle', run: detail },
-  circleReview: { perm: 'admin_circle', run: review },
-  circleDelete: { perm: 'admin_circle', run: remove },
+  circleReview: { perm: 'admin_circle', run: inWriteTx(review) },
+  circleDelete: { perm: 'admin_circle', run: inWriteTx(remove) },
   circleBan: { perm: 'admin_circle', run: ban },
-  circleReportHandle: { perm: 'admin_circle', run: reportHandle },
+  circleReportHandle: { perm: 'admin_circle', run: inWriteTx(reportHandle) },
 }
 
 export const adminCircle = adminActions(adminCircleTable)

@@ -9,7 +9,7 @@ import { consoleLogistics, type ConsoleKind, type ConsoleRow } from './consoleLo
 import { dispatchStore, type FreightDemandStored, type FreightOrderStored } from '../dispatch/dispatchStore'
 import type { Db } from '../core/database'
 import type { BatchTexts, LeaseTexts, MovementTexts } from '../coldStorage/storageDesk'
-import { finiteNumber, safeText } from '../core/fields'
+import { finiteNumber, safeText, searchKeyword } from '../core/fields'
 import { FnError, parseFields, type FnResult } from '../core/fn'
 import type { AdminPermKey } from './adminGuard'
 import { adminActions, type AdminActionDef } from './admin'
@@ -33,7 +33,7 @@ export function consoleListQuery(statuses: readonly string[], statusKey = 'statu
     page: finiteNumber(z.number().int().min(0).max(100_000)).default(0),
     // Capped rather than refused: a larger page asks for the most a page holds.
     pageSize: finiteNumber(z.number().int().min(1)).transform((n) => Math.min(n, 100)).default(20),
-    keyword: safeText(40).default(''),
+    keyword: searchKeyword(40),
     [statusKey]: z.enum(['', 'all', ...statuses], { error: '状态不正确' }).default(''),
   })
 }

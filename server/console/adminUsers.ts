@@ -18,7 +18,7 @@ import { FnError, parseFields, type Caller, type FnResult } from '../core/fn'
 import { adminActions, type AdminActionDef } from './admin'
 import { ROLE_APPLICATIONS, ROLE_LABELS } from '../accounts/roleApply'
 import { NOTICE_COLLECTION, type NoticeData } from '../accounts/userNotices'
-import { finiteNumber } from '../core/fields'
+import { finiteNumber, searchKeyword } from '../core/fields'
 
 export const BACKUP_DIR_KEY = 'admin_backup_dir'
 
@@ -77,7 +77,7 @@ const UserList = z.object({
   pageSize: PageSize,
   auditStatus: z.enum([...AUDIT_STATUSES, 'all']).default('all'),
   role: z.enum([...ROLE_KEYS, 'all']).default('all'),
-  keyword: z.string().trim().max(50).default(''),
+  keyword: searchKeyword(50),
 })
 const UserAudit = z.object({ userId: UserId, auditStatus: z.enum(['approved', 'rejected']), reason: z.string().max(200).default('') })
 const UpdateRole = z.object({ userId: UserId, role: z.enum(ROLE_KEYS, { error: '角色不正确' }) })

@@ -15,6 +15,7 @@ import { createLoginLogStore, createOpLogStore, createPlotMemberLogStore, create
 import { createUploadStore } from './uploads'
 import { createUserStore } from '../accounts/users'
 import { createWechatStore } from '../accounts/wechatStore'
+import { writeTx } from './writeTx'
 
 /**
  * Refreshes the planner's statistics (`PRAGMA optimize` with `mask`, SQLite's default when left out) and keeps only the
@@ -75,9 +76,9 @@ export function openDatabase(file: string) {
       get: (key: string): string | null => getMeta.get(key)?.value ?? null,
       set: (key: string, value: string): void => void setMeta.run(key, value),
     },
-    /** Runs `work` in one transaction; a throw rolls everything back. */
+    /** Runs `work` in one write transaction (`writeTx`); a throw rolls everything back. Reads need none. */
     transaction<T>(work: () => T): T {
-      return sqlite.transaction(work)()
+      return writeTx(sqlite, work)()
     },
     close(): void {
       sqlite.close()

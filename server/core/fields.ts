@@ -125,6 +125,9 @@ export function safeText(max: number, tooLong = `最多 ${max} 个字`) {
     })
 }
 
+/** A search keyword: the checks of `safeText` (so no control character reaches a LIKE or a full-text phrase); '' searches nothing. */
+export const searchKeyword = (max: number) => safeText(max, `关键词最多 ${max} 个字`).default('')
+
 /** Like `safeText`, and text that shows nothing (invisible characters included) is refused with `blank`. */
 export function requiredText(max: number, blank: string, tooLong = `最多 ${max} 个字`) {
   return safeText(max, tooLong).superRefine((text, ctx) => {

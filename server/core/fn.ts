@@ -7,6 +7,7 @@ import type { UserAccount } from '../accounts/users'
 // Loaded with the first schema check, so zod words every problem in Chinese.
 import './fields'
 import type { FnResult } from './result'
+import { BUSY, isUnreadableSearch, retryBusy, UNREADABLE_SEARCH } from './writeTx'
 
 export type { FnResult } from './result'
 
@@ -80,18 +81,34 @@ export function parseFormFields<S extends z.ZodType>(schema: S, fields: unknown)
   return parsed.data
 }
 
+/**
+ * `work` (a state change) with its reads and writes in one write transaction: the state it checks cannot change
+ * before it writes, on any number of processes, and a refusal it throws leaves nothing written. Never for reads.
+ */
+export const inWriteTx =
+  <I extends { ctx: FnContext }>(work: (input: I) => FnResult) =>
+  (input: I): FnResult =>
+    input.ctx.db.transaction(() => work(input))
+
 /** The caller, or throws an FnError 401 when the request is not signed in. */
 export function requireCaller(caller: Caller | null): Caller {
   if (!caller) throw new FnError(401, '请先登录')
   return caller
 }
 
-/** The answer of `work`, with an FnError it throws answered as {code, msg}; plain routes use it as the dispatcher does. */
-export async function answerOrRefusal(work: () => FnResult | Promise<FnResult>): Promise<FnResult> {
-  try {
-    return await work()
-  } catch (e) {
-    if (e instanceof FnError) return { code: e.code, msg: e.message }
-    throw e
-  }
+/**
+ * The answer of `work`, with an FnError it throws answered as {code, msg}, a keyword the full-text index cannot read
+ * refused, and a data file that stays busy tried again and then answered 503; any other fault is thrown. The
+ * dispatcher and the plain routes answer through it alike.
+ */
+export function answerOrRefusal(work: () => FnResult | Promise<FnResult>): Promise<FnResult> {
+  return retryBusy(async () => {
+    try {
+      return await work()
+    } catch (e) {
+      if (e instanceof FnError) return { code: e.code, msg: e.message }
+      if (isUnreadableSearch(e)) return UNREADABLE_SEARCH
+      throw e
+    }
+  }, () => BUSY)
 }

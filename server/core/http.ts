@@ -6,9 +6,10 @@ import type { AccountServices } from '../accounts/accounts'
 import { registerAuthRoutes, sessionOf } from '../accounts/auth'
 import type { Db } from './database'
 import { isConsoleCall, noteConsoleCall } from '../console/consoleOps'
-import { BAD_REQUEST, badRequest, FnError, NO_ACTION, type Caller, type FnContext, type FnResult, type ModuleMap } from './fn'
+import { answerOrRefusal, BAD_REQUEST, badRequest, NO_ACTION, type Caller, type FnContext, type FnResult, type ModuleMap } from './fn'
 import { GEO_REVERSE_PATH } from './geo'
 import { SWITCHED_OFF, switchedOff } from './features'
+import { BUSY, isBusy } from './writeTx'
 
 export interface ApiOptions {
   db: Db
@@ -76,12 +77,13 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
     let caller: Caller | null = null
     const result = await (async (): Promise<FnResult> => {
       try {
-        const session = sessionOf(db, request)
-        caller = session.caller
-        if (switchedOff(db, session.caller?.role, module, action)) return { code: 403, msg: SWITCHED_OFF }
-        return await handler({ fields, ...session, clientAddress: request.ip, ctx })
+        return await answerOrRefusal(async () => {
+          const session = sessionOf(db, request)
+          caller = session.caller
+          if (switchedOff(db, session.caller?.role, module, action)) return { code: 403, msg: SWITCHED_OFF }
+          return await handler({ fields, ...session, clientAddress: request.ip, ctx })
+        })
       } catch (e) {
-        if (e instanceof FnError) return { code: e.code, msg: e.message }
         request.log.error({ err: e, module, action }, 'action failed')
         return SERVER_ERROR
       }
@@ -94,6 +96,8 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
 
   // Keeps status 200 for a bad body so the app shows msg instead of a transport failure.
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A route that met a data file busy past its timeout: the client may simply try again.
+    if (isBusy(error)) return reply.code(isFn(request) ? 200 : 503).send(isFn(request) ? { result: BUSY } : BUSY)
     const status = error.statusCode ?? 500
     if (status >= 500) request.log.error({ err: error }, 'request failed')
     if (!isApi(request)) return reply.code(status).send(status >= 500 ? 'Internal Server Error' : error.message)

@@ -1,10 +1,17 @@
 import type { Database } from 'better-sqlite3'
+import { writeTx } from './writeTx'
 
 /**
  * Counts events per key in a sliding window. The events are kept in the data file, so every process serving it
  * counts against the same limits.
  */
 export interface RateLimiter {
+  /**
+   * Counts the event unless the key is at its limit, checked and counted in one write transaction: `N` parallel
+   * requests on any number of processes get exactly the limit's number of passes. False when held off.
+   */
+  take(key: string, now?: number): boolean
+  /** Whether the key is at its limit; with `hit`, only inside a write transaction (as `take` is). */
   blocked(key: string, now?: number): boolean
   hit(key: string, now?: number): void
   /** Events of the key within the window. */
@@ -32,22 +39,30 @@ export function createRateLimiter(sqlite: Database, name: string, limit: number,
   )
   const clearKey = sqlite.prepare<[string, string]>('DELETE FROM rate_hits WHERE limiter = ? AND key = ?')
   const sweepExpired = sqlite.prepare<[string, number]>('DELETE FROM rate_hits WHERE limiter = ? AND at <= ?')
-  const hitOnce = sqlite.transaction((key: string, now: number) => {
+  const hitOnce = writeTx(sqlite, (key: string, now: number) => {
     insert.run(name, key, now)
     trim.run(name, key, now - windowMs, name, key, kept)
   })
   let hitsSinceSweep = 0
 
   const count = (key: string, now = Date.now()): number => countSince.get(name, key, now - windowMs)?.n ?? 0
+  const blocked = (key: string, now = Date.now()): boolean => count(key, now) >= limit
+  function hit(key: string, now = Date.now()): void {
+    if (++hitsSinceSweep >= SWEEP_EVERY) {
+      hitsSinceSweep = 0
+      sweepExpired.run(name, now - windowMs)
+    }
+    hitOnce(key, now)
+  }
+  const take = writeTx(sqlite, (key: string, now: number): boolean => {
+    if (blocked(key, now)) return false
+    hit(key, now)
+    return true
+  })
   return {
-    blocked: (key, now = Date.now()) => count(key, now) >= limit,
-    hit(key, now = Date.now()) {
-      if (++hitsSinceSweep >= SWEEP_EVERY) {
-        hitsSinceSweep = 0
-        sweepExpired.run(name, now - windowMs)
-      }
-      hitOnce(key, now)
-    },
+    take: (key, now = Date.now()) => take(key, now),
+    blocked,
+    hit,
     count,
     undo: (key) => void undoNewest.run(name, key, name, key),
     clear: (key) => void clearKey.run(name, key),

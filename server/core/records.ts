@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { writeTx } from './writeTx'
 
 export type JsonObject = Record<string, unknown>
 
@@ -106,14 +107,19 @@ export function createRecordStore(sqlite: Database) {
 
     get,
 
-    /** Shallow-merges `patch` into the data; a key set to undefined is dropped. Null when there is no such record. */
+    /**
+     * Shallow-merges `patch` into the data; a key set to undefined is dropped. Null when there is no such record. Read
+     * and written in one write transaction, so two processes patching other keys of one record both keep theirs.
+     */
     update<T extends JsonObject = JsonObject>(collection: string, id: string, patch: Partial<T>): StoredRecord<T> | null {
-      const current = get<T>(collection, id)
-      if (!current) return null
-      const data = { ...current.data, ...patch }
-      const now = Date.now()
-      updateData.run(JSON.stringify(data), now, collection, id)
-      return { ...current, data: JSON.parse(JSON.stringify(data)) as T, updatedAt: now }
+      return writeTx(sqlite, () => {
+        const current = get<T>(collection, id)
+        if (!current) return null
+        const data = { ...current.data, ...patch }
+        const now = Date.now()
+        updateData.run(JSON.stringify(data), now, collection, id)
+        return { ...current, data: JSON.parse(JSON.stringify(data)) as T, updatedAt: now }
+      })()
     },
 
     remove(collection: string, id: string): boolean {

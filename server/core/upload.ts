@@ -103,25 +103,24 @@ interface Uploader {
 /** Writes the picture under a name the server makes and records who stored it; answers its address. */
 async function storePicture(root: string, folder: string, bytes: Buffer, by: Uploader): Promise<string> {
   if (bytes.length > MAX_PICTURE_BYTES) throw TOO_LARGE()
-  if (by.db.uploads.bytesSince(by.openid, Date.now() - DAY_MS) + bytes.length > by.dailyBytes) {
-    throw new Refusal(429, '今天上传的图片太多了，请明天再试')
-  }
   const ext = pictureExtOf(bytes)
   if (!ext) throw new Refusal(400, '只能上传 JPG、PNG、GIF、WebP 或 BMP 图片')
   const dir = path.resolve(root, ...folder.split('/'))
   if (!dir.startsWith(path.resolve(root) + path.sep)) throw BAD_PATH()
   const name = `${Date.now()}_${randomBytes(6).toString('hex')}${ext}`
   const file = path.join(dir, name)
-  await fs.promises.mkdir(dir, { recursive: true })
+  const url = `/${UPLOAD_DIR}/${folder}/${name}`
+  // Counted before the file is written, so uploads sent together cannot all pass the check of an uncounted quota.
+  if (!by.db.uploads.reserve(url, by.openid, bytes.length, by.dailyBytes, Date.now() - DAY_MS)) throw new Refusal(429, '今天上传的图片太多了，请明天再试')
   try {
+    await fs.promises.mkdir(dir, { recursive: true })
     await fs.promises.writeFile(file, bytes, { flag: 'wx' })
   } catch (e) {
+    by.db.uploads.drop(url)
     // A half-written file goes; a file that was there already (EEXIST) is someone else's.
     if ((e as NodeJS.ErrnoException).code !== 'EEXIST') await fs.promises.rm(file, { force: true })
     throw e
   }
-  const url = `/${UPLOAD_DIR}/${folder}/${name}`
-  by.db.uploads.record(url, by.openid, bytes.length)
   return url
 }
 

@@ -1,8 +1,8 @@
 /** Module dispatch: driver profiles, freight demands and the waybills that carry them. */
-import { randomInt } from 'node:crypto'
 import { z } from 'zod'
 import type { DriverProfile, FreightDemand, FreightOrder } from '../../src/domain/dispatch/types/dispatch'
 import { chinaDateTime } from '../core/chinaTime'
+import { untakenNumber } from '../core/uniqueNumber'
 import type { Db } from '../core/database'
 import { dispatchStore, type DemandRow, type DriverProfileStored, type DriverRow, type FreightDemandStored, type FreightOrderStored, type OrderRow } from './dispatchStore'
 import { FnError, parseFields, parseFormFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../core/fn'
@@ -198,30 +198,33 @@ export type DriverInput = z.input<typeof DriverFields>
 /** Saves the caller's own profile; every save waits for the console's review again. */
 export function applyDriver(db: Db, me: Caller, fields: unknown, now = Date.now()): string {
   const f = parseFormFields(DriverFields, fields)
-  const own = store(db).driverOf(me.openid)
-  if (f.driverId && f.driverId !== own?.id) refuse(403, '只能修改自己的司机资料')
-  const kept = new Set(own?.data.licenseImage ?? [])
-  const images = f.licenseImage.map((u) => u.trim()).filter(Boolean)
-  for (const url of images) if (!kept.has(url) && !isOwnUpload(db, me.openid, url, DRIVER_PICTURE_FOLDERS)) refuse(400, '证件照需先上传')
-  const data: DriverProfileStored = {
-    name: f.name,
-    phone: f.phone,
-    licenseNo: f.licenseNo,
-    plateNo: f.plateNo,
-    truckType: (TRUCK_TYPES as readonly string[]).includes(f.truckType) ? f.truckType : TRUCK_TYPES[0],
-    capacity: f.capacity,
-    truckLength: f.truckLength,
-    routes: f.routes,
-    area: f.area,
-    pricePerKm: f.pricePerKm,
-    insurance: f.insurance,
-    intro: f.intro,
-    licenseImage: images,
-    qualImages: images.map((url) => ({ key: 'driving', url })),
-    status: 'pending',
-    online: 0,
-  }
-  return store(db).saveDriver(me.openid, data, now)
+  // Read and written in one write transaction, so two first applications sent at once make one profile, never a clash.
+  return db.transaction(() => {
+    const own = store(db).driverOf(me.openid)
+    if (f.driverId && f.driverId !== own?.id) refuse(403, '只能修改自己的司机资料')
+    const kept = new Set(own?.data.licenseImage ?? [])
+    const images = f.licenseImage.map((u) => u.trim()).filter(Boolean)
+    for (const url of images) if (!kept.has(url) && !isOwnUpload(db, me.openid, url, DRIVER_PICTURE_FOLDERS)) refuse(400, '证件照需先上传')
+    const data: DriverProfileStored = {
+      name: f.name,
+      phone: f.phone,
+      licenseNo: f.licenseNo,
+      plateNo: f.plateNo,
+      truckType: (TRUCK_TYPES as readonly string[]).includes(f.truckType) ? f.truckType : TRUCK_TYPES[0],
+      capacity: f.capacity,
+      truckLength: f.truckLength,
+      routes: f.routes,
+      area: f.area,
+      pricePerKm: f.pricePerKm,
+      insurance: f.insurance,
+      intro: f.intro,
+      licenseImage: images,
+      qualImages: images.map((url) => ({ key: 'driving', url })),
+      status: 'pending',
+      online: 0,
+    }
+    return store(db).saveDriver(me.openid, data, now)
+  })
 }
 
 /** The feed's own fields of a demand that the publishing form does not ask for (the demo listings carry them). */
@@ -282,15 +285,21 @@ export function createDemand(db: Db, me: Caller, fields: unknown, now = Date.now
   return store(db).insertDemand(me.openid, { ...data, ...listing }, now)
 }
 
-function newOrderNo(now: number): string {
-  return 'YD' + chinaDateTime(now).replace(/\D/g, '').slice(2, 12) + String(randomInt(0, 10_000)).padStart(4, '0')
+/** A waybill number no other waybill holds: the minute it was made and a random tail. */
+function newOrderNo(db: Db, now: number): string {
+  const minute = 'YD' + chinaDateTime(now).replace(/\D/g, '').slice(2, 12)
+  return untakenNumber((tail) => minute + tail, (no) => store(db).hasOrderNo(no), 4)
 }
 
 /** Makes the waybill of an open demand for an approved driver; refuses a demand taken meanwhile. */
 export function takeDemand(db: Db, demand: DemandRow, driver: DriverRow, now = Date.now()): string {
+  return db.transaction(() => waybillOf(db, demand, driver, now))
+}
+
+function waybillOf(db: Db, demand: DemandRow, driver: DriverRow, now: number): string {
   const d = demand.data
   const data: FreightOrderStored = {
-    orderNo: newOrderNo(now),
+    orderNo: newOrderNo(db, now),
     status: 'pending',
     feeType: d.feeType,
     feeFen: d.expectedFeeFen,

@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3'
 import type { DriverProfile, FreightDemand, FreightOrder } from '../../src/domain/dispatch/types/dispatch'
 import type { ListingBase } from '../trade/listings'
 import { likePattern } from '../core/textSearch'
+import { writeTx } from '../core/writeTx'
 
 /** A demand as stored: its own fields with money in fen, and the listing fields the home feed reads. */
 export type FreightDemandStored = Omit<FreightDemand, '_id' | 'expectedFee' | 'priceMin' | 'priceMax' | 'publisherId' | 'createTime' | 'publisherPhone'> &
@@ -166,6 +167,7 @@ function prepare(sqlite: Database) {
       `INSERT INTO dispatch_orders (id, demandId, driver, publisher, status, createTime, updatedAt, data)
        VALUES (@id, @demandId, @driver, @publisher, @status, @at, @at, @data)`,
     ),
+    orderNoTaken: sqlite.prepare<[string], { n: number }>("SELECT COUNT(*) AS n FROM dispatch_orders WHERE json_extract(data, '$.orderNo') = ?"),
     order: sqlite.prepare<[string], Omit<OrderRow, 'data'> & Raw>(
       'SELECT id, demandId, driver, publisher, status, createTime, updatedAt, data FROM dispatch_orders WHERE id = ?',
     ),
@@ -206,7 +208,7 @@ const orderOf = (r: Omit<OrderRow, 'data'> & Raw): OrderRow => ({ ...r, data: JS
 
 export function createDispatchStore(sqlite: Database) {
   const s = prepare(sqlite)
-  const tx = <T>(work: () => T): T => sqlite.transaction(work)()
+  const tx = <T>(work: () => T): T => writeTx(sqlite, work)()
 
   return {
     insertDemand(owner: string, data: FreightDemandStored, at: number): string {
@@ -279,6 +281,10 @@ export function createDispatchStore(sqlite: Database) {
       return s.setOnline.run({ owner: openid, online: online ? 1 : 0, at }).changes === 1
     },
 
+    /** True when a waybill already holds the number. */
+    hasOrderNo(orderNo: string): boolean {
+      return (s.orderNoTaken.get(orderNo)?.n ?? 0) > 0
+    },
     order(id: string): OrderRow | null {
       const r = s.order.get(id)
       return r ? orderOf(r) : null

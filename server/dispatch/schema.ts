@@ -52,6 +52,12 @@ CREATE INDEX IF NOT EXISTS dispatch_orders_publisher ON dispatch_orders(publishe
 CREATE INDEX IF NOT EXISTS dispatch_orders_demand ON dispatch_orders(demandId, status);
 
 CREATE INDEX IF NOT EXISTS dispatch_orders_console ON dispatch_orders(status, createTime);
+-- Waybill numbers never repeat. A file from before the guard keeps its first waybill of each number and gives the
+-- others their row number as a suffix, once, before the index is made.
+UPDATE dispatch_orders SET data = json_set(data, '$.orderNo', json_extract(data, '$.orderNo') || '-' || rowid)
+WHERE NOT EXISTS (SELECT 1 FROM sqlite_schema WHERE name = 'dispatch_orders_no')
+  AND rowid NOT IN (SELECT min(rowid) FROM dispatch_orders GROUP BY json_extract(data, '$.orderNo'));
+CREATE UNIQUE INDEX IF NOT EXISTS dispatch_orders_no ON dispatch_orders(json_extract(data, '$.orderNo'));
 CREATE TRIGGER IF NOT EXISTS listings_version_dispatch_insert AFTER INSERT ON dispatch_demands
 BEGIN UPDATE meta SET value = value + 1 WHERE key = 'listings_version'; END;
 CREATE TRIGGER IF NOT EXISTS listings_version_dispatch_update AFTER UPDATE OF status, district, search, publishedAt ON dispatch_demands

@@ -53,14 +53,17 @@ export const recognize: ModuleActions = {
     const db = ctx.db
     if (!isOwnUpload(db, me.openid, fileID, LABEL_FOLDERS)) throw new FnError(400, '图片地址不合法')
     const day = chinaDate()
-    if ((usage(db).count.get(me.openid, day)?.count ?? 0) >= dailyLimit(db)) throw new FnError(429, '今日识别次数已用完，请明天再试')
     let bytes: Buffer
     try {
       bytes = fs.readFileSync(uploadedFile(db, fileID))
     } catch {
       throw new FnError(404, '图片不存在')
     }
-    usage(db).bump.run(me.openid, day)
+    // Checked and counted in one write transaction, so recognitions sent together pass the day's limit by none.
+    db.transaction(() => {
+      if ((usage(db).count.get(me.openid, day)?.count ?? 0) >= dailyLimit(db)) throw new FnError(429, '今日识别次数已用完，请明天再试')
+      usage(db).bump.run(me.openid, day)
+    })
     const catalogue = baseProducts(db).filter((p) => p.enabled !== false)
     if (!catalogue.length) throw new FnError(404, '未识别出产品')
     const pick = createHash('sha256').update(bytes).digest().readUInt32BE(0) % catalogue.length

@@ -4,7 +4,7 @@ import { z } from 'zod'
 import type { Db } from '../core/database'
 import { laborStore } from './laborStore'
 import { landStore } from '../land/landPosts'
-import { parseFields, requireCaller, type FnResult, type ModuleActions } from '../core/fn'
+import { inWriteTx, parseFields, requireCaller, type FnResult, type ModuleActions } from '../core/fn'
 import { safeText } from '../core/fields'
 
 const APPEALABLE = ['rejected', 'closed']
@@ -28,7 +28,7 @@ const Appeal = z.object({
 })
 
 export const contentAudit: ModuleActions = {
-  appeal({ fields, caller, ctx }): FnResult {
+  appeal: inWriteTx(({ fields, caller, ctx }): FnResult => {
     const me = requireCaller(caller)
     const f = parseFields(Appeal, fields)
     const content = contentOf[f.contentType](ctx.db, f.contentId)
@@ -38,5 +38,5 @@ export const contentAudit: ModuleActions = {
     if (store.hasPendingAppeal(f.contentType, f.contentId)) return { code: 409, msg: '申诉已提交，请等待处理' }
     store.insertAppeal({ id: randomBytes(12).toString('hex'), contentType: f.contentType, contentId: f.contentId, appellant: me.openid, reason: f.reason, createdAt: Date.now() })
     return { code: 200, msg: '申诉已提交' }
-  },
+  }),
 }

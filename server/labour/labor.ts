@@ -265,8 +265,9 @@ export function setLaborPostStatus(db: Db, id: string, status: string, now = Dat
 
 /** Posts whose time ran out become "expired". */
 function lapsePosts(db: Db, now: number): void {
-  const ids = laborStore(db.sqlite).lapsingIds(now)
-  if (ids.length) db.transaction(() => ids.forEach((id) => setLaborPostStatus(db, id, 'expired', now)))
+  const store = laborStore(db.sqlite)
+  // Looked for outside, so reads write nothing; read again in the write, where no other process closes one meanwhile.
+  if (store.lapsingIds(now).length) db.transaction(() => store.lapsingIds(now).forEach((id) => setLaborPostStatus(db, id, 'expired', now)))
 }
 
 function applicationOf(a: { id: string; status: string; applyType: string; teamSize: number; message: string }): LaborApplication {
@@ -394,11 +395,13 @@ export const labor: ModuleActions = {
     const me = requireCaller(caller)
     const { id } = parseFields(ById, fields)
     const store = laborStore(ctx.db.sqlite)
-    const a = store.getApplication(id)
-    if (!a || a.applicant !== me.openid) return { code: 404, msg: '没找到报名记录' }
-    if (a.status !== 'pending' && a.status !== 'accepted') return { code: 409, msg: '这条报名不能再取消' }
-    store.setApplicationStatus(a.id, 'canceled', Date.now())
-    return { code: 200, msg: '已取消报名' }
+    return ctx.db.transaction(() => {
+      const a = store.getApplication(id)
+      if (!a || a.applicant !== me.openid) return { code: 404, msg: '没找到报名记录' }
+      if (a.status !== 'pending' && a.status !== 'accepted') return { code: 409, msg: '这条报名不能再取消' }
+      store.setApplicationStatus(a.id, 'canceled', Date.now())
+      return { code: 200, msg: '已取消报名' }
+    })
   },
 
   rate({ fields, caller, ctx }): FnResult {
@@ -418,12 +421,14 @@ export const labor: ModuleActions = {
   close({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)
     const { id } = parseFields(ById, fields)
-    const row = laborStore(ctx.db.sqlite).getPost(id)
-    if (!row) return { ...GONE }
-    if (row.owner !== me.openid) return { code: 403, msg: '只能关闭自己发布的信息' }
-    if (row.status === 'closed') return { code: 409, msg: '这条信息已经关闭了' }
-    ctx.db.transaction(() => setLaborPostStatus(ctx.db, row.id, 'closed'))
-    return { code: 200, msg: '已关闭', data: { msg: '已关闭' } }
+    return ctx.db.transaction(() => {
+      const row = laborStore(ctx.db.sqlite).getPost(id)
+      if (!row) return { ...GONE }
+      if (row.owner !== me.openid) return { code: 403, msg: '只能关闭自己发布的信息' }
+      if (row.status === 'closed') return { code: 409, msg: '这条信息已经关闭了' }
+      setLaborPostStatus(ctx.db, row.id, 'closed')
+      return { code: 200, msg: '已关闭', data: { msg: '已关闭' } }
+    })
   },
 
   leaderStatus({ caller, ctx }): FnResult {
@@ -486,14 +491,16 @@ export const labor: ModuleActions = {
     const now = Date.now()
     lapsePosts(ctx.db, now)
     const store = laborStore(ctx.db.sqlite)
-    const row = store.getPost(id)
-    if (!row) return { ...GONE }
-    if (row.owner !== me.openid) return { code: 403, msg: '只能续期自己发布的信息' }
-    if (row.status !== 'online' && row.status !== 'full') return { code: 409, msg: '这条信息已结束，不能续期' }
-    // The new period runs on from the old expiry, not from today.
-    store.setExpiry(row.id, row.expiresAt + LABOR_CONFIG.expireDays * DAY_MS, now)
-    ctx.db.records.update<LaborPostData>(LABOR_POST_COLLECTION, row.id, { expiresAt: row.expiresAt + LABOR_CONFIG.expireDays * DAY_MS })
-    return { code: 200, msg: '已续期', data: { msg: `已续期 ${LABOR_CONFIG.expireDays} 天` } }
+    return ctx.db.transaction(() => {
+      const row = store.getPost(id)
+      if (!row) return { ...GONE }
+      if (row.owner !== me.openid) return { code: 403, msg: '只能续期自己发布的信息' }
+      if (row.status !== 'online' && row.status !== 'full') return { code: 409, msg: '这条信息已结束，不能续期' }
+      // The new period runs on from the old expiry, not from today.
+      store.setExpiry(row.id, row.expiresAt + LABOR_CONFIG.expireDays * DAY_MS, now)
+      ctx.db.records.update<LaborPostData>(LABOR_POST_COLLECTION, row.id, { expiresAt: row.expiresAt + LABOR_CONFIG.expireDays * DAY_MS })
+      return { code: 200, msg: '已续期', data: { msg: `已续期 ${LABOR_CONFIG.expireDays} 天` } }
+    })
   },
 }
 

@@ -195,10 +195,12 @@ function ownPost(db: Db, me: Caller, fields: unknown): LandPostRecord {
 }
 
 function moveStatus(db: Db, me: Caller, fields: unknown, from: string, to: StoredLandPost['status'], refusal: string, done: string): FnResult {
-  const rec = ownPost(db, me, fields)
-  if (rec.data.status !== from) return { code: 409, msg: refusal }
-  landStore(db.sqlite).update({ ...rec, data: { ...rec.data, status: to } })
-  return { code: 200, msg: done }
+  return db.transaction(() => {
+    const rec = ownPost(db, me, fields)
+    if (rec.data.status !== from) return { code: 409, msg: refusal }
+    landStore(db.sqlite).update({ ...rec, data: { ...rec.data, status: to } })
+    return { code: 200, msg: done }
+  })
 }
 
 export const land: ModuleActions = {

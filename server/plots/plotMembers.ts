@@ -15,7 +15,7 @@ import type { Db } from '../core/database'
 import { plotQueries } from './plotQueries'
 import type { StoredRecord } from '../core/records'
 import { movePlotRecords, setRecordOwner } from '../core/recordOwner'
-import { FnError, parseFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../core/fn'
+import { FnError, inWriteTx, parseFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../core/fn'
 import { CABINET_COLLECTION, VENT_COMMAND_COLLECTION } from './vent'
 import { ALERT_COLLECTION } from './alert'
 import { SEASON_COLLECTION } from './season'
@@ -513,7 +513,7 @@ export const plotMembers: ModuleActions = {
     return ok({ token, targetName: name })
   },
 
-  inviteCancel({ fields, caller, ctx }): FnResult {
+  inviteCancel: inWriteTx(({ fields, caller, ctx }): FnResult => {
     const me = requireCaller(caller)
     const { inviteId } = parseFields(z.object({ inviteId: Id }), fields)
     const { db } = ctx
@@ -531,7 +531,7 @@ export const plotMembers: ModuleActions = {
     if (invite.data.status !== 'pending') throw new FnError(400, '邀请已经处理过了')
     db.records.update<InviteData>(INVITE_COLLECTION, invite.id, { status: 'cancelled', answeredBy: me.openid })
     return ok()
-  },
+  }),
 
   myShares({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)
@@ -568,11 +568,11 @@ export const plotMembers: ModuleActions = {
     return ok({ plotId })
   },
 
-  memberReject({ fields, caller, ctx }): FnResult {
+  memberReject: inWriteTx(({ fields, caller, ctx }): FnResult => {
     const me = requireCaller(caller)
     const { db } = ctx
     const invite = answerable(db, me, parseFields(AnswerFields, fields))
     db.records.update<InviteData>(INVITE_COLLECTION, invite.id, { status: 'rejected', answeredBy: me.openid })
     return ok()
-  },
+  }),
 }

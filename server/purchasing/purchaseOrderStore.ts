@@ -1,9 +1,11 @@
 /** Purchase orders: one purchase from one grower, its owner, its task links and its reconciliation sheet. Quantities in 斤, money in fen. */
-import { randomBytes, randomUUID } from 'node:crypto'
+import { randomUUID } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { preparedOnce } from '../core/preparedOnce'
 import type { SettleAgentRow } from './purchasing'
 import { chinaDate } from '../core/chinaTime'
+import { writeTx } from '../core/writeTx'
+import { HEX_DIGITS, untakenNumber } from '../core/uniqueNumber'
 
 export type DealerType = 'buyer' | 'agent'
 export type OwnerType = 'buyer' | 'team' | 'agent'
@@ -123,7 +125,6 @@ const toOrder = (r: OrderRow): StoredPurchaseOrder => ({
 /** The year an order counts in: its delivery date's, else the day it was recorded. */
 export const yearOfOrder = (deliveryDate: string, at: number): string => (deliveryDate || chinaDate(at)).slice(0, 4)
 
-const newOrderNo = (at: number): string => 'CG' + chinaDate(at).replace(/-/g, '') + randomBytes(3).toString('hex').toUpperCase()
 
 /** Orders the account made, or that are booked to him as buyer or agent. */
 const MINE = `(maker = @me OR (owner_type IN ('buyer', 'agent') AND owner_id = @me))`
@@ -132,6 +133,10 @@ const FILTERS = `(@year = '' OR gen_year = @year) AND (@status = '' OR status = 
 const OPEN = `source_type = 'upstream' AND parent_order_id = '' AND assignee = '' AND status <> 'cancelled' AND maker <> @me AND (@year = '' OR gen_year = @year)`
 
 function createPurchaseOrderStore(sqlite: Database) {
+  const orderNoTaken = sqlite.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM purchase_orders WHERE order_no = ?')
+  /** An order number no order holds: the day in UTC+8 and a random tail. */
+  const newOrderNo = (at: number): string =>
+    untakenNumber((tail) => 'CG' + chinaDate(at).replace(/-/g, '') + tail, (no) => (orderNoTaken.get(no)?.n ?? 0) > 0, 6, HEX_DIGITS)
   const insert = sqlite.prepare(
     `INSERT INTO purchase_orders (id, order_no, maker, dealer_type, owner_type, owner_id, owner_team, owner_locked, status, source_type, gen_year, plan_id,
        farmer_id, parent_order_id, assignee, acc_share_id, delivery_date, qty, amount_fen, created_at, updated_at, data)
@@ -186,7 +191,8 @@ function createPurchaseOrderStore(sqlite: Database) {
   })
 
   return {
-    insert(o: NewPurchaseOrder, at = Date.now()): StoredPurchaseOrder {
+    /** Picks the number and stores the order in one write transaction, so no other process takes the number between. */
+    insert: writeTx(sqlite, (o: NewPurchaseOrder, at: number = Date.now()): StoredPurchaseOrder => {
       const id = o.id ?? 'po-' + randomUUID()
       insert.run({
         id,
@@ -213,7 +219,7 @@ function createPurchaseOrderStore(sqlite: Database) {
         data: JSON.stringify(o.data),
       })
       return toOrder(one.get(id)!)
-    },
+    }),
     get(id: string): StoredPurchaseOrder | null {
       const r = one.get(id)
       return r ? toOrder(r) : null
@@ -267,7 +273,7 @@ function createLookupHits(sqlite: Database) {
   const count = sqlite.prepare<[string, string, number], { n: number }>('SELECT COUNT(*) AS n FROM lookup_hits WHERE kind = ? AND who = ? AND at > ?')
   const add = sqlite.prepare<[string, string, number]>('INSERT INTO lookup_hits (kind, who, at) VALUES (?, ?, ?)')
   const sweep = sqlite.prepare<[string, string, number]>('DELETE FROM lookup_hits WHERE kind = ? AND who = ? AND at <= ?')
-  const take = sqlite.transaction((kind: string, who: string, limit: number, windowMs: number, now: number): boolean => {
+  const take = writeTx(sqlite, (kind: string, who: string, limit: number, windowMs: number, now: number): boolean => {
     sweep.run(kind, who, now - windowMs)
     if ((count.get(kind, who, now - windowMs)?.n ?? 0) >= limit) return false
     add.run(kind, who, now)

@@ -8,7 +8,7 @@ import { reconcileShares, type StoredReconcileShare } from '../trade/reconcileSh
 import { saleLedger } from '../trade/saleLedgerStore'
 import type { UserAccount } from '../accounts/users'
 import { holdsAdmin } from '../console/adminGuard'
-import { finiteNumber, safeText } from '../core/fields'
+import { finiteNumber, safeText, searchKeyword } from '../core/fields'
 import { FnError, parseFields, requireCaller, type FnResult, type ModuleActions } from '../core/fn'
 import { sum2 } from '../core/sums'
 import { sideOf } from '../trade/buyerBinding'
@@ -60,7 +60,7 @@ const Owner = OrderRef.extend({
 })
 const LinkShare = OrderRef.extend({ token: z.string().trim().max(100).default('') })
 const TokenRef = z.object({ token: z.string().trim().max(100).default('') })
-const FarmerList = z.object({ keyword: z.string().trim().max(30).default(''), page: PAGE, pageSize: finiteNumber(z.number().int().min(1)).default(20).transform((n) => Math.min(n, 50)) })
+const FarmerList = z.object({ keyword: searchKeyword(30), page: PAGE, pageSize: finiteNumber(z.number().int().min(1)).default(20).transform((n) => Math.min(n, 50)) })
 const Create = z.object({
   farmerId: z.string().trim().min(1, '请选择供应方（农户）').max(80),
   gradeCode: z.string().trim().min(1, '请选择等级').max(32),
@@ -426,10 +426,13 @@ export const orderActions: ModuleActions = {
 
   orderCancel({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)
-    const o = madeOrder(ctx.db, me.openid, parseFields(OrderRef, fields).orderId)
-    if (o.accShareId || !(o.status === 'draft' || o.status === 'delivering')) return { code: 409, msg: '该订单已对账或已结束，不能取消' }
-    purchaseOrders(ctx.db.sqlite).setStatus(o.id, 'cancelled')
-    return { code: 200, msg: '已取消' }
+    const { orderId } = parseFields(OrderRef, fields)
+    return ctx.db.transaction(() => {
+      const o = madeOrder(ctx.db, me.openid, orderId)
+      if (o.accShareId || !(o.status === 'draft' || o.status === 'delivering')) return { code: 409, msg: '该订单已对账或已结束，不能取消' }
+      purchaseOrders(ctx.db.sqlite).setStatus(o.id, 'cancelled')
+      return { code: 200, msg: '已取消' }
+    })
   },
 
   orderAccept({ fields, caller, ctx }): FnResult {

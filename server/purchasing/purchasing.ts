@@ -1,6 +1,7 @@
 /** Buyers' purchasing: groups and members, invitation tokens, agent relations, the grade catalogue, plans with their grade lines, daily settles. Money in fen, weights in 斤. */
 import { randomUUID } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { writeTx } from '../core/writeTx'
 
 export interface TeamRow {
   id: string
@@ -261,7 +262,7 @@ export function createPurchasingStore(sqlite: Database) {
     'UPDATE team_settle_agents SET pay_status = ?, remark = ? WHERE settle_id = ? AND agent_openid = ? AND buyer_openid = ?',
   )
 
-  const tx = <A extends unknown[], R>(work: (...args: A) => R) => sqlite.transaction(work)
+  const tx = <A extends unknown[], R>(work: (...args: A) => R) => writeTx(sqlite, work)
 
   function writeParts(id: string, parts: SettleParts, keep: { confirmed: Set<string>; farmers: Map<string, SettleFarmerRow>; agents: Map<string, SettleAgentRow> }) {
     parts.buyers.forEach((b) => insertBuyer.run({ ...b, settle_id: id, confirmed: keep.confirmed.has(b.buyer_openid) ? 1 : b.confirmed }))

@@ -6,7 +6,7 @@ import { chinaDate, chinaDateTime, isCalendarDate } from '../core/chinaTime'
 import type { Db } from '../core/database'
 import type { AgentTerms, InviteRow, RelationRow, SettleParts, SettleRow, TeamRow } from './purchasing'
 import type { UserAccount } from '../accounts/users'
-import { FnError, parseFields, requireCaller, type FnResult, type ModuleActions } from '../core/fn'
+import { FnError, inWriteTx, parseFields, requireCaller, type FnResult, type ModuleActions } from '../core/fn'
 import { sum2 } from '../core/sums'
 import { NOTICE_COLLECTION, type NoticeData } from '../accounts/userNotices'
 import { agentDues, purchaseOrders, type StoredPurchaseOrder } from './purchaseOrderStore'
@@ -565,7 +565,7 @@ export const team: ModuleActions = {
     return ok('ok', data)
   },
 
-  settleConfirm({ fields, caller, ctx }): FnResult {
+  settleConfirm: inWriteTx(({ fields, caller, ctx }): FnResult => {
     const me = requireCaller(caller)
     const db = ctx.db
     const { settle: s } = visibleSettle(db, me.openid, parseFields(SettleRef, fields).settleId)
@@ -576,18 +576,18 @@ export const team: ModuleActions = {
       if (allConfirmed && s.status === 'open') db.purchasing.setSettleStatus(s.id, 'confirmed')
       return ok('已确认', { allConfirmed })
     })
-  },
+  }),
 
-  settleReopen({ fields, caller, ctx }): FnResult {
+  settleReopen: inWriteTx(({ fields, caller, ctx }): FnResult => {
     const me = requireCaller(caller)
     const { settle: s, isOwner } = visibleSettle(ctx.db, me.openid, parseFields(SettleRef, fields).settleId)
     if (!isOwner) return { code: 403, msg: '只有组主可以撤销确认' }
     if (s.status !== 'confirmed') return { code: 409, msg: '只有已确认的日结单可以撤销' }
     ctx.db.purchasing.reopenSettle(s.id, Date.now())
     return ok('已撤销')
-  },
+  }),
 
-  settleClose({ fields, caller, ctx }): FnResult {
+  settleClose: inWriteTx(({ fields, caller, ctx }): FnResult => {
     const me = requireCaller(caller)
     const db = ctx.db
     const { settle: s, isOwner } = visibleSettle(db, me.openid, parseFields(SettleRef, fields).settleId)
@@ -599,7 +599,7 @@ export const team: ModuleActions = {
       for (const id of JSON.parse(s.order_ids) as string[]) purchaseOrders(db.sqlite).lockOwner(id)
     })
     return ok('已归档')
-  },
+  }),
 
   settlePayFarmer({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)

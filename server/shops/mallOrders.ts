@@ -9,6 +9,8 @@ import type { MallOrder } from '../../src/domain/shops/types/product'
 import { chinaDateTime } from '../core/chinaTime'
 import { byKeyword, indexedKeyword, keywordMatch, keywordParams, type IndexedKeyword } from '../core/textSearch'
 import { MALL_ORDERS_INDEX } from './schema'
+import { HEX_DIGITS, untakenNumber } from '../core/uniqueNumber'
+import { writeTx } from '../core/writeTx'
 
 /** The shop id of the operator's own shop. */
 export const OFFICIAL_SHOP_ID = 'official'
@@ -110,6 +112,7 @@ function prepare(sqlite: Database) {
        VALUES (@id, @orderNo, @buyer, @shopId, @productId, @status, @amountFen, @search, @createTime, @updatedAt, @data)`,
     ),
     one: sqlite.prepare<[string], Row>('SELECT * FROM mall_orders WHERE id = ?'),
+    orderNoTaken: sqlite.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM mall_orders WHERE orderNo = ?'),
     ofBuyer: sqlite.prepare<[{ buyer: string; limit: number; offset: number }], Row>(
       'SELECT * FROM mall_orders WHERE buyer = @buyer ORDER BY createTime DESC, rowid DESC LIMIT @limit OFFSET @offset',
     ),
@@ -135,9 +138,10 @@ function prepare(sqlite: Database) {
 
 const statementsOf = preparedOnce(prepare)
 
-/** Order numbers read as the day they were placed (UTC+8) and a random tail. */
-function orderNoOf(createTime: number): string {
-  return 'MO' + chinaDateTime(createTime).replace(/\D/g, '').slice(0, 8) + randomBytes(4).toString('hex').toUpperCase()
+/** Order numbers read as the day they were placed (UTC+8) and a random tail; `taken` tells the numbers in use. */
+function orderNoOf(createTime: number, taken: (no: string) => boolean): string {
+  const day = 'MO' + chinaDateTime(createTime).replace(/\D/g, '').slice(0, 8)
+  return untakenNumber((tail) => day + tail, taken, 8, HEX_DIGITS)
 }
 
 /** The statements over one data file, made once per file. */
@@ -145,11 +149,13 @@ export function mallOrderStore(sqlite: Database) {
   const st = statementsOf(sqlite)
   const page = (rows: Row[], total: number | undefined) => ({ items: rows.map(toRecord), total: total ?? 0 })
   return {
-    insert(rec: Omit<MallOrderRecord, 'id' | 'orderNo'>, now = Date.now()): MallOrderRecord {
-      const full = { ...rec, id: 'mo' + randomBytes(10).toString('hex'), orderNo: orderNoOf(rec.createTime) }
+    /** Picks the number and stores the order in one write transaction, so no other process takes the number between. */
+    insert: writeTx(sqlite, (rec: Omit<MallOrderRecord, 'id' | 'orderNo'>, now: number = Date.now()): MallOrderRecord => {
+      const orderNo = orderNoOf(rec.createTime, (no) => (st.orderNoTaken.get(no)?.n ?? 0) > 0)
+      const full = { ...rec, id: 'mo' + randomBytes(10).toString('hex'), orderNo }
       st.insert.run({ ...full, search: searchOf(full), updatedAt: now, data: JSON.stringify(full.data) })
       return full
-    },
+    }),
     get(id: string): MallOrderRecord | null {
       const row = st.one.get(id)
       return row ? toRecord(row) : null

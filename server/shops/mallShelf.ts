@@ -3,7 +3,7 @@ import { z } from 'zod'
 import type { Db } from '../core/database'
 import { mallOrderOf, mallOrderStore, OFFICIAL_SHOP_ID, type MallOrderRecord } from './mallOrders'
 import { mallStore, productOf } from './mallStore'
-import { finiteNumber, requiredText, safeText } from '../core/fields'
+import { finiteNumber, requiredText, safeText, searchKeyword } from '../core/fields'
 import { FnError, parseFields, parseFormFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../core/fn'
 import { MALL_PRODUCT_COLLECTION, officialProducts, type MallProductData } from './mall'
 
@@ -15,7 +15,7 @@ const Shelf = z.object({
   page: finiteNumber(z.number().int().min(0).max(10_000)).default(0),
   pageSize: finiteNumber(z.number().int().min(1).max(SHELF_PAGE_SIZE)).default(SHELF_PAGE_SIZE),
   category: z.string().trim().max(20).default(''),
-  keyword: z.string().trim().max(40).default(''),
+  keyword: searchKeyword(40),
   shopId: z.string().trim().max(64).default(''),
 })
 

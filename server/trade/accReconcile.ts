@@ -177,17 +177,20 @@ export function createSheet(db: Db, me: Caller, fields: unknown, now = Date.now(
 /** Writes the caller's entry of a row: a new row after the last one, or his side of row `seq`. */
 export function saveSheetEntry(db: Db, me: Caller, fields: unknown, now = Date.now()): number {
   const q = parseFields(EntrySave, fields)
-  const share = shareOfToken(db, q.token)
-  const side = writerSide(db, me, share)
-  const store = reconcileShares(db.sqlite)
-  const last = store.nextSeq(share.token) - 1
-  if (q.seq !== undefined && q.seq > last) throw new FnError(404, '没有第 ' + q.seq + ' 笔')
-  if (q.seq === undefined && store.sideCount(share.token, side) >= MAX_SHEET_ROWS) throw new FnError(409, `一张对账单最多记 ${MAX_SHEET_ROWS} 笔`)
-  const seq = q.seq ?? last + 1
-  const weightC = Math.round(q.weight * 100)
-  store.saveRow(share.token, { side, seq, weightC, amountFen: Math.round((weightC * share.priceFen) / 100), batchDate: q.batchDate, note: q.note }, now)
-  if (share.status === 'pending' && side === 'buyer') store.setStatus(share.token, 'reconciling')
-  return seq
+  // The sheet's state and its last row are read in the write, so no confirmation or other row slips in between.
+  return db.transaction(() => {
+    const share = shareOfToken(db, q.token)
+    const side = writerSide(db, me, share)
+    const store = reconcileShares(db.sqlite)
+    const last = store.nextSeq(share.token) - 1
+    if (q.seq !== undefined && q.seq > last) throw new FnError(404, '没有第 ' + q.seq + ' 笔')
+    if (q.seq === undefined && store.sideCount(share.token, side) >= MAX_SHEET_ROWS) throw new FnError(409, `一张对账单最多记 ${MAX_SHEET_ROWS} 笔`)
+    const seq = q.seq ?? last + 1
+    const weightC = Math.round(q.weight * 100)
+    store.saveRow(share.token, { side, seq, weightC, amountFen: Math.round((weightC * share.priceFen) / 100), batchDate: q.batchDate, note: q.note }, now)
+    if (share.status === 'pending' && side === 'buyer') store.setStatus(share.token, 'reconciling')
+    return seq
+  })
 }
 
 export const accReconcile: ModuleActions = {
@@ -229,37 +232,43 @@ export const accReconcile: ModuleActions = {
   entryDel({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)
     const q = parseFields(EntryDel, fields)
-    const share = shareOfToken(ctx.db, q.token)
-    const side = writerSide(ctx.db, me, share)
-    if (!reconcileShares(ctx.db.sqlite).deleteRow(share.token, side, q.seq)) throw new FnError(404, '没有第 ' + q.seq + ' 笔')
-    return { code: 200, msg: '已删除' }
+    return ctx.db.transaction(() => {
+      const share = shareOfToken(ctx.db, q.token)
+      const side = writerSide(ctx.db, me, share)
+      if (!reconcileShares(ctx.db.sqlite).deleteRow(share.token, side, q.seq)) throw new FnError(404, '没有第 ' + q.seq + ' 笔')
+      return { code: 200, msg: '已删除' }
+    })
   },
 
   confirm({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)
-    const share = shareOfToken(ctx.db, parseFields(Token, fields).token)
-    boundBuyer(ctx.db, me, share)
-    const view = viewOf(ctx.db, share, 'buyer')
-    if (!view.rows.some((r) => r.farmer)) throw new FnError(409, '农户还没有录入明细')
-    if (view.diffCount > 0) throw new FnError(409, '还有 ' + view.diffCount + ' 处不一致，请双方逐笔核对后再确认')
+    const { token } = parseFields(Token, fields)
     const now = Date.now()
-    ctx.db.sqlite.transaction(() => {
+    // The rows are compared in the write that agrees, so a row saved meanwhile is never agreed unchecked.
+    ctx.db.transaction(() => {
+      const share = shareOfToken(ctx.db, token)
+      boundBuyer(ctx.db, me, share)
+      const view = viewOf(ctx.db, share, 'buyer')
+      if (!view.rows.some((r) => r.farmer)) throw new FnError(409, '农户还没有录入明细')
+      if (view.diffCount > 0) throw new FnError(409, '还有 ' + view.diffCount + ' 处不一致，请双方逐笔核对后再确认')
       if (!reconcileShares(ctx.db.sqlite).agree(share.token, now)) throw new FnError(409, '对账单已确认，不能再修改')
       settleLinkedOrder(ctx.db, share, now)
-    })()
+    })
     return { code: 200, msg: '对账完成' }
   },
 
   reject({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)
     const q = parseFields(Reject, fields)
-    const share = shareOfToken(ctx.db, q.token)
-    boundBuyer(ctx.db, me, share)
-    if (share.shareMode !== 'mutual') throw new FnError(409, '只有双方各记的对账单可以退回')
-    const store = reconcileShares(ctx.db.sqlite)
-    store.setStatus(share.token, 'reconciling')
-    store.setSnapshot(share.token, { title: share.title, genYear: share.genYear, returnReason: q.reason || '采购商退回' })
-    return { code: 200, msg: '已退回' }
+    return ctx.db.transaction(() => {
+      const share = shareOfToken(ctx.db, q.token)
+      boundBuyer(ctx.db, me, share)
+      if (share.shareMode !== 'mutual') throw new FnError(409, '只有双方各记的对账单可以退回')
+      const store = reconcileShares(ctx.db.sqlite)
+      store.setStatus(share.token, 'reconciling')
+      store.setSnapshot(share.token, { title: share.title, genYear: share.genYear, returnReason: q.reason || '采购商退回' })
+      return { code: 200, msg: '已退回' }
+    })
   },
 }
 

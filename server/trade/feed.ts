@@ -9,7 +9,7 @@ import type { SalePostData } from './salePosts'
 import { storageOf } from '../coldStorage/coldstorage'
 import type { StoredLandPost } from '../land/landPosts'
 import { landPostView } from '../land/land'
-import { finiteNumber } from '../core/fields'
+import { finiteNumber, searchKeyword } from '../core/fields'
 
 export const LABOR_POST_COLLECTION = LISTING_COLLECTIONS.laborPost
 
@@ -50,7 +50,7 @@ export interface FeedListing {
 const Hall = z.object({
   type: z.enum(['all', ...LISTING_KINDS]).default('all'),
   county: z.string().trim().max(40).default(''),
-  keyword: z.string().trim().max(40).default(''),
+  keyword: searchKeyword(40),
   page: finiteNumber(z.number().int().min(1).max(10_000)).default(1),
   pageSize: finiteNumber(z.number().int().min(1).max(50)).default(20),
 })

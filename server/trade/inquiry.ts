@@ -82,22 +82,25 @@ export function submitInquiry(db: Db, me: Caller, input: SubmitInput, now = Date
   const f = parseFields(SubmitFields, input)
   const to = addresseeOf(db, me, f)
   if (to.recipient === me.openid) throw new FnError(400, '不能给自己发送采购意向')
-  const store = inquiryStore(db.sqlite)
-  if (store.sentSince(me.openid, to.recipient, chinaDayStart(now)) >= INQUIRIES_PER_DAY) throw new FnError(429, `今天已给对方发送 ${INQUIRIES_PER_DAY} 条采购意向，请明天再试`)
-  const name = nameOf(me)
-  const data: InquiryDetails = {
-    saleTitle: to.saleTitle,
-    productName: to.productName,
-    quantity: f.quantity,
-    buyerName: name,
-    farmerName: name,
-    contactInfo: me.phone,
-    note: f.note,
-    source: f.source,
-  }
-  const { saleTitle: _t, productName: _p, ...columns } = to
-  const rec = store.insert({ ...columns, sender: me.openid, status: '待处理', createTime: now, data }, now)
-  return inquiryOf(rec)
+  // The day's count is read in the write that adds to it, so intentions sent together pass the limit by none.
+  return db.transaction(() => {
+    const store = inquiryStore(db.sqlite)
+    if (store.sentSince(me.openid, to.recipient, chinaDayStart(now)) >= INQUIRIES_PER_DAY) throw new FnError(429, `今天已给对方发送 ${INQUIRIES_PER_DAY} 条采购意向，请明天再试`)
+    const name = nameOf(me)
+    const data: InquiryDetails = {
+      saleTitle: to.saleTitle,
+      productName: to.productName,
+      quantity: f.quantity,
+      buyerName: name,
+      farmerName: name,
+      contactInfo: me.phone,
+      note: f.note,
+      source: f.source,
+    }
+    const { saleTitle: _t, productName: _p, ...columns } = to
+    const rec = store.insert({ ...columns, sender: me.openid, status: '待处理', createTime: now, data }, now)
+    return inquiryOf(rec)
+  })
 }
 
 export const inquiry: ModuleActions = {

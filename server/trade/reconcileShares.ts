@@ -1,6 +1,7 @@
 /** Reconciliation sheets made from a group of the grower's sales ledger, reached by a random token, with each side's numbered rows. */
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { writeTx } from '../core/writeTx'
 
 export type ShareMode = 'confirm' | 'mutual'
 export type ShareStatus = 'pending' | 'reconciling' | 'agreed' | 'cancelled'
@@ -151,7 +152,7 @@ function createReconcileShareStore(sqlite: Database) {
   const snapshotOf = (s: ShareSnapshot): string => JSON.stringify({ title: s.title, genYear: s.genYear, ...(s.returnReason ? { returnReason: s.returnReason } : {}) })
 
   return {
-    create: sqlite.transaction((s: NewShare, now: number = Date.now()): StoredReconcileShare => {
+    create: writeTx(sqlite, (s: NewShare, now: number = Date.now()): StoredReconcileShare => {
       // 256 random bits: the token alone opens the sheet.
       const token = randomBytes(32).toString('hex')
       const id = randomBytes(12).toString('hex')

@@ -194,11 +194,14 @@ const moveAction =
     return { code: 200, msg: MOVES[action].msg, data: postView(post, me) }
   }
 
+/** The status is checked in the write transaction that moves it, so of two moves sent at once only one passes. */
 export function movePost(db: Db, me: Caller, id: string, action: keyof typeof MOVES, now = Date.now()): StoredSalePost {
   const move = MOVES[action]
-  const post = ownPost(db, me, id)
-  if (!move.from.includes(post.data.status)) throw new FnError(409, '当前状态不能进行此操作')
-  return db.salePosts.setStatus(id, move.to, now) ?? post
+  return db.transaction(() => {
+    const post = ownPost(db, me, id)
+    if (!move.from.includes(post.data.status)) throw new FnError(409, '当前状态不能进行此操作')
+    return db.salePosts.setStatus(id, move.to, now) ?? post
+  })
 }
 
 const PostId = z.object({ salePostId: Id })
@@ -313,11 +316,14 @@ export const sale: ModuleActions = {
     const me = requireCaller(caller)
     const q = parseFields(Publish, fields)
     const now = Date.now()
-    const stored = q.salePostId ? ownPost(ctx.db, me, q.salePostId) : null
-    if (stored && stored.data.status !== 'draft') throw new FnError(409, LOCKED_MSG)
-    const data = postDataOf(ctx.db, me, q, stored, now)
-    const post = stored ? ctx.db.salePosts.update(stored.id, data, undefined, now) : createSalePost(ctx.db, me.openid, data, now)
-    return { code: 200, msg: '保存成功', data: { salePostId: post?.id ?? '' } }
+    // A draft published meanwhile is never saved back over as a draft.
+    return ctx.db.transaction(() => {
+      const stored = q.salePostId ? ownPost(ctx.db, me, q.salePostId) : null
+      if (stored && stored.data.status !== 'draft') throw new FnError(409, LOCKED_MSG)
+      const data = postDataOf(ctx.db, me, q, stored, now)
+      const post = stored ? ctx.db.salePosts.update(stored.id, data, undefined, now) : createSalePost(ctx.db, me.openid, data, now)
+      return { code: 200, msg: '保存成功', data: { salePostId: post?.id ?? '' } }
+    })
   },
 
   /** Open to signed-out visitors too, who never get the number. */

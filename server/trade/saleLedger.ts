@@ -12,6 +12,7 @@ import { statementSide } from './buyerBinding'
 import { FnError, parseFields, requireCaller, type Caller, type FnResult, type Handler, type ModuleActions } from '../core/fn'
 import { postView } from './sale'
 import { publicName } from '../accounts/userSecurity'
+import { writeTx } from '../core/writeTx'
 
 /** Grams in one 斤. */
 export const JIN_G = 500
@@ -225,7 +226,7 @@ export function priceWrites(own: OwnGroup, notFound: string): Record<'updatePric
     delGroup({ fields, caller, ctx }): FnResult {
       const me = requireCaller(caller)
       const group = own(ctx.db, me, parseFields(GroupId, fields).groupId)
-      ctx.db.sqlite.transaction(() => {
+      writeTx(ctx.db.sqlite, () => {
         // Its sheets stay readable for both sides, but nothing more can be written on them.
         reconcileShares(ctx.db.sqlite).cancelOfGroup(group.id)
         saleLedger(ctx.db).removeGroup(group.id)

@@ -3,6 +3,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { acctGroups } from './acctGroups'
 import type { Db } from '../core/database'
+import { writeTx } from '../core/writeTx'
 
 export type PriceMode = 'weight' | 'count'
 
@@ -196,7 +197,7 @@ function createSaleLedgerStore(db: Db) {
     setGroup(id: string, g: PriceGroupData, now = Date.now()): void {
       setGroupData.run(JSON.stringify(groupData(g)), now, id)
     },
-    removeGroup: sqlite.transaction((id: string) => {
+    removeGroup: writeTx(sqlite, (id: string) => {
       deleteWeighingsOf.run(id)
       deleteGroup.run(id)
     }),
@@ -221,7 +222,7 @@ function createSaleLedgerStore(db: Db) {
       const r = oneWeighing.get(id)
       return r ? weighingOf(r) : null
     },
-    addWeighing: sqlite.transaction((w: Omit<StoredWeighing, 'id' | 'createdAt'>, now: number): string => {
+    addWeighing: writeTx(sqlite, (w: Omit<StoredWeighing, 'id' | 'createdAt'>, now: number): string => {
       const id = newId()
       insertWeighing.run({
         id,
@@ -238,7 +239,7 @@ function createSaleLedgerStore(db: Db) {
       resum.run(now, w.groupId)
       return id
     }),
-    removeWeighing: sqlite.transaction((w: StoredWeighing, now: number) => {
+    removeWeighing: writeTx(sqlite, (w: StoredWeighing, now: number) => {
       deleteWeighing.run(w.id)
       resum.run(now, w.groupId)
     }),

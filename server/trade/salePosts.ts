@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3'
 import type { SalePost, SalePostStatus, SalePostType } from '../../src/domain/trade/types/sale'
 import { LISTINGS_VERSION_KEY } from './listings'
 import { byKeyword, indexedKeyword, keywordMatch, keywordParams, type IndexedKeyword } from '../core/textSearch'
+import { writeTx } from '../core/writeTx'
 
 /** A post as stored: what the app reads, without the reader's flag, with the publisher's phone. */
 export type SalePostData = Omit<SalePost, '_id' | 'isMine' | 'contactInfo'> & { contactInfo: string }
@@ -158,7 +159,7 @@ export function createSalePostStore(sqlite: Database) {
 
   // Posts written before the keyword index existed are indexed once.
   if (sqlite.prepare<[], { n: number }>("SELECT 1 AS n FROM meta WHERE key = 'sale_posts_fts'").get() === undefined) {
-    sqlite.transaction(() => {
+    writeTx(sqlite, () => {
       sqlite.exec("DELETE FROM sale_posts_fts; INSERT INTO sale_posts_fts (rowid, post_id, search) SELECT rowid, id, search FROM sale_posts")
       sqlite.exec("INSERT INTO meta (key, value) VALUES ('sale_posts_fts', '1')")
     })()
@@ -173,7 +174,7 @@ export function createSalePostStore(sqlite: Database) {
   return {
     insert(data: SalePostData, owner: string | null, now = Date.now()): StoredSalePost {
       const id = randomBytes(12).toString('hex')
-      sqlite.transaction(() => {
+      writeTx(sqlite, () => {
         insertRow.run({ id, owner, ...columnsOf(data), published_at: now, created_at: now, updated_at: now, data: JSON.stringify(data) })
         for (const plotId of data.plotIds) addPlot.run(id, plotId)
       })()
@@ -190,7 +191,7 @@ export function createSalePostStore(sqlite: Database) {
       const before = getRow.get(id)
       if (!before) return null
       const at = publishedAt ?? before.published_at
-      sqlite.transaction(() => write(id, data, at, now))()
+      writeTx(sqlite, () => write(id, data, at, now))()
       return { ...toPost(before), data, updatedAt: now, publishedAt: at }
     },
 

@@ -222,3 +222,38 @@ describe('drivers', () => {
     }
   })
 })
+
+describe('waybill numbers', () => {
+  it('never repeat: a data file from before the guard keeps the first of each number and renumbers the others once', () => {
+    const dir = freshDataDir()
+    const file = path.join(dir, DB_FILE)
+    try {
+      const old = openDatabase(file)
+      old.sqlite.exec('DROP INDEX dispatch_orders_no')
+      const insert = old.sqlite.prepare<[string, string]>(
+        `INSERT INTO dispatch_orders (id, demandId, driver, publisher, status, createTime, updatedAt, data) VALUES (?, 'fd1', 'dr', 'pub', 'pending', 1, 1, json_object('orderNo', ?))`,
+      )
+      for (const [id, no] of [['fo1', 'YD26122809300042'], ['fo2', 'YD26122809300042'], ['fo3', 'YD26122809310007']]) insert.run(id, no)
+      old.close()
+      const numbers = () => {
+        const db = openDatabase(file)
+        try {
+          return db.sqlite.prepare<[], { id: string; no: string }>("SELECT id, json_extract(data, '$.orderNo') AS no FROM dispatch_orders ORDER BY id").all()
+        } finally {
+          db.close()
+        }
+      }
+      const renumbered = numbers()
+      expect(renumbered.map((r) => r.no)).toEqual(['YD26122809300042', expect.stringMatching(/^YD26122809300042-\d+$/), 'YD26122809310007'])
+      expect(numbers()).toEqual(renumbered)
+      const db = openDatabase(file)
+      try {
+        expect(() => db.sqlite.exec(`UPDATE dispatch_orders SET data = json_set(data, '$.orderNo', 'YD26122809310007') WHERE id = 'fo1'`)).toThrow(/UNIQUE/)
+      } finally {
+        db.close()
+      }
+    } finally {
+      removeDir(dir)
+    }
+  })
+})

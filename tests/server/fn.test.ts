@@ -1,13 +1,29 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import BetterSqlite3 from 'better-sqlite3'
 import { z } from 'zod'
 import { FnError, parseFields, type ModuleMap } from '../../server/core/fn'
 import { modules } from '../../server/core/modules'
+import { BUSY_TRIES } from '../../server/core/writeTx'
 import { call, fn, freshDataDir, login, PHONE, removeDir, startServer } from './harness'
+
+/** Tries of the busy probes so far. */
+const tries = { busyOnce: 0, busyAlways: 0 }
+const busy = () => new BetterSqlite3.SqliteError('database is locked', 'SQLITE_BUSY_SNAPSHOT')
 
 const probe: ModuleMap = {
   ...modules,
   probe: {
+    busyOnce: () => {
+      if (++tries.busyOnce === 1) throw busy()
+      return { code: 200, msg: 'ok' }
+    },
+    busyAlways: () => {
+      tries.busyAlways++
+      throw busy()
+    },
+    // A phrase the full-text index cannot read (an open quote), as no keyword check lets through.
+    unreadableSearch: ({ ctx }) => ({ code: 200, msg: 'ok', data: ctx.db.sqlite.prepare("SELECT rowid FROM knowledge_fts WHERE knowledge_fts MATCH ?").all('"ab') }),
     echo: ({ fields, caller }) => ({ code: 200, msg: 'ok', data: { fields, caller: caller?.openid ?? null } }),
     crash: () => {
       throw new Error('disk on fire')
@@ -82,6 +98,17 @@ describe('the function dispatch', () => {
 
   it('answers the code and message of an FnError as they were thrown', async () => {
     expect(await fn(app, 'probe', { action: 'refuse' })).toEqual({ code: 403, msg: '无权限' })
+  })
+
+  it('tries an action that met a busy data file again, and answers 503 once the tries are spent', async () => {
+    expect(await fn(app, 'probe', { action: 'busyOnce' })).toEqual({ code: 200, msg: 'ok' })
+    expect(tries.busyOnce).toBe(2)
+    expect(await fn(app, 'probe', { action: 'busyAlways' })).toEqual({ code: 503, msg: '服务繁忙，请稍后再试' })
+    expect(tries.busyAlways).toBe(BUSY_TRIES)
+  })
+
+  it('refuses a keyword the full-text index cannot read as bad input', async () => {
+    expect(await fn(app, 'probe', { action: 'unreadableSearch' })).toEqual({ code: 400, msg: '搜索关键词无法识别，请换一个再试' })
   })
 })
 

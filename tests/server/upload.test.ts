@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { BRIDGE, freshDataDir, login, PHONE, removeDir, startServer } from './harness'
+import { BRIDGE, call, freshDataDir, login, PHONE, removeDir, startServer, TINY_JPEG } from './harness'
 
 const MB = 1024 * 1024
 const LIMIT = 20 * MB
@@ -168,6 +168,23 @@ describe('refusals leave nothing on disk', () => {
   it('answers 404 for a stored name that is not there, and for a climb out of the upload folder', async () => {
     for (const url of ['/uploads/images/app/missing.jpg', '/uploads/../vizodu.sqlite', '/uploads/%2e%2e/vizodu.sqlite']) {
       expect((await fetchBack(url)).statusCode).toBe(404)
+    }
+  })
+})
+
+describe('the daily quota', () => {
+  it('lets exactly as many of ten uploads sent at once through as the quota holds, and stores only those', async () => {
+    const dir = freshDataDir()
+    // Three tiny pictures fit, a fourth does not.
+    const small = await startServer(dir, { uploadDailyBytes: 200 })
+    try {
+      const { sessionToken } = await login(small, PHONE.farmer)
+      const answers = await Promise.all(Array.from({ length: 10 }, () => call(small, 'POST', '/api/upload/base64', { data: TINY_JPEG, folder: 'disease' }, { bearer: sessionToken })))
+      expect(answers.map((a) => a.body.code).sort()).toEqual([200, 200, 200, ...Array(7).fill(429)])
+      expect(fs.readdirSync(path.join(dir, 'uploads', 'disease'))).toHaveLength(3)
+    } finally {
+      await small.close()
+      removeDir(dir)
     }
   })
 })
