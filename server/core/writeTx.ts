@@ -9,8 +9,16 @@ import type { FnResult } from './result'
  */
 export function writeTx<A extends unknown[], R>(sqlite: Database, work: (...args: A) => R): (...args: A) => R {
   // eslint-disable-next-line no-restricted-syntax -- the one place a transaction is made
-  return sqlite.transaction(work).immediate
+  const run = sqlite.transaction(work).immediate
+  return (...args: A): R => {
+    const result = run(...args)
+    committed++
+    return result
+  }
 }
+
+/** Write transactions this process has committed: a request that committed one must not be run again. */
+let committed = 0
 
 /** The SQLite result code an error of better-sqlite3 carries ("SQLITE_BUSY_SNAPSHOT"), or null. */
 const sqliteCode = (e: unknown): string | null => {
@@ -40,15 +48,19 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /**
  * The answer of `work`, tried again after a short random pause when the data file stayed busy past its timeout (an
- * action writes in one transaction, which the busy error rolled back whole), and `BUSY` once the tries are spent.
+ * action writes in one transaction, which the busy error rolled back whole), and `BUSY` once the tries are spent or
+ * once a write transaction committed meanwhile (in an action that awaits, it may be another request's; then the
+ * request is answered busy rather than risk writing twice).
  */
 export async function retryBusy<T>(work: () => T | Promise<T>, busy: () => T): Promise<T> {
   for (let attempt = 1; ; attempt++) {
+    const before = committed
     try {
       return await work()
     } catch (e) {
       if (!isBusy(e)) throw e
-      if (attempt >= BUSY_TRIES) return busy()
+      // A commit during the try may be this request's own: running it again could write twice, so answer busy.
+      if (attempt >= BUSY_TRIES || committed !== before) return busy()
       await pause(10 + Math.random() * 40 * attempt)
     }
   }

@@ -4,11 +4,11 @@ import BetterSqlite3 from 'better-sqlite3'
 import { z } from 'zod'
 import { FnError, parseFields, type ModuleMap } from '../../server/core/fn'
 import { modules } from '../../server/core/modules'
-import { BUSY_TRIES } from '../../server/core/writeTx'
+import { BUSY_TRIES, writeTx } from '../../server/core/writeTx'
 import { call, fn, freshDataDir, login, PHONE, removeDir, startServer } from './harness'
 
 /** Tries of the busy probes so far. */
-const tries = { busyOnce: 0, busyAlways: 0 }
+const tries = { busyOnce: 0, busyAlways: 0, busyAfterWrite: 0 }
 const busy = () => new BetterSqlite3.SqliteError('database is locked', 'SQLITE_BUSY_SNAPSHOT')
 
 const probe: ModuleMap = {
@@ -20,6 +20,13 @@ const probe: ModuleMap = {
     },
     busyAlways: () => {
       tries.busyAlways++
+      throw busy()
+    },
+    // Commits a write, then meets a busy file: running it again would write the row twice.
+    busyAfterWrite: ({ ctx }) => {
+      tries.busyAfterWrite++
+      writeTx(ctx.db.sqlite, () => ctx.db.sqlite.prepare('CREATE TABLE IF NOT EXISTS probe_rows (n INTEGER)').run())()
+      writeTx(ctx.db.sqlite, () => ctx.db.sqlite.prepare('INSERT INTO probe_rows VALUES (1)').run())()
       throw busy()
     },
     // A phrase the full-text index cannot read (an open quote), as no keyword check lets through.
@@ -105,6 +112,11 @@ describe('the function dispatch', () => {
     expect(tries.busyOnce).toBe(2)
     expect(await fn(app, 'probe', { action: 'busyAlways' })).toEqual({ code: 503, msg: '服务繁忙，请稍后再试' })
     expect(tries.busyAlways).toBe(BUSY_TRIES)
+  })
+
+  it('answers 503 without a second try when the busy action had already committed a write', async () => {
+    expect(await fn(app, 'probe', { action: 'busyAfterWrite' })).toEqual({ code: 503, msg: '服务繁忙，请稍后再试' })
+    expect(tries.busyAfterWrite).toBe(1)
   })
 
   it('refuses a keyword the full-text index cannot read as bad input', async () => {
