@@ -5,6 +5,7 @@ import { draws, hashOf, round1 } from '../core/madeUp'
 import { derivedStageOf } from './phenology'
 import { plotEnvAlerts, writeEnvAlert } from './envAlerts'
 import {
+  boundNode,
   DEVICE_COLLECTION,
   GRANT_COLLECTION,
   PLOT_COLLECTION,
@@ -182,7 +183,7 @@ export function seedPlotData(db: Db, phones: { grower: string; buyer: string }, 
         last = { plotId: plot.id, deviceId: d.deviceId, nodeId: n.nodeId, metric: n.metric, at, values: valuesAt(n.metric, seed, at, plot.county) }
         db.records.insert<ReadingData>(READING_COLLECTION, last, plot.owner)
       }
-      items.push({ ...n, bindingId: `${d.deviceId}-${n.nodeId}`, lastAt: last?.at ?? null, values: last?.values ?? {} })
+      items.push(boundNode(d.deviceId, n, last?.at ?? null, last?.values ?? {}))
     }
     const checkedAt = chinaDateTime(now - (now % HOUR))
     db.records.insert<DeviceData>(
