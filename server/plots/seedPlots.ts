@@ -168,7 +168,8 @@ export function seedPlotData(db: Db, phones: { grower: string; buyer: string }, 
   for (const p of BUYER_PLOTS) {
     plots.push({ id: db.records.insert(PLOT_COLLECTION, plotData(buyer.openid, p, now), buyer.openid).id, owner: buyer.openid, county: countyFor(p.district ?? '').county.district })
   }
-  db.records.insert<GrantData>(GRANT_COLLECTION, { plotId: plots[3].id, role: 'manager' }, grower.openid)
+  // Granted by the buyer as every invitation grants: the member pages and the notices name him.
+  db.records.insert<GrantData>(GRANT_COLLECTION, { plotId: plots[3].id, role: 'manager', grantorId: buyer.openid, note: '', expireAt: '' }, grower.openid)
 
   const times = readingTimes(now)
   for (const d of DEVICES) {
