@@ -60,6 +60,18 @@ const KINDS: ReadonlyArray<[kind: string, table: string, module: string, action:
     }),
   ],
   [
+    'plot',
+    'records',
+    'plot',
+    'save',
+    (r, d) => ({
+      plotId: r.id,
+      ...Object.fromEntries(['name', 'plotNumber', 'area', 'variety', 'treeAge', 'growthStage', 'locationText', 'addressText', 'province', 'city', 'district', 'town', 'village'].map((k) => [k, d[k]])),
+      lng: d.lng ?? null,
+      lat: d.lat ?? null,
+    }),
+  ],
+  [
     'sale post',
     'sale_posts',
     'sale',
@@ -97,7 +109,7 @@ const KINDS: ReadonlyArray<[kind: string, table: string, module: string, action:
 ]
 
 /** Records an editor does not open: closed labour posts, and the platform's own products, which the console only audits. */
-const EDITED: Readonly<Record<string, string>> = { labor_posts: "status <> 'closed'", mall_products: 'official = 0' }
+const EDITED: Readonly<Record<string, string>> = { labor_posts: "status <> 'closed'", mall_products: 'official = 0', records: "collection = 'plot'" }
 
 async function sessionOf(openid: string): Promise<string> {
   const known = sessions.get(openid)
