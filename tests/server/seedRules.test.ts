@@ -146,3 +146,20 @@ describe('demo records pass the rules of their own editors', () => {
     expect(refused).toEqual([])
   })
 })
+
+describe('demo profiles pass the rules of the profile editor', () => {
+  it('takes every demo account\'s profile saved unchanged', async () => {
+    const users = sqlite.prepare('SELECT openid, role, profile FROM users').all() as Array<{ openid: string; role: string; profile: string }>
+    expect(users.length).toBeGreaterThan(0)
+    const refused: string[] = []
+    for (const user of users) {
+      const p = JSON.parse(user.profile) as Fields
+      const text = (k: string) => (typeof p[k] === 'string' ? p[k] : '')
+      const fields: Fields = Object.fromEntries(['nickName', 'province', 'city', 'district', 'town', 'village', 'addressText', 'avatarUrl', 'bio', 'contactWechat'].map((k) => [k, text(k)]))
+      if (user.role === 'seller') Object.assign(fields, { shopName: text('shopName'), contactPerson: text('contactPerson') })
+      const answer = await fn(server.app, 'user', { action: 'updateProfile', subAction: 'save', ...fields }, { bearer: await sessionOf(user.openid) })
+      if (answer.code !== 200) refused.push(`${text('realName')}: ${answer.code} ${answer.msg}`)
+    }
+    expect(refused).toEqual([])
+  })
+})
