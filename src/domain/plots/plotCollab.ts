@@ -51,7 +51,7 @@ export interface ExpiryPreset {
   value: string
 }
 
-/** From the device's date; the first is preselected. */
+/** From the region's date of the given instant; the first is preselected. */
 export function expiryPresets(today: Date): ExpiryPreset[] {
   // The server ends grants by the region's day: on a phone in another zone the year may already have turned there.
   const [year, month] = chinaDate(today.getTime()).split('-').map(Number)
