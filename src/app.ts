@@ -68,7 +68,8 @@ export const app = {
     })
     guard(() => {
       const store = useAppStore()
-      store.init()
+      // The profile is read beside the restore so that the first page finds the account's name and phone.
+      if (store.init()) guard(() => store.ensureProfile())
       return store.restoreSession().then((restored) => {
         guard(() => withSteps((s) => s.bindPushClient()))
         if (restored) guard(() => withSteps((s) => s.refreshAppBadge()))

@@ -40,5 +40,5 @@ export const reportContent: Handler = ({ fields, caller, ctx }): FnResult => {
     if (page * mine.pageSize >= mine.total) break
   }
   ctx.db.records.insert<ContentReportRecord>(REPORTS, { targetType, targetId, reason, reporter: me.openid, status: 'pending' }, me.openid)
-  return { code: 200, msg: '举报已提交，平台会尽快核实' }
+  return { code: 200, msg: '举报已提交，感谢反馈' }
 }

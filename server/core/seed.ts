@@ -52,14 +52,16 @@ const DEMO_USERS: DemoUser[] = [
     auditStatus: 'approved',
     // His first row offers cold stores and freight; without the keys both would refuse him.
     permissions: { storage_access: true, dispatch_access: true },
+    // He lives where his first plot and his sell offers are.
     profile: {
       realName: '张建国',
       nickName: '老张',
-      province: '新疆维吾尔自治区',
-      city: '吐鲁番市',
-      district: '高昌区',
-      village: '葡萄沟村',
-      addressText: '新疆维吾尔自治区吐鲁番市高昌区葡萄沟村',
+      province: '四川省',
+      city: '凉山彝族自治州',
+      district: '西昌市',
+      town: '礼州镇',
+      village: '田坝村',
+      addressText: '四川省凉山彝族自治州西昌市礼州镇田坝村',
     },
   },
   {

@@ -19,9 +19,10 @@ export const SEEDED_RELEASE: ReleaseData = {
 
 function demoNotices(): Array<Omit<NoticeData, 'createTime'> & { hoursAgo: number }> {
   return [
-    { type: 'plot_role_changed', title: '权限变更', body: '你在「西沟地」的协作权限已调整为「可编辑」。', isRead: true, hoursAgo: 50 },
+    // The story of the grower's grant on the buyer's 西沟地 (seeded with the plots), worded as the member actions word it.
+    { type: 'plot_invite', title: '你被加入了地块协作', body: '李采购 把「西沟地」分享给你（记账）', isRead: true, hoursAgo: 50 },
     { type: 'system', title: '知识库上新', body: '本周新增 3 篇葡萄病虫害防治文章，去知识库看看吧。', isRead: false, hoursAgo: 30 },
-    { type: 'plot_invite', title: '协作邀请', body: '李采购邀请你协作管理「南坡地」，请到我的协作中处理。', isRead: false, hoursAgo: 5 },
+    { type: 'plot_role_changed', title: '协作权限已变更', body: '你在「西沟地」的权限改为「代管」', isRead: false, hoursAgo: 5 },
   ]
 }
 

@@ -1,6 +1,6 @@
 /** Module plot: a grower's plots as each caller may see them, and the sensor readings of their devices. */
 import { z } from 'zod'
-import { metricOf, METRICS, resolve, type SensorMetric } from '../../src/domain/plots/sensorMetrics'
+import { metricLabel, metricOf, METRICS, resolve, type SensorMetric } from '../../src/domain/plots/sensorMetrics'
 import type { PlotFields, PlotRecord, PlotRoleKey } from '../../src/domain/plots/types/plot'
 import type { SelfCheckReading, SensorDevice, SensorItem, SensorOverview, SensorOverviewPlot, SensorPoint } from '../../src/domain/plots/types/sensor'
 import { chinaDate, chinaDateTime, isCalendarDate } from '../core/chinaTime'
@@ -45,6 +45,13 @@ export type BoundNode = {
   /** Epoch ms of the latest reading; null before the first. */
   lastAt: number | null
   values: Record<string, number>
+  /** The catalogue's name of the metric, shown where the node is listed. */
+  label?: string
+}
+
+/** A node as a binding stores it: named by its metric's catalogue label. */
+export function boundNode(deviceId: number, item: Pick<BoundNode, 'nodeId' | 'metric' | 'depth' | 'pointName'>, lastAt: number | null, values: Record<string, number>): BoundNode {
+  return { ...item, label: metricLabel(item.metric), bindingId: `${deviceId}-${item.nodeId}`, lastAt, values }
 }
 
 export type DeviceData = {
@@ -219,6 +226,7 @@ function deviceView(device: DeviceData, now: number): SensorDevice {
     bindingId: n.bindingId,
     online: isOnline(n, now),
     values: { ...n.values },
+    ...(n.label ? { label: n.label } : {}),
   }))
   const lastAt = Math.max(0, ...device.items.map((n) => n.lastAt ?? 0))
   return {

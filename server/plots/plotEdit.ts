@@ -1,7 +1,7 @@
 /** Module plot, the writes: saving and deleting plots, discovering collector nodes and binding them to plots. */
 import { z } from 'zod'
 import { GROWTH_STAGES } from '../../src/common/appConstants'
-import { isBindable } from '../../src/domain/plots/sensorMetrics'
+import { isBindable, metricLabel } from '../../src/domain/plots/sensorMetrics'
 import type { DeviceBrand, DiscoveredNode } from '../../src/domain/plots/types/sensor'
 import type { Db } from '../core/database'
 import { deviceQueries } from './deviceQueries'
@@ -9,6 +9,7 @@ import { plotQueries } from './plotQueries'
 import type { StoredRecord } from '../core/records'
 import { FnError, parseFormFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../core/fn'
 import {
+  boundNode,
   DEVICE_COLLECTION,
   editablePlot,
   GRANT_COLLECTION,
@@ -142,11 +143,11 @@ function bindingOn(db: Db, plotId: string, deviceId: number): StoredRecord<Devic
 /** A node keeps its latest values when it stays bound as the same metric; a new one starts from its latest report. */
 function nodeFrom(db: Db, old: BoundNode[], deviceId: number, item: Pick<BoundNode, 'nodeId' | 'metric' | 'depth' | 'pointName'>): BoundNode {
   const same = old.find((n) => n.nodeId === item.nodeId && n.metric === item.metric)
-  if (same) return { ...same, depth: item.depth, pointName: item.pointName }
+  if (same) return { ...same, depth: item.depth, pointName: item.pointName, label: same.label || metricLabel(same.metric) }
   const report = deviceQueries(db)
     .reportsSince(0)
     .find((r) => r.deviceId === deviceId && r.nodeId === item.nodeId)
-  return { ...item, bindingId: `${deviceId}-${item.nodeId}`, lastAt: report?.at ?? null, values: {} }
+  return boundNode(deviceId, item, report?.at ?? null, {})
 }
 
 /** Writes the device's binding on the target plot, dropping the bindings it leaves. */

@@ -5,6 +5,7 @@ import { draws, hashOf, round1 } from '../core/madeUp'
 import { derivedStageOf } from './phenology'
 import { plotEnvAlerts, writeEnvAlert } from './envAlerts'
 import {
+  boundNode,
   DEVICE_COLLECTION,
   GRANT_COLLECTION,
   PLOT_COLLECTION,
@@ -167,7 +168,8 @@ export function seedPlotData(db: Db, phones: { grower: string; buyer: string }, 
   for (const p of BUYER_PLOTS) {
     plots.push({ id: db.records.insert(PLOT_COLLECTION, plotData(buyer.openid, p, now), buyer.openid).id, owner: buyer.openid, county: countyFor(p.district ?? '').county.district })
   }
-  db.records.insert<GrantData>(GRANT_COLLECTION, { plotId: plots[3].id, role: 'manager' }, grower.openid)
+  // Granted by the buyer as every invitation grants: the member pages and the notices name him.
+  db.records.insert<GrantData>(GRANT_COLLECTION, { plotId: plots[3].id, role: 'manager', grantorId: buyer.openid, note: '', expireAt: '' }, grower.openid)
 
   const times = readingTimes(now)
   for (const d of DEVICES) {
@@ -182,7 +184,7 @@ export function seedPlotData(db: Db, phones: { grower: string; buyer: string }, 
         last = { plotId: plot.id, deviceId: d.deviceId, nodeId: n.nodeId, metric: n.metric, at, values: valuesAt(n.metric, seed, at, plot.county) }
         db.records.insert<ReadingData>(READING_COLLECTION, last, plot.owner)
       }
-      items.push({ ...n, bindingId: `${d.deviceId}-${n.nodeId}`, lastAt: last?.at ?? null, values: last?.values ?? {} })
+      items.push(boundNode(d.deviceId, n, last?.at ?? null, last?.values ?? {}))
     }
     const checkedAt = chinaDateTime(now - (now % HOUR))
     db.records.insert<DeviceData>(

@@ -33,6 +33,9 @@ const LOGOUT_KEYS = [
   IDENTITY_KEY,
 ]
 
+/** The one profile read in flight, shared by every caller that waits for the profile. */
+let profileLoad: Promise<void> | null = null
+
 function tryStorage(work: () => void): void {
   try {
     work()
@@ -200,12 +203,23 @@ export const useAppStore = defineStore('app', {
     },
 
     async loadUserData(): Promise<void> {
+      const token = getSessionToken()
       try {
         const { result } = await callFn('user', { action: 'updateProfile', subAction: 'get', openid: this.openid })
+        // A sign-out or another sign-in while the read was out makes its answer someone else's.
+        if (getSessionToken() !== token) return
         this.userInfo = result.code === 200 && isRecord(result.userInfo) ? (result.userInfo as UserProfile) : {}
       } catch {
         // The profile stays as it was; the page shows what it has.
       }
+    },
+
+    /** Resolves once the signed-in account's profile is in `userInfo`, reading it when a cold start left none. */
+    ensureProfile(): Promise<void> {
+      if (this.userInfo && Object.keys(this.userInfo).length) return Promise.resolve()
+      if (!getSessionToken()) return Promise.resolve()
+      profileLoad ??= this.loadUserData().finally(() => (profileLoad = null))
+      return profileLoad
     },
 
     async restoreSession(): Promise<boolean> {

@@ -204,6 +204,11 @@ export function getJson<T = unknown>(path: string): Promise<PlainAnswer<T>> {
   return plain<T>('GET', path)
 }
 
+/** The server's words for a refusal; a success that came without its data has only "ok" to say, so the fallback speaks. */
+export function refusalText(result: { code?: unknown; msg?: unknown }, fallback: string): string {
+  return Number(result.code) !== 200 && typeof result.msg === 'string' && result.msg ? result.msg : fallback
+}
+
 /** Reads an ApiFailure's or an Error's message, else the fallback. */
 export function failureText(e: unknown, fallback: string): string {
   if (isRecord(e) && typeof e.msg === 'string' && e.msg) return e.msg

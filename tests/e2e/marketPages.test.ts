@@ -68,7 +68,7 @@ describe('sale post detail', () => {
   it('lets a buyer favour the post and call its grower: the intention and the contact go out and the inner number is dialled', async () => {
     const { page, sent } = await open(DEMO.buyer, '/pages/marketDetail/marketDetail?salePostId=' + encodeURIComponent(postId))
     await page.getByText('农户信息').waitFor()
-    await page.getByText('张建国 · 葡萄沟村').waitFor()
+    await page.getByText('张建国 · 田坝村').waitFor()
     expect(sent.find((b) => b.action === 'detail')).toMatchObject({ module: 'sale', salePostId: postId, incrementView: true })
 
     // The seeded buyer may keep this post among his favourites already: a tap turns the mark over either way.
@@ -104,7 +104,7 @@ describe('sale post detail', () => {
 
   it('asks a signed-out visitor to sign in for the contact and the favourite, and shows him no number', async () => {
     const { page, sent } = await open(null, '/pages/marketDetail/marketDetail?salePostId=' + postId)
-    await page.getByText('张建国 · 葡萄沟村').waitFor()
+    await page.getByText('张建国 · 田坝村').waitFor()
     expect(await page.content()).not.toContain('138-0000-0000')
     await page.getByRole('button', { name: /暂无联系方式|查看联系方式/ }).click()
     await dialog(page).getByText('「联系农户」需要登录后才能使用，是否现在去登录？').waitFor()

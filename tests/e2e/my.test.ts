@@ -129,7 +129,7 @@ describe('the figures', () => {
     })
     await page.getByText('¥1234.5', { exact: true }).waitFor()
     expect(await tile(page, '我的地块').textContent()).toContain('7')
-    expect(await page.getByText('葡萄沟村 ｜ 7块地').isVisible()).toBe(true)
+    expect(await page.getByText('田坝村 ｜ 7块地').isVisible()).toBe(true)
     expect(await page.getByRole('button').filter({ hasText: '预警与通知' }).textContent()).toContain('99+')
   })
 })

@@ -40,11 +40,8 @@ const card = (page: Page, name: string) => page.getByRole('region', { name })
 const shows = (page: Page, text: string | RegExp) => expect.poll(() => page.getByText(text).first().isVisible(), { timeout: 15_000 }).toBe(true)
 
 /** Today in the browser, as the date picker offers it. */
-const todayIn = (page: Page) =>
-  page.evaluate(() => {
-    const d = new Date()
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-  })
+/** The region's day (UTC+8) on the page's clock, whatever zone the browser runs in. */
+const todayIn = (page: Page) => page.evaluate(() => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10))
 
 describe('plot detail', () => {
   /** The buyer's 南坡地, shared with nobody. */

@@ -70,6 +70,13 @@ describe('plot hub', () => {
     await shows(page, '点右下角「记农事」记下第一笔')
   })
 
+  it('writes the member count after a blank on the collaboration button', async () => {
+    const plot = { _id: 'p-y', name: '合作地', variety: '夏黑', area: 2, _role: 'owner', _canEdit: true, _canInvite: true, _memberCount: 1 }
+    const { page } = await open('pages/records/list?plotId=p-y', (p) => fake(p, 'plot', { getList: () => ({ code: 200, data: plot }) }))
+    await shows(page, '合作地')
+    expect(await page.getByRole('navigation', { name: '地块操作' }).getByRole('button', { name: '协作 1', exact: true }).count()).toBe(1)
+  })
+
   it('sends the vent command as controlDevice, pages 10 records, opens on the newest record year, reloads on show by tab, folds cost groups and shares the year total with the overview', async () => {
     const { page, sent } = await open('pages/records/list?plotId=plot-demo-1', async (p) => {
       await fake(p, 'record', {

@@ -44,7 +44,7 @@ describe('getUserList', () => {
   it('lists every account under 全部 with the profile fields only, never a hash, token or WeChat key', async () => {
     const rows = await users()
     const grower = rows.find((r) => r.phoneNumber === PHONE.farmer)
-    expect(grower).toMatchObject({ realName: '张建国', role: 'farmer', roles: ['farmer'], auditStatus: 'approved', village: '葡萄沟村' })
+    expect(grower).toMatchObject({ realName: '张建国', role: 'farmer', roles: ['farmer'], auditStatus: 'approved', village: '田坝村' })
     expect(JSON.stringify(rows)).not.toMatch(/password|hash|token|wx_key|wxKey/i)
     expect(typeof grower?.createTime).toBe('string')
   })

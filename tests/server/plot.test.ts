@@ -103,9 +103,9 @@ describe('sensor reads', () => {
     expect(devices).toHaveLength(1)
     const [device] = devices
     expect(device).toMatchObject({ deviceId: 10002, alias: '', itemCount: 2, online: true })
-    expect(device.items.map((i) => [i.metric, i.online])).toEqual([
-      ['AIR_TH', true],
-      ['SOIL_MOISTURE', false],
+    expect(device.items.map((i) => [i.metric, i.label, i.online])).toEqual([
+      ['AIR_TH', '空气温湿度', true],
+      ['SOIL_MOISTURE', '土壤墒情', false],
     ])
     expect(device.ts).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect(device.selfCheck.find((c) => c.metric === 'BATTERY')?.value).toBe(18)

@@ -131,7 +131,7 @@ describe('discovering and binding collector nodes', () => {
     const bind = { action: 'bindDevice', deviceId: '21166161', nodeId: '1', metric: 'AIR_TH', depth: '20', pointName: '北坡空气' }
     expect(await plot(grower, { ...bind, plotId: 'plot-demo-3' })).toEqual({ code: 200, msg: 'ok' })
     const [device] = (await devicesOn(grower, 'plot-demo-3')).filter((d) => d.deviceId === 21166161)
-    expect(device.items).toEqual([expect.objectContaining({ nodeId: 1, metric: 'AIR_TH', depth: '', pointName: '北坡空气' })])
+    expect(device.items).toEqual([expect.objectContaining({ nodeId: 1, metric: 'AIR_TH', depth: '', pointName: '北坡空气', label: '空气温湿度' })])
 
     expect((await plot(grower, { ...bind, plotId: 'plot-demo-2', nodeId: 2 })).code).toBe(200)
     expect((await devicesOn(grower, 'plot-demo-3')).map((d) => d.deviceId)).not.toContain(21166161)

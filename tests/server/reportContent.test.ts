@@ -42,7 +42,7 @@ const report = (session: SessionBody | null, fields: Record<string, unknown>) =>
 describe('user.reportContent', () => {
   it('stores the report of the caller, not of the openid in the body, and answers a repeat without a second record', async () => {
     const first = await report(farmer, { targetType: 'sale', targetId: 'post-1', reason: '  价格虚假  ', openid: buyer.openid })
-    expect(first).toEqual({ code: 200, msg: '举报已提交，平台会尽快核实' })
+    expect(first).toEqual({ code: 200, msg: '举报已提交，感谢反馈' })
     const again = await report(farmer, { targetType: 'sale', targetId: 'post-1', reason: '再次举报' })
     expect(again).toEqual({ code: 200, msg: '你已举报过该内容，平台会尽快核实' })
     expect((await report(buyer, { targetType: 'sale', targetId: 'post-1', reason: '' })).code).toBe(200)

@@ -45,7 +45,7 @@ describe('sale.detail', () => {
     expect((await detail(buyer)).contactInfo).toBe('13800000001')
     const signedOut = await detail(null)
     expect(signedOut).not.toHaveProperty('contactInfo')
-    expect(signedOut).toMatchObject({ isMine: false, farmerInfo: { displayName: '张建国', village: '葡萄沟村' } })
+    expect(signedOut).toMatchObject({ isMine: false, farmerInfo: { displayName: '张建国', village: '田坝村' } })
     const byGrower = (await ask(grower, 'detail', { salePostId: notMine })).data as Detail
     expect(byGrower.title).toBeTruthy()
     expect(byGrower).not.toHaveProperty('contactInfo')

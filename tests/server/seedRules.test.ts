@@ -60,6 +60,18 @@ const KINDS: ReadonlyArray<[kind: string, table: string, module: string, action:
     }),
   ],
   [
+    'plot',
+    'records',
+    'plot',
+    'save',
+    (r, d) => ({
+      plotId: r.id,
+      ...Object.fromEntries(['name', 'plotNumber', 'area', 'variety', 'treeAge', 'growthStage', 'locationText', 'addressText', 'province', 'city', 'district', 'town', 'village'].map((k) => [k, d[k]])),
+      lng: d.lng ?? null,
+      lat: d.lat ?? null,
+    }),
+  ],
+  [
     'sale post',
     'sale_posts',
     'sale',
@@ -97,7 +109,7 @@ const KINDS: ReadonlyArray<[kind: string, table: string, module: string, action:
 ]
 
 /** Records an editor does not open: closed labour posts, and the platform's own products, which the console only audits. */
-const EDITED: Readonly<Record<string, string>> = { labor_posts: "status <> 'closed'", mall_products: 'official = 0' }
+const EDITED: Readonly<Record<string, string>> = { labor_posts: "status <> 'closed'", mall_products: 'official = 0', records: "collection = 'plot'" }
 
 async function sessionOf(openid: string): Promise<string> {
   const known = sessions.get(openid)
@@ -130,6 +142,23 @@ describe('demo records pass the rules of their own editors', () => {
         const answer = await fn(server.app, module, { action, ...fields }, { bearer: await sessionOf(row.owner) })
         if (answer.code !== 200) refused.push(`${row.id} ${String(data.name ?? data.title ?? data.operationType ?? row.operation_type ?? '')}: ${answer.code} ${answer.msg}`)
       }
+    }
+    expect(refused).toEqual([])
+  })
+})
+
+describe('demo profiles pass the rules of the profile editor', () => {
+  it('takes every demo account\'s profile saved unchanged', async () => {
+    const users = sqlite.prepare('SELECT openid, role, profile FROM users').all() as Array<{ openid: string; role: string; profile: string }>
+    expect(users.length).toBeGreaterThan(0)
+    const refused: string[] = []
+    for (const user of users) {
+      const p = JSON.parse(user.profile) as Fields
+      const text = (k: string) => (typeof p[k] === 'string' ? p[k] : '')
+      const fields: Fields = Object.fromEntries(['nickName', 'province', 'city', 'district', 'town', 'village', 'addressText', 'avatarUrl', 'bio', 'contactWechat'].map((k) => [k, text(k)]))
+      if (user.role === 'seller') Object.assign(fields, { shopName: text('shopName'), contactPerson: text('contactPerson') })
+      const answer = await fn(server.app, 'user', { action: 'updateProfile', subAction: 'save', ...fields }, { bearer: await sessionOf(user.openid) })
+      if (answer.code !== 200) refused.push(`${text('realName')}: ${answer.code} ${answer.msg}`)
     }
     expect(refused).toEqual([])
   })

@@ -7,6 +7,7 @@ const services = vi.hoisted(() => ({
   apply: vi.fn(),
   init: vi.fn(),
   restoreSession: vi.fn(async () => true),
+  ensureProfile: vi.fn(async () => undefined),
   bindPushClient: vi.fn(async () => ({ ok: true })),
   refreshAppBadge: vi.fn(async () => undefined),
   installPushClickHandler: vi.fn(),
@@ -22,7 +23,8 @@ const services = vi.hoisted(() => ({
 
 vi.mock('@/utils/timing', () => ({ afterFirstPaint: paint.done }))
 vi.mock('@/common/fontSizeSetting', () => ({ apply: services.apply }))
-vi.mock('@/store/app', () => ({ useAppStore: () => ({ init: services.init, restoreSession: services.restoreSession }) }))
+vi.mock('@/store/app', () => ({ useAppStore: () => ({ init: services.init, restoreSession: services.restoreSession, ensureProfile: services.ensureProfile }),
+}))
 vi.mock('@/common/notify', () => ({
   bindPushClient: services.bindPushClient,
   refreshAppBadge: services.refreshAppBadge,
@@ -102,6 +104,17 @@ describe('onLaunch', () => {
     painted()
     await loaded()
     expect(ran()).toEqual(['apply', 'init', 'restoreSession', 'installPushClickHandler', 'bindPushClient', 'refreshAppBadge'])
+  })
+
+  it.each([
+    [true, ['apply', 'init', 'ensureProfile', 'restoreSession']],
+    [false, ['apply', 'init', 'restoreSession']],
+  ])('reads the profile beside the restore only when a session is stored (%s)', async (stored, order) => {
+    services.init.mockReturnValueOnce(stored)
+    app.onLaunch()
+    expect(ran().slice(0, order.length)).toEqual(order)
+    await loaded()
+    expect(services.ensureProfile).toHaveBeenCalledTimes(stored ? 1 : 0)
   })
 
   it('binds the push client after a failed restore too, but refreshes the badge only after a confirmed one', async () => {

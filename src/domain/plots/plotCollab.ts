@@ -1,5 +1,6 @@
 /** What the plot members page and the collaborations page share: their role table, text rules, calls and write steps. */
 import { deepFreeze } from '../../common/freeze'
+import { chinaDate } from '../../common/chinaTime'
 import { callPlot } from './plot'
 import { shortDate, type PlotRoleInfo } from './plotRoles'
 import { showActionSheet, showModal } from '@/platform/feedback'
@@ -50,11 +51,12 @@ export interface ExpiryPreset {
   value: string
 }
 
-/** From the device's date; the first is preselected. */
+/** From the region's date of the given instant; the first is preselected. */
 export function expiryPresets(today: Date): ExpiryPreset[] {
-  const year = today.getFullYear()
-  const quarterEndMonth = Math.floor(today.getMonth() / 3) * 3 + 3
-  const quarterEndDay = new Date(year, quarterEndMonth, 0).getDate()
+  // The server ends grants by the region's day: on a phone in another zone the year may already have turned there.
+  const [year, month] = chinaDate(today.getTime()).split('-').map(Number)
+  const quarterEndMonth = Math.floor((month - 1) / 3) * 3 + 3
+  const quarterEndDay = new Date(Date.UTC(year, quarterEndMonth, 0)).getUTCDate()
   return [
     { label: '长期有效', value: '' },
     { label: '本年度末', value: `${year}-12-31` },

@@ -1,6 +1,7 @@
 /** How the notices page reads its notices: type labels and icons, the environment-alert text, time texts and merged rows. */
 import type { Notice } from '@/types/notice'
-import { formatDate, strokeSvgDataUri } from '@/utils/ui'
+import { chinaDate } from '@/common/chinaTime'
+import { strokeSvgDataUri } from '@/utils/ui'
 
 export type NoticeTone = 'green' | 'blue' | 'orange' | 'purple'
 
@@ -122,15 +123,19 @@ export function parseEnvAlert(body: string, type?: string): EnvAlertParts {
   return parts
 }
 
-/** "MM-DD HH:mm", with 今天 or 昨天 for those days in device time. */
+const DAY_MS = 24 * 3600_000
+
+/**
+ * "MM-DD HH:mm", with 今天 or 昨天 for those days of the region's calendar: the server writes China time, and a
+ * notice of the same day a year ago is not today's.
+ */
 export function noticeTimeText(createTime: string | undefined, now: Date = new Date()): string {
-  const cut = String(createTime ?? '')
-    .replace(/^\d{4}-/, '')
-    .slice(0, 11)
-  const day = cut.slice(0, 5)
-  if (day === formatDate(now, 'MM-DD')) return '今天 ' + cut.slice(6)
-  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1)
-  if (day === formatDate(yesterday, 'MM-DD')) return '昨天 ' + cut.slice(6)
+  const text = String(createTime ?? '')
+  const cut = text.replace(/^\d{4}-/, '').slice(0, 11)
+  const day = /^\d{4}-\d{2}-\d{2}/.test(text) ? text.slice(0, 10) : cut.slice(0, 5)
+  const sameDay = (ms: number) => day === chinaDate(ms).slice(-day.length)
+  if (day && sameDay(now.getTime())) return '今天 ' + cut.slice(6)
+  if (day && sameDay(now.getTime() - DAY_MS)) return '昨天 ' + cut.slice(6)
   return cut
 }
 

@@ -1,5 +1,6 @@
 /** The rules of the plot list: merging pages, the stage groups and line, statistics, sensor lines, alerts, weather and season. */
 import { GROWTH_STAGES, GROWTH_STAGE_MAP } from '@/common/appConstants'
+import { chinaDate } from '@/common/chinaTime'
 import { ROLES } from '@/common/capabilities'
 import { decoratePlot, type PlotDisplayFields } from '@/domain/plots/plotRoles'
 import { numberOf, SENSOR_FIELDS } from '@/domain/plots/sensorMetrics'
@@ -165,8 +166,9 @@ export function daysAgoText(time: string, now: number): string {
   if (!time) return ''
   const at = new Date(time.includes('-') ? time.replace(/-/g, '/') : time)
   if (Number.isNaN(at.getTime())) return ''
-  const dayStart = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
-  const days = Math.max(0, Math.round((dayStart(new Date(now)) - dayStart(at)) / DAY_MS))
+  // The record's day as written, counted against the region's today, whatever the phone's zone.
+  const day = Date.UTC(at.getFullYear(), at.getMonth(), at.getDate())
+  const days = Math.max(0, Math.round((Date.parse(chinaDate(now)) - day) / DAY_MS))
   return days === 0 ? '今天' : days === 1 ? '昨天' : `${days}天前`
 }
 

@@ -18,7 +18,7 @@ import {
 import { installFakeFeedback, type FakeFeedback } from '@/platform/feedback.fake'
 import { installFakeNavigation, type FakeNavigation } from '@/platform/navigation.fake'
 import { installFakePosition } from '@/platform/position.fake'
-import type { RequestAnswer } from '@/platform/request'
+import { installRequest, type RequestAnswer } from '@/platform/request'
 import { installFakeRequest, type FakeRequest } from '@/platform/request.fake'
 import { installFakeStorage, type FakeStorage } from '@/platform/storage.fake'
 import { useAppStore } from '@/store/app'
@@ -195,6 +195,22 @@ describe('RoleHome', () => {
     await flushPromises()
     expect(w.emitted('yearchange')).toEqual([[{ year: '2025' }], [{ year: '' }]])
     expect(sentTo('purchase').map((f) => f.year)).toEqual(['', '2025', ''])
+  })
+
+  it('keeps the figures of the year picked last when the answer of the year before it comes later', async () => {
+    const held: Array<() => void> = []
+    installRequest(async (o) => {
+      const year = String((o.data as { year?: string }).year ?? '')
+      if (year === '2025') await new Promise<void>((resolve) => held.push(resolve))
+      return o.url.endsWith('/purchase') ? answer({ ...overview, year, summary: { planTotal: Number(year.slice(2)) } }) : answer(null)
+    })
+    const w = await mountAs('buyer')
+    await chip(w, '2025').trigger('click')
+    await chip(w, '2026').trigger('click')
+    await flushPromises()
+    held.forEach((release) => release())
+    await flushPromises()
+    expect(w.find('.rh-subtitle').text()).toBe('2026年 · 计划 26 · 订单 0')
   })
 
   it('stores "hall" under trade_buy_type and switches to the trade tab from 求购大厅', async () => {

@@ -58,6 +58,15 @@ describe('time and due texts', () => {
     expect(noticeTimeText(createTime, now)).toBe(text)
   })
 
+  it.each([
+    ['a notice of the same day a year before', '2025-12-28 08:05:09', Date.parse('2026-12-28T01:00:00Z'), '12-28 08:05'],
+    ['the last evening of the year, seen after midnight', '2026-12-31 23:50:00', Date.parse('2026-12-31T16:30:00Z'), '昨天 23:50'],
+    ['the first morning of the year', '2027-01-01 00:10:00', Date.parse('2026-12-31T16:30:00Z'), '今天 00:10'],
+    ['a China morning on a phone whose own date is still the day before', '2026-12-29 07:00:00', Date.parse('2026-12-28T23:30:00Z'), '今天 07:00'],
+  ])('reads the day in China time for %s', (_case, createTime, at, text) => {
+    expect(noticeTimeText(createTime, new Date(at))).toBe(text)
+  })
+
   const at = Date.parse('2026-12-28T16:30:00Z')
   it.each([
     ['2026-12-29', false, '今天到期', false],

@@ -90,4 +90,11 @@ describe('discovered nodes', () => {
     const row = decorateDiscoveredNode(node({ bound: true, metric: 'SOIL_MOISTURE' }))
     expect([row.title, row.time, row.actionText]).toEqual(['设备 21166161 · 节点 3', '未知时间 · 已绑定（土壤墒情）', '重绑'])
   })
+
+  it.each([
+    [Date.parse('2026-12-31T16:30:00Z'), '01-01 00:30'],
+    [String(Date.parse('2026-12-31T15:59:00Z')), '12-31 23:59'],
+  ])('dates the report %s on the region\'s clock as %s', (lastTs, time) => {
+    expect(decorateDiscoveredNode(node({ lastTs })).time).toBe(time)
+  })
 })

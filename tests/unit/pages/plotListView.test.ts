@@ -125,6 +125,14 @@ describe('daysAgoText', () => {
   ])('%j reads %j', (time, text) => {
     expect(daysAgoText(time, now)).toBe(text)
   })
+
+  it.each([
+    ['2026-12-31 18:00:00', Date.parse('2026-12-31T16:30:00Z'), '昨天'],
+    ['2027-01-01', Date.parse('2026-12-31T16:30:00Z'), '今天'],
+    ['2026-12-25', Date.parse('2027-01-01T03:00:00Z'), '7天前'],
+  ])('counts %j across the turn of the year by the region\'s day', (time, at, text) => {
+    expect(daysAgoText(time, at)).toBe(text)
+  })
 })
 
 it('takes the latest record of each plot whatever order the records came in', () => {

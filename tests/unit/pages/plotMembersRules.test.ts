@@ -12,6 +12,11 @@ describe('collaboration text rules', () => {
     expect(expiryPresets(today).map((p) => p.value)).toEqual(['', `${today.getFullYear()}-12-31`, quarterEnd])
   })
 
+  it('takes the year and quarter of the region\'s day once the new year has begun there, whatever the phone\'s zone', () => {
+    expect(expiryPresets(new Date(Date.parse('2026-12-31T16:30:00Z'))).map((p) => p.value)).toEqual(['', '2027-12-31', '2027-03-31'])
+    expect(expiryPresets(new Date(Date.parse('2026-12-31T15:30:00Z'))).map((p) => p.value)).toEqual(['', '2026-12-31', '2026-12-31'])
+  })
+
   it.each([
     ['13800001234', '138****1234'],
     ['1380000123', '1380000123'],

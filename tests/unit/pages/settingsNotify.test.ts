@@ -7,19 +7,20 @@ import { installFakeFeedback, type FakeFeedback } from '@/platform/feedback.fake
 import { installFakeNavigation } from '@/platform/navigation.fake'
 import { installFakeNotifications, type FakeNotifications } from '@/platform/notifications.fake'
 import type { NotifyPermission } from '@/platform/notifications'
-import { installFakeRequest } from '@/platform/request.fake'
+import { installFakeRequest, type FakeRequest } from '@/platform/request.fake'
 import { installFakeStorage } from '@/platform/storage.fake'
 import { createPageContext, PAGE_CONTEXT } from '@/runtime/pageContext'
 
 let feedback: FakeFeedback
 let notifications: FakeNotifications
 let wrapper: VueWrapper | undefined
+let net: FakeRequest
 
 beforeEach(() => {
   vi.useFakeTimers()
   installFakeDevice()
   installFakeStorage({ app_openid: 'app_' + '0'.repeat(32), sessionToken: 's'.repeat(48), notifyEnabled: '0' })
-  installFakeRequest()
+  net = installFakeRequest()
   installFakeNavigation()
   feedback = installFakeFeedback()
   setActivePinia(createPinia())
@@ -66,5 +67,18 @@ describe('turning notifications on', () => {
     expect(notifications.settingsOpened).toBe(1)
     expect(feedback.lastToast()?.title).toBe('请到系统设置中开启通知')
     expect(wrapper!.text()).toContain('系统未授权')
+  })
+})
+
+describe('signing out after a cold start', () => {
+  it('names the account and its masked phone once the profile the start left unread has come', async () => {
+    notifications = installFakeNotifications({ permission: 'authorized', promptAnswer: 'authorized' })
+    net.reply(() => ({ statusCode: 200, data: { result: { code: 200, userInfo: { realName: '张三', phoneNumber: '13800001234' } } } }))
+    const ctx = createPageContext(1, 'pages/my/settings', {}, '设置与帮助')
+    wrapper = mount(SettingsPage, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } }, attachTo: document.body })
+    const signOut = wrapper.findAll('button').find((b) => b.text().includes('退出登录'))!
+    await signOut.trigger('click')
+    await flushPromises()
+    expect(feedback.modals.at(-1)).toMatchObject({ title: '退出登录', content: '当前账号：张三（138****1234）\n退出后可切换其他账号登录' })
   })
 })

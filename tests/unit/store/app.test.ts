@@ -423,6 +423,24 @@ describe('profile and role', () => {
     expect(store.userInfo).toStrictEqual({})
   })
 
+  it('reads a stored session\'s missing profile once for all who wait, and drops an answer that arrives after a sign-out', async () => {
+    storage.data.set('sessionToken', 'sess-1')
+    net.reply({ statusCode: 200, data: { result: { code: 200, userInfo: { realName: '张三', phoneNumber: '13800000000' } } } })
+    const store = useAppStore()
+    await Promise.all([store.ensureProfile(), store.ensureProfile()])
+    expect(net.calls).toHaveLength(1)
+    expect(store.userInfo).toMatchObject({ phoneNumber: '13800000000' })
+    await store.ensureProfile()
+    expect(net.calls).toHaveLength(1)
+
+    const again = restart()
+    net.reply({ statusCode: 200, data: { result: { code: 200, userInfo: { realName: '张三' } } } })
+    const late = again.ensureProfile()
+    storage.data.delete('sessionToken')
+    await late
+    expect(again.userInfo).toBeNull()
+  })
+
   it('switches the current role locally without asking the server', () => {
     const store = useAppStore()
     store.switchRole('driver')

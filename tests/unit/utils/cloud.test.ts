@@ -9,6 +9,7 @@ import {
   getJson,
   normalizeImageUrl,
   postJson,
+  refusalText,
   resolveImageUrls,
   rewriteImageUrls,
 } from '@/utils/cloud'
@@ -284,5 +285,16 @@ describe('device id', () => {
     for (const id of ids) expect(id).toMatch(DEVICE_ID)
     expect(new Set(ids).size).toBe(ids.length)
     expect(new Set(ids.map((id) => id.slice(4)).join(''))).toStrictEqual(new Set('0123456789abcdef'))
+  })
+})
+
+describe('refusalText', () => {
+  it.each([
+    [{ code: 403, msg: '你没有查看这块地的权限' }, '你没有查看这块地的权限'],
+    [{ code: 500, msg: '' }, '加载失败'],
+    [{ code: 200, msg: 'ok' }, '加载失败'],
+    [{ code: '200', msg: 'ok' }, '加载失败'],
+  ])('words %o as %s', (result, text) => {
+    expect(refusalText(result, '加载失败')).toBe(text)
   })
 })
