@@ -6,7 +6,7 @@ import { mallOrderStore } from '../shops/mallOrders'
 import { mallStore } from '../shops/mallStore'
 import { randomBytes } from 'node:crypto'
 import { hashPassword, hashPasswordSync } from './password'
-import { FnError } from '../core/fn'
+import { FnError } from '../core/result'
 import type { PermissionMap } from './users'
 import { writeTx } from '../core/writeTx'
 

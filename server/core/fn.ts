@@ -8,6 +8,7 @@ import type { UserAccount } from '../accounts/users'
 import './fields'
 import type { FnResult } from './result'
 import { BUSY, isUnreadableSearch, retryBusy, UNREADABLE_SEARCH } from './writeTx'
+import { FnError } from './result'
 
 export type { FnResult } from './result'
 
@@ -44,16 +45,8 @@ export type ModuleActions = Record<string, Handler>
 /** Modules by the name in /api/fn/:module. */
 export type ModuleMap = Record<string, ModuleActions>
 
-/** Thrown inside a handler to answer `{code, msg}` at once. */
-export class FnError extends Error {
-  constructor(
-    readonly code: number,
-    msg: string,
-  ) {
-    super(msg)
-    this.name = 'FnError'
-  }
-}
+// Stores throw it too, so it lives beside FnResult, which every store may import without a circle.
+export { FnError }
 
 /** What the reader is told of refused fields: each distinct problem in its own words, never the field's name. */
 export function describeIssues(error: z.ZodError): string {

@@ -5,3 +5,14 @@ export interface FnResult {
   data?: unknown
   [extra: string]: unknown
 }
+
+/** Thrown inside a handler to answer `{code, msg}` at once. */
+export class FnError extends Error {
+  constructor(
+    readonly code: number,
+    msg: string,
+  ) {
+    super(msg)
+    this.name = 'FnError'
+  }
+}

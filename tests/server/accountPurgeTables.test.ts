@@ -54,7 +54,8 @@ function uniqueColumns(table: string): Set<string> {
   const out = new Set(columnsOf(table).filter((c) => c.pk > 0).map((c) => c.name))
   for (const idx of sqlite.prepare(`PRAGMA index_list(${quote(table)})`).all() as Array<{ name: string; unique: number }>) {
     if (!idx.unique) continue
-    for (const c of sqlite.prepare(`PRAGMA index_info(${quote(idx.name)})`).all() as Array<{ name: string }>) out.add(c.name)
+    // A unique index on an expression of the record (a waybill's number) keeps the row's record from being a copy.
+    for (const c of sqlite.prepare(`PRAGMA index_info(${quote(idx.name)})`).all() as Array<{ name: string | null }>) out.add(c.name ?? 'data')
   }
   return out
 }
@@ -68,7 +69,8 @@ function writeOne(table: string, column: string, n: number): void {
   for (const c of cols) {
     const plain = /INT|REAL|NUM/i.test(c.type) ? 0 : c.name === 'data' || c.name === 'profile' ? '{}' : c.name === 'roles' ? '[]' : ''
     row[c.name] = model ? model[c.name] : c.notnull && c.dflt_value === null ? plain : undefined
-    if (unique.has(c.name)) row[c.name] = /INT/i.test(c.type) ? (c.pk === 1 && cols.filter((x) => x.pk).length === 1 ? null : 9_000_000 + n) : `i61-${n}-${c.name}`
+    if (unique.has(c.name) && c.name === 'data') row[c.name] = '{}'
+    else if (unique.has(c.name)) row[c.name] = /INT/i.test(c.type) ? (c.pk === 1 && cols.filter((x) => x.pk).length === 1 ? null : 9_000_000 + n) : `i61-${n}-${c.name}`
   }
   row[column] = FRESH
   const names = Object.keys(row).filter((k) => row[k] !== undefined)

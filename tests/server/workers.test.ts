@@ -52,7 +52,12 @@ describe.each([1, 4])('on %i process(es) serving one data file', (workers) => {
   }
 
   it('books one store from 16 clients for a few seconds without one server error', async () => {
-    const codes = await loadFor(LOAD_MS, 16, (i) => book(clients[i]))
+    // Each booking is cancelled again, so the bound on one lessee's pending bookings in a store never refuses one.
+    const codes = await loadFor(LOAD_MS, 16, async (i) => {
+      const booked = await book(clients[i])
+      if (booked.code !== 200) return booked
+      return cold(clients[i], { action: 'leaseConfirm', leaseId: (booked.data as { leaseId: string }).leaseId, op: 'cancel' })
+    })
     expect(codes.length).toBeGreaterThan(16)
     expect(countOf(codes, 500)).toBe(0)
     expect(countOf(codes, 200)).toBe(codes.length)
