@@ -101,6 +101,34 @@ describe('article detail', () => {
     await toast(page).getByText('已收藏').waitFor()
     expect(await page.locator('.kd-fav-chip').textContent()).toBe('已收藏')
   })
+
+  it('shows a favourite kept on the server after a cold start, and a tap takes it out', async () => {
+    const keptId = withDataFile(stack, (db) => {
+      const id = knowledgeStore(db).add({
+        title: '已收藏的老文章',
+        category: '栽培管理',
+        growthStage: [],
+        tags: [],
+        content: '<p>留着慢慢看</p>',
+        coverImage: '',
+        isPublished: true,
+        publishTime: '2026-01-02 08:00',
+        createTime: '2026-01-02 08:00',
+        createdAt: 0,
+      })._id
+      const favorites = db.users.get(session.openid)?.profile.favorites ?? []
+      db.users.updateProfile(session.openid, { favorites: [...favorites, id] })
+      return id
+    })
+    const { page, sent } = await open('pages/knowledge/detail?articleId=' + keptId)
+    await page.getByText('留着慢慢看').waitFor()
+    expect(await page.locator('.kd-fav-chip').textContent()).toBe('已收藏')
+    await page.getByRole('button', { name: '⭐ 已收藏' }).click()
+    await toast(page).getByText('已取消收藏').waitFor()
+    expect(sent.at(-1)).toMatchObject({ action: 'favorite', articleId: keptId })
+    expect(await page.locator('.kd-fav-chip').textContent()).toBe('未收藏')
+    await page.getByRole('button', { name: '☆ 收藏' }).waitFor()
+  })
 })
 
 describe('knowledge contribution', () => {
