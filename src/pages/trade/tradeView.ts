@@ -1,6 +1,6 @@
 /** The trade tab's rules: the view and segments of a role, the segment a show opens, the halls' rows, cards and filters. */
 import { firstRowPrice, hallDateText, presentText, stripPriceUnit } from '@/domain/trade/saleHall'
-import { chinaDate } from '@/common/chinaTime'
+import { chinaYear as regionYear } from '@/common/regionYear'
 import { isRecord } from '@/utils/quiet'
 
 export type TradeViewKey = 'sale' | 'products' | 'storage' | 'dispatch'
@@ -61,7 +61,7 @@ export function openingSegment(role: string, keys: OpeningKeys, segments: readon
 }
 
 /** The region's year of a moment, whatever zone the phone's clock is set to. */
-export const chinaYear = (now: Date): number => Number(chinaDate(now.getTime()).slice(0, 4))
+export const chinaYear = (now: Date): number => regionYear(now.getTime())
 
 /** This year and the four before it, newest first. */
 export function tradeYears(now: Date): number[] {
