@@ -208,6 +208,31 @@ describe('source market paging', () => {
   })
 })
 
+describe('source market tab switched mid-load', () => {
+  it('shows the requests, not the late offers, after 求购 is tapped while the offers load', async () => {
+    const { context, page } = await stack.newPage()
+    await seedSession(context, buyer)
+    await seedStorage(context, { user_role: 'buyer' })
+    const asked: string[] = []
+    let releaseSell: () => void = () => undefined
+    const sellHeld = new Promise<void>((resolve) => (releaseSell = resolve))
+    await page.route('**/api/fn/sale', async (r: Route) => {
+      const body = r.request().postDataJSON() as SaleBody
+      asked.push(String(body.type))
+      if (body.type === 'sell') await sellHeld
+      const rows = [{ _id: body.type + '-1', type: body.type, title: body.type === 'sell' ? '迟到的出售' : '收购夏黑', variety: '夏黑', area: 2 }]
+      return r.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: { code: 200, msg: 'ok', data: rows } }) })
+    })
+    await page.goto(stack.url + '/#/pages/market/market')
+    await expect.poll(() => asked.length).toBe(1)
+    await page.getByRole('button', { name: '求购', exact: true }).click()
+    releaseSell()
+    await page.getByText('收购夏黑').waitFor()
+    expect(await page.getByText('迟到的出售').count()).toBe(0)
+    expect(asked).toEqual(['sell', 'buy'])
+  })
+})
+
 describe('simple halls and the buyer’s records', () => {
   it('offers place chips of the seeded sell offers and narrows the list by them', async () => {
     const { page } = await open('pages/homeSell/homeSell', buyer, 'buyer')
