@@ -39,7 +39,8 @@ export function buildMineList(posts: readonly Record<string, unknown>[], year: n
       status,
       statusLabel: known.label,
       statusTag: known.tag,
-      priceShown: presentText(p.priceText) || firstRowPrice(p.prices) || stripPriceUnit(p.priceExpectation) || '面议',
+      // A request keeps its price in buyPrice: without it a priced request would read 面议.
+      priceShown: presentText(p.priceText) || firstRowPrice(p.prices) || stripPriceUnit(p.priceExpectation) || (side === 'buy' ? stripPriceUnit(p.buyPrice) : '') || '面议',
     }
   })
 }
