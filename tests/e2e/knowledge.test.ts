@@ -79,6 +79,21 @@ describe('knowledge list', () => {
     }
   })
 
+  it('lists the favourites kept on the server when 收藏 is the first thing tapped after a cold start', async () => {
+    const kept = withDataFile(stack, (db) => {
+      const me = db.users.get(session.openid)!
+      const first = knowledgeStore(db).list({ category: '', growthStage: '', tag: '', keyword: '', newest: false, limit: 1, offset: 0 })[0]
+      const favorites = (me.profile.favorites ?? []).filter((id) => id !== first._id)
+      db.users.updateProfile(session.openid, { favorites: [...favorites, first._id] })
+      return first.title
+    })
+    const { page } = await open('pages/knowledge/list')
+    await page.getByRole('listitem').first().waitFor()
+    await page.getByRole('button', { name: '⭐ 收藏' }).click()
+    await card(page, kept).waitFor()
+    expect(await page.getByText('还没有收藏的文章').count()).toBe(0)
+  })
+
   it('shows only the notice without the knowledge right', async () => {
     // The console's role holds no knowledge right of its own.
     const { context, page } = await stack.newPage()
