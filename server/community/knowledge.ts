@@ -42,6 +42,8 @@ const ContributionFields = z.object({
   stage: safeText(CONTRIBUTION_STAGE_MAX).default(''),
 })
 
+const favoritesOf = (list: unknown): string[] => (Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string') : [])
+
 export const NOT_FOUND = '文章不存在或已下架'
 
 export const knowledge: ModuleActions = {
@@ -61,11 +63,12 @@ export const knowledge: ModuleActions = {
     return { code: 200, msg: 'ok', data }
   },
 
-  getDetail({ fields, ctx }): FnResult {
+  getDetail({ fields, caller, ctx }): FnResult {
     const q = parseFields(DetailFields, fields)
     const article = knowledgeStore(ctx.db).read(q.articleId, q.incrementView === true)
     if (!article) throw new FnError(404, NOT_FOUND)
-    return { code: 200, msg: 'ok', data: article }
+    // The reader's own favourite state, so a page opened before the profile has loaded still shows it right.
+    return { code: 200, msg: 'ok', data: { ...article, isFavorite: favoritesOf(caller?.profile.favorites).includes(article._id) } }
   },
 
   submitCandidate({ fields, caller, ctx }): FnResult {
@@ -83,7 +86,7 @@ export const articleFavorite: ModuleActions = {
   favorite({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)
     const { articleId } = parseFields(z.object({ articleId: Id }), fields)
-    const current = (Array.isArray(me.profile.favorites) ? me.profile.favorites : []).filter((id): id is string => typeof id === 'string')
+    const current = favoritesOf(me.profile.favorites)
     const had = current.includes(articleId)
     if (!had && !knowledgeStore(ctx.db).get(articleId)?.isPublished) throw new FnError(404, NOT_FOUND)
     const favorites = had ? current.filter((id) => id !== articleId) : [...current, articleId]

@@ -74,9 +74,19 @@ export function seedAdminHistory(db: Db, secondBuyerPhone: string, now = Date.no
       db,
       buyer.openid,
       null,
-      parsePlanInput({ title: '巨峰 阳光玫瑰 混收', status: 'active', year: chinaDate(now).slice(0, 4) }),
+      parsePlanInput({
+        title: '巨峰 分级收购',
+        status: 'active',
+        variety: '巨峰',
+        year: chinaDate(now).slice(0, 4),
+        items: [
+          { gradeCode: 'A', demandQty: 20000, maxPrice: 9.5, expectPrice: 8.8 },
+          { gradeCode: 'B', demandQty: 12000, maxPrice: 7, expectPrice: 6.3 },
+          { gradeCode: 'C', demandQty: 8000, maxPrice: 4.5, expectPrice: 4.2 },
+        ],
+      }),
       new Map(PURCHASE_GRADES),
-      { at: now - 31 * DAY, newId: 'purchase-plan-history-1', targetQty: 40000 },
+      { at: now - 31 * DAY, newId: 'purchase-plan-history-1' },
     )
     ORDERS.forEach(([daysAgo, farmerName, gradeCode, gradeName, qty, amount], i) => {
       const order = { planId, status: daysAgo > 6 ? 'completed' : 'reconciling', farmerName, gradeCode, gradeName, qty, amount, deliveryDate: chinaDate(now - daysAgo * DAY) }

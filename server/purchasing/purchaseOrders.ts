@@ -1,5 +1,6 @@
 /** The purchase-order actions of module purchase: listing and opening orders, their sheets, tasks, ownership, creation, the grower lookup and the buyer's statistics. */
 import { z } from 'zod'
+import type { SalePostData } from '../trade/salePosts'
 import type { BuyerStats, FarmerLookupItem, FullPurchaseOrder, PurchaseOrderSummary, ShareFarmerInfo } from '../../src/domain/purchasing/types/purchase'
 import { chinaDate, chinaDateTime, isCalendarDate } from '../core/chinaTime'
 import type { Db } from '../core/database'
@@ -168,6 +169,15 @@ function notifyGrower(db: Db, farmerId: string, title: string, body: string): vo
 const nameOf = (account: UserAccount | null): string => (account?.profile.realName || account?.profile.nickName || '').trim()
 const maskPhone = (phone: string): string => (/^\d{11}$/.test(phone) ? phone.slice(0, 3) + '****' + phone.slice(7) : '')
 
+/** The figure a sell offer asks, shown after "¥": its own text, a fixed price, or the range; empty when negotiable. */
+function offerPriceText(d: SalePostData): string {
+  const bare = (text: string | undefined) => (text ?? '').replace(/[¥元斤公/]/g, '').trim()
+  if (d.priceText) return bare(d.priceText)
+  if (d.priceMode === 'range' && typeof d.priceMin === 'number' && typeof d.priceMax === 'number') return `${d.priceMin}-${d.priceMax}`
+  if (d.priceMode === 'negotiable') return ''
+  return bare(d.prices[0]?.price) || (typeof d.priceMin === 'number' && d.priceMin > 0 ? String(d.priceMin) : '')
+}
+
 function lookupItemOf(db: Db, grower: UserAccount, showPhone: boolean): FarmerLookupItem {
   const p = grower.profile
   return {
@@ -183,7 +193,7 @@ function lookupItemOf(db: Db, grower: UserAccount, showPhone: boolean): FarmerLo
       area: s.data.area ?? 0,
       estimatedYield: s.data.estimatedYield ?? '',
       place: s.data.locationText || s.data.addressText || '',
-      priceText: s.data.priceText ?? '',
+      priceText: offerPriceText(s.data),
       maturityTime: s.data.maturityTime ?? '',
     })),
   }

@@ -39,13 +39,11 @@ function demoPlans(year: number): Array<PlanInput & { planId: string }> {
         { gradeCode: 'B', demandQty: 8000, maxPrice: 6.5, expectPrice: 6 },
       ],
     },
-    { planId: 'purchase-plan-demo-2', title: '夏黑 统货', status: 'paused', variety: '夏黑', year: String(year), items: [] },
-    { planId: 'purchase-plan-demo-3', title: '红提 年度收购', status: 'done', variety: '红提', year: String(year - 1), items: [] },
+    { planId: 'purchase-plan-demo-2', title: '夏黑 统货', status: 'paused', variety: '夏黑', year: String(year), items: [{ gradeCode: 'C', demandQty: 10000, maxPrice: 4.5, expectPrice: 4.2 }] },
+    // Last season's plan, done once its one order had brought in all it asked for.
+    { planId: 'purchase-plan-demo-3', title: '红提 年度收购', status: 'done', variety: '红提', year: String(year - 1), items: [{ gradeCode: 'A', demandQty: 15600, maxPrice: 4.5, expectPrice: 4 }] },
   ]
 }
-
-/** Targets of the plans seeded without grade lines. */
-const BARE_TARGETS: Record<string, number> = { 'purchase-plan-demo-2': 10000, 'purchase-plan-demo-3': 15000 }
 
 const ORDERS: DemoOrder[] = [
   { plan: 0, status: 'delivering', farmerName: '张建国', gradeCode: 'A', gradeName: '一级果', qty: 0, amount: 0, price: 8.8, deliverIn: 1, daysAgo: 0 },
@@ -78,7 +76,7 @@ export function seedPurchaseData(db: Db, phones: SeedPhones, now = Date.now()): 
   const year = Number(chinaDate(now).slice(0, 4))
   const planIds = demoPlans(year).map(({ planId, ...plan }, i) => {
     // Seeded plans keep fixed ids, so pages and tests can open them.
-    return savePlanRow(db, buyer.openid, null, parsePlanInput(plan), names, { at: now - (400 - i) * DAY, newId: planId, targetQty: BARE_TARGETS[planId] })
+    return savePlanRow(db, buyer.openid, null, parsePlanInput(plan), names, { at: now - (400 - i) * DAY, newId: planId })
   })
   const grower = db.users.findByPhone(phones.grower)
   ORDERS.forEach(({ plan, deliverIn, daysAgo, ...order }, i) => {

@@ -97,7 +97,11 @@ export function useProductSteps(folder: string, options: ProductStepOptions = {}
 
   const noun = () => (s.title.includes('肥料') ? '肥料' : '农药')
 
+  /** Kind taps are numbered: after two quick taps the last one tapped decides, whichever read ends last. */
+  let kindSeq = 0
+
   function reset(): void {
+    kindSeq++
     s.custom = false
     s.customText = ''
     s.kind = ''
@@ -121,7 +125,9 @@ export function useProductSteps(folder: string, options: ProductStepOptions = {}
   }
 
   async function loadProductsOfKind(kind: string): Promise<void> {
+    const seq = ++kindSeq
     const list = s.line ? await searchBaseProducts(s.line, kind) : []
+    if (seq !== kindSeq) return
     s.custom = false
     s.kind = kind
     s.product = ''
@@ -132,6 +138,7 @@ export function useProductSteps(folder: string, options: ProductStepOptions = {}
 
   async function chooseKindChip(key: string): Promise<void> {
     if (key === CUSTOM_KIND) {
+      kindSeq++
       s.custom = true
       s.kind = ''
       s.product = ''

@@ -36,6 +36,9 @@ export function toast(title: string, icon: feedback.ToastIcon = 'none', duration
   }
 }
 
+/** A toast of the platform's own default length, for pages that keep to it. */
+export const platformToast = (title: string, icon: feedback.ToastIcon = 'none'): void => toast(title, icon, feedback.DEFAULT_TOAST_MS)
+
 export function showLoading(title = '加载中...'): void {
   try {
     feedback.showLoading({ title, mask: true })

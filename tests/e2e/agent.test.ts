@@ -113,6 +113,21 @@ describe('assistant chat', () => {
   })
 })
 
+describe('assistant chat, signed out', () => {
+  it('shows the sign-in bar at once and asks for sign-in instead of sending a question', async () => {
+    const { page } = await stack.newPage()
+    const sent: AgentBody[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/fn/agent')) sent.push(r.postDataJSON() as AgentBody)
+    })
+    await page.goto(stack.url + '/#/pages/agent/agent')
+    await page.getByText('登录后即可提问，智能体能结合你的地块和角色回答').waitFor()
+    await ask(page, '霜霉病怎么预防？')
+    await page.getByRole('dialog').getByText('需要先登录').waitFor()
+    expect(chats(sent)).toEqual([])
+  })
+})
+
 describe('assistant archive', () => {
   it('profiles the seeded questions and asks a past question again, trimmed', async () => {
     const { page, sent } = await open('pages/agent/agent', grower, (body) =>

@@ -79,6 +79,21 @@ describe('knowledge list', () => {
     }
   })
 
+  it('lists the favourites kept on the server when 收藏 is the first thing tapped after a cold start', async () => {
+    const kept = withDataFile(stack, (db) => {
+      const me = db.users.get(session.openid)!
+      const first = knowledgeStore(db).list({ category: '', growthStage: '', tag: '', keyword: '', newest: false, limit: 1, offset: 0 })[0]
+      const favorites = (me.profile.favorites ?? []).filter((id) => id !== first._id)
+      db.users.updateProfile(session.openid, { favorites: [...favorites, first._id] })
+      return first.title
+    })
+    const { page } = await open('pages/knowledge/list')
+    await page.getByRole('listitem').first().waitFor()
+    await page.getByRole('button', { name: '⭐ 收藏' }).click()
+    await card(page, kept).waitFor()
+    expect(await page.getByText('还没有收藏的文章').count()).toBe(0)
+  })
+
   it('shows only the notice without the knowledge right', async () => {
     // The console's role holds no knowledge right of its own.
     const { context, page } = await stack.newPage()
@@ -100,6 +115,34 @@ describe('article detail', () => {
     await page.getByRole('button', { name: '☆ 收藏' }).click()
     await toast(page).getByText('已收藏').waitFor()
     expect(await page.locator('.kd-fav-chip').textContent()).toBe('已收藏')
+  })
+
+  it('shows a favourite kept on the server after a cold start, and a tap takes it out', async () => {
+    const keptId = withDataFile(stack, (db) => {
+      const id = knowledgeStore(db).add({
+        title: '已收藏的老文章',
+        category: '栽培管理',
+        growthStage: [],
+        tags: [],
+        content: '<p>留着慢慢看</p>',
+        coverImage: '',
+        isPublished: true,
+        publishTime: '2026-01-02 08:00',
+        createTime: '2026-01-02 08:00',
+        createdAt: 0,
+      })._id
+      const favorites = db.users.get(session.openid)?.profile.favorites ?? []
+      db.users.updateProfile(session.openid, { favorites: [...favorites, id] })
+      return id
+    })
+    const { page, sent } = await open('pages/knowledge/detail?articleId=' + keptId)
+    await page.getByText('留着慢慢看').waitFor()
+    expect(await page.locator('.kd-fav-chip').textContent()).toBe('已收藏')
+    await page.getByRole('button', { name: '⭐ 已收藏' }).click()
+    await toast(page).getByText('已取消收藏').waitFor()
+    expect(sent.at(-1)).toMatchObject({ action: 'favorite', articleId: keptId })
+    expect(await page.locator('.kd-fav-chip').textContent()).toBe('未收藏')
+    await page.getByRole('button', { name: '☆ 收藏' }).waitFor()
   })
 })
 

@@ -206,7 +206,7 @@ describe('per-plot cost page and cost detail', () => {
     await page.getByRole('button', { name: '+ 记一笔成本' }).click()
     const form = page.getByRole('dialog', { name: '新增投入记录' })
     await form.getByRole('button', { name: / 肥料$/ }).click()
-    await form.getByPlaceholder('例如：硫酸钾复合肥').fill('尿素')
+    await form.getByPlaceholder('例如：史丹利复合肥').fill('尿素')
     await form.getByPlaceholder('数量').fill('2')
     const picture = readFileSync(new URL('../../server/seed-pictures/grape-green.jpg', import.meta.url))
     const chooser = page.waitForEvent('filechooser')

@@ -130,6 +130,19 @@ describe('group invitation page', () => {
     expect(second.sent.filter((f) => f.action === 'agentInviteAccept')).toHaveLength(1)
   })
 
+  it('offers a signed-out visitor 微信登录后加入 and sends no acceptance on its tap', async () => {
+    const { page } = await stack.newPage()
+    const sent: Sent[] = []
+    page.on('request', (r: Request) => {
+      if (/\/api\/fn\/team$/.test(r.url())) sent.push(r.postDataJSON() as Sent)
+    })
+    await page.goto(stack.url + '/#/pages/buyer/teamInvite?token=' + DEMO_AGENT_INVITE_TOKEN)
+    await page.getByText('「卫冷库」邀请你成为他的经理人').waitFor()
+    await page.getByRole('button', { name: '微信登录后加入' }).click()
+    await page.waitForTimeout(200)
+    expect(sent.map((f) => f.action)).toEqual(['teamInviteInfo'])
+  })
+
   it('says 邀请链接不完整 without a token and sends nothing', async () => {
     const { page, sent } = await openAs(FRESH.invitee, 'pages/buyer/teamInvite')
     await page.getByText('邀请链接不完整').waitFor()

@@ -91,6 +91,26 @@ describe('trade tab', () => {
     await page.screenshot({ path: '/tmp/i23-trade.png' })
   })
 
+  it('lists on 29 December the requests needed next January and offers a chip for next year', async () => {
+    const { context, page } = await stack.newPage()
+    await seedSession(context, buyer)
+    await seedStorage(context, { user_role: 'buyer', tradeSeg: 'buy' })
+    await page.clock.setFixedTime(new Date('2026-12-29T10:00:00+08:00'))
+    await answerHall(page, {
+      data: [
+        { _id: 'jan', type: 'buy', title: '年后收阳光玫瑰', variety: '阳光玫瑰', buyQuantity: 500, buyDate: '2027-01-05', createTime: '2026-12-29 09:00:00' },
+        { _id: 'dec', type: 'buy', title: '年前收夏黑', variety: '夏黑', buyQuantity: 600, buyDate: '2026-12-31', createTime: '2026-12-20 09:00:00' },
+        { _id: 'old', type: 'buy', title: '去年的求购', variety: '红提', buyQuantity: 700, buyDate: '2025-12-30', createTime: '2025-12-23 09:00:00' },
+      ],
+    })
+    await page.goto(stack.url + '/#/pages/trade/trade')
+    await page.getByText('年后收阳光玫瑰').waitFor()
+    expect(await page.locator('.sale-card-title').allTextContents()).toEqual(['年后收阳光玫瑰', '年前收夏黑'])
+    await page.getByRole('button', { name: '我的求购' }).click()
+    await page.getByRole('button', { name: '2027年' }).waitFor()
+    expect(await page.getByRole('button', { name: /^\d{4}年$/ }).allTextContents()).toEqual(['2027年', '2026年', '2025年', '2024年', '2023年', '2022年'])
+  })
+
   it('reloads the sell hall on a pull-down and keeps the chosen variety filtering it', async () => {
     const { page, sent } = await open('pages/trade/trade', grower, 'farmer')
     await page.getByText('夏黑无核葡萄大量上市').waitFor()
@@ -185,6 +205,31 @@ describe('source market paging', () => {
     expect(asked).toEqual([0, 0, 0])
     await page.getByText('第0页9').waitFor()
     expect(await page.locator('.market-card').count()).toBe(10)
+  })
+})
+
+describe('source market tab switched mid-load', () => {
+  it('shows the requests, not the late offers, after 求购 is tapped while the offers load', async () => {
+    const { context, page } = await stack.newPage()
+    await seedSession(context, buyer)
+    await seedStorage(context, { user_role: 'buyer' })
+    const asked: string[] = []
+    let releaseSell: () => void = () => undefined
+    const sellHeld = new Promise<void>((resolve) => (releaseSell = resolve))
+    await page.route('**/api/fn/sale', async (r: Route) => {
+      const body = r.request().postDataJSON() as SaleBody
+      asked.push(String(body.type))
+      if (body.type === 'sell') await sellHeld
+      const rows = [{ _id: body.type + '-1', type: body.type, title: body.type === 'sell' ? '迟到的出售' : '收购夏黑', variety: '夏黑', area: 2 }]
+      return r.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: { code: 200, msg: 'ok', data: rows } }) })
+    })
+    await page.goto(stack.url + '/#/pages/market/market')
+    await expect.poll(() => asked.length).toBe(1)
+    await page.getByRole('button', { name: '求购', exact: true }).click()
+    releaseSell()
+    await page.getByText('收购夏黑').waitFor()
+    expect(await page.getByText('迟到的出售').count()).toBe(0)
+    expect(asked).toEqual(['sell', 'buy'])
   })
 })
 

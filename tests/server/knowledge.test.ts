@@ -96,4 +96,17 @@ describe('knowledge contribution and favourites', () => {
     expect(off).toMatchObject({ code: 200, msg: '已取消收藏' })
     expect((await fn(s.app, 'sale', { action: 'favorite', articleId: a._id })).code).toBe(401)
   })
+
+  it('tells each reader of an article whether it is his favourite, and the toggle says where it now stands', async () => {
+    const [, b] = await list({ pageSize: 2 })
+    const favored = async (bearer?: string) =>
+      ((await fn(s.app, 'knowledge', { action: 'getDetail', articleId: b._id }, bearer ? { bearer } : {})).data as { isFavorite: boolean }).isFavorite
+    expect(await favored(s.grower.sessionToken)).toBe(false)
+    const on = await fn(s.app, 'sale', { action: 'favorite', articleId: b._id }, { bearer: s.grower.sessionToken })
+    expect(on.data).toEqual({ favorited: true })
+    expect([await favored(s.grower.sessionToken), await favored(s.buyer.sessionToken), await favored()]).toEqual([true, false, false])
+    const off = await fn(s.app, 'sale', { action: 'favorite', articleId: b._id }, { bearer: s.grower.sessionToken })
+    expect(off.data).toEqual({ favorited: false })
+    expect(await favored(s.grower.sessionToken)).toBe(false)
+  })
 })

@@ -55,6 +55,8 @@ describe('purchase: making an order from a grower found by phone', () => {
   it('finds the grower by his exact number, records a draft of source self with a server number, and tells the grower', async () => {
     const found = (await ask(s.buyer, 'purchase', { action: 'farmerList', keyword: GROWER_PHONE, pageSize: 20 })).data as { list: FarmerLookupItem[] }
     expect(found.list.map((f) => [f.realName, f.phone])).toEqual([['张建国', GROWER_PHONE]])
+    // His fixed-price offers carry their figure into the order form.
+    expect(Object.fromEntries(found.list[0].sales.map((o) => [o.title, o.priceText]))).toEqual({ '阳光玫瑰精品果，糖度20+，产地直发': '9.5', '自家园子阳光玫瑰，少量出售': '10' })
     const notices = count("SELECT count(*) AS n FROM records WHERE collection = 'notice' AND owner = ?", growerOpenid())
     const made = await createOrder(s.buyer, { sourceType: 'upstream', note: '含筐重' })
     expect([made.code, made.msg]).toEqual([200, '订单已创建'])

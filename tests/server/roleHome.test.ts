@@ -84,7 +84,7 @@ describe('purchase.buyerOverview', () => {
     expect(o.gradeStats.map((g) => [g.gradeName, g.qty, g.targetQty, g.orderCount])).toEqual([
       ['一级果', 0, 12000, 2],
       ['二级果', 0, 8000, 1],
-      ['统货', 2500, 0, 1],
+      ['统货', 2500, 10000, 1],
     ])
     // Today's delivering order has no agreed sheet yet: nothing received.
     expect(o.today).toEqual({ orderCount: 1, qty: 0, amount: 0, pending: 1 })

@@ -163,3 +163,37 @@ describe('demo profiles pass the rules of the profile editor', () => {
     expect(refused).toEqual([])
   })
 })
+
+describe('demo purchase plans and deals pass their editors', () => {
+  it('takes every seeded purchase plan saved unchanged by its owner', async () => {
+    const plans = sqlite.prepare('SELECT * FROM purchase_plans').all() as Array<Record<string, string>>
+    expect(plans.length).toBeGreaterThan(0)
+    const refused: string[] = []
+    for (const p of plans) {
+      const items = (sqlite.prepare('SELECT * FROM purchase_plan_items WHERE plan_id = ? ORDER BY position').all(p.id) as Array<Record<string, string | number>>).map((i) => ({
+        gradeCode: i.grade_code,
+        demandQty: i.demand_qty,
+        maxPrice: yuan(i.max_price_fen),
+        expectPrice: yuan(i.expect_price_fen),
+        remark: i.remark,
+      }))
+      const fields = { planId: p.id, title: p.title, category: p.category, variety: p.variety, year: p.gen_year, startDate: p.start_date, endDate: p.end_date, status: p.status, remark: p.remark, items }
+      const answer = await fn(server.app, 'purchase', { action: 'planSave', ...fields }, { bearer: await sessionOf(p.owner) })
+      if (answer.code !== 200) refused.push(`${p.id} ${p.title}: ${answer.code} ${answer.msg}`)
+    }
+    expect(refused).toEqual([])
+  })
+
+  it('takes every seeded deal saved unchanged by its owner', async () => {
+    const deals = sqlite.prepare('SELECT * FROM sale_deals').all() as Array<Record<string, string | number>>
+    expect(deals.length).toBeGreaterThan(0)
+    const refused: string[] = []
+    for (const d of deals) {
+      const text = JSON.parse(String(d.data)) as Fields
+      const fields = { dealId: d.id, variety: d.variety, region: text.region, town: text.town, weight: Number(d.weight_milli) / 1000, unitPrice: yuan(d.unit_price_fen), dealDate: d.deal_date, buyerName: text.buyerName, deduct: yuan(d.deduct_fen), note: text.note }
+      const answer = await fn(server.app, 'sale', { action: 'dealSave', ...fields }, { bearer: await sessionOf(String(d.owner)) })
+      if (answer.code !== 200) refused.push(`${d.id} ${d.variety}: ${answer.code} ${answer.msg}`)
+    }
+    expect(refused).toEqual([])
+  })
+})

@@ -1,4 +1,5 @@
 /** The cross-plot ledger's rules: entry years and months, card decorations, year chips, totals, the monthly chart, stock levels. */
+import { chinaYear } from '@/common/regionYear'
 import { COST_TYPES, GROWTH_STAGE_MAP, OPERATION_TYPES } from '../../common/appConstants'
 import type { CostRecord, FarmRecord, FarmStockItem } from '@/domain/farmBook/types/farmBook'
 import type { FnAnswer } from '@/utils/cloud'
@@ -84,7 +85,7 @@ const pad2 = (n: number | string): string => String(n).padStart(2, '0')
 const DATE_RE = /(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})/
 
 /** MM-DD in the current year, else YYYY-MM-DD; a text without a date unchanged. */
-export function cardDateText(text: unknown, thisYear = new Date().getFullYear()): string {
+export function cardDateText(text: unknown, thisYear = chinaYear()): string {
   const raw = String(text ?? '').trim()
   const m = DATE_RE.exec(raw)
   if (!m) return raw
@@ -93,7 +94,7 @@ export function cardDateText(text: unknown, thisYear = new Date().getFullYear())
 }
 
 /** The "记于" stamp; the day is dropped when it is the entry's own date, and epoch milliseconds give none. */
-export function createdStamp(createTime: unknown, entryDate: unknown, thisYear = new Date().getFullYear()): string {
+export function createdStamp(createTime: unknown, entryDate: unknown, thisYear = chinaYear()): string {
   if (typeof createTime !== 'string') return ''
   const m = /(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2}))?/.exec(createTime)
   if (!m) return ''
@@ -115,7 +116,7 @@ function decorateCommon(entry: LedgerRecord | LedgerCost, date: string, thisYear
 }
 
 /** Adds the card fields in place; a broken entry stops the decoration there (the rest keep none). */
-export function decoratePlots(records: LedgerRecord[], costs: LedgerCost[], thisYear = new Date().getFullYear()): void {
+export function decoratePlots(records: LedgerRecord[], costs: LedgerCost[], thisYear = chinaYear()): void {
   try {
     for (const r of records) {
       decorateCommon(r, recordDate(r), thisYear)
@@ -153,7 +154,7 @@ export interface YearChip {
 }
 
 /** "全部", then the given years and the current one with the two before it, newest first. */
-export function buildYearChips(years: number[], thisYear = new Date().getFullYear()): YearChip[] {
+export function buildYearChips(years: number[], thisYear = chinaYear()): YearChip[] {
   const set = new Set([thisYear, thisYear - 1, thisYear - 2, ...years.filter((y) => y > 0)])
   return [{ label: '全部', value: 0 }, ...[...set].sort((a, b) => b - a).map((y) => ({ label: y + '年', value: y }))]
 }
@@ -166,7 +167,7 @@ export function syncYearChips(
   costs: LedgerCost[],
   selected: number,
   yearChosen: boolean,
-  thisYear = new Date().getFullYear(),
+  thisYear = chinaYear(),
 ): { chips: YearChip[]; year: number } {
   const recordYears = records.map((r) => yearOf(recordDate(r))).filter((y) => y > 0)
   const costYears = costs.map((c) => yearOf(costDate(c))).filter((y) => y > 0)

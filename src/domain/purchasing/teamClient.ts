@@ -20,10 +20,16 @@ export async function callPurchasing<T>(module: 'team' | 'purchase', action: str
 }
 
 /** Code 200 gives `data`; another code toasts the server's message (else `fallback`) and rejects; a transport failure rejects quietly. */
-export async function purchasingStep<T>(module: 'team' | 'purchase', action: string, fields: Record<string, unknown> = {}, fallback = '请求失败'): Promise<T> {
+export async function purchasingStep<T>(
+  module: 'team' | 'purchase',
+  action: string,
+  fields: Record<string, unknown> = {},
+  fallback = '请求失败',
+  tell: (text: string) => void = toast,
+): Promise<T> {
   const result = await callPurchasing<T>(module, action, fields)
   if (result.code !== 200) {
-    toast(result.msg || fallback)
+    tell(result.msg || fallback)
     throw new ShownRefusal(result.code, result.msg || fallback)
   }
   return result.data as T

@@ -1,4 +1,5 @@
 /** The per-plot cost page's own rules: year chips, the groups and lines, money per 亩, the inline form's types and photos. */
+import { chinaYear } from '@/common/regionYear'
 import { COST_TYPES, FERTILIZER_TYPES, LABOR_TYPES, MATERIAL_TYPES, PESTICIDE_TYPES, type KindEntry } from '@/common/appConstants'
 import type { CostRecord, PlotCostSummary } from '@/domain/farmBook/types/farmBook'
 
@@ -29,7 +30,7 @@ export interface YearChip {
 }
 
 /** "全部", this year and the five before it. */
-export const costPageYears = (thisYear = new Date().getFullYear()): YearChip[] => [
+export const costPageYears = (thisYear = chinaYear()): YearChip[] => [
   { label: '全部', value: 0 },
   ...[0, 1, 2, 3, 4, 5].map((n) => ({ label: thisYear - n + '年', value: thisYear - n })),
 ]

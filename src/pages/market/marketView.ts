@@ -1,5 +1,6 @@
 /** The source market's rules: its filter lists, the request of a page, the card values and the number a card dials. */
 import { VARIETIES } from '@/common/appConstants'
+import { chinaDate } from '@/common/chinaTime'
 import { presentText } from '@/domain/trade/saleHall'
 import { normalizeImageUrl } from '@/utils/cloud'
 import { pad2 } from '@/utils/ui'
@@ -13,12 +14,11 @@ export const MARKET_TIMES: readonly string[] = ['全部时间', '一周内', '�
 const DAY_MS = 86_400_000
 const TIME_SPANS = [null, 7 * DAY_MS, 30 * DAY_MS, 0] as const
 
-/** The latest market date of a market-time choice, as the phone's calendar reads it; "" for "全部时间". */
+/** The latest market date of a market-time choice, on the region's calendar; "" for "全部时间". */
 export function maturityBefore(choice: number, now: Date): string {
   const span = TIME_SPANS[choice]
   if (span === null || span === undefined) return ''
-  const d = new Date(now.getTime() + span)
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
+  return chinaDate(now.getTime() + span)
 }
 
 /** A typed price bound: absent when empty, its leading decimal number, else null. */

@@ -1,4 +1,5 @@
 /** The sale post editor's rules: the config names, plot order, the automatic title, the checks, the price terms, the photos to upload. */
+import { chinaDate } from '@/common/chinaTime'
 import { isRecord } from '@/utils/quiet'
 
 export type PostKind = 'sell' | 'buy'
@@ -139,10 +140,9 @@ export function historyStatusText(status: unknown): { text: string; on: boolean 
   return { text: '已下架', on: false }
 }
 
-/** "YYYY-MM-DD" of today plus `days`, on the device's calendar. */
+/** "YYYY-MM-DD" of today plus `days`, on the region's calendar. */
 export function dayAfter(days: number, now = new Date()): string {
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days)
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  return chinaDate(now.getTime() + days * 86_400_000)
 }
 
 export const oneVarietyText = (chosen: string, current: string): string => `一次只能选一个品种：已选「${chosen}」，当前「${current}」`

@@ -1,4 +1,6 @@
 /** The plot hub's own rules: weather tips and figures, the sensor groups, the record summary and filters, the cost groups. */
+import { chinaDate } from '@/common/chinaTime'
+import { chinaYear } from '@/common/regionYear'
 import { COST_TYPES, GROWTH_STAGE_MAP, OPERATION_TYPES } from '@/common/appConstants'
 import { decorateItem, metricCellLabel, resolve, type FieldView } from '@/domain/plots/sensorMetrics'
 import type { CostRecord, FarmRecord, PlotCostSummary } from '@/domain/farmBook/types/farmBook'
@@ -245,7 +247,7 @@ export interface YearOption {
 }
 
 /** "全部年份", then this year, the two before it and every given year, newest first. */
-export function yearOptions(years: number[], thisYear = new Date().getFullYear()): YearOption[] {
+export function yearOptions(years: number[], thisYear = chinaYear()): YearOption[] {
   const all = new Set([thisYear, thisYear - 1, thisYear - 2, ...years.filter((y) => y > 0)])
   return [{ label: '全部年份', value: 0 }, ...[...all].sort((a, b) => b - a).map((y) => ({ label: y + '年', value: y }))]
 }
@@ -254,7 +256,7 @@ export function yearOptions(years: number[], thisYear = new Date().getFullYear()
 export const recordYears = (records: Dated[]): number[] => [...new Set(records.map(recordYear).filter((y) => y > 0))].sort((a, b) => b - a)
 
 /** The cost tab's chips: "全部", this year and the two before it. */
-export const costYearOptions = (thisYear = new Date().getFullYear()): YearOption[] => [
+export const costYearOptions = (thisYear = chinaYear()): YearOption[] => [
   { label: '全部', value: 0 },
   ...[0, 1, 2].map((n) => ({ label: thisYear - n + '年', value: thisYear - n })),
 ]
@@ -309,7 +311,8 @@ export function costGroupsOf(data: Partial<PlotCostSummary> | null | undefined):
 export function totalDays(records: Array<Pick<FarmRecord, 'recordTime'>>, today = new Date()): number {
   const times = records.map((r) => Date.parse(text(r.recordTime).slice(0, 10) + 'T00:00:00')).filter((t) => Number.isFinite(t))
   if (!times.length) return 0
-  const start = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime()
+  // Today is the region's day, read at midnight like the record days.
+  const start = Date.parse(chinaDate(today.getTime()) + 'T00:00:00')
   return Math.max(0, Math.round((start - Math.min(...times)) / 86_400_000))
 }
 

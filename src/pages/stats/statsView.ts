@@ -1,4 +1,5 @@
 /** The statistics page's figures: totals from the load, the year filter, monthly bars, rankings, weather and sensor rows, the trend. */
+import { chinaYear } from '@/common/regionYear'
 import { COST_TYPES } from '@/common/appConstants'
 import { roundText } from '@/domain/farmBook/farmLedger'
 import type { FarmerDashboard } from '@/domain/farmBook/types/dashboard'
@@ -45,7 +46,7 @@ export const emptyTotals = (): StatsTotals => ({
   hasManaged: false,
 })
 
-export function statsYearChips(thisYear = new Date().getFullYear()): Array<{ label: string; value: number }> {
+export function statsYearChips(thisYear = chinaYear()): Array<{ label: string; value: number }> {
   return [{ label: '全部', value: 0 }, ...[0, 1, 2, 3, 4, 5].map((n) => ({ label: thisYear - n + '年', value: thisYear - n }))]
 }
 

@@ -1,7 +1,7 @@
 /** The deal trend's rules: a deal's display texts, the form's two sums, the stats shown without an answer. */
+import { chinaDate } from '@/common/chinaTime'
 import { moneyText } from '@/domain/trade/saleHall'
 import type { DealStats, SaleDeal } from '@/domain/trade/types/sale'
-import { formatDate } from '@/utils/ui'
 
 export type DecoratedDeal = SaleDeal & {
   weightText: string
@@ -25,7 +25,7 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : '')
 
 export const NO_STATS: DealStats = { days: 30, count: 0, avgPrice: 0, totalWeight: 0 }
 
-export const todayText = (now = new Date()): string => formatDate(now)
+export const todayText = (now = new Date()): string => chinaDate(now.getTime())
 
 export function decorateDeal(raw: Partial<SaleDeal> & Record<string, unknown>): DecoratedDeal {
   const weight = num(raw.weight)

@@ -1,6 +1,6 @@
 /** The own-posts segment's rules: status labels, the year filter, the price text, the post actions' dialogs. */
 import { firstRowPrice, presentText, stripPriceUnit } from '@/domain/trade/saleHall'
-import type { TradeSide } from './tradeView'
+import { chinaYear, withLaterYears, type TradeSide } from './tradeView'
 
 export type TagColor = 'yellow' | 'green' | 'grey' | 'red'
 
@@ -24,13 +24,11 @@ export function mineDateOf(post: Record<string, unknown>, side: TradeSide): stri
 
 /** The chips of the segment: the trade tab's years, after any later year a post of the side is dated in, newest first. */
 export function mineYears(years: readonly number[], posts: readonly Record<string, unknown>[], side: TradeSide): number[] {
-  const newest = years[0] ?? 0
-  const later = posts.map((p) => mineDateOf(p, side).slice(0, 4)).filter((y) => /^\d{4}$/.test(y)).map(Number).filter((y) => y > newest)
-  return [...[...new Set(later)].sort((a, b) => b - a), ...years]
+  return withLaterYears(years, posts.map((p) => mineDateOf(p, side)))
 }
 
 export function buildMineList(posts: readonly Record<string, unknown>[], year: number | null, side: TradeSide, now = new Date()): MinePost[] {
-  const thisYear = String(now.getFullYear())
+  const thisYear = String(chinaYear(now))
   const kept = year ? posts.filter((p) => (mineDateOf(p, side).slice(0, 4) || thisYear) === String(year)) : [...posts]
   return kept.map((p) => {
     const status = presentText(p.status)
@@ -41,7 +39,8 @@ export function buildMineList(posts: readonly Record<string, unknown>[], year: n
       status,
       statusLabel: known.label,
       statusTag: known.tag,
-      priceShown: presentText(p.priceText) || firstRowPrice(p.prices) || stripPriceUnit(p.priceExpectation) || '面议',
+      // A request keeps its price in buyPrice: without it a priced request would read 面议.
+      priceShown: presentText(p.priceText) || firstRowPrice(p.prices) || stripPriceUnit(p.priceExpectation) || (side === 'buy' ? stripPriceUnit(p.buyPrice) : '') || '面议',
     }
   })
 }

@@ -1,5 +1,6 @@
 /** The trade tab's rules: the view and segments of a role, the segment a show opens, the halls' rows, cards and filters. */
 import { firstRowPrice, hallDateText, presentText, stripPriceUnit } from '@/domain/trade/saleHall'
+import { chinaYear as regionYear } from '@/common/regionYear'
 import { isRecord } from '@/utils/quiet'
 
 export type TradeViewKey = 'sale' | 'products' | 'storage' | 'dispatch'
@@ -59,11 +60,25 @@ export function openingSegment(role: string, keys: OpeningKeys, segments: readon
   return 'sell'
 }
 
+/** The region's year of a moment, whatever zone the phone's clock is set to. */
+export const chinaYear = (now: Date): number => regionYear(now.getTime())
+
 /** This year and the four before it, newest first. */
 export function tradeYears(now: Date): number[] {
-  const year = now.getFullYear()
+  const year = chinaYear(now)
   return [0, 1, 2, 3, 4].map((i) => year - i)
 }
+
+/** The years after the list's newest one that the dates begin with, newest first and once, before the list. */
+export function withLaterYears(years: readonly number[], dates: readonly string[]): number[] {
+  const newest = years[0] ?? 0
+  const later = dates.map((d) => d.slice(0, 4)).filter((y) => /^\d{4}$/.test(y)).map(Number).filter((y) => y > newest)
+  return [...[...new Set(later)].sort((a, b) => b - a), ...years]
+}
+
+/** The date a hall row is filed under: the buy hall's need date else its creation, the sell hall's creation. */
+export const hallRowDate = (row: Record<string, unknown>, hall: HallKey): string =>
+  hall === 'buy' ? presentText(row.buyDate) || presentText(row.createTime) : presentText(row.createTime)
 
 /** A post of a hall answer with the three texts the hall derives. */
 export type HallRow = Record<string, unknown> & { timeText: string; priceText: string; qtyText: string }
@@ -89,12 +104,13 @@ export function hallRowsOf(data: unknown, hall: HallKey): HallRow[] {
   return (Array.isArray(data) ? data : []).filter(isRecord).map((p) => hallRowOf(p, hall))
 }
 
-/** The rows of the chosen year: the sell hall by createTime, the buy hall by buyDate else createTime. */
-export function rowsOfYear(rows: readonly HallRow[], hall: HallKey, year: number | null): HallRow[] {
+/** The rows of the chosen year: the sell hall by createTime, the buy hall by buyDate else createTime.
+ * With this year chosen, a row dated in a later year stays too: a request needed next January is open now. */
+export function rowsOfYear(rows: readonly HallRow[], hall: HallKey, year: number | null, thisYear: number | null = null): HallRow[] {
   if (!year) return [...rows]
   return rows.filter((r) => {
-    const text = hall === 'buy' ? presentText(r.buyDate) || presentText(r.createTime) : presentText(r.createTime)
-    return text.slice(0, 4) === String(year)
+    const y = hallRowDate(r, hall).slice(0, 4)
+    return y === String(year) || (year === thisYear && /^\d{4}$/.test(y) && Number(y) > year)
   })
 }
 

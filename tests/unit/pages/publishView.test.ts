@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildAutoTitle, collectConfigNames, needsUpload, ownUploadPath, postProblem, priceTermsOf, sortPlotsForPost, type PostDraft } from '@/pages/publish/publishView'
+import { buildAutoTitle, collectConfigNames, dayAfter, needsUpload, ownUploadPath, postProblem, priceTermsOf, sortPlotsForPost, type PostDraft } from '@/pages/publish/publishView'
 import { heldRoles, plotCountOf, publishKinds, targetOf } from '@/pages/publish/quickView'
 
 describe('buildAutoTitle', () => {
@@ -89,4 +89,12 @@ describe('publishKinds', () => {
 it('sends our own pictures back as the stored path and leaves other hosts alone', () => {
   expect(ownUploadPath('http://h:8080/uploads/images/salePosts/a.jpg', 'http://h:8080')).toBe('/uploads/images/salePosts/a.jpg')
   expect(ownUploadPath('http://h:8080.evil/uploads/a.jpg', 'http://h:8080')).toBe('http://h:8080.evil/uploads/a.jpg')
+})
+
+it.each([
+  ['a request made on 29 December needs its grapes in the new year', '2026-12-29T10:00:00+08:00', 7, '2027-01-05'],
+  ['the region is past midnight while the phone reads UTC', '2026-12-31T17:00:00Z', 0, '2027-01-01'],
+  ['a sell offer to market in 30 days', '2026-12-28T09:00:00+08:00', 30, '2027-01-27'],
+])('counts days on the region calendar: %s', (_case, at, days, expected) => {
+  expect(dayAfter(days, new Date(at))).toBe(expected)
 })

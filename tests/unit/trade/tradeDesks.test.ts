@@ -84,6 +84,17 @@ describe('buildMineList', () => {
   })
 })
 
+describe('the price of an own post', () => {
+  it.each([
+    ['a request priced 8.8', 'buy', { buyPrice: 8.8, prices: [] }, '8.8'],
+    ['a negotiable request', 'buy', { prices: [] }, '面议'],
+    ['a sell offer with a price row', 'sell', { prices: [{ price: '9.5', desc: '' }] }, '9.5'],
+    ['a sell offer never reads a stray buyPrice', 'sell', { buyPrice: 3 }, '面议'],
+  ] as const)('%s', (_case, side, post, shown) => {
+    expect(buildMineList([{ _id: 'p', status: 'published', ...post }], null, side)[0].priceShown).toBe(shown)
+  })
+})
+
 describe('mineYears', () => {
   const years = [2026, 2025, 2024, 2023, 2022]
   it.each([

@@ -8,8 +8,10 @@ import {
   hallRowOf,
   noFilters,
   openingSegment,
+  hallRowDate,
   rowsOfYear,
   tradeYears,
+  withLaterYears,
   viewKeyOf,
   type HallCard,
   type HallFilters,
@@ -53,7 +55,12 @@ describe('the trade tab frame', () => {
   })
 
   it('lists this year and the four before it, newest first', () => {
-    expect(tradeYears(new Date(2026, 11, 31, 23, 59))).toEqual([2026, 2025, 2024, 2023, 2022])
+    expect(tradeYears(new Date('2026-12-31T23:59:00+08:00'))).toEqual([2026, 2025, 2024, 2023, 2022])
+  })
+
+  it("takes the region's year, not the phone's zone, at the turn of the year", () => {
+    // 16:30 on 31 December in UTC is already New Year's morning in the region.
+    expect(tradeYears(new Date('2026-12-31T16:30:00Z'))[0]).toBe(2027)
   })
 })
 
@@ -84,6 +91,20 @@ describe('hall rows', () => {
     expect(rowsOfYear(sell, 'sell', 2026).map((r) => r._id)).toEqual(['new'])
     const buy = [hallRowOf({ _id: 'b', createTime: '2026-01-02 08:00:00', buyDate: '2025-12-30' }, 'buy'), hallRowOf({ _id: 'none' }, 'buy')]
     expect(rowsOfYear(buy, 'buy', 2025).map((r) => r._id)).toEqual(['b'])
+  })
+
+  it('keeps requests needed next year in the buy hall of 29 December, and adds their year to the chips', () => {
+    const now = new Date('2026-12-29T10:00:00+08:00')
+    const thisYear = tradeYears(now)[0]
+    const buy = [
+      hallRowOf({ _id: 'jan', createTime: '2026-12-29 09:00:00', buyDate: '2027-01-05' }, 'buy'),
+      hallRowOf({ _id: 'dec', createTime: '2026-12-20 09:00:00', buyDate: '2026-12-31' }, 'buy'),
+      hallRowOf({ _id: 'last', createTime: '2026-01-03 09:00:00', buyDate: '2025-12-30' }, 'buy'),
+    ]
+    expect(rowsOfYear(buy, 'buy', thisYear, thisYear).map((r) => r._id)).toEqual(['jan', 'dec'])
+    expect(rowsOfYear(buy, 'buy', 2027, thisYear).map((r) => r._id)).toEqual(['jan'])
+    expect(rowsOfYear(buy, 'buy', 2025, thisYear).map((r) => r._id)).toEqual(['last'])
+    expect(withLaterYears(tradeYears(now), buy.map((r) => hallRowDate(r, 'buy')))).toEqual([2027, 2026, 2025, 2024, 2023, 2022])
   })
 
   it('makes a card with "—" for no place and the stock picture for no pictures', () => {
