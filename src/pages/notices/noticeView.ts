@@ -122,15 +122,15 @@ export function parseEnvAlert(body: string, type?: string): EnvAlertParts {
   return parts
 }
 
-/** "MM-DD HH:mm", with 今天 or 昨天 for those days in device time. */
+/** "MM-DD HH:mm", with 今天 or 昨天 for those days in China time. */
 export function noticeTimeText(createTime: string | undefined, now: Date = new Date()): string {
   const cut = String(createTime ?? '')
     .replace(/^\d{4}-/, '')
     .slice(0, 11)
   const day = cut.slice(0, 5)
   if (day === formatDate(now, 'MM-DD')) return '今天 ' + cut.slice(6)
-  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1)
-  if (day === formatDate(yesterday, 'MM-DD')) return '昨天 ' + cut.slice(6)
+  // China keeps no summer time: the day before is 24 hours back.
+  if (day === formatDate(now.getTime() - 86_400_000, 'MM-DD')) return '昨天 ' + cut.slice(6)
   return cut
 }
 
