@@ -50,3 +50,9 @@ export function chinaWallDate(at: number = Date.now()): Date {
   const c = chinaClock(at)
   return new Date(c.year, c.month - 1, c.day, c.hour, c.minute, c.second)
 }
+
+/** The instant of a time as chinaClockOf reads it, for ordering; -Infinity when unreadable. */
+export function chinaMoment(value: unknown): number {
+  const c = chinaClockOf(value)
+  return c ? Date.UTC(c.year, c.month - 1, c.day, c.hour, c.minute, c.second) - CHINA_OFFSET_MS : -Infinity
+}

@@ -1,7 +1,8 @@
 /** The plot editor's rules: number options, the form checks and what is sent, varieties from the base configuration, discovered nodes. */
+import { chinaClockOf } from '@/common/chinaTime'
 import { metricLabel, METRICS, numberOf } from '@/domain/plots/sensorMetrics'
 import type { DiscoveredNode } from '@/domain/plots/types/sensor'
-import { pad2 } from '@/utils/ui'
+import { formatDate } from '@/utils/ui'
 import type { AddressFields } from '@/composables/useRegisterAddress'
 
 export const PLOT_NUMBER_MAX = 50
@@ -147,9 +148,8 @@ const present = (v: unknown): v is number | string => numberOf(v) !== null && nu
 
 export function reportTime(ts: unknown): string {
   if (ts === null || ts === undefined || ts === '') return '未知时间'
-  const d = new Date(typeof ts === 'string' && /^\d+$/.test(ts) ? Number(ts) : (ts as number | string))
-  if (Number.isNaN(d.getTime())) return '未知时间'
-  return `${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`
+  const t = typeof ts === 'string' && /^\d+$/.test(ts) ? Number(ts) : (ts as number | string)
+  return chinaClockOf(t) ? formatDate(t, 'MM-DD HH:mm') : '未知时间'
 }
 
 export function decorateDiscoveredNode(node: DiscoveredNode): DiscoveredNodeRow {

@@ -6,6 +6,10 @@ import { landTimeText } from '@/domain/land/land'
 import { parseDateLoose } from '@/domain/shops/mallSeller'
 import { noticeTimeText } from '@/pages/notices/noticeView'
 import { formatDate } from '@/utils/ui'
+import { hallDateText } from '@/domain/trade/saleHall'
+import { dateShort } from '@/domain/trade/saleLedger'
+import { marketTimeText } from '@/pages/market/marketView'
+import { trendTimeText } from '@/pages/marketTrend/marketTrendView'
 
 /** 2026-12-28 20:30 in New York: already 09:30 on 29 December in China. */
 const NY_EVENING = Date.UTC(2026, 11, 29, 1, 30)
@@ -40,6 +44,10 @@ describe.each(['America/New_York', 'Pacific/Auckland', 'UTC'])('dates on a phone
     expect(feedDateText(NY_EVENING)).toBe('12-29')
     expect(parseDateLoose('2026-12-29')?.getDate()).toBe(29)
     expect(parseDateLoose(NY_EVENING)?.getDate()).toBe(29)
+    expect(hallDateText('2026-12-29')).toBe('2026-12-29')
+    expect(dateShort('2026-12-29 08:00:00')).toBe('12月29日')
+    expect(marketTimeText(NY_EVENING)).toBe('2026-12-29 09:30')
+    expect(trendTimeText('2026-12-29')).toBe('12-29 00:00')
   })
 
   it('says 今天 and 昨天 by the China day', () => {
