@@ -165,6 +165,18 @@ describe('home tab', () => {
     expect(await page.evaluate(() => localStorage.getItem('vz:user_role'))).toBe('"buyer"')
   })
 
+  it('dates the market strip by the China day on a phone in New York', async () => {
+    const session = await stack.signIn(DEMO.grower)
+    const { context, page } = await stack.newPage({ timezoneId: 'America/New_York' })
+    await seedStorage(context, { sessionToken: session.sessionToken, loginToken: session.token, user_role: 'farmer' })
+    // 20:30 on 28 December in New York is 09:30 on the 29th in China.
+    await page.clock.setFixedTime(new Date('2026-12-29T09:30:00+08:00'))
+    await page.goto(stack.url + '/#/pages/index/index')
+    const strip = page.getByRole('button', { name: /行情走势/ })
+    await expect.poll(() => strip.textContent()).toContain('12-29')
+    expect(await page.evaluate(() => new Date().getDate())).toBe(28)
+  })
+
   it('sends a stranger to the sign-in page, after reporting the view', async () => {
     const { page } = await stack.newPage()
     const tracked: unknown[] = []
