@@ -17,5 +17,6 @@ export default defineConfig(({ command }) => ({
     proxy: { '/api': 'http://localhost:8080', '/uploads': 'http://localhost:8080' },
   },
   // The manifest tells the bench which chunk is the entry, which are pages and which are libraries.
-  build: { outDir: 'dist', chunkSizeWarningLimit: 600, manifest: true },
+  // The timing report counts the compression after the bundle as plugin time; the build's own line gives the time.
+  build: { outDir: 'dist', chunkSizeWarningLimit: 600, manifest: true, rolldownOptions: { checks: { bundlerTimings: false } } },
 }))

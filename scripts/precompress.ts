@@ -1,7 +1,9 @@
 /** A build step: writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build, for the server to send as they are. */
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { readdirSync, statSync } from 'node:fs'
+import { readFile, writeFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { Plugin } from 'vite'
 
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|map)$/
@@ -14,16 +16,23 @@ function filesUnder(dir: string): string[] {
   })
 }
 
-export function compressDir(dir: string): number {
-  let written = 0
-  for (const file of filesUnder(dir)) {
-    if (!COMPRESSIBLE.test(file)) continue
-    const body = readFileSync(file)
-    writeFileSync(file + '.br', brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }))
-    writeFileSync(file + '.gz', gzipSync(body, { level: 9 }))
-    written++
-  }
-  return written
+const brotliOf = promisify(brotliCompress)
+const gzipOf = promisify(gzip)
+
+/** Compresses every text file under `dir`, all at once: zlib works off the main thread, on libuv's pool. */
+export async function compressDir(dir: string): Promise<number> {
+  const files = filesUnder(dir).filter((file) => COMPRESSIBLE.test(file))
+  await Promise.all(
+    files.map(async (file) => {
+      const body = await readFile(file)
+      const [br, gz] = await Promise.all([
+        brotliOf(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+        gzipOf(body, { level: 9 }),
+      ])
+      await Promise.all([writeFile(file + '.br', br), writeFile(file + '.gz', gz)])
+    }),
+  )
+  return files.length
 }
 
 export function precompress(): Plugin {
@@ -34,8 +43,8 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
     },
-    closeBundle() {
-      compressDir(outDir)
+    async closeBundle() {
+      await compressDir(outDir)
     },
   }
 }

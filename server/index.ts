@@ -1,8 +1,8 @@
 import cluster from 'node:cluster'
 import { randomBytes } from 'node:crypto'
 import { buildServer, prepareDataFile } from './core/app'
-import { isLoopbackHost, loadConfig } from './core/config'
-import { DEMO_ACCOUNTS } from './core/seed'
+import { startBanner } from './core/banner'
+import { loadConfig } from './core/config'
 
 // The workers' shared key reaches them over the IPC channel: never in the data file, nor in an environment others may read.
 const GROUP_KEY_ASK = 'vizodu:groupKey?'
@@ -29,18 +29,7 @@ function groupKeyFromPrimary(): Promise<Buffer> {
 const config = loadConfig()
 
 function printBanner(port: number): void {
-  console.log(`Vizodu stand-in backend: http://localhost:${port}`)
-  console.log(`Data: ${config.dataDir}`)
-  if (config.workers > 1) console.log(`Workers: ${config.workers}`)
-  console.log('Demo accounts (password fixed when the data dir was first filled):')
-  // The password is shown only where nobody else can reach the server.
-  const shownPassword = isLoopbackHost(config.host) ? config.demoPassword : '(DEMO_PASSWORD)'
-  for (const account of DEMO_ACCOUNTS) {
-    console.log(`  ${account.phone}  ${shownPassword}  ${account.role.padEnd(6)}  ${account.realName}`)
-  }
-
-  const on = (Object.keys(config.accounts) as Array<keyof typeof config.accounts>).filter((k) => config.accounts[k])
-  if (on.length) console.log(`Account switches on: ${on.join(', ')}`)
+  for (const line of startBanner(config, port)) console.log(line)
 }
 
 async function serve(joinGroup: boolean): Promise<void> {

@@ -399,8 +399,10 @@ export const orderActions: ModuleActions = {
     if (!o.farmerId) return { code: 400, msg: '请先填写供应方' }
     if (o.accShareId) return { code: 409, msg: '该订单已有对账单' }
     if (o.status === 'cancelled' || o.status === 'settled') return { code: 409, msg: '该订单不能发起对账' }
+    // The sale counts in the order's year, in the ledger and on the sheet.
+    const genYear = /^\d{4}$/.test(o.genYear) ? o.genYear : undefined
     return db.transaction(() => {
-      // The sheet reads a price group of the grower's ledger: he records his deliveries there.
+      // The sheet reads a price group of the grower's ledger; the agreed rows are booked into it.
       const groupId = saleLedger(db).addGroup(o.farmerId, '', o.data.salePostId, {
         mode: o.data.mode,
         priceFen: o.data.priceFen,
@@ -408,8 +410,9 @@ export const orderActions: ModuleActions = {
         unitG: 0,
         waterCut: 0,
         desc: '采购订单 ' + o.orderNo,
+        genYear,
       })
-      const share = reconcileShares(db.sqlite).create({ owner: o.farmerId, groupId, shareMode: 'confirm', buyer: me.openid, priceFen: o.data.priceFen, title: '采购订单 ' + o.orderNo })
+      const share = reconcileShares(db.sqlite).create({ owner: o.farmerId, groupId, shareMode: 'confirm', buyer: me.openid, priceFen: o.data.priceFen, title: '采购订单 ' + o.orderNo, genYear })
       if (!purchaseOrders(db.sqlite).linkShare(o.id, share.token)) throw new FnError(409, '该订单已有对账单')
       notifyGrower(db, o.farmerId, '请核对对账单', (nameOf(me) || '采购商') + ' 为订单 ' + o.orderNo + ' 发起了对账，请在「对账」里录入出货明细。')
       return { code: 200, msg: '对账单已生成', data: { token: share.token } }

@@ -1,4 +1,5 @@
 /** Module accReconcile: reconciliation sheets of a price of the grower's sales ledger — making one, its QR picture, each side's rows, the comparison, and the buyer's confirmation. */
+import { createHash } from 'node:crypto'
 import { renderSVG } from 'uqr'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
@@ -125,6 +126,28 @@ function viewOf(db: Db, share: StoredReconcileShare, side: SheetSide): Reconcile
   }
 }
 
+/** A print of the grower's rows as the buyer sees them, to tell whether they changed after he loaded them. */
+export function growerRowsPrint(rows: StoredSheetRow[]): string {
+  const own = rows.filter((r) => r.side === 'farmer').map((r) => [r.seq, r.weightC, r.amountFen, r.batchDate])
+  return createHash('sha256').update(JSON.stringify(own)).digest('hex').slice(0, 32)
+}
+
+/**
+ * Books the agreed grower rows into the sheet's ledger group when that group holds no weighings yet, as the group a
+ * purchase order's sheet is started with does, so the sale counts in the grower's ledger and year.
+ */
+function bookAgreedRows(db: Db, share: StoredReconcileShare, rows: StoredSheetRow[], now: number): void {
+  const ledger = saleLedger(db)
+  const group = ledger.group(share.groupId)
+  if (!group || group.owner !== share.owner || ledger.weighingCount(group.id) > 0) return
+  for (const r of rows) {
+    if (r.side !== 'farmer') continue
+    // A sheet weighs in hundredths of a 斤 (5 g), the ledger in grams.
+    const netG = r.weightC * 5
+    ledger.addWeighing({ groupId: group.id, owner: share.owner, batchDate: r.batchDate, grossG: netG, count: 0, netG, amountFen: r.amountFen, note: r.note, unitG: 0 }, now)
+  }
+}
+
 /** The refusal of any write on a sheet that no longer moves. */
 function refuseClosed(share: StoredReconcileShare): void {
   if (share.status === 'agreed') throw new FnError(409, '对账单已确认，不能再修改')
@@ -217,9 +240,14 @@ export const accReconcile: ModuleActions = {
     const me = requireCaller(caller)
     const share = shareOfToken(ctx.db, parseFields(Token, fields).token)
     const side = sideOf(ctx.db, me, share, true)
+    const store = reconcileShares(ctx.db.sqlite)
     if (side === 'buyer' && share.status === 'pending') {
-      reconcileShares(ctx.db.sqlite).setStatus(share.token, 'reconciling')
+      store.setStatus(share.token, 'reconciling')
       share.status = 'reconciling'
+    }
+    if (side === 'buyer') {
+      const print = growerRowsPrint(store.rows(share.token))
+      if (print !== share.buyerSeen) store.markBuyerSeen(share.token, print)
     }
     return { code: 200, msg: 'ok', data: viewOf(ctx.db, share, side) }
   },
@@ -248,10 +276,15 @@ export const accReconcile: ModuleActions = {
     ctx.db.transaction(() => {
       const share = shareOfToken(ctx.db, token)
       boundBuyer(ctx.db, me, share)
+      const store = reconcileShares(ctx.db.sqlite)
+      const rows = store.rows(share.token)
+      // He confirms only the grower's rows he was shown; the page reloads on this answer and shows the change.
+      if (growerRowsPrint(rows) !== store.get(share.token)?.buyerSeen) throw new FnError(409, '农户刚修改了明细，请核对最新明细后再确认')
       const view = viewOf(ctx.db, share, 'buyer')
       if (!view.rows.some((r) => r.farmer)) throw new FnError(409, '农户还没有录入明细')
       if (view.diffCount > 0) throw new FnError(409, '还有 ' + view.diffCount + ' 处不一致，请双方逐笔核对后再确认')
-      if (!reconcileShares(ctx.db.sqlite).agree(share.token, now)) throw new FnError(409, '对账单已确认，不能再修改')
+      if (!store.agree(share.token, now)) throw new FnError(409, '对账单已确认，不能再修改')
+      bookAgreedRows(ctx.db, share, rows, now)
       settleLinkedOrder(ctx.db, share, now)
     })
     return { code: 200, msg: '对账完成' }
@@ -266,7 +299,7 @@ export const accReconcile: ModuleActions = {
       if (share.shareMode !== 'mutual') throw new FnError(409, '只有双方各记的对账单可以退回')
       const store = reconcileShares(ctx.db.sqlite)
       store.setStatus(share.token, 'reconciling')
-      store.setSnapshot(share.token, { title: share.title, genYear: share.genYear, returnReason: q.reason || '采购商退回' })
+      store.setSnapshot(share.token, { title: share.title, genYear: share.genYear, returnReason: q.reason || '采购商退回', ...(share.buyerSeen ? { buyerSeen: share.buyerSeen } : {}) })
       return { code: 200, msg: '已退回' }
     })
   },

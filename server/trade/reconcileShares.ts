@@ -13,6 +13,8 @@ export interface ShareSnapshot {
   genYear: string
   /** The last reason the buyer gave when he handed the sheet back. */
   returnReason?: string
+  /** The print of the grower's rows as the bound buyer last loaded them. */
+  buyerSeen?: string
 }
 
 export interface StoredReconcileShare extends ShareSnapshot {
@@ -93,6 +95,7 @@ const shareOf = (r: ShareRow): StoredReconcileShare => {
     title: d.title ?? '',
     genYear: d.genYear ?? '',
     ...(d.returnReason ? { returnReason: d.returnReason } : {}),
+    ...(d.buyerSeen ? { buyerSeen: d.buyerSeen } : {}),
   }
 }
 
@@ -134,6 +137,7 @@ function createReconcileShareStore(sqlite: Database) {
   const setStatus = sqlite.prepare<[string, string]>('UPDATE reconcile_shares SET status = ? WHERE token = ?')
   const setAgreed = sqlite.prepare<[number, string]>("UPDATE reconcile_shares SET status = 'agreed', confirmed_at = ? WHERE token = ? AND status NOT IN ('agreed', 'cancelled')")
   const setData = sqlite.prepare<[string, string]>('UPDATE reconcile_shares SET data = ? WHERE token = ?')
+  const setSeen = sqlite.prepare<[string, string]>("UPDATE reconcile_shares SET data = json_set(data, '$.buyerSeen', ?) WHERE token = ?")
   const cancelOfGroup = sqlite.prepare<[string]>("UPDATE reconcile_shares SET status = 'cancelled' WHERE group_id = ? AND status <> 'agreed'")
   const rowsOf = sqlite.prepare<[string], RowRow>('SELECT side, seq, weight_c, amount_fen, batch_date, note FROM reconcile_rows WHERE share_token = ? ORDER BY seq ASC, side DESC')
   const upsertRow = sqlite.prepare(
@@ -149,7 +153,8 @@ function createReconcileShareStore(sqlite: Database) {
     'SELECT COUNT(*) AS rows, COALESCE(SUM(weight_c), 0) AS weightC, COALESCE(SUM(amount_fen), 0) AS amountFen FROM reconcile_rows WHERE share_token = ? AND side = ?',
   )
 
-  const snapshotOf = (s: ShareSnapshot): string => JSON.stringify({ title: s.title, genYear: s.genYear, ...(s.returnReason ? { returnReason: s.returnReason } : {}) })
+  const snapshotOf = (s: ShareSnapshot): string =>
+    JSON.stringify({ title: s.title, genYear: s.genYear, ...(s.returnReason ? { returnReason: s.returnReason } : {}), ...(s.buyerSeen ? { buyerSeen: s.buyerSeen } : {}) })
 
   return {
     create: writeTx(sqlite, (s: NewShare, now: number = Date.now()): StoredReconcileShare => {
@@ -186,6 +191,10 @@ function createReconcileShareStore(sqlite: Database) {
     },
     setSnapshot(token: string, s: ShareSnapshot): void {
       setData.run(snapshotOf(s), token)
+    },
+    /** Remembers which grower's rows the buyer was shown. */
+    markBuyerSeen(token: string, print: string): void {
+      setSeen.run(print, token)
     },
     /** The sheets of a deleted ledger group that were not agreed yet. */
     cancelOfGroup(groupId: string): void {

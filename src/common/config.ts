@@ -42,7 +42,7 @@ export const config = {
   bridgeToken: text(env.VITE_BRIDGE_TOKEN),
   qqMapKey: text(env.VITE_QQ_MAP_KEY),
   wxAppId: text(env.VITE_WX_APP_ID),
-  brandSubtitle: text(env.VITE_BRAND_SUBTITLE, '葡萄种植与产业服务平台'),
+  brandSubtitle: text(env.VITE_BRAND_SUBTITLE, 'ziza'),
   brandSlogan: text(env.VITE_BRAND_SLOGAN, '种好葡萄 · 卖好价钱'),
   serviceSlogan: text(env.VITE_SERVICE_SLOGAN, '一部手机，管好园子、对接市场'),
   companyName: text(env.VITE_COMPANY_NAME),

@@ -46,6 +46,12 @@ export function onReachBottom(cb: () => void): void {
   register('reachBottom', cb)
 }
 
+/** Names the page's own back control, so the browser's Back onto an entry from before a reload goes where it goes. */
+export function onBackControl(cb: () => void): void {
+  const ctx = usePageContext()
+  if (ctx) ctx.back = cb
+}
+
 export function onShareAppMessage(cb: () => ShareContent): void {
   const ctx = usePageContext()
   if (ctx) ctx.share = cb

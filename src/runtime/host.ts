@@ -73,7 +73,8 @@ export function startPageHost(address: AddressService = browserAddress): PageSta
     } else if (back && top && !(open === 1 && top.route.path === HOME_ROUTE)) {
       // Back onto an entry from before a reload or relaunch: as the page's own back arrow, the page below, else home.
       browserBack = true
-      navigateBack(1).catch(() => undefined)
+      if (top.ctx.back) top.ctx.back()
+      else navigateBack(1).catch(() => undefined)
     } else if (top) {
       // Forward onto such an entry, or Back on the home tab alone: stay on the page shown and keep its address.
       address.write(top.url, open)

@@ -20,6 +20,8 @@ export interface PageContext {
   refreshing: Ref<boolean>
   handlers: Record<PageEvent, Array<() => void>>
   share: null | (() => ShareContent)
+  /** The page's own back control where it leads elsewhere than the page below or the home tab. */
+  back: null | (() => void)
   /** Set by the page host: the element that scrolls this page. */
   scroller: HTMLElement | null
   fire(event: PageEvent): void
@@ -38,6 +40,7 @@ export function createPageContext(id: number, route: string, query: Record<strin
     refreshing: ref(false),
     handlers: { show: [], hide: [], pullDownRefresh: [], reachBottom: [] },
     share: null,
+    back: null,
     scroller: null,
     startRefresh() {
       if (ctx.refreshing.value) return

@@ -1,6 +1,7 @@
 /** Shared UI helpers and texts: feedback, opening pages, how people and dates are shown. */
 import { getCurrentInstance, type ComponentPublicInstance } from 'vue'
 import { config } from '@/common/config'
+import { chinaClockOf } from '@/common/chinaTime'
 import * as feedback from '@/platform/feedback'
 import { navigateTo, reLaunch, switchTab } from '@/platform/navigation'
 import { getStorageText } from '@/platform/storage'
@@ -110,18 +111,20 @@ export function pad2(n: number): string {
   return n < 10 ? '0' + n : String(n)
 }
 
-/** Formats in local time with YYYY, MM, DD, HH, mm and ss (the first of each only). */
+/**
+ * Formats in China time (UTC+8) with YYYY, MM, DD, HH, mm and ss (the first of each only): an instant on the UTC+8
+ * clock, a day or a date-time text without a zone as written (see chinaClockOf).
+ */
 export function formatDate(date: Date | number | string, pattern = 'YYYY-MM-DD'): string {
-  const d = date instanceof Date ? date : new Date(date)
-  const valid = !Number.isNaN(d.getTime())
-  const two = (n: number) => (valid ? pad2(n) : 'NaN')
+  const c = chinaClockOf(date)
+  const two = (n: number | undefined) => (n === undefined ? 'NaN' : pad2(n))
   return pattern
-    .replace('YYYY', valid ? String(d.getFullYear()) : 'NaN')
-    .replace('MM', two(d.getMonth() + 1))
-    .replace('DD', two(d.getDate()))
-    .replace('HH', two(d.getHours()))
-    .replace('mm', two(d.getMinutes()))
-    .replace('ss', two(d.getSeconds()))
+    .replace('YYYY', c ? String(c.year) : 'NaN')
+    .replace('MM', two(c?.month))
+    .replace('DD', two(c?.day))
+    .replace('HH', two(c?.hour))
+    .replace('mm', two(c?.minute))
+    .replace('ss', two(c?.second))
 }
 
 function num(v: unknown): number {

@@ -5,4 +5,7 @@
  */
 import { sweepSuite } from './a11ySweep'
 
-sweepSuite(['grower', 'buyer', 'signedOut'])
+sweepSuite(['grower', 'buyer', 'signedOut'], [
+  // The shared action sheet, here with the report reasons.
+  { who: 'grower', route: 'pages/circle/circle', taps: ['举报'], shows: '.fb-sheet' },
+])

@@ -34,6 +34,8 @@ const DEMO_RECORDS: Record<string, [param: string, sql: string]> = {
   'pages/coldstorage/detail': ['storageId', "SELECT id FROM cold_storage WHERE status = 'approved'"],
   'pages/dispatch/detail': ['demandId', 'SELECT id FROM dispatch_demands'],
   'pages/knowledge/detail': ['articleId', 'SELECT id FROM knowledge_articles'],
+  // An article with stages, so the editor draws its selected stage chips.
+  'pages/admin/articleEdit': ['articleId', "SELECT id FROM knowledge_articles WHERE growth_stage NOT IN ('', '[]')"],
   'pages/admin/userDetail': ['userId', "SELECT openid FROM users WHERE phone = '13800000001'"],
   'pages/marketDetail/marketDetail': ['salePostId', "SELECT id FROM sale_posts WHERE status = 'published' AND type = 'sell'"],
   'pages/mall/officialDetail': ['id', "SELECT id FROM records WHERE collection = 'mall_product' AND json_extract(data, '$.official') AND json_extract(data, '$.status') = 'on'"],

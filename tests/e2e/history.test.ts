@@ -79,4 +79,21 @@ describe('browser Back', () => {
     await page.locator(shownFrame).getByRole('button', { name: '找冻库' }).first().waitFor()
     expect(page.url().startsWith(stack.url)).toBe(true)
   })
+
+  it.each([
+    ['circle/detail', 'pages/circle/circle', 'article.card .text', /pages\/circle\/detail\?id=/],
+    ['mall/officialDetail', 'pages/mall/official', '.os-item', /pages\/mall\/officialDetail\?id=/],
+  ])('after a reload on %s goes to the tab its own back arrow leads to', async (_page, tab, item, detail) => {
+    const { context, page } = await stack.newPage()
+    await seedSession(context, grower)
+    await page.goto(stack.url + '/#/' + tab)
+    await page.locator(shownFrame).locator(item).first().click()
+    await page.waitForURL(detail)
+    await page.reload()
+    await page.waitForURL(detail)
+    await page.waitForLoadState('networkidle')
+    await page.goBack()
+    await page.waitForURL(new RegExp(tab.replace('/', '\\/') + '$'))
+    await page.locator(shownFrame + '[data-route="' + tab + '"]').waitFor()
+  })
 })

@@ -165,6 +165,18 @@ describe('home tab', () => {
     expect(await page.evaluate(() => localStorage.getItem('vz:user_role'))).toBe('"buyer"')
   })
 
+  it('dates the market strip by the China day on a phone in New York', async () => {
+    const session = await stack.signIn(DEMO.grower)
+    const { context, page } = await stack.newPage({ timezoneId: 'America/New_York' })
+    await seedStorage(context, { sessionToken: session.sessionToken, loginToken: session.token, user_role: 'farmer' })
+    // 20:30 on 28 December in New York is 09:30 on the 29th in China.
+    await page.clock.setFixedTime(new Date('2026-12-29T09:30:00+08:00'))
+    await page.goto(stack.url + '/#/pages/index/index')
+    const strip = page.getByRole('button', { name: /行情走势/ })
+    await expect.poll(() => strip.textContent()).toContain('12-29')
+    expect(await page.evaluate(() => new Date().getDate())).toBe(28)
+  })
+
   it('sends a stranger to the sign-in page, after reporting the view', async () => {
     const { page } = await stack.newPage()
     const tracked: unknown[] = []
@@ -195,5 +207,76 @@ describe('home tab before the hall is deployed', () => {
     await again
     await page.getByText('信息大厅正在上线').waitFor()
     expect(await page.locator('.feed-card').count()).toBe(0)
+  })
+})
+
+describe('home grid by touch', () => {
+  const roles: Array<[role: string, phone: string]> = [
+    ['seller', DEMO.seller],
+    ['farmer', DEMO.grower],
+    ['buyer', DEMO.buyer],
+    ['buyerAgent', DEMO.agent],
+    ['storageOwner', DEMO.storageOwner],
+    ['driver', DEMO.driver],
+    ['admin', DEMO.admin],
+  ]
+
+  type Seen = { opened: string[]; clicked: string[] }
+  /** Every address the app writes into the history, and the route of the page each click lands on. */
+  const recordTaps = (page: Page) =>
+    page.addInitScript(() => {
+      const w = window as unknown as { seen: Seen }
+      w.seen = { opened: [], clicked: [] }
+      for (const name of ['pushState', 'replaceState'] as const) {
+        const write = history[name].bind(history)
+        history[name] = (state: unknown, title: string, url?: string | URL | null) => {
+          if (url) w.seen.opened.push(String(url))
+          write(state, title, url)
+        }
+      }
+      document.addEventListener('click', (e) => w.seen.clicked.push((e.target as Element).closest<HTMLElement>('.page-frame')?.dataset.route ?? ''), true)
+    })
+  const seen = (page: Page) => page.evaluate(() => (window as unknown as { seen: Seen }).seen)
+  const forget = (page: Page) => page.evaluate(() => ((window as unknown as { seen: Seen }).seen = { opened: [], clicked: [] }))
+  const tapOn = async (page: Page, name: string) => {
+    const box = (await page.locator('.qg-cell', { hasText: name }).first().boundingBox())!
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  }
+  /** Waits for the page a tap opens and for the moment a click following the touch would have landed on it. */
+  const afterTap = async (page: Page): Promise<Seen> => {
+    await expect.poll(() => seen(page).then((s) => s.opened.length)).toBeGreaterThan(0)
+    await settled(page)
+    await page.waitForTimeout(300)
+    return seen(page)
+  }
+
+  it.each(roles)('a tap on each first-row tile of %s opens its page, and no click reaches the page opened', async (role, phone) => {
+    const { page } = await openHome(phone, role, recordTaps)
+    await page.locator('.qg-cell').nth(4).waitFor()
+    const names = (await page.locator('.qg-cell').allTextContents()).slice(0, 5)
+    for (const name of names) {
+      await forget(page)
+      await tapOn(page, name)
+      const { opened, clicked } = await afterTap(page)
+      expect([name, opened.length, clicked]).toEqual([name, 1, []])
+      await page.goto(stack.url + '/#/pages/index/index')
+      await page.locator('.qg-cell').nth(4).waitFor()
+    }
+  })
+
+  it('opens 我的店铺 of a seller by touch and stays there, also once its page is loaded', async () => {
+    const { page } = await openHome(DEMO.seller, 'seller', recordTaps)
+    for (let visit = 0; visit < 2; visit++) {
+      await page.locator('.qg-cell', { hasText: '我的店铺' }).waitFor()
+      await forget(page)
+      await tapOn(page, '我的店铺')
+      expect((await afterTap(page)).clicked).toEqual([])
+      await page.locator('.ms').getByText('我的店铺').first().waitFor()
+      expect(hashOf(page)).toBe('#/pages/mall/myShop')
+      await page.goto(stack.url + '/#/pages/index/index')
+    }
+    // A mouse click still opens it.
+    await page.locator('.qg-cell', { hasText: '我的店铺' }).click()
+    await expect.poll(() => hashOf(page)).toBe('#/pages/mall/myShop')
   })
 })

@@ -65,6 +65,7 @@ describe('making a purchase order', () => {
     await toast(page).getByText('订单已创建', { exact: true }).waitFor()
     await page.getByText('订单信息').waitFor()
     expect(new URL(page.url()).hash).toMatch(/orderId=/)
+    const orderId = new URLSearchParams(new URL(page.url()).hash.split('?')[1]).get('orderId')
     await page.getByText('供应方').locator('..').getByText('张建国 · ' + DEMO.grower).waitFor()
 
     await page.getByRole('button', { name: '发起对账' }).click()
@@ -76,9 +77,23 @@ describe('making a purchase order', () => {
     const token = await page.evaluate(() => navigator.clipboard.readText())
     expect(token).toMatch(/^[0-9a-f]{64}$/)
 
-    // The grower records 100 斤 on the sheet and the buyer agrees: the sheet's agreement settles the order.
-    await call(DEMO.grower, 'accReconcile', { action: 'entrySave', token, batchDate: '2026-09-01', weight: 100, count: 0, note: '' })
-    await call(DEMO.buyer, 'accReconcile', { action: 'confirm', token })
+    // The grower records 60 斤 and changes it to 100 斤 while the buyer's sheet still shows 60: his first confirmation is refused and the sheet shows the change.
+    const { order } = await call<{ order: { genYear: string } }>(DEMO.buyer, 'purchase', { action: 'orderDetail', orderId })
+    const yearBefore = await call<{ summary: { totalWeight: number } }>(DEMO.grower, 'accounting', { action: 'list', year: order.genYear })
+    const row = (weight: number, seq?: number) => call(DEMO.grower, 'accReconcile', { action: 'entrySave', token, ...(seq ? { seq } : {}), batchDate: '2026-09-01', weight, count: 0, note: '' })
+    await row(60)
+    const sheet = (await openAs(DEMO.buyer, 'pages/accounting/reconcile?token=' + token)).page
+    const rowWeights = () => sheet.locator('table.rows tbody tr td:nth-child(2)').allTextContents()
+    await expect.poll(rowWeights).toEqual(['60'])
+    await row(100, 1)
+    await sheet.getByRole('button', { name: '确认对账' }).click()
+    await dialog(sheet).getByRole('button', { name: '确定' }).click()
+    await dialog(sheet).getByText('农户刚修改了明细，请核对最新明细后再确认').waitFor()
+    await dialog(sheet).getByRole('button', { name: '确定' }).click()
+    await expect.poll(rowWeights).toEqual(['100'])
+    await sheet.getByRole('button', { name: '确认对账' }).click()
+    await dialog(sheet).getByRole('button', { name: '确定' }).click()
+    await toast(sheet).getByText('对账完成').waitFor()
     await page.reload()
     await page.getByText('双方已确认 ✅').waitFor()
     expect(await page.locator('.by-sub').textContent()).toContain('已结算')
@@ -88,6 +103,15 @@ describe('making a purchase order', () => {
 
     const stats = (await openAs(DEMO.buyer, 'pages/buyer/stats')).page
     await stats.locator('.st-big b').getByText(String(before.summary.receivedQty + 100)).waitFor()
+
+    // The agreed sale stands in the grower's 卖葡萄 ledger, in the order's year, and counts into the year's totals.
+    const ledger = (await openAs(DEMO.grower, 'pages/accounting/index')).page
+    await ledger.getByRole('button', { name: order.genYear + '年' }).click()
+    const card = ledger.locator('.card.group', { hasText: '¥820' }).filter({ hasText: '8.2' })
+    await card.waitFor()
+    expect(await card.locator('.group-fields b').allTextContents()).toEqual(['0', '0', '100'])
+    const yearWeight = ledger.locator('.summary-grid div', { hasText: '总重量' }).locator('b')
+    await expect.poll(() => yearWeight.textContent()).toBe(String(Math.round((yearBefore.summary.totalWeight + 100) * 100) / 100) + '斤')
   })
 
   it('refuses bad input before sending, keeps the form over a return, makes one order per tap, and says when the sheet could not be linked after creating', async () => {

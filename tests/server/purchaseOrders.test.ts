@@ -200,6 +200,7 @@ describe('purchase: the sheet of an order', () => {
     expect((await ask(s.buyer, 'purchase', { action: 'orderCancel', orderId })).code).toBe(409)
     // The grower records 100 斤 on the sheet and the buyer agrees to it.
     expect((await ask(s.grower, 'accReconcile', { action: 'entrySave', token, batchDate: '2026-09-01', weight: 100, count: 0, note: '' })).code).toBe(200)
+    expect((await ask(s.buyer, 'accReconcile', { action: 'entries', token })).code).toBe(200)
     expect(await ask(s.buyer, 'accReconcile', { action: 'confirm', token })).toMatchObject({ code: 200, msg: '对账完成' })
     const db = openDatabase(path.join(s.dataDir, DB_FILE))
     try {
@@ -226,10 +227,35 @@ describe('purchase: the sheet of an order', () => {
     const before = await plan()
     const token = ((await ask(s.buyer, 'purchase', { action: 'orderStartReconcile', orderId: 'purchase-order-demo-1', shareMode: 'confirm' })).data as { token: string }).token
     expect((await ask(s.grower, 'accReconcile', { action: 'entrySave', token, batchDate: '2026-09-01', weight: 3048.5, count: 0, note: '' })).code).toBe(200)
+    expect((await ask(s.buyer, 'accReconcile', { action: 'entries', token })).code).toBe(200)
     expect((await ask(s.buyer, 'accReconcile', { action: 'confirm', token })).code).toBe(200)
     const settled = ((await detail(s.buyer, 'purchase-order-demo-1')).data as PurchaseOrderDetailAnswer).order!
     expect([settled.status, settled.qty]).toEqual(['settled', 3048.5])
     expect((await plan()).receivedQty).toBe(before.receivedQty + 3048.5)
+  })
+
+  it("books the agreed rows of an order's sheet into the grower's ledger in the order's year, after the buyer saw the grower's last change", async () => {
+    const orderId = ((await createOrder(s.buyer, { price: 8 })).data as { orderId: string }).orderId
+    const { genYear: year, orderNo } = ((await detail(s.buyer, orderId)).data as PurchaseOrderDetailAnswer).order!
+    expect(year).toMatch(/^\d{4}$/)
+    type Ledger = { groups: Array<{ _id: string; desc: string; genYear?: string; sumNet: number; sumAmount: number; batches: unknown[] }>; summary: { totalWeight: number; totalAmount: number } }
+    const ledger = async () => (await ask(s.grower, 'accounting', { action: 'list', year })).data as Ledger
+    const before = (await ledger()).summary
+    const token = ((await ask(s.buyer, 'purchase', { action: 'orderStartReconcile', orderId })).data as { token: string }).token
+    const sheetOf = async (who: SessionBody) => (await ask(who, 'accReconcile', { action: 'entries', token })).data as { share: { genYear: string }; rows: Array<{ farmer: { weight: number } | null }> }
+    expect((await sheetOf(s.grower)).share.genYear).toBe(year)
+    const row = (weight: number, seq?: number) => ask(s.grower, 'accReconcile', { action: 'entrySave', token, ...(seq ? { seq } : {}), batchDate: '2026-09-01', weight, count: 0, note: '' })
+    for (const w of [100, 50]) expect((await row(w)).code).toBe(200)
+    expect((await sheetOf(s.buyer)).rows.map((r) => r.farmer?.weight)).toEqual([100, 50])
+    // The grower changes row 2 while the buyer's page still shows 50 斤.
+    expect((await row(60, 2)).code).toBe(200)
+    expect(await ask(s.buyer, 'accReconcile', { action: 'confirm', token })).toMatchObject({ code: 409, msg: '农户刚修改了明细，请核对最新明细后再确认' })
+    expect((await sheetOf(s.buyer)).rows.map((r) => r.farmer?.weight)).toEqual([100, 60])
+    expect((await ask(s.buyer, 'accReconcile', { action: 'confirm', token })).code).toBe(200)
+    const after = await ledger()
+    const group = after.groups.find((g) => g.desc === '采购订单 ' + orderNo)!
+    expect([group.genYear, group.sumNet, group.sumAmount, group.batches.length]).toEqual([year, 160, 1280, 2])
+    expect([after.summary.totalWeight - before.totalWeight, after.summary.totalAmount - before.totalAmount]).toEqual([160, 1280])
   })
 
   it("links a grower's sheet to a new order once; another buyer cannot take it", async () => {

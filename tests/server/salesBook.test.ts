@@ -257,6 +257,9 @@ describe('reconciliation sheets', () => {
     expect((await sheet(buyer, 'reject', { token, reason: '采购商退回' })).code).toBe(409)
     expect((await entry(grower, token, 50)).code).toBe(200)
     expect((await view(grower, token)).rows.map((r) => r.farmer?.weight)).toEqual([100, 50])
+    // The buyer has not loaded the sheet since the grower added row 2.
+    expect((await sheet(buyer, 'confirm', { token })).code).toBe(409)
+    expect((await view(buyer, token)).rows.map((r) => r.farmer?.weight)).toEqual([100, 50])
     expect((await sheet(buyer, 'confirm', { token })).code).toBe(200)
   })
 

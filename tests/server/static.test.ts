@@ -21,7 +21,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'hybrid/html/help.html'), '<p>help</p>')
   fs.writeFileSync(path.join(dist, 'assets/page-def.js'), ENTRY)
   fs.writeFileSync(path.join(dist, 'hybrid/html/upgrade.html'), '<p>' + 'update '.repeat(100) + '</p>')
-  compressDir(dist)
+  await compressDir(dist)
   app = await startServer(path.join(dataDir, 'data'), { staticDir: dist })
 })
 

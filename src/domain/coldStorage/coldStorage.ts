@@ -5,6 +5,7 @@ import type { PickerIndexes } from '@/components/RegionPickers.vue'
 import type { ColdStorage, QualKind } from '@/domain/coldStorage/types/coldstorage'
 import { normalizeImageUrl } from '@/utils/cloud'
 import { uploadImage } from '@/utils/cloudUpload'
+import { chinaClockOf } from '@/common/chinaTime'
 import { formatDate } from '@/utils/ui'
 import { isRecord } from '@/utils/quiet'
 
@@ -126,11 +127,11 @@ export function summarizeStorages(stores: readonly Partial<ColdStorage>[]): Stor
   }
 }
 
-/** The card time: epoch ms or a date text as local YYYY-MM-DD HH:mm; "—" without one. */
+/** The card time: epoch ms or a date text as YYYY-MM-DD HH:mm in China time; "—" without one. */
 export function hallTimeText(time: unknown): string {
   if (time === undefined || time === null || time === '') return '—'
-  const date = typeof time === 'number' ? new Date(time) : new Date(String(time).replace(/-/g, '/'))
-  if (!Number.isNaN(date.getTime())) return formatDate(date, 'YYYY-MM-DD HH:mm')
+  const value = typeof time === 'number' ? time : String(time)
+  if (chinaClockOf(value)) return formatDate(value, 'YYYY-MM-DD HH:mm')
   return String(time).slice(0, 16)
 }
 

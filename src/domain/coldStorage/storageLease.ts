@@ -2,7 +2,7 @@
 import type { StorageLease } from '@/domain/coldStorage/types/coldstorage'
 import { settleAmountText } from '@/common/settleAmount'
 import { formatDate } from '@/utils/ui'
-import { chinaDate } from '@/common/chinaTime'
+import { chinaClockOf, chinaDate } from '@/common/chinaTime'
 
 /** Today in UTC+8 as "YYYY-MM-DD", whatever the phone's time zone. */
 export function bookingToday(now: number = Date.now()): string {
@@ -76,11 +76,11 @@ export function renewalProblem(endDate: unknown, picked: string): string | null 
   return null
 }
 
-/** A movement time: a date shown as local "MM-DD HH:mm", another text by its characters 6 to 16, "" for none. */
+/** A movement time: a date shown as "MM-DD HH:mm" in China time, another text by its characters 6 to 16, "" for none. */
 export function consoleTimeText(value: unknown): string {
   if (value === undefined || value === null || value === '') return ''
-  const date = typeof value === 'number' ? new Date(value) : new Date(String(value).replace(/-/g, '/'))
-  if (!Number.isNaN(date.getTime())) return formatDate(date, 'MM-DD HH:mm')
+  const time = typeof value === 'number' ? value : String(value)
+  if (chinaClockOf(time)) return formatDate(time, 'MM-DD HH:mm')
   return String(value).slice(5, 16)
 }
 

@@ -1,4 +1,5 @@
 /** The community circle (daz): its backend client, sign-in gate, display records, tables and text rules. */
+import { CHINA_OFFSET_MS, chinaWallDate } from '@/common/chinaTime'
 import { showModal } from '@/platform/feedback'
 import { ROLE_LABELS } from '@/store/app'
 import { getStorageText } from '@/platform/storage'
@@ -210,7 +211,8 @@ function momentOf(value: unknown): number {
   if (typeof value !== 'string') return NaN
   if (ISO_ZONE.test(value)) return Date.parse(value)
   const m = WALL_CLOCK.exec(value)
-  if (m) return new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], m[6] ? +m[6] : 0).getTime()
+  // The server writes its times on the UTC+8 clock.
+  if (m) return Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], m[6] ? +m[6] : 0) - CHINA_OFFSET_MS
   return Date.parse(value)
 }
 
@@ -226,8 +228,8 @@ export function circleTimeText(value: unknown, now: number = Date.now()): string
   const diff = now - at
   if (diff >= 0 && diff < 60000) return '刚刚'
   if (diff >= 0 && diff < 3600000) return Math.floor(diff / 60000) + ' 分钟前'
-  const d = new Date(at)
-  const today = new Date(now)
+  const d = chinaWallDate(at)
+  const today = chinaWallDate(now)
   const hm = pad2(d.getHours()) + ':' + pad2(d.getMinutes())
   if (dayKey(d) === dayKey(today)) return '今天 ' + hm
   const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1)

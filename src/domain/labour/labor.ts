@@ -1,4 +1,5 @@
 /** The labour pages' client, vocabularies and display texts: every call of module labor goes through callLabor. */
+import { chinaWallDate } from '@/common/chinaTime'
 import type { LaborApplication, LaborConfig, LaborError, LaborPost } from '@/domain/labour/types/labor'
 import { leaveMark, takeMark } from '@/common/oneShotMark'
 import { callFn } from '@/utils/cloud'
@@ -186,20 +187,20 @@ export function parseDate(text: unknown): Date | null {
 }
 
 export function todayText(): string {
-  return dayKey(new Date())
+  return dayKey(chinaWallDate())
 }
 
 export function shortDateText(text: unknown): string {
   const d = parseDate(text)
   if (!d) return ''
-  if (d.getFullYear() === new Date().getFullYear()) return `${d.getMonth() + 1}月${d.getDate()}日`
+  if (d.getFullYear() === chinaWallDate().getFullYear()) return `${d.getMonth() + 1}月${d.getDate()}日`
   return dayKey(d)
 }
 
 export function laborTimeText(text: unknown): string {
   const d = parseDate(text)
   if (!d) return ''
-  const now = new Date()
+  const now = chinaWallDate()
   if (dayKey(d) === dayKey(now)) return `今天 ${pad(d.getHours())}:${pad(d.getMinutes())}`
   if (dayKey(d) === dayKey(new Date(now.getTime() - 86400000))) return '昨天'
   return shortDateText(text)

@@ -1,4 +1,5 @@
 /** The land pages' vocabularies, texts and form rules; the server builds its price text by the same rule. */
+import { chinaWallDate } from '../../common/chinaTime'
 import type { LandDealType, LandPost, LandPriceMode, LandStatus } from './types/land'
 
 export const LAND_HALL_PATH = '/pages/land/list'
@@ -107,7 +108,7 @@ const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.g
 const fullDate = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 
 /** "今天 08:05", "昨天", "3月2日" or "2024-03-02"; "" for an unreadable time. */
-export function landTimeText(text: unknown, now = new Date()): string {
+export function landTimeText(text: unknown, now = chinaWallDate()): string {
   const d = dateOf(text)
   if (!d) return ''
   if (sameDay(d, now)) return `今天 ${pad(d.getHours())}:${pad(d.getMinutes())}`

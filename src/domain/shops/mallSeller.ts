@@ -2,6 +2,7 @@
  * What the seller's product list and the purchase intentions page share: the loose date reader, the request
  * wrapper that toasts a refusal, and the decorations and counts of their rows.
  */
+import { chinaWallDate } from '@/common/chinaTime'
 import * as feedback from '@/platform/feedback'
 import { useAppStore } from '@/store/app'
 import type { Inquiry, MallProduct } from '@/domain/shops/types/product'
@@ -32,13 +33,14 @@ function lookOf(table: Readonly<Record<string, StatusLook>>, status: unknown): S
 
 /**
  * A date from the loose forms records carry it in: a Date, epoch ms, an object holding it under `$date`, `date` or
- * `value`, ISO text, text with a Y-M-D day in it (that local day, at the H:mm(:ss) that follows it, else 00:00), or
- * anything the platform reads; else null. The backend writes its times as "YYYY-MM-DD HH:mm:ss" in the users' zone.
+ * `value`, ISO text, text with a Y-M-D day in it (that day, at the H:mm(:ss) that follows it, else 00:00), or
+ * anything the platform reads; else null. The backend writes its times as "YYYY-MM-DD HH:mm:ss" in China time; an
+ * instant (epoch ms, ISO text with a zone) is read on that clock too. The Date's local fields hold the China wall clock.
  */
 export function parseDateLoose(value: unknown): Date | null {
   if (value === undefined || value === null || value === '') return null
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value
-  if (typeof value === 'number') return valid(new Date(value))
+  if (typeof value === 'number') return valid(chinaWallDate(value))
   if (typeof value === 'object') {
     const v = value as Record<string, unknown>
     if ('$date' in v) return parseDateLoose(v.$date)
@@ -47,7 +49,7 @@ export function parseDateLoose(value: unknown): Date | null {
     return null
   }
   const text = String(value)
-  if (/^\d{4}-\d{2}-\d{2}T/.test(text)) return valid(new Date(text))
+  if (/^\d{4}-\d{2}-\d{2}T.*(Z|[+-]\d{2}:?\d{2})$/.test(text)) return valid(chinaWallDate(Date.parse(text)))
   const day = /(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?/.exec(text)
   if (day) {
     const [y, m, d, h, min, sec] = day.slice(1).map((part) => Number(part ?? 0))

@@ -1,5 +1,6 @@
 /** Rules the sale halls share: price texts without their unit, the date a row was published, opening a post. */
-import { openPage, pad2, toast } from '@/utils/ui'
+import { chinaClockOf } from '@/common/chinaTime'
+import { formatDate, openPage, toast } from '@/utils/ui'
 
 const absent = (v: unknown): boolean => v === undefined || v === null || v === '' || v === 0
 
@@ -14,12 +15,11 @@ export function stripPriceUnit(text: unknown): string {
   return String(text).replace(/[元斤公/]/g, '').trim()
 }
 
-/** The local date "YYYY-MM-DD" of a time, or the first 10 characters of a text that reads as no time. */
+/** The China date "YYYY-MM-DD" of a time, or the first 10 characters of a text that reads as no time. */
 export function hallDateText(time: unknown): string {
   if (absent(time)) return ''
-  const d = new Date(typeof time === 'number' ? time : String(time))
-  if (Number.isNaN(d.getTime())) return String(time).slice(0, 10)
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
+  const value = typeof time === 'number' ? time : String(time)
+  return chinaClockOf(value) ? formatDate(value) : String(time).slice(0, 10)
 }
 
 /** The first price row's price text, else "". */

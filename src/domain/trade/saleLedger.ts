@@ -1,4 +1,6 @@
 /** The bookkeeping of a sell offer on the phone: group names and colours, mode totals, deductions, and the buyer's statement sums. */
+import { chinaClockOf, chinaMoment } from '@/common/chinaTime'
+import { formatDate } from '@/utils/ui'
 import type { SaleBatch, SalePriceGroup } from '@/domain/trade/types/saleLedger'
 import { moneyText } from './saleHall'
 
@@ -43,17 +45,17 @@ const num = (v: unknown): number => {
 const round2 = (n: number): number => Math.round(n * 100) / 100
 
 /** The time of a `createTime`, epoch milliseconds or a time text; null when it does not read as one. */
-function timeOf(v: unknown): Date | null {
+function timeOf(v: unknown): number | string | null {
   if (typeof v !== 'number' && typeof v !== 'string') return null
   if (typeof v === 'string' && v.trim() === '') return null
-  const d = new Date(typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : typeof v === 'string' ? v.replace(' ', 'T') : v)
-  return Number.isNaN(d.getTime()) ? null : d
+  const t = typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v
+  return chinaClockOf(t) ? t : null
 }
 
-/** "3月5日" from a creation time, "" when it is not one. */
+/** "3月5日" from a creation time (China date), "" when it is not one. */
 export function dateShort(v: unknown): string {
-  const d = timeOf(v)
-  return d ? `${d.getMonth() + 1}月${d.getDate()}日` : ''
+  const c = chinaClockOf(timeOf(v))
+  return c ? `${c.month}月${c.day}日` : ''
 }
 
 /** Price × weight of one piece with exactly 2 decimals, "" unless both are above 0. */
@@ -84,7 +86,7 @@ export function weightFigure(v: unknown): string {
 export function decorateGroups(groups: SalePriceGroup[], opened = ''): ShownPriceGroup[] {
   const names = new Map<SalePriceGroup, string>()
   const byTime = groups
-    .map((g, i) => ({ g, i, t: timeOf(g.createTime)?.getTime() ?? -Infinity }))
+    .map((g, i) => ({ g, i, t: chinaMoment(timeOf(g.createTime)) }))
     .sort((a, b) => a.t - b.t || a.i - b.i)
   const counters: Record<string, number> = { weight: 0, count: 0 }
   for (const { g } of byTime) {
@@ -180,8 +182,6 @@ export function statementSums(groups: SalePriceGroup[]): { groups: StatementGrou
 /** "YYYY-MM-DD HH:mm" of a confirmation time; the first 10 characters of a text that is no time; "" when absent. */
 export function confirmTimeText(v: unknown): string {
   if (v === undefined || v === null || v === '') return ''
-  const d = timeOf(v)
-  if (!d) return String(v).slice(0, 10)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`
+  const t = timeOf(v)
+  return t === null ? String(v).slice(0, 10) : formatDate(t, 'YYYY-MM-DD HH:mm')
 }

@@ -226,3 +226,17 @@ export const dialDigits = (phone: unknown): string => (typeof phone === 'string'
 
 /** The assistant's face beside its answers and in the header. */
 export const MASCOT = '/static/logo-mark.png'
+
+/** The brand subtitle in the badge's two lines, broken between words: at the space nearest its middle, in the middle of Chinese text, never inside a Latin word. */
+export function badgeLines(text: string): string[] {
+  const t = text.trim()
+  const spaces = [...t.matchAll(/\s+/g)]
+  if (spaces.length) {
+    const middle = t.length / 2
+    const at = spaces.reduce((best, m) => (Math.abs(m.index - middle) < Math.abs(best.index - middle) ? m : best))
+    return [t.slice(0, at.index), t.slice(at.index + at[0].length)].filter(Boolean)
+  }
+  if (!/[\u3400-\u9fff]/.test(t)) return t ? [t] : []
+  const half = Math.ceil(t.length / 2)
+  return [t.slice(0, half), t.slice(half)].filter(Boolean)
+}

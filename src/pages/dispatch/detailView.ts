@@ -1,4 +1,6 @@
 /** The texts of the freight demand detail page. */
+import { formatDate } from '@/utils/ui'
+import { chinaClockOf } from '@/common/chinaTime'
 import { detailPriceText } from '@/domain/dispatch/dispatch'
 import type { FreightDemand } from '@/domain/dispatch/types/dispatch'
 
@@ -20,16 +22,14 @@ const positive = (v: unknown): number => {
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
-/** "YYYY-MM-DD HH:mm": a text written so is taken as it stands, anything else read as a local time. */
+/** "YYYY-MM-DD HH:mm": a text written so is taken as it stands, anything else read on the China clock. */
 export function publishedText(v: unknown): string {
   if (v === undefined || v === null || v === '') return ''
   const text = String(v)
   const written = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2})/.exec(text)
   if (written) return `${written[1]} ${written[2]}`
-  const date = new Date(typeof v === 'number' ? v : text)
-  if (Number.isNaN(date.getTime())) return text.slice(0, 16)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}`
+  const t = typeof v === 'number' ? v : text
+  return chinaClockOf(t) ? formatDate(t, 'YYYY-MM-DD HH:mm') : text.slice(0, 16)
 }
 
 export function decorateDemandDetail(d: Partial<FreightDemand>): DemandDetailView {

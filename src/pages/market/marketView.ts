@@ -1,9 +1,9 @@
 /** The source market's rules: its filter lists, the request of a page, the card values and the number a card dials. */
+import { chinaClockOf } from '@/common/chinaTime'
 import { VARIETIES } from '@/common/appConstants'
-import { chinaDate } from '@/common/chinaTime'
 import { presentText } from '@/domain/trade/saleHall'
 import { normalizeImageUrl } from '@/utils/cloud'
-import { pad2 } from '@/utils/ui'
+import { formatDate } from '@/utils/ui'
 
 export type MarketType = 'sell' | 'buy'
 
@@ -14,11 +14,11 @@ export const MARKET_TIMES: readonly string[] = ['全部时间', '一周内', '�
 const DAY_MS = 86_400_000
 const TIME_SPANS = [null, 7 * DAY_MS, 30 * DAY_MS, 0] as const
 
-/** The latest market date of a market-time choice, on the region's calendar; "" for "全部时间". */
+/** The latest market date of a market-time choice, on the China calendar; "" for "全部时间". */
 export function maturityBefore(choice: number, now: Date): string {
   const span = TIME_SPANS[choice]
   if (span === null || span === undefined) return ''
-  return chinaDate(now.getTime() + span)
+  return formatDate(now.getTime() + span)
 }
 
 /** A typed price bound: absent when empty, its leading decimal number, else null. */
@@ -66,9 +66,9 @@ export type MarketCard = Record<string, unknown> & { _title: string; _img: strin
 /** "YYYY-MM-DD HH:mm" of a time the phone reads, else the text with "T" as a blank, cut to 16 characters. */
 export function marketTimeText(time: unknown): string {
   if (time === undefined || time === null || time === '') return ''
-  const d = new Date(typeof time === 'number' ? time : String(time))
-  if (Number.isNaN(d.getTime())) return String(time).replace('T', ' ').slice(0, 16)
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`
+  const v = typeof time === 'number' ? time : String(time)
+  if (!chinaClockOf(v)) return String(time).replace('T', ' ').slice(0, 16)
+  return formatDate(v, 'YYYY-MM-DD HH:mm')
 }
 
 export function marketCardOf(post: Record<string, unknown>, type: MarketType): MarketCard {

@@ -1,5 +1,6 @@
 /** The price trend's figures as texts: prices with two decimals, weights in 斤 or 万斤, the change with its sign. */
-import { pad2 } from '@/utils/ui'
+import { chinaClockOf } from '@/common/chinaTime'
+import { formatDate } from '@/utils/ui'
 
 /** One day of a variety's series; `avg` 元/斤, absent on a day without listings. */
 export interface TrendPoint {
@@ -73,11 +74,11 @@ export function weightText(x: unknown): string {
   return v >= 10000 ? (v / 10000).toFixed(1) + ' 万斤' : Math.round(v) + ' 斤'
 }
 
-/** MM-DD HH:mm in local time for a date-time text or epoch milliseconds; else the text's first 16 characters. */
+/** MM-DD HH:mm in China time for a date-time text or epoch milliseconds; else the text's first 16 characters. */
 export function trendTimeText(t: unknown): string {
   if (t === null || t === undefined || t === '') return ''
-  const d = new Date(typeof t === 'number' ? t : String(t))
-  if (!Number.isNaN(d.getTime())) return `${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`
+  const v = typeof t === 'number' ? t : String(t)
+  if (chinaClockOf(v)) return formatDate(v, 'MM-DD HH:mm')
   return String(t).slice(0, 16).replace('T', ' ')
 }
 

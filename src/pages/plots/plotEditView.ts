@@ -1,8 +1,8 @@
 /** The plot editor's rules: number options, the form checks and what is sent, varieties from the base configuration, discovered nodes. */
-import { CHINA_OFFSET_MS } from '@/common/chinaTime'
+import { chinaClockOf } from '@/common/chinaTime'
 import { metricLabel, METRICS, numberOf } from '@/domain/plots/sensorMetrics'
 import type { DiscoveredNode } from '@/domain/plots/types/sensor'
-import { pad2 } from '@/utils/ui'
+import { formatDate } from '@/utils/ui'
 import type { AddressFields } from '@/composables/useRegisterAddress'
 
 export const PLOT_NUMBER_MAX = 50
@@ -148,12 +148,8 @@ const present = (v: unknown): v is number | string => numberOf(v) !== null && nu
 
 export function reportTime(ts: unknown): string {
   if (ts === null || ts === undefined || ts === '') return '未知时间'
-  const instant = typeof ts === 'number' || (typeof ts === 'string' && /^\d+$/.test(ts))
-  const d = new Date(instant ? Number(ts) : (ts as string))
-  if (Number.isNaN(d.getTime())) return '未知时间'
-  // A report's instant reads on the region's clock, as every other time of the plot pages does.
-  if (instant) return new Date(d.getTime() + CHINA_OFFSET_MS).toISOString().slice(5, 16).replace('T', ' ')
-  return `${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`
+  const t = typeof ts === 'string' && /^\d+$/.test(ts) ? Number(ts) : (ts as number | string)
+  return chinaClockOf(t) ? formatDate(t, 'MM-DD HH:mm') : '未知时间'
 }
 
 export function decorateDiscoveredNode(node: DiscoveredNode): DiscoveredNodeRow {

@@ -1,12 +1,13 @@
 /** The plot hub's own rules: weather tips and figures, the sensor groups, the record summary and filters, the cost groups. */
 import { chinaDate } from '@/common/chinaTime'
 import { chinaYear } from '@/common/regionYear'
+import { chinaClockOf } from '@/common/chinaTime'
 import { COST_TYPES, GROWTH_STAGE_MAP, OPERATION_TYPES } from '@/common/appConstants'
 import { decorateItem, metricCellLabel, resolve, type FieldView } from '@/domain/plots/sensorMetrics'
 import type { CostRecord, FarmRecord, PlotCostSummary } from '@/domain/farmBook/types/farmBook'
 import type { SensorPoint } from '@/domain/plots/types/sensor'
 import type { WeatherReport } from '@/domain/plots/types/weather'
-import { pad2 } from '@/utils/ui'
+import { formatDate } from '@/utils/ui'
 
 export type HubTab = 'overview' | 'records' | 'cost'
 
@@ -22,12 +23,11 @@ export const SHOWN_DEVICE_GROUPS = 3
 const given = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
 const text = (v: unknown): string => (given(v) ? String(v) : '')
 
-/** Local "MM-DD HH:mm"; empty when the value is absent or no date. */
+/** "MM-DD HH:mm" in China time; empty when the value is absent or no date. */
 export function stampText(value: unknown): string {
   if (!given(value)) return ''
-  const d = new Date(typeof value === 'number' ? value : String(value))
-  if (Number.isNaN(d.getTime())) return ''
-  return `${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`
+  const v = typeof value === 'number' ? value : String(value)
+  return chinaClockOf(v) ? formatDate(v, 'MM-DD HH:mm') : ''
 }
 
 export interface FarmTip {

@@ -7,6 +7,7 @@ import type { CostRecord, FarmRecord } from '@/domain/farmBook/types/farmBook'
 import type { PlotRecord } from '@/domain/plots/types/plot'
 import type { SensorOverview, SensorPoint } from '@/domain/plots/types/sensor'
 import type { WeatherHistoryDay } from '@/domain/plots/types/weather'
+import { chinaClockOf } from '@/common/chinaTime'
 import { formatDate } from '@/utils/ui'
 
 export interface StatsTotals {
@@ -253,8 +254,8 @@ export function offlineText(overview: Partial<SensorOverview>): string {
 
 export function updateText(updatedAt: unknown): string {
   if (updatedAt === undefined || updatedAt === null || updatedAt === '') return ''
-  const date = new Date(typeof updatedAt === 'number' ? updatedAt : String(updatedAt))
-  if (!Number.isNaN(date.getTime())) return formatDate(date, 'MM-DD HH:mm')
+  const time = typeof updatedAt === 'number' ? updatedAt : String(updatedAt)
+  if (chinaClockOf(time)) return formatDate(time, 'MM-DD HH:mm')
   return String(updatedAt).replace('T', ' ').slice(5, 16)
 }
 

@@ -1,5 +1,6 @@
 /** The counties of the weather page and how its dates read. */
 import { DEFAULT_LAT, DEFAULT_LNG } from '@/domain/plots/weatherSpot'
+import { chinaClockOf } from '@/common/chinaTime'
 import { formatDate } from '@/utils/ui'
 
 export interface County {
@@ -38,9 +39,8 @@ export function dayLabel(index: number, fxDate: unknown): string {
   return index === 0 ? '今天 ' + short : index === 1 ? '明天 ' + short : short
 }
 
-/** MM-DD HH:mm in local time; a text that is no date keeps its characters 6 to 16. */
+/** MM-DD HH:mm in China time; a text that is no date keeps its characters 6 to 16. */
 export function updateTimeText(updatedAt: string): string {
-  const d = new Date(updatedAt)
-  if (Number.isNaN(d.getTime())) return updatedAt.slice(5, 16)
-  return formatDate(d, 'MM-DD HH:mm')
+  if (!chinaClockOf(updatedAt)) return updatedAt.slice(5, 16)
+  return formatDate(updatedAt, 'MM-DD HH:mm')
 }

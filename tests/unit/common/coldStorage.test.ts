@@ -94,7 +94,8 @@ describe('the store card texts', () => {
   it.each([
     [undefined, '—'],
     ['2025-03-04 05:06:07', '2025-03-04 05:06'],
-    [new Date(2024, 0, 2, 3, 4).getTime(), '2024-01-02 03:04'],
+    // An instant shows on the China clock, whatever the device's zone.
+    [Date.UTC(2024, 0, 1, 19, 4), '2024-01-02 03:04'],
     ['上周三下午三点半左右', '上周三下午三点半左右'.slice(0, 16)],
   ])('shows the time %j as %j', (time, text) => {
     expect(hallTimeText(time)).toBe(text)

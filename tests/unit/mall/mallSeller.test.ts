@@ -80,7 +80,7 @@ describe('intention rows', () => {
   })
 
   it.each([
-    ['epoch milliseconds', new Date(2026, 0, 2, 3, 4).getTime(), '🕐 2026-01-02 03:04'],
+    ['epoch milliseconds, on the China clock', Date.UTC(2026, 0, 1, 19, 4), '🕐 2026-01-02 03:04'],
     ['text that is no date', '昨天下午', '🕐 昨天下午'],
     ['a missing time', undefined, '🕐 —'],
   ])('writes the time line of %s', (_case, createTime, line) => {

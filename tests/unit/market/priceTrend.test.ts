@@ -201,8 +201,8 @@ describe('decorateTrendItem', () => {
     expect(trendTimeText(t)).toBe(text)
   })
 
-  it('shows a time as local MM-DD HH:mm', () => {
-    const at = new Date(2026, 11, 28, 9, 5)
+  it('shows a time as MM-DD HH:mm on the China clock', () => {
+    const at = new Date(Date.UTC(2026, 11, 28, 1, 5))
     expect(trendTimeText(at.getTime())).toBe('12-28 09:05')
     expect(trendTimeText(at.toISOString())).toBe('12-28 09:05')
   })

@@ -1,3 +1,4 @@
+import { chinaDate } from '@/common/chinaTime'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import AgreementPage from '@/pages/agreement/agreement.vue'
@@ -58,9 +59,7 @@ describe('the agreement page', () => {
 
   it('dates the version with the day it is opened and shows no filing line without a filing number', () => {
     const w = open()
-    const today = new Date()
-    const pad = (n: number) => String(n).padStart(2, '0')
-    expect(w.text()).toContain(`版本日期：${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`)
+    expect(w.text()).toContain(`版本日期：${chinaDate()}`)
     expect(w.text()).not.toContain('备案号')
   })
 

@@ -189,7 +189,8 @@ describe('statement sums', () => {
   it.each([
     [undefined, ''],
     ['yesterday!', 'yesterday!'.slice(0, 10)],
-    [new Date(2026, 8, 3, 7, 5).getTime(), '2026-09-03 07:05'],
+    // An instant reads on the China clock, whatever the device's zone.
+    [Date.UTC(2026, 8, 2, 23, 5), '2026-09-03 07:05'],
   ])('the confirmation time %s reads "%s"', (time, text) => {
     expect(confirmTimeText(time)).toBe(text)
   })

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakeFeedback, type FakeFeedback } from '@/platform/feedback.fake'
 import { installFakeNavigation, type FakeNavigation } from '@/platform/navigation.fake'
 import { cutCodeUnits } from '@/common/textCut'
-import { answerText, buildAiMessage, buildRecordPrefill, metaLine, openAssistantAction, questionFromQuery } from '@/pages/agent/agentView'
+import { answerText, badgeLines, buildAiMessage, buildRecordPrefill, metaLine, openAssistantAction, questionFromQuery } from '@/pages/agent/agentView'
 
 const KEYS = ['kind', 'operationType', 'subType', 'productName', 'dosage', 'note', 'recordTime', 'growthStage', 'plotIds', 'costType', 'costSubType', 'amount', 'unit', 'unitPrice', 'totalPrice', 'workerCount']
 
@@ -126,5 +126,17 @@ describe('the question a q query hands over', () => {
   it('never leaves half of a surrogate pair', () => {
     expect(cutCodeUnits('🍇🍇', 3)).toBe('🍇')
     expect(cutCodeUnits('🍇🍇', 4)).toBe('🍇🍇')
+  })
+})
+
+describe('badgeLines', () => {
+  it.each([
+    ['ziza', ['ziza']],
+    ['ziza farm', ['ziza', 'farm']],
+    ['葡萄种植与产业服务平台', ['葡萄种植与产', '业服务平台']],
+    ['the grape farm app', ['the grape', 'farm app']],
+    ['  ', []],
+  ])('breaks %j into %j', (text, lines) => {
+    expect(badgeLines(text)).toEqual(lines)
   })
 })
