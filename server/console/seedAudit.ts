@@ -35,23 +35,23 @@ const SHOPS: SeedListing<ShopSeed>[] = [
   {
     owner: '13600000202',
     hoursAgo: 4,
-    data: shop({ shopName: '吐峪沟农资服务部', contactPerson: '何合作', phone: '139 9955 0202', address: '吐鲁番市鄯善县吐峪沟乡 农资街 8号', category: '肥料 / 有机肥', intro: '经营葡萄专用肥、有机肥和滴灌配件，可送货到地头。', logo: pic('grape-green'), licenseImage: LICENCE, license: '91650421MA7XK2Q01B' }),
+    data: shop({ shopName: '吐峪沟农资服务部', contactPerson: '何合作', phone: '139 9955 0202', address: '吐鲁番市鄯善县吐峪沟乡 农资街 8号', category: '肥料', intro: '经营葡萄专用肥、有机肥和滴灌配件，可送货到地头。', logo: pic('grape-green'), licenseImage: LICENCE, license: '91650421MA7XK2Q01B' }),
   },
   {
     owner: '13600000201',
     hoursAgo: 28,
-    data: shop({ shopName: '葡萄沟植保服务站', contactPerson: '刘新农', phone: '13600000201', address: '吐鲁番市高昌区葡萄沟村', category: '农药 / 植保' }),
+    data: shop({ shopName: '葡萄沟植保服务站', contactPerson: '刘新农', phone: '13600000201', address: '吐鲁番市高昌区葡萄沟村', category: '植保服务' }),
   },
   {
     owner: '13800000006',
     hoursAgo: 96,
-    data: shop({ shopName: '丰收农资店', contactPerson: '孙农资', phone: '13800000006', address: '吐鲁番市鄯善县 新城路 21号', category: '农药 / 肥料', rating: 4.8, licenseImage: LICENCE, license: '91650421MA6PL3R88C' }),
+    data: shop({ shopName: '丰收农资店', contactPerson: '孙农资', phone: '13800000006', address: '吐鲁番市鄯善县 新城路 21号', category: '农资', rating: 4.8, licenseImage: LICENCE, license: '91650421MA6PL3R88C' }),
     outcome: { approve: true },
   },
   {
     owner: '13600000205',
     hoursAgo: 60,
-    data: shop({ shopName: '亚尔农机配件', contactPerson: '冯师傅', phone: '13600000205', address: '吐鲁番市高昌区亚尔乡', category: '农机配件' }),
+    data: shop({ shopName: '亚尔农机配件', contactPerson: '冯师傅', phone: '13600000205', address: '吐鲁番市高昌区亚尔乡', category: '综合' }),
     outcome: { approve: false, reason: '未上传营业执照，请补充后重新提交' },
   },
 ]

@@ -1,4 +1,4 @@
-/** Beside the cold-storage desk's own records: a stock check logged as a movement of its own type, which the console shows as it is stored. */
+/** Beside the cold-storage desk's own records: a stock check logged as a movement of its own type, which the console shows as it is stored and the owner's in-and-out log leaves out. */
 import { chinaDate } from '../core/chinaTime'
 import type { Db } from '../core/database'
 
@@ -8,7 +8,8 @@ export function seedConsoleLogisticsData(db: Db, ownerPhone: string, now = Date.
   const store = db.coldStorage.page({ owner: owner.openid, tempPart: '', keyword: '', sortBy: 'default', limit: 50, offset: 0 }).items.find((s) => db.storageDesk.batchesInStore(s.id, 1).count > 0)
   const batch = store ? db.storageDesk.batchesInStore(store.id, 1).list[0] : undefined
   if (!store || !batch) return
-  const at = now - 2 * 3600_000
+  // Counted after the desk's own entries, so it finds what they left in the bin.
+  const at = now
   db.storageDesk.insertMovement({
     id: 'mvcheck' + at.toString(36),
     storageId: store.id,

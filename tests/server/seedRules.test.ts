@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from 'better-sqlite3'
+import type { StorageStats } from '../../src/domain/coldStorage/types/coldstorage'
+import { SHOP_TYPES } from '../../src/domain/shops/types/product'
 import { fn, login, openDataFile, startWithDemoUsers, type DemoServer } from './harness'
 
 // Every demo record of a kind its owner edits is sent back as its editor would send it unchanged, and must be taken.
@@ -132,5 +134,27 @@ describe('demo records pass the rules of their own editors', () => {
       }
     }
     expect(refused).toEqual([])
+  })
+})
+
+describe('demo records agree with themselves', () => {
+  it('gives every seeded shop one of the shop types', () => {
+    const categories = (sqlite.prepare('SELECT data FROM mall_shops').all() as Array<{ data: string }>).map((r) => (JSON.parse(r.data) as Fields).category)
+    expect(categories.length).toBeGreaterThan(0)
+    expect(categories.filter((c) => c !== '' && !(SHOP_TYPES as readonly unknown[]).includes(c))).toEqual([])
+  })
+
+  it('shows each owner a movement log that adds up, bin by bin, to what the bins hold', async () => {
+    const stores = sqlite.prepare('SELECT DISTINCT s.id, s.owner FROM cold_storage s JOIN storage_movements m ON m.storageId = s.id').all() as Array<{ id: string; owner: string }>
+    expect(stores.length).toBeGreaterThan(0)
+    for (const store of stores) {
+      const answer = await fn(server.app, 'coldstorage', { action: 'storageStats', storageId: store.id }, { bearer: await sessionOf(store.owner) })
+      const stats = answer.data as StorageStats
+      const logged = new Map<string | undefined, number>()
+      for (const m of stats.io.list) logged.set(m.binNo, (logged.get(m.binNo) ?? 0) + (m.type === 'out' ? -m.quantity : m.quantity))
+      const held = new Map<string | undefined, number>()
+      for (const b of stats.inventory.list) held.set(b.binNo, (held.get(b.binNo) ?? 0) + b.quantity)
+      expect(Object.fromEntries(logged)).toEqual(Object.fromEntries(held))
+    }
   })
 })
