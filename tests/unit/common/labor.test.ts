@@ -10,9 +10,12 @@ import {
   laborErrorText,
   laborPayText,
   laborStatusText,
+  laborTimeText,
   loadLaborConfig,
   monthTitle,
   shiftMonth,
+  thisMonthKey,
+  todayText,
 } from '@/domain/labour/labor'
 import { installFakeDevice } from '@/platform/device.fake'
 import { installFakeRequest, type FakeReply, type FakeRequest } from '@/platform/request.fake'
@@ -111,6 +114,16 @@ describe('texts', () => {
     expect(laborDateText({ startDate: '2026-06-12', endDate: '2026-06-12' })).toBe('6月12日')
     expect(laborDateText({ startDate: '2025-12-30', endDate: '2026-01-02' })).toBe('2025-12-30 - 1月2日')
     expect(laborDateText({})).toBe('日期待定')
+  })
+
+  it.each([
+    ['2027-01-01 00:30', '今天 00:30'],
+    ['2026-12-31 23:00', '昨天'],
+    ['2026-12-30 09:00', '2026-12-30'],
+  ])("on New Year's night in the region, on a phone kept in UTC, %s reads %s", (text, shown) => {
+    // 01:00 on 1 January 2027 in the region; the phone's own clock still reads 31 December.
+    vi.useFakeTimers({ now: Date.UTC(2026, 11, 31, 17) })
+    expect([todayText(), thisMonthKey(), laborTimeText(text)]).toEqual(['2027-01-01', '2027-01', shown])
   })
 
   it.each([
