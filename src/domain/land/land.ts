@@ -1,5 +1,5 @@
 /** The land pages' vocabularies, texts and form rules; the server builds its price text by the same rule. */
-import { chinaDate } from '@/common/chinaTime'
+import { chinaDate } from '../../common/chinaTime'
 import type { LandDealType, LandPost, LandPriceMode, LandStatus } from './types/land'
 
 export const LAND_HALL_PATH = '/pages/land/list'
