@@ -144,6 +144,14 @@ describe('demo records agree with themselves', () => {
     expect(categories.filter((c) => c !== '' && !(SHOP_TYPES as readonly unknown[]).includes(c))).toEqual([])
   })
 
+  it('gives every seeded cold store the stock in tons that its batches hold', () => {
+    const stores = sqlite
+      .prepare("SELECT s.name, COALESCE(json_extract(s.data, '$.used'), 0) AS used, COALESCE((SELECT SUM(weightKg) FROM storage_batches b WHERE b.storageId = s.id AND b.status = 'in'), 0) / 1000.0 AS held FROM cold_storage s")
+      .all() as Array<{ name: string; used: number; held: number }>
+    expect(stores.length).toBeGreaterThan(0)
+    expect(stores.filter((s) => Math.abs(s.used - s.held) > 0.001)).toEqual([])
+  })
+
   it('shows each owner a movement log that adds up, bin by bin, to what the bins hold', async () => {
     const stores = sqlite.prepare('SELECT DISTINCT s.id, s.owner FROM cold_storage s JOIN storage_movements m ON m.storageId = s.id').all() as Array<{ id: string; owner: string }>
     expect(stores.length).toBeGreaterThan(0)
