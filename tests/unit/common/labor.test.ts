@@ -17,6 +17,7 @@ import {
   thisMonthKey,
   todayText,
 } from '@/domain/labour/labor'
+import { createLaborHall, initialLaborHallState } from '@/pages/labor/listView'
 import { installFakeDevice } from '@/platform/device.fake'
 import { installFakeRequest, type FakeReply, type FakeRequest } from '@/platform/request.fake'
 import { installFakeStorage } from '@/platform/storage.fake'
@@ -165,5 +166,22 @@ describe('decorateLaborPost', () => {
 
   it('keeps the server pay text whatever the other fields say', () => {
     expect(decorateLaborPost({ id: '1', kind: 'hire', payText: '150-180 元/天', payType: 'day', payAmount: 0 }).payText).toBe('150-180 元/天')
+  })
+})
+
+describe("the labour hall's count", () => {
+  it('stands over the posts on show until a filter answers, and goes with them when the first page fails', async () => {
+    const state = initialLaborHallState()
+    const hall = createLaborHall(state, () => undefined)
+    net.reply(answer({ code: 200, msg: '', data: { list: [{ _id: 'p1', kind: 'hire', title: '疏果' }], total: 37 } }))
+    await hall.loadFirst()
+    expect([state.posts.length, state.total]).toEqual([1, 37])
+
+    state.county = '德昌县'
+    net.reply(answer({ code: 500, msg: '用工信息暂时读不出来' }))
+    const reload = hall.loadFirst()
+    expect([state.posts.length, state.total]).toEqual([1, 37])
+    await reload
+    expect(state).toMatchObject({ posts: [], total: 0, errorText: '用工信息暂时读不出来' })
   })
 })
