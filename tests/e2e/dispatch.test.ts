@@ -163,6 +163,7 @@ describe("the hall's counters", () => {
     await shows(page, '货源暂时读不出来')
     expect(await page.locator('.fh-card').count()).toBe(cards)
     expect(await counters()).toEqual(before)
+    await shot(page, 'hall-refused-chip')
   })
 })
 
