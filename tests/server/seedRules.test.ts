@@ -152,6 +152,16 @@ describe('demo records agree with themselves', () => {
     expect(stores.filter((s) => Math.abs(s.used - s.held) > 0.001)).toEqual([])
   })
 
+  it('fills every seeded full labour post with as many workers taken on as it asked for', () => {
+    const posts = sqlite
+      .prepare(
+        "SELECT p.id, json_extract(p.data, '$.headcount') AS headcount, (SELECT COALESCE(SUM(a.team_size), 0) FROM labor_applications a WHERE a.post_id = p.id AND a.status = 'accepted') AS taken FROM labor_posts p WHERE p.status = 'full'",
+      )
+      .all() as Array<{ id: string; headcount: number; taken: number }>
+    expect(posts.length).toBeGreaterThan(0)
+    expect(posts.filter((p) => !(p.headcount > 0) || p.taken < p.headcount)).toEqual([])
+  })
+
   it('shows each owner a movement log that adds up, bin by bin, to what the bins hold', async () => {
     const stores = sqlite.prepare('SELECT DISTINCT s.id, s.owner FROM cold_storage s JOIN storage_movements m ON m.storageId = s.id').all() as Array<{ id: string; owner: string }>
     expect(stores.length).toBeGreaterThan(0)
