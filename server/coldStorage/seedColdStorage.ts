@@ -55,7 +55,6 @@ const STORES: DemoStore[] = [
   {
     base: base({ name: '安宁河冷链1号库', location: '西昌市 安宁镇 东山村', locationDetail: '安宁河畔，1号库房', tempType: '冷冻(-18℃)', tempRange: '-18℃', totalCapacity: 320, area: 450, lng: 102.2367, lat: 27.9402 }),
     yearsAgo: 1,
-    used: 96,
     offer: offer({ priceMode: 'range', priceMin: 1.5, priceMax: 2.2, billingType: 'bin_month', minCycle: 60, services: ['装卸', '代管', '制冰'], intro: '速冻库加冷藏间，货车可直接倒车入库。' }),
     audit: { status: 'onrent', hoursAgo: 9 },
   },

@@ -189,7 +189,7 @@ export function createStorageDeskStore(sqlite: Database) {
   const insertMovement = sqlite.prepare<[MovementRow]>(
     'INSERT INTO storage_movements (id, storageId, type, day, createTime, data) VALUES (@id, @storageId, @type, @day, @createTime, @data)',
   )
-  const movementsOf = sqlite.prepare<[string, number], MovementRow>('SELECT * FROM storage_movements WHERE storageId = ? ORDER BY createTime DESC, rowid DESC LIMIT ?')
+  const movementsOf = sqlite.prepare<[string, number], MovementRow>("SELECT * FROM storage_movements WHERE storageId = ? AND type IN ('in', 'out') ORDER BY createTime DESC, rowid DESC LIMIT ?")
   const countDay = sqlite.prepare<[string, string, string], { n: number }>('SELECT COUNT(*) AS n FROM storage_movements WHERE storageId = ? AND day = ? AND type = ?')
 
   const isFavored = sqlite.prepare<[string, string], { n: number }>('SELECT COUNT(*) AS n FROM storage_favorites WHERE account = ? AND storageId = ?')

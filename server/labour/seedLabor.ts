@@ -27,7 +27,7 @@ const seek = (p: Record<string, unknown>) => ({ kind: 'seek', headcount: 1, days
 
 const POSTS: SeedPost[] = [
   { who: 'grower', ago: 1, from: 2, post: hire({ variety: '阳光玫瑰', workTypes: ['疏果', '套袋'], days: 5, headcount: 8, priceMode: 'fixed', payType: 'day', payAmount: 180, payUnit: '天', county: '西昌市', town: '安宁镇', village: '3 组', address: '村委会后山葡萄园', lng: 102.214, lat: 27.962, perks: '日结、包午饭、车接车送', requirements: '要会疏果的熟手；早上 7 点上工', images: [PICK, VINES], contactName: '张建国', contactPhone: '13800000001' }) },
-  { who: 'grower', ago: 30, from: 1, status: 'full', post: hire({ variety: '夏黑', workTypes: ['膨大处理', '打药'], days: 3, headcount: 4, county: '西昌市', town: '礼州镇', perks: '包午饭', contactName: '张建国', contactPhone: '13800000001' }) },
+  { who: 'grower', ago: 30, from: 1, status: 'full', post: hire({ variety: '夏黑', workTypes: ['膨大处理', '打药'], days: 3, headcount: 2, county: '西昌市', town: '礼州镇', perks: '包午饭', contactName: '张建国', contactPhone: '13800000001' }) },
   { who: 'grower', ago: 50, from: 4, status: 'rejected', post: hire({ variety: '红提', workTypes: ['修剪'], days: 2, headcount: 3, county: '德昌县', town: '六所镇', requirements: '工钱当天结，人到了再谈', contactName: '张建国', contactPhone: '13800000001' }) },
   { who: 'agent', ago: 3, from: 3, post: hire({ variety: '克伦生', workTypes: ['采摘', '搬运'], days: 10, headcount: 20, priceMode: 'fixed', payType: 'day', payAmount: 160, payUnit: '天', county: '会理市', town: '鹿厂镇', perks: '日结、包午饭', images: [PICK], contactName: '赵经纪', contactPhone: '13800000004' }) },
   { who: 'cold', ago: 6, from: 5, post: hire({ variety: '红地球', workTypes: ['采摘'], days: 7, headcount: 12, priceMode: 'fixed', payType: 'piece', payAmount: 2, payUnit: '筐', priceUnit: '筐', county: '德昌县', town: '德州街道', perks: '有茶水', contactName: '周冷库', contactPhone: '13800000007' }) },
@@ -39,6 +39,16 @@ const POSTS: SeedPost[] = [
   { who: 'seller', ago: 12, from: 0, post: seek({ workTypes: ['疏果', '套袋', '修剪'], priceMode: 'fixed', payType: 'day', payAmount: 150, payUnit: '天', county: '会理市', town: '城南街道', contactName: '孙农资', contactPhone: '13800000006' }) },
   { who: 'buyer', ago: 26, from: 0, post: seek({ workTypes: ['打药', '施肥'], county: '德昌县', town: '王所镇', contactName: '李采购', contactPhone: '13800000002' }) },
 ]
+
+/** Lets the workers apply to the post and takes each of them on, as its publisher would. */
+function takeOnWorkers(db: Db, postId: string, workers: string[], at: number): void {
+  const store = laborStore(db.sqlite)
+  for (const applicant of workers.filter(Boolean)) {
+    applyToLaborPost(db, applicant, { id: postId, applyType: 'person', message: '' }, at + HOUR)
+    const taken = store.latestApplication(postId, applicant)
+    if (taken) store.setApplicationStatus(taken.id, 'accepted', at + 2 * HOUR)
+  }
+}
 
 /** Runs inside the first start's seeding transaction, after the demo accounts exist. */
 export function seedLaborData(db: Db, phones: Record<Who, string>, now = Date.now()): void {
@@ -52,6 +62,8 @@ export function seedLaborData(db: Db, phones: Record<Who, string>, now = Date.no
     const endDays = Math.max(1, Number(post.days) || 1) - 1
     const fields = { ...post, startDate: start, endDate: chinaDate(Date.parse(start + 'T12:00:00+08:00') + endDays * DAY) }
     const { id } = publishLaborPost(db, owner, fields, { now: at, seedPictures: true })
+    // A full post holds as many workers taken on as it asked for.
+    if (status === 'full') takeOnWorkers(db, id, (['buyer', 'cold'] as const).map(openid).slice(0, Number(post.headcount) || 1), at)
     if (status) setLaborPostStatus(db, id, status, at)
     ids.push(id)
   }

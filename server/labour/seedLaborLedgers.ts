@@ -6,13 +6,14 @@ import type { Db } from '../core/database'
 import { laborStore } from './laborStore'
 import { laborLedgerStore } from './laborLedger'
 
-/** "YYYY-MM-DD" of day `day` of the month `back` months before today's (UTC+8), never after today. */
+/** "YYYY-MM-DD" of day `day` of the month `back` months before today's (UTC+8); "" for a day still to come. */
 function dayOfMonth(now: number, back: number, day: number): string {
   const [y, m] = chinaDate(now).split('-').map(Number)
   const first = new Date(Date.UTC(y, m - 1 - back, 1))
   const last = new Date(Date.UTC(first.getUTCFullYear(), first.getUTCMonth() + 1, 0)).getUTCDate()
   const text = `${first.getUTCFullYear()}-${String(first.getUTCMonth() + 1).padStart(2, '0')}-${String(Math.min(day, last)).padStart(2, '0')}`
-  return back === 0 && text > chinaDate(now) ? chinaDate(now) : text
+  // Moved onto today, an early-month entry would pile a second one onto the same day.
+  return back === 0 && text > chinaDate(now) ? '' : text
 }
 
 const CREW = [
@@ -54,8 +55,10 @@ export function seedLaborLedgers(db: Db, openidOf: (who: 'grower' | 'driver' | '
     [3, 0, 2, 1.5, false],
   ]
   for (const [member, back, day, days, paid] of entries) {
+    const workDate = dayOfMonth(now, back, day)
+    if (!workDate) continue
     const rate = CREW[member].dailyRate
-    const entry = saveCrewDay(db, grower, { memberId: members[member], workDate: dayOfMonth(now, back, day), days, rate }, now)
+    const entry = saveCrewDay(db, grower, { memberId: members[member], workDate, days, rate }, now)
     if (paid) ledger.payCrewDay(entry)
   }
 
@@ -79,8 +82,9 @@ export function seedLaborLedgers(db: Db, openidOf: (who: 'grower' | 'driver' | '
     { back: 3, day: 22, fields: { ownerName: '德昌 马家地', days: 1, rate: 160 }, paid: true },
   ]
   for (const { back, day, fields, paid } of days) {
-    if (fields.postId === undefined && 'postId' in fields) continue
-    const entry = saveWorkerDay(db, grower, { ...fields, workDate: dayOfMonth(now, back, day) }, now)
+    const workDate = dayOfMonth(now, back, day)
+    if (!workDate || (fields.postId === undefined && 'postId' in fields)) continue
+    const entry = saveWorkerDay(db, grower, { ...fields, workDate }, now)
     if (paid) ledger.payWorkerDay(entry)
   }
 }

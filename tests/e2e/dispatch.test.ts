@@ -140,6 +140,33 @@ describe('the freight hall', () => {
   })
 })
 
+describe("the hall's counters", () => {
+  it('stay with the cards they stand over while a chip reloads and after the reload is refused', async () => {
+    const page = await openAs(DEMO.driver, '/pages/dispatch/hall')
+    await page.locator('.fh-card').first().waitFor()
+    const counters = () => page.locator('.vz-counters b').allTextContents()
+    const before = await counters()
+    const cards = await page.locator('.fh-card').count()
+    expect(Number(before[0])).toBe(cards)
+
+    let release: () => void = () => undefined
+    const held = new Promise<void>((done) => (release = done))
+    await page.route('**/api/fn/dispatch', async (route) => {
+      if ((route.request().postDataJSON() as { action?: string }).action !== 'demandList') return route.continue()
+      await held
+      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ result: { code: 500, msg: '货源暂时读不出来' } }) })
+    })
+    await page.getByRole('button', { name: '长途货运', exact: true }).click()
+    await expect.poll(() => page.getByRole('button', { name: '长途货运', exact: true }).getAttribute('aria-pressed')).toBe('true')
+    expect(await counters()).toEqual(before)
+    release()
+    await shows(page, '货源暂时读不出来')
+    expect(await page.locator('.fh-card').count()).toBe(cards)
+    expect(await counters()).toEqual(before)
+    await shot(page, 'hall-refused-chip')
+  })
+})
+
 describe('waybills', () => {
   it('grabs, loads, delivers and completes a waybill, and a cancel reopens a demand', async () => {
     // The grower publishes two demands through the stand-in.

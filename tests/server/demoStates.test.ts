@@ -59,3 +59,21 @@ describe.each(['2026-12-28T00:05:00+08:00', '2026-12-28T09:00:00+08:00', '2026-0
     })
   },
 )
+
+describe("the work-day ledgers of a first start on New Year's night", () => {
+  it('date no day after today and give nobody more than two days on one date', () => {
+    const db = seededAt('2027-01-01T00:30:00+08:00')
+    try {
+      const days = db.sqlite
+        .prepare<[], { who: string; day: string; centi: number }>(
+          `SELECT worker AS who, work_date AS day, SUM(days_centi) AS centi FROM labor_worker_days GROUP BY worker, work_date
+           UNION ALL SELECT member_id AS who, work_date AS day, SUM(days_centi) AS centi FROM labor_crew_days GROUP BY member_id, work_date`,
+        )
+        .all()
+      expect(days.some((d) => d.day === '2027-01-01')).toBe(true)
+      expect(days.filter((d) => d.day > '2027-01-01' || d.centi > 200)).toEqual([])
+    } finally {
+      db.close()
+    }
+  })
+})

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from 'better-sqlite3'
+import type { StorageStats } from '../../src/domain/coldStorage/types/coldstorage'
+import { SHOP_TYPES } from '../../src/domain/shops/types/product'
 import { fn, login, openDataFile, startWithDemoUsers, type DemoServer } from './harness'
 
 // Every demo record of a kind its owner edits is sent back as its editor would send it unchanged, and must be taken.
@@ -195,5 +197,45 @@ describe('demo purchase plans and deals pass their editors', () => {
       if (answer.code !== 200) refused.push(`${d.id} ${d.variety}: ${answer.code} ${answer.msg}`)
     }
     expect(refused).toEqual([])
+  })
+})
+
+describe('demo records agree with themselves', () => {
+  it('gives every seeded shop one of the shop types', () => {
+    const categories = (sqlite.prepare('SELECT data FROM mall_shops').all() as Array<{ data: string }>).map((r) => (JSON.parse(r.data) as Fields).category)
+    expect(categories.length).toBeGreaterThan(0)
+    expect(categories.filter((c) => c !== '' && !(SHOP_TYPES as readonly unknown[]).includes(c))).toEqual([])
+  })
+
+  it('gives every seeded cold store the stock in tons that its batches hold', () => {
+    const stores = sqlite
+      .prepare("SELECT s.name, COALESCE(json_extract(s.data, '$.used'), 0) AS used, COALESCE((SELECT SUM(weightKg) FROM storage_batches b WHERE b.storageId = s.id AND b.status = 'in'), 0) / 1000.0 AS held FROM cold_storage s")
+      .all() as Array<{ name: string; used: number; held: number }>
+    expect(stores.length).toBeGreaterThan(0)
+    expect(stores.filter((s) => Math.abs(s.used - s.held) > 0.001)).toEqual([])
+  })
+
+  it('fills every seeded full labour post with as many workers taken on as it asked for', () => {
+    const posts = sqlite
+      .prepare(
+        "SELECT p.id, json_extract(p.data, '$.headcount') AS headcount, (SELECT COALESCE(SUM(a.team_size), 0) FROM labor_applications a WHERE a.post_id = p.id AND a.status = 'accepted') AS taken FROM labor_posts p WHERE p.status = 'full'",
+      )
+      .all() as Array<{ id: string; headcount: number; taken: number }>
+    expect(posts.length).toBeGreaterThan(0)
+    expect(posts.filter((p) => !(p.headcount > 0) || p.taken < p.headcount)).toEqual([])
+  })
+
+  it('shows each owner a movement log that adds up, bin by bin, to what the bins hold', async () => {
+    const stores = sqlite.prepare('SELECT DISTINCT s.id, s.owner FROM cold_storage s JOIN storage_movements m ON m.storageId = s.id').all() as Array<{ id: string; owner: string }>
+    expect(stores.length).toBeGreaterThan(0)
+    for (const store of stores) {
+      const answer = await fn(server.app, 'coldstorage', { action: 'storageStats', storageId: store.id }, { bearer: await sessionOf(store.owner) })
+      const stats = answer.data as StorageStats
+      const logged = new Map<string | undefined, number>()
+      for (const m of stats.io.list) logged.set(m.binNo, (logged.get(m.binNo) ?? 0) + (m.type === 'out' ? -m.quantity : m.quantity))
+      const held = new Map<string | undefined, number>()
+      for (const b of stats.inventory.list) held.set(b.binNo, (held.get(b.binNo) ?? 0) + b.quantity)
+      expect(Object.fromEntries(logged)).toEqual(Object.fromEntries(held))
+    }
   })
 })

@@ -1,5 +1,6 @@
 /** The trucking pages' shared rules: labels, card texts, counters, the waybill steps and the request wrapper. */
 import type { DriverProfile, FreightDemand, FreightOrder } from '@/domain/dispatch/types/dispatch'
+import { CHINA_OFFSET_MS } from '@/common/chinaTime'
 import { showModal } from '@/platform/feedback'
 import { makePhoneCall } from '@/platform/phone'
 import { callFn } from '@/utils/cloud'
@@ -169,14 +170,17 @@ export function stepQuestion(step: WaybillStep, goods: string): string {
   }
 }
 
-/** Local "MM-DD HH:mm"; a value that is no time shows its 6th to 16th characters. */
+/**
+ * "MM-DD HH:mm" in the region's time, as the server writes its own times, whatever the phone's zone: a text written
+ * without a zone is taken as it stands; a value that is no time shows its 6th to 16th characters.
+ */
 export function shortTime(v: unknown): string {
   const text = String(v ?? '')
-  const asNumber = typeof v === 'number' || /^\d+$/.test(text) ? Number(text) : NaN
-  const date = Number.isFinite(asNumber) ? new Date(asNumber) : new Date(text)
-  if (Number.isNaN(date.getTime())) return text.slice(5, 16)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}`
+  const written = /^\d{4}-(\d{2}-\d{2})[T ](\d{2}:\d{2})(?::\d{2}(?:\.\d+)?)?$/.exec(text)
+  if (written) return `${written[1]} ${written[2]}`
+  const ms = typeof v === 'number' || /^\d+$/.test(text) ? Number(text) : Date.parse(text)
+  if (!Number.isFinite(ms) || Math.abs(ms) > 8.6e15) return text.slice(5, 16)
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(5, 16).replace('T', ' ')
 }
 
 export interface WaybillCard {

@@ -1,6 +1,6 @@
 /** The labour pages' client, vocabularies and display texts: every call of module labor goes through callLabor. */
-import { chinaWallDate } from '@/common/chinaTime'
 import type { LaborApplication, LaborConfig, LaborError, LaborPost } from '@/domain/labour/types/labor'
+import { chinaDate } from '@/common/chinaTime'
 import { leaveMark, takeMark } from '@/common/oneShotMark'
 import { callFn } from '@/utils/cloud'
 import { isRecord } from '@/utils/quiet'
@@ -186,24 +186,30 @@ export function parseDate(text: unknown): Date | null {
   return Number.isNaN(d.getTime()) ? null : d
 }
 
+// Posts and ledgers are written in the region's time: today, yesterday and this year are the region's too, whatever the phone's zone.
 export function todayText(): string {
-  return dayKey(chinaWallDate())
+  return chinaDate()
 }
 
 export function shortDateText(text: unknown): string {
   const d = parseDate(text)
   if (!d) return ''
-  if (d.getFullYear() === chinaWallDate().getFullYear()) return `${d.getMonth() + 1}月${d.getDate()}日`
+  if (d.getFullYear() === Number(chinaDate().slice(0, 4))) return `${d.getMonth() + 1}月${d.getDate()}日`
   return dayKey(d)
 }
 
 export function laborTimeText(text: unknown): string {
   const d = parseDate(text)
   if (!d) return ''
-  const now = chinaWallDate()
-  if (dayKey(d) === dayKey(now)) return `今天 ${pad(d.getHours())}:${pad(d.getMinutes())}`
-  if (dayKey(d) === dayKey(new Date(now.getTime() - 86400000))) return '昨天'
+  const now = Date.now()
+  if (dayKey(d) === chinaDate(now)) return `今天 ${pad(d.getHours())}:${pad(d.getMinutes())}`
+  if (dayKey(d) === chinaDate(now - 86400000)) return '昨天'
   return shortDateText(text)
+}
+
+/** The region's month, "YYYY-MM". */
+export function thisMonthKey(now: number = Date.now()): string {
+  return chinaDate(now).slice(0, 7)
 }
 
 export function inclusiveDays(start: unknown, end: unknown): number {

@@ -1,5 +1,5 @@
 /** What the crew ledger and the worker's ledger share: the selection behind the pay bar, the day checks and the worker's month window. */
-import { formatAmount, monthKey, toNumber } from '@/domain/labour/labor'
+import { formatAmount, shiftMonth, thisMonthKey, toNumber } from '@/domain/labour/labor'
 
 /** An entry on a ledger page: paid (or received) entries are never selected. */
 export interface SelectableEntry {
@@ -79,7 +79,8 @@ export interface MonthWindow {
 
 /** The worker's four months: the month of `today` and the three before it. */
 export function workerMonthWindow(today: Date): MonthWindow {
-  return { earliest: monthKey(new Date(today.getFullYear(), today.getMonth() - 3, 1)), latest: monthKey(today) }
+  const latest = thisMonthKey(today.getTime())
+  return { earliest: shiftMonth(latest, -3), latest }
 }
 
 export interface MonthPosition {

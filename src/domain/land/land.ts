@@ -1,5 +1,5 @@
 /** The land pages' vocabularies, texts and form rules; the server builds its price text by the same rule. */
-import { chinaWallDate } from '../../common/chinaTime'
+import { chinaDate } from '../../common/chinaTime'
 import type { LandDealType, LandPost, LandPriceMode, LandStatus } from './types/land'
 
 export const LAND_HALL_PATH = '/pages/land/list'
@@ -52,7 +52,7 @@ export interface LandFormInput {
 const num = (text: string): number => (text.trim() === '' ? NaN : Number(text.trim()))
 
 /** The first failing check's message, "" when the form may be sent. */
-export function validateLandForm(f: LandFormInput, year = new Date().getFullYear()): string {
+export function validateLandForm(f: LandFormInput, year = Number(chinaDate().slice(0, 4))): string {
   const area = num(f.area)
   if (!(area > 0)) return '请填写面积（亩）'
   if (area > LAND_AREA_MAX) return '面积看起来不太对，请检查'
@@ -104,16 +104,16 @@ function dateOf(text: unknown): Date | null {
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
-const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
 const fullDate = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 
-/** "今天 08:05", "昨天", "3月2日" or "2024-03-02"; "" for an unreadable time. */
-export function landTimeText(text: unknown, now = chinaWallDate()): string {
+/** "今天 08:05", "昨天", "3月2日" or "2024-03-02"; "" for an unreadable time. Times are the region's, and so are today and this year. */
+export function landTimeText(text: unknown, now = new Date()): string {
   const d = dateOf(text)
   if (!d) return ''
-  if (sameDay(d, now)) return `今天 ${pad(d.getHours())}:${pad(d.getMinutes())}`
-  if (sameDay(d, new Date(now.getTime() - 86_400_000))) return '昨天'
-  if (d.getFullYear() === now.getFullYear()) return `${d.getMonth() + 1}月${d.getDate()}日`
+  const today = chinaDate(now.getTime())
+  if (fullDate(d) === today) return `今天 ${pad(d.getHours())}:${pad(d.getMinutes())}`
+  if (fullDate(d) === chinaDate(now.getTime() - 86_400_000)) return '昨天'
+  if (d.getFullYear() === Number(today.slice(0, 4))) return `${d.getMonth() + 1}月${d.getDate()}日`
   return fullDate(d)
 }
 

@@ -2,7 +2,7 @@
  * What the seller's product list and the purchase intentions page share: the loose date reader, the request
  * wrapper that toasts a refusal, and the decorations and counts of their rows.
  */
-import { chinaWallDate } from '@/common/chinaTime'
+import { chinaDate } from '@/common/chinaTime'
 import * as feedback from '@/platform/feedback'
 import { useAppStore } from '@/store/app'
 import type { Inquiry, MallProduct } from '@/domain/shops/types/product'
@@ -60,8 +60,24 @@ export function parseDateLoose(value: unknown): Date | null {
 
 const valid = (d: Date): Date | null => (Number.isNaN(d.getTime()) ? null : d)
 
-/** The calendar year of a record's time, 0 when it cannot be read. */
-export const yearOfLoose = (value: unknown): number => parseDateLoose(value)?.getFullYear() ?? 0
+/** The loose value itself, unwrapped from `$date`, `date` or `value` as `parseDateLoose` reads it. */
+function looseInner(value: unknown): unknown {
+  if (value === null || typeof value !== 'object' || value instanceof Date) return value
+  const v = value as Record<string, unknown>
+  return looseInner('$date' in v ? v.$date : 'date' in v ? v.date : v.value)
+}
+
+/**
+ * The calendar year of a record's time, 0 when it cannot be read: a written day keeps its year; an instant (epoch ms,
+ * a Date, an ISO time) falls in the region's year, whatever the phone's zone.
+ */
+export function yearOfLoose(value: unknown): number {
+  const d = parseDateLoose(value)
+  if (!d) return 0
+  const inner = looseInner(value)
+  const instant = typeof inner === 'number' || inner instanceof Date || (typeof inner === 'string' && /^\d{4}-\d{2}-\d{2}T/.test(inner))
+  return instant ? Number(chinaDate(d.getTime()).slice(0, 4)) : d.getFullYear()
+}
 
 /** The rows of one year (0: all); an unreadable time counts as year 0 and shows only under all years. */
 export function inYear<T extends { createTime?: unknown }>(rows: readonly T[], year: number): T[] {

@@ -68,7 +68,8 @@ export function createLaborHall(state: LaborHallState, say: (text: string) => vo
     } catch (e) {
       if (mine !== state.seq) return
       const notLive = isLaborFeatureMissing(e)
-      Object.assign(state, { loading: false, posts: [], page: 0, hasMore: false, notLive, errorText: notLive ? '' : laborErrorText(e) })
+      // The count goes with the emptied list: no figure stands over the failure.
+      Object.assign(state, { loading: false, posts: [], total: 0, page: 0, hasMore: false, notLive, errorText: notLive ? '' : laborErrorText(e) })
     }
   }
 

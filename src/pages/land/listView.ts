@@ -69,6 +69,8 @@ export function createLandHall(state: LandHallState) {
       if (result.code !== 200) {
         state.posts = []
         state.hasMore = false
+        // The own count goes with the emptied list it stands over.
+        if (tab === 'mine') state.mineTotal = 0
         return
       }
       const posts = cardsOf(result.data, new Date())

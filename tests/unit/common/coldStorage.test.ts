@@ -105,13 +105,20 @@ describe('the store card texts', () => {
     [undefined, 0],
     ['2025-03-04 05:06:07', 2025],
     ['no digits', 0],
-    [new Date(2024, 11, 31, 23, 0).getTime(), 2024],
+    [Date.UTC(2024, 11, 31, 15, 0), 2024],
+    // 00:30 on New Year's Day in the region, still the old year on a phone kept in UTC.
+    [Date.UTC(2024, 11, 31, 16, 30), 2025],
   ])('reads the year of %j as %i', (time, year) => {
     expect(yearOfTime(time)).toBe(year)
   })
 
   it('offers all years, then this year and the four before it', () => {
     expect(fiveYearChips(new Date(2026, 5, 1)).map((c) => c.label)).toEqual(['全部', '2026年', '2025年', '2024年', '2023年', '2022年'])
+  })
+
+  it("starts the chips at the region's new year, whatever the phone's zone", () => {
+    // 1 January 2027, 01:00 in the region, still 31 December on a phone kept in UTC.
+    expect(fiveYearChips(new Date(Date.UTC(2026, 11, 31, 17))).map((c) => c.value)).toEqual([0, 2027, 2026, 2025, 2024, 2023])
   })
 
   it.each([

@@ -10,10 +10,14 @@ import {
   laborErrorText,
   laborPayText,
   laborStatusText,
+  laborTimeText,
   loadLaborConfig,
   monthTitle,
   shiftMonth,
+  thisMonthKey,
+  todayText,
 } from '@/domain/labour/labor'
+import { createLaborHall, initialLaborHallState } from '@/pages/labor/listView'
 import { installFakeDevice } from '@/platform/device.fake'
 import { installFakeRequest, type FakeReply, type FakeRequest } from '@/platform/request.fake'
 import { installFakeStorage } from '@/platform/storage.fake'
@@ -114,6 +118,16 @@ describe('texts', () => {
   })
 
   it.each([
+    ['2027-01-01 00:30', '今天 00:30'],
+    ['2026-12-31 23:00', '昨天'],
+    ['2026-12-30 09:00', '2026-12-30'],
+  ])("on New Year's night in the region, on a phone kept in UTC, %s reads %s", (text, shown) => {
+    // 01:00 on 1 January 2027 in the region; the phone's own clock still reads 31 December.
+    vi.useFakeTimers({ now: Date.UTC(2026, 11, 31, 17) })
+    expect([todayText(), thisMonthKey(), laborTimeText(text)]).toEqual(['2027-01-01', '2027-01', shown])
+  })
+
+  it.each([
     ['2026-06-01', '2026-06-01', 1],
     ['2026-06-03', '2026-06-01', 0],
     ['2026-06-01', '', 0],
@@ -152,5 +166,22 @@ describe('decorateLaborPost', () => {
 
   it('keeps the server pay text whatever the other fields say', () => {
     expect(decorateLaborPost({ id: '1', kind: 'hire', payText: '150-180 元/天', payType: 'day', payAmount: 0 }).payText).toBe('150-180 元/天')
+  })
+})
+
+describe("the labour hall's count", () => {
+  it('stands over the posts on show until a filter answers, and goes with them when the first page fails', async () => {
+    const state = initialLaborHallState()
+    const hall = createLaborHall(state, () => undefined)
+    net.reply(answer({ code: 200, msg: '', data: { list: [{ _id: 'p1', kind: 'hire', title: '疏果' }], total: 37 } }))
+    await hall.loadFirst()
+    expect([state.posts.length, state.total]).toEqual([1, 37])
+
+    state.county = '德昌县'
+    net.reply(answer({ code: 500, msg: '用工信息暂时读不出来' }))
+    const reload = hall.loadFirst()
+    expect([state.posts.length, state.total]).toEqual([1, 37])
+    await reload
+    expect(state).toMatchObject({ posts: [], total: 0, errorText: '用工信息暂时读不出来' })
   })
 })

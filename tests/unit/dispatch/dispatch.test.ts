@@ -58,9 +58,14 @@ describe('the waybill step matrix', () => {
     expect(waybillCard({ feeType: '一口价' }, 'driver').fee).toBe('¥0')
   })
 
-  it('shows an epoch time as the local month, day, hour and minute', () => {
-    const at = new Date(2026, 8, 20, 7, 5).getTime()
-    expect(shortTime(at)).toBe('09-20 07:05')
+  it.each([
+    // 07:05 on 20 September in the region is still the 19th on a phone kept in UTC.
+    [Date.UTC(2026, 8, 19, 23, 5), '09-20 07:05'],
+    [String(Date.UTC(2026, 11, 31, 16, 30)), '01-01 00:30'],
+    ['2026-12-31T16:30:00.000Z', '01-01 00:30'],
+    ['2026-12-31 23:50:00', '12-31 23:50'],
+  ])("shows %j in the region's month, day, hour and minute as %s", (at, shown) => {
+    expect(shortTime(at)).toBe(shown)
   })
 })
 

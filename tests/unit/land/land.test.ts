@@ -78,6 +78,14 @@ describe('landTimeText and landDateText', () => {
     expect(landTimeText(text, now)).toBe(shown)
   })
 
+  it.each([
+    ['2027-01-01 00:30', '今天 00:30'],
+    ['2026-12-31 23:00', '昨天'],
+    ['2026-12-30 09:00', '2026-12-30'],
+  ])("on New Year's night in the region, whatever the phone's zone, %j reads %j", (text, shown) => {
+    expect(landTimeText(text, new Date(Date.UTC(2026, 11, 31, 17)))).toBe(shown)
+  })
+
   it('writes the full date with leading zeros', () => {
     expect(landDateText('2026-3-2 08:00')).toBe('2026-03-02')
     expect(landDateText(undefined)).toBe('')

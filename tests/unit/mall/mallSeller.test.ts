@@ -25,6 +25,13 @@ describe('parseDateLoose', () => {
     expect([d?.getDate(), d?.getHours(), d?.getMinutes()]).toEqual([27, 16, 12])
   })
 
+  it.each([
+    ['epoch milliseconds', Date.UTC(2026, 11, 31, 16, 30)],
+    ['an ISO time under $date', { $date: '2026-12-31T16:30:00.000Z' }],
+  ])("counts %s of New Year's night in the region under the new year, whatever the phone's zone", (_case, createTime) => {
+    expect(inYear([{ ...product({}), createTime } as unknown as MallProduct], 2027)).toHaveLength(1)
+  })
+
   it('shows a product without a readable time only under all years', () => {
     const rows = [product({ _id: 'a', createTime: '2024-3-5 10:00' }), product({ _id: 'b', createTime: '面议' })]
     expect([inYear(rows, 2024).map((r) => r._id), inYear(rows, 0).map((r) => r._id)]).toEqual([['a'], ['a', 'b']])

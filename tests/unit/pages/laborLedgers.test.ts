@@ -126,6 +126,10 @@ describe("the worker's four months", () => {
     expect(monthPosition(feb, '2024-11')).toEqual({ key: '2024-11', isCurrent: false, canBack: false, canForward: true })
   })
 
+  it("turns to the region's new month at its midnight, whatever the phone's zone", () => {
+    expect(workerMonthWindow(new Date(Date.UTC(2026, 11, 31, 17)))).toEqual({ earliest: '2026-10', latest: '2027-01' })
+  })
+
   it.each([
     ['2024-12', '2024-11', true],
     ['2024-11', '2024-10', false],
