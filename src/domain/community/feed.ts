@@ -5,7 +5,6 @@ import { navigateTo, switchTab } from '@/platform/navigation'
 import { callFn } from '@/utils/cloud'
 import { isRecord, parseRecord } from '@/utils/quiet'
 import { openPage, pad2, toast } from '@/utils/ui'
-import { chinaDate } from '../../common/chinaTime'
 import { deepFreeze } from '../../common/freeze'
 
 export type FeedKind = 'sale' | 'purchase' | 'cold' | 'dispatch' | 'land' | 'labor'
@@ -385,8 +384,7 @@ function toDate(value: unknown): Date | null {
 export function feedDateText(value: unknown): string {
   const d = toDate(value)
   if (!d || Number.isNaN(d.getTime())) return ''
-  // An instant (epoch milliseconds, a text with its zone) is dated in the region's calendar; a wall-clock text as written.
-  if (typeof value === 'number' || (typeof value === 'string' && /(Z|[+-]\d\d:?\d\d)$/.test(value.trim()))) return chinaDate(d.getTime()).slice(5)
+  // toDate reads an instant onto the region's wall clock and a wall-clock text as written.
   return pad2(d.getMonth() + 1) + '-' + pad2(d.getDate())
 }
 
