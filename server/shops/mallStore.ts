@@ -10,6 +10,7 @@ import type { MallProduct, MallShop } from '../../src/domain/shops/types/product
 import { chinaDateTime } from '../core/chinaTime'
 import { byKeyword, indexedKeyword, keywordMatch, keywordParams, type IndexedKeyword } from '../core/textSearch'
 import { MALL_PRODUCTS_INDEX } from './schema'
+import { withFields } from '../core/records'
 
 /** A product as kept. `shopId` "" (or "official") with `isOfficial` marks the official shop's products. */
 export interface StoredMallProduct {
@@ -111,7 +112,7 @@ export function productOf(rec: MallProductRecord): MallProduct {
 }
 
 export function shopOf(rec: MallShopRecord): MallShop {
-  return { ...rec.data, _id: rec.id, createTime: chinaDateTime(rec.data.createTime) }
+  return withFields(rec.data, { _id: rec.id, createTime: chinaDateTime(rec.data.createTime) })
 }
 
 /** Ids of URL-safe characters only: pages append them to paths unencoded. */
