@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto'
 import type { Database, Statement } from 'better-sqlite3'
 import { preparedOnce } from '../core/preparedOnce'
 import { gramCountSql, inShortGramIndex, searchParams, searchPlan, trigramKeyword, type SearchPlan } from '../core/textSearch'
-import { KNOWLEDGE_GRAMS } from './schema'
+import { KNOWLEDGE_GRAMS, KNOWLEDGE_TEXT_INDEX } from './schema'
 import type { KnowledgeArticle } from '../../src/domain/community/types/knowledge'
 import type { Db } from '../core/database'
 
@@ -61,6 +61,8 @@ type ListOrder = keyof typeof ORDERS
 
 const LIKE_FIELDS = "(a.title LIKE @pattern ESCAPE '\\' OR a.tags LIKE @pattern ESCAPE '\\' OR a.content LIKE @pattern ESCAPE '\\')"
 const FULL_TEXT = 'a.id IN (SELECT article_id FROM knowledge_fts WHERE knowledge_fts MATCH @phrase)'
+// The same matches for a keyword on one line (the fields are a line apart there), tested by rowid along the order's index.
+const FULL_TEXT_WALKED = `+a.rowid IN (SELECT rowid FROM ${KNOWLEDGE_TEXT_INDEX.name} WHERE ${KNOWLEDGE_TEXT_INDEX.name} MATCH @phrase)`
 
 /**
  * The keyword condition by plan. Keywords of three characters or more are full-text matches, walked (`+` keeps the
@@ -69,7 +71,7 @@ const FULL_TEXT = 'a.id IN (SELECT article_id FROM knowledge_fts WHERE knowledge
 const KEYWORD: Record<SearchPlan | 'walkFullText', string> = {
   none: '1',
   trigram: FULL_TEXT,
-  walkFullText: '+' + FULL_TEXT,
+  walkFullText: FULL_TEXT_WALKED,
   short: `${inShortGramIndex(KNOWLEDGE_GRAMS.name, 'a.rowid')} AND ${LIKE_FIELDS}`,
   walk: LIKE_FIELDS,
 }
@@ -201,7 +203,7 @@ export function knowledgeStore(db: Db) {
       const plan = searchPlan(keyword, (short) => s.grams.get({ short })?.n ?? 0)
       const statements = s.list[q.newest ? 'newest' : 'published']
       // Keywords shorter than a trigram find nothing through the full-text index and are matched with LIKE instead.
-      const statement = plan === 'walk' && trigramKeyword(keyword) ? statements.walkFullText : statements[plan]
+      const statement = plan === 'walk' && trigramKeyword(keyword) ? statements[keyword.includes('\n') ? 'trigram' : 'walkFullText'] : statements[plan]
       return statement.all({ category: q.category, stage: q.growthStage, tag: q.tag, limit: q.limit, offset: q.offset, ...searchParams(keyword) }).map(toArticle)
     },
 

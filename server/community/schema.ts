@@ -4,6 +4,17 @@ import { shortGramIndexSchema, trigramIndexSchema, type TrigramIndex } from '../
 export const CIRCLE_POSTS_INDEX: TrigramIndex = { name: 'circle_posts_fts', table: 'circle_posts', columns: ['content'], text: (row) => `${row}.content` }
 
 /** This domain's tables; every statement is safe to run on an existing file. */
+/**
+ * The knowledge search's full text under the article's own rowid, so a page can test its rows against a keyword's
+ * matches without reading each match's article id: title, tags as the search writes them, content, a line apart.
+ */
+export const KNOWLEDGE_TEXT_INDEX: TrigramIndex = {
+  name: 'knowledge_text',
+  table: 'knowledge_articles',
+  columns: ['title', 'tags', 'content'],
+  text: (row) => `${row}.title || char(10) || coalesce((SELECT group_concat(value, ' ' ORDER BY key) FROM json_each(${row}.tags)), '') || char(10) || ${row}.content`,
+}
+
 /** The knowledge search's keywords of one or two characters, over the fields it matches them in. */
 export const KNOWLEDGE_GRAMS: TrigramIndex = {
   name: 'knowledge_grams',
@@ -96,6 +107,7 @@ CREATE INDEX IF NOT EXISTS knowledge_articles_category_published ON knowledge_ar
 CREATE INDEX IF NOT EXISTS knowledge_articles_created ON knowledge_articles(is_published, created_at, publish_time, id);
 CREATE INDEX IF NOT EXISTS knowledge_articles_category_created ON knowledge_articles(is_published, category, created_at, publish_time, id);
 ${shortGramIndexSchema(KNOWLEDGE_GRAMS)}
+${trigramIndexSchema(KNOWLEDGE_TEXT_INDEX)}
 CREATE TABLE IF NOT EXISTS knowledge_article_terms (
   kind TEXT NOT NULL,
   term TEXT NOT NULL,

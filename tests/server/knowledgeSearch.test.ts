@@ -88,6 +88,8 @@ describe('the knowledge list and search on many articles', () => {
     ['three characters, rare', '葡萄病'],
     ['Latin, other case', 'organic'],
     ['past a long text', '长文结尾句'],
+    ['across two tags', '阳光玫瑰 采收期'],
+    ['a line break inside', '采收\n期'],
   ])('answers as before, in both orders, filtered and on every page: %s', (_case, keyword) => {
     const store = knowledgeStore(db)
     for (const newest of [false, true]) {
