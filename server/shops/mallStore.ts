@@ -189,14 +189,24 @@ type ShelfParams = Omit<ShelfQuery, 'keyword'> & ReturnType<typeof searchParams>
 
 const SHELF_FIELDS = ["json_extract(p.data, '$.name')", "json_extract(p.data, '$.description')"]
 
+/**
+ * A walk of the shelf whose rows are first tested on their stored JSON text, which is cheaper than reading two of its
+ * fields: the text holds the keyword wherever the fields do, as long as the keyword has no character JSON escapes.
+ */
+type ShelfPlan = SearchPlan | 'walkRaw'
+
+/** Characters JSON writes escaped: a keyword holding one may be in a field and still not in the stored text. */
+const ESCAPED_IN_JSON = /["\\\u0000-\u001f\ud800-\udfff]/
+
 /** The shelf's keyword condition by plan: every plan answers the rows whose name or description holds the keyword. */
-function shelfKeyword(plan: SearchPlan): string {
+function shelfKeyword(plan: ShelfPlan): string {
   if (plan === 'short') return `${inShortGramIndex(MALL_PRODUCT_GRAMS.name, 'p.rowid')} AND ${keywordMatch(MALL_PRODUCTS_INDEX.name, 'short', SHELF_FIELDS)}`
+  if (plan === 'walkRaw') return `p.data LIKE @pattern ESCAPE '\\' AND ${keywordMatch(MALL_PRODUCTS_INDEX.name, 'short', SHELF_FIELDS)}`
   return keywordMatch(MALL_PRODUCTS_INDEX.name, plan === 'walk' ? 'short' : plan, SHELF_FIELDS, 'p.rowid')
 }
 
 // On the shelf: sellers' products on sale in shops that are open.
-const shelfOf = (plan: SearchPlan) => `FROM mall_products p JOIN mall_shops s ON s.id = p.shopId
+const shelfOf = (plan: ShelfPlan) => `FROM mall_products p JOIN mall_shops s ON s.id = p.shopId
   WHERE p.status IN ('approved', 'online') AND p.official = 0 AND s.status IN ('approved', 'active')
     AND (@category = '' OR p.category = @category) AND (@shopId = '' OR p.shopId = @shopId)
     AND ${shelfKeyword(plan)}`
@@ -243,13 +253,13 @@ function prepare(sqlite: Database) {
     moveShop: sqlite.prepare<[string, string, string]>('UPDATE mall_shops SET owner = ? WHERE owner = ? AND NOT EXISTS (SELECT 1 FROM mall_shops WHERE owner = ?)'),
     deleteShop: sqlite.prepare<[string]>('DELETE FROM mall_shops WHERE owner = ?'),
     shelf: Object.fromEntries(
-      (['none', 'walk', 'trigram', 'short'] as const).map((plan) => [
+      (['none', 'walk', 'walkRaw', 'trigram', 'short'] as const).map((plan) => [
         plan,
         sqlite.prepare<[ShelfParams], OwnedRow>(
           `SELECT p.id, p.owner, p.data ${shelfOf(plan)} ORDER BY p.createTime DESC, p.rowid DESC LIMIT @limit OFFSET @offset`,
         ),
       ]),
-    ) as Record<SearchPlan, Statement<[ShelfParams], OwnedRow>>,
+    ) as Record<ShelfPlan, Statement<[ShelfParams], OwnedRow>>,
     shelfGrams: sqlite.prepare<[{ short: string }], { n: number }>(gramCountSql(MALL_PRODUCT_GRAMS.name)),
     addView: sqlite.prepare<[{ productId: string; account: string; day: string }]>(
       'INSERT OR IGNORE INTO mall_views (productId, account, day) VALUES (@productId, @account, @day)',
@@ -341,7 +351,7 @@ export function mallStore(sqlite: Database) {
     /** A page of the mall's shelf, newest first. */
     shelf(q: ShelfQuery): MallProductRecord[] {
       const plan = searchPlan(q.keyword, (short) => st.shelfGrams.get({ short })?.n ?? 0)
-      return st.shelf[plan].all({ category: q.category, shopId: q.shopId, ...searchParams(q.keyword), limit: q.limit, offset: q.offset }).map(toProduct)
+      return st.shelf[plan === 'walk' && !ESCAPED_IN_JSON.test(q.keyword) ? 'walkRaw' : plan].all({ category: q.category, shopId: q.shopId, ...searchParams(q.keyword), limit: q.limit, offset: q.offset }).map(toProduct)
     },
     /** Counts the account's view of a seller's product once per UTC+8 day; true when this one counted. */
     countView(productId: string, account: string, day: string): boolean {

@@ -26,6 +26,8 @@ beforeAll(() => {
     if (i % 97 === 0) return [`稀有葡萄苗${i}`, '']
     if (i % 89 === 0) return [`Organic BIO-${i}`, '100%_纯正 a\\b']
     if (i % 83 === 0) return [`包装箱${i}`, '长描述'.repeat(300) + '末尾词']
+    // Quotes are stored escaped in the product's JSON: many of them, so the walk along the shelf reads them.
+    if (i % 5 === 1 || i % 5 === 2) return [`肥料${WORDS[i % WORDS.length]}专用${i}`, '"优选"批次\t第二行']
     return [`肥料${WORDS[i % WORDS.length]}专用${i}`, i % 5 ? '' : `适合${WORDS[(i + 1) % WORDS.length]}`]
   }
   db.transaction(() => {
@@ -84,6 +86,11 @@ describe('the shelf keyword search on many products', () => {
     ['in the description only', '适合夏黑'],
     ['Latin, other case', 'organic'],
     ['past a long description', '长描述末尾词'],
+    ['common, between quotes', '优选'],
+    ['two characters with a quote', '"优'],
+    ['a quoted word', '"优选"'],
+    ['a tab', '批次\t'],
+    ['an emoji', '🍇'],
   ])('answers the products that hold the keyword, newest first, on every page: %s', (_case, keyword) => {
     const mall = mallStore(db.sqlite)
     for (const [offset, limit] of [
