@@ -195,8 +195,14 @@ const SHELF_FIELDS = ["json_extract(p.data, '$.name')", "json_extract(p.data, '$
  */
 type ShelfPlan = SearchPlan | 'walkRaw'
 
-/** Characters JSON writes escaped: a keyword holding one may be in a field and still not in the stored text. */
-const ESCAPED_IN_JSON = /["\\\u0000-\u001f\ud800-\udfff]/
+/** Whether the keyword holds a character JSON writes escaped (quote, backslash, control, surrogate): it may be in a field and still not in the stored text. */
+function escapedInJson(keyword: string): boolean {
+  for (let i = 0; i < keyword.length; i++) {
+    const c = keyword.charCodeAt(i)
+    if (c === 0x22 || c === 0x5c || c < 0x20 || (c >= 0xd800 && c <= 0xdfff)) return true
+  }
+  return false
+}
 
 /** The shelf's keyword condition by plan: every plan answers the rows whose name or description holds the keyword. */
 function shelfKeyword(plan: ShelfPlan): string {
@@ -351,7 +357,7 @@ export function mallStore(sqlite: Database) {
     /** A page of the mall's shelf, newest first. */
     shelf(q: ShelfQuery): MallProductRecord[] {
       const plan = searchPlan(q.keyword, (short) => st.shelfGrams.get({ short })?.n ?? 0)
-      return st.shelf[plan === 'walk' && !ESCAPED_IN_JSON.test(q.keyword) ? 'walkRaw' : plan].all({ category: q.category, shopId: q.shopId, ...searchParams(q.keyword), limit: q.limit, offset: q.offset }).map(toProduct)
+      return st.shelf[plan === 'walk' && !escapedInJson(q.keyword) ? 'walkRaw' : plan].all({ category: q.category, shopId: q.shopId, ...searchParams(q.keyword), limit: q.limit, offset: q.offset }).map(toProduct)
     },
     /** Counts the account's view of a seller's product once per UTC+8 day; true when this one counted. */
     countView(productId: string, account: string, day: string): boolean {
