@@ -195,6 +195,8 @@ const CALLS = [
   ['mall shelf keyword', GROWER, 'mall', { action: 'productList', keyword: '阳光玫瑰' }],
   ['mall shelf keyword of 2', GROWER, 'mall', { action: 'productList', keyword: '专用' }],
   ['mall shelf rare keyword of 2', GROWER, 'mall', { action: 'productList', keyword: '葡萄' }],
+  // 肥 is in three of the demo shelf's names and in every generated fertiliser's: pages of three are full on both.
+  ['mall shelf keyword of 1 3/page', GROWER, 'mall', { action: 'productList', keyword: '肥', pageSize: 3 }],
   ['knowledge list', GROWER, 'knowledge', { action: 'getList' }],
   ['knowledge keyword', GROWER, 'knowledge', { action: 'getList', keyword: '采收期' }],
   ['knowledge keyword of 2', GROWER, 'knowledge', { action: 'getList', keyword: '采收' }],
