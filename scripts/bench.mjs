@@ -305,10 +305,10 @@ try {
 
 const pad = (s, n) => String(s).padEnd(n)
 const num = (n, d = 0) => n.toFixed(d).padStart(8)
-console.log(`\n${pad('call', 30)}${pad('folder', 7)}${'procs'.padStart(6)}${'clients'.padStart(8)}${'bytes'.padStart(8)}${'calls/s'.padStart(9)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}`)
+console.log(`\n${pad('call', 32)}${pad('folder', 7)}${'procs'.padStart(6)}${'clients'.padStart(8)}${'bytes'.padStart(8)}${'calls/s'.padStart(9)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}`)
 for (const r of rows) {
   const failed = Object.entries(r.failures).map(([key, n]) => `${n}× ${key}`)
-  console.log(`${pad(r.name, 30)}${pad(r.folder, 7)}${String(r.workers).padStart(6)}${String(r.connections).padStart(8)}${String(r.bytes).padStart(8)}${num(r.rps).padStart(9)}${num(r.p50, 1)}${num(r.p99, 1)}${failed.length ? `  failed: ${failed.join(', ')}` : ''}`)
+  console.log(`${pad(r.name, 32)}${pad(r.folder, 7)}${String(r.workers).padStart(6)}${String(r.connections).padStart(8)}${String(r.bytes).padStart(8)}${num(r.rps).padStart(9)}${num(r.p50, 1)}${num(r.p99, 1)}${failed.length ? `  failed: ${failed.join(', ')}` : ''}`)
 }
 
 const row = (folder, name, connections, workers = 1) => rows.find((r) => r.folder === folder && r.name === name && r.connections === connections && r.workers === workers)
@@ -318,7 +318,7 @@ const goals = []
 console.log(`\nbig/demo by calls/s at ${most} clients (demo calls/s ÷ big calls/s; 1 is flat):`)
 for (const [name] of CALLS) {
   const ratio = row('demo', name, most).rps / row('big', name, most).rps
-  console.log(`  ${pad(name, 30)}${ratio.toFixed(2)}`)
+  console.log(`  ${pad(name, 32)}${ratio.toFixed(2)}`)
   goals.push([`${name} big/demo ≤ 1.5`, ratio <= 1.5, ratio.toFixed(2)])
 }
 for (const name of FLOOR_CALLS) {
