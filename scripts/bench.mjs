@@ -6,17 +6,19 @@
 //  3. The backend: the stand-in in its own process on loopback, on the big data folder (a season of a county, made
 //     once by `npm run seed:big` into BENCH_BIG_DIR, default ./data-big) and on a fresh demo folder; for each listed
 //     call calls/s, p50 and p99 from autocannon's latency histogram, the big/demo ratio by calls/s, and a bare Node
-//     server answering the same bytes in the same run as the ceiling of this machine.
+//     server answering the same bytes in the same run, in one process and in as many as the stand-in's, as the ceiling
+//     of this machine. The load comes from several autocannon processes at once, so the generator is not the limit.
+//     A call that fails is named with its answer code; one that answers 500 fails the run.
 // Options: --sizes-only (steps 1 and 2), BENCH_SECONDS (per run, default 5), BENCH_RUNS (median of, default 1),
 // BENCH_CLIENTS (comma-separated connection counts, default 64), BENCH_WORKERS (the stand-in's processes for the floor
-// calls, default the cores less two, at most 8; every call is measured in one process too).
+// calls, default the cores less two, at most 8; every call is measured in one process too), BENCH_LOADERS (autocannon
+// processes sharing the connections, default 4).
 import { spawn, spawnSync } from 'node:child_process'
 import { createServer } from 'node:http'
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
-import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs'
@@ -30,6 +32,7 @@ const CLIENTS = (process.env.BENCH_CLIENTS || '64').split(',').map(Number).filte
 const BIG_DIR = process.env.BENCH_BIG_DIR || 'data-big'
 // Leaves a core or two to autocannon and the system.
 const WORKERS = Number(process.env.BENCH_WORKERS) || Math.min(8, Math.max(1, availableParallelism() - 2))
+const LOADERS = Number(process.env.BENCH_LOADERS) || 4
 const BRIDGE = 'vizodu_bench_bridge_token'
 const PASSWORD = process.env.DEMO_PASSWORD || 'vizodu2026'
 const GROWER = '13800000001'
@@ -147,15 +150,18 @@ async function startServer(dataDir, workers) {
   return { url: `http://127.0.0.1:${port}`, stop: () => new Promise((r) => (child.once('exit', r), child.kill('SIGTERM'))) }
 }
 
-/** A bare Node server answering every request with the same status, headers and body. */
-async function startBareServer(answer) {
+/** A bare Node server answering every request with the same status, headers and body, in `workers` processes. */
+async function startBareServer(answer, workers) {
   const dir = mkdtempSync(join(tmpdir(), 'vizodu-bench-bare-'))
   writeFileSync(join(dir, 'answer.json'), JSON.stringify(answer))
-  const code = `const a = JSON.parse(require('fs').readFileSync(process.argv[1], 'utf8')); const body = Buffer.from(a.body, 'base64');
-    require('http').createServer((req, res) => { req.resume(); req.on('end', () => res.writeHead(200, a.headers).end(body)) })
-      .listen(0, '127.0.0.1', function () { console.log('port ' + this.address().port) })`
-  const child = spawn(process.execPath, ['-e', code, join(dir, 'answer.json')], { stdio: ['ignore', 'pipe', 'inherit'] })
-  const port = await new Promise((resolve) => child.stdout.on('data', (d) => /port (\d+)/.test(String(d)) && resolve(Number(/port (\d+)/.exec(String(d))[1]))))
+  const port = 19000 + Math.floor(Math.random() * 1000)
+  const code = `const cluster = require('cluster'); const n = Number(process.argv[2]);
+    if (n > 1 && cluster.isPrimary) { let up = 0; cluster.on('listening', () => ++up === n && console.log('port ${port}')); for (let i = 0; i < n; i++) cluster.fork() }
+    else { const a = JSON.parse(require('fs').readFileSync(process.argv[1], 'utf8')); const body = Buffer.from(a.body, 'base64');
+      require('http').createServer((req, res) => { req.resume(); req.on('end', () => res.writeHead(200, a.headers).end(body)) })
+        .listen(${port}, '127.0.0.1', () => n === 1 && console.log('port ${port}')) }`
+  const child = spawn(process.execPath, ['-e', code, join(dir, 'answer.json'), String(workers)], { stdio: ['ignore', 'pipe', 'inherit'] })
+  await new Promise((resolve) => child.stdout.on('data', (d) => String(d).includes('port ') && resolve()))
   return { url: `http://127.0.0.1:${port}`, stop: () => new Promise((r) => (child.once('exit', () => (rmSync(dir, { recursive: true, force: true }), r())), child.kill('SIGTERM'))) }
 }
 
@@ -170,7 +176,9 @@ async function signIn(url, phone) {
   return body.data.sessionToken
 }
 
-// [name, who, module, body]: every list, search and statistics call the budget names, and one write.
+// [name, who, module, body]: every list, search and statistics call the budget names, and one write. The keywords
+// are words the season generator writes, so they touch its rows: 专用 is in every generated product's name, 阳光玫瑰 in
+// a seventh, 采收期 in a fifth of the articles; 葡萄 is in the demo's products only, the rare keyword of two.
 const CALLS = [
   ['plot.getList', GROWER, 'plot', { action: 'getList' }],
   ['user.myRoles', GROWER, 'user', { action: 'myRoles' }],
@@ -184,7 +192,14 @@ const CALLS = [
   ['feed.hall keyword 6/page', GROWER, 'feed', { action: 'hall', keyword: '阳光玫瑰', pageSize: 6 }],
   // Two characters: too short for the trigram indexes.
   ['feed.hall keyword of 2', GROWER, 'feed', { action: 'hall', keyword: '玫瑰' }],
-  ['mall shelf keyword', GROWER, 'mall', { action: 'productList', keyword: '传感器' }],
+  ['mall shelf keyword', GROWER, 'mall', { action: 'productList', keyword: '阳光玫瑰' }],
+  ['mall shelf keyword of 2', GROWER, 'mall', { action: 'productList', keyword: '专用' }],
+  ['mall shelf rare keyword of 2', GROWER, 'mall', { action: 'productList', keyword: '葡萄' }],
+  // 肥 is in three of the demo shelf's names and in every generated fertiliser's: pages of three are full on both.
+  ['mall shelf keyword of 1 3/page', GROWER, 'mall', { action: 'productList', keyword: '肥', pageSize: 3 }],
+  ['knowledge list', GROWER, 'knowledge', { action: 'getList' }],
+  ['knowledge keyword', GROWER, 'knowledge', { action: 'getList', keyword: '采收期' }],
+  ['knowledge keyword of 2', GROWER, 'knowledge', { action: 'getList', keyword: '采收' }],
   ['todo.add (write)', EVERYONE, 'todo', { action: 'add', title: BENCH_TODO, dueDate: '' }],
 ]
 const FLOOR_CALLS = ['plot.getList', 'circle.list']
@@ -198,34 +213,44 @@ async function callOnce(url, headers, module, body) {
   return { headers: { 'content-type': res.headers.get('content-type') }, body: bytes.toString('base64'), size: bytes.length }
 }
 
-/** `headers` is one set, or a list the requests take in turn; an answer whose result is not 200 counts as failed. */
-function loadOnce(url, headers, module, body, connections) {
-  const sets = Array.isArray(headers) ? headers : [headers]
-  let next = 0
-  let refused = 0
-  const request = {
-    setupRequest: (req) => ({ ...req, headers: sets[next++ % sets.length] }),
-    onResponse: (status, answer) => void (status === 200 && !answer.startsWith('{"result":{"code":200') && refused++),
+/** One run from LOADERS generator processes sharing the connections; `headers` is one set, or a list the requests take in turn. */
+async function loadOnce(url, headers, module, body, connections) {
+  const config = { url: `${url}/api/fn/${module}`, headers: [headers].flat(), body: JSON.stringify(body), connections: Math.max(1, Math.floor(connections / LOADERS)), seconds: SECONDS }
+  const runs = await Promise.all(
+    Array.from({ length: LOADERS }, () => {
+      const child = spawn(process.execPath, ['scripts/benchLoad.mjs', JSON.stringify(config)], { stdio: ['ignore', 'pipe', 'inherit'] })
+      let out = ''
+      child.stdout.on('data', (d) => (out += d))
+      return new Promise((resolve, reject) => child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load generator exited with ${code}`)))))
+    }),
+  )
+  const failures = {}
+  for (const r of runs) for (const [key, n] of Object.entries(r.failures)) failures[key] = (failures[key] ?? 0) + n
+  return {
+    rps: runs.reduce((n, r) => n + r.calls / r.seconds, 0),
+    p50: median(runs.map((r) => r.p50)),
+    p99: Math.max(...runs.map((r) => r.p99)),
+    failures,
   }
-  return new Promise((resolve, reject) => {
-    autocannon(
-      { url: `${url}/api/fn/${module}`, method: 'POST', headers: sets[0], body: JSON.stringify(body), connections, duration: SECONDS, pipelining: 1, requests: [request] },
-      (err, r) => (err ? reject(err) : resolve({ rps: r.requests.total / r.duration, p50: r.latency.p50, p99: r.latency.p99, failed: r.errors + r.timeouts + r.non2xx + refused })),
-    )
-  })
 }
 
-/** The median run by calls/s. */
-async function load(url, headers, module, body, connections) {
+/** The median run by calls/s; `before` runs ahead of each. */
+async function load(url, headers, module, body, connections, before = () => {}) {
   const runs = []
-  for (let i = 0; i < RUNS; i++) runs.push(await loadOnce(url, headers, module, body, connections))
-  return runs.sort((a, b) => a.rps - b.rps)[Math.floor(runs.length / 2)]
+  for (let i = 0; i < RUNS; i++) {
+    before()
+    runs.push(await loadOnce(url, headers, module, body, connections))
+  }
+  const failures = {}
+  for (const r of runs) for (const [key, n] of Object.entries(r.failures)) failures[key] = (failures[key] ?? 0) + n
+  return { ...runs.sort((a, b) => a.rps - b.rps)[Math.floor(runs.length / 2)], failures }
 }
 
-/** The to-dos the write made, taken out again with the server stopped, so the next run starts from the same data. */
+/** The to-dos the write made, taken out again before each run, so every run writes from the same data and no account reaches its cap. */
 function removeBenchTodos(dataDir) {
   const sqlite = new Database(join(dataDir, 'vizodu.sqlite'))
   try {
+    sqlite.pragma('busy_timeout = 5000')
     sqlite.prepare("DELETE FROM records WHERE collection = 'todo' AND json_extract(data, '$.title') = ?").run(BENCH_TODO)
   } finally {
     sqlite.close()
@@ -246,7 +271,8 @@ async function measure(folder, dataDir, workers = 1, calls = CALLS) {
       const headers = Array.isArray(who) ? who.map(headersOf) : headersOf(who)
       const answer = await callOnce(server.url, [headers].flat()[0], module, body)
       if (name === 'plot.getList') sample = answer
-      for (const connections of CLIENTS) rows.push({ folder, workers, name, connections, bytes: answer.size, ...(await load(server.url, headers, module, body, connections)) })
+      const before = module === 'todo' ? () => removeBenchTodos(dataDir) : undefined
+      for (const connections of CLIENTS) rows.push({ folder, workers, name, connections, bytes: answer.size, ...(await load(server.url, headers, module, body, connections, before)) })
     }
   } finally {
     await server.stop()
@@ -263,12 +289,14 @@ try {
   const demo = await measure('demo', demoDir)
   const big = await measure('big', BIG_DIR)
   const floor = await measure('demo', demoDir, WORKERS, CALLS.filter(([name]) => FLOOR_CALLS.includes(name)))
-  const bare = await startBareServer(demo.sample)
   const bareRows = []
-  try {
-    for (const connections of CLIENTS) bareRows.push({ folder: 'bare', workers: 1, name: 'bare Node, same bytes', connections, bytes: demo.sample.size, ...(await load(bare.url, {}, 'plot', {}, connections)) })
-  } finally {
-    await bare.stop()
+  for (const workers of [...new Set([1, WORKERS])]) {
+    const bare = await startBareServer(demo.sample, workers)
+    try {
+      for (const connections of CLIENTS) bareRows.push({ folder: 'bare', workers, name: 'bare Node, same bytes', connections, bytes: demo.sample.size, ...(await load(bare.url, {}, 'plot', {}, connections)) })
+    } finally {
+      await bare.stop()
+    }
   }
   rows = [...demo.rows, ...big.rows, ...floor.rows, ...bareRows]
 } finally {
@@ -277,39 +305,38 @@ try {
 
 const pad = (s, n) => String(s).padEnd(n)
 const num = (n, d = 0) => n.toFixed(d).padStart(8)
-console.log(`\n${pad('call', 26)}${pad('folder', 7)}${'procs'.padStart(6)}${'clients'.padStart(8)}${'bytes'.padStart(8)}${'calls/s'.padStart(9)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}`)
+console.log(`\n${pad('call', 32)}${pad('folder', 7)}${'procs'.padStart(6)}${'clients'.padStart(8)}${'bytes'.padStart(8)}${'calls/s'.padStart(9)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}`)
 for (const r of rows) {
-  console.log(`${pad(r.name, 26)}${pad(r.folder, 7)}${String(r.workers).padStart(6)}${String(r.connections).padStart(8)}${String(r.bytes).padStart(8)}${num(r.rps).padStart(9)}${num(r.p50, 1)}${num(r.p99, 1)}${r.failed ? `  ${r.failed} failed` : ''}`)
+  const failed = Object.entries(r.failures).map(([key, n]) => `${n}× ${key}`)
+  console.log(`${pad(r.name, 32)}${pad(r.folder, 7)}${String(r.workers).padStart(6)}${String(r.connections).padStart(8)}${String(r.bytes).padStart(8)}${num(r.rps).padStart(9)}${num(r.p50, 1)}${num(r.p99, 1)}${failed.length ? `  failed: ${failed.join(', ')}` : ''}`)
 }
 
 const row = (folder, name, connections, workers = 1) => rows.find((r) => r.folder === folder && r.name === name && r.connections === connections && r.workers === workers)
 const most = Math.max(...CLIENTS)
-const bareTop = row('bare', 'bare Node, same bytes', most)
+const bareOf = (workers) => row('bare', 'bare Node, same bytes', most, workers)
 const goals = []
 console.log(`\nbig/demo by calls/s at ${most} clients (demo calls/s ÷ big calls/s; 1 is flat):`)
 for (const [name] of CALLS) {
   const ratio = row('demo', name, most).rps / row('big', name, most).rps
-  console.log(`  ${pad(name, 26)}${ratio.toFixed(2)}`)
+  console.log(`  ${pad(name, 32)}${ratio.toFixed(2)}`)
   goals.push([`${name} big/demo ≤ 1.5`, ratio <= 1.5, ratio.toFixed(2)])
 }
 for (const name of FLOOR_CALLS) {
-  const single = row('demo', name, most)
-  console.log(`${name} in one process: ${single.rps.toFixed(0)} calls/s, p99 ${single.p99} ms; in ${WORKERS}: ${row('demo', name, most, WORKERS).rps.toFixed(0)} calls/s`)
-}
-for (const name of FLOOR_CALLS) {
-  const r = row('demo', name, most, WORKERS)
-  const absolute = r.rps >= 5000 && r.p99 <= 25
-  const relative = r.rps >= 0.5 * bareTop.rps
-  goals.push([
-    `${name} on demo data at ${most} clients, ${WORKERS} processes: ≥ 5000 calls/s with p99 ≤ 25 ms, or ≥ 0.5× the bare server`,
-    absolute || relative,
-    `${r.rps.toFixed(0)} calls/s, p99 ${r.p99} ms; ${(r.rps / bareTop.rps).toFixed(2)}× the bare server's ${bareTop.rps.toFixed(0)} (${absolute ? 'absolute' : relative ? 'relative' : 'neither'})`,
-  ])
+  for (const workers of [...new Set([1, WORKERS])]) {
+    const ours = row('demo', name, most, workers)
+    const bare = bareOf(workers)
+    const ratio = ours.rps / bare.rps
+    console.log(`${name} in ${workers} process${workers > 1 ? 'es' : ''}: ${ours.rps.toFixed(0)} calls/s, p99 ${ours.p99} ms; the bare server in as many: ${bare.rps.toFixed(0)} calls/s; ${ratio.toFixed(2)}×`)
+    goals.push([`${name} on demo data at ${most} clients, ${workers} process${workers > 1 ? 'es' : ''}: ≥ 0.5× the bare server in as many`, ratio >= 0.5, `${ratio.toFixed(2)}×`])
+  }
 }
 console.log('')
 for (const [goal, met, figure] of goals) console.log(`${met ? 'met    ' : 'NOT met'}  ${goal}: ${figure}`)
 console.log(`load average at the end: ${loadavg().map((n) => n.toFixed(1)).join(' ')}`)
-if (rows.some((r) => r.failed)) {
-  console.error('some calls failed')
+const failedRows = rows.filter((r) => Object.keys(r.failures).length)
+for (const r of failedRows) console.error(`failed calls: ${r.name} (${r.folder}, ${r.workers} process${r.workers > 1 ? 'es' : ''}): ${Object.entries(r.failures).map(([key, n]) => `${n}× ${key}`).join(', ')}`)
+// A refusal is an answer; a server error is a fault.
+if (failedRows.some((r) => Object.keys(r.failures).some((key) => /^500\/|\/500$/.test(key)))) {
+  console.error('a call answered 500')
   process.exitCode = 1
-}
+} else if (failedRows.length) process.exitCode = 1

@@ -10,7 +10,7 @@ import type {
 } from '../../src/domain/accounts/types/roleApply'
 import { chinaDateTime } from '../core/chinaTime'
 import type { Db } from '../core/database'
-import type { StoredRecord } from '../core/records'
+import { withFields, type StoredRecord } from '../core/records'
 import { FnError, parseFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../core/fn'
 import { COUNTY_SEATS, PREFECTURE, PROVINCE } from '../core/regions'
 import { fitsShown, isBlankText, ownEntry, refusedTextReason } from '../core/fields'
@@ -144,7 +144,7 @@ function ownApplications(db: Db, me: Caller): StoredRecord<ApplicationData>[] {
 
 function viewOf(record: StoredRecord<ApplicationData>): RoleApplication {
   const status = statusOf(record.data)
-  return { ...record.data, id: record.id, status, roleLabel: ROLE_LABELS[record.data.role] ?? record.data.role, statusText: STATUS_TEXT[status] }
+  return withFields(record.data, { id: record.id, status, roleLabel: ROLE_LABELS[record.data.role] ?? record.data.role, statusText: STATUS_TEXT[status] })
 }
 
 function specsFor(me: Caller): RoleSpec[] {

@@ -1,8 +1,9 @@
 /** The knowledge base: articles with their tag and stage terms and full-text index, and the contributions waiting for review. */
 import { randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Database, Statement } from 'better-sqlite3'
 import { preparedOnce } from '../core/preparedOnce'
-import { ftsPhrase, likePattern, trigramKeyword } from '../core/textSearch'
+import { gramCountSql, inShortGramIndex, searchParams, searchPlan, trigramKeyword, type SearchPlan } from '../core/textSearch'
+import { KNOWLEDGE_GRAMS, KNOWLEDGE_TEXT_INDEX } from './schema'
 import type { KnowledgeArticle } from '../../src/domain/community/types/knowledge'
 import type { Db } from '../core/database'
 
@@ -50,9 +51,35 @@ const FILTERS = `a.is_published = 1
   AND (@category = '' OR a.category = @category)
   AND (@stage = '' OR a.id IN (SELECT article_id FROM knowledge_article_terms WHERE kind = 'stage' AND term = @stage))
   AND (@tag = '' OR a.id IN (SELECT article_id FROM knowledge_article_terms WHERE kind = 'tag' AND term = @tag))`
-const ORDER = 'ORDER BY CASE WHEN @newest = 1 THEN a.created_at END DESC, a.publish_time DESC, a.id DESC LIMIT @limit OFFSET @offset'
+/** The list's two orders, each read along an index: the newest publications, or the newest entries first. */
+const ORDERS = {
+  published: 'ORDER BY a.publish_time DESC, a.id DESC LIMIT @limit OFFSET @offset',
+  newest: 'ORDER BY a.created_at DESC, a.publish_time DESC, a.id DESC LIMIT @limit OFFSET @offset',
+}
 
-type ListParams = { category: string; stage: string; tag: string; newest: number; limit: number; offset: number }
+type ListOrder = keyof typeof ORDERS
+
+const LIKE_FIELDS = "(a.title LIKE @pattern ESCAPE '\\' OR a.tags LIKE @pattern ESCAPE '\\' OR a.content LIKE @pattern ESCAPE '\\')"
+const FULL_TEXT = 'a.id IN (SELECT article_id FROM knowledge_fts WHERE knowledge_fts MATCH @phrase)'
+// The same matches for a keyword on one line (the fields are a line apart there), tested by rowid along the order's index.
+const FULL_TEXT_WALKED = `+a.rowid IN (SELECT rowid FROM ${KNOWLEDGE_TEXT_INDEX.name} WHERE ${KNOWLEDGE_TEXT_INDEX.name} MATCH @phrase)`
+
+/**
+ * The keyword condition by plan. Keywords of three characters or more are full-text matches, walked (`+` keeps the
+ * planner on the order's index) when many; shorter ones are LIKE matches, through the pairs index when few.
+ */
+const KEYWORD: Record<SearchPlan | 'walkFullText', string> = {
+  none: '1',
+  trigram: FULL_TEXT,
+  walkFullText: FULL_TEXT_WALKED,
+  short: `${inShortGramIndex(KNOWLEDGE_GRAMS.name, 'a.rowid')} AND ${LIKE_FIELDS}`,
+  walk: LIKE_FIELDS,
+}
+
+/** A plan through an index sorts its few matches: `+` keeps the planner from walking an order's index instead. */
+const filtersOf = (plan: keyof typeof KEYWORD): string => (plan === 'trigram' || plan === 'short' ? '+' + FILTERS : FILTERS)
+
+type ListParams = { category: string; stage: string; tag: string; limit: number; offset: number }
 
 function toArticle(row: ArticleOut): KnowledgeArticleRow {
   return {
@@ -80,15 +107,18 @@ function prepare(sqlite: Database) {
     addText: sqlite.prepare<[string, string, string, string]>('INSERT INTO knowledge_fts (article_id, title, tags, content) VALUES (?, ?, ?, ?)'),
     get: sqlite.prepare<[string], ArticleOut>('SELECT * FROM knowledge_articles WHERE id = ?'),
     addView: sqlite.prepare<[string]>('UPDATE knowledge_articles SET view_count = view_count + 1 WHERE id = ?'),
-    plain: sqlite.prepare<[ListParams], ArticleOut>(`SELECT a.* FROM knowledge_articles a WHERE ${FILTERS} ${ORDER}`),
-    fullText: sqlite.prepare<[ListParams & { phrase: string }], ArticleOut>(
-      `SELECT a.* FROM knowledge_articles a WHERE ${FILTERS}
-       AND a.id IN (SELECT article_id FROM knowledge_fts WHERE knowledge_fts MATCH @phrase) ${ORDER}`,
-    ),
-    like: sqlite.prepare<[ListParams & { pattern: string }], ArticleOut>(
-      `SELECT a.* FROM knowledge_articles a WHERE ${FILTERS}
-       AND (a.title LIKE @pattern ESCAPE '\\' OR a.tags LIKE @pattern ESCAPE '\\' OR a.content LIKE @pattern ESCAPE '\\') ${ORDER}`,
-    ),
+    list: Object.fromEntries(
+      (Object.keys(ORDERS) as ListOrder[]).map((order) => [
+        order,
+        Object.fromEntries(
+          (Object.keys(KEYWORD) as Array<keyof typeof KEYWORD>).map((plan) => [
+            plan,
+            sqlite.prepare<[ListParams & ReturnType<typeof searchParams>], ArticleOut>(`SELECT a.* FROM knowledge_articles a WHERE ${filtersOf(plan)} AND ${KEYWORD[plan]} ${ORDERS[order]}`),
+          ]),
+        ),
+      ]),
+    ) as Record<ListOrder, Record<keyof typeof KEYWORD, Statement<[ListParams & ReturnType<typeof searchParams>], ArticleOut>>>,
+    grams: sqlite.prepare<[{ short: string }], { n: number }>(gramCountSql(KNOWLEDGE_GRAMS.name)),
     insertContribution: sqlite.prepare(
       `INSERT INTO knowledge_contributions (id, author, status, title, body, variety, stage, created_at)
        VALUES (@id, @author, 'pending', @title, @body, @variety, @stage, @created_at)`,
@@ -169,15 +199,12 @@ export function knowledgeStore(db: Db) {
     },
 
     list(q: ArticleQuery): KnowledgeArticleRow[] {
-      const base: ListParams = { category: q.category, stage: q.growthStage, tag: q.tag, newest: q.newest ? 1 : 0, limit: q.limit, offset: q.offset }
       const keyword = q.keyword.trim()
-      // Keywords shorter than a trigram find nothing through the index and are matched with LIKE instead.
-      const rows = !keyword
-        ? s.plain.all(base)
-        : trigramKeyword(keyword)
-          ? s.fullText.all({ ...base, phrase: ftsPhrase(keyword) })
-          : s.like.all({ ...base, pattern: likePattern(keyword) })
-      return rows.map(toArticle)
+      const plan = searchPlan(keyword, (short) => s.grams.get({ short })?.n ?? 0)
+      const statements = s.list[q.newest ? 'newest' : 'published']
+      // Keywords shorter than a trigram find nothing through the full-text index and are matched with LIKE instead.
+      const statement = plan === 'walk' && trigramKeyword(keyword) ? statements[keyword.includes('\n') ? 'trigram' : 'walkFullText'] : statements[plan]
+      return statement.all({ category: q.category, stage: q.growthStage, tag: q.tag, limit: q.limit, offset: q.offset, ...searchParams(keyword) }).map(toArticle)
     },
 
     /** Every article, published or not, newest first: the console's list. */

@@ -1,9 +1,28 @@
-import { trigramIndexSchema, type TrigramIndex } from '../core/textSearch'
+import { shortGramIndexSchema, trigramIndexSchema, type TrigramIndex } from '../core/textSearch'
 
 /** The console's search of the circle's posts by their text. */
 export const CIRCLE_POSTS_INDEX: TrigramIndex = { name: 'circle_posts_fts', table: 'circle_posts', columns: ['content'], text: (row) => `${row}.content` }
 
 /** This domain's tables; every statement is safe to run on an existing file. */
+/**
+ * The knowledge search's full text under the article's own rowid, so a page can test its rows against a keyword's
+ * matches without reading each match's article id: title, tags as the search writes them, content, a line apart.
+ */
+export const KNOWLEDGE_TEXT_INDEX: TrigramIndex = {
+  name: 'knowledge_text',
+  table: 'knowledge_articles',
+  columns: ['title', 'tags', 'content'],
+  text: (row) => `${row}.title || char(10) || coalesce((SELECT group_concat(value, ' ' ORDER BY key) FROM json_each(${row}.tags)), '') || char(10) || ${row}.content`,
+}
+
+/** The knowledge search's keywords of one or two characters, over the fields it matches them in. */
+export const KNOWLEDGE_GRAMS: TrigramIndex = {
+  name: 'knowledge_grams',
+  table: 'knowledge_articles',
+  columns: ['title', 'tags', 'content'],
+  text: (row) => `${row}.title || char(10) || ${row}.tags || char(10) || ${row}.content`,
+}
+
 export const COMMUNITY_SCHEMA = `
 CREATE TABLE IF NOT EXISTS circle_posts (
   id TEXT PRIMARY KEY,
@@ -80,8 +99,15 @@ CREATE TABLE IF NOT EXISTS knowledge_articles (
   create_time TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS knowledge_articles_list ON knowledge_articles(is_published, category, created_at);
-CREATE INDEX IF NOT EXISTS knowledge_articles_newest ON knowledge_articles(is_published, created_at);
+-- One index per order the list reads (newest publications, newest entries), over all categories and in one.
+DROP INDEX IF EXISTS knowledge_articles_list;
+DROP INDEX IF EXISTS knowledge_articles_newest;
+CREATE INDEX IF NOT EXISTS knowledge_articles_published ON knowledge_articles(is_published, publish_time, id);
+CREATE INDEX IF NOT EXISTS knowledge_articles_category_published ON knowledge_articles(is_published, category, publish_time, id);
+CREATE INDEX IF NOT EXISTS knowledge_articles_created ON knowledge_articles(is_published, created_at, publish_time, id);
+CREATE INDEX IF NOT EXISTS knowledge_articles_category_created ON knowledge_articles(is_published, category, created_at, publish_time, id);
+${shortGramIndexSchema(KNOWLEDGE_GRAMS)}
+${trigramIndexSchema(KNOWLEDGE_TEXT_INDEX)}
 CREATE TABLE IF NOT EXISTS knowledge_article_terms (
   kind TEXT NOT NULL,
   term TEXT NOT NULL,

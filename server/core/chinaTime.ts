@@ -11,9 +11,14 @@ export function chinaMinute(ms: number = Date.now()): string {
   return chinaDateTime(ms).slice(0, 16)
 }
 
+/** The last day `chinaDate` wrote, by its number since the epoch: most calls fall on the same day. */
+let lastDay = { day: NaN, text: '' }
+
 /** "YYYY-MM-DD" in UTC+8. */
 export function chinaDate(ms: number = Date.now()): string {
-  return chinaDateTime(ms).slice(0, 10)
+  const day = Math.floor((ms + OFFSET_MS) / 86_400_000)
+  if (day !== lastDay.day) lastDay = { day, text: chinaDateTime(ms).slice(0, 10) }
+  return lastDay.text
 }
 
 /** The epoch ms at which the UTC+8 day holding `ms` began. */

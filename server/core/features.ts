@@ -45,7 +45,7 @@ export const SWITCHED_OFF = '功能调试中，敬请期待'
  */
 export function switchedOff(db: Db, role: string | undefined, module: string, action?: string): boolean {
   if (!role || (action === undefined ? module === 'admin' : isConsoleCall(module, action))) return false
-  const { roles, features } = savedFlags(db)
+  const { roles, features } = flagsAsSaved(db)
   if (!roles && !features) return false
   const node = SWITCH_TREE.find((n) => n.role === role)
   if (!node) return false
@@ -68,14 +68,23 @@ export type StoredFlags = Record<string, unknown> & {
 }
 
 /** The saved record; {} when none is saved or it is unreadable. */
-export function savedFlags(db: Db): StoredFlags {
+export function savedFlags(db: Db, text = db.meta.get(FEATURES_KEY)): StoredFlags {
   try {
-    const saved: unknown = JSON.parse(db.meta.get(FEATURES_KEY) ?? 'null')
+    const saved: unknown = JSON.parse(text ?? 'null')
     return typeof saved === 'object' && saved !== null && !Array.isArray(saved) ? (saved as StoredFlags) : {}
   } catch {
     // A broken saved value counts as none.
     return {}
   }
+}
+
+/** The saved record read once per saved text, for the check every call makes; never handed out to change. */
+let lastFlags: { text: string | null; flags: StoredFlags } | null = null
+
+function flagsAsSaved(db: Db): StoredFlags {
+  const text = db.meta.get(FEATURES_KEY)
+  if (!lastFlags || lastFlags.text !== text) lastFlags = { text, flags: savedFlags(db, text) }
+  return lastFlags.flags
 }
 
 export function saveFlags(db: Db, flags: StoredFlags): void {

@@ -48,6 +48,15 @@ interface ListParams {
   offset: number
 }
 
+/**
+ * `{ ...data, ...fields }`, copied with Object.assign: V8 copies a parsed record by spread about ten times slower once
+ * fields follow it. Where either holds a "__proto__" key the spread stays, which defines it instead of setting the prototype.
+ */
+export function withFields<T extends object, F extends object>(data: T, fields: F): T & F {
+  if (Object.hasOwn(data, '__proto__') || Object.hasOwn(fields, '__proto__')) return { ...data, ...fields }
+  return Object.assign({}, data, fields)
+}
+
 export function toRecord<T extends JsonObject>(row: RecordRow): StoredRecord<T> {
   return {
     id: row.id,

@@ -26,8 +26,8 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     global: true,
     threshold: COMPRESS_THRESHOLD,
     encodings: ['br', 'gzip'],
-    // On the request path brotli's default quality (11) costs milliseconds per answer; 4 is near gzip's speed and still smaller.
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+    // On the request path brotli's default quality (11) costs milliseconds per answer; 2 costs less than gzip and is about as small.
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 2 } },
     zlibOptions: { level: 6 },
   })
   app.addHook('onSend', async (request, reply, payload) => {

@@ -8,6 +8,7 @@ import { dispatchStore, type DemandRow, type DriverProfileStored, type DriverRow
 import { FnError, parseFields, parseFormFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../core/fn'
 import { finiteNumber, requiredText, safeText } from '../core/fields'
 import { isOwnUpload } from '../core/ownUploads'
+import { withFields } from '../core/records'
 
 export const DEMAND_PICTURE_FOLDERS = ['images/dispatch']
 export const DRIVER_PICTURE_FOLDERS = ['images/driverCert']
@@ -141,7 +142,7 @@ export function demandView(row: DemandRow, me: Caller | null): FreightDemand {
 }
 
 function profileView(row: DriverRow): DriverProfile {
-  return { ...row.data, _id: row.id, online: row.online ? 1 : 0, createTime: chinaDateTime(row.createTime) }
+  return withFields(row.data, { _id: row.id, online: row.online ? 1 : 0, createTime: chinaDateTime(row.createTime) })
 }
 
 /** What the directory and the driver picker show of an approved driver: never his licence or papers. */

@@ -6,7 +6,7 @@ import type { SelfCheckReading, SensorDevice, SensorItem, SensorOverview, Sensor
 import { chinaDate, chinaDateTime, isCalendarDate } from '../core/chinaTime'
 import type { Db } from '../core/database'
 import { plotQueries, type ReadingData } from './plotQueries'
-import type { StoredRecord } from '../core/records'
+import { withFields, type StoredRecord } from '../core/records'
 import { FnError, parseFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../core/fn'
 import { round1 } from '../core/madeUp'
 import { phenologyOf } from './phenology'
@@ -191,8 +191,7 @@ function viewsOf(db: Db, visible: readonly Visible[]): PlotRecord[] {
   return visible.map(({ record, role }) => {
     const profile = record.owner ? accounts.get(record.owner)?.profile : undefined
     const members = [...(byPlot.get(record.id) ?? []), ...(record.owner ? (wideByGrantor.get(record.owner) ?? []) : [])]
-    return {
-      ...record.data,
+    return withFields(record.data, {
       _id: record.id,
       farmerId: role === 'owner' ? (record.owner ?? record.data.farmerId) : ledgerIdOf(record.id),
       _role: role,
@@ -200,7 +199,7 @@ function viewsOf(db: Db, visible: readonly Visible[]): PlotRecord[] {
       _ownerName: role === 'owner' ? '' : (profile?.realName || profile?.nickName || '').trim(),
       _memberCount: new Set(members).size,
       ...RIGHTS[role],
-    }
+    })
   })
 }
 

@@ -3,13 +3,14 @@
  * whole record as JSON. Money in fen, times in epoch ms; `productOf` / `shopOf` turn a row into the app's record.
  */
 import { randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Database, Statement } from 'better-sqlite3'
 import { preparedOnce } from '../core/preparedOnce'
 import { ownedRecordOf, type OwnedRecord, type OwnedRow } from '../core/ownedRows'
 import type { MallProduct, MallShop } from '../../src/domain/shops/types/product'
 import { chinaDateTime } from '../core/chinaTime'
-import { byKeyword, indexedKeyword, keywordMatch, keywordParams, type IndexedKeyword } from '../core/textSearch'
-import { MALL_PRODUCTS_INDEX } from './schema'
+import { byKeyword, indexedKeyword, inShortGramIndex, keywordMatch, keywordParams, gramCountSql, searchParams, searchPlan, type IndexedKeyword, type SearchPlan } from '../core/textSearch'
+import { MALL_PRODUCT_GRAMS, MALL_PRODUCTS_INDEX } from './schema'
+import { withFields } from '../core/records'
 
 /** A product as kept. `shopId` "" (or "official") with `isOfficial` marks the official shop's products. */
 export interface StoredMallProduct {
@@ -111,7 +112,7 @@ export function productOf(rec: MallProductRecord): MallProduct {
 }
 
 export function shopOf(rec: MallShopRecord): MallShop {
-  return { ...rec.data, _id: rec.id, createTime: chinaDateTime(rec.data.createTime) }
+  return withFields(rec.data, { _id: rec.id, createTime: chinaDateTime(rec.data.createTime) })
 }
 
 /** Ids of URL-safe characters only: pages append them to paths unencoded. */
@@ -184,11 +185,37 @@ export interface ShelfQuery {
   offset: number
 }
 
+type ShelfParams = Omit<ShelfQuery, 'keyword'> & ReturnType<typeof searchParams>
+
+const SHELF_FIELDS = ["json_extract(p.data, '$.name')", "json_extract(p.data, '$.description')"]
+
+/**
+ * A walk of the shelf whose rows are first tested on their stored JSON text, which is cheaper than reading two of its
+ * fields: the text holds the keyword wherever the fields do, as long as the keyword has no character JSON escapes.
+ */
+type ShelfPlan = SearchPlan | 'walkRaw'
+
+/** Whether the keyword holds a character JSON writes escaped (quote, backslash, control, surrogate): it may be in a field and still not in the stored text. */
+function escapedInJson(keyword: string): boolean {
+  for (let i = 0; i < keyword.length; i++) {
+    const c = keyword.charCodeAt(i)
+    if (c === 0x22 || c === 0x5c || c < 0x20 || (c >= 0xd800 && c <= 0xdfff)) return true
+  }
+  return false
+}
+
+/** The shelf's keyword condition by plan: every plan answers the rows whose name or description holds the keyword. */
+function shelfKeyword(plan: ShelfPlan): string {
+  if (plan === 'short') return `${inShortGramIndex(MALL_PRODUCT_GRAMS.name, 'p.rowid')} AND ${keywordMatch(MALL_PRODUCTS_INDEX.name, 'short', SHELF_FIELDS)}`
+  if (plan === 'walkRaw') return `p.data LIKE @pattern ESCAPE '\\' AND ${keywordMatch(MALL_PRODUCTS_INDEX.name, 'short', SHELF_FIELDS)}`
+  return keywordMatch(MALL_PRODUCTS_INDEX.name, plan === 'walk' ? 'short' : plan, SHELF_FIELDS, 'p.rowid')
+}
+
 // On the shelf: sellers' products on sale in shops that are open.
-const shelfOf = (keyword: IndexedKeyword) => `FROM mall_products p JOIN mall_shops s ON s.id = p.shopId
+const shelfOf = (plan: ShelfPlan) => `FROM mall_products p JOIN mall_shops s ON s.id = p.shopId
   WHERE p.status IN ('approved', 'online') AND p.official = 0 AND s.status IN ('approved', 'active')
     AND (@category = '' OR p.category = @category) AND (@shopId = '' OR p.shopId = @shopId)
-    AND ${keywordMatch(MALL_PRODUCTS_INDEX.name, keyword, ["json_extract(p.data, '$.name')", "json_extract(p.data, '$.description')"], 'p.rowid')}`
+    AND ${shelfKeyword(plan)}`
 
 function prepare(sqlite: Database) {
   return {
@@ -231,11 +258,15 @@ function prepare(sqlite: Database) {
     // One shop per account: the target keeps his own; the source's shop moves only when the target has none.
     moveShop: sqlite.prepare<[string, string, string]>('UPDATE mall_shops SET owner = ? WHERE owner = ? AND NOT EXISTS (SELECT 1 FROM mall_shops WHERE owner = ?)'),
     deleteShop: sqlite.prepare<[string]>('DELETE FROM mall_shops WHERE owner = ?'),
-    shelf: byKeyword((keyword) =>
-      sqlite.prepare<[{ category: string; shopId: string; pattern: string; phrase: string; limit: number; offset: number }], OwnedRow>(
-        `SELECT p.id, p.owner, p.data ${shelfOf(keyword)} ORDER BY p.createTime DESC, p.rowid DESC LIMIT @limit OFFSET @offset`,
-      ),
-    ),
+    shelf: Object.fromEntries(
+      (['none', 'walk', 'walkRaw', 'trigram', 'short'] as const).map((plan) => [
+        plan,
+        sqlite.prepare<[ShelfParams], OwnedRow>(
+          `SELECT p.id, p.owner, p.data ${shelfOf(plan)} ORDER BY p.createTime DESC, p.rowid DESC LIMIT @limit OFFSET @offset`,
+        ),
+      ]),
+    ) as Record<ShelfPlan, Statement<[ShelfParams], OwnedRow>>,
+    shelfGrams: sqlite.prepare<[{ short: string }], { n: number }>(gramCountSql(MALL_PRODUCT_GRAMS.name)),
     addView: sqlite.prepare<[{ productId: string; account: string; day: string }]>(
       'INSERT OR IGNORE INTO mall_views (productId, account, day) VALUES (@productId, @account, @day)',
     ),
@@ -325,7 +356,8 @@ export function mallStore(sqlite: Database) {
     },
     /** A page of the mall's shelf, newest first. */
     shelf(q: ShelfQuery): MallProductRecord[] {
-      return st.shelf[indexedKeyword(q.keyword)].all({ category: q.category, shopId: q.shopId, ...keywordParams(q.keyword), limit: q.limit, offset: q.offset }).map(toProduct)
+      const plan = searchPlan(q.keyword, (short) => st.shelfGrams.get({ short })?.n ?? 0)
+      return st.shelf[plan === 'walk' && !escapedInJson(q.keyword) ? 'walkRaw' : plan].all({ category: q.category, shopId: q.shopId, ...searchParams(q.keyword), limit: q.limit, offset: q.offset }).map(toProduct)
     },
     /** Counts the account's view of a seller's product once per UTC+8 day; true when this one counted. */
     countView(productId: string, account: string, day: string): boolean {

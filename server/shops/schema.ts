@@ -1,4 +1,4 @@
-import { trigramIndexSchema, type TrigramIndex } from '../core/textSearch'
+import { shortGramIndexSchema, trigramIndexSchema, type TrigramIndex } from '../core/textSearch'
 
 /** The console's order search over each order's search text. */
 export const MALL_ORDERS_INDEX: TrigramIndex = { name: 'mall_orders_fts', table: 'mall_orders', columns: ['search'], text: (row) => `${row}.search` }
@@ -10,6 +10,9 @@ export const MALL_PRODUCTS_INDEX: TrigramIndex = {
   columns: ['data'],
   text: (row) => `coalesce(json_extract(${row}.data, '$.name'), '') || char(10) || coalesce(json_extract(${row}.data, '$.description'), '')`,
 }
+
+/** The same text for the shelf's keywords of one or two characters. */
+export const MALL_PRODUCT_GRAMS: TrigramIndex = { ...MALL_PRODUCTS_INDEX, name: 'mall_products_grams' }
 
 /** This domain's tables; every statement is safe to run on an existing file. */
 export const SHOPS_SCHEMA = `
@@ -35,6 +38,7 @@ CREATE INDEX IF NOT EXISTS mall_products_price ON mall_products(status, official
 -- The shelf across categories, newest first: walked in its order, a page reads about its own rows.
 CREATE INDEX IF NOT EXISTS mall_products_newest ON mall_products(official, createTime);
 ${trigramIndexSchema(MALL_PRODUCTS_INDEX)}
+${shortGramIndexSchema(MALL_PRODUCT_GRAMS)}
 CREATE INDEX IF NOT EXISTS mall_products_updated ON mall_products(status, updatedAt);
 
 CREATE TABLE IF NOT EXISTS mall_shops (

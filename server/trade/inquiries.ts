@@ -7,6 +7,7 @@ import type { Database } from 'better-sqlite3'
 import { preparedOnce } from '../core/preparedOnce'
 import type { Inquiry, InquiryBiz } from '../../src/domain/shops/types/product'
 import { chinaDateTime } from '../core/chinaTime'
+import { withFields } from '../core/records'
 
 /** What the recipient reads besides the columns. */
 export interface InquiryDetails {
@@ -61,8 +62,7 @@ interface Row {
 /** The recipient's view: no account ids. */
 export function inquiryOf(rec: InquiryRecord): Inquiry {
   const { salePostId, productId } = rec
-  return {
-    ...rec.data,
+  return withFields(rec.data, {
     _id: rec.id,
     biz: rec.biz,
     status: rec.status,
@@ -70,7 +70,7 @@ export function inquiryOf(rec: InquiryRecord): Inquiry {
     ...(salePostId ? { salePostId } : {}),
     ...(productId ? { productId } : {}),
     createTime: chinaDateTime(rec.createTime),
-  }
+  })
 }
 
 const toRecord = (row: Row): InquiryRecord => ({

@@ -1,0 +1,122 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase, type Db } from '../../server/core/database'
+import { DRIVEN_MATCHES, ftsPhrase, likePattern, trigramKeyword } from '../../server/core/textSearch'
+import { knowledgeStore } from '../../server/community/knowledgeStore'
+import { freshDataDir } from './harness'
+
+// More articles of a common word than a page reads through an index, so both ways of reading are taken.
+const COUNT = DRIVEN_MATCHES * 3
+const VARIETIES = ['阳光玫瑰', '夏黑', '红提']
+const STAGES = ['萌芽期', '采收期']
+const HOUR = 3_600_000
+const NOW = Date.UTC(2026, 11, 1)
+
+let dataDir: string
+let db: Db
+
+beforeAll(() => {
+  dataDir = freshDataDir()
+  db = openDatabase(path.join(dataDir, 'vizodu.sqlite'))
+  const store = knowledgeStore(db)
+  db.transaction(() => {
+    for (let i = 0; i < COUNT; i++) {
+      const variety = VARIETIES[i % VARIETIES.length]
+      const stage = STAGES[(i >> 1) % STAGES.length]
+      // Publication times repeat and run apart from the entry times, so both orders and their ties count.
+      const published = new Date(NOW - (i % 50) * HOUR).toISOString().slice(0, 16).replace('T', ' ')
+      store.add({
+        title: i % 97 === 0 ? `稀有葡萄病${i}` : `${variety}${stage}要点（${i}）`,
+        category: ['栽培管理', '病虫防治'][i % 2],
+        growthStage: [stage],
+        tags: i % 89 === 0 ? ['Organic', '100%_纯'] : [variety, stage],
+        content: i % 83 === 0 ? '<p>' + '长文'.repeat(400) + '结尾句</p>' : `<p>${variety}进入${stage}后控水，第${i}条。</p>`,
+        coverImage: '',
+        isPublished: i % 10 !== 0,
+        publishTime: published,
+        createTime: published,
+        createdAt: NOW - (COUNT - i) * 60_000,
+      })
+    }
+  })
+  const [first, second] = db.sqlite.prepare<[], { id: string }>('SELECT id FROM knowledge_articles ORDER BY created_at LIMIT 2').all()
+  const article = store.get(first.id)!
+  store.replace(first.id, { ...article, title: '改写后的蓝宝石要点', tags: ['蓝宝石'], content: '<p>改写</p>' })
+  store.remove(second.id)
+})
+
+afterAll(() => {
+  db?.close()
+  fs.rmSync(dataDir, { recursive: true, force: true })
+})
+
+// The list as it was read before each order had an index of its own: one statement for both orders.
+const BEFORE_FILTERS = `a.is_published = 1
+  AND (@category = '' OR a.category = @category)
+  AND (@stage = '' OR a.id IN (SELECT article_id FROM knowledge_article_terms WHERE kind = 'stage' AND term = @stage))
+  AND (@tag = '' OR a.id IN (SELECT article_id FROM knowledge_article_terms WHERE kind = 'tag' AND term = @tag))`
+const BEFORE_ORDER = 'ORDER BY CASE WHEN @newest = 1 THEN a.created_at END DESC, a.publish_time DESC, a.id DESC LIMIT @limit OFFSET @offset'
+
+function before(keyword: string, params: { category: string; stage: string; tag: string; newest: number; limit: number; offset: number }): string[] {
+  const condition = !keyword
+    ? '1'
+    : trigramKeyword(keyword)
+      ? 'a.id IN (SELECT article_id FROM knowledge_fts WHERE knowledge_fts MATCH @phrase)'
+      : "(a.title LIKE @pattern ESCAPE '\\' OR a.tags LIKE @pattern ESCAPE '\\' OR a.content LIKE @pattern ESCAPE '\\')"
+  return db.sqlite
+    .prepare<[Record<string, unknown>], { id: string }>(`SELECT a.id FROM knowledge_articles a WHERE ${BEFORE_FILTERS} AND ${condition} ${BEFORE_ORDER}`)
+    .all({ ...params, phrase: ftsPhrase(keyword), pattern: likePattern(keyword) })
+    .map((r) => r.id)
+}
+
+describe('the knowledge list and search on many articles', () => {
+  it.each([
+    ['no keyword', ''],
+    ['one character, common', '期'],
+    ['one character, rare', '稀'],
+    ['one character, end of a long text', '句'],
+    ['two characters, common', '采收'],
+    ['two characters, rare', '葡萄'],
+    ['two characters, none', '苹果'],
+    ['two characters, rewritten', '蓝宝'],
+    ['two Latin letters, other case', 'OR'],
+    ['a LIKE character', '%'],
+    ['tag JSON characters', '","'],
+    ['three characters, common', '采收期'],
+    ['four characters, common', '阳光玫瑰'],
+    ['three characters, rare', '葡萄病'],
+    ['Latin, other case', 'organic'],
+    ['past a long text', '长文结尾句'],
+    ['across two tags', '阳光玫瑰 采收期'],
+    ['a line break inside', '采收\n期'],
+  ])('answers as before, in both orders, filtered and on every page: %s', (_case, keyword) => {
+    const store = knowledgeStore(db)
+    for (const newest of [false, true]) {
+      for (const [category, stage] of [
+        ['', ''],
+        ['病虫防治', ''],
+        ['', '采收期'],
+      ]) {
+        for (const [offset, limit] of [
+          [0, 20],
+          [40, 20],
+          [150, 100],
+        ]) {
+          const ids = store.list({ category, growthStage: stage, tag: '', keyword, newest, limit, offset }).map((a) => a._id)
+          expect(ids).toEqual(before(keyword, { category, stage, tag: '', newest: newest ? 1 : 0, limit, offset }))
+        }
+      }
+    }
+  })
+
+  it('reads each order along an index, with no sort of all articles', () => {
+    for (const sql of [
+      'SELECT a.id FROM knowledge_articles a WHERE a.is_published = 1 ORDER BY a.publish_time DESC, a.id DESC LIMIT 20',
+      'SELECT a.id FROM knowledge_articles a WHERE a.is_published = 1 AND a.category = ? ORDER BY a.created_at DESC, a.publish_time DESC, a.id DESC LIMIT 20',
+    ]) {
+      const plan = db.sqlite.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...(sql.includes('?') ? ['病虫防治'] : [])) as Array<{ detail: string }>
+      expect(plan.map((p) => p.detail).join('; ')).not.toMatch(/TEMP B-TREE/)
+    }
+  })
+})

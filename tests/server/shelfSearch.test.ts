@@ -1,0 +1,105 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase, type Db } from '../../server/core/database'
+import { DRIVEN_MATCHES } from '../../server/core/textSearch'
+import { mallStore, storedProduct, storedShop } from '../../server/shops/mallStore'
+import { freshDataDir } from './harness'
+
+// More products of a common word than a page reads through an index, so both ways of reading are taken.
+const COUNT = DRIVEN_MATCHES * 3
+const WORDS = ['阳光玫瑰', '夏黑', '红提']
+const DAY = 86_400_000
+const NOW = Date.UTC(2026, 11, 1)
+
+let dataDir: string
+let db: Db
+const made: Array<{ id: string; name: string; description: string; on: boolean; at: number; order: number }> = []
+
+beforeAll(() => {
+  dataDir = freshDataDir()
+  db = openDatabase(path.join(dataDir, 'vizodu.sqlite'))
+  const mall = mallStore(db.sqlite)
+  const open = mall.insertShop('seller-open', storedShop({ shopName: '开门店', status: 'approved' }, NOW), NOW)
+  const closed = mall.insertShop('seller-closed', storedShop({ shopName: '关门店', status: 'closed' }, NOW), NOW)
+  const names = (i: number): [string, string] => {
+    if (i % 97 === 0) return [`稀有葡萄苗${i}`, '']
+    if (i % 89 === 0) return [`Organic BIO-${i}`, '100%_纯正 a\\b']
+    if (i % 83 === 0) return [`包装箱${i}`, '长描述'.repeat(300) + '末尾词']
+    // Quotes are stored escaped in the product's JSON: many of them, so the walk along the shelf reads them.
+    if (i % 5 === 1 || i % 5 === 2) return [`肥料${WORDS[i % WORDS.length]}专用${i}`, '"优选"批次\t第二行']
+    return [`肥料${WORDS[i % WORDS.length]}专用${i}`, i % 5 ? '' : `适合${WORDS[(i + 1) % WORDS.length]}`]
+  }
+  db.transaction(() => {
+    for (let i = 0; i < COUNT; i++) {
+      const [name, description] = names(i)
+      // Days repeat, so the order falls back on the order of writing.
+      const at = NOW - (i % 40) * DAY
+      const shop = i % 11 === 0 ? closed : open
+      const status = i % 13 === 0 ? 'pending' : 'approved'
+      const rec = mall.insertProduct(shop.owner, storedProduct({ name, description, category: '肥料', status, shopId: shop.id, shopName: shop.data.shopName }, at), at)
+      made.push({ id: rec.id, name, description, on: status === 'approved' && shop === open, at, order: i })
+    }
+  })
+  // Written after the index was filled: the triggers keep it.
+  const changed = made[1]
+  const rec = mall.product(changed.id)!
+  mall.updateProduct({ ...rec, data: { ...rec.data, name: '改名后的蓝宝石' } }, changed.at)
+  changed.name = '改名后的蓝宝石'
+  const gone = made[2]
+  mall.removeProduct(gone.id, 'seller-open')
+  made.splice(2, 1)
+})
+
+afterAll(() => {
+  db?.close()
+  fs.rmSync(dataDir, { recursive: true, force: true })
+})
+
+/** What the shelf answers by definition: open products whose name or description holds the keyword, ASCII letters in either case. */
+function expected(keyword: string, offset: number, limit: number): string[] {
+  const fold = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase())
+  return made
+    .filter((p) => p.on && (fold(p.name).includes(fold(keyword)) || fold(p.description).includes(fold(keyword))))
+    .sort((a, b) => b.at - a.at || b.order - a.order)
+    .slice(offset, offset + limit)
+    .map((p) => p.id)
+}
+
+describe('the shelf keyword search on many products', () => {
+  it.each([
+    ['one character, common', '料'],
+    ['one character, rare', '苗'],
+    ['one character, last of a long description', '词'],
+    ['two characters, common', '专用'],
+    ['two characters, rare', '葡萄'],
+    ['two characters, none', '苹果'],
+    ['two characters, changed name', '蓝宝'],
+    ['two characters, the name before the change', '专用1'],
+    ['two Latin letters, other case', 'bi'],
+    ['a LIKE character', '%'],
+    ['two LIKE characters', '%_'],
+    ['a backslash', '\\'],
+    ['three characters, common', '阳光玫'],
+    ['four characters, common', '阳光玫瑰'],
+    ['three characters, rare', '葡萄苗'],
+    ['in the description only', '适合夏黑'],
+    ['Latin, other case', 'organic'],
+    ['past a long description', '长描述末尾词'],
+    ['common, between quotes', '优选'],
+    ['two characters with a quote', '"优'],
+    ['a quoted word', '"优选"'],
+    ['a tab', '批次\t'],
+    ['an emoji', '🍇'],
+  ])('answers the products that hold the keyword, newest first, on every page: %s', (_case, keyword) => {
+    const mall = mallStore(db.sqlite)
+    for (const [offset, limit] of [
+      [0, 20],
+      [20, 20],
+      [180, 50],
+    ]) {
+      const ids = mall.shelf({ category: '', keyword, shopId: '', limit, offset }).map((r) => r.id)
+      expect(ids).toEqual(expected(keyword, offset, limit))
+    }
+  })
+})
