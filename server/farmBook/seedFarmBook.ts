@@ -81,7 +81,7 @@ export function seedFarmBookData(db: Db, growerPhone: string, now = Date.now()):
   addCost(db, grower, PLOTS, cost({ costType: 'fertilizer', subType: '复合肥', productName: '复合肥(15-15-15)', amount: 12, unit: '袋', unitPrice: 160, totalPrice: 1920, date: day(16) }), { at: at(16) })
   addCost(db, grower, [PLOTS[1]], cost({ costType: 'labor', subType: '剪枝', amount: 3, unitPrice: 150, date: day(14), note: '请了3个人剪枝' }), { at: at(14) })
   addCost(db, grower, [PLOTS[0]], cost({ costType: 'water', totalPrice: 86.5, date: day(12), note: '抽水电费' }), { at: at(12) })
-  addCost(db, grower, [PLOTS[2]], cost({ costType: 'seedling', amount: 200, unit: '棵', totalPrice: 1600, date: day(40), note: '补种阳光玫瑰苗' }), { at: at(40) })
+  addCost(db, grower, [PLOTS[2]], cost({ costType: 'seedling', amount: 200, unit: '棵', totalPrice: 1600, date: day(40), note: '补种克伦生苗' }), { at: at(40) })
   addCost(db, grower, [PLOTS[0], PLOTS[1]], cost({ costType: 'material', subType: '材料', productName: '果袋', amount: 20, unit: '包', totalPrice: 360, date: day(8) }), { at: at(8) })
   addCost(db, grower, [PLOTS[2]], cost({ costType: 'other', totalPrice: 50, date: day(6), note: '农具修理' }), { at: at(6) })
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from 'better-sqlite3'
 import type { StorageStats } from '../../src/domain/coldStorage/types/coldstorage'
 import { SHOP_TYPES } from '../../src/domain/shops/types/product'
+import { builtInRegions } from '../../src/common/regionData'
 import { fn, login, openDataFile, startWithDemoUsers, type DemoServer } from './harness'
 
 // Every demo record of a kind its owner edits is sent back as its editor would send it unchanged, and must be taken.
@@ -237,5 +238,22 @@ describe('demo records agree with themselves', () => {
       for (const b of stats.inventory.list) held.set(b.binNo, (held.get(b.binNo) ?? 0) + b.quantity)
       expect(Object.fromEntries(logged)).toEqual(Object.fromEntries(held))
     }
+  })
+
+  it('places every seeded deal in a county of the region', () => {
+    const counties = builtInRegions().flatMap((p) => p.children.flatMap((c) => c.children.map((d) => d.name)))
+    const regions = (sqlite.prepare("SELECT json_extract(data, '$.region') AS region FROM sale_deals").all() as Array<{ region: string | null }>).map((r) => r.region ?? '')
+    expect(regions.length).toBeGreaterThan(0)
+    expect(regions.filter((r) => r !== '' && !counties.includes(r))).toEqual([])
+  })
+
+  it('ties every seeded sell offer only to plots of its owner that grow its variety', () => {
+    const ties = sqlite
+      .prepare(
+        "SELECT p.id, p.owner, p.variety, t.value AS plotId, r.owner AS plotOwner, json_extract(r.data, '$.variety') AS plotVariety FROM sale_posts p, json_each(p.data, '$.plotIds') t LEFT JOIN records r ON r.collection = 'plot' AND r.id = t.value",
+      )
+      .all() as Array<{ id: string; owner: string; variety: string; plotId: string; plotOwner: string | null; plotVariety: string | null }>
+    expect(ties.length).toBeGreaterThan(0)
+    expect(ties.filter((t) => t.plotOwner !== t.owner || t.plotVariety !== t.variety)).toEqual([])
   })
 })
