@@ -90,8 +90,10 @@ export function ownersOf(db: Db, phones: Record<Exclude<SeedOwner, null>, string
 /** Stores a post as the editor does, then moves it on as its owner would. */
 export function seedSalePost(db: Db, owners: Owners, seed: SaleSeed, at: number): string {
   const owner = seed.owner ? owners[seed.owner] : null
-  const post = createSalePost(db, owner, fullPost(seed.post, at), at)
   const status = seed.status ?? 'published'
+  // A sold-out offer was ripe when offered: its weighings follow at once, not twenty days later.
+  const data = status === 'completed' ? { ...fullPost(seed.post, at), maturityTime: seed.post.maturityTime ?? chinaDate(at) } : fullPost(seed.post, at)
+  const post = createSalePost(db, owner, data, at)
   if (status !== 'draft') db.salePosts.setStatus(post.id, 'published', at)
   if (status === 'completed') db.salePosts.setStatus(post.id, 'completed', at)
   return post.id

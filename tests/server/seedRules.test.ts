@@ -256,4 +256,12 @@ describe('demo records agree with themselves', () => {
     expect(ties.length).toBeGreaterThan(0)
     expect(ties.filter((t) => t.plotOwner !== t.owner || t.plotVariety !== t.variety)).toEqual([])
   })
+
+  it('weighs every seeded sell offer only from its 上市时间 on', () => {
+    const early = sqlite
+      .prepare("SELECT p.id, p.maturity, w.batch_date FROM acct_weighing w JOIN acct_group g ON g.id = w.group_id JOIN sale_posts p ON p.id = g.sale_post_id WHERE p.maturity <> '' AND w.batch_date < p.maturity")
+      .all()
+    expect((sqlite.prepare("SELECT COUNT(*) AS n FROM acct_weighing w JOIN acct_group g ON g.id = w.group_id WHERE g.sale_post_id <> ''").get() as { n: number }).n).toBeGreaterThan(0)
+    expect(early).toEqual([])
+  })
 })
