@@ -264,4 +264,10 @@ describe('demo records agree with themselves', () => {
     expect((sqlite.prepare("SELECT COUNT(*) AS n FROM acct_weighing w JOIN acct_group g ON g.id = w.group_id WHERE g.sale_post_id <> ''").get() as { n: number }).n).toBeGreaterThan(0)
     expect(early).toEqual([])
   })
+
+  it('gives a unit price only to the seeded labour lines, as the cost form saves them', () => {
+    const lines = sqlite.prepare("SELECT cost_type AS type, COALESCE(json_extract(data, '$.unitPrice'), 0) AS unitPrice FROM cost_records").all() as Array<{ type: string; unitPrice: number }>
+    expect(lines.some((l) => l.type === 'labor' && l.unitPrice > 0)).toBe(true)
+    expect(lines.filter((l) => l.type !== 'labor' && l.unitPrice !== 0)).toEqual([])
+  })
 })
