@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from 'better-sqlite3'
 import type { StorageStats } from '../../src/domain/coldStorage/types/coldstorage'
 import { SHOP_TYPES } from '../../src/domain/shops/types/product'
-import { builtInRegions } from '../../src/common/regionData'
+import { COUNTY_SEATS } from '../../server/core/regions'
 import { fn, login, openDataFile, startWithDemoUsers, type DemoServer } from './harness'
 
 // Every demo record of a kind its owner edits is sent back as its editor would send it unchanged, and must be taken.
@@ -241,7 +241,7 @@ describe('demo records agree with themselves', () => {
   })
 
   it('places every seeded deal in a county of the region', () => {
-    const counties = builtInRegions().flatMap((p) => p.children.flatMap((c) => c.children.map((d) => d.name)))
+    const counties = COUNTY_SEATS.map((c) => c.district)
     const regions = (sqlite.prepare("SELECT json_extract(data, '$.region') AS region FROM sale_deals").all() as Array<{ region: string | null }>).map((r) => r.region ?? '')
     expect(regions.length).toBeGreaterThan(0)
     expect(regions.filter((r) => r !== '' && !counties.includes(r))).toEqual([])
