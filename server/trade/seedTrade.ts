@@ -30,12 +30,12 @@ const DEALS = [
 const CARRIED: Array<CarriedSeed & { hoursAgo: number }> = [
   {
     hoursAgo: 2,
-    fields: { type: 'long', startText: '高昌区葡萄沟村', endText: '乌鲁木齐北园春市场', goodsType: '葡萄', cargoType: '鲜食葡萄', weight: 8, feeType: '一口价', expectedFee: 2600, note: '早上 6 点装车，冷链优先' },
+    fields: { type: 'long', startText: '西昌市礼州镇田坝村', endText: '成都农产品中心批发市场', goodsType: '葡萄', cargoType: '鲜食葡萄', weight: 8, feeType: '一口价', expectedFee: 2600, note: '早上 6 点装车，冷链优先' },
     steps: [],
-    extras: { title: '高昌区葡萄沟 → 乌鲁木齐 阳光玫瑰 8 吨', district: '高昌区', truckType: '9.6米冷藏车' },
+    extras: { title: '西昌礼州 → 成都 阳光玫瑰 8 吨', district: '西昌市', truckType: '9.6米冷藏车' },
   },
-  { hoursAgo: 24 * 100, fields: { type: 'short', startText: '高昌区亚尔乡', endText: '吐鲁番火车站货场', goodsType: '葡萄', cargoType: '鲜食葡萄', weight: 6, feeType: '一口价', expectedFee: 1800 }, steps: ['pickup', 'deliver'] },
-  { hoursAgo: 24 * 113, fields: { type: 'long', startText: '托克逊县', endText: '乌鲁木齐九鼎市场', goodsType: '葡萄', cargoType: '葡萄干', weight: 10, feeType: '一口价', expectedFee: 2200 }, steps: ['pickup', 'deliver', 'complete'] },
+  { hoursAgo: 24 * 100, fields: { type: 'short', startText: '西昌市安宁镇', endText: '西昌火车站货场', goodsType: '葡萄', cargoType: '鲜食葡萄', weight: 6, feeType: '一口价', expectedFee: 1800 }, steps: ['pickup', 'deliver'] },
+  { hoursAgo: 24 * 113, fields: { type: 'long', startText: '会理市', endText: '昆明金马正昌市场', goodsType: '葡萄', cargoType: '葡萄干', weight: 10, feeType: '一口价', expectedFee: 2200 }, steps: ['pickup', 'deliver', 'complete'] },
 ]
 
 /** Runs inside the first start's seeding transaction, after the plots, listings and cold stores. */
