@@ -270,4 +270,14 @@ describe('demo records agree with themselves', () => {
     expect(lines.some((l) => l.type === 'labor' && l.unitPrice > 0)).toBe(true)
     expect(lines.filter((l) => l.type !== 'labor' && l.unitPrice !== 0)).toEqual([])
   })
+
+  it('draws every seeded farm record\'s stock from a product its owner bought on or before that day', () => {
+    const draws = sqlite
+      .prepare(
+        "SELECT r.id, r.record_time, json_extract(r.data, '$.stockUse.productName') AS product, (SELECT MIN(c.date) FROM cost_records c WHERE c.owner = r.owner AND json_extract(c.data, '$.productName') = json_extract(r.data, '$.stockUse.productName')) AS bought FROM farm_records r WHERE json_extract(r.data, '$.stockUse') IS NOT NULL",
+      )
+      .all() as Array<{ id: string; record_time: string; product: string; bought: string | null }>
+    expect(draws.length).toBeGreaterThan(0)
+    expect(draws.filter((d) => !d.bought || d.bought > d.record_time)).toEqual([])
+  })
 })
