@@ -75,13 +75,13 @@ export function seedFarmBookData(db: Db, growerPhone: string, now = Date.now()):
   const day = (n: number) => chinaDate(now - n * DAY)
   const at = (n: number) => now - n * DAY
 
-  // Costs first: the pesticide and fertiliser lines fill the stock the records draw on.
-  addCost(db, grower, [PLOTS[0]], cost({ costType: 'pesticide', subType: '杀虫剂', productName: '吡虫啉', amount: 10, unit: '瓶', unitPrice: 18, totalPrice: 180, date: day(20) }), { at: at(20) })
-  addCost(db, grower, [PLOTS[0]], cost({ costType: 'pesticide', subType: '杀菌剂', productName: '波尔多液', amount: 4, unit: '瓶', unitPrice: 25, totalPrice: 100, date: day(18) }), { at: at(18) })
-  addCost(db, grower, PLOTS, cost({ costType: 'fertilizer', subType: '复合肥', productName: '复合肥(15-15-15)', amount: 12, unit: '袋', unitPrice: 160, totalPrice: 1920, date: day(16) }), { at: at(16) })
+  // Costs first: the pesticide and fertiliser lines fill the stock the records draw on. Only labour has a unit price, as the form saves.
+  addCost(db, grower, [PLOTS[0]], cost({ costType: 'pesticide', subType: '杀虫剂', productName: '吡虫啉', amount: 10, unit: '瓶', totalPrice: 180, date: day(20) }), { at: at(20) })
+  addCost(db, grower, [PLOTS[0]], cost({ costType: 'pesticide', subType: '杀菌剂', productName: '波尔多液', amount: 4, unit: '瓶', totalPrice: 100, date: day(18) }), { at: at(18) })
+  addCost(db, grower, PLOTS, cost({ costType: 'fertilizer', subType: '复合肥', productName: '复合肥(15-15-15)', amount: 12, unit: '袋', totalPrice: 1920, date: day(16) }), { at: at(16) })
   addCost(db, grower, [PLOTS[1]], cost({ costType: 'labor', subType: '剪枝', amount: 3, unitPrice: 150, date: day(14), note: '请了3个人剪枝' }), { at: at(14) })
   addCost(db, grower, [PLOTS[0]], cost({ costType: 'water', totalPrice: 86.5, date: day(12), note: '抽水电费' }), { at: at(12) })
-  addCost(db, grower, [PLOTS[2]], cost({ costType: 'seedling', amount: 200, unit: '棵', totalPrice: 1600, date: day(40), note: '补种阳光玫瑰苗' }), { at: at(40) })
+  addCost(db, grower, [PLOTS[2]], cost({ costType: 'seedling', amount: 200, unit: '棵', totalPrice: 1600, date: day(40), note: '补种克伦生苗' }), { at: at(40) })
   addCost(db, grower, [PLOTS[0], PLOTS[1]], cost({ costType: 'material', subType: '材料', productName: '果袋', amount: 20, unit: '包', totalPrice: 360, date: day(8) }), { at: at(8) })
   addCost(db, grower, [PLOTS[2]], cost({ costType: 'other', totalPrice: 50, date: day(6), note: '农具修理' }), { at: at(6) })
 

@@ -46,7 +46,7 @@ const OTHER_SALE_SEEDS: Array<SaleSeed & { daysAgo: number }> = [
   { daysAgo: 380, owner: null, post: sell({ type: 'sell', title: '去年的夏黑尾货', variety: '夏黑', price: 3.8, area: 2, district: '会理市', locationText: '鹿厂镇', images: [pic('grape-purple')], contactInfo: '13900001111', viewCount: 130 }) },
   { daysAgo: 400, owner: null, post: sell({ type: 'sell', title: '红提冷库货', variety: '红提', price: 5, area: 3, district: '德昌县', locationText: '六所镇', images: [pic('grape-red')], contactInfo: '13900005555', viewCount: 82 }) },
   { daysAgo: 370, owner: 'buyer2', post: buy({ type: 'buy', title: '去年收购克伦生', variety: '克伦生', price: 6, buyQuantity: 8000, district: '西昌市', locationText: '安宁镇', images: [pic('grape-crates')], contactInfo: '13800000005', viewCount: 64 }) },
-  { daysAgo: 2, owner: 'grower', status: 'draft', post: sell({ type: 'sell', title: '河边地夏黑，待定价', variety: '夏黑', price: 4.5, area: 2.2, district: '西昌市', locationText: '安宁镇', images: [pic('grape-purple')], plotIds: ['plot-demo-2'], contactInfo: '13800000001' }) },
+  { daysAgo: 2, owner: 'grower', status: 'draft', post: sell({ type: 'sell', title: '河边地夏黑，待定价', variety: '夏黑', area: 2.2, district: '西昌市', locationText: '安宁镇', images: [pic('grape-purple')], plotIds: ['plot-demo-2'], contactInfo: '13800000001' }) },
   { daysAgo: 40, owner: 'grower', status: 'completed', post: sell({ type: 'sell', title: '东坡地早熟阳光玫瑰已售完', variety: '阳光玫瑰', price: 9, area: 3.5, district: '西昌市', locationText: '礼州镇', images: [pic('grape-green')], plotIds: ['plot-demo-1'], contactInfo: '13800000001', viewCount: 240 }) },
   { daysAgo: 1, owner: 'buyer', status: 'draft', post: buy({ type: 'buy', title: '求购美人指（草稿）', variety: '美人指', price: 7, buyQuantity: 3000, district: '宁南县', images: [pic('grape-crates')], contactInfo: '13800000002' }) },
 ]
@@ -90,8 +90,10 @@ export function ownersOf(db: Db, phones: Record<Exclude<SeedOwner, null>, string
 /** Stores a post as the editor does, then moves it on as its owner would. */
 export function seedSalePost(db: Db, owners: Owners, seed: SaleSeed, at: number): string {
   const owner = seed.owner ? owners[seed.owner] : null
-  const post = createSalePost(db, owner, fullPost(seed.post, at), at)
   const status = seed.status ?? 'published'
+  // A sold-out offer was ripe when offered: its weighings follow at once, not twenty days later.
+  const data = status === 'completed' ? { ...fullPost(seed.post, at), maturityTime: seed.post.maturityTime ?? chinaDate(at) } : fullPost(seed.post, at)
+  const post = createSalePost(db, owner, data, at)
   if (status !== 'draft') db.salePosts.setStatus(post.id, 'published', at)
   if (status === 'completed') db.salePosts.setStatus(post.id, 'completed', at)
   return post.id

@@ -1,3 +1,4 @@
+import type { Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FarmRecord } from '../../src/domain/farmBook/types/farmBook'
 import { farmBookClient, shows, toast } from './farmBookSteps'
@@ -58,6 +59,35 @@ describe('farm record form', () => {
     expect(hashOf(page)).toContain('pages/records/add')
     await page.clock.runFor(200)
     await expect.poll(() => hashOf(page)).toContain('pages/index/index')
+  })
+  it('keeps the spray’s stock when the fertiliser stock asked for before answers late', async () => {
+    let hold = false
+    let held: Route | null = null
+    const { page } = await open('pages/records/add?plotId=plot-demo-1', (p) =>
+      p.route('**/api/fn/cost', async (route) => {
+        if (hold && (route.request().postDataJSON() as { action?: string }).action === 'getStock') {
+          hold = false
+          held = route
+          return
+        }
+        await route.continue()
+      }),
+    )
+    await page.getByRole('heading', { name: '新增农事记录' }).waitFor()
+    await page.getByText('块 · ').first().waitFor()
+    hold = true
+    await page.getByRole('button', { name: /施肥$/ }).click()
+    await expect.poll(() => held !== null).toBe(true)
+    await page.getByRole('button', { name: /打药$/ }).click()
+    const options = page.getByLabel('库存消耗品').locator('option')
+    await expect.poll(() => options.filter({ hasText: '吡虫啉' }).count()).toBe(1)
+
+    const late = page.waitForResponse((r) => r.request() === held!.request())
+    await held!.continue()
+    await late
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 100)))
+    expect(await options.filter({ hasText: '复合肥' }).count()).toBe(0)
+    expect(await options.filter({ hasText: '吡虫啉' }).count()).toBe(1)
   })
 })
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from 'better-sqlite3'
 import type { StorageStats } from '../../src/domain/coldStorage/types/coldstorage'
 import { SHOP_TYPES } from '../../src/domain/shops/types/product'
+import { COUNTY_SEATS } from '../../server/core/regions'
 import { fn, login, openDataFile, startWithDemoUsers, type DemoServer } from './harness'
 
 // Every demo record of a kind its owner edits is sent back as its editor would send it unchanged, and must be taken.
@@ -237,5 +238,46 @@ describe('demo records agree with themselves', () => {
       for (const b of stats.inventory.list) held.set(b.binNo, (held.get(b.binNo) ?? 0) + b.quantity)
       expect(Object.fromEntries(logged)).toEqual(Object.fromEntries(held))
     }
+  })
+
+  it('places every seeded deal in a county of the region', () => {
+    const counties = COUNTY_SEATS.map((c) => c.district)
+    const regions = (sqlite.prepare("SELECT json_extract(data, '$.region') AS region FROM sale_deals").all() as Array<{ region: string | null }>).map((r) => r.region ?? '')
+    expect(regions.length).toBeGreaterThan(0)
+    expect(regions.filter((r) => r !== '' && !counties.includes(r))).toEqual([])
+  })
+
+  it('ties every seeded sell offer only to plots of its owner that grow its variety', () => {
+    const ties = sqlite
+      .prepare(
+        "SELECT p.id, p.owner, p.variety, t.value AS plotId, r.owner AS plotOwner, json_extract(r.data, '$.variety') AS plotVariety FROM sale_posts p, json_each(p.data, '$.plotIds') t LEFT JOIN records r ON r.collection = 'plot' AND r.id = t.value",
+      )
+      .all() as Array<{ id: string; owner: string; variety: string; plotId: string; plotOwner: string | null; plotVariety: string | null }>
+    expect(ties.length).toBeGreaterThan(0)
+    expect(ties.filter((t) => t.plotOwner !== t.owner || t.plotVariety !== t.variety)).toEqual([])
+  })
+
+  it('weighs every seeded sell offer only from its 上市时间 on', () => {
+    const early = sqlite
+      .prepare("SELECT p.id, p.maturity, w.batch_date FROM acct_weighing w JOIN acct_group g ON g.id = w.group_id JOIN sale_posts p ON p.id = g.sale_post_id WHERE p.maturity <> '' AND w.batch_date < p.maturity")
+      .all()
+    expect((sqlite.prepare("SELECT COUNT(*) AS n FROM acct_weighing w JOIN acct_group g ON g.id = w.group_id WHERE g.sale_post_id <> ''").get() as { n: number }).n).toBeGreaterThan(0)
+    expect(early).toEqual([])
+  })
+
+  it('gives a unit price only to the seeded labour lines, as the cost form saves them', () => {
+    const lines = sqlite.prepare("SELECT cost_type AS type, COALESCE(json_extract(data, '$.unitPrice'), 0) AS unitPrice FROM cost_records").all() as Array<{ type: string; unitPrice: number }>
+    expect(lines.some((l) => l.type === 'labor' && l.unitPrice > 0)).toBe(true)
+    expect(lines.filter((l) => l.type !== 'labor' && l.unitPrice !== 0)).toEqual([])
+  })
+
+  it('draws every seeded farm record\'s stock from a product its owner bought on or before that day', () => {
+    const draws = sqlite
+      .prepare(
+        "SELECT r.id, r.record_time, json_extract(r.data, '$.stockUse.productName') AS product, (SELECT MIN(c.date) FROM cost_records c WHERE c.owner = r.owner AND json_extract(c.data, '$.productName') = json_extract(r.data, '$.stockUse.productName')) AS bought FROM farm_records r WHERE json_extract(r.data, '$.stockUse') IS NOT NULL",
+      )
+      .all() as Array<{ id: string; record_time: string; product: string; bought: string | null }>
+    expect(draws.length).toBeGreaterThan(0)
+    expect(draws.filter((d) => !d.bought || d.bought > d.record_time)).toEqual([])
   })
 })

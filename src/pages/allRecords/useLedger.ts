@@ -73,9 +73,17 @@ export function useLedger(deps: LedgerDeps) {
     chart.value = buildMonthlyChart(records.value, costs.value, year.value)
   }
 
-  async function attempts(): Promise<{ recs: LedgerRecord[]; cs: LedgerCost[] }> {
+  interface Attempted {
+    recs: LedgerRecord[]
+    cs: LedgerCost[]
+    err: string
+    gone: boolean
+  }
+
+  async function attempts(): Promise<Attempted> {
     let recs: LedgerRecord[] = []
     let cs: LedgerCost[] = []
+    let err = ''
     let restoreTried = false
     for (let attempt = 1; attempt <= 3; attempt++) {
       let rec: FnAnswer
@@ -83,7 +91,7 @@ export function useLedger(deps: LedgerDeps) {
       try {
         ;[rec, cost] = await Promise.all([deps.fetchList('record'), deps.fetchList('cost')])
       } catch {
-        error.value = NETWORK
+        err = NETWORK
         if (attempt < 3) await wait(400 * attempt)
         continue
       }
@@ -94,28 +102,29 @@ export function useLedger(deps: LedgerDeps) {
           restoreTried = true
           const restored = await deps.restoreSession().catch(() => false)
           if (restored) {
-            error.value = ''
+            err = ''
             continue
           }
         }
-        expired.value = true
-        error.value = rec.result.msg || cost.result.msg || '登录已过期'
-        break
+        return { recs, cs, err: rec.result.msg || cost.result.msg || '登录已过期', gone: true }
       }
       if (rec.result.code !== 200 && cost.result.code !== 200) {
-        error.value = rec.result.msg || cost.result.msg || NETWORK
+        err = rec.result.msg || cost.result.msg || NETWORK
         continue
       }
       if (attempt === 1 && !recs.length && !cs.length) {
         await wait(600)
-        error.value = ''
+        err = ''
         continue
       }
-      error.value = ''
+      err = ''
       break
     }
-    return { recs, cs }
+    return { recs, cs, err, gone: false }
   }
+
+  /** A show, a pull-down and a delete may each start a load; only the last one started writes, so a deleted entry never comes back with an older answer. */
+  let loadSeq = 0
 
   async function loadLedgerData(force = false): Promise<void> {
     if (!force && records.value.length && costs.value.length) {
@@ -123,18 +132,23 @@ export function useLedger(deps: LedgerDeps) {
       deps.stopPullDown()
       return
     }
+    const seq = ++loadSeq
     loading.value = true
     error.value = ''
     running++
     try {
       await deps.ensureOpenid().catch(() => undefined)
       expired.value = false
-      const { recs, cs } = await attempts()
-      records.value = recs
-      costs.value = cs
+      const got = await attempts()
+      if (seq !== loadSeq) return
+      records.value = got.recs
+      costs.value = got.cs
+      error.value = got.err
+      expired.value = got.gone
     } finally {
       running--
       loading.value = running > 0
+      if (seq !== loadSeq) deps.stopPullDown()
     }
     typeChips.value = typeChipsOf(tab.value)
     decoratePlots(records.value, costs.value)

@@ -1,6 +1,7 @@
 /** The cost detail page's texts: money, plots, money per 亩, the timeline. */
 import type { CostRecord } from '@/domain/farmBook/types/farmBook'
-import { pad2 } from '@/utils/ui'
+import { chinaClockOf } from '@/common/chinaTime'
+import { formatDate } from '@/utils/ui'
 
 const empty = (v: unknown): boolean => v === undefined || v === null || v === ''
 
@@ -33,16 +34,10 @@ export function perMuText(r: Detail): string {
   return total !== null && area ? '¥' + (total / area).toFixed(2) + '/亩' : '—'
 }
 
-/** YYYY-MM-DD HH:mm in local time from a date, {$date}, epoch milliseconds or a text; "" when unreadable. */
+/** YYYY-MM-DD HH:mm on the region's clock from a date, {$date}, epoch milliseconds or a text; "" when unreadable. */
 export function formatStamp(t: unknown): string {
   const raw = t && typeof t === 'object' && '$date' in t ? (t as { $date: unknown }).$date : t
-  let d: Date
-  if (raw instanceof Date) d = raw
-  else if (typeof raw === 'number') d = new Date(raw)
-  else if (typeof raw === 'string' && raw) d = new Date(raw.replace(/-/g, '/'))
-  else return ''
-  if (Number.isNaN(d.getTime())) return ''
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`
+  return raw !== '' && chinaClockOf(raw) ? formatDate(raw as string | number | Date, 'YYYY-MM-DD HH:mm') : ''
 }
 
 export interface TimelineEntry {

@@ -276,12 +276,9 @@ export interface Trend {
 const pad2 = (n: number): string => String(n).padStart(2, '0')
 
 export function trendLabel(ts: unknown): string {
-  if (typeof ts === 'number') return Number.isFinite(ts) ? pad2(new Date(ts).getHours()) + ':00' : ''
-  if (typeof ts !== 'string' || !ts) return ''
-  const m = /[T ](\d{2}):/.exec(ts)
-  if (m) return m[1] + ':00'
-  const d = new Date(ts)
-  return Number.isNaN(d.getTime()) ? '' : pad2(d.getHours()) + ':00'
+  // A reading's hour on the region's clock, whatever the phone's zone.
+  const c = typeof ts === 'number' || typeof ts === 'string' ? chinaClockOf(ts) : null
+  return c ? pad2(c.hour) + ':00' : ''
 }
 
 /** At most 12 bars, each the mean of a run of readings; the summary is of the bars, not of the raw readings. */

@@ -27,7 +27,9 @@ describe('cost detail texts', () => {
   it('builds the timeline from the date and a readable updateTime only', () => {
     expect(timelineOf({ date: '2026-05-01' }).map((t) => t.title)).toEqual(['支出日期'])
     expect(timelineOf({ updateTime: 'x' as unknown as number })).toEqual([])
-    expect(formatStamp({ $date: new Date(2026, 4, 1, 8, 5).getTime() })).toBe('2026-05-01 08:05')
+    // An instant reads on the region's clock, whatever the phone's zone: 16:05 UTC on 31 Dec is 00:05 on 1 Jan in China.
+    expect(formatStamp({ $date: Date.UTC(2026, 4, 1, 0, 5) })).toBe('2026-05-01 08:05')
+    expect(formatStamp(Date.UTC(2026, 11, 31, 16, 5))).toBe('2027-01-01 00:05')
     expect(formatStamp('2026-05-01 09:30')).toBe('2026-05-01 09:30')
   })
 })

@@ -126,4 +126,28 @@ describe('loadLedgerData', () => {
     await ledger.loadLedgerData(true)
     expect(calls.record).toBe(2)
   })
+
+  it('keeps the answer of the last load when an older one ends after it, so a deleted entry stays gone', async () => {
+    const before = ok([{ _id: 'r1', recordTime: '2026-12-30' }, { _id: 'r2', recordTime: '2026-12-31' }])
+    const after = ok([{ _id: 'r2', recordTime: '2026-12-31' }])
+    let release: (a: FnAnswer) => void = () => undefined
+    let asked = 0
+    const deps: LedgerDeps = {
+      // The first record list (a pull-down before the delete) is held back; the second (after the delete) answers at once.
+      fetchList: (module) => (module === 'cost' ? Promise.resolve(ok([{ _id: 'c', date: '2026-12-01' }])) : asked++ === 0 ? new Promise((r) => (release = r)) : Promise.resolve(after)),
+      restoreSession: async () => false,
+      ensureOpenid: async () => undefined,
+      stopPullDown: () => undefined,
+    }
+    const ledger = useLedger(deps)
+    const older = ledger.loadLedgerData(true)
+    await vi.advanceTimersByTimeAsync(0)
+    await ledger.loadLedgerData(true)
+    expect(ledger.records.value.map((r) => r._id)).toEqual(['r2'])
+    release(before)
+    await older
+    expect(ledger.records.value.map((r) => r._id)).toEqual(['r2'])
+    expect(ledger.loading.value).toBe(false)
+  })
 })
+

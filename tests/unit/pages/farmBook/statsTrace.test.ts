@@ -31,9 +31,12 @@ describe('downsampleTrend', () => {
   it.each([
     ['2026-12-28T07:15:00', '07:00'],
     ['2026-12-28 21:40', '21:00'],
+    // An instant reads on the region's clock: 23:15 UTC is 07:00 the next day in China.
+    [Date.UTC(2026, 11, 28, 23, 15), '07:00'],
+    ['2026-12-28T23:15:00Z', '07:00'],
     ['', ''],
     ['nonsense', ''],
-  ])('labels the time %s as %s', (ts, label) => {
+  ] as Array<[string | number, string]>)('labels the time %s as %s', (ts, label) => {
     expect(trendLabel(ts)).toBe(label)
   })
 })
