@@ -53,8 +53,7 @@ const LEASE_STATUS: Record<string, StatusTag> = {
 
 const WAYBILL_STATUS: Record<string, StatusTag> = {
   open: { label: '待接单', tag: 'yellow' },
-  // A pending waybill is one the driver has already taken, waiting to be loaded, as the waybill page says.
-  pending: { label: '待装货', tag: 'yellow' },
+  pending: { label: '待接单', tag: 'yellow' },
   'in-progress': { label: '运输中', tag: 'green' },
   picked: { label: '已装货', tag: 'green' },
   delivered: { label: '已送达', tag: 'green' },

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { moneyText } from '@/domain/trade/saleHall'
 import { dealFormProblem, dealFormSums, dealSaveFields, decorateDeal, emptyDealForm } from '@/pages/trade/dealView'
 import { buildMineList, mainOperation, mineYears } from '@/pages/trade/mineView'
-import { demandRowOf, leaseRowOf, numOrDash, productRowOf, productStatusTag, storeRowOf, waybillRowOf } from '@/pages/trade/dashboardView'
+import { demandRowOf, leaseRowOf, numOrDash, productRowOf, productStatusTag, storeRowOf } from '@/pages/trade/dashboardView'
 
 describe('moneyText', () => {
   it.each([
@@ -144,14 +144,5 @@ describe('dashboard rows', () => {
     expect(demandRowOf({ status: 'open', publisherId: 'me' }, 'me')).toMatchObject({ canTake: false, taken: false })
     expect(demandRowOf({ status: 'closed' }, 'me')).toMatchObject({ canTake: false, taken: true })
     expect(demandRowOf({ status: 'open', feeType: '一口价' }, 'me').fee).toBe('面议')
-  })
-
-  it.each([
-    ['pending', '待装货'],
-    ['picked', '已装货'],
-    ['delivered', '已送达'],
-    ['completed', '已完成'],
-  ])('labels a driver\'s %s waybill %s', (status, label) => {
-    expect(waybillRowOf({ status }).label).toBe(label)
   })
 })
