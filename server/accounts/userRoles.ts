@@ -1,5 +1,6 @@
 /** The actions of module user behind the personal tab: the bound phone, the roles held and the role acted in. */
 import { z } from 'zod'
+import { rolesOpenedByKeys } from '../../src/domain/accounts/accessRoles'
 import type { PermissionMap } from './users'
 import { FnError, parseFields, requireCaller, type FnResult, type ModuleActions } from '../core/fn'
 
@@ -12,11 +13,8 @@ export function maskedPhone(phone: string): string {
   return digits.length === 11 ? digits.slice(0, 3) + '****' + digits.slice(7) : '****'
 }
 
-/** The role sheet offers these roles on their access key alone. */
-const ACCESS_KEYS: Readonly<Record<string, string>> = { storageOwner: 'storage_access', driver: 'dispatch_access' }
-
 function opensByKey(permissions: PermissionMap, role: string): boolean {
-  return Object.hasOwn(ACCESS_KEYS, role) && permissions[ACCESS_KEYS[role]] === true
+  return rolesOpenedByKeys(permissions).includes(role)
 }
 
 export const roleActions: ModuleActions = {

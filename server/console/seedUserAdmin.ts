@@ -35,17 +35,34 @@ interface SeedApplication {
   role: string
   profile: Record<string, string>
   hoursAgo: number
+  /** 1 where a region is a free text outside the app's region tree, as an older record kept it; else 2. */
+  profileVersion?: 1 | 2
   /** Left out: still pending. */
   outcome?: { approved: boolean; reason?: string } | 'cancelled'
 }
 
 const APPLICATIONS: SeedApplication[] = [
   { phone: '13600000205', role: 'driver', hoursAgo: 3, profile: { vehicleType: '冷藏车 / 6.8米', plateNumber: '新K·A3621', loadTons: '8' } },
-  { phone: '13600000206', role: 'storageOwner', hoursAgo: 6, profile: { storageName: '卫家冷库', storageRegion: '新疆维吾尔自治区 / 吐鲁番市 / 高昌区', capacity: '500' } },
+  { phone: '13600000206', role: 'storageOwner', hoursAgo: 6, profile: { storageName: '卫家冷库', storageRegion: '新疆维吾尔自治区 / 吐鲁番市 / 高昌区', capacity: '500' }, profileVersion: 1 },
   { phone: '13600000202', role: 'seller', hoursAgo: 8, profile: { shopName: '吐峪沟农资服务部', contactPerson: '何合作', mainCategory: '肥料 / 有机肥', licenseImage: LICENCE } },
   { phone: '13600000204', role: 'buyer', hoursAgo: 70, profile: { companyName: '郑氏果蔬', purchaseVolume: '200' }, outcome: { approved: true } },
-  { phone: '13600000204', role: 'storageOwner', hoursAgo: 60, profile: { storageName: '二堡小冷库', storageRegion: '新疆维吾尔自治区 / 吐鲁番市 / 高昌区', capacity: '80' }, outcome: { approved: false, reason: '库容信息与实际不符，请补充冻库照片' } },
-  { phone: '13600000204', role: 'driver', hoursAgo: 40, profile: { vehicleType: '厢式货车 / 4.2米', plateNumber: '新K·B1208' }, outcome: 'cancelled' },
+  {
+    phone: '13600000204',
+    role: 'storageOwner',
+    hoursAgo: 60,
+    profile: { storageName: '二堡小冷库', storageRegion: '新疆维吾尔自治区 / 吐鲁番市 / 高昌区', capacity: '80' },
+    profileVersion: 1,
+    outcome: { approved: false, reason: '库容信息与实际不符，请补充冻库照片' },
+  },
+  // He drives already (his driver application was approved before): the one he withdrew is for a role he lacks.
+  {
+    phone: '13600000204',
+    role: 'buyerAgent',
+    hoursAgo: 40,
+    profile: { serviceRegion: '新疆维吾尔自治区 吐鲁番市 高昌区', experience: '帮二堡乡的果农联系过乌鲁木齐的收购商' },
+    profileVersion: 1,
+    outcome: 'cancelled',
+  },
 ]
 
 export function seedUserAdminData(db: Db, password: string, adminPhone: string, now = Date.now()): void {
@@ -72,7 +89,7 @@ export function seedUserAdminData(db: Db, password: string, adminPhone: string, 
 
   const setCreated = db.sqlite.prepare<[number, string]>('UPDATE records SET created_at = ? WHERE id = ?')
   for (const a of APPLICATIONS) {
-    const data: ApplicationData = { role: a.role, status: 'pending', profile: a.profile, createTime: chinaDateTime(now - a.hoursAgo * HOUR), profileVersion: 2 }
+    const data: ApplicationData = { role: a.role, status: 'pending', profile: a.profile, createTime: chinaDateTime(now - a.hoursAgo * HOUR), profileVersion: a.profileVersion ?? 2 }
     const record = db.records.insert<ApplicationData>(ROLE_APPLICATIONS, data, openidOf(a.phone))
     setCreated.run(now - a.hoursAgo * HOUR, record.id)
     if (a.outcome === 'cancelled') db.records.update<ApplicationData>(ROLE_APPLICATIONS, record.id, { status: 'cancelled', auditTime: chinaDateTime(now - (a.hoursAgo - 2) * HOUR) })

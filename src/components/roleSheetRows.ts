@@ -1,5 +1,6 @@
 /** The rows of the role sheet: the roles in the sheet's order, which ones the account holds and which one is current. */
 import { ROLE_META, ROLES, type RoleKey } from '@/common/capabilities'
+import { rolesOpenedByKeys } from '@/domain/accounts/accessRoles'
 
 export interface RoleRow {
   key: string
@@ -29,9 +30,7 @@ const BADGES: Partial<Record<string, string>> = { buyerAgent: '资源型', admin
 /** The roles an account may act in: its roles (its main role when it lists none) and the roles its access keys open. */
 export function ownedRolesOf(source: Pick<RoleSheetSource, 'roles' | 'role' | 'permissions'>): string[] {
   const owned = source.roles.length ? [...source.roles] : source.role ? [source.role] : []
-  if (source.permissions.storage_access === true) owned.push(ROLES.STORAGE_OWNER)
-  if (source.permissions.dispatch_access === true) owned.push(ROLES.DRIVER)
-  return owned
+  return [...owned, ...rolesOpenedByKeys(source.permissions)]
 }
 
 export function roleSheetEntries(source: RoleSheetSource): RoleRow[] {

@@ -4,6 +4,7 @@ import { callFn, deviceOpenid, getJson, getSessionToken, postJson, type PlainAns
 import { getStorage, getStorageText, removeStorage, setStorage } from '@/platform/storage'
 import { reLaunch } from '@/platform/navigation'
 import { unbindPushClient } from '@/common/pushUnbind'
+import { rolesOpenedByKeys } from '@/domain/accounts/accessRoles'
 import type { IdentityCache, PermissionMap, SessionData, UserProfile } from '@/domain/accounts/types/session'
 import { isRecord } from '@/utils/quiet'
 
@@ -128,7 +129,9 @@ export const useAppStore = defineStore('app', {
       tryStorage(() => setStorage('loginToken', d.token || ''))
       if (phone) tryStorage(() => setStorage('loginPhone', phone))
       const current = d.currentRole
-      if (current && (this.roles.includes(current) || current === 'admin')) {
+      // A role its access key opens is one the account acts in too, as the server's switch lets it.
+      const actable = [...this.roles, ...rolesOpenedByKeys(this.permissions)]
+      if (current && (actable.includes(current) || current === 'admin')) {
         this.user_role = current
         tryStorage(() => setStorage('user_role', current))
       } else if (!this.user_role) {

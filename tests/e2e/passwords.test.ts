@@ -119,6 +119,26 @@ describe('password change', () => {
   })
 })
 
+describe('password change when the account turns out to have no phone', () => {
+  it('goes back to the old password when whoami answers after 忘了原密码 was chosen', async () => {
+    const phone = freshPhone()
+    await registerAccount(smsOn, phone)
+    const { page } = await signedInPage(smsOn, phone)
+    let answerWhoami: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (answerWhoami = resolve))
+    await page.route('**/api/fn/resetPwd', async (route) => {
+      await held
+      await route.fulfill({ json: { result: { code: 200, msg: 'ok', data: { hasPhone: false, phoneMasked: '', name: '' } } } })
+    })
+    await page.goto(smsOn.url + '/#/pages/changePwd/changePwd')
+    await page.getByRole('tab', { name: '忘了原密码' }).click()
+    await page.getByText('短信只发到本账号已绑定的手机号，不会发给别人。').waitFor()
+    answerWhoami()
+    await page.getByPlaceholder('请输入当前登录密码').waitFor()
+    expect(await page.getByRole('tab').count()).toBe(0)
+  })
+})
+
 describe('signed-in reset', () => {
   it('confirms the account by its masked number and sets the new password', async () => {
     const phone = freshPhone()

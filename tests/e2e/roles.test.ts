@@ -97,6 +97,16 @@ describe('role applications', () => {
     await page.getByRole('heading', { name: '申请开通新身份' }).waitFor()
   })
 
+  it('shows 网络异常，请重试 rather than the platform\'s text when the load cannot reach the server', async () => {
+    const session = await stack.signIn(DEMO.grower)
+    const { context, page } = await stack.newPage()
+    await seedStorage(context, { sessionToken: session.sessionToken, loginToken: session.token })
+    await page.route('**/api/fn/roleApply', (route) => route.abort())
+    await page.goto(stack.url + '/#/pages/roles/roles')
+    await page.getByText('暂时无法加载').waitFor()
+    expect(await page.getByText('网络异常，请重试', { exact: true }).isVisible()).toBe(true)
+  })
+
   it('sends a caller without loginToken to the sign-in page', async () => {
     const page = await openRoles(DEMO.grower, {}, false)
     await expect.poll(() => hashOf(page)).toBe('#/pages/auth/login')

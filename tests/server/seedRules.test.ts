@@ -281,3 +281,23 @@ describe('demo records agree with themselves', () => {
     expect(draws.filter((d) => !d.bought || d.bought > d.record_time)).toEqual([])
   })
 })
+
+describe('demo role applications pass the rules of the roles page', () => {
+  it('takes every seeded application for a role its applicant lacks, sent again unchanged', async () => {
+    const rows = sqlite.prepare("SELECT r.owner, r.data, u.roles FROM records r JOIN users u ON u.openid = r.owner WHERE r.collection = 'roleApply'").all() as Array<{ owner: string; data: string; roles: string }>
+    expect(rows.length).toBeGreaterThan(0)
+    const refused: string[] = []
+    const held: string[] = []
+    for (const row of rows) {
+      const d = JSON.parse(row.data) as { role: string; status: string; profile: Fields; profileVersion?: number }
+      if ((JSON.parse(row.roles) as string[]).includes(d.role)) {
+        // Only an approval gives the role an application names.
+        if (d.status !== 'approved') held.push(`${row.owner} ${d.role} ${d.status}`)
+        continue
+      }
+      const answer = await fn(server.app, 'roleApply', { action: 'submit', role: d.role, profile: d.profile, profileVersion: d.profileVersion }, { bearer: await sessionOf(row.owner) })
+      if (answer.code !== 200) refused.push(`${d.role}: ${answer.code} ${answer.msg}`)
+    }
+    expect({ refused, held }).toEqual({ refused: [], held: [] })
+  })
+})

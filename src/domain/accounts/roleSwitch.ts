@@ -83,5 +83,7 @@ export async function startRoleSwitch(store: AppStore): Promise<void> {
   const list = roles.filter((r): r is string => typeof r === 'string')
   store.roles = list
   store.persistIdentity()
-  await showRoleSheet(store, list, (typeof current === 'string' && current) || store.user_role || ROLES.FARMER)
+  // The sheet offers what the card's hint names: the roles held and those an access key opens.
+  const offered = switchableRoles({ roles: list, role: store.role, permissions: store.permissions })
+  await showRoleSheet(store, offered, (typeof current === 'string' && current) || store.user_role || ROLES.FARMER)
 }

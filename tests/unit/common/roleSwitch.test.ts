@@ -133,4 +133,16 @@ describe('the role sheet', () => {
     expect(feedback.sheets[0].itemList).toEqual(['种植户', '采购商（当前）', '车主'])
     expect(sentActions()).toEqual(['myRoles'])
   })
+
+  it('offers the roles an access key opens beside the one the server lists, and switches to one of them', async () => {
+    Object.assign(store, { roles: ['farmer'], permissions: { storage_access: true, dispatch_access: true } })
+    net.reply(fn({ code: 200, data: { roles: ['farmer'], currentRole: 'farmer' } }))
+    net.reply(fn({ code: 200 }))
+    feedback.sheetAnswer = 1
+    await startRoleSwitch(store)
+    expect(feedback.sheets[0].itemList).toEqual(['种植户（当前）', '冻库主', '车主'])
+    expect(store.roles).toEqual(['farmer'])
+    expect(store.user_role).toBe('storageOwner')
+    expect(net.calls[1].data).toMatchObject({ action: 'switchRole', role: 'storageOwner' })
+  })
 })

@@ -105,8 +105,10 @@ describe('password sign-in', () => {
     expect(storage.data.has('accountOpenid')).toBe(false)
   })
 
-  it.each<[string, string[], string | undefined, string, string]>([
+  it.each<[string, string[], string | undefined, string, string, Record<string, boolean>?]>([
     ['a held current role', ['farmer', 'buyer'], 'buyer', '', 'buyer'],
+    ['a current role its access key opens', ['farmer'], 'storageOwner', '', 'storageOwner', { storage_access: true }],
+    ['a current role whose access key is off', ['farmer'], 'driver', '', 'farmer', { dispatch_access: false }],
     ['a current role the account lacks, with none set', ['farmer', 'buyer'], 'seller', '', 'farmer'],
     ['a current role the account lacks, with one set', ['farmer', 'buyer'], 'seller', 'buyer', 'buyer'],
     ['admin as current role without admin among the roles', ['farmer'], 'admin', 'farmer', 'admin'],
@@ -114,10 +116,10 @@ describe('password sign-in', () => {
     ['no current role for roles seller then farmer', ['seller', 'farmer'], undefined, '', 'farmer'],
     ['no current role and no roles', [], undefined, '', 'farmer'],
     ['no current role with one already set', ['driver'], undefined, 'buyer', 'buyer'],
-  ])('picks the current role for %s', (_case, roles, currentRole, before, expected) => {
+  ])('picks the current role for %s', (_case, roles, currentRole, before, expected, permissions) => {
     const store = useAppStore()
     store.user_role = before
-    store.applySession({ token: 'tk', roles, currentRole })
+    store.applySession({ token: 'tk', roles, currentRole, permissions })
     expect(store.user_role).toBe(expected)
     if (expected !== before) expect(storage.data.get('user_role')).toBe(expected)
   })
