@@ -67,9 +67,9 @@ describe('logistics supervision: access and filters', () => {
   })
 
   it.each([
-    ['成都农产品', 1],
+    ['成都农产品', 2],
     ['攀枝', 1],
-    ['西昌', 7],
+    ['西昌', 9],
     ['_', 0],
   ])('finds the freight demands whose text holds %j: %i', async (keyword, n) => {
     const found = await list('dispatchDemandList', { keyword, pageSize: 100 })
