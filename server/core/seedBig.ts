@@ -20,11 +20,12 @@ import { dispatchStore } from '../dispatch/dispatchStore'
 import { landStore } from '../land/landPosts'
 import { plotQueries, type ReadingData } from '../plots/plotQueries'
 import { seedCountyTrades, type TradeCounts } from './seedBigTrades'
+import { seedCountyDesks, type DeskCounts } from './seedBigDesks'
 import { plotData, readingTimes, valuesAt } from '../plots/seedPlots'
 import { fullPost } from '../trade/seedSalePosts'
 import type { UserAccount } from '../accounts/users'
 
-export interface SeasonCounts extends TradeCounts {
+export interface SeasonCounts extends TradeCounts, DeskCounts {
   accounts: number
   plots: number
   readings: number
@@ -49,6 +50,16 @@ export const COUNTY_SEASON: SeasonCounts = {
   weighings: 100_000,
   leases: 5_000,
   waybills: 10_000,
+  purchaseOrders: 30_000,
+  inquiries: 20_000,
+  deals: 20_000,
+  labourApplications: 10_000,
+  coldStores: 500,
+  circleReports: 2_000,
+  kbQuestions: 20_000,
+  signIns: 200_000,
+  consoleCalls: 20_000,
+  plotMemberLogs: 10_000,
 }
 
 /** The first generated account's phone; the demo accounts keep 138000000xx. */
@@ -349,5 +360,6 @@ export function seedCountySeason(db: Db, password: string, counts: SeasonCounts 
   report(`${counts.listings} listings`)
   seedListings(db, accounts, growers, counts.listings, now)
   seedCountyTrades(db, accounts, counts, report, now)
+  seedCountyDesks(db, accounts, counts, report, now)
   db.sqlite.exec('ANALYZE')
 }
