@@ -21,6 +21,7 @@ import { landStore } from '../land/landPosts'
 import { plotQueries, type ReadingData } from '../plots/plotQueries'
 import { seedCountyTrades, type TradeCounts } from './seedBigTrades'
 import { seedCountyDesks, type DeskCounts } from './seedBigDesks'
+import { withoutIndexes } from './seedBigIndexes'
 import { plotData, readingTimes, valuesAt } from '../plots/seedPlots'
 import { fullPost } from '../trade/seedSalePosts'
 import type { UserAccount } from '../accounts/users'
@@ -60,6 +61,9 @@ export const COUNTY_SEASON: SeasonCounts = {
   signIns: 200_000,
   consoleCalls: 20_000,
   plotMemberLogs: 10_000,
+  ledgerEntries: 3_000,
+  traceArchives: 5_000,
+  agentSessions: 5_000,
 }
 
 /** The first generated account's phone; the demo accounts keep 138000000xx. */
@@ -91,23 +95,6 @@ function inBatches(db: Db, count: number, step: (i: number) => void): void {
   db.transaction(() => {
     for (let i = 0; i < count; i++) step(i)
   })
-}
-
-/**
- * Runs `work` with the secondary indexes of `tables` that `which` picks dropped, and builds them again after: one
- * sorted pass per index instead of a b-tree insert per row. Unique indexes stay, for they check the writes. Only for
- * writes that look nothing up through the dropped indexes.
- */
-function withoutIndexes(db: Db, tables: string[], work: () => void, which = ''): void {
-  const indexes = db.sqlite
-    .prepare<[string], { name: string; sql: string }>(`SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL AND sql NOT LIKE 'CREATE UNIQUE%' ${which}`)
-  const dropped = tables.flatMap((table) => indexes.all(table))
-  for (const { name } of dropped) db.sqlite.exec(`DROP INDEX "${name.replace(/"/g, '""')}"`)
-  try {
-    work()
-  } finally {
-    for (const { sql } of dropped) db.sqlite.exec(sql)
-  }
 }
 
 /**

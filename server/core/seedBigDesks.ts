@@ -1,14 +1,18 @@
 /**
  * The desks and logs of a county's season for the bench: buyers' purchase orders, purchase intentions, growers'
  * deals with their discussions, labour applications, cold stores waiting in the console's audit, reports of circle
- * posts, questions to the knowledge base, and the console's sign-in, operation, audit and plot-sharing logs, through
+ * posts, questions to the knowledge base and the assistant, growers' trace archives, the operator's sales book, and
+ * the console's sign-in, operation, audit and plot-sharing logs, through
  * the same store and module writers as the demo seed, one transaction per table.
  */
 import { randomBytes } from 'node:crypto'
 import { chinaDate } from './chinaTime'
+import { agentSessions } from '../community/agentSessions'
 import { circleStore } from '../community/circleStore'
+import { createTraceArchive } from '../farmBook/generateTraceQR'
 import { kbDocStore } from '../community/kbDocs'
 import { offerOf, publishOffer, registerStorage } from '../coldStorage/coldstorage'
+import { saveLedgerEntry } from '../console/adminLedger'
 import { writeSummary } from '../console/consoleOps'
 import type { Db } from './database'
 import { inquiryStore } from '../trade/inquiries'
@@ -19,6 +23,7 @@ import { saveDeal } from '../trade/saleDeals'
 import { SEED_PICTURE_PATH } from '../trade/seedListings'
 import { seedOrder } from '../purchasing/seedPurchaseOrders'
 import { submitInquiry } from '../trade/inquiry'
+import { withoutIndexes } from './seedBigIndexes'
 import type { UserAccount } from '../accounts/users'
 
 export interface DeskCounts {
@@ -36,6 +41,12 @@ export interface DeskCounts {
   /** Console calls; the successful ones each with their audit entry. */
   consoleCalls: number
   plotMemberLogs: number
+  /** The operator's sales book. */
+  ledgerEntries: number
+  /** Growers' archives of their plots, one plot each. */
+  traceArchives: number
+  /** Questions to the assistant, each with its answer. */
+  agentSessions: number
 }
 
 const DAY = 86_400_000
@@ -214,25 +225,67 @@ function seedLogs(db: Db, accounts: UserAccount[], admins: string[], counts: Des
   })
 }
 
+function seedLedger(db: Db, admin: UserAccount, count: number, now: number): void {
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const at = now - Math.floor((i / count) * 120 * DAY)
+      const fields = { productName: pick(VARIETIES, i), spec: pick(['5斤装', '10斤装', '2斤礼盒'], i), quantity: 10 + (i % 50), unit: '箱', unitPrice: 30 + (i % 40), freight: (i % 3) * 30, buyerName: `${pick(['成都', '昆明', '西昌'], i)}鲜果行${i % 200}`, payChannel: pick(['bank', 'wechat', 'cod', 'private'], i), paid: i % 3 !== 0 }
+      const id = saveLedgerEntry(db, admin, fields, at)
+      if (i % 2 === 0) saveLedgerEntry(db, admin, { ...fields, id, shipStatus: 'shipped' }, at + 2 * HOUR)
+    }
+  })
+}
+
+/** Archives of the first plots of the county, each through the grower's own archive writer. */
+function seedTraceArchives(db: Db, growers: UserAccount[], count: number, now: number): void {
+  const byOpenid = new Map(growers.map((g) => [g.openid, g]))
+  const plots = db.sqlite.prepare<[number], { id: string; owner: string }>("SELECT id, owner FROM records WHERE collection = 'plot' AND owner LIKE 'u_big%' LIMIT ?").all(count)
+  db.transaction(() => {
+    plots.forEach((plot, i) => {
+      const grower = byOpenid.get(plot.owner)
+      if (grower) createTraceArchive(db, grower, plot.id, { publishPhone: i % 2 === 0, at: now - (i % 90) * DAY })
+    })
+  })
+}
+
+function seedAgentSessions(db: Db, accounts: UserAccount[], count: number, now: number): void {
+  const store = agentSessions(db)
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const at = now - (i % 90) * DAY - (i % 24) * HOUR
+      const question = pick(QUESTIONS, i)
+      const session = store.open(accounts[(i * 11) % accounts.length].openid, question, at)
+      store.add(session, { role: 'user', content: question }, at)
+      store.add(session, { role: 'ai', content: `关于“${question}”，建议结合当地农技站的意见，按标签用量操作。` }, at)
+    }
+  })
+}
+
 /** Writes the desks and logs of a season; `report` hears each step as it starts. */
 export function seedCountyDesks(db: Db, accounts: UserAccount[], counts: DeskCounts, report: (step: string) => void, now: number): void {
   const byRole = (...roles: string[]) => accounts.filter((a) => roles.includes(a.role))
   const growers = byRole('farmer')
   const buyers = byRole('buyer', 'buyerAgent')
   report(`${counts.purchaseOrders} purchase orders`)
-  seedPurchaseOrders(db, buyers, growers, counts.purchaseOrders, now)
+  // The order writer looks up only its number, whose index is unique and stays; so for the deals' and the logs' writers.
+  withoutIndexes(db, ['purchase_orders'], () => seedPurchaseOrders(db, buyers, growers, counts.purchaseOrders, now))
   report(`${counts.inquiries} purchase intentions`)
   seedInquiries(db, byRole('buyer'), growers, counts.inquiries, now)
   report(`${counts.deals} deals`)
-  seedDeals(db, growers, buyers, counts.deals, now)
+  withoutIndexes(db, ['sale_deals', 'sale_deal_comments'], () => seedDeals(db, growers, buyers, counts.deals, now))
   report(`${counts.labourApplications} labour applications`)
   seedLabourApplications(db, accounts, counts.labourApplications, now)
   report(`${counts.coldStores} cold stores`)
   seedColdStores(db, byRole('storageOwner'), counts.coldStores, now)
   report(`${counts.circleReports} circle reports, ${counts.kbQuestions} knowledge questions`)
   seedCircleReports(db, accounts, counts.circleReports, now)
-  seedKbQuestions(db, accounts, counts.kbQuestions, now)
-  report(`${counts.signIns} sign-ins, ${counts.consoleCalls} console calls, ${counts.plotMemberLogs} plot-sharing moves`)
+  withoutIndexes(db, ['kb_query_log'], () => seedKbQuestions(db, accounts, counts.kbQuestions, now))
+  report(`${counts.traceArchives} trace archives, ${counts.agentSessions} assistant sessions, ${counts.ledgerEntries} sales book entries`)
+  seedTraceArchives(db, growers, counts.traceArchives, now)
+  seedAgentSessions(db, accounts, counts.agentSessions, now)
   const admins = db.sqlite.prepare<[], { openid: string }>("SELECT openid FROM users WHERE role = 'admin'").all().map((r) => r.openid)
-  seedLogs(db, accounts, admins, counts, now)
+  const operator = admins.length ? db.users.getMany([admins[0]]).get(admins[0]) : undefined
+  if (operator) seedLedger(db, operator, counts.ledgerEntries, now)
+  report(`${counts.signIns} sign-ins, ${counts.consoleCalls} console calls, ${counts.plotMemberLogs} plot-sharing moves`)
+  withoutIndexes(db, ['login_log', 'admin_op_log', 'admin_audit_log', 'plot_member_log'], () => seedLogs(db, accounts, admins, counts, now))
 }

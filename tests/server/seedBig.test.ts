@@ -34,6 +34,9 @@ const COUNTS = {
   signIns: 50,
   consoleCalls: 20,
   plotMemberLogs: 6,
+  ledgerEntries: 8,
+  traceArchives: 7,
+  agentSessions: 9,
 }
 
 let dir: string
@@ -116,8 +119,13 @@ describe('seedCountySeason', () => {
     ['kb_query_log', COUNTS.kbQuestions],
     ['login_log', COUNTS.signIns],
     ['admin_op_log', COUNTS.consoleCalls],
-    ['admin_audit_log', COUNTS.consoleCalls - 1],
+    // One console call in twenty is refused and audits nothing; each save of the sales book (every other entry shipped after) audits itself.
+    ['admin_audit_log', COUNTS.consoleCalls - 1 + COUNTS.ledgerEntries * 1.5],
     ['plot_member_log', COUNTS.plotMemberLogs],
+    ['admin_ledger', COUNTS.ledgerEntries],
+    ['trace_archives', COUNTS.traceArchives],
+    ['agent_sessions', COUNTS.agentSessions],
+    ['agent_messages', 2 * COUNTS.agentSessions],
   ] as const)('grows %s past the demo by the asked rows', (table, expected) => {
     const added = count(`SELECT COUNT(*) AS n FROM ${table}`) - (demo.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
     if (expected === 'some') expect(added).toBeGreaterThan(0)
