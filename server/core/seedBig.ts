@@ -1,6 +1,7 @@
 /**
  * A season of a county, for measuring the backend with real volumes: accounts, plots with their sensors' readings,
- * farm records and costs, listings and notices, written through the same store and module writers as the demo seed.
+ * farm records and costs, listings and notices, the trades, desks and console logs of its season, written through the
+ * same store and module writers as the demo seed.
  * Made by `npm run seed:big` and the bench, never by the tests' start-up.
  */
 import { chinaDate, chinaDateTime } from './chinaTime'

@@ -131,7 +131,9 @@ function seedDeals(db: Db, growers: UserAccount[], talkers: UserAccount[], count
 
 /** Applications to the county's open labour posts, a few per post, one in three taken on by the publisher. */
 function seedLabourApplications(db: Db, accounts: UserAccount[], count: number, now: number): void {
-  const posts = db.sqlite.prepare<[], { id: string; owner: string; created_at: number }>("SELECT id, owner, created_at FROM labor_posts WHERE status = 'online' AND owner LIKE 'u_big%'").all()
+  const posts = db.sqlite
+    .prepare<[], { id: string; owner: string; created_at: number; expires_at: number }>("SELECT id, owner, created_at, expires_at FROM labor_posts WHERE status = 'online' AND owner LIKE 'u_big%'")
+    .all()
   if (!posts.length) return
   const store = laborStore(db.sqlite)
   db.transaction(() => {
@@ -140,7 +142,8 @@ function seedLabourApplications(db: Db, accounts: UserAccount[], count: number, 
       // The n-th round over the posts takes the n-th account after the post's own place, so no one applies twice.
       const applicant = accounts[(i * 7 + Math.floor(i / posts.length) + 1) % accounts.length]
       if (applicant.openid === post.owner) continue
-      const at = Math.min(now, post.created_at + ((i % 48) + 1) * HOUR)
+      // While the post took applications, though it may have run out of time since.
+      const at = Math.min(now, post.expires_at - 1, post.created_at + ((i % 48) + 1) * HOUR)
       store.insertApplication({ id: randomBytes(12).toString('hex'), postId: post.id, applicant: applicant.openid, status: i % 3 === 0 ? 'accepted' : 'pending', applyType: 'person', teamSize: 1, message: i % 2 ? '' : '有经验，随叫随到', createdAt: at })
     }
   })
