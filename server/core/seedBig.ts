@@ -57,6 +57,7 @@ export const COUNTY_SEASON: SeasonCounts = {
   deals: 20_000,
   labourApplications: 10_000,
   coldStores: 500,
+  storageBatches: 10_000,
   circleReports: 2_000,
   kbQuestions: 20_000,
   signIns: 200_000,

@@ -12,6 +12,8 @@ import { circleStore } from '../community/circleStore'
 import { createTraceArchive } from '../farmBook/generateTraceQR'
 import { kbDocStore } from '../community/kbDocs'
 import { offerOf, publishOffer, registerStorage } from '../coldStorage/coldstorage'
+import { checkIn, checkOut } from '../coldStorage/coldstorageDesk'
+import { newDeskId } from '../coldStorage/storageDesk'
 import { saveLedgerEntry } from '../console/adminLedger'
 import { writeSummary } from '../console/consoleOps'
 import type { Db } from './database'
@@ -35,6 +37,8 @@ export interface DeskCounts {
   labourApplications: number
   /** Up to one per cold-store owner; one in four published waits for the audit. */
   coldStores: number
+  /** Goods checked into the approved ones' bins, every other batch checked out again. */
+  storageBatches: number
   circleReports: number
   kbQuestions: number
   signIns: number
@@ -161,11 +165,43 @@ function seedColdStores(db: Db, owners: UserAccount[], count: number, now: numbe
       if (i % 5 === 4) continue
       const offer = offerOf({ priceMode: 'fixed', price: 0.8 + (i % 10) / 10, billingType: 'ton_day', minCycle: 30, services: ['装卸'], openHours: '8:00-20:00', intro: '', images: [room] })
       publishOffer(db, db.coldStorage.get(rec.id)!, offer, at + HOUR)
-      if (i % 4 === 0) continue
+      if (i % 4 === 1) continue
       const waiting = db.coldStorage.get(rec.id)!
       const rejected = i % 10 === 3
       db.coldStorage.update({ ...waiting, data: { ...waiting.data, status: rejected ? 'rejected' : 'approved', auditTime: at + DAY, rejectReason: rejected ? '营业执照照片不清晰，请重新上传后再发布' : '' } }, at + DAY)
     }
+  })
+}
+
+/** Four bins in each approved store of the county, and a season of goods in and out through the desk's writers. */
+function seedStoreDesks(db: Db, owners: UserAccount[], count: number, now: number): void {
+  const byOpenid = new Map(owners.map((o) => [o.openid, o]))
+  const stores = db.sqlite.prepare<[], { id: string; owner: string }>("SELECT id, owner FROM cold_storage WHERE status = 'approved' AND owner LIKE 'u_big%'").all()
+  if (!stores.length) return
+  const start = now - 120 * DAY
+  db.transaction(() => {
+    const bins = stores.map((store) =>
+      ['A-01', 'A-02', 'B-01', 'B-02'].map((binNo) => {
+        const id = newDeskId('bin')
+        db.storageDesk.insertBin({ id, storageId: store.id, binNo, zone: binNo[0] === 'A' ? '东区' : '西区', capacityKg: 40_000, status: 'active', createTime: start })
+        return id
+      }),
+    )
+    for (let i = 0; i < count; i++) {
+      const s = i % stores.length
+      const owner = byOpenid.get(stores[s].owner)
+      if (!owner) continue
+      const at = start + Math.floor((i / count) * 118 * DAY)
+      const goodsOwner = `${pick(['张', '李', '王', '马'], i)}老板`
+      checkIn(db, owner, { storageId: stores[s].id, binId: bins[s][i % 4], goodsName: pick(VARIETIES, i), goodsType: '葡萄', quantity: 1 + (i % 3), unit: '吨', ownerName: goodsOwner, ownerPhone: '', expectedOutDate: chinaDate(at + 20 * DAY), note: '' }, at)
+    }
+    // Every other batch goes out whole a day after it came in.
+    const batches = db.sqlite.prepare<[], { id: string; storageId: string; quantityMilli: number; inTime: number }>("SELECT id, storageId, quantityMilli, inTime FROM storage_batches WHERE status = 'in' AND storageId IN (SELECT id FROM cold_storage WHERE owner LIKE 'u_big%') ORDER BY rowid").all()
+    const ownerOf = new Map(stores.map((s) => [s.id, byOpenid.get(s.owner)]))
+    batches.forEach((b, i) => {
+      const owner = ownerOf.get(b.storageId)
+      if (owner && i % 2 === 1) checkOut(db, owner, b.id, b.quantityMilli / 1000, Math.min(now, b.inTime + DAY))
+    })
   })
 }
 
@@ -280,6 +316,8 @@ export function seedCountyDesks(db: Db, accounts: UserAccount[], counts: DeskCou
   seedLabourApplications(db, accounts, counts.labourApplications, now)
   report(`${counts.coldStores} cold stores`)
   seedColdStores(db, byRole('storageOwner'), counts.coldStores, now)
+  report(`${counts.storageBatches} cold-store batches in and out`)
+  seedStoreDesks(db, byRole('storageOwner'), counts.storageBatches, now)
   report(`${counts.circleReports} circle reports, ${counts.kbQuestions} knowledge questions`)
   seedCircleReports(db, accounts, counts.circleReports, now)
   withoutIndexes(db, ['kb_query_log'], () => seedKbQuestions(db, accounts, counts.kbQuestions, now))
