@@ -52,6 +52,7 @@ export const COUNTY_SEASON: SeasonCounts = {
   weighings: 100_000,
   leases: 5_000,
   waybills: 10_000,
+  purchasePlans: 2_000,
   purchaseOrders: 30_000,
   inquiries: 20_000,
   deals: 20_000,

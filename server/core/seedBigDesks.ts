@@ -23,12 +23,17 @@ import { laborStore } from '../labour/laborStore'
 import { saleDealStore } from '../trade/saleDealStore'
 import { saveDeal } from '../trade/saleDeals'
 import { SEED_PICTURE_PATH } from '../trade/seedListings'
+import { parsePlanInput, savePlanRow } from '../purchasing/purchase'
 import { seedOrder } from '../purchasing/seedPurchaseOrders'
+import { PURCHASE_GRADES } from '../purchasing/seedPurchases'
 import { submitInquiry } from '../trade/inquiry'
 import { withoutIndexes } from './seedBigIndexes'
 import type { UserAccount } from '../accounts/users'
 
 export interface DeskCounts {
+  /** Up to one a buyer, this season's, most of them active. */
+  purchasePlans: number
+  /** A buyer's own orders go to his plan. */
   purchaseOrders: number
   /** Half on sale posts, half on mall products; some contacted or dealt. */
   inquiries: number
@@ -78,7 +83,34 @@ const QUESTIONS = ['阳光玫瑰膨果期怎么控水', '霜霉病用什么药',
 
 const pick = <T>(list: readonly T[], n: number): T => list[n % list.length]
 
-function seedPurchaseOrders(db: Db, makers: UserAccount[], growers: UserAccount[], count: number, now: number): void {
+/** This season's plan of each of the first `count` buyers, by grade, through the plan form's writer; their ids by buyer. */
+function seedPurchasePlans(db: Db, buyers: UserAccount[], count: number, now: number): Map<string, string> {
+  const names = new Map(PURCHASE_GRADES)
+  const year = chinaDate(now).slice(0, 4)
+  const plans = new Map<string, string>()
+  db.transaction(() => {
+    buyers.slice(0, count).forEach((buyer, i) => {
+      const variety = pick(VARIETIES, i)
+      const price = 5 + (i % 40) / 10
+      const plan = {
+        title: `${variety} ${i % 2 ? '统货' : '精品果'}收购`,
+        status: i % 10 === 0 ? ('paused' as const) : ('active' as const),
+        variety,
+        year,
+        startDate: `${year}-07-01`,
+        remark: '',
+        items: [
+          { gradeCode: 'A', demandQty: 10_000 + (i % 10) * 1000, maxPrice: price + 1, expectPrice: price + 0.5 },
+          { gradeCode: 'B', demandQty: 5000, maxPrice: price, expectPrice: price - 0.5 },
+        ],
+      }
+      plans.set(buyer.openid, savePlanRow(db, buyer.openid, null, parsePlanInput(plan), names, { at: now - 130 * DAY + i * 60_000 }))
+    })
+  })
+  return plans
+}
+
+function seedPurchaseOrders(db: Db, makers: UserAccount[], growers: UserAccount[], plans: Map<string, string>, count: number, now: number): void {
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const status = pick(ORDER_STATUSES, i)
@@ -88,11 +120,12 @@ function seedPurchaseOrders(db: Db, makers: UserAccount[], growers: UserAccount[
       const price = 4 + (i % 60) / 10
       const qty = done ? 500 + (i % 40) * 100 : 0
       const at = now - (i % 120) * DAY - (i % 24) * HOUR
+      const maker = makers[i % makers.length]
       seedOrder(
         db,
         `purchase-order-big-${i}`,
-        makers[i % makers.length],
-        { status, farmer, farmerName: farmer.profile.realName ?? '', gradeCode, gradeName, qty, amount: Math.round(qty * price * 100) / 100, price, planId: '', deliveryDate: chinaDate(at + 3 * DAY) },
+        maker,
+        { status, farmer, farmerName: farmer.profile.realName ?? '', gradeCode, gradeName, qty, amount: Math.round(qty * price * 100) / 100, price, planId: plans.get(maker.openid) ?? '', deliveryDate: chinaDate(at + 3 * DAY) },
         at,
       )
     }
@@ -305,9 +338,10 @@ export function seedCountyDesks(db: Db, accounts: UserAccount[], counts: DeskCou
   const byRole = (...roles: string[]) => accounts.filter((a) => roles.includes(a.role))
   const growers = byRole('farmer')
   const buyers = byRole('buyer', 'buyerAgent')
-  report(`${counts.purchaseOrders} purchase orders`)
+  report(`${counts.purchasePlans} purchase plans, ${counts.purchaseOrders} orders`)
+  const plans = seedPurchasePlans(db, byRole('buyer'), counts.purchasePlans, now)
   // The order writer looks up only its number, whose index is unique and stays; so for the deals' and the logs' writers.
-  withoutIndexes(db, ['purchase_orders'], () => seedPurchaseOrders(db, buyers, growers, counts.purchaseOrders, now))
+  withoutIndexes(db, ['purchase_orders'], () => seedPurchaseOrders(db, buyers, growers, plans, counts.purchaseOrders, now))
   report(`${counts.inquiries} purchase intentions`)
   seedInquiries(db, byRole('buyer'), growers, counts.inquiries, now)
   report(`${counts.deals} deals`)

@@ -24,6 +24,7 @@ const COUNTS = {
   weighings: 25,
   leases: 15,
   waybills: 12,
+  purchasePlans: 3,
   purchaseOrders: 30,
   inquiries: 20,
   deals: 20,
@@ -110,6 +111,8 @@ describe('seedCountySeason', () => {
 
   // The tables the desks' and the console's lists read, each grown past the demo by the asked rows (or some, where pairs repeat).
   it.each([
+    ['purchase_plans', COUNTS.purchasePlans],
+    ['purchase_plan_items', 2 * COUNTS.purchasePlans],
     ['purchase_orders', COUNTS.purchaseOrders],
     ['inquiries', COUNTS.inquiries],
     ['sale_deals', COUNTS.deals],
@@ -139,6 +142,8 @@ describe('seedCountySeason', () => {
     expect(count(`SELECT COUNT(DISTINCT post_id) AS n FROM labor_applications WHERE applicant LIKE 'u_big%'`)).toBeGreaterThan(1)
     expect(count(`SELECT COUNT(*) AS n FROM inquiries WHERE sender LIKE 'u_big%' AND status <> '待处理'`)).toBeGreaterThan(0)
     expect(count(`SELECT COUNT(*) AS n FROM cold_storage WHERE owner LIKE 'u_big%'`)).toBeGreaterThan(0)
+    // A buyer's own orders are booked to his plan.
+    expect(count(`SELECT COUNT(*) AS n FROM purchase_orders o JOIN purchase_plans p ON p.id = o.plan_id WHERE p.owner = o.maker AND o.maker LIKE 'u_big%'`)).toBeGreaterThan(0)
   })
 
   it('has drivers of the county take demands as waybills', () => {
