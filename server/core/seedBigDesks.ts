@@ -1,9 +1,9 @@
 /**
- * The desks and logs of a county's season for the bench: buyers' purchase orders, purchase intentions, growers'
- * deals with their discussions, labour applications, cold stores waiting in the console's audit, reports of circle
- * posts, questions to the knowledge base and the assistant, growers' trace archives, the operator's sales book, and
- * the console's sign-in, operation, audit and plot-sharing logs, through
- * the same store and module writers as the demo seed, one transaction per table.
+ * The desks and logs of a county's season for the bench: buyers' purchase plans and orders, purchase intentions,
+ * growers' deals with their discussions, labour applications, cold stores in the console's audit with goods in and
+ * out, reports of circle posts, questions to the knowledge base and the assistant, growers' trace archives, the
+ * operator's sales book, and the console's sign-in, operation, audit and plot-sharing logs, through the same store
+ * and module writers as the demo seed, one transaction per table.
  */
 import { randomBytes } from 'node:crypto'
 import { chinaDate } from './chinaTime'
