@@ -224,6 +224,64 @@ function movementOut(m: StoredMovement): StockMovement {
   }
 }
 
+export type InboundInput = z.output<typeof Inbound>
+
+/** Puts a batch into one of the owner's bins at `now`, with its movement; the desk's check-in and the county generator's. */
+export function checkIn(db: Db, me: Caller, input: InboundInput, now: number): void {
+  db.transaction(() => {
+    const store = ownStore(db, me, input.storageId)
+    const bin = db.storageDesk.bin(input.binId)
+    if (!bin || bin.storageId !== store.id) throw new FnError(404, '库位不存在或不属于该冻库')
+    if (bin.status === 'disabled') throw new FnError(409, '该库位已停用，请换一个库位')
+    const unit = input.unit || '吨'
+    const kgPerUnit = KG_PER_UNIT[unit] ?? 0
+    const quantityMilli = Math.round(input.quantity * 1000)
+    const batch: StoredBatch = {
+      id: newDeskId('bt'),
+      storageId: store.id,
+      binId: bin.id,
+      status: 'in',
+      quantityMilli,
+      weightKg: Math.round((quantityMilli * kgPerUnit) / 1000),
+      inTime: now,
+      texts: {
+        goodsName: input.goodsName,
+        goodsType: input.goodsType,
+        unit,
+        ownerName: input.ownerName,
+        ownerPhone: input.ownerPhone,
+        expectedOutDate: input.expectedOutDate,
+        note: input.note,
+        batchNo: numberOf('PC', now),
+        binNo: bin.binNo,
+        storageName: store.data.name,
+        tempRequirement: store.data.tempRange || store.data.tempType,
+        inDate: chinaDate(now),
+        kgPerUnit,
+      },
+    }
+    db.storageDesk.insertBatch(batch)
+    recordMovement(db, store, batch, 'in', quantityMilli, me, now)
+    refreshUsed(db, store, now)
+  })
+}
+
+/** Takes `quantity` of a batch out of the owner's store at `now`, with its movement. */
+export function checkOut(db: Db, me: Caller, inventoryId: string, quantity: number, now: number): void {
+  db.transaction(() => {
+    const batch = db.storageDesk.batch(inventoryId)
+    const store = batch ? db.coldStorage.get(batch.storageId) : null
+    if (!batch || !store || store.owner !== me.openid) throw new FnError(404, '批次不存在或不属于你')
+    if (batch.status !== 'in') throw new FnError(409, '该批次已全部出库')
+    const outMilli = Math.round(quantity * 1000)
+    if (outMilli > batch.quantityMilli) throw new FnError(409, `出库数量不能超过在库数量（${batch.quantityMilli / 1000}${batch.texts.unit}）`)
+    const left = batch.quantityMilli - outMilli
+    db.storageDesk.setBatchQuantity(batch.id, left, Math.round((left * batch.texts.kgPerUnit) / 1000))
+    recordMovement(db, store, batch, 'out', outMilli, me, now)
+    refreshUsed(db, store, now)
+  })
+}
+
 function recordMovement(db: Db, store: ColdStorageRecord, batch: StoredBatch, type: 'in' | 'out', quantityMilli: number, operator: Caller, now: number): void {
   db.storageDesk.insertMovement({
     id: newDeskId('mv'),
@@ -427,66 +485,14 @@ export const coldstorageDesk: ModuleActions = {
   },
 
   inboundCreate({ fields, caller, ctx }): FnResult {
-    const me = requireCaller(caller)
-    const input = parseFields(Inbound, fields)
-    const db = ctx.db
-    const now = Date.now()
-    db.transaction(() => {
-      const store = ownStore(db, me, input.storageId)
-      const bin = db.storageDesk.bin(input.binId)
-      if (!bin || bin.storageId !== store.id) throw new FnError(404, '库位不存在或不属于该冻库')
-      if (bin.status === 'disabled') throw new FnError(409, '该库位已停用，请换一个库位')
-      const unit = input.unit || '吨'
-      const kgPerUnit = KG_PER_UNIT[unit] ?? 0
-      const quantityMilli = Math.round(input.quantity * 1000)
-      const batch: StoredBatch = {
-        id: newDeskId('bt'),
-        storageId: store.id,
-        binId: bin.id,
-        status: 'in',
-        quantityMilli,
-        weightKg: Math.round((quantityMilli * kgPerUnit) / 1000),
-        inTime: now,
-        texts: {
-          goodsName: input.goodsName,
-          goodsType: input.goodsType,
-          unit,
-          ownerName: input.ownerName,
-          ownerPhone: input.ownerPhone,
-          expectedOutDate: input.expectedOutDate,
-          note: input.note,
-          batchNo: numberOf('PC', now),
-          binNo: bin.binNo,
-          storageName: store.data.name,
-          tempRequirement: store.data.tempRange || store.data.tempType,
-          inDate: chinaDate(now),
-          kgPerUnit,
-        },
-      }
-      db.storageDesk.insertBatch(batch)
-      recordMovement(db, store, batch, 'in', quantityMilli, me, now)
-      refreshUsed(db, store, now)
-    })
+    checkIn(ctx.db, requireCaller(caller), parseFields(Inbound, fields), Date.now())
     return { code: 200, msg: '入库成功' }
   },
 
   outboundCreate({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)
     const { inventoryId, quantity } = parseFields(Outbound, fields)
-    const db = ctx.db
-    const now = Date.now()
-    db.transaction(() => {
-      const batch = db.storageDesk.batch(inventoryId)
-      const store = batch ? db.coldStorage.get(batch.storageId) : null
-      if (!batch || !store || store.owner !== me.openid) throw new FnError(404, '批次不存在或不属于你')
-      if (batch.status !== 'in') throw new FnError(409, '该批次已全部出库')
-      const outMilli = Math.round(quantity * 1000)
-      if (outMilli > batch.quantityMilli) throw new FnError(409, `出库数量不能超过在库数量（${batch.quantityMilli / 1000}${batch.texts.unit}）`)
-      const left = batch.quantityMilli - outMilli
-      db.storageDesk.setBatchQuantity(batch.id, left, Math.round((left * batch.texts.kgPerUnit) / 1000))
-      recordMovement(db, store, batch, 'out', outMilli, me, now)
-      refreshUsed(db, store, now)
-    })
+    checkOut(ctx.db, me, inventoryId, quantity, Date.now())
     return { code: 200, msg: '出库成功' }
   },
 }

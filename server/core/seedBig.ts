@@ -1,6 +1,7 @@
 /**
  * A season of a county, for measuring the backend with real volumes: accounts, plots with their sensors' readings,
- * farm records and costs, listings and notices, written through the same store and module writers as the demo seed.
+ * farm records and costs, listings and notices, the trades, desks and console logs of its season, written through the
+ * same store and module writers as the demo seed.
  * Made by `npm run seed:big` and the bench, never by the tests' start-up.
  */
 import { chinaDate, chinaDateTime } from './chinaTime'
@@ -20,11 +21,13 @@ import { dispatchStore } from '../dispatch/dispatchStore'
 import { landStore } from '../land/landPosts'
 import { plotQueries, type ReadingData } from '../plots/plotQueries'
 import { seedCountyTrades, type TradeCounts } from './seedBigTrades'
+import { seedCountyDesks, type DeskCounts } from './seedBigDesks'
+import { withoutIndexes } from './seedBigIndexes'
 import { plotData, readingTimes, valuesAt } from '../plots/seedPlots'
 import { fullPost } from '../trade/seedSalePosts'
 import type { UserAccount } from '../accounts/users'
 
-export interface SeasonCounts extends TradeCounts {
+export interface SeasonCounts extends TradeCounts, DeskCounts {
   accounts: number
   plots: number
   readings: number
@@ -49,6 +52,21 @@ export const COUNTY_SEASON: SeasonCounts = {
   weighings: 100_000,
   leases: 5_000,
   waybills: 10_000,
+  purchasePlans: 2_000,
+  purchaseOrders: 30_000,
+  inquiries: 20_000,
+  deals: 20_000,
+  labourApplications: 10_000,
+  coldStores: 500,
+  storageBatches: 10_000,
+  circleReports: 2_000,
+  kbQuestions: 20_000,
+  signIns: 200_000,
+  consoleCalls: 20_000,
+  plotMemberLogs: 10_000,
+  ledgerEntries: 3_000,
+  traceArchives: 5_000,
+  agentSessions: 5_000,
 }
 
 /** The first generated account's phone; the demo accounts keep 138000000xx. */
@@ -80,23 +98,6 @@ function inBatches(db: Db, count: number, step: (i: number) => void): void {
   db.transaction(() => {
     for (let i = 0; i < count; i++) step(i)
   })
-}
-
-/**
- * Runs `work` with the secondary indexes of `tables` that `which` picks dropped, and builds them again after: one
- * sorted pass per index instead of a b-tree insert per row. Unique indexes stay, for they check the writes. Only for
- * writes that look nothing up through the dropped indexes.
- */
-function withoutIndexes(db: Db, tables: string[], work: () => void, which = ''): void {
-  const indexes = db.sqlite
-    .prepare<[string], { name: string; sql: string }>(`SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL AND sql NOT LIKE 'CREATE UNIQUE%' ${which}`)
-  const dropped = tables.flatMap((table) => indexes.all(table))
-  for (const { name } of dropped) db.sqlite.exec(`DROP INDEX "${name.replace(/"/g, '""')}"`)
-  try {
-    work()
-  } finally {
-    for (const { sql } of dropped) db.sqlite.exec(sql)
-  }
 }
 
 /**
@@ -349,5 +350,6 @@ export function seedCountySeason(db: Db, password: string, counts: SeasonCounts 
   report(`${counts.listings} listings`)
   seedListings(db, accounts, growers, counts.listings, now)
   seedCountyTrades(db, accounts, counts, report, now)
+  seedCountyDesks(db, accounts, counts, report, now)
   db.sqlite.exec('ANALYZE')
 }

@@ -24,20 +24,40 @@ const COUNTS = {
   weighings: 25,
   leases: 15,
   waybills: 12,
+  purchasePlans: 3,
+  purchaseOrders: 30,
+  inquiries: 20,
+  deals: 20,
+  labourApplications: 12,
+  coldStores: 5,
+  storageBatches: 6,
+  circleReports: 10,
+  kbQuestions: 15,
+  signIns: 50,
+  consoleCalls: 20,
+  plotMemberLogs: 6,
+  ledgerEntries: 8,
+  traceArchives: 7,
+  agentSessions: 9,
 }
 
 let dir: string
 let db: Db
+/** Row counts of a file holding the demo seed alone. */
+let demo: Db
 
 beforeAll(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vizodu-season-'))
   db = openDatabase(path.join(dir, 'vizodu.sqlite'))
   seedDemoData(db, 'demo-pass-1')
   seedCountySeason(db, 'season-pass-1', COUNTS)
+  demo = openDatabase(path.join(dir, 'demo.sqlite'))
+  seedDemoData(demo, 'demo-pass-1')
 })
 
 afterAll(() => {
   db.close()
+  demo.close()
   fs.rmSync(dir, { recursive: true, force: true })
 })
 
@@ -87,6 +107,43 @@ describe('seedCountySeason', () => {
     ['storage_leases', "lessee LIKE 'u_big%'", COUNTS.leases],
   ])('fills %s with the asked number of rows', (table, mine, expected) => {
     expect(count(`SELECT COUNT(*) AS n FROM ${table} WHERE ${mine}`)).toBe(expected)
+  })
+
+  // The tables the desks' and the console's lists read, each grown past the demo by the asked rows (or some, where pairs repeat).
+  it.each([
+    ['purchase_plans', COUNTS.purchasePlans],
+    ['purchase_plan_items', 2 * COUNTS.purchasePlans],
+    ['purchase_orders', COUNTS.purchaseOrders],
+    ['inquiries', COUNTS.inquiries],
+    ['sale_deals', COUNTS.deals],
+    ['sale_deal_comments', COUNTS.deals / 5],
+    ['labor_applications', 'some'],
+    ['cold_storage', 'some'],
+    ['circle_reports', 'some'],
+    ['kb_query_log', COUNTS.kbQuestions],
+    ['login_log', COUNTS.signIns],
+    ['admin_op_log', COUNTS.consoleCalls],
+    // One console call in twenty is refused and audits nothing; each save of the sales book (every other entry shipped after) audits itself.
+    ['admin_audit_log', COUNTS.consoleCalls - 1 + COUNTS.ledgerEntries * 1.5],
+    ['plot_member_log', COUNTS.plotMemberLogs],
+    ['admin_ledger', COUNTS.ledgerEntries],
+    ['storage_batches', 'some'],
+    ['storage_movements', 'some'],
+    ['trace_archives', COUNTS.traceArchives],
+    ['agent_sessions', COUNTS.agentSessions],
+    ['agent_messages', 2 * COUNTS.agentSessions],
+  ] as const)('grows %s past the demo by the asked rows', (table, expected) => {
+    const added = count(`SELECT COUNT(*) AS n FROM ${table}`) - (demo.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+    if (expected === 'some') expect(added).toBeGreaterThan(0)
+    else expect(added).toBe(expected)
+  })
+
+  it("has the county's labour posts applied to, its intentions stepped and its cold stores in the console's audit", () => {
+    expect(count(`SELECT COUNT(DISTINCT post_id) AS n FROM labor_applications WHERE applicant LIKE 'u_big%'`)).toBeGreaterThan(1)
+    expect(count(`SELECT COUNT(*) AS n FROM inquiries WHERE sender LIKE 'u_big%' AND status <> '待处理'`)).toBeGreaterThan(0)
+    expect(count(`SELECT COUNT(*) AS n FROM cold_storage WHERE owner LIKE 'u_big%'`)).toBeGreaterThan(0)
+    // A buyer's own orders are booked to his plan.
+    expect(count(`SELECT COUNT(*) AS n FROM purchase_orders o JOIN purchase_plans p ON p.id = o.plan_id WHERE p.owner = o.maker AND o.maker LIKE 'u_big%'`)).toBeGreaterThan(0)
   })
 
   it('has drivers of the county take demands as waybills', () => {
