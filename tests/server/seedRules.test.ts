@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from 'better-sqlite3'
 import type { StorageStats } from '../../src/domain/coldStorage/types/coldstorage'
 import { SHOP_TYPES } from '../../src/domain/shops/types/product'
-import { fn, login, openDataFile, startWithDemoUsers, type DemoServer } from './harness'
+import { fn, login, openDataFile, PHONE, startWithDemoUsers, type DemoServer } from './harness'
 
 // Every demo record of a kind its owner edits is sent back as its editor would send it unchanged, and must be taken.
 let server: DemoServer
@@ -195,6 +195,65 @@ describe('demo purchase plans and deals pass their editors', () => {
       const fields = { dealId: d.id, variety: d.variety, region: text.region, town: text.town, weight: Number(d.weight_milli) / 1000, unitPrice: yuan(d.unit_price_fen), dealDate: d.deal_date, buyerName: text.buyerName, deduct: yuan(d.deduct_fen), note: text.note }
       const answer = await fn(server.app, 'sale', { action: 'dealSave', ...fields }, { bearer: await sessionOf(String(d.owner)) })
       if (answer.code !== 200) refused.push(`${d.id} ${d.variety}: ${answer.code} ${answer.msg}`)
+    }
+    expect(refused).toEqual([])
+  })
+})
+
+describe('demo circle posts, articles and agent terms pass their editors', () => {
+  it('takes every seeded circle post saved unchanged by its author, unless he is muted', async () => {
+    const posts = sqlite.prepare("SELECT * FROM circle_posts WHERE status <> 'deleted' AND author NOT IN (SELECT openid FROM circle_bans)").all() as Array<Record<string, string>>
+    expect(posts.length).toBeGreaterThan(0)
+    const refused: string[] = []
+    for (const p of posts) {
+      const fields = { id: p.id, content: p.content, images: JSON.parse(p.images) as string[], topic: p.topic }
+      const answer = await fn(server.app, 'circle', { action: 'edit', ...fields }, { bearer: await sessionOf(p.author) })
+      if (answer.code !== 200) refused.push(`${p.id} ${p.content.slice(0, 12)}: ${answer.code} ${answer.msg}`)
+    }
+    expect(refused).toEqual([])
+  })
+
+  it('takes every seeded knowledge article saved unchanged in the console', async () => {
+    const articles = sqlite.prepare('SELECT * FROM knowledge_articles').all() as Array<Record<string, string | number>>
+    expect(articles.length).toBeGreaterThan(0)
+    const operator = (await login(server.app, PHONE.admin)).sessionToken
+    const refused: string[] = []
+    for (const a of articles) {
+      const fields = {
+        articleId: a.id,
+        title: a.title,
+        content: a.content,
+        category: a.category,
+        coverImage: a.cover_image,
+        publish: a.is_published === 1,
+        growthStage: JSON.parse(String(a.growth_stage)) as string[],
+        tags: JSON.parse(String(a.tags)) as string[],
+      }
+      const answer = await fn(server.app, 'admin', { action: 'saveArticle', ...fields }, { bearer: operator })
+      if (answer.code !== 200) refused.push(`${a.id} ${a.title}: ${answer.code} ${answer.msg}`)
+    }
+    expect(refused).toEqual([])
+  })
+
+  it("takes every seeded agent's pay terms saved unchanged by his buyer", async () => {
+    const relations = sqlite.prepare('SELECT * FROM agent_relations').all() as Array<Record<string, string | number>>
+    expect(relations.length).toBeGreaterThan(0)
+    const refused: string[] = []
+    for (const r of relations) {
+      const fields = {
+        relationId: r.id,
+        channel: 'phone',
+        phone: '',
+        settleMode: r.settle_mode,
+        wageType: r.wage_type,
+        wageValueDay: yuan(r.wage_day_fen),
+        wageValueQty: yuan(r.wage_qty_fen),
+        shareBasis: r.share_basis,
+        shareRatio: r.share_ratio,
+        isDefault: r.is_default,
+      }
+      const answer = await fn(server.app, 'team', { action: 'agentUpdate', ...fields }, { bearer: await sessionOf(String(r.buyer_openid)) })
+      if (answer.code !== 200) refused.push(`${r.id}: ${answer.code} ${answer.msg}`)
     }
     expect(refused).toEqual([])
   })
