@@ -284,6 +284,24 @@ describe('demo records agree with themselves', () => {
     expect(posts.filter((p) => !(p.headcount > 0) || p.taken < p.headcount)).toEqual([])
   })
 
+  it('archives only balanced daily settles, confirms them only when every buyer did, and counts in an open one the orders of its day', async () => {
+    const settles = sqlite
+      .prepare('SELECT s.id, s.settle_date, s.status, s.total_orders, s.farmer_sum_fen, s.handled_sum_fen, t.owner FROM team_settles s JOIN purchase_teams t ON t.id = s.team_id')
+      .all() as Array<{ id: string; settle_date: string; status: string; total_orders: number; farmer_sum_fen: number; handled_sum_fen: number; owner: string }>
+    expect(new Set(settles.map((s) => s.status))).toEqual(new Set(['open', 'confirmed', 'closed']))
+    const unconfirmed = sqlite.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM team_settle_buyers WHERE settle_id = ? AND confirmed = 0')
+    const wrong: string[] = []
+    for (const s of settles) {
+      if (s.status === 'closed' && s.farmer_sum_fen !== s.handled_sum_fen) wrong.push(`${s.settle_date} archived unbalanced`)
+      if (s.status !== 'open' && unconfirmed.get(s.id)!.n > 0) wrong.push(`${s.settle_date} ${s.status} with a buyer unconfirmed`)
+      if (s.status === 'open') {
+        const again = await fn(server.app, 'team', { action: 'settleGenerate', date: s.settle_date }, { bearer: await sessionOf(s.owner) })
+        if ((again.data as { orders?: number } | undefined)?.orders !== s.total_orders) wrong.push(`${s.settle_date} holds ${s.total_orders} orders, its day ${JSON.stringify(again.data)}`)
+      }
+    }
+    expect(wrong).toEqual([])
+  })
+
   it('shows each owner a movement log that adds up, bin by bin, to what the bins hold', async () => {
     const stores = sqlite.prepare('SELECT DISTINCT s.id, s.owner FROM cold_storage s JOIN storage_movements m ON m.storageId = s.id').all() as Array<{ id: string; owner: string }>
     expect(stores.length).toBeGreaterThan(0)
