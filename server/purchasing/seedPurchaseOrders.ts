@@ -104,7 +104,7 @@ export function seedOrderTasks(db: Db, phones: SeedPhones, now: number): void {
     ['draft', 0, 0, 4],
     ['delivering', 0, 0, 2],
     ['reconciling', 0, 0, -1],
-    ['completed', 1500, 9000, -5],
+    ['completed', 1500, 12750, -5],
     ['settled', 2200, 18700, -7],
     ['cancelled', 0, 0, 8],
   ]

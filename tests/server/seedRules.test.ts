@@ -284,6 +284,14 @@ describe('demo records agree with themselves', () => {
     expect(posts.filter((p) => !(p.headcount > 0) || p.taken < p.headcount)).toEqual([])
   })
 
+  it('prices every seeded purchase order that holds a quantity at its agreed price', () => {
+    const orders = sqlite
+      .prepare("SELECT id, qty, amount_fen AS fen, json_extract(data, '$.priceFen') AS price FROM purchase_orders WHERE qty > 0")
+      .all() as Array<{ id: string; qty: number; fen: number; price: number }>
+    expect(orders.length).toBeGreaterThan(0)
+    expect(orders.filter((o) => Math.abs(o.fen - Math.round(o.qty * o.price)) > 1)).toEqual([])
+  })
+
   it('archives only balanced daily settles, confirms them only when every buyer did, and counts in an open one the orders of its day', async () => {
     const settles = sqlite
       .prepare('SELECT s.id, s.settle_date, s.status, s.total_orders, s.farmer_sum_fen, s.handled_sum_fen, t.owner FROM team_settles s JOIN purchase_teams t ON t.id = s.team_id')
