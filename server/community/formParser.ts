@@ -70,7 +70,13 @@ function dateSaid(text: string, now: number): string {
   if (back >= 0) return chinaDate(now - back * 86_400_000)
   const m = /(\d{1,2})\s*月\s*(\d{1,2})\s*[日号]/.exec(text)
   if (!m) return ''
-  return `${chinaDate(now).slice(0, 4)}-${m[1].padStart(2, '0')}-${m[2].padStart(2, '0')}`
+  const today = chinaDate(now)
+  const year = Number(today.slice(0, 4))
+  const monthDay = `-${m[1].padStart(2, '0')}-${m[2].padStart(2, '0')}`
+  // A day without a year is the latest one no more than a month ahead: 12月30日 said on 2 January is last December's.
+  const latest = Date.parse(today) + 31 * 86_400_000
+  const y = Number.isNaN(Date.parse(year + monthDay)) ? year : ([year + 1, year].find((c) => Date.parse(c + monthDay) <= latest) ?? year - 1)
+  return y + monthDay
 }
 
 function matchWords(text: string, table: Array<[string, string[]]>): string {

@@ -5,7 +5,7 @@
 import { chinaDate } from '../core/chinaTime'
 import { viewKey } from '../core/track'
 import { parsePlanInput, savePlanRow } from '../purchasing/purchase'
-import { seedOrder } from '../purchasing/seedPurchaseOrders'
+import { planSeason, seedOrder } from '../purchasing/seedPurchaseOrders'
 import type { Db } from '../core/database'
 import { PURCHASE_GRADES } from '../purchasing/seedPurchases'
 import { seedSalePost } from '../trade/seedSalePosts'
@@ -70,6 +70,7 @@ export function seedAdminHistory(db: Db, secondBuyerPhone: string, now = Date.no
 
   const buyer = db.users.findByPhone(secondBuyerPhone)
   if (buyer) {
+    const season = planSeason(ORDERS.map(([daysAgo]) => chinaDate(now - daysAgo * DAY)), chinaDate(now).slice(0, 4))
     const planId = savePlanRow(
       db,
       buyer.openid,
@@ -78,7 +79,7 @@ export function seedAdminHistory(db: Db, secondBuyerPhone: string, now = Date.no
         title: '巨峰 分级收购',
         status: 'active',
         variety: '巨峰',
-        year: chinaDate(now).slice(0, 4),
+        year: season.year,
         items: [
           { gradeCode: 'A', demandQty: 20000, maxPrice: 9.5, expectPrice: 8.8 },
           { gradeCode: 'B', demandQty: 12000, maxPrice: 7, expectPrice: 6.3 },
@@ -89,7 +90,7 @@ export function seedAdminHistory(db: Db, secondBuyerPhone: string, now = Date.no
       { at: now - 31 * DAY, newId: 'purchase-plan-history-1' },
     )
     ORDERS.forEach(([daysAgo, farmerName, gradeCode, gradeName, qty, amount], i) => {
-      const order = { planId, status: daysAgo > 6 ? 'completed' : 'reconciling', farmerName, gradeCode, gradeName, qty, amount, deliveryDate: chinaDate(now - daysAgo * DAY) }
+      const order = { planId, status: daysAgo > 6 ? 'completed' : 'reconciling', farmerName, gradeCode, gradeName, qty, amount, deliveryDate: season.within(chinaDate(now - daysAgo * DAY)) }
       seedOrder(db, `purchase-order-history-${i + 1}`, buyer, order, now - daysAgo * DAY)
     })
   }

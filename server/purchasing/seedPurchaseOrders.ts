@@ -63,6 +63,19 @@ export function seedOrder(db: Db, id: string, maker: UserAccount, o: SeedOrder, 
   )
 }
 
+/**
+ * The year of a demo plan: the one most of its orders' delivery days fall in (the given year on a tie), with each day
+ * moved into it, so that at the turn of the year the plan's orders still count in the plan's own year.
+ */
+export function planSeason(days: readonly string[], year: string): { year: string; within: (day: string) => string } {
+  const count = new Map<string, number>()
+  for (const d of days) if (d) count.set(d.slice(0, 4), (count.get(d.slice(0, 4)) ?? 0) + 1)
+  let best = year
+  for (const [y, n] of count) if (n > (count.get(best) ?? 0)) best = y
+  const within = (day: string) => (!day || day.startsWith(best) ? day : day < best ? `${best}-01-01` : `${best}-12-31`)
+  return { year: best, within }
+}
+
 /** The demo accounts' phone numbers the purchasing seeds read. */
 export interface SeedPhones {
   grower: string
@@ -91,7 +104,7 @@ export function seedOrderTasks(db: Db, phones: SeedPhones, now: number): void {
     ['draft', 0, 0, 4],
     ['delivering', 0, 0, 2],
     ['reconciling', 0, 0, -1],
-    ['completed', 1500, 9000, -5],
+    ['completed', 1500, 12750, -5],
     ['settled', 2200, 18700, -7],
     ['cancelled', 0, 0, 8],
   ]

@@ -4,7 +4,7 @@ import { parsePlanInput, savePlanRow, type PlanInput } from './purchase'
 import { engageAgent, generateSettle, issueAgentInvite } from './team'
 import type { Db } from '../core/database'
 import { purchaseOrders } from './purchaseOrderStore'
-import { seedOrder, seedOrderTasks, type SeedOrder, type SeedPhones } from './seedPurchaseOrders'
+import { planSeason, seedOrder, seedOrderTasks, type SeedOrder, type SeedPhones } from './seedPurchaseOrders'
 
 export const PURCHASE_GRADES: ReadonlyArray<[string, string]> = [
   ['A', '一级果'],
@@ -24,14 +24,15 @@ interface DemoOrder extends Omit<SeedOrder, 'planId' | 'deliveryDate'> {
   daysAgo: number
 }
 
-function demoPlans(year: number): Array<PlanInput & { planId: string }> {
+/** The plans of this season and last season's one; each year is the one its orders fall in. */
+function demoPlans([year, year2, lastYear]: readonly string[]): Array<PlanInput & { planId: string }> {
   return [
     {
       planId: 'purchase-plan-demo-1',
       title: '阳光玫瑰 精品果收购',
       status: 'active',
       variety: '阳光玫瑰',
-      year: String(year),
+      year,
       startDate: `${year}-07-01`,
       remark: '含筐重，当天现金结算',
       items: [
@@ -39,9 +40,9 @@ function demoPlans(year: number): Array<PlanInput & { planId: string }> {
         { gradeCode: 'B', demandQty: 8000, maxPrice: 6.5, expectPrice: 6 },
       ],
     },
-    { planId: 'purchase-plan-demo-2', title: '夏黑 统货', status: 'paused', variety: '夏黑', year: String(year), items: [{ gradeCode: 'C', demandQty: 10000, maxPrice: 4.5, expectPrice: 4.2 }] },
+    { planId: 'purchase-plan-demo-2', title: '夏黑 统货', status: 'paused', variety: '夏黑', year: year2, items: [{ gradeCode: 'C', demandQty: 10000, maxPrice: 4.5, expectPrice: 4.2 }] },
     // Last season's plan, done once its one order had brought in all it asked for.
-    { planId: 'purchase-plan-demo-3', title: '红提 年度收购', status: 'done', variety: '红提', year: String(year - 1), items: [{ gradeCode: 'A', demandQty: 15600, maxPrice: 4.5, expectPrice: 4 }] },
+    { planId: 'purchase-plan-demo-3', title: '红提 年度收购', status: 'done', variety: '红提', year: lastYear, items: [{ gradeCode: 'A', demandQty: 15600, maxPrice: 4.5, expectPrice: 4 }] },
   ]
 }
 
@@ -74,13 +75,15 @@ export function seedPurchaseData(db: Db, phones: SeedPhones, now = Date.now()): 
   PURCHASE_GRADES.forEach(([code, name], i) => db.purchasing.saveGrade(code, name, i))
   const names = new Map(PURCHASE_GRADES)
   const year = Number(chinaDate(now).slice(0, 4))
-  const planIds = demoPlans(year).map(({ planId, ...plan }, i) => {
+  const dayOf = (deliverIn: DemoOrder['deliverIn']) => (deliverIn === null ? '' : deliverIn === 'last season' ? `${year - 1}-08-20` : chinaDate(now + deliverIn * DAY))
+  const seasons = [String(year), String(year), String(year - 1)].map((y, plan) => planSeason(ORDERS.filter((o) => o.plan === plan).map((o) => dayOf(o.deliverIn)), y))
+  const planIds = demoPlans(seasons.map((s) => s.year)).map(({ planId, ...plan }, i) => {
     // Seeded plans keep fixed ids, so pages and tests can open them.
     return savePlanRow(db, buyer.openid, null, parsePlanInput(plan), names, { at: now - (400 - i) * DAY, newId: planId })
   })
   const grower = db.users.findByPhone(phones.grower)
   ORDERS.forEach(({ plan, deliverIn, daysAgo, ...order }, i) => {
-    const deliveryDate = deliverIn === null ? '' : deliverIn === 'last season' ? `${year - 1}-08-20` : chinaDate(now + deliverIn * DAY)
+    const deliveryDate = seasons[plan].within(dayOf(deliverIn))
     // The demo grower is registered: his orders can start a sheet.
     const farmer = grower && order.farmerName === '张建国' ? grower : null
     seedOrder(db, `purchase-order-demo-${i + 1}`, buyer, { ...order, planId: planIds[plan], deliveryDate, farmer }, now - daysAgo * DAY)

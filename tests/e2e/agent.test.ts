@@ -172,6 +172,40 @@ describe('assistant archive', () => {
   })
 })
 
+describe('assistant archive, two sessions opened in turn', () => {
+  it('keeps the failure of a session left before its messages came off the sheet now open', async () => {
+    const sessions = [
+      { id: 'sa', title: '早先的对话', msgCount: 2, updateTime: '2026-12-27 08:00' },
+      { id: 'sb', title: '后来的对话', msgCount: 2, updateTime: '2026-12-28 08:00' },
+    ]
+    const { page } = await open('pages/agent/agent', grower, (body) => (body.action === 'sessionList' ? { code: 200, msg: '', data: { list: sessions } } : null))
+    let failFirst: () => void = () => undefined
+    const firstHeld = new Promise<void>((resolve) => (failFirst = resolve))
+    await page.route('**/api/fn/agent', async (route: Route) => {
+      const body = route.request().postDataJSON() as AgentBody
+      if (body.action !== 'messageList') return route.fallback()
+      if (body.sessionId === 'sa') {
+        await firstHeld
+        return route.abort()
+      }
+      return route.fulfill({ json: { result: { code: 200, msg: '', data: { list: [{ id: 'm1', role: 'user', content: '后来问的' }] } } } })
+    })
+    await page.getByRole('button', { name: '档案' }).click()
+    await page.getByRole('button', { name: '提问记录' }).click()
+    await page.getByRole('button', { name: /^早先的对话 2 条/ }).click()
+    await page.getByRole('button', { name: '关闭' }).click()
+    await page.getByRole('button', { name: /^后来的对话 2 条/ }).click()
+    await page.getByRole('dialog', { name: '后来的对话' }).getByText('后来问的').waitFor()
+    const failed = page.waitForEvent('requestfailed')
+    failFirst()
+    await failed
+    // The page handles the failure on its next turns; a frame later its toast would stand.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))))
+    expect(await page.getByRole('alert').filter({ hasText: '加载失败' }).count()).toBe(0)
+    expect(await page.getByRole('dialog', { name: '后来的对话' }).getByText('后来问的').isVisible()).toBe(true)
+  })
+})
+
 describe('assistant record drafts', () => {
   it('saves a proposed record once on 确认入库 and opens the record form filled in from the draft', async () => {
     const { page, sent } = await open('pages/agent/agent', grower)

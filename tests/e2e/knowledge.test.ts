@@ -168,6 +168,8 @@ describe('knowledge contribution', () => {
     const sent = (await answer).request().postDataJSON() as Record<string, unknown>
     expect(sent).toMatchObject({ action: 'submitCandidate', title: '雨后喷药要及时', body: '雨'.repeat(25) + '\n' + '晴'.repeat(25), variety: '', stage: '' })
     await toast(page).getByText('已提交，审核后会通知你').waitFor()
+    // Stored once: the button stays off until the page leaves, so a second tap sends no copy.
+    expect(await page.getByRole('button', { name: '提交中…' }).isDisabled()).toBe(true)
     await page.clock.runFor(700)
     expect(hashOf(page)).toContain('knowledge/submit')
     await page.clock.runFor(200)

@@ -162,6 +162,9 @@ describe('making a purchase order', () => {
     await shown.waitFor()
     expect(await toast(page).locator('.fb-tick').count()).toBe(0)
     expect(sent.filter((s) => s.action === 'orderCreate')).toHaveLength(1)
+    // Made: until the page leaves, a tap asks for no second order.
+    await page.getByRole('button', { name: '创建采购订单' }).click({ timeout: 300 }).catch(() => undefined)
+    expect(await dialog(page).count()).toBe(0)
   })
 
   it('offers only ‹ 返回 and the failure text when the form cannot be set up, and 返回 leaves the page', async () => {

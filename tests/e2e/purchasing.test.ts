@@ -224,5 +224,24 @@ describe('plan editor', () => {
     await line(1).getByPlaceholder('必填').fill('1.5')
     await line(1).getByPlaceholder('选填').first().fill('2.25')
     await line(1).getByText('约 ¥3.38（计划量 × 最高价）').waitFor()
+
+    // The indicator has no mask: a tap while the save runs, or before the page leaves, saves no copy.
+    const saves: unknown[] = []
+    await page.route('**/api/fn/purchase', async (route) => {
+      if ((route.request().postDataJSON() as { action: string }).action === 'planSave') {
+        saves.push(route.request().postDataJSON())
+        await new Promise((done) => setTimeout(done, 400))
+      }
+      await route.continue()
+    })
+    await grade(1, '一级果')
+    await line(2).getByPlaceholder('必填').fill('20')
+    const save = page.getByRole('button', { name: '创建计划' })
+    await save.click()
+    await save.click()
+    await toast(page).getByText('计划已创建').waitFor()
+    await save.click()
+    await page.clock.runFor(100)
+    expect(saves).toHaveLength(1)
   })
 })

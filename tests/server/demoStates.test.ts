@@ -77,3 +77,20 @@ describe("the work-day ledgers of a first start on New Year's night", () => {
     }
   })
 })
+
+describe.each(['2026-12-31T23:30:00+08:00', '2027-01-02T09:00:00+08:00'])('the purchase orders of a first start at %s', (instant) => {
+  it('count in the year of the plan they name, so its progress and the year lists agree', () => {
+    const db = seededAt(instant)
+    try {
+      const rows = db.sqlite
+        .prepare<[], { id: string; order_year: string; plan_year: string; day: string }>(
+          `SELECT o.id, o.gen_year AS order_year, p.gen_year AS plan_year, o.delivery_date AS day FROM purchase_orders o JOIN purchase_plans p ON p.id = o.plan_id`,
+        )
+        .all()
+      expect(rows.length).toBeGreaterThan(0)
+      expect(rows.filter((r) => r.order_year !== r.plan_year)).toEqual([])
+    } finally {
+      db.close()
+    }
+  })
+})

@@ -335,4 +335,13 @@ describe('agent', () => {
     expect(parsed.fields).toMatchObject(fields)
     expect(parsed.missing).toEqual(missing)
   })
+
+  it.each([
+    ['12月30日浇水', '2027-01-02T09:00:00+08:00', '2026-12-30'],
+    ['1月3日浇水', '2026-12-30T09:00:00+08:00', '2027-01-03'],
+    ['6月5号浇水', '2026-12-30T09:00:00+08:00', '2026-06-05'],
+    ['12月31日浇水', '2027-01-01T00:30:00+08:00', '2026-12-31'],
+  ])('dates %s said at %s on the day nearest it', (text, at, day) => {
+    expect(parseFormText(text, 'farm', [], Date.parse(at)).fields.recordTime).toBe(day)
+  })
 })

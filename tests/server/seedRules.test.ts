@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3'
 import type { StorageStats } from '../../src/domain/coldStorage/types/coldstorage'
 import { SHOP_TYPES } from '../../src/domain/shops/types/product'
 import { COUNTY_SEATS } from '../../server/core/regions'
-import { fn, login, openDataFile, startWithDemoUsers, type DemoServer } from './harness'
+import { fn, login, openDataFile, PHONE, startWithDemoUsers, type DemoServer } from './harness'
 
 // Every demo record of a kind its owner edits is sent back as its editor would send it unchanged, and must be taken.
 let server: DemoServer
@@ -201,6 +201,65 @@ describe('demo purchase plans and deals pass their editors', () => {
   })
 })
 
+describe('demo circle posts, articles and agent terms pass their editors', () => {
+  it('takes every seeded circle post saved unchanged by its author, unless he is muted', async () => {
+    const posts = sqlite.prepare("SELECT * FROM circle_posts WHERE status <> 'deleted' AND author NOT IN (SELECT openid FROM circle_bans)").all() as Array<Record<string, string>>
+    expect(posts.length).toBeGreaterThan(0)
+    const refused: string[] = []
+    for (const p of posts) {
+      const fields = { id: p.id, content: p.content, images: JSON.parse(p.images) as string[], topic: p.topic }
+      const answer = await fn(server.app, 'circle', { action: 'edit', ...fields }, { bearer: await sessionOf(p.author) })
+      if (answer.code !== 200) refused.push(`${p.id} ${p.content.slice(0, 12)}: ${answer.code} ${answer.msg}`)
+    }
+    expect(refused).toEqual([])
+  })
+
+  it('takes every seeded knowledge article saved unchanged in the console', async () => {
+    const articles = sqlite.prepare('SELECT * FROM knowledge_articles').all() as Array<Record<string, string | number>>
+    expect(articles.length).toBeGreaterThan(0)
+    const operator = (await login(server.app, PHONE.admin)).sessionToken
+    const refused: string[] = []
+    for (const a of articles) {
+      const fields = {
+        articleId: a.id,
+        title: a.title,
+        content: a.content,
+        category: a.category,
+        coverImage: a.cover_image,
+        publish: a.is_published === 1,
+        growthStage: JSON.parse(String(a.growth_stage)) as string[],
+        tags: JSON.parse(String(a.tags)) as string[],
+      }
+      const answer = await fn(server.app, 'admin', { action: 'saveArticle', ...fields }, { bearer: operator })
+      if (answer.code !== 200) refused.push(`${a.id} ${a.title}: ${answer.code} ${answer.msg}`)
+    }
+    expect(refused).toEqual([])
+  })
+
+  it("takes every seeded agent's pay terms saved unchanged by his buyer", async () => {
+    const relations = sqlite.prepare('SELECT * FROM agent_relations').all() as Array<Record<string, string | number>>
+    expect(relations.length).toBeGreaterThan(0)
+    const refused: string[] = []
+    for (const r of relations) {
+      const fields = {
+        relationId: r.id,
+        channel: 'phone',
+        phone: '',
+        settleMode: r.settle_mode,
+        wageType: r.wage_type,
+        wageValueDay: yuan(r.wage_day_fen),
+        wageValueQty: yuan(r.wage_qty_fen),
+        shareBasis: r.share_basis,
+        shareRatio: r.share_ratio,
+        isDefault: r.is_default,
+      }
+      const answer = await fn(server.app, 'team', { action: 'agentUpdate', ...fields }, { bearer: await sessionOf(String(r.buyer_openid)) })
+      if (answer.code !== 200) refused.push(`${r.id}: ${answer.code} ${answer.msg}`)
+    }
+    expect(refused).toEqual([])
+  })
+})
+
 describe('demo records agree with themselves', () => {
   it('gives every seeded shop one of the shop types', () => {
     const categories = (sqlite.prepare('SELECT data FROM mall_shops').all() as Array<{ data: string }>).map((r) => (JSON.parse(r.data) as Fields).category)
@@ -224,6 +283,32 @@ describe('demo records agree with themselves', () => {
       .all() as Array<{ id: string; headcount: number; taken: number }>
     expect(posts.length).toBeGreaterThan(0)
     expect(posts.filter((p) => !(p.headcount > 0) || p.taken < p.headcount)).toEqual([])
+  })
+
+  it('prices every seeded purchase order that holds a quantity at its agreed price', () => {
+    const orders = sqlite
+      .prepare("SELECT id, qty, amount_fen AS fen, json_extract(data, '$.priceFen') AS price FROM purchase_orders WHERE qty > 0")
+      .all() as Array<{ id: string; qty: number; fen: number; price: number }>
+    expect(orders.length).toBeGreaterThan(0)
+    expect(orders.filter((o) => Math.abs(o.fen - Math.round(o.qty * o.price)) > 1)).toEqual([])
+  })
+
+  it('archives only balanced daily settles, confirms them only when every buyer did, and counts in an open one the orders of its day', async () => {
+    const settles = sqlite
+      .prepare('SELECT s.id, s.settle_date, s.status, s.total_orders, s.farmer_sum_fen, s.handled_sum_fen, t.owner FROM team_settles s JOIN purchase_teams t ON t.id = s.team_id')
+      .all() as Array<{ id: string; settle_date: string; status: string; total_orders: number; farmer_sum_fen: number; handled_sum_fen: number; owner: string }>
+    expect(new Set(settles.map((s) => s.status))).toEqual(new Set(['open', 'confirmed', 'closed']))
+    const unconfirmed = sqlite.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM team_settle_buyers WHERE settle_id = ? AND confirmed = 0')
+    const wrong: string[] = []
+    for (const s of settles) {
+      if (s.status === 'closed' && s.farmer_sum_fen !== s.handled_sum_fen) wrong.push(`${s.settle_date} archived unbalanced`)
+      if (s.status !== 'open' && unconfirmed.get(s.id)!.n > 0) wrong.push(`${s.settle_date} ${s.status} with a buyer unconfirmed`)
+      if (s.status === 'open') {
+        const again = await fn(server.app, 'team', { action: 'settleGenerate', date: s.settle_date }, { bearer: await sessionOf(s.owner) })
+        if ((again.data as { orders?: number } | undefined)?.orders !== s.total_orders) wrong.push(`${s.settle_date} holds ${s.total_orders} orders, its day ${JSON.stringify(again.data)}`)
+      }
+    }
+    expect(wrong).toEqual([])
   })
 
   it('shows each owner a movement log that adds up, bin by bin, to what the bins hold', async () => {

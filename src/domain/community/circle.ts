@@ -1,5 +1,6 @@
 /** The community circle (daz): its backend client, sign-in gate, display records, tables and text rules. */
 import { CHINA_OFFSET_MS, chinaWallDate } from '@/common/chinaTime'
+import { onePerId } from '@/common/onePerId'
 import { showModal } from '@/platform/feedback'
 import { ROLE_LABELS } from '@/store/app'
 import { getStorageText } from '@/platform/storage'
@@ -258,6 +259,11 @@ export function positiveNumber(value: unknown): number {
 }
 
 const LIST_KEYS = ['list', 'rows', 'items', 'posts', 'comments', 'reports', 'data']
+
+/** The loaded posts with the next page after them; a post the server moved onto that page keeps its first place, with the newer record. */
+export function appendCirclePage(loaded: readonly CirclePost[], page: readonly CirclePost[]): CirclePost[] {
+  return onePerId([...loaded, ...page], (p) => p.id)
+}
 
 export function pickList(data: unknown, keys: readonly string[] = []): unknown[] {
   if (Array.isArray(data)) return data

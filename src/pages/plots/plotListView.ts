@@ -2,6 +2,7 @@
 import { GROWTH_STAGES, GROWTH_STAGE_MAP } from '@/common/appConstants'
 import { chinaDate } from '@/common/chinaTime'
 import { ROLES } from '@/common/capabilities'
+import { onePerId } from '@/common/onePerId'
 import { decoratePlot, type PlotDisplayFields } from '@/domain/plots/plotRoles'
 import { numberOf, SENSOR_FIELDS } from '@/domain/plots/sensorMetrics'
 import { ownedRolesOf } from '@/components/roleSheetRows'
@@ -122,18 +123,7 @@ const plotNumberOf = (plot: Pick<PlotRecord, 'plotNumber'>): number => {
 
 /** The answer alone on a reload, else appended; one plot per id in its first place, sorted by number (none last, stable). */
 export function mergePlots(loaded: readonly PlotRecord[], answer: readonly PlotRecord[], reload: boolean): PlotRecord[] {
-  const merged: PlotRecord[] = []
-  const at = new Map<string, number>()
-  for (const plot of reload ? answer : [...loaded, ...answer]) {
-    const i = at.get(plot._id)
-    if (i === undefined) {
-      at.set(plot._id, merged.length)
-      merged.push(plot)
-    } else {
-      merged[i] = plot
-    }
-  }
-  return merged.sort((a, b) => plotNumberOf(a) - plotNumberOf(b))
+  return onePerId(reload ? answer : [...loaded, ...answer], (p) => p._id).sort((a, b) => plotNumberOf(a) - plotNumberOf(b))
 }
 
 export function plotStripeColor(plot: Pick<PlotRecord, 'plotNumber'>, index: number): string {

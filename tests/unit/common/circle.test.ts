@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import {
+  appendCirclePage,
   callCircle,
   circleAuthorName,
   circleErrorText,
@@ -192,5 +193,13 @@ describe('small rules', () => {
     expect(normalizeCircleComment({ replyTo: 'c1', replyToName: '老张' }).replyToName).toBe('老张')
     expect(normalizeCircleComment({ replyTo: { nickname: '阿强' } }).replyToName).toBe('阿强')
     expect(normalizeCircleComment({ replyName: '小李' }).replyToName).toBe('小李')
+  })
+
+  it('shows a post the server moved onto the next page once, in its first place with the newer record', () => {
+    const page1 = [normalizeCirclePost({ _id: 'p3', likeCount: 1 }), normalizeCirclePost({ _id: 'p2' })]
+    const page2 = [normalizeCirclePost({ _id: 'p2', likeCount: 4 }), normalizeCirclePost({ _id: 'p1' })]
+    const merged = appendCirclePage(page1, page2)
+    expect(merged.map((p) => p.id)).toEqual(['p3', 'p2', 'p1'])
+    expect(merged[1].likeCount).toBe(4)
   })
 })
