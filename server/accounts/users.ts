@@ -110,8 +110,8 @@ export function createUserStore(sqlite: Database) {
   const insertSession = sqlite.prepare<[string, string, string, number, number]>(
     'INSERT INTO sessions (token, openid, login_token, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   )
-  const bySession = sqlite.prepare<[string, number], UserRow>(
-    'SELECT users.* FROM sessions JOIN users ON users.openid = sessions.openid WHERE sessions.token = ? AND sessions.expires_at > ?',
+  const bySession = sqlite.prepare<[string, number], UserRow & { session_expires_at: number }>(
+    'SELECT users.*, sessions.expires_at AS session_expires_at FROM sessions JOIN users ON users.openid = sessions.openid WHERE sessions.token = ? AND sessions.expires_at > ?',
   )
   const setLoginToken = sqlite.prepare<[string, string, number]>('UPDATE sessions SET login_token = ? WHERE token = ? AND expires_at > ?')
   const byRealName = sqlite.prepare<[string], { openid: string }>(
@@ -194,6 +194,12 @@ export function createUserStore(sqlite: Database) {
     findBySession(token: string, now = Date.now()): UserAccount | null {
       const row = bySession.get(tokenHash(token), now)
       return row ? toAccount(row) : null
+    },
+
+    /** The account row of a live session and when the session ends, else null. */
+    liveSession(token: string, now = Date.now()): { row: UserRow; expiresAt: number } | null {
+      const row = bySession.get(tokenHash(token), now)
+      return row ? { row, expiresAt: row.session_expires_at } : null
     },
 
     /** A new sign-in token for a live session (only its hash is kept, so the old one cannot be read back); null when the session is over. */

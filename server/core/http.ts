@@ -10,6 +10,7 @@ import { answerOrRefusal, BAD_REQUEST, badRequest, NO_ACTION, type Caller, type 
 import { GEO_REVERSE_PATH } from './geo'
 import { SWITCHED_OFF, switchedOff } from './features'
 import { BUSY, isBusy } from './writeTx'
+import { dataStamp } from './dataStamp'
 
 export interface ApiOptions {
   db: Db
@@ -78,7 +79,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
     const result = await (async (): Promise<FnResult> => {
       try {
         return await answerOrRefusal(async () => {
-          const session = sessionOf(db, request)
+          const session = sessionOf(db, request, dataStamp(db.sqlite))
           caller = session.caller
           if (switchedOff(db, session.caller?.role, module, action)) return { code: 403, msg: SWITCHED_OFF }
           return await handler({ fields, ...session, clientAddress: request.ip, ctx })
