@@ -11,6 +11,7 @@ import { GEO_REVERSE_PATH } from './geo'
 import { SWITCHED_OFF, switchedOff } from './features'
 import { BUSY, isBusy } from './writeTx'
 import { dataStamp } from './dataStamp'
+import { keptAnswerKey, keptAnswers } from './keptAnswers'
 
 export interface ApiOptions {
   db: Db
@@ -45,6 +46,14 @@ const isFn = (request: FastifyRequest): boolean => request.routeOptions.url === 
 /** The app asks reverse geocoding without any header, and the answer holds nothing but the built-in region table. */
 const isOpen = (request: FastifyRequest): boolean => request.method === 'GET' && request.routeOptions.url === GEO_REVERSE_PATH
 
+/** As Fastify types an object it serialises; the answers go as text serialised once. */
+const JSON_TYPE = 'application/json; charset=utf-8'
+
+const answerText = (answer: { result: FnResult }): string => JSON.stringify(answer)
+
+/** Stands for a kept answer inside the dispatch; never sent. */
+const KEPT_MARK: FnResult = { code: 200, msg: '' }
+
 const SERVER_ERROR: FnResult = { code: 500, msg: '服务器错误' }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -61,27 +70,35 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
     }
   })
 
-  app.post<{ Params: { module: string } }>('/api/fn/:module', async (request) => {
+  app.post<{ Params: { module: string } }>('/api/fn/:module', async (request, reply) => {
+    reply.type(JSON_TYPE)
     const raw = request.body
     const noAction = isRecord(raw) && raw.action === undefined && own(own(modules, request.params.module) ?? {}, NO_ACTION)
     const body = FnBody.safeParse(noAction ? { ...raw, action: NO_ACTION } : raw)
-    if (!body.success) return { result: badRequest(BAD_REQUEST) }
+    if (!body.success) return answerText({ result: badRequest(BAD_REQUEST) })
     const { action, ...rest } = body.data
     const fields: Record<string, unknown> = { ...rest }
     delete fields.openid
     const handler = own(own(modules, request.params.module) ?? {}, action)
-    if (!handler) return { result: { code: 404, msg: '未知 action' } }
+    if (!handler) return answerText({ result: { code: 404, msg: '未知 action' } })
     const ctx: FnContext = { db, log: request.log, accounts: options.accounts, origin: `${request.protocol}://${request.host}` }
     const module = request.params.module
     const startedAt = Date.now()
     const auditMark = isConsoleCall(module, action) ? db.adminAudit.lastId() : null
+    // Read before the work: a change made while it runs makes the next call's stamp differ.
+    const stamp = dataStamp(db.sqlite)
     let caller: Caller | null = null
+    let keptKey: string | null = null
+    let keptText: string | undefined
     const result = await (async (): Promise<FnResult> => {
       try {
         return await answerOrRefusal(async () => {
-          const session = sessionOf(db, request, dataStamp(db.sqlite))
+          const session = sessionOf(db, request, stamp)
           caller = session.caller
           if (switchedOff(db, session.caller?.role, module, action)) return { code: 403, msg: SWITCHED_OFF }
+          keptKey = keptAnswerKey(module, action, session.caller?.openid ?? null, fields)
+          keptText = keptKey === null ? undefined : keptAnswers(db).get(keptKey, stamp)
+          if (keptText !== undefined) return KEPT_MARK
           return await handler({ fields, ...session, clientAddress: request.ip, ctx })
         })
       } catch (e) {
@@ -90,7 +107,13 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
       }
     })()
     if (auditMark !== null) noteConsoleCall(db, { module, action, caller, ip: request.ip, auditMark, startedAt, result })
-    return { result }
+    if (keptText !== undefined && result === KEPT_MARK) return keptText
+    const text = answerText({ result })
+    // Kept only when nothing changed while it was made, and on the day its key names.
+    if (keptKey !== null && result.code === 200 && dataStamp(db.sqlite) === stamp && keptAnswerKey(module, action, (caller as Caller | null)?.openid ?? null, fields) === keptKey) {
+      keptAnswers(db).set(keptKey, stamp, text, text.length)
+    }
+    return text
   })
 
   registerAuthRoutes(app, db, options.accounts)
