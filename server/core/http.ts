@@ -64,10 +64,12 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
   const { db, modules } = options
   const expectedToken = digest(options.bridgeToken)
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     if (isApi(request) && !isOpen(request) && !sameToken(request.headers['x-bridge-token'], expectedToken)) {
-      return reply.code(403).send({ code: 403, msg: '客户端校验失败' })
+      reply.code(403).send({ code: 403, msg: '客户端校验失败' })
+      return
     }
+    done()
   })
 
   app.post<{ Params: { module: string } }>('/api/fn/:module', async (request, reply) => {
@@ -95,7 +97,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
         return await answerOrRefusal(async () => {
           const session = sessionOf(db, request, stamp)
           caller = session.caller
-          if (switchedOff(db, session.caller?.role, module, action)) return { code: 403, msg: SWITCHED_OFF }
+          if (switchedOff(db, session.caller?.role, module, action, stamp)) return { code: 403, msg: SWITCHED_OFF }
           keptKey = keptAnswerKey(module, action, session.caller?.openid ?? null, fields)
           keptText = keptKey === null ? undefined : keptAnswers(db).get(keptKey, stamp)
           if (keptText !== undefined) return KEPT_MARK

@@ -30,9 +30,9 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 2 } },
     zlibOptions: { level: 6 },
   })
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (reply.statusCode === 200 && request.url.startsWith('/uploads/')) reply.header('cache-control', LONG_LIVED)
-    return payload
+    done(null, payload)
   })
 }
 
