@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { hashPasswordSync, verifyAgainstDecoy, verifyPassword } from './password'
 
@@ -77,7 +77,7 @@ export function newToken(): string {
 
 /** How session and login tokens are kept: a copied data file holds no token a client could send. */
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 const HASHED_MARK = 'sessionTokensHashed'

@@ -1,5 +1,5 @@
 /** The /api core: the bridge token gate, the function dispatch and the JSON error answers. */
-import { createHash, timingSafeEqual } from 'node:crypto'
+import { hash, timingSafeEqual } from 'node:crypto'
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { AccountServices } from '../accounts/accounts'
@@ -22,7 +22,8 @@ export interface ApiOptions {
 
 const FnBody = z.looseObject({ action: z.string().trim().min(1) })
 
-const digest = (text: string): Buffer => createHash('sha256').update(text).digest()
+// The one-shot hash: no hash object made per request.
+const digest = (text: string): Buffer => hash('sha256', text, 'buffer')
 
 /** Constant-time whatever the lengths, since both sides are hashed first. */
 function sameToken(given: unknown, expected: Buffer): boolean {
@@ -83,7 +84,15 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
     delete fields.openid
     const handler = own(own(modules, request.params.module) ?? {}, action)
     if (!handler) return answerText({ result: { code: 404, msg: '未知 action' } })
-    const ctx: FnContext = { db, log: request.log, accounts: options.accounts, origin: `${request.protocol}://${request.host}` }
+    const ctx: FnContext = {
+      db,
+      log: request.log,
+      accounts: options.accounts,
+      // Few actions read it: made when read.
+      get origin() {
+        return `${request.protocol}://${request.host}`
+      },
+    }
     const module = request.params.module
     const startedAt = Date.now()
     const auditMark = isConsoleCall(module, action) ? db.adminAudit.lastId() : null

@@ -25,6 +25,15 @@ export function keptAnswers(db: Db): StampedCache<string> {
   return kept
 }
 
+/** Whether every number in `value` serialises back to itself; deeper than any list's fields go counts as not. */
+function faithful(value: unknown, depth = 0): boolean {
+  if (typeof value === 'number') return Number.isFinite(value) && !Object.is(value, -0)
+  if (typeof value !== 'object' || value === null) return true
+  if (depth > 8) return false
+  for (const v of Array.isArray(value) ? value : Object.values(value)) if (!faithful(v, depth + 1)) return false
+  return true
+}
+
 /**
  * The key of a call whose answer may be kept, or null. The fields are keyed as they serialise; a number JSON cannot
  * write back as read (-0, an overflow read as Infinity) would share its key with another value, so such a call is not kept.
@@ -33,12 +42,8 @@ export function keptAnswerKey(module: string, action: string, caller: string | n
   const call = `${module}.${action}`
   const kept = Object.hasOwn(KEPT, call) ? KEPT[call] : undefined
   if (!kept) return null
-  let faithful = true
-  const text = JSON.stringify(fields, (_key, value: unknown) => {
-    if (typeof value === 'number' && (!Number.isFinite(value) || Object.is(value, -0))) faithful = false
-    return value
-  })
-  if (!faithful) return null
+  if (!faithful(fields)) return null
+  const text = JSON.stringify(fields)
   return `${call}\n${caller ?? ''}\n${kept.day ? chinaDate() : ''}\n${text}`
 }
 
