@@ -11,7 +11,8 @@ import { GEO_REVERSE_PATH } from './geo'
 import { SWITCHED_OFF, switchedOff } from './features'
 import { BUSY, isBusy } from './writeTx'
 import { dataStamp } from './dataStamp'
-import { keptAnswerKey, keptAnswers } from './keptAnswers'
+import { compressedCopy } from './serving'
+import { keepCopy, keptAnswer, keptAnswerKey, keptAnswers, keptSize, type KeptAnswer } from './keptAnswers'
 
 export interface ApiOptions {
   db: Db
@@ -42,7 +43,12 @@ function isApi(request: FastifyRequest): boolean {
   return path === '/api' || path.startsWith('/api/') || (request.routeOptions.url ?? '').startsWith('/api/')
 }
 
-const isFn = (request: FastifyRequest): boolean => request.routeOptions.url === '/api/fn/:module'
+const FN_ROUTE = '/api/fn/:module'
+
+const isFn = (request: FastifyRequest): boolean => request.routeOptions.url === FN_ROUTE
+
+/** What compression is asked for: the same header always gets the same encoding. */
+const acceptOf = (request: FastifyRequest): string => request.headers['accept-encoding'] ?? ''
 
 /** The app asks reverse geocoding without any header, and the answer holds nothing but the built-in region table. */
 const isOpen = (request: FastifyRequest): boolean => request.method === 'GET' && request.routeOptions.url === GEO_REVERSE_PATH
@@ -73,7 +79,22 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
     done()
   })
 
-  app.post<{ Params: { module: string } }>('/api/fn/:module', async (request, reply) => {
+  // Kept answers sent plain, by their request, so that what compression makes of them is kept too.
+  const sentPlain = new WeakMap<FastifyRequest, KeptAnswer>()
+  app.addHook('onRoute', (route) => {
+    if (route.url !== FN_ROUTE) return
+    // After the compression's own hook, which was registered first.
+    route.onSend = [route.onSend ?? []].flat().concat((request, reply, payload, done) => {
+      const kept = sentPlain.get(request)
+      const encoding = reply.getHeader('content-encoding')
+      // The compression streams its work: the copy is made once here, in the encoding it chose for this header.
+      const copy = kept && reply.statusCode === 200 && typeof encoding === 'string' ? compressedCopy(encoding, kept.text) : null
+      if (kept && copy && typeof encoding === 'string') keepCopy(kept, acceptOf(request), encoding, copy)
+      done(null, payload)
+    })
+  })
+
+  app.post<{ Params: { module: string } }>(FN_ROUTE, async (request, reply) => {
     reply.type(JSON_TYPE)
     const raw = request.body
     const noAction = isRecord(raw) && raw.action === undefined && own(own(modules, request.params.module) ?? {}, NO_ACTION)
@@ -100,7 +121,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
     const stamp = dataStamp(db.sqlite)
     let caller: Caller | null = null
     let keptKey: string | null = null
-    let keptText: string | undefined
+    let kept: KeptAnswer | undefined
     const result = await (async (): Promise<FnResult> => {
       try {
         return await answerOrRefusal(async () => {
@@ -108,8 +129,8 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
           caller = session.caller
           if (switchedOff(db, session.caller?.role, module, action, stamp)) return { code: 403, msg: SWITCHED_OFF }
           keptKey = keptAnswerKey(module, action, session.caller?.openid ?? null, fields)
-          keptText = keptKey === null ? undefined : keptAnswers(db).get(keptKey, stamp)
-          if (keptText !== undefined) return KEPT_MARK
+          kept = keptKey === null ? undefined : keptAnswers(db).get(keptKey, stamp)
+          if (kept !== undefined) return KEPT_MARK
           return await handler({ fields, ...session, clientAddress: request.ip, ctx })
         })
       } catch (e) {
@@ -118,11 +139,23 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
       }
     })()
     if (auditMark !== null) noteConsoleCall(db, { module, action, caller, ip: request.ip, auditMark, startedAt, result })
-    if (keptText !== undefined && result === KEPT_MARK) return keptText
+    if (kept !== undefined && result === KEPT_MARK) {
+      const copy = request.headers['x-no-compression'] === undefined ? kept.copies.get(acceptOf(request)) : undefined
+      if (!copy) {
+        sentPlain.set(request, kept)
+        return kept.text
+      }
+      // As the compression sends what it made.
+      reply.header('vary', 'accept-encoding')
+      reply.header('content-encoding', copy.encoding)
+      return copy.bytes
+    }
     const text = answerText({ result })
     // Kept only when nothing changed while it was made, and on the day its key names.
     if (keptKey !== null && result.code === 200 && dataStamp(db.sqlite) === stamp && keptAnswerKey(module, action, (caller as Caller | null)?.openid ?? null, fields) === keptKey) {
-      keptAnswers(db).set(keptKey, stamp, text, text.length)
+      const answer = keptAnswer(text)
+      keptAnswers(db).set(keptKey, stamp, answer, keptSize(answer))
+      sentPlain.set(request, answer)
     }
     return text
   })

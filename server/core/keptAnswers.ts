@@ -14,12 +14,32 @@ const KEPT: Record<string, { day: boolean }> = {
 }
 
 const ANSWERS_KEPT = 2_000
-/** Characters of answers one process keeps at most. */
-const ANSWER_CHARS_KEPT = 16_000_000
+/** Characters of answers one process keeps at most, their compressed copies counted in. */
+const ANSWER_CHARS_KEPT = 32_000_000
+/** Compressed copies of one answer, one per Accept-Encoding asked with. */
+const COPIES_KEPT = 3
 
-const keptOf = new WeakMap<Db, StampedCache<string>>()
+/** A kept answer: its JSON, and the bytes compression made of it, by the Accept-Encoding they answered. */
+export interface KeptAnswer {
+  text: string
+  copies: Map<string, { encoding: string; bytes: Buffer }>
+}
 
-export function keptAnswers(db: Db): StampedCache<string> {
+export function keptAnswer(text: string): KeptAnswer {
+  return { text, copies: new Map() }
+}
+
+/** The memory charged: the text and its copies, each no longer than it. */
+export const keptSize = (answer: KeptAnswer): number => answer.text.length * (1 + COPIES_KEPT)
+
+/** Keeps what compression made of the answer for one Accept-Encoding, within the copies its size was charged for. */
+export function keepCopy(answer: KeptAnswer, accept: string, encoding: string, bytes: Buffer): void {
+  if (bytes.length <= answer.text.length && (answer.copies.size < COPIES_KEPT || answer.copies.has(accept))) answer.copies.set(accept, { encoding, bytes })
+}
+
+const keptOf = new WeakMap<Db, StampedCache<KeptAnswer>>()
+
+export function keptAnswers(db: Db): StampedCache<KeptAnswer> {
   let kept = keptOf.get(db)
   if (!kept) keptOf.set(db, (kept = stampedCache({ entries: ANSWERS_KEPT, size: ANSWER_CHARS_KEPT })))
   return kept

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { stampedCache } from '../../server/core/dataStamp'
 import type { PlotRecord } from '../../src/domain/plots/types/plot'
-import { fn, freshDataDir, login, openDataFile, PHONE, removeDir, startServer, type SessionBody } from './harness'
+import { BRIDGE, fn, freshDataDir, login, openDataFile, PHONE, removeDir, startServer, type SessionBody } from './harness'
 
 // Two servers on one data file, as two worker processes: each keeps its own answers and sessions.
 let dir: string
@@ -85,6 +86,41 @@ describe('a kept list answer', () => {
     expect((await plotsOf(second, grower)).map((p) => p._id)).toContain(plotId)
     vi.setSystemTime(new Date('2026-12-28T16:30:00Z'))
     expect((await plotsOf(second, grower)).map((p) => p._id)).not.toContain(plotId)
+  })
+})
+
+describe('a kept answer asked for compressed', () => {
+  const ask = (headers: Record<string, string>) =>
+    second.inject({ method: 'POST', url: '/api/fn/circle', headers: { 'content-type': 'application/json', 'x-bridge-token': BRIDGE, ...headers }, payload: JSON.stringify({ action: 'list', tab: 'latest', pageSize: 20 }) })
+  const sent = (res: Awaited<ReturnType<typeof ask>>, decompress: (b: Buffer) => Buffer) => ({
+    status: res.statusCode,
+    type: res.headers['content-type'],
+    encoding: res.headers['content-encoding'],
+    vary: res.headers.vary,
+    text: decompress(res.rawPayload).toString(),
+  })
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+    ['gzip, deflate, br', brotliDecompressSync],
+  ])('goes compressed as the plain answer, however often it is asked with %s', async (accept, decompress) => {
+    const plain = (await ask({})).body
+    const answers = []
+    for (let i = 0; i < 3; i++) answers.push(await ask({ 'accept-encoding': accept }))
+    const first = sent(answers[0], decompress)
+    expect(first).toEqual({ status: 200, type: 'application/json; charset=utf-8', encoding: expect.any(String), vary: 'accept-encoding', text: plain })
+    for (const later of answers.slice(1)) expect(sent(later, decompress)).toEqual(first)
+    // The kept copy goes whole, with its length.
+    expect(Number(answers[2].headers['content-length'])).toBe(answers[2].rawPayload.length)
+  })
+
+  it('goes plain when the client asks for no compression', async () => {
+    const plain = (await ask({})).body
+    for (let i = 0; i < 3; i++) await ask({ 'accept-encoding': 'br' })
+    const res = await ask({ 'accept-encoding': 'br', 'x-no-compression': '1' })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.body).toBe(plain)
   })
 })
 
