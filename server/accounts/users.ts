@@ -147,6 +147,7 @@ export function createUserStore(sqlite: Database) {
 
     /** The accounts of these openids that exist, by openid, in one statement. */
     getMany(openids: readonly string[]): Map<string, UserAccount> {
+      if (!openids.length) return new Map()
       return new Map(byOpenids.all(JSON.stringify([...new Set(openids)])).map((row) => [row.openid, toAccount(row)]))
     },
 
