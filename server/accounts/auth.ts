@@ -7,6 +7,8 @@ import { answerOrRefusal, parseFields, type Caller } from '../core/fn'
 import { registerRegistrationRoutes } from './register'
 import { logSignIn } from './signInLog'
 import { identityOf, sessionAnswer } from './session'
+import { toAccount, type UserRow } from './users'
+import { stampedCache, type DataStamp, type StampedCache } from '../core/dataStamp'
 
 const LoginByPwd = z.object({
   phone: z.string().regex(PHONE, '手机号格式不正确'),
@@ -20,6 +22,9 @@ const LoginBySms = z.object({
 
 const WxappLogin = z.object({ code: z.string().min(1).max(100) })
 
+/** Sessions one process keeps between requests; a few bytes each. */
+const SESSIONS_KEPT = 10_000
+
 const BEARER = /^Bearer\s+(\S+)$/i
 
 function bearerOf(request: FastifyRequest): string | null {
@@ -31,10 +36,24 @@ export function callerOf(db: Db, request: FastifyRequest): Caller | null {
   return token ? db.users.findBySession(token) : null
 }
 
-/** The caller and its bearer token, both null unless the session is live. */
-export function sessionOf(db: Db, request: FastifyRequest): { caller: Caller | null; sessionToken: string | null } {
+type LiveSession = { row: UserRow; expiresAt: number } | null
+
+/** Sessions as last read, by bearer token, per data file: a sign-out anywhere changes the stamp and so empties it. */
+const sessionsOf = new WeakMap<Db, StampedCache<LiveSession>>()
+
+/** The caller and its bearer token, both null unless the session is live; read again whenever the data file changed since `stamp`. */
+export function sessionOf(db: Db, request: FastifyRequest, stamp: DataStamp, now = Date.now()): { caller: Caller | null; sessionToken: string | null } {
   const token = bearerOf(request)
-  const caller = token ? db.users.findBySession(token) : null
+  if (!token) return { caller: null, sessionToken: null }
+  let sessions = sessionsOf.get(db)
+  if (!sessions) sessionsOf.set(db, (sessions = stampedCache({ entries: SESSIONS_KEPT, size: SESSIONS_KEPT })))
+  let session = sessions.get(token, stamp)
+  if (session === undefined) {
+    session = db.users.liveSession(token, now)
+    sessions.set(token, stamp, session)
+  }
+  // A fresh account each time: a handler may change the one it is given.
+  const caller = session && session.expiresAt > now ? toAccount(session.row) : null
   return { caller, sessionToken: caller ? token : null }
 }
 

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { hashPasswordSync, verifyAgainstDecoy, verifyPassword } from './password'
 
@@ -77,7 +77,7 @@ export function newToken(): string {
 
 /** How session and login tokens are kept: a copied data file holds no token a client could send. */
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 const HASHED_MARK = 'sessionTokensHashed'
@@ -110,8 +110,8 @@ export function createUserStore(sqlite: Database) {
   const insertSession = sqlite.prepare<[string, string, string, number, number]>(
     'INSERT INTO sessions (token, openid, login_token, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   )
-  const bySession = sqlite.prepare<[string, number], UserRow>(
-    'SELECT users.* FROM sessions JOIN users ON users.openid = sessions.openid WHERE sessions.token = ? AND sessions.expires_at > ?',
+  const bySession = sqlite.prepare<[string, number], UserRow & { session_expires_at: number }>(
+    'SELECT users.*, sessions.expires_at AS session_expires_at FROM sessions JOIN users ON users.openid = sessions.openid WHERE sessions.token = ? AND sessions.expires_at > ?',
   )
   const setLoginToken = sqlite.prepare<[string, string, number]>('UPDATE sessions SET login_token = ? WHERE token = ? AND expires_at > ?')
   const byRealName = sqlite.prepare<[string], { openid: string }>(
@@ -147,6 +147,7 @@ export function createUserStore(sqlite: Database) {
 
     /** The accounts of these openids that exist, by openid, in one statement. */
     getMany(openids: readonly string[]): Map<string, UserAccount> {
+      if (!openids.length) return new Map()
       return new Map(byOpenids.all(JSON.stringify([...new Set(openids)])).map((row) => [row.openid, toAccount(row)]))
     },
 
@@ -194,6 +195,12 @@ export function createUserStore(sqlite: Database) {
     findBySession(token: string, now = Date.now()): UserAccount | null {
       const row = bySession.get(tokenHash(token), now)
       return row ? toAccount(row) : null
+    },
+
+    /** The account row of a live session and when the session ends, else null. */
+    liveSession(token: string, now = Date.now()): { row: UserRow; expiresAt: number } | null {
+      const row = bySession.get(tokenHash(token), now)
+      return row ? { row, expiresAt: row.session_expires_at } : null
     },
 
     /** A new sign-in token for a live session (only its hash is kept, so the old one cannot be read back); null when the session is over. */

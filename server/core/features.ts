@@ -5,6 +5,7 @@
 import { isConsoleCall } from '../console/consoleOps'
 import type { FeatureSwitchNode } from '../../src/domain/console/types/adminSystem'
 import type { Db } from './database'
+import type { DataStamp } from './dataStamp'
 
 export const DEFAULT_REGISTER_ROLES: readonly string[] = ['farmer', 'seller', 'buyer']
 
@@ -43,9 +44,9 @@ export const SWITCHED_OFF = '功能调试中，敬请期待'
  * True when the caller's current role is switched off, or a switched-off feature of that role uses `module`.
  * The console itself is never closed, so an administrator can always switch things on again.
  */
-export function switchedOff(db: Db, role: string | undefined, module: string, action?: string): boolean {
+export function switchedOff(db: Db, role: string | undefined, module: string, action?: string, stamp?: DataStamp): boolean {
   if (!role || (action === undefined ? module === 'admin' : isConsoleCall(module, action))) return false
-  const { roles, features } = flagsAsSaved(db)
+  const { roles, features } = flagsAsSaved(db, stamp)
   if (!roles && !features) return false
   const node = SWITCH_TREE.find((n) => n.role === role)
   if (!node) return false
@@ -78,12 +79,18 @@ export function savedFlags(db: Db, text = db.meta.get(FEATURES_KEY)): StoredFlag
   }
 }
 
-/** The saved record read once per saved text, for the check every call makes; never handed out to change. */
-let lastFlags: { text: string | null; flags: StoredFlags } | null = null
+/**
+ * The saved record read once per saved text, for the check every call makes; never handed out to change. Not read
+ * again at all while the data file it was read from keeps its stamp.
+ */
+let lastFlags: { text: string | null; flags: StoredFlags; db?: Db; stamp?: DataStamp } | null = null
 
-function flagsAsSaved(db: Db): StoredFlags {
+function flagsAsSaved(db: Db, stamp?: DataStamp): StoredFlags {
+  if (stamp !== undefined && lastFlags?.db === db && lastFlags.stamp === stamp) return lastFlags.flags
   const text = db.meta.get(FEATURES_KEY)
   if (!lastFlags || lastFlags.text !== text) lastFlags = { text, flags: savedFlags(db, text) }
+  lastFlags.db = db
+  lastFlags.stamp = stamp
   return lastFlags.flags
 }
 

@@ -1,5 +1,5 @@
 /** The /api core: the bridge token gate, the function dispatch and the JSON error answers. */
-import { createHash, timingSafeEqual } from 'node:crypto'
+import { hash, timingSafeEqual } from 'node:crypto'
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { AccountServices } from '../accounts/accounts'
@@ -10,6 +10,9 @@ import { answerOrRefusal, BAD_REQUEST, badRequest, NO_ACTION, type Caller, type 
 import { GEO_REVERSE_PATH } from './geo'
 import { SWITCHED_OFF, switchedOff } from './features'
 import { BUSY, isBusy } from './writeTx'
+import { dataStamp } from './dataStamp'
+import { compressedCopy } from './serving'
+import { keepCopy, keptAnswer, keptAnswerKey, keptAnswers, keptSize, type KeptAnswer } from './keptAnswers'
 
 export interface ApiOptions {
   db: Db
@@ -20,7 +23,8 @@ export interface ApiOptions {
 
 const FnBody = z.looseObject({ action: z.string().trim().min(1) })
 
-const digest = (text: string): Buffer => createHash('sha256').update(text).digest()
+// The one-shot hash: no hash object made per request.
+const digest = (text: string): Buffer => hash('sha256', text, 'buffer')
 
 /** Constant-time whatever the lengths, since both sides are hashed first. */
 function sameToken(given: unknown, expected: Buffer): boolean {
@@ -39,10 +43,23 @@ function isApi(request: FastifyRequest): boolean {
   return path === '/api' || path.startsWith('/api/') || (request.routeOptions.url ?? '').startsWith('/api/')
 }
 
-const isFn = (request: FastifyRequest): boolean => request.routeOptions.url === '/api/fn/:module'
+const FN_ROUTE = '/api/fn/:module'
+
+const isFn = (request: FastifyRequest): boolean => request.routeOptions.url === FN_ROUTE
+
+/** What compression is asked for: the same header always gets the same encoding. */
+const acceptOf = (request: FastifyRequest): string => request.headers['accept-encoding'] ?? ''
 
 /** The app asks reverse geocoding without any header, and the answer holds nothing but the built-in region table. */
 const isOpen = (request: FastifyRequest): boolean => request.method === 'GET' && request.routeOptions.url === GEO_REVERSE_PATH
+
+/** As Fastify types an object it serialises; the answers go as text serialised once. */
+const JSON_TYPE = 'application/json; charset=utf-8'
+
+const answerText = (answer: { result: FnResult }): string => JSON.stringify(answer)
+
+/** Stands for a kept answer inside the dispatch; never sent. */
+const KEPT_MARK: FnResult = { code: 200, msg: '' }
 
 const SERVER_ERROR: FnResult = { code: 500, msg: '服务器错误' }
 
@@ -54,33 +71,66 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
   const { db, modules } = options
   const expectedToken = digest(options.bridgeToken)
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     if (isApi(request) && !isOpen(request) && !sameToken(request.headers['x-bridge-token'], expectedToken)) {
-      return reply.code(403).send({ code: 403, msg: '客户端校验失败' })
+      reply.code(403).send({ code: 403, msg: '客户端校验失败' })
+      return
     }
+    done()
   })
 
-  app.post<{ Params: { module: string } }>('/api/fn/:module', async (request) => {
+  // Kept answers sent plain, by their request, so that what compression makes of them is kept too.
+  const sentPlain = new WeakMap<FastifyRequest, KeptAnswer>()
+  app.addHook('onRoute', (route) => {
+    if (route.url !== FN_ROUTE) return
+    // After the compression's own hook, which was registered first.
+    route.onSend = [route.onSend ?? []].flat().concat((request, reply, payload, done) => {
+      const kept = sentPlain.get(request)
+      const encoding = reply.getHeader('content-encoding')
+      // The compression streams its work: the copy is made once here, in the encoding it chose for this header.
+      const copy = kept && reply.statusCode === 200 && typeof encoding === 'string' ? compressedCopy(encoding, kept.text) : null
+      if (kept && copy && typeof encoding === 'string') keepCopy(kept, acceptOf(request), encoding, copy)
+      done(null, payload)
+    })
+  })
+
+  app.post<{ Params: { module: string } }>(FN_ROUTE, async (request, reply) => {
+    reply.type(JSON_TYPE)
     const raw = request.body
     const noAction = isRecord(raw) && raw.action === undefined && own(own(modules, request.params.module) ?? {}, NO_ACTION)
     const body = FnBody.safeParse(noAction ? { ...raw, action: NO_ACTION } : raw)
-    if (!body.success) return { result: badRequest(BAD_REQUEST) }
+    if (!body.success) return answerText({ result: badRequest(BAD_REQUEST) })
     const { action, ...rest } = body.data
     const fields: Record<string, unknown> = { ...rest }
     delete fields.openid
     const handler = own(own(modules, request.params.module) ?? {}, action)
-    if (!handler) return { result: { code: 404, msg: '未知 action' } }
-    const ctx: FnContext = { db, log: request.log, accounts: options.accounts, origin: `${request.protocol}://${request.host}` }
+    if (!handler) return answerText({ result: { code: 404, msg: '未知 action' } })
+    const ctx: FnContext = {
+      db,
+      log: request.log,
+      accounts: options.accounts,
+      // Few actions read it: made when read.
+      get origin() {
+        return `${request.protocol}://${request.host}`
+      },
+    }
     const module = request.params.module
     const startedAt = Date.now()
     const auditMark = isConsoleCall(module, action) ? db.adminAudit.lastId() : null
+    // Read before the work: a change made while it runs makes the next call's stamp differ.
+    const stamp = dataStamp(db.sqlite)
     let caller: Caller | null = null
+    let keptKey: string | null = null
+    let kept: KeptAnswer | undefined
     const result = await (async (): Promise<FnResult> => {
       try {
         return await answerOrRefusal(async () => {
-          const session = sessionOf(db, request)
+          const session = sessionOf(db, request, stamp)
           caller = session.caller
-          if (switchedOff(db, session.caller?.role, module, action)) return { code: 403, msg: SWITCHED_OFF }
+          if (switchedOff(db, session.caller?.role, module, action, stamp)) return { code: 403, msg: SWITCHED_OFF }
+          keptKey = keptAnswerKey(module, action, session.caller?.openid ?? null, fields)
+          kept = keptKey === null ? undefined : keptAnswers(db).get(keptKey, stamp)
+          if (kept !== undefined) return KEPT_MARK
           return await handler({ fields, ...session, clientAddress: request.ip, ctx })
         })
       } catch (e) {
@@ -89,7 +139,25 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
       }
     })()
     if (auditMark !== null) noteConsoleCall(db, { module, action, caller, ip: request.ip, auditMark, startedAt, result })
-    return { result }
+    if (kept !== undefined && result === KEPT_MARK) {
+      const copy = request.headers['x-no-compression'] === undefined ? kept.copies.get(acceptOf(request)) : undefined
+      if (!copy) {
+        sentPlain.set(request, kept)
+        return kept.text
+      }
+      // As the compression sends what it made.
+      reply.header('vary', 'accept-encoding')
+      reply.header('content-encoding', copy.encoding)
+      return copy.bytes
+    }
+    const text = answerText({ result })
+    // Kept only when nothing changed while it was made, and on the day its key names.
+    if (keptKey !== null && result.code === 200 && dataStamp(db.sqlite) === stamp && keptAnswerKey(module, action, (caller as Caller | null)?.openid ?? null, fields) === keptKey) {
+      const answer = keptAnswer(text)
+      keptAnswers(db).set(keptKey, stamp, answer, keptSize(answer))
+      sentPlain.set(request, answer)
+    }
+    return text
   })
 
   registerAuthRoutes(app, db, options.accounts)

@@ -3,7 +3,7 @@ import path from 'node:path'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { constants } from 'node:zlib'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 /** Hashed build files: their name changes with their content. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
@@ -11,6 +11,17 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable'
 export const LONG_LIVED = 'public, max-age=31536000'
 /** Everything else of the app (index.html, the update overlay, pictures under /static/) is checked again on every use. */
 export const REVALIDATE = 'no-cache'
+
+// On the request path brotli's default quality (11) costs milliseconds per answer; 2 costs less than gzip and is about as small.
+const BROTLI_OPTIONS = { params: { [constants.BROTLI_PARAM_QUALITY]: 2 } }
+const ZLIB_OPTIONS = { level: 6 }
+
+/** An answer compressed as the compression of every route does it, for an answer sent many times; null for another encoding. */
+export function compressedCopy(encoding: string, text: string): Buffer | null {
+  if (encoding === 'br') return brotliCompressSync(text, BROTLI_OPTIONS)
+  if (encoding === 'gzip') return gzipSync(text, ZLIB_OPTIONS)
+  return null
+}
 
 /** Answers smaller than this go as they are: compressing them costs more than it saves. */
 const COMPRESS_THRESHOLD = 1024
@@ -26,13 +37,12 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     global: true,
     threshold: COMPRESS_THRESHOLD,
     encodings: ['br', 'gzip'],
-    // On the request path brotli's default quality (11) costs milliseconds per answer; 2 costs less than gzip and is about as small.
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 2 } },
-    zlibOptions: { level: 6 },
+    brotliOptions: BROTLI_OPTIONS,
+    zlibOptions: ZLIB_OPTIONS,
   })
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (reply.statusCode === 200 && request.url.startsWith('/uploads/')) reply.header('cache-control', LONG_LIVED)
-    return payload
+    done(null, payload)
   })
 }
 

@@ -1,0 +1,58 @@
+/** What this process may keep between requests while the data file has not changed, on any number of processes. */
+import type { Database } from 'better-sqlite3'
+import { preparedOnce } from './preparedOnce'
+
+/**
+ * data_version changes when another connection (another process included) commits; total_changes counts every row
+ * this connection changed. Together: equal stamps mean the data file is the same as when the first was read.
+ */
+const stampOf = preparedOnce((sqlite) => sqlite.prepare<[], [number, number]>('SELECT total_changes(), data_version FROM pragma_data_version').raw())
+
+export type DataStamp = string
+
+export function dataStamp(sqlite: Database): DataStamp {
+  const [changes, version] = stampOf(sqlite).get() as [number, number]
+  return `${changes}:${version}`
+}
+
+export interface StampedCache<V> {
+  /** The value kept under `key`, while `stamp` is the stamp it was kept at. */
+  get(key: string, stamp: DataStamp): V | undefined
+  set(key: string, stamp: DataStamp, value: V, size?: number): void
+}
+
+/** Values valid while the data file is unchanged: a new stamp empties it; bounded in entries and in their summed sizes. */
+export function stampedCache<V>(limits: { entries: number; size: number }): StampedCache<V> {
+  const kept = new Map<string, { value: V; size: number }>()
+  let keptAt: DataStamp = ''
+  let used = 0
+  const startAt = (stamp: DataStamp) => {
+    if (stamp === keptAt) return
+    kept.clear()
+    used = 0
+    keptAt = stamp
+  }
+  return {
+    get(key, stamp) {
+      startAt(stamp)
+      return kept.get(key)?.value
+    },
+    set(key, stamp, value, size = 1) {
+      startAt(stamp)
+      if (size > limits.size) return
+      const old = kept.get(key)
+      if (old) {
+        kept.delete(key)
+        used -= old.size
+      }
+      // The oldest kept go first.
+      for (const [k, v] of kept) {
+        if (kept.size < limits.entries && used + size <= limits.size) break
+        kept.delete(k)
+        used -= v.size
+      }
+      kept.set(key, { value, size })
+      used += size
+    },
+  }
+}
