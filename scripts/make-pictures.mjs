@@ -167,6 +167,22 @@ const avatar = `
   <path d="M22 110 C28 84 46 76 64 76 C82 76 100 84 106 110 A64 64 0 0 1 22 110Z" fill="#9cbfa6"/>
 </svg>`
 
+// A sample licence, the same for every seeded shop, cold store and driver: it names none of them.
+const licence = `
+<svg xmlns="http://www.w3.org/2000/svg" width="480" height="340" viewBox="0 0 480 340" font-family="sans-serif">
+  <rect width="480" height="340" fill="#f6ead6"/>
+  <rect x="14" y="14" width="452" height="312" fill="none" stroke="#b8324a" stroke-width="3"/>
+  <rect x="22" y="22" width="436" height="296" fill="none" stroke="#b8324a" stroke-width="1"/>
+  <text x="240" y="62" text-anchor="middle" font-size="30" font-weight="bold" fill="#b8324a" letter-spacing="8">营业执照</text>
+  <text x="240" y="82" text-anchor="middle" font-size="12" fill="#555">（示例图片 · 仅供演示）</text>
+  ${[['名　　称', '示例农资店'], ['类　　型', '个体工商户'], ['经 营 者', '示例'], ['经营范围', '化肥、有机肥、农药零售'], ['经营场所', '四川省凉山彝族自治州']]
+    .map(([k, v], i) => `<text x="40" y="${114 + i * 26}" font-size="14" fill="#333">${k}：${v}</text>`)
+    .join('')}
+  <circle cx="386" cy="238" r="42" fill="none" stroke="#b8324a" stroke-width="2.5"/>
+  <text x="386" y="234" text-anchor="middle" font-size="12" fill="#b8324a">示例</text>
+  <text x="386" y="252" text-anchor="middle" font-size="12" fill="#b8324a">登记机关</text>
+</svg>`
+
 const pictures = [
   { file: 'public/static/avatar-default.png', svg: avatar, width: 128, height: 128, type: 'png' },
   { file: 'public/static/login1.jpg', svg: vineyard, width: 750, height: 1334, type: 'jpeg' },
@@ -189,6 +205,7 @@ const pictures = [
   { file: 'server/seed-pictures/product-fertilizer.jpg', svg: bag('#22A96A', '复合肥', '15-15-15 · 40kg'), width: 600, height: 450, type: 'jpeg' },
   { file: 'server/seed-pictures/product-fungicide.jpg', svg: bag('#2F7DD1', '代森锰锌', '可湿性粉剂 · 500g'), width: 600, height: 450, type: 'jpeg' },
   { file: 'server/seed-pictures/product-bags.jpg', svg: fruitBags, width: 600, height: 450, type: 'jpeg' },
+  { file: 'server/seed-pictures/licence.jpg', svg: licence, width: 480, height: 340, type: 'jpeg' },
 ]
 
 /** With file names on the command line only those pictures are drawn again. */

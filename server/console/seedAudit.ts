@@ -35,23 +35,23 @@ const SHOPS: SeedListing<ShopSeed>[] = [
   {
     owner: '13600000202',
     hoursAgo: 4,
-    data: shop({ shopName: '吐峪沟农资服务部', contactPerson: '何合作', phone: '13600000202', address: '吐鲁番市鄯善县吐峪沟乡 农资街 8号', category: '肥料', intro: '经营葡萄专用肥、有机肥和滴灌配件，可送货到地头。', logo: pic('grape-green'), licenseImage: LICENCE, license: '91650421MA7XK2Q01B' }),
+    data: shop({ shopName: '安宁农资服务部', contactPerson: '何合作', phone: '13600000202', address: '西昌市安宁镇马坪坝村 农资街 8号', category: '肥料', intro: '经营葡萄专用肥、有机肥和滴灌配件，可送货到地头。', logo: pic('grape-green'), licenseImage: LICENCE, license: '91513401MA7XK2Q01B' }),
   },
   {
     owner: '13600000201',
     hoursAgo: 28,
-    data: shop({ shopName: '葡萄沟植保服务站', contactPerson: '刘新农', phone: '13600000201', address: '吐鲁番市高昌区葡萄沟村', category: '植保服务', licenseImage: LICENCE, license: '92650402MA7YB5W20K' }),
+    data: shop({ shopName: '川兴植保服务站', contactPerson: '刘新农', phone: '13600000201', address: '西昌市川兴镇新农村', category: '植保服务', licenseImage: LICENCE, license: '92513401MA7YB5W20K' }),
   },
   {
     owner: '13800000006',
     hoursAgo: 96,
-    data: shop({ shopName: '丰收农资店', contactPerson: '孙农资', phone: '13800000006', address: '吐鲁番市鄯善县 新城路 21号', category: '农资', rating: 4.8, licenseImage: LICENCE, license: '91650421MA6PL3R88C' }),
+    data: shop({ shopName: '丰收农资店', contactPerson: '孙农资', phone: '13800000006', address: '西昌市礼州镇 新城路 21号', category: '农资', rating: 4.8, licenseImage: LICENCE, license: '91513401MA6PL3R88C' }),
     outcome: { approve: true },
   },
   {
     owner: '13600000205',
     hoursAgo: 60,
-    data: shop({ shopName: '亚尔农机配件', contactPerson: '冯师傅', phone: '13600000205', address: '吐鲁番市高昌区亚尔乡', category: '农资', licenseImage: pic('labor-pick'), license: '92650402MA6QD7N31X' }),
+    data: shop({ shopName: '黄联农机配件', contactPerson: '冯师傅', phone: '13600000205', address: '西昌市黄联关镇黄联村', category: '农资', licenseImage: pic('labor-pick'), license: '92513401MA6QD7N31X' }),
     outcome: { approve: false, reason: '营业执照照片不是执照本身，请补充清晰的执照照片后重新提交' },
   },
 ]
@@ -100,19 +100,19 @@ const DRIVERS: SeedDriver[] = [
   {
     owner: '13600000205',
     hoursAgo: 3,
-    fields: { name: '冯师傅', phone: '13600000205', plateNo: '新K·A3621', truckType: '冷藏车', truckLength: '6.8米', capacity: 8, licenseNo: '650402198806120031', area: '吐鲁番市', insurance: '2027-06-30' },
+    fields: { name: '冯师傅', phone: '13600000205', plateNo: '川W·A3621', truckType: '冷藏车', truckLength: '6.8米', capacity: 8, licenseNo: '513401198806120034', area: '西昌市', insurance: '2027-06-30' },
     licenseImage: LICENCE,
   },
   {
     owner: '13600000201',
     hoursAgo: 22,
-    fields: { name: '刘新农', phone: '13600000201', plateNo: '新K·C5530', truckType: '厢式货车', truckLength: '4.2米', capacity: 3, licenseNo: '650402199002083317', area: '高昌区' },
+    fields: { name: '刘新农', phone: '13600000201', plateNo: '川W·C5530', truckType: '厢式货车', truckLength: '4.2米', capacity: 3, licenseNo: '513401199002083316', area: '西昌市' },
     licenseImage: pic('labor-pick'),
   },
   {
     owner: '13600000204',
     hoursAgo: 72,
-    fields: { name: '郑果农', phone: '13600000204', plateNo: '新K·B1208', truckType: '厢式货车', truckLength: '4.2米', capacity: 2.5, licenseNo: '650402198503154412', area: '吐鲁番市' },
+    fields: { name: '郑果农', phone: '13600000204', plateNo: '川W·B1208', truckType: '厢式货车', truckLength: '4.2米', capacity: 2.5, licenseNo: '513424198503154418', area: '德昌县' },
     licenseImage: LICENCE,
     outcome: { approve: true },
   },
@@ -143,14 +143,14 @@ const STORES: SeedStore[] = [
   {
     owner: '13600000206',
     hoursAgo: 5,
-    base: storeBase({ name: '卫家冷库', location: '吐鲁番市 高昌区 亚尔乡', locationDetail: '312国道旁 冷链园 3号', tempType: '冷藏(0~8℃)', tempRange: '0~2℃', totalCapacity: 500, area: 720 }),
+    base: storeBase({ name: '卫家冷库', location: '西昌市 经久乡 经久村', locationDetail: '108国道旁 冷链园 3号', tempType: '冷藏(0~8℃)', tempRange: '0~2℃', totalCapacity: 500, area: 720 }),
     offer: storeOffer({ price: 1.5, services: ['装卸', '分拣', '过磅'], intro: '新建葡萄预冷库，货车可直接倒车入库。', images: [pic('cold-room'), pic('grape-crates')] }),
     phone: '0834-123 4567',
   },
   {
     owner: '13600000204',
     hoursAgo: 45,
-    base: storeBase({ name: '二堡小冷库', location: '吐鲁番市 高昌区 二堡乡', tempType: '冷藏(0~8℃)', totalCapacity: 80 }),
+    base: storeBase({ name: '六所小冷库', location: '德昌县 六所镇', tempType: '冷藏(0~8℃)', totalCapacity: 80 }),
     offer: storeOffer({ priceMode: 'negotiable', price: undefined, billingType: 'month' }),
     outcome: { approve: false, reason: '没有上传冻库照片，库容信息与实际不符' },
   },

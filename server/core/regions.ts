@@ -65,3 +65,9 @@ export function nearestCounty(lng: number, lat: number): CountySeat | null {
   }
   return bestDistance <= MAX_SEAT_DISTANCE_DEG ? best : null
 }
+
+/** The place fields of a profile whose address was picked from the region tree, down to `village` when given. */
+export function pickedPlace(district: string, town: string, village = '') {
+  const names = [PROVINCE, PREFECTURE, district, town, village]
+  return { province: PROVINCE, city: PREFECTURE, district, town, ...(village ? { village } : {}), addressText: names.join('') }
+}

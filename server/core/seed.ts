@@ -31,6 +31,7 @@ import { seedAgentData } from '../community/seedAgent'
 import { seedContentModerationData } from '../console/seedContentModeration'
 import type { NewUser, PermissionMap } from '../accounts/users'
 import { seedSystemData } from '../console/seedSystem'
+import { pickedPlace } from './regions'
 
 /** The administrator's template: every console permission key, set to true. */
 export const ADMIN_PERMISSIONS: PermissionMap = Object.fromEntries(ADMIN_PERM_KEYS.map((key) => [key, true]))
@@ -53,23 +54,14 @@ const DEMO_USERS: DemoUser[] = [
     // His first row offers cold stores and freight; without the keys both would refuse him.
     permissions: { storage_access: true, dispatch_access: true },
     // He lives where his first plot and his sell offers are.
-    profile: {
-      realName: '张建国',
-      nickName: '老张',
-      province: '四川省',
-      city: '凉山彝族自治州',
-      district: '西昌市',
-      town: '礼州镇',
-      village: '田坝村',
-      addressText: '四川省凉山彝族自治州西昌市礼州镇田坝村',
-    },
+    profile: { realName: '张建国', nickName: '老张', ...pickedPlace('西昌市', '礼州镇', '田坝村') },
   },
   {
     phone: '13800000002',
     role: 'buyer',
     roles: ['buyer'],
     auditStatus: 'approved',
-    profile: { realName: '李采购', nickName: '李经理', shopName: '李记鲜果', contactPerson: '李采购', province: '新疆维吾尔自治区', city: '乌鲁木齐市' },
+    profile: { realName: '李采购', nickName: '李经理', shopName: '李记鲜果', contactPerson: '李采购', ...pickedPlace('西昌市', '长安街道') },
   },
   {
     phone: '13800000003',
@@ -86,14 +78,14 @@ const DEMO_USERS: DemoUser[] = [
     auditStatus: 'approved',
     // His workspace lists the cold stores for the growers he works with.
     permissions: { storage_access: true },
-    profile: { realName: '赵经纪', nickName: '赵经理', province: '新疆维吾尔自治区', city: '吐鲁番市', district: '高昌区' },
+    profile: { realName: '赵经纪', nickName: '赵经理', ...pickedPlace('西昌市', '安宁镇') },
   },
   {
     phone: '13800000005',
     role: 'buyer',
     roles: ['buyer'],
     auditStatus: 'approved',
-    profile: { realName: '陈采购', nickName: '陈老板', shopName: '陈氏果业', contactPerson: '陈采购', province: '新疆维吾尔自治区', city: '哈密市' },
+    profile: { realName: '陈采购', nickName: '陈老板', shopName: '陈氏果业', contactPerson: '陈采购', ...pickedPlace('德昌县', '德州街道') },
   },
   {
     phone: '13800000006',
@@ -101,7 +93,7 @@ const DEMO_USERS: DemoUser[] = [
     roles: ['seller'],
     permissions: { shop_join: true },
     auditStatus: 'approved',
-    profile: { realName: '孙农资', nickName: '孙老板', shopName: '丰收农资店', province: '新疆维吾尔自治区', city: '吐鲁番市', district: '鄯善县' },
+    profile: { realName: '孙农资', nickName: '孙老板', shopName: '丰收农资店', ...pickedPlace('西昌市', '礼州镇') },
   },
   {
     phone: '13800000007',
@@ -109,7 +101,7 @@ const DEMO_USERS: DemoUser[] = [
     roles: ['storageOwner'],
     permissions: { storage_access: true, storage_join: true },
     auditStatus: 'approved',
-    profile: { realName: '周冷库', nickName: '周老板', province: '新疆维吾尔自治区', city: '吐鲁番市', district: '高昌区' },
+    profile: { realName: '周冷库', nickName: '周老板', ...pickedPlace('西昌市', '礼州镇') },
   },
   {
     phone: '13800000008',
@@ -117,7 +109,7 @@ const DEMO_USERS: DemoUser[] = [
     roles: ['driver'],
     permissions: { dispatch_access: true, driver_join: true },
     auditStatus: 'approved',
-    profile: { realName: '吴师傅', nickName: '吴师傅', province: '新疆维吾尔自治区', city: '吐鲁番市', district: '托克逊县' },
+    profile: { realName: '吴师傅', nickName: '吴师傅', ...pickedPlace('西昌市', '川兴镇') },
   },
 ]
 

@@ -43,7 +43,7 @@ interface IntentionSeed {
 }
 
 const AGRI: Array<Omit<IntentionSeed, 'input'> & { product: string; quantity: string; note: string }> = [
-  { from: 'grower', daysAgo: 1, steps: 0, product: '硫酸钾复合肥 50kg', quantity: '20 袋', note: '能送到葡萄沟村吗？' },
+  { from: 'grower', daysAgo: 1, steps: 0, product: '硫酸钾复合肥 50kg', quantity: '20 袋', note: '能送到田坝村吗？' },
   { from: 'grower', daysAgo: 9, steps: 1, product: '吡唑醚菌酯 悬浮剂', quantity: '10 瓶', note: '' },
   { from: 'grower', daysAgo: 300, steps: 2, product: '滴灌带 16mm', quantity: '500 公斤', note: '新园子铺管用' },
 ]

@@ -38,7 +38,7 @@ const FRUIT: MallProductData[] = [
 ]
 
 /** A second shop on the shelf, beside the demo seller's. */
-const SECOND_SHOP = { shopName: '二堡农机农资站', contactPerson: '郑果农', address: '吐鲁番市高昌区二堡乡 农机站旁', category: '综合', intro: '农膜、套袋、灌溉配件，乡里送货。', licenseImage: pic('licence'), license: '92650402MA5HT2E47P' }
+const SECOND_SHOP = { shopName: '六所农机农资站', contactPerson: '郑果农', address: '德昌县六所镇 农机站旁', category: '综合', intro: '农膜、套袋、灌溉配件，乡里送货。', licenseImage: pic('licence'), license: '92513424MA5HT2E47P' }
 
 const SECOND_PRODUCTS = [
   { name: '葡萄园黑色地膜 1.2m', category: '农膜', price: 18, unit: '卷', stock: 200, sales: 45, spec: '1.2m×200m', images: [pic('product-bags')], description: '保墒压草，一卷铺一亩。' },
@@ -126,7 +126,7 @@ export function seedMallShelfData(db: Db, phones: MallShelfPhones, now = Date.no
   const grower = db.users.findByPhone(phones.grower)
   if (grower) {
     const orders = mallOrderStore(db.sqlite)
-    const base = { receiverName: '张建国', receiverPhone: grower.phone, address: '四川省 凉山彝族自治州 西昌市 葡萄沟村 3 组' }
+    const base = { receiverName: '张建国', receiverPhone: grower.phone, address: '四川省 凉山彝族自治州 西昌市 礼州镇 田坝村 3 组' }
     createMallOrder(db, grower, { ...base, productId: fruitIds[0], quantity: 2, remark: '周末送' }, now - 2 * DAY)
     const shipped = createMallOrder(db, grower, { ...base, productId: fruitIds[2], quantity: 1 }, now - 9 * DAY)
     orders.setStatus(shipped.id, 'pending', 'shipped', now - 8 * DAY)

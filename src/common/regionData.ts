@@ -1,5 +1,5 @@
 /** The built-in region tree: 四川省, 凉山彝族自治州 and its 17 counties; only 西昌市 has its towns and villages built in. */
-import type { RegionNode } from '@/types/region'
+import type { RegionNode } from '../types/region'
 
 const DISTRICTS: Array<[string, string]> = [
   ['西昌市', '513401'],

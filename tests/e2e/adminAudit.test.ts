@@ -91,7 +91,7 @@ describe('audit queue', () => {
 
   it('opens 商品与店铺 from ?tab=goods', async () => {
     const { page } = await adminPage('pages/admin/audit?tab=goods')
-    await page.getByText('吐峪沟农资服务部').waitFor()
+    await page.getByText('安宁农资服务部').waitFor()
     await expect(page.getByRole('tab', { name: '商品与店铺' }).getAttribute('aria-selected')).resolves.toBe('true')
     expect(await page.getByText('卫冷库').count()).toBe(0)
   })
@@ -171,7 +171,7 @@ describe('product and shop audit', () => {
   })
 
   it('asks before approving a shop, and cancelling sends nothing', async () => {
-    const id = seededId('mall_shops', 'shopName', '葡萄沟植保服务站')
+    const id = seededId('mall_shops', 'shopName', '川兴植保服务站')
     const { page, calls } = await adminPage('pages/admin/shopDetail?shopId=' + id)
     await page.getByText('经营资料').waitFor()
     await expect(page.getByAltText('营业执照').isVisible()).resolves.toBe(true)

@@ -154,10 +154,10 @@ describe('permission editor and account actions', () => {
 describe('role applications', () => {
   it('summarises a driver, finds a profile word on the device, lists 全部 with an empty status and approves', async () => {
     const { page, calls } = await adminPage('pages/admin/roleApplies')
-    await page.getByText('13600000205 · 新K·A3621 · 冷藏车 / 6.8米 · 8吨').waitFor()
+    await page.getByText('13600000205 · 川W·A3621 · 冷藏车 / 6.8米 · 8吨').waitFor()
     await shot(page, 'roleApplies')
     const before = adminCalls(calls, 'roleApplyList').length
-    await page.getByPlaceholder('搜姓名 / 电话 / 车牌 / 店名').fill('吐峪沟农资')
+    await page.getByPlaceholder('搜姓名 / 电话 / 车牌 / 店名').fill('安宁农资')
     await page.getByText('何合作 · 申请农资商').waitFor()
     expect(await page.getByText('冯师傅 · 申请车主').count()).toBe(0)
     expect(adminCalls(calls, 'roleApplyList')).toHaveLength(before)

@@ -78,7 +78,7 @@ describe('seeded shops', () => {
 
 describe('listing decisions', () => {
   it('approves a shop: the owner gets the seller role and a notice, and a second decision answers 409 and changes nothing', async () => {
-    const shop = (await rows('shopList')).find((r) => r.shopName === '吐峪沟农资服务部')
+    const shop = (await rows('shopList')).find((r) => r.shopName === '安宁农资服务部')
     expect(shop).toBeDefined()
     const ok = await call('shopAudit', { shopId: shop?.id, auditAction: 'approve', rejectReason: '' })
     expect(ok).toMatchObject({ code: 200, data: { msg: '已通过' } })
@@ -130,7 +130,7 @@ describe('listing decisions', () => {
 
   it('approves a driver: the owner holds the driver role and may go online for freight', async () => {
     const driver = (await rows('driverList')).find((r) => r.realName === '冯师傅')
-    expect(driver).toMatchObject({ phone: '13600000205', plateNo: '新K·A3621', licenseImage: expect.stringMatching(/\.jpg$/) })
+    expect(driver).toMatchObject({ phone: '13600000205', plateNo: '川W·A3621', licenseImage: expect.stringMatching(/\.jpg$/) })
     const own = await login(server.app, '13600000205')
     const toggle = () => fn(server.app, 'dispatch', { action: 'driverToggleOnline', online: true }, { bearer: own.sessionToken })
     expect((await toggle()).code).not.toBe(200)

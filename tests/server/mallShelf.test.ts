@@ -46,7 +46,7 @@ describe('the mall shelf', () => {
     const all = await listOf('productList', { page: 0, pageSize: 20, keyword: '' })
     expect(all.length).toBeGreaterThan(3)
     expect(all.every((p) => p.status === 'approved' || p.status === 'online')).toBe(true)
-    expect(all.some((p) => p.shopName === '二堡农机农资站') && all.some((p) => p.shopName === '丰收农资店')).toBe(true)
+    expect(all.some((p) => p.shopName === '六所农机农资站') && all.some((p) => p.shopName === '丰收农资店')).toBe(true)
     expect(JSON.stringify(all)).not.toMatch(/13800000006|owner|ownerPhone/)
     const films = await listOf('productList', { category: '农膜', keyword: '' })
     expect(films.map((p) => p.name)).toEqual(['葡萄园黑色地膜 1.2m'])

@@ -15,7 +15,7 @@ const ask = (who: SessionBody, module: string, action: string, fields: Record<st
   fn(app, module, { action, openid: 'device-xyz', ...fields }, { bearer: who.sessionToken })
 const sale = (who: SessionBody, action: string, fields: Record<string, unknown> = {}) => ask(who, 'sale', action, fields)
 
-const newDeal = (fields: Record<string, unknown> = {}) => ({ dealId: '', source: 'offline', variety: '阳光玫瑰', region: '高昌区', town: '', weight: 1000, unitPrice: 5, dealDate: '2026-09-01', buyerName: '王老板', deduct: 300, note: '', ...fields })
+const newDeal = (fields: Record<string, unknown> = {}) => ({ dealId: '', source: 'offline', variety: '阳光玫瑰', region: '西昌市', town: '', weight: 1000, unitPrice: 5, dealDate: '2026-09-01', buyerName: '王老板', deduct: 300, note: '', ...fields })
 
 async function saveNew(fields: Record<string, unknown> = {}, who = grower): Promise<string> {
   const r = await sale(who, 'dealSave', newDeal(fields))
@@ -163,7 +163,7 @@ describe('dashboards', () => {
     expect(orders).toHaveLength(before + 1)
     expect(orders[0]).toMatchObject({ status: 'pending', startText: expect.any(String), orderNo: expect.stringMatching(/^YD/) })
 
-    const published = await ask(driver, 'dispatch', 'demandCreate', { startText: '高昌区', endText: '鄯善县', contactInfo: '13800000008', feeType: '面议' })
+    const published = await ask(driver, 'dispatch', 'demandCreate', { startText: '西昌市', endText: '德昌县', contactInfo: '13800000008', feeType: '面议' })
     expect(published.code, published.msg).toBe(200)
     const own = published.data as { _id: string }
     expect((await list(driver)).find((d) => d._id === own._id)).toMatchObject({ publisherId: driver.openid })

@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import type { StorageStats } from '../../src/domain/coldStorage/types/coldstorage'
 import { SHOP_TYPES } from '../../src/domain/shops/types/product'
 import { COUNTY_SEATS } from '../../server/core/regions'
+import { builtInRegions } from '../../src/common/regionData'
 import { fn, login, openDataFile, PHONE, startWithDemoUsers, type DemoServer } from './harness'
 
 // Every demo record of a kind its owner edits is sent back as its editor would send it unchanged, and must be taken.
@@ -330,6 +331,54 @@ describe('demo records agree with themselves', () => {
     const regions = (sqlite.prepare("SELECT json_extract(data, '$.region') AS region FROM sale_deals").all() as Array<{ region: string | null }>).map((r) => r.region ?? '')
     expect(regions.length).toBeGreaterThan(0)
     expect(regions.filter((r) => r !== '' && !counties.includes(r))).toEqual([])
+  })
+
+  it('names only counties of the region tree in every seeded profile, shop, cold store, post and console record', () => {
+    // The picker's own tree: a county with the province and prefecture above it.
+    const tree = new Map<string, { province: string; city: string }>()
+    for (const province of builtInRegions())
+      for (const city of province.children)
+        if (typeof city !== 'string') for (const county of city.children) tree.set(typeof county === 'string' ? county : county.name, { province: province.name, city: city.name })
+    const counties = [...tree.keys()]
+    // A free place text names a county by its name, or without 市/县 as in "西昌周边".
+    const namesCounty = (text: string) => counties.some((c) => text.includes(c) || text.includes(c.slice(0, -1)))
+    const wrong: string[] = []
+    const texts = (what: string, sql: string) => {
+      for (const { place } of sqlite.prepare(sql).all() as Array<{ place: string | null }>) if (place && !namesCounty(place)) wrong.push(`${what}: ${place}`)
+    }
+    const picked = (what: string, province: unknown, city: unknown, county: unknown) => {
+      const place = tree.get(String(county))
+      if (!place || place.province !== province || place.city !== city) wrong.push(`${what}: ${[province, city, county].join(' ')}`)
+    }
+
+    for (const user of sqlite.prepare('SELECT profile FROM users').all() as Array<{ profile: string }>) {
+      const p = JSON.parse(user.profile) as Fields
+      if (p.province || p.city || p.district) picked(`profile of ${String(p.realName)}`, p.province, p.city, p.district)
+      if (typeof p.addressText === 'string' && p.addressText && !namesCounty(p.addressText)) wrong.push(`address of ${String(p.realName)}: ${p.addressText}`)
+    }
+    texts('shop', "SELECT json_extract(data, '$.address') AS place FROM mall_shops")
+    texts('cold store', "SELECT json_extract(data, '$.location') AS place FROM cold_storage")
+    texts('driver', "SELECT json_extract(data, '$.area') AS place FROM dispatch_drivers")
+    for (const [what, sql] of [
+      ['land post', 'SELECT district AS county FROM land_posts'],
+      ['labour post', 'SELECT county FROM labor_posts'],
+      ['freight demand', 'SELECT district AS county FROM dispatch_demands'],
+    ]) {
+      for (const { county } of sqlite.prepare(sql).all() as Array<{ county: string }>) if (county && !tree.has(county)) wrong.push(`${what}: ${county}`)
+    }
+    const applications = sqlite.prepare("SELECT data FROM records WHERE collection = 'roleApply'").all() as Array<{ data: string }>
+    expect(applications.length).toBeGreaterThan(0)
+    for (const row of applications) {
+      const d = JSON.parse(row.data) as { role: string; profile: Record<string, string>; profileVersion?: number }
+      for (const key of ['plantRegion', 'serviceRegion', 'storageRegion', 'shopRegion']) {
+        const region = d.profile[key]
+        if (!region) continue
+        // Version 2 says the region was picked from the tree, level by level.
+        if (d.profileVersion === 2) picked(`${d.role} application`, ...(region.split(' ') as [string, string, string]))
+        else if (!namesCounty(region)) wrong.push(`${d.role} application: ${region}`)
+      }
+    }
+    expect(wrong).toEqual([])
   })
 
   it('ties every seeded sell offer only to plots of its owner that grow its variety', () => {

@@ -90,7 +90,7 @@ describe('updateProfile', () => {
 
   it.each([
     ['a number for a text field', { realName: 123 }, '用户名注册后不可修改'],
-    ['an object for a text field', { city: { name: '吐鲁番' } }, '应为文字'],
+    ['an object for a text field', { city: { name: '西昌' } }, '应为文字'],
     ['a text over 200 characters', { bio: '葡'.repeat(201) }, '最多 200 个字'],
     ['an unknown subAction', { subAction: 'drop', realName: '改名' }, '选项无效'],
     ['no subAction', { subAction: undefined, realName: '改名' }, '用户名注册后不可修改'],

@@ -36,13 +36,13 @@ describe('userRolesText', () => {
 
 describe('user list rows', () => {
   it('shows a record without audit status as 待审核 and builds the secondary line in order', () => {
-    expect(userListRow({ _id: 'u1', phone: '13800000009', roles: [], role: 'seller', village: '葡萄沟村', shopName: '丰收', farmerType: 'coop', createTime: '2026-12-01T02:00:00Z' })).toMatchObject({
+    expect(userListRow({ _id: 'u1', phone: '13800000009', roles: [], role: 'seller', village: '田坝村', shopName: '丰收', farmerType: 'coop', createTime: '2026-12-01T02:00:00Z' })).toMatchObject({
       id: 'u1',
       primary: '(未填写姓名)',
       status: 'pending',
       statusText: '待审核',
       kind: 'warn',
-      secondary: '13800000009 · 农资商 · 葡萄沟村 · 店名：丰收 · 合作社',
+      secondary: '13800000009 · 农资商 · 田坝村 · 店名：丰收 · 合作社',
       meta: '注册 2026-12-01',
     })
     expect(userListRow({ nickName: '老李', farmerTypeText: '大户', auditStatus: 'frozen' })).toMatchObject({ primary: '老李', statusText: 'frozen', kind: 'info', secondary: '大户' })
@@ -101,12 +101,12 @@ describe('user detail view', () => {
 })
 
 describe('role application view', () => {
-  const driver = { _id: 'a1', userName: '冯师傅', phone: '13600000205', role: 'driver', roleLabel: '车主', profile: { plate: '新K·A3621', vehicleType: '冷藏车', load: '8' }, createTime: '2026-12-28 09:00:00' }
+  const driver = { _id: 'a1', userName: '冯师傅', phone: '13600000205', role: 'driver', roleLabel: '车主', profile: { plate: '川W·A3621', vehicleType: '冷藏车', load: '8' }, createTime: '2026-12-28 09:00:00' }
 
   it('summarises a driver with the load in tons and offers 通过 then 驳回 while pending', () => {
     expect(roleApplyRow(driver)).toMatchObject({
       primary: '冯师傅 · 申请车主',
-      secondary: '13600000205 · 新K·A3621 · 冷藏车 · 8吨',
+      secondary: '13600000205 · 川W·A3621 · 冷藏车 · 8吨',
       meta: '申请于 2026-12-28 09:00',
       statusText: '待审核',
       acts: [{ label: '通过' }, { label: '驳回', danger: true }],
@@ -121,7 +121,7 @@ describe('role application view', () => {
   })
 
   it('searches the profile text and keeps the licence out of the pairs', () => {
-    expect(roleApplySearchText({ ...driver, profile: { shopName: '吐峪沟农资' } })).toContain('吐峪沟农资')
+    expect(roleApplySearchText({ ...driver, profile: { shopName: '安宁农资' } })).toContain('安宁农资')
     const sheet = roleApplySheet({ status: 'cancelled', profile: { licenseImage: '/uploads/x.jpg', foo: 'bar', remark: '' } })
     expect(sheet).toMatchObject({ name: '未命名', phone: '', statusText: '已撤回', isPending: false, pairs: [{ label: 'foo', value: 'bar' }] })
     expect(roleApplyRow({ status: 'cancelled' }).acts).toEqual([])

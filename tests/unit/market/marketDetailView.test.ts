@@ -39,7 +39,7 @@ describe('sale post detail view', () => {
     expect(post.images?.[0]).toMatch(/\/uploads\/a\.jpg$/)
     expect(post.createTime).toBe('2026-01-02 03:04')
     expect(posterCardOf({ sellerName: '老王' })).toEqual({ displayName: '老王', village: '' })
-    expect(posterCardOf({ farmerInfo: { displayName: '张建国', village: '葡萄沟村' }, sellerName: '别人' })).toEqual({ displayName: '张建国', village: '葡萄沟村' })
+    expect(posterCardOf({ farmerInfo: { displayName: '张建国', village: '田坝村' }, sellerName: '别人' })).toEqual({ displayName: '张建国', village: '田坝村' })
   })
 
   it.each([

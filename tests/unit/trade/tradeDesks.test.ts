@@ -35,7 +35,7 @@ describe('decorateDeal', () => {
 
   it('shows 凉山 without a place, the date from its month, and the source labels', () => {
     expect(decorateDeal({ dealDate: '2026-09-01', source: 'platform' })).toMatchObject({ placeText: '凉山', dateText: '09-01', sourceText: '平台撮合' })
-    expect(decorateDeal({ region: '高昌区', town: '亚尔乡', source: 'x' })).toMatchObject({ placeText: '高昌区 · 亚尔乡', sourceText: '农户自记' })
+    expect(decorateDeal({ region: '西昌市', town: '礼州镇', source: 'x' })).toMatchObject({ placeText: '西昌市 · 礼州镇', sourceText: '农户自记' })
   })
 })
 
@@ -121,8 +121,8 @@ describe('dashboard rows', () => {
   })
 
   it('reads a desk lease as the lease pages list it: its total, its spec and a given-back lease as 已退租', () => {
-    const lease = { _id: 'l1', storageName: '葡萄沟冷库', lesseeName: '张建国', tempType: '冷藏', capacity: 8, startDate: '2026-07-01', endDate: '2026-07-10', days: 10, price: 1.2, totalPrice: 96, status: 'returned' }
-    expect(leaseRowOf(lease)).toMatchObject({ id: 'l1', lessee: '张建国', store: '葡萄沟冷库', spec: '冷藏 · 8 吨', amount: '96', label: '已退租', tag: 'grey' })
+    const lease = { _id: 'l1', storageName: '礼州冷库', lesseeName: '张建国', tempType: '冷藏', capacity: 8, startDate: '2026-07-01', endDate: '2026-07-10', days: 10, price: 1.2, totalPrice: 96, status: 'returned' }
+    expect(leaseRowOf(lease)).toMatchObject({ id: 'l1', lessee: '张建国', store: '礼州冷库', spec: '冷藏 · 8 吨', amount: '96', label: '已退租', tag: 'grey' })
   })
 
   it.each([
