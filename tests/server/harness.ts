@@ -1,4 +1,5 @@
 /** A fresh server on a temp data dir, and short ways to call it. */
+import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -39,6 +40,13 @@ export function freshDataDir(): string {
 /** Tests sign in and register far more often than a person: the per-address sign-in, SMS and registration budgets are raised unless a test sets them. */
 export function startServer(dataDir: string, extra: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
   return buildServer({ dataDir, bridgeToken: BRIDGE, demoPassword: PASSWORD, logger: false, ...extra, accounts: { signInsPerMinute: 10_000, smsPerAddressHour: 10_000, registersPerHour: 10_000, ...extra.accounts } })
+}
+
+/** Two servers on one data file, as two worker processes of one stand-in: the second joins the first's group. */
+export async function startServerPair(dataDir: string, extra: Partial<ServerOptions> = {}): Promise<[FastifyInstance, FastifyInstance]> {
+  const groupKey = randomBytes(32)
+  const first = await startServer(dataDir, { ...extra, groupKey })
+  return [first, await startServer(dataDir, { ...extra, groupKey, joinGroup: true })]
 }
 
 /** A second connection to the data file, to look behind the server's back. */

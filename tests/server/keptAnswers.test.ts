@@ -1,10 +1,9 @@
-import { randomBytes } from 'node:crypto'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { stampedCache } from '../../server/core/dataStamp'
 import type { PlotRecord } from '../../src/domain/plots/types/plot'
-import { BRIDGE, fn, freshDataDir, login, openDataFile, PHONE, removeDir, startServer, type SessionBody } from './harness'
+import { BRIDGE, fn, freshDataDir, login, openDataFile, PHONE, removeDir, startServerPair, type SessionBody } from './harness'
 
 // Two servers on one data file, as two worker processes: each keeps its own answers and sessions.
 let dir: string
@@ -15,9 +14,7 @@ let buyer: SessionBody
 
 beforeEach(async () => {
   dir = freshDataDir()
-  const groupKey = randomBytes(32)
-  first = await startServer(dir, { groupKey })
-  second = await startServer(dir, { groupKey, joinGroup: true })
+  ;[first, second] = await startServerPair(dir)
   grower = await login(first, PHONE.farmer)
   buyer = await login(first, PHONE.buyer)
 })

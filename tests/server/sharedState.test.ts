@@ -1,8 +1,7 @@
-import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { TOO_MANY_ATTEMPTS } from '../../server/accounts/accounts'
-import { call, fn, freshDataDir, login, PASSWORD, PHONE, removeDir, startServer } from './harness'
+import { call, fn, freshDataDir, login, PASSWORD, PHONE, removeDir, startServer, startServerPair } from './harness'
 
 // Two servers on one data file, as the worker processes of one stand-in are.
 let dir: string
@@ -11,10 +10,7 @@ let second: FastifyInstance
 
 beforeEach(async () => {
   dir = freshDataDir()
-  const groupKey = randomBytes(32)
-  const accounts = { smsEnabled: true, devSmsPeek: true }
-  first = await startServer(dir, { groupKey, accounts })
-  second = await startServer(dir, { groupKey, accounts, joinGroup: true })
+  ;[first, second] = await startServerPair(dir, { accounts: { smsEnabled: true, devSmsPeek: true } })
 })
 
 afterEach(async () => {
