@@ -6,6 +6,9 @@ export function chinaDate(ms: number = Date.now()): string {
   return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10)
 }
 
+/** The region's calendar year (China time), whatever zone the phone's clock is set to. */
+export const chinaYear = (ms: number = Date.now()): number => Number(chinaDate(ms).slice(0, 4))
+
 /** A reading of the UTC+8 wall clock; month 1–12. */
 export interface ChinaClock {
   year: number

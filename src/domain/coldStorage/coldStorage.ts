@@ -1,12 +1,11 @@
 /** The cold-store rules that the registration editor, the offer editor, the storage hall and the owner console share. */
-import { chinaDate } from '@/common/chinaTime'
+import { chinaClockOf, chinaYear } from '@/common/chinaTime'
 import { config } from '@/common/config'
 import { getCities, getDistricts, getProvinces, getTowns, getVillages } from '@/common/regionModule'
 import type { PickerIndexes } from '@/components/RegionPickers.vue'
 import type { ColdStorage, QualKind } from '@/domain/coldStorage/types/coldstorage'
 import { normalizeImageUrl } from '@/utils/cloud'
 import { uploadImage } from '@/utils/cloudUpload'
-import { chinaClockOf } from '@/common/chinaTime'
 import { formatDate } from '@/utils/ui'
 import { isRecord } from '@/utils/quiet'
 
@@ -139,7 +138,7 @@ export function hallTimeText(time: unknown): string {
 /** The calendar year of a time: a text's first four digits, epoch ms in the region's time as the year chips are; 0 for none. */
 export function yearOfTime(time: unknown): number {
   if (time === undefined || time === null || time === '') return 0
-  if (typeof time === 'number') return Number.isFinite(time) && Math.abs(time) < 8.6e15 ? Number(chinaDate(time).slice(0, 4)) : 0
+  if (typeof time === 'number') return Number.isFinite(time) && Math.abs(time) < 8.6e15 ? chinaYear(time) : 0
   const digits = /\d{4}/.exec(String(time))
   return digits ? Number(digits[0]) : 0
 }

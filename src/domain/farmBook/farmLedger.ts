@@ -1,5 +1,5 @@
 /** The cross-plot ledger's rules: entry years and months, card decorations, year chips, totals, the monthly chart, stock levels. */
-import { chinaYear } from '@/common/regionYear'
+import { chinaYear } from '@/common/chinaTime'
 import { COST_TYPES, GROWTH_STAGE_MAP, OPERATION_TYPES } from '../../common/appConstants'
 import type { CostRecord, FarmRecord, FarmStockItem } from '@/domain/farmBook/types/farmBook'
 import type { FnAnswer } from '@/utils/cloud'

@@ -1,6 +1,6 @@
 /** The labour pages' client, vocabularies and display texts: every call of module labor goes through callLabor. */
 import type { LaborApplication, LaborConfig, LaborError, LaborPost } from '@/domain/labour/types/labor'
-import { chinaDate } from '@/common/chinaTime'
+import { chinaDate, chinaYear } from '@/common/chinaTime'
 import { leaveMark, takeMark } from '@/common/oneShotMark'
 import { callFn } from '@/utils/cloud'
 import { isRecord } from '@/utils/quiet'
@@ -194,7 +194,7 @@ export function todayText(): string {
 export function shortDateText(text: unknown): string {
   const d = parseDate(text)
   if (!d) return ''
-  if (d.getFullYear() === Number(chinaDate().slice(0, 4))) return `${d.getMonth() + 1}月${d.getDate()}日`
+  if (d.getFullYear() === chinaYear()) return `${d.getMonth() + 1}月${d.getDate()}日`
   return dayKey(d)
 }
 

@@ -1,5 +1,5 @@
 /** The land pages' vocabularies, texts and form rules; the server builds its price text by the same rule. */
-import { chinaDate } from '../../common/chinaTime'
+import { chinaDate, chinaYear } from '../../common/chinaTime'
 import type { LandDealType, LandPost, LandPriceMode, LandStatus } from './types/land'
 
 export const LAND_HALL_PATH = '/pages/land/list'
@@ -52,7 +52,7 @@ export interface LandFormInput {
 const num = (text: string): number => (text.trim() === '' ? NaN : Number(text.trim()))
 
 /** The first failing check's message, "" when the form may be sent. */
-export function validateLandForm(f: LandFormInput, year = Number(chinaDate().slice(0, 4))): string {
+export function validateLandForm(f: LandFormInput, year = chinaYear()): string {
   const area = num(f.area)
   if (!(area > 0)) return '请填写面积（亩）'
   if (area > LAND_AREA_MAX) return '面积看起来不太对，请检查'

@@ -2,7 +2,7 @@
  * What the seller's product list and the purchase intentions page share: the loose date reader, the request
  * wrapper that toasts a refusal, and the decorations and counts of their rows.
  */
-import { chinaDate, chinaWallDate } from '@/common/chinaTime'
+import { chinaWallDate, chinaYear } from '@/common/chinaTime'
 import * as feedback from '@/platform/feedback'
 import { useAppStore } from '@/store/app'
 import type { Inquiry, MallProduct } from '@/domain/shops/types/product'
@@ -75,7 +75,7 @@ export function yearOfLoose(value: unknown): number {
   const d = parseDateLoose(value)
   if (!d) return 0
   // parseDateLoose reads epoch ms and zoned texts onto the region's wall clock already; a Date stays an instant.
-  return looseInner(value) instanceof Date ? Number(chinaDate(d.getTime()).slice(0, 4)) : d.getFullYear()
+  return looseInner(value) instanceof Date ? chinaYear(d.getTime()) : d.getFullYear()
 }
 
 /** The rows of one year (0: all); an unreadable time counts as year 0 and shows only under all years. */

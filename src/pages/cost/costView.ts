@@ -1,5 +1,5 @@
 /** The per-plot cost page's own rules: year chips, the groups and lines, money per 亩, the inline form's types and photos. */
-import { chinaYear } from '@/common/regionYear'
+import { chinaYear } from '@/common/chinaTime'
 import { COST_TYPES, FERTILIZER_TYPES, LABOR_TYPES, MATERIAL_TYPES, PESTICIDE_TYPES, type KindEntry } from '@/common/appConstants'
 import type { CostRecord, PlotCostSummary } from '@/domain/farmBook/types/farmBook'
 

@@ -1,7 +1,5 @@
 /** The plot hub's own rules: weather tips and figures, the sensor groups, the record summary and filters, the cost groups. */
-import { chinaDate } from '@/common/chinaTime'
-import { chinaYear } from '@/common/regionYear'
-import { chinaClockOf } from '@/common/chinaTime'
+import { chinaClockOf, chinaDate, chinaYear } from '@/common/chinaTime'
 import { COST_TYPES, GROWTH_STAGE_MAP, OPERATION_TYPES } from '@/common/appConstants'
 import { decorateItem, metricCellLabel, resolve, type FieldView } from '@/domain/plots/sensorMetrics'
 import type { CostRecord, FarmRecord, PlotCostSummary } from '@/domain/farmBook/types/farmBook'

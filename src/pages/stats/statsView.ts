@@ -1,5 +1,5 @@
 /** The statistics page's figures: totals from the load, the year filter, monthly bars, rankings, weather and sensor rows, the trend. */
-import { chinaYear } from '@/common/regionYear'
+import { chinaClockOf, chinaYear } from '@/common/chinaTime'
 import { COST_TYPES } from '@/common/appConstants'
 import { roundText } from '@/domain/farmBook/farmLedger'
 import type { FarmerDashboard } from '@/domain/farmBook/types/dashboard'
@@ -7,7 +7,6 @@ import type { CostRecord, FarmRecord } from '@/domain/farmBook/types/farmBook'
 import type { PlotRecord } from '@/domain/plots/types/plot'
 import type { SensorOverview, SensorPoint } from '@/domain/plots/types/sensor'
 import type { WeatherHistoryDay } from '@/domain/plots/types/weather'
-import { chinaClockOf } from '@/common/chinaTime'
 import { formatDate } from '@/utils/ui'
 
 export interface StatsTotals {

@@ -1,6 +1,6 @@
 /** The trade tab's rules: the view and segments of a role, the segment a show opens, the halls' rows, cards and filters. */
 import { firstRowPrice, hallDateText, presentText, stripPriceUnit } from '@/domain/trade/saleHall'
-import { chinaYear as regionYear } from '@/common/regionYear'
+import { chinaYear as regionYear } from '@/common/chinaTime'
 import { isRecord } from '@/utils/quiet'
 
 export type TradeViewKey = 'sale' | 'products' | 'storage' | 'dispatch'
