@@ -1,4 +1,5 @@
 /** Sign-in (password, SMS code, stand-in WeChat), the profile read and finding the caller behind a bearer token. */
+import type { IncomingHttpHeaders } from 'node:http'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { PHONE, type AccountServices } from './accounts'
@@ -27,12 +28,12 @@ const SESSIONS_KEPT = 10_000
 
 const BEARER = /^Bearer\s+(\S+)$/i
 
-function bearerOf(request: FastifyRequest): string | null {
-  return BEARER.exec(request.headers.authorization ?? '')?.[1] ?? null
+function bearerOf(headers: IncomingHttpHeaders): string | null {
+  return BEARER.exec(headers.authorization ?? '')?.[1] ?? null
 }
 
 export function callerOf(db: Db, request: FastifyRequest): Caller | null {
-  const token = bearerOf(request)
+  const token = bearerOf(request.headers)
   return token ? db.users.findBySession(token) : null
 }
 
@@ -41,10 +42,10 @@ type LiveSession = { row: UserRow; expiresAt: number } | null
 /** Sessions as last read, by bearer token, per data file: a sign-out anywhere changes the stamp and so empties it. */
 const sessionsOf = new WeakMap<Db, StampedCache<LiveSession>>()
 
-/** The caller and its bearer token, both null unless the session is live; read again whenever the data file changed since `stamp`. */
-export function sessionOf(db: Db, request: FastifyRequest, stamp: DataStamp, now = Date.now()): { caller: Caller | null; sessionToken: string | null } {
-  const token = bearerOf(request)
-  if (!token) return { caller: null, sessionToken: null }
+/** The live session behind the request's bearer token and the token itself; read again whenever the data file changed since `stamp`. */
+export function liveSessionOf(db: Db, headers: IncomingHttpHeaders, stamp: DataStamp, now = Date.now()): { row: UserRow; token: string; expiresAt: number } | null {
+  const token = bearerOf(headers)
+  if (!token) return null
   let sessions = sessionsOf.get(db)
   if (!sessions) sessionsOf.set(db, (sessions = stampedCache({ entries: SESSIONS_KEPT, size: SESSIONS_KEPT })))
   let session = sessions.get(token, stamp)
@@ -52,9 +53,14 @@ export function sessionOf(db: Db, request: FastifyRequest, stamp: DataStamp, now
     session = db.users.liveSession(token, now)
     sessions.set(token, stamp, session)
   }
+  return session && session.expiresAt > now ? { row: session.row, token, expiresAt: session.expiresAt } : null
+}
+
+/** The caller and its bearer token, both null unless the session is live. */
+export function sessionOf(db: Db, headers: IncomingHttpHeaders, stamp: DataStamp, now = Date.now()): { caller: Caller | null; sessionToken: string | null } {
+  const live = liveSessionOf(db, headers, stamp, now)
   // A fresh account each time: a handler may change the one it is given.
-  const caller = session && session.expiresAt > now ? toAccount(session.row) : null
-  return { caller, sessionToken: caller ? token : null }
+  return live ? { caller: toAccount(live.row), sessionToken: live.token } : { caller: null, sessionToken: null }
 }
 
 export function registerAuthRoutes(app: FastifyInstance, db: Db, accounts: AccountServices): void {

@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import http from 'node:http'
 import path from 'node:path'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { createAccountServices } from '../accounts/accounts'
@@ -13,6 +14,8 @@ import { registerGeoRoutes } from './geo'
 import { registerSecurityHeaders } from './headers'
 import { registerPlotInviteQr } from '../plots/plotInviteQr'
 import { registerApi } from './http'
+import { frontDoor, type KeptCopyFor } from './front'
+import { KEPT_MODULES } from './keptAnswers'
 import { registerAdminPage } from '../console/adminPage'
 import { registerCaptchaPeek } from '../accounts/captcha'
 import { registerInviteRoutes } from '../accounts/invite'
@@ -50,6 +53,10 @@ export interface ServerOptions {
 }
 
 export const DB_FILE = 'vizodu.sqlite'
+
+const CONNECTION_TIMEOUT_MS = 60_000
+const REQUEST_TIMEOUT_MS = 120_000
+const KEEP_ALIVE_TIMEOUT_MS = 10_000
 
 /** How often the planner's statistics are refreshed where the data has changed much. */
 const OPTIMIZE_EVERY_MS = 3 * 3600_000
@@ -94,14 +101,24 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (!opts.bridgeToken) throw new Error('bridgeToken must not be empty')
   const db = opts.joinGroup ? openDatabase(path.join(opts.dataDir, DB_FILE)) : prepareDataFile(opts)
 
+  // Set once the API is registered: until then every request goes to the routes.
+  const front: { keptCopyFor?: KeptCopyFor } = {}
   // Request lines are left out of the log: fewer chances to leak a header, and the console stays readable.
   const app = Fastify({
     logger: opts.logger ? { level: 'info' } : false,
     logController: new LogController({ disableRequestLogging: true }),
     // A client that sends its request slowly is cut off instead of holding a connection open.
-    connectionTimeout: 60_000,
-    requestTimeout: 120_000,
-    keepAliveTimeout: 10_000,
+    connectionTimeout: CONNECTION_TIMEOUT_MS,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    // The server the framework would make, with the front that answers repeated list reads before it.
+    serverFactory: (handler) => {
+      const server = http.createServer(frontDoor(KEPT_MODULES, () => front.keptCopyFor, handler))
+      server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS
+      server.requestTimeout = REQUEST_TIMEOUT_MS
+      server.setTimeout(CONNECTION_TIMEOUT_MS)
+      return server
+    },
   })
   registerSecurityHeaders(app)
   const optimizing = setInterval(() => refreshPlannerStatistics(db.sqlite), OPTIMIZE_EVERY_MS).unref()
@@ -112,7 +129,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await registerCompression(app)
 
   const accounts = createAccountServices(db, { ...ACCOUNTS_OFF, ...opts.accounts }, opts.groupKey)
-  registerApi(app, { db, bridgeToken: opts.bridgeToken, modules: opts.modules ?? (opts.feedHall === false ? withoutFeedHall(allModules) : allModules), accounts })
+  front.keptCopyFor = registerApi(app, { db, bridgeToken: opts.bridgeToken, modules: opts.modules ?? (opts.feedHall === false ? withoutFeedHall(allModules) : allModules), accounts })
   registerGeoRoutes(app)
   registerInviteRoutes(app, db, accounts.settings.inviteH5Url)
   registerSaleQrRoute(app, db)

@@ -6,13 +6,17 @@ import { preparedOnce } from './preparedOnce'
  * data_version changes when another connection (another process included) commits; total_changes counts every row
  * this connection changed. Together: equal stamps mean the data file is the same as when the first was read.
  */
-const stampOf = preparedOnce((sqlite) => sqlite.prepare<[], [number, number]>('SELECT total_changes(), data_version FROM pragma_data_version').raw())
+// Two plain statements: the table-valued pragma prepares its own statement on every read.
+const stampOf = preparedOnce((sqlite) => ({
+  changes: sqlite.prepare<[], number>('SELECT total_changes()').pluck(),
+  version: sqlite.prepare<[], number>('PRAGMA data_version').pluck(),
+}))
 
 export type DataStamp = string
 
 export function dataStamp(sqlite: Database): DataStamp {
-  const [changes, version] = stampOf(sqlite).get() as [number, number]
-  return `${changes}:${version}`
+  const { changes, version } = stampOf(sqlite)
+  return `${changes.get() as number}:${version.get() as number}`
 }
 
 export interface StampedCache<V> {

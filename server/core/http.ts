@@ -1,18 +1,22 @@
 /** The /api core: the bridge token gate, the function dispatch and the JSON error answers. */
 import { hash, timingSafeEqual } from 'node:crypto'
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
+import type { IncomingHttpHeaders } from 'node:http'
+import type { Socket } from 'node:net'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { AccountServices } from '../accounts/accounts'
-import { registerAuthRoutes, sessionOf } from '../accounts/auth'
+import { liveSessionOf, registerAuthRoutes, sessionOf } from '../accounts/auth'
 import type { Db } from './database'
 import { isConsoleCall, noteConsoleCall } from '../console/consoleOps'
-import { answerOrRefusal, BAD_REQUEST, badRequest, NO_ACTION, type Caller, type FnContext, type FnResult, type ModuleMap } from './fn'
+import { answerOrRefusal, BAD_REQUEST, badRequest, NO_ACTION, type Caller, type FnContext, type FnResult, type Handler, type ModuleMap } from './fn'
 import { GEO_REVERSE_PATH } from './geo'
 import { SWITCHED_OFF, switchedOff } from './features'
 import { BUSY, isBusy } from './writeTx'
-import { dataStamp } from './dataStamp'
+import { dataStamp, stampedCache } from './dataStamp'
+import { chinaDate } from './chinaTime'
 import { compressedCopy } from './serving'
-import { keepCopy, keptAnswer, keptAnswerKey, keptAnswers, keptSize, type KeptAnswer } from './keptAnswers'
+import { keepCopy, keptAnswer, keptAnswerKey, keptAnswers, keptSize, plainBytes, type KeptAnswer, type SentCopy } from './keptAnswers'
+import { registerReadAhead, type KeptCopyFor } from './front'
 
 export interface ApiOptions {
   db: Db
@@ -48,7 +52,7 @@ const FN_ROUTE = '/api/fn/:module'
 const isFn = (request: FastifyRequest): boolean => request.routeOptions.url === FN_ROUTE
 
 /** What compression is asked for: the same header always gets the same encoding. */
-const acceptOf = (request: FastifyRequest): string => request.headers['accept-encoding'] ?? ''
+const acceptOf = (headers: IncomingHttpHeaders): string => headers['accept-encoding'] ?? ''
 
 /** The app asks reverse geocoding without any header, and the answer holds nothing but the built-in region table. */
 const isOpen = (request: FastifyRequest): boolean => request.method === 'GET' && request.routeOptions.url === GEO_REVERSE_PATH
@@ -61,13 +65,42 @@ const answerText = (answer: { result: FnResult }): string => JSON.stringify(answ
 /** Stands for a kept answer inside the dispatch; never sent. */
 const KEPT_MARK: FnResult = { code: 200, msg: '' }
 
+/** Repeated calls the front remembers, and the characters of their texts at most. */
+const REPEATS_KEPT = 2_000
+const REPEAT_CHARS_KEPT = 2_000_000
+
 const SERVER_ERROR: FnResult = { code: 500, msg: '服务器错误' }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 const own = <T>(map: Record<string, T>, key: string): T | undefined => (Object.hasOwn(map, key) ? map[key] : undefined)
 
-export function registerApi(app: FastifyInstance, options: ApiOptions): void {
+type Call = { action: string; fields: Record<string, unknown>; handler: Handler } | { refusal: FnResult }
+
+/** The action a body calls in `module`, with its fields (the body's openid never among them), or the refusal. */
+function callOf(modules: ModuleMap, module: string, raw: unknown): Call {
+  const actions = own(modules, module) ?? {}
+  const noAction = isRecord(raw) && raw.action === undefined && own(actions, NO_ACTION)
+  const body = FnBody.safeParse(noAction ? { ...raw, action: NO_ACTION } : raw)
+  if (!body.success) return { refusal: badRequest(BAD_REQUEST) }
+  const { action, ...rest } = body.data
+  const fields: Record<string, unknown> = { ...rest }
+  delete fields.openid
+  const handler = own(actions, action)
+  return handler ? { action, fields, handler } : { refusal: { code: 404, msg: '未知 action' } }
+}
+
+/** The headers an answer went out with, as the front sends them again with `bytes`. */
+function sentHeaders(reply: FastifyReply, bytes: Buffer): Record<string, string> {
+  const headers: Record<string, string> = {}
+  for (const [name, value] of Object.entries(reply.getHeaders())) {
+    if (value !== undefined && name !== 'content-length' && name !== 'transfer-encoding') headers[name] = String(value)
+  }
+  headers['content-length'] = String(bytes.length)
+  return headers
+}
+
+export function registerApi(app: FastifyInstance, options: ApiOptions): KeptCopyFor {
   const { db, modules } = options
   const expectedToken = digest(options.bridgeToken)
 
@@ -79,7 +112,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
     done()
   })
 
-  // Kept answers sent plain, by their request, so that what compression makes of them is kept too.
+  // Kept answers sent as they are, by their request, so that how they went out (compressed or not) is kept too.
   const sentPlain = new WeakMap<FastifyRequest, KeptAnswer>()
   app.addHook('onRoute', (route) => {
     if (route.url !== FN_ROUTE) return
@@ -88,23 +121,18 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
       const kept = sentPlain.get(request)
       const encoding = reply.getHeader('content-encoding')
       // The compression streams its work: the copy is made once here, in the encoding it chose for this header.
-      const copy = kept && reply.statusCode === 200 && typeof encoding === 'string' ? compressedCopy(encoding, kept.text) : null
-      if (kept && copy && typeof encoding === 'string') keepCopy(kept, acceptOf(request), encoding, copy)
+      const bytes = !kept || reply.statusCode !== 200 ? null : typeof encoding === 'string' ? compressedCopy(encoding, kept.text) : encoding === undefined ? plainBytes(kept) : null
+      if (kept && bytes) keepCopy(kept, acceptOf(request.headers), typeof encoding === 'string' ? { encoding, bytes, headers: sentHeaders(reply, bytes) } : { encoding: null, bytes, text: kept.text, headers: sentHeaders(reply, bytes) })
       done(null, payload)
     })
   })
+  registerReadAhead(app)
 
   app.post<{ Params: { module: string } }>(FN_ROUTE, async (request, reply) => {
     reply.type(JSON_TYPE)
-    const raw = request.body
-    const noAction = isRecord(raw) && raw.action === undefined && own(own(modules, request.params.module) ?? {}, NO_ACTION)
-    const body = FnBody.safeParse(noAction ? { ...raw, action: NO_ACTION } : raw)
-    if (!body.success) return answerText({ result: badRequest(BAD_REQUEST) })
-    const { action, ...rest } = body.data
-    const fields: Record<string, unknown> = { ...rest }
-    delete fields.openid
-    const handler = own(own(modules, request.params.module) ?? {}, action)
-    if (!handler) return answerText({ result: { code: 404, msg: '未知 action' } })
+    const call = callOf(modules, request.params.module, request.body)
+    if ('refusal' in call) return answerText({ result: call.refusal })
+    const { action, fields, handler } = call
     const ctx: FnContext = {
       db,
       log: request.log,
@@ -125,7 +153,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
     const result = await (async (): Promise<FnResult> => {
       try {
         return await answerOrRefusal(async () => {
-          const session = sessionOf(db, request, stamp)
+          const session = sessionOf(db, request.headers, stamp)
           caller = session.caller
           if (switchedOff(db, session.caller?.role, module, action, stamp)) return { code: 403, msg: SWITCHED_OFF }
           keptKey = keptAnswerKey(module, action, session.caller?.openid ?? null, fields)
@@ -140,8 +168,8 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
     })()
     if (auditMark !== null) noteConsoleCall(db, { module, action, caller, ip: request.ip, auditMark, startedAt, result })
     if (kept !== undefined && result === KEPT_MARK) {
-      const copy = request.headers['x-no-compression'] === undefined ? kept.copies.get(acceptOf(request)) : undefined
-      if (!copy) {
+      const copy = request.headers['x-no-compression'] === undefined ? kept.copies.get(acceptOf(request.headers)) : undefined
+      if (!copy?.encoding) {
         sentPlain.set(request, kept)
         return kept.text
       }
@@ -179,4 +207,37 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
     if (isApi(request)) return reply.code(404).send({ code: 404, msg: '未知接口' })
     return reply.code(404).type('text/plain').send('Not Found')
   })
+
+  // Connections that showed the bridge token: the same header again on one needs no new check.
+  const verifiedOn = new WeakMap<Socket, string>()
+  // The copies repeated calls found, by the request's own texts: while the data file is unchanged, the same texts
+  // on the same China day find the same copy, as long as the session they name lasts.
+  const repeats = stampedCache<{ copy: SentCopy; expiresAt: number }>({ entries: REPEATS_KEPT, size: REPEAT_CHARS_KEPT })
+
+  // The route's steps up to its kept answer, for the front: whatever it would not answer from a kept copy goes to the route.
+  return (module, body, headers, socket) => {
+    const given = headers['x-bridge-token']
+    if (verifiedOn.get(socket) !== given) {
+      if (!sameToken(given, expectedToken)) return undefined
+      verifiedOn.set(socket, given as string)
+    }
+    if (headers['x-no-compression'] !== undefined) return undefined
+    const text = body.toString('utf8')
+    const stamp = dataStamp(db.sqlite)
+    const now = Date.now()
+    const repeatKey = `${module}\n${chinaDate(now)}\n${headers.authorization ?? ''}\n${acceptOf(headers)}\n${text}`
+    const repeat = repeats.get(repeatKey, stamp)
+    if (repeat) return repeat.expiresAt > now ? repeat.copy : undefined
+    // The route's parser refuses keys that could reach a prototype; it answers those itself.
+    if (text.includes('__proto__') || text.includes('constructor')) return undefined
+    const call = callOf(modules, module, JSON.parse(text))
+    if ('refusal' in call || isConsoleCall(module, call.action)) return undefined
+    const session = liveSessionOf(db, headers, stamp, now)
+    const caller = session?.row ?? null
+    if (switchedOff(db, caller?.role, module, call.action, stamp)) return undefined
+    const key = keptAnswerKey(module, call.action, caller?.openid ?? null, call.fields)
+    const copy = key === null ? undefined : keptAnswers(db).get(key, stamp)?.copies.get(acceptOf(headers))
+    if (copy) repeats.set(repeatKey, stamp, { copy, expiresAt: session?.expiresAt ?? Infinity }, repeatKey.length)
+    return copy
+  }
 }

@@ -13,28 +13,45 @@ const KEPT: Record<string, { day: boolean }> = {
   'circle.list': { day: false },
 }
 
+/** The modules of the kept calls. */
+export const KEPT_MODULES: ReadonlySet<string> = new Set(Object.keys(KEPT).map((call) => call.slice(0, call.indexOf('.'))))
+
 const ANSWERS_KEPT = 2_000
 /** Characters of answers one process keeps at most, their compressed copies counted in. */
 const ANSWER_CHARS_KEPT = 32_000_000
-/** Compressed copies of one answer, one per Accept-Encoding asked with. */
+/** Copies of one answer as sent, one per Accept-Encoding asked with. */
 const COPIES_KEPT = 3
 
-/** A kept answer: its JSON, and the bytes compression made of it, by the Accept-Encoding they answered. */
+/** How a kept answer went out for one Accept-Encoding: the bytes, their encoding (null: as they are) and the headers, their length among them. */
+export interface SentCopy {
+  encoding: string | null
+  bytes: Buffer
+  /** The answer's text, when the bytes are it as they are. */
+  text?: string
+  headers: Record<string, string>
+}
+
+/** A kept answer: its JSON, its UTF-8 bytes once sent as they are, and how it went out by the Accept-Encoding asked with. */
 export interface KeptAnswer {
   text: string
-  copies: Map<string, { encoding: string; bytes: Buffer }>
+  plain?: Buffer
+  copies: Map<string, SentCopy>
 }
 
 export function keptAnswer(text: string): KeptAnswer {
   return { text, copies: new Map() }
 }
 
-/** The memory charged: the text and its copies, each no longer than it. */
-export const keptSize = (answer: KeptAnswer): number => answer.text.length * (1 + COPIES_KEPT)
+/** The answer's UTF-8 bytes, made once. */
+export const plainBytes = (answer: KeptAnswer): Buffer => (answer.plain ??= Buffer.from(answer.text))
 
-/** Keeps what compression made of the answer for one Accept-Encoding, within the copies its size was charged for. */
-export function keepCopy(answer: KeptAnswer, accept: string, encoding: string, bytes: Buffer): void {
-  if (bytes.length <= answer.text.length && (answer.copies.size < COPIES_KEPT || answer.copies.has(accept))) answer.copies.set(accept, { encoding, bytes })
+/** The memory charged: the text, its UTF-8 bytes (up to three a character) and its compressed copies, each no longer than it. */
+export const keptSize = (answer: KeptAnswer): number => answer.text.length * (4 + COPIES_KEPT)
+
+/** Keeps how the answer went out for one Accept-Encoding, within the copies its size was charged for. */
+export function keepCopy(answer: KeptAnswer, accept: string, copy: SentCopy): void {
+  const fits = copy.encoding === null ? copy.bytes === answer.plain : copy.bytes.length <= answer.text.length
+  if (fits && (answer.copies.size < COPIES_KEPT || answer.copies.has(accept))) answer.copies.set(accept, copy)
 }
 
 const keptOf = new WeakMap<Db, StampedCache<KeptAnswer>>()

@@ -1,0 +1,111 @@
+/**
+ * The front of the HTTP server: a repeated call whose answer is kept goes out as it went out before, straight from the
+ * connection, without the routing, body parsing and hooks that made it the first time. Every other request goes on to
+ * the framework unchanged; a body read here to decide is handed back to it.
+ */
+import type { IncomingHttpHeaders, IncomingMessage, RequestListener, ServerResponse } from 'node:http'
+import type { Socket } from 'node:net'
+import { Readable } from 'node:stream'
+import type { FastifyInstance } from 'fastify'
+import type { SentCopy } from './keptAnswers'
+
+/** The copy to send for a call to `module` with `body`, or undefined to let the routes answer it. */
+export type KeptCopyFor = (module: string, body: Buffer, headers: IncomingHttpHeaders, socket: Socket) => SentCopy | undefined
+
+/** Longer bodies are no list read's: they go on unread. */
+const BODY_READ_AHEAD = 16 * 1024
+
+const FN_PREFIX = '/api/fn/'
+
+const readAhead = new WeakMap<IncomingMessage, Buffer>()
+
+let answered = 0
+
+/** How many answers the front has sent in this process. */
+export const answeredAtFront = (): number => answered
+
+/** Hands a body read at the front to the framework's parser, as if it came from the connection. */
+export function registerReadAhead(app: FastifyInstance): void {
+  app.addHook('preParsing', (request, _reply, payload, done) => {
+    const body = readAhead.get(request.raw)
+    done(null, body === undefined ? payload : Readable.from([body]))
+  })
+}
+
+/** The module a request may be a kept call to: a JSON POST of a known length to /api/fn/<module> exactly. */
+function keptModuleOf(req: IncomingMessage, modules: ReadonlySet<string>): string | null {
+  if (req.method !== 'POST' || !req.url?.startsWith(FN_PREFIX)) return null
+  const module = req.url.slice(FN_PREFIX.length)
+  if (!modules.has(module)) return null
+  const { headers } = req
+  const length = Number(headers['content-length'])
+  if (!(length > 0 && length <= BODY_READ_AHEAD) || headers['transfer-encoding'] !== undefined) return null
+  return headers['content-type']?.startsWith('application/json') ? module : null
+}
+
+/** A body being read at the front, and what it is read for. */
+interface Reading {
+  module: string
+  lookup: KeptCopyFor
+  next: RequestListener
+  res: ServerResponse
+  chunks: Buffer[]
+  size: number
+}
+
+// One set of listeners for every request (none made per request): each finds its reading by the request.
+const readings = new WeakMap<IncomingMessage, Reading>()
+
+function onData(this: IncomingMessage, chunk: Buffer): void {
+  const reading = readings.get(this)
+  if (!reading) return
+  reading.chunks.push(chunk)
+  reading.size += chunk.length
+}
+
+function onEnd(this: IncomingMessage): void {
+  const reading = readings.get(this)
+  if (!reading) return
+  readings.delete(this)
+  this.off('data', onData)
+  this.off('error', onError)
+  const { chunks, size, res } = reading
+  const body = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size)
+  let copy: SentCopy | undefined
+  try {
+    copy = size === Number(this.headers['content-length']) ? reading.lookup(reading.module, body, this.headers, this.socket) : undefined
+  } catch {
+    // Whatever could not be read here, the routes answer as they answer it.
+    copy = undefined
+  }
+  if (copy === undefined) {
+    readAhead.set(this, body)
+    return reading.next(this, res)
+  }
+  answered++
+  res.writeHead(200, copy.headers)
+  // Text goes out in one buffer with the headers; bytes would go as a second one beside them.
+  res.end(copy.text ?? copy.bytes)
+}
+
+// A connection cut while its body comes in has nobody to answer.
+function onError(this: IncomingMessage): void {
+  const reading = readings.get(this)
+  readings.delete(this)
+  this.off('data', onData)
+  this.off('end', onEnd)
+  reading?.res.destroy()
+}
+
+/** The request listener of the server: kept answers for `modules` by `copyFor`, the rest by `next`. */
+export function frontDoor(modules: ReadonlySet<string>, copyFor: () => KeptCopyFor | undefined, next: RequestListener): RequestListener {
+  return (req: IncomingMessage, res: ServerResponse) => {
+    const lookup = copyFor()
+    const module = lookup ? keptModuleOf(req, modules) : null
+    if (!lookup || module === null) return next(req, res)
+    readings.set(req, { module, lookup, next, res, chunks: [], size: 0 })
+    req.on('data', onData)
+    req.once('end', onEnd)
+    req.once('error', onError)
+  }
+}
