@@ -14,9 +14,16 @@ const stampOf = preparedOnce((sqlite) => ({
 
 export type DataStamp = string
 
-export function dataStamp(sqlite: Database): DataStamp {
+/** One reading of the version, shared by requests that had all come in before it was taken. */
+export interface VersionReading {
+  version?: number
+}
+
+/** The stamp now; with `together`, the version read once for all who share it, this connection's own changes each time. */
+export function dataStamp(sqlite: Database, together?: VersionReading): DataStamp {
   const { changes, version } = stampOf(sqlite)
-  return `${changes.get() as number}:${version.get() as number}`
+  const read = together ? (together.version ??= version.get() as number) : (version.get() as number)
+  return `${changes.get() as number}:${read}`
 }
 
 export interface StampedCache<V> {

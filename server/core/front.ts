@@ -7,10 +7,11 @@ import type { IncomingHttpHeaders, IncomingMessage, RequestListener, ServerRespo
 import type { Socket } from 'node:net'
 import { Readable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
+import type { VersionReading } from './dataStamp'
 import type { SentCopy } from './keptAnswers'
 
-/** The copy to send for a call to `module` with `body`, or undefined to let the routes answer it. */
-export type KeptCopyFor = (module: string, body: Buffer, headers: IncomingHttpHeaders, socket: Socket) => SentCopy | undefined
+/** The copy to send for a call to `module` with `body`, or undefined to let the routes answer it; requests answered together share `together`. */
+export type KeptCopyFor = (module: string, body: Buffer, headers: IncomingHttpHeaders, socket: Socket, together: VersionReading) => SentCopy | undefined
 
 /** Longer bodies are no list read's: they go on unread. */
 const BODY_READ_AHEAD = 16 * 1024
@@ -63,29 +64,58 @@ function onData(this: IncomingMessage, chunk: Buffer): void {
   reading.size += chunk.length
 }
 
+/** Bodies read whole, answered together once this turn of the event loop has read what arrived. */
+let arrived: Array<{ req: IncomingMessage; reading: Reading; body: Buffer }> = []
+
 function onEnd(this: IncomingMessage): void {
   const reading = readings.get(this)
   if (!reading) return
   readings.delete(this)
   this.off('data', onData)
   this.off('error', onError)
-  const { chunks, size, res } = reading
-  const body = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size)
+  const { chunks, size } = reading
+  if (arrived.length === 0) setImmediate(answerArrived)
+  arrived.push({ req: this, reading, body: chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size) })
+}
+
+/**
+ * Every request here had come in whole before this runs, so one reading of the data file's version taken now is as
+ * fresh for each of them as a reading of its own.
+ */
+function answerArrived(): void {
+  const batch = arrived
+  arrived = []
+  const together: VersionReading = {}
+  for (const { req, reading, body } of batch) {
+    try {
+      answer(req, reading, body, together)
+    } catch (e) {
+      // One request's fault cuts its own connection, not those answered after it; it is thrown once they are.
+      reading.res.destroy()
+      process.nextTick(() => {
+        throw e
+      })
+    }
+  }
+}
+
+function answer(req: IncomingMessage, reading: Reading, body: Buffer, together: VersionReading): void {
+  const { res } = reading
   let copy: SentCopy | undefined
   try {
-    copy = size === Number(this.headers['content-length']) ? reading.lookup(reading.module, body, this.headers, this.socket) : undefined
+    copy = body.length === Number(req.headers['content-length']) ? reading.lookup(reading.module, body, req.headers, req.socket, together) : undefined
   } catch {
     // Whatever could not be read here, the routes answer as they answer it.
     copy = undefined
   }
   if (copy === undefined) {
-    readAhead.set(this, body)
-    return reading.next(this, res)
+    readAhead.set(req, body)
+    return reading.next(req, res)
   }
   answered++
   res.writeHead(200, copy.headers)
-  // Text goes out in one buffer with the headers; bytes would go as a second one beside them.
-  res.end(copy.text ?? copy.bytes)
+  // The bytes as made once: text would be encoded again on every send.
+  res.end(copy.bytes)
 }
 
 // A connection cut while its body comes in has nobody to answer.

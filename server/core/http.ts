@@ -122,7 +122,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): KeptCopy
       const encoding = reply.getHeader('content-encoding')
       // The compression streams its work: the copy is made once here, in the encoding it chose for this header.
       const bytes = !kept || reply.statusCode !== 200 ? null : typeof encoding === 'string' ? compressedCopy(encoding, kept.text) : encoding === undefined ? plainBytes(kept) : null
-      if (kept && bytes) keepCopy(kept, acceptOf(request.headers), typeof encoding === 'string' ? { encoding, bytes, headers: sentHeaders(reply, bytes) } : { encoding: null, bytes, text: kept.text, headers: sentHeaders(reply, bytes) })
+      if (kept && bytes) keepCopy(kept, acceptOf(request.headers), typeof encoding === 'string' ? { encoding, bytes, headers: sentHeaders(reply, bytes) } : { encoding: null, bytes, headers: sentHeaders(reply, bytes) })
       done(null, payload)
     })
   })
@@ -215,7 +215,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): KeptCopy
   const repeats = stampedCache<{ copy: SentCopy; expiresAt: number }>({ entries: REPEATS_KEPT, size: REPEAT_CHARS_KEPT })
 
   // The route's steps up to its kept answer, for the front: whatever it would not answer from a kept copy goes to the route.
-  return (module, body, headers, socket) => {
+  return (module, body, headers, socket, together) => {
     const given = headers['x-bridge-token']
     if (verifiedOn.get(socket) !== given) {
       if (!sameToken(given, expectedToken)) return undefined
@@ -223,7 +223,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): KeptCopy
     }
     if (headers['x-no-compression'] !== undefined) return undefined
     const text = body.toString('utf8')
-    const stamp = dataStamp(db.sqlite)
+    const stamp = dataStamp(db.sqlite, together)
     const now = Date.now()
     const repeatKey = `${module}\n${chinaDate(now)}\n${headers.authorization ?? ''}\n${acceptOf(headers)}\n${text}`
     const repeat = repeats.get(repeatKey, stamp)

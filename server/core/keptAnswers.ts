@@ -26,8 +26,6 @@ const COPIES_KEPT = 3
 export interface SentCopy {
   encoding: string | null
   bytes: Buffer
-  /** The answer's text, when the bytes are it as they are. */
-  text?: string
   headers: Record<string, string>
 }
 
