@@ -209,7 +209,14 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): KeptCopy
   })
 
   // Connections that showed the bridge token: the same header again on one needs no new check.
-  const verifiedOn = new WeakMap<Socket, string>()
+  const verifiedOn = new WeakMap<Socket, Buffer>()
+  // Still constant-time: a proxy may carry several clients' requests on one connection.
+  const verifiedBefore = (socket: Socket, given: unknown): boolean => {
+    const shown = verifiedOn.get(socket)
+    if (!shown || typeof given !== 'string') return false
+    const bytes = Buffer.from(given)
+    return bytes.length === shown.length && timingSafeEqual(bytes, shown)
+  }
   // The copies repeated calls found, by the request's own texts: while the data file is unchanged, the same texts
   // on the same China day find the same copy, as long as the session they name lasts.
   const repeats = stampedCache<{ copy: SentCopy; expiresAt: number }>({ entries: REPEATS_KEPT, size: REPEAT_CHARS_KEPT })
@@ -217,9 +224,9 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): KeptCopy
   // The route's steps up to its kept answer, for the front: whatever it would not answer from a kept copy goes to the route.
   return (module, body, headers, socket, together) => {
     const given = headers['x-bridge-token']
-    if (verifiedOn.get(socket) !== given) {
+    if (!verifiedBefore(socket, given)) {
       if (!sameToken(given, expectedToken)) return undefined
-      verifiedOn.set(socket, given as string)
+      verifiedOn.set(socket, Buffer.from(given as string))
     }
     if (headers['x-no-compression'] !== undefined) return undefined
     const text = body.toString('utf8')

@@ -34,10 +34,10 @@ interface Sent {
   body: Buffer
 }
 
-/** One request over a connection of its own, its answer byte for byte. */
-function post(path: string, body: string, headers: Record<string, string> = {}): Promise<Sent> {
+/** One request over a connection of its own (or the agent's), its answer byte for byte. */
+function post(path: string, body: string, headers: Record<string, string> = {}, agent: http.Agent | false = false): Promise<Sent> {
   return new Promise((resolve, reject) => {
-    const req = http.request(url + path, { method: 'POST', agent: false, headers: { 'content-type': 'application/json', 'x-bridge-token': BRIDGE, ...headers } }, (res) => {
+    const req = http.request(url + path, { method: 'POST', agent, headers: { 'content-type': 'application/json', 'x-bridge-token': BRIDGE, ...headers } }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (c: Buffer) => chunks.push(c))
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
@@ -91,6 +91,18 @@ describe('the front of the server', () => {
     expect(sent.status).toBe(status)
     expect(JSON.parse(sent.body.toString())).toMatchObject(answer)
     expect(answeredAtFront()).toBe(before)
+  })
+
+  it('checks the bridge token of every request on a connection that showed the right one', async () => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+    try {
+      for (let i = 0; i < 2; i++) expect((await post('/api/fn/plot', PLOTS, asGrower(), agent)).status).toBe(200)
+      const wrong = await post('/api/fn/plot', PLOTS, asGrower({ 'x-bridge-token': BRIDGE.slice(0, -1) + 'x' }), agent)
+      expect(wrong.status).toBe(403)
+      expect((await post('/api/fn/plot', PLOTS, asGrower(), agent)).status).toBe(200)
+    } finally {
+      agent.destroy()
+    }
   })
 
   it('follows a write the other server made and a change no server made', async () => {
