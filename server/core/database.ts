@@ -37,6 +37,22 @@ export function forgetShortLivedState(sqlite: BetterSqlite3.Database): void {
   sqlite.exec(SHORT_LIVED_TABLES.map((table) => `DELETE FROM ${table};`).join('\n'))
 }
 
+/**
+ * Builds again, once, the field indexes of the records that a data file made before they left out records without the
+ * field still holds whole. Run by the first server of a data file, before any serves.
+ */
+export function narrowRecordIndexes(sqlite: BetterSqlite3.Database): void {
+  const whole = sqlite
+    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'records' AND sql LIKE '%json_extract(data, ''$.%' AND sql NOT LIKE '% WHERE %' AND sql NOT LIKE '%coalesce(%'")
+    .all()
+  if (whole.length === 0) return
+  console.log(`Building ${whole.length} record indexes again, once: a minute at most on a county's data.`)
+  writeTx(sqlite, () => {
+    for (const { name } of whole) sqlite.exec(`DROP INDEX "${name.replace(/"/g, '""')}"`)
+    sqlite.exec(SCHEMA)
+  })()
+}
+
 /** The open data file and the stores over it. */
 export function openDatabase(file: string) {
   const sqlite = new BetterSqlite3(file)

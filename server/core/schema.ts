@@ -36,19 +36,22 @@ CREATE TABLE IF NOT EXISTS records (
 CREATE INDEX IF NOT EXISTS records_collection ON records(collection, created_at);
 CREATE INDEX IF NOT EXISTS records_owner ON records(collection, owner, created_at);
 -- The record fields modules find records by (plotQueries, deviceQueries): each read is an index range, whatever
--- the size of the collection. The expressions must stay spelled exactly as the queries spell them.
-CREATE INDEX IF NOT EXISTS records_plot_metric_at ON records(collection, json_extract(data, '$.plotId'), json_extract(data, '$.metric'), json_extract(data, '$.at'));
-CREATE INDEX IF NOT EXISTS records_grantor ON records(collection, json_extract(data, '$.grantorId'));
-CREATE INDEX IF NOT EXISTS records_token_hash ON records(collection, json_extract(data, '$.tokenHash'));
-CREATE INDEX IF NOT EXISTS records_invitee ON records(collection, json_extract(data, '$.inviteeId'));
-CREATE INDEX IF NOT EXISTS records_device ON records(collection, json_extract(data, '$.deviceId'));
-CREATE INDEX IF NOT EXISTS records_at ON records(collection, json_extract(data, '$.at'));
+-- the size of the collection. The expressions must stay spelled exactly as the queries spell them. Only records that
+-- hold the field are in them (every query compares it, which a NULL never matches): a write of any other record
+-- touches none of their pages.
+CREATE INDEX IF NOT EXISTS records_plot_metric_at ON records(collection, json_extract(data, '$.plotId'), json_extract(data, '$.metric'), json_extract(data, '$.at')) WHERE json_extract(data, '$.plotId') IS NOT NULL;
+CREATE INDEX IF NOT EXISTS records_grantor ON records(collection, json_extract(data, '$.grantorId')) WHERE json_extract(data, '$.grantorId') IS NOT NULL;
+CREATE INDEX IF NOT EXISTS records_token_hash ON records(collection, json_extract(data, '$.tokenHash')) WHERE json_extract(data, '$.tokenHash') IS NOT NULL;
+CREATE INDEX IF NOT EXISTS records_invitee ON records(collection, json_extract(data, '$.inviteeId')) WHERE json_extract(data, '$.inviteeId') IS NOT NULL;
+CREATE INDEX IF NOT EXISTS records_device ON records(collection, json_extract(data, '$.deviceId')) WHERE json_extract(data, '$.deviceId') IS NOT NULL;
+CREATE INDEX IF NOT EXISTS records_at ON records(collection, json_extract(data, '$.at')) WHERE json_extract(data, '$.at') IS NOT NULL;
 -- The feed's listings kept in the records: newest first, and newest first in one county.
 CREATE INDEX IF NOT EXISTS records_published ON records(collection, coalesce(json_extract(data, '$.publishedAt'), created_at));
 CREATE INDEX IF NOT EXISTS records_listing_county ON records(collection, json_extract(data, '$.district'), coalesce(json_extract(data, '$.publishedAt'), created_at));
 -- When the next listing's time runs out (the labour posts' expiresAt): the hall's counts hold until then.
-CREATE INDEX IF NOT EXISTS records_expires ON records(collection, json_extract(data, '$.expiresAt'));
+CREATE INDEX IF NOT EXISTS records_expires ON records(collection, json_extract(data, '$.expiresAt')) WHERE json_extract(data, '$.expiresAt') IS NOT NULL;
 -- No index on records may be partial on the collection: SQLite would prepare again every statement that binds one.
+-- Partial on a field is safe: a comparison of the field implies it is not NULL, whatever is bound.
 DROP INDEX IF EXISTS records_role_apply_status;
 
 CREATE TABLE IF NOT EXISTS uploads (

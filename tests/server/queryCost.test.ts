@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import BetterSqlite3, { type Statement } from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openDatabase, refreshPlannerStatistics, type Db } from '../../server/core/database'
+import { narrowRecordIndexes, openDatabase, refreshPlannerStatistics, type Db } from '../../server/core/database'
 import { USERS_INDEX } from '../../server/accounts/schema'
 import { inTrigramIndex } from '../../server/core/textSearch'
 import { CIRCLE_POSTS_INDEX } from '../../server/community/schema'
@@ -212,8 +212,22 @@ describe('statements stay prepared once', () => {
     expect(db.records.listOwned(PLOT_COLLECTION, owner.openid)).toHaveLength(50)
   })
 
+  it('builds the field indexes an older data file holds whole again without the records that lack the field, once', () => {
+    const indexSql = (name: string) => db.sqlite.prepare<[string], { sql: string }>("SELECT sql FROM sqlite_schema WHERE type = 'index' AND name = ?").get(name)?.sql
+    const narrow = indexSql('records_grantor')
+    // As a server before made it.
+    db.sqlite.exec("DROP INDEX records_grantor; CREATE INDEX records_grantor ON records(collection, json_extract(data, '$.grantorId'))")
+    const grant = db.records.insert(GRANT_COLLECTION, { plotId: 'p1', grantorId: 'g1', role: 'viewer' }, 'o1')
+    narrowRecordIndexes(db.sqlite)
+    expect(indexSql('records_grantor')).toBe(narrow)
+    expect(plotQueries(db).byField(GRANT_COLLECTION, 'grantorId', 'g1').map((r) => r.id)).toEqual([grant.id])
+    const prepare = vi.spyOn(db.sqlite, 'exec')
+    narrowRecordIndexes(db.sqlite)
+    expect(prepare).not.toHaveBeenCalled()
+  })
+
   it('leaves no index on the records partial on a collection', () => {
-    const partial = db.sqlite.prepare<[], { name: string }>("SELECT name FROM sqlite_schema WHERE type = 'index' AND tbl_name = 'records' AND sql LIKE '% WHERE %'").all()
+    const partial = db.sqlite.prepare<[], { name: string }>("SELECT name FROM sqlite_schema WHERE type = 'index' AND tbl_name = 'records' AND sql LIKE '% WHERE %collection%'").all()
     expect(partial).toEqual([])
   })
 })
