@@ -17,6 +17,15 @@ export function writeTx<A extends unknown[], R>(sqlite: Database, work: (...args
   }
 }
 
+/**
+ * `work` as one read transaction: its statements share one snapshot and one read lock, where each statement on its own
+ * takes and drops the file's locks (a few microseconds each, more than a row read by its key). `work` must not write.
+ */
+export function readTx<A extends unknown[], R>(sqlite: Database, work: (...args: A) => R): (...args: A) => R {
+  // eslint-disable-next-line no-restricted-syntax -- reads only: no write lock is ever asked for
+  return sqlite.transaction(work).deferred
+}
+
 /** Write transactions this process has committed: a request that committed one must not be run again. */
 let committed = 0
 
