@@ -30,8 +30,9 @@ beforeAll(() => {
         title: i % 97 === 0 ? `稀有葡萄病${i}` : `${variety}${stage}要点（${i}）`,
         category: ['栽培管理', '病虫防治'][i % 2],
         growthStage: [stage],
-        tags: i % 89 === 0 ? ['Organic', '100%_纯'] : [variety, stage],
-        content: i % 83 === 0 ? '<p>' + '长文'.repeat(400) + '结尾句</p>' : `<p>${variety}进入${stage}后控水，第${i}条。</p>`,
+        // Half the articles carry a word in their tags alone, half a full-width word whose case folds.
+        tags: i % 89 === 0 ? ['Organic', '100%_纯'] : i % 2 === 0 ? [variety, stage, '套袋期'] : [variety, stage],
+        content: i % 83 === 0 ? '<p>' + '长文'.repeat(400) + '结尾句</p>' : `<p>${variety}进入${stage}后控水，第${i}条。${i % 2 ? 'ＰＨ值' : ''}</p>`,
         coverImage: '',
         isPublished: i % 10 !== 0,
         publishTime: published,
@@ -90,6 +91,11 @@ describe('the knowledge list and search on many articles', () => {
     ['past a long text', '长文结尾句'],
     ['across two tags', '阳光玫瑰 采收期'],
     ['a line break inside', '采收\n期'],
+    ['three characters, common, in tags only', '套袋期'],
+    ['across two tags, common', '期 套袋期'],
+    ['full-width, common', 'ＰＨ值'],
+    ['full-width, common, other case', 'ｐｈ值'],
+    ['Chinese punctuation inside, common', '控水，第'],
   ])('answers as before, in both orders, filtered and on every page: %s', (_case, keyword) => {
     const store = knowledgeStore(db)
     for (const newest of [false, true]) {
