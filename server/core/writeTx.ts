@@ -1,4 +1,4 @@
-/** Write transactions and the busy answers of several processes writing one data file. */
+/** Read and write transactions, and the busy answers of several processes writing one data file. */
 import type { Database } from 'better-sqlite3'
 import type { FnResult } from './result'
 
