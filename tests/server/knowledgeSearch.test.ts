@@ -126,3 +126,30 @@ describe('the knowledge list and search on many articles', () => {
     }
   })
 })
+
+describe('the full-text indexes across a start', () => {
+  it('are merged into one segment on opening and find the same articles', () => {
+    const dir = freshDataDir()
+    const file = path.join(dir, 'vizodu.sqlite')
+    const segments = (opened: Db) =>
+      ['knowledge_text', 'knowledge_fts'].map((t) => opened.sqlite.prepare<[], { n: number }>(`SELECT count(DISTINCT segid) AS n FROM ${t}_idx`).get()?.n)
+    const search = (opened: Db) => knowledgeStore(opened).list({ category: '', growthStage: '', tag: '', keyword: '采收期', newest: false, limit: 50, offset: 0 }).map((a) => a._id)
+    let opened = openDatabase(file)
+    try {
+      for (let i = 0; i < 12; i++) {
+        const at = new Date(NOW - i * HOUR).toISOString().slice(0, 16).replace('T', ' ')
+        knowledgeStore(opened).add({ title: `采收期第${i}篇`, category: '栽培管理', growthStage: ['采收期'], tags: [], content: '<p>控水</p>', coverImage: '', isPublished: true, publishTime: at, createTime: at, createdAt: NOW - i * HOUR })
+      }
+      const before = search(opened)
+      expect(before).toHaveLength(12)
+      expect(segments(opened).every((n) => (n ?? 0) > 1)).toBe(true)
+      opened.close()
+      opened = openDatabase(file)
+      expect(segments(opened)).toEqual([1, 1])
+      expect(search(opened)).toEqual(before)
+    } finally {
+      opened.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
