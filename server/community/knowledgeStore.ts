@@ -2,7 +2,8 @@
 import { randomBytes } from 'node:crypto'
 import type { Database, Statement } from 'better-sqlite3'
 import { preparedOnce } from '../core/preparedOnce'
-import { gramCountSql, inShortGramIndex, searchParams, searchPlan, trigramKeyword, type SearchPlan } from '../core/textSearch'
+import { DRIVEN_MATCHES, gramCountSql, inShortGramIndex, searchParams, searchPlan, trigramKeyword, type SearchPlan } from '../core/textSearch'
+import { readTx } from '../core/writeTx'
 import { KNOWLEDGE_GRAMS, KNOWLEDGE_TEXT_INDEX } from './schema'
 import type { KnowledgeArticle } from '../../src/domain/community/types/knowledge'
 import type { Db } from '../core/database'
@@ -76,6 +77,12 @@ const KEYWORD: Record<SearchPlan | 'walkFullText', string> = {
   walk: LIKE_FIELDS,
 }
 
+/**
+ * Keywords a full-text match and LIKE on the fields find alike: characters with no case to fold (Han, digits, Chinese
+ * and full-width punctuation) and none of those the tags' JSON adds around or escapes inside a tag.
+ */
+const SAME_UNDER_LIKE = /^[\p{Script=Han}0-9\u3000-\u303f\uff01-\uff20]+$/u
+
 /** A plan through an index sorts its few matches: `+` keeps the planner from walking an order's index instead. */
 const filtersOf = (plan: keyof typeof KEYWORD): string => (plan === 'trigram' || plan === 'short' ? '+' + FILTERS : FILTERS)
 
@@ -119,6 +126,9 @@ function prepare(sqlite: Database) {
       ]),
     ) as Record<ListOrder, Record<keyof typeof KEYWORD, Statement<[ListParams & ReturnType<typeof searchParams>], ArticleOut>>>,
     grams: sqlite.prepare<[{ short: string }], { n: number }>(gramCountSql(KNOWLEDGE_GRAMS.name)),
+    textMatches: sqlite.prepare<[{ phrase: string }], { n: number }>(
+      `SELECT count(*) AS n FROM (SELECT 1 FROM ${KNOWLEDGE_TEXT_INDEX.name} WHERE ${KNOWLEDGE_TEXT_INDEX.name} MATCH @phrase LIMIT ${DRIVEN_MATCHES + 1})`,
+    ),
     insertContribution: sqlite.prepare(
       `INSERT INTO knowledge_contributions (id, author, status, title, body, variety, stage, created_at)
        VALUES (@id, @author, 'pending', @title, @body, @variety, @stage, @created_at)`,
@@ -137,8 +147,29 @@ function prepare(sqlite: Database) {
   }
 }
 
+type Statements = ReturnType<typeof prepare>
+
 const statementsOf = preparedOnce(prepare)
-const statements = (db: Db): ReturnType<typeof prepare> => statementsOf(db.sqlite)
+const statements = (db: Db): Statements => statementsOf(db.sqlite)
+
+/** The statement a keyword's page is read by; every one of them finds the same articles. */
+function listPlan(s: Statements, keyword: string, phrase: string): keyof typeof KEYWORD {
+  // Keywords shorter than a trigram find nothing through the full-text index and are matched with LIKE instead.
+  if (!trigramKeyword(keyword)) return searchPlan(keyword, (short) => s.grams.get({ short })?.n ?? 0)
+  if (keyword.includes('\n') || (s.textMatches.get({ phrase })?.n ?? 0) <= DRIVEN_MATCHES) return 'trigram'
+  // Many matches: walked in the list's order, tested on the fields themselves where LIKE finds what the index does.
+  return SAME_UNDER_LIKE.test(keyword) ? 'walk' : 'walkFullText'
+}
+
+/** One page of the list, its plan and its rows read in one snapshot. */
+const listReadOf = preparedOnce((sqlite) =>
+  readTx(sqlite, (q: ArticleQuery): KnowledgeArticleRow[] => {
+    const s = statementsOf(sqlite)
+    const keyword = q.keyword.trim()
+    const params = { category: q.category, stage: q.growthStage, tag: q.tag, limit: q.limit, offset: q.offset, ...searchParams(keyword) }
+    return s.list[q.newest ? 'newest' : 'published'][listPlan(s, keyword, params.phrase)].all(params).map(toArticle)
+  }),
+)
 
 const newId = (): string => Date.now().toString(36) + randomBytes(6).toString('hex')
 
@@ -199,12 +230,7 @@ export function knowledgeStore(db: Db) {
     },
 
     list(q: ArticleQuery): KnowledgeArticleRow[] {
-      const keyword = q.keyword.trim()
-      const plan = searchPlan(keyword, (short) => s.grams.get({ short })?.n ?? 0)
-      const statements = s.list[q.newest ? 'newest' : 'published']
-      // Keywords shorter than a trigram find nothing through the full-text index and are matched with LIKE instead.
-      const statement = plan === 'walk' && trigramKeyword(keyword) ? statements[keyword.includes('\n') ? 'trigram' : 'walkFullText'] : statements[plan]
-      return statement.all({ category: q.category, stage: q.growthStage, tag: q.tag, limit: q.limit, offset: q.offset, ...searchParams(keyword) }).map(toArticle)
+      return listReadOf(db.sqlite)(q)
     },
 
     /** Every article, published or not, newest first: the console's list. */

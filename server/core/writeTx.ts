@@ -1,4 +1,4 @@
-/** Write transactions and the busy answers of several processes writing one data file. */
+/** Read and write transactions, and the busy answers of several processes writing one data file. */
 import type { Database } from 'better-sqlite3'
 import type { FnResult } from './result'
 
@@ -15,6 +15,15 @@ export function writeTx<A extends unknown[], R>(sqlite: Database, work: (...args
     committed++
     return result
   }
+}
+
+/**
+ * `work` as one read transaction: its statements share one snapshot and one read lock, where each statement on its own
+ * takes and drops the file's locks (a few microseconds each, more than a row read by its key). `work` must not write.
+ */
+export function readTx<A extends unknown[], R>(sqlite: Database, work: (...args: A) => R): (...args: A) => R {
+  // eslint-disable-next-line no-restricted-syntax -- reads only: no write lock is ever asked for
+  return sqlite.transaction(work).deferred
 }
 
 /** Write transactions this process has committed: a request that committed one must not be run again. */

@@ -3,6 +3,7 @@ import type { Database, Statement } from 'better-sqlite3'
 import type { JsonObject } from '../core/records'
 import { DISPATCH_DEMANDS_INDEX } from '../dispatch/schema'
 import { LAND_POSTS_INDEX } from '../land/schema'
+import { readTx } from '../core/writeTx'
 import { indexedKeyword, inTrigramIndex, keywordParams, type IndexedKeyword, type TrigramIndex } from '../core/textSearch'
 
 /** The collection of each listing module kept in the shared records; sale posts, cold stores, freight demands and land
@@ -244,6 +245,8 @@ interface Prepared {
   pages: Map<string, KeyOut[]>
   countsVersion: string | null
   countsUntil: number
+  /** One page read in one snapshot. */
+  page: (q: ListingQuery) => ListingPage
 }
 
 const cache = new WeakMap<Database, Prepared>()
@@ -252,7 +255,7 @@ const COUNTS_KEPT = 500
 function preparedOf(sqlite: Database): Prepared {
   let made = cache.get(sqlite)
   if (!made) {
-    made = {
+    const kept: Prepared = {
       statements: new Map(),
       rowOf: Object.fromEntries(LISTING_KINDS.map((k) => [k, sqlite.prepare<[number], RowOut>(`SELECT id, owner, data FROM ${TABLE_OF[k]} WHERE rowid = ?`)])) as Prepared['rowOf'],
       version: sqlite.prepare<[], { value: string }>(`SELECT value FROM meta WHERE key = '${LISTINGS_VERSION_KEY}'`),
@@ -265,7 +268,9 @@ function preparedOf(sqlite: Database): Prepared {
       pages: new Map(),
       countsVersion: null,
       countsUntil: 0,
+      page: readTx(sqlite, (q: ListingQuery) => pageOf(kept, sqlite, q)),
     }
+    made = kept
     cache.set(sqlite, made)
   }
   return made
@@ -336,7 +341,10 @@ function pageKeys(made: Prepared, sqlite: Database, q: ListingQuery, params: Par
 /** One page of open listings, newest first, with the counts of every kind under the same county and keyword. Counts
  * and the keys of pages are kept until a change; the rows are read fresh, as views change them without one. */
 export function listingPage(sqlite: Database, q: ListingQuery): ListingPage {
-  const made = preparedOf(sqlite)
+  return preparedOf(sqlite).page(q)
+}
+
+function pageOf(made: Prepared, sqlite: Database, q: ListingQuery): ListingPage {
   const { pattern, phrase } = keywordParams(q.keyword)
   const params: Params = { ...LISTING_COLLECTIONS, county: q.county, pattern, phrase, now: Date.now() }
   keepUntilChange(made, params)

@@ -30,8 +30,9 @@ beforeAll(() => {
         title: i % 97 === 0 ? `稀有葡萄病${i}` : `${variety}${stage}要点（${i}）`,
         category: ['栽培管理', '病虫防治'][i % 2],
         growthStage: [stage],
-        tags: i % 89 === 0 ? ['Organic', '100%_纯'] : [variety, stage],
-        content: i % 83 === 0 ? '<p>' + '长文'.repeat(400) + '结尾句</p>' : `<p>${variety}进入${stage}后控水，第${i}条。</p>`,
+        // Half the articles carry a word in their tags alone, half a full-width word whose case folds.
+        tags: i % 89 === 0 ? ['Organic', '100%_纯'] : i % 2 === 0 ? [variety, stage, '套袋期'] : [variety, stage],
+        content: i % 83 === 0 ? '<p>' + '长文'.repeat(400) + '结尾句</p>' : `<p>${variety}进入${stage}后控水，第${i}条。${i % 2 ? 'ＰＨ值' : ''}</p>`,
         coverImage: '',
         isPublished: i % 10 !== 0,
         publishTime: published,
@@ -90,6 +91,11 @@ describe('the knowledge list and search on many articles', () => {
     ['past a long text', '长文结尾句'],
     ['across two tags', '阳光玫瑰 采收期'],
     ['a line break inside', '采收\n期'],
+    ['three characters, common, in tags only', '套袋期'],
+    ['across two tags, common', '期 套袋期'],
+    ['full-width, common', 'ＰＨ值'],
+    ['full-width, common, other case', 'ｐｈ值'],
+    ['Chinese punctuation inside, common', '控水，第'],
   ])('answers as before, in both orders, filtered and on every page: %s', (_case, keyword) => {
     const store = knowledgeStore(db)
     for (const newest of [false, true]) {
@@ -117,6 +123,33 @@ describe('the knowledge list and search on many articles', () => {
     ]) {
       const plan = db.sqlite.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...(sql.includes('?') ? ['病虫防治'] : [])) as Array<{ detail: string }>
       expect(plan.map((p) => p.detail).join('; ')).not.toMatch(/TEMP B-TREE/)
+    }
+  })
+})
+
+describe('the full-text indexes across a start', () => {
+  it('are merged into one segment on opening and find the same articles', () => {
+    const dir = freshDataDir()
+    const file = path.join(dir, 'vizodu.sqlite')
+    const segments = (opened: Db) =>
+      ['knowledge_text', 'knowledge_fts'].map((t) => opened.sqlite.prepare<[], { n: number }>(`SELECT count(DISTINCT segid) AS n FROM ${t}_idx`).get()?.n)
+    const search = (opened: Db) => knowledgeStore(opened).list({ category: '', growthStage: '', tag: '', keyword: '采收期', newest: false, limit: 50, offset: 0 }).map((a) => a._id)
+    let opened = openDatabase(file)
+    try {
+      for (let i = 0; i < 12; i++) {
+        const at = new Date(NOW - i * HOUR).toISOString().slice(0, 16).replace('T', ' ')
+        knowledgeStore(opened).add({ title: `采收期第${i}篇`, category: '栽培管理', growthStage: ['采收期'], tags: [], content: '<p>控水</p>', coverImage: '', isPublished: true, publishTime: at, createTime: at, createdAt: NOW - i * HOUR })
+      }
+      const before = search(opened)
+      expect(before).toHaveLength(12)
+      expect(segments(opened).every((n) => (n ?? 0) > 1)).toBe(true)
+      opened.close()
+      opened = openDatabase(file)
+      expect(segments(opened)).toEqual([1, 1])
+      expect(search(opened)).toEqual(before)
+    } finally {
+      opened.close()
+      fs.rmSync(dir, { recursive: true, force: true })
     }
   })
 })
