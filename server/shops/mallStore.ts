@@ -105,10 +105,27 @@ export function storedShop(s: Partial<StoredMallShop> & Pick<StoredMallShop, 'sh
   }
 }
 
-/** The app's product record, price in 元. */
+/** The app's product record, price in 元: the presentation fields first, then the stored ones in their order. */
 export function productOf(rec: MallProductRecord): MallProduct {
-  const { priceFen, createTime, extra, ...rest } = rec.data
-  return { ...extra, ...rest, ...(priceFen === null ? {} : { price: priceFen / 100 }), _id: rec.id, createTime: chinaDateTime(createTime) }
+  const d = rec.data
+  if (Object.hasOwn(d, '__proto__') || (d.extra !== undefined && Object.hasOwn(d.extra, '__proto__'))) {
+    const { priceFen, createTime, extra, ...rest } = d
+    return { ...extra, ...rest, ...(priceFen === null ? {} : { price: priceFen / 100 }), _id: rec.id, createTime: chinaDateTime(createTime) }
+  }
+  // Copied key by key: a rest of the record leaving three keys out costs several times as much on every row of a page.
+  const out: Record<string, unknown> = d.extra === undefined ? {} : Object.assign({}, d.extra)
+  for (const key of Object.keys(d)) if (key !== 'priceFen' && key !== 'createTime' && key !== 'extra') out[key] = d[key as keyof StoredMallProduct]
+  if (d.priceFen !== null) out.price = d.priceFen / 100
+  out._id = rec.id
+  out.createTime = chinaDateTime(d.createTime)
+  return out as unknown as MallProduct
+}
+
+/** A product of a list, which carries its id twice. */
+export function listedProduct(rec: MallProductRecord): MallProduct {
+  const product = productOf(rec)
+  product.id = rec.id
+  return product
 }
 
 export function shopOf(rec: MallShopRecord): MallShop {
