@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Statement } from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { openDatabase, type Db } from '../../server/core/database'
 import { DRIVEN_MATCHES } from '../../server/core/textSearch'
 import { mallStore, storedProduct, storedShop } from '../../server/shops/mallStore'
@@ -26,6 +27,7 @@ beforeAll(() => {
     if (i % 97 === 0) return [`稀有葡萄苗${i}`, '']
     if (i % 89 === 0) return [`Organic BIO-${i}`, '100%_纯正 a\\b']
     if (i % 83 === 0) return [`包装箱${i}`, '长描述'.repeat(300) + '末尾词']
+    if (i % 79 === 0) return [`多行说明${i}`, '第一行\n第二行']
     // Quotes are stored escaped in the product's JSON: many of them, so the walk along the shelf reads them.
     if (i % 5 === 1 || i % 5 === 2) return [`肥料${WORDS[i % WORDS.length]}专用${i}`, '"优选"批次\t第二行']
     return [`肥料${WORDS[i % WORDS.length]}专用${i}`, i % 5 ? '' : `适合${WORDS[(i + 1) % WORDS.length]}`]
@@ -91,6 +93,9 @@ describe('the shelf keyword search on many products', () => {
     ['a quoted word', '"优选"'],
     ['a tab', '批次\t'],
     ['an emoji', '🍇'],
+    ['a line break inside a description', '行\n第'],
+    ['a line break alone, between every name and its description', '\n'],
+    ['across the end of a name and the start of its description', '1\n"优'],
   ])('answers the products that hold the keyword, newest first, on every page: %s', (_case, keyword) => {
     const mall = mallStore(db.sqlite)
     for (const [offset, limit] of [
@@ -101,5 +106,35 @@ describe('the shelf keyword search on many products', () => {
       const ids = mall.shelf({ category: '', keyword, shopId: '', limit, offset }).map((r) => r.id)
       expect(ids).toEqual(expected(keyword, offset, limit))
     }
+  })
+})
+
+/** The plans of the statements `work` runs, one line each. */
+function plansOf(work: () => void): string[] {
+  const proto = Object.getPrototypeOf(db.sqlite.prepare('SELECT 1')) as Statement
+  const spy = vi.spyOn(proto, 'all')
+  try {
+    work()
+    return spy.mock.contexts.map((st, i) => {
+      const params = spy.mock.calls[i][0]
+      const plan = db.sqlite.prepare(`EXPLAIN QUERY PLAN ${(st as Statement).source}`).all(params) as Array<{ detail: string }>
+      return plan.map((p) => p.detail).join('; ')
+    })
+  } finally {
+    spy.mockRestore()
+  }
+}
+
+describe('the shelf page of a common keyword', () => {
+  it.each([
+    ['two characters', '专用'],
+    ['four characters', '阳光玫瑰'],
+    ['one character', '料'],
+    ['no keyword', ''],
+  ])('walks the products newest first along an index and stops at its page, with nothing built over all shops or products: %s', (_case, keyword) => {
+    const plans = plansOf(() => mallStore(db.sqlite).shelf({ category: '', keyword, shopId: '', limit: 20, offset: 0 }))
+    expect(plans).toHaveLength(1)
+    expect(plans[0]).toMatch(/^SEARCH p USING INDEX /)
+    expect(plans[0]).not.toMatch(/TEMP B-TREE|BLOOM FILTER|SCAN /)
   })
 })
