@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Statement } from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { openDatabase, type Db } from '../../server/core/database'
+import { openDatabase, refreshPlannerStatistics, type Db } from '../../server/core/database'
 import { DRIVEN_MATCHES } from '../../server/core/textSearch'
 import { mallStore, storedProduct, storedShop } from '../../server/shops/mallStore'
 import { freshDataDir } from './harness'
@@ -126,6 +126,9 @@ function plansOf(work: () => void): string[] {
 }
 
 describe('the shelf page of a common keyword', () => {
+  // With the statistics a served data file has.
+  beforeAll(() => refreshPlannerStatistics(db.sqlite, 0x10002))
+
   it.each([
     ['two characters', '专用'],
     ['four characters', '阳光玫瑰'],
@@ -136,5 +139,32 @@ describe('the shelf page of a common keyword', () => {
     expect(plans).toHaveLength(1)
     expect(plans[0]).toMatch(/^SEARCH p USING INDEX /)
     expect(plans[0]).not.toMatch(/TEMP B-TREE|BLOOM FILTER|SCAN /)
+  })
+})
+
+describe('a data file from before the stored search text', () => {
+  it('gets the text of every product when it is opened, once, and the shelf finds them by it', () => {
+    const dir = freshDataDir()
+    const file = path.join(dir, 'vizodu.sqlite')
+    try {
+      let old = openDatabase(file)
+      const mall = mallStore(old.sqlite)
+      const shop = mall.insertShop('seller-old', storedShop({ shopName: '老店', status: 'approved' }, NOW), NOW)
+      for (const [name, description] of [
+        ['夏黑专用肥', ''],
+        ['剪枝刀', '适合阳光玫瑰'],
+      ])
+        mall.insertProduct(shop.owner, storedProduct({ name, description, status: 'approved', shopId: shop.id, shopName: '老店' }, NOW), NOW)
+      old.sqlite.exec('ALTER TABLE mall_products DROP COLUMN search')
+      old.close()
+      for (let open = 0; open < 2; open++) {
+        old = openDatabase(file)
+        const names = (keyword: string) => mallStore(old.sqlite).shelf({ category: '', keyword, shopId: '', limit: 20, offset: 0 }).map((r) => r.data.name)
+        expect([names('专用'), names('阳光玫瑰'), names('老店')]).toEqual([['夏黑专用肥'], ['剪枝刀'], []])
+        old.close()
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
