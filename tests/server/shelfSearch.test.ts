@@ -3,7 +3,8 @@ import path from 'node:path'
 import type { Statement } from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { openDatabase, refreshPlannerStatistics, type Db } from '../../server/core/database'
-import { DRIVEN_MATCHES } from '../../server/core/textSearch'
+import { DRIVEN_MATCHES, gramCountSql } from '../../server/core/textSearch'
+import { MALL_PRODUCT_GRAMS } from '../../server/shops/schema'
 import { mallStore, storedProduct, storedShop } from '../../server/shops/mallStore'
 import { freshDataDir } from './harness'
 
@@ -164,6 +165,38 @@ describe('a data file from before the stored search text', () => {
         old.close()
       }
     } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('the count a search plan is picked by', () => {
+  it('counts the products a short keyword may be in, long texts included, up to one past what a page sorts', () => {
+    const dir = freshDataDir()
+    const small = openDatabase(path.join(dir, 'vizodu.sqlite'))
+    try {
+      const mall = mallStore(small.sqlite)
+      const shop = mall.insertShop('seller-count', storedShop({ shopName: '计数店', status: 'approved' }, NOW), NOW)
+      const add = (name: string, description = '') => mall.insertProduct(shop.owner, storedProduct({ name, description, status: 'approved', shopId: shop.id }, NOW), NOW)
+      small.transaction(() => {
+        for (let i = 0; i < DRIVEN_MATCHES + 50; i++) add(`常见肥${i}`)
+        add('葡萄苗')
+        add('葡萄架', 'Grape')
+        // Longer than the index reads: every short keyword looks at it.
+        add('长说明', '字'.repeat(20_000))
+      })
+      const count = small.sqlite.prepare<[{ short: string }], { n: number }>(gramCountSql(MALL_PRODUCT_GRAMS.name))
+      const cases: Array<[string, number]> = [
+        ['葡萄', 3],
+        ['葡', 3],
+        ['苹果', 1],
+        ['GR', 2],
+        ['常见', DRIVEN_MATCHES + 1],
+        ['肥', DRIVEN_MATCHES + 1],
+      ]
+      expect(cases.map(([short]) => [short, count.get({ short })?.n])).toEqual(cases)
+    } finally {
+      small.close()
       fs.rmSync(dir, { recursive: true, force: true })
     }
   })
