@@ -9,6 +9,7 @@ import { createPushStore } from '../accounts/push'
 import { createRecordStore } from './records'
 import { createSalePostStore } from '../trade/salePosts'
 import { SCHEMA } from './schema'
+import { addProductSearchColumn } from '../shops/schema'
 import { createSmsStore } from '../accounts/smsStore'
 import { createStorageDeskStore } from '../coldStorage/storageDesk'
 import { createLoginLogStore, createOpLogStore, createPlotMemberLogStore, createWeatherCacheStore } from './systemLogs'
@@ -62,6 +63,7 @@ export function openDatabase(file: string) {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   sqlite.exec(SCHEMA)
+  addProductSearchColumn(sqlite)
 
   const getMeta = sqlite.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?')
   const setMeta = sqlite.prepare<[string, string]>(

@@ -133,8 +133,11 @@ ${grams(table, `${table}.rowid`, `NOT ${filled}`)}
 INSERT OR IGNORE INTO meta (key, value) VALUES ('${name}', '1');`
 }
 
-/** The grams of a keyword of one or two characters (bound as `@short`): those it starts, and the long texts'. */
-const shortGrams = `gram BETWEEN lower(@short) AND lower(@short) || char(1114111) OR gram = ${LONG_TEXT}`
+/** The grams that start with a keyword of one or two characters (bound as `@short`). */
+const gramsStarting = 'gram BETWEEN lower(@short) AND lower(@short) || char(1114111)'
+
+/** The grams of a keyword of one or two characters: those it starts, and the long texts'. */
+const shortGrams = `${gramsStarting} OR gram = ${LONG_TEXT}`
 
 /** The condition that a row's text may hold a keyword of one or two characters; the caller confirms its matches. */
 export const inShortGramIndex = (index: string, rowid = 'rowid'): string => `${rowid} IN (SELECT id FROM ${index} WHERE ${shortGrams})`
@@ -155,9 +158,14 @@ export const searchParams = (keyword: string): { pattern: string; phrase: string
   short: indexedKeyword(keyword) === 'short' ? keyword : '',
 })
 
-/** The statement counting the rows of a short-keyword index that may hold `@short`, up to one past DRIVEN_MATCHES. */
+/**
+ * The statement counting the rows of a short-keyword index that may hold `@short`, up to one past DRIVEN_MATCHES: the
+ * grams it starts, then the long texts' (never a gram of two characters), each read along the key without an OR's
+ * merge of the two.
+ */
 export const gramCountSql = (gramIndex: string): string =>
-  `SELECT count(*) AS n FROM (SELECT 1 FROM ${gramIndex} WHERE ${shortGrams} LIMIT ${DRIVEN_MATCHES + 1})`
+  `SELECT count(*) AS n FROM (SELECT 1 FROM ${gramIndex} WHERE ${gramsStarting}
+    UNION ALL SELECT 1 FROM ${gramIndex} WHERE gram = ${LONG_TEXT} LIMIT ${DRIVEN_MATCHES + 1})`
 
 /** The pairs of characters a longer keyword's count is bounded by: a row holding the keyword holds each of them. */
 const GRAMS_COUNTED = 4

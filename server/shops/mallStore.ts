@@ -8,8 +8,8 @@ import { preparedOnce } from '../core/preparedOnce'
 import { ownedRecordOf, type OwnedRecord, type OwnedRow } from '../core/ownedRows'
 import type { MallProduct, MallShop } from '../../src/domain/shops/types/product'
 import { chinaDateTime } from '../core/chinaTime'
-import { byKeyword, indexedKeyword, inShortGramIndex, keywordMatch, keywordParams, gramCountSql, searchParams, searchPlan, type IndexedKeyword, type SearchPlan } from '../core/textSearch'
-import { MALL_PRODUCT_GRAMS, MALL_PRODUCTS_INDEX } from './schema'
+import { byKeyword, indexedKeyword, inShortGramIndex, inTrigramIndex, keywordMatch, keywordParams, gramCountSql, searchParams, searchPlan, type IndexedKeyword, type SearchPlan } from '../core/textSearch'
+import { MALL_PRODUCT_GRAMS, MALL_PRODUCTS_INDEX, productSearchText } from './schema'
 import { withFields } from '../core/records'
 
 /** A product as kept. `shopId` "" (or "official") with `isOfficial` marks the official shop's products. */
@@ -105,10 +105,27 @@ export function storedShop(s: Partial<StoredMallShop> & Pick<StoredMallShop, 'sh
   }
 }
 
-/** The app's product record, price in 元. */
+/** The app's product record, price in 元: the presentation fields first, then the stored ones in their order. */
 export function productOf(rec: MallProductRecord): MallProduct {
-  const { priceFen, createTime, extra, ...rest } = rec.data
-  return { ...extra, ...rest, ...(priceFen === null ? {} : { price: priceFen / 100 }), _id: rec.id, createTime: chinaDateTime(createTime) }
+  const d = rec.data
+  if (Object.hasOwn(d, '__proto__') || (d.extra !== undefined && Object.hasOwn(d.extra, '__proto__'))) {
+    const { priceFen, createTime, extra, ...rest } = d
+    return { ...extra, ...rest, ...(priceFen === null ? {} : { price: priceFen / 100 }), _id: rec.id, createTime: chinaDateTime(createTime) }
+  }
+  // Copied key by key: a rest of the record leaving three keys out costs several times as much on every row of a page.
+  const out: Record<string, unknown> = d.extra === undefined ? {} : Object.assign({}, d.extra)
+  for (const key of Object.keys(d)) if (key !== 'priceFen' && key !== 'createTime' && key !== 'extra') out[key] = d[key as keyof StoredMallProduct]
+  if (d.priceFen !== null) out.price = d.priceFen / 100
+  out._id = rec.id
+  out.createTime = chinaDateTime(d.createTime)
+  return out as unknown as MallProduct
+}
+
+/** A product of a list, which carries its id twice. */
+export function listedProduct(rec: MallProductRecord): MallProduct {
+  const product = productOf(rec)
+  product.id = rec.id
+  return product
 }
 
 export function shopOf(rec: MallShopRecord): MallShop {
@@ -189,43 +206,36 @@ type ShelfParams = Omit<ShelfQuery, 'keyword'> & ReturnType<typeof searchParams>
 
 const SHELF_FIELDS = ["json_extract(p.data, '$.name')", "json_extract(p.data, '$.description')"]
 
-/**
- * A walk of the shelf whose rows are first tested on their stored JSON text, which is cheaper than reading two of its
- * fields: the text holds the keyword wherever the fields do, as long as the keyword has no character JSON escapes.
- */
-type ShelfPlan = SearchPlan | 'walkRaw'
-
-/** Whether the keyword holds a character JSON writes escaped (quote, backslash, control, surrogate): it may be in a field and still not in the stored text. */
-function escapedInJson(keyword: string): boolean {
-  for (let i = 0; i < keyword.length; i++) {
-    const c = keyword.charCodeAt(i)
-    if (c === 0x22 || c === 0x5c || c < 0x20 || (c >= 0xd800 && c <= 0xdfff)) return true
-  }
-  return false
-}
+/** The shelf's statements: by plan, and whether the keyword holds a line break. */
+type ShelfStatements = Record<SearchPlan, Record<'plain' | 'lineBreak', Statement<[ShelfParams], OwnedRow>>>
 
 /** The shelf's keyword condition by plan: every plan answers the rows whose name or description holds the keyword. */
-function shelfKeyword(plan: ShelfPlan): string {
-  if (plan === 'short') return `${inShortGramIndex(MALL_PRODUCT_GRAMS.name, 'p.rowid')} AND ${keywordMatch(MALL_PRODUCTS_INDEX.name, 'short', SHELF_FIELDS)}`
-  if (plan === 'walkRaw') return `p.data LIKE @pattern ESCAPE '\\' AND ${keywordMatch(MALL_PRODUCTS_INDEX.name, 'short', SHELF_FIELDS)}`
-  return keywordMatch(MALL_PRODUCTS_INDEX.name, plan === 'walk' ? 'short' : plan, SHELF_FIELDS, 'p.rowid')
+function shelfKeyword(plan: SearchPlan, lineBreak: boolean): string {
+  if (plan === 'none') return '1'
+  // The searched text joins name and description with a line break: a keyword holding one is matched on each field.
+  const matched = `p.search LIKE @pattern ESCAPE '\\'${lineBreak ? ` AND ${keywordMatch(MALL_PRODUCTS_INDEX.name, 'short', SHELF_FIELDS)}` : ''}`
+  if (plan === 'short') return `${inShortGramIndex(MALL_PRODUCT_GRAMS.name, 'p.rowid')} AND ${matched}`
+  if (plan === 'trigram') return `${inTrigramIndex(MALL_PRODUCTS_INDEX.name, true, 'text', 'p.rowid')} AND ${matched}`
+  return matched
 }
 
-// On the shelf: sellers' products on sale in shops that are open.
-const shelfOf = (plan: ShelfPlan) => `FROM mall_products p JOIN mall_shops s ON s.id = p.shopId
-  WHERE p.status IN ('approved', 'online') AND p.official = 0 AND s.status IN ('approved', 'active')
+// On the shelf: sellers' products on sale in shops that are open. The shop is read per row: a join would first build
+// a filter over every shop, on each call, however soon the page is full.
+const shelfOf = (plan: SearchPlan, lineBreak: boolean) => `FROM mall_products p
+  WHERE p.status IN ('approved', 'online') AND p.official = 0
     AND (@category = '' OR p.category = @category) AND (@shopId = '' OR p.shopId = @shopId)
-    AND ${shelfKeyword(plan)}`
+    AND ${shelfKeyword(plan, lineBreak)}
+    AND (SELECT s.status FROM mall_shops s WHERE s.id = p.shopId) IN ('approved', 'active')`
 
 function prepare(sqlite: Database) {
   return {
     insertProduct: sqlite.prepare<[ProductColumns]>(
-      `INSERT INTO mall_products (id, owner, shopId, status, category, official, sales, priceFen, createTime, updatedAt, data)
-       VALUES (@id, @owner, @shopId, @status, @category, @official, @sales, @priceFen, @createTime, @updatedAt, @data)`,
+      `INSERT INTO mall_products (id, owner, shopId, status, category, official, sales, priceFen, createTime, updatedAt, data, search)
+       VALUES (@id, @owner, @shopId, @status, @category, @official, @sales, @priceFen, @createTime, @updatedAt, @data, ${productSearchText('@data')})`,
     ),
     updateProduct: sqlite.prepare<[ProductColumns]>(
       `UPDATE mall_products SET shopId = @shopId, status = @status, category = @category, official = @official, sales = @sales,
-         priceFen = @priceFen, createTime = @createTime, updatedAt = @updatedAt, data = @data
+         priceFen = @priceFen, createTime = @createTime, updatedAt = @updatedAt, data = @data, search = ${productSearchText('@data')}
        WHERE id = @id AND owner = @owner`,
     ),
     removeProduct: sqlite.prepare<[string, string]>('DELETE FROM mall_products WHERE id = ? AND owner = ?'),
@@ -259,13 +269,12 @@ function prepare(sqlite: Database) {
     moveShop: sqlite.prepare<[string, string, string]>('UPDATE mall_shops SET owner = ? WHERE owner = ? AND NOT EXISTS (SELECT 1 FROM mall_shops WHERE owner = ?)'),
     deleteShop: sqlite.prepare<[string]>('DELETE FROM mall_shops WHERE owner = ?'),
     shelf: Object.fromEntries(
-      (['none', 'walk', 'walkRaw', 'trigram', 'short'] as const).map((plan) => [
-        plan,
-        sqlite.prepare<[ShelfParams], OwnedRow>(
-          `SELECT p.id, p.owner, p.data ${shelfOf(plan)} ORDER BY p.createTime DESC, p.rowid DESC LIMIT @limit OFFSET @offset`,
-        ),
-      ]),
-    ) as Record<ShelfPlan, Statement<[ShelfParams], OwnedRow>>,
+      (['none', 'walk', 'trigram', 'short'] as const).map((plan) => {
+        const page = (lineBreak: boolean) =>
+          sqlite.prepare<[ShelfParams], OwnedRow>(`SELECT p.id, p.owner, p.data ${shelfOf(plan, lineBreak)} ORDER BY p.createTime DESC, p.rowid DESC LIMIT @limit OFFSET @offset`)
+        return [plan, { plain: page(false), lineBreak: page(true) }]
+      }),
+    ) as ShelfStatements,
     shelfGrams: sqlite.prepare<[{ short: string }], { n: number }>(gramCountSql(MALL_PRODUCT_GRAMS.name)),
     addView: sqlite.prepare<[{ productId: string; account: string; day: string }]>(
       'INSERT OR IGNORE INTO mall_views (productId, account, day) VALUES (@productId, @account, @day)',
@@ -357,7 +366,7 @@ export function mallStore(sqlite: Database) {
     /** A page of the mall's shelf, newest first. */
     shelf(q: ShelfQuery): MallProductRecord[] {
       const plan = searchPlan(q.keyword, (short) => st.shelfGrams.get({ short })?.n ?? 0)
-      return st.shelf[plan === 'walk' && !escapedInJson(q.keyword) ? 'walkRaw' : plan].all({ category: q.category, shopId: q.shopId, ...searchParams(q.keyword), limit: q.limit, offset: q.offset }).map(toProduct)
+      return st.shelf[plan][q.keyword.includes('\n') ? 'lineBreak' : 'plain'].all({ category: q.category, shopId: q.shopId, ...searchParams(q.keyword), limit: q.limit, offset: q.offset }).map(toProduct)
     },
     /** Counts the account's view of a seller's product once per UTC+8 day; true when this one counted. */
     countView(productId: string, account: string, day: string): boolean {

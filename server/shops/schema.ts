@@ -1,14 +1,34 @@
+import type { Database } from 'better-sqlite3'
+import { writeTx } from '../core/writeTx'
 import { shortGramIndexSchema, trigramIndexSchema, type TrigramIndex } from '../core/textSearch'
 
 /** The console's order search over each order's search text. */
 export const MALL_ORDERS_INDEX: TrigramIndex = { name: 'mall_orders_fts', table: 'mall_orders', columns: ['search'], text: (row) => `${row}.search` }
+
+/** A product's searched text, its name and description, from the record's JSON `data`. */
+export const productSearchText = (data: string): string =>
+  `coalesce(json_extract(${data}, '$.name'), '') || char(10) || coalesce(json_extract(${data}, '$.description'), '')`
 
 /** The shelf's and the console's product search over each product's name and description. */
 export const MALL_PRODUCTS_INDEX: TrigramIndex = {
   name: 'mall_products_fts',
   table: 'mall_products',
   columns: ['data'],
-  text: (row) => `coalesce(json_extract(${row}.data, '$.name'), '') || char(10) || coalesce(json_extract(${row}.data, '$.description'), '')`,
+  text: (row) => productSearchText(`${row}.data`),
+}
+
+/**
+ * Gives the products the column `search`, their searched text kept beside the record, so a walk of the shelf tests
+ * each row with one LIKE instead of reading its JSON; a file from before it gets the column filled, once, under the
+ * write lock, so that processes opening one file together add it once.
+ */
+export function addProductSearchColumn(sqlite: Database): void {
+  const has = () => sqlite.prepare<[], { name: string }>('PRAGMA table_info(mall_products)').all().some((c) => c.name === 'search')
+  if (has()) return
+  writeTx(sqlite, () => {
+    if (has()) return
+    sqlite.exec(`ALTER TABLE mall_products ADD COLUMN search TEXT NOT NULL DEFAULT ''; UPDATE mall_products SET search = ${productSearchText('data')};`)
+  })()
 }
 
 /** The same text for the shelf's keywords of one or two characters. */

@@ -1,8 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../../server/core/database'
-import { DRIVEN_MATCHES } from '../../server/core/textSearch'
+import type { Statement } from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { openDatabase, refreshPlannerStatistics, type Db } from '../../server/core/database'
+import { DRIVEN_MATCHES, gramCountSql } from '../../server/core/textSearch'
+import { MALL_PRODUCT_GRAMS } from '../../server/shops/schema'
 import { mallStore, storedProduct, storedShop } from '../../server/shops/mallStore'
 import { freshDataDir } from './harness'
 
@@ -26,6 +28,7 @@ beforeAll(() => {
     if (i % 97 === 0) return [`稀有葡萄苗${i}`, '']
     if (i % 89 === 0) return [`Organic BIO-${i}`, '100%_纯正 a\\b']
     if (i % 83 === 0) return [`包装箱${i}`, '长描述'.repeat(300) + '末尾词']
+    if (i % 79 === 0) return [`多行说明${i}`, '第一行\n第二行']
     // Quotes are stored escaped in the product's JSON: many of them, so the walk along the shelf reads them.
     if (i % 5 === 1 || i % 5 === 2) return [`肥料${WORDS[i % WORDS.length]}专用${i}`, '"优选"批次\t第二行']
     return [`肥料${WORDS[i % WORDS.length]}专用${i}`, i % 5 ? '' : `适合${WORDS[(i + 1) % WORDS.length]}`]
@@ -91,6 +94,9 @@ describe('the shelf keyword search on many products', () => {
     ['a quoted word', '"优选"'],
     ['a tab', '批次\t'],
     ['an emoji', '🍇'],
+    ['a line break inside a description', '行\n第'],
+    ['a line break alone, between every name and its description', '\n'],
+    ['across the end of a name and the start of its description', '1\n"优'],
   ])('answers the products that hold the keyword, newest first, on every page: %s', (_case, keyword) => {
     const mall = mallStore(db.sqlite)
     for (const [offset, limit] of [
@@ -100,6 +106,98 @@ describe('the shelf keyword search on many products', () => {
     ]) {
       const ids = mall.shelf({ category: '', keyword, shopId: '', limit, offset }).map((r) => r.id)
       expect(ids).toEqual(expected(keyword, offset, limit))
+    }
+  })
+})
+
+/** The plans of the statements `work` runs, one line each. */
+function plansOf(work: () => void): string[] {
+  const proto = Object.getPrototypeOf(db.sqlite.prepare('SELECT 1')) as Statement
+  const spy = vi.spyOn(proto, 'all')
+  try {
+    work()
+    return spy.mock.contexts.map((st, i) => {
+      const params = spy.mock.calls[i][0]
+      const plan = db.sqlite.prepare(`EXPLAIN QUERY PLAN ${(st as Statement).source}`).all(params) as Array<{ detail: string }>
+      return plan.map((p) => p.detail).join('; ')
+    })
+  } finally {
+    spy.mockRestore()
+  }
+}
+
+describe('the shelf page of a common keyword', () => {
+  // With the statistics a served data file has.
+  beforeAll(() => refreshPlannerStatistics(db.sqlite, 0x10002))
+
+  it.each([
+    ['two characters', '专用'],
+    ['four characters', '阳光玫瑰'],
+    ['one character', '料'],
+    ['no keyword', ''],
+  ])('walks the products newest first along an index and stops at its page, with nothing built over all shops or products: %s', (_case, keyword) => {
+    const plans = plansOf(() => mallStore(db.sqlite).shelf({ category: '', keyword, shopId: '', limit: 20, offset: 0 }))
+    expect(plans).toHaveLength(1)
+    expect(plans[0]).toMatch(/^SEARCH p USING INDEX /)
+    expect(plans[0]).not.toMatch(/TEMP B-TREE|BLOOM FILTER|SCAN /)
+  })
+})
+
+describe('a data file from before the stored search text', () => {
+  it('gets the text of every product when it is opened, once, and the shelf finds them by it', () => {
+    const dir = freshDataDir()
+    const file = path.join(dir, 'vizodu.sqlite')
+    try {
+      let old = openDatabase(file)
+      const mall = mallStore(old.sqlite)
+      const shop = mall.insertShop('seller-old', storedShop({ shopName: '老店', status: 'approved' }, NOW), NOW)
+      for (const [name, description] of [
+        ['夏黑专用肥', ''],
+        ['剪枝刀', '适合阳光玫瑰'],
+      ])
+        mall.insertProduct(shop.owner, storedProduct({ name, description, status: 'approved', shopId: shop.id, shopName: '老店' }, NOW), NOW)
+      old.sqlite.exec('ALTER TABLE mall_products DROP COLUMN search')
+      old.close()
+      for (let open = 0; open < 2; open++) {
+        old = openDatabase(file)
+        const names = (keyword: string) => mallStore(old.sqlite).shelf({ category: '', keyword, shopId: '', limit: 20, offset: 0 }).map((r) => r.data.name)
+        expect([names('专用'), names('阳光玫瑰'), names('老店')]).toEqual([['夏黑专用肥'], ['剪枝刀'], []])
+        old.close()
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('the count a search plan is picked by', () => {
+  it('counts the products a short keyword may be in, long texts included, up to one past what a page sorts', () => {
+    const dir = freshDataDir()
+    const small = openDatabase(path.join(dir, 'vizodu.sqlite'))
+    try {
+      const mall = mallStore(small.sqlite)
+      const shop = mall.insertShop('seller-count', storedShop({ shopName: '计数店', status: 'approved' }, NOW), NOW)
+      const add = (name: string, description = '') => mall.insertProduct(shop.owner, storedProduct({ name, description, status: 'approved', shopId: shop.id }, NOW), NOW)
+      small.transaction(() => {
+        for (let i = 0; i < DRIVEN_MATCHES + 50; i++) add(`常见肥${i}`)
+        add('葡萄苗')
+        add('葡萄架', 'Grape')
+        // Longer than the index reads: every short keyword looks at it.
+        add('长说明', '字'.repeat(20_000))
+      })
+      const count = small.sqlite.prepare<[{ short: string }], { n: number }>(gramCountSql(MALL_PRODUCT_GRAMS.name))
+      const cases: Array<[string, number]> = [
+        ['葡萄', 3],
+        ['葡', 3],
+        ['苹果', 1],
+        ['GR', 2],
+        ['常见', DRIVEN_MATCHES + 1],
+        ['肥', DRIVEN_MATCHES + 1],
+      ]
+      expect(cases.map(([short]) => [short, count.get({ short })?.n])).toEqual(cases)
+    } finally {
+      small.close()
+      fs.rmSync(dir, { recursive: true, force: true })
     }
   })
 })
