@@ -116,9 +116,6 @@ CREATE TABLE IF NOT EXISTS knowledge_article_terms (
 );
 CREATE INDEX IF NOT EXISTS knowledge_article_terms_article ON knowledge_article_terms(article_id);
 CREATE VIRTUAL TABLE IF NOT EXISTS knowledge_fts USING fts5(article_id UNINDEXED, title, tags, content, tokenize = 'trigram');
--- A search reads every segment its full-text index has grown (one a write): merged into one when a start finds several.
-INSERT INTO ${KNOWLEDGE_TEXT_INDEX.name} (${KNOWLEDGE_TEXT_INDEX.name}) SELECT 'optimize' WHERE (SELECT count(DISTINCT segid) FROM ${KNOWLEDGE_TEXT_INDEX.name}_idx) > 1;
-INSERT INTO knowledge_fts (knowledge_fts) SELECT 'optimize' WHERE (SELECT count(DISTINCT segid) FROM knowledge_fts_idx) > 1;
 CREATE TABLE IF NOT EXISTS knowledge_contributions (
   id TEXT PRIMARY KEY,
   author TEXT NOT NULL,

@@ -6,7 +6,7 @@ import { createAccountServices } from '../accounts/accounts'
 import { ACCOUNTS_OFF, type AccountSettings } from './config'
 import { HALL_LIMIT_KEY } from '../trade/sale'
 import { BACKUP_DIR_KEY } from '../console/adminUsers'
-import { forgetShortLivedState, narrowRecordIndexes, openDatabase, refreshPlannerStatistics, type Db } from './database'
+import { forgetShortLivedState, mergeTextIndexes, narrowRecordIndexes, openDatabase, refreshPlannerStatistics, type Db } from './database'
 import { seedDemoData } from './seed'
 import { registerDownloads } from './downloads'
 import type { ModuleMap } from './fn'
@@ -83,6 +83,7 @@ export function prepareDataFile(opts: Pick<ServerOptions, 'dataDir' | 'demoPassw
   const db = openDatabase(file)
   try {
     narrowRecordIndexes(db.sqlite)
+    mergeTextIndexes(db.sqlite)
     seedDemoData(db, opts.demoPassword)
     db.meta.set(HALL_LIMIT_KEY, String(opts.hallLimit ?? 0))
     db.meta.set(BACKUP_DIR_KEY, opts.adminBackupDir || 'backups')

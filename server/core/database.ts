@@ -38,6 +38,9 @@ export function forgetShortLivedState(sqlite: BetterSqlite3.Database): void {
   sqlite.exec(SHORT_LIVED_TABLES.map((table) => `DELETE FROM ${table};`).join('\n'))
 }
 
+/** A schema name as an SQL identifier. */
+export const quoted = (name: string): string => `"${name.replace(/"/g, '""')}"`
+
 /**
  * Builds again, once, the field indexes of the records that a data file made before they left out records without the
  * field still holds whole. Run by the first server of a data file, before any serves.
@@ -49,9 +52,21 @@ export function narrowRecordIndexes(sqlite: BetterSqlite3.Database): void {
   if (whole.length === 0) return
   console.log(`Building ${whole.length} record indexes again, once: a minute at most on a county's data.`)
   writeTx(sqlite, () => {
-    for (const { name } of whole) sqlite.exec(`DROP INDEX "${name.replace(/"/g, '""')}"`)
+    for (const { name } of whole) sqlite.exec(`DROP INDEX ${quoted(name)}`)
     sqlite.exec(SCHEMA)
   })()
+}
+
+/**
+ * Merges each full-text index that has grown into several segments (about one a write) into one: a search reads
+ * every segment. Run by the first server of a data file, before any serves.
+ */
+export function mergeTextIndexes(sqlite: BetterSqlite3.Database): void {
+  const indexes = sqlite.prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE 'CREATE VIRTUAL TABLE%USING fts5%'").pluck().all()
+  for (const name of indexes) {
+    const table = quoted(name)
+    writeTx(sqlite, () => sqlite.exec(`INSERT INTO ${table} (${table}) SELECT 'optimize' WHERE (SELECT count(DISTINCT segid) FROM ${quoted(`${name}_idx`)}) > 1`))()
+  }
 }
 
 /** The open data file and the stores over it. */

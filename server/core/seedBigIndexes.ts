@@ -1,5 +1,5 @@
 /** Bulk writes of the county generator, with the indexes they do not read built once after. */
-import type { Db } from './database'
+import { quoted, type Db } from './database'
 
 /**
  * Runs `work` with the secondary indexes of `tables` that `which` picks dropped, and builds them again after: one
@@ -10,7 +10,7 @@ export function withoutIndexes(db: Db, tables: string[], work: () => void, which
   const indexes = db.sqlite
     .prepare<[string], { name: string; sql: string }>(`SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL AND sql NOT LIKE 'CREATE UNIQUE%' ${which}`)
   const dropped = tables.flatMap((table) => indexes.all(table))
-  for (const { name } of dropped) db.sqlite.exec(`DROP INDEX "${name.replace(/"/g, '""')}"`)
+  for (const { name } of dropped) db.sqlite.exec(`DROP INDEX ${quoted(name)}`)
   try {
     work()
   } finally {

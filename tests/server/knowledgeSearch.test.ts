@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../../server/core/database'
+import { mergeTextIndexes, openDatabase, type Db } from '../../server/core/database'
 import { DRIVEN_MATCHES, ftsPhrase, likePattern, trigramKeyword } from '../../server/core/textSearch'
 import { knowledgeStore } from '../../server/community/knowledgeStore'
 import { freshDataDir } from './harness'
@@ -128,7 +128,7 @@ describe('the knowledge list and search on many articles', () => {
 })
 
 describe('the full-text indexes across a start', () => {
-  it('are merged into one segment on opening and find the same articles', () => {
+  it('are merged into one segment when the first server prepares the file and find the same articles', () => {
     const dir = freshDataDir()
     const file = path.join(dir, 'vizodu.sqlite')
     const segments = (opened: Db) =>
@@ -145,6 +145,7 @@ describe('the full-text indexes across a start', () => {
       expect(segments(opened).every((n) => (n ?? 0) > 1)).toBe(true)
       opened.close()
       opened = openDatabase(file)
+      mergeTextIndexes(opened.sqlite)
       expect(segments(opened)).toEqual([1, 1])
       expect(search(opened)).toEqual(before)
     } finally {
