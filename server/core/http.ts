@@ -118,11 +118,12 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): KeptCopy
     if (route.url !== FN_ROUTE) return
     // After the compression's own hook, which was registered first.
     route.onSend = [route.onSend ?? []].flat().concat((request, reply, payload, done) => {
-      const kept = sentPlain.get(request)
+      // An answer sent plain because the client asked for no compression says nothing of what its Accept-Encoding gets.
+      const kept = request.headers['x-no-compression'] === undefined ? sentPlain.get(request) : undefined
       const encoding = reply.getHeader('content-encoding')
       // The compression streams its work: the copy is made once here, in the encoding it chose for this header.
       const bytes = !kept || reply.statusCode !== 200 ? null : typeof encoding === 'string' ? compressedCopy(encoding, kept.text) : encoding === undefined ? plainBytes(kept) : null
-      if (kept && bytes) keepCopy(kept, acceptOf(request.headers), typeof encoding === 'string' ? { encoding, bytes, headers: sentHeaders(reply, bytes) } : { encoding: null, bytes, headers: sentHeaders(reply, bytes) })
+      if (kept && bytes) keepCopy(kept, acceptOf(request.headers), { encoding: typeof encoding === 'string' ? encoding : null, bytes, headers: sentHeaders(reply, bytes) })
       done(null, payload)
     })
   })

@@ -69,6 +69,15 @@ describe('the front of the server', () => {
     expect(Number(atFront.headers['content-length'])).toBe(atFront.body.length)
   })
 
+  it('keeps sending the compressed copy after a client asked for the answer plain', async () => {
+    const br = asGrower({ 'accept-encoding': 'br' })
+    const byRoute = await post('/api/fn/plot', PLOTS, br)
+    expect(byRoute.headers['content-encoding']).toBe('br')
+    const plain = await post('/api/fn/plot', PLOTS, { ...br, 'x-no-compression': '1' })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(seen(await post('/api/fn/plot', PLOTS, br))).toEqual(seen(byRoute))
+  })
+
   it('passes on every other call with its body whole, so the routes answer it as before', async () => {
     await post('/api/fn/plot', PLOTS, asGrower())
     const before = answeredAtFront()
