@@ -105,16 +105,19 @@ export function storedShop(s: Partial<StoredMallShop> & Pick<StoredMallShop, 'sh
   }
 }
 
+/** Sets `key` as an own field, as a spread would; a plain assignment of "__proto__" would set the prototype instead. */
+function put(out: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true })
+  else out[key] = value
+}
+
 /** The app's product record, price in 元: the presentation fields first, then the stored ones in their order. */
 export function productOf(rec: MallProductRecord): MallProduct {
   const d = rec.data
-  if (Object.hasOwn(d, '__proto__') || (d.extra !== undefined && Object.hasOwn(d.extra, '__proto__'))) {
-    const { priceFen, createTime, extra, ...rest } = d
-    return { ...extra, ...rest, ...(priceFen === null ? {} : { price: priceFen / 100 }), _id: rec.id, createTime: chinaDateTime(createTime) }
-  }
   // Copied key by key: a rest of the record leaving three keys out costs several times as much on every row of a page.
-  const out: Record<string, unknown> = d.extra === undefined ? {} : Object.assign({}, d.extra)
-  for (const key of Object.keys(d)) if (key !== 'priceFen' && key !== 'createTime' && key !== 'extra') out[key] = d[key as keyof StoredMallProduct]
+  const out: Record<string, unknown> = {}
+  if (d.extra !== undefined) for (const key of Object.keys(d.extra)) put(out, key, d.extra[key])
+  for (const key of Object.keys(d)) if (key !== 'priceFen' && key !== 'createTime' && key !== 'extra') put(out, key, d[key as keyof StoredMallProduct])
   if (d.priceFen !== null) out.price = d.priceFen / 100
   out._id = rec.id
   out.createTime = chinaDateTime(d.createTime)
