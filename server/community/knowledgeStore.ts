@@ -86,6 +86,12 @@ const SAME_UNDER_LIKE = /^[\p{Script=Han}0-9\u3000-\u303f\uff01-\uff20]+$/u
 /** A plan through an index sorts its few matches: `+` keeps the planner from walking an order's index instead. */
 const filtersOf = (plan: keyof typeof KEYWORD): string => (plan === 'trigram' || plan === 'short' ? '+' + FILTERS : FILTERS)
 
+/** An article of a list page: where to read it, and its view count, which changes without the version. */
+interface ListedOut {
+  rid: number
+  view_count: number
+}
+
 type ListParams = { category: string; stage: string; tag: string; limit: number; offset: number }
 
 function toArticle(row: ArticleOut): KnowledgeArticleRow {
@@ -120,11 +126,15 @@ function prepare(sqlite: Database) {
         Object.fromEntries(
           (Object.keys(KEYWORD) as Array<keyof typeof KEYWORD>).map((plan) => [
             plan,
-            sqlite.prepare<[ListParams & ReturnType<typeof searchParams>], ArticleOut>(`SELECT a.* FROM knowledge_articles a WHERE ${filtersOf(plan)} AND ${KEYWORD[plan]} ${ORDERS[order]}`),
+            sqlite.prepare<[ListParams & ReturnType<typeof searchParams>], ListedOut>(
+              `SELECT a.rowid AS rid, a.view_count AS view_count FROM knowledge_articles a WHERE ${filtersOf(plan)} AND ${KEYWORD[plan]} ${ORDERS[order]}`,
+            ),
           ]),
         ),
       ]),
-    ) as Record<ListOrder, Record<keyof typeof KEYWORD, Statement<[ListParams & ReturnType<typeof searchParams>], ArticleOut>>>,
+    ) as Record<ListOrder, Record<keyof typeof KEYWORD, Statement<[ListParams & ReturnType<typeof searchParams>], ListedOut>>>,
+    byRowid: sqlite.prepare<[number], ArticleOut>('SELECT * FROM knowledge_articles WHERE rowid = ?'),
+    version: sqlite.prepare<[], string>("SELECT value FROM meta WHERE key = 'knowledge_version'").pluck(),
     grams: sqlite.prepare<[{ short: string }], { n: number }>(gramCountSql(KNOWLEDGE_GRAMS.name)),
     textMatches: sqlite.prepare<[{ phrase: string }], { n: number }>(
       `SELECT count(*) AS n FROM (SELECT 1 FROM ${KNOWLEDGE_TEXT_INDEX.name} WHERE ${KNOWLEDGE_TEXT_INDEX.name} MATCH @phrase LIMIT ${DRIVEN_MATCHES + 1})`,
@@ -161,15 +171,54 @@ function listPlan(s: Statements, keyword: string, phrase: string): keyof typeof 
   return SAME_UNDER_LIKE.test(keyword) ? 'walk' : 'walkFullText'
 }
 
-/** One page of the list, its plan and its rows read in one snapshot. */
-const listReadOf = preparedOnce((sqlite) =>
-  readTx(sqlite, (q: ArticleQuery): KnowledgeArticleRow[] => {
+/** What a process keeps of the list while the articles' version stays: the articles by rowid and each keyword's plan. */
+interface ListKept {
+  version: string | null
+  articles: Map<number, KnowledgeArticleRow>
+  plans: Map<string, keyof typeof KEYWORD>
+}
+
+/** Articles and plans kept, each forgotten all at once when full. */
+const LIST_KEPT = 2_000
+
+function keep<K, V>(kept: Map<K, V>, key: K, value: V): V {
+  if (kept.size >= LIST_KEPT) kept.clear()
+  kept.set(key, value)
+  return value
+}
+
+/**
+ * One page of the list, its plan and its rows read in one snapshot. The page is found by its statement every time;
+ * the articles' fields are read once and kept until an article is added, changed or removed (in any process: the
+ * version lives in the data file), and their view counts are read with the page.
+ */
+const listReadOf = preparedOnce((sqlite) => {
+  const kept: ListKept = { version: null, articles: new Map(), plans: new Map() }
+  return readTx(sqlite, (q: ArticleQuery): KnowledgeArticleRow[] => {
     const s = statementsOf(sqlite)
+    const version = s.version.get() ?? '0'
+    if (version !== kept.version) {
+      kept.articles.clear()
+      kept.plans.clear()
+      kept.version = version
+    }
     const keyword = q.keyword.trim()
     const params = { category: q.category, stage: q.growthStage, tag: q.tag, limit: q.limit, offset: q.offset, ...searchParams(keyword) }
-    return s.list[q.newest ? 'newest' : 'published'][listPlan(s, keyword, params.phrase)].all(params).map(toArticle)
-  }),
-)
+    const plan = kept.plans.get(keyword) ?? keep(kept.plans, keyword, listPlan(s, keyword, params.phrase))
+    return s.list[q.newest ? 'newest' : 'published'][plan].all(params).flatMap(({ rid, view_count }) => {
+      let article = kept.articles.get(rid)
+      if (!article) {
+        const row = s.byRowid.get(rid)
+        if (!row) return []
+        const read = toArticle(row)
+        Object.freeze(read.growthStage)
+        Object.freeze(read.tags)
+        article = keep(kept.articles, rid, read)
+      }
+      return [{ ...article, viewCount: view_count }]
+    })
+  })
+})
 
 const newId = (): string => Date.now().toString(36) + randomBytes(6).toString('hex')
 

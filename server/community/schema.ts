@@ -106,6 +106,16 @@ CREATE INDEX IF NOT EXISTS knowledge_articles_published ON knowledge_articles(is
 CREATE INDEX IF NOT EXISTS knowledge_articles_category_published ON knowledge_articles(is_published, category, publish_time, id);
 CREATE INDEX IF NOT EXISTS knowledge_articles_created ON knowledge_articles(is_published, created_at, publish_time, id);
 CREATE INDEX IF NOT EXISTS knowledge_articles_category_created ON knowledge_articles(is_published, category, created_at, publish_time, id);
+-- The version of the articles' own fields (knowledgeStore.ts keeps the list's articles until it changes): bumped by
+-- every insert and delete and by every update of a field other than the view count, which the list reads fresh.
+INSERT OR IGNORE INTO meta (key, value) VALUES ('knowledge_version', '0');
+CREATE TRIGGER IF NOT EXISTS knowledge_version_insert AFTER INSERT ON knowledge_articles
+BEGIN UPDATE meta SET value = value + 1 WHERE key = 'knowledge_version'; END;
+CREATE TRIGGER IF NOT EXISTS knowledge_version_update
+  AFTER UPDATE OF id, title, category, growth_stage, tags, content, cover_image, is_published, publish_time, create_time, created_at ON knowledge_articles
+BEGIN UPDATE meta SET value = value + 1 WHERE key = 'knowledge_version'; END;
+CREATE TRIGGER IF NOT EXISTS knowledge_version_delete AFTER DELETE ON knowledge_articles
+BEGIN UPDATE meta SET value = value + 1 WHERE key = 'knowledge_version'; END;
 ${shortGramIndexSchema(KNOWLEDGE_GRAMS)}
 ${trigramIndexSchema(KNOWLEDGE_TEXT_INDEX)}
 CREATE TABLE IF NOT EXISTS knowledge_article_terms (

@@ -5,6 +5,8 @@
 import { randomBytes } from 'node:crypto'
 import type { Database, Statement } from 'better-sqlite3'
 import { preparedOnce } from '../core/preparedOnce'
+import { parsedTexts } from '../core/parsedTexts'
+import { readTx } from '../core/writeTx'
 import { ownedRecordOf, type OwnedRecord, type OwnedRow } from '../core/ownedRows'
 import type { MallProduct, MallShop } from '../../src/domain/shops/types/product'
 import { chinaDateTime } from '../core/chinaTime'
@@ -298,6 +300,37 @@ function prepare(sqlite: Database) {
 
 const statementsOf = preparedOnce(prepare)
 
+/** Keywords whose plan is kept, all forgotten at once when full. */
+const PLANS_KEPT = 500
+/** How long a keyword's plan is kept. Every plan finds the same products, so one kept past a change costs only time. */
+const PLAN_KEPT_MS = 60_000
+/** Products whose parsed data the shelf keeps: the pages a busy shelf is read in. */
+const SHELF_ROWS_KEPT = 2_000
+
+/**
+ * The shelf's page read in one snapshot. Counting the pairs of a common keyword reads hundreds of index entries, so
+ * each keyword's plan is kept a while; the products are read fresh and parsed again only when their text has changed.
+ */
+const shelfReadOf = preparedOnce((sqlite) => {
+  const st = statementsOf(sqlite)
+  const plans = new Map<string, { plan: SearchPlan; until: number }>()
+  const parsed = parsedTexts<StoredMallProduct>(SHELF_ROWS_KEPT)
+  const planOf = (keyword: string): SearchPlan => {
+    const now = Date.now()
+    const had = plans.get(keyword)
+    if (had && had.until > now) return had.plan
+    const plan = searchPlan(keyword, (short) => st.shelfGrams.get({ short })?.n ?? 0)
+    if (!had && plans.size >= PLANS_KEPT) plans.clear()
+    plans.set(keyword, { plan, until: now + PLAN_KEPT_MS })
+    return plan
+  }
+  return readTx(sqlite, (q: ShelfQuery): MallProductRecord[] =>
+    st.shelf[planOf(q.keyword)][q.keyword.includes('\n') ? 'lineBreak' : 'plain']
+      .all({ category: q.category, shopId: q.shopId, ...searchParams(q.keyword), limit: q.limit, offset: q.offset })
+      .map((row) => ({ id: row.id, owner: row.owner, data: parsed(row.id, row.data) })),
+  )
+})
+
 const statusParams = (q: StatusPage): StatusParams => ({
   status: q.status,
   ...keywordParams(q.keyword ?? ''),
@@ -368,8 +401,7 @@ export function mallStore(sqlite: Database) {
     },
     /** A page of the mall's shelf, newest first. */
     shelf(q: ShelfQuery): MallProductRecord[] {
-      const plan = searchPlan(q.keyword, (short) => st.shelfGrams.get({ short })?.n ?? 0)
-      return st.shelf[plan][q.keyword.includes('\n') ? 'lineBreak' : 'plain'].all({ category: q.category, shopId: q.shopId, ...searchParams(q.keyword), limit: q.limit, offset: q.offset }).map(toProduct)
+      return shelfReadOf(sqlite)(q)
     },
     /** Counts the account's view of a seller's product once per UTC+8 day; true when this one counted. */
     countView(productId: string, account: string, day: string): boolean {

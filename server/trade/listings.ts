@@ -4,6 +4,7 @@ import type { JsonObject } from '../core/records'
 import { DISPATCH_DEMANDS_INDEX } from '../dispatch/schema'
 import { LAND_POSTS_INDEX } from '../land/schema'
 import { readTx } from '../core/writeTx'
+import { parsedTexts, type ParsedTexts } from '../core/parsedTexts'
 import { indexedKeyword, inTrigramIndex, keywordParams, type IndexedKeyword, type TrigramIndex } from '../core/textSearch'
 
 /** The collection of each listing module kept in the shared records; sale posts, cold stores, freight demands and land
@@ -46,6 +47,7 @@ export interface ListingRow<T extends JsonObject = JsonObject> {
   id: string
   owner: string | null
   kind: ListingKind
+  /** Shared with later pages while the row is unchanged: read it, never change it. */
   data: T
   /** Epoch ms: the listing's publishedAt, else the time it was stored. */
   publishedAt: number
@@ -245,12 +247,16 @@ interface Prepared {
   pages: Map<string, KeyOut[]>
   countsVersion: string | null
   countsUntil: number
+  /** The rows' data by table and rowid, parsed once while their text stays the same. */
+  parsed: ParsedTexts<JsonObject>
   /** One page read in one snapshot. */
   page: (q: ListingQuery) => ListingPage
 }
 
 const cache = new WeakMap<Database, Prepared>()
 const COUNTS_KEPT = 500
+/** Rows whose parsed data is kept: the pages a busy hall is read in. */
+const ROWS_KEPT = 2_000
 
 function preparedOf(sqlite: Database): Prepared {
   let made = cache.get(sqlite)
@@ -268,6 +274,7 @@ function preparedOf(sqlite: Database): Prepared {
       pages: new Map(),
       countsVersion: null,
       countsUntil: 0,
+      parsed: parsedTexts<JsonObject>(ROWS_KEPT),
       page: readTx(sqlite, (q: ListingQuery) => pageOf(kept, sqlite, q)),
     }
     made = kept
@@ -339,7 +346,8 @@ function pageKeys(made: Prepared, sqlite: Database, q: ListingQuery, params: Par
 }
 
 /** One page of open listings, newest first, with the counts of every kind under the same county and keyword. Counts
- * and the keys of pages are kept until a change; the rows are read fresh, as views change them without one. */
+ * and the keys of pages are kept until a change; the rows are read fresh, as views change them without one,
+ * and parsed again only when their text has changed. */
 export function listingPage(sqlite: Database, q: ListingQuery): ListingPage {
   return preparedOf(sqlite).page(q)
 }
@@ -354,7 +362,7 @@ function pageOf(made: Prepared, sqlite: Database, q: ListingQuery): ListingPage 
   const keys = made.pages.get(pageKey) ?? keep(made.pages, pageKey, pageKeys(made, sqlite, q, params, counts))
   const rows = keys.flatMap((k) => {
     const r = made.rowOf[k.kind].get(k.rid)
-    return r ? [{ id: r.id, owner: r.owner, kind: k.kind, data: JSON.parse(r.data) as JsonObject, publishedAt: k.published }] : []
+    return r ? [{ id: r.id, owner: r.owner, kind: k.kind, data: made.parsed(`${TABLE_OF[k.kind]}/${k.rid}`, r.data), publishedAt: k.published }] : []
   })
   const total = q.kind === 'all' ? LISTING_KINDS.reduce((sum, k) => sum + counts[k], 0) : counts[q.kind]
   return { rows, total, counts }

@@ -154,3 +154,47 @@ describe('the full-text indexes across a start', () => {
     }
   })
 })
+
+describe('the list after writes', () => {
+  it('shows each change another connection makes to the articles, their views included', () => {
+    const dir = freshDataDir()
+    const file = path.join(dir, 'vizodu.sqlite')
+    const reader = openDatabase(file)
+    const writer = openDatabase(file)
+    try {
+      const mine = knowledgeStore(reader)
+      const theirs = knowledgeStore(writer)
+      const article = (title: string, at: number) => ({
+        title,
+        category: '栽培管理',
+        growthStage: ['采收期'],
+        tags: ['阳光玫瑰'],
+        content: `<p>${title}采收期控水</p>`,
+        coverImage: '',
+        isPublished: true,
+        publishTime: `2026-12-0${at} 08:00`,
+        createTime: `2026-12-0${at} 08:00`,
+        createdAt: NOW + at,
+      })
+      const a = theirs.add(article('甲', 1))
+      const b = theirs.add(article('乙', 2))
+      const page = (keyword: string) => mine.list({ category: '', growthStage: '', tag: '', keyword, newest: false, limit: 10, offset: 0 })
+      const shown = (keyword = '') => page(keyword).map((x) => `${x.title}:${x.viewCount}:${x.content}`)
+      expect(shown()).toEqual(['乙:0:<p>乙采收期控水</p>', '甲:0:<p>甲采收期控水</p>'])
+      expect(shown('甲采收')).toEqual(['甲:0:<p>甲采收期控水</p>'])
+      theirs.read(a._id, true)
+      theirs.read(a._id, true)
+      expect(shown()).toEqual(['乙:0:<p>乙采收期控水</p>', '甲:2:<p>甲采收期控水</p>'])
+      theirs.replace(a._id, { ...article('甲改', 1), content: '<p>改写</p>' })
+      expect(shown()).toEqual(['乙:0:<p>乙采收期控水</p>', '甲改:2:<p>改写</p>'])
+      expect(shown('甲采收')).toEqual([])
+      theirs.remove(b._id)
+      theirs.add(article('丙', 3))
+      expect(shown()).toEqual(['丙:0:<p>丙采收期控水</p>', '甲改:2:<p>改写</p>'])
+    } finally {
+      reader.close()
+      writer.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})

@@ -165,6 +165,21 @@ describe('listingPage', () => {
     expect(version()).not.toBe(before)
     expect(hall().counts.cold).toBe(0)
   })
+
+  it.each(['this connection', 'another connection'])('reads a row changed without a new version again, written by %s', (writer) => {
+    const land = [...names].find(([, name]) => name === '会理地 B')![0]
+    const views = () => hall().rows.find((r) => r.id === land)!.data.viewCount
+    const first = hall().rows.find((r) => r.id === land)!.data
+    expect(hall().rows.find((r) => r.id === land)!.data).toBe(first)
+    const other = writer === 'this connection' ? db : openDatabase(path.join(dir, 'vizodu.sqlite'))
+    try {
+      landStore(other.sqlite).countView(land)
+      landStore(other.sqlite).countView(land)
+    } finally {
+      if (other !== db) other.close()
+    }
+    expect(views()).toBe((first.viewCount as number) + 2)
+  })
 })
 
 describe('listingPage keyword and county', () => {

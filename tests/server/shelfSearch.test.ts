@@ -201,3 +201,39 @@ describe('the count a search plan is picked by', () => {
     }
   })
 })
+
+describe('the shelf after writes', () => {
+  it('shows each change another connection makes, and keeps finding a keyword whose matches grew past a plan', () => {
+    const dir = freshDataDir()
+    const file = path.join(dir, 'vizodu.sqlite')
+    const reader = openDatabase(file)
+    const writer = openDatabase(file)
+    try {
+      const theirs = mallStore(writer.sqlite)
+      const shop = theirs.insertShop('seller-w', storedShop({ shopName: '写店', status: 'approved' }, NOW), NOW)
+      const add = (name: string, at: number) =>
+        theirs.insertProduct(shop.owner, storedProduct({ name, status: 'approved', shopId: shop.id, shopName: '写店' }, at), at)
+      const first = add('夏黑专用肥', NOW)
+      const second = add('红提专用肥', NOW + 1)
+      const shelf = (keyword: string, limit = 20) =>
+        mallStore(reader.sqlite)
+          .shelf({ category: '', keyword, shopId: '', limit, offset: 0 })
+          .map((r) => `${r.data.name}:${r.data.viewCount ?? 0}`)
+      expect(shelf('专用')).toEqual(['红提专用肥:0', '夏黑专用肥:0'])
+      theirs.updateProduct({ ...first, data: { ...first.data, name: '夏黑专用改' } }, NOW)
+      expect(theirs.countView(second.id, 'buyer-1', '2026-12-01')).toBe(true)
+      expect(shelf('专用')).toEqual(['红提专用肥:1', '夏黑专用改:0'])
+      theirs.removeProduct(second.id, shop.owner)
+      expect(shelf('专用')).toEqual(['夏黑专用改:0'])
+      // Many more matches than a page sorts: the plan picked for few is still kept, and finds the same page.
+      writer.transaction(() => {
+        for (let i = 0; i < DRIVEN_MATCHES + 50; i++) add(`新到专用${i}`, NOW + 10 + i)
+      })
+      expect(shelf('专用', 3)).toEqual([`新到专用${DRIVEN_MATCHES + 49}:0`, `新到专用${DRIVEN_MATCHES + 48}:0`, `新到专用${DRIVEN_MATCHES + 47}:0`])
+    } finally {
+      reader.close()
+      writer.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
