@@ -5,7 +5,8 @@
 //     cached immutable, and the files fetched before that paint.
 //  3. The backend: the stand-in in its own process on loopback, on the big data folder (a season of a county, made
 //     once by `npm run seed:big` into BENCH_BIG_DIR, default ./data-big) and on a fresh demo folder; for each listed
-//     call calls/s, p50 and p99 from autocannon's latency histogram, the big/demo ratio by calls/s, and a bare Node
+//     call calls/s, p50 and p99 over a window that starts once every connection has been answered (a busy server
+//     takes its new connections one per turn), the big/demo ratio by calls/s, and a bare Node
 //     server answering the same bytes in the same run, in one process and in as many as the stand-in's, as the ceiling
 //     of this machine. The load comes from several autocannon processes at once, so the generator is not the limit.
 //     A call that fails is named with its answer code; one that answers 500 fails the run.
@@ -18,6 +19,7 @@ import { createServer } from 'node:http'
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
+import { createInterface } from 'node:readline'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import Database from 'better-sqlite3'
 import { chromium } from 'playwright-core'
@@ -33,6 +35,8 @@ const BIG_DIR = process.env.BENCH_BIG_DIR || 'data-big'
 // Leaves a core or two to autocannon and the system.
 const WORKERS = Number(process.env.BENCH_WORKERS) || Math.min(8, Math.max(1, availableParallelism() - 2))
 const LOADERS = Number(process.env.BENCH_LOADERS) || 4
+/** The longest the generators wait for all their connections to be answered before the measured window starts. */
+const OPEN_WAIT_MS = 15_000
 const BRIDGE = 'vizodu_bench_bridge_token'
 const PASSWORD = process.env.DEMO_PASSWORD || 'vizodu2026'
 const GROWER = '13800000001'
@@ -216,14 +220,21 @@ async function callOnce(url, headers, module, body) {
 /** One run from LOADERS generator processes sharing the connections; `headers` is one set, or a list the requests take in turn. */
 async function loadOnce(url, headers, module, body, connections) {
   const config = { url: `${url}/api/fn/${module}`, headers: [headers].flat(), body: JSON.stringify(body), connections: Math.max(1, Math.floor(connections / LOADERS)), seconds: SECONDS }
-  const runs = await Promise.all(
-    Array.from({ length: LOADERS }, () => {
-      const child = spawn(process.execPath, ['scripts/benchLoad.mjs', JSON.stringify(config)], { stdio: ['ignore', 'pipe', 'inherit'] })
-      let out = ''
-      child.stdout.on('data', (d) => (out += d))
-      return new Promise((resolve, reject) => child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load generator exited with ${code}`)))))
-    }),
-  )
+  const loaders = Array.from({ length: LOADERS }, () => {
+    const child = spawn(process.execPath, ['scripts/benchLoad.mjs', JSON.stringify(config)], { stdio: ['pipe', 'pipe', 'inherit'] })
+    const lines = []
+    let opened
+    const open = new Promise((resolve) => (opened = resolve))
+    createInterface({ input: child.stdout }).on('line', (line) => (line === 'open' ? opened() : lines.push(line)))
+    const result = new Promise((resolve, reject) =>
+      child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(lines.join(''))) : reject(new Error(`load generator exited with ${code}`)))),
+    )
+    return { child, open, result }
+  })
+  // Every generator measures the same window: from when all their connections have been answered, or a while on.
+  await Promise.race([Promise.all(loaders.map((l) => l.open)), new Promise((resolve) => setTimeout(resolve, OPEN_WAIT_MS))])
+  for (const l of loaders) l.child.stdin.end('start\n')
+  const runs = await Promise.all(loaders.map((l) => l.result))
   const failures = {}
   for (const r of runs) for (const [key, n] of Object.entries(r.failures)) failures[key] = (failures[key] ?? 0) + n
   return {
