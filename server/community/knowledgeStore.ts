@@ -4,6 +4,7 @@ import type { Database, Statement } from 'better-sqlite3'
 import { preparedOnce } from '../core/preparedOnce'
 import { DRIVEN_MATCHES, gramCountSql, inShortGramIndex, searchParams, searchPlan, trigramKeyword, type SearchPlan } from '../core/textSearch'
 import { readTx } from '../core/writeTx'
+import { keepAtMost } from '../core/keptValues'
 import { KNOWLEDGE_GRAMS, KNOWLEDGE_TEXT_INDEX } from './schema'
 import type { KnowledgeArticle } from '../../src/domain/community/types/knowledge'
 import type { Db } from '../core/database'
@@ -181,12 +182,6 @@ interface ListKept {
 /** Articles and plans kept, each forgotten all at once when full. */
 const LIST_KEPT = 2_000
 
-function keep<K, V>(kept: Map<K, V>, key: K, value: V): V {
-  if (kept.size >= LIST_KEPT) kept.clear()
-  kept.set(key, value)
-  return value
-}
-
 /**
  * One page of the list, its plan and its rows read in one snapshot. The page is found by its statement every time;
  * the articles' fields are read once and kept until an article is added, changed or removed (in any process: the
@@ -204,7 +199,7 @@ const listReadOf = preparedOnce((sqlite) => {
     }
     const keyword = q.keyword.trim()
     const params = { category: q.category, stage: q.growthStage, tag: q.tag, limit: q.limit, offset: q.offset, ...searchParams(keyword) }
-    const plan = kept.plans.get(keyword) ?? keep(kept.plans, keyword, listPlan(s, keyword, params.phrase))
+    const plan = kept.plans.get(keyword) ?? keepAtMost(kept.plans, LIST_KEPT, keyword, listPlan(s, keyword, params.phrase))
     return s.list[q.newest ? 'newest' : 'published'][plan].all(params).flatMap(({ rid, view_count }) => {
       let article = kept.articles.get(rid)
       if (!article) {
@@ -213,7 +208,7 @@ const listReadOf = preparedOnce((sqlite) => {
         const read = toArticle(row)
         Object.freeze(read.growthStage)
         Object.freeze(read.tags)
-        article = keep(kept.articles, rid, read)
+        article = keepAtMost(kept.articles, LIST_KEPT, rid, read)
       }
       return [{ ...article, viewCount: view_count }]
     })

@@ -5,13 +5,13 @@
 import { randomBytes } from 'node:crypto'
 import type { Database, Statement } from 'better-sqlite3'
 import { preparedOnce } from '../core/preparedOnce'
-import { parsedTexts } from '../core/parsedTexts'
+import { keepAtMost, parsedTexts } from '../core/keptValues'
 import { readTx } from '../core/writeTx'
 import { ownedRecordOf, type OwnedRecord, type OwnedRow } from '../core/ownedRows'
 import type { MallProduct, MallShop } from '../../src/domain/shops/types/product'
 import { chinaDateTime } from '../core/chinaTime'
 import { byKeyword, indexedKeyword, inShortGramIndex, inTrigramIndex, keywordMatch, keywordParams, gramCountSql, searchParams, searchPlan, type IndexedKeyword, type SearchPlan } from '../core/textSearch'
-import { MALL_PRODUCT_GRAMS, MALL_PRODUCTS_INDEX, productSearchText } from './schema'
+import { MALL_PRODUCT_GRAMS, MALL_PRODUCTS_INDEX, productSearchText, SHELF_VERSION_KEY } from './schema'
 import { withFields } from '../core/records'
 
 /** A product as kept. `shopId` "" (or "official") with `isOfficial` marks the official shop's products. */
@@ -212,7 +212,7 @@ type ShelfParams = Omit<ShelfQuery, 'keyword'> & ReturnType<typeof searchParams>
 const SHELF_FIELDS = ["json_extract(p.data, '$.name')", "json_extract(p.data, '$.description')"]
 
 /** The shelf's statements: by plan, and whether the keyword holds a line break. */
-type ShelfStatements = Record<SearchPlan, Record<'plain' | 'lineBreak', Statement<[ShelfParams], OwnedRow>>>
+type ShelfStatements = Record<SearchPlan, Record<'plain' | 'lineBreak', Statement<[ShelfParams], OwnedRow & { rid: number }>>>
 
 /** The shelf's keyword condition by plan: every plan answers the rows whose name or description holds the keyword. */
 function shelfKeyword(plan: SearchPlan, lineBreak: boolean): string {
@@ -276,10 +276,14 @@ function prepare(sqlite: Database) {
     shelf: Object.fromEntries(
       (['none', 'walk', 'trigram', 'short'] as const).map((plan) => {
         const page = (lineBreak: boolean) =>
-          sqlite.prepare<[ShelfParams], OwnedRow>(`SELECT p.id, p.owner, p.data ${shelfOf(plan, lineBreak)} ORDER BY p.createTime DESC, p.rowid DESC LIMIT @limit OFFSET @offset`)
+          sqlite.prepare<[ShelfParams], OwnedRow & { rid: number }>(
+            `SELECT p.rowid AS rid, p.id, p.owner, p.data ${shelfOf(plan, lineBreak)} ORDER BY p.createTime DESC, p.rowid DESC LIMIT @limit OFFSET @offset`,
+          )
         return [plan, { plain: page(false), lineBreak: page(true) }]
       }),
     ) as ShelfStatements,
+    shelfRow: sqlite.prepare<[number], OwnedRow>('SELECT id, owner, data FROM mall_products WHERE rowid = ?'),
+    shelfVersion: sqlite.prepare<[], string>(`SELECT value FROM meta WHERE key = '${SHELF_VERSION_KEY}'`).pluck(),
     shelfGrams: sqlite.prepare<[{ short: string }], { n: number }>(gramCountSql(MALL_PRODUCT_GRAMS.name)),
     addView: sqlite.prepare<[{ productId: string; account: string; day: string }]>(
       'INSERT OR IGNORE INTO mall_views (productId, account, day) VALUES (@productId, @account, @day)',
@@ -300,35 +304,45 @@ function prepare(sqlite: Database) {
 
 const statementsOf = preparedOnce(prepare)
 
-/** Keywords whose plan is kept, all forgotten at once when full. */
-const PLANS_KEPT = 500
-/** How long a keyword's plan is kept. Every plan finds the same products, so one kept past a change costs only time. */
-const PLAN_KEPT_MS = 60_000
+/** Keywords whose plan, and pages whose products, are kept; each forgotten all at once when full. */
+const SHELF_KEPT = 500
 /** Products whose parsed data the shelf keeps: the pages a busy shelf is read in. */
 const SHELF_ROWS_KEPT = 2_000
 
 /**
- * The shelf's page read in one snapshot. Counting the pairs of a common keyword reads hundreds of index entries, so
- * each keyword's plan is kept a while; the products are read fresh and parsed again only when their text has changed.
+ * The shelf's page read in one snapshot. Which products a page holds, and each keyword's plan (counting the pairs of a
+ * common keyword reads hundreds of index entries), are kept until the shelf's version changes: a product added,
+ * removed, or changed in what the shelf filters, orders or searches by, or a shop opened or closed, in any process.
+ * The products themselves are read fresh, their view counts changing without the version, and parsed again only when
+ * their text has changed.
  */
 const shelfReadOf = preparedOnce((sqlite) => {
   const st = statementsOf(sqlite)
-  const plans = new Map<string, { plan: SearchPlan; until: number }>()
+  const plans = new Map<string, SearchPlan>()
+  const pages = new Map<string, number[]>()
   const parsed = parsedTexts<StoredMallProduct>(SHELF_ROWS_KEPT)
-  const planOf = (keyword: string): SearchPlan => {
-    const now = Date.now()
-    const had = plans.get(keyword)
-    if (had && had.until > now) return had.plan
-    const plan = searchPlan(keyword, (short) => st.shelfGrams.get({ short })?.n ?? 0)
-    if (!had && plans.size >= PLANS_KEPT) plans.clear()
-    plans.set(keyword, { plan, until: now + PLAN_KEPT_MS })
-    return plan
-  }
-  return readTx(sqlite, (q: ShelfQuery): MallProductRecord[] =>
-    st.shelf[planOf(q.keyword)][q.keyword.includes('\n') ? 'lineBreak' : 'plain']
-      .all({ category: q.category, shopId: q.shopId, ...searchParams(q.keyword), limit: q.limit, offset: q.offset })
-      .map((row) => ({ id: row.id, owner: row.owner, data: parsed(row.id, row.data) })),
-  )
+  let keptAt: string | null = null
+  const recordOf = (row: OwnedRow): MallProductRecord => ({ id: row.id, owner: row.owner, data: parsed(row.id, row.data) })
+  return readTx(sqlite, (q: ShelfQuery): MallProductRecord[] => {
+    const version = st.shelfVersion.get() ?? '0'
+    if (version !== keptAt) {
+      plans.clear()
+      pages.clear()
+      keptAt = version
+    }
+    const key = [q.category, q.shopId, q.keyword, q.offset, q.limit].join('\n')
+    const rids = pages.get(key)
+    if (rids) {
+      return rids.flatMap((rid) => {
+        const row = st.shelfRow.get(rid)
+        return row ? [recordOf(row)] : []
+      })
+    }
+    const plan = plans.get(q.keyword) ?? keepAtMost(plans, SHELF_KEPT, q.keyword, searchPlan(q.keyword, (short) => st.shelfGrams.get({ short })?.n ?? 0))
+    const rows = st.shelf[plan][q.keyword.includes('\n') ? 'lineBreak' : 'plain'].all({ category: q.category, shopId: q.shopId, ...searchParams(q.keyword), limit: q.limit, offset: q.offset })
+    keepAtMost(pages, SHELF_KEPT, key, rows.map((r) => r.rid))
+    return rows.map(recordOf)
+  })
 })
 
 const statusParams = (q: StatusPage): StatusParams => ({

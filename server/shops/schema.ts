@@ -24,12 +24,33 @@ export const MALL_PRODUCTS_INDEX: TrigramIndex = {
  */
 export function addProductSearchColumn(sqlite: Database): void {
   const has = () => sqlite.prepare<[], { name: string }>('PRAGMA table_info(mall_products)').all().some((c) => c.name === 'search')
-  if (has()) return
-  writeTx(sqlite, () => {
-    if (has()) return
-    sqlite.exec(`ALTER TABLE mall_products ADD COLUMN search TEXT NOT NULL DEFAULT ''; UPDATE mall_products SET search = ${productSearchText('data')};`)
-  })()
+  if (!has()) {
+    writeTx(sqlite, () => {
+      if (has()) return
+      sqlite.exec(`ALTER TABLE mall_products ADD COLUMN search TEXT NOT NULL DEFAULT ''; UPDATE mall_products SET search = ${productSearchText('data')};`)
+    })()
+  }
+  // After the column: the triggers name it.
+  sqlite.exec(SHELF_VERSION_SCHEMA)
 }
+
+/** Bumped on every write the shelf's pages depend on (mallStore.ts keeps which products a page holds until it changes). */
+export const SHELF_VERSION_KEY = 'shelf_version'
+
+// A product added or removed, or changed in what the shelf filters, orders or searches by; a shop added, removed,
+// opened or closed. A view count's change, in the product's data, leaves it alone.
+const SHELF_VERSION_SCHEMA = `
+INSERT OR IGNORE INTO meta (key, value) VALUES ('${SHELF_VERSION_KEY}', '0');
+${[
+  ['product_insert', 'AFTER INSERT ON mall_products'],
+  ['product_update', 'AFTER UPDATE OF id, shopId, status, category, official, createTime, search ON mall_products'],
+  ['product_delete', 'AFTER DELETE ON mall_products'],
+  ['shop_insert', 'AFTER INSERT ON mall_shops'],
+  ['shop_update', 'AFTER UPDATE OF id, status ON mall_shops'],
+  ['shop_delete', 'AFTER DELETE ON mall_shops'],
+]
+  .map(([name, on]) => `CREATE TRIGGER IF NOT EXISTS shelf_version_${name} ${on}\nBEGIN UPDATE meta SET value = value + 1 WHERE key = '${SHELF_VERSION_KEY}'; END;`)
+  .join('\n')}`
 
 /** The same text for the shelf's keywords of one or two characters. */
 export const MALL_PRODUCT_GRAMS: TrigramIndex = { ...MALL_PRODUCTS_INDEX, name: 'mall_products_grams' }

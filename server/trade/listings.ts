@@ -4,7 +4,7 @@ import type { JsonObject } from '../core/records'
 import { DISPATCH_DEMANDS_INDEX } from '../dispatch/schema'
 import { LAND_POSTS_INDEX } from '../land/schema'
 import { readTx } from '../core/writeTx'
-import { parsedTexts, type ParsedTexts } from '../core/parsedTexts'
+import { keepAtMost, parsedTexts, type ParsedTexts } from '../core/keptValues'
 import { indexedKeyword, inTrigramIndex, keywordParams, type IndexedKeyword, type TrigramIndex } from '../core/textSearch'
 
 /** The collection of each listing module kept in the shared records; sale posts, cold stores, freight demands and land
@@ -307,13 +307,6 @@ function keepUntilChange(made: Prepared, params: Params): void {
   }
 }
 
-/** Keeps `value` under `key`, forgetting all once full. */
-function keep<T>(kept: Map<string, T>, key: string, value: T): T {
-  if (kept.size >= COUNTS_KEPT) kept.clear()
-  kept.set(key, value)
-  return value
-}
-
 /** The counts of every kind under a county and keyword. Counting reads every match, so the counts are kept until a
  * change, and the hall's pages cost only their rows. */
 function countsOf(made: Prepared, s: Statements, params: Params): Record<ListingKind, number> {
@@ -322,7 +315,7 @@ function countsOf(made: Prepared, s: Statements, params: Params): Record<Listing
   if (kept) return kept
   const counts = Object.fromEntries(LISTING_KINDS.map((k) => [k, 0])) as Record<ListingKind, number>
   for (const { kind, n } of s.counts.all(params)) counts[kind] = n
-  return keep(made.counts, key, counts)
+  return keepAtMost(made.counts, COUNTS_KEPT, key, counts)
 }
 
 /** The keys of one page, newest first, merged from the newest of each source the query wants. */
@@ -359,7 +352,7 @@ function pageOf(made: Prepared, sqlite: Database, q: ListingQuery): ListingPage 
   // The counts come first: a source none of whose listings match is not read at all.
   const counts = countsOf(made, statementsOf(made, sqlite, q.county !== '', indexedKeyword(q.keyword)), params)
   const pageKey = [q.kind, q.county, pattern, q.offset, q.limit].join('\n')
-  const keys = made.pages.get(pageKey) ?? keep(made.pages, pageKey, pageKeys(made, sqlite, q, params, counts))
+  const keys = made.pages.get(pageKey) ?? keepAtMost(made.pages, COUNTS_KEPT, pageKey, pageKeys(made, sqlite, q, params, counts))
   const rows = keys.flatMap((k) => {
     const r = made.rowOf[k.kind].get(k.rid)
     return r ? [{ id: r.id, owner: r.owner, kind: k.kind, data: made.parsed(`${TABLE_OF[k.kind]}/${k.rid}`, r.data), publishedAt: k.published }] : []

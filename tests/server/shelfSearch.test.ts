@@ -136,7 +136,8 @@ describe('the shelf page of a common keyword', () => {
     ['one character', '料'],
     ['no keyword', ''],
   ])('walks the products newest first along an index and stops at its page, with nothing built over all shops or products: %s', (_case, keyword) => {
-    const plans = plansOf(() => mallStore(db.sqlite).shelf({ category: '', keyword, shopId: '', limit: 20, offset: 0 }))
+    // A page size no other test reads: its products are found by the walk, not read by the ones kept for a page.
+    const plans = plansOf(() => mallStore(db.sqlite).shelf({ category: '', keyword, shopId: '', limit: 19, offset: 0 }))
     expect(plans).toHaveLength(1)
     expect(plans[0]).toMatch(/^SEARCH p USING INDEX /)
     expect(plans[0]).not.toMatch(/TEMP B-TREE|BLOOM FILTER|SCAN /)
@@ -220,9 +221,21 @@ describe('the shelf after writes', () => {
           .shelf({ category: '', keyword, shopId: '', limit, offset: 0 })
           .map((r) => `${r.data.name}:${r.data.viewCount ?? 0}`)
       expect(shelf('专用')).toEqual(['红提专用肥:0', '夏黑专用肥:0'])
-      theirs.updateProduct({ ...first, data: { ...first.data, name: '夏黑专用改' } }, NOW)
+      const version = () => writer.sqlite.prepare("SELECT value FROM meta WHERE key = 'shelf_version'").pluck().get()
+      const before = version()
       expect(theirs.countView(second.id, 'buyer-1', '2026-12-01')).toBe(true)
+      expect(version()).toBe(before)
+      expect(shelf('专用')).toEqual(['红提专用肥:1', '夏黑专用肥:0'])
+      theirs.updateProduct({ ...first, data: { ...first.data, name: '夏黑专用改' } }, NOW)
       expect(shelf('专用')).toEqual(['红提专用肥:1', '夏黑专用改:0'])
+      expect(shelf('夏黑专用肥')).toEqual([])
+      theirs.updateProduct({ ...first, data: { ...first.data, name: '夏黑专用改', status: 'offline' } }, NOW)
+      expect(shelf('专用')).toEqual(['红提专用肥:1'])
+      theirs.updateProduct({ ...first, data: { ...first.data, name: '夏黑专用改' } }, NOW)
+      expect(shelf('专用')).toEqual(['红提专用肥:1', '夏黑专用改:0'])
+      theirs.updateShop({ ...shop, data: { ...shop.data, status: 'closed' } }, NOW)
+      expect(shelf('专用')).toEqual([])
+      theirs.updateShop(shop, NOW)
       theirs.removeProduct(second.id, shop.owner)
       expect(shelf('专用')).toEqual(['夏黑专用改:0'])
       // Many more matches than a page sorts: the plan picked for few is still kept, and finds the same page.
