@@ -2,7 +2,7 @@
 import { z } from 'zod'
 import type { Db } from '../core/database'
 import { mallOrderOf, mallOrderStore, OFFICIAL_SHOP_ID, type MallOrderRecord } from './mallOrders'
-import { listedProduct, mallStore } from './mallStore'
+import { mallStore, shelfProduct } from './mallStore'
 import { finiteNumber, requiredText, safeText, searchKeyword } from '../core/fields'
 import { FnError, parseFields, parseFormFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../core/fn'
 import { MALL_PRODUCT_COLLECTION, officialProducts, type MallProductData } from './mall'
@@ -97,7 +97,7 @@ export const mallShelf: ModuleActions = {
       return { code: 200, msg: '获取成功', data: { list } }
     }
     const rows = mallStore(ctx.db.sqlite).shelf({ ...q, limit: q.pageSize, offset: q.page * q.pageSize })
-    return { code: 200, msg: '获取成功', data: { list: rows.map(listedProduct) } }
+    return { code: 200, msg: '获取成功', data: { list: rows.map(shelfProduct) } }
   },
   favorite({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)

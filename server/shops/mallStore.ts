@@ -133,6 +133,19 @@ export function listedProduct(rec: MallProductRecord): MallProduct {
   return product
 }
 
+/** Shelf products as shown, by the parsed data they were made from: the shelf hands out the same data while its text stays. */
+const shownOnShelf = new WeakMap<StoredMallProduct, MallProduct>()
+
+/** A product of the shelf's list, made once for each parsed record; shared by the answers that show it, so read-only. */
+export function shelfProduct(rec: MallProductRecord): MallProduct {
+  let shown = shownOnShelf.get(rec.data)
+  if (shown === undefined || shown._id !== rec.id) {
+    shown = listedProduct(rec)
+    shownOnShelf.set(rec.data, shown)
+  }
+  return shown
+}
+
 export function shopOf(rec: MallShopRecord): MallShop {
   return withFields(rec.data, { _id: rec.id, createTime: chinaDateTime(rec.data.createTime) })
 }
