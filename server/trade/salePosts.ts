@@ -5,6 +5,7 @@ import type { SalePost, SalePostStatus, SalePostType } from '../../src/domain/tr
 import { LISTINGS_VERSION_KEY } from './listings'
 import { byKeyword, indexedKeyword, keywordMatch, keywordParams, type IndexedKeyword } from '../core/textSearch'
 import { writeTx } from '../core/writeTx'
+import { parsedTexts } from '../core/keptValues'
 
 /** A post as stored: what the app reads, without the reader's flag, with the publisher's phone. */
 export type SalePostData = Omit<SalePost, '_id' | 'isMine' | 'contactInfo'> & { contactInfo: string }
@@ -63,6 +64,8 @@ const HALL_CLAUSES: Array<[keyof HallParams, string]> = [
 
 /** Hall pages kept per data file: a page stays valid until a listing changes. */
 const HALL_CACHE_SIZE = 500
+/** Posts whose parsed data the hall keeps: the pages a busy hall is read in. */
+const HALL_ROWS_KEPT = 2_000
 
 const ORDERS: Record<HallOrder, string> = {
   newest: 'published_at DESC, rowid DESC',
@@ -89,14 +92,16 @@ function columnsOf(data: SalePostData) {
   }
 }
 
-const toPost = (r: Row): StoredSalePost => ({
+const postOf = (r: Row, data: SalePostData): StoredSalePost => ({
   id: r.id,
   owner: r.owner,
-  data: JSON.parse(r.data) as SalePostData,
+  data,
   createdAt: r.created_at,
   updatedAt: r.updated_at,
   publishedAt: r.published_at,
 })
+
+const toPost = (r: Row): StoredSalePost => postOf(r, JSON.parse(r.data) as SalePostData)
 
 export function createSalePostStore(sqlite: Database) {
   const insertRow = sqlite.prepare(
@@ -129,6 +134,8 @@ export function createSalePostStore(sqlite: Database) {
   }
   const listingsVersion = sqlite.prepare<[], { value: string }>(`SELECT value FROM meta WHERE key = '${LISTINGS_VERSION_KEY}'`)
   const hallPages = new Map<string, { version: string; ids: string[]; total: number }>()
+  // The hall's posts parsed again only when their text has changed; the hall's answers only read them.
+  const hallParsed = parsedTexts<SalePostData>(HALL_ROWS_KEPT)
   const ownPage = sqlite.prepare<{ owner: string; type: string; status: string; limit: number; offset: number }, Row>(
     `SELECT ${COLUMNS} FROM sale_posts WHERE owner = @owner AND type = @type AND (@status = '' OR status = @status)
      ORDER BY created_at DESC, rowid DESC LIMIT @limit OFFSET @offset`,
@@ -222,7 +229,7 @@ export function createSalePostStore(sqlite: Database) {
       }
       hallPages.set(key, page)
       // The rows themselves are read fresh: counters such as contacts change without a new listings version.
-      const found = new Map(this.byIds(page.ids).map((p) => [p.id, p]))
+      const found = new Map(byIds.all(JSON.stringify(page.ids)).map((r) => [r.id, postOf(r, hallParsed(r.id, r.data))]))
       return { rows: page.ids.map((id) => found.get(id)).filter((p): p is StoredSalePost => !!p), total: page.total }
     },
 

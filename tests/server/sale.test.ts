@@ -142,6 +142,15 @@ describe('sale.publish', () => {
     }
   })
 
+  it('shows a view counted since the hall last read the post', async () => {
+    const id = await publishNew()
+    expect((await ask(grower, 'publishPost', { salePostId: id })).code).toBe(200)
+    const inHall = async () => ((await ask(buyer, 'marketList', { type: 'sell' })).data as Post[]).find((p) => p._id === id)?.viewCount
+    expect(await inHall()).toBe(0)
+    await fn(app, 'sale', { action: 'detail', salePostId: id, incrementView: true }, { from: '10.0.0.9' })
+    expect(await inHall()).toBe(1)
+  })
+
   it('refuses to save a published post, and an edit by another account, leaving the post as it was', async () => {
     const id = await publishNew()
     expect((await ask(grower, 'publishPost', { salePostId: id })).code).toBe(200)
