@@ -11,7 +11,7 @@ import { ownedRecordOf, type OwnedRecord, type OwnedRow } from '../core/ownedRow
 import type { MallProduct, MallShop } from '../../src/domain/shops/types/product'
 import { chinaDateTime } from '../core/chinaTime'
 import { byKeyword, indexedKeyword, inShortGramIndex, inTrigramIndex, keywordMatch, keywordParams, gramCountSql, searchParams, searchPlan, type IndexedKeyword, type SearchPlan } from '../core/textSearch'
-import { MALL_PRODUCT_GRAMS, MALL_PRODUCTS_INDEX, productSearchText, SHELF_VERSION_KEY } from './schema'
+import { MALL_PRODUCT_GRAMS, MALL_PRODUCTS_INDEX, productSearchText, SHELF_ROWS_VERSION_KEY, SHELF_VERSION_KEY } from './schema'
 import { withFields } from '../core/records'
 
 /** A product as kept. `shopId` "" (or "official") with `isOfficial` marks the official shop's products. */
@@ -296,7 +296,9 @@ function prepare(sqlite: Database) {
       }),
     ) as ShelfStatements,
     shelfRow: sqlite.prepare<[number], OwnedRow>('SELECT id, owner, data FROM mall_products WHERE rowid = ?'),
-    shelfVersion: sqlite.prepare<[], string>(`SELECT value FROM meta WHERE key = '${SHELF_VERSION_KEY}'`).pluck(),
+    shelfVersions: sqlite.prepare<[], { pagesAt: string; rowsAt: string }>(
+      `SELECT (SELECT value FROM meta WHERE key = '${SHELF_VERSION_KEY}') AS pagesAt, (SELECT value FROM meta WHERE key = '${SHELF_ROWS_VERSION_KEY}') AS rowsAt`,
+    ),
     shelfGrams: sqlite.prepare<[{ short: string }], { n: number }>(gramCountSql(MALL_PRODUCT_GRAMS.name)),
     addView: sqlite.prepare<[{ productId: string; account: string; day: string }]>(
       'INSERT OR IGNORE INTO mall_views (productId, account, day) VALUES (@productId, @account, @day)',
@@ -322,39 +324,49 @@ const SHELF_KEPT = 500
 /** Products whose parsed data the shelf keeps: the pages a busy shelf is read in. */
 const SHELF_ROWS_KEPT = 2_000
 
+/** A page of the shelf as kept: which products it holds, and those products as of a version of the rows. */
+interface ShelfPage {
+  rids: number[]
+  rowsAt: string
+  products: MallProductRecord[]
+}
+
 /**
  * The shelf's page read in one snapshot. Which products a page holds, and each keyword's plan (counting the pairs of a
  * common keyword reads hundreds of index entries), are kept until the shelf's version changes: a product added,
  * removed, or changed in what the shelf filters, orders or searches by, or a shop opened or closed, in any process.
- * The products themselves are read fresh, their view counts changing without the version, and parsed again only when
- * their text has changed.
+ * The products are kept with them until any product's data changes (a view counted among them), then read again and
+ * parsed again only where their text has changed. The products handed out are shared: read-only.
  */
 const shelfReadOf = preparedOnce((sqlite) => {
   const st = statementsOf(sqlite)
   const plans = new Map<string, SearchPlan>()
-  const pages = new Map<string, number[]>()
+  const pages = new Map<string, ShelfPage>()
   const parsed = parsedTexts<StoredMallProduct>(SHELF_ROWS_KEPT)
   let keptAt: string | null = null
   const recordOf = (row: OwnedRow): MallProductRecord => ({ id: row.id, owner: row.owner, data: parsed(row.id, row.data) })
   return readTx(sqlite, (q: ShelfQuery): MallProductRecord[] => {
-    const version = st.shelfVersion.get() ?? '0'
-    if (version !== keptAt) {
+    const { pagesAt, rowsAt } = st.shelfVersions.get() ?? { pagesAt: '0', rowsAt: '0' }
+    if (pagesAt !== keptAt) {
       plans.clear()
       pages.clear()
-      keptAt = version
+      keptAt = pagesAt
     }
     const key = [q.category, q.shopId, q.keyword, q.offset, q.limit].join('\n')
-    const rids = pages.get(key)
-    if (rids) {
-      return rids.flatMap((rid) => {
-        const row = st.shelfRow.get(rid)
-        return row ? [recordOf(row)] : []
-      })
+    const page = pages.get(key)
+    if (page) {
+      if (page.rowsAt !== rowsAt) {
+        page.products = page.rids.flatMap((rid) => {
+          const row = st.shelfRow.get(rid)
+          return row ? [recordOf(row)] : []
+        })
+        page.rowsAt = rowsAt
+      }
+      return page.products
     }
     const plan = plans.get(q.keyword) ?? keepAtMost(plans, SHELF_KEPT, q.keyword, searchPlan(q.keyword, (short) => st.shelfGrams.get({ short })?.n ?? 0))
     const rows = st.shelf[plan][q.keyword.includes('\n') ? 'lineBreak' : 'plain'].all({ category: q.category, shopId: q.shopId, ...searchParams(q.keyword), limit: q.limit, offset: q.offset })
-    keepAtMost(pages, SHELF_KEPT, key, rows.map((r) => r.rid))
-    return rows.map(recordOf)
+    return keepAtMost(pages, SHELF_KEPT, key, { rids: rows.map((r) => r.rid), rowsAt, products: rows.map(recordOf) }).products
   })
 })
 
@@ -426,7 +438,7 @@ export function mallStore(sqlite: Database) {
       st.moveViews.run(target, source)
       st.dropViews.run(source)
     },
-    /** A page of the mall's shelf, newest first. */
+    /** A page of the mall's shelf, newest first; shared with later calls while nothing changes, so read-only. */
     shelf(q: ShelfQuery): MallProductRecord[] {
       return shelfReadOf(sqlite)(q)
     },

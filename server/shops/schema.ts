@@ -36,20 +36,23 @@ export function addProductSearchColumn(sqlite: Database): void {
 
 /** Bumped on every write the shelf's pages depend on (mallStore.ts keeps which products a page holds until it changes). */
 export const SHELF_VERSION_KEY = 'shelf_version'
+/** Bumped on every write of a product's data or owner, a view count's included (mallStore.ts keeps a page's products until it changes). */
+export const SHELF_ROWS_VERSION_KEY = 'shelf_rows_version'
 
-// A product added or removed, or changed in what the shelf filters, orders or searches by; a shop added, removed,
-// opened or closed. A view count's change, in the product's data, leaves it alone.
+// The pages: a product added or removed, or changed in what the shelf filters, orders or searches by; a shop added,
+// removed, opened or closed. A view count's change, in the product's data alone, leaves them and changes the rows'.
 const SHELF_VERSION_SCHEMA = `
-INSERT OR IGNORE INTO meta (key, value) VALUES ('${SHELF_VERSION_KEY}', '0');
+INSERT OR IGNORE INTO meta (key, value) VALUES ('${SHELF_VERSION_KEY}', '0'), ('${SHELF_ROWS_VERSION_KEY}', '0');
 ${[
-  ['product_insert', 'AFTER INSERT ON mall_products'],
-  ['product_update', 'AFTER UPDATE OF id, shopId, status, category, official, createTime, search ON mall_products'],
-  ['product_delete', 'AFTER DELETE ON mall_products'],
-  ['shop_insert', 'AFTER INSERT ON mall_shops'],
-  ['shop_update', 'AFTER UPDATE OF id, status ON mall_shops'],
-  ['shop_delete', 'AFTER DELETE ON mall_shops'],
+  ['product_insert', 'AFTER INSERT ON mall_products', SHELF_VERSION_KEY],
+  ['product_update', 'AFTER UPDATE OF id, shopId, status, category, official, createTime, search ON mall_products', SHELF_VERSION_KEY],
+  ['product_delete', 'AFTER DELETE ON mall_products', SHELF_VERSION_KEY],
+  ['shop_insert', 'AFTER INSERT ON mall_shops', SHELF_VERSION_KEY],
+  ['shop_update', 'AFTER UPDATE OF id, status ON mall_shops', SHELF_VERSION_KEY],
+  ['shop_delete', 'AFTER DELETE ON mall_shops', SHELF_VERSION_KEY],
+  ['product_row_update', 'AFTER UPDATE OF owner, data ON mall_products', SHELF_ROWS_VERSION_KEY],
 ]
-  .map(([name, on]) => `CREATE TRIGGER IF NOT EXISTS shelf_version_${name} ${on}\nBEGIN UPDATE meta SET value = value + 1 WHERE key = '${SHELF_VERSION_KEY}'; END;`)
+  .map(([name, on, key]) => `CREATE TRIGGER IF NOT EXISTS shelf_version_${name} ${on}\nBEGIN UPDATE meta SET value = value + 1 WHERE key = '${key}'; END;`)
   .join('\n')}`
 
 /** The same text for the shelf's keywords of one or two characters. */
