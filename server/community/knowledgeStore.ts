@@ -4,8 +4,8 @@ import type { Database, Statement } from 'better-sqlite3'
 import { preparedOnce } from '../core/preparedOnce'
 import { DRIVEN_MATCHES, gramCountSql, inShortGramIndex, searchParams, searchPlan, trigramKeyword, type SearchPlan } from '../core/textSearch'
 import { readTx } from '../core/writeTx'
-import { keepAtMost } from '../core/keptValues'
-import { KNOWLEDGE_GRAMS, KNOWLEDGE_TEXT_INDEX } from './schema'
+import { emptiedOnNewVersion, keepAtMost } from '../core/keptValues'
+import { KNOWLEDGE_GRAMS, KNOWLEDGE_TEXT_INDEX, KNOWLEDGE_VERSION_KEY } from './schema'
 import type { KnowledgeArticle } from '../../src/domain/community/types/knowledge'
 import type { Db } from '../core/database'
 
@@ -135,7 +135,7 @@ function prepare(sqlite: Database) {
       ]),
     ) as Record<ListOrder, Record<keyof typeof KEYWORD, Statement<[ListParams & ReturnType<typeof searchParams>], ListedOut>>>,
     byRowid: sqlite.prepare<[number], ArticleOut>('SELECT * FROM knowledge_articles WHERE rowid = ?'),
-    version: sqlite.prepare<[], string>("SELECT value FROM meta WHERE key = 'knowledge_version'").pluck(),
+    version: sqlite.prepare<[], string>(`SELECT value FROM meta WHERE key = '${KNOWLEDGE_VERSION_KEY}'`).pluck(),
     grams: sqlite.prepare<[{ short: string }], { n: number }>(gramCountSql(KNOWLEDGE_GRAMS.name)),
     textMatches: sqlite.prepare<[{ phrase: string }], { n: number }>(
       `SELECT count(*) AS n FROM (SELECT 1 FROM ${KNOWLEDGE_TEXT_INDEX.name} WHERE ${KNOWLEDGE_TEXT_INDEX.name} MATCH @phrase LIMIT ${DRIVEN_MATCHES + 1})`,
@@ -172,13 +172,6 @@ function listPlan(s: Statements, keyword: string, phrase: string): keyof typeof 
   return SAME_UNDER_LIKE.test(keyword) ? 'walk' : 'walkFullText'
 }
 
-/** What a process keeps of the list while the articles' version stays: the articles by rowid and each keyword's plan. */
-interface ListKept {
-  version: string | null
-  articles: Map<number, KnowledgeArticleRow>
-  plans: Map<string, keyof typeof KEYWORD>
-}
-
 /** Articles and plans kept, each forgotten all at once when full. */
 const LIST_KEPT = 2_000
 
@@ -188,27 +181,25 @@ const LIST_KEPT = 2_000
  * version lives in the data file), and their view counts are read with the page.
  */
 const listReadOf = preparedOnce((sqlite) => {
-  const kept: ListKept = { version: null, articles: new Map(), plans: new Map() }
+  // The articles by rowid and each keyword's plan, while the articles' version stays.
+  const articles = new Map<number, KnowledgeArticleRow>()
+  const plans = new Map<string, keyof typeof KEYWORD>()
+  const atVersion = emptiedOnNewVersion(articles, plans)
   return readTx(sqlite, (q: ArticleQuery): KnowledgeArticleRow[] => {
     const s = statementsOf(sqlite)
-    const version = s.version.get() ?? '0'
-    if (version !== kept.version) {
-      kept.articles.clear()
-      kept.plans.clear()
-      kept.version = version
-    }
+    atVersion(s.version.get() ?? '0')
     const keyword = q.keyword.trim()
     const params = { category: q.category, stage: q.growthStage, tag: q.tag, limit: q.limit, offset: q.offset, ...searchParams(keyword) }
-    const plan = kept.plans.get(keyword) ?? keepAtMost(kept.plans, LIST_KEPT, keyword, listPlan(s, keyword, params.phrase))
+    const plan = plans.get(keyword) ?? keepAtMost(plans, LIST_KEPT, keyword, listPlan(s, keyword, params.phrase))
     return s.list[q.newest ? 'newest' : 'published'][plan].all(params).flatMap(({ rid, view_count }) => {
-      let article = kept.articles.get(rid)
+      let article = articles.get(rid)
       if (!article) {
         const row = s.byRowid.get(rid)
         if (!row) return []
         const read = toArticle(row)
         Object.freeze(read.growthStage)
         Object.freeze(read.tags)
-        article = keepAtMost(kept.articles, LIST_KEPT, rid, read)
+        article = keepAtMost(articles, LIST_KEPT, rid, read)
       }
       return [{ ...article, viewCount: view_count }]
     })

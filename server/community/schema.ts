@@ -1,4 +1,5 @@
 import { shortGramIndexSchema, trigramIndexSchema, type TrigramIndex } from '../core/textSearch'
+import { versionTriggers } from '../core/keptValues'
 
 /** The console's search of the circle's posts by their text. */
 export const CIRCLE_POSTS_INDEX: TrigramIndex = { name: 'circle_posts_fts', table: 'circle_posts', columns: ['content'], text: (row) => `${row}.content` }
@@ -22,6 +23,9 @@ export const KNOWLEDGE_GRAMS: TrigramIndex = {
   columns: ['title', 'tags', 'content'],
   text: (row) => `${row}.title || char(10) || ${row}.tags || char(10) || ${row}.content`,
 }
+
+/** Bumped on every write of an article's own fields (knowledgeStore.ts keeps the list's articles until it changes). */
+export const KNOWLEDGE_VERSION_KEY = 'knowledge_version'
 
 export const COMMUNITY_SCHEMA = `
 CREATE TABLE IF NOT EXISTS circle_posts (
@@ -108,14 +112,14 @@ CREATE INDEX IF NOT EXISTS knowledge_articles_created ON knowledge_articles(is_p
 CREATE INDEX IF NOT EXISTS knowledge_articles_category_created ON knowledge_articles(is_published, category, created_at, publish_time, id);
 -- The version of the articles' own fields (knowledgeStore.ts keeps the list's articles until it changes): bumped by
 -- every insert and delete and by every update of a field other than the view count, which the list reads fresh.
-INSERT OR IGNORE INTO meta (key, value) VALUES ('knowledge_version', '0');
-CREATE TRIGGER IF NOT EXISTS knowledge_version_insert AFTER INSERT ON knowledge_articles
-BEGIN UPDATE meta SET value = value + 1 WHERE key = 'knowledge_version'; END;
-CREATE TRIGGER IF NOT EXISTS knowledge_version_update
-  AFTER UPDATE OF id, title, category, growth_stage, tags, content, cover_image, is_published, publish_time, create_time, created_at ON knowledge_articles
-BEGIN UPDATE meta SET value = value + 1 WHERE key = 'knowledge_version'; END;
-CREATE TRIGGER IF NOT EXISTS knowledge_version_delete AFTER DELETE ON knowledge_articles
-BEGIN UPDATE meta SET value = value + 1 WHERE key = 'knowledge_version'; END;
+${versionTriggers(KNOWLEDGE_VERSION_KEY, [
+  ['knowledge_version_insert', 'AFTER INSERT ON knowledge_articles'],
+  [
+    'knowledge_version_update',
+    'AFTER UPDATE OF id, title, category, growth_stage, tags, content, cover_image, is_published, publish_time, create_time, created_at ON knowledge_articles',
+  ],
+  ['knowledge_version_delete', 'AFTER DELETE ON knowledge_articles'],
+])}
 ${shortGramIndexSchema(KNOWLEDGE_GRAMS)}
 ${trigramIndexSchema(KNOWLEDGE_TEXT_INDEX)}
 CREATE TABLE IF NOT EXISTS knowledge_article_terms (

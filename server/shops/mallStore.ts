@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Database, Statement } from 'better-sqlite3'
 import { preparedOnce } from '../core/preparedOnce'
-import { keepAtMost, parsedTexts } from '../core/keptValues'
+import { emptiedOnNewVersion, keepAtMost, parsedTexts } from '../core/keptValues'
 import { readTx } from '../core/writeTx'
 import { ownedRecordOf, type OwnedRecord, type OwnedRow } from '../core/ownedRows'
 import type { MallProduct, MallShop } from '../../src/domain/shops/types/product'
@@ -343,15 +343,11 @@ const shelfReadOf = preparedOnce((sqlite) => {
   const plans = new Map<string, SearchPlan>()
   const pages = new Map<string, ShelfPage>()
   const parsed = parsedTexts<StoredMallProduct>(SHELF_ROWS_KEPT)
-  let keptAt: string | null = null
+  const atVersion = emptiedOnNewVersion(plans, pages)
   const recordOf = (row: OwnedRow): MallProductRecord => ({ id: row.id, owner: row.owner, data: parsed(row.id, row.data) })
   return readTx(sqlite, (q: ShelfQuery): MallProductRecord[] => {
     const { pagesAt, rowsAt } = st.shelfVersions.get() ?? { pagesAt: '0', rowsAt: '0' }
-    if (pagesAt !== keptAt) {
-      plans.clear()
-      pages.clear()
-      keptAt = pagesAt
-    }
+    atVersion(pagesAt)
     const key = [q.category, q.shopId, q.keyword, q.offset, q.limit].join('\n')
     const page = pages.get(key)
     if (page) {

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { writeTx } from '../core/writeTx'
+import { versionTriggers } from '../core/keptValues'
 import { shortGramIndexSchema, trigramIndexSchema, type TrigramIndex } from '../core/textSearch'
 
 /** The console's order search over each order's search text. */
@@ -41,19 +42,17 @@ export const SHELF_ROWS_VERSION_KEY = 'shelf_rows_version'
 
 // The pages: a product added or removed, or changed in what the shelf filters, orders or searches by; a shop added,
 // removed, opened or closed. A view count's change, in the product's data alone, leaves them and changes the rows'.
-const SHELF_VERSION_SCHEMA = `
-INSERT OR IGNORE INTO meta (key, value) VALUES ('${SHELF_VERSION_KEY}', '0'), ('${SHELF_ROWS_VERSION_KEY}', '0');
-${[
-  ['product_insert', 'AFTER INSERT ON mall_products', SHELF_VERSION_KEY],
-  ['product_update', 'AFTER UPDATE OF id, shopId, status, category, official, createTime, search ON mall_products', SHELF_VERSION_KEY],
-  ['product_delete', 'AFTER DELETE ON mall_products', SHELF_VERSION_KEY],
-  ['shop_insert', 'AFTER INSERT ON mall_shops', SHELF_VERSION_KEY],
-  ['shop_update', 'AFTER UPDATE OF id, status ON mall_shops', SHELF_VERSION_KEY],
-  ['shop_delete', 'AFTER DELETE ON mall_shops', SHELF_VERSION_KEY],
-  ['product_row_update', 'AFTER UPDATE OF owner, data ON mall_products', SHELF_ROWS_VERSION_KEY],
-]
-  .map(([name, on, key]) => `CREATE TRIGGER IF NOT EXISTS shelf_version_${name} ${on}\nBEGIN UPDATE meta SET value = value + 1 WHERE key = '${key}'; END;`)
-  .join('\n')}`
+const SHELF_VERSION_SCHEMA = [
+  versionTriggers(SHELF_VERSION_KEY, [
+    ['shelf_version_product_insert', 'AFTER INSERT ON mall_products'],
+    ['shelf_version_product_update', 'AFTER UPDATE OF id, shopId, status, category, official, createTime, search ON mall_products'],
+    ['shelf_version_product_delete', 'AFTER DELETE ON mall_products'],
+    ['shelf_version_shop_insert', 'AFTER INSERT ON mall_shops'],
+    ['shelf_version_shop_update', 'AFTER UPDATE OF id, status ON mall_shops'],
+    ['shelf_version_shop_delete', 'AFTER DELETE ON mall_shops'],
+  ]),
+  versionTriggers(SHELF_ROWS_VERSION_KEY, [['shelf_version_product_row_update', 'AFTER UPDATE OF owner, data ON mall_products']]),
+].join('\n')
 
 /** The same text for the shelf's keywords of one or two characters. */
 export const MALL_PRODUCT_GRAMS: TrigramIndex = { ...MALL_PRODUCTS_INDEX, name: 'mall_products_grams' }
