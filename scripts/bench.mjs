@@ -227,12 +227,15 @@ async function loadOnce(url, headers, module, body, connections) {
     const open = new Promise((resolve) => (opened = resolve))
     createInterface({ input: child.stdout }).on('line', (line) => (line === 'open' ? opened() : lines.push(line)))
     const result = new Promise((resolve, reject) =>
-      child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(lines.join(''))) : reject(new Error(`load generator exited with ${code}`)))),
+      // On close: its output has all been read by then, where at exit it may not have been.
+      child.once('close', (code) => (code === 0 ? resolve(JSON.parse(lines.join(''))) : reject(new Error(`load generator exited with ${code}`)))),
     )
     return { child, open, result }
   })
   // Every generator measures the same window: from when all their connections have been answered, or a while on.
-  await Promise.race([Promise.all(loaders.map((l) => l.open)), new Promise((resolve) => setTimeout(resolve, OPEN_WAIT_MS))])
+  let waiting
+  await Promise.race([Promise.all(loaders.map((l) => l.open)), new Promise((resolve) => (waiting = setTimeout(resolve, OPEN_WAIT_MS)))])
+  clearTimeout(waiting)
   for (const l of loaders) l.child.stdin.end('start\n')
   const runs = await Promise.all(loaders.map((l) => l.result))
   const failures = {}
