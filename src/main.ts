@@ -4,11 +4,13 @@ import Root from './Root.vue'
 import { app } from './app'
 import { onVisibilityChange } from '@/platform/device'
 import { startPageHost } from '@/runtime/host'
+import { installTapShield } from '@/platform/tapShield'
 import './styles/global.css'
 
 const pinia = createPinia()
 const stack = startPageHost()
 createApp(Root, { stack }).use(pinia).mount('#app')
+installTapShield()
 
 app.onLaunch()
 app.onShow()

@@ -215,3 +215,10 @@ export function failureText(e: unknown, fallback: string): string {
   if (e instanceof Error && e.message) return e.message
   return fallback
 }
+
+/** A call whose answer a page only takes on success: resolves `result.data`, rejects `{ code, msg }` on any other code. */
+export async function callFnData<T = unknown>(module: string, fields: JsonRecord = {}): Promise<T | undefined> {
+  const { result } = await callFn<T>(module, fields)
+  if (Number(result.code) !== 200) throw { code: Number(result.code), msg: typeof result.msg === 'string' ? result.msg : '' } satisfies ApiFailure
+  return result.data
+}

@@ -1,0 +1,3 @@
+import { closeTable } from './pageStates/tables'
+
+closeTable(0, 1)

@@ -1,0 +1,9 @@
+/** Every area's rows of the page-state tables; each area keeps its own file. */
+import type { CloseCase, LoadCase, WriteCase } from '../steps'
+import * as trades from './trades'
+
+const AREAS = [trades]
+
+export const LOAD_ROWS: LoadCase[] = AREAS.flatMap((a) => a.loads)
+export const WRITE_ROWS: WriteCase[] = AREAS.flatMap((a) => a.writes)
+export const CLOSE_ROWS: CloseCase[] = AREAS.flatMap((a) => a.closes)

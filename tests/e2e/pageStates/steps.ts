@@ -1,0 +1,99 @@
+/**
+ * What the page-state tables share: a page opened as one of the demo callers, its calls made to fail, a touch
+ * double tap, and the rows of each table, one file of rows per area (`rows/<area>.ts`).
+ */
+import type { Locator, Page } from 'playwright-core'
+import { DEMO, seedSession, seedStorage, type Stack } from '../harness'
+import { recordCalls, type SentCall } from '../accountHarness'
+
+export type Caller = keyof typeof DEMO | 'signedOut'
+
+/** The page on screen (pages below it in the stack stay in the document, hidden). */
+export const SHOWN = '.page-frame:not(.page-frame-hidden)'
+
+export interface PageCase {
+  /** The route with its query, as the address shows it: "/pages/coldstorage/list?mine=1". */
+  route: string
+  as: Caller
+  /** Storage to seed before the app starts (the current role `user_role`, a flag). */
+  storage?: Record<string, unknown>
+  /** A name for the row where the route alone does not say it. */
+  name?: string
+}
+
+export interface LoadCase extends PageCase {
+  /** Words of the page's empty or zero state: none may show while its load failed. */
+  emptyTexts: string[]
+  /** The failure's words when the page has its own; "网络异常，请稍后重试" by default. */
+  failureText?: string
+  /** A text only a good load draws (a seeded row's): kept on screen when a reload fails. Omit where no seed gives one. */
+  rowText?: string
+  /** How the page is made to load again once it has rows: a pull-down (default) or a step of its own. */
+  reload?: 'pull' | ((page: Page) => Promise<void>)
+  /** The requests that fail; every function call by default. */
+  failing?: RegExp
+}
+
+export interface WriteCase extends PageCase {
+  /** Fills the form or brings the row into view; the page is open and loaded. */
+  prepare?: (page: Page, stack: Stack) => Promise<void>
+  /** The control that writes, found in the shown page. */
+  control: (shown: Locator) => Locator
+  /** The dialog's button to press after the control, when the control asks first ("确定", "确认发布"). */
+  confirm?: string
+  /** The write's module and action, as sent. */
+  module: string
+  action: string
+}
+
+export interface CloseCase extends PageCase {
+  prepare?: (page: Page, stack: Stack) => Promise<void>
+  /** Opens the dialog, sheet or picker. */
+  open: (page: Page) => Promise<void>
+  /** The overlay's control whose tap closes it, found in the whole page (hosts draw outside the shown page). */
+  closer: (page: Page) => Locator
+  /** The address the page shows after the close; the one it showed before by default. */
+  hashAfter?: string
+}
+
+/** The page at `route`, signed in as the caller after the app started once with a good network (so it knows the rights). */
+export async function openCase(stack: Stack, row: PageCase, beforeRoute?: (page: Page) => Promise<void>): Promise<{ page: Page; calls: SentCall[] }> {
+  const { context, page } = await stack.newPage()
+  if (row.as !== 'signedOut') await seedSession(context, await stack.signIn(DEMO[row.as]))
+  if (row.storage) await seedStorage(context, row.storage)
+  await page.goto(stack.url + '/#/pages/index/index')
+  await page.waitForLoadState('networkidle')
+  if (beforeRoute) await beforeRoute(page)
+  const calls = recordCalls(page)
+  await page.goto(stack.url + '/#' + row.route)
+  return { page, calls }
+}
+
+/** Makes the page's calls fail as a lost network does, from now on; answers the undo. */
+export async function failCalls(page: Page, failing: RegExp = /\/api\/fn\//): Promise<() => Promise<void>> {
+  const handler = (route: { abort: (code: string) => Promise<void> }) => route.abort('internetdisconnected')
+  await page.route(failing, handler)
+  return () => page.unroute(failing, handler)
+}
+
+/** Two taps of one finger on the control's middle, `gapMs` apart, as a quick double tap lands. */
+export async function doubleTap(page: Page, target: Locator, gapMs = 120): Promise<void> {
+  await target.scrollIntoViewIfNeeded()
+  const box = await target.boundingBox()
+  if (!box) throw new Error('the control is not on screen')
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.touchscreen.tap(x, y)
+  await page.waitForTimeout(gapMs)
+  await page.touchscreen.tap(x, y)
+}
+
+/** One tap of a finger on the control's middle. */
+export async function tapOnce(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded()
+  const box = await target.boundingBox()
+  if (!box) throw new Error('the control is not on screen')
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+}
+
+export const caseName = (row: PageCase) => `${row.name ?? row.route} as ${row.as}`

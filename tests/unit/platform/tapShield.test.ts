@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { installTapShield, resetTapShield, SHIELD_MS } from '@/platform/tapShield'
+
+function tapAt(target: Element, x: number, y: number): boolean {
+  target.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, clientX: x, clientY: y }))
+  return target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y }))
+}
+
+describe('the tap shield', () => {
+  afterEach(() => {
+    resetTapShield()
+    document.body.innerHTML = ''
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['a dialog', '<div role="dialog"><button>确定</button></div>'],
+    ['a sheet mask', '<div class="vz-sheet-mask"><button>确定</button></div>'],
+  ])('swallows a second tap near the one that closed %s, and lets later and farther taps through', async (_name, overlayHtml) => {
+    vi.useFakeTimers({ toFake: ['performance'] })
+    installTapShield()
+    document.body.innerHTML = `<button id="under">编辑</button><div id="host">${overlayHtml}</div>`
+    const under = document.getElementById('under')!
+    const underTaps = vi.fn()
+    under.addEventListener('click', underTaps)
+    const closer = document.querySelector('#host button')!
+    closer.addEventListener('click', () => document.getElementById('host')!.replaceChildren())
+    tapAt(closer, 100, 700)
+    await Promise.resolve()
+    vi.advanceTimersByTime(120)
+    tapAt(under, 104, 702)
+    tapAt(under, 300, 100)
+    expect(underTaps).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(SHIELD_MS)
+    tapAt(under, 100, 700)
+    expect(underTaps).toHaveBeenCalledTimes(2)
+  })
+
+  it('lets a tap reach a dialog that opened meanwhile', async () => {
+    installTapShield()
+    document.body.innerHTML = '<div id="host"><div role="dialog"><button id="a">确定</button></div></div><div id="next"></div>'
+    const closer = document.getElementById('a')!
+    closer.addEventListener('click', () => {
+      document.getElementById('host')!.replaceChildren()
+      document.getElementById('next')!.innerHTML = '<div role="dialog"><button id="b">好的</button></div>'
+    })
+    tapAt(closer, 100, 400)
+    await Promise.resolve()
+    const second = vi.fn()
+    document.getElementById('b')!.addEventListener('click', second)
+    tapAt(document.getElementById('b')!, 100, 400)
+    expect(second).toHaveBeenCalledTimes(1)
+  })
+})
