@@ -1,4 +1,4 @@
-/** Rows of the cold-store, freight, land and labour pages. */
+/** Rows of the cold-store, freight, land, labour, circle and knowledge pages. */
 import type { CloseCase, LoadCase, WriteCase } from '../steps'
 
 export const loads: LoadCase[] = [
