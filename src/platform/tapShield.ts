@@ -3,6 +3,7 @@
  * events after the finger lifts, and a second tap of a quick double tap arrives once the overlay is gone: without
  * the shield it would reach the control that lay under the overlay's button (another row's 编辑, a picker).
  * An overlay is any element drawn over the page: a dialog (`role="dialog"`, `aria-modal`) or a mask.
+ * Only a finger's taps are guarded: a mouse's second click is a click the user aimed.
  */
 
 /** How long after an overlay went away a tap near the one that closed it is swallowed. */
@@ -24,8 +25,20 @@ let lastTap: Point | null = null
 let shield: Point | null = null
 let installed = false
 
+// A fresh event's stamp is the browser's own clock, which a page's faked timers (tests, an app's clock) leave alone.
 function now(): number {
-  return performance.now()
+  return new Event('tap-shield').timeStamp
+}
+
+let lastTouchAt = -Infinity
+
+/** A tap of a finger: touch events, touch pointers, and the mouse events and click a touch sets off after it. */
+function byTouch(e: Event): boolean {
+  if (typeof TouchEvent !== 'undefined' && e instanceof TouchEvent) return true
+  if (typeof PointerEvent !== 'undefined' && e instanceof PointerEvent && e.pointerType) return e.pointerType === 'touch' || e.pointerType === 'pen'
+  const caps = (e as MouseEvent & { sourceCapabilities?: { firesTouchEvents?: boolean } | null }).sourceCapabilities
+  if (caps) return caps.firesTouchEvents === true
+  return now() - lastTouchAt < CLOSING_TAP_MS
 }
 
 function isOverlay(node: Node): boolean {
@@ -52,7 +65,7 @@ export function shieldAfterClose(): void {
 }
 
 function shielded(e: Event): boolean {
-  if (!shield) return false
+  if (!shield || !byTouch(e)) return false
   if (now() - shield.at > SHIELD_MS) {
     shield = null
     return false
@@ -70,9 +83,10 @@ function guard(e: Event): void {
     e.stopImmediatePropagation()
     return
   }
-  if (e.type === 'pointerdown' || e.type === 'touchstart' || e.type === 'mousedown') {
+  if ((e.type === 'pointerdown' || e.type === 'touchstart') && byTouch(e)) {
     const p = pointOf(e)
-    if (p) lastTap = { ...p, at: now() }
+    lastTouchAt = now()
+    if (p) lastTap = { ...p, at: lastTouchAt }
   }
 }
 
@@ -97,6 +111,7 @@ export function installTapShield(root: Document = document): void {
 
 /** For tests: forget the taps and the shield. */
 export function resetTapShield(): void {
+  lastTouchAt = -Infinity
   lastTap = null
   shield = null
 }

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { installTapShield, resetTapShield, SHIELD_MS } from '@/platform/tapShield'
 
-function tapAt(target: Element, x: number, y: number): boolean {
-  target.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, clientX: x, clientY: y }))
-  return target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y }))
+function tapAt(target: Element, x: number, y: number, pointerType = 'touch'): boolean {
+  target.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: x, clientY: y, pointerType }))
+  return target.dispatchEvent(new PointerEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y, pointerType }))
 }
 
 describe('the tap shield', () => {
@@ -34,6 +34,19 @@ describe('the tap shield', () => {
     vi.advanceTimersByTime(SHIELD_MS)
     tapAt(under, 100, 700)
     expect(underTaps).toHaveBeenCalledTimes(2)
+  })
+
+  it('lets a mouse’s second click through: only a finger’s taps are guarded', async () => {
+    installTapShield()
+    document.body.innerHTML = '<button id="under">编辑</button><div id="host"><div role="dialog"><button id="a">确定</button></div></div>'
+    const under = vi.fn()
+    document.getElementById('under')!.addEventListener('click', under)
+    const closer = document.getElementById('a')!
+    closer.addEventListener('click', () => document.getElementById('host')!.replaceChildren())
+    tapAt(closer, 100, 400, 'mouse')
+    await Promise.resolve()
+    tapAt(document.getElementById('under')!, 100, 400, 'mouse')
+    expect(under).toHaveBeenCalledTimes(1)
   })
 
   it('lets a tap reach a dialog that opened meanwhile', async () => {
