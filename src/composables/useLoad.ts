@@ -128,6 +128,8 @@ export function useLoad<T>(fetch: () => Promise<T>, options: LoadOptions<T> = {}
 export interface PageAnswer<T> {
   list: T[]
   total?: number
+  /** Whether another page is expected, where the server says so itself; else told by the total or a full page. */
+  hasMore?: boolean
 }
 
 export interface PagedLoadOptions<T> {
@@ -180,12 +182,12 @@ export function usePagedLoad<T>(
   let nextPage = first
   let seq = 0
 
-  function settle(list: T[], answerTotal: number | undefined, page: number, fresh: boolean): void {
+  function settle(list: T[], answerTotal: number | undefined, page: number, fresh: boolean, more: boolean | undefined): void {
     const all = fresh ? list : [...items.value, ...list]
     items.value = all
     total.value = answerTotal
     nextPage = page + 1
-    hasMore.value = answerTotal !== undefined ? all.length < answerTotal && list.length > 0 : list.length >= pageSize
+    hasMore.value = more ?? (answerTotal !== undefined ? all.length < answerTotal && list.length > 0 : list.length >= pageSize)
     phase.value = all.length === 0 ? 'empty' : 'loaded'
   }
 
@@ -205,7 +207,7 @@ export function usePagedLoad<T>(
     if (mine !== seq) return false
     loadingMore.value = false
     const list = Array.isArray(answer) ? answer : answer.list
-    settle(list, Array.isArray(answer) ? undefined : answer.total, page, fresh)
+    settle(list, Array.isArray(answer) ? undefined : answer.total, page, fresh, Array.isArray(answer) ? undefined : answer.hasMore)
     options.onLoaded?.(items.value)
     return true
   }
