@@ -147,9 +147,9 @@ describe('failures', () => {
 
   it("shows the worker ledger's error text with a retry when its totals fail", async () => {
     const { page, sent } = await open(DEMO.grower, '/pages/labor/worklog', stack, answerFor(['workerSummary'], { code: 500, msg: '服务繁忙' }))
-    await page.getByText('服务繁忙（点击重试）').waitFor()
+    await page.getByText('服务繁忙').waitFor()
     const asked = sent.filter((b) => b.action === 'workerSummary').length
-    await page.getByText('服务繁忙（点击重试）').click()
+    await page.getByRole('button', { name: '重新加载' }).click()
     await expect.poll(() => sent.filter((b) => b.action === 'workerSummary').length).toBe(asked + 1)
   })
 })
