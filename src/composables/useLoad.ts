@@ -61,6 +61,14 @@ export function loadFailureText(e: unknown, option: string | ((e: unknown) => st
   return LOAD_FAILURE_TEXT
 }
 
+/** A refusal's own message (the server answered with a code and words), else the fallback: a lost call says the fallback. */
+export function refusalText(fallback: string): (e: unknown) => string {
+  return (e) => {
+    const rec = e && typeof e === 'object' ? (e as { code?: unknown; msg?: unknown }) : {}
+    return Number(rec.code) > 0 && typeof rec.msg === 'string' && rec.msg ? rec.msg : fallback
+  }
+}
+
 /** The transport's own message where a page shows it, else the fallback. */
 export function transportText(fallback: string): (e: unknown) => string {
   return (e) => failureText(e, fallback)

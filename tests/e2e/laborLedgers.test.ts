@@ -18,7 +18,8 @@ interface LaborBody {
 }
 
 const laborBody = (r: Request): LaborBody | null => (r.url().endsWith('/api/fn/labor') ? (r.postDataJSON() as LaborBody) : null)
-const toast = (page: Page) => page.getByRole('alert')
+// The toast, not a load failure (also an alert, with its 重新加载).
+const toast = (page: Page) => page.getByRole('alert').filter({ hasNot: page.getByRole('button', { name: '重新加载' }) })
 const dialog = (page: Page) => page.getByRole('dialog')
 
 /** Holds the first labor request that `matches` until the returned release is called. */
