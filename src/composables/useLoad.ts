@@ -61,6 +61,14 @@ export function loadFailureText(e: unknown, option: string | ((e: unknown) => st
   return LOAD_FAILURE_TEXT
 }
 
+/** A refusal's own message (the server answered with a code and words), else the fallback: a lost call says the fallback. */
+export function refusalText(fallback: string): (e: unknown) => string {
+  return (e) => {
+    const rec = e && typeof e === 'object' ? (e as { code?: unknown; msg?: unknown }) : {}
+    return Number(rec.code) > 0 && typeof rec.msg === 'string' && rec.msg ? rec.msg : fallback
+  }
+}
+
 /** The transport's own message where a page shows it, else the fallback. */
 export function transportText(fallback: string): (e: unknown) => string {
   return (e) => failureText(e, fallback)
@@ -128,6 +136,8 @@ export function useLoad<T>(fetch: () => Promise<T>, options: LoadOptions<T> = {}
 export interface PageAnswer<T> {
   list: T[]
   total?: number
+  /** Whether another page is expected, where the server says so itself; else told by the total or a full page. */
+  hasMore?: boolean
 }
 
 export interface PagedLoadOptions<T> {
@@ -180,12 +190,12 @@ export function usePagedLoad<T>(
   let nextPage = first
   let seq = 0
 
-  function settle(list: T[], answerTotal: number | undefined, page: number, fresh: boolean): void {
+  function settle(list: T[], answerTotal: number | undefined, page: number, fresh: boolean, more: boolean | undefined): void {
     const all = fresh ? list : [...items.value, ...list]
     items.value = all
     total.value = answerTotal
     nextPage = page + 1
-    hasMore.value = answerTotal !== undefined ? all.length < answerTotal && list.length > 0 : list.length >= pageSize
+    hasMore.value = more ?? (answerTotal !== undefined ? all.length < answerTotal && list.length > 0 : list.length >= pageSize)
     phase.value = all.length === 0 ? 'empty' : 'loaded'
   }
 
@@ -205,7 +215,7 @@ export function usePagedLoad<T>(
     if (mine !== seq) return false
     loadingMore.value = false
     const list = Array.isArray(answer) ? answer : answer.list
-    settle(list, Array.isArray(answer) ? undefined : answer.total, page, fresh)
+    settle(list, Array.isArray(answer) ? undefined : answer.total, page, fresh, Array.isArray(answer) ? undefined : answer.hasMore)
     options.onLoaded?.(items.value)
     return true
   }

@@ -58,7 +58,8 @@ async function openPage(path: string, session: Session | null, watch?: (body: Ci
   return page
 }
 
-const toast = (page: Page) => page.getByRole('alert')
+// The toast, not a load failure (also an alert, with its 重新加载).
+const toast = (page: Page) => page.getByRole('alert').filter({ hasNot: page.getByRole('button', { name: '重新加载' }) })
 const dialog = (page: Page) => page.getByRole('dialog')
 const cards = (page: Page) => page.locator('article')
 

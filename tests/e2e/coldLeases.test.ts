@@ -230,12 +230,13 @@ describe('a lease step under way', () => {
 })
 
 describe('a refused lease list', () => {
-  it('toasts the message and shows the empty list', async () => {
+  it('shows the refusal with 重新加载, never the empty list', async () => {
     const page = await openAs(DEMO.grower, '/pages/coldstorage/leases', async (p) => {
       await p.route('**/api/fn/coldstorage', (route) => route.fulfill({ json: { result: { code: 403, msg: '租赁功能暂未开放' } } }))
     })
     await shows(page, '租赁功能暂未开放')
-    await shows(page, '暂无记录')
+    await page.getByRole('button', { name: '重新加载' }).waitFor()
+    expect(await page.getByText('暂无记录').count()).toBe(0)
   })
 })
 

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import type { Page, Request, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, hashOf, seedSession, startStack, type Stack } from './harness'
+import { callAs, DEMO, hashOf, seedSession, startStack, type Stack } from './harness'
 
 const PICTURE = fileURLToPath(new URL('../../public/static/login1.jpg', import.meta.url))
 const SHOTS = process.env.COLD_SHOTS ?? ''
@@ -103,9 +103,11 @@ describe('cold-store registration', () => {
   })
 
   it('clears a point taken earlier when a district is chosen after it', async () => {
-    const page = await openAs(DEMO.storageOwner, '/pages/coldstorage/publish?storageId=none')
+    const mine = await callAs<{ list: Array<{ _id: string; name: string }> }>(stack, DEMO.storageOwner, 'coldstorage', { action: 'storageList', mine: true, page: 0, pageSize: 20 })
+    const id = mine.data.list.find((s) => s.name === '太和常温周转库')!._id
+    const page = await openAs(DEMO.storageOwner, '/pages/coldstorage/publish?storageId=' + id)
     const creates = sent(page, 'storageCreate')
-    await page.getByPlaceholder('如：安宁河冷链1号库').fill('清坐标库')
+    await page.getByPlaceholder('如：安宁河冷链1号库').fill('太和常温周转库')
     await page.getByPlaceholder('如：500').fill('10')
     await page.getByRole('button', { name: '地图选点' }).click()
     await page.getByPlaceholder('如：安宁镇葡萄园').fill('冷库门口')
@@ -115,7 +117,7 @@ describe('cold-store registration', () => {
     await pickRegion(page, '区/县', '德昌县')
     await page.getByRole('button', { name: '保存修改' }).click()
     await expect.poll(() => creates.length).toBe(1)
-    expect(creates[0]).toMatchObject({ storageId: 'none', location: '德昌县', lng: null, lat: null })
+    expect(creates[0]).toMatchObject({ storageId: id, location: '德昌县', lng: null, lat: null })
   })
 })
 

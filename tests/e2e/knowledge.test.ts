@@ -51,7 +51,8 @@ async function open(path: string): Promise<{ page: Page; sent: ListBody[] }> {
 }
 
 const card = (page: Page, title: string) => page.getByRole('listitem').filter({ hasText: title })
-const toast = (page: Page) => page.getByRole('alert')
+// The toast, not a load failure (also an alert, with its 重新加载).
+const toast = (page: Page) => page.getByRole('alert').filter({ hasNot: page.getByRole('button', { name: '重新加载' }) })
 
 describe('knowledge list', () => {
   it('opens 最新入库 with source kb, decorates cards, pages on by tens and searches by keyword', async () => {

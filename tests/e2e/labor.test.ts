@@ -19,7 +19,8 @@ interface LaborBody {
 }
 
 const laborBody = (r: Request): LaborBody | null => (r.url().endsWith('/api/fn/labor') ? (r.postDataJSON() as LaborBody) : null)
-const toast = (page: Page) => page.getByRole('alert')
+// The toast, not a load failure (also an alert, with its 重新加载).
+const toast = (page: Page) => page.getByRole('alert').filter({ hasNot: page.getByRole('button', { name: '重新加载' }) })
 const answer = (route: Route, result: Record<string, unknown>) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ result }) })
 
 /** The app signed in as `phone` on `path`; `sent` collects every labor body. */

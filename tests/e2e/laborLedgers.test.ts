@@ -18,7 +18,8 @@ interface LaborBody {
 }
 
 const laborBody = (r: Request): LaborBody | null => (r.url().endsWith('/api/fn/labor') ? (r.postDataJSON() as LaborBody) : null)
-const toast = (page: Page) => page.getByRole('alert')
+// The toast, not a load failure (also an alert, with its 重新加载).
+const toast = (page: Page) => page.getByRole('alert').filter({ hasNot: page.getByRole('button', { name: '重新加载' }) })
 const dialog = (page: Page) => page.getByRole('dialog')
 
 /** Holds the first labor request that `matches` until the returned release is called. */
@@ -147,9 +148,9 @@ describe('failures', () => {
 
   it("shows the worker ledger's error text with a retry when its totals fail", async () => {
     const { page, sent } = await open(DEMO.grower, '/pages/labor/worklog', stack, answerFor(['workerSummary'], { code: 500, msg: '服务繁忙' }))
-    await page.getByText('服务繁忙（点击重试）').waitFor()
+    await page.getByText('服务繁忙').waitFor()
     const asked = sent.filter((b) => b.action === 'workerSummary').length
-    await page.getByText('服务繁忙（点击重试）').click()
+    await page.getByRole('button', { name: '重新加载' }).click()
     await expect.poll(() => sent.filter((b) => b.action === 'workerSummary').length).toBe(asked + 1)
   })
 })

@@ -19,7 +19,8 @@ interface LandBody {
 }
 
 const landBody = (r: Request): LandBody | null => (r.url().endsWith('/api/fn/land') ? (r.postDataJSON() as LandBody) : null)
-const toast = (page: Page) => page.getByRole('alert')
+// The toast, not a load failure (also an alert, with its 重新加载).
+const toast = (page: Page) => page.getByRole('alert').filter({ hasNot: page.getByRole('button', { name: '重新加载' }) })
 const dialog = (page: Page) => page.getByRole('dialog')
 const answer = (route: Route, result: Record<string, unknown>) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ result }) })
 

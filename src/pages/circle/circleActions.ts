@@ -1,11 +1,31 @@
 /** Steps the circle pages share: the report sheet, the like flip, and opening a page with its fallbacks. */
-import { circleErrorText, CIRCLE_REPORT_REASONS, isLikedValue, reportCircleContent } from '@/domain/community/circle'
+import type { PageAnswer } from '@/composables/useLoad'
+import { appendCirclePage, circleErrorText, CIRCLE_REPORT_REASONS, isLikedValue, normalizeCirclePost, pickList, reportCircleContent, type CirclePost } from '@/domain/community/circle'
 import { showActionSheet } from '@/platform/feedback'
 import { currentPages, navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from '@/platform/navigation'
 import { isRecord } from '@/utils/quiet'
 import { toast } from '@/utils/ui'
 
 export const CIRCLE_TAB = '/pages/circle/circle'
+
+/**
+ * One page of a circle list as the paged load takes it: the rows the list does not hold yet (the list may have
+ * shifted since the page before), the server's count where it gives one (0 is none), and whether more are expected:
+ * the server's hasMore, else a full page.
+ */
+export function circlePage(data: unknown, held: readonly CirclePost[], pageSize: number): PageAnswer<CirclePost> {
+  const rows = pickList(data, ['list', 'posts'])
+    .map(normalizeCirclePost)
+    .filter((p) => p.id)
+  const list = appendCirclePage(held, rows).slice(held.length)
+  const total = isRecord(data) ? Number(data.total) : NaN
+  const told = isRecord(data) && data.hasMore !== undefined && data.hasMore !== null
+  return {
+    list,
+    ...(Number.isFinite(total) && total !== 0 ? { total } : {}),
+    hasMore: told ? !!(data as { hasMore: unknown }).hasMore : rows.length >= pageSize,
+  }
+}
 
 export const say = (text: string): void => toast(text, 'none')
 

@@ -1,5 +1,6 @@
 /** Marking the selected entries of a ledger paid or received, after a confirmation; both ledgers' pay buttons. */
-import type { Ref } from 'vue'
+import { reactive } from 'vue'
+import { NOT_WRITTEN, useWrite } from '@/composables/useWrite'
 import { callLabor, isLaborFeatureMissing, laborErrorText } from '@/domain/labour/labor'
 import { selectedIds, type SelectableEntry } from '@/domain/labour/laborLedger'
 import { showModal } from '@/platform/feedback'
@@ -31,24 +32,33 @@ export const WORKER_MARK: MarkTexts = {
   done: '已标记为已收',
 }
 
-/** Ignored while `busy`; `after` runs once the server took the marks. */
-export async function markSelectedEntries(entries: readonly SelectableEntry[], busy: Ref<boolean>, texts: MarkTexts, after: () => void): Promise<void> {
-  if (busy.value) return
-  const ids = selectedIds(entries)
-  if (!ids.length) {
-    toast('先勾选要标记的出工记录')
-    return
+/** The pay button: after a confirmation, one marking at a time; `after` runs once the server took the marks. */
+export function useEntryMarks(entries: () => readonly SelectableEntry[], texts: MarkTexts, after: () => void) {
+  const write = useWrite(
+    async (ids: string[]): Promise<boolean> => {
+      try {
+        await callLabor(texts.action, { ids })
+      } catch (e) {
+        toast(isLaborFeatureMissing(e) ? '结算标记功能正在上线' : laborErrorText(e))
+        return NOT_WRITTEN
+      }
+      toast(texts.done, 'success')
+      after()
+      return true
+    },
+    { hold: false },
+  )
+
+  async function run(): Promise<void> {
+    if (write.busy.value) return
+    const ids = selectedIds(entries())
+    if (!ids.length) {
+      toast('先勾选要标记的出工记录')
+      return
+    }
+    const answer = await showModal({ title: `标记这 ${ids.length} 条为${texts.mark}？`, content: texts.content, confirmText: texts.verb, cancelText: '再想想' })
+    if (answer.confirm) await write.run(ids)
   }
-  const answer = await showModal({ title: `标记这 ${ids.length} 条为${texts.mark}？`, content: texts.content, confirmText: texts.verb, cancelText: '再想想' })
-  if (!answer.confirm || busy.value) return
-  busy.value = true
-  try {
-    await callLabor(texts.action, { ids })
-    busy.value = false
-    toast(texts.done, 'success')
-    after()
-  } catch (e) {
-    busy.value = false
-    toast(isLaborFeatureMissing(e) ? '结算标记功能正在上线' : laborErrorText(e))
-  }
+
+  return reactive({ busy: write.busy, run })
 }

@@ -64,7 +64,8 @@ export interface TotalsText {
   count: string
 }
 
-export const ZERO_TOTALS: Readonly<TotalsText> = Object.freeze({ days: '0', total: '0', unpaid: '0', count: '0 条' })
+/** The totals before the month's figures came in: no zeros that read as "nothing earned". */
+export const NO_TOTALS: Readonly<TotalsText> = Object.freeze({ days: '—', total: '—', unpaid: '—', count: '—' })
 
 export function totalsTextOf(summary: unknown): TotalsText {
   const s = (isRecord(summary) ? summary : {}) as Partial<WorkerMonthSummary>

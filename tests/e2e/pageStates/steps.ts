@@ -19,6 +19,8 @@ export interface PageCase {
   storage?: Record<string, unknown>
   /** A name for the row where the route alone does not say it. */
   name?: string
+  /** The route with the id of a record the stand-in made at its start (a detail page), read through its calls. */
+  routeFor?: (stack: Stack) => Promise<string>
 }
 
 export interface LoadCase extends PageCase {
@@ -64,8 +66,9 @@ export async function openCase(stack: Stack, row: PageCase, beforeRoute?: (page:
   await page.goto(stack.url + '/#/pages/index/index')
   await page.waitForLoadState('networkidle')
   if (beforeRoute) await beforeRoute(page)
+  const route = row.routeFor ? await row.routeFor(stack) : row.route
   const calls = recordCalls(page)
-  await page.goto(stack.url + '/#' + row.route)
+  await page.goto(stack.url + '/#' + route)
   return { page, calls }
 }
 

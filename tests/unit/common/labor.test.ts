@@ -17,7 +17,7 @@ import {
   thisMonthKey,
   todayText,
 } from '@/domain/labour/labor'
-import { createLaborHall, initialLaborHallState } from '@/pages/labor/listView'
+import { initialLaborHallFilters, loadLaborPage } from '@/pages/labor/listView'
 import { installFakeDevice } from '@/platform/device.fake'
 import { installFakeRequest, type FakeReply, type FakeRequest } from '@/platform/request.fake'
 import { installFakeStorage } from '@/platform/storage.fake'
@@ -169,19 +169,14 @@ describe('decorateLaborPost', () => {
   })
 })
 
-describe("the labour hall's count", () => {
-  it('stands over the posts on show until a filter answers, and goes with them when the first page fails', async () => {
-    const state = initialLaborHallState()
-    const hall = createLaborHall(state, () => undefined)
+describe("the labour hall's page", () => {
+  it('answers the posts with the server count, and rejects with the refusal when the page fails', async () => {
+    const filters = initialLaborHallFilters()
     net.reply(answer({ code: 200, msg: '', data: { list: [{ _id: 'p1', kind: 'hire', title: '疏果' }], total: 37 } }))
-    await hall.loadFirst()
-    expect([state.posts.length, state.total]).toEqual([1, 37])
+    const page = await loadLaborPage(filters, 0)
+    expect([page.list.length, page.total]).toEqual([1, 37])
 
-    state.county = '德昌县'
     net.reply(answer({ code: 500, msg: '用工信息暂时读不出来' }))
-    const reload = hall.loadFirst()
-    expect([state.posts.length, state.total]).toEqual([1, 37])
-    await reload
-    expect(state).toMatchObject({ posts: [], total: 0, errorText: '用工信息暂时读不出来' })
+    await expect(loadLaborPage({ ...filters, county: '德昌县' }, 0)).rejects.toMatchObject({ message: '用工信息暂时读不出来' })
   })
 })

@@ -110,6 +110,15 @@ describe('usePagedLoad', () => {
     await list.reload()
     expect(list.hasMore.value).toBe(more)
   })
+
+  it.each([
+    ['a full page the server says ends the list', [1, 2], false, false],
+    ['a short page the server says is not the last', [1], true, true],
+  ])('takes the server’s word on %s', async (_name, rows, hasMore, more) => {
+    const list = usePagedLoad<number>(() => Promise.resolve({ list: rows, total: 9, hasMore }), 2)
+    await list.reload()
+    expect(list.hasMore.value).toBe(more)
+  })
 })
 
 describe('useWrite', () => {
