@@ -15,7 +15,7 @@ import { BUSY, isBusy } from './writeTx'
 import { dataStamp, stampedCache } from './dataStamp'
 import { chinaDate } from './chinaTime'
 import { compressedCopy } from './serving'
-import { keepCopy, keptAnswer, keptAnswerKey, keptAnswers, keptSize, plainBytes, type KeptAnswer, type SentCopy } from './keptAnswers'
+import { keepCopy, keptAnswer, keptAnswerKey, keptAnswers, keptCallKey, keptCallOf, keptSize, plainBytes, type KeptAnswer, type KeptCall, type SentCopy } from './keptAnswers'
 import { registerReadAhead, type KeptCopyFor } from './front'
 
 export interface ApiOptions {
@@ -65,9 +65,9 @@ const answerText = (answer: { result: FnResult }): string => JSON.stringify(answ
 /** Stands for a kept answer inside the dispatch; never sent. */
 const KEPT_MARK: FnResult = { code: 200, msg: '' }
 
-/** Repeated calls the front remembers, and the characters of their texts at most. */
+/** Repeated calls the front remembers, and the bytes of their texts at most. */
 const REPEATS_KEPT = 2_000
-const REPEAT_CHARS_KEPT = 2_000_000
+const REPEAT_BYTES_KEPT = 4 * 1024 * 1024
 
 const SERVER_ERROR: FnResult = { code: 500, msg: '服务器错误' }
 
@@ -149,6 +149,8 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): KeptCopy
     // Read before the work: a change made while it runs makes the next call's stamp differ.
     const stamp = dataStamp(db.sqlite)
     let caller: Caller | null = null
+    // Set inside the dispatch below, which the compiler cannot follow.
+    let keptCall = null as KeptCall | null
     let keptKey: string | null = null
     let kept: KeptAnswer | undefined
     const result = await (async (): Promise<FnResult> => {
@@ -157,7 +159,8 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): KeptCopy
           const session = sessionOf(db, request.headers, stamp)
           caller = session.caller
           if (switchedOff(db, session.caller?.role, module, action, stamp)) return { code: 403, msg: SWITCHED_OFF }
-          keptKey = keptAnswerKey(module, action, session.caller?.openid ?? null, fields)
+          keptCall = keptCallOf(module, action, fields)
+          keptKey = keptCall && keptCallKey(keptCall, session.caller?.openid ?? null)
           kept = keptKey === null ? undefined : keptAnswers(db).get(keptKey, stamp)
           if (kept !== undefined) return KEPT_MARK
           return await handler({ fields, ...session, clientAddress: request.ip, ctx })
@@ -181,7 +184,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): KeptCopy
     }
     const text = answerText({ result })
     // Kept only when nothing changed while it was made, and on the day its key names.
-    if (keptKey !== null && result.code === 200 && dataStamp(db.sqlite) === stamp && keptAnswerKey(module, action, (caller as Caller | null)?.openid ?? null, fields) === keptKey) {
+    if (keptCall && keptKey !== null && result.code === 200 && dataStamp(db.sqlite) === stamp && keptCallKey(keptCall, (caller as Caller | null)?.openid ?? null) === keptKey) {
       const answer = keptAnswer(text)
       keptAnswers(db).set(keptKey, stamp, answer, keptSize(answer))
       sentPlain.set(request, answer)
@@ -220,7 +223,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): KeptCopy
   }
   // The copies repeated calls found, by the request's own texts: while the data file is unchanged, the same texts
   // on the same China day find the same copy, as long as the session they name lasts.
-  const repeats = stampedCache<{ copy: SentCopy; expiresAt: number }>({ entries: REPEATS_KEPT, size: REPEAT_CHARS_KEPT })
+  const repeats = stampedCache<{ copy: SentCopy; expiresAt: number }>({ entries: REPEATS_KEPT, bytes: REPEAT_BYTES_KEPT })
 
   // The route's steps up to its kept answer, for the front: whatever it would not answer from a kept copy goes to the route.
   return (module, body, headers, socket, together) => {
@@ -245,7 +248,8 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): KeptCopy
     if (switchedOff(db, caller?.role, module, call.action, stamp)) return undefined
     const key = keptAnswerKey(module, call.action, caller?.openid ?? null, call.fields)
     const copy = key === null ? undefined : keptAnswers(db).get(key, stamp)?.copies.get(acceptOf(headers))
-    if (copy) repeats.set(repeatKey, stamp, { copy, expiresAt: session?.expiresAt ?? Infinity }, repeatKey.length)
+    // The copy is the kept answer's: only the key and the entry are charged here.
+    if (copy) repeats.set(repeatKey, stamp, { copy, expiresAt: session?.expiresAt ?? Infinity })
     return copy
   }
 }
