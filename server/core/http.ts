@@ -11,7 +11,7 @@ import { isConsoleCall, noteConsoleCall } from '../console/consoleOps'
 import { answerOrRefusal, BAD_REQUEST, badRequest, NO_ACTION, type Caller, type FnContext, type FnResult, type Handler, type ModuleMap } from './fn'
 import { GEO_REVERSE_PATH } from './geo'
 import { SWITCHED_OFF, switchedOff } from './features'
-import { BUSY, isBusy } from './writeTx'
+import { BUSY, BUSY_RETRY_AFTER, isBusy } from './writeTx'
 import { dataStamp, stampedCache } from './dataStamp'
 import { chinaDate } from './chinaTime'
 import { compressedCopy } from './serving'
@@ -182,6 +182,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): KeptCopy
       reply.header('content-encoding', copy.encoding)
       return copy.bytes
     }
+    if (result === BUSY) reply.header('retry-after', BUSY_RETRY_AFTER)
     const text = answerText({ result })
     // Kept only when nothing changed while it was made, and on the day its key names.
     if (keptCall && keptKey !== null && result.code === 200 && dataStamp(db.sqlite) === stamp && keptCallKey(keptCall, (caller as Caller | null)?.openid ?? null) === keptKey) {
@@ -192,12 +193,18 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): KeptCopy
     return text
   })
 
+  // The plain routes answer a busy data file with the same record; the function route sets its own header.
+  app.addHook('preSerialization', (_request, reply, payload, done) => {
+    if (payload === BUSY) reply.header('retry-after', BUSY_RETRY_AFTER)
+    done(null, payload)
+  })
+
   registerAuthRoutes(app, db, options.accounts)
 
   // Keeps status 200 for a bad body so the app shows msg instead of a transport failure.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // A route that met a data file busy past its timeout: the client may simply try again.
-    if (isBusy(error)) return reply.code(isFn(request) ? 200 : 503).send(isFn(request) ? { result: BUSY } : BUSY)
+    if (isBusy(error)) return reply.code(isFn(request) ? 200 : 503).header('retry-after', BUSY_RETRY_AFTER).send(isFn(request) ? { result: BUSY } : BUSY)
     const status = error.statusCode ?? 500
     if (status >= 500) request.log.error({ err: error }, 'request failed')
     if (!isApi(request)) return reply.code(status).send(status >= 500 ? 'Internal Server Error' : error.message)
