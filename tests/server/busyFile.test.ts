@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BUSY_BUDGET_MS } from '../../server/core/writeTx'
 import { UPLOAD_DIR } from '../../server/core/upload'
-import { BRIDGE, freshDataDir, login, openDataFile, PHONE, removeDir, startServer, TINY_JPEG, type SessionBody } from './harness'
+import { BRIDGE, freshDataDir, login, openDataFile, PASSWORD, PHONE, removeDir, startServer, TINY_JPEG, type SessionBody } from './harness'
 
 /** Room for a loaded test machine past the budget. */
 const SLACK_MS = 1_500
@@ -53,6 +53,7 @@ const WRITES: Array<[string, () => Promise<Sent>, () => number]> = [
   ['a circle comment', () => send('/api/fn/circle', { action: 'comment', id: postId, content: '忙时的评论' }), () => count("SELECT COUNT(*) AS n FROM circle_comments WHERE content = '忙时的评论'")],
   ['a like', () => send('/api/fn/circle', { action: 'like', id: postId }), () => count(`SELECT COUNT(*) AS n FROM circle_likes WHERE post_id = '${postId}' AND openid = '${grower.openid}'`)],
   ['a picture', () => send('/api/upload/base64', { data: TINY_JPEG, folder: 'images/circle' }), () => pictures()],
+  ['a sign-in', () => send('/api/user/loginByPwd', { phone: PHONE.buyer, password: PASSWORD }), () => count("SELECT COUNT(*) AS n FROM sessions WHERE openid = (SELECT openid FROM users WHERE phone = '13800000002')")],
 ]
 
 const count = (sql: string): number => (openDataFile(dir).prepare(sql).get() as { n: number }).n
