@@ -122,17 +122,21 @@ describe.each([
   })
 
   it.each([
-    ['sent once the like is answered', false],
-    ['sent with the like, before its answer', true],
-  ])('shows the like in every round: %s', async (_how, pipelined) => {
+    ['sent once the like is answered', 'after'],
+    ['sent with the like, before its answer', 'pipelined'],
+    ['sent on a connection of its own once the like is answered', 'apart'],
+  ] as const)('shows the like in every round: %s', async (_how, way) => {
     const list = request('circle', LIST, grower.sessionToken)
     const [[first]] = await converse(w.port, [{ text: list, answers: 1 }])
     const post = resultOf<Posts>(first).data.list[0]
     for (let round = 0; round < 10; round++) {
       // The list is read twice first, so a copy of it is kept before the like.
       const like = request('circle', { action: 'like', id: post._id }, grower.sessionToken)
-      const batches = pipelined ? [{ text: list + list, answers: 2 }, { text: like + list, answers: 2 }] : [{ text: list + list, answers: 2 }, { text: like, answers: 1 }, { text: list, answers: 1 }]
-      const answers = (await converse(w.port, batches)).flat()
+      const read = { text: list + list, answers: 2 }
+      const answers =
+        way === 'apart'
+          ? [...(await converse(w.port, [read, { text: like, answers: 1 }])).flat(), ...(await converse(w.port, [{ text: list, answers: 1 }])).flat()]
+          : (await converse(w.port, way === 'pipelined' ? [read, { text: like + list, answers: 2 }] : [read, { text: like, answers: 1 }, { text: list, answers: 1 }])).flat()
       const liked = resultOf<{ liked: boolean; likeCount: number }>(answers[2]).data
       const shown = resultOf<Posts>(answers[3]).data.list.find((p) => p._id === post._id)
       expect([round, shown?.liked, shown?.likeCount]).toEqual([round, liked.liked, liked.likeCount])
