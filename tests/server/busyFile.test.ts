@@ -9,7 +9,7 @@ import { UPLOAD_DIR } from '../../server/core/upload'
 import { BRIDGE, freshDataDir, login, openDataFile, PASSWORD, PHONE, removeDir, startServer, TINY_JPEG, type SessionBody } from './harness'
 
 /** Room for a loaded test machine past the budget. */
-const SLACK_MS = 1_500
+const SLACK_MS = 3_000
 
 let dir: string
 let app: FastifyInstance

@@ -67,6 +67,16 @@ describe('a kept list answer', () => {
     expect(((await circleList(second, buyer)).data as Posts).list[0]).toMatchObject({ _id: theirs._id, liked: theirs.liked })
   })
 
+  it('is keyed on the fields its action reads: unread fields and defaults spelled out share one copy', async () => {
+    const kept = await circleList(second, grower)
+    const held = stampedCacheBytes()
+    for (const extra of [{ junk: 'x'.repeat(10_000) }, { page: 1 }, { page: '1', pageSize: 10 }, { openid: 'someone-else' }]) {
+      expect(await fn(second, 'circle', { action: 'list', tab: 'latest', ...extra }, { bearer: grower.sessionToken })).toEqual(kept)
+    }
+    expect(stampedCacheBytes()).toBe(held)
+    expect(await fn(second, 'circle', { action: 'list', tab: 'latest', page: 2 }, { bearer: grower.sessionToken })).not.toEqual(kept)
+  })
+
   it('is refused once the session is signed out at the other server', async () => {
     await plotsOf(second, grower)
     expect((await fn(first, 'user', { action: 'logout' }, { bearer: grower.sessionToken })).code).toBe(200)
