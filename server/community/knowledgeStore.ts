@@ -61,7 +61,17 @@ const ORDERS = {
 
 type ListOrder = keyof typeof ORDERS
 
-const LIKE_FIELDS = `(a.title LIKE @pattern ESCAPE '\\' OR ${tagWords('a')} LIKE @pattern ESCAPE '\\' OR a.content LIKE @pattern ESCAPE '\\')`
+/** What the tags' JSON sets around a tag or escapes inside one, as a LIKE pattern holds it (a backslash doubled). */
+const JSON_MARKS = ['"', '\\\\', '[', ']', ',', '\t', '\n', '\r']
+const JSON_FREE = JSON_MARKS.map((mark) => `instr(@pattern, '${mark}')`).join(' + ') + ' = 0'
+
+/**
+ * The keyword in the tags' words. Their JSON holds each tag's text as it is but for those marks, so a keyword with
+ * none of them is in the words exactly where it is in the JSON, which is far cheaper to read; any other is matched
+ * against the words themselves.
+ */
+const IN_TAG_WORDS = `(CASE WHEN ${JSON_FREE} THEN a.tags LIKE @pattern ESCAPE '\\' ELSE ${tagWords('a')} LIKE @pattern ESCAPE '\\' END)`
+const LIKE_FIELDS = `(a.title LIKE @pattern ESCAPE '\\' OR ${IN_TAG_WORDS} OR a.content LIKE @pattern ESCAPE '\\')`
 const FULL_TEXT = 'a.id IN (SELECT article_id FROM knowledge_fts WHERE knowledge_fts MATCH @phrase)'
 // The same matches for a keyword on one line (the fields are a line apart there), tested by rowid along the order's index.
 const FULL_TEXT_WALKED = `+a.rowid IN (SELECT rowid FROM ${KNOWLEDGE_TEXT_INDEX.name} WHERE ${KNOWLEDGE_TEXT_INDEX.name} MATCH @phrase)`

@@ -32,7 +32,7 @@ beforeAll(() => {
         category: ['栽培管理', '病虫防治'][i % 2],
         growthStage: [stage],
         // Half the articles carry a word in their tags alone, half a full-width word whose case folds.
-        tags: i % 89 === 0 ? ['Organic', '100%_纯'] : i % 11 === 0 ? [variety, 'A[1]'] : i % 2 === 0 ? [variety, stage, '套袋期'] : [variety, stage],
+        tags: i % 89 === 0 ? ['Organic', '100%_纯'] : i % 11 === 0 ? [variety, 'A[1]'] : i % 13 === 0 ? [variety, '特"级\\'] : i % 2 === 0 ? [variety, stage, '套袋期'] : [variety, stage],
         content: i % 83 === 0 ? '<p>' + '长文'.repeat(400) + '结尾句</p>' : `<p>${variety}进入${stage}后控水，第${i}条。${i % 2 ? 'ＰＨ值' : ''}${i % 3 ? '' : '1,2'}</p>`,
         coverImage: '',
         isPublished: i % 10 !== 0,
@@ -91,6 +91,8 @@ describe('the knowledge list and search on many articles', () => {
     ['a quote, common', '"'],
     ['a bracket, rare', '['],
     ['two JSON characters', '",'],
+    ['a quote and what follows it inside a tag', '"级'],
+    ['a backslash', '\\'],
     ['three characters, common', '采收期'],
     ['four characters, common', '阳光玫瑰'],
     ['three characters, rare', '葡萄病'],
@@ -123,7 +125,7 @@ describe('the knowledge list and search on many articles', () => {
     }
   })
 
-  it.each(['"', '[', ']', ',', '",', '["', '","', '"]'])('finds %j only in the articles whose title, tags or text hold it', (keyword) => {
+  it.each(['"', '[', ']', ',', '",', '["', '","', '"]', '"级', '\\', '级\\'])('finds %j only in the articles whose title, tags or text hold it', (keyword) => {
     const store = knowledgeStore(db)
     const all = store.list({ category: '', growthStage: '', tag: '', keyword: '', newest: false, limit: COUNT, offset: 0 })
     const holding = all.filter((a) => [a.title, a.tags.join(' '), a.content].some((text) => text.includes(keyword))).map((a) => a._id)
