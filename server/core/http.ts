@@ -11,7 +11,7 @@ import { isConsoleCall, noteConsoleCall } from '../console/consoleOps'
 import { answerOrRefusal, BAD_REQUEST, badRequest, NO_ACTION, type Caller, type FnContext, type FnResult, type Handler, type ModuleMap } from './fn'
 import { GEO_REVERSE_PATH } from './geo'
 import { SWITCHED_OFF, switchedOff } from './features'
-import { BUSY, BUSY_RETRY_AFTER, isBusy } from './writeTx'
+import { BUSY, BUSY_RETRY_AFTER, isBusy, retryBusy } from './writeTx'
 import { dataStamp, stampedCache } from './dataStamp'
 import { chinaDate } from './chinaTime'
 import { compressedCopy } from './serving'
@@ -170,7 +170,11 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): KeptCopy
         return SERVER_ERROR
       }
     })()
-    if (auditMark !== null) noteConsoleCall(db, { module, action, caller, ip: request.ip, auditMark, startedAt, result })
+    if (auditMark !== null) {
+      const call = { module, action, caller, ip: request.ip, auditMark, startedAt, result }
+      // The action's answer stands once it committed: a log line the busy file will not take within the budget is left out.
+      await retryBusy(() => noteConsoleCall(db, call), () => request.log.warn({ module, action }, 'console call not logged: the data file stayed busy'))
+    }
     if (kept !== undefined && result === KEPT_MARK) {
       const copy = request.headers['x-no-compression'] === undefined ? kept.copies.get(acceptOf(request.headers)) : undefined
       if (!copy?.encoding) {
