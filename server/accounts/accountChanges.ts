@@ -22,7 +22,6 @@ export interface OwnedTable {
 
 /** Tables of the account's own business data besides the shared store: they go with the account. */
 export const OWNED_TABLES: readonly OwnedTable[] = [
-  { table: 'sale_posts', column: 'owner', label: '出售 / 求购信息' },
   { table: 'land_posts', column: 'owner', label: '土地流转信息' },
   { table: 'farm_records', column: 'owner', label: '农事记录' },
   { table: 'cost_records', column: 'owner', label: '成本记录' },
@@ -107,6 +106,8 @@ const GROUPS_RELIED = `(SELECT group_id FROM reconcile_shares WHERE owner = @who
 const GROUPS_ALONE = `(SELECT id FROM acct_group WHERE owner = @who AND id NOT IN ${GROUPS_RELIED})`
 const SHEETS_ALONE = "(SELECT token FROM reconcile_shares WHERE owner = @who AND buyer IN ('', @who))"
 const OWN_POSTS = '(SELECT id FROM sale_posts WHERE owner = @who)'
+// A sell offer stays while another buyer confirmed its statement: he reads it again from the offer.
+const POSTS_CONFIRMED = '(SELECT sale_post_id FROM sale_settlements WHERE buyer <> @who)'
 
 interface PartedRows {
   table: string
@@ -135,6 +136,8 @@ const PARTED_GONE: readonly PartedRows[] = [
   { table: 'sale_deals', where: 'owner = @who', label: '成交记录' },
   { table: 'sale_statement_buyers', where: `buyer = @who OR sale_post_id IN ${OWN_POSTS}`, label: '对账单绑定的采购商' },
   { table: 'sale_statement_keys', where: `sale_post_id IN ${OWN_POSTS}`, label: '对账单分享密钥' },
+  // Last: the rows above are picked by the account's offers.
+  { table: 'sale_posts', where: `owner = @who AND id NOT IN ${POSTS_CONFIRMED}`, label: '出售 / 求购信息' },
 ]
 
 interface SharedRows extends PartedRows {
@@ -195,6 +198,13 @@ const SHARED_KEPT: readonly SharedRows[] = [
   { table: 'reconcile_shares', where: 'buyer = @who AND owner <> @who', label: '对账单（作为采购商）' },
   { table: 'sale_settlements', where: 'buyer = @who', label: '对账单确认（作为采购商）', scrub: `data = json_set(data, '$.byName', ${gone}, '$.by', '')` },
   { table: 'sale_settlements', where: `sale_post_id IN ${OWN_POSTS} AND buyer <> @who`, label: '采购商对其出售信息的对账确认' },
+  {
+    table: 'sale_posts',
+    where: `owner = @who AND id IN ${POSTS_CONFIRMED}`,
+    label: '采购商已确认对账的出售信息',
+    // Off the hall: nobody can reach its grower any more.
+    scrub: `status = CASE status WHEN 'published' THEN 'completed' ELSE status END, data = json_set(data, '$.status', CASE status WHEN 'published' THEN 'completed' ELSE status END, '$.contactInfo', '')`,
+  },
   { table: 'purchase_orders', where: 'farmer_id = @who', label: '采购订单（作为供应方）', scrub: `data = json_set(data, '$.farmerName', ${gone}, '$.farmerPhone', '')` },
 ]
 

@@ -9,7 +9,7 @@ import { registerRegistrationRoutes } from './register'
 import { logSignIn } from './signInLog'
 import { identityOf, sessionAnswer } from './session'
 import { toAccount, type UserRow } from './users'
-import { stampedCache, type DataStamp, type StampedCache } from '../core/dataStamp'
+import { stampedCache, textBytes, type DataStamp, type StampedCache } from '../core/dataStamp'
 
 const LoginByPwd = z.object({
   phone: z.string().regex(PHONE, '手机号格式不正确'),
@@ -23,8 +23,9 @@ const LoginBySms = z.object({
 
 const WxappLogin = z.object({ code: z.string().min(1).max(100) })
 
-/** Sessions one process keeps between requests; a few bytes each. */
+/** Sessions one process keeps between requests, and their bytes at most. */
 const SESSIONS_KEPT = 10_000
+const SESSION_BYTES_KEPT = 16 * 1024 * 1024
 
 const BEARER = /^Bearer\s+(\S+)$/i
 
@@ -39,19 +40,25 @@ export function callerOf(db: Db, request: FastifyRequest): Caller | null {
 
 type LiveSession = { row: UserRow; expiresAt: number } | null
 
-/** Sessions as last read, by bearer token, per data file: a sign-out anywhere changes the stamp and so empties it. */
-const sessionsOf = new WeakMap<Db, StampedCache<LiveSession>>()
+/**
+ * Live sessions as last read, by bearer token, per data file: a sign-out anywhere changes the stamp and so empties it.
+ * Only tokens the store knows are kept, so no stranger's guesses take room.
+ */
+const sessionsOf = new WeakMap<Db, StampedCache<NonNullable<LiveSession>>>()
+
+/** The bytes a session's account row holds. */
+const rowBytes = (row: UserRow): number => Object.values(row).reduce<number>((n, v) => n + (typeof v === 'string' ? textBytes(v) : 8), 0)
 
 /** The live session behind the request's bearer token and the token itself; read again whenever the data file changed since `stamp`. */
 export function liveSessionOf(db: Db, headers: IncomingHttpHeaders, stamp: DataStamp, now = Date.now()): { row: UserRow; token: string; expiresAt: number } | null {
   const token = bearerOf(headers)
   if (!token) return null
   let sessions = sessionsOf.get(db)
-  if (!sessions) sessionsOf.set(db, (sessions = stampedCache({ entries: SESSIONS_KEPT, size: SESSIONS_KEPT })))
-  let session = sessions.get(token, stamp)
+  if (!sessions) sessionsOf.set(db, (sessions = stampedCache({ entries: SESSIONS_KEPT, bytes: SESSION_BYTES_KEPT })))
+  let session: LiveSession | undefined = sessions.get(token, stamp)
   if (session === undefined) {
     session = db.users.liveSession(token, now)
-    sessions.set(token, stamp, session)
+    if (session) sessions.set(token, stamp, session, rowBytes(session.row))
   }
   return session && session.expiresAt > now ? { row: session.row, token, expiresAt: session.expiresAt } : null
 }

@@ -21,7 +21,8 @@ const Page = z.object({
   page: finiteNumber(z.number().int().min(1).max(10000)).default(1),
   pageSize: finiteNumber(z.number().int().min(1).max(MAX_PAGE_SIZE)).default(10),
 })
-const ListFields = Page.extend({ tab: z.enum(['recommend', 'latest']).default('recommend') })
+/** The fields the list reads; its kept answers are keyed by them. */
+export const CircleListFields = Page.extend({ tab: z.enum(['recommend', 'latest']).default('recommend') })
 const Id = z.string().trim().min(1).max(64)
 const IdFields = z.object({ id: Id })
 const DeleteFields = z.object({ id: Id, type: z.enum(['post', 'comment']).optional() })
@@ -142,7 +143,7 @@ function speaker(cs: CircleStore, caller: Caller | null): Caller {
 }
 
 const list: Handler = ({ fields, caller, ctx }): FnResult => {
-  const { tab, page, pageSize } = parseFields(ListFields, fields)
+  const { tab, page, pageSize } = parseFields(CircleListFields, fields)
   const cs = store(ctx)
   const { rows, hasMore } = cs.listPublished(tab, { page, pageSize })
   const reader = caller?.openid ?? null

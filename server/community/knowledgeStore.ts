@@ -5,7 +5,7 @@ import { preparedOnce } from '../core/preparedOnce'
 import { DRIVEN_MATCHES, gramCountSql, inShortGramIndex, searchParams, searchPlan, trigramKeyword, type SearchPlan } from '../core/textSearch'
 import { readTx } from '../core/writeTx'
 import { emptiedOnNewVersion, keepAtMost } from '../core/keptValues'
-import { KNOWLEDGE_GRAMS, KNOWLEDGE_TEXT_INDEX, KNOWLEDGE_VERSION_KEY } from './schema'
+import { KNOWLEDGE_GRAMS, KNOWLEDGE_TEXT_INDEX, KNOWLEDGE_VERSION_KEY, tagWords } from './schema'
 import type { KnowledgeArticle } from '../../src/domain/community/types/knowledge'
 import type { Db } from '../core/database'
 
@@ -61,7 +61,17 @@ const ORDERS = {
 
 type ListOrder = keyof typeof ORDERS
 
-const LIKE_FIELDS = "(a.title LIKE @pattern ESCAPE '\\' OR a.tags LIKE @pattern ESCAPE '\\' OR a.content LIKE @pattern ESCAPE '\\')"
+/** What the tags' JSON sets around a tag or escapes inside one, as a LIKE pattern holds it (a backslash doubled). */
+const JSON_MARKS = ['"', '\\\\', '[', ']', ',', '\t', '\n', '\r']
+const JSON_FREE = JSON_MARKS.map((mark) => `instr(@pattern, '${mark}')`).join(' + ') + ' = 0'
+
+/**
+ * The keyword in the tags' words. Their JSON holds each tag's text as it is but for those marks, so a keyword with
+ * none of them is in the words exactly where it is in the JSON, which is far cheaper to read; any other is matched
+ * against the words themselves.
+ */
+const IN_TAG_WORDS = `(CASE WHEN ${JSON_FREE} THEN a.tags LIKE @pattern ESCAPE '\\' ELSE ${tagWords('a')} LIKE @pattern ESCAPE '\\' END)`
+const LIKE_FIELDS = `(a.title LIKE @pattern ESCAPE '\\' OR ${IN_TAG_WORDS} OR a.content LIKE @pattern ESCAPE '\\')`
 const FULL_TEXT = 'a.id IN (SELECT article_id FROM knowledge_fts WHERE knowledge_fts MATCH @phrase)'
 // The same matches for a keyword on one line (the fields are a line apart there), tested by rowid along the order's index.
 const FULL_TEXT_WALKED = `+a.rowid IN (SELECT rowid FROM ${KNOWLEDGE_TEXT_INDEX.name} WHERE ${KNOWLEDGE_TEXT_INDEX.name} MATCH @phrase)`
@@ -80,7 +90,7 @@ const KEYWORD: Record<SearchPlan | 'walkFullText', string> = {
 
 /**
  * Keywords a full-text match and LIKE on the fields find alike: characters with no case to fold (Han, digits, Chinese
- * and full-width punctuation) and none of those the tags' JSON adds around or escapes inside a tag.
+ * and full-width punctuation), and no space, which the tags' words stand apart by.
  */
 const SAME_UNDER_LIKE = /^[\p{Script=Han}0-9\u3000-\u303f\uff01-\uff20]+$/u
 

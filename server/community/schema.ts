@@ -4,7 +4,9 @@ import { versionTriggers } from '../core/keptValues'
 /** The console's search of the circle's posts by their text. */
 export const CIRCLE_POSTS_INDEX: TrigramIndex = { name: 'circle_posts_fts', table: 'circle_posts', columns: ['content'], text: (row) => `${row}.content` }
 
-/** This domain's tables; every statement is safe to run on an existing file. */
+/** An article's tags as the knowledge search reads them: their words a space apart, as the full-text index holds them, never their JSON. */
+export const tagWords = (row: string): string => `coalesce((SELECT group_concat(value, ' ' ORDER BY key) FROM json_each(${row}.tags)), '')`
+
 /**
  * The knowledge search's full text under the article's own rowid, so a page can test its rows against a keyword's
  * matches without reading each match's article id: title, tags as the search writes them, content, a line apart.
@@ -13,16 +15,21 @@ export const KNOWLEDGE_TEXT_INDEX: TrigramIndex = {
   name: 'knowledge_text',
   table: 'knowledge_articles',
   columns: ['title', 'tags', 'content'],
-  text: (row) => `${row}.title || char(10) || coalesce((SELECT group_concat(value, ' ' ORDER BY key) FROM json_each(${row}.tags)), '') || char(10) || ${row}.content`,
+  text: (row) => `${row}.title || char(10) || ${tagWords(row)} || char(10) || ${row}.content`,
 }
 
 /** The knowledge search's keywords of one or two characters, over the fields it matches them in. */
 export const KNOWLEDGE_GRAMS: TrigramIndex = {
-  name: 'knowledge_grams',
+  name: 'knowledge_word_grams',
   table: 'knowledge_articles',
   columns: ['title', 'tags', 'content'],
-  text: (row) => `${row}.title || char(10) || ${row}.tags || char(10) || ${row}.content`,
+  text: KNOWLEDGE_TEXT_INDEX.text,
 }
+
+/** The index of short keywords that files before it held over the tags' JSON, where every quote, bracket and comma matched. */
+const JSON_GRAMS = 'knowledge_grams'
+
+/** This domain's tables; every statement is safe to run on an existing file. */
 
 /** Bumped on every write of an article's own fields (knowledgeStore.ts keeps the list's articles until it changes). */
 export const KNOWLEDGE_VERSION_KEY = 'knowledge_version'
@@ -120,6 +127,11 @@ ${versionTriggers(KNOWLEDGE_VERSION_KEY, [
   ],
   ['knowledge_version_delete', 'AFTER DELETE ON knowledge_articles'],
 ])}
+DROP TRIGGER IF EXISTS ${JSON_GRAMS}_insert;
+DROP TRIGGER IF EXISTS ${JSON_GRAMS}_update;
+DROP TRIGGER IF EXISTS ${JSON_GRAMS}_delete;
+DROP TABLE IF EXISTS ${JSON_GRAMS};
+DELETE FROM meta WHERE key = '${JSON_GRAMS}';
 ${shortGramIndexSchema(KNOWLEDGE_GRAMS)}
 ${trigramIndexSchema(KNOWLEDGE_TEXT_INDEX)}
 CREATE TABLE IF NOT EXISTS knowledge_article_terms (

@@ -26,6 +26,7 @@ import { withoutFeedHall } from '../trade/feed'
 import { copySeedPictures } from './seedPictures'
 import { registerBuiltApp, registerCompression } from './serving'
 import { registerUploads } from './upload'
+import { isBusy } from './writeTx'
 
 export interface ServerOptions {
   dataDir: string
@@ -123,7 +124,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
   })
   registerSecurityHeaders(app)
-  const optimizing = setInterval(() => refreshPlannerStatistics(db.sqlite), OPTIMIZE_EVERY_MS).unref()
+  const optimizing = setInterval(() => {
+    try {
+      refreshPlannerStatistics(db.sqlite)
+    } catch (e) {
+      // Another process writing the file just then: the statistics wait for the next round.
+      if (!isBusy(e)) throw e
+    }
+  }, OPTIMIZE_EVERY_MS).unref()
   app.addHook('onClose', async () => {
     clearInterval(optimizing)
     db.close()

@@ -26,20 +26,41 @@ export function dataStamp(sqlite: Database, together?: VersionReading): DataStam
   return `${changes.get() as number}:${read}`
 }
 
+/** Bytes a kept text may take: two a character, as a string of wide characters is held. */
+export const textBytes = (text: string): number => 2 * text.length
+
+/** What one kept entry costs beside the texts it holds: the map's slot and the records around its value. */
+const ENTRY_BYTES = 256
+
+/** Bytes charged by every stamped cache of this process for what it keeps now. */
+let heldBytes = 0
+
+export const stampedCacheBytes = (): number => heldBytes
+
 export interface StampedCache<V> {
   /** The value kept under `key`, while `stamp` is the stamp it was kept at. */
   get(key: string, stamp: DataStamp): V | undefined
-  set(key: string, stamp: DataStamp, value: V, size?: number): void
+  /** Keeps `value`, charged `bytes` besides its key and its entry. */
+  set(key: string, stamp: DataStamp, value: V, bytes?: number): void
 }
 
-/** Values valid while the data file is unchanged: a new stamp empties it; bounded in entries and in their summed sizes. */
-export function stampedCache<V>(limits: { entries: number; size: number }): StampedCache<V> {
-  const kept = new Map<string, { value: V; size: number }>()
+/**
+ * Values valid while the data file is unchanged: a new stamp empties it; bounded in entries and in bytes, each entry
+ * charged with its key's bytes, so that no caller can grow it past its bound with long keys.
+ */
+export function stampedCache<V>(limits: { entries: number; bytes: number }): StampedCache<V> {
+  const kept = new Map<string, { value: V; bytes: number }>()
   let keptAt: DataStamp = ''
   let used = 0
+  const forget = (key: string, bytes: number) => {
+    kept.delete(key)
+    used -= bytes
+    heldBytes -= bytes
+  }
   const startAt = (stamp: DataStamp) => {
     if (stamp === keptAt) return
     kept.clear()
+    heldBytes -= used
     used = 0
     keptAt = stamp
   }
@@ -48,22 +69,20 @@ export function stampedCache<V>(limits: { entries: number; size: number }): Stam
       startAt(stamp)
       return kept.get(key)?.value
     },
-    set(key, stamp, value, size = 1) {
+    set(key, stamp, value, bytes = 0) {
       startAt(stamp)
-      if (size > limits.size) return
+      const charged = textBytes(key) + ENTRY_BYTES + bytes
       const old = kept.get(key)
-      if (old) {
-        kept.delete(key)
-        used -= old.size
-      }
+      if (old) forget(key, old.bytes)
+      if (charged > limits.bytes) return
       // The oldest kept go first.
       for (const [k, v] of kept) {
-        if (kept.size < limits.entries && used + size <= limits.size) break
-        kept.delete(k)
-        used -= v.size
+        if (kept.size < limits.entries && used + charged <= limits.bytes) break
+        forget(k, v.bytes)
       }
-      kept.set(key, { value, size })
-      used += size
+      kept.set(key, { value, bytes: charged })
+      used += charged
+      heldBytes += charged
     },
   }
 }

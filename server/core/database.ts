@@ -16,7 +16,7 @@ import { createLoginLogStore, createOpLogStore, createPlotMemberLogStore, create
 import { createUploadStore } from './uploads'
 import { createUserStore } from '../accounts/users'
 import { createWechatStore } from '../accounts/wechatStore'
-import { writeTx } from './writeTx'
+import { BUSY_SLICE_MS, writeTx } from './writeTx'
 
 /**
  * Refreshes the planner's statistics (`PRAGMA optimize` with `mask`, SQLite's default when left out) and keeps only the
@@ -76,9 +76,12 @@ export function openDatabase(file: string) {
   // Each commit reaches the disk before its answer goes out: an acknowledged farm or money record survives power loss.
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
+  // Processes starting together wait for each other's schema statements; requests then wait a slice at a time.
   sqlite.pragma('busy_timeout = 5000')
   sqlite.exec(SCHEMA)
   addProductSearchColumn(sqlite)
+
+  sqlite.pragma(`busy_timeout = ${BUSY_SLICE_MS}`)
 
   const getMeta = sqlite.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?')
   const setMeta = sqlite.prepare<[string, string]>(

@@ -8,9 +8,9 @@ import { z } from 'zod'
 // Each listed alone on purpose: the marks are meant as single characters here, never as part of a sequence.
 // eslint-disable-next-line no-misleading-character-class
 const INVISIBLE = /[\s\u00ad\u034f\u061c\u115f\u1160\u17b4\u17b5\u180b-\u180f\u200b-\u200f\u202a-\u202e\u2060-\u206f\u3164\ufe00-\ufe0f\ufeff\uffa0]/g
-/** Controls other than tab and line breaks, and the bidi embeddings, overrides and isolates that reorder shown text. */
+/** Controls other than tab and line breaks (C1 among them), and the bidi embeddings, overrides and isolates that reorder shown text. */
 // eslint-disable-next-line no-control-regex
-const REFUSED = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\u202a-\u202e\u2066-\u2069]/
+const REFUSED = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
 const NUMERIC = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?$/i
 

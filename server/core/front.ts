@@ -33,6 +33,9 @@ export function registerReadAhead(app: FastifyInstance): void {
   })
 }
 
+/** The body types the routes read as JSON, as the app sends them; any other the routes answer, refusing what they refuse. */
+const JSON_BODY = /^application\/json(?:; ?charset=utf-8)?$/i
+
 /** The module a request may be a kept call to: a JSON POST of a known length to /api/fn/<module> exactly. */
 function keptModuleOf(req: IncomingMessage, modules: ReadonlySet<string>): string | null {
   if (req.method !== 'POST' || !req.url?.startsWith(FN_PREFIX)) return null
@@ -41,7 +44,7 @@ function keptModuleOf(req: IncomingMessage, modules: ReadonlySet<string>): strin
   const { headers } = req
   const length = Number(headers['content-length'])
   if (!(length > 0 && length <= BODY_READ_AHEAD) || headers['transfer-encoding'] !== undefined) return null
-  return headers['content-type']?.startsWith('application/json') ? module : null
+  return JSON_BODY.test(headers['content-type'] ?? '') ? module : null
 }
 
 /** A body being read at the front, and what it is read for. */
@@ -127,9 +130,12 @@ function onError(this: IncomingMessage): void {
   reading?.res.destroy()
 }
 
-/** The request listener of the server: kept answers for `modules` by `copyFor`, the rest by `next`. */
+/**
+ * The request listener of the server: kept answers for `modules` by `copyFor`, the rest by `next`. A request sent on a
+ * connection behind one still being answered waits until that answer has gone, so that it reads what that one wrote.
+ */
 export function frontDoor(modules: ReadonlySet<string>, copyFor: () => KeptCopyFor | undefined, next: RequestListener): RequestListener {
-  return (req: IncomingMessage, res: ServerResponse) => {
+  const serve = (req: IncomingMessage, res: ServerResponse): void => {
     const lookup = copyFor()
     const module = lookup ? keptModuleOf(req, modules) : null
     if (!lookup || module === null) return next(req, res)
@@ -137,5 +143,10 @@ export function frontDoor(modules: ReadonlySet<string>, copyFor: () => KeptCopyF
     req.on('data', onData)
     req.once('end', onEnd)
     req.once('error', onError)
+  }
+  return (req: IncomingMessage, res: ServerResponse) => {
+    // Node hands a pipelined request's answer its connection once the answers before it have gone.
+    if (res.socket) serve(req, res)
+    else res.once('socket', () => serve(req, res))
   }
 }

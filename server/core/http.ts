@@ -11,11 +11,11 @@ import { isConsoleCall, noteConsoleCall } from '../console/consoleOps'
 import { answerOrRefusal, BAD_REQUEST, badRequest, NO_ACTION, type Caller, type FnContext, type FnResult, type Handler, type ModuleMap } from './fn'
 import { GEO_REVERSE_PATH } from './geo'
 import { SWITCHED_OFF, switchedOff } from './features'
-import { BUSY, isBusy } from './writeTx'
+import { BUSY, BUSY_RETRY_AFTER, isBusy, retryBusy } from './writeTx'
 import { dataStamp, stampedCache } from './dataStamp'
 import { chinaDate } from './chinaTime'
 import { compressedCopy } from './serving'
-import { keepCopy, keptAnswer, keptAnswerKey, keptAnswers, keptSize, plainBytes, type KeptAnswer, type SentCopy } from './keptAnswers'
+import { keepCopy, keptAnswer, keptAnswerKey, keptAnswers, keptCallKey, keptCallOf, keptSize, plainBytes, type KeptAnswer, type KeptCall, type SentCopy } from './keptAnswers'
 import { registerReadAhead, type KeptCopyFor } from './front'
 
 export interface ApiOptions {
@@ -65,9 +65,9 @@ const answerText = (answer: { result: FnResult }): string => JSON.stringify(answ
 /** Stands for a kept answer inside the dispatch; never sent. */
 const KEPT_MARK: FnResult = { code: 200, msg: '' }
 
-/** Repeated calls the front remembers, and the characters of their texts at most. */
+/** Repeated calls the front remembers, and the bytes of their texts at most. */
 const REPEATS_KEPT = 2_000
-const REPEAT_CHARS_KEPT = 2_000_000
+const REPEAT_BYTES_KEPT = 4 * 1024 * 1024
 
 const SERVER_ERROR: FnResult = { code: 500, msg: '服务器错误' }
 
@@ -149,6 +149,8 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): KeptCopy
     // Read before the work: a change made while it runs makes the next call's stamp differ.
     const stamp = dataStamp(db.sqlite)
     let caller: Caller | null = null
+    // Set inside the dispatch below, which the compiler cannot follow.
+    let keptCall = null as KeptCall | null
     let keptKey: string | null = null
     let kept: KeptAnswer | undefined
     const result = await (async (): Promise<FnResult> => {
@@ -157,7 +159,8 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): KeptCopy
           const session = sessionOf(db, request.headers, stamp)
           caller = session.caller
           if (switchedOff(db, session.caller?.role, module, action, stamp)) return { code: 403, msg: SWITCHED_OFF }
-          keptKey = keptAnswerKey(module, action, session.caller?.openid ?? null, fields)
+          keptCall = keptCallOf(module, action, fields)
+          keptKey = keptCall && keptCallKey(keptCall, session.caller?.openid ?? null)
           kept = keptKey === null ? undefined : keptAnswers(db).get(keptKey, stamp)
           if (kept !== undefined) return KEPT_MARK
           return await handler({ fields, ...session, clientAddress: request.ip, ctx })
@@ -167,7 +170,11 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): KeptCopy
         return SERVER_ERROR
       }
     })()
-    if (auditMark !== null) noteConsoleCall(db, { module, action, caller, ip: request.ip, auditMark, startedAt, result })
+    if (auditMark !== null) {
+      const call = { module, action, caller, ip: request.ip, auditMark, startedAt, result }
+      // The action's answer stands once it committed: a log line the busy file will not take within the budget is left out.
+      await retryBusy(() => noteConsoleCall(db, call), () => request.log.warn({ module, action }, 'console call not logged: the data file stayed busy'))
+    }
     if (kept !== undefined && result === KEPT_MARK) {
       const copy = request.headers['x-no-compression'] === undefined ? kept.copies.get(acceptOf(request.headers)) : undefined
       if (!copy?.encoding) {
@@ -179,9 +186,10 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): KeptCopy
       reply.header('content-encoding', copy.encoding)
       return copy.bytes
     }
+    if (result === BUSY) reply.header('retry-after', BUSY_RETRY_AFTER)
     const text = answerText({ result })
     // Kept only when nothing changed while it was made, and on the day its key names.
-    if (keptKey !== null && result.code === 200 && dataStamp(db.sqlite) === stamp && keptAnswerKey(module, action, (caller as Caller | null)?.openid ?? null, fields) === keptKey) {
+    if (keptCall && keptKey !== null && result.code === 200 && dataStamp(db.sqlite) === stamp && keptCallKey(keptCall, (caller as Caller | null)?.openid ?? null) === keptKey) {
       const answer = keptAnswer(text)
       keptAnswers(db).set(keptKey, stamp, answer, keptSize(answer))
       sentPlain.set(request, answer)
@@ -189,12 +197,18 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): KeptCopy
     return text
   })
 
+  // The plain routes answer a busy data file with the same record; the function route sets its own header.
+  app.addHook('preSerialization', (_request, reply, payload, done) => {
+    if (payload === BUSY) reply.header('retry-after', BUSY_RETRY_AFTER)
+    done(null, payload)
+  })
+
   registerAuthRoutes(app, db, options.accounts)
 
   // Keeps status 200 for a bad body so the app shows msg instead of a transport failure.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // A route that met a data file busy past its timeout: the client may simply try again.
-    if (isBusy(error)) return reply.code(isFn(request) ? 200 : 503).send(isFn(request) ? { result: BUSY } : BUSY)
+    if (isBusy(error)) return reply.code(isFn(request) ? 200 : 503).header('retry-after', BUSY_RETRY_AFTER).send(isFn(request) ? { result: BUSY } : BUSY)
     const status = error.statusCode ?? 500
     if (status >= 500) request.log.error({ err: error }, 'request failed')
     if (!isApi(request)) return reply.code(status).send(status >= 500 ? 'Internal Server Error' : error.message)
@@ -220,7 +234,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): KeptCopy
   }
   // The copies repeated calls found, by the request's own texts: while the data file is unchanged, the same texts
   // on the same China day find the same copy, as long as the session they name lasts.
-  const repeats = stampedCache<{ copy: SentCopy; expiresAt: number }>({ entries: REPEATS_KEPT, size: REPEAT_CHARS_KEPT })
+  const repeats = stampedCache<{ copy: SentCopy; expiresAt: number }>({ entries: REPEATS_KEPT, bytes: REPEAT_BYTES_KEPT })
 
   // The route's steps up to its kept answer, for the front: whatever it would not answer from a kept copy goes to the route.
   return (module, body, headers, socket, together) => {
@@ -245,7 +259,8 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): KeptCopy
     if (switchedOff(db, caller?.role, module, call.action, stamp)) return undefined
     const key = keptAnswerKey(module, call.action, caller?.openid ?? null, call.fields)
     const copy = key === null ? undefined : keptAnswers(db).get(key, stamp)?.copies.get(acceptOf(headers))
-    if (copy) repeats.set(repeatKey, stamp, { copy, expiresAt: session?.expiresAt ?? Infinity }, repeatKey.length)
+    // The copy is the kept answer's: only the key and the entry are charged here.
+    if (copy) repeats.set(repeatKey, stamp, { copy, expiresAt: session?.expiresAt ?? Infinity })
     return copy
   }
 }

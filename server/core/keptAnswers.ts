@@ -1,26 +1,32 @@
 /** Answers of pure list reads kept while the data file is unchanged, so a repeated call costs no SQL. */
+import type { z } from 'zod'
 import { chinaDate } from './chinaTime'
-import { stampedCache, type DataStamp, type StampedCache } from './dataStamp'
+import { stampedCache, textBytes, type DataStamp, type StampedCache } from './dataStamp'
 import type { Db } from './database'
+import { CircleListFields } from '../community/circle'
+import { PlotListQuery } from '../plots/plot'
 
 /**
- * The actions whose answer is a function of the data file, the caller, the fields and (where marked) the China day
- * alone: no other clock, no state held in the process, no write. Read line by line before one is added.
+ * The actions whose answer is a function of the data file, the caller, the fields as `fields` reads them (the schema
+ * the action parses them with) and (where marked) the China day alone: no other clock, no state held in the process,
+ * no write. Read line by line before one is added.
  */
-const KEPT: Record<string, { day: boolean }> = {
+const KEPT: Record<string, { fields: z.ZodType; day: boolean }> = {
   // Grants end by the China day.
-  'plot.getList': { day: true },
-  'circle.list': { day: false },
+  'plot.getList': { fields: PlotListQuery, day: true },
+  'circle.list': { fields: CircleListFields, day: false },
 }
 
 /** The modules of the kept calls. */
 export const KEPT_MODULES: ReadonlySet<string> = new Set(Object.keys(KEPT).map((call) => call.slice(0, call.indexOf('.'))))
 
 const ANSWERS_KEPT = 2_000
-/** Characters of answers one process keeps at most, their compressed copies counted in. */
-const ANSWER_CHARS_KEPT = 32_000_000
+/** Bytes of kept answers one process holds at most, their keys, UTF-8 bytes and compressed copies counted in. */
+export const ANSWER_BYTES_KEPT = 48 * 1024 * 1024
 /** Copies of one answer as sent, one per Accept-Encoding asked with. */
 const COPIES_KEPT = 3
+/** A sent copy's headers and buffer beside its bytes. */
+const COPY_BYTES = 1024
 
 /** How a kept answer went out for one Accept-Encoding: the bytes, their encoding (null: as they are) and the headers, their length among them. */
 export interface SentCopy {
@@ -43,8 +49,8 @@ export function keptAnswer(text: string): KeptAnswer {
 /** The answer's UTF-8 bytes, made once. */
 export const plainBytes = (answer: KeptAnswer): Buffer => (answer.plain ??= Buffer.from(answer.text))
 
-/** The memory charged: the text, its UTF-8 bytes (up to three a character) and its compressed copies, each no longer than it. */
-export const keptSize = (answer: KeptAnswer): number => answer.text.length * (4 + COPIES_KEPT)
+/** The bytes charged: the text, its UTF-8 bytes (up to three a character) and its compressed copies, each no longer than it. */
+export const keptSize = (answer: KeptAnswer): number => textBytes(answer.text) + 3 * answer.text.length + COPIES_KEPT * (answer.text.length + COPY_BYTES)
 
 /** Keeps how the answer went out for one Accept-Encoding, within the copies its size was charged for. */
 export function keepCopy(answer: KeptAnswer, accept: string, copy: SentCopy): void {
@@ -56,30 +62,36 @@ const keptOf = new WeakMap<Db, StampedCache<KeptAnswer>>()
 
 export function keptAnswers(db: Db): StampedCache<KeptAnswer> {
   let kept = keptOf.get(db)
-  if (!kept) keptOf.set(db, (kept = stampedCache({ entries: ANSWERS_KEPT, size: ANSWER_CHARS_KEPT })))
+  if (!kept) keptOf.set(db, (kept = stampedCache({ entries: ANSWERS_KEPT, bytes: ANSWER_BYTES_KEPT })))
   return kept
 }
 
-/** Whether every number in `value` serialises back to itself; deeper than any list's fields go counts as not. */
-function faithful(value: unknown, depth = 0): boolean {
-  if (typeof value === 'number') return Number.isFinite(value) && !Object.is(value, -0)
-  if (typeof value !== 'object' || value === null) return true
-  if (depth > 8) return false
-  for (const v of Array.isArray(value) ? value : Object.values(value)) if (!faithful(v, depth + 1)) return false
-  return true
+/** A call whose answer may be kept: its name, whether the China day is in its key, and the fields as its action reads them. */
+export interface KeptCall {
+  call: string
+  day: boolean
+  fields: string
 }
 
 /**
- * The key of a call whose answer may be kept, or null. The fields are keyed as they serialise; a number JSON cannot
- * write back as read (-0, an overflow read as Infinity) would share its key with another value, so such a call is not kept.
+ * The kept call that `module`.`action` with `fields` makes, or null. The fields are keyed as the action's schema reads
+ * them: fields it ignores, and the spellings it reads alike, share one key; fields it refuses are answered by the action.
  */
-export function keptAnswerKey(module: string, action: string, caller: string | null, fields: Record<string, unknown>): string | null {
+export function keptCallOf(module: string, action: string, fields: Record<string, unknown>): KeptCall | null {
   const call = `${module}.${action}`
   const kept = Object.hasOwn(KEPT, call) ? KEPT[call] : undefined
   if (!kept) return null
-  if (!faithful(fields)) return null
-  const text = JSON.stringify(fields)
-  return `${call}\n${caller ?? ''}\n${kept.day ? chinaDate() : ''}\n${text}`
+  const read = kept.fields.safeParse(fields)
+  return read.success ? { call, day: kept.day, fields: JSON.stringify(read.data) } : null
+}
+
+/** The key of a kept call for `caller`, now. */
+export const keptCallKey = (kept: KeptCall, caller: string | null): string => `${kept.call}\n${caller ?? ''}\n${kept.day ? chinaDate() : ''}\n${kept.fields}`
+
+/** The key of a call whose answer may be kept, or null. */
+export function keptAnswerKey(module: string, action: string, caller: string | null, fields: Record<string, unknown>): string | null {
+  const kept = keptCallOf(module, action, fields)
+  return kept && keptCallKey(kept, caller)
 }
 
 export type { DataStamp }

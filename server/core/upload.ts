@@ -9,6 +9,7 @@ import { z } from 'zod'
 import { callerOf } from '../accounts/auth'
 import { BAD_REQUEST } from './fn'
 import type { Db } from './database'
+import { BUSY, BUSY_RETRY_AFTER, isBusy, retryBusy } from './writeTx'
 
 export interface UploadOptions {
   db: Db
@@ -110,15 +111,18 @@ async function storePicture(root: string, folder: string, bytes: Buffer, by: Upl
   const name = `${Date.now()}_${randomBytes(6).toString('hex')}${ext}`
   const file = path.join(dir, name)
   const url = `/${UPLOAD_DIR}/${folder}/${name}`
-  // Counted before the file is written, so uploads sent together cannot all pass the check of an uncounted quota.
-  if (!by.db.uploads.reserve(url, by.openid, bytes.length, by.dailyBytes, Date.now() - DAY_MS)) throw new Refusal(429, '今天上传的图片太多了，请明天再试')
+  // Counted before the file is written, so uploads sent together cannot all pass the check of an uncounted quota; a
+  // data file another process keeps busy past the budget is answered before any byte is written.
+  const reserved = await retryBusy(() => by.db.uploads.reserve(url, by.openid, bytes.length, by.dailyBytes, Date.now() - DAY_MS), () => null)
+  if (reserved === null) throw new Refusal(503, BUSY.msg)
+  if (!reserved) throw new Refusal(429, '今天上传的图片太多了，请明天再试')
   try {
     await fs.promises.mkdir(dir, { recursive: true })
     await fs.promises.writeFile(file, bytes, { flag: 'wx' })
   } catch (e) {
-    by.db.uploads.drop(url)
-    // A half-written file goes; a file that was there already (EEXIST) is someone else's.
+    // A half-written file goes first, whatever the data file does; a file that was there already (EEXIST) is someone else's.
     if ((e as NodeJS.ErrnoException).code !== 'EEXIST') await fs.promises.rm(file, { force: true })
+    await retryBusy(() => by.db.uploads.drop(url), () => undefined)
     throw e
   }
   return url
@@ -178,7 +182,9 @@ export async function registerUploads(app: FastifyInstance, opts: UploadOptions)
     })
 
     scope.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+      if (error instanceof Refusal && error.status === 503) reply.header('retry-after', BUSY_RETRY_AFTER)
       if (error instanceof Refusal) return reply.code(error.status).send({ code: error.status, msg: error.message })
+      if (isBusy(error)) return reply.code(503).header('retry-after', BUSY_RETRY_AFTER).send(BUSY)
       if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
         return reply.code(413).send({ code: 413, msg: TOO_LARGE().message })
       }

@@ -84,7 +84,8 @@ export interface Visible {
 const PlotId = z.string().trim().min(1).max(64)
 const Flag = z.boolean().optional()
 
-const ListQuery = z.object({
+/** The fields the plot list reads; its kept answers are keyed by them. */
+export const PlotListQuery = z.object({
   page: finiteNumber(z.number().int().min(0).max(100_000)).optional(),
   pageSize: finiteNumber(z.number().int().min(1).max(999)).optional(),
   refresh: Flag,
@@ -283,7 +284,7 @@ const OFFLINE_SHOWN = 20
 export const plot: ModuleActions = {
   getList({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)
-    const q = parseFields(ListQuery, fields)
+    const q = parseFields(PlotListQuery, fields)
     if (q.plotId) return { code: 200, msg: 'ok', data: viewOf(ctx.db, visiblePlot(ctx.db, me, q.plotId)) }
     const visible = visiblePlots(ctx.db, me, q.mineOnly === true)
     if (q.count) return { code: 200, msg: 'ok', data: visible.length }

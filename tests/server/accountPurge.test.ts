@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from 'better-sqlite3'
+import type { SaleStatement } from '../../src/domain/trade/types/saleLedger'
 import { fn, login, openDataFile, PHONE, startWithDemoUsers, type DemoServer, type SessionBody } from './harness'
 
 // The demo grower, a second demo buyer, the cold-store owner and the driver leave; everyone else reads what is left.
@@ -14,6 +15,8 @@ let preview: string[] = []
 let sellerOrdersBefore: SellerOrder[] = []
 const before = new Map<string, number>()
 let storePostIds: string[] = []
+let confirmedPostId = ''
+let statementBefore: SaleStatement
 
 interface SellerOrder {
   _id: string
@@ -57,6 +60,11 @@ beforeAll(async () => {
   sqlite.prepare("INSERT INTO labor_ratings (post_id, rater, target, tags, comment, created_at) VALUES (?, ?, ?, '准时', '', 0)").run(rated.id, ids.grower, ids.store)
   for (const [kind, who, sql] of SHARED_KINDS) before.set(kind, count(sql, ids[who]))
   storePostIds = (sqlite.prepare('SELECT DISTINCT p.id FROM circle_posts p JOIN circle_comments c ON c.post_id = p.id WHERE p.author = ? AND c.author <> ?').all(ids.store, ids.store) as Array<{ id: string }>).map((r) => r.id)
+
+  // The demo buyer confirmed the statement of one of the grower's sell offers.
+  confirmedPostId = (sqlite.prepare('SELECT sale_post_id AS id FROM sale_settlements WHERE buyer = ? AND sale_post_id IN (SELECT id FROM sale_posts WHERE owner = ?)').get(server.buyer.openid, ids.grower) as { id: string }).id
+  const statement = (action: string) => fn(server.app, 'sale', { action, salePostId: confirmedPostId }, { bearer: server.buyer.sessionToken })
+  statementBefore = (await statement('getSettlement')).data as SaleStatement
 
   seller = await login(server.app, SELLER)
   sellerOrdersBefore = await sellerOrders()
@@ -119,6 +127,21 @@ describe('purging an account keeps what it shares with others', () => {
     }
   })
 
+  it('leaves the buyer the statement he confirmed, without the grower’s number and off the hall, and takes the grower’s other offers', async () => {
+    const after = await fn(server.app, 'sale', { action: 'getSettlement', salePostId: confirmedPostId }, { bearer: server.buyer.sessionToken })
+    expect(after.code, after.msg).toBe(200)
+    const statement = after.data as SaleStatement
+    expect(statement.groups).toEqual(statementBefore.groups)
+    expect(statement.sale.settlement).toEqual(statementBefore.sale.settlement)
+    expect(statement.sale).toMatchObject({ variety: statementBefore.sale.variety, status: 'completed' })
+    expect(statement.sale.contactInfo ?? '').toBe('')
+    expect(JSON.stringify(statement)).not.toContain(LEAVING.grower)
+    expect(sqlite.prepare('SELECT id FROM sale_posts WHERE owner = ?').all(ids.grower)).toEqual([{ id: confirmedPostId }])
+    const hall = await fn(server.app, 'sale', { action: 'marketList', type: 'sell', scene: 'hall', pageSize: 100 }, { bearer: server.buyer.sessionToken })
+    expect(JSON.stringify(hall.data)).not.toContain(confirmedPostId)
+    expect((await fn(server.app, 'sale', { action: 'getSettlement', salePostId: confirmedPostId }, { bearer: seller.sessionToken })).code).toBe(403)
+  })
+
   it('takes what concerns the purged account alone and holds its kept posts in a deleted account row', async () => {
     const alone = [
       ['SELECT COUNT(*) AS n FROM farm_records WHERE owner = @who', ids.grower],
@@ -143,7 +166,7 @@ describe('purging an account keeps what it shares with others', () => {
   it('lists the shared rows as kept in the dry run', () => {
     expect(preview.some((l) => l.startsWith('删除 农事记录'))).toBe(true)
     expect(preview.some((l) => l.startsWith('删除 销售账本价格'))).toBe(true)
-    for (const label of ['采购意向（发出的）', '采购意向（收到的）', '运单（作为货主）', '冷库租赁单（预订的）', '用工报名', '用工评价（发出的）', '采购商核对中或已确认的销售账本价格', '采购商核对中或已确认的销售账本明细']) {
+    for (const label of ['采购商已确认对账的出售信息', '采购意向（发出的）', '采购意向（收到的）', '运单（作为货主）', '冷库租赁单（预订的）', '用工报名', '用工评价（发出的）', '采购商核对中或已确认的销售账本价格', '采购商核对中或已确认的销售账本明细']) {
       expect(preview.some((l) => l.startsWith('保留 ' + label)), label).toBe(true)
       expect(preview.some((l) => l.startsWith('删除 ' + label)), label).toBe(false)
     }

@@ -223,7 +223,12 @@ describe('deleteUser', () => {
     expect(JSON.stringify(backup)).not.toMatch(/password_hash|scrypt/)
     const sqlite = openDataFile(server.dataDir)
     try {
-      const left = sqlite.prepare('SELECT (SELECT COUNT(*) FROM records WHERE owner = @id) + (SELECT COUNT(*) FROM sale_posts WHERE owner = @id) + (SELECT COUNT(*) FROM farm_records WHERE owner = @id)  AS n').get({ id: u._id }) as { n: number }
+      // A sell offer whose statement a buyer confirmed stays for him.
+      const left = sqlite
+        .prepare(
+          'SELECT (SELECT COUNT(*) FROM records WHERE owner = @id) + (SELECT COUNT(*) FROM sale_posts WHERE owner = @id AND id NOT IN (SELECT sale_post_id FROM sale_settlements)) + (SELECT COUNT(*) FROM farm_records WHERE owner = @id)  AS n',
+        )
+        .get({ id: u._id }) as { n: number }
       expect(left.n).toBe(0)
     } finally {
       sqlite.close()

@@ -31,8 +31,12 @@ describe('the field schemas', () => {
     expect(isBlankText(text)).toBe(false)
   })
 
-  it.each([['a\u0000b'], ['\ud800'], ['x\udc00'], ['abc\u202edcba'], ['\u2066a\u2069']])('refuses %j in text', (text) => {
+  it.each([['a\u0000b'], ['\ud800'], ['x\udc00'], ['abc\u202edcba'], ['\u2066a\u2069'], ['a\u007f'], ['\u0080'], ['阳光\u0085玫瑰'], ['\u009fb']])('refuses %j in text', (text) => {
     expect(refusedTextReason(text)).not.toBeNull()
+  })
+
+  it.each([['\u00a0葡萄'], ['\u00e9t\u00e9'], ['~']])('takes %j, next to the refused controls', (text) => {
+    expect(refusedTextReason(text)).toBeNull()
   })
 
   it.each([

@@ -4,7 +4,7 @@ import BetterSqlite3 from 'better-sqlite3'
 import { z } from 'zod'
 import { FnError, parseFields, type ModuleMap } from '../../server/core/fn'
 import { modules } from '../../server/core/modules'
-import { BUSY_TRIES, writeTx } from '../../server/core/writeTx'
+import { BUSY_BUDGET_MS, writeTx } from '../../server/core/writeTx'
 import { call, fn, freshDataDir, login, PHONE, removeDir, startServer } from './harness'
 
 /** Tries of the busy probes so far. */
@@ -107,11 +107,13 @@ describe('the function dispatch', () => {
     expect(await fn(app, 'probe', { action: 'refuse' })).toEqual({ code: 403, msg: '无权限' })
   })
 
-  it('tries an action that met a busy data file again, and answers 503 once the tries are spent', async () => {
+  it('tries an action that met a busy data file again, and answers 503 once its budget is spent', async () => {
     expect(await fn(app, 'probe', { action: 'busyOnce' })).toEqual({ code: 200, msg: 'ok' })
     expect(tries.busyOnce).toBe(2)
+    const started = Date.now()
     expect(await fn(app, 'probe', { action: 'busyAlways' })).toEqual({ code: 503, msg: '服务繁忙，请稍后再试' })
-    expect(tries.busyAlways).toBe(BUSY_TRIES)
+    expect(tries.busyAlways).toBeGreaterThan(2)
+    expect(Date.now() - started).toBeLessThanOrEqual(BUSY_BUDGET_MS + 1_000)
   })
 
   it('answers 503 without a second try when the busy action had already committed a write', async () => {

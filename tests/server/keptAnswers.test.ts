@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { stampedCache } from '../../server/core/dataStamp'
+import { stampedCache, stampedCacheBytes } from '../../server/core/dataStamp'
 import type { PlotRecord } from '../../src/domain/plots/types/plot'
 import { BRIDGE, fn, freshDataDir, login, openDataFile, PHONE, removeDir, startServerPair, type SessionBody } from './harness'
 
@@ -67,6 +67,16 @@ describe('a kept list answer', () => {
     expect(((await circleList(second, buyer)).data as Posts).list[0]).toMatchObject({ _id: theirs._id, liked: theirs.liked })
   })
 
+  it('is keyed on the fields its action reads: unread fields and defaults spelled out share one copy', async () => {
+    const kept = await circleList(second, grower)
+    const held = stampedCacheBytes()
+    for (const extra of [{ junk: 'x'.repeat(10_000) }, { page: 1 }, { page: '1', pageSize: 10 }, { openid: 'someone-else' }]) {
+      expect(await fn(second, 'circle', { action: 'list', tab: 'latest', ...extra }, { bearer: grower.sessionToken })).toEqual(kept)
+    }
+    expect(stampedCacheBytes()).toBe(held)
+    expect(await fn(second, 'circle', { action: 'list', tab: 'latest', page: 2 }, { bearer: grower.sessionToken })).not.toEqual(kept)
+  })
+
   it('is refused once the session is signed out at the other server', async () => {
     await plotsOf(second, grower)
     expect((await fn(first, 'user', { action: 'logout' }, { bearer: grower.sessionToken })).code).toBe(200)
@@ -123,7 +133,7 @@ describe('a kept answer asked for compressed', () => {
 
 describe('the stamped cache', () => {
   it('forgets everything at a new stamp', () => {
-    const cache = stampedCache<string>({ entries: 10, size: 100 })
+    const cache = stampedCache<string>({ entries: 10, bytes: 10_000 })
     cache.set('a', '1:1', 'x')
     expect(cache.get('a', '1:1')).toBe('x')
     expect(cache.get('a', '1:2')).toBeUndefined()
@@ -131,13 +141,27 @@ describe('the stamped cache', () => {
   })
 
   it.each([
-    ['entries', { entries: 2, size: 100 }, [1, 1, 1]],
-    ['summed sizes', { entries: 10, size: 10 }, [4, 4, 4]],
+    ['entries', { entries: 2, bytes: 100_000 }, [1, 1, 1]],
+    ['bytes', { entries: 10, bytes: 2_600 }, [1_000, 1_000, 1_000]],
   ])('keeps within its bound of %s, letting the oldest go', (_what, limits, sizes) => {
     const cache = stampedCache<string>(limits)
     sizes.forEach((size, i) => cache.set(`k${i}`, 's', `v${i}`, size))
     expect([0, 1, 2].map((i) => cache.get(`k${i}`, 's'))).toEqual([undefined, 'v1', 'v2'])
-    cache.set('huge', 's', 'v', 1000)
+    cache.set('huge', 's', 'v', 1_000_000)
     expect(cache.get('huge', 's')).toBeUndefined()
+  })
+
+  it('charges each entry with its key, and gives the bytes back at a new stamp', () => {
+    const held = stampedCacheBytes()
+    const cache = stampedCache<string>({ entries: 100, bytes: 10_000 })
+    const long = (c: string) => c.repeat(3_000)
+    cache.set(long('a'), 's', 'x')
+    cache.set(long('b'), 's', 'y')
+    // Two keys of 3,000 characters do not fit in 10,000 bytes together.
+    expect([cache.get(long('a'), 's'), cache.get(long('b'), 's')]).toEqual([undefined, 'y'])
+    expect(stampedCacheBytes() - held).toBeGreaterThanOrEqual(6_000)
+    expect(stampedCacheBytes() - held).toBeLessThanOrEqual(10_000)
+    cache.get('a', 't')
+    expect(stampedCacheBytes()).toBe(held)
   })
 })

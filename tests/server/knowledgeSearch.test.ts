@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mergeTextIndexes, openDatabase, type Db } from '../../server/core/database'
-import { DRIVEN_MATCHES, ftsPhrase, likePattern, trigramKeyword } from '../../server/core/textSearch'
+import { DRIVEN_MATCHES, ftsPhrase, likePattern, shortGramIndexSchema, trigramKeyword } from '../../server/core/textSearch'
+import { KNOWLEDGE_GRAMS } from '../../server/community/schema'
 import { knowledgeStore } from '../../server/community/knowledgeStore'
 import { freshDataDir } from './harness'
 
@@ -27,12 +28,12 @@ beforeAll(() => {
       // Publication times repeat and run apart from the entry times, so both orders and their ties count.
       const published = new Date(NOW - (i % 50) * HOUR).toISOString().slice(0, 16).replace('T', ' ')
       store.add({
-        title: i % 97 === 0 ? `稀有葡萄病${i}` : `${variety}${stage}要点（${i}）`,
+        title: i % 97 === 0 ? `稀有葡萄病${i}` : i % 7 === 0 ? `${variety}"精品"要点（${i}）` : `${variety}${stage}要点（${i}）`,
         category: ['栽培管理', '病虫防治'][i % 2],
         growthStage: [stage],
         // Half the articles carry a word in their tags alone, half a full-width word whose case folds.
-        tags: i % 89 === 0 ? ['Organic', '100%_纯'] : i % 2 === 0 ? [variety, stage, '套袋期'] : [variety, stage],
-        content: i % 83 === 0 ? '<p>' + '长文'.repeat(400) + '结尾句</p>' : `<p>${variety}进入${stage}后控水，第${i}条。${i % 2 ? 'ＰＨ值' : ''}</p>`,
+        tags: i % 89 === 0 ? ['Organic', '100%_纯'] : i % 11 === 0 ? [variety, 'A[1]'] : i % 13 === 0 ? [variety, '特"级\\'] : i % 2 === 0 ? [variety, stage, '套袋期'] : [variety, stage],
+        content: i % 83 === 0 ? '<p>' + '长文'.repeat(400) + '结尾句</p>' : `<p>${variety}进入${stage}后控水，第${i}条。${i % 2 ? 'ＰＨ值' : ''}${i % 3 ? '' : '1,2'}</p>`,
         coverImage: '',
         isPublished: i % 10 !== 0,
         publishTime: published,
@@ -57,6 +58,8 @@ const BEFORE_FILTERS = `a.is_published = 1
   AND (@category = '' OR a.category = @category)
   AND (@stage = '' OR a.id IN (SELECT article_id FROM knowledge_article_terms WHERE kind = 'stage' AND term = @stage))
   AND (@tag = '' OR a.id IN (SELECT article_id FROM knowledge_article_terms WHERE kind = 'tag' AND term = @tag))`
+// The tags as their words, as a reader sees them.
+const TAG_WORDS = "coalesce((SELECT group_concat(value, ' ') FROM json_each(a.tags)), '')"
 const BEFORE_ORDER = 'ORDER BY CASE WHEN @newest = 1 THEN a.created_at END DESC, a.publish_time DESC, a.id DESC LIMIT @limit OFFSET @offset'
 
 function before(keyword: string, params: { category: string; stage: string; tag: string; newest: number; limit: number; offset: number }): string[] {
@@ -64,7 +67,7 @@ function before(keyword: string, params: { category: string; stage: string; tag:
     ? '1'
     : trigramKeyword(keyword)
       ? 'a.id IN (SELECT article_id FROM knowledge_fts WHERE knowledge_fts MATCH @phrase)'
-      : "(a.title LIKE @pattern ESCAPE '\\' OR a.tags LIKE @pattern ESCAPE '\\' OR a.content LIKE @pattern ESCAPE '\\')"
+      : `(a.title LIKE @pattern ESCAPE '\\' OR ${TAG_WORDS} LIKE @pattern ESCAPE '\\' OR a.content LIKE @pattern ESCAPE '\\')`
   return db.sqlite
     .prepare<[Record<string, unknown>], { id: string }>(`SELECT a.id FROM knowledge_articles a WHERE ${BEFORE_FILTERS} AND ${condition} ${BEFORE_ORDER}`)
     .all({ ...params, phrase: ftsPhrase(keyword), pattern: likePattern(keyword) })
@@ -84,6 +87,12 @@ describe('the knowledge list and search on many articles', () => {
     ['two Latin letters, other case', 'OR'],
     ['a LIKE character', '%'],
     ['tag JSON characters', '","'],
+    ['a comma, common', ','],
+    ['a quote, common', '"'],
+    ['a bracket, rare', '['],
+    ['two JSON characters', '",'],
+    ['a quote and what follows it inside a tag', '"级'],
+    ['a backslash', '\\'],
     ['three characters, common', '采收期'],
     ['four characters, common', '阳光玫瑰'],
     ['three characters, rare', '葡萄病'],
@@ -114,6 +123,13 @@ describe('the knowledge list and search on many articles', () => {
         }
       }
     }
+  })
+
+  it.each(['"', '[', ']', ',', '",', '["', '","', '"]', '"级', '\\', '级\\'])('finds %j only in the articles whose title, tags or text hold it', (keyword) => {
+    const store = knowledgeStore(db)
+    const all = store.list({ category: '', growthStage: '', tag: '', keyword: '', newest: false, limit: COUNT, offset: 0 })
+    const holding = all.filter((a) => [a.title, a.tags.join(' '), a.content].some((text) => text.includes(keyword))).map((a) => a._id)
+    expect(store.list({ category: '', growthStage: '', tag: '', keyword, newest: false, limit: COUNT, offset: 0 }).map((a) => a._id)).toEqual(holding)
   })
 
   it('reads each order along an index, with no sort of all articles', () => {
@@ -148,6 +164,40 @@ describe('the full-text indexes across a start', () => {
       mergeTextIndexes(opened.sqlite)
       expect(segments(opened)).toEqual([1, 1])
       expect(search(opened)).toEqual(before)
+    } finally {
+      opened.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('a data file whose short-keyword index held the tags as JSON', () => {
+  it('has the index built again once over the tags’ words, and its quotes match no tag', () => {
+    const dir = freshDataDir()
+    const file = path.join(dir, 'vizodu.sqlite')
+    const find = (opened: Db, keyword: string) => knowledgeStore(opened).list({ category: '', growthStage: '', tag: '', keyword, newest: false, limit: 50, offset: 0 }).map((a) => a.title)
+    // An index's table, its own index and its three triggers.
+    const parts = (name: string) => [name, `${name}_delete`, `${name}_id`, `${name}_insert`, `${name}_update`]
+    const tables = (opened: Db) => opened.sqlite.prepare<[], string>("SELECT name FROM sqlite_master WHERE name LIKE 'knowledge%grams%' ORDER BY name").pluck().all()
+    let opened = openDatabase(file)
+    try {
+      // The file as the index over the tags' JSON left it.
+      const now = KNOWLEDGE_GRAMS.name
+      opened.sqlite.exec(`DROP TRIGGER ${now}_insert; DROP TRIGGER ${now}_update; DROP TRIGGER ${now}_delete; DROP TABLE ${now}; DELETE FROM meta WHERE key = '${now}';
+        ${shortGramIndexSchema({ ...KNOWLEDGE_GRAMS, name: 'knowledge_grams', text: (row) => `${row}.title || char(10) || ${row}.tags || char(10) || ${row}.content` })}`)
+      // Written as that file's store wrote them; its statements name the old index.
+      const add = opened.sqlite.prepare<[string, string, string]>(
+        "INSERT INTO knowledge_articles (id, title, category, growth_stage, tags, content, cover_image, is_published, publish_time, create_time, created_at) VALUES (?, ?, '栽培管理', '[]', ?, '<p>正文</p>', '', 1, '2026-12-01 08:00', '2026-12-01 08:00', 0)",
+      )
+      add.run('k1', '带"引号"的标题', '[]')
+      add.run('k2', '两个标签', JSON.stringify(['夏黑', '采收期']))
+      expect(tables(opened)).toEqual(parts('knowledge_grams'))
+      opened.close()
+      opened = openDatabase(file)
+      expect(tables(opened)).toEqual(parts(KNOWLEDGE_GRAMS.name))
+      expect(find(opened, '"')).toEqual(['带"引号"的标题'])
+      expect(find(opened, ',')).toEqual([])
+      expect(find(opened, '黑')).toEqual(['两个标签'])
     } finally {
       opened.close()
       fs.rmSync(dir, { recursive: true, force: true })

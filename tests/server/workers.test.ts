@@ -144,7 +144,7 @@ describe.each([1, 4])('on %i process(es) serving one data file', (workers) => {
     ),
   ]
 
-  it.each(['阳光\u0000玫瑰', 'ab\u0007c', '\u001b[31m红提'])('refuses the keyword %j on every search with a message and logs nothing', async (keyword) => {
+  it.each(['阳光\u0000玫瑰', 'ab\u0007c', '\u001b[31m红提', '阳光\u0085玫瑰', '\u009b31m红提'])('refuses the keyword %j on every search with a message and logs nothing', async (keyword) => {
     for (const [module, action, who, field, extra] of SEARCHES) {
       const answer = await w.fn(module, { action, ...extra, [field]: keyword }, who()?.sessionToken)
       expect([module, action, answer]).toEqual([module, action, { code: 400, msg: '含有不允许的控制字符' }])

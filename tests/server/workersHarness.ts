@@ -5,6 +5,8 @@ import { BRIDGE, freshDataDir, PASSWORD, removeDir, type FnAnswerBody, type Sess
 
 export interface Workers {
   dataDir: string
+  /** Where the processes listen, on 127.0.0.1. */
+  port: number
   /** The answer of a function call, as `fn` of the harness answers it. */
   fn(module: string, payload: unknown, bearer?: string): Promise<FnAnswerBody>
   /** A plain POST route's JSON answer. */
@@ -65,6 +67,7 @@ export async function startWorkers(workers: number, env: Record<string, string> 
   const post = async (url: string, payload: unknown, bearer?: string): Promise<FnAnswerBody> => (await send(url, payload, bearer)) as unknown as FnAnswerBody
   return {
     dataDir,
+    port,
     fn: async (module, payload, bearer) => (await send('/api/fn/' + module, payload, bearer)).result as FnAnswerBody,
     post,
     async login(phone) {
