@@ -123,9 +123,10 @@ const decimal = (v: string): number => {
   return Number.isFinite(n) ? n : 0
 }
 
-/** The fields of cost.save; photos only for fertiliser and pesticide lines. */
+/** The body of cost.save; photos only for fertiliser and pesticide lines. */
 export function inlineSaveFields(f: InlineForm, plotId: string, images: string[], costId = ''): Record<string, unknown> {
   return {
+    action: 'save',
     ...(costId ? { costId } : {}),
     plotId,
     costType: f.costType,
