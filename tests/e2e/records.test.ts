@@ -92,6 +92,19 @@ describe('farm record form', () => {
   })
 })
 
+describe('a dictated spray', () => {
+  it('keeps the dose said beside 兑水 in the saved dosage', async () => {
+    const prefill = encodeURIComponent(JSON.stringify({ operationType: '打药', productName: '吡虫啉', dosage: '吡虫啉50毫升兑水30斤', plotIds: ['plot-demo-1'] }))
+    const { page, sent } = await open('pages/records/add?prefill=' + prefill)
+    await page.getByText('块 · ').first().waitFor()
+    await expect.poll(() => page.getByLabel('药剂用量（ML）').inputValue()).toBe('50')
+    expect(await page.getByLabel('兑水量（斤）').inputValue()).toBe('30')
+    await page.getByRole('button', { name: '保存记录' }).click()
+    await expect.poll(() => toast(page).textContent()).toContain('保存成功')
+    expect(sent('record', 'add')[0]).toMatchObject({ operationType: '打药', dosage: '吡虫啉，50ML，兑水30斤' })
+  })
+})
+
 describe('添加产品 after a label photo is not recognised', () => {
   it.each([
     ['the farm record form', 'pages/records/add?plotId=plot-demo-1', /施肥$/, '类型：复合肥\n产品：硫酸钾(0-0-50)\n厂家：某某农资\n规格：25kg/袋'],
