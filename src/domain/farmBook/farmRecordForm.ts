@@ -1,6 +1,7 @@
 /** The farm record form's own rules: the dosage text, reading a spoken or drafted dose, the note, the assistant's draft. */
 // Relative, so the stand-in composes a drafted dosage by these same rules.
 import { isRecord } from '../../utils/quiet'
+import { readTypedNumber } from '../../common/typedNumber'
 
 /** The fields of the record being written, as the form holds them (numbers as typed text). */
 export interface FarmRecordDraft {
@@ -174,9 +175,8 @@ export function recordSaveFields(d: FarmRecordDraft, stock: StockChoice, dosage 
   }
   if (d.productName.trim()) fields.productName = d.productName.trim()
   // Number fields hand back numbers once typed in.
-  const typed = String(stock.consumption ?? '').trim()
-  const amount = Number(typed)
-  if (stock.name && typed !== '' && Number.isFinite(amount) && amount > 0) {
+  const amount = readTypedNumber(String(stock.consumption ?? ''))
+  if (stock.name && amount !== null && amount > 0) {
     fields.stockName = stock.name
     fields.consumeAmount = amount
   }
