@@ -61,7 +61,7 @@ describe('publishing', () => {
     ['no destination', { endText: '  ' }, '请填写起运地和目的地'],
     ['a fixed fee of 0', { expectedFee: 0 }, '请填写运费，或选择面议'],
     ['a range without a top above the bottom', { feeType: '区间价', priceMin: 500, priceMax: 500 }, '区间价请填最低和最高（最高需大于最低）'],
-    ['a note of 201 characters', { note: '字'.repeat(201) }, '补充说明最多 200 字'],
+    ['a note of 201 characters', { note: '字'.repeat(201) }, '补充说明最多 200 个字'],
     ['a place of 101 characters', { startText: '地'.repeat(101) }, undefined],
     ['seven pictures', { images: Array(7).fill('/uploads/images/dispatch/1700000000000_abcdefabcdef.jpg') }, '照片最多 6 张'],
     ['a picture from elsewhere', { images: ['https://elsewhere.example/a.jpg'] }, '图片需先上传'],
