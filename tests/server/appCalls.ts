@@ -133,25 +133,61 @@ export function collectAppCalls(): AppCall[] {
     return lookupFunction(target, imported[1])
   }
 
-  function lookupVariable(scope: Scope, name: string): [ts.Expression, Scope] | null {
+  /** What a name stands for where `at` uses it: an argument of the call followed, else the nearest declaration. */
+  function lookupVariable(scope: Scope, name: string, at?: ts.Node): [ts.Expression, Scope] | null {
     if (scope.args.has(name)) {
       const bound = scope.args.get(name)!
       return bound.expr && bound.scope ? [bound.expr, bound.scope] : null
     }
-    // A declaration in the function being followed, then in the file.
+    // A declaration in the functions around the use, then in the function being followed, then in the file.
     let found: ts.VariableDeclaration | undefined
+    let rest: ts.BindingElement | undefined
     const visit = (n: ts.Node): void => {
       if (found) return
-      if (ts.isVariableDeclaration(n) && ts.isIdentifier(n.name) && n.name.text === name && n.initializer) found = n
-      else ts.forEachChild(n, visit)
+      if (ts.isVariableDeclaration(n) && n.initializer) {
+        if (ts.isIdentifier(n.name) && n.name.text === name) found = n
+        if (ts.isObjectBindingPattern(n.name)) {
+          const el = n.name.elements.find((b) => b.dotDotDotToken && ts.isIdentifier(b.name) && b.name.text === name)
+          if (el) [found, rest] = [n, el]
+        }
+      }
+      if (!found) ts.forEachChild(n, visit)
     }
-    if (scope.fn?.body) visit(scope.fn.body)
+    for (let up = at?.parent; up && !found; up = up.parent) if (ts.isFunctionLike(up) && 'body' in up && up.body) visit(up.body)
+    if (!found && scope.fn?.body) visit(scope.fn.body)
     if (!found) found = scope.file.variables.get(name)
-    if (found?.initializer) return [found.initializer, scope]
+    if (found?.initializer) {
+      if (rest) restOf.set(found.initializer, rest)
+      return [found.initializer, scope]
+    }
     const imported = scope.file.imports.get(name)
     const target = imported && files.get(imported[0])
     const declared = imported && target?.variables.get(imported[1])
     if (target && declared?.initializer) return [declared.initializer, { file: target, fn: null, args: new Map(), depth: scope.depth }]
+    return null
+  }
+
+  /** Initializers read through a rest binding (`const { a, ...rest } = x`): the names taken out before it. */
+  const restOf = new Map<ts.Expression, ts.BindingElement>()
+  const takenBefore = (rest: ts.BindingElement): string[] =>
+    (rest.parent as ts.ObjectBindingPattern).elements
+      .filter((b) => b !== rest)
+      .map((b) => (b.propertyName && ts.isIdentifier(b.propertyName) ? b.propertyName.text : ts.isIdentifier(b.name) ? b.name.text : ''))
+
+  /** The expression a property of an object expression is set to, where that object is made in the sources. */
+  function propertyOf(e: ts.Expression, key: string, scope: Scope, depth = 0): [ts.Expression, Scope] | null {
+    e = unwrap(e)
+    if (depth > MAX_DEPTH) return null
+    if (ts.isIdentifier(e)) {
+      const v = lookupVariable(scope, e.text, e)
+      return v ? propertyOf(v[0], key, v[1], depth + 1) : null
+    }
+    if (ts.isCallExpression(e) && ts.isIdentifier(e.expression) && ['reactive', 'ref'].includes(e.expression.text)) return e.arguments[0] ? propertyOf(e.arguments[0], key, scope, depth + 1) : null
+    if (ts.isObjectLiteralExpression(e)) {
+      const p = e.properties.find((q) => q.name && ts.isIdentifier(q.name) && q.name.text === key)
+      if (p && ts.isPropertyAssignment(p)) return [p.initializer, scope]
+      if (p && ts.isShorthandPropertyAssignment(p)) return lookupVariable(scope, key, p)
+    }
     return null
   }
 
@@ -166,7 +202,7 @@ export function collectAppCalls(): AppCall[] {
       return a && b ? [...a, ...b] : null
     }
     if (ts.isIdentifier(e)) {
-      const v = lookupVariable(scope, e.text)
+      const v = lookupVariable(scope, e.text, e)
       return v ? strings(v[0], v[1]) : null
     }
     return null
@@ -207,11 +243,17 @@ export function collectAppCalls(): AppCall[] {
     }
     if (ts.isIdentifier(e)) {
       if (e.text === 'undefined') return [emptyShape()]
-      const v = lookupVariable(scope, e.text)
+      const v = lookupVariable(scope, e.text, e)
       if (!v) return openShape()
-      return shapes(v[0], v[1]).map((s) => withAssignments(s, e.text, v[1]))
+      const rest = restOf.get(v[0])
+      const taken = rest ? takenBefore(rest) : []
+      return shapes(v[0], v[1]).map((s) => withAssignments({ ...s, keys: new Set([...s.keys].filter((k) => !taken.includes(k))) }, e.text, v[1], e))
     }
     if (ts.isPropertyAccessExpression(e) && e.name.text === 'value') return shapes(e.expression, scope)
+    if (ts.isPropertyAccessExpression(e)) {
+      const p = propertyOf(e.expression, e.name.text, scope)
+      return p ? shapes(p[0], p[1]) : openShape()
+    }
     if (ts.isCallExpression(e)) {
       const callee = unwrap(e.expression)
       if (ts.isIdentifier(callee) && ['reactive', 'ref', 'toRaw', 'readonly', 'structuredClone'].includes(callee.text)) return shapes(e.arguments[0], scope)
@@ -226,8 +268,15 @@ export function collectAppCalls(): AppCall[] {
   }
 
   /** Keys set later on a local object (`req.key = …`), in the function that made it. */
-  function withAssignments(s: Shape, name: string, scope: Scope): Shape {
-    if (!scope.fn?.body) return s
+  function withAssignments(s: Shape, name: string, scope: Scope, at?: ts.Node): Shape {
+    let body: ts.Node | undefined = scope.fn?.body
+    for (let up = at?.parent; up; up = up.parent) {
+      if (ts.isFunctionLike(up) && 'body' in up && up.body) {
+        body = up.body
+        break
+      }
+    }
+    if (!body) return s
     const keys = new Set(s.keys)
     const visit = (n: ts.Node): void => {
       if (ts.isBinaryExpression(n) && n.operatorToken.kind === ts.SyntaxKind.EqualsToken && ts.isPropertyAccessExpression(n.left) && ts.isIdentifier(n.left.expression) && n.left.expression.text === name) {
@@ -235,7 +284,7 @@ export function collectAppCalls(): AppCall[] {
       }
       ts.forEachChild(n, visit)
     }
-    visit(scope.fn.body)
+    visit(body)
     return { ...s, keys }
   }
 

@@ -94,11 +94,21 @@ const TAKEN_UNREAD: Record<string, { fields: string[]; why: string }> = {
   'purchase.planList': { fields: ['page', 'pageSize'], why: 'a buyer’s plans are one short list, sent whole' },
   'coldstorage.leaseList': { fields: ['page'], why: 'the list is cut at pageSize, newest first' },
   'mall.officialList': { fields: ['category', 'shopId'], why: 'the list page names them for supply products; the official shelf is one shop' },
+  'purchase.orderCreate': { fields: ['farmerPhone', 'sourceType'], why: 'the grower’s phone is his account’s; a buyer’s own order is always of its own source' },
+  'team.agentUpdate': { fields: ['channel', 'phone'], why: 'the form sends the invitation’s fields in both modes; a relation keeps its agent' },
+  'team.agentInvite': { fields: ['channel'], why: 'an agent is always invited by phone' },
+  'dispatch.demandCreate': { fields: ['priceMode', 'priceUnit'], why: 'both follow the fee type' },
+  'todo.add': { fields: ['id'], why: 'the form adds the id only when it edits' },
+  'sale.publish': { fields: ['plotId', 'priceUnit', 'status'], why: 'the plots travel as plotIds, prices are per 斤, and the editor always saves a draft' },
+  'cost.update': { fields: ['audios'], why: 'a line keeps its stored clips; none are ever added' },
+  'record.add': { fields: ['audios'], why: 'clips come only from older versions of the app; a new record has none' },
+  'record.update': { fields: ['audios', 'plotIds'], why: 'a record keeps its stored clips and its plots' },
 }
 
 /** Actions that look up the record a call names before reading the rest: a made-up id ends the call there. */
 const READ_AFTER_LOOKUP: Record<string, string[]> = {
   'dispatch.orderCreate': ['driverId'],
+  'todo.update': ['content', 'dueDate', 'priority', 'title'],
   'land.update': ['area', 'dealType', 'images', 'lat', 'lng', 'plantYear', 'plotId', 'priceMax', 'priceMin', 'priceMode'],
 }
 
