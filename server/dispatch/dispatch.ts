@@ -37,6 +37,8 @@ const required = (max: number, blank: string, tooLong?: string) => z.preprocess(
 const requiredField = (field: FieldLimit, blank: string) => required(field.max, blank, tooLongText(field))
 const DEMAND = FIELD_LIMITS.freightDemand
 const amount = finiteNumber(z.number().min(0).max(1_000_000))
+/** A figure of the demand form; a refusal names the field, so "1e400" or a text is told apart from a missing fee. */
+const figure = (label: string) => finiteNumber(z.number().min(0, `${label}不能小于 0`).max(1_000_000, `${label}最多 1000000`), `${label}需为数字`)
 
 const DemandQuery = Page.extend({
   pageSize: finiteNumber(z.number().int().min(1).max(20)).default(6),
@@ -83,14 +85,14 @@ const DemandFields = z
     loadTime: limitedText(DEMAND.loadTime),
     goodsType: z.enum(GOODS_TYPES).default('其他'),
     cargoType: limitedText(DEMAND.cargoType),
-    weight: amount.default(0),
+    weight: figure('重量').default(0),
     volume: limitedText(DEMAND.volume),
-    quantity: amount.default(0),
+    quantity: figure('数量').default(0),
     unit: limitedText(DEMAND.unit),
     feeType: z.enum(FEE_TYPES).default('一口价'),
-    expectedFee: amount.optional(),
-    priceMin: amount.optional(),
-    priceMax: amount.optional(),
+    expectedFee: figure('运费').optional(),
+    priceMin: figure('最低运费').optional(),
+    priceMax: figure('最高运费').optional(),
     contactInfo: safeText(20).default(''),
     note: limitedText(DEMAND.note),
     images: z.array(z.string()).max(6, '照片最多 6 张').default([]),
