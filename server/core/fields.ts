@@ -3,6 +3,7 @@
  * the same way everywhere.
  */
 import { z } from 'zod'
+import { tooLongText, type FieldLimit } from '../../src/common/fieldLimits'
 
 /** White space and the characters that show nothing (zero-width, joiners, fillers, variation selectors, marks). */
 // Each listed alone on purpose: the marks are meant as single characters here, never as part of a sequence.
@@ -113,6 +114,9 @@ export function refusedTextReason(text: string): string | null {
   if (REFUSED.test(text)) return '含有不允许的控制字符'
   return null
 }
+
+/** A field of the shared limits table, checked as `safeText`; its refusal names the field. */
+export const limitedText = (field: FieldLimit) => safeText(field.max, tooLongText(field)).default('')
 
 /** Text trimmed, refusing controls, lone surrogates and bidi overrides, at most `max` characters as shown; '' allowed. */
 export function safeText(max: number, tooLong = `最多 ${max} 个字`) {

@@ -6,9 +6,10 @@ import { untakenNumber } from '../core/uniqueNumber'
 import type { Db } from '../core/database'
 import { dispatchStore, type DemandRow, type DriverProfileStored, type DriverRow, type FreightDemandStored, type FreightOrderStored, type OrderRow } from './dispatchStore'
 import { FnError, parseFields, parseFormFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../core/fn'
-import { finiteNumber, requiredText, safeText } from '../core/fields'
+import { finiteNumber, limitedText, requiredText, safeText } from '../core/fields'
 import { isOwnUpload } from '../core/ownUploads'
 import { withFields } from '../core/records'
+import { FIELD_LIMITS, tooLongText, type FieldLimit } from '../../src/common/fieldLimits'
 
 export const DEMAND_PICTURE_FOLDERS = ['images/dispatch']
 export const DRIVER_PICTURE_FOLDERS = ['images/driverCert']
@@ -31,8 +32,13 @@ const Flag = z.preprocess((v) => (v === 'true' ? true : v === 'false' ? false : 
 const Id = requiredText(64, '请求参数错误')
 const text = (max: number) => safeText(max).default('')
 /** A text that must show something; a missing field reads as blank. */
-const required = (max: number, blank: string) => z.preprocess((v) => v ?? '', requiredText(max, blank))
+const required = (max: number, blank: string, tooLong?: string) => z.preprocess((v) => v ?? '', requiredText(max, blank, tooLong))
+/** A required field of the shared limits table. */
+const requiredField = (field: FieldLimit, blank: string) => required(field.max, blank, tooLongText(field))
+const DEMAND = FIELD_LIMITS.freightDemand
 const amount = finiteNumber(z.number().min(0).max(1_000_000))
+/** A figure of the demand form; a refusal names the field, so "1e400" or a text is told apart from a missing fee. */
+const figure = (label: string) => finiteNumber(z.number().min(0, `${label}不能小于 0`).max(1_000_000, `${label}最多 1000000`), `${label}需为数字`)
 
 const DemandQuery = Page.extend({
   pageSize: finiteNumber(z.number().int().min(1).max(20)).default(6),
@@ -74,21 +80,21 @@ const DriverFields = z.object({
 const DemandFields = z
   .object({
     type: z.enum(['short', 'long']).default('short'),
-    startText: required(100, '请填写起运地和目的地'),
-    endText: required(100, '请填写起运地和目的地'),
-    loadTime: text(50),
+    startText: requiredField(DEMAND.startText, '请填写起运地和目的地'),
+    endText: requiredField(DEMAND.endText, '请填写起运地和目的地'),
+    loadTime: limitedText(DEMAND.loadTime),
     goodsType: z.enum(GOODS_TYPES).default('其他'),
-    cargoType: text(50),
-    weight: amount.default(0),
-    volume: text(30),
-    quantity: amount.default(0),
-    unit: text(10),
+    cargoType: limitedText(DEMAND.cargoType),
+    weight: figure('重量').default(0),
+    volume: limitedText(DEMAND.volume),
+    quantity: figure('数量').default(0),
+    unit: limitedText(DEMAND.unit),
     feeType: z.enum(FEE_TYPES).default('一口价'),
-    expectedFee: amount.optional(),
-    priceMin: amount.optional(),
-    priceMax: amount.optional(),
+    expectedFee: figure('运费').optional(),
+    priceMin: figure('最低运费').optional(),
+    priceMax: figure('最高运费').optional(),
     contactInfo: safeText(20).default(''),
-    note: safeText(200, '补充说明最多 200 字').default(''),
+    note: limitedText(DEMAND.note),
     images: z.array(z.string()).max(6, '照片最多 6 张').default([]),
   })
   .superRefine((d, ctx) => {

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { Db } from '../core/database'
 import type { JsonObject } from '../core/records'
+import { sameFolded } from '../../src/common/textFold'
 
 export interface FarmRecordRow<T extends JsonObject = JsonObject> {
   id: string
@@ -214,6 +215,9 @@ function createFarmBookStore(db: Db) {
 
   const stockOfOwner = sqlite.prepare<[string], StockOut>('SELECT * FROM farm_stock WHERE owner = ? ORDER BY created_at, rowid')
   const stockByName = sqlite.prepare<[string, string], StockOut>('SELECT * FROM farm_stock WHERE owner = ? AND product_name = ?')
+  /** The owner's line of a product, however the width of its brackets or digits was typed. */
+  const lineOfProduct = (owner: string, productName: string): StockOut | undefined =>
+    stockByName.get(owner, productName) ?? stockOfOwner.all(owner).find((row) => sameFolded(row.product_name, productName))
   const stockById = sqlite.prepare<[string], StockOut>('SELECT * FROM farm_stock WHERE id = ?')
   const insertStock = sqlite.prepare(
     `INSERT INTO farm_stock (id, owner, product_name, type, unit, quantity_milli, max_milli, created_at, updated_at)
@@ -304,7 +308,7 @@ function createFarmBookStore(db: Db) {
       return stockOfOwner.all(owner).map(stockOf)
     },
     stockLine(owner: string, productName: string): StockRow | null {
-      const row = stockByName.get(owner, productName)
+      const row = lineOfProduct(owner, productName)
       return row ? stockOf(row) : null
     },
     stockById(id: string): StockRow | null {
@@ -313,13 +317,13 @@ function createFarmBookStore(db: Db) {
     },
     /** Adds to the owner's line of the product, making it when there is none. */
     fillStock(owner: string, productName: string, type: string, unit: string, milli: number, at = Date.now()): void {
-      const line = stockByName.get(owner, productName)
+      const line = lineOfProduct(owner, productName)
       if (line) addToStock.run({ id: line.id, delta: milli, at })
       else insertStock.run({ id: newId(), owner, productName, type, unit, quantityMilli: milli, at })
     },
     /** Changes a line by `delta` thousandths; false when the line is gone. */
     changeStock(owner: string, productName: string, delta: number, at = Date.now()): boolean {
-      const line = stockByName.get(owner, productName)
+      const line = lineOfProduct(owner, productName)
       if (!line) return false
       addToStock.run({ id: line.id, delta, at })
       return true

@@ -75,10 +75,12 @@ export function seedFarmBookData(db: Db, growerPhone: string, now = Date.now()):
   const day = (n: number) => chinaDate(now - n * DAY)
   const at = (n: number) => now - n * DAY
 
+  // The catalogue's own spelling, so the stock line reads as its product.
+  const npk = FERTILIZERS_FOR_GRAPE[0].name
   // Costs first: the pesticide and fertiliser lines fill the stock the records draw on. Only labour has a unit price, as the form saves.
   addCost(db, grower, [PLOTS[0]], cost({ costType: 'pesticide', subType: '杀虫剂', productName: '吡虫啉', amount: 10, unit: '瓶', totalPrice: 180, date: day(20) }), { at: at(20) })
   addCost(db, grower, [PLOTS[0]], cost({ costType: 'pesticide', subType: '杀菌剂', productName: '波尔多液', amount: 4, unit: '瓶', totalPrice: 100, date: day(18) }), { at: at(18) })
-  addCost(db, grower, PLOTS, cost({ costType: 'fertilizer', subType: '复合肥', productName: '复合肥(15-15-15)', amount: 12, unit: '袋', totalPrice: 1920, date: day(16) }), { at: at(16) })
+  addCost(db, grower, PLOTS, cost({ costType: 'fertilizer', subType: '复合肥', productName: npk, amount: 12, unit: '袋', totalPrice: 1920, date: day(16) }), { at: at(16) })
   addCost(db, grower, [PLOTS[1]], cost({ costType: 'labor', subType: '剪枝', amount: 3, unitPrice: 150, date: day(14), note: '请了3个人剪枝' }), { at: at(14) })
   addCost(db, grower, [PLOTS[0]], cost({ costType: 'water', totalPrice: 86.5, date: day(12), note: '抽水电费' }), { at: at(12) })
   addCost(db, grower, [PLOTS[2]], cost({ costType: 'seedling', amount: 200, unit: '棵', totalPrice: 1600, date: day(40), note: '补种克伦生苗' }), { at: at(40) })
@@ -92,7 +94,7 @@ export function seedFarmBookData(db: Db, growerPhone: string, now = Date.now()):
     at: at(17),
     audios: [{ fileID: '/uploads/' + CLIP, duration: 1 }],
   })
-  addFarmRecord(db, grower, PLOTS, farm({ operationType: '施肥', subType: '复合肥', productName: '复合肥(15-15-15)', dosage: '2袋', growthStage: '膨果期', recordTime: day(5), note: '三块地一起追肥', stockName: '复合肥(15-15-15)', consumeAmount: 6 }), { at: at(5) })
+  addFarmRecord(db, grower, PLOTS, farm({ operationType: '施肥', subType: '复合肥', productName: npk, dosage: '2袋', growthStage: '膨果期', recordTime: day(5), note: '三块地一起追肥', stockName: npk, consumeAmount: 6 }), { at: at(5) })
   addFarmRecord(db, grower, [PLOTS[1]], farm({ operationType: '浇水', recordTime: day(3), note: '滴灌 2 小时' }), { at: at(3) })
   addFarmRecord(db, grower, [PLOTS[1], PLOTS[2]], farm({ operationType: '修枝', growthStage: '膨果期', recordTime: day(1) }), { at: at(1) })
 }

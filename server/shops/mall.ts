@@ -50,9 +50,18 @@ export function officialProducts(db: Db) {
     .map(({ id, data: { official: _official, status: _status, ...product } }) => ({ id, ...product }))
 }
 
+/** The official shelf is one short list: a keyword narrows it and the list pages read it in pages. */
+const OfficialList = z.object({
+  keyword: safeText(40).default(''),
+  page: z.number().int().min(0).max(1000).default(0),
+  pageSize: z.number().int().min(1).max(100).default(100),
+})
+
 export const mall: ModuleActions = {
-  officialList({ ctx }): FnResult {
-    return { code: 200, msg: 'ok', data: { list: officialProducts(ctx.db) } }
+  officialList({ fields, ctx }): FnResult {
+    const { keyword, page, pageSize } = parseFields(OfficialList, fields)
+    const found = officialProducts(ctx.db).filter((p) => !keyword || [p.name, p.description].some((t) => typeof t === 'string' && t.includes(keyword)))
+    return { code: 200, msg: 'ok', data: { list: found.slice(page * pageSize, (page + 1) * pageSize) } }
   },
   productDetail: (input) => productDetail(input),
   shopDetail: (input) => shopDetail(input),

@@ -10,10 +10,11 @@ import { MAX_SHEET_ROWS, reconcileShares, type SheetSide, type StoredReconcileSh
 import { saleLedger } from './saleLedgerStore'
 import { maySign, sideOf } from './buyerBinding'
 import { FnError, parseFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../core/fn'
-import { safeText } from '../core/fields'
+import { limitedText, safeText } from '../core/fields'
 import { groupYear } from './accounting'
 import { settleLinkedOrder } from '../purchasing/purchaseOrders'
 import { publicName } from '../accounts/userSecurity'
+import { FIELD_LIMITS } from '../../src/common/fieldLimits'
 
 export const RECONCILE_QR_PATH = '/reconcile/qr/'
 export const RECONCILE_LINK = '/pages/accounting/reconcile?token='
@@ -32,7 +33,7 @@ const EntrySave = z.object({
   batchDate: z.string({ error: '日期格式应为 YYYY-MM-DD' }).trim().refine(isCalendarDate, '日期格式应为 YYYY-MM-DD'),
   weight: z.number({ error: '净重需为数字' }).finite('净重需为数字').min(0, '净重不能小于 0').max(1_000_000, '净重过大'),
   count: z.number().int().min(0).max(1_000_000).default(0),
-  note: safeText(60).default(''),
+  note: limitedText(FIELD_LIMITS.reconcileEntry.note),
 })
 const EntryDel = z.object({ token: z.string().trim().max(100).default(''), seq: z.number({ error: '序号应为正整数' }).int('序号应为正整数').min(1, '序号应为正整数') })
 const Reject = z.object({ token: z.string().trim().max(100).default(''), reason: safeText(60).default('') })

@@ -6,10 +6,11 @@ import type { Db } from '../core/database'
 import { salePostViews } from './salePostViews'
 import type { HallOrder, SalePostData, StoredSalePost } from './salePosts'
 import { FnError, parseFields, requireCaller, type Caller, type FnResult, type Handler, type ModuleActions } from '../core/fn'
-import { finiteNumber, requiredText, safeText } from '../core/fields'
+import { finiteNumber, limitedText, requiredText, safeText } from '../core/fields'
 import { isOwnUpload } from '../core/ownUploads'
 import { articleFavorite } from '../community/knowledge'
 import { editablePlot, PLOT_COLLECTION, type PlotData } from '../plots/plot'
+import { FIELD_LIMITS, tooLongText } from '../../src/common/fieldLimits'
 
 export const SALE_CONTACT_COLLECTION = 'sale_contact'
 /** The meta key of the platform setting: how many of the newest posts a hall shows; unset for all. */
@@ -39,6 +40,7 @@ export function postView(post: StoredSalePost, me: Caller | null, contact = mayC
 }
 
 const text = (max: number) => safeText(max).default('')
+const POST = FIELD_LIMITS.salePost
 const positive = finiteNumber(z.number().gt(0))
 /** Bounds of a sale post's orchard: far above any one grower's, below what would skew the hall's sums. */
 export const MAX_AREA_MU = 10_000
@@ -55,7 +57,7 @@ const PriceRow = z.object({
 const Publish = z.object({
   salePostId: Id.optional(),
   type: z.unknown().transform((v) => (v === 'buy' ? 'buy' : 'sell') as 'sell' | 'buy'),
-  title: z.string({ error: '请填写标题' }).pipe(requiredText(60, '请填写标题', '标题最多 60 个字')),
+  title: z.string({ error: '请填写标题' }).pipe(requiredText(POST.title.max, '请填写标题', tooLongText(POST.title))),
   variety: z.string({ error: '请选择品种' }).pipe(requiredText(20, '请选择品种')),
   saleCategory: text(20),
   area: finiteNumber(z.number().gt(0).max(MAX_AREA_MU, `面积最多 ${MAX_AREA_MU} 亩`)).optional(),
@@ -72,10 +74,10 @@ const Publish = z.object({
   priceMin: positive.nullable().optional(),
   priceMax: positive.optional(),
   priceExpectation: text(20),
-  qualityDesc: text(500),
+  qualityDesc: limitedText(POST.qualityDesc),
   images: z.array(z.string().max(300), { error: '请上传图片' }).min(1, '请至少上传 1 张图片').max(6, '最多 6 张图片'),
   contactInfo: text(20),
-  locationText: text(100),
+  locationText: limitedText(POST.locationText),
   addressText: text(100),
   province: text(20),
   city: text(20),
@@ -85,7 +87,7 @@ const Publish = z.object({
   buyQuantity: positive.optional(),
   buyPrice: positive.optional(),
   buyDate: date.optional(),
-  buyDesc: text(500),
+  buyDesc: limitedText(POST.buyDesc),
 })
 type PublishInput = z.output<typeof Publish>
 

@@ -5,7 +5,7 @@ import { chinaDate, isCalendarDate } from '../core/chinaTime'
 import { maskPhonesIn } from '../console/adminAuditStore'
 import type { Db } from '../core/database'
 import { saleDealStore } from './saleDealStore'
-import { MAX_GROUPS, MAX_LEDGER_WEIGHINGS, MAX_WEIGHINGS, saleLedger, saleSettlements, type PriceGroupData, type StoredPriceGroup, type StoredWeighing } from './saleLedgerStore'
+import { MAX_GROUPS, MAX_LEDGER_GROUPS, MAX_LEDGER_WEIGHINGS, MAX_WEIGHINGS, saleLedger, saleSettlements, type PriceGroupData, type StoredPriceGroup, type StoredWeighing } from './saleLedgerStore'
 import { reconcileShares } from './reconcileShares'
 import type { StoredSalePost } from './salePosts'
 import { statementSide } from './buyerBinding'
@@ -27,7 +27,8 @@ const jin = (name: string) => z.number({ error: `${name}需为数字` }).finite(
 
 const CalcGroups = z.object({ salePostId: z.string().trim().max(64).default(''), year: z.string().trim().max(4).default('') })
 const GroupAdd = z.object({
-  salePostId: z.string({ error: '缺少关联挂单，请从「我的出售」进入算账' }).trim().min(1, '缺少关联挂单，请从「我的出售」进入算账').max(64),
+  /** Empty: a price of the grower's own ledger, kept without a post. */
+  salePostId: z.string().trim().max(64).default(''),
   mode: z.enum(['weight', 'count'], { error: '计价方式应为按重量或按件数' }),
   price,
   tareWeight: jin('皮重'),
@@ -68,7 +69,7 @@ function ownSellPost(db: Db, me: Caller, id: string): StoredSalePost {
 
 function ownGroup(db: Db, me: Caller, id: string): StoredPriceGroup {
   const group = saleLedger(db).group(id)
-  if (!group || group.owner !== me.openid || !group.salePostId) throw new FnError(404, NOT_FOUND)
+  if (!group || group.owner !== me.openid) throw new FnError(404, NOT_FOUND)
   return group
 }
 
@@ -103,10 +104,16 @@ export function priceGroupView(g: StoredPriceGroup, own: StoredWeighing[]): Omit
   }
 }
 
-/** The post's groups with their weighings of `year` ("" for all) and the sums of those weighings, oldest group first. */
-function groupsWithBatches(db: Db, salePostId: string, year: string): { groups: SalePriceGroup[]; years: string[] } {
+/** The caller's prices kept without a post, oldest first, as a post lists its own. */
+const postlessGroups = (db: Db, me: Caller): StoredPriceGroup[] =>
+  saleLedger(db)
+    .groupsOfOwner(me.openid)
+    .filter((g) => !g.salePostId)
+    .reverse()
+
+/** The groups with their weighings of `year` ("" for all) and the sums of those weighings, oldest group first. */
+function groupsWithBatches(db: Db, stored: StoredPriceGroup[], year: string): { groups: SalePriceGroup[]; years: string[] } {
   const ledger = saleLedger(db)
-  const stored = ledger.groupsOfPost(salePostId)
   const byGroup = ledger.weighingsByGroup(stored.map((g) => g.id))
   const years = new Set<string>()
   const groups: SalePriceGroup[] = []
@@ -126,8 +133,8 @@ function groupsWithBatches(db: Db, salePostId: string, year: string): { groups: 
   return { groups, years: [...years].sort().reverse() }
 }
 
-function calcAnswer(db: Db, salePostId: string, year: string): SaleCalcGroups {
-  const { groups, years } = salePostId ? groupsWithBatches(db, salePostId, year) : { groups: [], years: [] }
+function calcAnswer(db: Db, me: Caller, salePostId: string, year: string): SaleCalcGroups {
+  const { groups, years } = groupsWithBatches(db, salePostId ? saleLedger(db).groupsOfPost(salePostId) : postlessGroups(db, me), year)
   const netG = groups.reduce((n, g) => n + g.batches.reduce((m, b) => m + grams(b.weight), 0), 0)
   const amountFen = groups.reduce((n, g) => n + Math.round(g.sumAmount * 100), 0)
   return {
@@ -146,12 +153,13 @@ function calcAnswer(db: Db, salePostId: string, year: string): SaleCalcGroups {
 /** Stores a price group of the caller's own sell offer; the demo data comes this way too. */
 export function addPriceGroup(db: Db, me: Caller, fields: unknown, now = Date.now()): string {
   const q = parseFields(GroupAdd, fields)
-  const post = ownSellPost(db, me, q.salePostId)
+  const post = q.salePostId ? ownSellPost(db, me, q.salePostId) : null
   if (q.mode === 'count' && q.unitWeight <= 0) throw new FnError(400, '请填写每件斤数')
   const ledger = saleLedger(db)
-  if (ledger.groupCount(post.id) >= MAX_GROUPS) throw new FnError(409, `一条出售信息最多 ${MAX_GROUPS} 个价格`)
+  if (post && ledger.groupCount(post.id) >= MAX_GROUPS) throw new FnError(409, `一条出售信息最多 ${MAX_GROUPS} 个价格`)
+  if (!post && ledger.ownerGroupCount(me.openid) >= MAX_LEDGER_GROUPS) throw new FnError(409, `账本最多 ${MAX_LEDGER_GROUPS} 个价格，请先删除不用的价格`)
   const data: PriceGroupData = { mode: q.mode, priceFen: Math.round(q.price * 100), tareG: grams(q.tareWeight), unitG: grams(q.unitWeight), waterCut: q.waterCut, desc: q.desc }
-  return ledger.addGroup(me.openid, post.data.plotIds[0] ?? '', post.id, data, now)
+  return ledger.addGroup(me.openid, post?.data.plotIds[0] ?? '', post?.id ?? '', data, now)
 }
 
 /** Records a weighing under a group of the caller; the server values it at the group's present terms. */
@@ -256,7 +264,7 @@ export const saleLedgerActions: ModuleActions = {
   calcGroups({ fields, caller, ctx }): FnResult {
     const me = requireCaller(caller)
     const q = parseFields(CalcGroups, fields)
-    const data = calcAnswer(ctx.db, q.salePostId, /^\d{4}$/.test(q.year) ? q.year : '')
+    const data = calcAnswer(ctx.db, me, q.salePostId, /^\d{4}$/.test(q.year) ? q.year : '')
     // The share card carries the post's secret: only a buyer the grower sends it to can take the statement.
     if (q.salePostId) data.statementKey = saleSettlements(ctx.db).shareKey(ownSellPost(ctx.db, me, q.salePostId).id, Date.now())
     return { code: 200, msg: 'ok', data }
@@ -287,7 +295,7 @@ export const saleLedgerActions: ModuleActions = {
     statementSide(ctx.db, me, post, key, '仅采购商可查看对账单')
     const settlement = saleSettlements(ctx.db).get(post.id)
     const data: SaleStatement = {
-      groups: groupsWithBatches(ctx.db, post.id, '').groups,
+      groups: groupsWithBatches(ctx.db, saleLedger(ctx.db).groupsOfPost(post.id), '').groups,
       sale: { ...postView(post, me), ...(settlement ? { settlement: { status: 'confirmed', byName: settlement.byName, by: settlement.by, time: settlement.createdAt } } : {}) },
     }
     return { code: 200, msg: 'ok', data }

@@ -175,6 +175,9 @@ export async function callFn<T = unknown>(module: string, fields: JsonRecord = {
   throw { code: answer.statusCode, msg } satisfies ApiFailure
 }
 
+/** True for callFn's failure on an answer of status 200 that carried no `result`: the server answered, but with nothing. */
+export const isAnswerWithoutResult = (error: unknown): boolean => isRecord(error) && error.code === 200
+
 async function plain<T>(method: 'GET' | 'POST', path: string, fields?: JsonRecord): Promise<PlainAnswer<T>> {
   let answer
   try {

@@ -108,6 +108,20 @@ describe('publishing a freight demand', () => {
   })
 })
 
+describe('a freight fee that is no finite number', () => {
+  it.each([['1e400'], ['1' + '0'.repeat(400)], ['八百']])('refuses the fee %s naming 运费 and sends nothing', async (fee) => {
+    const page = await openAs(DEMO.grower, '/pages/dispatch/publish')
+    const creates = sent(page, 'demandCreate')
+    await page.getByPlaceholder('如：西昌礼州镇').fill('西昌礼州镇')
+    await page.getByPlaceholder('如：成都市场').fill('成都市场')
+    await page.getByPlaceholder('如：800；未定价可选面议').fill(fee)
+    await page.getByPlaceholder('请输入11位手机号').fill('13912345678')
+    await page.getByRole('button', { name: '确认发布货源' }).click()
+    await shows(page, '请填写运费，或选择面议')
+    expect(creates).toEqual([])
+  })
+})
+
 describe('the freight hall', () => {
   it('shows an account without dispatch_access only the refusal', async () => {
     const page = await openAs(DEMO.buyer, '/pages/dispatch/hall')

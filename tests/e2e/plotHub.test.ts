@@ -194,6 +194,24 @@ describe('per-plot cost page and cost detail', () => {
     expect(await page.locator('.cd-kvs div', { hasText: '成本类型' }).locator('b').textContent()).toBe(type)
   })
 
+  it('keeps a cost entered in the form after a reload', async () => {
+    const { page, sent } = await open('pages/cost/cost?plotId=plot-demo-1')
+    await shows(page, '东坡地')
+    await page.getByRole('button', { name: '+ 记一笔成本' }).click()
+    const form = page.getByRole('dialog', { name: '新增投入记录' })
+    await form.getByRole('button', { name: / 其他$/ }).click()
+    await form.getByPlaceholder('数量').fill('3')
+    await form.getByPlaceholder('单价').fill('12.5')
+    await form.getByPlaceholder('备注信息').fill('修剪工具一套')
+    await form.getByRole('button', { name: '保存', exact: true }).click()
+    await expect.poll(() => toast(page).textContent()).toContain('保存成功')
+    expect(sent('cost', 'save')).toHaveLength(1)
+    await page.reload()
+    await shows(page, '东坡地')
+    await page.locator('.cp-group', { hasText: '其他' }).click()
+    await expect.poll(() => page.locator('.cp-lines li', { hasText: '¥37.50' }).count()).toBe(1)
+  })
+
   it('sends nothing and keeps the form open when the second of two photo uploads fails', async () => {
     let uploads = 0
     const { page, sent } = await open('pages/cost/cost?plotId=plot-demo-1', (p) =>

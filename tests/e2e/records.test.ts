@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import type { Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FarmRecord } from '../../src/domain/farmBook/types/farmBook'
@@ -40,7 +41,7 @@ describe('farm record form', () => {
     await page.getByRole('button', { name: /农家肥$/ }).click()
     await shows(page, '该品种下暂无可选产品，可直接保存或用上方「拍照识别」添加')
 
-    await page.getByLabel('库存消耗品').selectOption({ label: '复合肥(15-15-15)' })
+    await page.getByLabel('库存消耗品').selectOption({ label: '复合肥（15-15-15）' })
     const consumption = page.getByLabel('消耗量')
     await expect.poll(() => consumption.inputValue()).toBe('1')
     await consumption.fill('0')
@@ -88,6 +89,39 @@ describe('farm record form', () => {
     await page.evaluate(() => new Promise((r) => setTimeout(r, 100)))
     expect(await options.filter({ hasText: '复合肥' }).count()).toBe(0)
     expect(await options.filter({ hasText: '吡虫啉' }).count()).toBe(1)
+  })
+})
+
+describe('a dictated spray', () => {
+  it('keeps the dose said beside 兑水 in the saved dosage', async () => {
+    const prefill = encodeURIComponent(JSON.stringify({ operationType: '打药', productName: '吡虫啉', dosage: '吡虫啉50毫升兑水30斤', plotIds: ['plot-demo-1'] }))
+    const { page, sent } = await open('pages/records/add?prefill=' + prefill)
+    await page.getByText('块 · ').first().waitFor()
+    await expect.poll(() => page.getByLabel('药剂用量（ML）').inputValue()).toBe('50')
+    expect(await page.getByLabel('兑水量（斤）').inputValue()).toBe('30')
+    await page.getByRole('button', { name: '保存记录' }).click()
+    await expect.poll(() => toast(page).textContent()).toContain('保存成功')
+    expect(sent('record', 'add')[0]).toMatchObject({ operationType: '打药', dosage: '吡虫啉，50ML，兑水30斤' })
+  })
+})
+
+describe('添加产品 after a label photo is not recognised', () => {
+  it.each([
+    ['the farm record form', 'pages/records/add?plotId=plot-demo-1', /施肥$/, '类型：复合肥\n产品：硫酸钾(0-0-50)\n厂家：某某农资\n规格：25kg/袋'],
+    ['the cost form', 'pages/recordCost/recordCost?plotId=plot-demo-1', /肥料$/, '类型：复合肥\n产品：硫酸钾(0-0-50)'],
+  ])('takes the labelled lines on %s and adds the product', async (_form, path, type, typed) => {
+    const { page } = await open(path, (p) => p.route('**/api/fn/recognize', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: { code: 500, msg: '识别失败' } }) })))
+    await page.getByRole('button', { name: type }).first().click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: /拍照识别/ }).click()
+    await (await chooser).setFiles({ name: 'label.jpg', mimeType: 'image/jpeg', buffer: readFileSync(new URL('../../server/seed-pictures/grape-green.jpg', import.meta.url)) })
+    const dialog = page.getByRole('dialog', { name: '添加产品' })
+    const field = dialog.getByRole('textbox')
+    expect(await field.evaluate((el) => el.tagName)).toBe('TEXTAREA')
+    await field.fill(typed)
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => toast(page).textContent()).toContain('已添加：硫酸钾(0-0-50)')
+    await expect.poll(() => page.locator('.ps-chosen span').textContent()).toContain('硫酸钾(0-0-50)')
   })
 })
 

@@ -58,6 +58,25 @@ const toast = (page: Page) => page.getByRole('alert')
 const answer = (r: Route, result: Record<string, unknown>) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: { code: 200, msg: 'ok', ...result } }) })
 
 describe('bookkeeping page', () => {
+  it('opens the buyer’s own ledger without a post: no post read, no refusal, and a price and a weighing recorded', async () => {
+    const buyer = await stack.signIn(DEMO.buyer)
+    const { page, sent } = await open('pages/calc/calc', buyer, 'buyer')
+    await page.getByText('成交信息').waitFor()
+    await page.getByText('还没有价格，先点上方「新增出售价格」录入').waitFor()
+    expect(sent('sale').map((b) => b.action)).toEqual(['calcGroups'])
+    expect(await toast(page).count()).toBe(0)
+    await page.getByRole('button', { name: '新增出售价格 · 记一笔' }).click()
+    await page.getByPlaceholder('如 8.5').fill('6')
+    await page.getByRole('button', { name: '确认添加样本' }).click()
+    await toast(page).getByText('样本已添加').waitFor()
+    await page.getByRole('button', { name: '＋记一笔' }).click()
+    await page.getByPlaceholder('过秤毛重').fill('50')
+    await page.getByRole('button', { name: '确认记账' }).click()
+    await toast(page).getByText('已记账').waitFor()
+    await page.getByText('毛 50斤 · 0件 · 净 50斤').waitFor()
+    expect(sent('sale').filter((b) => b.action === 'groupAdd')).toMatchObject([{ salePostId: '', price: 6 }])
+  })
+
   it('checks the forms, values weighings on the server, shares a sheet and records the deal into the deal trend', async () => {
     const { page, sent } = await open('pages/calc/calc?salePostId=' + calcPost, grower, 'farmer')
     await page.getByText('基础信息').waitFor()

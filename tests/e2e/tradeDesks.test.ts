@@ -43,11 +43,8 @@ const PLOTS = [
   { _id: 'p2', plotNumber: 2, name: '河边地', variety: '巨峰', area: 2, _role: 'owner', _isMine: true },
 ]
 
-describe('sale post editor', () => {
-  it('sums plots of one variety, refuses a second variety and a bad range, stops on a failed upload and saves a negotiable post', async () => {
-    let uploads = 0
-    let failSecond = true
-    const { page, sent } = await open('pages/publish/publish', grower, 'farmer', {}, async (p) => {
+/** The editor's plots, an empty market list and a publish that is taken. */
+async function answerEditor(p: Page): Promise<void> {
       await p.route('**/api/fn/plot', (r) => answer(r, { data: PLOTS }))
       await p.route('**/api/fn/sale', (r) => {
         const body = r.request().postDataJSON() as Body
@@ -55,6 +52,14 @@ describe('sale post editor', () => {
         if (body.action === 'publish') return answer(r, { msg: '保存成功', data: { salePostId: 'new' } })
         return r.fallback()
       })
+}
+
+describe('sale post editor', () => {
+  it('sums plots of one variety, refuses a second variety and a bad range, stops on a failed upload and saves a negotiable post', async () => {
+    let uploads = 0
+    let failSecond = true
+    const { page, sent } = await open('pages/publish/publish', grower, 'farmer', {}, async (p) => {
+      await answerEditor(p)
       await p.route(stack.url + '/api/upload', async (route) => {
         uploads++
         if (uploads === 2 && failSecond) return route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ code: 400, msg: '图片不合规' }) })
@@ -98,6 +103,30 @@ describe('sale post editor', () => {
     expect(post).not.toHaveProperty('priceMax')
     expect((post.images as string[]).every((u) => u.startsWith('/uploads/'))).toBe(true)
     await expect.poll(() => hashOf(page), { timeout: 5000 }).toContain('pages/trade/trade')
+  })
+})
+
+describe('sale post prices as the tip writes them', () => {
+  it('stores a price row typed "5元/斤" as the price 5 and refuses a row without a figure', async () => {
+    const { page, sent } = await open('pages/publish/publish', grower, 'farmer', {}, answerEditor)
+    await page.getByRole('button', { name: /巨峰/ }).first().click()
+    await page.getByRole('checkbox', { name: /2号 河边地/ }).click()
+    const rowPrice = page.getByPlaceholder('如 8.5')
+    await rowPrice.fill('元')
+    await page.getByText('请输入有效价格数字').waitFor()
+    await page.getByRole('button', { name: '＋添加' }).click()
+    await toast(page).getByText('请输入价格').waitFor()
+    await rowPrice.fill('5元/斤')
+    expect(await page.getByText('请输入有效价格数字').count()).toBe(0)
+    await page.getByRole('button', { name: '＋添加' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: /拍照/ }).click()
+    await (await chooser).setFiles({ name: 'g.jpg', mimeType: 'image/jpeg', buffer: GRAPE })
+    await page.getByAltText('照片').first().waitFor()
+    await page.getByRole('button', { name: '保存，下一步发布' }).click()
+    await toast(page).getByText('已保存，请到列表发布').waitFor({ timeout: 20_000 })
+    const [post] = sent('sale').filter((b) => b.action === 'publish')
+    expect(post).toMatchObject({ priceMode: 'fixed', priceMin: 5, priceUnit: '斤', prices: [{ price: '5元/斤' }] })
   })
 })
 

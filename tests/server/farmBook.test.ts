@@ -91,6 +91,22 @@ describe('stock through costs and records', () => {
   })
 })
 
+describe('stock names typed with either width of brackets', () => {
+  it('holds the seeded fertiliser under the catalogue’s name, and fills and draws that one line whichever brackets are typed', async () => {
+    const catalogue = (await ask(grower, 'base', { action: 'getList', type: 'fertilizer' })).data as Array<{ name: string }>
+    expect(catalogue.map((p) => p.name)).toContain('复合肥（15-15-15）')
+    const before = await stockOf(grower, '复合肥（15-15-15）')
+    expect(before).toBeGreaterThan(0)
+    const plotId = 'plot-demo-1'
+    expect((await ask(grower, 'cost', { action: 'save', plotIds: [plotId], costType: 'fertilizer', productName: '复合肥(15-15-15)', amount: 2, unit: '袋', totalPrice: 300, date: '2026-05-03' })).code).toBe(200)
+    expect(await stockOf(grower, '复合肥（15-15-15）')).toBe(before! + 2)
+    expect(await stockOf(grower, '复合肥(15-15-15)')).toBeUndefined()
+    const drawn = await ask(grower, 'record', { action: 'add', plotIds: [plotId], ...spray, operationType: '施肥', productName: '复合肥(15-15-15)', stockName: '复合肥(15-15-15)', consumeAmount: 1 })
+    expect(drawn.code, drawn.msg).toBe(200)
+    expect(await stockOf(grower, '复合肥（15-15-15）')).toBe(before! + 1)
+  })
+})
+
 describe('stock without a quantity', () => {
   it.each([
     ['fertilizer', '无量复合肥', 0],

@@ -42,6 +42,17 @@ const order = (productId: string, over: Row = {}) => ({
 const orderCount = () => openDataFile(server.dataDir).prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM mall_orders').get()?.n
 
 describe('the mall shelf', () => {
+  it('narrows the official shelf by a keyword and reads it in pages', async () => {
+    const all = await listOf('officialList')
+    expect(all.length).toBeGreaterThan(1)
+    const name = String(all[0].name)
+    const found = await listOf('officialList', { keyword: name })
+    expect(found.length).toBeGreaterThan(0)
+    expect(found.every((p) => String(p.name).includes(name) || String(p.description ?? '').includes(name))).toBe(true)
+    expect(await listOf('officialList', { keyword: '没有这种商品' })).toEqual([])
+    expect((await listOf('officialList', { page: 1, pageSize: 1 })).map((p) => p.id)).toEqual([all[1].id])
+  })
+
   it('lists approved products of open shops only, filtered by category and keyword, without owner ids or phones', async () => {
     const all = await listOf('productList', { page: 0, pageSize: 20, keyword: '' })
     expect(all.length).toBeGreaterThan(3)

@@ -91,7 +91,6 @@ describe('price groups and weighings', () => {
 
   it.each([
     ['a water cut of 100.5', 'groupAdd', () => group({ waterCut: 100.5 }), '水分扣除需在 0-100 之间'],
-    ['a group without post', 'groupAdd', () => group({ salePostId: undefined }), '缺少关联挂单'],
     ['a count group without piece weight', 'groupAdd', () => group({ mode: 'count', unitWeight: 0 }), '请填写每件斤数'],
     ['a price that is not finite', 'groupAdd', () => group({ price: 'abc' }), '单价'],
   ])('refuses %s with a message and stores nothing', async (_name, action, fields, msg) => {
@@ -100,6 +99,20 @@ describe('price groups and weighings', () => {
     expect(r.code).toBe(400)
     expect(r.msg).toContain(msg)
     expect((await ledger()).groups.length).toBe(count)
+  })
+
+  it('keeps prices added without a post in the caller’s own ledger, apart from the post’s and from other accounts', async () => {
+    const id = await addGroup({ salePostId: '', price: 6 })
+    await addBatch(id)
+    const own = await ledger(grower, '')
+    expect(own.groups.map((g) => g._id)).toContain(id)
+    expect(own.groups.find((g) => g._id === id)).toMatchObject({ price: 6, sumNet: 90, acctGroupId: id })
+    expect((await ledger()).groups.map((g) => g._id)).not.toContain(id)
+    expect((await ledger(buyer, '')).groups.map((g) => g._id)).not.toContain(id)
+    const theirs = await sale(buyer, 'groupAdd', group({ salePostId: '', price: 7 }))
+    expect(theirs.code, theirs.msg).toBe(200)
+    expect((await ledger(grower, '')).groups.map((g) => g._id)).not.toContain((theirs.data as { groupId: string }).groupId)
+    expect((await sale(buyer, 'batchAdd', { groupId: id, batchDate: '2026-09-01', grossWeight: 100, count: 0, note: '' })).code).toBe(404)
   })
 
   it.each([
@@ -143,8 +156,7 @@ describe('price groups and weighings', () => {
     expect((await ledger()).groups.find((x) => x._id === id)).toBeUndefined()
   })
 
-  it('answers an empty ledger without a post id, and filters weighings by year', async () => {
-    expect(await ledger(grower, '')).toEqual({ groups: [], summary: { totalWeight: 0, totalCount: 0, totalAmount: 0, batchCount: 0, groupCount: 0 }, years: [] })
+  it('filters weighings by year', async () => {
     const id = await addGroup()
     await addBatch(id, { batchDate: '2025-08-01' })
     const all = await ledger()

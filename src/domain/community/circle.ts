@@ -5,7 +5,7 @@ import { showModal } from '@/platform/feedback'
 import { ROLE_LABELS } from '@/store/app'
 import { getStorageText } from '@/platform/storage'
 import { circleTopics } from '@/domain/community/types/circle'
-import { callFn, getSessionToken, type FnResult } from '@/utils/cloud'
+import { callFn, getSessionToken, isAnswerWithoutResult, type FnResult } from '@/utils/cloud'
 import { isRecord } from '@/utils/quiet'
 import { goLogin, pad2, pickField } from '@/utils/ui'
 
@@ -92,7 +92,13 @@ export class CircleError extends Error {
 
 /** Calls an action of module circle; gives `result.data` for code 200 and fails with a CircleError otherwise. */
 export async function callCircle<T = unknown>(action: string, fields?: Rec | null): Promise<T | undefined> {
-  const { result } = await callFn<T>('circle', { ...(fields ?? {}), action })
+  let result: FnResult<T> | undefined
+  try {
+    result = (await callFn<T>('circle', { ...(fields ?? {}), action })).result
+  } catch (e) {
+    // An answer without a result is the server's, read as one without a code; a transport failure passes as it is.
+    if (!isAnswerWithoutResult(e)) throw e
+  }
   const answer = isRecord(result) ? (result as FnResult<T>) : undefined
   if (answer && answer.code === 200) return answer.data
   const code = answer?.code

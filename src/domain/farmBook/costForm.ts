@@ -2,6 +2,7 @@
 import { COST_TYPES, type KindEntry } from '@/common/appConstants'
 import { readPrefill } from '@/domain/farmBook/farmRecordForm'
 import type { CostRecord, CostTypeKey } from '@/domain/farmBook/types/farmBook'
+import { typedNumberOrZero } from '@/common/typedNumber'
 
 export const costFertilizerCategories: readonly KindEntry[] = [
   { key: '复合肥', icon: '🧪' },
@@ -71,10 +72,7 @@ export function emptyCostDraft(today: string): CostDraft {
   return { costType: 'labor', quantity: '', unit: '瓶', units: [...DEFAULT_UNITS], wage: '', workers: '', money: '', materialKind: '', materialText: '', productName: '', note: '', date: today, storedLabour: null }
 }
 
-const decimal = (v: unknown): number => {
-  const n = parseFloat(String(v ?? ''))
-  return Number.isFinite(n) ? n : 0
-}
+const decimal = typedNumberOrZero
 /** Workers as a whole number; empty, unreadable or 0 count as 1. */
 export const workersOf = (v: unknown): number => Math.trunc(decimal(v)) || 1
 const fieldText = (v: unknown): string => (v === undefined || v === null || v === '' || Number(v) === 0 ? '' : String(v))

@@ -1,6 +1,7 @@
 /** The farm record form's own rules: the dosage text, reading a spoken or drafted dose, the note, the assistant's draft. */
 // Relative, so the stand-in composes a drafted dosage by these same rules.
 import { isRecord } from '../../utils/quiet'
+import { readTypedNumber } from '../../common/typedNumber'
 
 /** The fields of the record being written, as the form holds them (numbers as typed text). */
 export interface FarmRecordDraft {
@@ -63,10 +64,7 @@ const AMOUNT = /^\s*(\d+(?:\.\d+)?)\s*(公斤|斤|克|毫升|ML|L|袋|瓶|亩|�
 /** A spoken dosage ("50毫升兑水30斤") as the form would store it after reading the dose and the water apart. */
 export function composeSpokenDosage(operationType: string, productName: string, spoken: string, note = ''): { dosage: string; note: string } {
   const d = { ...emptyDraft(''), operationType, productName, note }
-  const at = spoken.indexOf('兑水')
-  const dose = (at < 0 ? spoken : spoken.slice(0, at)).trim()
-  if (dose) parseDosageText(d, dose, operationType)
-  if (at >= 0) parseDosageText(d, spoken.slice(at), operationType)
+  parseDosageText(d, spoken.trim(), operationType)
   return { dosage: composeDosage(d), note: d.note }
 }
 
@@ -77,8 +75,25 @@ export function parseDosageText(d: FarmRecordDraft, text: string, type: string):
   if (water) {
     d.waterAmount = water[1]
     if (water[2]) d.waterUnit = water[2]
+    // The dose said beside the water ("吡虫啉50毫升兑水30斤") is read too, after the product it may name.
+    const rest = withoutLeadingProduct((text.slice(0, water.index) + ' ' + text.slice(water.index + water[0].length)).trim(), d.productName)
+    if (rest) readDose(d, rest, type, true)
     return
   }
+  readDose(d, text, type)
+}
+
+const SEPARATORS = /^[\s,，、;；]+|[\s,，、;；]+$/g
+
+/** The text without a leading mention of the product and the separators around it. */
+function withoutLeadingProduct(text: string, productName: string): string {
+  const name = productName.trim()
+  const bare = text.replace(SEPARATORS, '')
+  return (name && bare.startsWith(name) ? bare.slice(name.length) : bare).replace(SEPARATORS, '')
+}
+
+/** The dose of a text without water; where the water was already said, a spray amount in another unit is kept in the note. */
+function readDose(d: FarmRecordDraft, text: string, type: string, waterSaid = false): void {
   const m = AMOUNT.exec(text)
   if (!m) {
     appendToNote(d, '用量：' + text)
@@ -94,6 +109,8 @@ export function parseDosageText(d: FarmRecordDraft, text: string, type: string):
     if (unit === 'ML' || unit === 'L') {
       d.pesticideDose = amount
       appendToNote(d, rest)
+    } else if (waterSaid) {
+      appendToNote(d, '用量：' + text)
     } else {
       if (unit === '公斤') unit = '斤'
       d.waterAmount = amount
@@ -158,9 +175,8 @@ export function recordSaveFields(d: FarmRecordDraft, stock: StockChoice, dosage 
   }
   if (d.productName.trim()) fields.productName = d.productName.trim()
   // Number fields hand back numbers once typed in.
-  const typed = String(stock.consumption ?? '').trim()
-  const amount = Number(typed)
-  if (stock.name && typed !== '' && Number.isFinite(amount) && amount > 0) {
+  const amount = readTypedNumber(String(stock.consumption ?? ''))
+  if (stock.name && amount !== null && amount > 0) {
     fields.stockName = stock.name
     fields.consumeAmount = amount
   }

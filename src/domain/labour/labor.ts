@@ -4,6 +4,7 @@ import { chinaDate, chinaYear } from '@/common/chinaTime'
 import { leaveMark, takeMark } from '@/common/oneShotMark'
 import { callFn } from '@/utils/cloud'
 import { isRecord } from '@/utils/quiet'
+import { typedNumberOrZero } from '@/common/typedNumber'
 
 export { localDistricts } from '@/common/regionModule'
 
@@ -166,10 +167,7 @@ export async function loadLaborConfig(): Promise<LaborConfig> {
 
 // ---- numbers and texts ----
 
-export function toNumber(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN
-  return Number.isFinite(n) ? n : 0
-}
+export const toNumber = typedNumberOrZero
 
 export function formatAmount(x: unknown): string {
   const n = toNumber(x)

@@ -1,5 +1,6 @@
 /** What the crew ledger and the worker's ledger share: the selection behind the pay bar, the day checks and the worker's month window. */
 import { formatAmount, shiftMonth, thisMonthKey, toNumber } from '@/domain/labour/labor'
+import { readTypedNumber } from '@/common/typedNumber'
 
 /** An entry on a ledger page: paid (or received) entries are never selected. */
 export interface SelectableEntry {
@@ -50,8 +51,8 @@ export function payButtonText(verb: string, selection: PaySelection, busy: boole
 
 /** The crew sheet's day check: above 0, at most 31. */
 export function crewDaysError(days: string): string {
-  const n = Number(days)
-  if (!days.trim() || !Number.isFinite(n) || n <= 0) return '天数要大于 0'
+  const n = readTypedNumber(days)
+  if (n === null || n <= 0) return '天数要大于 0'
   if (n > 31) return '一次最多记 31 天'
   return ''
 }
@@ -60,16 +61,16 @@ export const WORKER_DAY_CHOICES = ['0.5', '1', '1.5', '2'] as const
 
 /** The worker sheet's day check: 0.5, 1, 1.5 or 2 days ("1.50" counts as 1.5). */
 export function workerDaysError(days: string): string {
-  const n = Number(days)
-  if (!days.trim() || !Number.isFinite(n) || n <= 0) return '天数要大于 0'
+  const n = readTypedNumber(days)
+  if (n === null || n <= 0) return '天数要大于 0'
   if (![0.5, 1, 1.5, 2].includes(n)) return '出工天数只支持 0.5 / 1 / 1.5 / 2 天'
   return ''
 }
 
 /** A rate worth sending: a number above 0; an empty or 0 rate is left out. */
 export function rateToSend(rate: string): number | undefined {
-  const n = Number(rate)
-  return rate.trim() && Number.isFinite(n) && n > 0 ? n : undefined
+  const n = readTypedNumber(rate)
+  return n !== null && n > 0 ? n : undefined
 }
 
 export interface MonthWindow {

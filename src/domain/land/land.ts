@@ -1,6 +1,7 @@
 /** The land pages' vocabularies, texts and form rules; the server builds its price text by the same rule. */
 import { chinaDate, chinaYear } from '../../common/chinaTime'
 import type { LandDealType, LandPost, LandPriceMode, LandStatus } from './types/land'
+import { readTypedNumber } from '../../common/typedNumber'
 
 export const LAND_HALL_PATH = '/pages/land/list'
 
@@ -49,7 +50,7 @@ export interface LandFormInput {
   priceMax: string
 }
 
-const num = (text: string): number => (text.trim() === '' ? NaN : Number(text.trim()))
+const num = (text: string): number => readTypedNumber(text) ?? NaN
 
 /** The first failing check's message, "" when the form may be sent. */
 export function validateLandForm(f: LandFormInput, year = chinaYear()): string {

@@ -3,6 +3,7 @@ import { chinaClockOf, chinaMoment } from '@/common/chinaTime'
 import { formatDate } from '@/utils/ui'
 import type { SaleBatch, SalePriceGroup } from '@/domain/trade/types/saleLedger'
 import { moneyText } from './saleHall'
+import { readTypedNumber, typedNumberOrZero } from '@/common/typedNumber'
 
 export const GROUP_COLORS = ['#22A96A', '#FFA940', '#42A5F5', '#AB47BC', '#FF7043', '#26A69A', '#EF5350', '#7E57C2'] as const
 
@@ -38,10 +39,7 @@ export interface SaleDeductions {
 
 export type DeductionKey = keyof SaleDeductions
 
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : 0
-}
+const num = typedNumberOrZero
 const round2 = (n: number): number => Math.round(n * 100) / 100
 
 /** The time of a `createTime`, epoch milliseconds or a time text; null when it does not read as one. */
@@ -137,8 +135,8 @@ export const DEDUCTION_STEPS: Record<DeductionKey, number> = { agent: 10, load: 
 
 /** The field text after a − (direction −1) or ＋ (1): never below 0, and 0 or a non-number empties it. */
 export function stepDeduction(text: string, key: DeductionKey, direction: 1 | -1): string {
-  const current = text.trim() === '' ? 0 : Number(text)
-  if (!Number.isFinite(current)) return ''
+  const current = text.trim() === '' ? 0 : readTypedNumber(text)
+  if (current === null) return ''
   const next = Math.max(0, round2(current + DEDUCTION_STEPS[key] * direction))
   return next === 0 ? '' : String(next)
 }

@@ -1,6 +1,7 @@
 /** The console sales book's pure rules: labels, the new-entry form and its checks, the summary strip and the cards. */
 import type { LedgerEntry, LedgerSummary } from '@/domain/console/types/ledger'
 import { isRecord } from '@/utils/quiet'
+import { typedNumberOrZero } from '@/common/typedNumber'
 
 export const ledgerChannels = [
   { key: 'private', label: '法人代收' },
@@ -49,10 +50,7 @@ export const newLedgerForm = (): LedgerForm => ({
 })
 
 /** A field read as a number: empty or not a number counts 0. */
-function numberOf(text: string): number {
-  const n = Number(String(text).trim())
-  return Number.isFinite(n) ? n : 0
-}
+const numberOf = (text: string): number => typedNumberOrZero(text)
 
 export type LedgerDraft = { error: string } | { fields: Record<string, unknown> }
 

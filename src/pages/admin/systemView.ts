@@ -3,6 +3,7 @@ import { adminTimeText, rowId } from '@/domain/console/adminKit'
 import type { AdminListRow } from '@/composables/useAdminList'
 import type { FeatureFlags, FeatureSwitchNode, LoginLogEntry, OperationLogEntry, PlotMemberLogEntry, RegionWeatherSummary, RegisterRoleOption } from '@/domain/console/types/adminSystem'
 import { isRecord } from '@/utils/quiet'
+import { readTypedNumber } from '@/common/typedNumber'
 
 export type SystemTabKey = 'flags' | 'recognize' | 'weather' | 'logs' | 'plot' | 'baseData'
 
@@ -119,8 +120,8 @@ export function registerRolesWarning(rows: readonly RegisterRow[]): string {
 
 /** The typed limit as a whole number read from its start ("3.9" is 3); null when none or below 1. */
 export function parseLimit(text: string): number | null {
-  const n = Number.parseInt(String(text ?? '').trim(), 10)
-  return Number.isFinite(n) && n >= 1 ? n : null
+  const n = Math.trunc(readTypedNumber(text) ?? 0)
+  return n >= 1 ? n : null
 }
 
 // ---- weather ----

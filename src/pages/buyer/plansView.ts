@@ -3,6 +3,7 @@ import { VARIETIES } from '@/common/appConstants'
 import { categoryLabel, planStatusOf } from '@/domain/purchasing/purchasePlan'
 import type { PurchasePlan } from '@/domain/purchasing/types/purchase'
 import { isRecord } from '@/utils/quiet'
+import { typedNumberOrZero } from '@/common/typedNumber'
 
 export type VarietyGroup = [string, string[]]
 
@@ -99,10 +100,7 @@ export interface EditorLine {
 }
 
 /** A typed number; anything else is 0. */
-export const numberOf = (text: string): number => {
-  const n = Number(text)
-  return text.trim() !== '' && Number.isFinite(n) ? n : 0
-}
+export const numberOf = (text: string): number => typedNumberOrZero(text)
 
 /** Quantity × highest price, to 2 decimals. */
 export const lineAmount = (line: Pick<EditorLine, 'demandQty' | 'maxPrice'>): number => Math.round(numberOf(line.demandQty) * numberOf(line.maxPrice) * 100) / 100

@@ -1,5 +1,6 @@
 /** The group page's texts: pay terms in one line, the label tables, and the rows as the page shows them. */
 import type { AgentRelation, TeamMember, TeamSettleRow } from '@/domain/purchasing/types/team'
+import { typedNumberOrZero } from '@/common/typedNumber'
 
 const MODE_TEXT: Record<string, string> = { wage: '工钱', ratio: '分成', both: '工钱+分成' }
 export const modeText = (mode: unknown): string => MODE_TEXT[String(mode)] ?? '未设'
@@ -91,10 +92,7 @@ export function agentFormOf(r: AgentRelation): AgentForm {
   }
 }
 
-const num = (text: string): number => {
-  const n = Number(text)
-  return text.trim() !== '' && Number.isFinite(n) ? n : 0
-}
+const num = typedNumberOrZero
 
 /** The fields of agentInvite / agentUpdate, sent whatever the mode. */
 export function agentFields(f: AgentForm) {

@@ -1,21 +1,18 @@
 /** Checks and wire values of the bookkeeping page's forms. */
+import { isPositiveTyped, readTypedNumber, typedNumberOrZero } from '@/common/typedNumber'
 export const WATER_CUT_MSG = '水分扣除需在 0-100 之间'
 export const NO_POST_MSG = '这条记录没有关联挂单，请回「我的出售」记成交'
 export const RECONCILE_PATH = '/pages/accounting/reconcile'
 export const SETTLEMENT_PATH = '/pages/settlement/settlement'
 
 /** A typed number above 0; "8.5.1", "" and "0" are not. */
-export function positiveText(text: string): boolean {
-  const t = text.trim()
-  return t !== '' && Number.isFinite(Number(t)) && Number(t) > 0
-}
+export const positiveText = (text: string): boolean => isPositiveTyped(text)
 
 /** The refusal of a typed water cut, "" when it is empty or from 0 to 100. */
 export function waterCutError(text: string): string {
-  const t = text.trim()
-  if (t === '') return ''
-  const n = Number(t)
-  return Number.isFinite(n) && n >= 0 && n <= 100 ? '' : WATER_CUT_MSG
+  if (text.trim() === '') return ''
+  const n = readTypedNumber(text)
+  return n !== null && n >= 0 && n <= 100 ? '' : WATER_CUT_MSG
 }
 
 /** The refusal of a new price, in the order the form checks: the price, the weight of one piece in count mode, the water cut. */
@@ -26,11 +23,7 @@ export function priceGroupFormError(mode: string, price: string, unit: string, w
 }
 
 /** A typed figure as sent: the number, or 0 when empty or not a number. */
-export function wireNumber(text: string): number {
-  const t = text.trim()
-  const n = t === '' ? 0 : Number(t)
-  return Number.isFinite(n) ? n : 0
-}
+export const wireNumber = (text: string): number => typedNumberOrZero(text)
 
 /** Why a deal cannot be recorded from this page, "" when it can. */
 export function dealBlocker(salePostId: string): string {

@@ -1,6 +1,7 @@
 /** The owner console's forms and the shape it gives the server's five groups. */
 import { binFillPercent, consoleTimeText, utilisationPercent } from '@/domain/coldStorage/storageLease'
 import type { InventoryBatch, StockMovement, StorageBin, StorageStats } from '@/domain/coldStorage/types/coldstorage'
+import { isPositiveTyped, typedNumberOrZero } from '@/common/typedNumber'
 
 export const goodsTypeOptions = ['葡萄', '其他水果', '蔬菜', '肉类', '水产', '粮食', '农资', '其他'] as const
 
@@ -45,15 +46,13 @@ export function inboundFormFor(bins: readonly StorageBin[]): InboundForm {
 }
 
 export function inboundProblem(form: InboundForm): string | null {
-  const q = Number(form.quantity)
-  if (!form.goodsName.trim() || !form.quantity.trim() || !Number.isFinite(q) || q <= 0) return '请填写货品和数量'
+  if (!form.goodsName.trim() || !isPositiveTyped(form.quantity)) return '请填写货品和数量'
   return null
 }
 
 /** The outbound quantity; what is not a number counts 0. */
 export function outboundQuantity(text: string): number {
-  const n = Number(text)
-  return text.trim() && Number.isFinite(n) ? n : 0
+  return typedNumberOrZero(text)
 }
 
 export const binFormFor = (bin: StorageBin | null): BinForm =>

@@ -1,5 +1,6 @@
 /** The cold-store detail's texts and the booking sheet's checks. */
 import type { ColdStorage } from '@/domain/coldStorage/types/coldstorage'
+import { isPositiveTyped } from '@/common/typedNumber'
 
 export const isOpenForBooking = (status: unknown): boolean => status === 'onrent' || status === 'approved'
 
@@ -34,8 +35,7 @@ export function emptyBookingForm(today: string, phone: string): BookingForm {
 
 /** The first problem of the form, in the order the user is told them; null when it may be sent. */
 export function bookingProblem(form: BookingForm): string | null {
-  const capacity = Number(form.capacity)
-  if (!form.capacity.trim() || !Number.isFinite(capacity) || capacity <= 0) return '请填写租用容量（吨）'
+  if (!isPositiveTyped(form.capacity)) return '请填写租用容量（吨）'
   if (!form.startDate || !form.endDate) return '请选择起止日期'
   if (form.endDate < form.startDate) return '结束日期不能早于开始日期'
   return null

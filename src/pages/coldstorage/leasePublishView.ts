@@ -1,5 +1,6 @@
 /** The lease offer editor's rules: its tables, the form read from a store and the fields it sends. */
 import type { ColdStorage, StoragePriceMode } from '@/domain/coldStorage/types/coldstorage'
+import { isPositiveTyped, isTypedRange, typedNumberOrZero } from '@/common/typedNumber'
 
 export const BILLING_TYPES = [
   { key: 'ton_day', label: '按吨/天', unit: '吨/天' },
@@ -78,31 +79,27 @@ export function offerFormOf(s: Partial<ColdStorage>): OfferForm {
 }
 
 /** Both bounds finite numbers, the lower above 0 and the upper above the lower. */
-export function isValidPriceRange(min: string, max: string): boolean {
-  const lo = Number(min)
-  const hi = Number(max)
-  return min.trim() !== '' && max.trim() !== '' && Number.isFinite(lo) && Number.isFinite(hi) && lo > 0 && hi > lo
-}
+export const isValidPriceRange = (min: string, max: string): boolean => isTypedRange(min, max)
 
 /** Why the offer cannot be published yet; "" when it can. */
 export function publishProblem(form: OfferForm, storageId: string): string {
   if (!storageId) return '请选择冻库'
-  if (form.priceMode === 'fixed' && (!form.price.trim() || !(Number(form.price) > 0))) return '请填写租金单价，或选择「面议」'
+  if (form.priceMode === 'fixed' && !isPositiveTyped(form.price)) return '请填写租金单价，或选择「面议」'
   if (form.priceMode === 'range' && !isValidPriceRange(form.priceMin, form.priceMax)) return '区间价请填最低和最高（最高需大于最低）'
   return ''
 }
 
 /** The price fields of the mode; absent ones are not sent. */
 export function priceFieldsOf(form: OfferForm): { price: number; priceMin?: number; priceMax?: number } {
-  if (form.priceMode === 'fixed') return { price: Number(form.price), priceMin: Number(form.price) }
-  if (form.priceMode === 'range') return { price: Number(form.priceMin), priceMin: Number(form.priceMin), priceMax: Number(form.priceMax) }
+  if (form.priceMode === 'fixed') return { price: typedNumberOrZero(form.price), priceMin: typedNumberOrZero(form.price) }
+  if (form.priceMode === 'range') return { price: typedNumberOrZero(form.priceMin), priceMin: typedNumberOrZero(form.priceMin), priceMax: typedNumberOrZero(form.priceMax) }
   return { price: 0 }
 }
 
 /** The minimum lease in days: 1 when empty, 0 or not a number. */
 export function minCycleOf(typed: string): number {
-  const n = Math.trunc(Number(typed))
-  return Number.isFinite(n) && n > 0 ? n : 1
+  const n = Math.trunc(typedNumberOrZero(typed))
+  return n > 0 ? n : 1
 }
 
 /** The unit written with a billing key; one not in the table bills per ton and day. */

@@ -1,6 +1,7 @@
 /** The registration editor's rules: the form read from a store, the checks before saving, the place text of a map pick. */
 import { STORAGE_TEMP_TYPES } from '@/domain/coldStorage/coldStorage'
 import type { ColdStorage } from '@/domain/coldStorage/types/coldstorage'
+import { typedNumberOrZero } from '@/common/typedNumber'
 
 export interface StorageForm {
   name: string
@@ -47,8 +48,7 @@ export function saveProblem(form: StorageForm, isNew: boolean, licenseCount: num
 
 /** An amount typed in the form as sent: a number, 0 when empty or not a number. */
 export function amountOf(typed: string): number {
-  const n = Number(typed.trim())
-  return typed.trim() && Number.isFinite(n) ? n : 0
+  return typedNumberOrZero(typed)
 }
 
 /** A map place's address as a location: the province, city and county words made spaces. */

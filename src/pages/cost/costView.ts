@@ -2,6 +2,7 @@
 import { chinaYear } from '@/common/chinaTime'
 import { COST_TYPES, FERTILIZER_TYPES, LABOR_TYPES, MATERIAL_TYPES, PESTICIDE_TYPES, type KindEntry } from '@/common/appConstants'
 import type { CostRecord, PlotCostSummary } from '@/domain/farmBook/types/farmBook'
+import { typedNumberOrZero } from '@/common/typedNumber'
 
 export const MAX_PHOTOS = 9
 /** Photos belong only to these lines. */
@@ -118,14 +119,12 @@ export function inlineFormOf(r: Partial<CostRecord>): InlineForm {
   }
 }
 
-const decimal = (v: string): number => {
-  const n = parseFloat(v)
-  return Number.isFinite(n) ? n : 0
-}
+const decimal = typedNumberOrZero
 
-/** The fields of cost.save; photos only for fertiliser and pesticide lines. */
+/** The body of cost.save; photos only for fertiliser and pesticide lines. */
 export function inlineSaveFields(f: InlineForm, plotId: string, images: string[], costId = ''): Record<string, unknown> {
   return {
+    action: 'save',
     ...(costId ? { costId } : {}),
     plotId,
     costType: f.costType,

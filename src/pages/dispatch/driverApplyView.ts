@@ -2,6 +2,7 @@
 import { ROUTE_OPTIONS, TRUCK_TYPES } from '@/domain/dispatch/dispatch'
 import type { DriverProfile } from '@/domain/dispatch/types/dispatch'
 import { isRecord } from '@/utils/quiet'
+import { typedNumberOrZero } from '@/common/typedNumber'
 
 export const MAX_CERT_PICTURES = 3
 
@@ -75,10 +76,7 @@ export function isLocalPicture(p: unknown): boolean {
   return typeof p === 'string' && p !== '' && !/^https?:\/\//.test(p) && !p.startsWith('cloud://') && !p.startsWith('/uploads/')
 }
 
-const numberOr0 = (v: string): number => {
-  const n = Number(v.trim())
-  return v.trim() && Number.isFinite(n) ? n : 0
-}
+const numberOr0 = typedNumberOrZero
 
 export function driverApplyRequest(form: DriverForm, driverId: string, pictures: readonly string[]): Record<string, unknown> {
   return {

@@ -1,4 +1,5 @@
 /** The freight publishing form: its checks, in the order the page applies them, and the request it sends. */
+import { isPositiveTyped, isTypedRange, readTypedNumber, typedNumberOrZero } from '@/common/typedNumber'
 
 export type FeeType = '一口价' | '区间价' | '面议'
 
@@ -58,7 +59,7 @@ export function trimmedForm(form: DemandForm): DemandForm {
   return out
 }
 
-const positiveOrEmpty = (text: string): boolean => text === '' || (Number.isFinite(Number(text)) && Number(text) > 0)
+const positiveOrEmpty = (text: string): boolean => text === '' || isPositiveTyped(text)
 
 /** The first problem of a trimmed form, '' when it may be sent. */
 export function publishProblem(f: DemandForm): string {
@@ -66,11 +67,9 @@ export function publishProblem(f: DemandForm): string {
   if (!/^1\d{10}$/.test(f.contactInfo)) return '请填写11位联系手机号'
   if (!positiveOrEmpty(f.weight)) return '重量应为大于0的数字'
   if (!positiveOrEmpty(f.quantity)) return '数量应为大于0的数字'
-  if (f.feeType === '一口价' && !(f.fee !== '' && Number(f.fee) > 0)) return '请填写运费，或选择面议'
+  if (f.feeType === '一口价' && !isPositiveTyped(f.fee)) return '请填写运费，或选择面议'
   if (f.feeType === '区间价') {
-    const low = Number(f.feeMin || 0)
-    const high = Number(f.feeMax || 0)
-    if (!Number.isFinite(low) || !Number.isFinite(high) || !(low > 0) || !(high > low)) return '区间价请填最低和最高（最高需大于最低）'
+    if (!isTypedRange(f.feeMin, f.feeMax)) return '区间价请填最低和最高（最高需大于最低）'
   }
   return ''
 }
@@ -91,17 +90,17 @@ export function demandRequest(f: DemandForm): Record<string, unknown> {
     note: f.note,
     feeType: f.feeType,
     type: f.type,
-    weight: f.weight ? Number(f.weight) : 0,
-    quantity: f.quantity ? Number(f.quantity) : 0,
+    weight: typedNumberOrZero(f.weight),
+    quantity: typedNumberOrZero(f.quantity),
     priceMode: PRICE_MODES[f.feeType],
     priceUnit: '车',
   }
   if (f.feeType === '一口价') {
-    request.expectedFee = Number(f.fee)
-    request.priceMin = Number(f.fee)
+    request.expectedFee = readTypedNumber(f.fee)
+    request.priceMin = readTypedNumber(f.fee)
   } else if (f.feeType === '区间价') {
-    request.priceMin = Number(f.feeMin)
-    request.priceMax = Number(f.feeMax)
+    request.priceMin = readTypedNumber(f.feeMin)
+    request.priceMax = readTypedNumber(f.feeMax)
   }
   return request
 }

@@ -3,6 +3,7 @@ import { laborBadgeClass, laborPostTexts, laborStatusText, laborTimeText, toNumb
 import type { LaborApplication, LaborPost } from '@/domain/labour/types/labor'
 import { normalizeImageUrl } from '@/utils/cloud'
 import { isRecord } from '@/utils/quiet'
+import { readTypedNumber } from '@/common/typedNumber'
 
 export const laborRatingTags: readonly string[] = ['如期到场', '干活利索', '好沟通', '结钱爽快', '迟到', '未到场']
 
@@ -87,7 +88,7 @@ export function decorateMyApplication(application: unknown): MyApplicationCard |
 
 /** The toast that stops a team application, "" when the size is allowed; no headcount allows up to 99. */
 export function teamSizeError(sizeText: string, headcount: unknown): string {
-  const size = Number(sizeText)
+  const size = readTypedNumber(sizeText) ?? 0
   const limit = toNumber(headcount) > 0 ? toNumber(headcount) : 99
   if (!(size >= 2)) return '带队人数至少 2 人'
   if (size > limit) return `带队人数不能超过招工人数（${limit} 人）`

@@ -2,6 +2,7 @@
 import { isCertifiedLeader, laborStatusText, toNumber } from '@/domain/labour/labor'
 import type { LeaderProfile } from '@/domain/labour/types/labor'
 import { isRecord } from '@/utils/quiet'
+import { readTypedNumber } from '@/common/typedNumber'
 
 export interface LeaderForm {
   realName: string
@@ -25,8 +26,8 @@ const PHONE = /^1[3-9]\d{9}$/
 export function leaderFormError(form: LeaderForm): string {
   if (!form.realName.trim()) return '请填真实姓名'
   if (!PHONE.test(form.phone.trim())) return '请填正确的 11 位手机号'
-  const size = Number(form.teamSize)
-  if (!form.teamSize.trim() || !Number.isFinite(size) || size < 1) return '请填可带人数'
+  const size = readTypedNumber(form.teamSize)
+  if (size === null || size < 1) return '请填可带人数'
   if (!form.workTypes.length) return '请至少选一个擅长工种'
   if (!form.counties.length) return '请至少选一个服务区县'
   return ''

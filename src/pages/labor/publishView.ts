@@ -2,6 +2,7 @@
 import { farmTasksFor, laborPerks, laborWorkTypes, splitList, toNumber, todayText } from '@/domain/labour/labor'
 import type { LaborConfig, LaborPost } from '@/domain/labour/types/labor'
 import { normalizeImageUrl } from '@/utils/cloud'
+import { isTypedRange, typedNumberOrZero } from '@/common/typedNumber'
 
 export const laborHireSteps = [
   { step: 1, label: '工种人数' },
@@ -100,11 +101,7 @@ export interface PriceState {
   rangeMax: string
 }
 
-const validRange = (p: PriceState) => {
-  const lo = Number(p.rangeMin)
-  const hi = Number(p.rangeMax)
-  return p.rangeMin.trim() !== '' && p.rangeMax.trim() !== '' && Number.isFinite(lo) && Number.isFinite(hi) && lo > 0 && hi > lo
-}
+const validRange = (p: PriceState) => isTypedRange(p.rangeMin, p.rangeMax)
 
 const PHONE = /^1[3-9]\d{9}$/
 
@@ -131,7 +128,7 @@ export function hireStepProblem(step: number, f: LaborForm, price: PriceState, r
   if (step === 2) {
     if (price.mode === 'range') {
       if (!validRange(price)) return '区间价请填最低和最高（最高需大于最低）'
-      if (Number(price.rangeMax) > 100000) return '单价看起来不太对，请检查'
+      if (typedNumberOrZero(price.rangeMax) > 100000) return '单价看起来不太对，请检查'
     } else if (price.mode === 'fixed') {
       const amount = toNumber(f.payAmount)
       if (amount <= 0) return '请填单价，或选「面议」'
@@ -151,7 +148,7 @@ export function seekProblem(f: LaborForm, price: PriceState): string {
   return contactProblem(f)
 }
 
-const finiteNonZero = (t: string) => t.trim() !== '' && Number.isFinite(Number(t)) && Number(t) !== 0
+const finiteNonZero = (t: string) => typedNumberOrZero(t) !== 0
 
 /** The labor.publish request, without the pictures. */
 export function laborPublishRequest(

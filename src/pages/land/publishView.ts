@@ -2,6 +2,7 @@
 import { LAND_PRICE_UNIT, editPriceOf, facilityWords, landPriceText } from '@/domain/land/land'
 import type { LandDealType, LandPost, LandPriceMode } from '@/domain/land/types/land'
 import { isRecord } from '@/utils/quiet'
+import { readTypedNumber } from '@/common/typedNumber'
 
 /** The post's texts as the publisher writes them; the numbers stay text until sent. */
 export interface LandForm extends Pick<LandPost, 'leaseYears' | 'handoverText' | 'facilities' | 'descText' | 'images' | 'contactName' | 'contactPhone'> {
@@ -127,16 +128,16 @@ export function landRequestOf(form: LandForm, price: LandPrice, landId: string):
   const req: Record<string, unknown> = {
     action: landId ? 'update' : 'publish',
     dealType: form.dealType,
-    area: Number(form.area),
+    area: readTypedNumber(form.area),
   }
   if (form.plotId) req.plotId = form.plotId
-  if (form.plantYear.trim()) req.plantYear = Number(form.plantYear)
+  if (form.plantYear.trim()) req.plantYear = readTypedNumber(form.plantYear)
   for (const key of ['variety', 'locationText', 'leaseYears', 'handoverText', 'facilities', 'descText', 'contactName', 'contactPhone'] as const) {
     req[key] = form[key].trim()
   }
   req.priceMode = price.mode
-  if (price.mode !== 'negotiable') req.priceMin = Number(price.min)
-  if (price.mode === 'range') req.priceMax = Number(price.max)
+  if (price.mode !== 'negotiable') req.priceMin = readTypedNumber(price.min)
+  if (price.mode === 'range') req.priceMax = readTypedNumber(price.max)
   req.priceUnit = LAND_PRICE_UNIT
   req.priceText = landPriceText(price.mode, price.min, price.max)
   req.images = [...form.images]

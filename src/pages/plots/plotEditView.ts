@@ -4,6 +4,7 @@ import { metricLabel, METRICS, numberOf } from '@/domain/plots/sensorMetrics'
 import type { DiscoveredNode } from '@/domain/plots/types/sensor'
 import { formatDate } from '@/utils/ui'
 import type { AddressFields } from '@/composables/useRegisterAddress'
+import { isPositiveTyped, readTypedNumber } from '@/common/typedNumber'
 
 export const PLOT_NUMBER_MAX = 50
 export const DEPTH_METRIC = 'SOIL_MOISTURE'
@@ -98,8 +99,7 @@ export function plotFormProblem(form: PlotForm, regionChosen: boolean): string |
   // Blanks alone are no name.
   if (!form.name.trim()) return '请输入地块名称'
   if (!form.plotNumber) return '请选择地块序号'
-  const area = numberOf(form.area)
-  if (area === null || !(area > 0)) return '请输入正确的面积'
+  if (!isPositiveTyped(form.area)) return '请输入正确的面积'
   if (!form.variety) return '请选择种植品种'
   const age = form.treeAge.trim()
   if (age && (!TREE_AGE.test(age) || Number(age) > 100)) return '树龄请填 0~100 的整数'
@@ -118,7 +118,7 @@ export function plotSaveFields(form: PlotForm, plotId: string | null, lng: numbe
     ...(plotId ? { plotId } : {}),
     name: form.name,
     plotNumber: numberOf(form.plotNumber) ?? 0,
-    area: Number(form.area),
+    area: readTypedNumber(form.area),
     variety: form.variety,
     treeAge: age ? Number(age) : '',
     growthStage: form.growthStage || '',

@@ -2,6 +2,7 @@
 import { DOSAGE_UNITS, PRODUCT_CATEGORIES } from '@/common/appConstants'
 import { isLocalPicture } from '@/domain/coldStorage/coldStorage'
 import type { MallProduct } from '@/domain/shops/types/product'
+import { readTypedNumber } from '@/common/typedNumber'
 
 export const MAX_PRODUCT_PICTURES = 6
 export const PRODUCT_PICTURE_FOLDER = 'images/products'
@@ -51,7 +52,7 @@ export function editStateOf(p: Partial<MallProduct>): ProductEditState {
   }
 }
 
-const readsAsNumber = (text: string): boolean => text.trim() !== '' && Number.isFinite(Number(text.trim()))
+const readsAsNumber = (text: string): boolean => readTypedNumber(text) !== null
 
 /** The first failed check, in the order the user meets them, or null. */
 export function productFormFailure(form: ProductForm, images: readonly string[]): string | null {
@@ -75,8 +76,8 @@ export function saveRequestOf(form: ProductForm, images: readonly string[], prod
     ...(productId ? { productId } : {}),
     name: form.name,
     description: form.description,
-    price: Number(form.price.trim()),
-    stock: Number(form.stock.trim()),
+    price: readTypedNumber(form.price),
+    stock: readTypedNumber(form.stock),
     category: form.category,
     unit: form.unit || '件',
     images: [...images],

@@ -1,6 +1,7 @@
 /** The sale post editor's rules: the config names, plot order, the automatic title, the checks, the price terms, the photos to upload. */
 import { chinaDate } from '@/common/chinaTime'
 import { isRecord } from '@/utils/quiet'
+import { isPositiveTyped, isTypedRange, readTypedNumber } from '@/common/typedNumber'
 
 export type PostKind = 'sell' | 'buy'
 export type PriceMode = 'fixed' | 'range' | 'negotiable'
@@ -68,14 +69,8 @@ export function needsUpload(path: unknown): boolean {
 
 export const uploadFailureText = (n: number, message: string): string => `第 ${n} 张照片上传失败${message ? '（' + message + '）' : ''}；本次尚未保存，请重试`
 
-const numberOf = (text: string): number => (text.trim() === '' ? 0 : Number(text))
-
-/** Both bounds finite, the lower above 0 and the upper above the lower; empty counts as 0. */
-export function isPriceRangeValid(min: string, max: string): boolean {
-  const lo = numberOf(min)
-  const hi = numberOf(max)
-  return Number.isFinite(lo) && Number.isFinite(hi) && lo > 0 && hi > lo
-}
+/** Both bounds read, the lower above 0 and the upper above the lower. */
+export const isPriceRangeValid = (min: string, max: string): boolean => isTypedRange(min, max)
 
 export interface PriceRow {
   price: string
@@ -99,10 +94,7 @@ export interface PostDraft {
   contactInfo: string
 }
 
-const positiveNumber = (text: string): boolean => {
-  const n = Number(text)
-  return text.trim() !== '' && Number.isFinite(n) && n > 0
-}
+const positiveNumber = isPositiveTyped
 
 /** The first check the draft fails, else "". */
 export function postProblem(d: PostDraft): string {
@@ -129,9 +121,9 @@ export function postProblem(d: PostDraft): string {
 
 /** The price terms sent: fixed names priceMin, range both bounds, negotiable neither; always per 斤. */
 export function priceTermsOf(d: Pick<PostDraft, 'kind' | 'priceMode' | 'buyPrice' | 'prices' | 'rangeMin' | 'rangeMax'>): Record<string, unknown> {
-  if (d.priceMode === 'range') return { priceMin: Number(d.rangeMin), priceMax: Number(d.rangeMax), priceUnit: '斤' }
+  if (d.priceMode === 'range') return { priceMin: readTypedNumber(d.rangeMin), priceMax: readTypedNumber(d.rangeMax), priceUnit: '斤' }
   if (d.priceMode === 'negotiable') return { priceUnit: '斤' }
-  return { priceMin: d.kind === 'buy' ? Number(d.buyPrice) : Number(d.prices[0]?.price), priceUnit: '斤' }
+  return { priceMin: readTypedNumber(d.kind === 'buy' ? d.buyPrice : d.prices[0]?.price), priceUnit: '斤' }
 }
 
 export function historyStatusText(status: unknown): { text: string; on: boolean } {

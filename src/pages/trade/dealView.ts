@@ -2,6 +2,7 @@
 import { chinaDate } from '@/common/chinaTime'
 import { moneyText } from '@/domain/trade/saleHall'
 import type { DealStats, SaleDeal } from '@/domain/trade/types/sale'
+import { typedNumberOrZero } from '@/common/typedNumber'
 
 export type DecoratedDeal = SaleDeal & {
   weightText: string
@@ -76,10 +77,7 @@ export function dealStatsOf(v: unknown): DealStats {
   return { days: num(s.days) || 30, count: num(s.count), avgPrice: num(s.avgPrice), totalWeight: num(s.totalWeight) }
 }
 
-const typed = (text: string): number => {
-  const n = Number(text)
-  return text.trim() !== '' && Number.isFinite(n) ? n : 0
-}
+const typed = typedNumberOrZero
 
 /** Goods value = weight × price; received = goods value − the deduction clamped to 0 … goods value. */
 export function dealFormSums(form: { weight: string; unitPrice: string; deduct: string }): { amountText: string; netText: string } {

@@ -156,6 +156,15 @@ describe('callCircle and its failures', () => {
     expect(isCircleUnavailable(error)).toBe(live)
   })
 
+  it.each([
+    ['no result', {}],
+    ['no result beside a msg', { msg: '别处的答复' }],
+  ])('fails an answer with %s as 请求失败（未知）', async (_case, body) => {
+    net.reply({ statusCode: 200, data: body })
+    const error = await callCircle('list').catch((e: unknown) => e)
+    expect(circleErrorText(error)).toBe('请求失败（未知）')
+  })
+
   it('passes a transport failure through and names it', async () => {
     net.reply({ fail: 'timeout' })
     const error = await callCircle('list').catch((e: unknown) => e)

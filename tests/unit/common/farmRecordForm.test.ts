@@ -28,8 +28,14 @@ describe('parseDosageText', () => {
     ['打药 两桶水', '两桶水', '打药', { note: '用量：两桶水' }],
     ['施肥 10公斤的复合肥', '10公斤的复合肥', '施肥', { doseAmount: '10', doseUnit: '公斤', note: '复合肥' }],
     ['施肥 2 l', '2 l', '施肥', { doseAmount: '2', doseUnit: 'L' }],
+    ['打药 a dose beside the water', '50毫升兑水30斤', '打药', { pesticideDose: '50', waterAmount: '30', waterUnit: '斤', note: '' }],
+    ['打药 the product, its dose and the water', '吡虫啉50毫升兑水30斤', '打药', { pesticideDose: '50', waterAmount: '30', note: '' }],
+    ['打药 the water before the dose', '兑水30斤，50ML', '打药', { pesticideDose: '50', waterAmount: '30', note: '' }],
+    ['打药 a dose in bottles beside the water', '1瓶兑水30斤', '打药', { pesticideDose: '', waterAmount: '30', waterUnit: '斤', note: '用量：1瓶' }],
+    ['打药 another product named beside the water', '多菌灵50毫升兑水30斤', '打药', { pesticideDose: '', waterAmount: '30', note: '用量：多菌灵50毫升' }],
+    ['施肥 an amount beside the water', '10公斤兑水2桶', '施肥', { doseAmount: '10', doseUnit: '公斤', waterAmount: '2', waterUnit: '桶' }],
   ])('reads %s', (_case, text, type, expected) => {
-    const d = draft({ operationType: type })
+    const d = draft({ operationType: type, productName: '吡虫啉' })
     parseDosageText(d, text, type)
     expect(d).toMatchObject(expected)
   })
@@ -44,6 +50,7 @@ describe('parseDosageText', () => {
 describe('composeSpokenDosage', () => {
   it.each([
     ['打药', '波尔多液', '50毫升兑水30斤', '', { dosage: '波尔多液，50ML，兑水30斤', note: '' }],
+    ['打药', '吡虫啉', '吡虫啉50毫升兑水30斤', '', { dosage: '吡虫啉，50ML，兑水30斤', note: '' }],
     ['打药', '', '兑水30斤', '', { dosage: '兑水30斤', note: '' }],
     ['打药', '吡虫啉', '50毫升', '', { dosage: '吡虫啉，50ML', note: '' }],
     ['施肥', '', '10公斤', '雨后', { dosage: '10公斤', note: '雨后' }],

@@ -63,7 +63,7 @@ describe('per-plot cost page', () => {
 
   it('sends photos only with fertiliser and pesticide lines', () => {
     const f = { ...emptyInlineForm(), costType: 'labor', amount: '2', images: ['/uploads/images/costRecords/1_a.jpg'] }
-    expect(inlineSaveFields(f, 'p1', f.images)).toMatchObject({ images: [], amount: 2, plotId: 'p1' })
+    expect(inlineSaveFields(f, 'p1', f.images)).toMatchObject({ action: 'save', images: [], amount: 2, plotId: 'p1' })
     expect(inlineSaveFields({ ...f, costType: 'pesticide' }, 'p1', f.images, 'c1')).toMatchObject({ images: f.images, costId: 'c1' })
   })
 })
