@@ -4,6 +4,7 @@
 // argument starts when all of them have ended.
 import { spawn } from 'node:child_process'
 import { appendFileSync, mkdirSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 
 function record(name, started, status) {
   const line = `${name} ${((Date.now() - started) / 1000).toFixed(1)} s${status === 0 ? '' : ' (failed)'}`
@@ -24,9 +25,9 @@ function relay(stream, out, label) {
   stream.on('end', () => rest && out.write(label + rest + '\n'))
 }
 
-function run(step, label) {
+function run(step, label, env) {
   const started = Date.now()
-  const child = spawn('npm', ['run', step], { stdio: label ? ['ignore', 'pipe', 'pipe'] : 'inherit' })
+  const child = spawn('npm', ['run', step], { stdio: label ? ['ignore', 'pipe', 'pipe'] : 'inherit', env })
   if (label) {
     relay(child.stdout, process.stdout, label)
     relay(child.stderr, process.stderr, label)
@@ -46,7 +47,9 @@ for (const group of process.argv.slice(2)) {
   const steps = group.split('+').filter(Boolean)
   const started = Date.now()
   const width = Math.max(...steps.map((s) => s.length))
-  const statuses = await Promise.all(steps.map((step) => run(step, steps.length > 1 ? `${step.padEnd(width)} | ` : '')))
+  // Steps at once share the machine: a test run among them leaves a core to each of the others.
+  const env = steps.length > 1 ? { ...process.env, VITEST_MAX_WORKERS: String(Math.max(1, availableParallelism() - steps.length)) } : process.env
+  const statuses = await Promise.all(steps.map((step) => run(step, steps.length > 1 ? `${step.padEnd(width)} | ` : '', env)))
   status = statuses.find((s) => s !== 0) ?? 0
   if (steps.length > 1) record(`${steps.join(' + ')} (at once)`, started, status)
   if (status !== 0) break
