@@ -92,18 +92,21 @@ export function inlineEntryStyles(): Plugin {
     name: 'vizodu-inline-entry-styles',
     apply: 'build',
     enforce: 'post',
+    // Runs before Vite writes the import helper's dependency lists, so the sheet taken out here is in none of them.
     generateBundle(_options, bundle) {
-      const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      const entry = chunks.find((c) => c.isEntry)
       const html = bundle['index.html']
-      if (!entry || entry.type !== 'chunk' || !html || html.type !== 'asset') return
+      if (!entry || !html || html.type !== 'asset') return
       let page = String(html.source)
-      for (const file of entry.viteMetadata?.importedCss ?? []) {
+      for (const file of [...(entry.viteMetadata?.importedCss ?? [])]) {
         const css = bundle[file]
         const link = new RegExp(`<link rel="stylesheet"[^>]*href="[^"]*${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`)
         if (css?.type !== 'asset' || !link.test(page)) continue
-        // The disabled link is never fetched; it tells the import helper the sheet is in, or it would fetch it again before the launch page.
-        const named = `<link rel="stylesheet" disabled href="./${file}">`
-        page = page.replace(link, () => `<style>${String(css.source).replace(/<\/style/gi, '<\\/style')}</style>${named}`)
+        page = page.replace(link, () => `<style>${String(css.source).replace(/<\/style/gi, '<\\/style')}</style>`)
+        // Listed as a chunk's style, the import helper would look for a link to the sheet, find none and fetch it
+        // before a lazy page. The file stays in the build for pages a browser kept from an earlier one.
+        for (const chunk of chunks) chunk.viteMetadata?.importedCss.delete(file)
       }
       html.source = page
     },

@@ -82,7 +82,7 @@ describe('launch page', () => {
     }
   })
 
-  it('paints the launch page before it fetches any overlay host or background step, and never fetches the inlined entry styles', async () => {
+  it('paints the launch page before it fetches any overlay host or background step', async () => {
     const { page } = await stack.newPage()
     await page.goto(stack.url + '/')
     await page.getByRole('heading', { name: 'Vizodu' }).waitFor()
@@ -95,9 +95,28 @@ describe('launch page', () => {
     const later = /\/(OverlayHost|MediaHost|ScanHost|ListPickerHost|FeedbackHost|backgroundSteps)-.*\.js$/
     expect(files.filter((f) => later.test(f.path))).toHaveLength(6)
     for (const f of files.filter((f) => later.test(f.path))) expect(f.at, f.path).toBeGreaterThanOrEqual(paintedAt ?? Infinity)
-    const inlined = await page.evaluate(() => [...document.querySelectorAll('link[rel="stylesheet"][disabled]')].map((l) => new URL((l as HTMLLinkElement).href).pathname))
-    expect(inlined).toHaveLength(1)
-    expect(files.map((f) => f.path)).not.toContain(inlined[0])
+  })
+
+  it('carries the entry styles in the page, links no sheet it carries and never fetches one, through the hand-over to sign-in', async () => {
+    const html = await (await fetch(stack.url + '/')).text()
+    const inline = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('\n')
+    expect(inline).toContain('--vz-primary:')
+    expect(html).not.toMatch(/<link[^>]*rel="?stylesheet/)
+    const { page } = await stack.newPage()
+    const sheets: string[] = []
+    page.on('request', (r) => {
+      if (r.resourceType() === 'stylesheet' || new URL(r.url()).pathname.endsWith('.css')) sheets.push(new URL(r.url()).pathname)
+    })
+    await page.goto(stack.url + '/')
+    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/auth/login')
+    await expect.poll(() => page.getByText('登录').first().isVisible()).toBe(true)
+    expect(sheets.length).toBeGreaterThan(0)
+    expect(new Set(sheets).size, sheets.join(' ')).toBe(sheets.length)
+    for (const sheet of sheets) {
+      const body = (await (await fetch(stack.url + sheet)).text()).trim()
+      expect(body.length, sheet).toBeGreaterThan(0)
+      expect(inline.includes(body), sheet + ' is already in the page').toBe(false)
+    }
   })
 
   it('opens the page named in the address instead of the launch page', async () => {

@@ -1,0 +1,4 @@
+/** Accessibility sweep of the buyer. */
+import { sweepSuite } from './a11ySweep'
+
+sweepSuite(['buyer'])
