@@ -191,8 +191,6 @@ export function estimateText(price: unknown, quantity: number): string {
 export const phoneDigits = (typed: string): string => typed.replace(/\D/g, '')
 export const isMobileNumber = (digits: string): boolean => /^1[3-9]\d{9}$/.test(digits)
 
-export const MOBILE_FIELD_MAX = 11
-
 export type OrderTone = 'warn' | 'ok' | 'info' | 'bad'
 
 export const mallOrderStatusLabels: Readonly<Record<string, string>> = {
