@@ -62,6 +62,12 @@ export const leaseOpTable: ReadonlyArray<{ op: LeaseOp; button: string; view: Le
 
 export const leaseOpLabels: Readonly<Record<LeaseOp, string>> = Object.fromEntries(leaseOpTable.map((o) => [o.op, o.label])) as Record<LeaseOp, string>
 
+/** The question before a step: "确定" + its label + "吗？", without a second 确 where the label starts with 确认. */
+export function leaseOpQuestion(op: LeaseOp): string {
+  const label = leaseOpLabels[op]
+  return (label.startsWith('确认') ? '' : '确定') + label + '吗？'
+}
+
 /** The steps a view offers on a lease in `status`, and whether it offers the renewal. */
 export function leaseOpsFor(view: LeaseView, status: unknown): { ops: Array<{ op: LeaseOp; button: string }>; renew: boolean } {
   return {

@@ -27,6 +27,9 @@ export function mineYears(years: readonly number[], posts: readonly Record<strin
   return withLaterYears(years, posts.map((p) => mineDateOf(p, side)))
 }
 
+/** A card's price: "¥" + figure + "/斤"; a negotiable price takes neither sign nor unit. */
+const pricePerJin = (figure: string): string => (!figure || figure === '面议' ? '面议' : '¥' + figure + '/斤')
+
 export function buildMineList(posts: readonly Record<string, unknown>[], year: number | null, side: TradeSide, now = new Date()): MinePost[] {
   const thisYear = String(chinaYear(now))
   const kept = year ? posts.filter((p) => (mineDateOf(p, side).slice(0, 4) || thisYear) === String(year)) : [...posts]
@@ -40,7 +43,7 @@ export function buildMineList(posts: readonly Record<string, unknown>[], year: n
       statusLabel: known.label,
       statusTag: known.tag,
       // A request keeps its price in buyPrice: without it a priced request would read 面议.
-      priceShown: presentText(p.priceText) || firstRowPrice(p.prices) || stripPriceUnit(p.priceExpectation) || (side === 'buy' ? stripPriceUnit(p.buyPrice) : '') || '面议',
+      priceShown: pricePerJin(presentText(p.priceText) || firstRowPrice(p.prices) || stripPriceUnit(p.priceExpectation) || (side === 'buy' ? stripPriceUnit(p.buyPrice) : '')),
     }
   })
 }
