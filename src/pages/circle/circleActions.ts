@@ -1,7 +1,8 @@
 /** Steps the circle pages share: the report sheet, the like flip, and opening a page with its fallbacks. */
 import { circleErrorText, CIRCLE_REPORT_REASONS, isLikedValue, reportCircleContent } from '@/domain/community/circle'
 import { showActionSheet } from '@/platform/feedback'
-import { currentPages, navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from '@/platform/navigation'
+import { backElse } from '@/common/pageBack'
+import { navigateTo, redirectTo, reLaunch, switchTab } from '@/platform/navigation'
 import { isRecord } from '@/utils/quiet'
 import { toast } from '@/utils/ui'
 
@@ -66,7 +67,6 @@ export function openOrSay(url: string, failText: string): void {
 /** Back when a page lies below (the circle tab if that fails), else the circle tab; `relaunch` also relaunches it. */
 export function backToCircle(relaunch = false): void {
   const toTab = () => switchTab(CIRCLE_TAB).catch(() => (relaunch ? reLaunch(CIRCLE_TAB).catch(() => undefined) : undefined))
-  if (currentPages().length > 1) navigateBack().catch(toTab)
-  else void toTab()
+  backElse(toTab)
 }
 
