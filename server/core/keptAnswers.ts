@@ -2,16 +2,17 @@
 import { chinaDate } from './chinaTime'
 import { stampedCache, type DataStamp, type StampedCache } from './dataStamp'
 import type { Db } from './database'
+import { lookupTable } from '../../src/common/lookupTable'
 
 /**
  * The actions whose answer is a function of the data file, the caller, the fields and (where marked) the China day
  * alone: no other clock, no state held in the process, no write. Read line by line before one is added.
  */
-const KEPT: Record<string, { day: boolean }> = {
+const KEPT: Record<string, { day: boolean }> = lookupTable({
   // Grants end by the China day.
   'plot.getList': { day: true },
   'circle.list': { day: false },
-}
+})
 
 /** The modules of the kept calls. */
 export const KEPT_MODULES: ReadonlySet<string> = new Set(Object.keys(KEPT).map((call) => call.slice(0, call.indexOf('.'))))

@@ -6,6 +6,7 @@ import { callFn } from '@/utils/cloud'
 import { isRecord, parseRecord } from '@/utils/quiet'
 import { openPage, pad2, toast } from '@/utils/ui'
 import { deepFreeze } from '../../common/freeze'
+import { lookupTable } from '@/common/lookupTable'
 
 export type FeedKind = 'sale' | 'purchase' | 'cold' | 'dispatch' | 'land' | 'labor'
 export type FeedTabKey = 'all' | FeedKind
@@ -209,7 +210,7 @@ export function feedTypeDetailUrl(kind: string, id: string): string {
 }
 
 /** Page paths that links stored in the backend may still carry, with the route each stands for now. */
-export const legacyPagePaths: Readonly<Record<string, string>> = deepFreeze({
+export const legacyPagePaths: Readonly<Record<string, string>> = deepFreeze(lookupTable({
   'pages/land/detail/detail': '/pages/land/detail',
   'pages/land/list/list': '/pages/land/list',
   'pages/land/publish/publish': '/pages/land/publish',
@@ -235,7 +236,7 @@ export const legacyPagePaths: Readonly<Record<string, string>> = deepFreeze({
   'pages/mall/detail/detail': '/pages/mall/detail',
   'pages/knowledge/detail/detail': '/pages/knowledge/detail',
   'pages/trade/trade': '/pages/trade/trade',
-})
+}))
 
 /** The only pages a server link may open. */
 export const allowedLinkPaths: ReadonlySet<string> = new Set([
@@ -399,24 +400,24 @@ export function feedKindLabel(kind: string): string {
 }
 
 /** The colour of each kind's label on a card. */
-export const feedKindColours: Readonly<Record<FeedKind, string>> = deepFreeze({
+export const feedKindColours: Readonly<Record<FeedKind, string>> = deepFreeze(lookupTable({
   sale: '#22A96A',
   purchase: '#FF8800',
   cold: '#2F7DD1',
   dispatch: '#7B5BD6',
   land: '#8C6D1F',
   labor: '#E0533D',
-})
+}))
 
 /** The app's stock pictures by kind; a listing keeps the same one by a hash of its id. */
-export const feedStockPictures: Readonly<Record<FeedKind, readonly string[]>> = deepFreeze({
+export const feedStockPictures: Readonly<Record<FeedKind, readonly string[]>> = deepFreeze(lookupTable({
   sale: ['/static/feed-sale.jpg', '/static/feed-purchase.jpg'],
   purchase: ['/static/feed-purchase.jpg', '/static/feed-sale.jpg'],
   cold: ['/static/role-storage.jpg'],
   dispatch: ['/static/role-driver.jpg'],
   land: ['/static/home-plot.jpg'],
   labor: ['/static/feed-labor.jpg', '/static/home-plot.jpg'],
-})
+}))
 
 export function feedStockPicture(item: FeedItem | null | undefined): string {
   const seed = idText(item?.id) || textOf(item?.key) || textOf(item?.title)

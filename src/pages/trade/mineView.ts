@@ -1,17 +1,18 @@
 /** The own-posts segment's rules: status labels, the year filter, the price text, the post actions' dialogs. */
 import { firstRowPrice, presentText, stripPriceUnit } from '@/domain/trade/saleHall'
 import { chinaYear, withLaterYears, type TradeSide } from './tradeView'
+import { lookupTable } from '@/common/lookupTable'
 
 export type TagColor = 'yellow' | 'green' | 'grey' | 'red'
 
-const STATUS: Record<string, { label: string; tag: TagColor }> = {
+const STATUS: Record<string, { label: string; tag: TagColor }> = lookupTable({
   draft: { label: '📝 新增', tag: 'yellow' },
   published: { label: '📢 发布中', tag: 'green' },
   completed: { label: '✅ 已完成', tag: 'grey' },
   active: { label: '📢 发布中', tag: 'green' },
   sold: { label: '✅ 已完成', tag: 'grey' },
   offline: { label: '📝 新增', tag: 'yellow' },
-}
+})
 
 export type MinePost = Record<string, unknown> & { _id: string; status: string; statusLabel: string; statusTag: TagColor; priceShown: string }
 
