@@ -1,5 +1,5 @@
 /** Listings of the home feed and the information square: the feed call, ids, detail links and the item opener. */
-import { chinaWallDate } from '@/common/chinaTime'
+import { chinaWallDate, chinaWallOf } from '@/common/chinaTime'
 import { DEFAULT_TOAST_MS } from '@/platform/feedback'
 import { navigateTo, switchTab } from '@/platform/navigation'
 import { callFn } from '@/utils/cloud'
@@ -376,9 +376,7 @@ function toDate(value: unknown): Date | null {
   if (typeof value === 'number') return value === 0 ? null : chinaWallDate(value)
   const text = value === undefined || value === null ? '' : String(value).trim()
   if (!text || text === '0') return null
-  const slashed = new Date(text.replace(/-/g, '/'))
-  // ISO texts ("2024-05-06T10:00:00Z") stop parsing once their dashes become slashes.
-  return Number.isNaN(slashed.getTime()) ? chinaWallDate(Date.parse(text)) : slashed
+  return chinaWallOf(text)
 }
 
 /** "MM-DD" of a time; empty when it cannot be read. */

@@ -9,6 +9,7 @@ import { normalizeImageUrl } from '@/utils/cloud'
 import { isRecord } from '@/utils/quiet'
 import { hideLoading, showLoading, toast } from '@/utils/ui'
 import { lookupTable } from '@/common/lookupTable'
+import { chinaMoment } from '@/common/chinaTime'
 
 export type AuditKind = 'roleApply' | 'user' | 'shop' | 'product' | 'storage' | 'driver'
 export type AuditGroup = 'user' | 'goods' | 'cold'
@@ -91,11 +92,12 @@ export const auditSources: readonly AuditSource[] = [
 
 const TIME_HEAD = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/
 
-/** The device's local time of "YYYY-MM-DD HH:mm…", seconds 0; 0 for anything else. */
+/** The instant of "YYYY-MM-DD HH:mm…" read in China time, seconds 0; 0 for anything else. */
 export function queueTs(time: string): number {
   const m = TIME_HEAD.exec(time)
   if (!m) return 0
-  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), 0).getTime()
+  const at = chinaMoment(`${m[1]}-${m[2]}-${m[3]} ${m[4]}:${m[5]}`)
+  return Number.isFinite(at) ? at : 0
 }
 
 const groupLabelOf = (g: AuditGroup): string => auditGroups.find((x) => x.key === g)?.label ?? ''

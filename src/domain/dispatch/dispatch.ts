@@ -1,6 +1,6 @@
 /** The trucking pages' shared rules: labels, card texts, counters, the waybill steps and the request wrapper. */
 import type { DriverProfile, FreightDemand, FreightOrder } from '@/domain/dispatch/types/dispatch'
-import { CHINA_OFFSET_MS } from '@/common/chinaTime'
+import { CHINA_OFFSET_MS, chinaMoment } from '@/common/chinaTime'
 import { showModal } from '@/platform/feedback'
 import { makePhoneCall } from '@/platform/phone'
 import { callFn } from '@/utils/cloud'
@@ -179,7 +179,7 @@ export function shortTime(v: unknown): string {
   const text = String(v ?? '')
   const written = /^\d{4}-(\d{2}-\d{2})[T ](\d{2}:\d{2})(?::\d{2}(?:\.\d+)?)?$/.exec(text)
   if (written) return `${written[1]} ${written[2]}`
-  const ms = typeof v === 'number' || /^\d+$/.test(text) ? Number(text) : Date.parse(text)
+  const ms = typeof v === 'number' || /^\d+$/.test(text) ? Number(text) : chinaMoment(text)
   if (!Number.isFinite(ms) || Math.abs(ms) > 8.6e15) return text.slice(5, 16)
   return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(5, 16).replace('T', ' ')
 }

@@ -1,6 +1,6 @@
 /** The labour pages' client, vocabularies and display texts: every call of module labor goes through callLabor. */
 import type { LaborApplication, LaborConfig, LaborError, LaborPost } from '@/domain/labour/types/labor'
-import { chinaDate, chinaYear } from '@/common/chinaTime'
+import { chinaDate, chinaWallOf, chinaYear } from '@/common/chinaTime'
 import { leaveMark, takeMark } from '@/common/oneShotMark'
 import { callFn } from '@/utils/cloud'
 import { isRecord } from '@/utils/quiet'
@@ -183,8 +183,7 @@ const dayKey = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d
 
 export function parseDate(text: unknown): Date | null {
   if (typeof text !== 'string' || !text) return null
-  const d = new Date(text.replace(/-/g, '/'))
-  return Number.isNaN(d.getTime()) ? null : d
+  return chinaWallOf(text)
 }
 
 // Posts and ledgers are written in the region's time: today, yesterday and this year are the region's too, whatever the phone's zone.

@@ -3,6 +3,7 @@ import { adminTimeText, rowId } from '@/domain/console/adminKit'
 import type { AdminListRow } from '@/composables/useAdminList'
 import type { FeatureFlags, FeatureSwitchNode, LoginLogEntry, OperationLogEntry, PlotMemberLogEntry, RegionWeatherSummary, RegisterRoleOption } from '@/domain/console/types/adminSystem'
 import { isRecord } from '@/utils/quiet'
+import { chinaMoment } from '@/common/chinaTime'
 import { lookupTable } from '@/common/lookupTable'
 
 export type SystemTabKey = 'flags' | 'recognize' | 'weather' | 'logs' | 'plot' | 'baseData'
@@ -151,8 +152,8 @@ export function ageText(minutes: number | null): string {
 
 export function weatherRows(summary: unknown, now: number): WeatherRow[] {
   const rows = list<Partial<RegionWeatherSummary>>(summary).map((e) => {
-    const at = e.lastTime ? Date.parse(String(e.lastTime)) : NaN
-    const minutes = Number.isNaN(at) ? null : Math.max(0, Math.round((now - at) / 60000))
+    const at = chinaMoment(e.lastTime)
+    const minutes = Number.isFinite(at) ? Math.max(0, Math.round((now - at) / 60000)) : null
     return {
       region: e.region ? String(e.region) : '?',
       lastTime: adminTimeText(e.lastTime) || '—',

@@ -1,6 +1,6 @@
 /** The rules of the plot list: merging pages, the stage groups and line, statistics, sensor lines, alerts, weather and season. */
 import { GROWTH_STAGES, GROWTH_STAGE_MAP } from '@/common/appConstants'
-import { chinaDate } from '@/common/chinaTime'
+import { chinaClockOf, chinaDate, chinaMoment } from '@/common/chinaTime'
 import { ROLES } from '@/common/capabilities'
 import { onePerId } from '@/common/onePerId'
 import { decoratePlot, type PlotDisplayFields } from '@/domain/plots/plotRoles'
@@ -155,10 +155,10 @@ const DAY_MS = 24 * 3600_000
 /** "今天", "昨天" or "N天前" by calendar days; "" for an empty or unreadable time. */
 export function daysAgoText(time: string, now: number): string {
   if (!time) return ''
-  const at = new Date(time.includes('-') ? time.replace(/-/g, '/') : time)
-  if (Number.isNaN(at.getTime())) return ''
-  // The record's day as written, counted against the region's today, whatever the phone's zone.
-  const day = Date.UTC(at.getFullYear(), at.getMonth(), at.getDate())
+  const at = chinaClockOf(time)
+  if (!at) return ''
+  // The record's day in China time, counted against the region's today, whatever the phone's zone.
+  const day = Date.UTC(at.year, at.month - 1, at.day)
   const days = Math.max(0, Math.round((Date.parse(chinaDate(now)) - day) / DAY_MS))
   return days === 0 ? '今天' : days === 1 ? '昨天' : `${days}天前`
 }
@@ -183,7 +183,7 @@ export function latestRecordTimes(records: readonly unknown[]): Map<string, stri
     const plotIds = batch.length ? batch : [textOf(r.plotId)].filter(Boolean)
     const time = RECORD_TIME_FIELDS.map((f) => textOf(r[f])).find(Boolean) ?? ''
     if (!plotIds.length || !time) continue
-    const at = new Date(time.replace(/-/g, '/')).getTime()
+    const at = chinaMoment(time)
     for (const plotId of plotIds) {
       const seen = latest.get(plotId)
       const later = Number.isFinite(at) && (!Number.isFinite(seen?.at) || at > (seen?.at ?? 0))
