@@ -3,12 +3,14 @@ import { createPinia } from 'pinia'
 import Root from './Root.vue'
 import { app } from './app'
 import { onVisibilityChange } from '@/platform/device'
+import { closeStartScreenAfterFirstPage } from '@/platform/startScreen'
 import { startPageHost } from '@/runtime/host'
 import './styles/global.css'
 
 const pinia = createPinia()
 const stack = startPageHost()
 createApp(Root, { stack }).use(pinia).mount('#app')
+closeStartScreenAfterFirstPage()
 
 app.onLaunch()
 app.onShow()
