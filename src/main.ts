@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import Root from './Root.vue'
 import { app } from './app'
 import { onVisibilityChange } from '@/platform/device'
+import { closeStartScreenAfterFirstPage } from '@/platform/startScreen'
 import { startPageHost } from '@/runtime/host'
 import { installTapShield } from '@/platform/tapShield'
 import './styles/global.css'
@@ -11,6 +12,7 @@ const pinia = createPinia()
 const stack = startPageHost()
 createApp(Root, { stack }).use(pinia).mount('#app')
 installTapShield()
+closeStartScreenAfterFirstPage()
 
 app.onLaunch()
 app.onShow()

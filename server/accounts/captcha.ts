@@ -5,6 +5,7 @@ import { deflateSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { newToken } from './users'
 import { createRateLimiter } from '../core/rateLimit'
+import { lookupTable } from '../../src/common/lookupTable'
 
 export const CAPTCHA_TTL_MS = 3 * 60_000
 /** Captchas one client address gets per minute: each ticket is one guess, so this bounds its guessing. */
@@ -14,7 +15,7 @@ const MAX_OPEN = 5000
 type Stroke = Array<[number, number]>
 
 /** Letters and digits that cannot be taken for one another, on an 8 × 12 grid; rasterised so the picture holds no text. */
-const GLYPHS: Record<string, Stroke[]> = {
+const GLYPHS: Record<string, Stroke[]> = lookupTable({
   A: [[[0, 12], [4, 0], [8, 12]], [[2, 6], [6, 6]]],
   C: [[[8, 1], [6, 0], [2, 0], [0, 2], [0, 10], [2, 12], [6, 12], [8, 11]]],
   E: [[[8, 0], [0, 0], [0, 12], [8, 12]], [[0, 6], [6, 6]]],
@@ -37,7 +38,7 @@ const GLYPHS: Record<string, Stroke[]> = {
   3: [[[0, 1], [2, 0], [6, 0], [8, 2], [8, 4], [6, 6], [3, 6]], [[6, 6], [8, 8], [8, 10], [6, 12], [2, 12], [0, 11]]],
   4: [[[6, 12], [6, 0], [0, 8], [8, 8]]],
   7: [[[0, 0], [8, 0], [3, 12]]],
-}
+})
 
 export const CAPTCHA_ALPHABET = Object.keys(GLYPHS).join('')
 

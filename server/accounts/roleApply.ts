@@ -15,10 +15,11 @@ import { FnError, parseFields, requireCaller, type Caller, type FnResult, type M
 import { COUNTY_SEATS, PREFECTURE, PROVINCE } from '../core/regions'
 import { fitsShown, isBlankText, ownEntry, refusedTextReason } from '../core/fields'
 import { isOwnUpload } from '../core/ownUploads'
+import { lookupTable } from '../../src/common/lookupTable'
 
 export const ROLE_APPLICATIONS = 'roleApply'
 
-export const ROLE_LABELS: Readonly<Record<string, string>> = {
+export const ROLE_LABELS: Readonly<Record<string, string>> = lookupTable({
   farmer: '种植户',
   seller: '农资商',
   buyer: '采购商',
@@ -26,20 +27,20 @@ export const ROLE_LABELS: Readonly<Record<string, string>> = {
   storageOwner: '冻库主',
   driver: '车主',
   admin: '管理员',
-}
+})
 
-const STATUS_TEXT: Readonly<Record<ApplicationStatus, string>> = {
+const STATUS_TEXT: Readonly<Record<ApplicationStatus, string>> = lookupTable({
   pending: '审核中',
   approved: '已通过',
   rejected: '已驳回',
   cancelled: '已撤回',
-}
+})
 
 const DEFAULT_MAX = 100
 const REGION_LEVELS = ['省', '市', '区县']
 
 /** The form of each role that can be applied for, in the order the app lists them; admin is never applied for. */
-const ROLE_FORMS: Readonly<Record<string, ProfileFieldSpec[]>> = {
+const ROLE_FORMS: Readonly<Record<string, ProfileFieldSpec[]>> = lookupTable({
   farmer: [
     { key: 'plantRegion', label: '种植地区', type: 'region', required: true, levelLabels: REGION_LEVELS },
     { key: 'plantArea', label: '种植面积', type: 'number', unit: '亩', required: true, max: 8, placeholder: '如：12' },
@@ -68,15 +69,15 @@ const ROLE_FORMS: Readonly<Record<string, ProfileFieldSpec[]>> = {
     { key: 'plateNumber', label: '车牌号', required: true, max: 10, placeholder: '如：川W12345' },
     { key: 'loadTons', label: '载重', type: 'number', unit: '吨', max: 8 },
   ],
-}
+})
 
 /** Where the app uploads a licence picture. */
 export const LICENSE_FOLDERS = ['images/license']
 
 /** Keys registration sends beside the form. */
-const EXTRA_KEYS: Readonly<Record<string, Readonly<Record<string, number>>>> = { seller: { licenseImage: 500 } }
+const EXTRA_KEYS: Readonly<Record<string, Readonly<Record<string, number>>>> = lookupTable({ seller: { licenseImage: 500 } })
 
-const CATEGORY_TREES: Readonly<Record<string, CascadeNode[]>> = {
+const CATEGORY_TREES: Readonly<Record<string, CascadeNode[]>> = lookupTable({
   seller: [
     { name: '农药', children: ['杀菌剂', '杀虫剂', '除草剂', '植物生长调节剂'] },
     { name: '肥料', children: ['复合肥', '有机肥', '水溶肥', '叶面肥'] },
@@ -88,7 +89,7 @@ const CATEGORY_TREES: Readonly<Record<string, CascadeNode[]>> = {
     { name: '冷藏车', children: ['4.2米', '6.8米', '9.6米', '13米'] },
     { name: '平板货车', children: ['6.8米', '13米'] },
   ],
-}
+})
 
 function regionTree(): CascadeNode[] {
   return [{ name: PROVINCE, children: [{ name: PREFECTURE, children: COUNTY_SEATS.map((s) => s.district) }] }]

@@ -9,15 +9,16 @@ import { accountActions } from './userAccount'
 import { roleActions } from './userRoles'
 import { securityActions } from './userSecurity'
 import { profileOf } from './session'
+import { lookupTable } from '../../src/common/lookupTable'
 
 const text = safeText(200).optional()
 const picture = pictureAddress().optional()
 
 /** Where the app uploads the pictures a profile names. */
-const PROFILE_PICTURE_FOLDERS: Record<'avatarUrl' | 'licenseImage', readonly string[]> = {
+const PROFILE_PICTURE_FOLDERS: Record<'avatarUrl' | 'licenseImage', readonly string[]> = lookupTable({
   avatarUrl: ['images/avatars', 'images/app'],
   licenseImage: LICENSE_FOLDERS,
-}
+})
 
 /** The profile fields an account may edit; phone number and verification belong to the server. */
 const ProfileChanges = z.object({

@@ -4,6 +4,7 @@ import type { Database, Statement } from 'better-sqlite3'
 import type { QualImage, StoragePriceMode } from '../../src/domain/coldStorage/types/coldstorage'
 import { likePattern } from '../core/textSearch'
 import { ownedRecordOf, type OwnedRecord, type OwnedRow } from '../core/ownedRows'
+import { lookupTable } from '../../src/common/lookupTable'
 
 /** The lease offer as stored: money in fen. */
 export interface StoredOffer {
@@ -87,12 +88,12 @@ interface PageParams {
 }
 
 // A negotiable store (price 0) sorts after the priced ones either way.
-const ORDER: Record<StorageSort, string> = {
+const ORDER: Record<StorageSort, string> = lookupTable({
   default: 'createTime DESC, rowid DESC',
   priceAsc: '(priceFen <= 0), priceFen ASC, createTime DESC, rowid DESC',
   priceDesc: '(priceFen <= 0), priceFen DESC, createTime DESC, rowid DESC',
   capacityDesc: 'totalCapacity DESC, createTime DESC, rowid DESC',
-}
+})
 
 const WHERE = `
   (CASE WHEN @owner IS NULL THEN status IN (@showA, @showB) ELSE owner = @owner END)

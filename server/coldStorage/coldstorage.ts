@@ -8,6 +8,7 @@ import type { Db } from '../core/database'
 import { finiteNumber, requiredText, safeText, searchKeyword } from '../core/fields'
 import { FnError, parseFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../core/fn'
 import { isOwnUpload } from '../core/ownUploads'
+import { lookupTable } from '../../src/common/lookupTable'
 
 export const TEMP_TYPES = ['冷藏(0~8℃)', '冷冻(-18℃)', '双温库', '常温库', '气调库'] as const
 
@@ -18,14 +19,14 @@ export const QUAL_KINDS: ReadonlyArray<{ key: QualKind; name: string }> = [
 ]
 
 /** The unit written with each billing type; the console's older keys bill per ton and day too. */
-export const BILLING_UNITS: Record<string, string> = {
+export const BILLING_UNITS: Record<string, string> = lookupTable({
   ton_day: '吨/天',
   bin_month: '格/月',
   whole: '库/月',
   ton_month: '吨/天',
   month: '吨/天',
   day: '吨/天',
-}
+})
 
 export const STORAGE_SERVICES = ['装卸', '分拣', '代管', '过磅', '制冰', '配送'] as const
 

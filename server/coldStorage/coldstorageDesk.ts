@@ -10,6 +10,7 @@ import { LEASE_STATUSES, newDeskId, type BinRow, type StoredBatch, type StoredLe
 import { FnError, parseFields, requireCaller, type Caller, type FnResult, type ModuleActions } from '../core/fn'
 import { storageOf } from './coldstorage'
 import { finiteNumber, requiredText, safeText } from '../core/fields'
+import { lookupTable } from '../../src/common/lookupTable'
 
 const DAY_MS = 86_400_000
 /** The longest lease period, in days. */
@@ -24,7 +25,7 @@ const MOVEMENT_PAGE = 50
 export const GOODS_TYPES = ['葡萄', '其他水果', '蔬菜', '肉类', '水产', '粮食', '农资', '其他'] as const
 
 /** Kilograms in one unit; units not listed weigh nothing the capacity can count. */
-const KG_PER_UNIT: Record<string, number> = { 吨: 1000, t: 1000, 公斤: 1, 千克: 1, kg: 1, 斤: 0.5 }
+const KG_PER_UNIT: Record<string, number> = lookupTable({ 吨: 1000, t: 1000, 公斤: 1, 千克: 1, kg: 1, 斤: 0.5 })
 
 const isOnShow = (status: string): boolean => status === 'approved' || status === 'onrent'
 
@@ -65,13 +66,13 @@ const LeaseConfirm = z.object({ leaseId: Id('缺少租赁单编号'), op: z.enum
 const LeaseRenew = z.object({ leaseId: Id('缺少租赁单编号'), endDate: Day('续租结束日期无效') })
 
 /** Who may take each step, from which status, into which. */
-const STEPS: Record<LeaseOp, { by: 'owner' | 'lessee'; from: string; to: string }> = {
+const STEPS: Record<LeaseOp, { by: 'owner' | 'lessee'; from: string; to: string }> = lookupTable({
   confirm: { by: 'owner', from: 'pending', to: 'active' },
   reject: { by: 'owner', from: 'pending', to: 'rejected' },
   complete: { by: 'owner', from: 'active', to: 'completed' },
   cancel: { by: 'lessee', from: 'pending', to: 'cancelled' },
   return: { by: 'lessee', from: 'active', to: 'returned' },
-}
+})
 
 const Favorite = z.object({ storageId: Id('缺少冻库编号'), checkOnly: z.unknown().optional() })
 const Stats = z.object({ storageId: Id('缺少冻库编号') })

@@ -18,6 +18,7 @@ import { recordablePlot } from '../farmBook/farmPlots'
 import { visiblePlots } from '../plots/plot'
 import { addFarmRecord } from '../farmBook/record'
 import { addCost } from '../farmBook/cost'
+import { lookupTable } from '../../src/common/lookupTable'
 
 export interface AgentSource {
   title: string
@@ -55,7 +56,7 @@ export interface LocalAnswer {
 }
 
 /** The labels of the intents, as the profile shows them. */
-export const INTENT_LABELS: Record<string, string> = {
+export const INTENT_LABELS: Record<string, string> = lookupTable({
   knowledge: '农技问答',
   platform: '平台使用',
   record: '记农事',
@@ -66,7 +67,7 @@ export const INTENT_LABELS: Record<string, string> = {
   refer: '转人工',
   image: '看图提问',
   other: '其他',
-}
+})
 
 /** A question of this shape is the confirmation of the last proposed draft. */
 const CONFIRM = /^(确认|确认入库|确定|好的?，?确认)[。！!.]?$/
@@ -86,12 +87,12 @@ const OPENERS: Array<[RegExp, AgentAction, string]> = [
 /** Words that say nothing about the subject and would only add noise to the search. */
 const STOP_WORDS = new Set(['葡萄', '怎么', '如何', '什么', '要不', '不要', '可以', '一下', '我家', '现在', '时候', '应该', '还是', '这个', '那个', '帮我', '请问', '问题', '办法', '么办', '怎样', '是不', '不是', '有没', '没有', '一点', '多少', '需要', '为什', '么时'])
 /** Everyday words mapped to the words the articles use. */
-const SYNONYMS: Record<string, string[]> = {
+const SYNONYMS: Record<string, string[]> = lookupTable({
   施肥: ['基肥', '追肥', '水溶肥'],
   浇水: ['滴灌', '控水'],
   打药: ['喷药', '用药'],
   剪枝: ['修剪'],
-}
+})
 const MAX_TERMS = 40
 /** A reply this short, and no question of its own, answers the follow-up question asked just before. */
 const FOLLOW_UP_CHARS = 20

@@ -9,6 +9,7 @@ import {
 } from '../../src/common/appConstants'
 import type { ParsedForm, RecordPrefill } from '../../src/domain/farmBook/types/farmBook'
 import { chinaDate } from '../core/chinaTime'
+import { lookupTable } from '../../src/common/lookupTable'
 
 export interface NamedPlot {
   id: string
@@ -16,7 +17,7 @@ export interface NamedPlot {
   plotNumber: number | null
 }
 
-const DIGITS: Record<string, number> = { 一: 1, 二: 2, 两: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9, 十: 10 }
+const DIGITS: Record<string, number> = lookupTable({ 一: 1, 二: 2, 两: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9, 十: 10 })
 
 /** 3, 三, 十二 → numbers; null for anything else. */
 export function numberWord(word: string): number | null {

@@ -8,6 +8,7 @@ import { emptiedOnNewVersion, keepAtMost } from '../core/keptValues'
 import { KNOWLEDGE_GRAMS, KNOWLEDGE_TEXT_INDEX, KNOWLEDGE_VERSION_KEY, tagWords } from './schema'
 import type { KnowledgeArticle } from '../../src/domain/community/types/knowledge'
 import type { Db } from '../core/database'
+import { lookupTable } from '../../src/common/lookupTable'
 
 export type KnowledgeArticleRow = KnowledgeArticle & { isPublished: boolean }
 
@@ -80,13 +81,13 @@ const FULL_TEXT_WALKED = `+a.rowid IN (SELECT rowid FROM ${KNOWLEDGE_TEXT_INDEX.
  * The keyword condition by plan. Keywords of three characters or more are full-text matches, walked (`+` keeps the
  * planner on the order's index) when many; shorter ones are LIKE matches, through the pairs index when few.
  */
-const KEYWORD: Record<SearchPlan | 'walkFullText', string> = {
+const KEYWORD: Record<SearchPlan | 'walkFullText', string> = lookupTable({
   none: '1',
   trigram: FULL_TEXT,
   walkFullText: FULL_TEXT_WALKED,
   short: `${inShortGramIndex(KNOWLEDGE_GRAMS.name, 'a.rowid')} AND ${LIKE_FIELDS}`,
   walk: LIKE_FIELDS,
-}
+})
 
 /**
  * Keywords a full-text match and LIKE on the fields find alike: characters with no case to fold (Han, digits, Chinese

@@ -8,6 +8,7 @@ import { requireAdmin, type AdminPermKey } from './adminGuard'
 import { chinaDate, chinaDayStart } from '../core/chinaTime'
 import { adminFigures, windowStart } from './adminStats'
 import type { Caller, FnInput, FnResult, ModuleActions } from '../core/fn'
+import { lookupTable } from '../../src/common/lookupTable'
 
 export interface AdminInput extends FnInput {
   /** The guarded caller: never null inside a console handler. */
@@ -50,7 +51,7 @@ const weatherHealth = (h: { total: number; fresh: number; stale: number }) => ({
 
 const keyOfDate = (date: string): string => `${Number(date.slice(5, 7))}-${Number(date.slice(8, 10))}`
 
-export const adminCoreTable: Record<string, AdminActionDef> = {
+export const adminCoreTable: Record<string, AdminActionDef> = lookupTable({
   /** The platform's figures: totals, this month's orders, day maps keyed "M-D", role shares, what waits for audit. */
   stats: {
     perm: null,
@@ -97,6 +98,6 @@ export const adminCoreTable: Record<string, AdminActionDef> = {
       }
     },
   },
-}
+})
 
 export const admin: ModuleActions = adminActions(adminCoreTable)

@@ -16,6 +16,7 @@ import { mallStore, productOf, shopOf } from '../shops/mallStore'
 import { FnError, parseFields, type Caller, type FnResult } from '../core/fn'
 import { adminActions, type AdminActionDef } from './admin'
 import { addRole, notify } from './adminUsers'
+import { lookupTable } from '../../src/common/lookupTable'
 
 export const ALREADY_DECIDED = '该记录已处理'
 export const NEED_REASON = '请填写驳回原因'
@@ -243,7 +244,7 @@ function decisionAction(perm: AdminPermKey, kind: ListingKind, idKey: string, wh
   }
 }
 
-export const adminAuditTable: Record<string, AdminActionDef> = {
+export const adminAuditTable: Record<string, AdminActionDef> = lookupTable({
   shopList: listAction('admin_shops', (db, q) => mallStore(db.sqlite).shopsByStatus(pageOfQuery(q)), (sh) => ({ ...shopOf(sh), id: sh.id }), REVIEW_STATUSES),
   productList: listAction('admin_products', (db, q) => mallStore(db.sqlite).productsByStatus(pageOfQuery(q)), (p) => ({ ...productOf(p), id: p.id }), REVIEW_STATUSES),
   storageList: listAction('admin_storage', (db, q) => auditStoragePage(db.sqlite, q), storageRow, REVIEW_STATUSES),
@@ -261,6 +262,6 @@ export const adminAuditTable: Record<string, AdminActionDef> = {
   shopAudit: decisionAction('admin_shops', 'shop', 'shopId', '店铺'),
   storageAudit: decisionAction('admin_storage', 'storage', 'storageId', '冻库'),
   driverAudit: decisionAction('admin_driver', 'driver', 'driverId', '司机'),
-}
+})
 
 export const adminAudit = adminActions(adminAuditTable)

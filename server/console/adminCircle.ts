@@ -18,6 +18,7 @@ import { FnError, inWriteTx, parseFields, type Caller, type FnResult } from '../
 import { finiteNumber, refusedTextReason, searchKeyword } from '../core/fields'
 import { adminActions, type AdminActionDef, type AdminInput } from './admin'
 import { refuseHolderChange } from '../accounts/accountChanges'
+import { lookupTable } from '../../src/common/lookupTable'
 
 export const CIRCLE_REASON_MAX = 300
 export const NEED_REJECT_REASON = '拒绝必须填写原因（作者可见）'
@@ -281,9 +282,9 @@ const reportHandle = ({ fields, caller, ctx }: AdminInput): FnResult => {
   return { code: 200, msg: '举报已处理', data: { reportId: report.id } }
 }
 
-const handleLabel: Record<'delete' | 'ignore' | 'ban', string> = { delete: '删除内容', ignore: '忽略举报', ban: '封禁作者' }
+const handleLabel: Record<'delete' | 'ignore' | 'ban', string> = lookupTable({ delete: '删除内容', ignore: '忽略举报', ban: '封禁作者' })
 
-export const adminCircleTable: Record<string, AdminActionDef> = {
+export const adminCircleTable: Record<string, AdminActionDef> = lookupTable({
   /** What waits in the circle's moderation queue; like the console home's figures it needs the role alone. */
   circleStats: { perm: null, run: stats },
   circleList: { perm: 'admin_circle', run: list },
@@ -293,6 +294,6 @@ export const adminCircleTable: Record<string, AdminActionDef> = {
   circleDelete: { perm: 'admin_circle', run: inWriteTx(remove) },
   circleBan: { perm: 'admin_circle', run: ban },
   circleReportHandle: { perm: 'admin_circle', run: inWriteTx(reportHandle) },
-}
+})
 
 export const adminCircle = adminActions(adminCircleTable)

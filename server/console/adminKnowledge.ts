@@ -23,6 +23,7 @@ import { FnError, parseFields, type Caller, type FnResult } from '../core/fn'
 import { finiteNumber, isPictureAddress, refusedTextReason, safeText } from '../core/fields'
 import { isOwnUpload } from '../core/ownUploads'
 import { adminActions, type AdminActionDef, type AdminInput } from './admin'
+import { lookupTable } from '../../src/common/lookupTable'
 
 /** Most articles the console's list answers. */
 export const ARTICLE_LIST_MAX = 200
@@ -110,7 +111,7 @@ const kbDocSave = ({ fields, caller, ctx }: AdminInput): FnResult => {
   return { code: 200, msg: '已保存为草稿', data: { id: doc.id, msg: '已保存为草稿' } }
 }
 
-const MOVE_TEXT: Record<KbDocMove, string> = { submit: '已提交审核', approve: '已通过并发布', reject: '已驳回', offline: '已下线' }
+const MOVE_TEXT: Record<KbDocMove, string> = lookupTable({ submit: '已提交审核', approve: '已通过并发布', reject: '已驳回', offline: '已下线' })
 
 function moveDoc(move: KbDocMove) {
   return ({ fields, caller, ctx }: AdminInput): FnResult => {
@@ -186,7 +187,7 @@ const deleteArticle = ({ fields, caller, ctx }: AdminInput): FnResult => {
   return { code: 200, msg: '已删除', data: { msg: '已删除' } }
 }
 
-export const adminKnowledgeTable: Record<string, AdminActionDef> = {
+export const adminKnowledgeTable: Record<string, AdminActionDef> = lookupTable({
   /** The knowledge base in numbers; like the console home's figures it needs the role alone. */
   kbStats: { perm: null, run: kbStats },
   kbDocList: { perm: 'admin_articles', run: kbDocList },
@@ -199,6 +200,6 @@ export const adminKnowledgeTable: Record<string, AdminActionDef> = {
   listArticles: { perm: 'admin_articles', run: listArticles },
   saveArticle: { perm: 'admin_articles', run: saveArticle },
   deleteArticle: { perm: 'admin_articles', run: deleteArticle },
-}
+})
 
 export const adminKnowledge = adminActions(adminKnowledgeTable)

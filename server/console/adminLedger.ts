@@ -12,6 +12,7 @@ import { FnError, parseFields, parseFormFields, type Caller, type FnResult } fro
 import type { LedgerEntry } from '../../src/domain/console/types/ledger'
 import { adminActions, type AdminActionDef } from './admin'
 import { toFen } from '../farmBook/farmPlots'
+import { lookupTable } from '../../src/common/lookupTable'
 
 export const LEDGER_CHANNELS = ['private', 'bank', 'cod', 'wechat'] as const
 export const LEDGER_SHIP_STATUSES = ['pending', 'shipped', 'done', 'canceled'] as const
@@ -90,7 +91,7 @@ export function saveLedgerEntry(db: Db, me: Caller, fields: Record<string, unkno
   })
 }
 
-export const adminLedgerTable: Record<string, AdminActionDef> = {
+export const adminLedgerTable: Record<string, AdminActionDef> = lookupTable({
   ledgerList: {
     perm: 'admin_orders',
     run({ fields, ctx }): FnResult {
@@ -124,6 +125,6 @@ export const adminLedgerTable: Record<string, AdminActionDef> = {
       return { code: 200, msg: '已删除', data: { id } }
     },
   },
-}
+})
 
 export const adminLedger = adminActions(adminLedgerTable)

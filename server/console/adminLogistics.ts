@@ -15,6 +15,7 @@ import type { AdminPermKey } from './adminGuard'
 import { adminActions, type AdminActionDef } from './admin'
 import { notify } from './adminUsers'
 import { daysOf } from '../coldStorage/coldstorageDesk'
+import { lookupTable } from '../../src/common/lookupTable'
 
 /** The status (or type) values each list takes; "" lists them all. */
 export const CONSOLE_LIST_STATUSES = {
@@ -188,7 +189,7 @@ function closeDemand(db: Db, adminId: string, demandId: string): string {
 
 const done = (msg: string): FnResult => ({ code: 200, msg, data: { msg } })
 
-export const adminLogisticsTable: Record<string, AdminActionDef> = {
+export const adminLogisticsTable: Record<string, AdminActionDef> = lookupTable({
   dispatchOrderList: listAction('admin_dispatch', 'orders', orderRow),
   dispatchDemandList: listAction('admin_dispatch', 'demands', demandRow),
   coldInventoryList: listAction('admin_storage', 'batches', batchRow),
@@ -235,6 +236,6 @@ export const adminLogisticsTable: Record<string, AdminActionDef> = {
       return done(closeDemand(ctx.db, caller.openid, q.demandId))
     },
   },
-}
+})
 
 export const adminLogistics = adminActions(adminLogisticsTable)

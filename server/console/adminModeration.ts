@@ -13,6 +13,7 @@ import { FnError, parseFields, type FnResult } from '../core/fn'
 import { adminActions, type AdminActionDef } from './admin'
 import { consoleListQuery } from './adminLogistics'
 import { postView } from '../trade/sale'
+import { lookupTable } from '../../src/common/lookupTable'
 
 /** The sale post statuses the console filters on. */
 export const SALE_LIST_STATUSES = ['pending', 'published'] as const
@@ -23,11 +24,11 @@ export const MALL_ORDER_LIST_STATUSES = ['pending', 'paid', 'shipped', 'complete
  * The words the console's intention chips send, each with the older key it was once stored as: the app itself
  * stores the words, and a record written either way must show under its chip.
  */
-export const INQUIRY_STATUS_FORMS: Readonly<Record<string, readonly [string, string]>> = {
+export const INQUIRY_STATUS_FORMS: Readonly<Record<string, readonly [string, string]>> = lookupTable({
   待处理: ['待处理', 'new'],
   已联系: ['已联系', 'contacted'],
   已关闭: ['已关闭', 'closed'],
-}
+})
 
 /** What the console's buttons ask for, and the word stored for it. */
 export const INQUIRY_DECISIONS = { contacted: '已联系', closed: '已关闭' } as const
@@ -51,7 +52,7 @@ function listFields(schema: typeof SaleQuery, fields: Record<string, unknown>): 
 }
 const done = (msg: string): FnResult => ({ code: 200, msg, data: { msg } })
 
-export const adminModerationTable: Record<string, AdminActionDef> = {
+export const adminModerationTable: Record<string, AdminActionDef> = lookupTable({
   saleList: {
     perm: 'admin_posts',
     run({ fields, caller, ctx }): FnResult {
@@ -132,6 +133,6 @@ export const adminModerationTable: Record<string, AdminActionDef> = {
       )
     },
   },
-}
+})
 
 export const adminModeration = adminActions(adminModerationTable)

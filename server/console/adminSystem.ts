@@ -13,6 +13,7 @@ import { adminActions, type AdminActionDef } from './admin'
 import { GRANT_COLLECTION, grantInForce, ownerNameOf, PLOT_COLLECTION, type GrantData } from '../plots/plot'
 import { INVITE_COLLECTION, type InviteData } from '../plots/plotMembers'
 import { finiteNumber, requiredText } from '../core/fields'
+import { lookupTable } from '../../src/common/lookupTable'
 
 const DAY_MS = 24 * 3600_000
 const PAGE_SIZE = 20
@@ -46,7 +47,7 @@ const ForceUnbind = z.object({
   reason: requiredText(200, '必须填写解绑原因'),
 })
 
-const LOGIN_TYPE_LABELS: Record<string, string> = { password: '密码登录', sms: '短信登录', wechat: '微信登录' }
+const LOGIN_TYPE_LABELS: Record<string, string> = lookupTable({ password: '密码登录', sms: '短信登录', wechat: '微信登录' })
 
 const successOf = (v: 0 | 1 | '0' | '1' | undefined): boolean | null => (v === undefined ? null : Number(v) === 1)
 const maskPhone = (phone: string): string => maskPhonesIn(phone)
@@ -114,7 +115,7 @@ const countsOf = (keys: string[]): Array<{ key: string; count: number }> => {
   return [...map].map(([key, count]) => ({ key, count })).sort((a, b) => b.count - a.count)
 }
 
-export const adminSystemTable: Record<string, AdminActionDef> = {
+export const adminSystemTable: Record<string, AdminActionDef> = lookupTable({
   featureFlagsGet: {
     perm: 'admin_flags',
     run({ ctx }): FnResult {
@@ -334,6 +335,6 @@ export const adminSystemTable: Record<string, AdminActionDef> = {
       return { code: 200, msg: '获取成功', data: { villageDistribution: rows } }
     },
   },
-}
+})
 
 export const adminSystem: ModuleActions = adminActions(adminSystemTable)

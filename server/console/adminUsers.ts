@@ -19,6 +19,7 @@ import { adminActions, type AdminActionDef } from './admin'
 import { ROLE_APPLICATIONS, ROLE_LABELS } from '../accounts/roleApply'
 import { NOTICE_COLLECTION, type NoticeData } from '../accounts/userNotices'
 import { finiteNumber, searchKeyword } from '../core/fields'
+import { lookupTable } from '../../src/common/lookupTable'
 
 export const BACKUP_DIR_KEY = 'admin_backup_dir'
 
@@ -28,7 +29,7 @@ const APPLY_STATUSES = ['', 'pending', 'approved', 'rejected', 'cancelled'] as c
 
 export const DELETE_WORDS = { purge: '彻底删除', anonymize: '注销账号' } as const
 
-const ADMIN_LABELS: Readonly<Record<AdminPermKey, string>> = {
+const ADMIN_LABELS: Readonly<Record<AdminPermKey, string>> = lookupTable({
   admin_users: '用户管理',
   admin_perms: '权限配置',
   admin_posts: '信息审核',
@@ -49,14 +50,14 @@ const ADMIN_LABELS: Readonly<Record<AdminPermKey, string>> = {
   admin_logs: '日志查看',
   admin_plot: '地块共享',
   admin_dashboard: '数据看板',
-}
+})
 
 const ADMIN_TEMPLATE: PermissionMap = Object.fromEntries(ADMIN_PERM_KEYS.map((k) => [k, true]))
 const isAdminKey = (key: string): boolean => key.startsWith('admin_')
 const APP_KEYS: ReadonlySet<string> = new Set(PERMISSION_GROUPS.flatMap((g) => g.perms))
 
 /** The application form's keys under the names the console reads; other keys stay as they are. */
-const PROFILE_KEYS: Readonly<Record<string, string>> = {
+const PROFILE_KEYS: Readonly<Record<string, string>> = lookupTable({
   plateNumber: 'plate',
   loadTons: 'load',
   storageName: 'name',
@@ -65,7 +66,7 @@ const PROFILE_KEYS: Readonly<Record<string, string>> = {
   shopRegion: 'region',
   serviceRegion: 'region',
   plantRegion: 'region',
-}
+})
 
 const UserId = z.string().trim().min(1, '缺少用户标识').max(64)
 const Page = finiteNumber(z.number().int().min(0).max(100_000)).default(0)
@@ -149,7 +150,7 @@ export function userView(u: AdminUserRow): Record<string, unknown> {
   }
 }
 
-const FIELD_LABELS: Readonly<Record<string, string>> = {
+const FIELD_LABELS: Readonly<Record<string, string>> = lookupTable({
   auditStatus: '审核状态',
   auditReason: '驳回原因',
   role: '主角色',
@@ -159,12 +160,12 @@ const FIELD_LABELS: Readonly<Record<string, string>> = {
   mode: '方式',
   status: '状态',
   rejectReason: '驳回原因',
-}
+})
 
 const asRecord = (v: unknown): Record<string, unknown> => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {})
 
-const STATUS_WORDS: Readonly<Record<string, string>> = { pending: '待审核', approved: '已通过', rejected: '已驳回', deleted: '已注销', cancelled: '已撤回' }
-const ALL_LABELS: Readonly<Record<string, string>> = { ...PERMISSION_LABELS, ...ADMIN_LABELS }
+const STATUS_WORDS: Readonly<Record<string, string>> = lookupTable({ pending: '待审核', approved: '已通过', rejected: '已驳回', deleted: '已注销', cancelled: '已撤回' })
+const ALL_LABELS: Readonly<Record<string, string>> = lookupTable({ ...PERMISSION_LABELS, ...ADMIN_LABELS })
 const roleWord = (v: unknown): string => ROLE_LABELS[String(v)] ?? String(v)
 
 /** One logged value as the reader reads it: roles and statuses by their labels, permission maps key by key. */
@@ -313,7 +314,7 @@ export function decideRoleApplication(db: Db, me: Caller, id: string, approved: 
   })
 }
 
-export const adminUsersTable: Record<string, AdminActionDef> = {
+export const adminUsersTable: Record<string, AdminActionDef> = lookupTable({
   /** The list by audit status, role and keyword, or one account with `userId`. */
   getUserList: {
     perm: 'admin_users',
@@ -470,6 +471,6 @@ export const adminUsersTable: Record<string, AdminActionDef> = {
       return { code: 200, msg, data: { msg } }
     },
   },
-}
+})
 
 export const adminUsers = adminActions(adminUsersTable)

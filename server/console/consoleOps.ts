@@ -2,12 +2,13 @@
 import type { AuditRow } from './adminAuditStore'
 import type { Db } from '../core/database'
 import type { Caller, FnResult } from '../core/fn'
+import { lookupTable } from '../../src/common/lookupTable'
 
 /** The console's actions outside the module admin: the catalogue and the recognition limit. */
-const CONSOLE_ACTIONS_ELSEWHERE: Record<string, readonly string[]> = {
+const CONSOLE_ACTIONS_ELSEWHERE: Record<string, readonly string[]> = lookupTable({
   base: ['add', 'update', 'delete', 'seed'],
   recognize: ['setLimit'],
-}
+})
 
 export function isConsoleCall(module: string, action: string): boolean {
   return module === 'admin' || (Object.hasOwn(CONSOLE_ACTIONS_ELSEWHERE, module) && CONSOLE_ACTIONS_ELSEWHERE[module].includes(action))

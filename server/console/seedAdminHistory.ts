@@ -9,12 +9,13 @@ import { planSeason, seedOrder } from '../purchasing/seedPurchaseOrders'
 import type { Db } from '../core/database'
 import { PURCHASE_GRADES } from '../purchasing/seedPurchases'
 import { seedSalePost } from '../trade/seedSalePosts'
+import { lookupTable } from '../../src/common/lookupTable'
 
 const DAY = 24 * 3600_000
 const HISTORY_DAYS = 30
 
 /** Days before the seed at which each demo account registered, by phone; the administrator came first. */
-const REGISTERED_DAYS_AGO: Readonly<Record<string, number>> = {
+const REGISTERED_DAYS_AGO: Readonly<Record<string, number>> = lookupTable({
   '13800000003': 29,
   '13800000001': 27,
   '13800000002': 22,
@@ -23,7 +24,7 @@ const REGISTERED_DAYS_AGO: Readonly<Record<string, number>> = {
   '13800000005': 8,
   '13800000007': 4,
   '13800000008': 1,
-}
+})
 
 /** The home page's views per day, oldest first: a working week's rhythm rising into the harvest. */
 function viewsOfDay(daysAgo: number): number {

@@ -3,9 +3,10 @@ import { ROLE_LABELS } from '../accounts/roleApply'
 import { DEMO_AGENT_INVITE_TOKEN } from '../purchasing/seedPurchases'
 import { isLoopbackHost, type AccountSettings, type Config } from './config'
 import { DEMO_ACCOUNTS } from './seed'
+import { lookupTable } from '../../src/common/lookupTable'
 
 /** Each account setting by the environment variable that sets it. */
-export const ACCOUNT_SETTING_NAMES: Readonly<Record<keyof AccountSettings, string>> = {
+export const ACCOUNT_SETTING_NAMES: Readonly<Record<keyof AccountSettings, string>> = lookupTable({
   accountAudit: 'ACCOUNT_AUDIT',
   smsEnabled: 'SMS_ENABLED',
   devSmsPeek: 'DEV_SMS_PEEK',
@@ -16,7 +17,7 @@ export const ACCOUNT_SETTING_NAMES: Readonly<Record<keyof AccountSettings, strin
   smsPerAddressHour: 'SMS_PER_ADDRESS_HOUR',
   smsHourlyBudget: 'SMS_HOURLY_BUDGET',
   registersPerHour: 'REGISTER_PER_HOUR',
-}
+})
 
 export function startBanner(config: Config, port: number): string[] {
   const origin = `http://localhost:${port}`

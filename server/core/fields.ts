@@ -4,6 +4,7 @@
  */
 import { z } from 'zod'
 import { tooLongText, type FieldLimit } from '../../src/common/fieldLimits'
+import { lookupTable } from '../../src/common/lookupTable'
 
 /** White space and the characters that show nothing (zero-width, joiners, fillers, variation selectors, marks). */
 // Each listed alone on purpose: the marks are meant as single characters here, never as part of a sequence.
@@ -18,7 +19,7 @@ const NUMERIC = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?$/i
 const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' })
 
 const NUMBER_ORIGINS: ReadonlySet<string> = new Set(['number', 'int', 'bigint'])
-const TYPE_TEXT: Readonly<Record<string, string>> = { int: '应为整数', number: '应为数字', string: '应为文字', boolean: '应为是或否', array: '应为列表' }
+const TYPE_TEXT: Readonly<Record<string, string>> = lookupTable({ int: '应为整数', number: '应为数字', string: '应为文字', boolean: '应为是或否', array: '应为列表' })
 
 const MISSING_RECORD = '缺少记录编号'
 

@@ -5,17 +5,18 @@ import { stampedCache, textBytes, type DataStamp, type StampedCache } from './da
 import type { Db } from './database'
 import { CircleListFields } from '../community/circle'
 import { PlotListQuery } from '../plots/plot'
+import { lookupTable } from '../../src/common/lookupTable'
 
 /**
  * The actions whose answer is a function of the data file, the caller, the fields as `fields` reads them (the schema
  * the action parses them with) and (where marked) the China day alone: no other clock, no state held in the process,
  * no write. Read line by line before one is added.
  */
-const KEPT: Record<string, { fields: z.ZodType; day: boolean }> = {
+const KEPT: Record<string, { fields: z.ZodType; day: boolean }> = lookupTable({
   // Grants end by the China day.
   'plot.getList': { fields: PlotListQuery, day: true },
   'circle.list': { fields: CircleListFields, day: false },
-}
+})
 
 /** The modules of the kept calls. */
 export const KEPT_MODULES: ReadonlySet<string> = new Set(Object.keys(KEPT).map((call) => call.slice(0, call.indexOf('.'))))

@@ -1,4 +1,5 @@
 /** The stand-in's region table: the county seats of 凉山彝族自治州 for reverse geocoding, and the towns the base configuration adds. */
+import { lookupTable } from '../../src/common/lookupTable'
 
 export interface CountySeat {
   district: string
@@ -34,9 +35,9 @@ export const COUNTY_SEATS: readonly CountySeat[] = [
 export const MAX_SEAT_DISTANCE_DEG = 0.6
 
 /** Towns by county that the app's built-in tree lacks; their village lists are filled in by the console later. */
-const EXTRA_TOWNS: Record<string, string[]> = {
+const EXTRA_TOWNS: Record<string, string[]> = lookupTable({
   德昌县: ['德州街道', '六所镇', '麻栗镇', '永郎镇', '锦川镇', '王所镇', '宽裕镇', '巴洞镇', '阿月镇', '乐跃镇', '茨达镇', '小高镇'],
-}
+})
 
 /** `regions` of getBaseConfig: counties by name, towns under `subs`, villages as `items` of {name}. */
 export type BaseConfigRegions = Record<string, { subs: Record<string, { items: Array<{ name: string }> }> }>

@@ -10,13 +10,14 @@ import { finiteNumber, limitedText, requiredText, safeText } from '../core/field
 import { isOwnUpload } from '../core/ownUploads'
 import { withFields } from '../core/records'
 import { FIELD_LIMITS, tooLongText, type FieldLimit } from '../../src/common/fieldLimits'
+import { lookupTable } from '../../src/common/lookupTable'
 
 export const DEMAND_PICTURE_FOLDERS = ['images/dispatch']
 export const DRIVER_PICTURE_FOLDERS = ['images/driverCert']
 export const TRUCK_TYPES = ['厢式货车', '高栏货车', '平板货车', '冷藏车', '面包车', '三轮车', '其他'] as const
 export const GOODS_TYPES = ['葡萄', '水果', '蔬菜', '粮食', '农资', '建材', '搬家', '快递件', '其他'] as const
 const FEE_TYPES = ['一口价', '区间价', '面议'] as const
-const PRICE_MODES: Record<(typeof FEE_TYPES)[number], string> = { 一口价: 'fixed', 区间价: 'range', 面议: 'negotiable' }
+const PRICE_MODES: Record<(typeof FEE_TYPES)[number], string> = lookupTable({ 一口价: 'fixed', 区间价: 'range', 面议: 'negotiable' })
 
 const isAdmin = (caller: Caller): boolean => caller.role === 'admin' || caller.roles.includes('admin')
 const holdsKey = (caller: Caller, key: string): boolean => isAdmin(caller) || caller.permissions[key] === true
@@ -333,12 +334,12 @@ type Step = 'pickup' | 'deliver' | 'complete' | 'cancel'
 type Party = 'driver' | 'publisher'
 
 /** Who may take each step, from which status to which, and what it does to the demand. */
-export const WAYBILL_STEPS: Record<Step, { by: Party[]; from: string; to: string; demand: { from: string; to: string } | null }> = {
+export const WAYBILL_STEPS: Record<Step, { by: Party[]; from: string; to: string; demand: { from: string; to: string } | null }> = lookupTable({
   pickup: { by: ['driver'], from: 'pending', to: 'picked', demand: null },
   deliver: { by: ['driver'], from: 'picked', to: 'delivered', demand: null },
   complete: { by: ['publisher'], from: 'delivered', to: 'completed', demand: { from: 'in-progress', to: 'completed' } },
   cancel: { by: ['driver', 'publisher'], from: 'pending', to: 'cancelled', demand: { from: 'in-progress', to: 'open' } },
-}
+})
 
 /** The refusal of `step` for a waybill in `status` by a caller who is `parties` of it; null when allowed. */
 export function stepRefusal(step: Step, status: string, parties: Party[]): { code: number; msg: string } | null {

@@ -12,6 +12,7 @@ import { COUNTY_SEATS } from '../core/regions'
 import { PURGED_NAME } from '../accounts/accountChanges'
 import { LABOR_POST_COLLECTION, type LaborPostData } from '../trade/feed'
 import { maskedPhone } from '../accounts/userRoles'
+import { lookupTable } from '../../src/common/lookupTable'
 
 const DAY_MS = 86_400_000
 const PICTURE_FOLDERS = ['images/labor']
@@ -542,7 +543,7 @@ export function applyForLeader(db: Db, openid: string, fields: unknown, audit: b
 }
 
 /** The labels of post statuses, which the app's status table does not hold. */
-const POST_STATUS_TEXT: Readonly<Record<string, string>> = { online: '招募中', full: '已招满', closed: '已关闭', expired: '已过期', rejected: '未通过审核' }
+const POST_STATUS_TEXT: Readonly<Record<string, string>> = lookupTable({ online: '招募中', full: '已招满', closed: '已关闭', expired: '已过期', rejected: '未通过审核' })
 
 /** What both application lists show of an application and its post. */
 function listedApplication(a: LaborApplicationWithPost) {

@@ -9,6 +9,7 @@ import { draws, hashOf } from '../core/madeUp'
 import { visiblePlot } from './plot'
 import { finiteNumber } from '../core/fields'
 import { isOwnUpload } from '../core/ownUploads'
+import { lookupTable } from '../../src/common/lookupTable'
 
 export const CASE_COLLECTION = 'disease_case'
 
@@ -28,15 +29,15 @@ interface KnownDisease {
   highRisk: boolean
 }
 
-const GUIDE: Record<VinePart, string[]> = {
+const GUIDE: Record<VinePart, string[]> = lookupTable({
   叶片: ['病叶正面近照（占满画面）', '同一片叶的叶背（看有没有霉层）', '整个枝条上的病叶分布'],
   果穗: ['病果穗整体', '病果粒近照', '果梗和穗轴'],
   枝条: ['病斑处近照', '整根枝条', '剖开病斑看木质部颜色'],
   根部: ['根颈部近照', '挖开后的须根', '地上部长势（整株）'],
   全株: ['整株正面', '病叶或病果近照', '周围植株对比'],
-}
+})
 
-const DISEASES: Record<VinePart, KnownDisease[]> = {
+const DISEASES: Record<VinePart, KnownDisease[]> = lookupTable({
   叶片: [
     { name: '霜霉病', basis: '叶面有黄绿色油渍状多角形斑，叶背可能有白色霜状霉层', highRisk: true },
     { name: '白粉病', basis: '叶面覆盖灰白色粉状物，叶片卷缩', highRisk: false },
@@ -63,15 +64,15 @@ const DISEASES: Record<VinePart, KnownDisease[]> = {
     { name: '根腐病', basis: '整株长势弱，叶片发黄萎蔫', highRisk: true },
     { name: '缺铁黄化', basis: '新叶叶脉间失绿，叶脉仍保持绿色', highRisk: false },
   ],
-}
+})
 
-const FOLLOW_UPS: Record<VinePart, string[]> = {
+const FOLLOW_UPS: Record<VinePart, string[]> = lookupTable({
   叶片: ['最近一周下过几次雨？', '叶背有没有白色或灰色的霉层？'],
   果穗: ['果粒有没有裂口或虫咬？', '最近有没有连续阴雨？'],
   枝条: ['病斑是今年新长的枝条上，还是老蔓上？'],
   根部: ['地块排水好不好？有没有积水？'],
   全株: ['周围的植株有没有同样的症状？', '最近施过什么肥？'],
-}
+})
 
 const CAUTIONS = ['先摘除病叶、病果，带出园外处理', '雨后及时排水，保持架面通风透光', '工具用完消毒，别把病菌带到别的地块']
 

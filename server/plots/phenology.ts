@@ -1,5 +1,6 @@
 /** The stand-in's phenology calendar: a plot's growth stage from its planting date or age and its variety's cycle. */
 import type { PhenologyInfo } from '../../src/domain/plots/types/smart'
+import { lookupTable } from '../../src/common/lookupTable'
 
 const DAY = 24 * 3600_000
 
@@ -19,14 +20,14 @@ export const DEFAULT_BUDBREAK = '04-05'
 
 const GENERAL: VarietyCycle = { budbreak: DEFAULT_BUDBREAK, flowering: 35, swelling: 50, colouring: 100, harvest: 130, harvestEnd: 160 }
 
-const CYCLES: Readonly<Record<string, VarietyCycle>> = {
+const CYCLES: Readonly<Record<string, VarietyCycle>> = lookupTable({
   阳光玫瑰: { budbreak: '03-20', flowering: 38, swelling: 52, colouring: 110, harvest: 140, harvestEnd: 175 },
   夏黑: { budbreak: '03-10', flowering: 32, swelling: 45, colouring: 85, harvest: 110, harvestEnd: 135 },
   克伦生: { budbreak: '03-25', flowering: 40, swelling: 55, colouring: 125, harvest: 160, harvestEnd: 200 },
   红提: { budbreak: '03-20', flowering: 38, swelling: 52, colouring: 115, harvest: 145, harvestEnd: 185 },
   巨峰: { budbreak: '03-15', flowering: 35, swelling: 48, colouring: 95, harvest: 120, harvestEnd: 150 },
   美人指: { budbreak: '03-22', flowering: 40, swelling: 55, colouring: 115, harvest: 145, harvestEnd: 180 },
-}
+})
 
 export function cycleOf(variety: string): { cycle: VarietyCycle; known: boolean } {
   const own = CYCLES[variety]

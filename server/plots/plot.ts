@@ -12,6 +12,7 @@ import { round1 } from '../core/madeUp'
 import { phenologyOf } from './phenology'
 import { recordVentCommand, ventOutcome } from './vent'
 import { finiteNumber } from '../core/fields'
+import { lookupTable } from '../../src/common/lookupTable'
 
 export const PLOT_COLLECTION = 'plot'
 /** One record per collaborator; its owner is the collaborator, not the plot's owner. */
@@ -69,12 +70,12 @@ type PlotRights = Pick<PlotRecord, '_canInvite' | '_canEdit' | '_canRecord'>
 /** The roles the stand-in gives: owners and the collaborators they granted; administrators supervise through the console. */
 type HeldRole = Exclude<PlotRoleKey, 'admin'>
 
-export const RIGHTS: Record<HeldRole, PlotRights> = {
+export const RIGHTS: Record<HeldRole, PlotRights> = lookupTable({
   owner: { _canInvite: true, _canEdit: true, _canRecord: true },
   manager: { _canInvite: true, _canEdit: true, _canRecord: true },
   recorder: { _canInvite: false, _canEdit: false, _canRecord: true },
   viewer: { _canInvite: false, _canEdit: false, _canRecord: false },
-}
+})
 
 export interface Visible {
   record: StoredRecord<PlotData>

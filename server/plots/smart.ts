@@ -30,6 +30,7 @@ import { devicesOf, isOnline, READING_COLLECTION, visiblePlot, type BoundNode, t
 import { farmBook } from '../farmBook/farmBook'
 import type { FarmRecordData } from '../farmBook/record'
 import { finiteNumber } from '../core/fields'
+import { lookupTable } from '../../src/common/lookupTable'
 
 const HOUR = 3600_000
 const DAY = 24 * HOUR
@@ -69,12 +70,12 @@ function trendPointOf(r: ReadingData): TrendPoint {
   }
 }
 
-const METRIC_KEY: Record<Exclude<TrendMetric, 'weather_region'>, string> = {
+const METRIC_KEY: Record<Exclude<TrendMetric, 'weather_region'>, string> = lookupTable({
   air_th: 'AIR_TH',
   soil_moisture: 'SOIL_MOISTURE',
   air_light: 'ILLUMINANCE',
   air_co2: 'CO2',
-}
+})
 
 function readingsSince(db: Db, plotId: string, metric: string, since: number): TrendPoint[] {
   return plotQueries(db)

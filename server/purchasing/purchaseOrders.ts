@@ -15,6 +15,7 @@ import { sum2 } from '../core/sums'
 import { sideOf } from '../trade/buyerBinding'
 import { maskedPersonName } from '../plots/plotMembers'
 import { NOTICE_COLLECTION, type NoticeData } from '../accounts/userNotices'
+import { lookupTable } from '../../src/common/lookupTable'
 
 const MAX_PAGE = 100
 const DEFAULT_PAGE = 50
@@ -102,7 +103,7 @@ function accessOf(db: Db, me: UserAccount, o: StoredPurchaseOrder): 'party' | 'v
   return null
 }
 
-const STATUS_TEXT: Record<string, string> = { draft: '待确认', delivering: '送货中', reconciling: '对账中', settled: '已结算', completed: '已完成', cancelled: '已取消' }
+const STATUS_TEXT: Record<string, string> = lookupTable({ draft: '待确认', delivering: '送货中', reconciling: '对账中', settled: '已结算', completed: '已完成', cancelled: '已取消' })
 
 export function orderWire(o: StoredPurchaseOrder, party: boolean): FullPurchaseOrder {
   const d = o.data

@@ -11,6 +11,7 @@ import { sum2 } from '../core/sums'
 import { NOTICE_COLLECTION, type NoticeData } from '../accounts/userNotices'
 import { agentDues, purchaseOrders, type StoredPurchaseOrder } from './purchaseOrderStore'
 import { finiteNumber, requiredText, safeText } from '../core/fields'
+import { lookupTable } from '../../src/common/lookupTable'
 
 const INVITE_TTL_MS = 7 * 24 * 3600_000
 const MAX_WAGE = 100_000
@@ -45,8 +46,8 @@ const DuesPage = z.object({
   page: finiteNumber(z.number().int().min(0)).default(0),
   pageSize: finiteNumber(z.number().int().min(1)).default(20).transform((n) => Math.min(n, 100)),
 })
-const PAY_TEXT: Record<string, string> = { unpaid: '未付', partial: '部分已付', paid: '已付' }
-const SETTLE_TEXT: Record<string, string> = { open: '待确认', confirmed: '已确认', closed: '已归档' }
+const PAY_TEXT: Record<string, string> = lookupTable({ unpaid: '未付', partial: '部分已付', paid: '已付' })
+const SETTLE_TEXT: Record<string, string> = lookupTable({ open: '待确认', confirmed: '已确认', closed: '已归档' })
 const PayAgent = z.object({ settleId: ID, agentOpenid: ID, buyerOpenid: ID, payStatus: PAY, remark: safeText(200).default('') })
 
 const ok = (msg: string, data?: unknown): FnResult => (data === undefined ? { code: 200, msg } : { code: 200, msg, data })

@@ -6,6 +6,7 @@ import { LAND_POSTS_INDEX } from '../land/schema'
 import { readTx } from '../core/writeTx'
 import { keepAtMost, parsedTexts, type ParsedTexts } from '../core/keptValues'
 import { indexedKeyword, inTrigramIndex, keywordParams, type IndexedKeyword, type TrigramIndex } from '../core/textSearch'
+import { lookupTable } from '../../src/common/lookupTable'
 
 /** The collection of each listing module kept in the shared records; sale posts, cold stores, freight demands and land
  * posts have tables of their own (salePosts.ts, coldStorage.ts, dispatch.ts, landPosts.ts). */
@@ -225,14 +226,14 @@ function prepare(sqlite: Database, byCounty: boolean, keyword: KeywordMode) {
 export const LISTINGS_VERSION_KEY = 'listings_version'
 
 /** The table each kind of listing is kept in. */
-const TABLE_OF: Record<ListingKind, string> = {
+const TABLE_OF: Record<ListingKind, string> = lookupTable({
   sale: 'sale_posts',
   purchase: 'sale_posts',
   cold: 'cold_storage',
   dispatch: 'dispatch_demands',
   land: 'land_posts',
   labor: 'records',
-}
+})
 
 interface Prepared {
   statements: Map<string, Statements>

@@ -11,6 +11,7 @@ import { isOwnUpload } from '../core/ownUploads'
 import { articleFavorite } from '../community/knowledge'
 import { editablePlot, PLOT_COLLECTION, type PlotData } from '../plots/plot'
 import { FIELD_LIMITS, tooLongText } from '../../src/common/fieldLimits'
+import { lookupTable } from '../../src/common/lookupTable'
 
 export const SALE_CONTACT_COLLECTION = 'sale_contact'
 /** The meta key of the platform setting: how many of the newest posts a hall shows; unset for all. */
@@ -22,7 +23,7 @@ const PER_PERSON_PAGE = 50
 const LOCKED_MSG = '需先在「我的出售」撤回后才能修改'
 
 /** The answer rule of the app's permission test: the account's map decides, then an administrator is refused, then the role's default. */
-const CONTACT_DEFAULTS: Record<string, boolean> = { farmer: false, seller: false, buyer: true, storageOwner: false, driver: false }
+const CONTACT_DEFAULTS: Record<string, boolean> = lookupTable({ farmer: false, seller: false, buyer: true, storageOwner: false, driver: false })
 export function mayContact(me: Caller | null): boolean {
   if (!me) return false
   if (Object.hasOwn(me.permissions, 'market_contact')) return me.permissions.market_contact === true
@@ -174,11 +175,11 @@ export function createSalePost(db: Db, owner: string | null, data: SalePostData,
 }
 
 /** The status moves of the owner's post list. */
-const MOVES: Record<string, { from: readonly SalePostStatus[]; to: SalePostStatus; msg: string }> = {
+const MOVES: Record<string, { from: readonly SalePostStatus[]; to: SalePostStatus; msg: string }> = lookupTable({
   publishPost: { from: ['draft'], to: 'published', msg: '发布成功' },
   completePost: { from: ['published'], to: 'completed', msg: '已标记完成' },
   withdrawPost: { from: ['published', 'completed'], to: 'draft', msg: '已撤回' },
-}
+})
 
 /** The caller's own post, else 404 whoever's it is. */
 function ownPost(db: Db, me: Caller, id: string): StoredSalePost {

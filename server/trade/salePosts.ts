@@ -6,6 +6,7 @@ import { LISTINGS_VERSION_KEY } from './listings'
 import { byKeyword, indexedKeyword, keywordMatch, keywordParams, type IndexedKeyword } from '../core/textSearch'
 import { writeTx } from '../core/writeTx'
 import { parsedTexts } from '../core/keptValues'
+import { lookupTable } from '../../src/common/lookupTable'
 
 /** A post as stored: what the app reads, without the reader's flag, with the publisher's phone. */
 export type SalePostData = Omit<SalePost, '_id' | 'isMine' | 'contactInfo'> & { contactInfo: string }
@@ -67,13 +68,13 @@ const HALL_CACHE_SIZE = 500
 /** Posts whose parsed data the hall keeps: the pages a busy hall is read in. */
 const HALL_ROWS_KEPT = 2_000
 
-const ORDERS: Record<HallOrder, string> = {
+const ORDERS: Record<HallOrder, string> = lookupTable({
   newest: 'published_at DESC, rowid DESC',
   oldest: 'published_at ASC, rowid ASC',
   // Posts without a number (negotiable) go last in both price orders.
   priceAsc: 'price IS NULL, price ASC, published_at DESC',
   priceDesc: 'price IS NULL, price DESC, published_at DESC',
-}
+})
 
 type HallParams = Omit<HallFilter, 'keyword'> & { pattern: string; phrase: string }
 

@@ -1,5 +1,6 @@
 /** The app's farming and trading vocabulary: read-only tables that pages read by name and never change. */
 import { deepFreeze } from './freeze'
+import { lookupFrom } from './lookupTable'
 
 export interface GrowthStage {
   readonly key: string
@@ -40,7 +41,7 @@ export const GROWTH_STAGES: readonly GrowthStage[] = deepFreeze([
 
 /** A stage outside the table has no entry; each page then uses its own neutral colour. */
 export const GROWTH_STAGE_MAP: Readonly<Partial<Record<string, GrowthStage>>> = deepFreeze(
-  Object.fromEntries(GROWTH_STAGES.map((s) => [s.key, s])),
+  lookupFrom(GROWTH_STAGES.map((s) => [s.key, s])),
 )
 
 export const ARTICLE_STAGES: readonly KindEntry[] = deepFreeze(GROWTH_STAGES.map(({ key, icon }) => ({ key, icon })))

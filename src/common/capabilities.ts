@@ -4,6 +4,7 @@ import type { PermissionMap } from '@/domain/accounts/types/session'
 import { toast } from '@/utils/ui'
 import { deepFreeze } from './freeze'
 import { isRecord } from '@/utils/quiet'
+import { lookupTable } from './lookupTable'
 
 export const ROLES = deepFreeze({
   FARMER: 'farmer',
@@ -23,7 +24,7 @@ export interface RoleMeta {
   readonly desc: string
 }
 
-export const ROLE_META: Readonly<Record<RoleKey, RoleMeta>> = deepFreeze({
+export const ROLE_META: Readonly<Record<RoleKey, RoleMeta>> = deepFreeze(lookupTable({
   farmer: { label: '种植户', icon: '🌱', desc: '管地块 · 记农事 · 卖葡萄' },
   buyerAgent: { label: '经理人', icon: '🤝', desc: '资源池 · 报价 · 代办 · 佣金' },
   buyer: { label: '采购商', icon: '🛒', desc: '找货源 · 发求购 · 采购组队' },
@@ -31,7 +32,7 @@ export const ROLE_META: Readonly<Record<RoleKey, RoleMeta>> = deepFreeze({
   storageOwner: { label: '冻库主', icon: '❄\uFE0F', desc: '冻库与库位租赁' },
   driver: { label: '车主', icon: '🚚', desc: '接单 · 运单跟踪' },
   admin: { label: '管理员', icon: '🛡\uFE0F', desc: '审核 · 用户 · 内容 · 数据' },
-})
+}))
 
 export { DEFAULT_PERMISSIONS, type DefaultRole, type DefaultRow, type PermissionKey } from './permissionDefaults'
 import { DEFAULT_PERMISSIONS, type DefaultRole, type DefaultRow, type PermissionKey } from './permissionDefaults'

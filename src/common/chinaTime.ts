@@ -54,6 +54,12 @@ export function chinaWallDate(at: number = Date.now()): Date {
   return new Date(c.year, c.month - 1, c.day, c.hour, c.minute, c.second)
 }
 
+/** A time as chinaClockOf reads it, as a Date whose local fields read the UTC+8 wall clock; null when unreadable. */
+export function chinaWallOf(value: unknown): Date | null {
+  const c = chinaClockOf(value)
+  return c ? new Date(c.year, c.month - 1, c.day, c.hour, c.minute, c.second) : null
+}
+
 /** The instant of a time as chinaClockOf reads it, for ordering; -Infinity when unreadable. */
 export function chinaMoment(value: unknown): number {
   const c = chinaClockOf(value)

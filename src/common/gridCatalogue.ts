@@ -1,6 +1,7 @@
 /** The home page's quick grid: the catalogue of shortcuts, the layout of each role and the rule that resolves it. */
 import { deepFreeze } from './freeze'
 import { iconOf, iconSet, type IconColourKey, type IconShape } from './iconSet'
+import { lookupTable } from './lookupTable'
 
 export type GridBadgeKey = 'plots' | 'todo'
 
@@ -142,7 +143,7 @@ export interface RoleGridLayout {
   readonly more: readonly GridKey[]
 }
 
-export const roleGridLayouts: Readonly<Record<string, RoleGridLayout>> = deepFreeze({
+export const roleGridLayouts: Readonly<Record<string, RoleGridLayout>> = deepFreeze(lookupTable({
   farmer: {
     primary: ['sell', 'plots', 'smart', 'records', 'cold'],
     more: [
@@ -197,7 +198,7 @@ export const roleGridLayouts: Readonly<Record<string, RoleGridLayout>> = deepFre
       'hall', 'homeSell', 'homeBuy', 'knowledge', 'trace',
     ],
   },
-})
+}))
 
 export interface GridLayout {
   primary: GridEntry[]

@@ -18,6 +18,7 @@ import { useAppStore } from '@/store/app'
 import { callFn, getSessionToken } from '@/utils/cloud'
 import { errorText, isRecord, toCount, writeQuietly } from '@/utils/quiet'
 import { settleWithin } from '@/utils/timing'
+import { lookupTable } from './lookupTable'
 
 export type { NotifyPermission }
 
@@ -86,12 +87,12 @@ export const NOTIFY_CHANNELS: readonly NotifyChannel[] = [
 ]
 
 /** The page a notification of each kind opens. */
-export const noticeRoutes: Readonly<Record<string, string>> = {
+export const noticeRoutes: Readonly<Record<string, string>> = lookupTable({
   notice: '/pages/notices/notices',
   message: '/pages/notices/notices',
   todo: '/pages/notices/todo',
   update: '/pages/my/settings?focus=update',
-}
+})
 
 const APP_TITLE = 'Vizodu'
 const NOTICES_PAGE = '/pages/notices/notices'

@@ -1,5 +1,6 @@
 /** The app's permission keys and each role's default row; plain data, so the stand-in grants the same rows. */
 import { deepFreeze } from './freeze'
+import { lookupTable } from './lookupTable'
 
 export type PermissionKey =
   | 'plots'
@@ -26,7 +27,7 @@ export type DefaultRole = 'farmer' | 'seller' | 'buyer' | 'storageOwner' | 'driv
 /** A key a row leaves out is not the same as false: each rule says how a missing key falls back. */
 export type DefaultRow = Readonly<Partial<Record<PermissionKey, boolean>>>
 
-export const DEFAULT_PERMISSIONS: Readonly<Record<DefaultRole, DefaultRow>> = deepFreeze({
+export const DEFAULT_PERMISSIONS: Readonly<Record<DefaultRole, DefaultRow>> = deepFreeze(lookupTable({
   farmer: {
     plots: true,
     farm_records: true,
@@ -107,9 +108,9 @@ export const DEFAULT_PERMISSIONS: Readonly<Record<DefaultRole, DefaultRow>> = de
     driver_join: true,
     dispatch_access: true,
   },
-})
+}))
 
-export const PERMISSION_LABELS: Readonly<Record<PermissionKey, string>> = deepFreeze({
+export const PERMISSION_LABELS: Readonly<Record<PermissionKey, string>> = deepFreeze(lookupTable({
   plots: '地块管理',
   farm_records: '农事记录',
   sale_publish: '发布出售',
@@ -127,7 +128,7 @@ export const PERMISSION_LABELS: Readonly<Record<PermissionKey, string>> = deepFr
   mall_access: '农资商城',
   storage_access: '冻库服务',
   dispatch_access: '运力调度',
-})
+}))
 
 export interface PermissionGroup {
   readonly key: string

@@ -3,6 +3,7 @@ import { showModal, showToast } from '@/platform/feedback'
 import { useAppStore } from '@/store/app'
 import { callFn, deviceOpenid, failureText } from '@/utils/cloud'
 import { goLogin, hasLoginToken, hideLoading, showLoading } from '@/utils/ui'
+import { lookupTable } from './lookupTable'
 
 /** The record sent for one report. */
 export interface ContentReport {
@@ -17,7 +18,7 @@ export interface ReportOptions {
   tip?: string
 }
 
-export const reportTargetLabels: Readonly<Record<string, string>> = {
+export const reportTargetLabels: Readonly<Record<string, string>> = lookupTable({
   sale: '出售信息',
   purchase: '求购信息',
   inquiry: '求购信息',
@@ -27,7 +28,7 @@ export const reportTargetLabels: Readonly<Record<string, string>> = {
   land: '土地信息',
   labor: '用工信息',
   user: '用户',
-}
+})
 
 export const REASON_MAX = 500
 const DEFAULT_TIP = '如该内容涉嫌虚假、违规或侵权，请填写理由提交，我们会尽快核实处理。'

@@ -3,6 +3,7 @@ import { getStorage, setStorage } from '@/platform/storage'
 import { isRecord, toCount } from '@/utils/quiet'
 import { roleLabelOf } from './capabilities'
 import { deepFreeze } from './freeze'
+import { lookupTable } from './lookupTable'
 
 export type ServicePerm = 'public' | 'farmer' | 'buyer' | 'storage' | 'dispatch' | 'mall'
 
@@ -101,17 +102,17 @@ export const serviceCatalogue: readonly ServiceGroup[] = deepFreeze([
 ])
 
 /** The role an item of each class belongs to. */
-export const PERM_ROLE: Readonly<Record<Exclude<ServicePerm, 'public'>, string>> = deepFreeze({
+export const PERM_ROLE: Readonly<Record<Exclude<ServicePerm, 'public'>, string>> = deepFreeze(lookupTable({
   farmer: 'farmer',
   buyer: 'buyer',
   storage: 'storageOwner',
   dispatch: 'driver',
   mall: 'seller',
-})
+}))
 
-const ACCESS_KEY: Readonly<Partial<Record<ServicePerm, string>>> = { storage: 'storage_access', dispatch: 'dispatch_access', mall: 'mall_access' }
+const ACCESS_KEY: Readonly<Partial<Record<ServicePerm, string>>> = lookupTable({ storage: 'storage_access', dispatch: 'dispatch_access', mall: 'mall_access' })
 
-const USUAL_PLACES: Readonly<Record<string, number>> = { plot: 0, record: 1, stock: 2, stats: 3, sellhall: 4, cold: 5 }
+const USUAL_PLACES: Readonly<Record<string, number>> = lookupTable({ plot: 0, record: 1, stock: 2, stats: 3, sellhall: 4, cold: 5 })
 const USUAL_SIZE = 6
 export const USAGE_KEY = 'svc_usage'
 
@@ -207,7 +208,7 @@ export function switchPromptText(shown: ServiceItem): string {
   return '「' + shown.name + '」属于' + (roleLabelOf(role) ?? role) + '。要现在切换吗？'
 }
 
-const SELLER_PAGES: Readonly<Record<string, string>> = { plot: '/pages/mall/myShop', devices: '/pages/products/list', record: '/pages/products/list' }
+const SELLER_PAGES: Readonly<Record<string, string>> = lookupTable({ plot: '/pages/mall/myShop', devices: '/pages/products/list', record: '/pages/products/list' })
 
 /** The page an item opens: a seller's farm entries lead to the shop's own pages. */
 export function itemPageUrl(shown: ServiceItem, currentRole: string): string {

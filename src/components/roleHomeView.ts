@@ -8,6 +8,7 @@ import type { MallProduct } from '@/domain/shops/types/product'
 import type { PurchaseGradeStat, PurchaseOrder, PurchaseOverview, PurchasePlan, PurchaseSummary, PurchaseToday } from '@/domain/purchasing/types/purchase'
 import type { WeatherReport } from '@/domain/plots/types/weather'
 import { isRecord } from '@/utils/quiet'
+import { lookupTable } from '@/common/lookupTable'
 
 export type Tone = 'ok' | 'warn' | 'bad'
 export type PanelView = 'buyer' | 'seller' | 'storageOwner' | 'driver'
@@ -119,13 +120,13 @@ export function panelWeatherOf(data: unknown): PanelWeather | null {
   return { temp: textOf(report.now?.temp), text: textOf(report.now?.text), tempRange, humidity: textOf(report.now?.humidity) }
 }
 
-const PLAN_STATUS: Readonly<Record<string, [string, Tone]>> = {
+const PLAN_STATUS: Readonly<Record<string, [string, Tone]>> = lookupTable({
   active: ['进行中', 'ok'],
   paused: ['已暂停', 'warn'],
   done: ['已完成', 'ok'],
   draft: ['草稿', 'warn'],
   closed: ['已关闭', 'bad'],
-}
+})
 
 const ORDER_STATUS: Readonly<Record<string, [string, Tone, (date: string) => string]>> = {
   draft: ['待确认', 'ok', (d) => '待确认 · 送货 ' + d],
@@ -241,14 +242,14 @@ export function applyPurchase(prev: PurchaseState, code: number, data: unknown, 
   }
 }
 
-const PRODUCT_STATUS: Readonly<Record<string, [string, Tone]>> = {
+const PRODUCT_STATUS: Readonly<Record<string, [string, Tone]>> = lookupTable({
   online: ['在售', 'ok'],
   // The product pages show a product on sale under "approved" too.
   approved: ['在售', 'ok'],
   pending: ['⏳ 待审核', 'warn'],
   offline: ['已下架', 'bad'],
   rejected: ['未通过', 'bad'],
-}
+})
 
 const ON_SALE = ['online', 'approved']
 
@@ -297,12 +298,12 @@ export function applyShop(list: readonly unknown[], year: string, thisYear: numb
   }
 }
 
-const STORE_STATUS: Readonly<Record<string, [string, Tone]>> = {
+const STORE_STATUS: Readonly<Record<string, [string, Tone]>> = lookupTable({
   onrent: ['出租中', 'ok'],
   approved: ['已上架', 'ok'],
   active: ['未发布', 'warn'],
   pending: ['⏳ 待审核', 'warn'],
-}
+})
 
 export interface StoreState {
   total: number
@@ -348,14 +349,14 @@ export function applyStores(list: readonly unknown[]): StoreState {
   }
 }
 
-const DEMAND_STATUS: Readonly<Record<string, [string, Tone]>> = {
+const DEMAND_STATUS: Readonly<Record<string, [string, Tone]>> = lookupTable({
   open: ['待联系', 'ok'],
   'in-progress': ['已联系', 'warn'],
   completed: ['已完成', 'ok'],
   closed: ['已关闭', 'bad'],
-}
+})
 
-const DRIVER_STATUS: Readonly<Record<string, string>> = { approved: '已认证', pending: '审核中' }
+const DRIVER_STATUS: Readonly<Record<string, string>> = lookupTable({ approved: '已认证', pending: '审核中' })
 
 type DemandFields = FreightDemand & { fromText: string; toText: string }
 

@@ -1,6 +1,7 @@
 /** The rows of the role sheet: the roles in the sheet's order, which ones the account holds and which one is current. */
 import { ROLE_META, ROLES, type RoleKey } from '@/common/capabilities'
 import { rolesOpenedByKeys } from '@/domain/accounts/accessRoles'
+import { lookupTable } from '@/common/lookupTable'
 
 export interface RoleRow {
   key: string
@@ -25,7 +26,7 @@ export interface RoleSheetSource {
   current: string
 }
 
-const BADGES: Partial<Record<string, string>> = { buyerAgent: '资源型', admin: '管理' }
+const BADGES: Partial<Record<string, string>> = lookupTable({ buyerAgent: '资源型', admin: '管理' })
 
 /** The roles an account may act in: its roles (its main role when it lists none) and the roles its access keys open. */
 export function ownedRolesOf(source: Pick<RoleSheetSource, 'roles' | 'role' | 'permissions'>): string[] {

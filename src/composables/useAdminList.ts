@@ -8,6 +8,7 @@ import { previewImage } from '@/platform/images'
 import { stopPullDownRefresh } from '@/platform/page'
 import { isRecord } from '@/utils/quiet'
 import { adminErrorText, adminTimeText, callAdmin, pickField, pickRows, requireAdminPerm, rowId } from '../domain/console/adminKit'
+import { lookupTable } from '@/common/lookupTable'
 
 type Raw = Record<string, unknown>
 
@@ -104,7 +105,7 @@ const LOADING_TEXT = '加载中…'
 const EMPTY_TEXT = '暂无数据'
 const FAILED_TEXT = '加载失败'
 
-const STATUS_TABLE: Readonly<Record<string, [string, AdminRowKind]>> = {
+const STATUS_TABLE: Readonly<Record<string, [string, AdminRowKind]>> = lookupTable({
   pending: ['待审核', 'warn'],
   approved: ['已通过', 'ok'],
   rejected: ['已驳回', 'bad'],
@@ -113,7 +114,7 @@ const STATUS_TABLE: Readonly<Record<string, [string, AdminRowKind]>> = {
   completed: ['completed', 'ok'],
   delivered: ['delivered', 'ok'],
   published: ['published', 'ok'],
-}
+})
 
 export function defaultAdminRow(raw: Raw): AdminListRow {
   const status = String(pickField(raw, ['status', 'auditStatus'], ''))

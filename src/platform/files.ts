@@ -1,4 +1,5 @@
 /** Local files of the phone: the size of a file and its content as base64. Chosen and compressed pictures are temporary paths. */
+import { lookupTable } from '../common/lookupTable'
 
 /** The failure of a file operation: `errMsg` is the platform's error text. */
 export interface FileFailure {
@@ -16,13 +17,13 @@ export interface FilesService {
 
 const tempFiles = new Map<string, Blob>()
 
-const EXT_OF_TYPE: Record<string, string> = {
+const EXT_OF_TYPE: Record<string, string> = lookupTable({
   'image/jpeg': '.jpg',
   'image/png': '.png',
   'image/gif': '.gif',
   'image/webp': '.webp',
   'image/bmp': '.bmp',
-}
+})
 
 /** Keeps a Blob as a temporary path; the fragment names the picture kind so the path shows its extension. */
 export function addTempFile(blob: Blob): string {

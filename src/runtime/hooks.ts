@@ -52,6 +52,12 @@ export function onBackControl(cb: () => void): void {
   if (ctx) ctx.back = cb
 }
 
+/** A title bar's back control for its page, unless the page named its own with `onBackControl`. */
+export function onHeaderBack(cb: () => void): void {
+  const ctx = usePageContext()
+  if (ctx && !ctx.back) ctx.back = cb
+}
+
 export function onShareAppMessage(cb: () => ShareContent): void {
   const ctx = usePageContext()
   if (ctx) ctx.share = cb

@@ -7,17 +7,18 @@ import { unbindPushClient } from '@/common/pushUnbind'
 import { rolesOpenedByKeys } from '@/domain/accounts/accessRoles'
 import type { IdentityCache, PermissionMap, SessionData, UserProfile } from '@/domain/accounts/types/session'
 import { isRecord } from '@/utils/quiet'
+import { lookupTable } from '@/common/lookupTable'
 
 export const IDENTITY_KEY = 'vnr_app_identity_v1'
 
-export const ROLE_LABELS: Record<string, string> = {
+export const ROLE_LABELS: Record<string, string> = lookupTable({
   farmer: '种植户',
   buyer: '采购商',
   buyerAgent: '经理人',
   seller: '农资商',
   storageOwner: '冻库主',
   driver: '车主',
-}
+})
 
 /** Keys a sign-out removes, each on its own. */
 const LOGOUT_KEYS = [

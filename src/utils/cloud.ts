@@ -95,6 +95,26 @@ function shouldRewrite(key: string, value: string): boolean {
   return !!value && isImageKey(key) && (value.includes('/uploads/') || /^https?:\/\//.test(value))
 }
 
+/** A picture field's text: one address, or the JSON text of a list (or of one quoted address), rewritten inside. */
+function rewriteImageText(key: string, value: string): string {
+  if (!isImageKey(key)) return value
+  const text = value.trim()
+  if (text.startsWith('[') || text.startsWith('"')) {
+    const parsed = jsonOf(text)
+    if (typeof parsed === 'string') return JSON.stringify(rewriteImageText(key, parsed))
+    if (Array.isArray(parsed)) return JSON.stringify(parsed.map((item: unknown) => (typeof item === 'string' ? rewriteImageText(key, item) : item)))
+  }
+  return shouldRewrite(key, value) ? toServerUrl(value) : value
+}
+
+function jsonOf(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
 /** Rewrites picture fields in place down to two levels below `node`; returns `node`. */
 export function rewriteImageUrls<T>(node: T, depth = 0): T {
   if (typeof node !== 'object' || node === null || depth > 2) return node
@@ -106,10 +126,10 @@ export function rewriteImageUrls<T>(node: T, depth = 0): T {
   for (const key of Object.keys(rec)) {
     const value = rec[key]
     if (typeof value === 'string') {
-      if (shouldRewrite(key, value)) rec[key] = toServerUrl(value)
+      rec[key] = rewriteImageText(key, value)
     } else if (Array.isArray(value)) {
       rec[key] = value.map((item: unknown) => {
-        if (typeof item === 'string') return shouldRewrite(key, item) ? toServerUrl(item) : item
+        if (typeof item === 'string') return rewriteImageText(key, item)
         if (typeof item === 'object' && item !== null) return rewriteImageUrls(item, depth + 1)
         return item
       })

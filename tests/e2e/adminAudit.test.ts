@@ -164,6 +164,22 @@ describe('product and shop audit', () => {
     expect(await dialog(page).count()).toBe(0)
   })
 
+  it('shows each picture of a product whose picture list is stored as a JSON text', async () => {
+    const id = seededId('mall_products', 'name', '石硫合剂')
+    const { page } = await adminPage('pages/admin/productDetail?productId=' + id, {}, async (p) => {
+      await p.route('**/api/fn/mall', async (route) => {
+        if ((route.request().postDataJSON() as { action?: string }).action !== 'productDetail') return route.continue()
+        const answer = (await (await route.fetch()).json()) as { result: { data: { images: string[] } } }
+        const [first] = answer.result.data.images
+        answer.result.data.images = JSON.stringify([first, first]) as unknown as string[]
+        await route.fulfill({ json: answer })
+      })
+    })
+    await page.getByText('共 2 张').waitFor()
+    const pictures = page.getByAltText('商品图片')
+    await expect.poll(() => pictures.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth > 0))).toEqual([true, true])
+  })
+
   it('shows the missing id line and sends nothing without productId', async () => {
     const { page, calls } = await adminPage('pages/admin/productDetail')
     await page.getByText('缺少商品标识（productId）（点击重试）').waitFor()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Page, Route } from 'playwright-core'
+import type { BrowserContextOptions, Page, Route } from 'playwright-core'
 import { recordCalls, storedOf, toastOf, type SentCall } from './accountHarness'
 import { BRIDGE_TOKEN, DEMO, pauseClock, seedSession, seedStorage, startStack, type Stack } from './harness'
 
@@ -25,9 +25,14 @@ async function answer(page: Page, module: string, answers: Record<string, Record
   })
 }
 
-async function adminPage(route: string, storage: Record<string, unknown> = {}, before?: (page: Page) => Promise<void>): Promise<{ page: Page; calls: SentCall[] }> {
+async function adminPage(
+  route: string,
+  storage: Record<string, unknown> = {},
+  before?: (page: Page) => Promise<void>,
+  contextOptions: BrowserContextOptions = {},
+): Promise<{ page: Page; calls: SentCall[] }> {
   const session = await stack.signIn(DEMO.admin)
-  const { context, page } = await stack.newPage()
+  const { context, page } = await stack.newPage(contextOptions)
   await seedSession(context, session)
   // The identity the app keeps after sign-in, so the page's key test does not wait for the profile read.
   const { permissions } = session as unknown as { permissions: Record<string, boolean> }
@@ -213,6 +218,18 @@ describe('system page: weather, logs and plot sharing', () => {
     expect(await page.locator('.sys-age').allTextContents()).toEqual(['89 分钟前', '2 小时前'])
     expect(await page.locator('.sys-age.stale').allTextContents()).toEqual(['2 小时前'])
     await page.getByText(/^天气缓存：8 条，其中 6 条新鲜（2 条超过 90 分钟未更新）$/).waitFor()
+  })
+
+  it.each(['Asia/Shanghai', 'America/Los_Angeles'])('reads a China time without a zone 200 minutes old as 3 小时前 and stale on a phone set to %s', async (timezoneId) => {
+    const { page } = await adminPage(
+      'pages/admin/system?tab=weather',
+      {},
+      (p) => answer(p, 'admin', { weatherList: { code: 200, msg: '', data: { historySummary: [{ region: '西昌市', lastTime: '2026-12-28 05:40:00', count24h: 1, total: 5 }] } } }),
+      { timezoneId },
+    )
+    await page.locator('.sys-age').waitFor()
+    expect(await page.locator('.sys-age.stale').allTextContents()).toEqual(['3 小时前'])
+    await page.getByText('2026-12-28 05:40').waitFor()
   })
 
   it('sends success 0 under 失败 and none under 全部, and refuses a blank unbind reason', async () => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { toastOf, type SentCall } from './accountHarness'
-import { openAdminPage } from './adminHarness'
-import { DEMO, startStack, withDataFile, type Stack } from './harness'
+import { holdOnly, openAdminPage } from './adminHarness'
+import { DEMO, hashOf, startStack, withDataFile, type Stack } from './harness'
 
 let stack: Stack
 
@@ -39,6 +39,14 @@ const adminCalls = (calls: SentCall[], action: string) => calls.filter((c) => c.
 const dialog = (page: Page) => page.getByRole('dialog')
 
 describe('user lists', () => {
+  it('opened first without admin_users, says 暂无该管理权限 and lands on the console home, not the home tab', async () => {
+    const { page } = await openAdminPage(stack, 'pages/admin/users', { storage: holdOnly(stack, ['admin_dashboard']) })
+    await toastOf(page).getByText('暂无该管理权限').waitFor()
+    await page.waitForFunction(() => location.hash.includes('pages/admin/dashboard'))
+    await page.locator('.page-frame:not(.page-frame-hidden)[data-route="pages/admin/dashboard"]').waitFor()
+    expect(hashOf(page)).not.toContain('pages/index/index')
+  })
+
   it('shows the seeded accounts under 全部, asking with auditStatus all and role all', async () => {
     const { page, calls } = await adminPage('pages/admin/users')
     await page.getByText('张建国').waitFor()

@@ -175,7 +175,7 @@ describe('lease steps', () => {
     const page = await openAs(DEMO.storageOwner, '/pages/coldstorage/leases?view=owner')
     const card = page.locator('article', { hasText: dayAfter(5) + ' ~ ' + dayAfter(9) })
     await card.getByRole('button', { name: '确认' }).click()
-    await shows(page, '确定确认（锁定库容）吗？')
+    await shows(page, '确认（锁定库容）吗？')
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
     await shows(page, '操作成功')
     await card.getByText('占用中', { exact: true }).waitFor()

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import type { Page, Request, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { callAs, DEMO, hashOf, seedSession, startStack, type Stack } from './harness'
+import { callAs, DEMO, hashOf, seedSession, startStack, withDataFile, type Stack } from './harness'
 
 const PICTURE = fileURLToPath(new URL('../../public/static/login1.jpg', import.meta.url))
 const SHOTS = process.env.COLD_SHOTS ?? ''
@@ -118,6 +118,39 @@ describe('cold-store registration', () => {
     await page.getByRole('button', { name: '保存修改' }).click()
     await expect.poll(() => creates.length).toBe(1)
     expect(creates[0]).toMatchObject({ storageId: id, location: '德昌县', lng: null, lat: null })
+  })
+})
+
+describe('editing a registered cold store', () => {
+  it('keeps the town of a store whose editor opened before the region towns came in', async () => {
+    // A place stored as one text with its province and city, as the map picker writes it.
+    const stored = '四川省凉山彝族自治州德昌县六所镇'
+    const id = withDataFile(stack, (db) => {
+      const row = db.sqlite.prepare("SELECT id FROM cold_storage WHERE name = '德昌六所气调库'").get() as { id: string }
+      db.sqlite.prepare("UPDATE cold_storage SET location = ?, data = json_set(data, '$.location', ?) WHERE id = ?").run(stored, stored, row.id)
+      return row.id
+    })
+    const page = await openAs(DEMO.storageOwner, '/pages/coldstorage/publish?storageId=' + id)
+    await page.getByPlaceholder('如：安宁河冷链1号库').waitFor()
+    let storeShown: () => void = () => undefined
+    const shown = new Promise<void>((resolve) => (storeShown = resolve))
+    // After the reload the towns answer only after the store's record: the editor has matched nothing when they arrive.
+    await page.route('**/api/fn/getBaseConfig', async (route) => {
+      await shown
+      await route.continue()
+    })
+    page.on('requestfinished', (r) => {
+      if (r.url().endsWith('/api/fn/coldstorage') && (r.postDataJSON() as { action?: string }).action === 'storageDetail') storeShown()
+    })
+    await page.reload()
+    const creates = sent(page, 'storageCreate')
+    await expect
+      .poll(() => page.getByLabel('乡镇/街道', { exact: true }).evaluate((el) => (el as HTMLSelectElement).selectedOptions[0]?.textContent ?? ''))
+      .toBe('六所镇')
+    await page.getByText('📍 德昌县 六所镇').waitFor()
+    await page.getByRole('button', { name: '保存修改' }).click()
+    await expect.poll(() => creates.length).toBe(1)
+    expect(creates[0]).toMatchObject({ storageId: id, location: '德昌县 六所镇' })
   })
 })
 

@@ -83,7 +83,9 @@ describe('browser Back', () => {
   it.each([
     ['circle/detail', 'pages/circle/circle', 'article.card .text', /pages\/circle\/detail\?id=/],
     ['mall/officialDetail', 'pages/mall/official', '.os-item', /pages\/mall\/officialDetail\?id=/],
-  ])('after a reload on %s goes to the tab its own back arrow leads to', async (_page, tab, item, detail) => {
+    ['land/detail', 'pages/land/list', '.ld-card', /pages\/land\/detail\?landId=/],
+    ['labor/detail', 'pages/labor/list', '.lh-card', /pages\/labor\/detail\?id=/],
+  ])('after a reload on %s goes to the page its own back arrow leads to', async (_page, tab, item, detail) => {
     const { context, page } = await stack.newPage()
     await seedSession(context, grower)
     await page.goto(stack.url + '/#/' + tab)

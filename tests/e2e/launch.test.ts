@@ -25,6 +25,24 @@ describe('launch page', () => {
     await expect.poll(() => page.getByText('登录').first().isVisible()).toBe(true)
   })
 
+  it('shows the start-up screen until the launch page is drawn, then closes it at once', async () => {
+    const { page } = await stack.newPage()
+    await pauseClock(page)
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    // The launch page's own chunk waits: until it comes, only the start-up screen is drawn.
+    await page.route(/\/assets\/launch-[^/]*\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(stack.url + '/')
+    await page.locator('#start-screen').waitFor()
+    expect(await page.getByRole('heading', { name: 'Vizodu' }).count()).toBe(0)
+    release()
+    await page.getByRole('heading', { name: 'Vizodu' }).waitFor()
+    expect(await page.locator('#start-screen').count()).toBe(0)
+  })
+
   it('ends the brand screen at the first tap and hands over 300 ms later', async () => {
     const { page } = await stack.newPage()
     await pauseClock(page)

@@ -247,3 +247,15 @@ describe("the seller's settlement", () => {
     ])
   })
 })
+
+describe('the product list cards', () => {
+  it('clamps a 2,000-character description to two lines of its card', async () => {
+    const description = '葡萄专用'.repeat(500)
+    const { page } = await open(DEMO.grower, 'pages/mall/list', (p) => answerMall(p, 'productList', { list: [{ ...product(1, 3), description }], total: 1 }))
+    const shown = page.locator('.ml-card .ml-desc')
+    await shown.waitFor()
+    expect(await shown.textContent()).toBe(description)
+    const { height, lineHeight } = await shown.evaluate((el) => ({ height: el.getBoundingClientRect().height, lineHeight: parseFloat(getComputedStyle(el).lineHeight) || 18 }))
+    expect(height).toBeLessThanOrEqual(2 * lineHeight + 1)
+  })
+})

@@ -143,6 +143,20 @@ describe('group invitation page', () => {
     expect(sent.map((f) => f.action)).toEqual(['teamInviteInfo'])
   })
 
+  it('keeps a pasted invitation token whole and accepts it', async () => {
+    const { page, sent } = await openAs(DEMO.agent, 'pages/buyer/teamInvite')
+    await page.getByLabel('邀请口令').fill('token=' + DEMO_AGENT_INVITE_TOKEN)
+    await page.getByRole('button', { name: '打开' }).click()
+    await page.getByText('「卫冷库」邀请你成为他的经理人').waitFor()
+    await page.getByRole('button', { name: '接受，成为经理人' }).click()
+    await toast(page).getByText('已接受，可以报单了').waitFor()
+    const invitationCalls = sent.filter((f) => f.action === 'teamInviteInfo' || f.action === 'agentInviteAccept')
+    expect(invitationCalls.map((f) => [f.action, f.token])).toEqual([
+      ['teamInviteInfo', DEMO_AGENT_INVITE_TOKEN],
+      ['agentInviteAccept', DEMO_AGENT_INVITE_TOKEN],
+    ])
+  })
+
   it('says 邀请链接不完整 without a token and sends nothing', async () => {
     const { page, sent } = await openAs(FRESH.invitee, 'pages/buyer/teamInvite')
     await page.getByText('邀请链接不完整').waitFor()

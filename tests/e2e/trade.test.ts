@@ -111,6 +111,31 @@ describe('trade tab', () => {
     expect(await page.getByRole('button', { name: /^\d{4}年$/ }).allTextContents()).toEqual(['2027年', '2026年', '2025年', '2024年', '2023年', '2022年'])
   })
 
+  it('loads the deals of each year chip tapped, and keeps five chips after the buy hall showed a request of next year', async () => {
+    const { context, page } = await stack.newPage()
+    await seedSession(context, buyer)
+    await seedStorage(context, { user_role: 'buyer', tradeSeg: 'buy' })
+    await page.clock.setFixedTime(new Date('2026-12-29T10:00:00+08:00'))
+    await answerHall(page, { data: [{ _id: 'jan', type: 'buy', title: '年后收阳光玫瑰', variety: '阳光玫瑰', buyQuantity: 500, buyDate: '2027-01-05', createTime: '2026-12-29 09:00:00' }] })
+    const sent: SaleBody[] = []
+    page.on('request', (r: Request) => {
+      if (r.url().endsWith('/api/fn/sale')) sent.push(r.postDataJSON() as SaleBody)
+    })
+    await page.goto(stack.url + '/#/pages/trade/trade')
+    await page.getByText('年后收阳光玫瑰').waitFor()
+    await page.getByRole('button', { name: '成交趋势' }).click()
+    await page.getByRole('button', { name: '2026年' }).waitFor()
+    expect(await page.getByRole('button', { name: /^\d{4}年$/ }).allTextContents()).toEqual(['2026年', '2025年', '2024年', '2023年', '2022年'])
+    const dealYears = () => sent.filter((b) => b.action === 'dealList').map((b) => b.year)
+    await expect.poll(dealYears).toEqual(['2026'])
+    for (const year of ['2024', '2023']) {
+      await page.getByRole('button', { name: year + '年' }).click()
+      await expect.poll(() => dealYears().at(-1)).toBe(year)
+      expect(await page.getByRole('button', { name: year + '年' }).getAttribute('class')).toContain('on')
+    }
+    expect(dealYears()).toEqual(['2026', '2024', '2023'])
+  })
+
   it('reloads the sell hall on a pull-down and keeps the chosen variety filtering it', async () => {
     const { page, sent } = await open('pages/trade/trade', grower, 'farmer')
     await page.getByText('夏黑无核葡萄大量上市').waitFor()

@@ -2,7 +2,8 @@
 import { computed, ref, type Ref } from 'vue'
 import { MIN_PASSWORD_LENGTH } from './accountRules'
 import { showToast } from '@/platform/feedback'
-import { currentPages, navigateBack, reLaunch, switchTab } from '@/platform/navigation'
+import { backElse } from '@/common/pageBack'
+import { reLaunch, switchTab } from '@/platform/navigation'
 import { failureText } from '@/utils/cloud'
 
 const SIGN_IN_PAGE = '/pages/auth/login'
@@ -20,8 +21,7 @@ export function pageToast(title: string): void {
 /** Back when a page lies below; else, or when going back fails, `fallback` (a tab is switched to, any other page relaunched). */
 export function leavePage(fallback: { tab: string } | { relaunch: string }): void {
   const fallbackGo = () => ('tab' in fallback ? switchTab(fallback.tab) : reLaunch(fallback.relaunch)).catch(() => undefined)
-  if (currentPages().length > 1) navigateBack().catch(fallbackGo)
-  else void fallbackGo()
+  backElse(fallbackGo)
 }
 
 /** Runs a form's submit call with `submitting` held; a call that fails frees the form and says so. */

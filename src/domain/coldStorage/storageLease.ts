@@ -3,6 +3,7 @@ import type { StorageLease } from '@/domain/coldStorage/types/coldstorage'
 import { settleAmountText } from '@/common/settleAmount'
 import { formatDate } from '@/utils/ui'
 import { chinaClockOf, chinaDate } from '@/common/chinaTime'
+import { lookupFrom, lookupTable } from '@/common/lookupTable'
 
 /** Today in UTC+8 as "YYYY-MM-DD", whatever the phone's time zone. */
 export function bookingToday(now: number = Date.now()): string {
@@ -26,13 +27,13 @@ export function leaseEstimateText(price: unknown, form: { capacity: string; star
 
 export type LeaseTone = 'orange' | 'green' | 'grey' | 'red' | 'plain'
 
-export const leaseStatusLabels: Readonly<Record<string, { text: string; tone: LeaseTone }>> = {
+export const leaseStatusLabels: Readonly<Record<string, { text: string; tone: LeaseTone }>> = lookupTable({
   pending: { text: '预订中', tone: 'orange' },
   active: { text: '占用中', tone: 'green' },
   completed: { text: '已完成', tone: 'grey' },
   returned: { text: '已退租', tone: 'grey' },
   cancelled: { text: '已取消', tone: 'red' },
-}
+})
 
 export function leaseStatusOf(status: unknown): { text: string; tone: LeaseTone } {
   const key = typeof status === 'string' ? status : ''
@@ -60,7 +61,13 @@ export const leaseOpTable: ReadonlyArray<{ op: LeaseOp; button: string; view: Le
   { op: 'return', button: '归还', view: 'lessee', status: 'active', label: '归还（释放库容）' },
 ]
 
-export const leaseOpLabels: Readonly<Record<LeaseOp, string>> = Object.fromEntries(leaseOpTable.map((o) => [o.op, o.label])) as Record<LeaseOp, string>
+export const leaseOpLabels: Readonly<Record<LeaseOp, string>> = lookupFrom(leaseOpTable.map((o) => [o.op, o.label])) as Record<LeaseOp, string>
+
+/** The question before a step: "确定" + its label + "吗？", without a second 确 where the label starts with 确认. */
+export function leaseOpQuestion(op: LeaseOp): string {
+  const label = leaseOpLabels[op]
+  return (label.startsWith('确认') ? '' : '确定') + label + '吗？'
+}
 
 /** The steps a view offers on a lease in `status`, and whether it offers the renewal. */
 export function leaseOpsFor(view: LeaseView, status: unknown): { ops: Array<{ op: LeaseOp; button: string }>; renew: boolean } {
@@ -116,13 +123,13 @@ export function weatherLine(now: WeatherNowFields): string {
 
 // ---- the owner's settlement ----
 
-export const settleStatusLabels: Readonly<Record<string, { text: string; tone: 'orange' | 'plain' | 'grey' }>> = {
+export const settleStatusLabels: Readonly<Record<string, { text: string; tone: 'orange' | 'plain' | 'grey' }>> = lookupTable({
   pending: { text: '待确认', tone: 'orange' },
   active: { text: '租用中', tone: 'plain' },
   completed: { text: '已完成', tone: 'plain' },
   returned: { text: '已退租', tone: 'plain' },
   cancelled: { text: '已取消', tone: 'grey' },
-}
+})
 
 export const settleTabs = [{ key: 'all', text: '全部' }, ...Object.entries(settleStatusLabels).map(([key, l]) => ({ key, text: l.text }))]
 

@@ -1,5 +1,5 @@
 /** The community circle (daz): its backend client, sign-in gate, display records, tables and text rules. */
-import { CHINA_OFFSET_MS, chinaWallDate } from '@/common/chinaTime'
+import { chinaMoment, chinaWallDate } from '@/common/chinaTime'
 import { onePerId } from '@/common/onePerId'
 import { showModal } from '@/platform/feedback'
 import { ROLE_LABELS } from '@/store/app'
@@ -210,17 +210,12 @@ export function parseImageList(value: unknown): string[] {
   return one ? [one] : []
 }
 
-const ISO_ZONE = /(?:Z|[+-]\d{2}:?\d{2})$/
-const WALL_CLOCK = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?/
 
 function momentOf(value: unknown): number {
   if (typeof value === 'number') return value < 1e12 ? value * 1000 : value
   if (typeof value !== 'string') return NaN
-  if (ISO_ZONE.test(value)) return Date.parse(value)
-  const m = WALL_CLOCK.exec(value)
-  // The server writes its times on the UTC+8 clock.
-  if (m) return Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], m[6] ? +m[6] : 0) - CHINA_OFFSET_MS
-  return Date.parse(value)
+  const at = chinaMoment(value)
+  return Number.isFinite(at) ? at : NaN
 }
 
 const dayKey = (d: Date) => d.getFullYear() * 10000 + d.getMonth() * 100 + d.getDate()

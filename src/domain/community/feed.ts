@@ -1,11 +1,12 @@
 /** Listings of the home feed and the information square: the feed call, ids, detail links and the item opener. */
-import { chinaWallDate } from '@/common/chinaTime'
+import { chinaWallDate, chinaWallOf } from '@/common/chinaTime'
 import { DEFAULT_TOAST_MS } from '@/platform/feedback'
 import { navigateTo, switchTab } from '@/platform/navigation'
 import { callFn } from '@/utils/cloud'
 import { isRecord, parseRecord } from '@/utils/quiet'
 import { openPage, pad2, toast } from '@/utils/ui'
 import { deepFreeze } from '../../common/freeze'
+import { lookupTable } from '@/common/lookupTable'
 
 export type FeedKind = 'sale' | 'purchase' | 'cold' | 'dispatch' | 'land' | 'labor'
 export type FeedTabKey = 'all' | FeedKind
@@ -209,7 +210,7 @@ export function feedTypeDetailUrl(kind: string, id: string): string {
 }
 
 /** Page paths that links stored in the backend may still carry, with the route each stands for now. */
-export const legacyPagePaths: Readonly<Record<string, string>> = deepFreeze({
+export const legacyPagePaths: Readonly<Record<string, string>> = deepFreeze(lookupTable({
   'pages/land/detail/detail': '/pages/land/detail',
   'pages/land/list/list': '/pages/land/list',
   'pages/land/publish/publish': '/pages/land/publish',
@@ -235,7 +236,7 @@ export const legacyPagePaths: Readonly<Record<string, string>> = deepFreeze({
   'pages/mall/detail/detail': '/pages/mall/detail',
   'pages/knowledge/detail/detail': '/pages/knowledge/detail',
   'pages/trade/trade': '/pages/trade/trade',
-})
+}))
 
 /** The only pages a server link may open. */
 export const allowedLinkPaths: ReadonlySet<string> = new Set([
@@ -375,9 +376,7 @@ function toDate(value: unknown): Date | null {
   if (typeof value === 'number') return value === 0 ? null : chinaWallDate(value)
   const text = value === undefined || value === null ? '' : String(value).trim()
   if (!text || text === '0') return null
-  const slashed = new Date(text.replace(/-/g, '/'))
-  // ISO texts ("2024-05-06T10:00:00Z") stop parsing once their dashes become slashes.
-  return Number.isNaN(slashed.getTime()) ? chinaWallDate(Date.parse(text)) : slashed
+  return chinaWallOf(text)
 }
 
 /** "MM-DD" of a time; empty when it cannot be read. */
@@ -399,24 +398,24 @@ export function feedKindLabel(kind: string): string {
 }
 
 /** The colour of each kind's label on a card. */
-export const feedKindColours: Readonly<Record<FeedKind, string>> = deepFreeze({
+export const feedKindColours: Readonly<Record<FeedKind, string>> = deepFreeze(lookupTable({
   sale: '#22A96A',
   purchase: '#FF8800',
   cold: '#2F7DD1',
   dispatch: '#7B5BD6',
   land: '#8C6D1F',
   labor: '#E0533D',
-})
+}))
 
 /** The app's stock pictures by kind; a listing keeps the same one by a hash of its id. */
-export const feedStockPictures: Readonly<Record<FeedKind, readonly string[]>> = deepFreeze({
+export const feedStockPictures: Readonly<Record<FeedKind, readonly string[]>> = deepFreeze(lookupTable({
   sale: ['/static/feed-sale.jpg', '/static/feed-purchase.jpg'],
   purchase: ['/static/feed-purchase.jpg', '/static/feed-sale.jpg'],
   cold: ['/static/role-storage.jpg'],
   dispatch: ['/static/role-driver.jpg'],
   land: ['/static/home-plot.jpg'],
   labor: ['/static/feed-labor.jpg', '/static/home-plot.jpg'],
-})
+}))
 
 export function feedStockPicture(item: FeedItem | null | undefined): string {
   const seed = idText(item?.id) || textOf(item?.key) || textOf(item?.title)

@@ -8,6 +8,8 @@ import { showModal } from '@/platform/feedback'
 import { normalizeImageUrl } from '@/utils/cloud'
 import { isRecord } from '@/utils/quiet'
 import { hideLoading, showLoading, toast } from '@/utils/ui'
+import { lookupTable } from '@/common/lookupTable'
+import { chinaMoment } from '@/common/chinaTime'
 
 export type AuditKind = 'roleApply' | 'user' | 'shop' | 'product' | 'storage' | 'driver'
 export type AuditGroup = 'user' | 'goods' | 'cold'
@@ -90,11 +92,12 @@ export const auditSources: readonly AuditSource[] = [
 
 const TIME_HEAD = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/
 
-/** The device's local time of "YYYY-MM-DD HH:mm…", seconds 0; 0 for anything else. */
+/** The instant of "YYYY-MM-DD HH:mm…" read in China time, seconds 0; 0 for anything else. */
 export function queueTs(time: string): number {
   const m = TIME_HEAD.exec(time)
   if (!m) return 0
-  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), 0).getTime()
+  const at = chinaMoment(`${m[1]}-${m[2]}-${m[3]} ${m[4]}:${m[5]}`)
+  return Number.isFinite(at) ? at : 0
 }
 
 const groupLabelOf = (g: AuditGroup): string => auditGroups.find((x) => x.key === g)?.label ?? ''
@@ -139,14 +142,14 @@ const listingDecision =
   (id, approve, reason) =>
     callAdmin(action, { [idKey]: id, auditAction: approve ? 'approve' : 'reject', rejectReason: reason })
 
-export const auditDecisions: Readonly<Record<string, Decide>> = {
+export const auditDecisions: Readonly<Record<string, Decide>> = lookupTable({
   roleApply: (id, approve, reason) => callAdmin('roleApplyAudit', { id, approved: approve, rejectReason: reason }),
   user: (id, approve, reason) => callAdmin('userAudit', { userId: id, auditStatus: approve ? 'approved' : 'rejected', reason }),
   product: listingDecision('auditProduct', 'productId'),
   shop: listingDecision('shopAudit', 'shopId'),
   storage: listingDecision('storageAudit', 'storageId'),
   driver: listingDecision('driverAudit', 'driverId'),
-}
+})
 
 /** The reason typed into the editable rejection dialog, trimmed; null when cancelled or left empty ("请填写驳回原因"). */
 export async function askRejectReason(): Promise<string | null> {
@@ -191,7 +194,7 @@ export function decisionMsg(data: unknown, approve: boolean): string {
   return answerText(data, approve ? '已通过' : '已驳回')
 }
 
-export const auditFieldLabels: Readonly<Record<string, string>> = {
+export const auditFieldLabels: Readonly<Record<string, string>> = lookupTable({
   realName: '姓名',
   nickName: '昵称',
   userName: '申请人',
@@ -219,7 +222,7 @@ export const auditFieldLabels: Readonly<Record<string, string>> = {
   insurance: '保险到期日',
   remark: '备注',
   price: '报价',
-}
+})
 
 export const auditHiddenFields: ReadonlySet<string> = new Set([
   'id', '_id', 'openid', 'userId', 'userid', 'password', 'avatar', 'licenseImage', 'images', 'logo', 'profile',
@@ -256,14 +259,14 @@ type Qualification = { label: string; picture: (raw: Raw) => string } | null
 
 const licence = (raw: Raw): string => String(pickField(raw, ['licenseImage', 'license_image'], ''))
 
-export const auditKindViews: Readonly<Record<string, { avatar: AuditGroup; qualification: Qualification }>> = {
+export const auditKindViews: Readonly<Record<string, { avatar: AuditGroup; qualification: Qualification }>> = lookupTable({
   roleApply: { avatar: 'user', qualification: { label: '营业执照', picture: licence } },
   user: { avatar: 'user', qualification: null },
   shop: { avatar: 'goods', qualification: { label: '营业执照', picture: licence } },
   product: { avatar: 'goods', qualification: null },
   storage: { avatar: 'cold', qualification: { label: '场地照片', picture: (raw) => parseImages(raw.images)[0] ?? '' } },
   driver: { avatar: 'cold', qualification: { label: '驾驶证', picture: licence } },
-}
+})
 
 export const kindViewOf = (kind: string) => (Object.hasOwn(auditKindViews, kind) ? auditKindViews[kind] : auditKindViews.user)
 

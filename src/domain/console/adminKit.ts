@@ -5,12 +5,13 @@
  */
 import type { Ref } from 'vue'
 import type { ToastIcon } from '@/platform/feedback'
-import { currentPages, navigateBack, reLaunch, type PageEntry } from '@/platform/navigation'
+import { currentPages, reLaunch, type PageEntry } from '@/platform/navigation'
 import { useAppStore } from '@/store/app'
 import { callFn, type FnResult } from '@/utils/cloud'
 import { isRecord } from '@/utils/quiet'
 import { hideLoading, pickField, showLoading, toast } from '@/utils/ui'
 import { CHINA_OFFSET_MS } from '@/common/chinaTime'
+import { backElse } from '@/common/pageBack'
 
 export { pickField }
 
@@ -88,7 +89,7 @@ export function requireAdminPerm(key: string): boolean {
   setTimeout(() => {
     const now = currentPages()
     if (now.length !== depth || !sameEntry(now[depth - 1], refusing)) return
-    navigateBack().catch(() => reLaunch(ADMIN_HOME).catch(() => undefined))
+    backElse(() => reLaunch(ADMIN_HOME).catch(() => undefined))
   }, LEAVE_DELAY_MS)
   return false
 }

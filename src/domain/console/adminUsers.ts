@@ -8,24 +8,25 @@ import { callFn, type FnResult } from '@/utils/cloud'
 import { isRecord } from '@/utils/quiet'
 import { AdminCallError } from './adminKit'
 import type { AdminRowKind } from '../../composables/useAdminList'
+import { lookupTable } from '@/common/lookupTable'
 
 type Fields = Record<string, unknown>
 
-export const consoleRoleLabels: Readonly<Record<string, string>> = {
+export const consoleRoleLabels: Readonly<Record<string, string>> = lookupTable({
   farmer: '农户',
   seller: '农资商',
   buyer: '采购商',
   admin: '管理员',
   storageOwner: '冻库主',
   driver: '车主',
-}
+})
 
-export const userAuditStatusLabels: Readonly<Record<string, { label: string; kind: AdminRowKind }>> = {
+export const userAuditStatusLabels: Readonly<Record<string, { label: string; kind: AdminRowKind }>> = lookupTable({
   pending: { label: '待审核', kind: 'warn' },
   approved: { label: '已通过', kind: 'ok' },
   rejected: { label: '已驳回', kind: 'bad' },
   deleted: { label: '已注销', kind: 'info' },
-}
+})
 
 /** A status missing from a table shows as itself, kind info. */
 export function labelOf<T extends { label: string; kind: AdminRowKind }>(table: Readonly<Record<string, T>>, status: string): { label: string; kind: AdminRowKind } {

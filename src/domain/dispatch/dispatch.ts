@@ -1,11 +1,12 @@
 /** The trucking pages' shared rules: labels, card texts, counters, the waybill steps and the request wrapper. */
 import type { DriverProfile, FreightDemand, FreightOrder } from '@/domain/dispatch/types/dispatch'
-import { CHINA_OFFSET_MS } from '@/common/chinaTime'
+import { CHINA_OFFSET_MS, chinaMoment } from '@/common/chinaTime'
 import { showModal } from '@/platform/feedback'
 import { makePhoneCall } from '@/platform/phone'
 import { callFn } from '@/utils/cloud'
 import { isRecord } from '@/utils/quiet'
 import { toast } from '@/utils/ui'
+import { lookupTable } from '@/common/lookupTable'
 
 export const GOODS_TYPES = ['葡萄', '水果', '蔬菜', '粮食', '农资', '建材', '搬家', '快递件', '其他'] as const
 export const TRUCK_TYPES = ['厢式货车', '高栏货车', '平板货车', '冷藏车', '面包车', '三轮车', '其他'] as const
@@ -23,8 +24,8 @@ export const DISPATCH_PATHS = {
 
 export type Tone = 'green' | 'yellow' | 'grey'
 
-const HALL_LABELS: Record<string, string> = { open: '待联系', 'in-progress': '已联系', completed: '已完成', closed: '已关闭' }
-const DETAIL_LABELS: Record<string, string> = { open: '找车中', 'in-progress': '已接单', completed: '已完成', closed: '已关闭' }
+const HALL_LABELS: Record<string, string> = lookupTable({ open: '待联系', 'in-progress': '已联系', completed: '已完成', closed: '已关闭' })
+const DETAIL_LABELS: Record<string, string> = lookupTable({ open: '找车中', 'in-progress': '已接单', completed: '已完成', closed: '已关闭' })
 
 export const hallStatusLabel = (status: string): string => HALL_LABELS[status] ?? status
 export const detailStatusLabel = (status: string): string => DETAIL_LABELS[status] ?? '已结束'
@@ -125,13 +126,13 @@ export const onlineSwitchText = (online: unknown): string => (Number(online) ===
 export type WaybillView = 'publisher' | 'driver'
 export type WaybillStep = 'pickup' | 'deliver' | 'complete' | 'cancel'
 
-const WAYBILL_LABELS: Record<string, [string, Tone]> = {
+const WAYBILL_LABELS: Record<string, [string, Tone]> = lookupTable({
   pending: ['🚚 待装货', 'yellow'],
   picked: ['📦 运输中', 'green'],
   delivered: ['✅ 已送达', 'green'],
   completed: ['✅ 已完成', 'grey'],
   cancelled: ['⛔ 已取消', 'grey'],
-}
+})
 
 export const waybillLabel = (status: string): [string, Tone] => WAYBILL_LABELS[status] ?? [status, 'grey']
 
@@ -178,7 +179,7 @@ export function shortTime(v: unknown): string {
   const text = String(v ?? '')
   const written = /^\d{4}-(\d{2}-\d{2})[T ](\d{2}:\d{2})(?::\d{2}(?:\.\d+)?)?$/.exec(text)
   if (written) return `${written[1]} ${written[2]}`
-  const ms = typeof v === 'number' || /^\d+$/.test(text) ? Number(text) : Date.parse(text)
+  const ms = typeof v === 'number' || /^\d+$/.test(text) ? Number(text) : chinaMoment(text)
   if (!Number.isFinite(ms) || Math.abs(ms) > 8.6e15) return text.slice(5, 16)
   return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(5, 16).replace('T', ' ')
 }

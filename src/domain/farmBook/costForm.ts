@@ -3,6 +3,7 @@ import { COST_TYPES, type KindEntry } from '@/common/appConstants'
 import { readPrefill } from '@/domain/farmBook/farmRecordForm'
 import type { CostRecord, CostTypeKey } from '@/domain/farmBook/types/farmBook'
 import { typedNumberOrZero } from '@/common/typedNumber'
+import { lookupTable } from '@/common/lookupTable'
 
 export const costFertilizerCategories: readonly KindEntry[] = [
   { key: '复合肥', icon: '🧪' },
@@ -39,14 +40,14 @@ export const costMaterialKinds: readonly KindEntry[] = [
 export const DEFAULT_UNITS = ['瓶', '袋', '公斤', '桶', '箱', '包'] as const
 
 /** Unit choices and the unit a type starts with; labour, water and other show none. */
-export const COST_UNITS: Record<string, { units: string[]; unit: string }> = {
+export const COST_UNITS: Record<string, { units: string[]; unit: string }> = lookupTable({
   fertilizer: { units: ['袋', '公斤', '桶', '箱', '包', '瓶'], unit: '袋' },
   pesticide: { units: ['瓶', '袋', '盒', '桶', '箱', '包', '公斤'], unit: '瓶' },
   material: { units: ['卷', '米', '个', '根', '袋', '包'], unit: '个' },
   seedling: { units: ['株', '棵', '袋', '箱'], unit: '株' },
-}
+})
 
-const LABEL_KEYS: Record<string, CostTypeKey> = { 人工: 'labor', 肥料: 'fertilizer', 农药: 'pesticide', 水电: 'water', 种苗: 'seedling', 材料: 'material', 其他: 'other' }
+const LABEL_KEYS: Record<string, CostTypeKey> = lookupTable({ 人工: 'labor', 肥料: 'fertilizer', 农药: 'pesticide', 水电: 'water', 种苗: 'seedling', 材料: 'material', 其他: 'other' })
 /** Spoken kinds that have no cost type of their own. */
 const OTHER_WORDS = ['机械', '运输', '仓储']
 

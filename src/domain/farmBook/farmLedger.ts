@@ -5,6 +5,7 @@ import type { CostRecord, FarmRecord, FarmStockItem } from '@/domain/farmBook/ty
 import type { FnAnswer } from '@/utils/cloud'
 import { isRecord } from '@/utils/quiet'
 import { maskPhoneNumber } from '@/utils/ui'
+import { lookupTable } from '@/common/lookupTable'
 
 export type LedgerTab = 'farm' | 'cost' | 'stock'
 
@@ -21,14 +22,14 @@ const OTHER_ICON = OPERATION_TYPES.find((t) => t.key === '其他')?.icon ?? '�
 const opIcon = (key: string): string => OPERATION_TYPES.find((t) => t.key === key)?.icon ?? OTHER_ICON
 
 /** The icons of the cost types, borrowed from the farm work each stands for. */
-const COST_ICONS: Record<string, string> = {
+const COST_ICONS: Record<string, string> = lookupTable({
   labor: opIcon('修枝'),
   fertilizer: opIcon('施肥'),
   pesticide: opIcon('打药'),
   water: opIcon('浇水'),
   seedling: '🌿',
   material: opIcon('套袋'),
-}
+})
 export const costIconOf = (type: unknown): string => COST_ICONS[String(type ?? '')] ?? OTHER_ICON
 export const operationIconOf = (type: unknown): string => opIcon(String(type ?? ''))
 export const costLabelOf = (type: unknown): string => {
@@ -52,7 +53,7 @@ export function monthOf(text: unknown): number {
 const recordDate = (r: LedgerRecord): string => String(r.recordTime ?? '')
 const costDate = (c: LedgerCost): string => String(c.date ?? '')
 
-const SHORT_SUB_TYPES: Record<string, string> = {
+const SHORT_SUB_TYPES: Record<string, string> = lookupTable({
   杀虫剂: '杀虫',
   杀菌剂: '杀菌',
   除草剂: '除草',
@@ -64,7 +65,7 @@ const SHORT_SUB_TYPES: Record<string, string> = {
   叶面肥: '叶面',
   其他农药: '其他',
   其他肥料: '其他',
-}
+})
 
 export function shortSubType(subType: unknown): string {
   const text = typeof subType === 'string' ? subType : ''
@@ -323,7 +324,7 @@ export function stockHue(quantity: unknown, maxQty: unknown): number {
   return Math.round(120 * level)
 }
 
-const STOCK_ICONS: Record<string, string> = { fertilizer: opIcon('施肥'), pesticide: opIcon('打药'), material: '📦' }
+const STOCK_ICONS: Record<string, string> = lookupTable({ fertilizer: opIcon('施肥'), pesticide: opIcon('打药'), material: '📦' })
 
 export function decorateStock(items: FarmStockItem[]): StockLine[] {
   return items.map((s) => ({ ...s, _hue: stockHue(s.quantity, s.maxQty), _icon: STOCK_ICONS[s.type] ?? '👜' }))

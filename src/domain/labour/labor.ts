@@ -1,10 +1,11 @@
 /** The labour pages' client, vocabularies and display texts: every call of module labor goes through callLabor. */
 import type { LaborApplication, LaborConfig, LaborError, LaborPost } from '@/domain/labour/types/labor'
-import { chinaDate, chinaYear } from '@/common/chinaTime'
+import { chinaDate, chinaWallOf, chinaYear } from '@/common/chinaTime'
 import { leaveMark, takeMark } from '@/common/oneShotMark'
 import { callFn } from '@/utils/cloud'
 import { isRecord } from '@/utils/quiet'
 import { typedNumberOrZero } from '@/common/typedNumber'
+import { lookupTable } from '@/common/lookupTable'
 
 export { localDistricts } from '@/common/regionModule'
 
@@ -36,7 +37,7 @@ export const laborWorkTypes: readonly string[] = ['疏果', '套袋', '修剪', 
 
 const DEFAULT_TASKS = ['疏果', '套袋', '打药', '施肥', '修剪', '采摘', '清园']
 
-export const farmTasksByVariety: Readonly<Record<string, readonly string[]>> = {
+export const farmTasksByVariety: Readonly<Record<string, readonly string[]>> = lookupTable({
   克伦生: ['疏果', '套袋', '打药', '施肥', '修剪', '采摘', '清园'],
   阳光玫瑰: ['疏果', '套袋', '摘心', '打药', '施肥', '采摘', '清园'],
   夏黑: ['疏果', '膨大处理', '套袋', '打药', '施肥', '采摘'],
@@ -51,7 +52,7 @@ export const farmTasksByVariety: Readonly<Record<string, readonly string[]>> = {
   美人指: ['疏果', '套袋', '打药', '采摘'],
   黑提: ['疏果', '打药', '采摘'],
   默认: DEFAULT_TASKS,
-}
+})
 
 export const laborVarieties: readonly string[] = Object.keys(farmTasksByVariety).filter((v) => v !== '默认')
 
@@ -70,7 +71,7 @@ export const laborPayTypes: readonly LaborPayType[] = [
 export const laborUnits: readonly string[] = ['件', '亩', '筐', '棵', '小时']
 export const laborPerks: readonly string[] = ['日结', '包午饭', '有茶水', '车接车送', '管住', '工具自备']
 
-export const laborStatusLabels: Readonly<Record<string, string>> = {
+export const laborStatusLabels: Readonly<Record<string, string>> = lookupTable({
   pending: '待处理',
   accepted: '已录用',
   approved: '已通过',
@@ -82,11 +83,11 @@ export const laborStatusLabels: Readonly<Record<string, string>> = {
   none: '未申请',
   paid: '已结',
   unpaid: '未结',
-}
+})
 
 export type LaborStatusKind = 'ok' | 'bad' | 'warn' | 'info'
 
-const KIND_OF: Readonly<Record<string, LaborStatusKind>> = {
+const KIND_OF: Readonly<Record<string, LaborStatusKind>> = lookupTable({
   accepted: 'ok',
   approved: 'ok',
   verified: 'ok',
@@ -97,7 +98,7 @@ const KIND_OF: Readonly<Record<string, LaborStatusKind>> = {
   canceled: 'bad',
   pending: 'warn',
   unpaid: 'warn',
-}
+})
 
 /** The one rule of a certified team leader, read from the leaderStatus answer's status. */
 export function isCertifiedLeader(status: unknown): boolean {
@@ -180,8 +181,7 @@ const dayKey = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d
 
 export function parseDate(text: unknown): Date | null {
   if (typeof text !== 'string' || !text) return null
-  const d = new Date(text.replace(/-/g, '/'))
-  return Number.isNaN(d.getTime()) ? null : d
+  return chinaWallOf(text)
 }
 
 // Posts and ledgers are written in the region's time: today, yesterday and this year are the region's too, whatever the phone's zone.

@@ -1,5 +1,5 @@
 /** The land pages' vocabularies, texts and form rules; the server builds its price text by the same rule. */
-import { chinaDate, chinaYear } from '../../common/chinaTime'
+import { chinaDate, chinaWallOf, chinaYear } from '../../common/chinaTime'
 import type { LandDealType, LandPost, LandPriceMode, LandStatus } from './types/land'
 import { readTypedNumber } from '../../common/typedNumber'
 
@@ -97,11 +97,9 @@ export function toggledFacilities(text: string, name: string): string {
   return [...LAND_FACILITIES.filter((c) => on.includes(c)), ...others].join('、')
 }
 
-/** Reads "YYYY-MM-DD HH:mm" (dashes or slashes) as local time; null when unreadable. */
+/** Reads "YYYY-MM-DD HH:mm" (dashes or slashes) on the China wall clock; null when unreadable. */
 function dateOf(text: unknown): Date | null {
-  if (typeof text !== 'string' || !text.trim()) return null
-  const d = new Date(text.trim().replace(/-/g, '/'))
-  return Number.isNaN(d.getTime()) ? null : d
+  return typeof text === 'string' && text.trim() ? chinaWallOf(text) : null
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')

@@ -7,17 +7,18 @@ import { showActionSheet, showModal } from '@/platform/feedback'
 import type { GrantedShares, PlotInviteAnswer, PlotInviteInfo, PlotMemberList, PlotTransferAnswer, ReceivedShares } from '@/domain/plots/types/plotMembers'
 import type { FnAnswer } from '@/utils/cloud'
 import { hideLoading, showLoading, toast } from '@/utils/ui'
+import { lookupTable } from '@/common/lookupTable'
 
 export type CollabRole = PlotRoleInfo
 
 /** Labels and descriptions equal the plot role table's; these two pages tint owner and viewer their own way. */
-export const COLLAB_ROLE: Readonly<Record<string, CollabRole>> = deepFreeze({
+export const COLLAB_ROLE: Readonly<Record<string, CollabRole>> = deepFreeze(lookupTable({
   owner: { key: 'owner', label: '户主', desc: '地块归属人，拥有全部权限', color: '#17875A', bg: '#EAF7F0' },
   manager: { key: 'manager', label: '代管', desc: '可以改地块、管台账、加人', color: '#1565C0', bg: '#E3F2FD' },
   recorder: { key: 'recorder', label: '记账', desc: '可以记农事、记成本', color: '#EF6C00', bg: '#FFF3E0' },
   viewer: { key: 'viewer', label: '只看', desc: '只能查看地块和台账', color: '#616161', bg: '#EAF0F4' },
   admin: { key: 'admin', label: '管理员', desc: '平台管理员', color: '#6A1B9A', bg: '#F3E5F5' },
-})
+}))
 
 export function collabRole(key: unknown): CollabRole {
   const k = typeof key === 'string' ? key : ''

@@ -1,6 +1,7 @@
 /** The plot roles with their labels and colours, and the display fields that plot pages add to a plot. */
 import { deepFreeze } from '../../common/freeze'
 import type { PlotRecord, PlotRoleKey } from '@/domain/plots/types/plot'
+import { lookupTable } from '@/common/lookupTable'
 
 export interface PlotRoleInfo {
   readonly key: string
@@ -10,13 +11,13 @@ export interface PlotRoleInfo {
   readonly desc: string
 }
 
-export const PLOT_ROLE: Readonly<Record<PlotRoleKey, PlotRoleInfo>> = deepFreeze({
+export const PLOT_ROLE: Readonly<Record<PlotRoleKey, PlotRoleInfo>> = deepFreeze(lookupTable({
   owner: { key: 'owner', label: '户主', color: '#2E7D32', bg: '#E8F5E9', desc: '地块归属人，拥有全部权限' },
   manager: { key: 'manager', label: '代管', color: '#1565C0', bg: '#E3F2FD', desc: '可以改地块、管台账、加人' },
   recorder: { key: 'recorder', label: '记账', color: '#EF6C00', bg: '#FFF3E0', desc: '可以记农事、记成本' },
   viewer: { key: 'viewer', label: '只看', color: '#616161', bg: '#F5F5F5', desc: '只能查看地块和台账' },
   admin: { key: 'admin', label: '管理员', color: '#6A1B9A', bg: '#F3E5F5', desc: '平台管理员' },
-})
+}))
 
 /** The role's entry; a key outside the table reads as 未知 with that key. */
 export function roleInfo(role: unknown): PlotRoleInfo {

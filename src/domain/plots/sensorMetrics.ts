@@ -2,6 +2,7 @@
 // Imported by the stand-in too, so it reaches its neighbours by relative paths only.
 import { deepFreeze } from '../../common/freeze'
 import type { DeviceBrand, BrandNode, SelfCheckReading, SensorDevice, SensorItem } from './types/sensor'
+import { lookupTable } from '../../common/lookupTable'
 
 export interface MetricField {
   readonly key: string
@@ -118,7 +119,7 @@ export interface SelfCheckRow {
   readonly rule?: (value: number) => string | undefined
 }
 
-const POWER_TEXT: Readonly<Record<number, string>> = { 1000: '电池供电', 0: '外部电源' }
+const POWER_TEXT: Readonly<Record<number, string>> = lookupTable({ 1000: '电池供电', 0: '外部电源' })
 
 export const SELF_CHECKS: readonly SelfCheckRow[] = deepFreeze([
   { metric: 'BATTERY', key: 'battery', label: '电池电量', icon: '🔋', unit: '%', digits: 0, warnBelow: 20 },

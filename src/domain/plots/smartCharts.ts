@@ -1,6 +1,7 @@
 /** The plot dashboards' charts, drawn as SVG documents from real points only, and the number texts around them. */
 import type { DailyMean, TrendMetric, TrendPoint } from './types/smart'
 import { numberOf } from './sensorMetrics'
+import { chinaWallOf } from '../../common/chinaTime'
 
 /** Halves go up; toPrecision first so that 1.005 × 100 does not land just below 100.5. */
 export function roundHalfUp(n: number, digits = 0): number {
@@ -16,17 +17,9 @@ export function valueText(value: unknown, digits = 1): string {
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
-/** A time as the server writes it ("YYYY-MM-DD HH:mm:ss" in local time, ISO with a zone) or epoch ms; null when unreadable. */
+/** A time the server sends ("YYYY-MM-DD HH:mm:ss" in China time, ISO with a zone, epoch ms) on the UTC+8 wall clock; null when unreadable. */
 export function readTime(value: unknown): Date | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? new Date(value) : null
-  if (typeof value !== 'string' || !value) return null
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?(?:\.\d+)?)?$/.exec(value.trim())
-  if (m) {
-    const d = new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0))
-    return d.getMonth() === +m[2] - 1 ? d : null
-  }
-  const ms = Date.parse(value)
-  return Number.isNaN(ms) ? null : new Date(ms)
+  return value === '' ? null : chinaWallOf(value)
 }
 
 export const monthDay = (d: Date): string => `${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`

@@ -9,6 +9,7 @@ import type { Inquiry, MallProduct } from '@/domain/shops/types/product'
 import { callFn } from '@/utils/cloud'
 import { isRecord } from '@/utils/quiet'
 import { maskPhoneNumber, pad2 } from '@/utils/ui'
+import { lookupTable } from '@/common/lookupTable'
 
 /** The decorative bars of the cards, taken in turn by position. */
 export const ROW_PALETTE = ['#22a96a', '#3b82f6', '#f59e0b', '#8b5cf6', '#ef4444', '#14b8a6', '#ec4899', '#64748b', '#0ea5e9', '#84cc16'] as const
@@ -104,12 +105,12 @@ export async function callFnOrToast<T = unknown>(module: string, fields: Record<
 
 // ---- the seller's products ----
 
-const PRODUCT_LOOKS: Readonly<Record<string, StatusLook>> = {
+const PRODUCT_LOOKS: Readonly<Record<string, StatusLook>> = lookupTable({
   approved: { label: '展示中', colour: GREEN },
   pending: { label: '待审核', colour: YELLOW },
   offline: { label: '已撤下', colour: GREY },
   rejected: { label: '未通过', colour: RED },
-}
+})
 
 export const productStatusLook = (status: unknown): StatusLook => lookOf(PRODUCT_LOOKS, status)
 
@@ -157,11 +158,11 @@ export function productCounts(rows: readonly ProductRow[]): ProductCounts {
 
 // ---- purchase intentions ----
 
-const INQUIRY_LOOKS: Readonly<Record<string, StatusLook>> = {
+const INQUIRY_LOOKS: Readonly<Record<string, StatusLook>> = lookupTable({
   待处理: { label: '待处理', colour: YELLOW },
   已联系: { label: '已联系', colour: GREEN },
   已成交: { label: '已成交', colour: RED },
-}
+})
 
 export interface InquiryRow {
   inquiry: Inquiry

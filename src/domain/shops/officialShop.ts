@@ -1,5 +1,6 @@
 /** The official shop: its products as the shop shows them, the regional fruit cards, reservations and their orders. */
 import type { MallOrder } from '@/domain/shops/types/product'
+import { lookupTable } from '@/common/lookupTable'
 
 export interface OfficialItem {
   id: string
@@ -191,11 +192,9 @@ export function estimateText(price: unknown, quantity: number): string {
 export const phoneDigits = (typed: string): string => typed.replace(/\D/g, '')
 export const isMobileNumber = (digits: string): boolean => /^1[3-9]\d{9}$/.test(digits)
 
-export const MOBILE_FIELD_MAX = 11
-
 export type OrderTone = 'warn' | 'ok' | 'info' | 'bad'
 
-export const mallOrderStatusLabels: Readonly<Record<string, string>> = {
+export const mallOrderStatusLabels: Readonly<Record<string, string>> = lookupTable({
   pending: '待联系',
   confirmed: '已确认',
   shipped: '已发货',
@@ -203,9 +202,9 @@ export const mallOrderStatusLabels: Readonly<Record<string, string>> = {
   completed: '已完成',
   canceled: '已取消',
   refunded: '已退款',
-}
+})
 
-export const mallOrderStatusTones: Readonly<Record<string, OrderTone>> = {
+export const mallOrderStatusTones: Readonly<Record<string, OrderTone>> = lookupTable({
   pending: 'warn',
   confirmed: 'ok',
   shipped: 'ok',
@@ -213,7 +212,7 @@ export const mallOrderStatusTones: Readonly<Record<string, OrderTone>> = {
   completed: 'ok',
   canceled: 'info',
   refunded: 'bad',
-}
+})
 
 export interface MyOrderRow {
   order: Partial<MallOrder>

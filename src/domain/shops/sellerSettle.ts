@@ -1,6 +1,7 @@
 /** A seller's shop orders: the totals and the rows of his settlement page. */
 import type { MallOrder } from '@/domain/shops/types/product'
 import { settleAmountText } from '@/common/settleAmount'
+import { lookupTable } from '@/common/lookupTable'
 
 export type SellerOrder = Partial<Omit<MallOrder, 'totalAmount' | 'amount' | 'quantity'>> & {
   totalAmount?: unknown
@@ -11,7 +12,7 @@ export type SellerOrder = Partial<Omit<MallOrder, 'totalAmount' | 'amount' | 'qu
 const TO_SHIP = ['pending', 'paid']
 const FULFILLED = ['shipped', 'completed', 'received', 'done']
 
-export const sellerOrderLabels: Readonly<Record<string, string>> = {
+export const sellerOrderLabels: Readonly<Record<string, string>> = lookupTable({
   pending: '待发货',
   paid: '待发货',
   shipped: '已发货',
@@ -21,7 +22,7 @@ export const sellerOrderLabels: Readonly<Record<string, string>> = {
   cancelled: '已取消',
   canceled: '已取消',
   refunded: '已退款',
-}
+})
 
 const DIMMED = ['cancelled', 'canceled', 'refunded']
 

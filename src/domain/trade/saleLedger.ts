@@ -4,6 +4,7 @@ import { formatDate } from '@/utils/ui'
 import type { SaleBatch, SalePriceGroup } from '@/domain/trade/types/saleLedger'
 import { moneyText } from './saleHall'
 import { readTypedNumber, typedNumberOrZero } from '@/common/typedNumber'
+import { lookupTable } from '@/common/lookupTable'
 
 export const GROUP_COLORS = ['#22A96A', '#FFA940', '#42A5F5', '#AB47BC', '#FF7043', '#26A69A', '#EF5350', '#7E57C2'] as const
 
@@ -131,7 +132,7 @@ export function recomputeNet(totals: Pick<SaleModeTotals, 'weight' | 'amount'>, 
   return { average, received, averageText: average > 0 ? average.toFixed(2) : '0.00', receivedText: moneyText(received) }
 }
 
-export const DEDUCTION_STEPS: Record<DeductionKey, number> = { agent: 10, load: 10, freight: 10, lossWeight: 1 }
+export const DEDUCTION_STEPS: Record<DeductionKey, number> = lookupTable({ agent: 10, load: 10, freight: 10, lossWeight: 1 })
 
 /** The field text after a − (direction −1) or ＋ (1): never below 0, and 0 or a non-number empties it. */
 export function stepDeduction(text: string, key: DeductionKey, direction: 1 | -1): string {

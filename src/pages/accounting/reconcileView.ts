@@ -1,26 +1,27 @@
 /** The reconciliation sheet page's rules: labels, the list filter, the row view, the state banner and the orders a buyer can link. */
 import type { PurchaseOrder } from '@/domain/purchasing/types/purchase'
 import type { ReconcileRow, ReconcileShare, ReconcileView } from '@/domain/trade/types/reconcile'
+import { lookupTable } from '@/common/lookupTable'
 
 
-export const STATUS_LABELS: Record<string, { label: string; tone: string }> = {
+export const STATUS_LABELS: Record<string, { label: string; tone: string }> = lookupTable({
   pending: { label: '待对方处理', tone: 'accent' },
   reconciling: { label: '核对中', tone: 'red' },
   agreed: { label: '已一致', tone: 'green' },
   cancelled: { label: '已取消', tone: 'grey' },
-}
+})
 
 export const STATUS_CHIPS = ['pending', 'reconciling', 'agreed', 'cancelled'] as const
 
-export const DIFF_LABELS: Record<string, string> = {
+export const DIFF_LABELS: Record<string, string> = lookupTable({
   weight: '净重不一致',
   amount: '金额不一致',
   date: '日期不一致',
   buyerMissing: '采购商未录入',
   farmerMissing: '农户未录入',
-}
+})
 
-const ORDER_STATUS_LABELS: Record<string, string> = { draft: '待确认', delivering: '送货中', reconciling: '对账中' }
+const ORDER_STATUS_LABELS: Record<string, string> = lookupTable({ draft: '待确认', delivering: '送货中', reconciling: '对账中' })
 
 export const statusLabel = (status: unknown): string => {
   const key = typeof status === 'string' ? status : ''

@@ -3,6 +3,7 @@ import { adminTimeText, pickField } from '@/domain/console/adminKit'
 import { normalizeCircleComment, normalizeCirclePost, type CircleComment, type CirclePost } from '@/domain/community/circle'
 import { isRecord } from '@/utils/quiet'
 import { reportStatusLabel } from './circleView'
+import { lookupTable } from '@/common/lookupTable'
 
 type Rec = Record<string, unknown>
 
@@ -11,7 +12,7 @@ export const SCROLL_DELAY_MS = 80
 export const SCROLL_DURATION_MS = 320
 export const LEAVE_AFTER_DELETE_MS = 500
 
-export const CIRCLE_AUDIT_ACTIONS: Readonly<Record<string, string>> = {
+export const CIRCLE_AUDIT_ACTIONS: Readonly<Record<string, string>> = lookupTable({
   approve: '通过',
   approved: '通过',
   publish: '通过',
@@ -29,7 +30,7 @@ export const CIRCLE_AUDIT_ACTIONS: Readonly<Record<string, string>> = {
   ban: '禁言',
   banned: '禁言',
   unban: '解除禁言',
-}
+})
 
 export const CIRCLE_REJECT_TEMPLATES: readonly string[] = ['含买卖/价格/电话/二维码', '广告或引流', '与葡萄种植无关', '图片/内容违规', '侵犯他人隐私']
 

@@ -2,6 +2,7 @@
 import { adminErrorText, adminTimeText, parseImages, pickField } from '@/domain/console/adminKit'
 import { normalizeCirclePost } from '@/domain/community/circle'
 import { isRecord } from '@/utils/quiet'
+import { lookupTable } from '@/common/lookupTable'
 
 type Rec = Record<string, unknown>
 
@@ -33,12 +34,12 @@ export interface StatusLabel {
   cls: string
 }
 
-export const CIRCLE_REPORT_STATUS: Readonly<Record<string, StatusLabel>> = {
+export const CIRCLE_REPORT_STATUS: Readonly<Record<string, StatusLabel>> = lookupTable({
   pending: { text: '待处理', cls: 'st-pending' },
   handled: { text: '已处理', cls: 'st-ok' },
   ignored: { text: '已忽略', cls: 'st-muted' },
   deleted: { text: '已删除', cls: 'st-bad' },
-}
+})
 
 export function reportStatusLabel(status: string): StatusLabel {
   return Object.hasOwn(CIRCLE_REPORT_STATUS, status) ? CIRCLE_REPORT_STATUS[status] : { text: status, cls: 'st-muted' }

@@ -6,6 +6,7 @@ import { adminTimeText, contactText, hasAdminPerm, parseImages, pickField, withU
 import type { AdminListRow, AdminListTab, AdminRowAct } from '@/composables/useAdminList'
 import { normalizeImageUrl } from '@/utils/cloud'
 import { dash, dot, present, statusFilter, statusLabel, statusOf, text, type Raw, type StatusTable } from './rowText'
+import { lookupTable } from '@/common/lookupTable'
 
 export const SALE_STATUS: StatusTable = { pending: ['待审核', 'warn'], published: ['已发布', 'ok'], closed: ['已关闭', 'info'], rejected: ['已驳回', 'bad'] }
 /** Intentions are stored as the words or, in older records, as keys; both read the same. */
@@ -28,7 +29,7 @@ export const ORDER_STATUS: StatusTable = {
   refunded: ['已退款', 'bad'],
 }
 
-const STATUS_TABLES: Record<string, StatusTable> = { sale: SALE_STATUS, inquiry: INQUIRY_STATUS, product: PRODUCT_STATUS, shop: SHOP_STATUS, order: ORDER_STATUS }
+const STATUS_TABLES: Record<string, StatusTable> = lookupTable({ sale: SALE_STATUS, inquiry: INQUIRY_STATUS, product: PRODUCT_STATUS, shop: SHOP_STATUS, order: ORDER_STATUS })
 
 /** The first picture of a pictures field, on our server; "" for none. */
 const firstPicture = (value: unknown): string => pictures(value)[0] ?? ''

@@ -1,12 +1,13 @@
 /** The knowledge documents page's tables and rows: document states with the actions each offers, log rows, the figures. */
 import { adminTimeText, pickField, rowId } from '@/domain/console/adminKit'
 import { isRecord } from '@/utils/quiet'
+import { lookupTable } from '@/common/lookupTable'
 
 type Rec = Record<string, unknown>
 
 export const KB_LIST_QUERY = { page: 0, pageSize: 20 } as const
 
-export const KB_DOC_STATUS: Readonly<Record<string, string>> = { draft: '草稿', pending: '待审核', published: '已发布', rejected: '已驳回' }
+export const KB_DOC_STATUS: Readonly<Record<string, string>> = lookupTable({ draft: '草稿', pending: '待审核', published: '已发布', rejected: '已驳回' })
 
 export interface KbDocAction {
   label: string
@@ -14,7 +15,7 @@ export interface KbDocAction {
   needsReason?: boolean
 }
 
-export const KB_DOC_ACTIONS: Readonly<Record<string, readonly KbDocAction[]>> = {
+export const KB_DOC_ACTIONS: Readonly<Record<string, readonly KbDocAction[]>> = lookupTable({
   draft: [{ label: '提交审核', action: 'kbDocSubmit' }],
   pending: [
     { label: '通过并发布', action: 'kbDocApprove' },
@@ -22,7 +23,7 @@ export const KB_DOC_ACTIONS: Readonly<Record<string, readonly KbDocAction[]>> = 
   ],
   published: [{ label: '下线', action: 'kbDocOffline' }],
   rejected: [{ label: '提交审核', action: 'kbDocSubmit' }],
-}
+})
 
 /** A knowledge document as the page shows it. */
 export interface KbDoc {

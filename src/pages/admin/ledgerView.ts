@@ -2,6 +2,7 @@
 import type { LedgerEntry, LedgerSummary } from '@/domain/console/types/ledger'
 import { isRecord } from '@/utils/quiet'
 import { typedNumberOrZero } from '@/common/typedNumber'
+import { lookupTable } from '@/common/lookupTable'
 
 export const ledgerChannels = [
   { key: 'private', label: '法人代收' },
@@ -10,7 +11,7 @@ export const ledgerChannels = [
   { key: 'wechat', label: '微信支付' },
 ] as const
 
-export const ledgerShipLabels: Readonly<Record<string, string>> = { pending: '待发货', shipped: '已发货', done: '已完成', canceled: '已取消' }
+export const ledgerShipLabels: Readonly<Record<string, string>> = lookupTable({ pending: '待发货', shipped: '已发货', done: '已完成', canceled: '已取消' })
 
 export const channelLabel = (key: unknown): string => ledgerChannels.find((c) => c.key === key)?.label ?? ledgerChannels[0].label
 

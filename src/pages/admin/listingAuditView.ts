@@ -2,6 +2,7 @@
 import { adminTimeText, parseImages, pickField, yuanText } from '@/domain/console/adminKit'
 import { labelOf } from '@/domain/console/adminUsers'
 import type { AdminRowKind } from '@/composables/useAdminList'
+import { lookupTable } from '@/common/lookupTable'
 
 type Raw = Record<string, unknown>
 type StatusTable = Readonly<Record<string, { label: string; kind: AdminRowKind }>>
@@ -29,7 +30,7 @@ export const storageStatuses: StatusTable = {
   onrent: { label: '已上架', kind: 'ok' },
 }
 
-export const billingLabels: Readonly<Record<string, string>> = { ton_day: '元/吨·天', ton_month: '元/吨·月', month: '元/月', day: '元/天' }
+export const billingLabels: Readonly<Record<string, string>> = lookupTable({ ton_day: '元/吨·天', ton_month: '元/吨·月', month: '元/月', day: '元/天' })
 
 const text = (raw: Raw, keys: string | string[], fallback = ''): string => String(pickField(raw, keys, fallback))
 

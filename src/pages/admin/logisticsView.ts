@@ -280,7 +280,7 @@ export function recordDialog(tab: string, raw: Raw): RecordDialog | null {
       content: lines(
         [
           `司机：${t(['driverName']) || '未指派'}  ${t(['driverPhone'])}`,
-          `车牌：${t(['plateNo'])}  车型：${t(['truckType'])}`,
+          `车牌：${dash(t(['plateNo']))}  车型：${dash(t(['truckType']))}`,
           fee,
           keep('装货时间：', t(['pickupTime'])),
           keep('送达时间：', t(['deliverTime'])),
@@ -298,7 +298,7 @@ export function recordDialog(tab: string, raw: Raw): RecordDialog | null {
     return {
       title: '货源：' + t(['goodsType', 'goodsName']),
       content: lines([
-        `线路：${t(['startText', 'fromAddress'])} → ${t(['endText', 'toAddress'])}`,
+        `线路：${dash(t(['startText', 'fromAddress']))} → ${dash(t(['endText', 'toAddress']))}`,
         `重量：${dash(t(['weight']))} 吨`,
         '装货：' + dash(t(['pickupTime'])),
         `运费：${dash(t(['price']))}（${t(['feeType'])}）`,

@@ -6,8 +6,9 @@ import type { AppStore } from '@/store/app'
 import { callFn } from '@/utils/cloud'
 import { isRecord } from '@/utils/quiet'
 import { toast } from '@/utils/ui'
+import { lookupTable } from '@/common/lookupTable'
 
-const ROLE_LABELS: Readonly<Record<string, string>> = {
+const ROLE_LABELS: Readonly<Record<string, string>> = lookupTable({
   farmer: '农户',
   buyer: '采购商',
   buyerAgent: '经理人',
@@ -15,7 +16,7 @@ const ROLE_LABELS: Readonly<Record<string, string>> = {
   storageOwner: '冻库主',
   driver: '车主',
   admin: '管理员',
-}
+})
 
 const WINDOW = 5
 const MORE = '更多身份 ›'

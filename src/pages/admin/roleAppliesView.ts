@@ -4,17 +4,18 @@ import { labelOf } from '@/domain/console/adminUsers'
 import type { AdminListRow, AdminListTab, AdminRowKind } from '@/composables/useAdminList'
 import { normalizeImageUrl } from '@/utils/cloud'
 import { isRecord } from '@/utils/quiet'
+import { lookupTable } from '@/common/lookupTable'
 
 type Raw = Record<string, unknown>
 
-export const roleApplyStatusLabels: Readonly<Record<string, { label: string; kind: AdminRowKind }>> = {
+export const roleApplyStatusLabels: Readonly<Record<string, { label: string; kind: AdminRowKind }>> = lookupTable({
   pending: { label: '待审核', kind: 'warn' },
   approved: { label: '已通过', kind: 'ok' },
   rejected: { label: '已驳回', kind: 'bad' },
   cancelled: { label: '已撤回', kind: 'info' },
-}
+})
 
-export const roleProfileLabels: Readonly<Record<string, string>> = {
+export const roleProfileLabels: Readonly<Record<string, string>> = lookupTable({
   category: '采购品类',
   region: '常驻地区',
   remark: '备注',
@@ -34,17 +35,17 @@ export const roleProfileLabels: Readonly<Record<string, string>> = {
   purchaseVolume: '年采购量（吨）',
   plantArea: '种植面积（亩）',
   experience: '从业经历',
-}
+})
 
 /** Each role's summary fields in order; a field with a unit gets it after a non-empty value. */
-const SUMMARY: Readonly<Record<string, ReadonlyArray<[string, string?]>>> = {
+const SUMMARY: Readonly<Record<string, ReadonlyArray<[string, string?]>>> = lookupTable({
   farmer: [['category'], ['remark']],
   buyerAgent: [['scope'], ['region']],
   buyer: [['category'], ['region']],
   seller: [['shopName'], ['category'], ['contactPerson']],
   storageOwner: [['name'], ['capacity', '吨'], ['storageType']],
   driver: [['plate'], ['category'], ['vehicleType'], ['load', '吨']],
-}
+})
 
 const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 const profileOf = (raw: Raw): Raw => (isRecord(raw.profile) ? raw.profile : {})
@@ -127,10 +128,10 @@ export function roleApplySheet(raw: Raw): RoleApplySheet {
   }
 }
 
-const EMPTY: Readonly<Record<string, string>> = {
+const EMPTY: Readonly<Record<string, string>> = lookupTable({
   pending: '暂无待审核的资质申请（用户提交后会出现在这里）',
   all: '还没有任何角色申请记录',
-}
+})
 
 export function roleApplyTab(key: string, label: string): AdminListTab {
   return {

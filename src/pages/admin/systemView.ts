@@ -4,6 +4,8 @@ import type { AdminListRow } from '@/composables/useAdminList'
 import type { FeatureFlags, FeatureSwitchNode, LoginLogEntry, OperationLogEntry, PlotMemberLogEntry, RegionWeatherSummary, RegisterRoleOption } from '@/domain/console/types/adminSystem'
 import { isRecord } from '@/utils/quiet'
 import { readTypedNumber } from '@/common/typedNumber'
+import { chinaMoment } from '@/common/chinaTime'
+import { lookupTable } from '@/common/lookupTable'
 
 export type SystemTabKey = 'flags' | 'recognize' | 'weather' | 'logs' | 'plot' | 'baseData'
 
@@ -151,8 +153,8 @@ export function ageText(minutes: number | null): string {
 
 export function weatherRows(summary: unknown, now: number): WeatherRow[] {
   const rows = list<Partial<RegionWeatherSummary>>(summary).map((e) => {
-    const at = e.lastTime ? Date.parse(String(e.lastTime)) : NaN
-    const minutes = Number.isNaN(at) ? null : Math.max(0, Math.round((now - at) / 60000))
+    const at = chinaMoment(e.lastTime)
+    const minutes = Number.isFinite(at) ? Math.max(0, Math.round((now - at) / 60000)) : null
     return {
       region: e.region ? String(e.region) : '?',
       lastTime: adminTimeText(e.lastTime) || '—',
@@ -190,11 +192,11 @@ const label = (table: Record<string, string>, key: unknown): string => {
   return Object.hasOwn(table, k) ? table[k] : k
 }
 
-export const logRoleLabels: Record<string, string> = { farmer: '农户', seller: '农资商', buyer: '采购商', admin: '管理员', storageOwner: '冻库主', driver: '车主' }
-export const plotShareRoleLabels: Record<string, string> = { owner: '业主', admin: '管理员', manager: '代管人', recorder: '记账员', viewer: '查看者', member: '成员' }
-export const plotShareScopeLabels: Record<string, string> = { plot: '单块地', all: '全部地块', group: '按分组' }
-export const plotShareActionLabels: Record<string, string> = { add: '添加成员', remove: '移除成员', update: '修改授权', invite: '发出邀请', accept: '接受邀请', revoke: '撤销授权' }
-export const logKindLabels: Record<LogKind, string> = { login: '登录日志', op: '操作日志' }
+export const logRoleLabels: Record<string, string> = lookupTable({ farmer: '农户', seller: '农资商', buyer: '采购商', admin: '管理员', storageOwner: '冻库主', driver: '车主' })
+export const plotShareRoleLabels: Record<string, string> = lookupTable({ owner: '业主', admin: '管理员', manager: '代管人', recorder: '记账员', viewer: '查看者', member: '成员' })
+export const plotShareScopeLabels: Record<string, string> = lookupTable({ plot: '单块地', all: '全部地块', group: '按分组' })
+export const plotShareActionLabels: Record<string, string> = lookupTable({ add: '添加成员', remove: '移除成员', update: '修改授权', invite: '发出邀请', accept: '接受邀请', revoke: '撤销授权' })
+export const logKindLabels: Record<LogKind, string> = lookupTable({ login: '登录日志', op: '操作日志' })
 export const logResultFilters: ReadonlyArray<{ key: LogResult; label: string }> = [
   { key: 'all', label: '全部' },
   { key: 'ok', label: '成功' },

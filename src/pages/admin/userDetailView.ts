@@ -9,6 +9,7 @@ import type { PermissionMap } from '@/domain/accounts/types/session'
 import { normalizeImageUrl } from '@/utils/cloud'
 import { isRecord } from '@/utils/quiet'
 import { hasFlag } from '@/utils/ui'
+import { lookupTable } from '@/common/lookupTable'
 
 type Raw = Record<string, unknown>
 
@@ -96,14 +97,14 @@ export function applyUserRecord(record: unknown, viewer: unknown): UserDetailVie
   }
 }
 
-export const permLogTitles: Readonly<Record<string, string>> = {
+export const permLogTitles: Readonly<Record<string, string>> = lookupTable({
   auditUser: '审核用户',
   deleteUser: '删除账号',
   updateRole: '修改角色',
   updatePerms: '修改权限',
   updatePermissions: '修改权限',
   batchUpdatePerms: '批量改权限',
-}
+})
 
 export interface PermLogRow {
   id: string

@@ -2,17 +2,18 @@
 import { adminDateText, pickField, rowId } from '@/domain/console/adminKit'
 import { labelOf, userAuditStatusLabels, userRolesText } from '@/domain/console/adminUsers'
 import type { AdminListRow, AdminListTab } from '@/composables/useAdminList'
+import { lookupTable } from '@/common/lookupTable'
 
 type Raw = Record<string, unknown>
 
-export const farmerTypeLabels: Readonly<Record<string, string>> = { large: '大户', small: '散户', family: '家庭农场', coop: '合作社' }
+export const farmerTypeLabels: Readonly<Record<string, string>> = lookupTable({ large: '大户', small: '散户', family: '家庭农场', coop: '合作社' })
 
 export type UserListPage = 'users' | 'userAudit'
 
-export const userListSearch: Readonly<Record<UserListPage, { placeholder: string; tip: string }>> = {
+export const userListSearch: Readonly<Record<UserListPage, { placeholder: string; tip: string }>> = lookupTable({
   users: { placeholder: '输入姓名或手机号搜索', tip: '支持姓名 / 昵称 / 手机号' },
   userAudit: { placeholder: '输入手机号搜索（姓名不支持）', tip: '服务端按手机号匹配，姓名不参与搜索' },
-}
+})
 
 const text = (rec: Raw, keys: string[]): string => String(pickField(rec, keys, ''))
 
@@ -42,10 +43,10 @@ export function userListRow(raw: Raw): Partial<AdminListRow> {
   }
 }
 
-const emptyTexts: Readonly<Record<string, string>> = {
+const emptyTexts: Readonly<Record<string, string>> = lookupTable({
   pending: '暂无待审核用户（注册即自动通过，可切到「全部」查看所有用户）',
   all: '系统里还没有注册用户',
-}
+})
 
 export function userListTab(key: string, label: string, page: UserListPage = 'users'): AdminListTab {
   return {

@@ -1,5 +1,6 @@
 /** The agent's own view of his buyers' terms; worded apart from the group page's line. */
 import type { AgentRelation } from '@/domain/purchasing/types/team'
+import { lookupTable } from '@/common/lookupTable'
 
 /** Halves up to hundredths, with exactly two decimals; a non-number is 0. */
 export function moneyText(value: unknown): string {
@@ -7,7 +8,7 @@ export function moneyText(value: unknown): string {
   return (Number.isFinite(n) ? Math.round(n * 100) / 100 : 0).toFixed(2)
 }
 
-const MODE: Record<string, string> = { wage: '工钱', ratio: '分成', both: '工钱+分成' }
+const MODE: Record<string, string> = lookupTable({ wage: '工钱', ratio: '分成', both: '工钱+分成' })
 export const agentModeText = (mode: unknown): string => MODE[String(mode)] ?? '工钱+分成'
 
 export function wageText(r: Pick<AgentRelation, 'settleMode' | 'wageType' | 'wageValueDay' | 'wageValueQty'>): string {

@@ -1,25 +1,26 @@
 /** The purchase orders page's rules: row labels and buttons, ownership choices, the grower lookup and sheet tokens. */
 import type { AgentRelation, PurchaseTeam } from '@/domain/purchasing/types/team'
 import type { FarmerLookupItem, FullPurchaseOrder } from '@/domain/purchasing/types/purchase'
+import { lookupTable } from '@/common/lookupTable'
 
 export type Tone = 'ok' | 'warn' | 'bad'
 export type RowKind = 'list' | 'detail' | 'open'
 
-const STATUS: Record<string, [string, Tone]> = {
+const STATUS: Record<string, [string, Tone]> = lookupTable({
   draft: ['待确认', 'warn'],
   delivering: ['送货中', 'warn'],
   reconciling: ['对账中', 'warn'],
   settled: ['已结算', 'ok'],
   completed: ['已完成', 'ok'],
   cancelled: ['已取消', 'bad'],
-}
+})
 
 export function orderStatusOf(status: unknown): { label: string; tone: Tone } {
   const [label, tone] = STATUS[String(status ?? '')] ?? [String(status ?? ''), 'warn']
   return { label, tone }
 }
 
-const SOURCE: Record<string, string> = { self: '自己采购', reported: '上报完成', upstream: '接上级任务' }
+const SOURCE: Record<string, string> = lookupTable({ self: '自己采购', reported: '上报完成', upstream: '接上级任务' })
 export const sourceLabel = (source: unknown): string => SOURCE[String(source ?? '')] ?? String(source ?? '')
 
 /** The status chips of the order list; delivering and completed have none. */
@@ -92,7 +93,7 @@ export function orderCounters(rows: ReadonlyArray<Partial<FullPurchaseOrder>>): 
   }
 }
 
-const SHARE_STATUS: Record<string, string> = { agreed: '双方已确认 ✅', reconciling: '核对中', pending: '待农户录入' }
+const SHARE_STATUS: Record<string, string> = lookupTable({ agreed: '双方已确认 ✅', reconciling: '核对中', pending: '待农户录入' })
 export const shareStatusText = (status: unknown): string => SHARE_STATUS[String(status ?? '')] ?? String(status ?? '')
 
 export interface OwnerChoice {

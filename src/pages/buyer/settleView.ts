@@ -1,7 +1,8 @@
 /** The settle page's texts: pay statuses, the balance line, and the amounts of a buyer row. */
 import type { DailySettle, SettleAgentItem, SettleTotal } from '@/domain/purchasing/types/team'
+import { lookupTable } from '@/common/lookupTable'
 
-const PAY: Record<string, string> = { unpaid: '未付', partial: '部分付', paid: '已付' }
+const PAY: Record<string, string> = lookupTable({ unpaid: '未付', partial: '部分付', paid: '已付' })
 export const PAY_CHOICES = ['unpaid', 'partial', 'paid'] as const
 
 export function payView(status: string): { text: string; style: 'unpaid' | 'partial' | 'paid' } {

@@ -1,8 +1,9 @@
 /** The group page's texts: pay terms in one line, the label tables, and the rows as the page shows them. */
 import type { AgentRelation, TeamMember, TeamSettleRow } from '@/domain/purchasing/types/team'
 import { typedNumberOrZero } from '@/common/typedNumber'
+import { lookupTable } from '@/common/lookupTable'
 
-const MODE_TEXT: Record<string, string> = { wage: '工钱', ratio: '分成', both: '工钱+分成' }
+const MODE_TEXT: Record<string, string> = lookupTable({ wage: '工钱', ratio: '分成', both: '工钱+分成' })
 export const modeText = (mode: unknown): string => MODE_TEXT[String(mode)] ?? '未设'
 
 /** The share as a percentage with at most one decimal, halves up. */
@@ -21,10 +22,10 @@ export function agentTermsText(r: Pick<AgentRelation, 'settleMode' | 'wageType' 
   return parts.length ? parts.join(' + ') : '未设收益'
 }
 
-const VIA: Record<string, string> = { phone: '手机号邀请', link: '微信邀请', share: '微信邀请', invite: '邀请加入', create: '创建者', self: '创建者' }
+const VIA: Record<string, string> = lookupTable({ phone: '手机号邀请', link: '微信邀请', share: '微信邀请', invite: '邀请加入', create: '创建者', self: '创建者' })
 export const joinedViaText = (via: string): string => (via ? (VIA[via] ?? via) : '')
 
-const SETTLE_STATUS: Record<string, string> = { open: '待确认', confirmed: '已确认' }
+const SETTLE_STATUS: Record<string, string> = lookupTable({ open: '待确认', confirmed: '已确认' })
 export const settleStatusText = (status: string): string => SETTLE_STATUS[status] ?? '已归档'
 
 const lastFour = (id: string) => id.slice(-4)

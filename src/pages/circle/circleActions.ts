@@ -2,7 +2,8 @@
 import type { PageAnswer } from '@/composables/useLoad'
 import { appendCirclePage, circleErrorText, CIRCLE_REPORT_REASONS, isLikedValue, normalizeCirclePost, pickList, reportCircleContent, type CirclePost } from '@/domain/community/circle'
 import { showActionSheet } from '@/platform/feedback'
-import { currentPages, navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from '@/platform/navigation'
+import { backElse } from '@/common/pageBack'
+import { navigateTo, redirectTo, reLaunch, switchTab } from '@/platform/navigation'
 import { isRecord } from '@/utils/quiet'
 import { toast } from '@/utils/ui'
 
@@ -86,7 +87,6 @@ export function openOrSay(url: string, failText: string): void {
 /** Back when a page lies below (the circle tab if that fails), else the circle tab; `relaunch` also relaunches it. */
 export function backToCircle(relaunch = false): void {
   const toTab = () => switchTab(CIRCLE_TAB).catch(() => (relaunch ? reLaunch(CIRCLE_TAB).catch(() => undefined) : undefined))
-  if (currentPages().length > 1) navigateBack().catch(toTab)
-  else void toTab()
+  backElse(toTab)
 }
 

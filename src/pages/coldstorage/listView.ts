@@ -1,6 +1,7 @@
 /** The storage hall's view rules: its filters, sorts and the texts of a store card. */
 import { hallTimeText, roundTenth, storageStatusLabel, summarizeStorages, yearOfTime, type StatusTone, type StorageTotals } from '@/domain/coldStorage/coldStorage'
 import type { ColdStorage } from '@/domain/coldStorage/types/coldstorage'
+import { lookupTable } from '@/common/lookupTable'
 
 export type HallSegment = 'find' | 'mine'
 
@@ -24,10 +25,10 @@ export const HALL_PAGE_SIZE = 20
 
 const PALETTE = ['#22a96a', '#3b82f6', '#f59e0b', '#8b5cf6', '#ef4444', '#14b8a6', '#ec4899', '#64748b']
 
-export const SEGMENT_TEXTS: Record<HallSegment, { title: string; emptyTitle: string; emptyText: string }> = {
+export const SEGMENT_TEXTS: Record<HallSegment, { title: string; emptyTitle: string; emptyText: string }> = lookupTable({
   find: { title: '冻库大厅', emptyTitle: '暂无冻库信息', emptyText: '换个筛选条件，或点击「＋ 新增冻库」发布你的冻库' },
   mine: { title: '我的冻库', emptyTitle: '还没有冻库', emptyText: '点击上方「＋ 新增冻库」创建第一座' },
-}
+})
 
 export interface StorageCard {
   id: string

@@ -3,6 +3,7 @@ import { chinaYear } from '@/common/chinaTime'
 import { COST_TYPES, FERTILIZER_TYPES, LABOR_TYPES, MATERIAL_TYPES, PESTICIDE_TYPES, type KindEntry } from '@/common/appConstants'
 import type { CostRecord, PlotCostSummary } from '@/domain/farmBook/types/farmBook'
 import { typedNumberOrZero } from '@/common/typedNumber'
+import { lookupTable } from '@/common/lookupTable'
 
 export const MAX_PHOTOS = 9
 /** Photos belong only to these lines. */
@@ -15,7 +16,7 @@ export interface InlineType {
   units: string[]
 }
 
-export const INLINE_TYPES: Record<string, InlineType> = {
+export const INLINE_TYPES: Record<string, InlineType> = lookupTable({
   labor: { chips: LABOR_TYPES, subLabel: '人工类型', unit: '人', units: [] },
   fertilizer: { chips: FERTILIZER_TYPES, subLabel: '肥料种类', unit: '公斤', units: ['公斤', '袋', '桶', '包', '吨'] },
   pesticide: { chips: PESTICIDE_TYPES, subLabel: '农药种类', unit: '瓶', units: ['瓶', '袋', '包', '桶', '箱'] },
@@ -23,7 +24,7 @@ export const INLINE_TYPES: Record<string, InlineType> = {
   water: { chips: [], subLabel: '', unit: '吨', units: ['吨', '立方米'] },
   seedling: { chips: [], subLabel: '', unit: '株', units: ['株', '棵', '袋'] },
   other: { chips: [], subLabel: '', unit: '', units: ['个', '公斤', '袋', '瓶'] },
-}
+})
 
 export interface YearChip {
   label: string

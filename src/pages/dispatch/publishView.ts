@@ -1,5 +1,6 @@
 /** The freight publishing form: its checks, in the order the page applies them, and the request it sends. */
 import { isPositiveTyped, isTypedRange, readTypedNumber, typedNumberOrZero } from '@/common/typedNumber'
+import { lookupTable } from '../../common/lookupTable'
 
 export type FeeType = '一口价' | '区间价' | '面议'
 
@@ -74,7 +75,7 @@ export function publishProblem(f: DemandForm): string {
   return ''
 }
 
-const PRICE_MODES: Record<FeeType, string> = { 一口价: 'fixed', 区间价: 'range', 面议: 'negotiable' }
+const PRICE_MODES: Record<FeeType, string> = lookupTable({ 一口价: 'fixed', 区间价: 'range', 面议: 'negotiable' })
 
 /** The fields of `demandCreate` from a trimmed, checked form; `images` are set after the uploads. */
 export function demandRequest(f: DemandForm): Record<string, unknown> {

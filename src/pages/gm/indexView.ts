@@ -3,6 +3,7 @@ import type { ColdStorage } from '@/domain/coldStorage/types/coldstorage'
 import type { FreightDemand } from '@/domain/dispatch/types/dispatch'
 import type { FarmerLookupItem, FullPurchaseOrder, PurchasePlan } from '@/domain/purchasing/types/purchase'
 import type { AgentDue, AgentRelation } from '@/domain/purchasing/types/team'
+import { lookupTable } from '@/common/lookupTable'
 
 export const WORKSPACE_TABS = [
   { key: 'resources', label: '资源池' },
@@ -231,13 +232,13 @@ export function dialableNumber(phone: unknown): string {
   return digits.length === 11 ? digits : ''
 }
 
-export const EMPTY_SEGMENT: Record<SegmentKey, [string, string]> = {
+export const EMPTY_SEGMENT: Record<SegmentKey, [string, string]> = lookupTable({
   farmers: ['没有查到农户', '农户档案只显示姓名/电话/地区；可在「农户档案」里按姓名或手机号搜索'],
   buyers: ['还没有合作的采购商', '采购商在「采购小组 → 我的经理人」里用手机号添加你后，这里会出现'],
   cold: ['暂时没有上架冻库', '冻库主发布租赁后才会出现在这里'],
   demand: ['暂时没有货运需求', '货主发布货运需求后才会出现在这里'],
   labor: ['暂时没有用工信息', '工头 / 农户发布用工后才会出现在这里'],
-}
+})
 
 export const AGENT_INVITATION = '我在Vizodu做经理人（采购商的前一级）。想合作的话，在「采购小组 → 我的经理人」里用手机号把我加进来，我报给你的单会自动进你的日结。'
 

@@ -15,6 +15,7 @@ import {
 } from '@/domain/community/feed'
 import { deepFreeze } from '@/common/freeze'
 import { isRecord } from '@/utils/quiet'
+import { lookupTable } from '@/common/lookupTable'
 
 export type SquareRow = DecoratedFeedItem & { type: FeedKind; tags: string[]; isMine: boolean; _timeText: string }
 
@@ -58,14 +59,14 @@ export const squarePublishTable: readonly PublishKind[] = deepFreeze([
   { kind: 'labor', label: '用工信息', url: '/pages/labor/publish' },
 ])
 
-const ROLE_KINDS: Readonly<Record<string, readonly FeedKind[]>> = deepFreeze({
+const ROLE_KINDS: Readonly<Record<string, readonly FeedKind[]>> = deepFreeze(lookupTable({
   farmer: ['sale', 'land', 'labor'],
   buyer: ['purchase'],
   buyerAgent: ['purchase'],
   agent: ['purchase'],
   storageOwner: ['cold'],
   driver: ['dispatch'],
-})
+}))
 
 export interface Publisher {
   roles: readonly string[]

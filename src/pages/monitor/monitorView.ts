@@ -4,6 +4,7 @@ import type { PlotRecord } from '@/domain/plots/types/plot'
 import type { SensorDevice, SensorPoint } from '@/domain/plots/types/sensor'
 import { pad2 } from '@/utils/ui'
 import { isRecord } from '@/utils/quiet'
+import { chinaWallOf } from '@/common/chinaTime'
 
 export interface PlotChoice {
   id: string
@@ -135,9 +136,8 @@ export interface HistoryChart {
 }
 
 function clock(ts: string, pattern: 'MM-DD' | 'HH:mm' | 'MM-DD HH:mm'): string {
-  // Server times are "YYYY-MM-DD HH:mm:ss" in the phone's zone.
-  const d = new Date(ts.includes('T') || !/^\d{4}-\d{2}-\d{2} /.test(ts) ? ts : ts.replace(' ', 'T'))
-  if (Number.isNaN(d.getTime())) return ''
+  const d = chinaWallOf(ts)
+  if (!d) return ''
   const md = `${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
   const hm = `${pad2(d.getHours())}:${pad2(d.getMinutes())}`
   return pattern === 'MM-DD' ? md : pattern === 'HH:mm' ? hm : `${md} ${hm}`

@@ -2,6 +2,7 @@
 import type { Notice } from '@/types/notice'
 import { chinaDate } from '@/common/chinaTime'
 import { strokeSvgDataUri } from '@/utils/ui'
+import { lookupTable } from '@/common/lookupTable'
 
 export type NoticeTone = 'green' | 'blue' | 'orange' | 'purple'
 
@@ -70,7 +71,7 @@ interface NoticeKind {
   icon: string
 }
 
-const KINDS: Record<string, NoticeKind> = {
+const KINDS: Record<string, NoticeKind> = lookupTable({
   env_alert: { label: '环境预警', tone: 'green', icon: icon('cloudAlert') },
   plot_invite: { label: '协作邀请', tone: 'blue', icon: icon('persons') },
   plot_joined: { label: '协作加入', tone: 'blue', icon: icon('persons') },
@@ -78,7 +79,7 @@ const KINDS: Record<string, NoticeKind> = {
   plot_role_changed: { label: '权限变更', tone: 'purple', icon: icon('rosette') },
   plot_expired: { label: '授权到期', tone: 'purple', icon: icon('hourglass') },
   plot_transferred: { label: '地块过户', tone: 'blue', icon: icon('transfer') },
-}
+})
 
 const OTHER_KIND: NoticeKind = { label: '通知', tone: 'green', icon: icon('bell') }
 

@@ -1,4 +1,5 @@
 /** Where the landing page finds its invitation code: the query, a scanned code's scene, or the code pasted last time. */
+import { lookupTable } from '../../common/lookupTable'
 
 export const PENDING_INVITE_KEY = 'pendingInviteToken'
 
@@ -31,10 +32,10 @@ export function meansSignedOut(code: unknown, msg: unknown): boolean {
   return code === 401 || code === 403 || (typeof msg === 'string' && SIGNED_OUT.some((w) => msg.includes(w)))
 }
 
-export const NOT_USABLE_REASON: Record<string, string> = {
+export const NOT_USABLE_REASON: Record<string, string> = lookupTable({
   accepted: '该邀请已被使用，请让对方重新发起邀请。',
   expired: '邀请已过期，请让对方重新发起。',
   rejected: '你已拒绝了这个邀请。',
-}
+})
 
 export const notUsableReason = (state: string): string => (Object.hasOwn(NOT_USABLE_REASON, state) ? NOT_USABLE_REASON[state] : '邀请已被撤回。')

@@ -4,6 +4,7 @@ import { clockTime, monthDay, readTime, roundHalfUp } from '@/domain/plots/smart
 import { decorateItem, metricCellLabel, numberOf, resolve, type FieldView } from '@/domain/plots/sensorMetrics'
 import type { SensorDevice, SensorItem } from '@/domain/plots/types/sensor'
 import type { PhenologyInfo } from '@/domain/plots/types/smart'
+import { lookupTable } from '@/common/lookupTable'
 
 type Loose = Record<string, unknown>
 
@@ -184,7 +185,7 @@ export function phenologyInfoOf(data: unknown, plotVariety: string): PhenologyIn
   }
 }
 
-export const STAGE_BADGE: Record<string, string> = { auto: '自动推算', estimate: '按年份估算' }
+export const STAGE_BADGE: Record<string, string> = lookupTable({ auto: '自动推算', estimate: '按年份估算' })
 
 export function phenologySourceLine(info: PhenologyInfo): string {
   const parts: string[] = []
@@ -207,7 +208,7 @@ export interface RecordRow {
 }
 
 /** The names the record form uses for the kinds some records spell differently. */
-const KIND_ALIASES: Record<string, string> = { 喷药: '打药', 灌溉: '浇水', 修剪: '修枝', 采摘: '采收' }
+const KIND_ALIASES: Record<string, string> = lookupTable({ 喷药: '打药', 灌溉: '浇水', 修剪: '修枝', 采摘: '采收' })
 const GENERAL_ICON = OPERATION_TYPES.find((t) => t.key === '其他')?.icon ?? '📝'
 
 export function recordIcon(type: string): string {

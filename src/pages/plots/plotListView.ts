@@ -1,6 +1,6 @@
 /** The rules of the plot list: merging pages, the stage groups and line, statistics, sensor lines, alerts, weather and season. */
 import { GROWTH_STAGES, GROWTH_STAGE_MAP } from '@/common/appConstants'
-import { chinaDate } from '@/common/chinaTime'
+import { chinaClockOf, chinaDate, chinaMoment } from '@/common/chinaTime'
 import { ROLES } from '@/common/capabilities'
 import { onePerId } from '@/common/onePerId'
 import { decoratePlot, type PlotDisplayFields } from '@/domain/plots/plotRoles'
@@ -13,24 +13,25 @@ import type { SeasonState, SeasonStatus } from '@/domain/plots/types/season'
 import type { SensorOverviewPlot, SensorTotals } from '@/domain/plots/types/sensor'
 import type { WeatherReport } from '@/domain/plots/types/weather'
 import { isRecord } from '@/utils/quiet'
+import { lookupTable } from '@/common/lookupTable'
 
-export const STAGE_REMINDERS: Readonly<Record<string, string>> = {
+export const STAGE_REMINDERS: Readonly<Record<string, string>> = lookupTable({
   休眠期: '冬剪清园，施基肥，注意防冻',
   萌芽期: '催芽水肥，防绿盲蝽，抹芽定梢',
   开花期: '摘心整穗，保花保果，防灰霉病',
   膨果期: '水肥一体化，疏果套袋，防日灼',
   着色期: '控水增糖，防鸟防病，准备采收',
   采收期: '适时采收，采后补肥，清园消毒',
-}
+})
 
-export const STAGE_NEEDS: Readonly<Record<string, string>> = {
+export const STAGE_NEEDS: Readonly<Record<string, string>> = lookupTable({
   休眠期: '需冬剪清园、施基肥',
   萌芽期: '需催芽水肥',
   开花期: '需保花保果、防灰霉',
   膨果期: '需疏果套袋、防日灼',
   着色期: '需控水增糖',
   采收期: '需适时采收',
-}
+})
 
 /** In the order the status sheet offers them. */
 export const SEASON_STATUSES: ReadonlyArray<{ key: SeasonStatus; label: string }> = [
@@ -154,10 +155,10 @@ const DAY_MS = 24 * 3600_000
 /** "今天", "昨天" or "N天前" by calendar days; "" for an empty or unreadable time. */
 export function daysAgoText(time: string, now: number): string {
   if (!time) return ''
-  const at = new Date(time.includes('-') ? time.replace(/-/g, '/') : time)
-  if (Number.isNaN(at.getTime())) return ''
-  // The record's day as written, counted against the region's today, whatever the phone's zone.
-  const day = Date.UTC(at.getFullYear(), at.getMonth(), at.getDate())
+  const at = chinaClockOf(time)
+  if (!at) return ''
+  // The record's day in China time, counted against the region's today, whatever the phone's zone.
+  const day = Date.UTC(at.year, at.month - 1, at.day)
   const days = Math.max(0, Math.round((Date.parse(chinaDate(now)) - day) / DAY_MS))
   return days === 0 ? '今天' : days === 1 ? '昨天' : `${days}天前`
 }
@@ -182,7 +183,7 @@ export function latestRecordTimes(records: readonly unknown[]): Map<string, stri
     const plotIds = batch.length ? batch : [textOf(r.plotId)].filter(Boolean)
     const time = RECORD_TIME_FIELDS.map((f) => textOf(r[f])).find(Boolean) ?? ''
     if (!plotIds.length || !time) continue
-    const at = new Date(time.replace(/-/g, '/')).getTime()
+    const at = chinaMoment(time)
     for (const plotId of plotIds) {
       const seen = latest.get(plotId)
       const later = Number.isFinite(at) && (!Number.isFinite(seen?.at) || at > (seen?.at ?? 0))
@@ -338,13 +339,13 @@ export function seasonToast(status: SeasonStatus, theme: 'dormant' | 'growing'):
   return theme === 'dormant' ? '已切到休整期' : '已记录'
 }
 
-export const HOME_TITLES: Readonly<Record<string, string>> = {
+export const HOME_TITLES: Readonly<Record<string, string>> = lookupTable({
   buyer: '采购商首页',
   buyerAgent: '经理人首页',
   seller: '农资商首页',
   storageOwner: '冻库主首页',
   driver: '车主首页',
-}
+})
 
 export interface HomeViewInput {
   /** The session store's current role; "" when none. */

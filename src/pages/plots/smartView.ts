@@ -14,6 +14,7 @@ import type {
   SmartWeatherStation,
   FarmEntry,
 } from '@/domain/plots/types/smart'
+import { lookupTable } from '@/common/lookupTable'
 
 /** "—" for no value; 10000 and up in 万, 1000 and up in k; empty text reads as 0. */
 export function luxText(value: unknown): string {
@@ -60,18 +61,18 @@ export function moistureMarker(moisture: unknown): number {
 
 export type Tone = 'ok' | 'region' | 'warn' | 'off' | 'high' | 'mid' | 'low' | 'grey'
 
-const AVAILABILITY: Record<string, { text: string; tone: Tone }> = {
+const AVAILABILITY: Record<string, { text: string; tone: Tone }> = lookupTable({
   ok: { text: '已接入', tone: 'ok' },
   region_only: { text: '区域气象', tone: 'region' },
   no_data: { text: '暂无数据', tone: 'warn' },
-}
+})
 
 export const availabilityOf = (status: unknown) => AVAILABILITY[String(status)] ?? { text: '未接入', tone: 'off' as Tone }
 
 export const availableCount = (items: readonly AvailabilityItem[]): number =>
   items.filter((i) => i.status === 'ok' || i.status === 'region_only').length
 
-const SOURCE_TEXT: Record<string, string> = { device: '设备实测', region: '区域气象', station: '地块站', no_data: '暂无数据' }
+const SOURCE_TEXT: Record<string, string> = lookupTable({ device: '设备实测', region: '区域气象', station: '地块站', no_data: '暂无数据' })
 
 export const sourceText = (source: ReadingSource): string => SOURCE_TEXT[source] ?? '未接入'
 
@@ -244,7 +245,7 @@ export function phenologyExplanation(phenology: PhenologyInfo, plotVariety: stri
   return '说明：' + lines.join('；') + '。'
 }
 
-export const PHENOLOGY_SOURCE_TEXT: Record<string, string> = { auto: '按定植日期精确推算', estimate: '按品种日历/种植年份估算' }
+export const PHENOLOGY_SOURCE_TEXT: Record<string, string> = lookupTable({ auto: '按定植日期精确推算', estimate: '按品种日历/种植年份估算' })
 
 /** The plot choices of the picker, in the server's order. */
 export function plotChoicesOf(answer: { code?: number; data?: unknown } | null | undefined): Array<{ id: string; name: string }> {

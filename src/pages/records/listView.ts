@@ -6,6 +6,7 @@ import type { CostRecord, FarmRecord, PlotCostSummary } from '@/domain/farmBook/
 import type { SensorPoint } from '@/domain/plots/types/sensor'
 import type { WeatherReport } from '@/domain/plots/types/weather'
 import { formatDate } from '@/utils/ui'
+import { lookupTable } from '@/common/lookupTable'
 
 export type HubTab = 'overview' | 'records' | 'cost'
 
@@ -259,7 +260,7 @@ export const costYearOptions = (thisYear = chinaYear()): YearOption[] => [
   ...[0, 1, 2].map((n) => ({ label: thisYear - n + '年', value: thisYear - n })),
 ]
 
-const COST_COLOURS: Record<string, string> = { labor: '#FF9F1C', fertilizer: '#52C41A', pesticide: '#E74C3C', water: '#2A9D8F' }
+const COST_COLOURS: Record<string, string> = lookupTable({ labor: '#FF9F1C', fertilizer: '#52C41A', pesticide: '#E74C3C', water: '#2A9D8F' })
 
 const num = (v: unknown): number => {
   const n = Number(v)

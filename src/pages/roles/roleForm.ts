@@ -1,6 +1,7 @@
 /** The role application forms as the server describes them: cards, fields, cascade columns, records and the pending banner. */
 import { roleLabelOf, ROLES } from '@/common/capabilities'
 import type { CascadeNode, PendingRoleApply, ProfileFieldSpec, RoleApplication, RoleSpec } from '@/domain/accounts/types/roleApply'
+import { lookupFrom, lookupTable } from '@/common/lookupTable'
 
 /** The app's label of the six trade roles; any other key, admin included, takes the server's label. */
 export const pageLabelOf = (key: string): string | undefined => (key === ROLES.ADMIN ? undefined : roleLabelOf(key))
@@ -257,10 +258,10 @@ export function toRecordView(a: RoleApplication, labels: FieldLabels): Applicati
 }
 
 export function fieldLabelsOf(roleDefs: RoleSpec[]): FieldLabels {
-  const labels: FieldLabels = {}
+  const labels: FieldLabels = lookupTable({})
   for (const def of roleDefs) {
     if (def.key === 'admin' || def.adminOnly) continue
-    labels[def.key] = Object.fromEntries((def.profileFields ?? []).map((f) => [f.key, { label: f.label, unit: f.unit ?? '' }]))
+    labels[def.key] = lookupFrom((def.profileFields ?? []).map((f) => [f.key, { label: f.label, unit: f.unit ?? '' }]))
   }
   return labels
 }

@@ -8,6 +8,7 @@ import type { PlotRecord } from '@/domain/plots/types/plot'
 import type { SensorOverview, SensorPoint } from '@/domain/plots/types/sensor'
 import type { WeatherHistoryDay } from '@/domain/plots/types/weather'
 import { formatDate } from '@/utils/ui'
+import { lookupTable } from '@/common/lookupTable'
 
 export interface StatsTotals {
   farmCount: number
@@ -120,7 +121,7 @@ export interface StatsCharts {
   costRanking: RankRow[]
 }
 
-const OP_COLORS: Record<string, string> = {
+const OP_COLORS: Record<string, string> = lookupTable({
   浇水: '#4FC3F7',
   施肥: '#66BB6A',
   打药: '#EF5350',
@@ -129,9 +130,9 @@ const OP_COLORS: Record<string, string> = {
   套袋: '#FFD54F',
   采收: '#FF7043',
   其他: '#90A4AE',
-}
+})
 const COST_COLORS = ['#C43B3B', '#F5A623', '#52C41A', '#4FC3F7', '#9B59B6', '#FF7043', '#8D6E63', '#90A4AE']
-const RANK_ICONS: Record<string, string> = { 人工: '✂\uFE0F', 肥料: '🌱', 农药: '💊', 水电: '💧', 种苗: '🌿', 材料: '🛍\uFE0F' }
+const RANK_ICONS: Record<string, string> = lookupTable({ 人工: '✂\uFE0F', 肥料: '🌱', 农药: '💊', 水电: '💧', 种苗: '🌿', 材料: '🛍\uFE0F' })
 
 const pct = (v: number, max: number): number => Math.min(100, Math.round((v / (max || 1)) * 100))
 

@@ -1,5 +1,6 @@
 /** The role dashboards' rules: each row's texts from the neighbouring modules' records, the counters, the tiles and cards. */
 import type { TagColor } from './mineView'
+import { lookupTable } from '../../common/lookupTable'
 
 type Row = Record<string, unknown>
 
@@ -23,12 +24,12 @@ export interface StatusTag {
   tag: TagColor
 }
 
-const PRODUCT_STATUS: Record<string, StatusTag> = {
+const PRODUCT_STATUS: Record<string, StatusTag> = lookupTable({
   approved: { label: '展示中', tag: 'green' },
   pending: { label: '待审核', tag: 'yellow' },
   offline: { label: '已撤下', tag: 'grey' },
   rejected: { label: '未通过', tag: 'red' },
-}
+})
 
 export function productStatusTag(status: unknown): StatusTag {
   const s = text(status)
@@ -40,7 +41,7 @@ const tagOf = (table: Record<string, StatusTag>, status: unknown): StatusTag => 
   return Object.hasOwn(table, s) ? table[s] : { label: s, tag: 'grey' }
 }
 
-const LEASE_STATUS: Record<string, StatusTag> = {
+const LEASE_STATUS: Record<string, StatusTag> = lookupTable({
   pending: { label: '待确认', tag: 'yellow' },
   confirmed: { label: '已确认', tag: 'green' },
   active: { label: '在租', tag: 'green' },
@@ -49,9 +50,9 @@ const LEASE_STATUS: Record<string, StatusTag> = {
   returned: { label: '已退租', tag: 'grey' },
   cancelled: { label: '已取消', tag: 'grey' },
   rejected: { label: '已拒绝', tag: 'grey' },
-}
+})
 
-const WAYBILL_STATUS: Record<string, StatusTag> = {
+const WAYBILL_STATUS: Record<string, StatusTag> = lookupTable({
   open: { label: '待接单', tag: 'yellow' },
   pending: { label: '待接单', tag: 'yellow' },
   'in-progress': { label: '运输中', tag: 'green' },
@@ -59,7 +60,7 @@ const WAYBILL_STATUS: Record<string, StatusTag> = {
   delivered: { label: '已送达', tag: 'green' },
   completed: { label: '已完成', tag: 'grey' },
   cancelled: { label: '已取消', tag: 'grey' },
-}
+})
 
 export interface ProductRow extends StatusTag {
   id: string
@@ -217,13 +218,13 @@ export interface Tile {
   path: string
 }
 
-export const DASHBOARD_HEADS: Record<DashboardKey, { title: string; subtitle: string }> = {
+export const DASHBOARD_HEADS: Record<DashboardKey, { title: string; subtitle: string }> = lookupTable({
   products: { title: '农资商品', subtitle: '我店铺里的农资商品 · 价格库存一目了然' },
   storage: { title: '冻库交易', subtitle: '我的冻库 · 库位租赁与进出库' },
   dispatch: { title: '接单中心', subtitle: '可接的运输货源 · 我的在途运单' },
-}
+})
 
-export const DASHBOARD_TILES: Record<DashboardKey, Tile[]> = {
+export const DASHBOARD_TILES: Record<DashboardKey, Tile[]> = lookupTable({
   products: [
     { label: '发布商品', icon: 'edit', path: '/pages/products/edit' },
     { label: '全部商品', icon: 'box', path: '/pages/products/list' },
@@ -242,7 +243,7 @@ export const DASHBOARD_TILES: Record<DashboardKey, Tile[]> = {
     { label: '我的车辆', icon: 'truck', path: '/pages/dispatch/trucks' },
     { label: '司机入驻', icon: 'people', path: '/pages/dispatch/driverApply' },
   ],
-}
+})
 
 /** Tab pages are switched to; every other page goes on the stack. */
 export const isTabTarget = (path: string): boolean => path.startsWith('/pages/trade/trade') || path.startsWith('/pages/index/index')

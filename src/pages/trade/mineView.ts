@@ -1,17 +1,18 @@
 /** The own-posts segment's rules: status labels, the year filter, the price text, the post actions' dialogs. */
 import { firstRowPrice, presentText, stripPriceUnit } from '@/domain/trade/saleHall'
 import { chinaYear, withLaterYears, type TradeSide } from './tradeView'
+import { lookupTable } from '@/common/lookupTable'
 
 export type TagColor = 'yellow' | 'green' | 'grey' | 'red'
 
-const STATUS: Record<string, { label: string; tag: TagColor }> = {
+const STATUS: Record<string, { label: string; tag: TagColor }> = lookupTable({
   draft: { label: '📝 新增', tag: 'yellow' },
   published: { label: '📢 发布中', tag: 'green' },
   completed: { label: '✅ 已完成', tag: 'grey' },
   active: { label: '📢 发布中', tag: 'green' },
   sold: { label: '✅ 已完成', tag: 'grey' },
   offline: { label: '📝 新增', tag: 'yellow' },
-}
+})
 
 export type MinePost = Record<string, unknown> & { _id: string; status: string; statusLabel: string; statusTag: TagColor; priceShown: string }
 
@@ -27,6 +28,9 @@ export function mineYears(years: readonly number[], posts: readonly Record<strin
   return withLaterYears(years, posts.map((p) => mineDateOf(p, side)))
 }
 
+/** A card's price: "¥" + figure + "/斤"; a negotiable price takes neither sign nor unit. */
+const pricePerJin = (figure: string): string => (!figure || figure === '面议' ? '面议' : '¥' + figure + '/斤')
+
 export function buildMineList(posts: readonly Record<string, unknown>[], year: number | null, side: TradeSide, now = new Date()): MinePost[] {
   const thisYear = String(chinaYear(now))
   const kept = year ? posts.filter((p) => (mineDateOf(p, side).slice(0, 4) || thisYear) === String(year)) : [...posts]
@@ -40,7 +44,7 @@ export function buildMineList(posts: readonly Record<string, unknown>[], year: n
       statusLabel: known.label,
       statusTag: known.tag,
       // A request keeps its price in buyPrice: without it a priced request would read 面议.
-      priceShown: presentText(p.priceText) || firstRowPrice(p.prices) || stripPriceUnit(p.priceExpectation) || (side === 'buy' ? stripPriceUnit(p.buyPrice) : '') || '面议',
+      priceShown: pricePerJin(presentText(p.priceText) || firstRowPrice(p.prices) || stripPriceUnit(p.priceExpectation) || (side === 'buy' ? stripPriceUnit(p.buyPrice) : '')),
     }
   })
 }

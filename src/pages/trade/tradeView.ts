@@ -2,6 +2,7 @@
 import { firstRowPrice, hallDateText, presentText, stripPriceUnit } from '@/domain/trade/saleHall'
 import { chinaYear as regionYear } from '@/common/chinaTime'
 import { isRecord } from '@/utils/quiet'
+import { lookupTable } from '@/common/lookupTable'
 
 export type TradeViewKey = 'sale' | 'products' | 'storage' | 'dispatch'
 export type SegmentKey = 'sell' | 'buy' | 'deal' | 'mine'
@@ -13,11 +14,11 @@ export interface Segment {
   label: string
 }
 
-const DASHBOARDS: Record<string, { view: TradeViewKey; title: string }> = {
+const DASHBOARDS: Record<string, { view: TradeViewKey; title: string }> = lookupTable({
   seller: { view: 'products', title: '农资商品' },
   storageOwner: { view: 'storage', title: '冻库交易' },
   driver: { view: 'dispatch', title: '接单中心' },
-}
+})
 
 export function viewKeyOf(role: string): TradeViewKey {
   return Object.hasOwn(DASHBOARDS, role) ? DASHBOARDS[role].view : 'sale'

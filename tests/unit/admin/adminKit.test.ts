@@ -130,15 +130,14 @@ describe('permission tests', () => {
 
   it('relaunches the console home 800 ms after refusing on the only page of the stack', async () => {
     vi.useFakeTimers()
+    // The app's stack would answer a back on its only page by switching to the home tab: no back is asked for.
     nav.pages = [{ route: 'pages/admin/users', query: {} }]
-    nav.failing.add('navigateBack')
     expect(requireAdminPerm('admin_users')).toBe(false)
     expect(feedback.toasts.at(-1)?.title).toBe('暂无该管理权限')
     await vi.advanceTimersByTimeAsync(799)
     expect(nav.calls).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(nav.calls.map((c) => c.op)).toEqual(['navigateBack', 'reLaunch'])
-    expect(nav.calls[1].target).toBe('/pages/admin/dashboard')
+    expect(nav.calls.map((c) => [c.op, c.target])).toEqual([['reLaunch', '/pages/admin/dashboard']])
   })
 
   it('leaves alone a page the user moved on to before the 800 ms ran out', async () => {

@@ -61,6 +61,15 @@ describe('dialogs', () => {
     expect(recordDialog('order', { orderNo: 'W1', ...raw })!.content.split('\n')).toContain(line)
   })
 
+  it.each([
+    ['order', {}, '车牌：—  车型：—'],
+    ['order', { plateNo: '川W12345' }, '车牌：川W12345  车型：—'],
+    ['demand', {}, '线路：— → —'],
+    ['demand', { startText: '德昌县' }, '线路：德昌县 → —'],
+  ])('a %s dialog of %o reads %s', (tab, raw, line) => {
+    expect(recordDialog(tab, raw)!.content.split('\n')).toContain(line)
+  })
+
   it('says 未上传 for a driver without licence pictures and offers 去审核 only while pending', () => {
     expect(recordDialog('driver', { realName: '冯', status: 'pending' })).toMatchObject({ title: '车主：冯', confirm: { text: '去审核', then: 'driverAudit' } })
     expect(recordDialog('driver', { status: 'approved' })!.content).toContain('驾驶证图：未上传')

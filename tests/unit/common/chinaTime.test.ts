@@ -10,6 +10,11 @@ import { hallDateText } from '@/domain/trade/saleHall'
 import { dateShort } from '@/domain/trade/saleLedger'
 import { marketTimeText } from '@/pages/market/marketView'
 import { trendTimeText } from '@/pages/marketTrend/marketTrendView'
+import { weatherRows } from '@/pages/admin/systemView'
+import { reportTimeText } from '@/pages/plots/smartView'
+import { shortTime } from '@/domain/dispatch/dispatch'
+import { queueTs } from '@/domain/console/adminAudit'
+import { daysAgoText } from '@/pages/plots/plotListView'
 
 /** 2026-12-28 20:30 in New York: already 09:30 on 29 December in China. */
 const NY_EVENING = Date.UTC(2026, 11, 29, 1, 30)
@@ -55,6 +60,16 @@ describe.each(['America/New_York', 'Pacific/Auckland', 'UTC'])('dates on a phone
     expect(noticeTimeText('2026-12-28 23:00:00', new Date(NY_EVENING))).toBe('昨天 23:00')
     expect(circleTimeText('2026-12-29 07:00:00', NY_EVENING)).toBe('今天 07:00')
     expect(landTimeText('2026-12-28 21:00', new Date(2026, 11, 29, 9, 30))).toBe('昨天')
+  })
+
+  it.each<[string, () => unknown, unknown]>([
+    ['a weather reading 200 minutes old', () => weatherRows([{ region: '西昌市', lastTime: '2026-12-29 06:10:00' }], NY_EVENING)[0].ageText, '3 小时前'],
+    ['a sensor report in epoch ms', () => reportTimeText(NY_EVENING), '12-29 09:30'],
+    ['a waybill time with a zone', () => shortTime('2026-12-29T01:30:00Z'), '12-29 09:30'],
+    ['an audit queue time', () => queueTs('2026-12-29 09:30:00'), NY_EVENING],
+    ['a plot record of the China day', () => daysAgoText('2026-12-29T00:30:00Z', NY_EVENING), '今天'],
+  ])('reads %s as China time', (_case, read, expected) => {
+    expect(read()).toBe(expected)
   })
 
   it('reads no clock from a text that is no time', () => {

@@ -7,6 +7,7 @@ import {
   consoleTimeText,
   detailTimeText,
   leaseEstimateText,
+  leaseOpQuestion,
   leaseOpsFor,
   leaseStatusOf,
   renewalProblem,
@@ -63,6 +64,16 @@ describe('the lease operations', () => {
     const offered = leaseOpsFor(view, status)
     expect(offered.ops.map((o) => o.button)).toEqual(buttons)
     expect(offered.renew).toBe(renew)
+  })
+
+  it.each([
+    ['confirm', '确认（锁定库容）吗？'],
+    ['complete', '确认完成吗？'],
+    ['reject', '确定拒绝预订吗？'],
+    ['cancel', '确定取消预订吗？'],
+    ['return', '确定归还（释放库容）吗？'],
+  ] as const)('asks before %s: %s', (op, question) => {
+    expect(leaseOpQuestion(op)).toBe(question)
   })
 
   it('shows a status without a label by its key', () => {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { MOBILE_FIELD_MAX } from '@/domain/shops/officialShop'
 import { locatedAddress, pickOfficialProduct, pickRegionLevel, regionStart } from '@/pages/mall/officialDetailView'
 import type { RegionNode } from '@/types/region'
 
@@ -17,10 +16,6 @@ describe('the reserved product', () => {
   it('has none in an empty or missing list', () => {
     expect(pickOfficialProduct([], '')).toBeNull()
     expect(pickOfficialProduct(undefined, '')).toBeNull()
-  })
-
-  it('takes the eleven digits of a mobile number in its field', () => {
-    expect(MOBILE_FIELD_MAX).toBe(11)
   })
 })
 

@@ -71,7 +71,8 @@ describe('the value rules of the smart field', () => {
 
   it.each([
     ['2026-05-01 08:05:09', '05-01 08:05'],
-    [new Date(2026, 4, 1, 23, 7).getTime(), '05-01 23:07'],
+    // An instant reads on the China clock, whatever the zone the tests run in.
+    [Date.UTC(2026, 4, 1, 15, 7), '05-01 23:07'],
     ['not a time', ''],
     [null, ''],
   ])('shows the report time %j as %j', (at, text) => {

@@ -80,15 +80,16 @@ describe('buildMineList', () => {
   })
 
   it('shows a price given only by priceExpectation without its unit', () => {
-    expect(buildMineList([{ _id: 'x', status: 'draft', priceExpectation: '4.5元/斤' }], null, 'sell', now)[0].priceShown).toBe('4.5')
+    expect(buildMineList([{ _id: 'x', status: 'draft', priceExpectation: '4.5元/斤' }], null, 'sell', now)[0].priceShown).toBe('¥4.5/斤')
   })
 })
 
 describe('the price of an own post', () => {
   it.each([
-    ['a request priced 8.8', 'buy', { buyPrice: 8.8, prices: [] }, '8.8'],
+    ['a request priced 8.8', 'buy', { buyPrice: 8.8, prices: [] }, '¥8.8/斤'],
     ['a negotiable request', 'buy', { prices: [] }, '面议'],
-    ['a sell offer with a price row', 'sell', { prices: [{ price: '9.5', desc: '' }] }, '9.5'],
+    ['a sell offer whose price text is 面议', 'sell', { priceText: '面议' }, '面议'],
+    ['a sell offer with a price row', 'sell', { prices: [{ price: '9.5', desc: '' }] }, '¥9.5/斤'],
     ['a sell offer never reads a stray buyPrice', 'sell', { buyPrice: 3 }, '面议'],
   ] as const)('%s', (_case, side, post, shown) => {
     expect(buildMineList([{ _id: 'p', status: 'published', ...post }], null, side)[0].priceShown).toBe(shown)

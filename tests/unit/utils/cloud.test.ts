@@ -210,6 +210,14 @@ describe('answer rewrite', () => {
   })
 
   it.each([
+    ['a list', '["/uploads/a.png","http://127.0.0.1/uploads/b.png","https://cdn.other.com/c.png"]', [BASE + '/uploads/a.png', BASE + '/uploads/b.png', 'https://cdn.other.com/c.png']],
+    ['one quoted address', '"/uploads/a.png"', BASE + '/uploads/a.png'],
+  ])('rewrites the addresses inside the JSON text of %s and keeps it a JSON text', (_form, stored, addresses) => {
+    const node = rewriteImageUrls({ images: stored }, 0)
+    expect(JSON.parse(node.images)).toStrictEqual(addresses)
+  })
+
+  it.each([
     ['/uploads/a.png', BASE + '/uploads/a.png'],
     ['http://127.0.0.1/uploads/a.png', BASE + '/uploads/a.png'],
     ['https://127.0.0.1/uploads/a.png', BASE + '/uploads/a.png'],
