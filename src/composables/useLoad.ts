@@ -61,6 +61,11 @@ export function loadFailureText(e: unknown, option: string | ((e: unknown) => st
   return LOAD_FAILURE_TEXT
 }
 
+/** A refusal's own message (the server answered with a code of its own), else the shared failure text. */
+export function refusalText(e: unknown): string {
+  return typeof e === 'object' && e !== null && Number((e as { code?: unknown }).code) > 0 ? failureText(e, LOAD_FAILURE_TEXT) : LOAD_FAILURE_TEXT
+}
+
 /** The transport's own message where a page shows it, else the fallback. */
 export function transportText(fallback: string): (e: unknown) => string {
   return (e) => failureText(e, fallback)

@@ -1,9 +1,8 @@
 /** What the phone-binding and password pages share: their toast, leaving, the sign-in bounce and the password error lines. */
-import { computed, ref, type Ref } from 'vue'
+import { computed, ref } from 'vue'
 import { MIN_PASSWORD_LENGTH } from './accountRules'
 import { showToast } from '@/platform/feedback'
 import { currentPages, navigateBack, reLaunch, switchTab } from '@/platform/navigation'
-import { failureText } from '@/utils/cloud'
 
 const SIGN_IN_PAGE = '/pages/auth/login'
 const SIGN_IN_DELAY_MS = 800
@@ -22,17 +21,6 @@ export function leavePage(fallback: { tab: string } | { relaunch: string }): voi
   const fallbackGo = () => ('tab' in fallback ? switchTab(fallback.tab) : reLaunch(fallback.relaunch)).catch(() => undefined)
   if (currentPages().length > 1) navigateBack().catch(fallbackGo)
   else void fallbackGo()
-}
-
-/** Runs a form's submit call with `submitting` held; a call that fails frees the form and says so. */
-export async function submitHeld(submitting: Ref<boolean>, send: () => Promise<void>): Promise<void> {
-  submitting.value = true
-  try {
-    await send()
-  } catch (e) {
-    submitting.value = false
-    pageToast(failureText(e, '网络异常，请检查网络'))
-  }
 }
 
 /** "请先登录", then the sign-in page 800 ms later. */
