@@ -150,7 +150,7 @@ export const closes: CloseCase[] = [
     storage: ADMIN,
     prepare: (page) => shown(page).getByText('冯师傅 · 申请车主').waitFor(),
     open: (page) => shown(page).getByText('冯师傅 · 申请车主').click(),
-    closer: (page) => page.getByRole('dialog', { name: '冯师傅 · 车主' }).getByRole('button', { name: '关闭', exact: true }),
+    closer: (page) => page.getByRole('dialog', { name: '冯师傅 · 车主' }).locator('footer').getByRole('button', { name: '关闭', exact: true }),
   },
   {
     name: 'admin/roleApplies 通过 确定',
