@@ -68,6 +68,20 @@ export const loads: LoadCase[] = [
     failureText: TRANSPORT,
   },
   {
+    route: '/pages/admin/dashboard',
+    as: 'admin',
+    storage: ADMIN,
+    emptyTexts: [],
+    failureText: TRANSPORT,
+  },
+  {
+    route: '/pages/admin/stats',
+    as: 'admin',
+    storage: ADMIN,
+    emptyTexts: [],
+    failureText: TRANSPORT,
+  },
+  {
     route: '/pages/admin/system',
     as: 'admin',
     storage: ADMIN,
