@@ -154,6 +154,18 @@ export const writes: WriteCase[] = [
     module: 'todo',
     action: 'add',
   },
+  {
+    name: 'my/settings 意见反馈 提交',
+    route: '/pages/my/settings',
+    as: 'grower',
+    prepare: async (page) => {
+      await shown(page).getByRole('button', { name: /意见反馈/ }).click()
+      await page.getByPlaceholder('请描述你的问题或建议').fill('天气页的降雨概率希望能按小时显示')
+    },
+    control: (s) => s.getByRole('dialog', { name: '意见反馈' }).getByRole('button', { name: '提交' }),
+    module: 'user',
+    action: 'feedback',
+  },
 ]
 
 export const closes: CloseCase[] = [
