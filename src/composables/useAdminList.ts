@@ -5,6 +5,8 @@
  */
 import { reactive } from 'vue'
 import { previewImage } from '@/platform/images'
+import { usePagedLoad } from '@/composables/useLoad'
+import { NOT_WRITTEN, useKeyedWrite } from '@/composables/useWrite'
 import { stopPullDownRefresh } from '@/platform/page'
 import { isRecord } from '@/utils/quiet'
 import { adminErrorText, adminTimeText, callAdmin, pickField, pickRows, requireAdminPerm, rowId } from '../domain/console/adminKit'
@@ -163,13 +165,19 @@ export function useAdminList(options: AdminListOptions) {
     emptyText: EMPTY_TEXT,
   })
 
-  let raw: Raw[] = []
   let denied = false
   let shownOnce = false
   let dirty = false
   let searchTimer: ReturnType<typeof setTimeout> | undefined
-  /** Bumped by every load from page 0; an answer of an older one is dropped. */
-  let resetSeq = 0
+  /** The total the server gave with the latest page, taken in with that page. */
+  let answerTotal = 0
+
+  // A reload and a next page are one sequence: a next page never starts during a reload, a reload drops one still out.
+  const pages = usePagedLoad<Raw>(fetchPage, pageSize, { onLoaded: shownLoaded, onFailed: shownFailed })
+  const raws = (): Raw[] => pages.items.value
+
+  /** Row actions: one at a time over the list, a row held after its success so a second tap neither asks nor writes. */
+  const rowWrite = useKeyedWrite((_id: string, act: () => Promise<boolean>) => act(), { failureText: false })
 
   const current = (): AdminListTab | undefined => byKey(st.tab)
   const permOf = (tab: AdminListTab): string => tab.perm || options.perm || 'admin_dashboard'
@@ -185,7 +193,7 @@ export function useAdminList(options: AdminListOptions) {
   }
 
   function passing(tab: AdminListTab): Raw[] {
-    let kept = raw
+    let kept = raws()
     const keyword = st.keyword.trim()
     if (isLocalSearch(tab) && keyword) {
       const text = tab.search?.text ?? (() => '')
@@ -211,7 +219,7 @@ export function useAdminList(options: AdminListOptions) {
       ? kept.filter((r) => textOf(r[tab.pendingField as string]) === textOf(tab.pendingValue || 'pending')).length
       : 0
     st.total = total ?? kept.length
-    st.hasMore = more ?? raw.length < st.total
+    st.hasMore = more ?? raws().length < st.total
     st.loading = false
     st.loadingMore = false
     st.err = ''
@@ -231,43 +239,53 @@ export function useAdminList(options: AdminListOptions) {
     return { ...fields, ...(extra ?? {}) }
   }
 
-  function totalOf(tab: AdminListTab, data: unknown, rows: Raw[]): number {
-    if (tab.totalFrom) return tab.totalFrom(data)
-    if (isRecord(data) && data.total !== undefined && data.total !== null) return Number(data.total)
-    return rows.length
+  async function fetchPage(page: number): Promise<Raw[]> {
+    const tab = current()
+    if (!tab) return []
+    const data = await callAdmin(tab.api, requestFields(tab, page))
+    const rows = (tab.rowsFrom ? tab.rowsFrom(data) : pickRows(data, tab.rowsKey)).filter(isRecord)
+    const loaded = page === 0 ? rows.length : raws().length + rows.length
+    answerTotal = tab.totalFrom ? tab.totalFrom(data) : isRecord(data) && data.total !== undefined && data.total !== null ? Number(data.total) : loaded
+    return rows
+  }
+
+  function shownLoaded(): void {
+    const tab = current()
+    if (!tab) return
+    const total = (isLocalSearch(tab) && st.keyword.trim()) || localFiltersActive(tab).length ? passing(tab).length : answerTotal
+    showRows(total, pages.hasMore.value)
+  }
+
+  function shownFailed(e: unknown): void {
+    st.loading = false
+    st.loadingMore = false
+    st.err = adminErrorText(e)
+    st.emptyText = FAILED_TEXT
   }
 
   async function loadPage(reset: boolean, done?: () => void): Promise<void> {
-    const finish = () => done?.()
-    const tab = current()
-    if (!tab) return finish()
-    // Counted in rows loaded, not rows shown: under a local filter the shown rows are fewer than the pages brought.
-    const page = reset ? 0 : Math.floor(raw.length / pageSize)
-    if (!reset && st.loadingMore) return finish()
-    const seq = reset ? ++resetSeq : resetSeq
-    if (reset) {
-      st.loading = true
-      st.err = ''
-      st.emptyText = LOADING_TEXT
-    } else {
-      st.loadingMore = true
+    if (current()) {
+      if (reset) {
+        st.loading = true
+        st.err = ''
+        st.emptyText = LOADING_TEXT
+        await pages.reload()
+      } else if (!st.loadingMore && pages.hasMore.value) {
+        st.loadingMore = true
+        if (!(await pages.more())) st.loadingMore = pages.loadingMore.value
+      }
     }
-    try {
-      const data = await callAdmin(tab.api, requestFields(tab, page))
-      if (seq !== resetSeq || st.tab !== tab.key) return finish()
-      const rows = (tab.rowsFrom ? tab.rowsFrom(data) : pickRows(data, tab.rowsKey)).filter(isRecord)
-      raw = reset ? rows : [...raw, ...rows]
-      let total = totalOf(tab, data, raw)
-      if ((isLocalSearch(tab) && st.keyword.trim()) || localFiltersActive(tab).length) total = passing(tab).length
-      showRows(total, rows.length >= pageSize)
-    } catch (e) {
-      if (seq !== resetSeq) return finish()
-      st.loading = false
-      st.loadingMore = false
-      st.err = adminErrorText(e)
-      st.emptyText = FAILED_TEXT
-    }
-    finish()
+    done?.()
+  }
+
+  /**
+   * Runs a row's action (its dialogs and its write) unless another row's is under way or this row's succeeded;
+   * `act` answers whether it wrote. A row that was written reloads the list.
+   */
+  async function decide(id: string, act: () => Promise<boolean>): Promise<boolean> {
+    const wrote = await rowWrite.run(id, async () => ((await act()) ? true : NOT_WRITTEN))
+    if (wrote) void reload()
+    return wrote === true
   }
 
   const reload = (): Promise<void> => loadPage(true)
@@ -286,6 +304,7 @@ export function useAdminList(options: AdminListOptions) {
     st.keyword = opts.keyword ?? ''
     st.searchPlaceholder = tab.search?.placeholder || '搜索'
     st.showSearch = !!tab.search
+    pages.reset()
     st.rows = []
     st.total = 0
     st.pendingCount = 0
@@ -381,7 +400,7 @@ export function useAdminList(options: AdminListOptions) {
   }
 
   function findRaw(id: string | number): Raw | undefined {
-    return raw.find((r) => rowId(r) === String(id))
+    return raws().find((r) => rowId(r) === String(id))
   }
 
   return {
@@ -404,6 +423,8 @@ export function useAdminList(options: AdminListOptions) {
     goPending,
     previewUrl,
     findRaw,
+    decide,
+    rowWrite,
     isDenied: (): boolean => denied,
   }
 }

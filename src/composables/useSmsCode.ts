@@ -1,6 +1,7 @@
 /** The SMS code button of the account pages: one request at a time and a 60-second count-down before the next. */
 import { computed, ref } from 'vue'
 import { onUnload } from '@/runtime/hooks'
+import { NOT_WRITTEN, useWrite } from '@/composables/useWrite'
 import { callFn, failureText } from '@/utils/cloud'
 import { toast } from '@/utils/ui'
 import { isPhoneNumber } from '../domain/accounts/accountRules'
@@ -16,7 +17,6 @@ export interface SmsCodeHooks {
 
 /** The count-down and busy state of a code button, with its text; the page's own send function decides what goes out. */
 export function useResendCountdown() {
-  const sendingCode = ref(false)
   const countdown = ref(0)
   let timer: ReturnType<typeof setInterval> | undefined
 
@@ -44,21 +44,28 @@ export function useResendCountdown() {
    * Asks the user module for a code with `fields`, busy meanwhile: an answer of 200 starts the count-down and hands
    * its `msg` to `sent`; any other answer or a failed call is told through `say`.
    */
-  async function requestCode(fields: Record<string, unknown>, say: (text: string) => void, sent: (msg: string | undefined) => void): Promise<void> {
-    sendingCode.value = true
-    try {
-      const { result } = await callFn('user', fields)
-      if (result.code === 200) {
-        startCountdown()
-        sent(result.msg)
-      } else {
+  const sending = useWrite(
+    async (fields: Record<string, unknown>, say: (text: string) => void, sent: (msg: string | undefined) => void) => {
+      try {
+        const { result } = await callFn('user', fields)
+        if (result.code === 200) {
+          startCountdown()
+          sent(result.msg)
+          return true
+        }
         say(result.msg || '发送失败')
+      } catch (e) {
+        say(failureText(e, '网络异常，请检查网络'))
       }
-    } catch (e) {
-      say(failureText(e, '网络异常，请检查网络'))
-    } finally {
-      sendingCode.value = false
-    }
+      return NOT_WRITTEN
+    },
+    // Not held: the count-down keeps the next request back instead.
+    { hold: false, failureText: false },
+  )
+  const sendingCode = sending.busy
+
+  async function requestCode(fields: Record<string, unknown>, say: (text: string) => void, sent: (msg: string | undefined) => void): Promise<void> {
+    await sending.run(fields, say, sent)
   }
 
   onUnload(stopCountdown)

@@ -206,15 +206,18 @@ export const useAppStore = defineStore('app', {
       tryStorage(() => setStorage('user_role', role))
     },
 
-    async loadUserData(): Promise<void> {
+    /** Reads the profile again; answers false when the read got no answer (the profile stays as it was). */
+    async loadUserData(): Promise<boolean> {
       const token = getSessionToken()
       try {
         const { result } = await callFn('user', { action: 'updateProfile', subAction: 'get', openid: this.openid })
         // A sign-out or another sign-in while the read was out makes its answer someone else's.
-        if (getSessionToken() !== token) return
+        if (getSessionToken() !== token) return true
         this.userInfo = result.code === 200 && isRecord(result.userInfo) ? (result.userInfo as UserProfile) : {}
+        return true
       } catch {
         // The profile stays as it was; the page shows what it has.
+        return false
       }
     },
 
@@ -222,7 +225,9 @@ export const useAppStore = defineStore('app', {
     ensureProfile(): Promise<void> {
       if (this.userInfo && Object.keys(this.userInfo).length) return Promise.resolve()
       if (!getSessionToken()) return Promise.resolve()
-      profileLoad ??= this.loadUserData().finally(() => (profileLoad = null))
+      profileLoad ??= this.loadUserData().then(
+        () => undefined,
+      ).finally(() => (profileLoad = null))
       return profileLoad
     },
 

@@ -182,7 +182,8 @@ describe('product and shop audit', () => {
 
   it('shows the missing id line and sends nothing without productId', async () => {
     const { page, calls } = await adminPage('pages/admin/productDetail')
-    await page.getByText('缺少商品标识（productId）（点击重试）').waitFor()
+    await page.getByText('缺少商品标识（productId）').waitFor()
+    await page.getByRole('button', { name: '重新加载' }).waitFor()
     expect(calls.filter((c) => c.module === 'mall')).toEqual([])
   })
 

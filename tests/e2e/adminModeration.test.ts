@@ -62,7 +62,7 @@ describe('content moderation', () => {
       },
     })
     await page.getByRole('button', { name: '出售求购', pressed: true }).waitFor()
-    await page.getByText(/（点击重试）$/).click()
+    await page.getByRole('button', { name: '重新加载' }).click()
     await page.locator('.alf-row', { hasText: '山坡地阳光玫瑰，待审核' }).click()
     await dialog(page).getByText('出售/求购信息').waitFor()
     await dialog(page).getByText(/状态：待审核/).waitFor()

@@ -57,15 +57,16 @@ const storedUnread = (page: Page) => page.evaluate(() => JSON.parse(localStorage
 
 // The failure paths come first: they leave the seeded notices unread for the last tests.
 describe('notices page', () => {
-  it('shows 网络异常 and no empty state when the list cannot be loaded', async () => {
+  it('shows the failure with 重新加载 and no empty state when the list cannot be loaded', async () => {
     const page = await openNotices(async (route, body) => {
       if (body.action !== 'noticeList') return false
       await route.abort('connectionrefused')
       return true
     })
-    await expect.poll(() => toast(page).textContent()).toBe('网络异常')
+    await page.getByRole('button', { name: '重新加载' }).waitFor()
+    expect(await page.getByText('网络异常，请稍后重试').isVisible()).toBe(true)
     expect(await page.getByText('暂无预警').count()).toBe(0)
-    expect(await page.getByText('暂无未读').isVisible()).toBe(true)
+    expect(await page.getByText('暂无未读').count()).toBe(0)
   })
 
   it.each([

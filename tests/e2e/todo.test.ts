@@ -97,12 +97,13 @@ describe('to-do page', () => {
     await expect.poll(() => item.getByRole('button', { name: '标记为完成' }).isVisible()).toBe(true)
   })
 
-  it('shows 网络异常 when the list cannot be loaded', async () => {
+  it('shows the failure with 重新加载, not 暂无待办, when the list cannot be loaded', async () => {
     const { context, page } = await stack.newPage()
     await seedStorage(context, { sessionToken: session.sessionToken })
     await page.route('**/api/fn/todo', (route) => route.abort('connectionrefused'))
     await page.goto(stack.url + '/#/pages/notices/todo')
-    await expect.poll(() => toast(page).textContent()).toBe('网络异常')
-    expect(await page.getByText('暂无待办').isVisible()).toBe(true)
+    await page.getByRole('button', { name: '重新加载' }).waitFor()
+    expect(await page.getByText('网络异常，请稍后重试').isVisible()).toBe(true)
+    expect(await page.getByText('暂无待办').count()).toBe(0)
   })
 })

@@ -1,5 +1,5 @@
 /** What the phone-binding and password pages share: their toast, leaving, the sign-in bounce and the password error lines. */
-import { computed, ref, type Ref } from 'vue'
+import { computed, ref } from 'vue'
 import { MIN_PASSWORD_LENGTH } from './accountRules'
 import { showToast } from '@/platform/feedback'
 import { backElse } from '@/common/pageBack'
@@ -22,17 +22,6 @@ export function pageToast(title: string): void {
 export function leavePage(fallback: { tab: string } | { relaunch: string }): void {
   const fallbackGo = () => ('tab' in fallback ? switchTab(fallback.tab) : reLaunch(fallback.relaunch)).catch(() => undefined)
   backElse(fallbackGo)
-}
-
-/** Runs a form's submit call with `submitting` held; a call that fails frees the form and says so. */
-export async function submitHeld(submitting: Ref<boolean>, send: () => Promise<void>): Promise<void> {
-  submitting.value = true
-  try {
-    await send()
-  } catch (e) {
-    submitting.value = false
-    pageToast(failureText(e, '网络异常，请检查网络'))
-  }
 }
 
 /** "请先登录", then the sign-in page 800 ms later. */

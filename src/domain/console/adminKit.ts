@@ -3,7 +3,6 @@
  * `callAdmin` (or `callAdminResult`), tests keys with `hasAdminPerm` / `requireAdminPerm`, and turns the loosely
  * shaped records of the console's answers into display text with the value functions below.
  */
-import type { Ref } from 'vue'
 import type { ToastIcon } from '@/platform/feedback'
 import { currentPages, reLaunch, type PageEntry } from '@/platform/navigation'
 import { useAppStore } from '@/store/app'
@@ -234,11 +233,10 @@ export async function runAdminAction(action: string, fields: Fields, done: strin
 }
 
 /**
- * Sends one console request under the loading toast with `busy` raised, and lowers both once it settles; a failure
- * toasts its text. Answers `{ data }` of a success, else null.
+ * Sends one console request under the loading toast and hides it once it settles; a failure toasts its text.
+ * Answers `{ data }` of a success, else null. Pages send it through their write, which keeps it to one at a time.
  */
-export async function sendBusy<T>(busy: Ref<boolean>, loadingText: string, send: () => Promise<T>): Promise<{ data: T } | null> {
-  busy.value = true
+export async function sendShowing<T>(loadingText: string, send: () => Promise<T>): Promise<{ data: T } | null> {
   showLoading(loadingText)
   let answer: { data: T } | null = null
   let failure: unknown
@@ -248,7 +246,6 @@ export async function sendBusy<T>(busy: Ref<boolean>, loadingText: string, send:
     failure = e
   }
   hideLoading()
-  busy.value = false
   if (!answer) toast(adminErrorText(failure))
   return answer
 }

@@ -3,6 +3,8 @@
  * error line, the status, and one decision at a time with its reason form. Each page gives its own texts and fields.
  */
 import { computed, ref } from 'vue'
+import { useLoad } from '@/composables/useLoad'
+import { NOT_WRITTEN, useWrite } from '@/composables/useWrite'
 import { adminErrorText, callAdminToasting, requireAdminPerm } from '@/domain/console/adminKit'
 import { decisionMsg } from '@/domain/console/adminAudit'
 import { hideLoading, showLoading } from '@/platform/feedback'
@@ -35,51 +37,42 @@ export const REASON_MAX = 200
 
 export function useListingAudit(o: ListingAuditOptions, loadingAtFirst = false) {
   const id = ref('')
-  const loading = ref(loadingAtFirst)
-  const error = ref('')
-  const shown = ref(false)
+  const missingId = ref('')
   const status = ref<AuditStatus>(o.status({}))
-  const busy = ref(false)
   const rejectOpen = ref(false)
   const reason = ref('')
   const canDecide = computed(() => status.value.key === 'pending')
 
   // A pull-down sent during a decision may answer after the decision's reload; only the newest answer is shown.
-  let loadSeq = 0
-
-  async function loadAuditRecord(): Promise<void> {
-    const seq = ++loadSeq
-    loading.value = true
-    error.value = ''
-    try {
+  const record = useLoad(
+    async () => {
       const { result } = await callFn(o.module, { openid: useAppStore().openid, action: o.detailAction, [o.idKey]: id.value })
-      if (seq !== loadSeq) return
       const r: Raw = isRecord(result) ? result : {}
       const data = r.data
-      if (r.code !== 200 || !isRecord(data) || !Object.keys(data).length) {
-        error.value = r.code === 401 ? '登录已过期，请重新登录' : typeof r.msg === 'string' && r.msg ? r.msg : o.notFoundText
-      } else {
-        applyAuditRecord(data)
-      }
-    } catch (e) {
-      if (seq !== loadSeq) return
-      error.value = adminErrorText(e)
-    }
-    loading.value = false
+      if (r.code === 200 && isRecord(data) && Object.keys(data).length) return data
+      throw { code: Number(r.code), msg: r.code === 401 ? '登录已过期，请重新登录' : typeof r.msg === 'string' && r.msg ? r.msg : o.notFoundText }
+    },
+    { failureText: adminErrorText, onLoaded: applyAuditRecord },
+  )
+  const shown = computed(() => record.hasData.value)
+  const loading = computed(() => record.loading.value || (loadingAtFirst && record.phase.value === 'idle' && !missingId.value))
+  const error = computed(() => missingId.value || record.error.value)
+
+  function loadAuditRecord(): Promise<boolean> {
+    missingId.value = ''
+    return record.load()
   }
 
   function applyAuditRecord(data: Raw): void {
     o.apply(data)
     status.value = o.status(data)
-    shown.value = true
   }
 
   function open(query: Record<string, string>): void {
     if (!requireAdminPerm(o.perm)) return
     const given = query[o.idKey] ?? ''
     if (!given) {
-      loading.value = false
-      error.value = o.missingIdText
+      missingId.value = o.missingIdText
       return
     }
     id.value = given
@@ -87,27 +80,30 @@ export function useListingAudit(o: ListingAuditOptions, loadingAtFirst = false) 
     void loadAuditRecord()
   }
 
-  async function submitAuditDecision(approve: boolean, why: string): Promise<void> {
-    busy.value = true
-    showLoading({ title: approve ? '处理中…' : '驳回中…', mask: false })
-    try {
-      const data = await callAdminToasting(o.decideAction, { [o.idKey]: id.value, auditAction: approve ? 'approve' : 'reject', rejectReason: approve ? '' : why })
-      hideLoading()
-      busy.value = false
-      toast(decisionMsg(data, approve), 'success')
+  // One decision at a time; a decision that went through reloads the record, whose status then ends the bar.
+  const decision = useWrite(
+    async (approve: boolean, why: string) => {
+      showLoading({ title: approve ? '处理中…' : '驳回中…', mask: false })
+      try {
+        const data = await callAdminToasting(o.decideAction, { [o.idKey]: id.value, auditAction: approve ? 'approve' : 'reject', rejectReason: approve ? '' : why })
+        hideLoading()
+        toast(decisionMsg(data, approve), 'success')
+      } catch (e) {
+        hideLoading()
+        toast(adminErrorText(e))
+        return NOT_WRITTEN
+      }
       void loadAuditRecord()
-    } catch (e) {
-      hideLoading()
-      busy.value = false
-      toast(adminErrorText(e))
-    }
-  }
+      return true
+    },
+    { failureText: false },
+  )
+  const busy = computed(() => decision.busy.value || decision.done.value)
 
   async function approve(): Promise<void> {
     if (busy.value) return
     if (o.approveDialog && !(await confirmDialog(o.approveDialog.title, o.approveDialog.content))) return
-    if (busy.value) return
-    await submitAuditDecision(true, '')
+    await decision.run(true, '')
   }
 
   function openReject(): void {
@@ -128,7 +124,7 @@ export function useListingAudit(o: ListingAuditOptions, loadingAtFirst = false) 
     const why = reason.value.trim()
     if (!why) return toast('请填写驳回原因')
     rejectOpen.value = false
-    void submitAuditDecision(false, why)
+    void decision.run(false, why)
   }
 
   return { id, loading, error, shown, status, busy, rejectOpen, reason, canDecide, open, loadAuditRecord, approve, openReject, setReason, cancelReject, confirmReject }

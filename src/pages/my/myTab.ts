@@ -62,9 +62,12 @@ function figureOf(call: FigureCall, outcome: PromiseSettledResult<FnAnswer>): nu
   return call.take(outcome.value.result.data)
 }
 
-/** Sends the seven requests at once and answers when all have settled. */
+/** Sends the seven requests at once and answers when all have settled; fails when none of them was answered. */
 export async function loadFigures(openid: string): Promise<Figures> {
   const outcomes = await Promise.allSettled(FIGURE_CALLS.map((c) => callFn(c.module, { ...c.fields, openid })))
+  // Seven zeros for a lost network would read as an account with nothing in it.
+  const lost = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected')
+  if (lost && outcomes.every((o) => o.status === 'rejected')) throw lost.reason
   const figures = {} as Figures
   FIGURE_CALLS.forEach((call, i) => (figures[call.figure] = figureOf(call, outcomes[i])))
   return figures

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { ref } from 'vue'
 import {
   adminDateText,
   adminErrorText,
@@ -16,7 +15,7 @@ import {
   requireAdminPerm,
   rowId,
   runAdminAction,
-  sendBusy,
+  sendShowing,
   withUnit,
   yuanText,
 } from '@/domain/console/adminKit'
@@ -99,21 +98,19 @@ describe('running a console action', () => {
   })
 })
 
-describe('sending with the busy flag', () => {
-  it('raises the flag and the loading toast while the request runs and lowers both with the answer', async () => {
-    const busy = ref(false)
+describe('sending under the loading toast', () => {
+  it('shows the loading toast while the request runs and hides it with the answer', async () => {
     let finish: (value: string) => void = () => undefined
-    const sent = sendBusy(busy, '保存中…', () => new Promise<string>((done) => (finish = done)))
-    expect([busy.value, feedback.loading]).toEqual([true, '保存中…'])
+    const sent = sendShowing('保存中…', () => new Promise<string>((done) => (finish = done)))
+    expect(feedback.loading).toBe('保存中…')
     finish('saved')
     await expect(sent).resolves.toEqual({ data: 'saved' })
-    expect([busy.value, feedback.loading, feedback.toasts]).toEqual([false, null, []])
+    expect([feedback.loading, feedback.toasts]).toEqual([null, []])
   })
 
-  it('lowers both on a failure, toasts its text and answers null', async () => {
-    const busy = ref(false)
-    await expect(sendBusy(busy, '保存中…', () => Promise.reject(new Error('坏了')))).resolves.toBeNull()
-    expect([busy.value, feedback.loading, feedback.lastToast()?.title]).toEqual([false, null, '坏了'])
+  it('hides it on a failure, toasts its text and answers null', async () => {
+    await expect(sendShowing('保存中…', () => Promise.reject(new Error('坏了')))).resolves.toBeNull()
+    expect([feedback.loading, feedback.lastToast()?.title]).toEqual([null, '坏了'])
   })
 })
 

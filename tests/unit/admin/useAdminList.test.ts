@@ -130,6 +130,51 @@ describe('useAdminList', () => {
     expect(list.st.rows.map((r) => r.id)).toEqual(['new'])
   })
 
+  it('drops a next page still out when the list is pulled down, so the reload\'s rows show once and alone', async () => {
+    const list = useAdminList({ tabs: [USERS] })
+    const held: Array<{ page: number; release: (rows: unknown[]) => void }> = []
+    installRequest(
+      (options) =>
+        new Promise((resolve) => {
+          const asked = Number((options.data as { data: { page: number } }).data.page)
+          held.push({ page: asked, release: (list) => resolve({ statusCode: 200, data: { result: { code: 200, msg: 'ok', data: list } } }) })
+        }),
+    )
+    list.init({})
+    held[0].release(rows(20))
+    await vi.runAllTimersAsync()
+    list.reachBottom()
+    list.pullRefresh()
+    list.reachBottom()
+    expect(held.map((h) => h.page)).toEqual([0, 1, 0])
+    held[2].release(rows(20, 100))
+    await vi.runAllTimersAsync()
+    held[1].release(rows(20, 20))
+    await vi.runAllTimersAsync()
+    expect(list.st.rows.map((r) => r.id)).toEqual(rows(20, 100).map((r) => r._id))
+  })
+
+  it.each([
+    ['a failure', () => Promise.reject(new Error('坏了')), false],
+    ['a refusal it showed', () => Promise.resolve(false), false],
+    ['a success', () => Promise.resolve(true), true],
+  ])('runs one row action at a time and holds a row after %s only when it wrote', async (_what, act, held) => {
+    const list = useAdminList({ tabs: [USERS] })
+    list.init({})
+    await vi.runAllTimersAsync()
+    let calls = 0
+    const counted = () => {
+      calls++
+      return act()
+    }
+    const first = list.decide('r1', counted)
+    void list.decide('r2', counted)
+    await first.catch(() => undefined)
+    await vi.runAllTimersAsync()
+    await list.decide('r1', counted).catch(() => undefined)
+    expect(calls).toBe(held ? 1 : 2)
+  })
+
   it('refuses a tab whose key is not held: nothing loads and pull-down stops at once', async () => {
     useAppStore().permissions = { admin_users: 1 } as never
     const list = useAdminList({ tabs: [USERS] })

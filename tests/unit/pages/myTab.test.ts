@@ -66,6 +66,11 @@ describe('loadFigures', () => {
     })
     expect(net.calls.map((c) => c.data)).toContainEqual(expect.objectContaining({ action: 'getList', status: '待处理', openid: 'acc_1' }))
   })
+
+  it('fails instead of answering seven zeros when no request was answered', async () => {
+    net.fallback = () => ({ fail: 'request:fail timeout' })
+    await expect(loadFigures('acc_1')).rejects.toBeTruthy()
+  })
 })
 
 it.each([
