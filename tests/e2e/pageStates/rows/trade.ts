@@ -1,8 +1,85 @@
 /** Rows of the trading, purchasing, bookkeeping and mall pages. */
+import type { Locator, Page } from 'playwright-core'
 import type { CloseCase, LoadCase, WriteCase } from '../steps'
+import { SHOWN } from '../steps'
 
-export const loads: LoadCase[] = []
+const SELL_POST = '夏黑无核葡萄大量上市'
+const BUY_POST = '长期收购阳光玫瑰，一级果'
 
-export const writes: WriteCase[] = []
+const shownPage = (page: Page): Locator => page.locator(SHOWN)
+const modalButton = (page: Page, name: string): Locator => page.locator('.fb-modal').getByRole('button', { name, exact: true })
+/** The title of the own post a row acts on, found by `showOwnCard` (the seeded posts' year chips move with the date). */
+let ownTitle = ''
+/** Taps the year chips of 我的出售 until a card with 撤回 shows, and pins that card for the row. */
+async function showOwnCard(page: Page): Promise<void> {
+  const shown = shownPage(page)
+  await shown.getByRole('button', { name: '发布出售' }).waitFor()
+  const withdrawable = shown.locator('.mine-card').filter({ has: page.getByRole('button', { name: '撤回', exact: true }) })
+  for (const chip of await shown.locator('.mine-chips .chip').filter({ hasText: /^\d{4}年$/ }).all()) {
+    await chip.click()
+    await page.waitForTimeout(200)
+    if (await withdrawable.count()) break
+  }
+  ownTitle = (await withdrawable.first().locator('.mine-title span').first().innerText()).trim()
+}
+const ownCard = (shown: Locator): Locator => shown.locator('.mine-card').filter({ hasText: ownTitle })
 
-export const closes: CloseCase[] = []
+export const loads: LoadCase[] = [
+  { route: '/pages/homeSell/homeSell', as: 'grower', emptyTexts: ['暂无在售货源'], rowText: SELL_POST },
+  { route: '/pages/homeBuy/homeBuy', as: 'buyer', emptyTexts: ['暂无求购信息'], rowText: BUY_POST },
+  { route: '/pages/trade/trade', as: 'grower', emptyTexts: ['暂无出售信息'], rowText: SELL_POST },
+  { route: '/pages/trade/trade', name: 'trade 我的出售', as: 'grower', storage: { tradeSeg: 'mine' }, emptyTexts: ['还没有发布出售信息'] },
+  {
+    route: '/pages/trade/trade',
+    name: 'trade seller dashboard',
+    as: 'seller',
+    storage: { user_role: 'seller' },
+    emptyTexts: ['还没有上架农资商品'],
+    failureText: '网络异常，下拉重试',
+  },
+  {
+    route: '/pages/trade/trade',
+    name: 'trade cold-store dashboard',
+    as: 'storageOwner',
+    storage: { user_role: 'storageOwner' },
+    emptyTexts: ['还没有冻库', '暂无租赁单'],
+    failureText: '网络异常，下拉重试',
+  },
+  {
+    route: '/pages/trade/trade',
+    name: 'trade driver dashboard',
+    as: 'driver',
+    storage: { user_role: 'driver' },
+    emptyTexts: ['当前没有可接的货源', '还没有运单'],
+    failureText: '网络异常，下拉重试',
+  },
+  { route: '/pages/hall/list', as: 'grower', emptyTexts: ['还没有信息', '功能正在上线'], failureText: '网络异常', rowText: SELL_POST },
+  { route: '/pages/market/market', as: 'buyer', storage: { user_role: 'buyer' }, emptyTexts: ['暂无出售信息', '您暂无货源查看权限'], rowText: SELL_POST },
+  { route: '/pages/marketTrend/marketTrend', as: 'grower', emptyTexts: ['暂无行情数据'], failureText: '加载失败' },
+]
+
+export const writes: WriteCase[] = [
+  {
+    route: '/pages/trade/trade',
+    name: 'trade 我的出售 撤回',
+    as: 'grower',
+    storage: { tradeSeg: 'mine' },
+    prepare: showOwnCard,
+    control: (shown) => ownCard(shown).getByRole('button', { name: '撤回', exact: true }),
+    confirm: '确定',
+    module: 'sale',
+    action: 'withdrawPost',
+  },
+]
+
+export const closes: CloseCase[] = [
+  {
+    route: '/pages/trade/trade',
+    name: 'trade 我的出售 撤回 → 确定',
+    as: 'grower',
+    storage: { tradeSeg: 'mine' },
+    prepare: showOwnCard,
+    open: (page) => ownCard(shownPage(page)).getByRole('button', { name: '撤回', exact: true }).click(),
+    closer: (page) => modalButton(page, '确定'),
+  },
+]
