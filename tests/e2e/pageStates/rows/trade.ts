@@ -56,6 +56,20 @@ export const loads: LoadCase[] = [
   { route: '/pages/hall/list', as: 'grower', emptyTexts: ['还没有信息', '功能正在上线'], failureText: '网络异常', rowText: SELL_POST },
   { route: '/pages/market/market', as: 'buyer', storage: { user_role: 'buyer' }, emptyTexts: ['暂无出售信息', '您暂无货源查看权限'], rowText: SELL_POST },
   { route: '/pages/marketTrend/marketTrend', as: 'grower', emptyTexts: ['暂无行情数据'], failureText: '加载失败' },
+  { route: '/pages/accounting/index', as: 'grower', emptyTexts: ['还没有价格，先点上方「新增价格」录入'] },
+  { route: '/pages/accounting/reconcile', as: 'grower', emptyTexts: ['还没有对账单'] },
+  { route: '/pages/buyer/orders', as: 'buyer', storage: { user_role: 'buyer' }, emptyTexts: ['还没有采购订单'] },
+  { route: '/pages/buyer/orders?action=new', name: 'buyer/orders 新增采购订单', as: 'buyer', storage: { user_role: 'buyer' }, emptyTexts: [], failureText: '加载失败，请返回重试' },
+  { route: '/pages/buyer/plans', as: 'buyer', storage: { user_role: 'buyer' }, emptyTexts: ['还没有采购计划'] },
+  { route: '/pages/buyer/stats', as: 'buyer', storage: { user_role: 'buyer' }, emptyTexts: ['还没有可统计的数据'] },
+  { route: '/pages/buyer/team', as: 'buyer', storage: { user_role: 'buyer' }, emptyTexts: ['创建采购小组'] },
+  { route: '/pages/buyer/agentMine', as: 'agent', emptyTexts: ['还没有采购商添加你为经理人'] },
+  { route: '/pages/inquiries/list', as: 'seller', storage: { user_role: 'seller' }, emptyTexts: ['暂无采购意向'] },
+  { route: '/pages/products/list', as: 'seller', storage: { user_role: 'seller' }, emptyTexts: ['还没有农资信息'] },
+  { route: '/pages/mall/mall', as: 'grower', emptyTexts: ['农资信息发布中，敬请期待'] },
+  { route: '/pages/mall/list', as: 'grower', emptyTexts: ['没有找到相关商品'] },
+  { route: '/pages/mall/official', as: 'grower', emptyTexts: ['暂无商品'] },
+  { route: '/pages/mall/detail?productId=none', name: 'mall/detail', as: 'grower', emptyTexts: ['商品不存在或已下架'] },
 ]
 
 export const writes: WriteCase[] = [
