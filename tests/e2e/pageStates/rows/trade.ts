@@ -1,5 +1,6 @@
 /** Rows of the trading, purchasing, bookkeeping and mall pages. */
 import type { Locator, Page } from 'playwright-core'
+import { callAs, DEMO, type Stack } from '../../harness'
 import type { CloseCase, LoadCase, WriteCase } from '../steps'
 import { SHOWN } from '../steps'
 
@@ -72,7 +73,42 @@ export const loads: LoadCase[] = [
   { route: '/pages/mall/detail?productId=none', name: 'mall/detail', as: 'grower', emptyTexts: ['商品不存在或已下架'] },
 ]
 
+/** Opens the seller's first product in its editor, loaded. */
+async function openOwnProduct(page: Page, stack: Stack): Promise<void> {
+  const list = await callAs<Array<{ _id: string }>>(stack, DEMO.seller, 'product', { action: 'getList', page: 0, pageSize: 10 })
+  await page.goto(stack.url + '/#/pages/products/edit?productId=' + encodeURIComponent(list.data[0]._id))
+  await page.waitForLoadState('networkidle')
+  await shownPage(page).getByRole('button', { name: '保存修改' }).waitFor()
+}
+
+/** Opens the price dialog of the grower's first price group in the ledger. */
+async function openPriceDialog(page: Page): Promise<void> {
+  const price = shownPage(page).locator('.group .price').first()
+  await price.waitFor()
+  await price.click()
+  await page.getByRole('button', { name: '确定', exact: true }).waitFor()
+}
+
 export const writes: WriteCase[] = [
+  {
+    route: '/pages/products/list',
+    name: 'products/edit 保存修改',
+    as: 'seller',
+    storage: { user_role: 'seller' },
+    prepare: openOwnProduct,
+    control: (shown) => shown.getByRole('button', { name: '保存修改' }),
+    module: 'product',
+    action: 'save',
+  },
+  {
+    route: '/pages/accounting/index',
+    name: 'accounting 编辑价格 确定',
+    as: 'grower',
+    prepare: openPriceDialog,
+    control: (shown) => shown.page().locator('[role="dialog"]').getByRole('button', { name: '确定', exact: true }),
+    module: 'accounting',
+    action: 'updatePrice',
+  },
   {
     route: '/pages/trade/trade',
     name: 'trade 我的出售 撤回',
@@ -86,7 +122,32 @@ export const writes: WriteCase[] = [
   },
 ]
 
+/** Fills a new purchase order with the demo grower and a price. */
+async function fillNewOrder(page: Page): Promise<void> {
+  const shown = shownPage(page)
+  await shown.getByPlaceholder('输入农户手机号').fill(DEMO.grower)
+  await shown.getByPlaceholder('输入农户手机号').press('Enter')
+  await shown.getByRole('button', { name: '重选' }).waitFor()
+  await shown.getByPlaceholder('如 8.2').fill('8')
+}
+
 export const closes: CloseCase[] = [
+  {
+    route: '/pages/buyer/orders?action=new',
+    name: 'buyer/orders 创建采购订单 → 再看看',
+    as: 'buyer',
+    storage: { user_role: 'buyer' },
+    prepare: fillNewOrder,
+    open: (page) => shownPage(page).getByRole('button', { name: '创建采购订单' }).click(),
+    closer: (page) => modalButton(page, '再看看'),
+  },
+  {
+    route: '/pages/accounting/index',
+    name: 'accounting 编辑价格 取消',
+    as: 'grower',
+    open: openPriceDialog,
+    closer: (page) => page.locator('[role="dialog"]').getByRole('button', { name: '取消', exact: true }),
+  },
   {
     route: '/pages/trade/trade',
     name: 'trade 我的出售 撤回 → 确定',
