@@ -71,6 +71,7 @@ export const loads: LoadCase[] = [
   { route: '/pages/mall/list', as: 'grower', emptyTexts: ['没有找到相关商品'] },
   { route: '/pages/mall/official', as: 'grower', emptyTexts: ['暂无商品'] },
   { route: '/pages/mall/detail?productId=none', name: 'mall/detail', as: 'grower', emptyTexts: ['商品不存在或已下架'] },
+  { route: '/pages/agentProfile/agentProfile', as: 'grower', emptyTexts: ['还没有提问记录'] },
 ]
 
 /** Opens the seller's first product in its editor, loaded. */
