@@ -41,9 +41,12 @@ function byTouch(e: Event): boolean {
   return now() - lastTouchAt < CLOSING_TAP_MS
 }
 
+/** A wait indicator's mask (`data-wait`) goes away when a write answers, not under a finger: the next tap is meant. */
+const WAIT_SELECTOR = '[data-wait]'
+
 function isOverlay(node: Node): boolean {
-  if (!(node instanceof Element)) return false
-  return node.matches(OVERLAY_SELECTOR) || node.querySelector(OVERLAY_SELECTOR) !== null
+  if (!(node instanceof Element) || node.matches(WAIT_SELECTOR)) return false
+  return node.matches(OVERLAY_SELECTOR) || node.querySelector(`:is(${OVERLAY_SELECTOR}):not(${WAIT_SELECTOR})`) !== null
 }
 
 function insideOverlay(target: EventTarget | null): boolean {

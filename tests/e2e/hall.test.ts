@@ -113,17 +113,17 @@ describe('信息广场', () => {
     await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/land/publish')
   })
 
-  it('a failing hall shows its error with （点击重试） and a tap on it loads again', async () => {
+  it('a failing hall shows its error with 重新加载 and a tap on it loads again', async () => {
     const session = await stack.signIn(DEMO.grower)
     const { context, page } = await stack.newPage()
     await seedSession(context, session)
     let refuse = true
     await page.route('**/api/fn/feed', (route) => (refuse ? route.fulfill({ status: 500, body: JSON.stringify({ msg: '服务器开小差' }) }) : route.continue()))
     await page.goto(stack.url + '/#/pages/hall/list')
-    const error = page.getByText('服务器开小差（点击重试）')
-    await error.waitFor()
+    await page.getByText('服务器开小差').waitFor()
+    expect(await page.getByText('还没有信息').count()).toBe(0)
     refuse = false
-    await error.click()
+    await page.getByRole('button', { name: '重新加载' }).click()
     await page.locator('.hall-card').first().waitFor()
   })
 })

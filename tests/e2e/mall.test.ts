@@ -89,7 +89,7 @@ describe('the supply mall', () => {
 })
 
 describe('the product list while a page loads', () => {
-  it('loads page 0 again with the latest keyword when keystrokes came during a load', async () => {
+  it('asks page 0 with the latest keyword when keystrokes came during a load and drops the earlier answer', async () => {
     let release: () => void = () => undefined
     const held = new Promise<void>((resolve) => (release = resolve))
     let first = true
@@ -104,7 +104,7 @@ describe('the product list while a page loads', () => {
     )
     await expect.poll(() => sent.filter((b) => b.action === 'productList').length).toBe(1)
     await page.getByPlaceholder('搜索商品').fill('传感')
-    expect(sent.filter((b) => b.action === 'productList')).toHaveLength(1)
+    await page.locator('.ml-card').filter({ hasText: '土壤温湿度传感器' }).waitFor()
     release()
     await page.locator('.ml-card').filter({ hasText: '土壤温湿度传感器' }).waitFor()
     await expect.poll(() => page.locator('.ml-card').count()).toBe(1)

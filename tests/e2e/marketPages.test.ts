@@ -114,15 +114,13 @@ describe('sale post detail', () => {
     expect(sent.filter((b) => b.module === 'inquiry' || b.action === 'contact' || (b.action === 'favorite' && !b.checkOnly))).toEqual([])
   })
 
-  it('shows 网络异常 and the placeholders when the detail cannot be reached', async () => {
+  it('shows 网络异常 and 重新加载, not an empty post, when the detail cannot be reached', async () => {
     const { page } = await open(null, '/pages/marketDetail/marketDetail?salePostId=' + postId, (p) =>
       p.route('**/api/fn/sale', (route) => (route.request().postDataJSON().action === 'detail' ? route.abort() : route.continue())),
     )
-    await toast(page).getByText('网络异常').waitFor()
-    await page.getByText('面议').waitFor()
-    await page.getByText('西昌', { exact: true }).waitFor()
-    await page.getByText('已有 0 人联系了农户').waitFor()
-    await page.getByRole('button', { name: '查看联系方式（需权限）' }).waitFor()
+    await toast(page).getByText('网络异常', { exact: true }).waitFor()
+    await page.getByRole('button', { name: '重新加载' }).waitFor()
+    expect(await page.getByText('已有 0 人联系了农户').count()).toBe(0)
     expect(await page.getByText('货品实拍').count()).toBe(0)
   })
 })

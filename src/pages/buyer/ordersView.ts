@@ -1,6 +1,6 @@
 /** The purchase orders page's rules: row labels and buttons, ownership choices, the grower lookup and sheet tokens. */
 import type { AgentRelation, PurchaseTeam } from '@/domain/purchasing/types/team'
-import type { FarmerLookupItem, FullPurchaseOrder } from '@/domain/purchasing/types/purchase'
+import type { FarmerLookupItem, FullPurchaseOrder, PurchaseOrderListAnswer, PurchaseOrderSummary } from '@/domain/purchasing/types/purchase'
 import { lookupTable } from '@/common/lookupTable'
 
 export type Tone = 'ok' | 'warn' | 'bad'
@@ -157,3 +157,9 @@ export function dealerSetupOf(roles: readonly string[] | undefined, role: string
 export const dealerTypeOfLabel = (label: string): 'buyer' | 'agent' => (label.includes('经理人') ? 'agent' : 'buyer')
 
 export const ownershipChoicesOf = (relations: readonly AgentRelation[]): string[] => ['先归自己（稍后可上报）', ...relations.map((r) => '报给 ' + (r.buyerName || '采购商'))]
+
+/** The rows, years and header figures of a list answer; the open task orders count their rows and sum nothing. */
+export function orderListStateOf(data: PurchaseOrderListAnswer, open: boolean): { rows: OrderRow[]; years: string[]; summary: PurchaseOrderSummary | undefined } {
+  const rows = (data.list ?? []).map((o) => orderRowOf(o, open ? 'open' : 'list'))
+  return { rows, years: data.years ?? [], summary: open ? { orderCount: rows.length, qty: 0, amount: 0 } : data.summary }
+}

@@ -2,19 +2,15 @@
 import {
   decorateFeedItem,
   feedDateText,
-  feedErrorText,
   feedKindLabel,
   feedKinds,
   feedTabs,
-  isFeatureMissing,
-  squarePageSize,
   type DecoratedFeedItem,
   type FeedData,
   type FeedKind,
   type FeedTabKey,
 } from '@/domain/community/feed'
 import { deepFreeze } from '@/common/freeze'
-import { isRecord } from '@/utils/quiet'
 import { lookupTable } from '@/common/lookupTable'
 
 export type SquareRow = DecoratedFeedItem & { type: FeedKind; tags: string[]; isMine: boolean; _timeText: string }
@@ -109,85 +105,14 @@ export function squareQueryOf(query: Readonly<Record<string, string | undefined>
   }
 }
 
-export interface SquareState {
-  entries: SquareRow[]
-  total: number
-  counts: Record<string, unknown>
-  page: number
-  hasMore: boolean
-  loading: boolean
-  notDeployed: boolean
-  errorText: string
-}
-
-export const initialSquareState = (): SquareState => ({
-  entries: [],
-  total: 0,
-  counts: {},
-  page: 1,
-  hasMore: true,
-  loading: false,
-  notDeployed: false,
-  errorText: '',
-})
-
-/** With a total the rows held decide; without one a full page promises another. */
-function morePromised(held: number, total: number, pageRows: number): boolean {
-  return total > 0 ? held < total : pageRows >= squarePageSize
-}
-
 /**
- * The square's list over `fetchPage`: first pages take a new sequence number and drop whatever older loads answer.
- * `state` is the page's reactive record; `say` shows a further page's failure.
+ * A page of the square as the paged list reads it: a positive total decides whether more follow, a total of 0 leaves
+ * it to the page size, and a first page without a total counts its rows as the total; a later page keeps the first's.
  */
-export function createSquareList(state: SquareState, fetchPage: (page: number) => Promise<FeedData>, say: (text: string) => void) {
-  let sequence = 0
-
-  async function loadFirst(): Promise<void> {
-    const mine = ++sequence
-    state.loading = true
-    state.errorText = ''
-    state.notDeployed = false
-    try {
-      const data = await fetchPage(1)
-      if (mine !== sequence) return
-      const rows = normalizeSquareItems(data.list)
-      const total = data.total
-      state.entries = rows
-      state.total = typeof total === 'number' && Number.isFinite(total) && total >= 0 ? total : rows.length
-      state.counts = isRecord(data.counts) ? data.counts : {}
-      state.page = 1
-      state.hasMore = morePromised(rows.length, state.total, rows.length)
-      state.loading = false
-    } catch (e) {
-      if (mine !== sequence) return
-      Object.assign(state, { loading: false, entries: [], total: 0, page: 1, hasMore: false })
-      if (isFeatureMissing(e)) state.notDeployed = true
-      else state.errorText = feedErrorText(e)
-    }
-  }
-
-  async function loadMore(): Promise<void> {
-    if (!state.hasMore || state.loading) return
-    const mine = sequence
-    const page = state.page + 1
-    state.loading = true
-    try {
-      const data = await fetchPage(page)
-      if (mine !== sequence) return
-      const rows = normalizeSquareItems(data.list)
-      state.entries = [...state.entries, ...rows]
-      state.page = page
-      // An empty page ends the paging even where the total promised more, or every scroll would ask again.
-      state.hasMore = rows.length > 0 && morePromised(state.entries.length, state.total, rows.length)
-      state.loading = false
-    } catch (e) {
-      if (mine !== sequence) return
-      state.loading = false
-      state.hasMore = false
-      if (!isFeatureMissing(e)) say(feedErrorText(e))
-    }
-  }
-
-  return { loadFirst, loadMore }
+export function squarePageAnswer(data: FeedData, page: number, heldTotal: number | undefined): { list: SquareRow[]; total: number | undefined } {
+  const list = normalizeSquareItems(data.list)
+  const t = data.total
+  if (typeof t === 'number' && Number.isFinite(t) && t > 0) return { list, total: t }
+  if (t === 0) return { list, total: undefined }
+  return { list, total: page === 1 ? list.length : heldTotal }
 }

@@ -1,14 +1,12 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FeedData } from '@/domain/community/feed'
 import {
-  createSquareList,
-  initialSquareState,
   normalizeSquareItems,
+  squarePageAnswer,
   squarePublishKinds,
   squareQueryOf,
   tabCountText,
   type Publisher,
-  type SquareState,
 } from '@/pages/hall/square'
 
 const publisher = (p: Partial<Publisher>): Publisher => ({ roles: [], role: '', user_role: '', isAdmin: false, ...p })
@@ -58,97 +56,15 @@ describe('the rows', () => {
   })
 })
 
-/** A list whose answers the test hands out one by one. */
-function driven() {
-  const state: SquareState = initialSquareState()
-  const pending: Array<{ page: number; resolve: (d: FeedData) => void; reject: (e: unknown) => void }> = []
-  const say = vi.fn()
-  const list = createSquareList(state, (page) => new Promise((resolve, reject) => pending.push({ page, resolve, reject })), say)
-  const answer = async (i: number, data: FeedData) => {
-    pending[i].resolve(data)
-    await Promise.resolve()
-    await Promise.resolve()
-  }
-  const refuse = async (i: number, failure: unknown) => {
-    pending[i].reject(failure)
-    await Promise.resolve()
-    await Promise.resolve()
-  }
-  return { state, pending, list, answer, refuse, say }
-}
-
 describe('paging', () => {
   it.each([
-    ['total 0 with a full page keeps paging', { list: rows(10), total: 0 }, true],
-    ['total 0 with 9 rows stops', { list: rows(9), total: 0 }, false],
-    ['no total counts the rows as the total', { list: rows(10) }, false],
-    ['a total above the rows keeps paging', { list: rows(10), total: 25 }, true],
-  ])('%s', async (_case, data, more) => {
-    const d = driven()
-    void d.list.loadFirst()
-    await d.answer(0, data)
-    expect(d.state.hasMore).toBe(more)
-  })
-
-  it('an empty further page ends the paging though the total promised more', async () => {
-    const d = driven()
-    void d.list.loadFirst()
-    await d.answer(0, { list: rows(10), total: 30 })
-    void d.list.loadMore()
-    await d.answer(1, { list: [], total: 30 })
-    expect([d.state.hasMore, d.state.page, d.pending[1].page]).toEqual([false, 2, 2])
-  })
-
-  it('drops a first page that an older load answers after a newer one', async () => {
-    const d = driven()
-    void d.list.loadFirst()
-    void d.list.loadFirst()
-    await d.answer(1, { list: rows(2, 100), total: 2, counts: { sale: 2 } })
-    await d.answer(0, { list: rows(10), total: 50, counts: { sale: 50 } })
-    expect(d.state.entries.map((r) => r.id)).toEqual(['L100', 'L101'])
-    expect(d.state.counts).toEqual({ sale: 2 })
-    expect(d.state.loading).toBe(false)
-  })
-
-  it('drops a further page started before a new first page', async () => {
-    const d = driven()
-    void d.list.loadFirst()
-    await d.answer(0, { list: rows(10), total: 30 })
-    void d.list.loadMore()
-    void d.list.loadFirst()
-    await d.answer(2, { list: rows(3, 200), total: 3 })
-    await d.answer(1, { list: rows(10, 10), total: 30 })
-    expect(d.state.entries.map((r) => r.id)).toEqual(['L200', 'L201', 'L202'])
-    expect(d.state.page).toBe(1)
-  })
-
-  it('asks no further page while one loads', async () => {
-    const d = driven()
-    void d.list.loadFirst()
-    await d.answer(0, { list: rows(10), total: 30 })
-    void d.list.loadMore()
-    void d.list.loadMore()
-    expect(d.pending).toHaveLength(2)
-  })
-
-  it('a failed first page empties the list and keeps the counts; a failed further page stops paging with a toast', async () => {
-    const d = driven()
-    void d.list.loadFirst()
-    await d.answer(0, { list: rows(10), total: 30, counts: { sale: 30 } })
-    void d.list.loadMore()
-    await d.refuse(1, { code: 500, msg: '服务器开小差' })
-    expect([d.state.hasMore, d.state.entries.length]).toEqual([false, 10])
-    expect(d.say).toHaveBeenCalledWith('服务器开小差')
-
-    void d.list.loadFirst()
-    await d.refuse(2, { code: 500, msg: '服务器开小差' })
-    expect(d.state).toMatchObject({ entries: [], total: 0, errorText: '服务器开小差', notDeployed: false, counts: { sale: 30 } })
-  })
-
-  it('a feed the server lacks shows the coming state and no toast', async () => {
-    const d = driven()
-    void d.list.loadFirst()
-    await d.refuse(0, { code: 404, msg: '未知 action', notDeployed: true })
-    expect([d.state.notDeployed, d.state.errorText]).toEqual([true, ''])
+    ['total 0 with a full page leaves it to the page size', { list: rows(10), total: 0 }, 1, undefined, undefined],
+    ['a first page without a total counts its rows', { list: rows(9) }, 1, undefined, 9],
+    ['a total above the rows is the total', { list: rows(10), total: 25 }, 1, undefined, 25],
+    ['a later page without a total keeps the first page\'s', { list: rows(10) }, 2, 30, 30],
+  ] as Array<[string, FeedData, number, number | undefined, number | undefined]>)('%s', (_case, data, page, held, total) => {
+    const answer = squarePageAnswer(data, page, held)
+    expect(answer.total).toBe(total)
+    expect(answer.list).toHaveLength((data.list as unknown[]).length)
   })
 })

@@ -64,4 +64,20 @@ describe('the tap shield', () => {
     tapAt(document.getElementById('b')!, 100, 400)
     expect(second).toHaveBeenCalledTimes(1)
   })
+
+  it('lets the next tap through after a wait indicator goes away when its write answers', async () => {
+    installTapShield()
+    document.body.innerHTML = '<button id="save">保存</button><div id="host"></div>'
+    const save = document.getElementById('save')!
+    const saves = vi.fn()
+    save.addEventListener('click', saves)
+    tapAt(save, 100, 700)
+    const host = document.getElementById('host')!
+    host.innerHTML = '<div class="vz-dialog-mask fb-mask" data-wait></div>'
+    await Promise.resolve()
+    host.replaceChildren()
+    await Promise.resolve()
+    tapAt(save, 100, 700)
+    expect(saves).toHaveBeenCalledTimes(2)
+  })
 })
