@@ -256,3 +256,16 @@ export function usePagedLoad<T>(
     reset,
   }
 }
+
+/** A refusal's own words (or `fallback` when it has none); a lost network's the shared text. */
+export function refusalOr(fallback: string): (e: unknown) => string {
+  return (e) => {
+    if (isRefusal(e)) return typeof e.msg === 'string' && e.msg ? e.msg : fallback
+    return LOAD_FAILURE_TEXT
+  }
+}
+
+/** The server answered and refused (its code), as against a call that never got an answer. */
+export function isRefusal(e: unknown): e is { code: number; msg?: unknown } {
+  return typeof e === 'object' && e !== null && typeof (e as { code?: unknown }).code === 'number' && (e as { code: number }).code > 0
+}
