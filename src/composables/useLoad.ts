@@ -147,6 +147,8 @@ export interface PagedLoad<T> {
   loading: ComputedRef<boolean>
   /** A next page is out. */
   loadingMore: Ref<boolean>
+  /** The latest load that failed was a next page: the rows stay and `more` may ask for it again. */
+  moreFailed: Ref<boolean>
   failed: ComputedRef<boolean>
   empty: ComputedRef<boolean>
   hasMore: Ref<boolean>
@@ -175,6 +177,7 @@ export function usePagedLoad<T>(
   const phase = ref<LoadPhase>('idle')
   const error = ref('')
   const loadingMore = ref(false)
+  const moreFailed = ref(false)
   const hasMore = ref(true)
   const total = ref<number | undefined>(undefined)
   let nextPage = first
@@ -197,6 +200,7 @@ export function usePagedLoad<T>(
     } catch (e) {
       if (mine !== seq) return false
       loadingMore.value = false
+      moreFailed.value = !fresh
       error.value = loadFailureText(e, options.failureText)
       phase.value = 'failed'
       options.onFailed?.(e)
@@ -204,6 +208,7 @@ export function usePagedLoad<T>(
     }
     if (mine !== seq) return false
     loadingMore.value = false
+    moreFailed.value = false
     const list = Array.isArray(answer) ? answer : answer.list
     settle(list, Array.isArray(answer) ? undefined : answer.total, page, fresh)
     options.onLoaded?.(items.value)
@@ -212,13 +217,14 @@ export function usePagedLoad<T>(
 
   function reload(): Promise<boolean> {
     loadingMore.value = false
+    moreFailed.value = false
     phase.value = 'loading'
     error.value = ''
     return fetchInto(first, true)
   }
 
   function more(): Promise<boolean> {
-    if (phase.value === 'loading' || phase.value === 'failed' || phase.value === 'idle') return Promise.resolve(false)
+    if (phase.value === 'loading' || phase.value === 'idle' || (phase.value === 'failed' && !moreFailed.value)) return Promise.resolve(false)
     if (loadingMore.value || !hasMore.value) return Promise.resolve(false)
     loadingMore.value = true
     return fetchInto(nextPage, false)
@@ -235,6 +241,7 @@ export function usePagedLoad<T>(
     phase.value = 'idle'
     error.value = ''
     loadingMore.value = false
+    moreFailed.value = false
     hasMore.value = true
     total.value = undefined
     nextPage = first
@@ -246,6 +253,7 @@ export function usePagedLoad<T>(
     error,
     loading: computed(() => phase.value === 'loading'),
     loadingMore,
+    moreFailed,
     failed: computed(() => phase.value === 'failed'),
     empty: computed(() => phase.value === 'empty'),
     hasMore,

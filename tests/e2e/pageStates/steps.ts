@@ -19,6 +19,8 @@ export interface PageCase {
   storage?: Record<string, unknown>
   /** A name for the row where the route alone does not say it. */
   name?: string
+  /** The page the app starts on before the route: the home tab by default (a row of the home tab starts elsewhere). */
+  startAt?: string
 }
 
 export interface LoadCase extends PageCase {
@@ -61,7 +63,7 @@ export async function openCase(stack: Stack, row: PageCase, beforeRoute?: (page:
   const { context, page } = await stack.newPage()
   if (row.as !== 'signedOut') await seedSession(context, await stack.signIn(DEMO[row.as]))
   if (row.storage) await seedStorage(context, row.storage)
-  await page.goto(stack.url + '/#/pages/index/index')
+  await page.goto(stack.url + '/#' + (row.startAt ?? '/pages/index/index'))
   await page.waitForLoadState('networkidle')
   if (beforeRoute) await beforeRoute(page)
   const calls = recordCalls(page)

@@ -2,6 +2,7 @@
 import type { CloseCase, LoadCase, WriteCase } from '../steps'
 
 export const loads: LoadCase[] = [
+  { name: 'home feed and market strip', route: '/pages/index/index', startAt: '/pages/my/my', as: 'grower', emptyTexts: ['暂无报价', '还没有信息', '点击重试'], failureText: '网络异常' },
   { route: '/pages/stock/stock', as: 'grower', emptyTexts: ['还没有农资库存'], rowText: '吡虫啉', reload: (page) => page.getByRole('button', { name: '农药', exact: true }).click() },
   { route: '/pages/stats/stats', as: 'grower', emptyTexts: ['自有总投入', '¥0.00', '¥0'] },
   {
