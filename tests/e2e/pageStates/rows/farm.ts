@@ -2,6 +2,10 @@
 import type { CloseCase, LoadCase, WriteCase } from '../steps'
 
 export const loads: LoadCase[] = [
+  { route: '/pages/plots/list', as: 'grower', emptyTexts: ['添加第一块地', '已加载全部地块'], failureText: '网络异常', rowText: '东坡地' },
+  { route: '/pages/plots/detail?plotId=plot-demo-1', as: 'grower', emptyTexts: ['这块地可能已删除、已过户，或不在你的地块里。'] },
+  { route: '/pages/plots/smart?plotId=plot-demo-1', as: 'grower', emptyTexts: ['还没有地块'], failureText: '网络异常，请检查网络后重试', rowText: '数据接入' },
+  { route: '/pages/plots/edit?plotId=plot-demo-1', as: 'grower', emptyTexts: [] },
   { name: 'home feed and market strip', route: '/pages/index/index', startAt: '/pages/my/my', as: 'grower', emptyTexts: ['暂无报价', '还没有信息', '点击重试'], failureText: '网络异常' },
   { route: '/pages/stock/stock', as: 'grower', emptyTexts: ['还没有农资库存'], rowText: '吡虫啉', reload: (page) => page.getByRole('button', { name: '农药', exact: true }).click() },
   { route: '/pages/stats/stats', as: 'grower', emptyTexts: ['自有总投入', '¥0.00', '¥0'] },
@@ -15,6 +19,16 @@ export const loads: LoadCase[] = [
   { route: '/pages/records/list?plotId=plot-demo-1', as: 'grower', emptyTexts: ['种植汇总', '还没有农事记录', '还没有成本记录'] },
 ]
 
-export const writes: WriteCase[] = []
+export const writes: WriteCase[] = [
+  {
+    name: 'plots/edit 保存',
+    route: '/pages/plots/edit?plotId=plot-demo-1',
+    as: 'grower',
+    prepare: (page) => page.waitForFunction(() => (document.querySelector<HTMLInputElement>('input[placeholder="请输入地块名称"]')?.value ?? '') !== '').then(() => undefined),
+    control: (shown) => shown.locator('.pe-save'),
+    module: 'plot',
+    action: 'save',
+  },
+]
 
 export const closes: CloseCase[] = []
