@@ -265,11 +265,11 @@ export function usePagedLoad<T>(
   }
 }
 
-/** A refusal's own words (or `fallback` when it has none); a lost network's the shared text. */
-export function refusalOr(fallback: string): (e: unknown) => string {
+/** A refusal's own words (or `fallback` when it has none); a lost network's `lost` (the shared text by default). */
+export function refusalOr(fallback: string, lost: string = LOAD_FAILURE_TEXT): (e: unknown) => string {
   return (e) => {
     if (isRefusal(e)) return typeof e.msg === 'string' && e.msg ? e.msg : fallback
-    return LOAD_FAILURE_TEXT
+    return lost
   }
 }
 

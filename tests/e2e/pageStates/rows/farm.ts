@@ -2,6 +2,9 @@
 import type { CloseCase, LoadCase, WriteCase } from '../steps'
 
 export const loads: LoadCase[] = [
+  { route: '/pages/monitor/monitor?plotId=plot-demo-1', as: 'grower', emptyTexts: ['这个地块还没有监测点', '共 0 个'], failureText: '加载失败' },
+  { route: '/pages/weather/weather', as: 'grower', emptyTexts: [] },
+  { route: '/pages/plotMembers/plotMembers?plotId=plot-demo-1', as: 'grower', emptyTexts: ['还没有协作成员', '协作成员（0 人）'], failureText: '网络异常，请重试' },
   { route: '/pages/plots/list', as: 'grower', emptyTexts: ['添加第一块地', '已加载全部地块'], failureText: '网络异常', rowText: '东坡地' },
   { route: '/pages/plots/detail?plotId=plot-demo-1', as: 'grower', emptyTexts: ['这块地可能已删除、已过户，或不在你的地块里。'] },
   { route: '/pages/plots/smart?plotId=plot-demo-1', as: 'grower', emptyTexts: ['还没有地块'], failureText: '网络异常，请检查网络后重试', rowText: '数据接入' },
