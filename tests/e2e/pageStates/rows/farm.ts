@@ -2,6 +2,10 @@
 import type { CloseCase, LoadCase, WriteCase } from '../steps'
 
 export const loads: LoadCase[] = [
+  { route: '/pages/cost/cost?plotId=plot-demo-1', as: 'grower', emptyTexts: ['还没有成本记录'] },
+  { route: '/pages/calc/calc', as: 'grower', emptyTexts: ['还没有价格，先点上方「新增出售价格」录入'] },
+  { route: '/pages/trace/trace?code=nosuchcode', as: 'grower', emptyTexts: ['未找到溯源信息'] },
+  { route: '/pages/records/add?recordId=nosuchrecord', as: 'grower', emptyTexts: [] },
   { route: '/pages/monitor/monitor?plotId=plot-demo-1', as: 'grower', emptyTexts: ['这个地块还没有监测点', '共 0 个'], failureText: '加载失败' },
   { route: '/pages/weather/weather', as: 'grower', emptyTexts: [] },
   { route: '/pages/plotMembers/plotMembers?plotId=plot-demo-1', as: 'grower', emptyTexts: ['还没有协作成员', '协作成员（0 人）'], failureText: '网络异常，请重试' },
@@ -34,4 +38,13 @@ export const writes: WriteCase[] = [
   },
 ]
 
-export const closes: CloseCase[] = []
+export const closes: CloseCase[] = [
+  {
+    name: 'plots/detail 远程开通风口 dialog 取消',
+    route: '/pages/plots/detail?plotId=plot-demo-1',
+    as: 'grower',
+    prepare: (page) => page.getByText('通风口').first().waitFor(),
+    open: (page) => page.getByRole('button', { name: '远程开通风口' }).click(),
+    closer: (page) => page.locator('[role="dialog"]:visible').getByRole('button', { name: '取消', exact: true }),
+  },
+]
