@@ -157,6 +157,8 @@ export interface PagedLoad<T> {
   loading: ComputedRef<boolean>
   /** A next page is out. */
   loadingMore: Ref<boolean>
+  /** The latest load that failed was a next page: the rows stay and `more` may ask for it again. */
+  moreFailed: Ref<boolean>
   failed: ComputedRef<boolean>
   empty: ComputedRef<boolean>
   hasMore: Ref<boolean>
@@ -185,6 +187,7 @@ export function usePagedLoad<T>(
   const phase = ref<LoadPhase>('idle')
   const error = ref('')
   const loadingMore = ref(false)
+  const moreFailed = ref(false)
   const hasMore = ref(true)
   const total = ref<number | undefined>(undefined)
   let nextPage = first
@@ -207,6 +210,7 @@ export function usePagedLoad<T>(
     } catch (e) {
       if (mine !== seq) return false
       loadingMore.value = false
+      moreFailed.value = !fresh
       error.value = loadFailureText(e, options.failureText)
       phase.value = 'failed'
       options.onFailed?.(e)
@@ -214,6 +218,7 @@ export function usePagedLoad<T>(
     }
     if (mine !== seq) return false
     loadingMore.value = false
+    moreFailed.value = false
     const list = Array.isArray(answer) ? answer : answer.list
     settle(list, Array.isArray(answer) ? undefined : answer.total, page, fresh, Array.isArray(answer) ? undefined : answer.hasMore)
     options.onLoaded?.(items.value)
@@ -222,13 +227,14 @@ export function usePagedLoad<T>(
 
   function reload(): Promise<boolean> {
     loadingMore.value = false
+    moreFailed.value = false
     phase.value = 'loading'
     error.value = ''
     return fetchInto(first, true)
   }
 
   function more(): Promise<boolean> {
-    if (phase.value === 'loading' || phase.value === 'failed' || phase.value === 'idle') return Promise.resolve(false)
+    if (phase.value === 'loading' || phase.value === 'idle' || (phase.value === 'failed' && !moreFailed.value)) return Promise.resolve(false)
     if (loadingMore.value || !hasMore.value) return Promise.resolve(false)
     loadingMore.value = true
     return fetchInto(nextPage, false)
@@ -245,6 +251,7 @@ export function usePagedLoad<T>(
     phase.value = 'idle'
     error.value = ''
     loadingMore.value = false
+    moreFailed.value = false
     hasMore.value = true
     total.value = undefined
     nextPage = first
@@ -256,6 +263,7 @@ export function usePagedLoad<T>(
     error,
     loading: computed(() => phase.value === 'loading'),
     loadingMore,
+    moreFailed,
     failed: computed(() => phase.value === 'failed'),
     empty: computed(() => phase.value === 'empty'),
     hasMore,
@@ -265,4 +273,17 @@ export function usePagedLoad<T>(
     setItems,
     reset,
   }
+}
+
+/** A refusal's own words (or `fallback` when it has none); a lost network's `lost` (the shared text by default). */
+export function refusalOr(fallback: string, lost: string = LOAD_FAILURE_TEXT): (e: unknown) => string {
+  return (e) => {
+    if (isRefusal(e)) return typeof e.msg === 'string' && e.msg ? e.msg : fallback
+    return lost
+  }
+}
+
+/** The server answered and refused (its code), as against a call that never got an answer. */
+export function isRefusal(e: unknown): e is { code: number; msg?: unknown } {
+  return typeof e === 'object' && e !== null && typeof (e as { code?: unknown }).code === 'number' && (e as { code: number }).code > 0
 }

@@ -102,7 +102,7 @@ describe('home tab', () => {
     await page.getByText('加载失败（code 500）').waitFor()
     expect(await cards(page).count()).toBe(0)
     await page.unroute('**/api/fn/feed')
-    await page.getByText('点击重试').click()
+    await page.getByRole('button', { name: '重新加载' }).first().click()
     await cards(page).nth(22).waitFor()
   })
 

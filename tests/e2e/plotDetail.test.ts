@@ -186,12 +186,13 @@ describe('plot detail', () => {
     expect(await stage.getByRole('button', { name: '设定植日期' }).isEnabled()).toBe(true)
   })
 
-  it('says 没找到这块地 when the plot read is lost on the way', async () => {
+  it('shows the failure and 重新加载, not a missing plot, when the plot read is lost on the way', async () => {
     const { page } = await openDetail('?plotId=plot-demo-1', (p) =>
       p.route('**/api/fn/plot', (route: Route) => (bodyOf(route.request()).action === 'getList' ? route.abort() : route.continue())),
     )
-    await shows(page, '没找到这块地')
-    await page.locator('.pd-missing h2', { hasText: '没找到这块地' }).waitFor()
+    await shows(page, '网络异常，请稍后重试')
+    await page.getByRole('button', { name: '重新加载' }).waitFor()
+    expect(await page.locator('.pd-missing').count()).toBe(0)
     expect(await page.locator('.pd-kv b').first().textContent()).toBe('—')
   })
 })

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { SHIELD_MS } from '../../src/platform/tapShield'
 import { actions, startCollabStack, openAs, plotAs, pressDialog, shows, type Session } from './collabSteps'
 import { hashOf, seedStorage, type Stack } from './harness'
 
@@ -65,6 +66,8 @@ describe('invitation landing page', () => {
       await page.getByRole('button', { name: label, exact: true }).click()
       await shows(page, '需要先注册')
       await pressDialog(page, '取消')
+      // A tap landing right where a dialog just closed is swallowed on purpose; the next button is pressed after that.
+      await page.waitForTimeout(SHIELD_MS + 50)
     }
     expect(sent.map((b) => b.action)).toEqual(['inviteInfo'])
   })

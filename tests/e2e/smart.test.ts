@@ -113,7 +113,7 @@ describe('smart field dashboard', () => {
     await shows(page, /^区域气温来自县级气象缓存/)
   })
 
-  it('turns a failed pull-down into 网络异常，请重试 and the error state, and 重试 brings the dashboard back', async () => {
+  it('turns a failed pull-down into 网络异常，请重试 and the failure above the dashboard it keeps, and 重新加载 loads it again', async () => {
     const { page } = await openSmart('?plotId=plot-demo-1')
     await shows(page, '数据接入')
     let failing = true
@@ -121,11 +121,11 @@ describe('smart field dashboard', () => {
     await pullDown(page)
     await shows(page, '网络异常，请重试')
     await shows(page, '网络异常，请检查网络后重试')
-    expect(await page.getByText('数据加载失败').isVisible()).toBe(true)
-    expect(await page.getByText('数据接入').count()).toBe(0)
+    expect(await page.getByText('数据接入').first().isVisible()).toBe(true)
 
     failing = false
-    await page.getByRole('button', { name: '重试' }).click()
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await expect.poll(() => page.getByText('网络异常，请检查网络后重试').count()).toBe(0)
     await shows(page, '数据接入')
   })
 
@@ -133,17 +133,17 @@ describe('smart field dashboard', () => {
     const { page } = await openSmart('?plotId=somebody-else')
     await shows(page, '数据加载失败')
     await shows(page, '地块不存在')
-    expect(await page.getByRole('button', { name: '重试' }).isVisible()).toBe(true)
+    expect(await page.getByRole('button', { name: '重新加载' }).isVisible()).toBe(true)
   })
 
-  it('asks the plot list again after its failure when 重试 is pressed', async () => {
+  it('asks the plot list again after its failure when 重新加载 is pressed', async () => {
     let failing = true
     const { page, of } = await openSmart('', (p) =>
       p.route('**/api/fn/plot', (route: Route) => (failing ? route.fulfill({ status: 500, body: '{}' }) : route.continue())),
     )
     await shows(page, '地块列表加载失败，请检查网络后重试')
     failing = false
-    await page.getByRole('button', { name: '重试' }).click()
+    await page.getByRole('button', { name: '重新加载' }).click()
     await shows(page, '数据接入')
     expect(of('plot', 'getList')).toHaveLength(2)
   })

@@ -4,7 +4,6 @@ import { MIN_PASSWORD_LENGTH } from './accountRules'
 import { showToast } from '@/platform/feedback'
 import { backElse } from '@/common/pageBack'
 import { reLaunch, switchTab } from '@/platform/navigation'
-import { failureText } from '@/utils/cloud'
 
 const SIGN_IN_PAGE = '/pages/auth/login'
 const SIGN_IN_DELAY_MS = 800

@@ -18,7 +18,8 @@ import {
   type LedgerTotals,
   type MonthlyChart,
 } from '@/domain/farmBook/farmLedger'
-import type { FnAnswer } from '@/utils/cloud'
+import { useLoad } from '@/composables/useLoad'
+import { failureText, type FnAnswer } from '@/utils/cloud'
 
 export interface LedgerDeps {
   /** getList of the record or the cost module over all plots. */
@@ -48,8 +49,6 @@ export function useLedger(deps: LedgerDeps) {
   const tab = ref<LedgerTab>('farm')
   const records = ref<LedgerRecord[]>([])
   const costs = ref<LedgerCost[]>([])
-  const loading = ref(false)
-  const error = ref('')
   const expired = ref(false)
   const yearChips = ref(buildYearChips([]))
   const year = ref(0)
@@ -60,7 +59,6 @@ export function useLedger(deps: LedgerDeps) {
   const chart = ref<MonthlyChart>(buildMonthlyChart([], [], 0))
   let yearChosen = false
   let autoReloadUsed = false
-  let running = 0
 
   const bothEmpty = computed(() => !records.value.length && !costs.value.length)
 
@@ -124,32 +122,32 @@ export function useLedger(deps: LedgerDeps) {
   }
 
   /** A show, a pull-down and a delete may each start a load; only the last one started writes, so a deleted entry never comes back with an older answer. */
-  let loadSeq = 0
-
-  async function loadLedgerData(force = false): Promise<void> {
-    if (!force && records.value.length && costs.value.length) {
-      filterList()
-      deps.stopPullDown()
-      return
-    }
-    const seq = ++loadSeq
-    loading.value = true
-    error.value = ''
-    running++
-    try {
+  const load = useLoad(
+    async () => {
       await deps.ensureOpenid().catch(() => undefined)
       expired.value = false
       const got = await attempts()
-      if (seq !== loadSeq) return
-      records.value = got.recs
-      costs.value = got.cs
-      error.value = got.err
-      expired.value = got.gone
-    } finally {
-      running--
-      loading.value = running > 0
-      if (seq !== loadSeq) deps.stopPullDown()
-    }
+      if (got.err && !got.gone) throw { code: 0, msg: got.err }
+      return got
+    },
+    {
+      isEmpty: (got) => !got.gone && !got.recs.length && !got.cs.length,
+      failureText: (e) => failureText(e, NETWORK),
+      onLoaded: (got) => {
+        records.value = got.recs
+        costs.value = got.cs
+        expired.value = got.gone
+        settle()
+      },
+      onFailed: () => deps.stopPullDown(),
+    },
+  )
+  const loading = load.loading
+  /** The words of a failed load, or of an expired sign-in. */
+  const error = computed(() => (expired.value ? '登录已过期' : load.error.value))
+  const failed = load.failed
+
+  function settle(): void {
     typeChips.value = typeChipsOf(tab.value)
     decoratePlots(records.value, costs.value)
     const synced = syncYearChips(records.value, costs.value, year.value, yearChosen)
@@ -158,10 +156,23 @@ export function useLedger(deps: LedgerDeps) {
     refigure()
     filterList()
     deps.stopPullDown()
-    if (!expired.value && !error.value && bothEmpty.value && !autoReloadUsed) {
+  }
+
+  async function loadLedgerData(force = false): Promise<void> {
+    if (!force && records.value.length && costs.value.length) {
+      filterList()
+      deps.stopPullDown()
+      return
+    }
+    const taken = await load.load()
+    if (!taken) {
+      if (!load.loading.value) deps.stopPullDown()
+      return
+    }
+    if (!expired.value && bothEmpty.value && !autoReloadUsed) {
       autoReloadUsed = true
       setTimeout(() => {
-        if (bothEmpty.value && running === 0) void loadLedgerData(true)
+        if (bothEmpty.value && !load.loading.value) void loadLedgerData(true)
       }, 1200)
     }
   }
@@ -172,7 +183,7 @@ export function useLedger(deps: LedgerDeps) {
     refigure()
     filterList()
     const has = records.value.some((r) => yearOf(r.recordTime) === value) || costs.value.some((c) => yearOf(c.date) === value)
-    if (value !== 0 && !has && running === 0) void loadLedgerData(true)
+    if (value !== 0 && !has && !load.loading.value) void loadLedgerData(true)
   }
 
   function jumpToTabYear(next: LedgerTab): void {
@@ -207,6 +218,8 @@ export function useLedger(deps: LedgerDeps) {
     costs,
     loading,
     error,
+    failed,
+    hasData: load.hasData,
     expired,
     yearChips,
     year,

@@ -16,7 +16,6 @@ export interface InviteDraft {
   note: string
   preset: number
   error: string
-  busy: boolean
   code: string
   picture: string
   pictureError: string
@@ -28,7 +27,6 @@ export interface TransferDraft {
   step: 'form' | 'result'
   phone: string
   error: string
-  busy: boolean
   code: string
   target: string
 }

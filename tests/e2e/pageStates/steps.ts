@@ -21,6 +21,8 @@ export interface PageCase {
   name?: string
   /** The route with the id of a record the stand-in made at its start (a detail page), read through its calls. */
   routeFor?: (stack: Stack) => Promise<string>
+  /** The page the app starts on before the route: the home tab by default (a row of the home tab starts elsewhere). */
+  startAt?: string
 }
 
 export interface LoadCase extends PageCase {
@@ -63,7 +65,7 @@ export async function openCase(stack: Stack, row: PageCase, beforeRoute?: (page:
   const { context, page } = await stack.newPage()
   if (row.as !== 'signedOut') await seedSession(context, await stack.signIn(DEMO[row.as]))
   if (row.storage) await seedStorage(context, row.storage)
-  await page.goto(stack.url + '/#/pages/index/index')
+  await page.goto(stack.url + '/#' + (row.startAt ?? '/pages/index/index'))
   await page.waitForLoadState('networkidle')
   if (beforeRoute) await beforeRoute(page)
   const route = row.routeFor ? await row.routeFor(stack) : row.route
