@@ -36,6 +36,19 @@ interface SourceFile {
   variables: Map<string, ts.VariableDeclaration>
   /** Imported names: local name to [file, exported name]. */
   imports: Map<string, [string, string]>
+  /** Writes made with the shared write composables: `name.run(…)` calls the function given to them. */
+  runs: Map<string, Fn>
+}
+
+const WRITE_COMPOSABLES = ['useWrite', 'useKeyedWrite']
+
+/** The function a write composable was made with (`reactive(useWrite(async (…) => …))`), if the initializer is one. */
+function writeFunctionOf(init: ts.Expression): Fn | null {
+  let e = unwrap(init)
+  if (ts.isCallExpression(e) && ts.isIdentifier(e.expression) && e.expression.text === 'reactive' && e.arguments[0]) e = unwrap(e.arguments[0])
+  if (!ts.isCallExpression(e) || !ts.isIdentifier(e.expression) || !WRITE_COMPOSABLES.includes(e.expression.text)) return null
+  const fn = e.arguments[0] && unwrap(e.arguments[0])
+  return fn && (ts.isArrowFunction(fn) || ts.isFunctionExpression(fn)) ? fn : null
 }
 
 interface Scope {
@@ -90,6 +103,7 @@ function loadFile(path: string): SourceFile {
   const functions = new Map<string, Fn>()
   const variables = new Map<string, ts.VariableDeclaration>()
   const imports = new Map<string, [string, string]>()
+  const runs = new Map<string, Fn>()
   for (const st of sf.statements) {
     if (ts.isFunctionDeclaration(st) && st.name) functions.set(st.name.text, st)
     if (ts.isVariableStatement(st)) {
@@ -98,6 +112,8 @@ function loadFile(path: string): SourceFile {
         variables.set(d.name.text, d)
         const init = d.initializer && unwrap(d.initializer)
         if (init && (ts.isArrowFunction(init) || ts.isFunctionExpression(init))) functions.set(d.name.text, init)
+        const written = init && writeFunctionOf(init)
+        if (written) runs.set(d.name.text, written)
       }
     }
     if (ts.isImportDeclaration(st) && ts.isStringLiteral(st.moduleSpecifier)) {
@@ -108,7 +124,7 @@ function loadFile(path: string): SourceFile {
       }
     }
   }
-  return { path, sf, functions, variables, imports }
+  return { path, sf, functions, variables, imports, runs }
 }
 
 function unwrap(e: ts.Expression): ts.Expression {
@@ -131,6 +147,17 @@ export function collectAppCalls(): AppCall[] {
     if (fn) return [target, fn]
     // A name the target exports again from another file.
     return lookupFunction(target, imported[1])
+  }
+
+  /** The function a call calls: a named function, or the function behind a shared write's `run`. */
+  function calleeOf(file: SourceFile, call: ts.CallExpression): [SourceFile, Fn] | null {
+    const callee = call.expression
+    if (ts.isIdentifier(callee)) return lookupFunction(file, callee.text)
+    if (ts.isPropertyAccessExpression(callee) && callee.name.text === 'run' && ts.isIdentifier(callee.expression)) {
+      const fn = file.runs.get(callee.expression.text)
+      return fn ? [file, fn] : null
+    }
+    return null
   }
 
   /** What a name stands for where `at` uses it: an argument of the call followed, else the nearest declaration. */
@@ -320,12 +347,10 @@ export function collectAppCalls(): AppCall[] {
     let hit = false
     const visit = (n: ts.Node): void => {
       if (hit) return
-      if (ts.isCallExpression(n) && ts.isIdentifier(n.expression)) {
-        if (n.expression.text === 'callFn') hit = true
-        else {
-          const found = lookupFunction(file, n.expression.text)
-          if (found && reachesCallFn(found[1], found[0], seen)) hit = true
-        }
+      if (ts.isCallExpression(n) && ts.isIdentifier(n.expression) && n.expression.text === 'callFn') hit = true
+      else if (ts.isCallExpression(n)) {
+        const found = calleeOf(file, n)
+        if (found && reachesCallFn(found[1], found[0], seen)) hit = true
       }
       ts.forEachChild(n, visit)
     }
@@ -365,12 +390,12 @@ export function collectAppCalls(): AppCall[] {
 
   function follow(node: ts.Node, scope: Scope): void {
     const visit = (n: ts.Node): void => {
-      if (ts.isCallExpression(n) && ts.isIdentifier(n.expression)) {
+      if (ts.isCallExpression(n)) {
         const line = scope.file.sf.getLineAndCharacterOfPosition(n.getStart()).line + 1
         const site = relative(resolve(SRC, '..'), scope.file.path) + ':' + line
-        if (n.expression.text === 'callFn') emit(n, scope, scope.site ?? site)
+        if (ts.isIdentifier(n.expression) && n.expression.text === 'callFn') emit(n, scope, scope.site ?? site)
         else if (scope.depth < MAX_DEPTH) {
-          const found = lookupFunction(scope.file, n.expression.text)
+          const found = calleeOf(scope.file, n)
           if (found && found[1] !== scope.fn && reachesCallFn(found[1], found[0])) {
             const called = bind(found[1], n.arguments, scope)
             if (found[1].body) follow(found[1].body, { ...called, file: found[0], site: scope.site ?? site })
