@@ -99,7 +99,7 @@ describe('county weather page', () => {
     })
     await expect.poll(() => card(page).textContent()).toContain('西昌市')
     await chip(page, '会理市').click()
-    await expect.poll(() => page.getByText(text, { exact: true }).isVisible()).toBe(true)
+    await expect.poll(() => page.getByRole('alert').getByText(text, { exact: true }).isVisible()).toBe(true)
     expect(await card(page).locator('.wx-place').textContent()).toBe('西昌市')
     expect(await chip(page, '会理市').getAttribute('aria-selected')).toBe('true')
   })
