@@ -1,3 +1,3 @@
 import { loadTable } from './pageStates/tables'
 
-loadTable(0, 3)
+loadTable(0, 4)

@@ -1,3 +1,3 @@
 import { loadTable } from './pageStates/tables'
 
-loadTable(1, 3)
+loadTable(1, 4)

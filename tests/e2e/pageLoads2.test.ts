@@ -1,3 +1,3 @@
 import { loadTable } from './pageStates/tables'
 
-loadTable(2, 3)
+loadTable(2, 4)

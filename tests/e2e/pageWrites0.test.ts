@@ -1,3 +1,3 @@
 import { writeTable } from './pageStates/tables'
 
-writeTable(0, 2)
+writeTable(0, 6)

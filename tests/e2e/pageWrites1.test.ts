@@ -1,3 +1,3 @@
 import { writeTable } from './pageStates/tables'
 
-writeTable(1, 2)
+writeTable(1, 6)

@@ -1,0 +1,3 @@
+import { loadTable } from './pageStates/tables'
+
+loadTable(3, 4)

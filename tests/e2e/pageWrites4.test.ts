@@ -1,0 +1,3 @@
+import { writeTable } from './pageStates/tables'
+
+writeTable(4, 6)
