@@ -61,11 +61,14 @@ export function loadFailureText(e: unknown, option: string | ((e: unknown) => st
   return LOAD_FAILURE_TEXT
 }
 
-/** A refusal's own message (the server answered with a code and words), else the fallback: a lost call says the fallback. */
-export function refusalText(fallback: string): (e: unknown) => string {
+/**
+ * A refusal's own words (`fallback` when it has none); a call that got no answer says `lost`, the fallback unless
+ * the page says otherwise.
+ */
+export function refusalText(fallback: string, lost: string = fallback): (e: unknown) => string {
   return (e) => {
-    const rec = e && typeof e === 'object' ? (e as { code?: unknown; msg?: unknown }) : {}
-    return Number(rec.code) > 0 && typeof rec.msg === 'string' && rec.msg ? rec.msg : fallback
+    if (!isRefusal(e)) return lost
+    return typeof e.msg === 'string' && e.msg ? e.msg : fallback
   }
 }
 
@@ -275,15 +278,12 @@ export function usePagedLoad<T>(
   }
 }
 
-/** A refusal's own words (or `fallback` when it has none); a lost network's `lost` (the shared text by default). */
+/** A refusal's own words (or `fallback` when it has none); a lost network's `lost`, the shared text by default. */
 export function refusalOr(fallback: string, lost: string = LOAD_FAILURE_TEXT): (e: unknown) => string {
-  return (e) => {
-    if (isRefusal(e)) return typeof e.msg === 'string' && e.msg ? e.msg : fallback
-    return lost
-  }
+  return refusalText(fallback, lost)
 }
 
 /** The server answered and refused (its code), as against a call that never got an answer. */
-export function isRefusal(e: unknown): e is { code: number; msg?: unknown } {
-  return typeof e === 'object' && e !== null && typeof (e as { code?: unknown }).code === 'number' && (e as { code: number }).code > 0
+export function isRefusal(e: unknown): e is { code: number | string; msg?: unknown } {
+  return typeof e === 'object' && e !== null && Number((e as { code?: unknown }).code) > 0
 }

@@ -28,7 +28,23 @@ export interface Write<A extends unknown[], R> {
   /** Lets the form write again (after it was cleared for another entry). */
   reset(): void
 }
-
+/**
+ * Runs one write with the busy state set and a thrown failure toasted once; `hold` is called on a success that is
+ * held, before the busy state clears, so no moment shows the control free.
+ */
+async function runHeld<R>(busy: Ref<boolean>, write: () => Promise<R>, options: WriteOptions, hold: () => void): Promise<R | undefined> {
+  busy.value = true
+  try {
+    const answer = await write()
+    if (answer !== NOT_WRITTEN && (options.hold ?? true)) hold()
+    return answer
+  } catch (e) {
+    if (options.failureText !== false) showToast({ title: failureText(e, options.failureText ?? LOAD_FAILURE_TEXT), icon: 'none' })
+    return undefined
+  } finally {
+    busy.value = false
+  }
+}
 
 /**
  * `write` answers `false` (NOT_WRITTEN) when it did not succeed and said why; any other answer is a success.
@@ -37,21 +53,12 @@ export interface Write<A extends unknown[], R> {
 export function useWrite<A extends unknown[], R>(write: (...args: A) => Promise<R>, options: WriteOptions = {}): Write<A, R> {
   const busy = ref(false)
   const done = ref(false)
-  const hold = options.hold ?? true
 
   async function run(...args: A): Promise<R | undefined> {
     if (busy.value || done.value) return undefined
-    busy.value = true
-    try {
-      const answer = await write(...args)
-      if (answer !== NOT_WRITTEN && hold) done.value = true
-      return answer
-    } catch (e) {
-      if (options.failureText !== false) showToast({ title: failureText(e, options.failureText ?? LOAD_FAILURE_TEXT), icon: 'none' })
-      return undefined
-    } finally {
-      busy.value = false
-    }
+    return runHeld(busy, () => write(...args), options, () => {
+      done.value = true
+    })
   }
 
   function reset(): void {
@@ -84,21 +91,15 @@ export function useKeyedWrite<A extends unknown[], R>(
   const busyKey = ref('')
   const busy = ref(false)
   const held = ref(new Set<string>())
-  const hold = options.hold ?? true
 
   async function run(key: string, ...args: A): Promise<R | undefined> {
     if (busy.value || held.value.has(key)) return undefined
-    busy.value = true
     busyKey.value = key
     try {
-      const answer = await write(key, ...args)
-      if (answer !== NOT_WRITTEN && hold) held.value = new Set(held.value).add(key)
-      return answer
-    } catch (e) {
-      if (options.failureText !== false) showToast({ title: failureText(e, options.failureText ?? LOAD_FAILURE_TEXT), icon: 'none' })
-      return undefined
+      return await runHeld(busy, () => write(key, ...args), options, () => {
+        held.value = new Set(held.value).add(key)
+      })
     } finally {
-      busy.value = false
       busyKey.value = ''
     }
   }
