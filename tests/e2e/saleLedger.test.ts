@@ -204,7 +204,10 @@ describe('statement page', () => {
     expect(card.path).toMatch(new RegExp('^/pages/settlement/settlement\\?salePostId=' + statementPost + '&key=[0-9a-f]{48}$'))
     const bare = await open('pages/settlement/settlement?salePostId=' + statementPost, buyer2, 'buyer')
     await toast(bare.page).getByText('请通过种植户分享的对账单打开').waitFor()
-    await bare.page.getByText('该信息还没有对账明细').waitFor()
+    // A refused statement is a failure with its words and 重新加载, never an empty statement.
+    await bare.page.getByRole('button', { name: '重新加载' }).waitFor()
+    await bare.page.getByRole('status').getByText('请通过种植户分享的对账单打开').waitFor()
+    expect(await bare.page.getByText('该信息还没有对账明细').count()).toBe(0)
     expect(await bare.page.getByText('138****0001').count()).toBe(0)
     await bare.page.screenshot({ path: '/tmp/i61-statement-bare.png', fullPage: true })
   })
@@ -234,7 +237,8 @@ describe('statement page', () => {
     const confirmed = (await fnAs<Array<{ _id: string }>>(grower, 'sale', { action: 'myList', type: 'sell', status: 'completed' })).data[0]._id
     const { page } = await open('pages/settlement/settlement?salePostId=' + confirmed, buyer2, 'buyer')
     await toast(page).getByText('该对账单已指定其他采购商').waitFor()
-    await page.getByText('该信息还没有对账明细').waitFor()
+    await page.getByRole('status').getByText('该对账单已指定其他采购商').waitFor()
+    expect(await page.getByText('该信息还没有对账明细').count()).toBe(0)
     expect(await page.getByText('138****0001').count()).toBe(0)
   })
 

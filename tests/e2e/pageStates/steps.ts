@@ -23,6 +23,8 @@ export interface PageCase {
   routeFor?: (stack: Stack) => Promise<string>
   /** The page the app starts on before the route: the home tab by default (a row of the home tab starts elsewhere). */
   startAt?: string
+  /** An account of the row's own (made through the stand-in), signed in instead of the demo caller: answers its phone. */
+  account?: (stack: Stack) => Promise<string>
 }
 
 export interface LoadCase extends PageCase {
@@ -45,6 +47,10 @@ export interface WriteCase extends PageCase {
   control: (shown: Locator) => Locator
   /** The dialog's button to press after the control, when the control asks first ("确定", "确认发布"). */
   confirm?: string
+  /** The role of the confirming choice: a dialog's button by default, a sheet's menu item ("menuitem"). */
+  confirmRole?: 'button' | 'menuitem'
+  /** Types into the dialog the control opened, before `confirm` (the first time only: the tap after success keeps what it shows). */
+  fillDialog?: (dialog: Locator) => Promise<void>
   /** The write's module and action, as sent. */
   module: string
   action: string
@@ -63,7 +69,8 @@ export interface CloseCase extends PageCase {
 /** The page at `route`, signed in as the caller after the app started once with a good network (so it knows the rights). */
 export async function openCase(stack: Stack, row: PageCase, beforeRoute?: (page: Page) => Promise<void>): Promise<{ page: Page; calls: SentCall[] }> {
   const { context, page } = await stack.newPage()
-  if (row.as !== 'signedOut') await seedSession(context, await stack.signIn(DEMO[row.as]))
+  if (row.account) await seedSession(context, await stack.signIn(await row.account(stack)))
+  else if (row.as !== 'signedOut') await seedSession(context, await stack.signIn(DEMO[row.as]))
   if (row.storage) await seedStorage(context, row.storage)
   await page.goto(stack.url + '/#' + (row.startAt ?? '/pages/index/index'))
   await page.waitForLoadState('networkidle')

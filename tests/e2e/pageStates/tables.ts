@@ -77,7 +77,8 @@ export function writeTable(index: number, of: number): void {
     const control = row.control(shown)
     if (row.confirm) {
       await tapOnce(page, control)
-      await doubleTap(page, page.locator('[role="dialog"]:visible').getByRole('button', { name: row.confirm, exact: true }).last())
+      if (row.fillDialog) await row.fillDialog(page.locator('[role="dialog"]:visible').last())
+      await doubleTap(page, page.locator('[role="dialog"]:visible').getByRole(row.confirmRole ?? 'button', { name: row.confirm, exact: true }).last())
     } else {
       await doubleTap(page, control)
     }
@@ -88,7 +89,9 @@ export function writeTable(index: number, of: number): void {
     if (await control.isVisible()) {
       await tapOnce(page, control).catch(() => undefined)
       if (row.confirm) {
-        const again = page.locator('[role="dialog"]:visible').getByRole('button', { name: row.confirm, exact: true })
+        const again = page.locator('[role="dialog"]:visible').getByRole(row.confirmRole ?? 'button', { name: row.confirm, exact: true })
+        // The dialog opens after the tap's handler asked for it: wait a moment for it before judging it absent.
+        await again.last().waitFor({ timeout: 1500 }).catch(() => undefined)
         if (await again.count()) await tapOnce(page, again.last()).catch(() => undefined)
       }
       await page.waitForLoadState('networkidle')
