@@ -215,6 +215,32 @@ async function fillReservation(page: Page): Promise<void> {
   await shown.getByPlaceholder('省市区 + 详细地址').fill('四川省 凉山彝族自治州 西昌市 川兴镇 田坝村 3 组')
 }
 
+/** A draft sell post of the demo grower with a title no other post has, for 我的出售. */
+async function ownDraft(stack: Stack): Promise<string> {
+  const title = uniqueName('自建草稿')
+  const picture = await uploadAs(stack, DEMO.grower, 'images/salePosts')
+  const today = new Date().toISOString().slice(0, 10)
+  const saved = await callAs<{ salePostId: string }>(stack, DEMO.grower, 'sale', {
+    type: 'sell', action: 'publish', title, variety: '夏黑', saleCategory: '鲜食葡萄', area: 1, maturityTime: today, priceMode: 'negotiable', images: [picture], contactInfo: DEMO.grower,
+  })
+  if (saved.code !== 200) throw new Error('the draft was refused: ' + saved.msg)
+  made.set('draft', title)
+  return '/pages/trade/trade'
+}
+/** Taps the year chips of 我的出售 until the draft `ownDraft` made shows. */
+async function showOwnDraft(page: Page): Promise<void> {
+  const shown = shownPage(page)
+  await shown.getByRole('button', { name: '发布出售' }).waitFor()
+  const card = ownDraftCard(shown)
+  for (const chip of await shown.locator('.mine-chips .chip').filter({ hasText: /^\d{4}年$/ }).all()) {
+    if (await card.count()) break
+    await chip.click()
+    await page.waitForTimeout(200)
+  }
+  await card.waitFor()
+}
+const ownDraftCard = (shown: Locator): Locator => shown.locator('.mine-card').filter({ hasText: made.get('draft') ?? '' })
+
 export const writes: WriteCase[] = [
   {
     route: '/pages/products/list',
@@ -531,6 +557,71 @@ export const writes: WriteCase[] = [
     module: 'mall',
     action: 'orderCreate',
   },
+  {
+    route: '/pages/trade/trade',
+    name: 'trade 我的出售 发布',
+    as: 'grower',
+    storage: { tradeSeg: 'mine' },
+    routeFor: ownDraft,
+    prepare: showOwnDraft,
+    control: (shown) => ownDraftCard(shown).locator('.op-main'),
+    confirm: '确定',
+    module: 'sale',
+    action: 'publishPost',
+  },
+  {
+    route: '/pages/trade/trade',
+    name: 'trade 我的出售 删除',
+    as: 'grower',
+    storage: { tradeSeg: 'mine' },
+    routeFor: ownDraft,
+    prepare: showOwnDraft,
+    // The delete button sits beside the card, shown by swiping the card aside (the row scrolls it in).
+    control: (shown) => shown.locator('.mine-swipe').filter({ hasText: made.get('draft') ?? '' }).locator('.mine-delete'),
+    confirm: '确定',
+    module: 'sale',
+    action: 'deletePost',
+  },
+  {
+    route: '/pages/mall/applyShop',
+    name: 'mall/applyShop 提交入驻申请',
+    as: 'admin',
+    prepare: async (page) => {
+      const shown = shownPage(page)
+      await shown.getByPlaceholder('如：丰收农资店').fill('平台自营农资')
+      const chooser = page.waitForEvent('filechooser')
+      await shown.getByRole('button', { name: /上传执照/ }).click()
+      await (await chooser).setFiles({ name: 'licence.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(GRAPE, 'base64') })
+      await shown.locator('.as-wide img[src*="/uploads/"]').waitFor()
+      await shown.getByPlaceholder('统一社会信用代码 / 营业执照编号').fill('91650400MA79XYZ12K')
+      await shown.getByRole('checkbox').click()
+    },
+    control: (shown) => shown.locator('.as-bar button'),
+    module: 'mall',
+    action: 'shopApply',
+  },
+  {
+    route: '/pages/publish/publish?type=buy',
+    name: 'publish 求购 保存',
+    as: 'buyer',
+    storage: { user_role: 'buyer' },
+    prepare: async (page) => {
+      const shown = shownPage(page)
+      await shown.getByPlaceholder('如：优质克伦生葡萄待售').fill(uniqueName('求购夏黑'))
+      await shown.locator('select').first().selectOption({ index: 1 })
+      await shown.getByPlaceholder('如 5000').fill('3000')
+      await shown.getByPlaceholder('如 8', { exact: true }).fill('8')
+      const chooser = page.waitForEvent('filechooser')
+      await shown.getByRole('button', { name: /拍照/ }).click()
+      await (await chooser).setFiles({ name: 'g.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(GRAPE, 'base64') })
+      await shown.getByAltText('照片').first().waitFor()
+      const phone = shown.getByPlaceholder('请输入联系电话')
+      if (!(await phone.inputValue())) await phone.fill(DEMO.buyer)
+    },
+    control: (shown) => shown.locator('.pub-save'),
+    module: 'sale',
+    action: 'publish',
+  },
 ]
 
 /** Fills a new purchase order with the demo grower and a price. */
@@ -566,6 +657,16 @@ export const closes: CloseCase[] = [
     storage: { tradeSeg: 'mine' },
     prepare: showOwnCard,
     open: (page) => ownCard(shownPage(page)).getByRole('button', { name: '撤回', exact: true }).click(),
+    closer: (page) => modalButton(page, '确定'),
+  },
+  {
+    route: '/pages/trade/trade',
+    name: 'trade 我的出售 发布 → 确定',
+    as: 'grower',
+    storage: { tradeSeg: 'mine' },
+    routeFor: ownDraft,
+    prepare: showOwnDraft,
+    open: (page) => ownDraftCard(shownPage(page)).locator('.op-main').click(),
     closer: (page) => modalButton(page, '确定'),
   },
 ]
