@@ -59,25 +59,34 @@ async function askToSignIn(): Promise<void> {
   if (answer.confirm) goLogin()
 }
 
-async function sendReport(report: ContentReport): Promise<void> {
+async function sendReport(report: ContentReport): Promise<boolean> {
   showLoading('提交中...')
   try {
     const { result } = await callFn('user', { action: 'reportContent', ...report, openid: reporterOpenid() })
     hideLoading()
     const msg = typeof result?.msg === 'string' ? result.msg : ''
-    toastText(msg || (Number(result?.code) === 200 ? '举报已提交，感谢反馈' : '举报失败'))
+    const sent = Number(result?.code) === 200
+    toastText(msg || (sent ? '举报已提交，感谢反馈' : '举报失败'))
+    return sent
   } catch (e) {
     hideLoading()
     toastText(failureText(e, '举报失败，请稍后重试'))
+    return false
   }
 }
 
-/** Asks for a reason and reports the listing; the calling page learns nothing and nothing is thrown. */
-export async function reportContent(targetType: string, targetId: unknown, options: ReportOptions = {}): Promise<void> {
+/** Asks for a reason and reports the listing; resolves whether the report was taken, and nothing is thrown. */
+export async function reportContent(targetType: string, targetId: unknown, options: ReportOptions = {}): Promise<boolean> {
   try {
     const id = targetId === undefined || targetId === null ? '' : String(targetId).trim()
-    if (!id || id === '0') return toastText('无法举报该内容')
-    if (!hasLoginToken()) return await askToSignIn()
+    if (!id || id === '0') {
+      toastText('无法举报该内容')
+      return false
+    }
+    if (!hasLoginToken()) {
+      await askToSignIn()
+      return false
+    }
     const answer = await showModal({
       title: '举报' + (Object.hasOwn(reportTargetLabels, targetType) ? reportTargetLabels[targetType] : '内容'),
       tip: options.tip || DEFAULT_TIP,
@@ -86,10 +95,11 @@ export async function reportContent(targetType: string, targetId: unknown, optio
       confirmText: '提交举报',
       confirmColor: '#D93025',
     })
-    if (!answer.confirm) return
-    await sendReport({ targetType, targetId: id, reason: reportReason(answer.content) })
+    if (!answer.confirm) return false
+    return await sendReport({ targetType, targetId: id, reason: reportReason(answer.content) })
   } catch (e) {
     // A dialog that cannot be shown ends the report; the page stays as it was.
     console.warn('[reportContent] dialog failed', e)
+    return false
   }
 }

@@ -1,7 +1,8 @@
 /** Making a reconciliation sheet of a ledger price and showing its link and QR code, as the bookkeeping pages offer it. */
-import { reactive, ref } from 'vue'
+import { reactive } from 'vue'
 import { setClipboardData } from '@/platform/clipboard'
 import { toast } from '@/utils/ui'
+import { NOT_WRITTEN, useWrite } from './useWrite'
 import { tradeCall } from '../domain/trade/tradeCall'
 
 export const SHEET_LINK = '/pages/accounting/reconcile?token='
@@ -12,31 +13,34 @@ export const reconcileSheetLink = (token: string): string => SHEET_LINK + token
 export type ReconcileShareMode = 'confirm' | 'mutual'
 
 export function useReconcileShare() {
-  const creating = ref(false)
   const result = reactive({ open: false, qr: '', tip: '', link: '' })
+
+  /** One sheet per tap: a second tap while the sheet is being made would make a second sheet. */
+  const sheet = useWrite(
+    async (groupId: string, shareMode: ReconcileShareMode, buyerPhone: string): Promise<boolean> => {
+      let token: string
+      try {
+        const answer = await tradeCall<{ token?: string }>('accReconcile', { action: 'shareCreate', groupId, shareMode, buyerPhone })
+        token = typeof answer?.token === 'string' ? answer.token : ''
+      } catch {
+        return NOT_WRITTEN
+      }
+      if (!token) {
+        toast('生成失败')
+        return NOT_WRITTEN
+      }
+      const link = reconcileSheetLink(token)
+      Object.assign(result, { open: true, qr: '', tip: '采购商扫码或经微信打开链接，登录后即可对账', link })
+      void loadQr(token, link)
+      return true
+    },
+    { hold: false, failureText: false },
+  )
+  const creating = sheet.busy
 
   /** True once the sheet is made and the result dialog is open; the caller then closes its own dialog. */
   async function createReconcileShare(groupId: string, shareMode: ReconcileShareMode, buyerPhone: string): Promise<boolean> {
-    // A second tap while the sheet is being made would make a second sheet.
-    if (creating.value) return false
-    creating.value = true
-    let token: string
-    try {
-      const answer = await tradeCall<{ token?: string }>('accReconcile', { action: 'shareCreate', groupId, shareMode, buyerPhone })
-      token = typeof answer?.token === 'string' ? answer.token : ''
-    } catch {
-      creating.value = false
-      return false
-    }
-    creating.value = false
-    if (!token) {
-      toast('生成失败')
-      return false
-    }
-    const link = reconcileSheetLink(token)
-    Object.assign(result, { open: true, qr: '', tip: '采购商扫码或经微信打开链接，登录后即可对账', link })
-    void loadQr(token, link)
-    return true
+    return (await sheet.run(groupId, shareMode, buyerPhone)) === true
   }
 
   async function loadQr(token: string, link: string) {

@@ -54,6 +54,10 @@ export interface WriteCase extends PageCase {
   /** The write's module and action, as sent. */
   module: string
   action: string
+  /** Which calls of that action write, where the page also sends it to read (a favourite check); all by default. */
+  isWrite?: (fields: Record<string, unknown>) => boolean
+  /** A switch: a tap after the success turns it back, so it writes exactly once more. */
+  toggle?: boolean
 }
 
 export interface CloseCase extends PageCase {

@@ -72,8 +72,13 @@ export function writeTable(index: number, of: number): void {
     await page.waitForLoadState('networkidle')
     await row.prepare?.(page, stack)
     const shown = page.locator(SHOWN)
-    const writes = () => calls.filter((c) => c.module === row.module && c.action === row.action).length
-    const answered = page.waitForResponse((r) => r.url().endsWith('/api/fn/' + row.module) && (r.request().postDataJSON() as { action?: string } | null)?.action === row.action)
+    const isWrite = row.isWrite ?? (() => true)
+    const writes = () => calls.filter((c) => c.module === row.module && c.action === row.action && isWrite(c.fields)).length
+    const answered = page.waitForResponse((r) => {
+      if (!r.url().endsWith('/api/fn/' + row.module)) return false
+      const sent = r.request().postDataJSON() as Record<string, unknown> | null
+      return sent?.action === row.action && isWrite(sent)
+    })
     const control = row.control(shown)
     if (row.confirm) {
       await tapOnce(page, control)
@@ -96,7 +101,7 @@ export function writeTable(index: number, of: number): void {
       }
       await page.waitForLoadState('networkidle')
     }
-    expect(writes()).toBe(1)
+    expect(writes()).toBe(row.toggle ? 2 : 1)
     await page.context().close()
   })
 }

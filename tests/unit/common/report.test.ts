@@ -100,16 +100,16 @@ describe('the dialog', () => {
     expect((net.calls[0].data as { openid: string }).openid).toBe(DEVICE_ID)
   })
 
-  it.each<[string, FakeReply, string]>([
-    ['code 200 without msg', answer({ code: 200 }), '举报已提交，感谢反馈'],
-    ['code 200 with msg', answer({ code: 200, msg: '你已举报过该内容' }), '你已举报过该内容'],
-    ['another code with msg', answer({ code: 400, msg: '请求参数错误' }), '请求参数错误'],
-    ['another code without msg', answer({ code: 401 }), '举报失败'],
-    ['a transport failure', { fail: 'request:fail timeout' }, '网络异常：request:fail timeout'],
-    ['an HTML error page', { statusCode: 502, data: '<html>' }, '网络错误 502'],
-  ])('shows the toast of an answer with %s', async (_case, reply, text) => {
+  it.each<[string, FakeReply, string, boolean]>([
+    ['code 200 without msg', answer({ code: 200 }), '举报已提交，感谢反馈', true],
+    ['code 200 with msg', answer({ code: 200, msg: '你已举报过该内容' }), '你已举报过该内容', true],
+    ['another code with msg', answer({ code: 400, msg: '请求参数错误' }), '请求参数错误', false],
+    ['another code without msg', answer({ code: 401 }), '举报失败', false],
+    ['a transport failure', { fail: 'request:fail timeout' }, '网络异常：request:fail timeout', false],
+    ['an HTML error page', { statusCode: 502, data: '<html>' }, '网络错误 502', false],
+  ])('shows the toast of an answer with %s and says whether the report was taken', async (_case, reply, text, taken) => {
     net.reply(reply)
-    await reportContent('labor', 'w-1')
+    await expect(reportContent('labor', 'w-1')).resolves.toBe(taken)
     expect(ui.toasts).toStrictEqual([{ title: text }])
     expect(ui.loading).toBeNull()
   })
@@ -117,7 +117,7 @@ describe('the dialog', () => {
   it('neither throws nor sends when the dialog cannot be shown', async () => {
     ui.modalAnswer = 'throw'
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    await expect(reportContent('sale', 'post-1')).resolves.toBeUndefined()
+    await expect(reportContent('sale', 'post-1')).resolves.toBe(false)
     expect(net.calls).toEqual([])
   })
 })

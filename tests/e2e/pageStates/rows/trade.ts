@@ -1,6 +1,7 @@
 /** Rows of the trading, purchasing, bookkeeping and mall pages. */
 import type { Locator, Page } from 'playwright-core'
-import { callAs, DEMO, type Stack } from '../../harness'
+import { readFileSync } from 'node:fs'
+import { BRIDGE_TOKEN, callAs, DEMO, type Stack } from '../../harness'
 import type { CloseCase, LoadCase, WriteCase } from '../steps'
 import { SHOWN } from '../steps'
 
@@ -72,6 +73,9 @@ export const loads: LoadCase[] = [
   { route: '/pages/mall/official', as: 'grower', emptyTexts: ['暂无商品'] },
   { route: '/pages/mall/detail?productId=none', name: 'mall/detail', as: 'grower', emptyTexts: ['商品不存在或已下架'] },
   { route: '/pages/agentProfile/agentProfile', as: 'grower', emptyTexts: ['还没有提问记录'] },
+  { route: '/pages/mall/myShop', as: 'seller', emptyTexts: ['您还没有店铺'] },
+  { route: '/pages/mall/myOrders', as: 'grower', emptyTexts: ['还没有订单'], failureText: '网络异常' },
+  { route: '/pages/mall/officialDetail', as: 'grower', emptyTexts: ['商城正在上架中'] },
 ]
 
 /** Opens the seller's first product in its editor, loaded. */
@@ -89,6 +93,153 @@ async function openPriceDialog(page: Page): Promise<void> {
   await price.click()
   await page.getByRole('button', { name: '确定', exact: true }).waitFor()
 }
+
+
+/** A name no seeded record and no other row uses, for the record a row makes itself. */
+let madeCount = 0
+const uniqueName = (prefix: string): string => prefix + (Date.now() % 100_000) + '-' + ++madeCount
+/** The record a row made in `routeFor`, by row name, for its `prepare` and `control`. */
+const made = new Map<string, string>()
+
+const dialog = (page: Page): Locator => page.locator('[role="dialog"]:visible')
+
+/** A price group of the grower's ledger made for one row, with one weighing when asked; answers its title. */
+async function ownLedgerGroup(stack: Stack, withBatch: boolean): Promise<string> {
+  const title = uniqueName('自建价')
+  const saved = await callAs<{ groupId: string }>(stack, DEMO.grower, 'accounting', { action: 'saveGroup', title, mode: 'weight', price: 7, tareWeight: 2, unitWeight: 0, waterCut: 0 })
+  if (withBatch) {
+    const today = new Date().toISOString().slice(0, 10)
+    await callAs(stack, DEMO.grower, 'accounting', { action: 'addBatch', groupId: saved.data.groupId, batchDate: today, grossWeight: 100, count: 5, note: title })
+  }
+  made.set('group', title)
+  return title
+}
+const ownGroupCard = (shown: Locator): Locator => shown.locator('.group').filter({ hasText: made.get('group') ?? '' })
+
+/** A reconciliation sheet of a new price group, for the demo buyer; answers the sheet's route. */
+async function ownSheet(stack: Stack, shareMode: 'confirm' | 'mutual', entries: number): Promise<string> {
+  const title = uniqueName('对账价')
+  const saved = await callAs<{ groupId: string }>(stack, DEMO.grower, 'accounting', { action: 'saveGroup', title, mode: 'weight', price: 7, tareWeight: 0, unitWeight: 0, waterCut: 0 })
+  const sheet = await callAs<{ token: string }>(stack, DEMO.grower, 'accReconcile', { action: 'shareCreate', groupId: saved.data.groupId, shareMode, buyerPhone: DEMO.buyer })
+  const token = sheet.data.token
+  const today = new Date().toISOString().slice(0, 10)
+  for (let i = 0; i < entries; i++) {
+    await callAs(stack, DEMO.grower, 'accReconcile', { action: 'entrySave', token, batchDate: today, weight: 100 + i, count: 0, note: '' })
+    if (shareMode === 'mutual') await callAs(stack, DEMO.buyer, 'accReconcile', { action: 'entrySave', token, batchDate: today, weight: 100 + i, count: 0, note: '' })
+  }
+  return '/pages/accounting/reconcile?token=' + encodeURIComponent(token)
+}
+
+const GRAPE = readFileSync(new URL('../../../../server/seed-pictures/grape-green.jpg', import.meta.url)).toString('base64')
+
+/** A picture the caller uploaded into the folder, as the app's base64 upload stores it; answers its address. */
+async function uploadAs(stack: Stack, phone: string, folder: string): Promise<string> {
+  const { sessionToken } = await stack.signIn(phone)
+  const res = await fetch(stack.url + '/api/upload/base64', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-bridge-token': BRIDGE_TOKEN, authorization: 'Bearer ' + sessionToken },
+    body: JSON.stringify({ data: GRAPE, ext: 'jpg', folder }),
+  })
+  return ((await res.json()) as { data: { url: string } }).data.url
+}
+
+/** A product of the demo seller, approved by the operator when asked, and taken down when asked; answers its route. */
+async function ownProduct(stack: Stack, status: 'pending' | 'approved' | 'offline'): Promise<string> {
+  const name = uniqueName('自建农资')
+  const picture = await uploadAs(stack, DEMO.seller, 'images/products')
+  const saved = await callAs<{ productId: string }>(stack, DEMO.seller, 'product', { action: 'save', name, description: '', price: 10, stock: 5, category: '化肥', unit: '袋', images: [picture] })
+  const productId = saved.data.productId
+  if (status !== 'pending') await callAs(stack, DEMO.admin, 'admin', { action: 'auditProduct', data: { productId, auditAction: 'approve' } })
+  if (status === 'offline') await callAs(stack, DEMO.seller, 'product', { action: 'offline', productId })
+  made.set('product', name)
+  return '/pages/products/list'
+}
+const ownProductCard = (shown: Locator): Locator => shown.locator('.pl-card').filter({ hasText: made.get('product') ?? '' })
+
+/** An offline deal of the demo grower with a weight no other deal has, and a comment of his on it when asked; answers the trade page's route. */
+async function ownDeal(stack: Stack, withComment: boolean): Promise<string> {
+  const weight = 1000 + ((Date.now() + ++madeCount * 37) % 8000)
+  const today = new Date().toISOString().slice(0, 10)
+  const saved = await callAs<{ dealId: string }>(stack, DEMO.grower, 'sale', {
+    action: 'dealSave', dealId: '', source: 'offline', variety: '夏黑', region: '', town: '', weight, unitPrice: 5, dealDate: today, buyerName: '', deduct: 0, note: '',
+  })
+  if (withComment) await callAs(stack, DEMO.grower, 'sale', { action: 'dealComment', dealId: saved.data.dealId, content: uniqueName('自评') })
+  made.set('deal', weight + ' 斤')
+  return '/pages/trade/trade'
+}
+/** Opens 成交趋势 and the detail sheet of the deal `ownDeal` made. */
+async function openOwnDeal(page: Page): Promise<void> {
+  await shownPage(page).getByRole('button', { name: '成交趋势', exact: true }).click()
+  const card = shownPage(page).locator('.deal-card').filter({ hasText: made.get('deal') ?? '' })
+  await card.first().click()
+  await dialog(page).getByRole('button', { name: '修改这笔' }).waitFor()
+}
+
+/** A pending purchase intention of the demo grower on one of the seller's products, with a quantity no other has. */
+async function ownInquiry(stack: Stack): Promise<string> {
+  const list = await callAs<{ list?: Array<{ _id: string; status?: string }> } | Array<{ _id: string; status?: string }>>(stack, DEMO.seller, 'product', { action: 'getList', page: 0, pageSize: 20 })
+  const rows = Array.isArray(list.data) ? list.data : (list.data.list ?? [])
+  const product = rows.find((p) => p.status === 'approved') ?? rows[0]
+  const quantity = uniqueName('意向')
+  await callAs(stack, DEMO.grower, 'inquiry', { action: 'submit', source: 'agri', productId: product._id, quantity })
+  made.set('inquiry', quantity)
+  return '/pages/inquiries/list'
+}
+
+/** A sell post of the demo grower, as the market hall lists it to the buyer. */
+async function marketPost(stack: Stack): Promise<string> {
+  const hall = await callAs<{ list?: Array<{ _id: string }> } | Array<{ _id: string }>>(stack, DEMO.buyer, 'sale', { action: 'marketList', type: 'sell', page: 0, pageSize: 10 })
+  const rows = Array.isArray(hall.data) ? hall.data : (hall.data.list ?? [])
+  return '/pages/marketDetail/marketDetail?salePostId=' + encodeURIComponent(rows[0]._id)
+}
+
+/** A supply product on show, for the mall's product detail. */
+async function mallProduct(stack: Stack): Promise<string> {
+  const answer = await callAs<{ list?: Array<{ _id: string }> }>(stack, DEMO.grower, 'mall', { action: 'productList', page: 0, pageSize: 6, keyword: '' })
+  return '/pages/mall/detail?productId=' + encodeURIComponent(answer.data.list?.[0]?._id ?? '')
+}
+
+/** Expands the ledger's first price group. */
+async function openFirstGroup(page: Page): Promise<void> {
+  const group = shownPage(page).locator('.group').first()
+  await group.getByRole('button', { name: /查看详情/ }).click()
+  await group.locator('.group-body').waitFor()
+}
+
+/** Fills the reservation sheet of the official product with a receiver. */
+async function fillReservation(page: Page): Promise<void> {
+  const shown = shownPage(page)
+  await shown.getByRole('button', { name: '立即订购' }).click()
+  await shown.getByPlaceholder('请输入姓名').fill('张建国')
+  await shown.getByPlaceholder('用于客服联系').fill(DEMO.grower)
+  await shown.getByPlaceholder('省市区 + 详细地址').fill('四川省 凉山彝族自治州 西昌市 川兴镇 田坝村 3 组')
+}
+
+/** A draft sell post of the demo grower with a title no other post has, for 我的出售. */
+async function ownDraft(stack: Stack): Promise<string> {
+  const title = uniqueName('自建草稿')
+  const picture = await uploadAs(stack, DEMO.grower, 'images/salePosts')
+  const today = new Date().toISOString().slice(0, 10)
+  const saved = await callAs<{ salePostId: string }>(stack, DEMO.grower, 'sale', {
+    type: 'sell', action: 'publish', title, variety: '夏黑', saleCategory: '鲜食葡萄', area: 1, maturityTime: today, priceMode: 'negotiable', images: [picture], contactInfo: DEMO.grower,
+  })
+  if (saved.code !== 200) throw new Error('the draft was refused: ' + saved.msg)
+  made.set('draft', title)
+  return '/pages/trade/trade'
+}
+/** Taps the year chips of 我的出售 until the draft `ownDraft` made shows. */
+async function showOwnDraft(page: Page): Promise<void> {
+  const shown = shownPage(page)
+  await shown.getByRole('button', { name: '发布出售' }).waitFor()
+  const card = ownDraftCard(shown)
+  for (const chip of await shown.locator('.mine-chips .chip').filter({ hasText: /^\d{4}年$/ }).all()) {
+    if (await card.count()) break
+    await chip.click()
+    await page.waitForTimeout(200)
+  }
+  await card.waitFor()
+}
+const ownDraftCard = (shown: Locator): Locator => shown.locator('.mine-card').filter({ hasText: made.get('draft') ?? '' })
 
 export const writes: WriteCase[] = [
   {
@@ -120,6 +271,356 @@ export const writes: WriteCase[] = [
     confirm: '确定',
     module: 'sale',
     action: 'withdrawPost',
+  },
+  {
+    route: '/pages/accounting/index',
+    name: 'accounting 新增价格 确认添加',
+    as: 'grower',
+    prepare: async (page) => {
+      const shown = shownPage(page)
+      await shown.getByRole('button', { name: '＋ 新增价格' }).click()
+      await shown.getByPlaceholder('如 8', { exact: true }).fill('6')
+    },
+    control: (shown) => shown.getByRole('button', { name: '确认添加' }),
+    module: 'accounting',
+    action: 'saveGroup',
+  },
+  {
+    route: '/pages/accounting/index',
+    name: 'accounting 记一笔 确认记账',
+    as: 'grower',
+    prepare: async (page) => {
+      await openFirstGroup(page)
+      const group = shownPage(page).locator('.group').first()
+      await group.getByRole('button', { name: '＋ 记一笔' }).click()
+      await group.getByPlaceholder('过秤毛重').fill('120')
+    },
+    control: (shown) => shown.locator('.group').first().getByRole('button', { name: '确认记账' }),
+    module: 'accounting',
+    action: 'addBatch',
+  },
+  {
+    route: '/pages/accounting/index',
+    name: 'accounting 明细 删除',
+    as: 'grower',
+    routeFor: async (stack) => (await ownLedgerGroup(stack, true), '/pages/accounting/index'),
+    prepare: async (page) => {
+      const group = ownGroupCard(shownPage(page))
+      await group.getByRole('button', { name: /查看详情/ }).click()
+      await group.locator('.batch').first().waitFor()
+    },
+    control: (shown) => ownGroupCard(shown).locator('.batch').first().getByRole('button', { name: '删除' }),
+    confirm: '确定',
+    module: 'accounting',
+    action: 'delBatch',
+  },
+  {
+    route: '/pages/accounting/index',
+    name: 'accounting 价格 删除',
+    as: 'grower',
+    routeFor: async (stack) => (await ownLedgerGroup(stack, false), '/pages/accounting/index'),
+    prepare: async (page) => {
+      await ownGroupCard(shownPage(page)).waitFor()
+    },
+    control: (shown) => ownGroupCard(shown).locator('.group-foot').getByRole('button', { name: '删除' }),
+    confirm: '确定',
+    module: 'accounting',
+    action: 'delGroup',
+  },
+  {
+    route: '/pages/accounting/index',
+    name: 'accounting 分享对账单 生成对账单',
+    as: 'grower',
+    prepare: async (page) => {
+      await openFirstGroup(page)
+      await shownPage(page).locator('.group').first().getByRole('button', { name: '分享对账单' }).click()
+    },
+    control: (shown) => shown.getByRole('button', { name: '生成对账单' }),
+    module: 'accReconcile',
+    action: 'shareCreate',
+  },
+  {
+    route: '/pages/accounting/reconcile',
+    name: 'accounting/reconcile 确认记一笔',
+    as: 'grower',
+    routeFor: (stack) => ownSheet(stack, 'confirm', 0),
+    prepare: async (page) => {
+      await shownPage(page).getByPlaceholder('本次净重').fill('88')
+    },
+    control: (shown) => shown.getByRole('button', { name: '确认记一笔' }),
+    module: 'accReconcile',
+    action: 'entrySave',
+  },
+  {
+    route: '/pages/accounting/reconcile',
+    name: 'accounting/reconcile 删第 1 笔',
+    as: 'grower',
+    routeFor: (stack) => ownSheet(stack, 'confirm', 1),
+    control: (shown) => shown.getByRole('button', { name: '删第 1 笔' }),
+    confirm: '确定',
+    module: 'accReconcile',
+    action: 'entryDel',
+  },
+  {
+    route: '/pages/accounting/reconcile',
+    name: 'accounting/reconcile 确认对账',
+    as: 'buyer',
+    storage: { user_role: 'buyer' },
+    routeFor: (stack) => ownSheet(stack, 'confirm', 1),
+    control: (shown) => shown.getByRole('button', { name: '确认对账' }),
+    confirm: '确定',
+    module: 'accReconcile',
+    action: 'confirm',
+  },
+  {
+    route: '/pages/accounting/reconcile',
+    name: 'accounting/reconcile 有疑问，退回',
+    as: 'buyer',
+    storage: { user_role: 'buyer' },
+    routeFor: (stack) => ownSheet(stack, 'mutual', 1),
+    control: (shown) => shown.getByRole('button', { name: '有疑问，退回' }),
+    confirm: '确定',
+    module: 'accReconcile',
+    action: 'reject',
+  },
+  {
+    route: '/pages/inquiries/list',
+    name: 'inquiries/list 标记已联系',
+    as: 'seller',
+    storage: { user_role: 'seller' },
+    routeFor: ownInquiry,
+    control: (shown) => shown.locator('.vz-list-card').filter({ hasText: made.get('inquiry') ?? '' }).getByRole('button', { name: '标记已联系' }),
+    module: 'inquiry',
+    action: 'updateStatus',
+  },
+  {
+    route: '/pages/products/list',
+    name: 'products/list 撤下',
+    as: 'seller',
+    storage: { user_role: 'seller' },
+    routeFor: (stack) => ownProduct(stack, 'approved'),
+    control: (shown) => ownProductCard(shown).getByRole('button', { name: '撤下' }),
+    confirm: '确定',
+    module: 'product',
+    action: 'offline',
+  },
+  {
+    route: '/pages/products/list',
+    name: 'products/list 重新发布',
+    as: 'seller',
+    storage: { user_role: 'seller' },
+    routeFor: (stack) => ownProduct(stack, 'offline'),
+    control: (shown) => ownProductCard(shown).getByRole('button', { name: '重新发布' }),
+    confirm: '确定',
+    module: 'product',
+    action: 'online',
+  },
+  {
+    route: '/pages/products/list',
+    name: 'products/list 删除',
+    as: 'seller',
+    storage: { user_role: 'seller' },
+    routeFor: (stack) => ownProduct(stack, 'pending'),
+    control: (shown) => ownProductCard(shown).getByRole('button', { name: '删除' }),
+    confirm: '确定',
+    module: 'product',
+    action: 'delete',
+  },
+  {
+    route: '/pages/trade/trade',
+    name: 'trade 记一笔成交 保存',
+    as: 'grower',
+    storage: { tradeSeg: 'mine' },
+    prepare: async (page) => {
+      const shown = shownPage(page)
+      await shown.getByRole('button', { name: /记一笔成交/ }).click()
+      const form = dialog(page)
+      await form.getByRole('button', { name: '夏黑', exact: true }).click()
+      await form.getByPlaceholder('过秤净重，如 1200').fill('1500')
+      await form.getByPlaceholder('如 4.8').fill('5')
+    },
+    control: (shown) => shown.page().locator('[role="dialog"]').getByRole('button', { name: '保存', exact: true }),
+    module: 'sale',
+    action: 'dealSave',
+  },
+  {
+    route: '/pages/trade/trade',
+    name: 'trade 成交详情 删除',
+    as: 'grower',
+        routeFor: (stack) => ownDeal(stack, false),
+    prepare: openOwnDeal,
+    control: (shown) => shown.page().locator('[role="dialog"]').getByRole('button', { name: '删除', exact: true }),
+    confirm: '删除',
+    module: 'sale',
+    action: 'dealDelete',
+  },
+  {
+    route: '/pages/trade/trade',
+    name: 'trade 成交详情 发送',
+    as: 'grower',
+        routeFor: (stack) => ownDeal(stack, false),
+    prepare: async (page) => {
+      await openOwnDeal(page)
+      await dialog(page).getByPlaceholder(/说说你的看法/).fill('价格公道')
+    },
+    control: (shown) => shown.page().locator('[role="dialog"]').getByRole('button', { name: '发送', exact: true }),
+    module: 'sale',
+    action: 'dealComment',
+  },
+  {
+    route: '/pages/trade/trade',
+    name: 'trade 成交详情 删除评论',
+    as: 'grower',
+        routeFor: (stack) => ownDeal(stack, true),
+    prepare: openOwnDeal,
+    control: (shown) => shown.page().locator('[role="dialog"]').locator('li, .comment').filter({ hasText: '自评' }).getByRole('button', { name: '删除', exact: true }),
+    confirm: '确定',
+    module: 'sale',
+    action: 'dealCommentDelete',
+  },
+  {
+    route: '/pages/trade/trade',
+    name: 'trade 我的出售 分享',
+    as: 'grower',
+    storage: { tradeSeg: 'mine' },
+    prepare: showOwnCard,
+    control: (shown) => ownCard(shown).getByRole('button', { name: '分享', exact: true }),
+    module: 'sale',
+    action: 'shareQr',
+  },
+  {
+    route: '/pages/marketDetail/marketDetail',
+    name: 'marketDetail 收藏',
+    as: 'buyer',
+    storage: { user_role: 'buyer' },
+    routeFor: marketPost,
+    control: (shown) => shown.locator('.md-fav'),
+    module: 'sale',
+    action: 'favorite',
+    isWrite: (fields) => fields.checkOnly !== true,
+    toggle: true,
+  },
+  {
+    route: '/pages/marketDetail/marketDetail',
+    name: 'marketDetail 联系 拨打电话',
+    as: 'buyer',
+    storage: { user_role: 'buyer' },
+    routeFor: marketPost,
+    // Dialling opens a tel: link, which the browser here cannot follow: the page keeps the number instead.
+    prepare: (page) =>
+      page.evaluate(() => {
+        HTMLAnchorElement.prototype.click = function () {}
+      }),
+    control: (shown) => shown.locator('.md-call'),
+    confirm: '拨打电话',
+    module: 'inquiry',
+    action: 'submit',
+  },
+  {
+    route: '/pages/marketDetail/marketDetail',
+    name: 'marketDetail 举报',
+    as: 'buyer',
+    storage: { user_role: 'buyer' },
+    routeFor: marketPost,
+    control: (shown) => shown.locator('.md-report'),
+    confirm: '提交举报',
+    module: 'user',
+    action: 'reportContent',
+  },
+  {
+    route: '/pages/mall/detail',
+    name: 'mall/detail 收藏',
+    as: 'grower',
+    routeFor: mallProduct,
+    control: (shown) => shown.getByRole('button', { name: /收藏/ }).first(),
+    module: 'mall',
+    action: 'favorite',
+    isWrite: (fields) => fields.checkOnly !== true,
+    toggle: true,
+  },
+  {
+    route: '/pages/mall/detail',
+    name: 'mall/detail 举报',
+    as: 'grower',
+    routeFor: mallProduct,
+    control: (shown) => shown.locator('.md-report'),
+    confirm: '提交举报',
+    module: 'user',
+    action: 'reportContent',
+  },
+  {
+    route: '/pages/mall/officialDetail',
+    name: 'mall/officialDetail 提交预约',
+    as: 'grower',
+    prepare: fillReservation,
+    control: (shown) => shown.getByRole('button', { name: '提交预约' }),
+    module: 'mall',
+    action: 'orderCreate',
+  },
+  {
+    route: '/pages/trade/trade',
+    name: 'trade 我的出售 发布',
+    as: 'grower',
+    storage: { tradeSeg: 'mine' },
+    routeFor: ownDraft,
+    prepare: showOwnDraft,
+    control: (shown) => ownDraftCard(shown).locator('.op-main'),
+    confirm: '确定',
+    module: 'sale',
+    action: 'publishPost',
+  },
+  {
+    route: '/pages/trade/trade',
+    name: 'trade 我的出售 删除',
+    as: 'grower',
+    storage: { tradeSeg: 'mine' },
+    routeFor: ownDraft,
+    prepare: showOwnDraft,
+    // The delete button sits beside the card, shown by swiping the card aside (the row scrolls it in).
+    control: (shown) => shown.locator('.mine-swipe').filter({ hasText: made.get('draft') ?? '' }).locator('.mine-delete'),
+    confirm: '确定',
+    module: 'sale',
+    action: 'deletePost',
+  },
+  {
+    route: '/pages/mall/applyShop',
+    name: 'mall/applyShop 提交入驻申请',
+    as: 'admin',
+    prepare: async (page) => {
+      const shown = shownPage(page)
+      await shown.getByPlaceholder('如：丰收农资店').fill('平台自营农资')
+      const chooser = page.waitForEvent('filechooser')
+      await shown.getByRole('button', { name: /上传执照/ }).click()
+      await (await chooser).setFiles({ name: 'licence.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(GRAPE, 'base64') })
+      await shown.locator('.as-wide img[src*="/uploads/"]').waitFor()
+      await shown.getByPlaceholder('统一社会信用代码 / 营业执照编号').fill('91650400MA79XYZ12K')
+      await shown.getByRole('checkbox').click()
+    },
+    control: (shown) => shown.locator('.as-bar button'),
+    module: 'mall',
+    action: 'shopApply',
+  },
+  {
+    route: '/pages/publish/publish?type=buy',
+    name: 'publish 求购 保存',
+    as: 'buyer',
+    storage: { user_role: 'buyer' },
+    prepare: async (page) => {
+      const shown = shownPage(page)
+      await shown.getByPlaceholder('如：优质克伦生葡萄待售').fill(uniqueName('求购夏黑'))
+      await shown.locator('select').first().selectOption({ index: 1 })
+      await shown.getByPlaceholder('如 5000').fill('3000')
+      await shown.getByPlaceholder('如 8', { exact: true }).fill('8')
+      const chooser = page.waitForEvent('filechooser')
+      await shown.getByRole('button', { name: /拍照/ }).click()
+      await (await chooser).setFiles({ name: 'g.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(GRAPE, 'base64') })
+      await shown.getByAltText('照片').first().waitFor()
+      const phone = shown.getByPlaceholder('请输入联系电话')
+      if (!(await phone.inputValue())) await phone.fill(DEMO.buyer)
+    },
+    control: (shown) => shown.locator('.pub-save'),
+    module: 'sale',
+    action: 'publish',
   },
 ]
 
@@ -156,6 +657,16 @@ export const closes: CloseCase[] = [
     storage: { tradeSeg: 'mine' },
     prepare: showOwnCard,
     open: (page) => ownCard(shownPage(page)).getByRole('button', { name: '撤回', exact: true }).click(),
+    closer: (page) => modalButton(page, '确定'),
+  },
+  {
+    route: '/pages/trade/trade',
+    name: 'trade 我的出售 发布 → 确定',
+    as: 'grower',
+    storage: { tradeSeg: 'mine' },
+    routeFor: ownDraft,
+    prepare: showOwnDraft,
+    open: (page) => ownDraftCard(shownPage(page)).locator('.op-main').click(),
     closer: (page) => modalButton(page, '确定'),
   },
 ]
