@@ -43,8 +43,12 @@ export interface WriteCase extends PageCase {
   prepare?: (page: Page, stack: Stack) => Promise<void>
   /** The control that writes, found in the shown page. */
   control: (shown: Locator) => Locator
-  /** The dialog's button to press after the control, when the control asks first ("确定", "确认发布"). */
-  confirm?: string
+  /** The dialog's button to press after the control, when the control asks first ("确定", "确认发布"), or how to find it (a sheet's item). */
+  confirm?: string | ((page: Page) => Locator)
+  /** The control undoes its own write (a favourite, a like): a tap after the success writes once more. */
+  toggles?: boolean
+  /** Tells the write's calls from reads sent to the same action (a favourite's check); every call counts by default. */
+  isWrite?: (fields: Record<string, unknown>) => boolean
   /** The write's module and action, as sent. */
   module: string
   action: string
