@@ -93,6 +93,31 @@ async function circlePostOf(stack: Stack, content: string): Promise<string> {
   return String(data.id)
 }
 
+/** A received application's card on labor/mine, found by the applicant's message. */
+const receivedCard = (page: Page, message: string) => page.locator(SHOWN).locator('.lg-card', { hasText: message })
+
+/** A post of the grower's own with the buyer's application on it; answers the application's message. */
+async function appliedPost(stack: Stack, what: string): Promise<string> {
+  const message = unique(what)
+  await applyTo(stack, DEMO.buyer, await laborPostOf(stack, DEMO.grower, unique(what)), message)
+  return message
+}
+
+/** The grower's own worker day, told apart by the employer's name. */
+async function workerDayOf(stack: Stack, ownerName: string): Promise<void> {
+  const { code, msg } = await callAs(stack, DEMO.grower, 'labor', { action: 'workerDaySave', workDate: bookingToday(), days: 1, ownerName, rate: 160 })
+  if (code !== 200) throw new Error('worker day refused: ' + msg)
+}
+
+/** A member of the grower's crew, told apart by the name. */
+async function crewMemberOf(stack: Stack, memberName: string): Promise<void> {
+  const { code, msg } = await callAs(stack, DEMO.grower, 'labor', { action: 'teamMemberSave', memberName, memberPhone: '', dailyRate: 170 })
+  if (code !== 200) throw new Error('crew member refused: ' + msg)
+}
+
+/** The dialog's button, in the dialog host above the pages. */
+const dialogButton = (shown: Locator, name: string) => shown.page().getByRole('dialog').getByRole('button', { name, exact: true })
+
 const PICTURE = fileURLToPath(new URL('../../../../public/static/login1.jpg', import.meta.url))
 
 /** Chooses a picture through the browser's file picker, as a user picks one from the album, and waits for it on the form. */
@@ -511,6 +536,158 @@ export const writes: WriteCase[] = [
     confirm: '删除',
     module: 'circle',
     action: 'delete',
+  },
+  {
+    name: '/pages/labor/mine 接受',
+    route: '/pages/labor/mine',
+    as: 'grower',
+    prepare: async (page, stack) => {
+      const message = await appliedPost(stack, '接受')
+      await pullDown(page)
+      await centre(receivedCard(page, message).getByRole('button', { name: '接受', exact: true }))
+      await page.locator(SHOWN).locator('.lg-card', { hasText: message }).evaluate((el) => el.setAttribute('data-row', 'decide'))
+    },
+    control: (shown) => shown.locator('[data-row="decide"]').getByRole('button', { name: '接受', exact: true }),
+    confirm: '接受',
+    module: 'labor',
+    action: 'decide',
+  },
+  {
+    name: '/pages/labor/mine 续期',
+    route: '/pages/labor/mine',
+    as: 'grower',
+    prepare: async (page, stack) => {
+      const message = await appliedPost(stack, '续期')
+      await pullDown(page)
+      await centre(receivedCard(page, message).getByRole('button', { name: '续期', exact: true }))
+      await receivedCard(page, message).evaluate((el) => el.setAttribute('data-row', 'renew'))
+    },
+    control: (shown) => shown.locator('[data-row="renew"]').getByRole('button', { name: '续期', exact: true }),
+    confirm: '续期',
+    module: 'labor',
+    action: 'renew',
+  },
+  {
+    name: '/pages/labor/mine 关闭',
+    route: '/pages/labor/mine',
+    as: 'grower',
+    prepare: async (page, stack) => {
+      const message = await appliedPost(stack, '关闭')
+      await pullDown(page)
+      await centre(receivedCard(page, message).getByRole('button', { name: '关闭', exact: true }))
+      await receivedCard(page, message).evaluate((el) => el.setAttribute('data-row', 'close'))
+    },
+    control: (shown) => shown.locator('[data-row="close"]').getByRole('button', { name: '关闭', exact: true }),
+    confirm: '关闭',
+    module: 'labor',
+    action: 'close',
+  },
+  {
+    name: '/pages/labor/mine 取消报名',
+    route: '/pages/labor/mine',
+    as: 'buyer',
+    prepare: async (page, stack) => {
+      const words = unique('取消')
+      await applyTo(stack, DEMO.buyer, await laborPostOf(stack, DEMO.grower, words), '后天到')
+      const shown = page.locator(SHOWN)
+      await shown.getByRole('tab', { name: '我报名的' }).click()
+      await pullDown(page)
+      const card = shown.locator('.lg-card', { has: page.getByRole('button', { name: '取消报名' }) }).first()
+      await centre(card.getByRole('button', { name: '取消报名' }))
+      await card.evaluate((el) => el.setAttribute('data-row', 'cancel'))
+    },
+    control: (shown) => shown.locator('[data-row="cancel"]').getByRole('button', { name: '取消报名' }),
+    confirm: '取消报名',
+    module: 'labor',
+    action: 'cancelApply',
+  },
+  {
+    route: '/pages/labor/leader',
+    as: 'buyer',
+    prepare: async (page) => {
+      const shown = page.locator(SHOWN)
+      await shown.getByPlaceholder('与身份证一致').fill('王建华')
+      await shown.getByPlaceholder('11 位手机号').fill('13912345670')
+      await shown.getByPlaceholder('如 10').fill('8')
+      await shown.getByRole('button', { name: '疏果', exact: true }).click()
+      await shown.getByRole('button', { name: '西昌市', exact: true }).click()
+    },
+    control: (shown) => shown.locator('.lc-submit'),
+    module: 'labor',
+    action: 'leaderApply',
+  },
+  {
+    name: '/pages/labor/team 新增成员',
+    route: '/pages/labor/team',
+    as: 'grower',
+    prepare: async (page) => {
+      const shown = page.locator(SHOWN)
+      await shown.getByRole('button', { name: '＋ 新增' }).click()
+      await shown.getByPlaceholder('如 李二娃').fill(unique('周'))
+      await shown.getByPlaceholder('如 180').fill('175')
+    },
+    control: (shown) => shown.getByRole('dialog').getByRole('button', { name: '保存', exact: true }),
+    module: 'labor',
+    action: 'teamMemberSave',
+  },
+  {
+    name: '/pages/labor/team 移除',
+    route: '/pages/labor/team',
+    as: 'grower',
+    prepare: async (page, stack) => {
+      const name = unique('吴')
+      await crewMemberOf(stack, name)
+      await pullDown(page)
+      const member = page.locator(SHOWN).locator('.lt-member', { hasText: name })
+      await centre(member.getByRole('button', { name: '移除' }))
+      await member.evaluate((el) => el.setAttribute('data-row', 'remove'))
+    },
+    control: (shown) => shown.locator('[data-row="remove"]').getByRole('button', { name: '移除' }),
+    confirm: '移除',
+    module: 'labor',
+    action: 'teamMemberRemove',
+  },
+  {
+    name: '/pages/labor/team 记出工',
+    route: '/pages/labor/team',
+    as: 'grower',
+    prepare: async (page) => {
+      const shown = page.locator(SHOWN)
+      await shown.getByRole('button', { name: '记出工' }).first().click()
+      await shown.getByRole('dialog').getByRole('button', { name: '1 天', exact: true }).click()
+    },
+    control: (shown) => shown.getByRole('dialog').getByRole('button', { name: '保存', exact: true }),
+    module: 'labor',
+    action: 'workDaySave',
+  },
+  {
+    name: '/pages/labor/worklog 记出工',
+    route: '/pages/labor/worklog',
+    as: 'grower',
+    prepare: async (page) => {
+      const shown = page.locator(SHOWN)
+      await shown.getByRole('button', { name: '＋ 记出工' }).click()
+      await shown.getByPlaceholder('雇主姓名 / 葡萄园名').fill(unique('马家葡萄园'))
+      await shown.getByPlaceholder('如 180').fill('160')
+    },
+    control: (shown) => shown.getByRole('dialog').getByRole('button', { name: '保存', exact: true }),
+    module: 'labor',
+    action: 'workerDaySave',
+  },
+  {
+    name: '/pages/labor/worklog 删除',
+    route: '/pages/labor/worklog',
+    as: 'grower',
+    prepare: async (page, stack) => {
+      const owner = unique('何家葡萄园')
+      await workerDayOf(stack, owner)
+      await pullDown(page)
+      // A long press on the entry asks to delete it.
+      await page.locator(SHOWN).locator('.le', { hasText: owner }).dispatchEvent('vz-longpress')
+    },
+    control: (shown) => dialogButton(shown, '删除'),
+    module: 'labor',
+    action: 'workerDayRemove',
   },
 ]
 
