@@ -4,6 +4,7 @@ import { useAppStore } from '@/store/app'
 import { callFn, deviceOpenid, failureText } from '@/utils/cloud'
 import { goLogin, hasLoginToken, hideLoading, showLoading } from '@/utils/ui'
 import { lookupTable } from './lookupTable'
+import { useTargetWrite } from './targetWrite'
 
 /** The record sent for one report. */
 export interface ContentReport {
@@ -75,31 +76,43 @@ async function sendReport(report: ContentReport): Promise<boolean> {
   }
 }
 
-/** Asks for a reason and reports the listing; resolves whether the report was taken, and nothing is thrown. */
-export async function reportContent(targetType: string, targetId: unknown, options: ReportOptions = {}): Promise<boolean> {
+async function askAndReport(targetType: string, id: string, options: ReportOptions): Promise<boolean> {
+  const answer = await showModal({
+    title: '举报' + (Object.hasOwn(reportTargetLabels, targetType) ? reportTargetLabels[targetType] : '内容'),
+    tip: options.tip || DEFAULT_TIP,
+    editable: true,
+    placeholderText: '举报理由（选填，500字内）',
+    confirmText: '提交举报',
+    confirmColor: '#D93025',
+  })
+  if (!answer.confirm) return false
+  return sendReport({ targetType, targetId: id, reason: reportReason(answer.content) })
+}
+
+type Send = (targetType: string, id: string, options: ReportOptions) => Promise<unknown>
+
+async function reportWith(targetType: string, targetId: unknown, options: ReportOptions, send: Send): Promise<void> {
   try {
     const id = targetId === undefined || targetId === null ? '' : String(targetId).trim()
-    if (!id || id === '0') {
-      toastText('无法举报该内容')
-      return false
-    }
-    if (!hasLoginToken()) {
-      await askToSignIn()
-      return false
-    }
-    const answer = await showModal({
-      title: '举报' + (Object.hasOwn(reportTargetLabels, targetType) ? reportTargetLabels[targetType] : '内容'),
-      tip: options.tip || DEFAULT_TIP,
-      editable: true,
-      placeholderText: '举报理由（选填，500字内）',
-      confirmText: '提交举报',
-      confirmColor: '#D93025',
-    })
-    if (!answer.confirm) return false
-    return await sendReport({ targetType, targetId: id, reason: reportReason(answer.content) })
+    if (!id || id === '0') return toastText('无法举报该内容')
+    if (!hasLoginToken()) return await askToSignIn()
+    await send(targetType, id, options)
   } catch (e) {
     // A dialog that cannot be shown ends the report; the page stays as it was.
     console.warn('[reportContent] dialog failed', e)
-    return false
   }
+}
+
+/** Asks for a reason and reports the listing; the calling page learns nothing and nothing is thrown. */
+export function reportContent(targetType: string, targetId: unknown, options: ReportOptions = {}): Promise<void> {
+  return reportWith(targetType, targetId, options, askAndReport)
+}
+
+/**
+ * The report of a page (call it in the page's setup): one at a time, and the server counts one report per account and
+ * record, so a repeat on the page is answered in its words, unsent.
+ */
+export function useContentReport(): typeof reportContent {
+  const once = useTargetWrite(askAndReport, '你已举报过该内容，平台会尽快核实')
+  return (targetType, targetId, options = {}) => reportWith(targetType, targetId, options, (type, id, o) => once([reporterOpenid(), type, id].join(':'), type, id, o))
 }

@@ -2,6 +2,8 @@
 import type { PageAnswer } from '@/composables/useLoad'
 import { appendCirclePage, circleErrorText, CIRCLE_REPORT_REASONS, isLikedValue, normalizeCirclePost, pickList, reportCircleContent, type CirclePost } from '@/domain/community/circle'
 import { showActionSheet } from '@/platform/feedback'
+import { useTargetWrite } from '@/common/targetWrite'
+import { useAppStore } from '@/store/app'
 import { backElse } from '@/common/pageBack'
 import { navigateTo, redirectTo, reLaunch, switchTab } from '@/platform/navigation'
 import { isRecord } from '@/utils/quiet'
@@ -33,23 +35,35 @@ export const say = (text: string): void => toast(text, 'none')
 export const detailUrl = (id: string, focus = false): string => '/pages/circle/detail?id=' + encodeURIComponent(id) + (focus ? '&focus=1' : '')
 export const editUrl = (id: string): string => '/pages/circle/publish?id=' + encodeURIComponent(id)
 
-/** The reasons sheet, then the report; closing the sheet sends nothing. `answerMsg` shows the server's text when it sends one. */
-export async function openCircleReportSheet(targetType: 'post' | 'comment', targetId: string, answerMsg = false): Promise<void> {
+async function askAndReport(targetType: 'post' | 'comment', targetId: string, answerMsg: boolean): Promise<boolean> {
   let index: number
   try {
     index = (await showActionSheet({ itemList: [...CIRCLE_REPORT_REASONS] })).tapIndex
   } catch {
-    return // the sheet was closed
+    return false // the sheet was closed
   }
   const reason = CIRCLE_REPORT_REASONS[index]
-  if (reason === undefined) return
+  if (reason === undefined) return false
   try {
     const data = await reportCircleContent(targetType, targetId, reason)
     const msg = answerMsg && isRecord(data) && typeof data.msg === 'string' && data.msg ? data.msg : ''
     say(msg || '举报已提交，管理员会处理')
+    return true
   } catch (e) {
     say(circleErrorText(e))
+    return false
   }
+}
+
+/** The reasons sheet, then the report; closing the sheet sends nothing. `answerMsg` shows the server's text when it sends one. */
+export async function openCircleReportSheet(targetType: 'post' | 'comment', targetId: string, answerMsg = false): Promise<void> {
+  await askAndReport(targetType, targetId, answerMsg)
+}
+
+/** The report sheet of a page (call it in setup): the server keeps one report per account and item, so a repeat on the page is answered in its words, unsent. */
+export function useCircleReport(): typeof openCircleReportSheet {
+  const once = useTargetWrite(askAndReport, '你已举报过该内容，管理员会处理')
+  return (targetType, targetId, answerMsg = false) => once([useAppStore().openid, targetType, targetId].join(':'), targetType, targetId, answerMsg)
 }
 
 /** The like state one tap gives at once: turned over, the count one up or down and never below 0. */

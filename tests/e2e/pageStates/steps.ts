@@ -45,9 +45,9 @@ export interface WriteCase extends PageCase {
   prepare?: (page: Page, stack: Stack) => Promise<void>
   /** The control that writes, found in the shown page. */
   control: (shown: Locator) => Locator
-  /** The dialog's button to press after the control, when the control asks first ("确定", "确认发布"). */
-  confirm?: string
-  /** The role of the confirming choice: a dialog's button by default, a sheet's menu item ("menuitem"). */
+  /** The dialog's button to press after the control, when the control asks first ("确定", "确认发布"), or how to find it (a sheet's item). */
+  confirm?: string | ((page: Page) => Locator)
+  /** The role of the confirming choice named by `confirm`: a dialog's button by default, a sheet's menu item ("menuitem"). */
   confirmRole?: 'button' | 'menuitem'
   /** Types into the dialog the control opened, before `confirm` (the first time only: the tap after success keeps what it shows). */
   fillDialog?: (dialog: Locator) => Promise<void>
@@ -56,8 +56,8 @@ export interface WriteCase extends PageCase {
   action: string
   /** Which calls of that action write, where the page also sends it to read (a favourite check); all by default. */
   isWrite?: (fields: Record<string, unknown>) => boolean
-  /** A switch: a tap after the success turns it back, so it writes exactly once more. */
-  toggle?: boolean
+  /** The control undoes its own write (a favourite, a like, a switch): a tap after the success writes exactly once more. */
+  toggles?: boolean
 }
 
 export interface CloseCase extends PageCase {

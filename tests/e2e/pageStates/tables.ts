@@ -74,34 +74,47 @@ export function writeTable(index: number, of: number): void {
     const shown = page.locator(SHOWN)
     const isWrite = row.isWrite ?? (() => true)
     const writes = () => calls.filter((c) => c.module === row.module && c.action === row.action && isWrite(c.fields)).length
-    const answered = page.waitForResponse((r) => {
-      if (!r.url().endsWith('/api/fn/' + row.module)) return false
-      const sent = r.request().postDataJSON() as Record<string, unknown> | null
-      return sent?.action === row.action && isWrite(sent)
-    })
+    const answer = () =>
+      page.waitForResponse((r) => {
+        const body = r.url().endsWith('/api/fn/' + row.module) ? (r.request().postDataJSON() as Record<string, unknown> | null) : null
+        return body?.action === row.action && isWrite(body)
+      })
+    const answered = answer()
     const control = row.control(shown)
+    const confirmOf = (confirm: NonNullable<WriteCase['confirm']>) =>
+      typeof confirm === 'function'
+        ? confirm(page)
+        : page.locator('[role="dialog"]:visible').getByRole(row.confirmRole ?? 'button', { name: confirm, exact: true }).last()
     if (row.confirm) {
       await tapOnce(page, control)
       if (row.fillDialog) await row.fillDialog(page.locator('[role="dialog"]:visible').last())
-      await doubleTap(page, page.locator('[role="dialog"]:visible').getByRole(row.confirmRole ?? 'button', { name: row.confirm, exact: true }).last())
+      await doubleTap(page, confirmOf(row.confirm))
     } else {
       await doubleTap(page, control)
     }
     await answered
     await page.waitForLoadState('networkidle')
     expect(writes()).toBe(1)
+    if (row.toggles) {
+      // Once the double tap is over, a tap undoes the write: it writes once more.
+      await page.waitForTimeout(500)
+      const undone = answer()
+      await tapOnce(page, control)
+      await undone
+      expect(writes()).toBe(2)
+    }
     // A tap after the success, while the page still shows the form, writes nothing.
-    if (await control.isVisible()) {
+    else if (await control.isVisible()) {
       await tapOnce(page, control).catch(() => undefined)
       if (row.confirm) {
-        const again = page.locator('[role="dialog"]:visible').getByRole(row.confirmRole ?? 'button', { name: row.confirm, exact: true })
+        const again = confirmOf(row.confirm)
         // The dialog opens after the tap's handler asked for it: wait a moment for it before judging it absent.
-        await again.last().waitFor({ timeout: 1500 }).catch(() => undefined)
-        if (await again.count()) await tapOnce(page, again.last()).catch(() => undefined)
+        await again.waitFor({ timeout: 1500 }).catch(() => undefined)
+        if (await again.count()) await tapOnce(page, again).catch(() => undefined)
       }
       await page.waitForLoadState('networkidle')
+      expect(writes()).toBe(1)
     }
-    expect(writes()).toBe(row.toggle ? 2 : 1)
     await page.context().close()
   })
 }

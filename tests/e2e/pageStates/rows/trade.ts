@@ -498,7 +498,7 @@ export const writes: WriteCase[] = [
     module: 'sale',
     action: 'favorite',
     isWrite: (fields) => fields.checkOnly !== true,
-    toggle: true,
+    toggles: true,
   },
   {
     route: '/pages/marketDetail/marketDetail',
@@ -536,7 +536,7 @@ export const writes: WriteCase[] = [
     module: 'mall',
     action: 'favorite',
     isWrite: (fields) => fields.checkOnly !== true,
-    toggle: true,
+    toggles: true,
   },
   {
     route: '/pages/mall/detail',

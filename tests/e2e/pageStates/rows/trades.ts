@@ -1,7 +1,8 @@
 /** Rows of the cold-store, freight, land and labour pages, and of the circle and knowledge pages. */
-import type { Page } from 'playwright-core'
+import { fileURLToPath } from 'node:url'
+import type { Locator, Page } from 'playwright-core'
 import { callAs, DEMO, pullDown, type Stack } from '../../harness'
-import type { CloseCase, LoadCase, WriteCase } from '../steps'
+import { SHOWN, type CloseCase, type LoadCase, type WriteCase } from '../steps'
 
 type Row = Record<string, unknown>
 const DAY = 24 * 3600 * 1000
@@ -33,6 +34,107 @@ async function pickDay(page: Page, trigger: string | RegExp, day: string): Promi
   await page.getByLabel('日期', { exact: true }).fill(day)
   await page.getByRole('button', { name: '确定' }).click()
 }
+
+/** A labour post of `who`'s own, told apart by its requirements' words; answers its id. */
+async function laborPostOf(stack: Stack, who: string, words: string): Promise<string> {
+  const day = bookingToday()
+  const { code, data } = await callAs<{ id: string }>(stack, who, 'labor', {
+    action: 'publish',
+    kind: 'hire',
+    variety: '夏黑',
+    workTypes: ['套袋'],
+    startDate: day,
+    endDate: day,
+    days: 1,
+    headcount: 5,
+    payType: 'negotiable',
+    payUnit: '',
+    priceMode: 'negotiable',
+    priceUnit: '天',
+    county: '西昌市',
+    town: '安宁镇',
+    contactName: '孙老板',
+    contactPhone: '13912345678',
+    requirements: words,
+    images: [],
+  })
+  if (code !== 200) throw new Error('labor publish refused: ' + code)
+  return data.id
+}
+
+/** `who` applies to the post with a message that finds the application again. */
+async function applyTo(stack: Stack, who: string, postId: string, message: string): Promise<void> {
+  const { code, msg } = await callAs(stack, who, 'labor', { action: 'apply', id: postId, applyType: 'person', message })
+  if (code !== 200) throw new Error('labor apply refused: ' + msg)
+}
+
+/** A land post of the grower's own, told apart by its place; answers its id. */
+async function landPostOf(stack: Stack, place: string): Promise<string> {
+  const { code, data } = await callAs<{ id: string }>(stack, DEMO.grower, 'land', {
+    action: 'publish',
+    dealType: 'rent',
+    area: 6,
+    variety: '夏黑',
+    locationText: place,
+    priceMode: 'fixed',
+    priceMin: 1800,
+    contactName: '张建国',
+    contactPhone: DEMO.grower,
+    images: [],
+  })
+  if (code !== 200) throw new Error('land publish refused: ' + code)
+  return data.id
+}
+
+/** A circle post of the grower's own, waiting for review; answers its id. */
+async function circlePostOf(stack: Stack, content: string): Promise<string> {
+  const { code, data } = await callAs<{ id: string }>(stack, DEMO.grower, 'circle', { action: 'publish', content, images: [], topic: '' })
+  if (code !== 200) throw new Error('circle publish refused: ' + code)
+  return String(data.id)
+}
+
+/** A received application's card on labor/mine, found by the applicant's message. */
+const receivedCard = (page: Page, message: string) => page.locator(SHOWN).locator('.lg-card', { hasText: message })
+
+/** A post of the grower's own with the buyer's application on it; answers the application's message. */
+async function appliedPost(stack: Stack, what: string): Promise<string> {
+  const message = unique(what)
+  await applyTo(stack, DEMO.buyer, await laborPostOf(stack, DEMO.grower, unique(what)), message)
+  return message
+}
+
+/** The grower's own worker day, told apart by the employer's name. */
+async function workerDayOf(stack: Stack, ownerName: string): Promise<void> {
+  const { code, msg } = await callAs(stack, DEMO.grower, 'labor', { action: 'workerDaySave', workDate: bookingToday(), days: 1, ownerName, rate: 160 })
+  if (code !== 200) throw new Error('worker day refused: ' + msg)
+}
+
+/** A member of the grower's crew, told apart by the name. */
+async function crewMemberOf(stack: Stack, memberName: string): Promise<void> {
+  const { code, msg } = await callAs(stack, DEMO.grower, 'labor', { action: 'teamMemberSave', memberName, memberPhone: '', dailyRate: 170 })
+  if (code !== 200) throw new Error('crew member refused: ' + msg)
+}
+
+/** The dialog's button, in the dialog host above the pages. */
+const dialogButton = (shown: Locator, name: string) => shown.page().getByRole('dialog').getByRole('button', { name, exact: true })
+
+const PICTURE = fileURLToPath(new URL('../../../../public/static/login1.jpg', import.meta.url))
+
+/** Chooses a picture through the browser's file picker, as a user picks one from the album, and waits for it on the form. */
+async function attachPicture(page: Page, opener: Locator, shownAfter: Locator): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await opener.click()
+  await (await chooser).setFiles(PICTURE)
+  await shownAfter.first().waitFor()
+}
+
+/** A words no other row uses, for a record a row makes for itself. */
+const unique = (what: string) => what + ' ' + Math.random().toString(36).slice(2, 8)
+
+const REPORT = '提交举报'
+
+/** Scrolls the control to the middle of the screen, clear of the page's fixed bottom bar. */
+const centre = (control: Locator) => control.evaluate((el) => el.scrollIntoView({ block: 'center' }))
 
 // A network failure shown in the transport's own words ("网络异常：…").
 const TRANSPORT = '网络异常'
@@ -142,6 +244,8 @@ export const writes: WriteCase[] = [
     prepare: async (page) => {
       await page.getByPlaceholder('如 8.5').fill('9.5')
       await page.getByPlaceholder('如 2000').fill('2100')
+      const shown = page.locator(SHOWN)
+      await attachPicture(page, shown.locator('.lf-add'), shown.getByAltText('照片', { exact: true }))
     },
     control: (shown) => shown.getByRole('button', { name: '发布', exact: true }),
     module: 'land',
@@ -162,6 +266,8 @@ export const writes: WriteCase[] = [
       await page.getByText('地在哪里').waitFor()
       await page.getByLabel('选区县').selectOption({ label: '宁南县' })
       await page.getByPlaceholder('如 安宁镇').fill('白鹤滩镇')
+      const shown = page.locator(SHOWN)
+      await attachPicture(page, shown.getByRole('button', { name: '添加照片' }), shown.locator('.lp-photo img'))
     },
     control: (shown) => shown.getByRole('button', { name: '发布招工信息' }),
     module: 'labor',
@@ -177,6 +283,411 @@ export const writes: WriteCase[] = [
     control: (shown) => shown.getByRole('button', { name: '提交投稿' }),
     module: 'knowledge',
     action: 'submitCandidate',
+  },
+  {
+    name: '/pages/coldstorage/detail 收藏',
+    route: '/pages/coldstorage/detail',
+    routeFor: async (stack) => '/pages/coldstorage/detail?storageId=' + (await hallStore(stack)),
+    as: 'grower',
+    control: (shown) => shown.getByRole('button', { name: /收藏$/ }),
+    toggles: true,
+    isWrite: (fields) => !fields.checkOnly,
+    module: 'coldstorage',
+    action: 'favorite',
+  },
+  {
+    name: '/pages/coldstorage/detail 举报',
+    route: '/pages/coldstorage/detail',
+    routeFor: async (stack) => '/pages/coldstorage/detail?storageId=' + (await hallStore(stack)),
+    as: 'grower',
+    control: (shown) => shown.getByRole('button', { name: /点此举报/ }),
+    confirm: REPORT,
+    module: 'user',
+    action: 'reportContent',
+  },
+  {
+    name: '/pages/knowledge/detail 收藏',
+    route: '/pages/knowledge/detail',
+    routeFor: async (stack) => '/pages/knowledge/detail?articleId=' + (await article(stack)),
+    as: 'grower',
+    control: (shown) => shown.locator('.kd-fav'),
+    toggles: true,
+    module: 'sale',
+    action: 'favorite',
+  },
+  {
+    name: '/pages/circle/circle 点赞',
+    route: '/pages/circle/circle',
+    as: 'grower',
+    prepare: (page) => page.getByText('阳光玫瑰坐果不错').first().waitFor(),
+    control: (shown) => shown.locator('.act[aria-pressed]').first(),
+    toggles: true,
+    module: 'circle',
+    action: 'like',
+  },
+  {
+    name: '/pages/circle/detail 点赞',
+    route: '/pages/circle/detail',
+    routeFor: async (stack) => '/pages/circle/detail?id=' + (await circlePost(stack)),
+    as: 'grower',
+    control: (shown) => shown.getByRole('button', { name: '点赞', exact: true }),
+    toggles: true,
+    module: 'circle',
+    action: 'like',
+  },
+  {
+    name: '/pages/circle/detail 发送',
+    route: '/pages/circle/detail',
+    routeFor: async (stack) => '/pages/circle/detail?id=' + (await circlePost(stack)),
+    as: 'grower',
+    prepare: (page) => page.locator(SHOWN).getByLabel('评论', { exact: true }).fill('坐果确实好，今年疏果早'),
+    control: (shown) => shown.getByRole('button', { name: '发送', exact: true }),
+    module: 'circle',
+    action: 'comment',
+  },
+  {
+    name: '/pages/circle/detail 举报',
+    route: '/pages/circle/detail',
+    routeFor: async (stack) => '/pages/circle/detail?id=' + (await circlePost(stack)),
+    as: 'buyer',
+    control: (shown) => shown.locator('.act', { hasText: '举报' }),
+    confirm: (page) => page.getByRole('menuitem').first(),
+    module: 'circle',
+    action: 'report',
+  },
+  {
+    name: '/pages/dispatch/hall 上线',
+    route: '/pages/dispatch/hall',
+    as: 'driver',
+    control: (shown) => shown.locator('.fh-switch', { hasText: '点击' }),
+    toggles: true,
+    module: 'dispatch',
+    action: 'driverToggleOnline',
+  },
+  {
+    name: '/pages/dispatch/detail 举报',
+    route: '/pages/dispatch/detail',
+    routeFor: async (stack) => '/pages/dispatch/detail?demandId=' + (await openDemand(stack)),
+    as: 'buyer',
+    control: (shown) => shown.getByRole('button', { name: '举报', exact: true }),
+    confirm: REPORT,
+    module: 'user',
+    action: 'reportContent',
+  },
+  {
+    name: '/pages/land/detail 举报',
+    route: '/pages/land/detail',
+    routeFor: async (stack) => '/pages/land/detail?landId=' + (await hallLand(stack)),
+    as: 'buyer',
+    control: (shown) => shown.getByRole('button', { name: '举报', exact: true }),
+    confirm: REPORT,
+    module: 'user',
+    action: 'reportContent',
+  },
+  {
+    name: '/pages/land/detail 电话联系发布者',
+    route: '/pages/land/detail',
+    routeFor: async (stack) => '/pages/land/detail?landId=' + (await hallLand(stack)),
+    as: 'buyer',
+    control: (shown) => shown.getByRole('button', { name: '电话联系发布者' }),
+    module: 'land',
+    action: 'contact',
+  },
+  {
+    name: '/pages/labor/detail 举报',
+    route: '/pages/labor/detail',
+    routeFor: async (stack) => '/pages/labor/detail?id=' + (await hallLabor(stack)),
+    as: 'buyer',
+    control: (shown) => shown.getByRole('button', { name: '举报', exact: true }),
+    confirm: REPORT,
+    module: 'user',
+    action: 'reportContent',
+  },
+  {
+    name: '/pages/labor/detail 电话联系',
+    route: '/pages/labor/detail',
+    routeFor: async (stack) => '/pages/labor/detail?id=' + (await laborPostOf(stack, DEMO.grower, unique('联系'))),
+    as: 'buyer',
+    control: (shown) => shown.getByRole('button', { name: '电话联系', exact: true }),
+    module: 'labor',
+    action: 'contact',
+  },
+  {
+    name: '/pages/labor/detail 立即报名',
+    route: '/pages/labor/detail',
+    routeFor: async (stack) => '/pages/labor/detail?id=' + (await laborPostOf(stack, DEMO.grower, unique('报名'))),
+    as: 'buyer',
+    prepare: (page) => page.locator(SHOWN).getByRole('button', { name: '立即报名' }).click(),
+    control: (shown) => shown.getByRole('button', { name: '确认报名' }),
+    module: 'labor',
+    action: 'apply',
+  },
+  {
+    name: '/pages/labor/detail 取消报名',
+    route: '/pages/labor/detail',
+    routeFor: async (stack) => {
+      const id = await laborPostOf(stack, DEMO.grower, unique('取消'))
+      await applyTo(stack, DEMO.buyer, id, '明天能到')
+      return '/pages/labor/detail?id=' + id
+    },
+    as: 'buyer',
+    prepare: (page) => centre(page.locator(SHOWN).getByRole('button', { name: '取消报名' })),
+    control: (shown) => shown.getByRole('button', { name: '取消报名' }),
+    confirm: '取消报名',
+    module: 'labor',
+    action: 'cancelApply',
+  },
+  {
+    name: '/pages/labor/detail 关闭',
+    route: '/pages/labor/detail',
+    routeFor: async (stack) => '/pages/labor/detail?id=' + (await laborPostOf(stack, DEMO.grower, unique('关闭'))),
+    as: 'grower',
+    control: (shown) => shown.getByRole('button', { name: '关闭', exact: true }),
+    confirm: '关闭',
+    module: 'labor',
+    action: 'close',
+  },
+  {
+    name: '/pages/labor/detail 申诉',
+    route: '/pages/labor/detail',
+    routeFor: async (stack) => {
+      const id = await laborPostOf(stack, DEMO.grower, unique('申诉'))
+      await callAs(stack, DEMO.grower, 'labor', { action: 'close', id })
+      return '/pages/labor/detail?id=' + id
+    },
+    as: 'grower',
+    control: (shown) => shown.getByRole('button', { name: '申诉', exact: true }),
+    confirm: '提交申诉',
+    module: 'contentAudit',
+    action: 'appeal',
+  },
+  {
+    name: '/pages/land/publish (editing)',
+    route: '/pages/land/publish',
+    routeFor: async (stack) => '/pages/land/publish?landId=' + (await landPostOf(stack, unique('德昌县麻栗镇'))),
+    as: 'grower',
+    prepare: (page) => page.getByPlaceholder('如 8.5').fill('7'),
+    control: (shown) => shown.locator('.lf-submit'),
+    module: 'land',
+    action: 'update',
+  },
+  {
+    name: '/pages/land/detail 下架',
+    route: '/pages/land/detail',
+    routeFor: async (stack) => '/pages/land/detail?landId=' + (await landPostOf(stack, unique('德昌县小高镇'))),
+    as: 'grower',
+    control: (shown) => shown.getByRole('button', { name: '下架', exact: true }),
+    confirm: '下架',
+    module: 'land',
+    action: 'offline',
+  },
+  {
+    name: '/pages/land/detail 重新上架',
+    route: '/pages/land/detail',
+    routeFor: async (stack) => {
+      const id = await landPostOf(stack, unique('德昌县永郎镇'))
+      await callAs(stack, DEMO.grower, 'land', { action: 'offline', landId: id })
+      return '/pages/land/detail?landId=' + id
+    },
+    as: 'grower',
+    control: (shown) => shown.getByRole('button', { name: '重新上架', exact: true }),
+    module: 'land',
+    action: 'republish',
+  },
+  {
+    name: '/pages/land/detail 删除',
+    route: '/pages/land/detail',
+    routeFor: async (stack) => '/pages/land/detail?landId=' + (await landPostOf(stack, unique('德昌县王所镇'))),
+    as: 'grower',
+    control: (shown) => shown.getByRole('button', { name: '删除', exact: true }),
+    confirm: '删除',
+    module: 'land',
+    action: 'remove',
+  },
+  {
+    route: '/pages/circle/publish',
+    as: 'grower',
+    prepare: async (page) => {
+      const shown = page.locator(SHOWN)
+      await attachPicture(page, shown.getByRole('button', { name: /添加图片/ }), shown.getByTestId('picture-cell'))
+      await shown.getByPlaceholder('分享你的种植经验、果园日常…').fill('今年的夏黑套袋早，果面干净')
+      await shown.getByRole('button', { name: '#果园日常' }).click()
+    },
+    control: (shown) => shown.locator('button.primary').last(),
+    module: 'circle',
+    action: 'publish',
+  },
+  {
+    name: '/pages/circle/publish (editing)',
+    route: '/pages/circle/publish',
+    routeFor: async (stack) => '/pages/circle/publish?id=' + (await circlePostOf(stack, unique('园子里的葡萄转色了'))),
+    as: 'grower',
+    prepare: (page) => page.locator(SHOWN).getByPlaceholder('分享你的种植经验、果园日常…').fill('园子里的葡萄转色了，再过半月开园'),
+    control: (shown) => shown.locator('button.primary').last(),
+    module: 'circle',
+    action: 'edit',
+  },
+  {
+    name: '/pages/circle/detail 删除',
+    route: '/pages/circle/detail',
+    routeFor: async (stack) => '/pages/circle/detail?id=' + (await circlePostOf(stack, unique('今天给葡萄疏果'))),
+    as: 'grower',
+    control: (shown) => shown.locator('.act.danger'),
+    confirm: '删除',
+    module: 'circle',
+    action: 'delete',
+  },
+  {
+    name: '/pages/labor/mine 接受',
+    route: '/pages/labor/mine',
+    as: 'grower',
+    prepare: async (page, stack) => {
+      const message = await appliedPost(stack, '接受')
+      await pullDown(page)
+      await centre(receivedCard(page, message).getByRole('button', { name: '接受', exact: true }))
+      await page.locator(SHOWN).locator('.lg-card', { hasText: message }).evaluate((el) => el.setAttribute('data-row', 'decide'))
+    },
+    control: (shown) => shown.locator('[data-row="decide"]').getByRole('button', { name: '接受', exact: true }),
+    confirm: '接受',
+    module: 'labor',
+    action: 'decide',
+  },
+  {
+    name: '/pages/labor/mine 续期',
+    route: '/pages/labor/mine',
+    as: 'grower',
+    prepare: async (page, stack) => {
+      const message = await appliedPost(stack, '续期')
+      await pullDown(page)
+      await centre(receivedCard(page, message).getByRole('button', { name: '续期', exact: true }))
+      await receivedCard(page, message).evaluate((el) => el.setAttribute('data-row', 'renew'))
+    },
+    control: (shown) => shown.locator('[data-row="renew"]').getByRole('button', { name: '续期', exact: true }),
+    confirm: '续期',
+    module: 'labor',
+    action: 'renew',
+  },
+  {
+    name: '/pages/labor/mine 关闭',
+    route: '/pages/labor/mine',
+    as: 'grower',
+    prepare: async (page, stack) => {
+      const message = await appliedPost(stack, '关闭')
+      await pullDown(page)
+      await centre(receivedCard(page, message).getByRole('button', { name: '关闭', exact: true }))
+      await receivedCard(page, message).evaluate((el) => el.setAttribute('data-row', 'close'))
+    },
+    control: (shown) => shown.locator('[data-row="close"]').getByRole('button', { name: '关闭', exact: true }),
+    confirm: '关闭',
+    module: 'labor',
+    action: 'close',
+  },
+  {
+    name: '/pages/labor/mine 取消报名',
+    route: '/pages/labor/mine',
+    as: 'buyer',
+    prepare: async (page, stack) => {
+      const words = unique('取消')
+      await applyTo(stack, DEMO.buyer, await laborPostOf(stack, DEMO.grower, words), '后天到')
+      const shown = page.locator(SHOWN)
+      await shown.getByRole('tab', { name: '我报名的' }).click()
+      await pullDown(page)
+      const card = shown.locator('.lg-card', { has: page.getByRole('button', { name: '取消报名' }) }).first()
+      await centre(card.getByRole('button', { name: '取消报名' }))
+      await card.evaluate((el) => el.setAttribute('data-row', 'cancel'))
+    },
+    control: (shown) => shown.locator('[data-row="cancel"]').getByRole('button', { name: '取消报名' }),
+    confirm: '取消报名',
+    module: 'labor',
+    action: 'cancelApply',
+  },
+  {
+    route: '/pages/labor/leader',
+    as: 'buyer',
+    prepare: async (page) => {
+      const shown = page.locator(SHOWN)
+      await shown.getByPlaceholder('与身份证一致').fill('王建华')
+      await shown.getByPlaceholder('11 位手机号').fill('13912345670')
+      await shown.getByPlaceholder('如 10').fill('8')
+      await shown.getByRole('button', { name: '疏果', exact: true }).click()
+      await shown.getByRole('button', { name: '西昌市', exact: true }).click()
+    },
+    control: (shown) => shown.locator('.lc-submit'),
+    module: 'labor',
+    action: 'leaderApply',
+  },
+  {
+    name: '/pages/labor/team 新增成员',
+    route: '/pages/labor/team',
+    as: 'grower',
+    prepare: async (page) => {
+      const shown = page.locator(SHOWN)
+      await shown.getByRole('button', { name: '＋ 新增' }).click()
+      await shown.getByPlaceholder('如 李二娃').fill(unique('周'))
+      await shown.getByPlaceholder('如 180').fill('175')
+    },
+    control: (shown) => shown.getByRole('dialog').getByRole('button', { name: '保存', exact: true }),
+    module: 'labor',
+    action: 'teamMemberSave',
+  },
+  {
+    name: '/pages/labor/team 移除',
+    route: '/pages/labor/team',
+    as: 'grower',
+    prepare: async (page, stack) => {
+      const name = unique('吴')
+      await crewMemberOf(stack, name)
+      await pullDown(page)
+      const member = page.locator(SHOWN).locator('.lt-member', { hasText: name })
+      await centre(member.getByRole('button', { name: '移除' }))
+      await member.evaluate((el) => el.setAttribute('data-row', 'remove'))
+    },
+    control: (shown) => shown.locator('[data-row="remove"]').getByRole('button', { name: '移除' }),
+    confirm: '移除',
+    module: 'labor',
+    action: 'teamMemberRemove',
+  },
+  {
+    name: '/pages/labor/team 记出工',
+    route: '/pages/labor/team',
+    as: 'grower',
+    prepare: async (page) => {
+      const shown = page.locator(SHOWN)
+      await shown.getByRole('button', { name: '记出工' }).first().click()
+      await shown.getByRole('dialog').getByRole('button', { name: '1 天', exact: true }).click()
+    },
+    control: (shown) => shown.getByRole('dialog').getByRole('button', { name: '保存', exact: true }),
+    module: 'labor',
+    action: 'workDaySave',
+  },
+  {
+    name: '/pages/labor/worklog 记出工',
+    route: '/pages/labor/worklog',
+    as: 'grower',
+    prepare: async (page) => {
+      const shown = page.locator(SHOWN)
+      await shown.getByRole('button', { name: '＋ 记出工' }).click()
+      await shown.getByPlaceholder('雇主姓名 / 葡萄园名').fill(unique('马家葡萄园'))
+      await shown.getByPlaceholder('如 180').fill('160')
+    },
+    control: (shown) => shown.getByRole('dialog').getByRole('button', { name: '保存', exact: true }),
+    module: 'labor',
+    action: 'workerDaySave',
+  },
+  {
+    name: '/pages/labor/worklog 删除',
+    route: '/pages/labor/worklog',
+    as: 'grower',
+    prepare: async (page, stack) => {
+      const owner = unique('何家葡萄园')
+      await workerDayOf(stack, owner)
+      await pullDown(page)
+      // A long press on the entry asks to delete it.
+      await page.locator(SHOWN).locator('.le', { hasText: owner }).dispatchEvent('vz-longpress')
+    },
+    control: (shown) => dialogButton(shown, '删除'),
+    module: 'labor',
+    action: 'workerDayRemove',
   },
 ]
 
