@@ -49,5 +49,7 @@ export async function appealContent(contentType: ContentAppeal['contentType'], c
 /** The appeal of a page (call it in the page's setup): a post has one open appeal, so a repeat on the page is answered in the server's words, unsent. */
 export function useContentAppeal(): typeof appealContent {
   const once = useTargetWrite(askAndAppeal, '申诉已提交，请等待处理')
-  return (contentType, contentId) => once(contentType + ':' + contentId, contentType, contentId)
+  return async (contentType, contentId) => {
+    await once(contentType + ':' + contentId, contentType, contentId)
+  }
 }

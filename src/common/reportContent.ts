@@ -89,22 +89,29 @@ async function askAndReport(targetType: string, id: string, options: ReportOptio
   return sendReport({ targetType, targetId: id, reason: reportReason(answer.content) })
 }
 
-type Send = (targetType: string, id: string, options: ReportOptions) => Promise<unknown>
+type Send = (targetType: string, id: string, options: ReportOptions) => Promise<boolean>
 
-async function reportWith(targetType: string, targetId: unknown, options: ReportOptions, send: Send): Promise<void> {
+async function reportWith(targetType: string, targetId: unknown, options: ReportOptions, send: Send): Promise<boolean> {
   try {
     const id = targetId === undefined || targetId === null ? '' : String(targetId).trim()
-    if (!id || id === '0') return toastText('无法举报该内容')
-    if (!hasLoginToken()) return await askToSignIn()
-    await send(targetType, id, options)
+    if (!id || id === '0') {
+      toastText('无法举报该内容')
+      return false
+    }
+    if (!hasLoginToken()) {
+      await askToSignIn()
+      return false
+    }
+    return await send(targetType, id, options)
   } catch (e) {
     // A dialog that cannot be shown ends the report; the page stays as it was.
     console.warn('[reportContent] dialog failed', e)
+    return false
   }
 }
 
-/** Asks for a reason and reports the listing; the calling page learns nothing and nothing is thrown. */
-export function reportContent(targetType: string, targetId: unknown, options: ReportOptions = {}): Promise<void> {
+/** Asks for a reason and reports the listing; resolves whether the report was taken, and nothing is thrown. */
+export function reportContent(targetType: string, targetId: unknown, options: ReportOptions = {}): Promise<boolean> {
   return reportWith(targetType, targetId, options, askAndReport)
 }
 

@@ -8,11 +8,12 @@ import { showToast } from '@/platform/feedback'
 /** `write` answers true when it went through; it shows its own failures. */
 export function useTargetWrite<A extends unknown[]>(write: (...args: A) => Promise<boolean>, repeatText: string) {
   const writes = useKeyedWrite(async (_key: string, ...args: A) => (await write(...args)) || NOT_WRITTEN, { failureText: false })
-  return async (key: string, ...args: A): Promise<void> => {
+  /** Resolves whether this call went through. */
+  return async (key: string, ...args: A): Promise<boolean> => {
     if (writes.isDone(key)) {
       showToast({ title: repeatText, icon: 'none' })
-      return
+      return false
     }
-    await writes.run(key, ...args)
+    return (await writes.run(key, ...args)) === true
   }
 }

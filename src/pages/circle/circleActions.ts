@@ -63,7 +63,9 @@ export async function openCircleReportSheet(targetType: 'post' | 'comment', targ
 /** The report sheet of a page (call it in setup): the server keeps one report per account and item, so a repeat on the page is answered in its words, unsent. */
 export function useCircleReport(): typeof openCircleReportSheet {
   const once = useTargetWrite(askAndReport, '你已举报过该内容，管理员会处理')
-  return (targetType, targetId, answerMsg = false) => once([useAppStore().openid, targetType, targetId].join(':'), targetType, targetId, answerMsg)
+  return async (targetType, targetId, answerMsg = false) => {
+    await once([useAppStore().openid, targetType, targetId].join(':'), targetType, targetId, answerMsg)
+  }
 }
 
 /** The like state one tap gives at once: turned over, the count one up or down and never below 0. */
