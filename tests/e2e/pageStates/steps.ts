@@ -45,6 +45,8 @@ export interface WriteCase extends PageCase {
   control: (shown: Locator) => Locator
   /** The dialog's button to press after the control, when the control asks first ("确定", "确认发布"). */
   confirm?: string
+  /** Picks from the list the control opened, before the confirm (a picker of orders). */
+  choose?: (page: Page) => Promise<void>
   /** The write's module and action, as sent. */
   module: string
   action: string

@@ -82,6 +82,7 @@ export function writeTable(index: number, of: number): void {
     const control = row.control(shown)
     if (row.confirm) {
       await tapOnce(page, control)
+      await row.choose?.(page)
       await doubleTap(page, page.locator('[role="dialog"]:visible').getByRole('button', { name: row.confirm, exact: true }).last())
     } else {
       await doubleTap(page, control)
