@@ -76,6 +76,15 @@ export const loads: LoadCase[] = [
   { route: '/pages/mall/myShop', as: 'seller', emptyTexts: ['您还没有店铺'] },
   { route: '/pages/mall/myOrders', as: 'grower', emptyTexts: ['还没有订单'], failureText: '网络异常' },
   { route: '/pages/mall/officialDetail', as: 'grower', emptyTexts: ['商城正在上架中'] },
+  {
+    route: '/pages/accounting/reconcile',
+    name: 'accounting/reconcile 关联到我的采购订单',
+    as: 'buyer',
+    storage: { user_role: 'buyer' },
+    routeFor: (stack) => ownSheet(stack, 'confirm', 1),
+    emptyTexts: ['暂无可关联的采购订单'],
+    failing: /\/api\/fn\/purchase$/,
+  },
   { route: '/pages/publish/publish', name: 'publish 关联地块', as: 'grower', emptyTexts: [], failing: /\/api\/fn\/plot$/ },
 ]
 
