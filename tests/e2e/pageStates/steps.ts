@@ -51,6 +51,8 @@ export interface WriteCase extends PageCase {
   confirmRole?: 'button' | 'menuitem'
   /** Types into the dialog the control opened, before `confirm` (the first time only: the tap after success keeps what it shows). */
   fillDialog?: (dialog: Locator) => Promise<void>
+  /** Picks from the list the control opened, before the confirm (a picker of orders). */
+  choose?: (page: Page) => Promise<void>
   /** The write's module and action, as sent. */
   module: string
   action: string

@@ -87,6 +87,7 @@ export function writeTable(index: number, of: number): void {
         : page.locator('[role="dialog"]:visible').getByRole(row.confirmRole ?? 'button', { name: confirm, exact: true }).last()
     if (row.confirm) {
       await tapOnce(page, control)
+      await row.choose?.(page)
       if (row.fillDialog) await row.fillDialog(page.locator('[role="dialog"]:visible').last())
       await doubleTap(page, confirmOf(row.confirm))
     } else {

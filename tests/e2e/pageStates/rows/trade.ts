@@ -76,6 +76,16 @@ export const loads: LoadCase[] = [
   { route: '/pages/mall/myShop', as: 'seller', emptyTexts: ['您还没有店铺'] },
   { route: '/pages/mall/myOrders', as: 'grower', emptyTexts: ['还没有订单'], failureText: '网络异常' },
   { route: '/pages/mall/officialDetail', as: 'grower', emptyTexts: ['商城正在上架中'] },
+  {
+    route: '/pages/accounting/reconcile',
+    name: 'accounting/reconcile 关联到我的采购订单',
+    as: 'buyer',
+    storage: { user_role: 'buyer' },
+    routeFor: (stack) => ownSheet(stack, 'confirm', 1),
+    emptyTexts: ['暂无可关联的采购订单'],
+    failing: /\/api\/fn\/purchase$/,
+  },
+  { route: '/pages/publish/publish', name: 'publish 关联地块', as: 'grower', emptyTexts: [], failing: /\/api\/fn\/plot$/ },
 ]
 
 /** Opens the seller's first product in its editor, loaded. */
@@ -240,6 +250,36 @@ async function showOwnDraft(page: Page): Promise<void> {
   await card.waitFor()
 }
 const ownDraftCard = (shown: Locator): Locator => shown.locator('.mine-card').filter({ hasText: made.get('draft') ?? '' })
+
+/** A purchase order of the demo buyer from the demo grower, with a note no other has; answers its number. */
+async function ownOrder(stack: Stack): Promise<string> {
+  const note = uniqueName('自建订单')
+  const { openid } = await stack.signIn(DEMO.grower)
+  const order = await callAs(stack, DEMO.buyer, 'purchase', { action: 'orderCreate', farmerId: openid, gradeCode: 'A', price: 8, note })
+  if (order.code !== 200) throw new Error('the order was refused: ' + order.msg)
+  const list = await callAs<{ list: Array<{ orderNo?: string; note?: string }> }>(stack, DEMO.buyer, 'purchase', { action: 'orderList', pageSize: 50 })
+  return list.data.list.find((o) => o.note === note)?.orderNo ?? ''
+}
+
+/** The contact flow of a post's detail sends two records; a row for each. */
+function contactRow(module: string, action: string): WriteCase {
+  return {
+    route: '/pages/marketDetail/marketDetail',
+    name: 'marketDetail 联系 拨打电话',
+    as: 'buyer',
+    storage: { user_role: 'buyer' },
+    routeFor: marketPost,
+    // Dialling opens a tel: link, which the browser here cannot follow: the page keeps the number instead.
+    prepare: (page) =>
+      page.evaluate(() => {
+        HTMLAnchorElement.prototype.click = function () {}
+      }),
+    control: (shown) => shown.locator('.md-call'),
+    confirm: '拨打电话',
+    module,
+    action,
+  }
+}
 
 export const writes: WriteCase[] = [
   {
@@ -500,22 +540,8 @@ export const writes: WriteCase[] = [
     isWrite: (fields) => fields.checkOnly !== true,
     toggles: true,
   },
-  {
-    route: '/pages/marketDetail/marketDetail',
-    name: 'marketDetail 联系 拨打电话',
-    as: 'buyer',
-    storage: { user_role: 'buyer' },
-    routeFor: marketPost,
-    // Dialling opens a tel: link, which the browser here cannot follow: the page keeps the number instead.
-    prepare: (page) =>
-      page.evaluate(() => {
-        HTMLAnchorElement.prototype.click = function () {}
-      }),
-    control: (shown) => shown.locator('.md-call'),
-    confirm: '拨打电话',
-    module: 'inquiry',
-    action: 'submit',
-  },
+  contactRow('inquiry', 'submit'),
+  contactRow('sale', 'contact'),
   {
     route: '/pages/marketDetail/marketDetail',
     name: 'marketDetail 举报',
@@ -621,6 +647,21 @@ export const writes: WriteCase[] = [
     control: (shown) => shown.locator('.pub-save'),
     module: 'sale',
     action: 'publish',
+  },
+  {
+    route: '/pages/accounting/reconcile',
+    name: 'accounting/reconcile 关联订单',
+    as: 'buyer',
+    storage: { user_role: 'buyer' },
+    routeFor: async (stack) => {
+      made.set('order', await ownOrder(stack))
+      return ownSheet(stack, 'confirm', 1)
+    },
+    control: (shown) => shown.getByRole('button', { name: /选择订单/ }),
+    choose: (page) => page.getByRole('option', { name: new RegExp(made.get('order') || '自建订单') }).click(),
+    confirm: '确定',
+    module: 'purchase',
+    action: 'orderLinkShare',
   },
 ]
 
