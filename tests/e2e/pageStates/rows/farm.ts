@@ -381,6 +381,86 @@ export const writes: WriteCase[] = [
     action: 'groupAdd',
   },
   {
+    name: 'calc 样本 删除',
+    route: '/pages/calc/calc',
+    as: 'grower',
+    prepare: (page, stack) => openOwnSample(page, stack),
+    control: (shown) => ownSample(shown).locator('.group-side .danger'),
+    confirm: '确定',
+    module: 'sale',
+    action: 'groupDelete',
+  },
+  {
+    name: 'calc 样本 ✎ 确定',
+    route: '/pages/calc/calc',
+    as: 'grower',
+    prepare: async (page, stack) => {
+      await openOwnSample(page, stack)
+      await ownSample(shownPage(page)).locator('.price').click()
+      await page.getByPlaceholder('输入新单价').fill('9.5')
+    },
+    control: (shown) => shown.page().locator('[role="dialog"]').getByRole('button', { name: '确定', exact: true }),
+    module: 'sale',
+    action: 'groupUpdatePrice',
+  },
+  {
+    name: 'calc 样本 确认记账',
+    route: '/pages/calc/calc',
+    as: 'grower',
+    prepare: async (page, stack) => {
+      await openOwnSample(page, stack)
+      await ownSample(shownPage(page)).getByRole('button', { name: '＋记一笔' }).click()
+      await ownSample(shownPage(page)).getByPlaceholder('过秤毛重').fill('120')
+    },
+    control: (shown) => ownSample(shown).getByRole('button', { name: '确认记账' }),
+    module: 'sale',
+    action: 'batchAdd',
+  },
+  {
+    name: 'calc 明细 删除',
+    route: '/pages/calc/calc',
+    as: 'grower',
+    prepare: async (page, stack) => {
+      const groupId = await openOwnSample(page, stack, true)
+      await grower(stack, 'sale', { action: 'batchAdd', groupId, batchDate: chinaToday(), grossWeight: 88, count: 2, note: '' })
+      await goTo(page, stack, '/pages/calc/calc?again=2')
+      await ownSample(shownPage(page)).locator('.group-head').click()
+      await centre(ownSample(shownPage(page)).locator('.group-body').getByRole('button', { name: '删除', exact: true }))
+    },
+    control: (shown) => ownSample(shown).locator('.group-body').getByRole('button', { name: '删除', exact: true }),
+    confirm: '确定',
+    module: 'sale',
+    action: 'batchDelete',
+  },
+  {
+    name: 'calc 记成成交',
+    route: '/pages/calc/calc',
+    as: 'grower',
+    prepare: async (page, stack) => {
+      // A deal is written over for its post, so a seeded post of the grower's serves; its own price sample and weighing are added.
+      const posts = await grower<Array<{ _id: string }>>(stack, 'sale', { action: 'myList', type: 'sell', status: 'published' })
+      const post = { salePostId: posts[posts.length - 1]._id }
+      const group = await grower<{ groupId: string }>(stack, 'sale', { action: 'groupAdd', salePostId: post.salePostId, mode: 'weight', price: 8, tareWeight: 0, unitWeight: 0, waterCut: 0, desc: '' })
+      await grower(stack, 'sale', { action: 'batchAdd', groupId: group.groupId, batchDate: chinaToday(), grossWeight: 100, count: 1, note: '' })
+      await goTo(page, stack, '/pages/calc/calc?salePostId=' + encodeURIComponent(post.salePostId))
+      await centre(shownPage(page).getByRole('button', { name: /记成成交/ }))
+    },
+    control: (shown) => shown.getByRole('button', { name: /记成成交/ }),
+    confirm: '确定',
+    module: 'sale',
+    action: 'dealFromPost',
+  },
+  {
+    name: 'records/list 远程开通风口',
+    route: '/pages/records/list?plotId=plot-demo-1',
+    as: 'grower',
+    prepare: (page) => centre(shownPage(page).getByRole('button', { name: '远程开通风口' })),
+    control: (shown) => shown.getByRole('button', { name: '远程开通风口' }),
+    confirm: '确定',
+    module: 'plot',
+    action: 'controlDevice',
+  },
+  {
     name: 'plotMembers 生成邀请',
     route: '/pages/plotMembers/plotMembers?plotId=plot-demo-1',
     as: 'grower',
@@ -449,6 +529,53 @@ export const writes: WriteCase[] = [
     action: 'transfer',
   },
   {
+    name: 'plotShares 待处理的邀请 接受',
+    route: '/pages/plotShares/plotShares',
+    as: 'buyer',
+    storage: { plotSharesTab: 'received' },
+    prepare: (page, stack) => shareWithBuyer(page, stack, 'manager', '.ps-invite'),
+    control: (shown) => shown.locator('.ps-invite', { hasText: ownName }).getByRole('button', { name: '接受', exact: true }),
+    confirm: '确定',
+    module: 'plot',
+    action: 'memberAccept',
+  },
+  {
+    name: 'plotShares 待处理的邀请 拒绝',
+    route: '/pages/plotShares/plotShares',
+    as: 'buyer',
+    storage: { plotSharesTab: 'received' },
+    prepare: (page, stack) => shareWithBuyer(page, stack, 'manager', '.ps-invite'),
+    control: (shown) => shown.locator('.ps-invite', { hasText: ownName }).getByRole('button', { name: '拒绝', exact: true }),
+    confirm: '确定',
+    module: 'plot',
+    action: 'memberReject',
+  },
+  {
+    name: 'plotShares 退出协作',
+    route: '/pages/plotShares/plotShares',
+    as: 'buyer',
+    storage: { plotSharesTab: 'received' },
+    prepare: (page, stack) => shareWithBuyer(page, stack, 'viewer', '.ps-joined'),
+    control: (shown) => shown.locator('.ps-joined', { hasText: ownName }).getByRole('button', { name: '退出协作' }),
+    confirm: '退出',
+    module: 'plot',
+    action: 'memberRemove',
+  },
+  {
+    name: 'plotShares 我分享的 移除该成员',
+    route: '/pages/plotShares/plotShares',
+    as: 'grower',
+    prepare: async (page, stack) => {
+      await shareWithBuyer(page, stack, 'viewer', '.ps-group')
+      await shownPage(page).locator('.ps-group', { hasText: ownName }).locator('.ps-member').first().click()
+      await sheetItem(page, '移除该成员').click()
+      await dialogButton(page, '移除').waitFor()
+    },
+    control: (shown) => dialogButton(shown.page(), '移除'),
+    module: 'plot',
+    action: 'memberRemove',
+  },
+  {
     name: 'plotInvite 接受邀请',
     route: '/pages/plotInvite/plotInvite',
     as: 'buyer',
@@ -474,6 +601,27 @@ export const writes: WriteCase[] = [
 /** The own record a row acts on, named by `unique` in its prepare. */
 let ownName = ''
 const ownCardOf = (shown: Locator): Locator => shown.locator('.pl-card', { hasText: ownName })
+
+/** A price sample of the grower's own ledger with a unique note, its card on screen in 算账. */
+async function openOwnSample(page: Page, stack: Stack, quiet = false): Promise<string> {
+  ownName = unique('样')
+  const saved = await grower<{ groupId: string }>(stack, 'sale', { action: 'groupAdd', salePostId: '', mode: 'weight', price: 8, tareWeight: 0, unitWeight: 0, waterCut: 0, desc: ownName })
+  if (!quiet) {
+    await goTo(page, stack, '/pages/calc/calc?again=1')
+    await centre(ownSample(shownPage(page)))
+  }
+  return saved.groupId
+}
+const ownSample = (shown: Locator): Locator => shown.locator('.group', { hasText: ownName })
+
+/** A fresh plot of the grower's shared with the buyer by phone (a viewer joins at once, a manager is asked), its card shown. */
+async function shareWithBuyer(page: Page, stack: Stack, role: 'viewer' | 'manager', card: string): Promise<void> {
+  ownName = unique('协')
+  const plotId = await ownPlot(stack, ownName)
+  await grower(stack, 'plot', { action: 'memberInvite', plotId, role, channel: 'phone', phone: DEMO.buyer, note: '', expireAt: '' })
+  await goTo(page, stack, '/pages/plotShares/plotShares?again=' + ownName)
+  await centre(shownPage(page).locator(card, { hasText: ownName }))
+}
 
 /** A manager invitation of a fresh plot of the grower's, by link; the buyer answers it. */
 async function inviteToken(stack: Stack): Promise<string> {
