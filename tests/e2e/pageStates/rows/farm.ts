@@ -662,4 +662,27 @@ export const closes: CloseCase[] = [
     open: (page) => page.getByRole('button', { name: '远程开通风口' }).click(),
     closer: (page) => page.locator('[role="dialog"]:visible').getByRole('button', { name: '取消', exact: true }),
   },
+  {
+    name: 'cost 记一笔成本 sheet 取消',
+    route: '/pages/cost/cost?plotId=plot-demo-1',
+    as: 'grower',
+    open: (page) => shownPage(page).getByRole('button', { name: '+ 记一笔成本' }).click(),
+    closer: (page) => page.locator('.cp-panel').getByRole('button', { name: '取消', exact: true }),
+  },
+  {
+    name: 'plots/list 本季 sheet 取消',
+    route: '/pages/plots/list',
+    as: 'grower',
+    prepare: (page) => centre(shownPage(page).locator('.pl-card', { hasText: '东坡地' }).locator('.pl-season')),
+    open: (page) => shownPage(page).locator('.pl-card', { hasText: '东坡地' }).locator('.pl-season').click(),
+    closer: (page) => page.locator('[role="dialog"]:visible').getByRole('button', { name: '取消', exact: true }),
+  },
+  {
+    name: 'calc 样本 ✎ dialog 取消',
+    route: '/pages/calc/calc',
+    as: 'grower',
+    prepare: (page, stack) => openOwnSample(page, stack).then(() => undefined),
+    open: (page) => ownSample(shownPage(page)).locator('.price').click(),
+    closer: (page) => page.locator('[role="dialog"]:visible').getByRole('button', { name: '取消', exact: true }),
+  },
 ]
