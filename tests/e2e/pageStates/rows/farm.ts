@@ -302,6 +302,24 @@ export const writes: WriteCase[] = [
     action: 'delete',
   },
   {
+    name: 'allRecords 成本 swipe 删除',
+    route: '/pages/allRecords/allRecords',
+    as: 'grower',
+    prepare: async (page, stack) => {
+      ownName = unique('账本删')
+      await ownCost(stack, { costType: 'other', note: ownName })
+      await goTo(page, stack, '/pages/allRecords/allRecords?again=1')
+      await shownPage(page).getByRole('tab', { name: '成本' }).click()
+      const row = shownPage(page).locator('.sw', { hasText: ownName })
+      await row.waitFor()
+      await swipeLeft(page, row)
+    },
+    control: (shown) => shown.locator('.sw', { hasText: ownName }).getByRole('button', { name: '删除' }),
+    confirm: '确定',
+    module: 'cost',
+    action: 'delete',
+  },
+  {
     name: 'allRecords 库存 swipe 删除',
     route: '/pages/allRecords/allRecords',
     as: 'grower',
