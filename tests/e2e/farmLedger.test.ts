@@ -1,8 +1,9 @@
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { registerAccount, signInWith } from './accountHarness'
 import { farmBookClient, shows, toast } from './farmBookSteps'
 import { DEMO, hashOf, startStack, type Stack } from './harness'
+import { swipeLeft } from './swipe'
 
 let stack: Stack
 let grower: { sessionToken: string; token: string; openid: string }
@@ -25,17 +26,6 @@ const { callAs, open } = farmBookClient(
   () => stack,
   () => who(),
 )
-
-/** Drags the row left with the mouse, as a finger would. */
-async function swipeLeft(page: Page, row: Locator): Promise<void> {
-  const box = (await row.boundingBox())!
-  const y = box.y + box.height / 2
-  await page.mouse.move(box.x + box.width - 20, y)
-  await page.mouse.down()
-  await page.mouse.move(box.x + box.width - 70, y, { steps: 5 })
-  await page.mouse.move(box.x + box.width - 130, y, { steps: 5 })
-  await page.mouse.up()
-}
 
 async function confirmDelete(page: Page, text: string): Promise<void> {
   const dialog = page.getByRole('dialog')
