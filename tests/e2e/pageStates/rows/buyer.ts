@@ -16,7 +16,7 @@ let made = 0
 const unique = (what: string) => `${what}${(Date.now() % 1_000_000).toString(36)}${++made}`
 
 /** What the row's own setup made, read by its route and its controls (rows of a shard run one after another). */
-const mine = { owner: '', ownerPhone: '', member: '', memberName: '', id: '', token: '' }
+const mine = { owner: '', ownerPhone: '', teamName: '', member: '', memberName: '', id: '', token: '', note: '', title: '' }
 
 async function data<T>(stack: Stack, phone: string, module: string, fields: Record<string, unknown>): Promise<T> {
   const answer = await callAs<T>(stack, phone, module, fields)
@@ -37,7 +37,8 @@ function freshBuyer(stack: Stack, name = unique('采购')): string {
 async function ownTeam(stack: Stack, member = false): Promise<string> {
   mine.ownerPhone = freshBuyer(stack)
   mine.owner = (await stack.signIn(mine.ownerPhone)).openid
-  await data(stack, mine.ownerPhone, 'team', { action: 'teamCreate', teamName: unique('组') })
+  mine.teamName = unique('组')
+  await data(stack, mine.ownerPhone, 'team', { action: 'teamCreate', teamName: mine.teamName })
   if (member) {
     mine.memberName = unique('成员')
     mine.member = freshBuyer(stack, mine.memberName)
@@ -76,10 +77,11 @@ async function ownSettle(stack: Stack, options: { confirmed?: boolean; agent?: b
 }
 const settleRoute = async () => '/pages/buyer/settle?id=' + encodeURIComponent(mine.id)
 
-/** An order of the demo buyer's own, to the demo grower. */
-async function ownOrder(stack: Stack): Promise<string> {
+/** An order of the demo buyer's own (or `buyer`'s), to the demo grower, noted `mine.note`. */
+async function ownOrder(stack: Stack, buyer: string = DEMO.buyer): Promise<string> {
   const grower = await stack.signIn(DEMO.grower)
-  const made = await data<{ orderId: string }>(stack, DEMO.buyer, 'purchase', {
+  mine.note = unique('单')
+  const made = await data<{ orderId: string }>(stack, buyer, 'purchase', {
     action: 'orderCreate',
     farmerId: grower.openid,
     farmerPhone: DEMO.grower,
@@ -87,7 +89,7 @@ async function ownOrder(stack: Stack): Promise<string> {
     price: 8,
     mode: 'weight',
     deliveryDate: today(),
-    note: unique('单'),
+    note: mine.note,
     sourceType: 'self',
   })
   return '/pages/buyer/orders?orderId=' + encodeURIComponent(made.orderId)
@@ -105,7 +107,8 @@ function openTask(stack: Stack): string {
 
 /** A plan of the demo buyer's own with one grade line and no orders. */
 async function ownPlan(stack: Stack): Promise<string> {
-  const fields = { title: unique('计划'), category: 'fresh', variety: '阳光玫瑰', year: today().slice(0, 4), startDate: today(), items: [{ gradeCode: 'A', demandQty: 1000, maxPrice: 9, expectPrice: 8 }] }
+  mine.title = unique('计划')
+  const fields = { title: mine.title, category: 'fresh', variety: '阳光玫瑰', year: today().slice(0, 4), startDate: today(), items: [{ gradeCode: 'A', demandQty: 1000, maxPrice: 9, expectPrice: 8 }] }
   return (await data<{ planId: string }>(stack, DEMO.buyer, 'purchase', { action: 'planSave', ...fields })).planId
 }
 
@@ -150,6 +153,33 @@ export const loads: LoadCase[] = [
     storage: BUYER,
     emptyTexts: ['按采购商', '确认我的行'],
     failureText: '加载失败',
+  },
+  {
+    route: '/pages/buyer/orders',
+    name: 'buyer/orders 订单详情',
+    routeFor: (stack) => ownOrder(stack),
+    as: 'buyer',
+    storage: BUYER,
+    emptyTexts: ['该订单暂时不能发起对账'],
+    rowText: '约定单价 ¥8/斤',
+  },
+  {
+    route: '/pages/buyer/plans',
+    name: 'buyer/plans 计划详情',
+    routeFor: async (stack) => '/pages/buyer/plans?planId=' + encodeURIComponent(await ownPlan(stack)),
+    as: 'buyer',
+    storage: BUYER,
+    emptyTexts: ['还没有等级明细'],
+    rowText: '最高价 ¥9',
+  },
+  {
+    route: '/pages/buyer/plans',
+    name: 'buyer/plans 编辑采购计划',
+    routeFor: async (stack) => '/pages/buyer/plans?editId=' + encodeURIComponent(await ownPlan(stack)),
+    as: 'buyer',
+    storage: BUYER,
+    emptyTexts: ['保存修改', '葡萄品种 *'],
+    failureText: '加载失败，请返回重试',
   },
 ]
 
@@ -347,6 +377,25 @@ export const writes: WriteCase[] = [
     module: 'purchase',
     action: 'orderCreate',
   },
+  {
+    route: '/pages/buyer/orders',
+    name: 'buyer/orders 报给小组',
+    as: 'buyer',
+    account: async (stack) => {
+      const phone = await ownTeam(stack)
+      await ownOrder(stack, phone)
+      return phone
+    },
+    storage: BUYER,
+    control: (shown) => shown.getByRole('button', { name: /^(改归属|上报)$/ }).first(),
+    // The group's name is known once the row's own group is made.
+    get confirm() {
+      return '报给小组「' + mine.teamName + '」'
+    },
+    confirmRole: 'menuitem',
+    module: 'purchase',
+    action: 'orderOwner',
+  },
   { route: '/pages/buyer/orders', name: 'buyer/orders 取消订单', as: 'buyer', routeFor: ownOrder, storage: BUYER, control: button('取消订单'), confirm: '确定', module: 'purchase', action: 'orderCancel' },
   { route: '/pages/buyer/orders', name: 'buyer/orders 发起对账', as: 'buyer', routeFor: ownOrder, storage: BUYER, control: button('发起对账'), confirm: '确定', module: 'purchase', action: 'orderStartReconcile' },
   {
@@ -497,4 +546,35 @@ export async function fillNewOrder(page: Page): Promise<void> {
   await shown.getByPlaceholder('如 8.2').fill('8')
 }
 
-export const closes: CloseCase[] = []
+const modalButton = (page: Page, name: string): Locator => page.locator('.fb-modal').getByRole('button', { name, exact: true })
+
+export const closes: CloseCase[] = [
+  {
+    route: '/pages/buyer/plans',
+    name: 'buyer/plans 删除计划 → 取消',
+    routeFor: async (stack) => '/pages/buyer/plans?planId=' + encodeURIComponent(await ownPlan(stack)),
+    as: 'buyer',
+    storage: BUYER,
+    open: (page) => shownPage(page).getByRole('button', { name: '删除计划' }).click(),
+    closer: (page) => modalButton(page, '取消'),
+  },
+  {
+    route: '/pages/buyer/team',
+    name: 'buyer/team 解散小组 → 取消',
+    as: 'buyer',
+    account: (stack) => ownTeam(stack),
+    storage: BUYER,
+    open: (page) => shownPage(page).getByRole('button', { name: '解散小组' }).click(),
+    closer: (page) => modalButton(page, '取消'),
+  },
+  {
+    route: '/pages/buyer/settle',
+    name: 'buyer/settle 农户付款 → 取消',
+    as: 'buyer',
+    account: (stack) => ownSettle(stack),
+    routeFor: settleRoute,
+    storage: BUYER,
+    open: (page) => section(shownPage(page), '按农户').getByRole('listitem').first().getByRole('button').click(),
+    closer: (page) => page.locator('.fb-sheet').getByRole('button', { name: '取消', exact: true }),
+  },
+]
