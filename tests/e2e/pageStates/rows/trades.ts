@@ -1,5 +1,6 @@
 /** Rows of the cold-store, freight, land and labour pages, and of the circle and knowledge pages. */
 import { fileURLToPath } from 'node:url'
+import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { callAs, DEMO, pullDown, type Stack } from '../../harness'
 import { SHOWN, type CloseCase, type LoadCase, type WriteCase } from '../steps'
@@ -103,6 +104,26 @@ async function appliedPost(stack: Stack, what: string): Promise<string> {
   return message
 }
 
+/** A step on a received application's card of labor/mine, on a post and application the row makes itself. */
+function receivedStep(action: 'decide' | 'renew' | 'close'): WriteCase {
+  const label = { decide: '接受', renew: '续期', close: '关闭' }[action]
+  return {
+    name: '/pages/labor/mine ' + label,
+    route: '/pages/labor/mine',
+    as: 'grower',
+    prepare: async (page, stack) => {
+      const card = receivedCard(page, await appliedPost(stack, label))
+      await pullDown(page)
+      await centre(card.getByRole('button', { name: label, exact: true }))
+      await card.evaluate((el, row) => el.setAttribute('data-row', row), action)
+    },
+    control: (shown) => shown.locator(`[data-row="${action}"]`).getByRole('button', { name: label, exact: true }),
+    confirm: label,
+    module: 'labor',
+    action,
+  }
+}
+
 /** The grower's own worker day, told apart by the employer's name. */
 async function workerDayOf(stack: Stack, ownerName: string): Promise<void> {
   const { code, msg } = await callAs(stack, DEMO.grower, 'labor', { action: 'workerDaySave', workDate: bookingToday(), days: 1, ownerName, rate: 160 })
@@ -117,6 +138,22 @@ async function crewMemberOf(stack: Stack, memberName: string): Promise<void> {
 
 /** The dialog's button, in the dialog host above the pages. */
 const dialogButton = (shown: Locator, name: string) => shown.page().getByRole('dialog').getByRole('button', { name, exact: true })
+
+/** A freight demand of the grower's, told apart by its start; answers the start's words. */
+async function demandOf(stack: Stack, what: string): Promise<string> {
+  const start = unique(what)
+  const { code, msg } = await callAs(stack, DEMO.grower, 'dispatch', { action: 'demandCreate', startText: start, endText: '会理', goodsType: '葡萄', feeType: '一口价', expectedFee: 600, contactInfo: '13912345678' })
+  if (code !== 200) throw new Error('demand refused: ' + msg)
+  return start
+}
+
+/** Brings the hall's card of the demand into view and marks it for the control. */
+async function markDemandCard(page: Page, start: string, button: string | RegExp): Promise<void> {
+  await pullDown(page)
+  const card = page.locator(SHOWN).locator('.fh-card', { hasText: start })
+  await centre(card.getByRole('button', { name: button }))
+  await card.evaluate((el) => el.setAttribute('data-row', 'demand'))
+}
 
 const PICTURE = fileURLToPath(new URL('../../../../public/static/login1.jpg', import.meta.url))
 
@@ -537,51 +574,7 @@ export const writes: WriteCase[] = [
     module: 'circle',
     action: 'delete',
   },
-  {
-    name: '/pages/labor/mine 接受',
-    route: '/pages/labor/mine',
-    as: 'grower',
-    prepare: async (page, stack) => {
-      const message = await appliedPost(stack, '接受')
-      await pullDown(page)
-      await centre(receivedCard(page, message).getByRole('button', { name: '接受', exact: true }))
-      await page.locator(SHOWN).locator('.lg-card', { hasText: message }).evaluate((el) => el.setAttribute('data-row', 'decide'))
-    },
-    control: (shown) => shown.locator('[data-row="decide"]').getByRole('button', { name: '接受', exact: true }),
-    confirm: '接受',
-    module: 'labor',
-    action: 'decide',
-  },
-  {
-    name: '/pages/labor/mine 续期',
-    route: '/pages/labor/mine',
-    as: 'grower',
-    prepare: async (page, stack) => {
-      const message = await appliedPost(stack, '续期')
-      await pullDown(page)
-      await centre(receivedCard(page, message).getByRole('button', { name: '续期', exact: true }))
-      await receivedCard(page, message).evaluate((el) => el.setAttribute('data-row', 'renew'))
-    },
-    control: (shown) => shown.locator('[data-row="renew"]').getByRole('button', { name: '续期', exact: true }),
-    confirm: '续期',
-    module: 'labor',
-    action: 'renew',
-  },
-  {
-    name: '/pages/labor/mine 关闭',
-    route: '/pages/labor/mine',
-    as: 'grower',
-    prepare: async (page, stack) => {
-      const message = await appliedPost(stack, '关闭')
-      await pullDown(page)
-      await centre(receivedCard(page, message).getByRole('button', { name: '关闭', exact: true }))
-      await receivedCard(page, message).evaluate((el) => el.setAttribute('data-row', 'close'))
-    },
-    control: (shown) => shown.locator('[data-row="close"]').getByRole('button', { name: '关闭', exact: true }),
-    confirm: '关闭',
-    module: 'labor',
-    action: 'close',
-  },
+  ...(['decide', 'renew', 'close'] as const).map(receivedStep),
   {
     name: '/pages/labor/mine 取消报名',
     route: '/pages/labor/mine',
@@ -688,6 +681,122 @@ export const writes: WriteCase[] = [
     control: (shown) => dialogButton(shown, '删除'),
     module: 'labor',
     action: 'workerDayRemove',
+  },
+  {
+    name: '/pages/coldstorage/detail 提交预订',
+    route: '/pages/coldstorage/detail',
+    routeFor: async (stack) => '/pages/coldstorage/detail?storageId=' + (await hallStore(stack)),
+    as: 'grower',
+    prepare: async (page) => {
+      await page.getByRole('button', { name: '🧊 申请租用' }).click()
+      await page.getByPlaceholder('如 5').fill('2')
+      await pickDay(page, '请选择', bookingToday(Date.now() + 30 * DAY))
+      await pickDay(page, bookingToday(), bookingToday(Date.now() + 20 * DAY))
+    },
+    control: (shown) => shown.getByRole('dialog', { name: '申请租用' }).getByRole('button', { name: '提交预订' }),
+    module: 'coldstorage',
+    action: 'leaseCreate',
+  },
+  {
+    route: '/pages/coldstorage/leasePublish',
+    as: 'storageOwner',
+    prepare: async (page) => {
+      const shown = page.locator(SHOWN)
+      await expect.poll(() => shown.locator('.lp-picker').first().textContent()).not.toContain('请选择冻库')
+      await shown.getByRole('button', { name: '面议' }).click()
+    },
+    control: (shown) => shown.getByRole('button', { name: '发布租赁' }),
+    module: 'coldstorage',
+    action: 'storagePublish',
+  },
+  {
+    route: '/pages/coldstorage/publish',
+    as: 'storageOwner',
+    prepare: async (page) => {
+      const shown = page.locator(SHOWN)
+      await shown.getByPlaceholder('如：安宁河冷链1号库').fill(unique('礼州冷库'))
+      await shown.getByPlaceholder('如：500').fill('300')
+      await shown.getByLabel('区/县', { exact: true }).selectOption({ label: '西昌市' })
+      await shown.getByLabel('乡镇/街道', { exact: true }).selectOption({ label: '礼州镇' })
+      await shown.getByLabel('村/社区', { exact: true }).selectOption({ label: '其他' })
+      await attachPicture(page, shown.locator('[data-kind="license"]').getByRole('button', { name: /上传/ }), shown.locator('[data-kind="license"] img'))
+    },
+    control: (shown) => shown.getByRole('button', { name: '保存冻库' }),
+    module: 'coldstorage',
+    action: 'storageCreate',
+  },
+  {
+    route: '/pages/dispatch/publish?start=&end=',
+    as: 'grower',
+    prepare: async (page) => {
+      const shown = page.locator(SHOWN)
+      await shown.getByPlaceholder('如：西昌礼州镇').fill('西昌礼州镇')
+      await shown.getByPlaceholder('如：成都市场').fill('攀枝花市场')
+      await shown.getByPlaceholder('如：800；未定价可选面议').fill('700')
+      await shown.getByPlaceholder('请输入11位手机号').fill('13912345678')
+      await attachPicture(page, shown.getByRole('button', { name: '添加照片' }), shown.getByAltText('货物照片'))
+    },
+    control: (shown) => shown.getByRole('button', { name: '确认发布货源' }),
+    module: 'dispatch',
+    action: 'demandCreate',
+  },
+  {
+    route: '/pages/dispatch/driverApply',
+    as: 'buyer2',
+    // The driver's own profile stays approved for the other rows: a second account is let in to apply.
+    routeFor: async (stack) => {
+      const { openid } = await stack.signIn(DEMO.buyer2)
+      const { code, msg } = await callAs(stack, DEMO.admin, 'admin', { action: 'updatePermissions', userId: openid, permissions: { dispatch_access: true, driver_join: true } })
+      if (code !== 200) throw new Error('permission refused: ' + msg)
+      return '/pages/index/index'
+    },
+    prepare: async (page, stack) => {
+      // The app reads the rights when it starts: start it again, then open the form.
+      await page.reload()
+      await page.waitForLoadState('networkidle')
+      await page.goto(stack.url + '/#/pages/dispatch/driverApply')
+      const shown = page.locator(SHOWN)
+      await shown.getByPlaceholder('请输入真实姓名').fill('罗师傅')
+      await shown.getByPlaceholder('必填').fill('513401198801011234')
+      await shown.getByPlaceholder('如：川W12345').fill('川W66881')
+      await attachPicture(page, shown.getByRole('button', { name: /上传证件照/ }), shown.getByAltText('证件照'))
+    },
+    control: (shown) => shown.getByRole('button', { name: '提交入驻' }),
+    module: 'dispatch',
+    action: 'driverApply',
+  },
+  {
+    name: '/pages/dispatch/hall 抢单',
+    route: '/pages/dispatch/hall',
+    as: 'driver',
+    prepare: async (page, stack) => markDemandCard(page, await demandOf(stack, '抢单礼州'), /抢单/),
+    control: (shown) => shown.locator('[data-row="demand"]').getByRole('button', { name: /抢单/ }),
+    confirm: '确定',
+    module: 'dispatch',
+    action: 'orderGrab',
+  },
+  {
+    name: '/pages/dispatch/hall 关闭',
+    route: '/pages/dispatch/hall',
+    as: 'grower',
+    prepare: async (page, stack) => markDemandCard(page, await demandOf(stack, '关闭礼州'), '关闭'),
+    control: (shown) => shown.locator('[data-row="demand"]').getByRole('button', { name: '关闭', exact: true }),
+    confirm: '确定',
+    module: 'dispatch',
+    action: 'demandClose',
+  },
+  {
+    name: '/pages/dispatch/hall 约TA运',
+    route: '/pages/dispatch/hall',
+    as: 'grower',
+    prepare: async (page, stack) => {
+      await markDemandCard(page, await demandOf(stack, '约车礼州'), '找司机')
+      await page.locator(SHOWN).locator('[data-row="demand"]').getByRole('button', { name: '找司机' }).click()
+    },
+    control: (shown) => shown.getByRole('button', { name: '🚛 约TA运' }).first(),
+    confirm: '确定',
+    module: 'dispatch',
+    action: 'orderCreate',
   },
 ]
 
