@@ -155,6 +155,84 @@ async function markDemandCard(page: Page, start: string, button: string | RegExp
   await card.evaluate((el) => el.setAttribute('data-row', 'demand'))
 }
 
+/** A waybill the driver grabbed from a fresh demand of the grower's, taken on through `steps`; answers the demand's start. */
+async function waybillOf(stack: Stack, steps: string[]): Promise<string> {
+  const startText = unique('运单礼州')
+  const demand = await callAs<{ _id: string }>(stack, DEMO.grower, 'dispatch', { action: 'demandCreate', startText, endText: '德昌', goodsType: '葡萄', feeType: '一口价', expectedFee: 500, contactInfo: '13912345678' })
+  const order = await callAs<{ _id: string }>(stack, DEMO.driver, 'dispatch', { action: 'orderGrab', demandId: demand.data._id })
+  if (order.code !== 200) throw new Error('grab refused: ' + order.msg)
+  for (const action of steps) {
+    const { code, msg } = await callAs(stack, DEMO.driver, 'dispatch', { action, orderId: order.data._id })
+    if (code !== 200) throw new Error(action + ' refused: ' + msg)
+  }
+  return startText
+}
+
+/** A step on a waybill card of dispatch/orders, on a waybill the row makes itself. */
+function waybillStep(button: string, action: string, view: 'publisher' | 'driver', steps: string[]): WriteCase {
+  let start = ''
+  return {
+    name: `/pages/dispatch/orders ${button} (${view})`,
+    route: '/pages/dispatch/orders?view=' + view,
+    routeFor: async (stack) => {
+      start = await waybillOf(stack, steps)
+      return '/pages/dispatch/orders?view=' + view
+    },
+    as: view === 'driver' ? 'driver' : 'grower',
+    prepare: async (page) => {
+      const card = page.locator(SHOWN).locator('li', { hasText: start })
+      await centre(card.getByRole('button', { name: button, exact: true }))
+      await card.evaluate((el) => el.setAttribute('data-row', 'waybill'))
+    },
+    control: (shown) => shown.locator('[data-row="waybill"]').getByRole('button', { name: button, exact: true }),
+    confirm: '确定',
+    module: 'dispatch',
+    action,
+  }
+}
+
+/** The grower's booking of 1 t in the demo store, on days no other row books; answers its dates as the card shows them. */
+async function leaseOf(stack: Stack): Promise<string> {
+  const from = 40 + Math.floor(Math.random() * 300)
+  const startDate = bookingToday(Date.now() + from * DAY)
+  const endDate = bookingToday(Date.now() + (from + 2) * DAY)
+  const { code, msg } = await callAs(stack, DEMO.grower, 'coldstorage', { action: 'leaseCreate', storageId: await hallStore(stack), capacity: 1, startDate, endDate, contactInfo: DEMO.grower, remark: '' })
+  if (code !== 200) throw new Error('booking refused: ' + msg)
+  return `${startDate} ~ ${endDate}`
+}
+
+/** A step on a lease card of coldstorage/leases, on a booking the row makes itself. */
+function leaseStep(button: string, as: 'grower' | 'storageOwner'): WriteCase {
+  let dates = ''
+  return {
+    name: '/pages/coldstorage/leases ' + button,
+    route: '/pages/coldstorage/leases',
+    routeFor: async (stack) => {
+      dates = await leaseOf(stack)
+      return '/pages/coldstorage/leases'
+    },
+    as,
+    prepare: async (page) => {
+      const shown = page.locator(SHOWN)
+      if (as === 'storageOwner') await shown.getByRole('button', { name: '我收的' }).click()
+      const card = shown.locator('.ll-card', { hasText: dates })
+      await centre(card.getByRole('button', { name: button, exact: true }))
+      await card.evaluate((el) => el.setAttribute('data-row', 'lease'))
+    },
+    control: (shown) => shown.locator('[data-row="lease"]').getByRole('button', { name: button, exact: true }),
+    confirm: '确定',
+    module: 'coldstorage',
+    action: 'leaseConfirm',
+  }
+}
+
+/** A bin of the demo store, told apart by its number; answers its id. */
+async function binOf(stack: Stack, binNo: string): Promise<string> {
+  const { code, msg, data } = await callAs<{ binId: string }>(stack, DEMO.storageOwner, 'coldstorage', { action: 'binCreate', storageId: await ownStore(stack), binNo, zone: '', capacity: 10 })
+  if (code !== 200) throw new Error('bin refused: ' + msg)
+  return data.binId
+}
+
 const PICTURE = fileURLToPath(new URL('../../../../public/static/login1.jpg', import.meta.url))
 
 /** Chooses a picture through the browser's file picker, as a user picks one from the album, and waits for it on the form. */
@@ -797,6 +875,146 @@ export const writes: WriteCase[] = [
     confirm: '确定',
     module: 'dispatch',
     action: 'orderCreate',
+  },
+  waybillStep('装货', 'orderPickup', 'driver', []),
+  waybillStep('送达', 'orderDeliver', 'driver', ['orderPickup']),
+  waybillStep('确认完成', 'orderComplete', 'publisher', ['orderPickup', 'orderDeliver']),
+  waybillStep('取消', 'orderCancel', 'publisher', []),
+  leaseStep('确认', 'storageOwner'),
+  leaseStep('取消', 'grower'),
+  {
+    name: '/pages/coldstorage/console 入库登记',
+    route: '/pages/coldstorage/console',
+    routeFor: async (stack) => '/pages/coldstorage/console?storageId=' + (await ownStore(stack)),
+    as: 'storageOwner',
+    prepare: async (page) => {
+      const shown = page.locator(SHOWN)
+      await shown.getByRole('button', { name: '入库登记' }).click()
+      await shown.getByPlaceholder('如：夏黑葡萄').fill(unique('夏黑'))
+      await shown.getByPlaceholder('如：5').fill('1')
+    },
+    control: (shown) => shown.getByRole('button', { name: '确认入库' }),
+    module: 'coldstorage',
+    action: 'inboundCreate',
+  },
+  {
+    name: '/pages/coldstorage/console 出库',
+    route: '/pages/coldstorage/console',
+    routeFor: async (stack) => {
+      const storageId = await ownStore(stack)
+      const binId = await binOf(stack, unique('D'))
+      const goodsName = unique('出库夏黑')
+      const { code, msg } = await callAs(stack, DEMO.storageOwner, 'coldstorage', { action: 'inboundCreate', storageId, binId, goodsName, goodsType: '葡萄', quantity: 2, unit: '吨', ownerName: '', ownerPhone: '', note: '' })
+      if (code !== 200) throw new Error('inbound refused: ' + msg)
+      return `/pages/coldstorage/console?storageId=${storageId}&row=${encodeURIComponent(goodsName)}`
+    },
+    as: 'storageOwner',
+    prepare: async (page) => {
+      const goodsName = decodeURIComponent(new URL(page.url()).hash.split('row=')[1] ?? '')
+      const shown = page.locator(SHOWN)
+      const batch = shown.locator('.sc-batch', { hasText: goodsName })
+      await centre(batch.getByRole('button', { name: '出库' }))
+      await batch.getByRole('button', { name: '出库' }).click()
+    },
+    control: (shown) => shown.getByRole('button', { name: '确认出库' }),
+    confirm: '确定',
+    module: 'coldstorage',
+    action: 'outboundCreate',
+  },
+  {
+    name: '/pages/coldstorage/console 添加库位',
+    route: '/pages/coldstorage/console',
+    routeFor: async (stack) => '/pages/coldstorage/console?storageId=' + (await ownStore(stack)),
+    as: 'storageOwner',
+    prepare: async (page) => {
+      const shown = page.locator(SHOWN)
+      await shown.getByRole('button', { name: '库位', exact: true }).click()
+      await shown.getByRole('button', { name: '＋ 添加库位' }).click()
+      await shown.getByPlaceholder('如：A-01').fill(unique('E'))
+      await shown.getByPlaceholder('如：20').fill('12')
+    },
+    control: (shown) => shown.getByRole('button', { name: '确认保存' }),
+    module: 'coldstorage',
+    action: 'binCreate',
+  },
+  {
+    name: '/pages/coldstorage/console 删除库位',
+    route: '/pages/coldstorage/console',
+    routeFor: async (stack) => {
+      const binNo = unique('F')
+      await binOf(stack, binNo)
+      return `/pages/coldstorage/console?storageId=${await ownStore(stack)}&row=${encodeURIComponent(binNo)}`
+    },
+    as: 'storageOwner',
+    prepare: async (page) => {
+      const binNo = decodeURIComponent(new URL(page.url()).hash.split('row=')[1] ?? '')
+      const shown = page.locator(SHOWN)
+      await shown.getByRole('button', { name: '库位', exact: true }).click()
+      const bin = shown.locator('.sc-bin', { hasText: binNo })
+      await centre(bin.getByRole('button', { name: '删除库位' }))
+      await bin.evaluate((el) => el.setAttribute('data-row', 'bin'))
+    },
+    control: (shown) => shown.locator('[data-row="bin"]').getByRole('button', { name: '删除库位' }),
+    confirm: '确定',
+    module: 'coldstorage',
+    action: 'binDelete',
+  },
+  {
+    name: '/pages/labor/worklog 标记已收',
+    route: '/pages/labor/worklog',
+    as: 'grower',
+    prepare: async (page, stack) => {
+      const owner = unique('杨家葡萄园')
+      await workerDayOf(stack, owner)
+      await pullDown(page)
+      const entry = page.locator(SHOWN).locator('.le', { hasText: owner })
+      await centre(entry)
+      await entry.click()
+    },
+    control: (shown) => shown.locator('.lpb-pay'),
+    confirm: '标记已收',
+    module: 'labor',
+    action: 'workerDayPay',
+  },
+  {
+    name: '/pages/labor/team 标记已付',
+    route: '/pages/labor/team',
+    as: 'grower',
+    prepare: async (page, stack) => {
+      const name = unique('郑')
+      await crewMemberOf(stack, name)
+      const members = await callAs<unknown>(stack, DEMO.grower, 'labor', { action: 'teamList', month: bookingToday().slice(0, 7) })
+      const list = (Array.isArray(members.data) ? members.data : ((members.data as Row).list as Row[])) as Row[]
+      const member = list.find((m) => m.memberName === name)
+      const { code, msg } = await callAs(stack, DEMO.grower, 'labor', { action: 'workDaySave', memberId: idOf(member), workDate: bookingToday(), days: 1, rate: 170 })
+      if (code !== 200) throw new Error('work day refused: ' + msg)
+      await pullDown(page)
+      const entry = page.locator(SHOWN).locator('.le', { hasText: name })
+      await centre(entry)
+      await entry.click()
+    },
+    control: (shown) => shown.locator('.lpb-pay'),
+    confirm: '标记已付',
+    module: 'labor',
+    action: 'workDayPay',
+  },
+  {
+    name: '/pages/circle/my 删除',
+    route: '/pages/circle/my',
+    routeFor: async (stack) => {
+      await circlePostOf(stack, unique('我的帖子要删'))
+      return '/pages/circle/my'
+    },
+    as: 'grower',
+    prepare: async (page) => {
+      const card = page.locator(SHOWN).locator('.card', { hasText: '我的帖子要删' }).first()
+      await centre(card.getByRole('button', { name: '删除' }))
+      await card.evaluate((el) => el.setAttribute('data-row', 'post'))
+    },
+    control: (shown) => shown.locator('[data-row="post"]').getByRole('button', { name: '删除' }),
+    confirm: '删除',
+    module: 'circle',
+    action: 'delete',
   },
 ]
 
