@@ -304,6 +304,8 @@ export const loads: LoadCase[] = [
     emptyTexts: [],
     failureText: TRANSPORT,
   },
+  // The plot picker's choices, on a new post.
+  { route: '/pages/land/publish', as: 'grower', emptyTexts: [] },
   { route: '/pages/labor/list', as: 'grower', emptyTexts: ['暂时没有招工信息', '用工功能正在上线'], failureText: TRANSPORT, rowText: '克伦生' },
   {
     route: '/pages/labor/detail',
