@@ -1,5 +1,6 @@
 /** Rows of the cold-store, freight, land and labour pages, and of the circle and knowledge pages. */
 import { fileURLToPath } from 'node:url'
+import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { callAs, DEMO, pullDown, type Stack } from '../../harness'
 import { SHOWN, type CloseCase, type LoadCase, type WriteCase } from '../steps'
@@ -103,6 +104,26 @@ async function appliedPost(stack: Stack, what: string): Promise<string> {
   return message
 }
 
+/** A step on a received application's card of labor/mine, on a post and application the row makes itself. */
+function receivedStep(action: 'decide' | 'renew' | 'close'): WriteCase {
+  const label = { decide: '接受', renew: '续期', close: '关闭' }[action]
+  return {
+    name: '/pages/labor/mine ' + label,
+    route: '/pages/labor/mine',
+    as: 'grower',
+    prepare: async (page, stack) => {
+      const card = receivedCard(page, await appliedPost(stack, label))
+      await pullDown(page)
+      await centre(card.getByRole('button', { name: label, exact: true }))
+      await card.evaluate((el, row) => el.setAttribute('data-row', row), action)
+    },
+    control: (shown) => shown.locator(`[data-row="${action}"]`).getByRole('button', { name: label, exact: true }),
+    confirm: label,
+    module: 'labor',
+    action,
+  }
+}
+
 /** The grower's own worker day, told apart by the employer's name. */
 async function workerDayOf(stack: Stack, ownerName: string): Promise<void> {
   const { code, msg } = await callAs(stack, DEMO.grower, 'labor', { action: 'workerDaySave', workDate: bookingToday(), days: 1, ownerName, rate: 160 })
@@ -117,6 +138,100 @@ async function crewMemberOf(stack: Stack, memberName: string): Promise<void> {
 
 /** The dialog's button, in the dialog host above the pages. */
 const dialogButton = (shown: Locator, name: string) => shown.page().getByRole('dialog').getByRole('button', { name, exact: true })
+
+/** A freight demand of the grower's, told apart by its start; answers the start's words. */
+async function demandOf(stack: Stack, what: string): Promise<string> {
+  const start = unique(what)
+  const { code, msg } = await callAs(stack, DEMO.grower, 'dispatch', { action: 'demandCreate', startText: start, endText: '会理', goodsType: '葡萄', feeType: '一口价', expectedFee: 600, contactInfo: '13912345678' })
+  if (code !== 200) throw new Error('demand refused: ' + msg)
+  return start
+}
+
+/** Brings the hall's card of the demand into view and marks it for the control. */
+async function markDemandCard(page: Page, start: string, button: string | RegExp): Promise<void> {
+  await pullDown(page)
+  const card = page.locator(SHOWN).locator('.fh-card', { hasText: start })
+  await centre(card.getByRole('button', { name: button }))
+  await card.evaluate((el) => el.setAttribute('data-row', 'demand'))
+}
+
+/** A waybill the driver grabbed from a fresh demand of the grower's, taken on through `steps`; answers the demand's start. */
+async function waybillOf(stack: Stack, steps: string[]): Promise<string> {
+  const startText = unique('运单礼州')
+  const demand = await callAs<{ _id: string }>(stack, DEMO.grower, 'dispatch', { action: 'demandCreate', startText, endText: '德昌', goodsType: '葡萄', feeType: '一口价', expectedFee: 500, contactInfo: '13912345678' })
+  const order = await callAs<{ _id: string }>(stack, DEMO.driver, 'dispatch', { action: 'orderGrab', demandId: demand.data._id })
+  if (order.code !== 200) throw new Error('grab refused: ' + order.msg)
+  for (const action of steps) {
+    const { code, msg } = await callAs(stack, DEMO.driver, 'dispatch', { action, orderId: order.data._id })
+    if (code !== 200) throw new Error(action + ' refused: ' + msg)
+  }
+  return startText
+}
+
+/** A step on a waybill card of dispatch/orders, on a waybill the row makes itself. */
+function waybillStep(button: string, action: string, view: 'publisher' | 'driver', steps: string[]): WriteCase {
+  let start = ''
+  return {
+    name: `/pages/dispatch/orders ${button} (${view})`,
+    route: '/pages/dispatch/orders?view=' + view,
+    routeFor: async (stack) => {
+      start = await waybillOf(stack, steps)
+      return '/pages/dispatch/orders?view=' + view
+    },
+    as: view === 'driver' ? 'driver' : 'grower',
+    prepare: async (page) => {
+      const card = page.locator(SHOWN).locator('li', { hasText: start })
+      await centre(card.getByRole('button', { name: button, exact: true }))
+      await card.evaluate((el) => el.setAttribute('data-row', 'waybill'))
+    },
+    control: (shown) => shown.locator('[data-row="waybill"]').getByRole('button', { name: button, exact: true }),
+    confirm: '确定',
+    module: 'dispatch',
+    action,
+  }
+}
+
+/** The grower's booking of 1 t in the demo store, on days no other row books; answers its dates as the card shows them. */
+async function leaseOf(stack: Stack): Promise<string> {
+  const from = 40 + Math.floor(Math.random() * 300)
+  const startDate = bookingToday(Date.now() + from * DAY)
+  const endDate = bookingToday(Date.now() + (from + 2) * DAY)
+  const { code, msg } = await callAs(stack, DEMO.grower, 'coldstorage', { action: 'leaseCreate', storageId: await hallStore(stack), capacity: 1, startDate, endDate, contactInfo: DEMO.grower, remark: '' })
+  if (code !== 200) throw new Error('booking refused: ' + msg)
+  return `${startDate} ~ ${endDate}`
+}
+
+/** A step on a lease card of coldstorage/leases, on a booking the row makes itself. */
+function leaseStep(button: string, as: 'grower' | 'storageOwner'): WriteCase {
+  let dates = ''
+  return {
+    name: '/pages/coldstorage/leases ' + button,
+    route: '/pages/coldstorage/leases',
+    routeFor: async (stack) => {
+      dates = await leaseOf(stack)
+      return '/pages/coldstorage/leases'
+    },
+    as,
+    prepare: async (page) => {
+      const shown = page.locator(SHOWN)
+      if (as === 'storageOwner') await shown.getByRole('button', { name: '我收的' }).click()
+      const card = shown.locator('.ll-card', { hasText: dates })
+      await centre(card.getByRole('button', { name: button, exact: true }))
+      await card.evaluate((el) => el.setAttribute('data-row', 'lease'))
+    },
+    control: (shown) => shown.locator('[data-row="lease"]').getByRole('button', { name: button, exact: true }),
+    confirm: '确定',
+    module: 'coldstorage',
+    action: 'leaseConfirm',
+  }
+}
+
+/** A bin of the demo store, told apart by its number; answers its id. */
+async function binOf(stack: Stack, binNo: string): Promise<string> {
+  const { code, msg, data } = await callAs<{ binId: string }>(stack, DEMO.storageOwner, 'coldstorage', { action: 'binCreate', storageId: await ownStore(stack), binNo, zone: '', capacity: 10 })
+  if (code !== 200) throw new Error('bin refused: ' + msg)
+  return data.binId
+}
 
 const PICTURE = fileURLToPath(new URL('../../../../public/static/login1.jpg', import.meta.url))
 
@@ -189,6 +304,8 @@ export const loads: LoadCase[] = [
     emptyTexts: [],
     failureText: TRANSPORT,
   },
+  // The plot picker's choices, on a new post.
+  { route: '/pages/land/publish', as: 'grower', emptyTexts: [] },
   { route: '/pages/labor/list', as: 'grower', emptyTexts: ['暂时没有招工信息', '用工功能正在上线'], failureText: TRANSPORT, rowText: '克伦生' },
   {
     route: '/pages/labor/detail',
@@ -537,51 +654,7 @@ export const writes: WriteCase[] = [
     module: 'circle',
     action: 'delete',
   },
-  {
-    name: '/pages/labor/mine 接受',
-    route: '/pages/labor/mine',
-    as: 'grower',
-    prepare: async (page, stack) => {
-      const message = await appliedPost(stack, '接受')
-      await pullDown(page)
-      await centre(receivedCard(page, message).getByRole('button', { name: '接受', exact: true }))
-      await page.locator(SHOWN).locator('.lg-card', { hasText: message }).evaluate((el) => el.setAttribute('data-row', 'decide'))
-    },
-    control: (shown) => shown.locator('[data-row="decide"]').getByRole('button', { name: '接受', exact: true }),
-    confirm: '接受',
-    module: 'labor',
-    action: 'decide',
-  },
-  {
-    name: '/pages/labor/mine 续期',
-    route: '/pages/labor/mine',
-    as: 'grower',
-    prepare: async (page, stack) => {
-      const message = await appliedPost(stack, '续期')
-      await pullDown(page)
-      await centre(receivedCard(page, message).getByRole('button', { name: '续期', exact: true }))
-      await receivedCard(page, message).evaluate((el) => el.setAttribute('data-row', 'renew'))
-    },
-    control: (shown) => shown.locator('[data-row="renew"]').getByRole('button', { name: '续期', exact: true }),
-    confirm: '续期',
-    module: 'labor',
-    action: 'renew',
-  },
-  {
-    name: '/pages/labor/mine 关闭',
-    route: '/pages/labor/mine',
-    as: 'grower',
-    prepare: async (page, stack) => {
-      const message = await appliedPost(stack, '关闭')
-      await pullDown(page)
-      await centre(receivedCard(page, message).getByRole('button', { name: '关闭', exact: true }))
-      await receivedCard(page, message).evaluate((el) => el.setAttribute('data-row', 'close'))
-    },
-    control: (shown) => shown.locator('[data-row="close"]').getByRole('button', { name: '关闭', exact: true }),
-    confirm: '关闭',
-    module: 'labor',
-    action: 'close',
-  },
+  ...(['decide', 'renew', 'close'] as const).map(receivedStep),
   {
     name: '/pages/labor/mine 取消报名',
     route: '/pages/labor/mine',
@@ -688,6 +761,262 @@ export const writes: WriteCase[] = [
     control: (shown) => dialogButton(shown, '删除'),
     module: 'labor',
     action: 'workerDayRemove',
+  },
+  {
+    name: '/pages/coldstorage/detail 提交预订',
+    route: '/pages/coldstorage/detail',
+    routeFor: async (stack) => '/pages/coldstorage/detail?storageId=' + (await hallStore(stack)),
+    as: 'grower',
+    prepare: async (page) => {
+      await page.getByRole('button', { name: '🧊 申请租用' }).click()
+      await page.getByPlaceholder('如 5').fill('2')
+      await pickDay(page, '请选择', bookingToday(Date.now() + 30 * DAY))
+      await pickDay(page, bookingToday(), bookingToday(Date.now() + 20 * DAY))
+    },
+    control: (shown) => shown.getByRole('dialog', { name: '申请租用' }).getByRole('button', { name: '提交预订' }),
+    module: 'coldstorage',
+    action: 'leaseCreate',
+  },
+  {
+    route: '/pages/coldstorage/leasePublish',
+    as: 'storageOwner',
+    prepare: async (page) => {
+      const shown = page.locator(SHOWN)
+      await expect.poll(() => shown.locator('.lp-picker').first().textContent()).not.toContain('请选择冻库')
+      await shown.getByRole('button', { name: '面议' }).click()
+    },
+    control: (shown) => shown.getByRole('button', { name: '发布租赁' }),
+    module: 'coldstorage',
+    action: 'storagePublish',
+  },
+  {
+    route: '/pages/coldstorage/publish',
+    as: 'storageOwner',
+    prepare: async (page) => {
+      const shown = page.locator(SHOWN)
+      await shown.getByPlaceholder('如：安宁河冷链1号库').fill(unique('礼州冷库'))
+      await shown.getByPlaceholder('如：500').fill('300')
+      await shown.getByLabel('区/县', { exact: true }).selectOption({ label: '西昌市' })
+      await shown.getByLabel('乡镇/街道', { exact: true }).selectOption({ label: '礼州镇' })
+      await shown.getByLabel('村/社区', { exact: true }).selectOption({ label: '其他' })
+      await attachPicture(page, shown.locator('[data-kind="license"]').getByRole('button', { name: /上传/ }), shown.locator('[data-kind="license"] img'))
+    },
+    control: (shown) => shown.getByRole('button', { name: '保存冻库' }),
+    module: 'coldstorage',
+    action: 'storageCreate',
+  },
+  {
+    route: '/pages/dispatch/publish?start=&end=',
+    as: 'grower',
+    prepare: async (page) => {
+      const shown = page.locator(SHOWN)
+      await shown.getByPlaceholder('如：西昌礼州镇').fill('西昌礼州镇')
+      await shown.getByPlaceholder('如：成都市场').fill('攀枝花市场')
+      await shown.getByPlaceholder('如：800；未定价可选面议').fill('700')
+      await shown.getByPlaceholder('请输入11位手机号').fill('13912345678')
+      await attachPicture(page, shown.getByRole('button', { name: '添加照片' }), shown.getByAltText('货物照片'))
+    },
+    control: (shown) => shown.getByRole('button', { name: '确认发布货源' }),
+    module: 'dispatch',
+    action: 'demandCreate',
+  },
+  {
+    route: '/pages/dispatch/driverApply',
+    as: 'buyer2',
+    // The driver's own profile stays approved for the other rows: a second account is let in to apply.
+    routeFor: async (stack) => {
+      const { openid } = await stack.signIn(DEMO.buyer2)
+      const { code, msg } = await callAs(stack, DEMO.admin, 'admin', { action: 'updatePermissions', userId: openid, permissions: { dispatch_access: true, driver_join: true } })
+      if (code !== 200) throw new Error('permission refused: ' + msg)
+      return '/pages/index/index'
+    },
+    prepare: async (page, stack) => {
+      // The app reads the rights when it starts: start it again, then open the form.
+      await page.reload()
+      await page.waitForLoadState('networkidle')
+      await page.goto(stack.url + '/#/pages/dispatch/driverApply')
+      const shown = page.locator(SHOWN)
+      await shown.getByPlaceholder('请输入真实姓名').fill('罗师傅')
+      await shown.getByPlaceholder('必填').fill('513401198801011234')
+      await shown.getByPlaceholder('如：川W12345').fill('川W66881')
+      await attachPicture(page, shown.getByRole('button', { name: /上传证件照/ }), shown.getByAltText('证件照'))
+    },
+    control: (shown) => shown.getByRole('button', { name: '提交入驻' }),
+    module: 'dispatch',
+    action: 'driverApply',
+  },
+  {
+    name: '/pages/dispatch/hall 抢单',
+    route: '/pages/dispatch/hall',
+    as: 'driver',
+    prepare: async (page, stack) => markDemandCard(page, await demandOf(stack, '抢单礼州'), /抢单/),
+    control: (shown) => shown.locator('[data-row="demand"]').getByRole('button', { name: /抢单/ }),
+    confirm: '确定',
+    module: 'dispatch',
+    action: 'orderGrab',
+  },
+  {
+    name: '/pages/dispatch/hall 关闭',
+    route: '/pages/dispatch/hall',
+    as: 'grower',
+    prepare: async (page, stack) => markDemandCard(page, await demandOf(stack, '关闭礼州'), '关闭'),
+    control: (shown) => shown.locator('[data-row="demand"]').getByRole('button', { name: '关闭', exact: true }),
+    confirm: '确定',
+    module: 'dispatch',
+    action: 'demandClose',
+  },
+  {
+    name: '/pages/dispatch/hall 约TA运',
+    route: '/pages/dispatch/hall',
+    as: 'grower',
+    prepare: async (page, stack) => {
+      await markDemandCard(page, await demandOf(stack, '约车礼州'), '找司机')
+      await page.locator(SHOWN).locator('[data-row="demand"]').getByRole('button', { name: '找司机' }).click()
+    },
+    control: (shown) => shown.getByRole('button', { name: '🚛 约TA运' }).first(),
+    confirm: '确定',
+    module: 'dispatch',
+    action: 'orderCreate',
+  },
+  waybillStep('装货', 'orderPickup', 'driver', []),
+  waybillStep('送达', 'orderDeliver', 'driver', ['orderPickup']),
+  waybillStep('确认完成', 'orderComplete', 'publisher', ['orderPickup', 'orderDeliver']),
+  waybillStep('取消', 'orderCancel', 'publisher', []),
+  leaseStep('确认', 'storageOwner'),
+  leaseStep('取消', 'grower'),
+  {
+    name: '/pages/coldstorage/console 入库登记',
+    route: '/pages/coldstorage/console',
+    routeFor: async (stack) => '/pages/coldstorage/console?storageId=' + (await ownStore(stack)),
+    as: 'storageOwner',
+    prepare: async (page) => {
+      const shown = page.locator(SHOWN)
+      await shown.getByRole('button', { name: '入库登记' }).click()
+      await shown.getByPlaceholder('如：夏黑葡萄').fill(unique('夏黑'))
+      await shown.getByPlaceholder('如：5').fill('1')
+    },
+    control: (shown) => shown.getByRole('button', { name: '确认入库' }),
+    module: 'coldstorage',
+    action: 'inboundCreate',
+  },
+  {
+    name: '/pages/coldstorage/console 出库',
+    route: '/pages/coldstorage/console',
+    routeFor: async (stack) => {
+      const storageId = await ownStore(stack)
+      const binId = await binOf(stack, unique('D'))
+      const goodsName = unique('出库夏黑')
+      const { code, msg } = await callAs(stack, DEMO.storageOwner, 'coldstorage', { action: 'inboundCreate', storageId, binId, goodsName, goodsType: '葡萄', quantity: 2, unit: '吨', ownerName: '', ownerPhone: '', note: '' })
+      if (code !== 200) throw new Error('inbound refused: ' + msg)
+      return `/pages/coldstorage/console?storageId=${storageId}&row=${encodeURIComponent(goodsName)}`
+    },
+    as: 'storageOwner',
+    prepare: async (page) => {
+      const goodsName = decodeURIComponent(new URL(page.url()).hash.split('row=')[1] ?? '')
+      const shown = page.locator(SHOWN)
+      const batch = shown.locator('.sc-batch', { hasText: goodsName })
+      await centre(batch.getByRole('button', { name: '出库' }))
+      await batch.getByRole('button', { name: '出库' }).click()
+    },
+    control: (shown) => shown.getByRole('button', { name: '确认出库' }),
+    confirm: '确定',
+    module: 'coldstorage',
+    action: 'outboundCreate',
+  },
+  {
+    name: '/pages/coldstorage/console 添加库位',
+    route: '/pages/coldstorage/console',
+    routeFor: async (stack) => '/pages/coldstorage/console?storageId=' + (await ownStore(stack)),
+    as: 'storageOwner',
+    prepare: async (page) => {
+      const shown = page.locator(SHOWN)
+      await shown.getByRole('button', { name: '库位', exact: true }).click()
+      await shown.getByRole('button', { name: '＋ 添加库位' }).click()
+      await shown.getByPlaceholder('如：A-01').fill(unique('E'))
+      await shown.getByPlaceholder('如：20').fill('12')
+    },
+    control: (shown) => shown.getByRole('button', { name: '确认保存' }),
+    module: 'coldstorage',
+    action: 'binCreate',
+  },
+  {
+    name: '/pages/coldstorage/console 删除库位',
+    route: '/pages/coldstorage/console',
+    routeFor: async (stack) => {
+      const binNo = unique('F')
+      await binOf(stack, binNo)
+      return `/pages/coldstorage/console?storageId=${await ownStore(stack)}&row=${encodeURIComponent(binNo)}`
+    },
+    as: 'storageOwner',
+    prepare: async (page) => {
+      const binNo = decodeURIComponent(new URL(page.url()).hash.split('row=')[1] ?? '')
+      const shown = page.locator(SHOWN)
+      await shown.getByRole('button', { name: '库位', exact: true }).click()
+      const bin = shown.locator('.sc-bin', { hasText: binNo })
+      await centre(bin.getByRole('button', { name: '删除库位' }))
+      await bin.evaluate((el) => el.setAttribute('data-row', 'bin'))
+    },
+    control: (shown) => shown.locator('[data-row="bin"]').getByRole('button', { name: '删除库位' }),
+    confirm: '确定',
+    module: 'coldstorage',
+    action: 'binDelete',
+  },
+  {
+    name: '/pages/labor/worklog 标记已收',
+    route: '/pages/labor/worklog',
+    as: 'grower',
+    prepare: async (page, stack) => {
+      const owner = unique('杨家葡萄园')
+      await workerDayOf(stack, owner)
+      await pullDown(page)
+      const entry = page.locator(SHOWN).locator('.le', { hasText: owner })
+      await centre(entry)
+      await entry.click()
+    },
+    control: (shown) => shown.locator('.lpb-pay'),
+    confirm: '标记已收',
+    module: 'labor',
+    action: 'workerDayPay',
+  },
+  {
+    name: '/pages/labor/team 标记已付',
+    route: '/pages/labor/team',
+    as: 'grower',
+    prepare: async (page, stack) => {
+      const name = unique('郑')
+      await crewMemberOf(stack, name)
+      const members = await callAs<unknown>(stack, DEMO.grower, 'labor', { action: 'teamList', month: bookingToday().slice(0, 7) })
+      const list = (Array.isArray(members.data) ? members.data : ((members.data as Row).list as Row[])) as Row[]
+      const member = list.find((m) => m.memberName === name)
+      const { code, msg } = await callAs(stack, DEMO.grower, 'labor', { action: 'workDaySave', memberId: idOf(member), workDate: bookingToday(), days: 1, rate: 170 })
+      if (code !== 200) throw new Error('work day refused: ' + msg)
+      await pullDown(page)
+      const entry = page.locator(SHOWN).locator('.le', { hasText: name })
+      await centre(entry)
+      await entry.click()
+    },
+    control: (shown) => shown.locator('.lpb-pay'),
+    confirm: '标记已付',
+    module: 'labor',
+    action: 'workDayPay',
+  },
+  {
+    name: '/pages/circle/my 删除',
+    route: '/pages/circle/my',
+    routeFor: async (stack) => {
+      await circlePostOf(stack, unique('我的帖子要删'))
+      return '/pages/circle/my'
+    },
+    as: 'grower',
+    prepare: async (page) => {
+      const card = page.locator(SHOWN).locator('.card', { hasText: '我的帖子要删' }).first()
+      await centre(card.getByRole('button', { name: '删除' }))
+      await card.evaluate((el) => el.setAttribute('data-row', 'post'))
+    },
+    control: (shown) => shown.locator('[data-row="post"]').getByRole('button', { name: '删除' }),
+    confirm: '删除',
+    module: 'circle',
+    action: 'delete',
   },
 ]
 
