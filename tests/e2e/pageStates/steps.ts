@@ -45,9 +45,13 @@ export interface WriteCase extends PageCase {
   control: (shown: Locator) => Locator
   /** The dialog's button to press after the control, when the control asks first ("确定", "确认发布"). */
   confirm?: string
+  /** Fills what the dialog asks for (a typed confirmation) after the control opened it and before `confirm`. */
+  fillDialog?: (page: Page) => Promise<void>
   /** The write's module and action, as sent. */
   module: string
   action: string
+  /** Tells the write from a read sent with the same action (its fields, the action left out); every such call by default. */
+  sends?: (fields: Record<string, unknown>) => boolean
 }
 
 export interface CloseCase extends PageCase {

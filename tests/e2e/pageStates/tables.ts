@@ -72,11 +72,17 @@ export function writeTable(index: number, of: number): void {
     await page.waitForLoadState('networkidle')
     await row.prepare?.(page, stack)
     const shown = page.locator(SHOWN)
-    const writes = () => calls.filter((c) => c.module === row.module && c.action === row.action).length
-    const answered = page.waitForResponse((r) => r.url().endsWith('/api/fn/' + row.module) && (r.request().postDataJSON() as { action?: string } | null)?.action === row.action)
+    const isWrite = (fields: Record<string, unknown>) => row.sends?.(fields) ?? true
+    const writes = () => calls.filter((c) => c.module === row.module && c.action === row.action && isWrite(c.fields)).length
+    const answered = page.waitForResponse((r) => {
+      if (!r.url().endsWith('/api/fn/' + row.module)) return false
+      const { action, ...fields } = (r.request().postDataJSON() ?? {}) as Record<string, unknown>
+      return action === row.action && isWrite(fields)
+    })
     const control = row.control(shown)
     if (row.confirm) {
       await tapOnce(page, control)
+      await row.fillDialog?.(page)
       await doubleTap(page, page.locator('[role="dialog"]:visible').getByRole('button', { name: row.confirm, exact: true }).last())
     } else {
       await doubleTap(page, control)
