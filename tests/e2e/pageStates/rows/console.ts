@@ -36,32 +36,51 @@ async function reopen(page: Page): Promise<void> {
 
 let phones = 0
 /** A grower account of the row's own, registered through the stand-in; answers its id and the name the console shows. */
-async function freshAccount(stack: Stack): Promise<{ openid: string; sessionToken: string; name: string; phone: string }> {
+async function freshAccount(stack: Stack): Promise<{ openid: string; sessionToken: string; token: string; name: string; phone: string }> {
   const phone = '137' + String((Date.now() * 10 + ++phones) % 100000000).padStart(8, '0')
   await registerAccount(stack, phone)
   const answer = await signInWith(stack, phone)
   if (answer.code !== 200) throw new Error('sign-in failed')
   // The console names an account by its user name, given at registration.
   const name = String(answer.data.userInfo.realName ?? '')
-  return { openid: answer.data.openid, sessionToken: answer.data.sessionToken, name, phone }
+  return { openid: answer.data.openid, sessionToken: answer.data.sessionToken, token: answer.data.token, name, phone }
 }
 
 /** A call made as the fresh account; throws unless it was done. */
-async function callFresh(stack: Stack, who: { sessionToken: string }, module: string, fields: Record<string, unknown>): Promise<void> {
+async function callFresh(stack: Stack, who: { sessionToken: string }, module: string, fields: Record<string, unknown>): Promise<Record<string, unknown>> {
   const res = await fetch(stack.url + '/api/fn/' + module, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-bridge-token': BRIDGE_TOKEN, authorization: 'Bearer ' + who.sessionToken },
     body: JSON.stringify(fields),
   })
-  const { result } = (await res.json()) as { result: { code: number; msg: string } }
+  const { result } = (await res.json()) as { result: { code: number; msg: string; data?: Record<string, unknown> } }
   if (result.code !== 200) throw new Error(`${module}.${String(fields.action)} refused: ${result.msg}`)
+  return result.data ?? {}
 }
 
 /** A driver application of a fresh account, pending in the console; answers the applicant's name. */
 async function pendingApplication(stack: Stack): Promise<string> {
+  return (await applied(stack)).who.name
+}
+
+async function applied(stack: Stack) {
   const who = await freshAccount(stack)
-  await callFresh(stack, who, 'roleApply', { action: 'submit', role: 'driver', profile: { vehicleType: '冷藏车 / 6.8米', plateNumber: '川W' + String(phones).padStart(5, '0') } })
-  return who.name
+  const { id } = await callFresh(stack, who, 'roleApply', { action: 'submit', role: 'driver', profile: { vehicleType: '冷藏车 / 6.8米', plateNumber: '川W' + String(phones).padStart(5, '0') } })
+  return { who, id: String(id) }
+}
+
+/** The page signed in as a fresh account whose application the administrator approved: it has an unread notice of its own. */
+async function withOwnNotice(page: Page, stack: Stack): Promise<void> {
+  const { who, id } = await applied(stack)
+  await make(stack, 'admin', 'admin', { action: 'roleApplyAudit', id, approved: true, rejectReason: '' })
+  await seedSession(page.context(), who)
+  await reopen(page)
+}
+
+/** The page signed in as a fresh account of its own. */
+async function asFresh(page: Page, stack: Stack): Promise<void> {
+  await seedSession(page.context(), await freshAccount(stack))
+  await reopen(page)
 }
 
 /** A fresh account waiting for review, so its detail page offers 通过; answers the detail route. */
@@ -512,6 +531,100 @@ export const writes: WriteCase[] = [
     control: (s) => s.getByRole('dialog', { name: '意见反馈' }).getByRole('button', { name: '提交' }),
     module: 'user',
     action: 'feedback',
+  },
+  {
+    name: 'admin/system 保存开关',
+    route: '/pages/admin/system?tab=flags',
+    as: 'admin',
+    storage: ADMIN,
+    control: (s) => s.getByRole('button', { name: '保存开关' }),
+    module: 'admin',
+    action: 'featureFlagsSave',
+  },
+  {
+    name: 'admin/system 识别次数 保存设置',
+    route: '/pages/admin/system?tab=recognize',
+    as: 'admin',
+    storage: ADMIN,
+    prepare: (page) => shown(page).getByPlaceholder('例如 3').fill('5'),
+    control: (s) => s.getByRole('button', { name: '保存设置' }),
+    module: 'recognize',
+    action: 'setLimit',
+  },
+  {
+    name: 'roles 提交申请',
+    route: '/pages/roles/roles',
+    as: 'grower',
+    prepare: async (page, stack) => {
+      await asFresh(page, stack)
+      const seller = shown(page).locator('article').filter({ hasText: '农资商' })
+      await seller.locator('.rl-card-head').click()
+      await seller.getByLabel('店铺名称').fill('绿源农资')
+      await seller.getByLabel('主营品类 大类').selectOption({ label: '肥料' })
+      await seller.getByLabel('主营品类 细类').selectOption({ label: '水溶肥' })
+    },
+    control: (s) => s.locator('article').filter({ hasText: '农资商' }).locator('.rl-submit'),
+    module: 'roleApply',
+    action: 'submit',
+  },
+  {
+    name: 'roles 撤回申请',
+    route: '/pages/roles/roles',
+    as: 'grower',
+    prepare: async (page, stack) => {
+      const { who } = await applied(stack)
+      await seedSession(page.context(), who)
+      await reopen(page)
+    },
+    control: (s) => s.getByRole('button', { name: '撤回申请' }).first(),
+    confirm: '撤回',
+    module: 'roleApply',
+    action: 'cancel',
+  },
+  {
+    name: 'notices 一组标记已读',
+    route: '/pages/notices/notices',
+    as: 'grower',
+    prepare: withOwnNotice,
+    control: (s) => s.locator('.nt-row').first(),
+    module: 'user',
+    action: 'noticeRead',
+    sends: (fields) => Array.isArray(fields.ids),
+  },
+  {
+    name: 'notices 全部已读',
+    route: '/pages/notices/notices',
+    as: 'grower',
+    prepare: withOwnNotice,
+    control: (s) => s.getByRole('button', { name: '全部已读' }),
+    module: 'user',
+    action: 'noticeRead',
+    sends: (fields) => !('ids' in fields),
+  },
+  {
+    name: 'resetPwd 确认重置',
+    route: '/pages/resetPwd/resetPwd',
+    as: 'grower',
+    prepare: async (page, stack) => {
+      await asFreshGrower(page, stack)
+      await shown(page).getByPlaceholder('请设置新密码（至少6位）').fill('new-pass-456')
+      await shown(page).getByPlaceholder(/再输/).first().fill('new-pass-456')
+    },
+    control: (s) => s.getByRole('button', { name: '确认重置' }),
+    module: 'resetPwd',
+    action: 'submit',
+  },
+  {
+    name: 'auth/bindPhone 保存手机号',
+    route: '/pages/auth/bindPhone',
+    as: 'grower',
+    prepare: async (page, stack) => {
+      await asFresh(page, stack)
+      await shown(page).getByPlaceholder('请输入 11 位手机号').fill('136' + String(Date.now() % 100000000).padStart(8, '0'))
+    },
+    control: (s) => s.getByRole('button', { name: '保存手机号（免验证）' }),
+    module: 'user',
+    action: 'bindPhone',
   },
 ]
 
