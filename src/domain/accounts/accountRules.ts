@@ -27,12 +27,17 @@ export interface SmsPolicy {
   smsEnabled: boolean
 }
 
-/** Asks the server whether SMS codes are offered; every failure counts as not offered. */
+/** Asks the server whether SMS codes are offered; an answer without the policy fails as a lost call does. */
+export async function fetchSmsEnabled(): Promise<boolean> {
+  const { result } = await callFn<{ smsEnabled?: boolean }>('user', { action: 'pwdPolicy' })
+  if (result.code !== 200 || typeof result.data !== 'object' || result.data === null) throw { code: Number(result.code) || -1, msg: typeof result.msg === 'string' ? result.msg : '' }
+  return result.data.smsEnabled === true
+}
+
+/** The same, every failure counting as not offered. */
 export async function readSmsPolicy(): Promise<SmsPolicy> {
   try {
-    const { result } = await callFn<{ smsEnabled?: boolean }>('user', { action: 'pwdPolicy' })
-    const known = result.code === 200 && typeof result.data === 'object' && result.data !== null
-    return { known, smsEnabled: known && result.data?.smsEnabled === true }
+    return { known: true, smsEnabled: await fetchSmsEnabled() }
   } catch {
     return { known: false, smsEnabled: false }
   }

@@ -49,7 +49,8 @@ export function switchToRole(store: AppStore, role: string): void {
   }, SWITCH_DELAY_MS)
 }
 
-export async function showRoleSheet(store: AppStore, roles: string[], current: string, offset = 0): Promise<void> {
+/** Resolves true once a role other than the current one was chosen and switched to. */
+export async function showRoleSheet(store: AppStore, roles: string[], current: string, offset = 0): Promise<boolean> {
   const shown = roles.slice(offset, offset + SHEET_SIZE)
   const more = offset + SHEET_SIZE < roles.length
   const itemList = shown.map((r) => roleSheetLabel(r) + (r === current ? '（当前）' : ''))
@@ -58,14 +59,16 @@ export async function showRoleSheet(store: AppStore, roles: string[], current: s
   try {
     ;({ tapIndex } = await showActionSheet({ itemList }))
   } catch {
-    return
+    return false
   }
   if (more && tapIndex === shown.length) return showRoleSheet(store, roles, current, offset + SHEET_SIZE)
   const picked = shown[tapIndex]
-  if (picked && picked !== current) switchToRole(store, picked)
+  if (!picked || picked === current) return false
+  switchToRole(store, picked)
+  return true
 }
 
-export async function startRoleSwitch(store: AppStore): Promise<void> {
+export async function startRoleSwitch(store: AppStore): Promise<boolean> {
   let roles: unknown
   let current: unknown
   try {
@@ -74,16 +77,16 @@ export async function startRoleSwitch(store: AppStore): Promise<void> {
     current = result.data?.currentRole
   } catch {
     toast('获取身份失败')
-    return
+    return false
   }
   if (!Array.isArray(roles) || !roles.length) {
     toast('没拿到身份列表')
-    return
+    return false
   }
   const list = roles.filter((r): r is string => typeof r === 'string')
   store.roles = list
   store.persistIdentity()
   // The sheet offers what the card's hint names: the roles held and those an access key opens.
   const offered = switchableRoles({ roles: list, role: store.role, permissions: store.permissions })
-  await showRoleSheet(store, offered, (typeof current === 'string' && current) || store.user_role || ROLES.FARMER)
+  return showRoleSheet(store, offered, (typeof current === 'string' && current) || store.user_role || ROLES.FARMER)
 }

@@ -67,7 +67,8 @@ export async function switchConsoleRole(store: AppStore, role: string): Promise<
   return true
 }
 
-export async function startConsoleRoleSwitch(store: AppStore): Promise<void> {
+/** Resolves true once the switch is made (the app then relaunches), false when it was not. */
+export async function startConsoleRoleSwitch(store: AppStore): Promise<boolean> {
   let data: unknown
   try {
     ;({
@@ -75,15 +76,15 @@ export async function startConsoleRoleSwitch(store: AppStore): Promise<void> {
     } = await callFn('user', { action: 'myRoles' }))
   } catch {
     toast('获取身份失败')
-    return
+    return false
   }
   const rec = isRecord(data) ? data : {}
   const roles = Array.isArray(rec.roles) ? rec.roles.filter((r): r is string => typeof r === 'string') : []
   if (!roles.length) {
     toast('没拿到身份列表')
-    return
+    return false
   }
   const current = [rec.currentRole, rec.role].find((r): r is string => typeof r === 'string' && r !== '') ?? 'admin'
   const picked = await chooseRole(roles, current)
-  if (picked) await switchConsoleRole(store, picked)
+  return picked ? switchConsoleRole(store, picked) : false
 }

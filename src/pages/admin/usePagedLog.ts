@@ -1,8 +1,12 @@
-/** A paged log list of the system page: pages from 0, one load at a time, and a local search 300 ms after the last keystroke. */
-import { ref, shallowRef, watch, type Ref } from 'vue'
+/** A paged log list of the system page: pages from 0 through the shared paged load, and a local search 300 ms after the last keystroke. */
+import { computed, shallowRef, watch, type Ref } from 'vue'
+import { usePagedLoad, type PageAnswer, type PagedLoad } from '@/composables/useLoad'
 import { adminErrorText, pickRows } from '@/domain/console/adminKit'
 
 export const LOG_SEARCH_DELAY_MS = 300
+
+/** Asked of the server with each page; the count it answers decides whether another page follows. */
+const LOG_PAGE_SIZE = 20
 
 export interface PagedLogOptions<E, R> {
   fetch: (page: number) => Promise<unknown>
@@ -11,71 +15,43 @@ export interface PagedLogOptions<E, R> {
 }
 
 export function usePagedLog<E, R>(options: PagedLogOptions<E, R>) {
-  const entries = shallowRef<E[]>([])
   const rows = shallowRef<R[]>([]) as Ref<R[]>
-  const total = ref(0)
-  const loading = ref(false)
-  const hasMore = ref(false)
-  const error = ref('')
-  const search = ref('')
-  let page = -1
-  /** Bumped by a change of selection; a load of an older selection is dropped and the new one requested after it. */
-  let selection = 0
-  let again = false
+  const search = shallowRef('')
   let timer: ReturnType<typeof setTimeout> | undefined
 
+  const pages: PagedLoad<E> = usePagedLoad<E>(
+    async (page): Promise<PageAnswer<E>> => {
+      const data = await options.fetch(page)
+      const got = pickRows(data, 'list') as E[]
+      const loaded = page === 0 ? got.length : pages.items.value.length + got.length
+      return { list: got, total: options.total(data, loaded) }
+    },
+    LOG_PAGE_SIZE,
+    { failureText: adminErrorText, onLoaded: () => rebuild() },
+  )
+
   const rebuild = (): void => {
-    rows.value = options.rows(entries.value, search.value)
+    rows.value = options.rows(pages.items.value, search.value)
   }
 
+  const total = computed(() => pages.total.value ?? 0)
+  const loading = computed(() => pages.loading.value || pages.loadingMore.value)
+  const hasMore = computed(() => pages.phase.value === 'loaded' && pages.hasMore.value)
+
+  /** The first page again (a reload drops a next page still out), or the next page. */
   function load(first: boolean, done?: () => void): void {
-    if (loading.value) {
-      done?.()
-      return
-    }
-    const next = first ? 0 : page + 1
-    const mine = selection
-    loading.value = true
-    error.value = ''
-    options
-      .fetch(next)
-      .then(
-        (data) => {
-          if (mine !== selection) return
-          const got = pickRows(data, 'list') as E[]
-          entries.value = next === 0 ? got : [...entries.value, ...got]
-          page = next
-          total.value = options.total(data, entries.value.length)
-          hasMore.value = entries.value.length < total.value
-          rebuild()
-        },
-        (e: unknown) => {
-          if (mine === selection) error.value = adminErrorText(e)
-        },
-      )
-      .finally(() => {
-        loading.value = false
-        if (mine !== selection && again) {
-          again = false
-          load(true)
-        }
-        done?.()
-      })
+    void (first ? pages.reload() : pages.more()).finally(() => done?.())
   }
 
   /** A new selection (kind or result filter): empties the rows and lists it from the first page. */
   function reselect(): void {
-    selection++
-    entries.value = []
-    rows.value = []
-    page = -1
-    hasMore.value = false
-    if (loading.value) again = true
-    else load(true)
+    pages.reset()
+    rebuild()
+    void pages.reload()
   }
 
   function loadMore(): void {
-    if (hasMore.value && !loading.value) load(false)
+    void pages.more()
   }
 
   function clearSearch(): void {
@@ -89,5 +65,5 @@ export function usePagedLog<E, R>(options: PagedLogOptions<E, R>) {
     timer = setTimeout(rebuild, LOG_SEARCH_DELAY_MS)
   })
 
-  return { entries, rows, total, loading, hasMore, error, search, load, reselect, loadMore, clearSearch, rebuild }
+  return { entries: pages.items, rows, total, loading, hasMore, error: pages.error, search, load, reselect, loadMore, clearSearch, rebuild }
 }

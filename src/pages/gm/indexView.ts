@@ -260,17 +260,3 @@ export const PLANNED_CAPABILITIES = [
     ],
   },
 ] as const
-
-/** Numbers the loads of each kind so an answer older than the newest of its kind is dropped. */
-export function answerOrder() {
-  const newest = new Map<string, number>()
-  let counter = 0
-  return {
-    next(kind: string): number {
-      counter += 1
-      newest.set(kind, counter)
-      return counter
-    },
-    isNewest: (kind: string, ticket: number): boolean => newest.get(kind) === ticket,
-  }
-}

@@ -50,7 +50,7 @@ export interface WriteCase extends PageCase {
   /** The role of the confirming choice named by `confirm`: a dialog's button by default, a sheet's menu item ("menuitem"). */
   confirmRole?: 'button' | 'menuitem'
   /** Types into the dialog the control opened, before `confirm` (the first time only: the tap after success keeps what it shows). */
-  fillDialog?: (dialog: Locator) => Promise<void>
+  fillDialog?: (dialog: Locator, page: Page) => Promise<void>
   /** Picks from the list the control opened, before the confirm (a picker of orders). */
   choose?: (page: Page) => Promise<void>
   /** The write's module and action, as sent. */

@@ -88,7 +88,7 @@ export function writeTable(index: number, of: number): void {
     if (row.confirm) {
       await tapOnce(page, control)
       await row.choose?.(page)
-      if (row.fillDialog) await row.fillDialog(page.locator('[role="dialog"]:visible').last())
+      if (row.fillDialog) await row.fillDialog(page.locator('[role="dialog"]:visible').last(), page)
       await doubleTap(page, confirmOf(row.confirm))
     } else {
       await doubleTap(page, control)

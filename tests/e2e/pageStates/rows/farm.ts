@@ -402,7 +402,7 @@ export const writes: WriteCase[] = [
     name: 'calc 样本 删除',
     route: '/pages/calc/calc',
     as: 'grower',
-    prepare: (page, stack) => openOwnSample(page, stack),
+    prepare: async (page, stack) => void (await openOwnSample(page, stack)),
     control: (shown) => ownSample(shown).locator('.group-side .danger'),
     confirm: '确定',
     module: 'sale',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { answerOrder, archiveCard, coldCard, dialableNumber, farmerCard, holdsWorkspace, relationTermsText, reportedTotals, tabOf, workspaceMoney } from '@/pages/gm/indexView'
+import { archiveCard, coldCard, dialableNumber, farmerCard, holdsWorkspace, relationTermsText, reportedTotals, tabOf, workspaceMoney } from '@/pages/gm/indexView'
 import type { AgentRelation } from '@/domain/purchasing/types/team'
 
 describe('the workspace money form', () => {
@@ -80,15 +80,5 @@ describe('cards and dialling', () => {
   it("writes a grower card's place and phone, and his newest offer", () => {
     const card = farmerCard({ openid: 'g', realName: '', district: '西昌市', phone: '138****0001', sales: [{ id: 's', title: '阳光玫瑰', priceText: '8元/斤' } as never] }, true)
     expect([card.title, card.tag, card.line1, card.line2, card.action]).toEqual(['未命名农户', '1 条在售', '西昌市 · 138****0001', '最新：阳光玫瑰 · 8元/斤', '去农户档案'])
-  })
-})
-
-describe('answer order', () => {
-  it('keeps only the newest answer of each kind', () => {
-    const order = answerOrder()
-    const slow = order.next('farmers')
-    const other = order.next('cold')
-    const fresh = order.next('farmers')
-    expect([order.isNewest('farmers', slow), order.isNewest('farmers', fresh), order.isNewest('cold', other)]).toEqual([false, true, true])
   })
 })
