@@ -94,11 +94,26 @@ export async function failCalls(page: Page, failing: RegExp = /\/api\/fn\//): Pr
   return () => page.unroute(failing, handler)
 }
 
-/** Two taps of one finger on the control's middle, `gapMs` apart, as a quick double tap lands. */
-export async function doubleTap(page: Page, target: Locator, gapMs = 120): Promise<void> {
+/**
+ * Scrolls the control to where a finger reaches it: in view, and in the middle when a bar fixed over the page
+ * (a bottom action bar) covers it where it came to rest. Answers its box.
+ */
+async function bringUp(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
   await target.scrollIntoViewIfNeeded()
+  const covered = await target.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+    return !top || !(el === top || el.contains(top))
+  })
+  if (covered) await target.evaluate((el) => el.scrollIntoView({ block: 'center' }))
   const box = await target.boundingBox()
   if (!box) throw new Error('the control is not on screen')
+  return box
+}
+
+/** Two taps of one finger on the control's middle, `gapMs` apart, as a quick double tap lands. */
+export async function doubleTap(page: Page, target: Locator, gapMs = 120): Promise<void> {
+  const box = await bringUp(target)
   const x = box.x + box.width / 2
   const y = box.y + box.height / 2
   await page.touchscreen.tap(x, y)
@@ -108,9 +123,7 @@ export async function doubleTap(page: Page, target: Locator, gapMs = 120): Promi
 
 /** One tap of a finger on the control's middle. */
 export async function tapOnce(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded()
-  const box = await target.boundingBox()
-  if (!box) throw new Error('the control is not on screen')
+  const box = await bringUp(target)
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
 }
 

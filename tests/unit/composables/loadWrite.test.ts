@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { LOAD_FAILURE_TEXT, usePagedLoad, useLoad } from '@/composables/useLoad'
-import { NOT_WRITTEN, useKeyedWrite, useWrite } from '@/composables/useWrite'
+import { NOT_WRITTEN, TOGGLE_SETTLE_MS, useKeyedWrite, useWrite } from '@/composables/useWrite'
 import { installFakeFeedback } from '@/platform/feedback.fake'
 
 function deferred<T>() {
@@ -168,5 +168,21 @@ describe('useWrite', () => {
     expect(write.mock.calls.map((c) => c[0])).toEqual(['1'])
     expect(w.isDone('1')).toBe(true)
     expect(w.isDone('2')).toBe(false)
+  })
+
+  it.each([
+    ['a write', () => { const w = useWrite(vi.fn(() => Promise.resolve(true)), { hold: false }); return { w, run: () => w.run() } }],
+    ['a row', () => { const w = useKeyedWrite(vi.fn((_key: string) => Promise.resolve(true)), { hold: false }); return { w, run: () => w.run('1') } }],
+  ])('lets %s that is not held write again only once the double tap is over', async (_name, make) => {
+    vi.useFakeTimers()
+    try {
+      const { run } = make()
+      expect(await run()).toBe(true)
+      expect(await run()).toBeUndefined()
+      vi.advanceTimersByTime(TOGGLE_SETTLE_MS)
+      expect(await run()).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

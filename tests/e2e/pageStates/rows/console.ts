@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core'
 import { ADMIN_PERMISSIONS } from '../../../../server/core/seed'
 import { registerAccount, signInWith } from '../../accountHarness'
 import { BRIDGE_TOKEN, callAs, DEMO, seedSession, withDataFile, type Stack } from '../../harness'
+import { writeEnvAlert } from '../../../../server/plots/envAlerts'
 import { SHOWN, type CloseCase, type LoadCase, type WriteCase } from '../steps'
 
 /** What signing in leaves on the device of the demo administrator. */
@@ -73,6 +74,15 @@ async function applied(stack: Stack) {
 async function withOwnNotice(page: Page, stack: Stack): Promise<void> {
   const { who, id } = await applied(stack)
   await make(stack, 'admin', 'admin', { action: 'roleApplyAudit', id, approved: true, rejectReason: '' })
+  await seedSession(page.context(), who)
+  await reopen(page)
+}
+
+/** The page signed in as a fresh account with one unread weather alert of its own, a group that opens in place. */
+async function withOwnAlert(page: Page, stack: Stack): Promise<void> {
+  const who = await freshAccount(stack)
+  const alert = { title: '低温霜冻预警', body: '未来三天夜间气温偏低「日最低气温≤2℃」：01-02→1℃晴\n新梢幼嫩，夜间熏烟或覆盖防霜。' }
+  withDataFile(stack, (db) => writeEnvAlert(db, who.openid, 'no-plot', alert, Date.now()))
   await seedSession(page.context(), who)
   await reopen(page)
 }
@@ -585,7 +595,7 @@ export const writes: WriteCase[] = [
     name: 'notices 一组标记已读',
     route: '/pages/notices/notices',
     as: 'grower',
-    prepare: withOwnNotice,
+    prepare: withOwnAlert,
     control: (s) => s.locator('.nt-row').first(),
     module: 'user',
     action: 'noticeRead',

@@ -21,7 +21,7 @@ async function listOf(stack: Stack, phone: string, module: string, fields: Row):
 const idOf = (row: Row | undefined): string => String(row?._id ?? row?.id ?? '')
 
 const ownStore = async (stack: Stack) => idOf((await listOf(stack, DEMO.storageOwner, 'coldstorage', { action: 'storageList', mine: true, page: 0, pageSize: 20 })).find((s) => s.name === '礼州葡萄保鲜库'))
-const hallStore = async (stack: Stack) => idOf((await listOf(stack, DEMO.grower, 'coldstorage', { action: 'storageList', page: 0, pageSize: 20 })).find((s) => s.name === '礼州葡萄保鲜库'))
+const hallStore = async (stack: Stack) => idOf((await listOf(stack, DEMO.grower, 'coldstorage', { action: 'storageList', keyword: '礼州葡萄保鲜库', page: 0, pageSize: 20 })).find((s) => s.name === '礼州葡萄保鲜库'))
 const openDemand = async (stack: Stack) => idOf((await listOf(stack, DEMO.buyer, 'dispatch', { action: 'demandList', page: 0, pageSize: 20, type: 'all', goodsType: 'all' })).at(-1))
 const hallLand = async (stack: Stack) => idOf((await listOf(stack, DEMO.buyer, 'land', { action: 'list', page: 0, pageSize: 10 }))[0])
 const ownLand = async (stack: Stack) => idOf((await listOf(stack, DEMO.grower, 'land', { action: 'list', mine: 1, page: 0, pageSize: 10 }))[0])
