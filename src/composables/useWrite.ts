@@ -3,7 +3,7 @@
  * nothing), and after a success the write stays held until the page leaves or the page calls `reset` (a tap in the
  * time before the page goes back writes nothing). A failure is shown once, by the write itself or here.
  */
-import { getCurrentInstance, onBeforeUnmount, ref, type Ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { showToast } from '@/platform/feedback'
 import { LOAD_FAILURE_TEXT } from '@/common/failureTexts'
 import { failureText } from '@/utils/cloud'
@@ -11,15 +11,8 @@ import { failureText } from '@/utils/cloud'
 /** What a write answers when it did not succeed and has already said why (a refusal shown, a check failed). */
 export const NOT_WRITTEN = false
 
-/** As long as the tap shield holds a double tap back. */
-export const TOGGLE_SETTLE_MS = 450
-
 export interface WriteOptions {
-  /**
-   * Held after a success (the default): a form that leaves or is done. False for an action that may run again
-   * (a favourite, a switch, a row's toggle): held only for the time a double tap takes, so the finger's second tap
-   * neither writes again nor undoes it, and a later tap writes.
-   */
+  /** Held after a success (the default): a form that leaves or is done. False for an action that may run again. */
   hold?: boolean
   /** The toast of a write that threw: the failure's own message, else this text. False: the write says it itself. */
   failureText?: string | false
@@ -35,39 +28,15 @@ export interface Write<A extends unknown[], R> {
   /** Lets the form write again (after it was cleared for another entry). */
   reset(): void
 }
-/** Calls `then` after the double-tap time; the timers still out are dropped when the page's component goes. */
-function settleTimers(): (then: () => void) => void {
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  if (getCurrentInstance()) onBeforeUnmount(() => timers.forEach(clearTimeout))
-  return (then) => {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      then()
-    }, TOGGLE_SETTLE_MS)
-    timers.add(t)
-  }
-}
-
 /**
- * Runs one write with the busy state set and a thrown failure toasted once; `hold` is called on a success before
- * the busy state clears, so no moment shows the control free, and `release` after the double-tap time when the
- * write is not held for good.
+ * Runs one write with the busy state set and a thrown failure toasted once; `hold` is called on a success that is
+ * held, before the busy state clears, so no moment shows the control free.
  */
-async function runHeld<R>(
-  busy: Ref<boolean>,
-  write: () => Promise<R>,
-  options: WriteOptions,
-  hold: () => void,
-  release: () => void,
-  later: (then: () => void) => void,
-): Promise<R | undefined> {
+async function runHeld<R>(busy: Ref<boolean>, write: () => Promise<R>, options: WriteOptions, hold: () => void): Promise<R | undefined> {
   busy.value = true
   try {
     const answer = await write()
-    if (answer !== NOT_WRITTEN) {
-      hold()
-      if (options.hold === false) later(release)
-    }
+    if (answer !== NOT_WRITTEN && (options.hold ?? true)) hold()
     return answer
   } catch (e) {
     if (options.failureText !== false) showToast({ title: failureText(e, options.failureText ?? LOAD_FAILURE_TEXT), icon: 'none' })
@@ -84,22 +53,16 @@ async function runHeld<R>(
 export function useWrite<A extends unknown[], R>(write: (...args: A) => Promise<R>, options: WriteOptions = {}): Write<A, R> {
   const busy = ref(false)
   const done = ref(false)
-  const later = settleTimers()
-
-  function reset(): void {
-    done.value = false
-  }
 
   async function run(...args: A): Promise<R | undefined> {
     if (busy.value || done.value) return undefined
-    return runHeld(
-      busy,
-      () => write(...args),
-      options,
-      () => (done.value = true),
-      reset,
-      later,
-    )
+    return runHeld(busy, () => write(...args), options, () => {
+      done.value = true
+    })
+  }
+
+  function reset(): void {
+    done.value = false
   }
 
   return { busy, done, run, reset }
@@ -128,20 +91,14 @@ export function useKeyedWrite<A extends unknown[], R>(
   const busyKey = ref('')
   const busy = ref(false)
   const held = ref(new Set<string>())
-  const later = settleTimers()
 
   async function run(key: string, ...args: A): Promise<R | undefined> {
     if (busy.value || held.value.has(key)) return undefined
     busyKey.value = key
     try {
-      return await runHeld(
-        busy,
-        () => write(key, ...args),
-        options,
-        () => (held.value = new Set(held.value).add(key)),
-        () => reset(key),
-        later,
-      )
+      return await runHeld(busy, () => write(key, ...args), options, () => {
+        held.value = new Set(held.value).add(key)
+      })
     } finally {
       busyKey.value = ''
     }

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { LOAD_FAILURE_TEXT, usePagedLoad, useLoad } from '@/composables/useLoad'
-import { NOT_WRITTEN, TOGGLE_SETTLE_MS, useKeyedWrite, useWrite } from '@/composables/useWrite'
+import { NOT_WRITTEN, useKeyedWrite, useWrite } from '@/composables/useWrite'
+import { TOGGLE_SETTLE_MS, useKeyedToggleWrite, useToggleWrite } from '@/composables/useToggleWrite'
 import { installFakeFeedback } from '@/platform/feedback.fake'
 
 function deferred<T>() {
@@ -171,9 +172,9 @@ describe('useWrite', () => {
   })
 
   it.each([
-    ['a write', () => { const w = useWrite(vi.fn(() => Promise.resolve(true)), { hold: false }); return { w, run: () => w.run() } }],
-    ['a row', () => { const w = useKeyedWrite(vi.fn((_key: string) => Promise.resolve(true)), { hold: false }); return { w, run: () => w.run('1') } }],
-  ])('lets %s that is not held write again only once the double tap is over', async (_name, make) => {
+    ['a toggle', () => { const w = useToggleWrite(vi.fn(() => Promise.resolve(true))); return { w, run: () => w.run() } }],
+    ['a row’s toggle', () => { const w = useKeyedToggleWrite(vi.fn((_key: string) => Promise.resolve(true))); return { w, run: () => w.run('1') } }],
+  ])('lets %s write again only once the double tap is over', async (_name, make) => {
     vi.useFakeTimers()
     try {
       const { run } = make()
