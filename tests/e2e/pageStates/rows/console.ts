@@ -7,7 +7,7 @@ import { writeEnvAlert } from '../../../../server/plots/envAlerts'
 import { SHOWN, type CloseCase, type LoadCase, type WriteCase } from '../steps'
 
 /** What signing in leaves on the device of the demo administrator. */
-const ADMIN = {
+export const ADMIN = {
   user_role: 'admin',
   vnr_app_identity_v1: { role: 'admin', roles: ['admin'], permissions: ADMIN_PERMISSIONS, farmerType: null, auditStatus: 'approved' },
 }
