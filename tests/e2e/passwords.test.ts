@@ -1,8 +1,9 @@
 import { join } from 'node:path'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startStack, type Stack } from './harness'
-import { ACCOUNT_PASSWORD, recordCalls, registerAccount, signedInPage, signInWith, storedOf, toastOf } from './accountHarness'
+import { ACCOUNT_PASSWORD, ageSmsCodes, anonymousCall, peekSmsCode, recordCalls, registerAccount, signedInPage, signInWith, storedOf, toastOf } from './accountHarness'
+import { doubleTap, tapOnce } from './pageStates/steps'
 
 const SHOTS = join(process.cwd(), '.tmp', 'shots')
 
@@ -154,5 +155,119 @@ describe('signed-in reset', () => {
     await page.getByRole('button', { name: '知道了' }).click()
     await page.waitForURL(/#\/pages\/auth\/login/)
     expect((await signInWith(smsOff, phone, 'reset-pass-3')).code).toBe(200)
+  })
+})
+
+/** The answer of an open captcha, as its user reads it off the picture. */
+async function captchaAnswer(ticket: string): Promise<string> {
+  return (await smsOn.api<{ text: string }>('/api/dev/captcha?ticket=' + encodeURIComponent(ticket))).data.text
+}
+
+/** The SMS reset page with the phone typed, and the captcha it shows answered. */
+async function resetPageFor(phone: string): Promise<Page> {
+  const { page } = await smsOn.newPage()
+  const captcha = page.waitForResponse((r) => r.url().endsWith('/api/fn/user') && (r.request().postDataJSON() as { action?: string } | null)?.action === 'captcha')
+  await page.goto(smsOn.url + '/#/pages/smsReset/smsReset')
+  const { result } = (await (await captcha).json()) as { result: { data: { ticket: string } } }
+  await page.getByPlaceholder('请输入注册时的 11 位手机号').fill(phone)
+  await page.getByPlaceholder('输入右侧 4 位字符').fill(await captchaAnswer(result.data.ticket))
+  return page
+}
+
+/** A reset code sent to the registered phone through the stand-in, as the page's own request sends it. */
+async function resetCodeOf(phone: string): Promise<string> {
+  const { data } = await anonymousCall<{ ticket: string }>(smsOn, 'user', { action: 'captcha' })
+  const sent = await anonymousCall(smsOn, 'user', { action: 'sendCodeAnon', phone, scene: 'reset', captchaTicket: data.ticket, captchaCode: await captchaAnswer(data.ticket) })
+  if (sent.code !== 200) throw new Error('reset code refused: ' + sent.msg)
+  return peekSmsCode(smsOn, phone)
+}
+
+/** A fresh account's phone whose registration code no longer holds back the next code. */
+async function registeredPhone(): Promise<string> {
+  const phone = freshPhone()
+  await registerAccount(smsOn, phone)
+  ageSmsCodes(smsOn, phone)
+  return phone
+}
+
+/** A signed-in page of a fresh account at the route. */
+async function signedInAt(route: string): Promise<Page> {
+  const phone = await registeredPhone()
+  const { page } = await signedInPage(smsOn, phone)
+  await page.goto(smsOn.url + '/#' + route)
+  return page
+}
+
+interface SmsTapCase {
+  name: string
+  module: string
+  action: string
+  /** The page, ready for the control's tap. */
+  open: () => Promise<Page>
+  control: (page: Page) => Locator
+}
+
+// The code button keeps its place while its words turn to the count-down; the main button's turn to 提交中….
+const codeButton = (page: Page) => page.locator('.sms-button')
+
+const SMS_TAPS: SmsTapCase[] = [
+  { name: 'smsReset 获取验证码', module: 'user', action: 'sendCodeAnon', open: () => resetPageFor(freshPhone()), control: codeButton },
+  {
+    name: 'smsReset 重置密码',
+    module: 'resetPwd',
+    action: 'submitBySms',
+    open: async () => {
+      const phone = await registeredPhone()
+      const code = await resetCodeOf(phone)
+      const page = await resetPageFor(phone)
+      await page.getByPlaceholder('6 位数字').fill(code)
+      await page.getByPlaceholder('6~64 位，建议字母+数字').fill('reset-by-sms')
+      await page.getByPlaceholder('再输一次').fill('reset-by-sms')
+      return page
+    },
+    control: (page) => page.locator('.af-main'),
+  },
+  {
+    name: 'auth/bindPhone 获取验证码',
+    module: 'user',
+    action: 'sendSmsCode',
+    open: async () => {
+      const page = await signedInAt('/pages/auth/bindPhone')
+      await page.getByPlaceholder('请输入 11 位手机号').fill(freshPhone())
+      await codeButton(page).waitFor()
+      return page
+    },
+    control: codeButton,
+  },
+  {
+    name: 'changePwd 获取验证码',
+    module: 'user',
+    action: 'sendSmsCode',
+    open: async () => {
+      const page = await signedInAt('/pages/changePwd/changePwd')
+      await page.getByRole('tab', { name: '忘了原密码' }).click()
+      return page
+    },
+    control: codeButton,
+  },
+]
+
+describe('SMS code and reset controls under a double tap', () => {
+  it.each(SMS_TAPS.map((c) => [c.name, c] as [string, SmsTapCase]))('%s sends once for a double tap and not again after its success', async (_name, c) => {
+    const page = await c.open()
+    await page.waitForLoadState('networkidle')
+    const calls = recordCalls(page)
+    const sent = () => calls.filter((call) => call.module === c.module && call.action === c.action).length
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/fn/' + c.module) && (r.request().postDataJSON() as { action?: string } | null)?.action === c.action)
+    await doubleTap(page, c.control(page))
+    expect(((await (await answered).json()) as { result: { code: number } }).result.code).toBe(200)
+    await page.waitForLoadState('networkidle')
+    expect(sent()).toBe(1)
+    if (await c.control(page).isVisible()) {
+      await tapOnce(page, c.control(page)).catch(() => undefined)
+      await page.waitForLoadState('networkidle')
+    }
+    expect(sent()).toBe(1)
+    await page.context().close()
   })
 })

@@ -1,9 +1,11 @@
-/** Rows of the cold-store, freight, land and labour pages, and of the circle and knowledge pages. */
+/** Rows of the cold-store, freight, land and labour pages, of the circle and knowledge pages, and of the invitation page. */
 import { fileURLToPath } from 'node:url'
 import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { callAs, DEMO, pullDown, type Stack } from '../../harness'
+import { callAs, DEMO, DEMO_PASSWORD, pullDown, withDataFile, type Stack } from '../../harness'
 import { SHOWN, type CloseCase, type LoadCase, type WriteCase } from '../steps'
+import { registerStorage, type StorageBase } from '../../../../server/coldStorage/coldstorage'
+import { SEED_PICTURE_PATH } from '../../../../server/trade/seedListings'
 
 type Row = Record<string, unknown>
 const DAY = 24 * 3600 * 1000
@@ -191,24 +193,34 @@ function waybillStep(button: string, action: string, view: 'publisher' | 'driver
   }
 }
 
-/** The grower's booking of 1 t in the demo store, on days no other row books; answers its dates as the card shows them. */
-async function leaseOf(stack: Stack): Promise<string> {
+/**
+ * The grower's booking of 1 t in the demo store, on days no other row books; with `active`, the owner confirmed it,
+ * so it is in use. Answers its dates as the card shows them.
+ */
+async function leaseOf(stack: Stack, active = false): Promise<string> {
   const from = 40 + Math.floor(Math.random() * 300)
   const startDate = bookingToday(Date.now() + from * DAY)
   const endDate = bookingToday(Date.now() + (from + 2) * DAY)
-  const { code, msg } = await callAs(stack, DEMO.grower, 'coldstorage', { action: 'leaseCreate', storageId: await hallStore(stack), capacity: 1, startDate, endDate, contactInfo: DEMO.grower, remark: '' })
+  const { code, msg, data } = await callAs<{ leaseId: string }>(stack, DEMO.grower, 'coldstorage', { action: 'leaseCreate', storageId: await hallStore(stack), capacity: 1, startDate, endDate, contactInfo: DEMO.grower, remark: '' })
   if (code !== 200) throw new Error('booking refused: ' + msg)
+  if (active) {
+    const step = await callAs(stack, DEMO.storageOwner, 'coldstorage', { action: 'leaseConfirm', leaseId: data.leaseId, op: 'confirm' })
+    if (step.code !== 200) throw new Error('confirm refused: ' + step.msg)
+  }
   return `${startDate} ~ ${endDate}`
 }
 
-/** A step on a lease card of coldstorage/leases, on a booking the row makes itself. */
-function leaseStep(button: string, as: 'grower' | 'storageOwner'): WriteCase {
+/**
+ * A step on a lease card of coldstorage/leases, on a booking the row makes itself: the owner's or lessee's step on a
+ * pending booking, or the lessee's 续租 of one in use, to three days after its end, picked in the date picker.
+ */
+function leaseStep(button: string, as: 'grower' | 'storageOwner', action: 'leaseConfirm' | 'leaseRenew' = 'leaseConfirm'): WriteCase {
   let dates = ''
   return {
     name: '/pages/coldstorage/leases ' + button,
     route: '/pages/coldstorage/leases',
     routeFor: async (stack) => {
-      dates = await leaseOf(stack)
+      dates = await leaseOf(stack, action === 'leaseRenew')
       return '/pages/coldstorage/leases'
     },
     as,
@@ -220,9 +232,17 @@ function leaseStep(button: string, as: 'grower' | 'storageOwner'): WriteCase {
       await card.evaluate((el) => el.setAttribute('data-row', 'lease'))
     },
     control: (shown) => shown.locator('[data-row="lease"]').getByRole('button', { name: button, exact: true }),
+    choose:
+      action === 'leaseRenew'
+        ? async (page) => {
+            const end = dates.split(' ~ ')[1]
+            await page.getByLabel('日期', { exact: true }).fill(bookingToday(Date.parse(end) + 3 * DAY))
+            await page.getByRole('button', { name: '确定' }).click()
+          }
+        : undefined,
     confirm: '确定',
     module: 'coldstorage',
-    action: 'leaseConfirm',
+    action,
   }
 }
 
@@ -231,6 +251,38 @@ async function binOf(stack: Stack, binNo: string): Promise<string> {
   const { code, msg, data } = await callAs<{ binId: string }>(stack, DEMO.storageOwner, 'coldstorage', { action: 'binCreate', storageId: await ownStore(stack), binNo, zone: '', capacity: 10 })
   if (code !== 200) throw new Error('bin refused: ' + msg)
   return data.binId
+}
+
+let accounts = 0
+/** A grower account of the row's own, made in the data file with the demo password; answers its phone. */
+function freshGrower(stack: Stack): string {
+  const phone = '135' + String((Date.now() * 10 + ++accounts) % 100000000).padStart(8, '0')
+  withDataFile(stack, (db) => {
+    db.users.create({ phone, password: DEMO_PASSWORD, role: 'farmer', roles: ['farmer'], auditStatus: 'approved', profile: { realName: '新农户', nickName: '新农户', phoneNumber: phone } })
+  })
+  return phone
+}
+
+/** A labour post of the grower's whose publisher took the buyer on, so the buyer may rate it; answers the post's id. */
+async function acceptedPost(stack: Stack): Promise<string> {
+  const id = await laborPostOf(stack, DEMO.grower, unique('评价'))
+  const message = unique('能干')
+  await applyTo(stack, DEMO.buyer, id, message)
+  const application = (await listOf(stack, DEMO.grower, 'labor', { action: 'applications' })).find((a) => a.message === message)
+  const { code, msg } = await callAs(stack, DEMO.grower, 'labor', { action: 'decide', id: idOf(application), accept: true })
+  if (code !== 200) throw new Error('decide refused: ' + msg)
+  return id
+}
+
+/** A store of the demo owner's, made in the data file as the stand-in registers one, with no offer yet; answers its id. */
+function storeOf(stack: Stack, name: string): string {
+  return withDataFile(stack, (db) => {
+    const owner = db.users.findByPhone(DEMO.storageOwner)
+    if (!owner) throw new Error('no storage owner')
+    const license = SEED_PICTURE_PATH + 'cold-room.jpg'
+    const base: StorageBase = { name, location: '西昌市 礼州镇', locationDetail: '', tempType: '冷藏(0~8℃)', tempRange: '', totalCapacity: 120, area: 0, lng: null, lat: null, qualImages: [{ key: 'license', name: '营业执照', url: license }] }
+    return registerStorage(db, owner, base).id
+  })
 }
 
 const PICTURE = fileURLToPath(new URL('../../../../public/static/login1.jpg', import.meta.url))
@@ -779,6 +831,8 @@ export const writes: WriteCase[] = [
   },
   {
     route: '/pages/coldstorage/leasePublish',
+    // Publishing puts the store's offer back to review, off the hall: the row offers a store of its own.
+    routeFor: async (stack) => '/pages/coldstorage/leasePublish?storageId=' + storeOf(stack, unique('租赁冷库')),
     as: 'storageOwner',
     prepare: async (page) => {
       const shown = page.locator(SHOWN)
@@ -884,6 +938,7 @@ export const writes: WriteCase[] = [
   waybillStep('取消', 'orderCancel', 'publisher', []),
   leaseStep('确认', 'storageOwner'),
   leaseStep('取消', 'grower'),
+  leaseStep('续租', 'grower', 'leaseRenew'),
   {
     name: '/pages/coldstorage/console 入库登记',
     route: '/pages/coldstorage/console',
@@ -1018,6 +1073,65 @@ export const writes: WriteCase[] = [
     module: 'circle',
     action: 'delete',
   },
+  {
+    name: '/pages/coldstorage/console 编辑库位',
+    route: '/pages/coldstorage/console',
+    routeFor: async (stack) => {
+      const binNo = unique('G')
+      await binOf(stack, binNo)
+      return `/pages/coldstorage/console?storageId=${await ownStore(stack)}&row=${encodeURIComponent(binNo)}`
+    },
+    as: 'storageOwner',
+    prepare: async (page) => {
+      const binNo = decodeURIComponent(new URL(page.url()).hash.split('row=')[1] ?? '')
+      const shown = page.locator(SHOWN)
+      await shown.getByRole('button', { name: '库位', exact: true }).click()
+      const bin = shown.locator('.sc-bin', { hasText: binNo })
+      await centre(bin.getByRole('button', { name: '编辑库位' }))
+      await bin.getByRole('button', { name: '编辑库位' }).click()
+      const sheet = shown.getByRole('dialog', { name: '编辑库位' })
+      await sheet.getByPlaceholder('如：东区/低温区').fill('北区')
+      await sheet.getByPlaceholder('如：20').fill('15')
+    },
+    control: (shown) => shown.getByRole('dialog', { name: '编辑库位' }).getByRole('button', { name: '确认保存' }),
+    module: 'coldstorage',
+    action: 'binUpdate',
+  },
+  {
+    name: '/pages/labor/detail 提交评价',
+    route: '/pages/labor/detail',
+    routeFor: async (stack) => '/pages/labor/detail?id=' + (await acceptedPost(stack)),
+    as: 'buyer',
+    prepare: async (page) => {
+      const shown = page.locator(SHOWN)
+      const open = shown.getByRole('button', { name: '评价这次用工' })
+      await centre(open)
+      await open.click()
+      await shown.getByRole('dialog', { name: '评价这次用工' }).locator('.lg-chip').first().click()
+    },
+    control: (shown) => shown.getByRole('dialog', { name: '评价这次用工' }).getByRole('button', { name: '提交评价' }),
+    module: 'labor',
+    action: 'rate',
+  },
+  (() => {
+    let code = ''
+    return {
+      name: '/pages/invite/invite 绑定',
+      route: '/pages/invite/invite',
+      as: 'grower',
+      // A fresh account binds once: the grower's code is the invitation it is given.
+      account: async (stack) => {
+        const mine = await callAs<{ code: string }>(stack, DEMO.grower, 'invite', { action: 'getMine' })
+        if (mine.code !== 200) throw new Error('invite code refused: ' + mine.msg)
+        code = mine.data.code
+        return freshGrower(stack)
+      },
+      prepare: (page) => page.locator(SHOWN).getByPlaceholder('例如 K7M2QP').fill(code),
+      control: (shown) => shown.getByRole('button', { name: '绑定', exact: true }),
+      module: 'invite',
+      action: 'bind',
+    } satisfies WriteCase
+  })(),
 ]
 
 export const closes: CloseCase[] = [
