@@ -5,6 +5,7 @@ import { registerAccount, signInWith } from '../../accountHarness'
 import { BRIDGE_TOKEN, callAs, DEMO, seedSession, withDataFile, type Stack } from '../../harness'
 import { writeEnvAlert } from '../../../../server/plots/envAlerts'
 import { SHOWN, type CloseCase, type LoadCase, type WriteCase } from '../steps'
+import { uploadAs } from './trade'
 
 /** What signing in leaves on the device of the demo administrator. */
 export const ADMIN = {
@@ -148,6 +149,63 @@ const APPLICATION = {
     await reopen(page)
   },
 } as const
+
+/** The content page's tab, signed in as the administrator. */
+const content = (tab: 'sale' | 'inquiry' | 'product') => ({ route: '/pages/admin/content?tab=' + tab, as: 'admin', storage: ADMIN, module: 'admin' }) as const
+const contentRow = (s: Locator, title: string) => s.locator('.alf-row', { hasText: new RegExp(title + '\\d+') }).first()
+const contentAct = (title: string, label: string) => (s: Locator) => contentRow(s, title).getByRole('button', { name: label, exact: true })
+
+/** Makes a record of the row's own through `making` (given a title no other record has), then loads the page again. */
+function makingRecord(title: string, making: (stack: Stack, title: string) => Promise<unknown>): WriteCase['prepare'] {
+  return async (page, stack) => {
+    await making(stack, unique(title))
+    await reopen(page)
+  }
+}
+
+/** A sell post of the demo grower, as the console lists every post. */
+async function salePost(stack: Stack, title: string): Promise<void> {
+  const picture = await uploadAs(stack, DEMO.grower, 'images/salePosts')
+  const today = new Date().toISOString().slice(0, 10)
+  await make(stack, 'grower', 'sale', {
+    type: 'sell', action: 'publish', title, variety: '夏黑', saleCategory: '鲜食葡萄', area: 1, maturityTime: today, priceMode: 'negotiable', images: [picture], contactInfo: DEMO.grower,
+  })
+}
+
+/** A purchase intention of the demo buyer on a product on sale in the seller's shop, its quantity `quantity`. */
+async function inquiryOn(stack: Stack, quantity: string): Promise<void> {
+  const answer = await callAs<Array<{ _id: string; status?: string }> | { list?: Array<{ _id: string; status?: string }> }>(stack, DEMO.seller, 'product', { action: 'getList', page: 0, pageSize: 20 })
+  const rows = Array.isArray(answer.data) ? answer.data : (answer.data.list ?? [])
+  const product = rows.find((p) => p.status === 'approved')
+  if (!product) throw new Error('the seller has no product on sale')
+  await make(stack, 'buyer', 'inquiry', { action: 'submit', source: 'agri', productId: product._id, quantity })
+}
+
+/** A product of the demo seller, waiting for review. */
+async function sellerProduct(stack: Stack, name: string): Promise<void> {
+  const picture = await uploadAs(stack, DEMO.seller, 'images/products')
+  await make(stack, 'seller', 'product', { action: 'save', name, description: '', price: 12, stock: 8, category: '化肥', unit: '袋', images: [picture] })
+}
+
+const KNOWLEDGE = { route: '/pages/admin/knowledge', as: 'admin', storage: ADMIN, module: 'admin' } as const
+
+/** Makes a knowledge document of the row's own, moved on by `moves` (to the state that offers the step), and loads the page again. */
+function makingDoc(title: string, moves: string[]): WriteCase['prepare'] {
+  return async (page, stack) => {
+    const { id } = await make(stack, 'admin', 'admin', { action: 'kbDocSave', title: unique(title), body: '这条知识只为审核流程而写，正文够十个字。' })
+    for (const move of moves) await make(stack, 'admin', 'admin', { action: move, id })
+    await reopen(page)
+  }
+}
+const docRow = (title: string) => (s: Locator) => s.locator('.kb-row', { hasText: new RegExp(title + '\\d+') }).first()
+/** Picks the step from the sheet the document's row opened. */
+const pickStep = (label: string) => (page: Page) => page.getByRole('menuitem', { name: label, exact: true }).click()
+
+/** A fresh grower account's detail page; answers its route. */
+async function freshUserRoute(stack: Stack): Promise<string> {
+  const who = await freshAccount(stack)
+  return '/pages/admin/userDetail?userId=' + encodeURIComponent(who.openid)
+}
 
 export const loads: LoadCase[] = [
   {
@@ -635,6 +693,90 @@ export const writes: WriteCase[] = [
     control: (s) => s.getByRole('button', { name: '保存手机号（免验证）' }),
     module: 'user',
     action: 'bindPhone',
+  },
+  {
+    ...content('sale'),
+    name: 'admin/content 出售求购 删除',
+    prepare: makingRecord('待删的出售信息', salePost),
+    control: contentAct('待删的出售信息', '删除'),
+    confirm: '确定',
+    action: 'saleDelete',
+  },
+  {
+    ...content('inquiry'),
+    name: 'admin/content 采购意向 已联系',
+    prepare: makingRecord('待联系的意向', inquiryOn),
+    control: contentAct('待联系的意向', '已联系'),
+    confirm: '确定',
+    action: 'inquiryUpdate',
+    isWrite: (fields) => (fields.data as { status?: unknown } | undefined)?.status === 'contacted',
+  },
+  {
+    ...content('inquiry'),
+    name: 'admin/content 采购意向 关闭',
+    prepare: makingRecord('待关闭的意向', inquiryOn),
+    control: contentAct('待关闭的意向', '关闭'),
+    confirm: '确定',
+    action: 'inquiryUpdate',
+    isWrite: (fields) => (fields.data as { status?: unknown } | undefined)?.status === 'closed',
+  },
+  {
+    ...content('product'),
+    name: 'admin/content 商品 删除',
+    prepare: makingRecord('待删的农资', sellerProduct),
+    control: contentAct('待删的农资', '删除'),
+    confirm: '确定',
+    action: 'productDelete',
+  },
+  {
+    ...KNOWLEDGE,
+    name: 'admin/knowledge 提交审核',
+    prepare: makingDoc('待提交的知识', []),
+    control: docRow('待提交的知识'),
+    choose: pickStep('提交审核'),
+    confirm: '提交审核',
+    action: 'kbDocSubmit',
+  },
+  {
+    ...KNOWLEDGE,
+    name: 'admin/knowledge 通过并发布',
+    prepare: makingDoc('待发布的知识', ['kbDocSubmit']),
+    control: docRow('待发布的知识'),
+    choose: pickStep('通过并发布'),
+    confirm: '通过并发布',
+    action: 'kbDocApprove',
+  },
+  {
+    ...KNOWLEDGE,
+    name: 'admin/knowledge 驳回',
+    prepare: makingDoc('待驳回的知识', ['kbDocSubmit']),
+    control: docRow('待驳回的知识'),
+    choose: pickStep('驳回'),
+    fillDialog: (dialog) => dialog.getByPlaceholder('如：内容与本地农技不符').fill('与本地农技不符'),
+    confirm: '驳回',
+    action: 'kbDocReject',
+  },
+  {
+    ...KNOWLEDGE,
+    name: 'admin/knowledge 下线',
+    prepare: makingDoc('待下线的知识', ['kbDocSubmit', 'kbDocApprove']),
+    control: docRow('待下线的知识'),
+    choose: pickStep('下线'),
+    confirm: '下线',
+    action: 'kbDocOffline',
+  },
+  {
+    name: 'admin/userDetail 修改主角色',
+    route: '/pages/admin/userDetail',
+    routeFor: freshUserRoute,
+    as: 'admin',
+    storage: ADMIN,
+    control: (s) => s.getByLabel('修改主角色'),
+    // The native picker: the choice is what the row makes, then the page asks to confirm it.
+    choose: (page) => page.locator(SHOWN).getByLabel('修改主角色').selectOption({ label: '采购商' }).then(() => undefined),
+    confirm: '确定',
+    module: 'admin',
+    action: 'updateRole',
   },
 ]
 

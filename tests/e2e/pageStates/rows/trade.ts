@@ -143,7 +143,7 @@ async function ownSheet(stack: Stack, shareMode: 'confirm' | 'mutual', entries: 
 const GRAPE = readFileSync(new URL('../../../../server/seed-pictures/grape-green.jpg', import.meta.url)).toString('base64')
 
 /** A picture the caller uploaded into the folder, as the app's base64 upload stores it; answers its address. */
-async function uploadAs(stack: Stack, phone: string, folder: string): Promise<string> {
+export async function uploadAs(stack: Stack, phone: string, folder: string): Promise<string> {
   const { sessionToken } = await stack.signIn(phone)
   const res = await fetch(stack.url + '/api/upload/base64', {
     method: 'POST',
