@@ -106,6 +106,8 @@ export function writeTable(index: number, of: number): void {
     }
     // A tap after the success, while the page still shows the form, writes nothing.
     else if (await control.isVisible()) {
+      // Past the tap shield of a dialog that just closed, so the tap reaches the page.
+      await page.waitForTimeout(500)
       await tapOnce(page, control).catch(() => undefined)
       if (row.confirm) {
         const again = confirmOf(row.confirm)
