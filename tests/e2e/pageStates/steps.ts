@@ -94,6 +94,12 @@ export async function failCalls(page: Page, failing: RegExp = /\/api\/fn\//): Pr
   return () => page.unroute(failing, handler)
 }
 
+/** The page on top of the stack, the one the user sees. */
+export const shownPage = (page: Page): Locator => page.locator(SHOWN)
+
+/** Scrolls the control to the middle of its scroller. */
+export const centre = (control: Locator): Promise<void> => control.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+
 /**
  * Scrolls the control to where a finger reaches it: in view, and in the middle when a bar fixed over the page
  * (a bottom action bar) covers it where it came to rest. Answers its box.
@@ -105,7 +111,7 @@ async function bringUp(target: Locator): Promise<{ x: number; y: number; width: 
     const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
     return !top || !(el === top || el.contains(top))
   })
-  if (covered) await target.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+  if (covered) await centre(target)
   const box = await target.boundingBox()
   if (!box) throw new Error('the control is not on screen')
   return box

@@ -4,10 +4,9 @@ import { callAs, DEMO, DEMO_PASSWORD, withDataFile, type Stack } from '../../har
 import { seedOrder } from '../../../../server/purchasing/seedPurchaseOrders'
 import { issueAgentInvite } from '../../../../server/purchasing/team'
 import type { CloseCase, LoadCase, WriteCase } from '../steps'
-import { SHOWN } from '../steps'
+import { shownPage } from '../steps'
 
 const BUYER = { user_role: 'buyer' }
-const shownPage = (page: Page): Locator => page.locator(SHOWN)
 /** The day the stand-in books an order to, as its users read it (UTC+8). */
 const today = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
 

@@ -4,7 +4,7 @@ import { ADMIN_PERMISSIONS } from '../../../../server/core/seed'
 import { registerAccount, signInWith } from '../../accountHarness'
 import { BRIDGE_TOKEN, callAs, DEMO, seedSession, withDataFile, type Stack } from '../../harness'
 import { writeEnvAlert } from '../../../../server/plots/envAlerts'
-import { SHOWN, type CloseCase, type LoadCase, type WriteCase } from '../steps'
+import { centre, shownPage as shown, SHOWN, type CloseCase, type LoadCase, type WriteCase } from '../steps'
 import { uploadAs } from './trade'
 
 /** What signing in leaves on the device of the demo administrator. */
@@ -16,7 +16,6 @@ export const ADMIN = {
 /** The console lists show the transport's own message ("网络异常：…"). */
 const TRANSPORT = '网络异常'
 
-const shown = (page: Page) => page.locator(SHOWN)
 const overlay = (page: Page) => page.locator('[role="dialog"]:visible')
 
 let made = 0
@@ -554,7 +553,7 @@ export const writes: WriteCase[] = [
     prepare: async (page) => {
       await shown(page).getByRole('button', { name: /危险操作/ }).click()
       // Off the decision bar fixed at the foot of the page.
-      await shown(page).getByRole('button', { name: /仅「注销账号」/ }).evaluate((el) => el.scrollIntoView({ block: 'center' }))
+      await centre(shown(page).getByRole('button', { name: /仅「注销账号」/ }))
     },
     control: (s) => s.getByRole('button', { name: /仅「注销账号」/ }),
     fillDialog: (_dialog, page) => page.getByPlaceholder('请输入：注销账号').fill('注销账号'),

@@ -2,13 +2,11 @@
 import type { Locator, Page } from 'playwright-core'
 import { callAs, DEMO, type Stack } from '../../harness'
 import { swipeLeft } from '../../swipe'
-import { SHOWN, type CloseCase, type LoadCase, type WriteCase } from '../steps'
+import { shownPage, centre, type CloseCase, type LoadCase, type WriteCase } from '../steps'
 
-const shownPage = (page: Page): Locator => page.locator(SHOWN)
 const dialogButton = (page: Page, name: string): Locator => page.locator('[role="dialog"]:visible').getByRole('button', { name, exact: true }).last()
 const sheetItem = (page: Page, name: string | RegExp): Locator => page.locator('[role="dialog"]:visible').getByRole('menuitem', { name, exact: typeof name === 'string' })
 /** Brings a control to the middle of the screen, clear of the page's fixed footer. */
-const centre = (control: Locator): Promise<void> => control.evaluate((el) => el.scrollIntoView({ block: 'center' }))
 /** A name no seeded record and no other row uses. */
 const unique = (what: string): string => `${what}${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`
 const chinaToday = (): string => new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10)

@@ -3,12 +3,11 @@ import type { Locator, Page } from 'playwright-core'
 import { readFileSync } from 'node:fs'
 import { BRIDGE_TOKEN, callAs, DEMO, type Stack } from '../../harness'
 import type { CloseCase, LoadCase, WriteCase } from '../steps'
-import { SHOWN } from '../steps'
+import { shownPage } from '../steps'
 
 const SELL_POST = '夏黑无核葡萄大量上市'
 const BUY_POST = '长期收购阳光玫瑰，一级果'
 
-const shownPage = (page: Page): Locator => page.locator(SHOWN)
 const modalButton = (page: Page, name: string): Locator => page.locator('.fb-modal').getByRole('button', { name, exact: true })
 /** The title of the own post a row acts on, found by `showOwnCard` (the seeded posts' year chips move with the date). */
 let ownTitle = ''

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { callAs, DEMO, DEMO_PASSWORD, pullDown, withDataFile, type Stack } from '../../harness'
-import { SHOWN, type CloseCase, type LoadCase, type WriteCase } from '../steps'
+import { centre, SHOWN, type CloseCase, type LoadCase, type WriteCase } from '../steps'
 import { registerStorage, type StorageBase } from '../../../../server/coldStorage/coldstorage'
 import { SEED_PICTURE_PATH } from '../../../../server/trade/seedListings'
 
@@ -301,7 +301,6 @@ const unique = (what: string) => what + ' ' + Math.random().toString(36).slice(2
 const REPORT = '提交举报'
 
 /** Scrolls the control to the middle of the screen, clear of the page's fixed bottom bar. */
-const centre = (control: Locator) => control.evaluate((el) => el.scrollIntoView({ block: 'center' }))
 
 // A network failure shown in the transport's own words ("网络异常：…").
 const TRANSPORT = '网络异常'
