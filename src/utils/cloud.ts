@@ -239,6 +239,12 @@ export function failureText(e: unknown, fallback: string): string {
   return fallback
 }
 
+/** An answer's data, or its refusal thrown as `{ code, msg }`; an answer without a code fails as the server's (500). */
+export function answerData<T>(result: FnResult<T>): T | undefined {
+  if (result.code !== 200) throw { code: Number(result.code) || 500, msg: result.msg || '' } satisfies ApiFailure
+  return result.data
+}
+
 /** A call whose answer a page only takes on success: resolves `result.data`, rejects `{ code, msg }` on any other code. */
 export async function callFnData<T = unknown>(module: string, fields: JsonRecord = {}): Promise<T | undefined> {
   const { result } = await callFn<T>(module, fields)
