@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { nextTick, ref } from 'vue'
 import { LOAD_FAILURE_TEXT, usePagedLoad, useLoad } from '@/composables/useLoad'
 import { NOT_WRITTEN, useKeyedWrite, useWrite } from '@/composables/useWrite'
 import { TOGGLE_SETTLE_MS, useKeyedToggleWrite, useToggleWrite } from '@/composables/useToggleWrite'
 import { installFakeFeedback } from '@/platform/feedback.fake'
+import { useFavoriteCheck } from '@/composables/useFavoriteCheck'
+import type { FnAnswer } from '@/utils/cloud'
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -185,5 +187,21 @@ describe('useWrite', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('useFavoriteCheck', () => {
+  it('lets a toggle started while the check is out stand, and keeps the mark when the check fails', async () => {
+    const favored = ref(false)
+    const gate = deferred<FnAnswer<{ isFavored?: unknown }>>()
+    const mark = useFavoriteCheck(favored, () => gate.promise)
+    const checked = mark.check()
+    mark.drop()
+    favored.value = true
+    gate.resolve({ result: { code: 200, msg: 'ok', data: { isFavored: false } } })
+    await checked
+    expect(favored.value).toBe(true)
+    await useFavoriteCheck(favored, () => Promise.reject(new Error('lost'))).check()
+    expect(favored.value).toBe(true)
   })
 })
